@@ -1,3 +1,12 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './app/global.css';
+import { BrandLaunchPage } from './features/startup/presentation/brand_launch_page';
 
-createRoot(document.getElementById('root')!).render(<div>澜屿朋友圈</div>);
+const systemUi = { setImmersive() {}, setEdgeToEdge() {} };
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <BrandLaunchPage systemUi={systemUi} />
+  </StrictMode>,
+);

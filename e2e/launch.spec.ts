@@ -1,0 +1,67 @@
+import { expect, test } from './fixtures';
+
+test('opening the app shows the brand launch page laid out by its scale rule', async ({ page }) => {
+  await page.goto('/');
+  const launch = page.getByTestId('brand-launch-page');
+  await expect(launch).toBeVisible();
+  const pictures = launch.locator('img');
+  await expect(pictures).toHaveCount(2);
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+
+  const [mark, brand] = await pictures.evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const r = img.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    }),
+  );
+  // 390 × 844 is wider than 375 and taller than 500: full size.
+  expect(mark).toEqual({ left: (390 - 169) / 2, top: 80, width: 169, height: 64 });
+  expect(brand!.width).toBeCloseTo(220, 3);
+  expect(brand!.height).toBeCloseTo((220 * 127) / 246, 3);
+  expect(brand!.top + brand!.height).toBeCloseTo(844, 3);
+  expect(brand!.left).toBeCloseTo((390 - 220) / 2, 3);
+  await page.screenshot({ path: 'test-results/screens/launch.png' });
+});
+
+test('a small window shrinks the composition evenly', async ({ page }) => {
+  await page.setViewportSize({ width: 300, height: 800 });
+  await page.goto('/');
+  const mark = page.getByTestId('brand-launch-page').locator('img').first();
+  await expect(mark).toBeVisible();
+  const box = await mark.boundingBox();
+  expect(box!.width).toBeCloseTo(135.2, 3);
+  expect(box!.height).toBeCloseTo(51.2, 3);
+  expect(box!.y).toBeCloseTo(64, 3);
+});
+
+test('Chinese text renders in a CJK font, not as missing-glyph boxes', async ({ page }) => {
+  await page.goto('/');
+  const bitmaps = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const family = getComputedStyle(document.documentElement).fontFamily;
+    return ['澜', '屿', '朋', '友', '圈'].map((c) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `40px ${family}`;
+      ctx.textBaseline = 'top';
+      ctx.fillText(c, 4, 4);
+      const data = ctx.getImageData(0, 0, 48, 48).data;
+      let ink = 0;
+      let hash = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        ink += data[i]! > 0 ? 1 : 0;
+        hash = (hash * 31 + data[i]!) >>> 0;
+      }
+      return { ink, hash };
+    });
+  });
+  // Missing glyphs all draw the same box; real glyphs differ from one another.
+  expect(new Set(bitmaps.map((b) => b.hash)).size).toBe(bitmaps.length);
+  for (const bitmap of bitmaps) expect(bitmap.ink).toBeGreaterThan(50);
+});
