@@ -1,0 +1,129 @@
+/**
+ * The one way from a logical address (API, image, static and object-storage hosts) to the wire.
+ *
+ * `fetch` maps the logical address to the physical origin and hands the request to the injected
+ * fetch function (the page's own fetch in the browser, the stand-in server's in-process handler in
+ * tests); status, headers and body of the answer come back untouched. Whether an address may be
+ * requested at all is not judged here: the integration guard does that before calling the transport.
+ *
+ * Element addresses (`toElementUrl`, for <img>, <video> and @font-face): while the Service Worker
+ * controls the page the logical address itself is used, so the worker answers it from the physical
+ * origin (video ranges included) and the guard sees the logical address there; without the worker
+ * the element gets the physical address straight away and still loads. Addresses of the page itself
+ * (relative, same origin, data: and blob:) are used as they are; any other host gives null.
+ */
+import type { Settings } from '../config/settings';
+import { toPhysicalUrl } from './host_mapping';
+
+/** Thrown for an address that names no logical host; nothing is sent. */
+export class TransportRefused extends TypeError {
+  override readonly name = 'TransportRefused';
+  constructor(readonly url: string) {
+    super('Address names no logical host');
+  }
+}
+
+export type FetchFunction = (request: Request) => Response | Promise<Response>;
+
+export interface Transport {
+  /** The origin that serves every logical host. */
+  readonly physicalOrigin: string;
+  fetch(logicalUrl: string | URL, init?: RequestInit): Promise<Response>;
+  /** The physical address of a logical one; throws `TransportRefused` otherwise. */
+  toPhysicalUrl(logicalUrl: string | URL): string;
+  /** What an element's src should be; null when the address names neither the page nor a logical host. */
+  toElementUrl(url: string): string | null;
+}
+
+export interface TransportOptions {
+  readonly settings: Settings;
+  readonly physicalOrigin: string;
+  readonly fetch: FetchFunction;
+  /** The page's own origin, for element addresses that need no mapping. */
+  readonly pageOrigin?: string;
+  /** True while a Service Worker answers logical addresses for elements. */
+  readonly elementsThroughWorker?: () => boolean;
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+/** Settles with the answer, or with the abort reason as soon as the signal fires. */
+function untilAborted(answer: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
+  if (!signal) return answer;
+  return new Promise<Response>((resolve, reject) => {
+    const onAbort = () => reject(abortReason(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(
+      (response) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(response);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+export function createTransport(options: TransportOptions): Transport {
+  const { settings, physicalOrigin } = options;
+  const send = options.fetch;
+  const throughWorker = options.elementsThroughWorker ?? (() => false);
+
+  const physical = (logicalUrl: string | URL): string => {
+    const mapped = toPhysicalUrl(logicalUrl, settings, physicalOrigin);
+    if (mapped === null) throw new TransportRefused(String(logicalUrl));
+    return mapped;
+  };
+
+  const isPageAddress = (url: string): boolean => {
+    if (/^(?:data|blob):/i.test(url)) return true;
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return true;
+    if (options.pageOrigin === undefined) return false;
+    try {
+      return new URL(url).origin === options.pageOrigin;
+    } catch {
+      return false;
+    }
+  };
+
+  return {
+    physicalOrigin,
+    toPhysicalUrl: physical,
+    async fetch(logicalUrl, init) {
+      const target = physical(logicalUrl);
+      const signal = init?.signal;
+      if (signal?.aborted) throw abortReason(signal);
+      const request = new Request(target, init);
+      return untilAborted(
+        Promise.resolve().then(() => send(request)),
+        signal,
+      );
+    },
+    toElementUrl(url) {
+      const absolute = url.startsWith('//') ? `https:${url}` : url;
+      if (isPageAddress(absolute)) return url;
+      const mapped = toPhysicalUrl(absolute, settings, physicalOrigin);
+      if (mapped === null) return null;
+      return throughWorker() ? new URL(absolute).href : mapped;
+    },
+  };
+}
+
+/**
+ * The page's transport: the page's fetch against `settings.physicalOrigin`, or the page's own origin
+ * when that is empty; elements use logical addresses while a Service Worker controls the page.
+ */
+export function createBrowserTransport(win: Window, settings: Settings): Transport {
+  const pageOrigin = win.location.origin;
+  return createTransport({
+    settings,
+    physicalOrigin: settings.physicalOrigin !== '' ? settings.physicalOrigin : pageOrigin,
+    pageOrigin,
+    fetch: (request) => win.fetch(request),
+    elementsThroughWorker: () => Boolean(win.navigator.serviceWorker?.controller),
+  });
+}

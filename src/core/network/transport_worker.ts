@@ -1,0 +1,73 @@
+/**
+ * What the Service Worker does with one request of a controlled page:
+ * - the page's own origin and the physical origin pass untouched (null: the worker does not answer);
+ * - a logical host is answered through `send` (the transport, later behind the guard), with the
+ *   method, the body and the headers listed below, so pictures, fonts and video ranges load;
+ * - anything else ends in a network error.
+ */
+import type { Settings } from '../config/settings';
+import { logicalHosts } from './host_mapping';
+
+/** Request headers carried from the element's request to the physical one. */
+export const forwardedHeaders: readonly string[] = [
+  'accept',
+  'accept-language',
+  'content-language',
+  'content-type',
+  'range',
+  'if-range',
+  'if-match',
+  'if-none-match',
+  'if-modified-since',
+  'if-unmodified-since',
+];
+
+export interface WorkerFetchDeps {
+  readonly settings: Settings;
+  /** Origins whose requests the worker leaves alone: the page's own and the physical one. */
+  readonly ownOrigins: readonly string[];
+  /** Sends a request to a logical address. */
+  readonly send: (logicalUrl: string, init: RequestInit) => Promise<Response>;
+}
+
+function networkError(): Response {
+  return Response.error();
+}
+
+async function answer(request: Request, url: URL, deps: WorkerFetchDeps): Promise<Response> {
+  const headers = new Headers();
+  for (const name of forwardedHeaders) {
+    const value = request.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  const init: RequestInit = {
+    method: request.method,
+    headers,
+    redirect: 'follow',
+    signal: request.signal,
+  };
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    init.body = await request.arrayBuffer();
+  }
+  try {
+    return await deps.send(url.href, init);
+  } catch {
+    return networkError();
+  }
+}
+
+/** The worker's answer to a request, or null when the request passes untouched. */
+export function handleFetch(request: Request, deps: WorkerFetchDeps): Promise<Response> | null {
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return Promise.resolve(networkError());
+  }
+  if (deps.ownOrigins.includes(url.origin)) return null;
+  const isLogical =
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    logicalHosts(deps.settings).includes(url.hostname.toLowerCase());
+  if (!isLogical) return Promise.resolve(networkError());
+  return answer(request, url, deps).catch(networkError);
+}

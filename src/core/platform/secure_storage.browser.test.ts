@@ -1,0 +1,163 @@
+import { describe, expect, test } from 'vitest';
+import { createBrowserSecureStorage, secureStorageDatabase } from './secure_storage';
+
+function freshName(): string {
+  return `secure-storage-test-${crypto.randomUUID()}`;
+}
+
+function raw<T>(
+  databaseName: string,
+  storeName: string,
+  act: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const open = indexedDB.open(databaseName);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const transaction = db.transaction(storeName, 'readwrite');
+      const request = act(transaction.objectStore(storeName));
+      transaction.oncomplete = () => {
+        db.close();
+        resolve(request.result);
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+const rawRecord = (name: string, key: string) =>
+  raw<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(name, secureStorageDatabase.records, (store) =>
+    store.get(key),
+  );
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let start = 0; start + needle.length <= haystack.length; start += 1) {
+    for (let offset = 0; offset < needle.length; offset += 1) {
+      if (haystack[start + offset] !== needle[offset]) continue outer;
+    }
+    return true;
+  }
+  return false;
+}
+
+describe('browser secure storage', () => {
+  test('round trip, overwrite, delete and reading everything', async () => {
+    const storage = createBrowserSecureStorage(window, { databaseName: freshName() });
+    const record = JSON.stringify({ schema: 1, account: { uid: '7', name: '澜屿 🌊' } });
+    expect(await storage.read('eevwkw.isgdpja.session.v1')).toBeNull();
+    await storage.write('eevwkw.isgdpja.session.v1', record);
+    expect(await storage.read('eevwkw.isgdpja.session.v1')).toBe(record);
+    await storage.write('eevwkw.isgdpja.session.v1', '');
+    expect(await storage.read('eevwkw.isgdpja.session.v1')).toBe('');
+    await storage.write('lumora.privacy-consent.v1', '2026-10-22');
+    expect(await storage.readAll!()).toEqual(
+      new Map([
+        ['eevwkw.isgdpja.session.v1', ''],
+        ['lumora.privacy-consent.v1', '2026-10-22'],
+      ]),
+    );
+    await storage.delete('eevwkw.isgdpja.session.v1');
+    expect(await storage.read('eevwkw.isgdpja.session.v1')).toBeNull();
+    await storage.deleteAll!();
+    expect(await storage.readAll!()).toEqual(new Map());
+  });
+
+  test('a new instance on the same database reads what an earlier one wrote', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'kept');
+    expect(await createBrowserSecureStorage(window, { databaseName }).read('k')).toBe('kept');
+  });
+
+  test('calls that are not awaited still apply in call order', async () => {
+    const storage = createBrowserSecureStorage(window, { databaseName: freshName() });
+    const steps: Promise<void>[] = [];
+    for (let index = 1; index <= 12; index += 1) steps.push(storage.write('k', String(index)));
+    steps.push(storage.delete('k'), storage.write('j', 'x'.repeat(100_000)), storage.write('j', 'last'));
+    await Promise.all(steps);
+    expect(await storage.read('k')).toBeNull();
+    expect(await storage.read('j')).toBe('last');
+  });
+
+  test('values are not kept as plain text, and every write draws a new IV', async () => {
+    const databaseName = freshName();
+    const storage = createBrowserSecureStorage(window, { databaseName });
+    const secret = 'session_id=8f1c2d3e4b5a6978';
+    await storage.write('k', secret);
+    const first = await rawRecord(databaseName, 'k');
+    await storage.write('k', secret);
+    const second = await rawRecord(databaseName, 'k');
+
+    expect(first?.iv).toHaveLength(12);
+    const bytes = new Uint8Array(first!.data);
+    expect(contains(bytes, new TextEncoder().encode(secret))).toBe(false);
+    expect(contains(bytes, new TextEncoder().encode('session_id'))).toBe(false);
+    expect(JSON.stringify(first)).not.toContain('session_id');
+    expect([...second!.iv]).not.toEqual([...first!.iv]);
+    expect([...new Uint8Array(second!.data)]).not.toEqual([...bytes]);
+  });
+
+  test('the key cannot be exported', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'v');
+    const key = await raw<CryptoKey>(databaseName, secureStorageDatabase.keys, (store) =>
+      store.get(secureStorageDatabase.keyName),
+    );
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('jwk', key)).rejects.toThrow();
+  });
+
+  test.each([
+    [
+      'a flipped ciphertext byte',
+      (record: { iv: Uint8Array; data: ArrayBuffer }) => {
+        const data = new Uint8Array(record.data.slice(0));
+        data[0] = data[0]! ^ 0xff;
+        return { iv: record.iv, data: data.buffer };
+      },
+    ],
+    ['a value that is no record', () => 'plain text'],
+    [
+      'a record with a short IV',
+      (record: { iv: Uint8Array; data: ArrayBuffer }) => ({ ...record, iv: new Uint8Array(4) }),
+    ],
+  ])('%s reads as absent and is deleted', async (_name, corrupt) => {
+    const databaseName = freshName();
+    const storage = createBrowserSecureStorage(window, { databaseName });
+    await storage.write('k', 'value');
+    await storage.write('other', 'untouched');
+    const record = (await rawRecord(databaseName, 'k'))!;
+    await raw(databaseName, secureStorageDatabase.records, (store) => store.put(corrupt(record), 'k'));
+
+    expect(await storage.read('k')).toBeNull();
+    expect(await rawRecord(databaseName, 'k')).toBeUndefined();
+    expect(await storage.read('other')).toBe('untouched');
+  });
+
+  test('a record copied under another key does not open there', async () => {
+    const databaseName = freshName();
+    const storage = createBrowserSecureStorage(window, { databaseName });
+    await storage.write('lumora.a.v1', 'value of a');
+    const record = await rawRecord(databaseName, 'lumora.a.v1');
+    await raw(databaseName, secureStorageDatabase.records, (store) => store.put(record, 'lumora.b.v1'));
+
+    expect(await storage.readAll!()).toEqual(new Map([['lumora.a.v1', 'value of a']]));
+    expect(await rawRecord(databaseName, 'lumora.b.v1')).toBeUndefined();
+  });
+
+  test('a store whose key is unusable starts over empty and works again', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'sealed under the lost key');
+    await raw(databaseName, secureStorageDatabase.keys, (store) =>
+      store.put('not a key', secureStorageDatabase.keyName),
+    );
+
+    const reopened = createBrowserSecureStorage(window, { databaseName });
+    expect(await reopened.read('k')).toBeNull();
+    expect(await rawRecord(databaseName, 'k')).toBeUndefined();
+    await reopened.write('k', 'fresh');
+    expect(await createBrowserSecureStorage(window, { databaseName }).read('k')).toBe('fresh');
+  });
+});

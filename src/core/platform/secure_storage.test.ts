@@ -1,0 +1,27 @@
+import { describe, expect, test } from 'vitest';
+import { createFakeSecureStorage } from './secure_storage';
+
+describe('fake secure storage', () => {
+  test('an injected failure hits the next call of its operation only', async () => {
+    const storage = createFakeSecureStorage({ k: 'v' });
+    storage.failNext('write', new Error('disk full'));
+    expect(await storage.read('k')).toBe('v');
+    await expect(storage.write('k', 'w')).rejects.toThrow('disk full');
+    expect(storage.values.get('k')).toBe('v');
+    await storage.write('k', 'w');
+    expect(await storage.read('k')).toBe('w');
+    expect(storage.calls.map((call) => call.operation)).toEqual(['read', 'write', 'write', 'read']);
+  });
+
+  test('an intercept can hold a read until the test lets it go', async () => {
+    const storage = createFakeSecureStorage({ k: 'old' });
+    let release: () => void = () => undefined;
+    storage.intercept = (operation) =>
+      operation === 'read' ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const read = storage.read('k');
+    await storage.write('k', 'new');
+    release();
+    // the held read sees the store as it is when it goes on
+    expect(await read).toBe('new');
+  });
+});

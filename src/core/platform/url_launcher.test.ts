@@ -1,0 +1,60 @@
+import { describe, expect, test, vi } from 'vitest';
+import { createBrowserUrlLauncher, isLaunchableUrl } from './url_launcher';
+
+function fakeWindow(popup: { opener: unknown; location: { replace: (url: string) => void } } | null) {
+  const win = {
+    open: vi.fn((_url?: string, _target?: string) => popup),
+    location: { assign: vi.fn((_url: string) => undefined) },
+  };
+  return { win, launcher: createBrowserUrlLauncher(win as unknown as Window) };
+}
+
+describe('url launcher', () => {
+  test.each([
+    ['https://www.example.com/legal?a=1', true],
+    ['http://example.com', true],
+    ['tel:4001234567', true],
+    ['mailto:help@example.com', true],
+    ['weixin://', true],
+    ['market://details?id=com.zrq.pexil', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/hosts', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+    ['https://user:pw@example.com/', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%s launchable: %s', async (url, allowed) => {
+    expect(isLaunchableUrl(url)).toBe(allowed);
+    const { win, launcher } = fakeWindow({ opener: {}, location: { replace: vi.fn() } });
+    expect(await launcher.canLaunch(url)).toBe(allowed);
+    expect(await launcher.launch(url, { external: true })).toBe(allowed);
+    if (!allowed) {
+      expect(win.open).not.toHaveBeenCalled();
+      expect(win.location.assign).not.toHaveBeenCalled();
+    }
+  });
+
+  test('a web page opens in a new window cut off from the app', async () => {
+    const popup = { opener: {} as unknown, location: { replace: vi.fn((_url: string) => undefined) } };
+    const { win, launcher } = fakeWindow(popup);
+    expect(await launcher.launch('https://www.example.com/a b', { external: true })).toBe(true);
+    expect(win.open).toHaveBeenCalledWith('about:blank', '_blank');
+    expect(popup.opener).toBeNull();
+    expect(popup.location.replace).toHaveBeenCalledWith('https://www.example.com/a%20b');
+    expect(win.location.assign).not.toHaveBeenCalled();
+  });
+
+  test('a blocked window reports that nothing was opened', async () => {
+    const { launcher } = fakeWindow(null);
+    expect(await launcher.launch('https://www.example.com/', { external: true })).toBe(false);
+  });
+
+  test('phone and app addresses go to the system from the current page', async () => {
+    const { win, launcher } = fakeWindow(null);
+    expect(await launcher.launch('tel:4001234567')).toBe(true);
+    expect(win.location.assign).toHaveBeenCalledWith('tel:4001234567');
+    expect(win.open).not.toHaveBeenCalled();
+  });
+});
