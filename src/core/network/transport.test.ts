@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultSettings } from '../config/settings';
 import { createBrowserTransport, createTransport, TransportRefused, type FetchFunction } from './transport';
+import type { UploadRequestInit } from './multipart_client';
 
 const physicalOrigin = 'http://127.0.0.1:4173';
 
@@ -167,5 +168,35 @@ describe('browser transport', () => {
     expect(uncontrolled.toElementUrl('http://127.0.0.1:4173/assets/a.png')).toBe(
       'http://127.0.0.1:4173/assets/a.png',
     );
+  });
+});
+
+describe('uploads with progress', () => {
+  test('a Blob body with a progress callback is streamed to the physical origin with its length', async () => {
+    const seen: Array<{ url: string; length: string | null; body: string }> = [];
+    const transport = createTransport({
+      settings: defaultSettings,
+      physicalOrigin: 'http://127.0.0.1:9',
+      fetch: async (request) => {
+        seen.push({
+          url: request.url,
+          length: request.headers.get('content-length'),
+          body: await request.text(),
+        });
+        return new Response('ok');
+      },
+    });
+    const calls: number[] = [];
+    const init: UploadRequestInit = {
+      method: 'POST',
+      body: new Blob(['abc', 'def']),
+      onUploadProgress: (sent) => calls.push(sent),
+    };
+    const response = await transport.fetch('https://api.lumora.test/Main/up.html', init);
+    expect(await response.text()).toBe('ok');
+    expect(seen).toEqual([
+      { url: 'http://127.0.0.1:9/_host/api.lumora.test/Main/up.html', length: '6', body: 'abcdef' },
+    ]);
+    expect(calls.at(-1)).toBe(6);
   });
 });

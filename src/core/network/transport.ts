@@ -14,6 +14,8 @@
  */
 import type { Settings } from '../config/settings';
 import { toPhysicalUrl } from './host_mapping';
+import type { UploadRequestInit } from './multipart_client';
+import { streamedProgressSender, xhrProgressSender, type ProgressSender } from './upload_progress';
 
 /** Thrown for an address that names no logical host; nothing is sent. */
 export class TransportRefused extends TypeError {
@@ -43,6 +45,8 @@ export interface TransportOptions {
   readonly pageOrigin?: string;
   /** True while a Service Worker answers logical addresses for elements. */
   readonly elementsThroughWorker?: () => boolean;
+  /** Sends Blob bodies whose progress is asked for; by default the body is streamed through `fetch`. */
+  readonly uploadSender?: ProgressSender;
 }
 
 function abortReason(signal: AbortSignal): unknown {
@@ -72,6 +76,8 @@ export function createTransport(options: TransportOptions): Transport {
   const { settings, physicalOrigin } = options;
   const send = options.fetch;
   const throughWorker = options.elementsThroughWorker ?? (() => false);
+  const upload =
+    options.uploadSender ?? streamedProgressSender(async (url, init) => send(new Request(url, init)));
 
   const physical = (logicalUrl: string | URL): string => {
     const mapped = toPhysicalUrl(logicalUrl, settings, physicalOrigin);
@@ -97,7 +103,11 @@ export function createTransport(options: TransportOptions): Transport {
       const target = physical(logicalUrl);
       const signal = init?.signal;
       if (signal?.aborted) throw abortReason(signal);
-      const request = new Request(target, init);
+      const { onUploadProgress, ...rest } = (init ?? {}) as UploadRequestInit;
+      if (onUploadProgress && rest.body instanceof Blob) {
+        return untilAborted(upload(target, { ...rest, body: rest.body }, onUploadProgress), signal);
+      }
+      const request = new Request(target, rest);
       return untilAborted(
         Promise.resolve().then(() => send(request)),
         signal,
@@ -117,6 +127,11 @@ export function createTransport(options: TransportOptions): Transport {
  * The page's transport: the page's fetch against `settings.physicalOrigin`, or the page's own origin
  * when that is empty; elements use logical addresses while a Service Worker controls the page.
  */
+function xhrOf(win: Window): ProgressSender | undefined {
+  const Xhr = (win as Window & { XMLHttpRequest?: new () => XMLHttpRequest }).XMLHttpRequest;
+  return Xhr ? xhrProgressSender(Xhr) : undefined;
+}
+
 export function createBrowserTransport(win: Window, settings: Settings): Transport {
   const pageOrigin = win.location.origin;
   return createTransport({
@@ -125,5 +140,6 @@ export function createBrowserTransport(win: Window, settings: Settings): Transpo
     pageOrigin,
     fetch: (request) => win.fetch(request),
     elementsThroughWorker: () => Boolean(win.navigator.serviceWorker?.controller),
+    uploadSender: xhrOf(win),
   });
 }
