@@ -1,0 +1,144 @@
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import type { SessionStore } from '../data/session_store';
+import type { SessionAccount } from '../domain/session_account';
+
+/**
+ * Who is signed in. Listeners hear of every change of account; `sessionEpoch` grows with every change of
+ * who is (or may become) signed in, so that work started for one account can tell that it is stale.
+ *
+ * Every storage write runs on one queue, in the order of the calls. State changes happen either at once
+ * (logout, startBrowsing, cancelPendingAuthentication, dispose) or in the queued step after its write
+ * (establish, update, restore), so the stored record never ends up newer than the state once the queue has
+ * drained.
+ */
+export class SessionController extends ChangeNotifier {
+  readonly #store: SessionStore;
+  #account: SessionAccount | null = null;
+  #epoch = 0;
+  #disposed = false;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(store: SessionStore) {
+    super();
+    this.#store = store;
+  }
+
+  /** The signed-in user; null when signed out or browsing. */
+  get account(): SessionAccount | null {
+    return this.#account;
+  }
+
+  get sessionEpoch(): number {
+    return this.#epoch;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /**
+   * Makes `account` the signed-in account unless the session changed since the sign-in captured `epoch`.
+   * True when it did; a storage failure reaches the caller and changes nothing.
+   */
+  establish(account: SessionAccount, epoch: number): Promise<boolean> {
+    return this.#enqueue(async () => {
+      if (!this.#current(epoch)) return false;
+      await this.#store.save(account);
+      // A logout or cancel that moved the epoch meanwhile queued the step that sets storage right.
+      if (!this.#current(epoch)) return false;
+      this.#epoch = epoch + 1;
+      this.#account = account;
+      this.notifyListeners();
+      return true;
+    });
+  }
+
+  /** Replaces the account by a newer record of the same user, when nothing changed since `epoch`. */
+  update(account: SessionAccount, epoch: number): Promise<void> {
+    return this.#enqueue(async () => {
+      const current = this.#account;
+      if (!this.#current(epoch) || current === null || current.uid !== account.uid) return;
+      await this.#store.save(account);
+      if (!this.#current(epoch)) return;
+      this.#account = account;
+      this.notifyListeners();
+    });
+  }
+
+  /** Signs out at once; the returned step deletes the stored account. */
+  logout(): Promise<void> {
+    if (!this.#disposed) {
+      this.#epoch++;
+      this.#account = null;
+      this.notifyListeners();
+    }
+    return this.#enqueue(() => this.#store.clear());
+  }
+
+  /** Signs out at once for browsing; the stored account stays for a later accepted launch. */
+  startBrowsing(): void {
+    if (this.#disposed) return;
+    this.#epoch++;
+    this.#account = null;
+    this.notifyListeners();
+  }
+
+  /** Makes every sign-in still running fail to establish, then rewrites storage to match the state. */
+  cancelPendingAuthentication(): Promise<void> {
+    this.#epoch++;
+    return this.#enqueue(async () => {
+      const account = this.#account;
+      if (account === null) await this.#store.clear();
+      else await this.#store.save(account);
+    });
+  }
+
+  /**
+   * Signs out after a login-expired answer, only when the failing request belonged to the current session:
+   * made under this epoch, for the signed-in uid, with its non-empty session id.
+   */
+  async invalidate(snapshot: number | null, sessionId: string, userId: string): Promise<void> {
+    const account = this.#account;
+    if (this.#disposed || snapshot !== this.#epoch || account === null) return;
+    if (sessionId === '' || userId !== account.uid || sessionId !== account.sessionId) return;
+    await this.logout();
+  }
+
+  /** Loads the stored account, unless the session changed while it was read. */
+  restore(): Promise<void> {
+    const epoch = this.#epoch;
+    return this.#enqueue(async () => {
+      let account: SessionAccount | null;
+      try {
+        account = await this.#store.restore();
+      } catch (error) {
+        if (this.#current(epoch)) this.notifyListeners();
+        throw error;
+      }
+      if (!this.#current(epoch)) return;
+      this.#account = account;
+      this.notifyListeners();
+    });
+  }
+
+  /** Ends the controller: every captured epoch turns stale; queued storage steps still run. */
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#epoch++;
+    super.dispose();
+  }
+
+  #current(epoch: number): boolean {
+    return !this.#disposed && this.#epoch === epoch;
+  }
+
+  #enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(step);
+    this.#queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
