@@ -6,6 +6,23 @@ import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
 export default defineConfig({
   plugins: [react()],
   envPrefix: ['VITE_', 'LUMORA_'],
+  // Pre-bundled up front so the first browser run does not reload mid-test.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'crypto-js/core.js',
+      'crypto-js/tripledes.js',
+      'crypto-js/mode-ecb.js',
+      'crypto-js/pad-nopadding.js',
+      '@noble/hashes/legacy.js',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/hmac.js',
+      '@noble/hashes/utils.js',
+    ],
+  },
   test: {
     projects: [
       {
@@ -21,6 +38,17 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Known up front, so that the dependency optimizer does not discover them
+        // during a run and reload the page (which leaves two copies of React).
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            '@testing-library/react',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
