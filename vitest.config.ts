@@ -38,17 +38,6 @@ export default defineConfig({
       },
       {
         extends: true,
-        // Known up front, so that the dependency optimizer does not discover them
-        // during a run and reload the page (which leaves two copies of React).
-        optimizeDeps: {
-          include: [
-            'react',
-            'react/jsx-dev-runtime',
-            'react-dom',
-            'react-dom/client',
-            '@testing-library/react',
-          ],
-        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,0 +1,99 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test } from 'vitest';
+import { systemFrameScheduler } from './frame_scheduler.ts';
+import { Navigator, PageRoute, DialogRoute } from './navigator.ts';
+import { NavigatorView } from './navigator_view.tsx';
+
+// React's act() in a real browser needs this flag.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function mount(nav: Navigator) {
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<NavigatorView navigator={nav} />));
+  return (name: string) => host!.querySelector<HTMLElement>(`[data-route-name="${name}"]`);
+}
+
+const translateX = (el: HTMLElement) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('NavigatorView in a real browser', () => {
+  test('a pushed page slides in from the right with a CSS transition', async () => {
+    const nav = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => 'home' })] });
+    const frame = mount(nav);
+    act(() => void nav.push(new PageRoute({ name: 'detail', build: () => 'detail', enterDuration: 400 })));
+    const page = frame('detail')!;
+    await systemFrameScheduler.nextFrame();
+    await sleep(120);
+    const midway = translateX(page);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(390);
+    await sleep(450);
+    expect(translateX(page)).toBe(0);
+    expect(page.dataset.routeStatus).toBe('shown');
+  });
+
+  test('a page hidden under another keeps its scroll position', async () => {
+    const nav = new Navigator({
+      initialRoutes: [
+        new PageRoute({
+          name: 'list',
+          build: () => (
+            <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
+              <div style={{ height: 5_000 }}>long list</div>
+            </div>
+          ),
+        }),
+      ],
+      durations: { page: { enter: 60, exit: 60 } },
+    });
+    const frame = mount(nav);
+    const scroller = host!.querySelector<HTMLElement>('[data-testid="scroller"]')!;
+    scroller.scrollTop = 1_234;
+    act(() => void nav.push(new PageRoute({ name: 'detail', build: () => 'detail' })));
+    await act(() => sleep(120));
+    expect(getComputedStyle(frame('list')!).visibility).toBe('hidden');
+    act(() => void nav.pop());
+    await act(() => sleep(120));
+    expect(frame('detail')).toBeNull();
+    expect(getComputedStyle(frame('list')!).visibility).toBe('visible');
+    expect(scroller.scrollTop).toBe(1_234);
+  });
+
+  test('a dialog fades in over its barrier and fades out before it is removed', async () => {
+    const nav = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => 'home' })] });
+    const frame = mount(nav);
+    act(
+      () =>
+        void nav.push(
+          new DialogRoute({ name: 'd', build: () => 'hello', enterDuration: 300, exitDuration: 300 }),
+        ),
+    );
+    const dialog = frame('d')!.querySelector<HTMLElement>('[role="dialog"]')!;
+    await systemFrameScheduler.nextFrame();
+    await sleep(80);
+    const opacity = Number(getComputedStyle(dialog).opacity);
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThan(1);
+    await act(() => sleep(320));
+    expect(Number(getComputedStyle(dialog).opacity)).toBe(1);
+    act(() => void nav.pop());
+    await sleep(100);
+    expect(Number(getComputedStyle(dialog).opacity)).toBeLessThan(1);
+    await act(() => sleep(300));
+    expect(frame('d')).toBeNull();
+  });
+});

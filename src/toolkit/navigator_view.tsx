@@ -1,0 +1,551 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  DialogRoute,
+  SheetRoute,
+  type AnyRoute,
+  type Navigator,
+  type NavigatorKey,
+  type PopGuard,
+  type Route,
+  type RouteStatus,
+  type RouteTransition,
+} from './navigator.ts';
+import { useListenable, useSelector, useValue } from './use_listenable.ts';
+
+interface NavigatorScope {
+  readonly navigator: Navigator;
+  readonly root: Navigator;
+}
+
+const NavigatorContext = createContext<NavigatorScope | null>(null);
+const RouteContext = createContext<AnyRoute | null>(null);
+
+/** The nearest navigator. */
+export function useNavigator(): Navigator {
+  const scope = useContext(NavigatorContext);
+  if (!scope) throw new Error('useNavigator needs an enclosing NavigatorView');
+  return scope.navigator;
+}
+
+export function useMaybeNavigator(): Navigator | null {
+  return useContext(NavigatorContext)?.navigator ?? null;
+}
+
+/** The outermost navigator: dialogs and sheets that must cover everything go there. */
+export function useRootNavigator(): Navigator {
+  const scope = useContext(NavigatorContext);
+  if (!scope) throw new Error('useRootNavigator needs an enclosing NavigatorView');
+  return scope.root;
+}
+
+/** The route this component is shown in. */
+export function useRoute<T = unknown>(): Route<T> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute needs to be called inside a route');
+  return route as Route<T>;
+}
+
+export function useMaybeRoute(): AnyRoute | null {
+  return useContext(RouteContext);
+}
+
+/** Whether this component's route is the top route of its navigator (dialogs and sheets count). */
+export function useIsCurrentRoute(): boolean {
+  const route = useRoute();
+  const navigator = useNavigator();
+  return useSelector(navigator, (n) => n.isCurrent(route));
+}
+
+export function useRouteStatus(): RouteStatus {
+  return useValue(useRoute().status);
+}
+
+/**
+ * A back guard on this component's route while the component is mounted:
+ * while `canPop` is false, back actions do not pop the route;
+ * `onPopInvoked(didPop, result)` hears every back action or pop of the route.
+ */
+export function usePopGuard(canPop: boolean, onPopInvoked?: PopGuard['onPopInvoked']): void {
+  const route = useRoute();
+  const invoked = useEffectEvent((didPop: boolean, result: unknown) => onPopInvoked?.(didPop, result));
+  useEffect(() => {
+    const registration = route.addPopGuard({
+      canPop,
+      onPopInvoked: (didPop, result) => invoked(didPop, result),
+    });
+    return () => registration.remove();
+  }, [route, canPop]);
+}
+
+/** The component form of `usePopGuard`. */
+export function PopScope(props: {
+  canPop: boolean;
+  onPopInvoked?: PopGuard['onPopInvoked'];
+  children?: ReactNode;
+}): ReactNode {
+  usePopGuard(props.canPop, props.onPopInvoked);
+  return props.children;
+}
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  /** Filled with `navigator` while the view is mounted (for code outside the component tree). */
+  navigatorKey?: NavigatorKey;
+  /**
+   * For a navigator inside a route of another navigator: back actions of the
+   * outer route first pop this navigator's routes. Default true.
+   */
+  handleBack?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * Renders a navigator's stack: every mounted route stays mounted (routes under
+ * an opaque page are hidden but keep their state), pages fill the view,
+ * dialogs sit centred over a barrier and sheets rise from the bottom; enter and
+ * exit are CSS transitions of the route's phase, as long as the navigator
+ * gives the phase (instant under reduced motion).
+ */
+export function NavigatorView({
+  navigator,
+  navigatorKey,
+  handleBack = true,
+  className,
+  style,
+}: NavigatorViewProps): ReactNode {
+  const parent = useContext(NavigatorContext);
+  const hostRoute = useContext(RouteContext);
+  const scope = useMemo<NavigatorScope>(
+    () => ({ navigator, root: parent?.root ?? navigator }),
+    [navigator, parent],
+  );
+  useListenable(navigator);
+
+  useLayoutEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.value = navigator;
+    return () => {
+      if (navigatorKey.value === navigator) navigatorKey.value = null;
+    };
+  }, [navigatorKey, navigator]);
+
+  useEffect(() => {
+    if (!handleBack || !hostRoute) return;
+    const registration = hostRoute.addPopGuard({
+      canPop: !navigator.canPop(),
+      onPopInvoked: (didPop) => {
+        if (!didPop) navigator.popRequest();
+      },
+    });
+    const off = navigator.addListener(() => registration.update({ canPop: !navigator.canPop() }));
+    return () => {
+      off();
+      registration.remove();
+    };
+  }, [handleBack, hostRoute, navigator]);
+
+  const current = navigator.current;
+  return (
+    <NavigatorContext.Provider value={scope}>
+      <div className={joinClasses('tk-navigator', className)} style={{ ...navigatorStyle, ...style }}>
+        {navigator.mountedRoutes.map((route) => (
+          <RouteFrame
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            status={route.status.value}
+            transitionMs={route.transitionMs}
+            obscured={navigator.isObscured(route)}
+            current={route === current}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const navigatorStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+const pageTransition: RouteTransition = {
+  from: { transform: 'translate3d(100%, 0, 0)' },
+  to: { transform: 'translate3d(0, 0, 0)' },
+  enterEasing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+  exitEasing: 'cubic-bezier(0.4, 0, 1, 1)',
+};
+
+const dialogTransition: RouteTransition = {
+  from: { opacity: 0, transform: 'scale(0.9)' },
+  to: { opacity: 1, transform: 'scale(1)' },
+  enterEasing: 'cubic-bezier(0, 0, 0.58, 1)',
+  exitEasing: 'cubic-bezier(0.42, 0, 1, 1)',
+};
+
+const sheetTransition: RouteTransition = {
+  from: { transform: 'translate3d(0, 100%, 0)' },
+  to: { transform: 'translate3d(0, 0, 0)' },
+  enterEasing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+  exitEasing: 'cubic-bezier(0.4, 0, 1, 1)',
+};
+
+const barrierTransition: RouteTransition = {
+  from: { opacity: 0 },
+  to: { opacity: 1 },
+  enterEasing: 'linear',
+  exitEasing: 'linear',
+};
+
+const safeAreaPadding =
+  'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)';
+
+type Phase = 'from' | 'to' | 'exit';
+
+/** The style of a moving element in `phase`, with the transition that brings it there. */
+function transitionStyle(
+  transition: RouteTransition,
+  phase: Phase,
+  leaving: boolean,
+  ms: number,
+): CSSProperties {
+  const target =
+    phase === 'from'
+      ? transition.from
+      : phase === 'exit'
+        ? (transition.exit ?? transition.from)
+        : transition.to;
+  const properties = new Set([
+    ...Object.keys(transition.from),
+    ...Object.keys(transition.to),
+    ...Object.keys(transition.exit ?? {}),
+  ]);
+  const easing = leaving ? (transition.exitEasing ?? 'ease-in') : (transition.enterEasing ?? 'ease-out');
+  const css =
+    phase === 'from' || ms <= 0
+      ? 'none'
+      : [...properties]
+          .map((p) => `${p.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${ms}ms ${easing}`)
+          .join(', ');
+  return { ...target, transition: css };
+}
+
+interface RouteFrameProps {
+  route: AnyRoute;
+  navigator: Navigator;
+  status: RouteStatus;
+  transitionMs: number;
+  obscured: boolean;
+  current: boolean;
+}
+
+const RouteFrame = memo(function RouteFrame({
+  route,
+  navigator,
+  status,
+  transitionMs,
+  obscured,
+  current,
+}: RouteFrameProps) {
+  // A route that mounts while entering first renders in its "from" style; the
+  // layout effect commits that style and then moves to "to", which starts the
+  // CSS transitions.
+  const [armed, setArmed] = useState(status !== 'entering');
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (armed) return;
+    frame.current?.getBoundingClientRect();
+    setArmed(true);
+  }, [armed]);
+
+  const leaving = status === 'exiting' || status === 'removed';
+  const phase: Phase = !armed ? 'from' : leaving ? 'exit' : 'to';
+  const ms = armed ? transitionMs : 0;
+  const dismiss = () => {
+    if (navigator.isCurrent(route)) navigator.popRequest();
+  };
+
+  const frameProps = {
+    ref: frame,
+    className: joinClasses('tk-route', `tk-route-${route.kind}`, route.className),
+    'data-route-kind': route.kind,
+    'data-route-status': status,
+    'data-route-name': route.name,
+    'aria-hidden': obscured || undefined,
+    inert: !current,
+  };
+  const frameStyle: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    visibility: obscured ? 'hidden' : undefined,
+    pointerEvents: leaving ? 'none' : undefined,
+  };
+  const content = <RouteContent route={route} />;
+
+  if (route instanceof DialogRoute || route instanceof SheetRoute) {
+    const barrier = (
+      <div
+        className="tk-barrier"
+        role={route.barrierDismissible ? 'button' : undefined}
+        aria-label={route.barrierLabel}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: route.barrierColor,
+          ...transitionStyle(barrierTransition, phase, leaving, ms),
+        }}
+        onClick={route.barrierDismissible ? dismiss : undefined}
+      />
+    );
+    if (route instanceof DialogRoute) {
+      return (
+        <div {...frameProps} style={frameStyle}>
+          {barrier}
+          <div
+            className="tk-dialog-layer"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              boxSizing: 'border-box',
+              padding: route.useSafeArea ? safeAreaPadding : undefined,
+            }}
+          >
+            <div
+              className="tk-dialog"
+              role="dialog"
+              aria-modal="true"
+              aria-label={route.label}
+              style={{
+                pointerEvents: 'auto',
+                maxWidth: '100%',
+                maxHeight: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                ...transitionStyle(route.transition ?? dialogTransition, phase, leaving, ms),
+              }}
+            >
+              {content}
+            </div>
+          </div>
+        </div>
+      );
+    }
+    return (
+      <div {...frameProps} style={frameStyle}>
+        {barrier}
+        <SheetSurface
+          route={route}
+          phase={phase}
+          leaving={leaving}
+          ms={ms}
+          onDismiss={dismiss}
+          current={current}
+        >
+          {content}
+        </SheetSurface>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      {...frameProps}
+      style={{
+        ...frameStyle,
+        overflow: 'hidden',
+        background: 'var(--tk-page-background, #ffffff)',
+        ...transitionStyle(route.transition ?? pageTransition, phase, leaving, ms),
+      }}
+    >
+      {content}
+    </div>
+  );
+});
+
+/** The route's own content; rendered once per route and updated only by its own state. */
+const RouteContent = memo(function RouteContent({ route }: { route: AnyRoute }) {
+  return <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+});
+
+const DRAG_START_PX = 6;
+const DRAG_DISMISS_FRACTION = 0.3;
+const DRAG_DISMISS_VELOCITY = 0.7; // px per ms
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startTime: number;
+  dragging: boolean;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+}
+
+function SheetSurface(props: {
+  route: SheetRoute<unknown>;
+  phase: Phase;
+  leaving: boolean;
+  ms: number;
+  current: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const { route, phase, leaving, ms, current, onDismiss, children } = props;
+  const [offset, setOffset] = useState<number | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const surface = useRef<HTMLDivElement>(null);
+
+  // Once a drag of the sheet has begun, the touch must not scroll as well (the
+  // browser would then cancel the pointer). React's touch listeners are
+  // passive, so this one is added by hand.
+  useEffect(() => {
+    const el = surface.current;
+    if (!el) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (drag.current?.dragging && event.cancelable) event.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!route.enableDrag || !current || leaving || event.button !== 0) return;
+    if (scrolledBetween(event.target as Element, event.currentTarget)) return;
+    const now = event.timeStamp;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startTime: now,
+      dragging: false,
+      lastY: event.clientY,
+      lastTime: now,
+      velocity: 0,
+    };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dy = event.clientY - d.startY;
+    if (!d.dragging) {
+      if (
+        Math.abs(event.clientX - d.startX) > Math.abs(dy) &&
+        Math.abs(event.clientX - d.startX) > DRAG_START_PX
+      ) {
+        drag.current = null;
+        return;
+      }
+      if (dy < DRAG_START_PX) return;
+      d.dragging = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    // Events can come in bursts; a floor on the interval keeps one burst from reading as a fling.
+    d.velocity = (event.clientY - d.lastY) / Math.max(8, event.timeStamp - d.lastTime);
+    d.lastY = event.clientY;
+    d.lastTime = event.timeStamp;
+    setOffset(Math.max(0, dy));
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    const height = surface.current?.getBoundingClientRect().height ?? 0;
+    const dy = Math.max(0, event.clientY - d.startY);
+    const cancelled = event.type === 'pointercancel';
+    if (!cancelled && (dy > height * DRAG_DISMISS_FRACTION || d.velocity > DRAG_DISMISS_VELOCITY))
+      onDismiss();
+    setOffset(null);
+  };
+
+  const moving = transitionStyle(route.transition ?? sheetTransition, phase, leaving, ms);
+  const dragged: CSSProperties =
+    offset !== null && !leaving ? { transform: `translate3d(0, ${offset}px, 0)`, transition: 'none' } : {};
+  const radius = typeof route.borderRadius === 'number' ? `${route.borderRadius}px` : route.borderRadius;
+
+  return (
+    <div
+      ref={surface}
+      className="tk-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-label={route.label}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        maxHeight: route.scrollControlled ? '100%' : '56.25%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        background: route.backgroundColor,
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+        paddingBottom: route.useSafeArea ? 'env(safe-area-inset-bottom, 0px)' : undefined,
+        ...moving,
+        ...dragged,
+      }}
+    >
+      {route.showDragHandle ? (
+        <div className="tk-sheet-handle" aria-hidden="true" style={handleAreaStyle}>
+          <div style={handleBarStyle} />
+        </div>
+      ) : null}
+      <div
+        className="tk-sheet-body"
+        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const handleAreaStyle: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  height: 24,
+};
+
+const handleBarStyle: CSSProperties = {
+  width: 36,
+  height: 4,
+  borderRadius: 2,
+  background: 'rgba(0, 0, 0, 0.18)',
+};
+
+/** Whether a scrolled-down element lies between `target` and `root`: then a downward drag scrolls instead. */
+function scrolledBetween(target: Element | null, root: Element): boolean {
+  for (let el: Element | null = target; el && el !== root; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+function joinClasses(...names: Array<string | undefined>): string {
+  return names.filter(Boolean).join(' ');
+}
