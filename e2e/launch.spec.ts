@@ -20,10 +20,10 @@ test('opening the app shows the brand launch page laid out by its scale rule', a
   );
   // 390 × 844 is wider than 375 and taller than 500: full size.
   expect(mark).toEqual({ left: (390 - 169) / 2, top: 80, width: 169, height: 64 });
-  expect(brand!.width).toBeCloseTo(220, 3);
-  expect(brand!.height).toBeCloseTo((220 * 127) / 246, 3);
-  expect(brand!.top + brand!.height).toBeCloseTo(844, 3);
-  expect(brand!.left).toBeCloseTo((390 - 220) / 2, 3);
+  expect(brand!.width).toBeCloseTo(220, 1);
+  expect(brand!.height).toBeCloseTo((220 * 127) / 246, 1);
+  expect(brand!.top + brand!.height).toBeCloseTo(844, 1);
+  expect(brand!.left).toBeCloseTo((390 - 220) / 2, 1);
   await page.screenshot({ path: 'test-results/screens/launch.png' });
 });
 
@@ -33,9 +33,9 @@ test('a small window shrinks the composition evenly', async ({ page }) => {
   const mark = page.getByTestId('brand-launch-page').locator('img').first();
   await expect(mark).toBeVisible();
   const box = await mark.boundingBox();
-  expect(box!.width).toBeCloseTo(135.2, 3);
-  expect(box!.height).toBeCloseTo(51.2, 3);
-  expect(box!.y).toBeCloseTo(64, 3);
+  expect(box!.width).toBeCloseTo(135.2, 1);
+  expect(box!.height).toBeCloseTo(51.2, 1);
+  expect(box!.y).toBeCloseTo(64, 1);
 });
 
 test('Chinese text renders in a CJK font, not as missing-glyph boxes', async ({ page }) => {

@@ -23,6 +23,14 @@ export interface Settings {
     readonly contentLink: string;
     readonly briefing: string;
   };
+  /** The WeChat application id the app registers with. */
+  readonly wechatAppId: string;
+  /** Six decimal digits shared with the server, part of the account-deletion "sig". */
+  readonly accountDeletionConstant: string;
+  /** Key (64 hex characters) the simulated WeChat signs its authorization codes with; the stand-in checks them. */
+  readonly wechatSimulationKey: string;
+  /** A verification code the stand-in server always accepts (six digits), or "" for none. Local only. */
+  readonly standInSmsCode: string;
   /** Loopback addresses rewritten to the API host. */
   readonly loopbackTestPorts: readonly number[];
   readonly testMediaPrefix: string;
@@ -48,6 +56,10 @@ export const defaultSettings: Settings = Object.freeze({
     contentLink: 'Tn4vYb8M',
     briefing: 'Kp7rWx2N',
   }),
+  wechatAppId: 'wx5a1c7e93d24b8f06',
+  accountDeletionConstant: '731905',
+  wechatSimulationKey: '8e2f4a6c1b3d5e7f9a0b2c4d6e8f1a3b5c7d9e0f2a4b6c8d1e3f5a7b9c0d2e4f',
+  standInSmsCode: '246810',
   loopbackTestPorts: Object.freeze([18080, 18881]),
   testMediaPrefix: '/lumora/integration-20261013/',
   physicalOrigin: '',
@@ -67,6 +79,13 @@ function list(source: SettingsSource, name: string, fallback: readonly string[])
       .map((part) => part.trim())
       .filter((part) => part !== ''),
   );
+}
+
+/** Six digits, or "" when the value is "off". */
+function fixedCode(source: SettingsSource, name: string, fallback: string): string {
+  const value = text(source, name, fallback);
+  if (value.toLowerCase() === 'off') return '';
+  return /^\d{6}$/.test(value) ? value : fallback;
 }
 
 /** Reads settings from LUMORA_* names (the app sees them through Vite's env). */
@@ -98,6 +117,10 @@ export function readSettings(source: SettingsSource): Settings {
       contentLink: text(source, 'LUMORA_DES_CONTENT_LINK', d.desKeys.contentLink),
       briefing: text(source, 'LUMORA_DES_BRIEFING', d.desKeys.briefing),
     }),
+    wechatAppId: text(source, 'LUMORA_WECHAT_APP_ID', d.wechatAppId),
+    accountDeletionConstant: text(source, 'LUMORA_ACCOUNT_DELETION_CONSTANT', d.accountDeletionConstant),
+    wechatSimulationKey: text(source, 'LUMORA_WECHAT_SIMULATION_KEY', d.wechatSimulationKey),
+    standInSmsCode: fixedCode(source, 'LUMORA_STAND_IN_SMS_CODE', d.standInSmsCode),
     loopbackTestPorts: Object.freeze(ports.length > 0 ? ports : [...d.loopbackTestPorts]),
     testMediaPrefix: text(source, 'LUMORA_TEST_MEDIA_PREFIX', d.testMediaPrefix),
     physicalOrigin: text(source, 'LUMORA_PHYSICAL_ORIGIN', d.physicalOrigin),

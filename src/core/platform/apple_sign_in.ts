@@ -20,12 +20,7 @@ export interface AppleCredential {
 }
 
 export type AppleAuthorizationErrorCode =
-  | 'canceled'
-  | 'failed'
-  | 'invalidResponse'
-  | 'notHandled'
-  | 'notInteractive'
-  | 'unknown';
+  'canceled' | 'failed' | 'invalidResponse' | 'notHandled' | 'notInteractive' | 'unknown';
 
 /** An authorization that Sign in with Apple itself ended. */
 export class AppleAuthorizationError extends Error {

@@ -32,7 +32,8 @@ export function isSimulatedOpenid(openid: string): boolean {
 export function mintSimulatedWechatCode(key: string, grant: SimulatedWechatGrant): string {
   if (!isSimulatedOpenid(grant.openid)) throw new TypeError('openid must be 1 to 64 of [A-Za-z0-9_-]');
   if (!noncePattern.test(grant.nonce)) throw new TypeError('nonce must be 16 lower-case hex digits');
-  if (!Number.isSafeInteger(grant.issuedAt) || grant.issuedAt < 0) throw new TypeError('issuedAt must be epoch ms');
+  if (!Number.isSafeInteger(grant.issuedAt) || grant.issuedAt < 0)
+    throw new TypeError('issuedAt must be epoch ms');
   return `${prefix}.${grant.openid}.${grant.issuedAt}.${grant.nonce}.${mac(key, grant)}`;
 }
 

@@ -1,0 +1,131 @@
+import { ApiFailure } from '../../../core/network/api_failure';
+import { WechatErrCode, type WechatAuthReply, type WechatSdk } from '../../../core/platform/wechat_sdk';
+import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/timers';
+import { WechatIdentity } from '../domain/wechat_identity';
+import { AuthCancelled } from './auth_cancelled';
+
+/** How long WeChat may take to answer an authorization. */
+export const wechatReplyLimitMs = 120_000;
+
+const business = (message: string): ApiFailure => new ApiFailure({ kind: 'business', message });
+
+export interface WechatAuthOptions {
+  /** The registered SDK (`WechatActions.sdk`); may fail with the SDK's own failures. */
+  readonly sdk: () => Promise<WechatSdk>;
+  readonly timers?: Pick<Timers, 'setTimeout'>;
+  readonly randomBytes?: (length: number) => Uint8Array;
+}
+
+/** The reply an authorization waits for: completed once, by WeChat, a cancellation or the time limit. */
+class PendingReply {
+  readonly promise: Promise<WechatAuthReply>;
+  #resolve!: (reply: WechatAuthReply) => void;
+  #reject!: (error: unknown) => void;
+  #open = true;
+  readonly #timer: TimerHandle;
+
+  constructor(timers: Pick<Timers, 'setTimeout'>) {
+    this.promise = new Promise<WechatAuthReply>((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+    // a failure nobody waits for is absorbed
+    this.promise.catch(() => undefined);
+    this.#timer = timers.setTimeout(
+      () => this.fail(new ApiFailure({ kind: 'timeout', message: '微信授权已超时，请重新登录' })),
+      wechatReplyLimitMs,
+    );
+  }
+
+  get open(): boolean {
+    return this.#open;
+  }
+
+  complete(reply: WechatAuthReply): void {
+    if (!this.#open) return;
+    this.#open = false;
+    this.#timer.cancel();
+    this.#resolve(reply);
+  }
+
+  fail(error: unknown): void {
+    if (!this.#open) return;
+    this.#open = false;
+    this.#timer.cancel();
+    this.#reject(error);
+  }
+}
+
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Obtains a WeChat authorization code; one authorization at a time for the whole app. */
+export class WechatAuth {
+  readonly #sdk: () => Promise<WechatSdk>;
+  readonly #timers: Pick<Timers, 'setTimeout'>;
+  readonly #randomBytes: (length: number) => Uint8Array;
+  #busy = false;
+  #attempt = 0;
+  #pending: PendingReply | null = null;
+
+  constructor(options: WechatAuthOptions) {
+    this.#sdk = options.sdk;
+    this.#timers = options.timers ?? systemTimers;
+    this.#randomBytes = options.randomBytes ?? ((length) => crypto.getRandomValues(new Uint8Array(length)));
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  async authorize(): Promise<WechatIdentity> {
+    if (this.#busy) throw business('微信授权正在进行，请稍候');
+    this.#busy = true;
+    const attempt = ++this.#attempt;
+    let pending: PendingReply | null = null;
+    let unsubscribe: (() => void) | null = null;
+    try {
+      const sdk = await this.#sdk();
+      this.#checkAttempt(attempt);
+      const state = hexOf(this.#randomBytes(16));
+      const reply = new PendingReply(this.#timers);
+      pending = reply;
+      this.#pending = reply;
+      unsubscribe = sdk.subscribe((event) => {
+        if (event.kind !== 'auth') return;
+        const unstated = event.state === null || event.state === '';
+        if (event.state === state || (unstated && event.errCode === WechatErrCode.userCancelled)) {
+          reply.complete(event);
+        }
+      });
+      const started = await sdk.requestAuthCode({ scope: 'snsapi_userinfo', state, nonAutomatic: false });
+      if (!started) throw business('微信授权未能启动，请重试');
+      this.#checkAttempt(attempt);
+      const answer = await reply.promise;
+      this.#checkAttempt(attempt);
+      if (answer.errCode === WechatErrCode.ok && answer.code !== null && answer.code !== '') {
+        return new WechatIdentity(answer.code);
+      }
+      if (answer.errCode === WechatErrCode.userCancelled || answer.errCode === WechatErrCode.authDenied) {
+        throw new AuthCancelled();
+      }
+      throw business('微信登录失败，请重试');
+    } finally {
+      unsubscribe?.();
+      if (pending?.open) pending.fail(new AuthCancelled());
+      if (pending !== null && this.#pending === pending) this.#pending = null;
+      this.#busy = false;
+    }
+  }
+
+  /** Ends a running authorization with `AuthCancelled`. */
+  cancel(): void {
+    this.#attempt += 1;
+    if (this.#pending?.open) this.#pending.fail(new AuthCancelled());
+  }
+
+  #checkAttempt(attempt: number): void {
+    if (this.#attempt !== attempt) throw new AuthCancelled();
+  }
+}
