@@ -1,0 +1,65 @@
+import { act, render } from '@testing-library/react';
+import { expect, test } from 'vitest';
+import { ElementSourceContext } from './element_source';
+import { NativeArtwork } from './native_artwork';
+import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from './social_dialog';
+import { ThumbnailImage } from './thumbnail_image';
+
+test('the dialog card is 320 wide with two equal actions side by side on a phone', () => {
+  const { container } = render(
+    <SocialDialog
+      title="提示"
+      content="确定要退出登录吗？"
+      actions={[
+        <SocialDialogTextButton key="a">取消</SocialDialogTextButton>,
+        <SocialDialogFilledButton key="b">退出登录</SocialDialogFilledButton>,
+      ]}
+    />,
+  );
+  const card = container.querySelector('.social-dialog')!.getBoundingClientRect();
+  expect(card.width).toBe(320);
+  const [first, second] = [...container.querySelectorAll('.social-dialog__action')].map((a) =>
+    a.getBoundingClientRect(),
+  );
+  expect(first!.top).toBe(second!.top);
+  expect(Math.abs(first!.width - second!.width)).toBeLessThan(1);
+  const cancel = container.querySelector('.social-dialog-button--text')!;
+  expect(getComputedStyle(cancel).color).toBe('rgb(115, 121, 119)');
+  const confirm = container.querySelector('.social-dialog-button--filled')!;
+  expect(getComputedStyle(confirm).backgroundColor).toBe('rgb(239, 123, 50)');
+});
+
+test('a thumbnail without a width in an unbounded row asks for 360 × the pixel ratio', () => {
+  const { container } = render(
+    <ElementSourceContext.Provider value={(u) => u}>
+      <div style={{ display: 'inline-flex' }}>
+        <ThumbnailImage url="https://img.lumora.test/p/a.jpg" />
+      </div>
+    </ElementSourceContext.Provider>,
+  );
+  const expected = Math.min(1080, Math.ceil(360 * window.devicePixelRatio));
+  expect(container.querySelector('img')!.getAttribute('data-decode-width')).toBe(String(expected));
+});
+
+test('a thumbnail in a 200 wide box asks for 200 × the pixel ratio', () => {
+  const { container } = render(
+    <div style={{ width: 200 }}>
+      <ThumbnailImage url="https://img.lumora.test/p/a.jpg" height={100} />
+    </div>,
+  );
+  expect(container.querySelector('img')!.getAttribute('data-decode-width')).toBe(
+    String(Math.ceil(200 * window.devicePixelRatio)),
+  );
+});
+
+test('an asset artwork loads its drawn picture and fits it into a tall box', async () => {
+  const { container } = render(<NativeArtwork name="dlzc_logo_img" width={108} height={120} />);
+  const img = container.querySelector('img')!;
+  await act(async () => {
+    if (!img.complete) await new Promise((resolve) => img.addEventListener('load', resolve, { once: true }));
+  });
+  expect(img.naturalWidth).toBe(324);
+  expect(img.naturalHeight).toBe(360);
+  const box = img.getBoundingClientRect();
+  expect([box.width, box.height]).toEqual([108, 120]);
+});

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { ElementSourceContext } from './element_source';
+import { ThumbnailImage } from './thumbnail_image';
+import { thumbnailPixelWidth } from './thumbnail_width';
+
+describe('thumbnail pixel width', () => {
+  test.each([
+    [undefined, null, 3, 1080],
+    [undefined, null, 1, 360],
+    [0, null, 3, 1],
+    [500, null, 3, 1080],
+    [100, null, 2.75, 275],
+    [undefined, 120.2, 2, 241],
+    [Number.NaN, 200, 1, 200],
+    [Infinity, null, 2, 720],
+  ])('width %s, layout %s at ratio %s asks for %d px', (width, layout, ratio, pixels) => {
+    expect(thumbnailPixelWidth(width, layout, ratio)).toBe(pixels);
+  });
+});
+
+const imageHost = 'https://img.lumora.test/a/b.jpg';
+
+function show(
+  url: string,
+  extra: Partial<React.ComponentProps<typeof ThumbnailImage>> = {},
+  source: (u: string) => string | null = (u) => u,
+) {
+  return render(
+    <ElementSourceContext.Provider value={source}>
+      <ThumbnailImage url={url} width={100} height={80} fit="cover" {...extra} />
+    </ElementSourceContext.Provider>,
+  );
+}
+
+const img = (container: HTMLElement) => container.querySelector('img');
+
+test('a failing thumbnail falls back to the full-size picture without the error display', () => {
+  const errorBuilder = vi.fn(() => <span>broken</span>);
+  const { container, queryByText } = show(imageHost, { errorBuilder });
+  const first = img(container)!.getAttribute('src')!;
+  expect(first).toContain('x-oss-process=');
+  expect(first).toContain('w_160');
+  fireEvent.error(img(container)!);
+  expect(img(container)!.getAttribute('src')).toBe(imageHost);
+  fireEvent.load(img(container)!);
+  expect(img(container)!.style.opacity).toBe('1');
+  expect(errorBuilder).not.toHaveBeenCalled();
+  expect(queryByText('broken')).toBeNull();
+});
+
+test('the error display follows only the second failure', () => {
+  const { container, getByText } = show(imageHost, { errorBuilder: () => <span>broken</span> });
+  fireEvent.error(img(container)!);
+  fireEvent.error(img(container)!);
+  expect(getByText('broken')).toBeTruthy();
+  expect(img(container)).toBeNull();
+});
+
+test('an animated picture is loaded once, full size, and its failure goes straight to the error display', () => {
+  const gif = 'https://img.lumora.test/s/hello.gif';
+  const { container, getByText } = show(gif, { errorBuilder: () => <span>broken</span> });
+  expect(img(container)!.getAttribute('src')).toBe(gif);
+  expect(img(container)!.getAttribute('data-decode-width')).toBe('100');
+  fireEvent.error(img(container)!);
+  expect(getByText('broken')).toBeTruthy();
+});
+
+test('the element address comes from the element source; a refused address fails without a request', () => {
+  const mapped = show(
+    'https://oss.lumora.test/x.png',
+    {},
+    (u) => `/_host/${new URL(u).host}${new URL(u).pathname}`,
+  );
+  expect(img(mapped.container)!.getAttribute('src')).toBe('/_host/oss.lumora.test/x.png');
+  mapped.unmount();
+  const refused = show(
+    'https://elsewhere.example/x.png',
+    { errorBuilder: () => <span>broken</span> },
+    () => null,
+  );
+  expect(img(refused.container)).toBeNull();
+  expect(refused.getByText('broken')).toBeTruthy();
+});
+
+test('a new address starts again from its thumbnail', () => {
+  const view = show(imageHost);
+  fireEvent.error(img(view.container)!);
+  view.rerender(
+    <ElementSourceContext.Provider value={(u) => u}>
+      <ThumbnailImage url="https://img.lumora.test/other.jpg" width={100} />
+    </ElementSourceContext.Provider>,
+  );
+  expect(img(view.container)!.getAttribute('src')).toContain('/other.jpg?x-oss-process=');
+});
