@@ -21,6 +21,6 @@ for (const [name, drawing] of Object.entries(nativeAssetDrawings)) {
   const picture = await page.locator('svg').screenshot(
     jpeg ? { type: 'jpeg', quality: 92 } : { omitBackground: true, type: 'png' },
   );
-  writeFileSync(`/work/main/public/assets/native/${file}`, picture);
+  writeFileSync(`public/assets/native/${file}`, picture);
 }
 await browser.close();
