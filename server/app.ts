@@ -1,0 +1,132 @@
+import { Hono, type ErrorHandler } from 'hono';
+import type { Settings } from '../src/core/config/settings';
+import { fromPhysicalPath, physicalHostPrefix } from '../src/core/network/host_mapping';
+import { createContext, type HostKind, type RouteModule, type ServerContext } from './context';
+import type { ServerDatabase } from './db';
+import { bearerToken } from './http/bearer_token';
+import { createDistSite } from './http/dist_files';
+import { environmentMarker, markEnvironment } from './http/environment_header';
+import { methodCheck } from './http/method_check';
+import { bodyGuard, type BodyLimits } from './http/request_body';
+import { RequestFailure, failureMessages, failureResponse } from './http/request_failure';
+import type { HostApp, StandInEnv } from './http/stand_in_env';
+import * as routeRegistry from './routes/registry';
+
+export interface ServerAppOptions {
+  readonly db: ServerDatabase;
+  readonly settings: Settings;
+  /** The built app (dist/); without it "/" answers 503. */
+  readonly distDir?: string;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+  readonly bodyLimits?: BodyLimits;
+  /** Route modules to register instead of the registry's (tests). */
+  readonly routes?: readonly RouteModule[];
+}
+
+export interface ServerApp {
+  readonly app: Hono<StandInEnv>;
+  readonly context: ServerContext;
+  /** Answers one request in process; never throws. */
+  readonly fetch: (request: Request) => Promise<Response>;
+}
+
+export const registeredRoutes: readonly RouteModule[] = Object.values(routeRegistry);
+
+function errorHandler(log: (line: string) => void): ErrorHandler<StandInEnv> {
+  return (error, c) => {
+    if (error instanceof RequestFailure) return error.toResponse();
+    log(
+      `error ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return failureResponse(500, failureMessages.internal);
+  };
+}
+
+function createHostApp(kind: HostKind, context: ServerContext, modules: readonly RouteModule[]): HostApp {
+  const app = new Hono<StandInEnv>();
+  app.use('*', methodCheck(app));
+  if (kind === 'api') {
+    app.use('*', bearerToken(context.settings.accessToken));
+    app.use('*', bodyGuard(context.bodyLimits));
+  }
+  for (const module of modules) if ((module.host ?? 'api') === kind) module.register(app, context);
+  const missing = kind === 'api' ? failureMessages.notFound : failureMessages.mediaNotFound;
+  app.notFound(() => failureResponse(404, missing));
+  app.onError(errorHandler(context.log));
+  return app;
+}
+
+/** Only characters that cannot break a log line are kept from the client's request id. */
+const loggedRequestId = (value: string | undefined): string =>
+  value === undefined ? '' : ` ${value.replace(/[^A-Za-z0-9._-]/g, '').slice(0, 64)}`;
+
+/**
+ * The stand-in for the API, image, static and object-storage hosts, and the host of the built app.
+ * Logical hosts are reached under "/_host/HOST/PATH".
+ */
+export function createServerApp(options: ServerAppOptions): ServerApp {
+  const context = createContext(options);
+  const modules = options.routes ?? registeredRoutes;
+  const hosts = new Map<string, HostApp>();
+  const addHost = (name: string, kind: HostKind): void => {
+    const key = name.toLowerCase();
+    if (key !== '' && !hosts.has(key)) hosts.set(key, createHostApp(kind, context, modules));
+  };
+  addHost(context.apiHost, 'api');
+  addHost(options.settings.imageHost, 'image');
+  addHost(options.settings.staticHost, 'static');
+  addHost(options.settings.objectStorageHost, 'objectStorage');
+
+  const dist = createDistSite(options.distDir, context.now);
+  const app = new Hono<StandInEnv>();
+  app.use('*', environmentMarker);
+  app.use('*', async (c, next) => {
+    const started = context.now();
+    await next();
+    context.log(
+      `${c.req.method} ${c.req.path} ${c.res.status} ${context.now() - started}ms${loggedRequestId(c.req.header('x-lumora-request-id'))}`,
+    );
+  });
+  app.use(
+    '*',
+    methodCheck(app, (path) => path.startsWith(physicalHostPrefix)),
+  );
+  for (const module of modules) if (module.host === 'origin') module.register(app, context);
+
+  app.all(`${physicalHostPrefix}*`, (c) => {
+    const outer = new URL(c.req.url);
+    const target = fromPhysicalPath(outer.pathname);
+    const hostApp = target === null ? undefined : hosts.get(target.host);
+    if (target === null || hostApp === undefined) return failureResponse(404, failureMessages.unknownHost);
+    const inner = new URL(`http://${target.host}${target.path}${outer.search}`);
+    const raw = c.req.raw;
+    const init: RequestInit & { duplex?: 'half' } = {
+      method: raw.method,
+      headers: raw.headers,
+      signal: raw.signal,
+    };
+    if (raw.method !== 'GET' && raw.method !== 'HEAD' && raw.body !== null) {
+      init.body = raw.body;
+      init.duplex = 'half';
+    }
+    return hostApp.fetch(new Request(inner, init));
+  });
+  app.get('*', (c) => dist.answer(c.req.raw, c.req.path));
+  app.notFound(() => failureResponse(404, failureMessages.notFound));
+  app.onError(errorHandler(context.log));
+
+  return {
+    app,
+    context,
+    fetch: async (request) => {
+      try {
+        return await app.fetch(request);
+      } catch (error) {
+        // the query may hold signatures, so only the path is logged
+        context.log(`error ${request.method} ${new URL(request.url).pathname}: ${String(error)}`);
+        return markEnvironment(failureResponse(500, failureMessages.internal));
+      }
+    },
+  };
+}

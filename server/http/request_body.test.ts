@@ -1,0 +1,157 @@
+import { describe, expect, test } from 'vitest';
+import type { RouteModule } from '../context';
+import { createTestStandIn } from '../test_stand_in';
+import { success, type JsonValue } from './envelope';
+import { flattenJson, parseFormText } from './request_body';
+
+const echo: RouteModule = {
+  register(app, context) {
+    app.post('/echo', async (c) => {
+      const request = await context.request(c);
+      return success({
+        params: { ...(await context.params(c)) },
+        entries: request.entries.map(([name, value]) => [name, value]),
+        files: request.files.map((file) => ({
+          field: file.field,
+          filename: file.filename,
+          contentType: file.contentType,
+          text: new TextDecoder().decode(file.bytes),
+        })),
+      });
+    });
+    app.post('/ignores-body', () => success(null));
+  },
+};
+
+const stand = createTestStandIn({ routes: [echo], bodyLimits: { form: 64, multipart: 512 } });
+
+async function post(path: string, body: BodyInit, headers: Record<string, string>): Promise<Response> {
+  return stand.api(path, { method: 'POST', body, headers });
+}
+
+async function echoed(body: BodyInit, contentType?: string): Promise<Record<string, JsonValue>> {
+  const response = await post(
+    '/echo?from=query&a=q',
+    body,
+    contentType === undefined ? {} : { 'content-type': contentType },
+  );
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { result: Record<string, JsonValue> }).result;
+}
+
+describe('parameters', () => {
+  test('a form body: query first, the body wins a repeated name, every pair kept in order', async () => {
+    const result = await echoed(
+      'a=x+y&b%5B%5D=1&b%5B%5D=2&c=%E4%B8%AD&d',
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect(result.params).toEqual({ from: 'query', a: 'x y', 'b[]': '2', c: '中', d: '' });
+    expect(result.entries).toEqual([
+      ['from', 'query'],
+      ['a', 'q'],
+      ['a', 'x y'],
+      ['b[]', '1'],
+      ['b[]', '2'],
+      ['c', '中'],
+      ['d', ''],
+    ]);
+  });
+
+  test('a JSON body is named as a form would name it', async () => {
+    const result = await echoed(
+      JSON.stringify({ m: { z: 1, y: [true, null] }, n: '文' }),
+      'application/json; charset=utf-8',
+    );
+    expect(result.entries).toEqual([
+      ['from', 'query'],
+      ['a', 'q'],
+      ['m[z]', '1'],
+      ['m[y][]', 'true'],
+      ['m[y][]', ''],
+      ['n', '文'],
+    ]);
+  });
+
+  test('multipart fields become parameters and files keep their names and types', async () => {
+    const form = new FormData();
+    form.append('title', '标题');
+    form.append('video_img', new Blob(['picture bytes'], { type: 'image/jpeg' }), 'test.jpg');
+    const result = await echoed(form);
+    expect(result.params).toMatchObject({ title: '标题' });
+    expect(result.files).toEqual([
+      { field: 'video_img', filename: 'test.jpg', contentType: 'image/jpeg', text: 'picture bytes' },
+    ]);
+  });
+
+  test('"__proto__" is an ordinary name', async () => {
+    const result = await echoed('__proto__=x&constructor=y', 'application/x-www-form-urlencoded');
+    expect(result.params).toMatchObject({ ['__proto__']: 'x', constructor: 'y' });
+  });
+});
+
+describe('refused bodies', () => {
+  test.each([
+    ['bad percent escape', 'a=%E4%B8', 'application/x-www-form-urlencoded', 400],
+    ['lone percent', 'a=100%', 'application/x-www-form-urlencoded', 400],
+    ['JSON syntax', '{"a":', 'application/json', 400],
+    ['JSON list', '[1,2]', 'application/json', 400],
+    ['JSON text', '"a"', 'application/json', 400],
+    ['not UTF-8', new Uint8Array([0x61, 0x3d, 0xff, 0xfe]), 'application/x-www-form-urlencoded', 400],
+    ['multipart without boundary', 'x', 'multipart/form-data', 400],
+    ['unknown type', 'hello', 'text/plain', 415],
+  ] as const)('%s answers %i', async (_name, body, contentType, status) => {
+    const response = await post('/echo', body, { 'content-type': contentType });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { code: string }).code).toBe('error');
+  });
+
+  test('a declared length over the limit is refused before reading', async () => {
+    const response = await post('/ignores-body', 'a=1', {
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': '65',
+    });
+    expect(response.status).toBe(413);
+  });
+
+  test.each([
+    ['form at the limit', 'application/x-www-form-urlencoded', 64, 200],
+    ['form over the limit', 'application/x-www-form-urlencoded', 65, 413],
+    ['multipart over the form limit but within its own', 'multipart/form-data; boundary=b', 300, 200],
+    ['multipart over its limit', 'multipart/form-data; boundary=b', 513, 413],
+  ])('%s (streamed, no length)', async (_name, contentType, size, status) => {
+    const bytes = new TextEncoder().encode('a='.padEnd(size, 'x'));
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.subarray(0, 10));
+        controller.enqueue(bytes.subarray(10));
+        controller.close();
+      },
+    });
+    const response = await stand.api('/ignores-body', {
+      method: 'POST',
+      body: stream,
+      headers: { 'content-type': contentType },
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(status);
+  });
+});
+
+describe('form and JSON readers', () => {
+  test('parseFormText keeps empty values and skips empty pieces', () => {
+    expect(parseFormText('a=&&b&c=1=2')).toEqual([
+      ['a', ''],
+      ['b', ''],
+      ['c', '1=2'],
+    ]);
+  });
+
+  test('flattenJson writes numbers, booleans and null as texts', () => {
+    expect(flattenJson({ a: 0, b: false, c: null, d: [[1]] })).toEqual([
+      ['a', '0'],
+      ['b', 'false'],
+      ['c', ''],
+      ['d[][]', '1'],
+    ]);
+  });
+});

@@ -1,0 +1,200 @@
+import type { MiddlewareHandler } from 'hono';
+import { asBody } from './byte_ranges';
+import { RequestFailure, badRequest, failureMessages } from './request_failure';
+import type { HostContext, ParsedRequest, RawBody, StandInEnv, UploadedFile } from './stand_in_env';
+
+/** Body size limits in bytes. */
+export interface BodyLimits {
+  /** Form and JSON bodies (and anything that is not multipart). */
+  readonly form: number;
+  /** Multipart uploads. */
+  readonly multipart: number;
+}
+
+export const defaultBodyLimits: BodyLimits = Object.freeze({
+  form: 1024 * 1024,
+  multipart: 64 * 1024 * 1024,
+});
+
+/** Parameters as a plain map of texts: the last value of each name wins (query first, then body). */
+export type ParamMap = Readonly<Record<string, string>>;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+const mediaType = (contentType: string): string => (contentType.split(';')[0] ?? '').trim().toLowerCase();
+
+const tooLarge = (): RequestFailure => new RequestFailure(413, failureMessages.tooLarge);
+
+async function readLimited(request: Request, limit: number): Promise<Uint8Array> {
+  const declared = request.headers.get('content-length');
+  if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > limit) throw tooLarge();
+  if (request.body === null) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Reads the whole body of every request that may carry one, within the limit for its content type;
+ * a larger body answers 413 before any handler runs.
+ */
+export function bodyGuard(limits: BodyLimits = defaultBodyLimits): MiddlewareHandler<StandInEnv> {
+  return async (c, next) => {
+    const method = c.req.method;
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
+      const contentType = c.req.header('content-type') ?? '';
+      const limit = mediaType(contentType) === 'multipart/form-data' ? limits.multipart : limits.form;
+      const raw: RawBody = { contentType, bytes: await readLimited(c.req.raw, limit) };
+      c.set('rawBody', raw);
+    }
+    await next();
+  };
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw badRequest();
+  }
+}
+
+/** Strict form decoding: bad "%" escapes or bytes that are not UTF-8 are refused. */
+export function parseFormText(text: string): [string, string][] {
+  const entries: [string, string][] = [];
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const name = decodeComponent(eq < 0 ? piece : piece.slice(0, eq));
+    const value = decodeComponent(eq < 0 ? '' : piece.slice(eq + 1));
+    entries.push([name, value]);
+  }
+  return entries;
+}
+
+function scalarText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  return String(value);
+}
+
+/** Flattens a JSON object the way the form encoding names nested values: "a[b]", "a[]". */
+export function flattenJson(object: Readonly<Record<string, unknown>>): [string, string][] {
+  const entries: [string, string][] = [];
+  const walk = (name: string, value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (const item of value) walk(`${name}[]`, item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) walk(`${name}[${key}]`, inner);
+    } else {
+      entries.push([name, scalarText(value)]);
+    }
+  };
+  for (const [key, value] of Object.entries(object)) walk(key, value);
+  return entries;
+}
+
+function decodeText(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest();
+  }
+}
+
+async function parseMultipart(raw: RawBody): Promise<{ entries: [string, string][]; files: UploadedFile[] }> {
+  let form: FormData;
+  try {
+    form = await new Response(asBody(raw.bytes), { headers: { 'content-type': raw.contentType } }).formData();
+  } catch {
+    throw badRequest();
+  }
+  const entries: [string, string][] = [];
+  const files: UploadedFile[] = [];
+  for (const [field, value] of form.entries()) {
+    if (typeof value === 'string') {
+      entries.push([field, value]);
+    } else {
+      files.push({
+        field,
+        filename: value.name,
+        contentType: value.type,
+        bytes: new Uint8Array(await value.arrayBuffer()),
+      });
+    }
+  }
+  return { entries, files };
+}
+
+async function parseRequest(c: HostContext): Promise<ParsedRequest> {
+  const search = new URL(c.req.url).search;
+  const entries: (readonly [string, string])[] = parseFormText(
+    search.startsWith('?') ? search.slice(1) : search,
+  );
+  const raw = c.get('rawBody');
+  if (raw === undefined || raw.bytes.byteLength === 0) return { entries, files: [], json: undefined };
+  switch (mediaType(raw.contentType)) {
+    case 'application/x-www-form-urlencoded':
+      return { entries: [...entries, ...parseFormText(decodeText(raw.bytes))], files: [], json: undefined };
+    case 'application/json': {
+      let json: unknown;
+      try {
+        json = JSON.parse(decodeText(raw.bytes));
+      } catch (error) {
+        if (error instanceof RequestFailure) throw error;
+        throw badRequest();
+      }
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) throw badRequest();
+      return { entries: [...entries, ...flattenJson(json as Record<string, unknown>)], files: [], json };
+    }
+    case 'multipart/form-data': {
+      const parts = await parseMultipart(raw);
+      return { entries: [...entries, ...parts.entries], files: parts.files, json: undefined };
+    }
+    default:
+      throw new RequestFailure(415, failureMessages.unsupportedType);
+  }
+}
+
+/** Parses the request once and keeps the result on the context. */
+export async function readRequest(c: HostContext): Promise<ParsedRequest> {
+  const cached = c.get('parsedRequest');
+  if (cached !== undefined) return cached;
+  const parsed = await parseRequest(c);
+  c.set('parsedRequest', parsed);
+  return parsed;
+}
+
+export async function readParams(c: HostContext): Promise<ParamMap> {
+  const map: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [name, value] of (await readRequest(c)).entries) map[name] = value;
+  return map;
+}
+
+export function textParam(params: ParamMap, name: string): string {
+  return params[name] ?? '';
+}
+
+/** A decimal integer parameter; the fallback when absent or not an integer. */
+export function intParam(params: ParamMap, name: string, fallback: number): number {
+  const text = (params[name] ?? '').trim();
+  if (!/^-?\d{1,15}$/.test(text)) return fallback;
+  return Number(text);
+}

@@ -1,0 +1,35 @@
+/**
+ * Stand-in-only account paths on the physical origin (never on the API host), for tests and e2e:
+ * GET /_stand-in/sms-outbox?phone=… lists the codes "sent" to a phone, newest first;
+ * POST /_stand-in/sessions/expire?uid=… (or ?session_id=…) ends sessions at once.
+ */
+import type { HostKind, ServerContext } from '../context';
+import { jsonResponse } from '../http/envelope';
+import { badRequest } from '../http/request_failure';
+import type { HostApp } from '../http/stand_in_env';
+import { outbox } from './account_codes';
+import { expireSessions } from './account_store';
+
+export const host: HostKind = 'origin';
+
+export function register(app: HostApp, context: ServerContext): void {
+  app.get('/_stand-in/sms-outbox', (c) => {
+    const phone = c.req.query('phone') ?? '';
+    if (!/^\d{11}$/.test(phone)) throw badRequest();
+    return jsonResponse({ phone, messages: outbox(context, phone).map((message) => ({ ...message })) });
+  });
+
+  app.post('/_stand-in/sessions/expire', (c) => {
+    const uid = c.req.query('uid');
+    const sessionId = c.req.query('session_id');
+    let expired: number;
+    if (sessionId !== undefined && sessionId !== '') {
+      expired = expireSessions(context.db, { sessionId }, context.now());
+    } else if (uid !== undefined && /^\d{1,15}$/.test(uid)) {
+      expired = expireSessions(context.db, { uid: Number(uid) }, context.now());
+    } else {
+      throw badRequest();
+    }
+    return jsonResponse({ expired });
+  });
+}

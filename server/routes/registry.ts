@@ -1,0 +1,11 @@
+// Route modules, one line each. A module exports `register(app, context)` and, unless it serves the API
+// host, `host` (see RouteModule in ../context).
+export * as health from './health';
+export * as image_host from './image_host';
+export * as object_storage_host from './object_storage_host';
+export * as static_host from './static_host';
+export * as startup from './startup';
+export * as startup_control from './startup_control';
+export * as account from './account';
+export * as account_stand_in from './account_stand_in';
+export * as places from './places';

@@ -1,0 +1,43 @@
+import type { HostKind, ServerContext } from '../context';
+import { jsonResponse, type JsonObject, type JsonValue } from '../http/envelope';
+import { badRequest } from '../http/request_failure';
+import type { HostApp } from '../http/stand_in_env';
+import { defaultFrontSwitches, startupState } from './startup_state';
+
+export const host: HostKind = 'origin';
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * POST /_stand-in/control on the physical origin (never on the API host): sets what the start-up reads
+ * answer for this server. Body JSON: {"frontSwitches": any JSON value or null for the defaults,
+ * "upgrade": {"force": 0 | 1, "result": {...}} or null for none}; absent keys stay as they are.
+ * GET answers the current values.
+ */
+export function register(app: HostApp, context: ServerContext): void {
+  const current = () => {
+    const state = startupState(context);
+    return { frontSwitches: state.frontSwitches, upgrade: state.upgrade as unknown as JsonValue };
+  };
+  app.get('/_stand-in/control', () => jsonResponse(current()));
+  app.post('/_stand-in/control', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      throw badRequest();
+    }
+    if (!isObject(body)) throw badRequest();
+    const state = startupState(context);
+    if ('frontSwitches' in body) state.frontSwitches = body['frontSwitches'] ?? defaultFrontSwitches;
+    if ('upgrade' in body) {
+      const upgrade = body['upgrade'];
+      if (upgrade === null) state.upgrade = null;
+      else if (isObject(upgrade) && isObject(upgrade['result'])) {
+        state.upgrade = { force: upgrade['force'] ?? 0, result: upgrade['result'] };
+      } else throw badRequest();
+    }
+    return jsonResponse(current());
+  });
+}

@@ -1,0 +1,5 @@
+// Seed steps, run in the order of their ids, each with a random source of its own. A feature adds the
+// rows of its tables with one line here.
+export * as core_content from './core_content';
+export * as media_pool from './media_pool';
+export * as accounts from './accounts';
