@@ -3,6 +3,8 @@ import { startServer } from '../server/main.ts';
 
 interface StandIn {
   readonly url: string;
+  /** The image-host path of a seeded picture of the format ("png", "jpg", "gif"). */
+  picturePath(format: string): string;
 }
 
 /** Each worker gets its own stand-in server on a free port with a fresh in-memory database. */
@@ -11,7 +13,18 @@ export const test = base.extend<object, { standIn: StandIn }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist' });
-      await use({ url: server.url });
+      await use({
+        url: server.url,
+        picturePath(format) {
+          const row = server.db
+            .prepare(
+              "SELECT upload_day, digest FROM media WHERE kind = 'image' AND format = ? ORDER BY id LIMIT 1",
+            )
+            .get(format) as { upload_day: string; digest: string } | undefined;
+          if (!row) throw new Error(`no seeded ${format} picture`);
+          return `/uploads/${row.upload_day}/${row.digest}.${format}`;
+        },
+      });
       await server.close();
     },
     { scope: 'worker' },

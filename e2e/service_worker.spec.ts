@@ -1,10 +1,13 @@
 import { defaultSettings } from '../src/core/config/settings';
 import { expect, test } from './fixtures';
 
-/** A picture the stand-in serves on the image host. */
-const picturePath = '/lumora/e2e/service-worker.png';
-const logicalPicture = `https://${defaultSettings.imageHost}${picturePath}`;
-const physicalPicture = `/_host/${defaultSettings.imageHost}${picturePath}`;
+/** A seeded picture on the image host, by its logical and its physical address. */
+function picture(path: string) {
+  return {
+    logicalPicture: `https://${defaultSettings.imageHost}${path}`,
+    physicalPicture: `/_host/${defaultSettings.imageHost}${path}`,
+  };
+}
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -13,7 +16,11 @@ test.beforeEach(async ({ page }) => {
     .toMatch(/\/sw\.js$/);
 });
 
-test('a picture on a logical host loads in an element through the service worker', async ({ page }) => {
+test('a picture on a logical host loads in an element through the service worker', async ({
+  page,
+  standIn,
+}) => {
+  const { logicalPicture } = picture(standIn.picturePath('png'));
   const loaded = await page.evaluate(async (src) => {
     const img = document.createElement('img');
     img.src = src;
@@ -29,7 +36,8 @@ test('a picture on a logical host loads in an element through the service worker
   expect(loaded.width).toBeGreaterThan(0);
 });
 
-test('the worker answers a logical address with the bytes of the physical one', async ({ page }) => {
+test('the worker answers a logical address with the bytes of the physical one', async ({ page, standIn }) => {
+  const { logicalPicture, physicalPicture } = picture(standIn.picturePath('jpg'));
   const answers = await page.evaluate(
     async ([logical, physical]) => {
       const read = async (url: string, init?: RequestInit) => {
