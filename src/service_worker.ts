@@ -1,7 +1,16 @@
 /// <reference lib="webworker" />
+/**
+ * The page's Service Worker: logical hosts through the transport, and the media proxy's route
+ * ("/media/" + 32 hex digits on this origin) through the guard. The page keeps the proxy's id → address
+ * table; for each proxied request the worker asks the requesting page for the address over a
+ * MessageChannel, and the page's release messages close that id's readers (media_proxy.ts).
+ */
 import { appSettings } from './core/config/app_settings';
 import { createTransport } from './core/network/transport';
 import { handleFetch, type WorkerFetchDeps } from './core/network/transport_worker';
+import { createGuardedFetch } from './core/network/integration_guard';
+import { createMediaProxyRoute } from './core/network/media_proxy_route';
+import { systemTimers } from './toolkit/timers';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const ownOrigin = worker.location.origin;
@@ -13,10 +22,21 @@ const transport = createTransport({
   fetch: (request) => fetch(request),
 });
 
+const mediaProxy = createMediaProxyRoute({
+  settings: appSettings,
+  fetch: createGuardedFetch((url, init) => transport.fetch(url, init), appSettings),
+  timers: systemTimers,
+  now: () => performance.now(),
+  clients: worker.clients,
+});
+
+// The requesting page of the fetch event being handled; handleFetch hands it on synchronously.
+let proxyClientId = '';
 const deps: WorkerFetchDeps = {
   settings: appSettings,
   ownOrigins: [ownOrigin, new URL(physicalOrigin).origin],
   send: (logicalUrl, init) => transport.fetch(logicalUrl, init),
+  mediaProxy: (request) => mediaProxy.fetch(request, proxyClientId),
 };
 
 worker.addEventListener('install', () => {
@@ -30,9 +50,11 @@ worker.addEventListener('activate', (event) => {
 // A page loaded without a controller (a forced reload) asks to be taken over.
 worker.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil(worker.clients.claim());
+  else mediaProxy.message(event.data);
 });
 
 worker.addEventListener('fetch', (event) => {
+  proxyClientId = event.clientId;
   const answer = handleFetch(event.request, deps);
   if (answer !== null) event.respondWith(answer);
 });

@@ -3,10 +3,13 @@
  * - the page's own origin and the physical origin pass untouched (null: the worker does not answer);
  * - a logical host is answered through `send` (the transport, later behind the guard), with the
  *   method, the body and the headers listed below, so pictures, fonts and video ranges load;
+ * - the media proxy's path on the page's own origin ("/media/" + 32 hex digits) goes to `mediaProxy`
+ *   when one is given;
  * - anything else ends in a network error.
  */
 import type { Settings } from '../config/settings';
 import { logicalHosts } from './host_mapping';
+import { mediaProxyIdOf } from './media_proxy';
 
 /** Request headers carried from the element's request to the physical one. */
 export const forwardedHeaders: readonly string[] = [
@@ -28,6 +31,8 @@ export interface WorkerFetchDeps {
   readonly ownOrigins: readonly string[];
   /** Sends a request to a logical address. */
   readonly send: (logicalUrl: string, init: RequestInit) => Promise<Response>;
+  /** Serves the media proxy's route (see media_proxy.ts). */
+  readonly mediaProxy?: (request: Request) => Promise<Response>;
 }
 
 function networkError(): Response {
@@ -63,6 +68,9 @@ export function handleFetch(request: Request, deps: WorkerFetchDeps): Promise<Re
     url = new URL(request.url);
   } catch {
     return Promise.resolve(networkError());
+  }
+  if (deps.mediaProxy && url.origin === deps.ownOrigins[0] && mediaProxyIdOf(url.pathname) !== null) {
+    return deps.mediaProxy(request).catch(() => new Response(null, { status: 502 }));
   }
   if (deps.ownOrigins.includes(url.origin)) return null;
   const isLogical =

@@ -3,18 +3,42 @@
  * A facility is one file (interface, browser adapter, fake) and one field here, filled in by both
  * factories below.
  */
+import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
 import { createBrowserAppLinks, createFakeAppLinks, type AppLinks } from './app_links';
+import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
 import { createBrowserClipboard, createFakeClipboard, type Clipboard } from './clipboard';
 import { createBrowserDeviceInfo, createFakeDeviceInfo, type DeviceInfo } from './device_info';
+import { createBrowserFilePicker, createFakeFilePicker, type FilePicker } from './file_picker';
+import { createBrowserGallery, createFakeGallery, type Gallery } from './gallery';
+import { createBrowserGeolocation } from './geolocation';
 import { createBrowserPackageInfo, createFakePackageInfo, type PackageInfo } from './package_info';
+import { createBrowserPhotoCropper, createFakePhotoCropper, type PhotoCropper } from './photo_cropper';
+import {
+  createBrowserRuntimePermissions,
+  createFakeRuntimePermissions,
+  type RuntimePermissions,
+} from './runtime_permissions';
 import {
   createBrowserSecureStorage,
   createFakeSecureStorage,
   type BrowserSecureStorageOptions,
   type SecureStorage,
 } from './secure_storage';
+import {
+  createBrowserSystemLocation,
+  createFakeLocationChannel,
+  type LocationChannel,
+} from './system_location';
+import { createBrowserSystemProbe, createFakeSystemProbe, type SystemProbe } from './system_probe';
 import { createBrowserSystemUi, createFakeSystemUi, type SystemUi } from './system_ui';
+import {
+  createBrowserTemporaryDirectory,
+  createFakeTemporaryDirectory,
+  type TemporaryDirectory,
+} from './temporary_directory';
 import { createBrowserUrlLauncher, createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { createBrowserVideoPlayers, createFakeVideoPlayers, type VideoPlayers } from './video_player';
+import { createBrowserWechat, createFakeWechatSdk, type WechatSdk } from './wechat_sdk';
 
 export interface Platform {
   readonly secureStorage: SecureStorage;
@@ -24,6 +48,20 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfo;
   readonly systemUi: SystemUi;
+  readonly wechat: WechatSdk;
+  readonly appleSignIn: AppleSignIn;
+  readonly temporaryFiles: TemporaryDirectory;
+  readonly assets: AppAssets;
+  readonly gallery: Gallery;
+  readonly filePicker: FilePicker;
+  readonly permissions: RuntimePermissions;
+  /** The native host's location channel; not available in a browser. */
+  readonly systemLocation: LocationChannel;
+  /** The browser's own geolocation, with the native channel's replies and codes. */
+  readonly geolocation: LocationChannel;
+  readonly systemProbe: SystemProbe;
+  readonly photoCropper: PhotoCropper;
+  readonly videoPlayers: VideoPlayers;
 }
 
 export interface BrowserPlatformOptions {
@@ -39,6 +77,18 @@ export function createBrowserPlatform(win: Window, options: BrowserPlatformOptio
     deviceInfo: createBrowserDeviceInfo(win),
     packageInfo: createBrowserPackageInfo(),
     systemUi: createBrowserSystemUi(),
+    wechat: createBrowserWechat(win),
+    appleSignIn: createBrowserAppleSignIn(),
+    temporaryFiles: createBrowserTemporaryDirectory(win),
+    assets: createBrowserAppAssets(win),
+    gallery: createBrowserGallery(win),
+    filePicker: createBrowserFilePicker(win),
+    permissions: createBrowserRuntimePermissions(win),
+    systemLocation: createBrowserSystemLocation(),
+    geolocation: createBrowserGeolocation(win),
+    systemProbe: createBrowserSystemProbe(),
+    photoCropper: createBrowserPhotoCropper(win),
+    videoPlayers: createBrowserVideoPlayers(win.document),
   };
 }
 
@@ -51,6 +101,18 @@ function fakes() {
     deviceInfo: createFakeDeviceInfo(),
     packageInfo: createFakePackageInfo(),
     systemUi: createFakeSystemUi(),
+    wechat: createFakeWechatSdk(),
+    appleSignIn: createFakeAppleSignIn(),
+    temporaryFiles: createFakeTemporaryDirectory(),
+    assets: createFakeAppAssets(),
+    gallery: createFakeGallery(),
+    filePicker: createFakeFilePicker(),
+    permissions: createFakeRuntimePermissions(),
+    systemLocation: createFakeLocationChannel(),
+    geolocation: createFakeLocationChannel(),
+    systemProbe: createFakeSystemProbe(),
+    photoCropper: createFakePhotoCropper(),
+    videoPlayers: createFakeVideoPlayers(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,199 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { defaultSettings } from '../src/core/config/settings';
+import { LegacyDes } from '../src/core/network/legacy_des';
+
+async function control(request: APIRequestContext, url: string, body: Record<string, unknown>) {
+  const response = await request.post(new URL('/_stand-in/control', url).href, { data: body });
+  expect(response.ok()).toBe(true);
+}
+
+const card = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
+const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
+
+async function acceptConsent(page: Page) {
+  await expect(card(page)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+}
+
+test.afterEach(async ({ request, standIn }) => {
+  await control(request, standIn.url, { frontSwitches: null, upgrade: null });
+});
+
+test('a fresh start shows the brand page for 2 s, then the consent card; accepting opens the five tabs', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('brand-launch-page')).toBeVisible();
+  await expect(card(page)).toBeVisible({ timeout: 10_000 });
+  const shownAt = await page.evaluate(() => performance.now());
+  expect(shownAt).toBeGreaterThanOrEqual(2000);
+
+  const cardStyle = await card(page).evaluate((element) => {
+    const style = getComputedStyle(element);
+    const accept = [...element.querySelectorAll('button')].find((b) => b.textContent === '同意并继续')!;
+    const browse = [...element.querySelectorAll('button')].find((b) => b.textContent === '不同意（仅浏览）')!;
+    const link = [...element.querySelectorAll('button')].find((b) => b.textContent === '《隐私政策》')!;
+    return {
+      radius: style.borderRadius,
+      width: element.getBoundingClientRect().width,
+      background: style.backgroundColor,
+      accept: getComputedStyle(accept).backgroundColor,
+      acceptWidth: accept.getBoundingClientRect().width,
+      browseWidth: browse.getBoundingClientRect().width,
+      browseBorder: getComputedStyle(browse).borderTopColor,
+      link: getComputedStyle(link).color,
+    };
+  });
+  expect(cardStyle).toMatchObject({
+    radius: '18px',
+    background: 'rgb(255, 255, 255)',
+    accept: 'rgb(239, 123, 50)',
+    link: 'rgb(22, 132, 71)',
+  });
+  expect(cardStyle.width).toBeLessThanOrEqual(400);
+  expect(cardStyle.acceptWidth).toBeCloseTo(cardStyle.browseWidth, 1);
+  await page.screenshot({ path: 'test-results/screens/consent-card.png' });
+
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  await expect(page.locator('[data-route-name="/legal/privacy"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route-name="/legal/privacy"]')).toHaveCount(0);
+  await expect(card(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(tabs(page)).toHaveCount(5);
+  await expect(tabs(page)).toHaveText(['朋友圈', '景点打卡', '团队素材', '消息', '我']);
+  await expect(page.getByTestId('startup-brand-overlay')).toHaveCount(0);
+
+  const bar = page.locator('.social-navigation-bar');
+  const barStyle = await bar.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const rect = element.getBoundingClientRect();
+    const label = (tab: number) =>
+      getComputedStyle(element.querySelector(`[data-tab="${tab}"] .social-navigation-bar__label`)!);
+    return {
+      height: rect.height,
+      bottom: rect.bottom,
+      background: style.backgroundColor,
+      hairline: style.borderTopColor,
+      selected: { color: label(0).color, weight: label(0).fontWeight, size: label(0).fontSize },
+      other: { color: label(3).color, weight: label(3).fontWeight },
+    };
+  });
+  // 56 high at the normal text size (14 scaled + 42), plus a 0.5 hairline along its top.
+  expect(barStyle.height).toBeGreaterThanOrEqual(56);
+  expect(barStyle.height).toBeLessThanOrEqual(57);
+  expect(barStyle.bottom).toBe(844);
+  expect(barStyle).toMatchObject({
+    background: 'rgb(255, 255, 255)',
+    hairline: 'rgb(237, 239, 239)',
+    selected: { color: 'rgb(22, 132, 71)', weight: '600', size: '10px' },
+    other: { color: 'rgb(32, 35, 34)', weight: '400' },
+  });
+  await page.screenshot({ path: 'test-results/screens/home.png' });
+  await bar.screenshot({ path: 'test-results/screens/home-tab-bar.png' });
+
+  await tabs(page).filter({ hasText: '消息' }).click();
+  await expect(page.getByTestId('tab-page-3')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('brand-launch-page').first()).toBeVisible();
+  await expect(page.getByTestId('root-navigation')).toBeVisible({ timeout: 10_000 });
+  await expect(tabs(page)).toHaveCount(5);
+  await expect(card(page)).toHaveCount(0);
+});
+
+test('with "bottom_scenic_switch" off the bar shows four tabs and keeps their indices', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn.url, { frontSwitches: { bottom_scenic_switch: false } });
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(tabs(page)).toHaveText(['朋友圈', '团队素材', '消息', '我']);
+  await tabs(page).filter({ hasText: '消息' }).click();
+  await expect(page.getByTestId('tab-page-3')).toBeVisible();
+  await expect(tabs(page).filter({ hasText: '消息' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a forced upgrade shows a dialog that cannot be put off or closed', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn.url, {
+    upgrade: { force: 1, result: { version_id: '3.6.0', explain: '修复已知问题<br>优化启动速度' } },
+  });
+  await page.goto('/');
+  await acceptConsent(page);
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('3.6.0版本更新');
+  await expect(dialog).toContainText('请更新后继续使用。');
+  await expect(dialog).toContainText('修复已知问题\n优化启动速度');
+  await expect(dialog.getByRole('button', { name: '立即更新' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+  await expect(page.locator('[data-route-name="upgrade"]')).toHaveAttribute('data-route-status', 'shown');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/upgrade-forced.png' });
+
+  await page.goBack();
+  await page
+    .locator('.tk-barrier')
+    .last()
+    .click({ position: { x: 10, y: 10 }, force: true });
+  await expect(dialog).toBeVisible();
+});
+
+test('an offer that is not forced can be put off and stays off after a reload', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn.url, {
+    upgrade: { force: 0, result: { version_id: '3.6.0', explain: '新功能' } },
+  });
+  await page.goto('/');
+  await acceptConsent(page);
+  const dialog = page.getByTestId('upgrade-dialog');
+  await dialog.getByRole('button', { name: '稍后再说' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('root-navigation')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('startup-brand-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect(dialog).toHaveCount(0);
+});
+
+test('"不同意（仅浏览）" starts browsing, and the choice is kept on the next start', async ({ page }) => {
+  await page.goto('/');
+  await expect(card(page)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '不同意（仅浏览）' }).click();
+  await expect(tabs(page)).toHaveCount(5);
+  await page.reload();
+  await expect(page.getByTestId('root-navigation')).toBeVisible({ timeout: 10_000 });
+  await expect(card(page)).toHaveCount(0);
+});
+
+test('a content link in the page address opens its detail page once', async ({ page }) => {
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt('1024');
+  const link = `pexil://content?key=${encodeURIComponent(key)}`;
+  await page.goto(`/?link=${encodeURIComponent(link)}`);
+  await acceptConsent(page);
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-content-id]')).toHaveAttribute('data-content-id', '1024');
+  expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByTestId('root-navigation')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(detail).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('root-navigation')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  await expect(detail).toHaveCount(0);
+});

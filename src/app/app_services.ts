@@ -1,0 +1,111 @@
+import { ValueNotifier } from '../toolkit/notifier';
+import type { AppConfig } from '../core/config/app_config';
+import { FrontSwitchCache } from '../core/config/front_switch_cache';
+import type { HttpFetch } from '../core/network/http_fetch';
+import { LegacyClient } from '../core/network/legacy_client';
+import { PermissionAccess } from '../core/permissions/permission_access';
+import type { Platform } from '../core/platform/platform';
+import { PrivacyAccess } from '../core/privacy/privacy_access';
+import { readText } from '../core/network/value_text';
+import { SessionController } from '../features/auth/application/session_controller';
+import { AuthRepository } from '../features/auth/data/auth_repository';
+import { SecureSessionStorage } from '../features/auth/data/secure_session_storage';
+import { SessionStore } from '../features/auth/data/session_store';
+import { AuthPlatform } from '../features/auth/domain/auth_platform';
+import { BrowserSplashGateway, type SplashAdGateway } from '../features/startup/application/splash_gateway';
+import { StartupController } from '../features/startup/application/startup_controller';
+import { StartupPreferenceStore } from '../features/startup/data/startup_preference_store';
+import { StartupRepository } from '../features/startup/data/startup_repository';
+
+export interface AppServicesOptions {
+  /** The platform facilities of this device. */
+  readonly device: Platform;
+  readonly config: AppConfig;
+  /** The guarded fetch that every HTTP client of the app uses. */
+  readonly fetch: HttpFetch;
+  readonly splashAds?: SplashAdGateway;
+}
+
+/**
+ * The long-lived services of the started application, built once when the privacy question is
+ * answered and disposed when the root goes away. Screens reach it through AppScope.
+ */
+export class AppServices {
+  /** A splash ad is on screen. */
+  readonly splashVisible = new ValueNotifier(false);
+  /** The launch sequence is over; only ever turns true. */
+  readonly launchSettled = new ValueNotifier(false);
+  /** Each change asks the root navigation to show the feed tab. */
+  readonly returnHomeRequests = new ValueNotifier(0);
+  readonly platform: AuthPlatform = AuthPlatform.android;
+  readonly device: Platform;
+  readonly config: AppConfig;
+  readonly client: LegacyClient;
+  readonly session: SessionController;
+  readonly splashAds: SplashAdGateway;
+  readonly startup: StartupController;
+  readonly accounts: AuthRepository;
+  /** Explained permission requests; the root shows them over its navigator. */
+  readonly permissions: PermissionAccess;
+
+  constructor(options: AppServicesOptions) {
+    this.device = options.device;
+    this.config = options.config;
+    this.client = new LegacyClient(options.config.apiBase, { fetch: options.fetch });
+    this.session = new SessionController(
+      new SessionStore(new SecureSessionStorage(options.device.secureStorage)),
+    );
+    this.client.sessionSnapshot = () => this.session.sessionEpoch;
+    this.client.onLoginExpired = async (snapshot, params) => {
+      try {
+        await this.session.invalidate(
+          snapshot,
+          readText(params['session_id']) ?? '',
+          readText(params['uid']) ?? '',
+        );
+      } catch {
+        // a failed sign-out leaves the session as it is
+      }
+    };
+    this.splashAds = options.splashAds ?? new BrowserSplashGateway();
+    this.startup = new StartupController(
+      new StartupRepository(
+        this.client,
+        options.config,
+        new FrontSwitchCache(options.config, options.device.secureStorage),
+      ),
+      new StartupPreferenceStore(options.device.secureStorage),
+    );
+    this.accounts = new AuthRepository(this.client);
+    this.permissions = new PermissionAccess({
+      storage: options.device.secureStorage,
+      permissions: options.device.permissions,
+      gallery: options.device.gallery,
+      privacy: PrivacyAccess,
+    });
+  }
+
+  /** Restores the stored session and refreshes the account; fails only when the stored session cannot be read. */
+  async restore(): Promise<void> {
+    await this.session.restore();
+    const account = this.session.account;
+    if (account === null) return;
+    const epoch = this.session.sessionEpoch;
+    try {
+      const fresh = await this.accounts.refresh(account);
+      await this.session.update(fresh, epoch);
+    } catch {
+      // the account stays as restored
+    }
+  }
+
+  dispose(): void {
+    this.splashAds.dispose();
+    this.splashVisible.dispose();
+    this.launchSettled.dispose();
+    this.returnHomeRequests.dispose();
+    this.startup.dispose();
+    this.session.dispose();
+    this.client.close();
+  }
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { usePopGuard } from '../toolkit/navigator_view';
+import { useToolkit } from '../toolkit/toolkit_scope';
+import { useListenable } from '../toolkit/use_listenable';
+import { useAppServices } from './app_scope';
+import { TabPlaceholderPage } from './placeholder_pages';
+import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
+import { SourceTabBar } from './source_tab_bar';
+
+/** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
+export function RootNavigation() {
+  const services = useAppServices();
+  const { clock, timers, lifecycle } = useToolkit();
+  const [controller, setController] = useState<RootNavigationController<unknown> | null>(null);
+  useListenable(controller);
+  useListenable(services.session);
+  useListenable(services.startup);
+
+  useEffect(() => {
+    const made = new RootNavigationController<unknown>({
+      clock,
+      timers,
+      session: services.session,
+      returnHomeRequests: services.returnHomeRequests,
+      frontSwitchChanges: services.config.frontSwitchChanges,
+      scenicShown: () => services.config.feature('bottom_scenic_switch'),
+      lifecycle,
+      messages: null,
+    });
+    setController(made);
+    made.start();
+    return () => made.dispose();
+  }, [services, clock, timers, lifecycle]);
+
+  const index = controller?.index ?? feedTab;
+  usePopGuard(index === feedTab, (didPop) => {
+    if (!didPop) controller?.back();
+  });
+
+  return (
+    <div
+      data-testid="root-navigation"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#f6f7f6',
+      }}
+    >
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        {Array.from({ length: tabCount }, (_, tab) =>
+          (controller?.visited ?? new Set([feedTab])).has(tab) ? (
+            <div
+              key={tab === 2 ? `team-home-${services.session.sessionEpoch}` : tab}
+              style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
+              aria-hidden={tab !== index}
+            >
+              <TabPlaceholderPage index={tab} />
+            </div>
+          ) : null,
+        )}
+      </div>
+      <SourceTabBar
+        config={services.config}
+        index={index}
+        badge={controller?.badge ?? 0}
+        backToTop={index === feedTab && (controller?.backToTop ?? false)}
+        onSelect={(tab) => controller?.select(tab)}
+      />
+    </div>
+  );
+}

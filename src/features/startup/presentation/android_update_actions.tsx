@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import type { UrlLauncher } from '../../../core/platform/url_launcher';
+import { showJellyDialog } from '../../../core/presentation/jelly_routes';
+import { useScreenContext } from '../../../core/presentation/screen_context';
+import { SocialDialog, SocialDialogFilledButton } from '../../../core/presentation/social_dialog';
+import type { AndroidUpdateChannel } from '../data/android_update_channel';
+import type { UpdateDelivery } from '../domain/update_delivery';
+
+/** The customer-service WeChat account named in the install help. */
+export const customerServiceWechat = 'lanyu-kefu';
+
+export const updateHelpText = [
+  '应用内下载：点击“立即下载 APK”，等待下载及校验完成，再点“继续安装”。',
+  '首次安装：系统若提示权限，点“去设置”，开启“允许来自此来源”，然后返回 App 继续安装。',
+  '无需卸载原应用，账号和资料会保留。安装仍需您在系统页面确认。',
+  '应用市场：打开对应市场详情页后点击更新。若页面暂未出现新版，请稍后重试。',
+  `遇到问题可联系客服微信：${customerServiceWechat}`,
+].join('\n\n');
+
+export interface AndroidUpdateActionsProps {
+  readonly delivery: UpdateDelivery;
+  readonly update: AndroidUpdateChannel;
+  readonly launcher: UrlLauncher;
+}
+
+/**
+ * How the offered version may be obtained: the install help and the market entry. The in-app package
+ * download needs the Android host and is not offered without it.
+ */
+export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpdateActionsProps) {
+  const screen = useScreenContext();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const help = () =>
+    void showJellyDialog<void>(
+      (handle) => (
+        <SocialDialog
+          title="下载安装说明"
+          content={<p className="update-help">{updateHelpText}</p>}
+          actions={[
+            <SocialDialogFilledButton key="ok" onClick={() => handle.close()}>
+              知道了
+            </SocialDialogFilledButton>,
+          ]}
+        />
+      ),
+      screen,
+      { name: 'update-help' },
+    );
+
+  const market = async () => {
+    const page = delivery.address('market_url');
+    if (busy || !delivery.market || page === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      let opened = update.available && (await update.market(delivery.appId, delivery.channel));
+      if (!opened) opened = await launcher.launch(page.href, { external: true });
+      if (!opened) setError('暂时无法打开应用市场，请稍后重试或联系客服');
+    } catch {
+      setError('暂时无法打开应用市场，请稍后重试或联系客服');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="update-actions">
+      <button type="button" className="update-actions__help" onClick={help}>
+        下载安装说明 &gt;
+      </button>
+      {error !== null && <p className="upgrade-dialog__error">{error}</p>}
+      {delivery.market && (
+        <button
+          type="button"
+          className="update-actions__market"
+          disabled={busy}
+          onClick={() => void market()}
+        >
+          应用市场更新
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ValueNotifier } from '../../../toolkit/notifier';
+import { useMaybeRoute } from '../../../toolkit/navigator_view';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
+import type { SystemUi } from '../../../core/platform/system_ui';
+import type { UrlLauncher } from '../../../core/platform/url_launcher';
+import { showJellyDialog } from '../../../core/presentation/jelly_routes';
+import { useScreenContext } from '../../../core/presentation/screen_context';
+import { PrivacyAccess } from '../../../core/privacy/privacy_access';
+import { LaunchSequence, type LaunchSession } from '../application/launch_sequence';
+import { consentThisLaunch } from '../application/privacy_consent_controller';
+import type { SplashAdGateway } from '../application/splash_gateway';
+import type { StartupController } from '../application/startup_controller';
+import type { AndroidUpdateChannel } from '../data/android_update_channel';
+import { BrandLaunchPage } from './brand_launch_page';
+import { UpgradeDialog } from './upgrade_dialog';
+
+/** What the launch uses of the app's services. */
+export interface StartupShellServices<A> {
+  readonly startup: StartupController;
+  readonly splashAds: SplashAdGateway;
+  readonly splashVisible: ValueNotifier<boolean>;
+  readonly launchSettled: ValueNotifier<boolean>;
+  readonly session: LaunchSession<A>;
+  readonly accounts: { refresh(account: A): Promise<A> };
+}
+
+export interface StartupShellProps<A> {
+  readonly services: StartupShellServices<A>;
+  readonly systemUi: SystemUi;
+  readonly launcher: UrlLauncher;
+  readonly update: AndroidUpdateChannel;
+  /** The home under everything. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * The home of the started app: the brand page stays over it until the launch settles, a due upgrade
+ * is offered, and returns to the foreground refresh the start-up data and the account.
+ */
+export function StartupShell<A>({ services, systemUi, launcher, update, children }: StartupShellProps<A>) {
+  const toolkit = useToolkit();
+  const screen = useScreenContext();
+  const route = useMaybeRoute();
+  const latest = useRef({ screen, route, launcher, update });
+  latest.current = { screen, route, launcher, update };
+  const sequenceRef = useRef<LaunchSequence<A> | null>(null);
+  const [brandOverlay, setBrandOverlay] = useState(true);
+
+  useEffect(() => {
+    const sequence = new LaunchSequence<A>({
+      clock: toolkit.clock,
+      timers: toolkit.timers,
+      afterNextFrame: (callback) => void toolkit.frames.afterNextFrame(callback),
+      startup: services.startup,
+      splashAds: services.splashAds,
+      splashVisible: services.splashVisible,
+      launchSettled: services.launchSettled,
+      privacyMode: () => PrivacyAccess.mode.value,
+      acceptedThisLaunch: () => consentThisLaunch.acceptedThisLaunch,
+      session: services.session,
+      refreshAccount: (account) => services.accounts.refresh(account),
+      routeIsCurrent: () => latest.current.route?.isCurrent ?? true,
+      showUpgrade: (offer) => {
+        const { screen: context, launcher: opener, update: channel } = latest.current;
+        return showJellyDialog<void>(
+          (handle) => (
+            <UpgradeDialog
+              upgrade={offer}
+              controller={services.startup}
+              handle={handle}
+              launcher={opener}
+              update={channel}
+            />
+          ),
+          context,
+          { barrierDismissible: false, name: 'upgrade', label: '版本更新' },
+        ).then(() => undefined);
+      },
+    });
+    sequenceRef.current = sequence;
+    const offOverlay = sequence.brandOverlay.addListener(() => setBrandOverlay(sequence.brandOverlay.value));
+    const lifecycle = toolkit.lifecycle;
+    const offLifecycle = lifecycle?.addListener(() => sequence.lifecycleChanged(lifecycle.value));
+    sequence.start();
+    return () => {
+      offOverlay();
+      offLifecycle?.();
+      sequence.dispose();
+      if (sequenceRef.current === sequence) sequenceRef.current = null;
+    };
+  }, [services, toolkit]);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div
+        style={{ position: 'absolute', inset: 0 }}
+        onPointerDownCapture={() => sequenceRef.current?.pointerDown()}
+      >
+        {children}
+      </div>
+      {brandOverlay && (
+        <div style={{ position: 'absolute', inset: 0, zIndex: 10 }} data-testid="startup-brand-overlay">
+          <BrandLaunchPage systemUi={systemUi} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { createFakeUrlLauncher } from '../../../core/platform/url_launcher';
+import { showJellyDialog } from '../../../core/presentation/jelly_routes';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import { StartupController, type StartupReads } from '../application/startup_controller';
+import { createBrowserUpdateChannel } from '../data/android_update_channel';
+import { AppUpgrade } from '../domain/app_upgrade';
+import { LaunchConfiguration } from '../domain/launch_configuration';
+import type { JsonMap } from '../domain/update_delivery';
+import { UpgradeDialog } from './upgrade_dialog';
+
+function open(result: JsonMap, force = '0', options: { failDismiss?: boolean } = {}) {
+  const offer = AppUpgrade.fromReply({ status: 1, force, result });
+  let next: AppUpgrade | Error = offer;
+  const reads: StartupReads = {
+    configuration: async () => new LaunchConfiguration({}),
+    notices: async () => [],
+    upgrade: async () => {
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
+  const dismissed: string[] = [];
+  const controller = new StartupController(reads, {
+    dismissedVersion: async () => null,
+    dismiss: async (versionId) => {
+      if (options.failDismiss) throw new Error('storage');
+      dismissed.push(versionId);
+    },
+  });
+  const kit = mountKit({ reduced: true });
+  const launcher = createFakeUrlLauncher();
+  let closed = false;
+  act(() => {
+    void showJellyDialog<void>(
+      (handle) => (
+        <UpgradeDialog
+          upgrade={offer}
+          controller={controller}
+          handle={handle}
+          launcher={launcher}
+          update={createBrowserUpdateChannel()}
+        />
+      ),
+      kit.context,
+      { barrierDismissible: false },
+    ).then(() => (closed = true));
+  });
+  return {
+    kit,
+    controller,
+    launcher,
+    dismissed,
+    closed: () => closed,
+    failVersionRead: (error: Error) => (next = error),
+  };
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+
+describe('UpgradeDialog', () => {
+  it('"立即更新" opens the https address and closes a non-forced offer', async () => {
+    const d = open({ version_id: '3.6.0', url: 'https://api.lumora.test/app/latest' });
+    fireEvent.click(button('立即更新')!);
+    await d.kit.flush();
+    expect(d.launcher.launches).toEqual([{ url: 'https://api.lumora.test/app/latest', external: true }]);
+    expect(d.closed()).toBe(true);
+  });
+
+  it('without a usable address it opens the app market page, and a forced offer stays', async () => {
+    const d = open({ version_id: '3.6.0', url: 'http://api.lumora.test/app/latest' }, '1');
+    expect(button('稍后再说')).toBeNull();
+    fireEvent.click(button('立即更新')!);
+    await d.kit.flush();
+    expect(d.launcher.launches[0]?.url).toBe('market://details?id=com.zrq.pexil');
+    expect(d.closed()).toBe(false);
+  });
+
+  it('reports an address that could not be opened inside the dialog', async () => {
+    const d = open({ version_id: '3.6.0', url: 'https://api.lumora.test/app' });
+    d.launcher.opens = () => false;
+    fireEvent.click(button('立即更新')!);
+    await d.kit.flush();
+    expect(screen.getByText('暂时无法打开更新地址，请检查网络或通过应用商店更新')).toBeTruthy();
+    expect(d.closed()).toBe(false);
+  });
+
+  it('"稍后再说" remembers the version and closes; a failed save keeps the dialog with its message', async () => {
+    const ok = open({ version_id: '3.6.0' });
+    fireEvent.click(button('稍后再说')!);
+    await ok.kit.flush();
+    expect(ok.dismissed).toEqual(['3.6.0']);
+    expect(ok.closed()).toBe(true);
+    ok.kit.view.unmount();
+
+    const failing = open({ version_id: '3.6.0' }, '0', { failDismiss: true });
+    fireEvent.click(button('稍后再说')!);
+    await failing.kit.flush();
+    expect(screen.getByText('暂时无法保存选择，请重试')).toBeTruthy();
+    expect(failing.closed()).toBe(false);
+  });
+
+  it.each([
+    [
+      'closes itself when a refresh finds no newer version',
+      new ApiFailure({ kind: 'business', message: '没有要升级的！' }),
+      true,
+    ],
+    [
+      'stays when the version read failed',
+      new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }),
+      false,
+    ],
+  ])('%s', async (_name, failure, closes) => {
+    const d = open({ version_id: '3.6.0' });
+    await act(async () => {
+      await d.controller.refresh();
+    });
+    d.failVersionRead(failure);
+    await act(async () => {
+      await d.controller.refresh();
+    });
+    await d.kit.flush();
+    d.kit.advance(16);
+    await d.kit.flush();
+    expect(d.closed()).toBe(closes);
+  });
+
+  it('with a delivery object shows the install help and the market entry instead of "立即更新"', async () => {
+    const d = open({
+      version_id: '3.6.0',
+      update_delivery: {
+        market_enabled: 1,
+        market_url: 'https://market.example.com/app',
+        apk_enabled: 1,
+        apk_url: 'https://api.lumora.test/p.apk',
+        apk_sha256: 'a'.repeat(64),
+      },
+    });
+    expect(button('立即更新')).toBeNull();
+    expect(button('立即下载 APK')).toBeNull();
+    fireEvent.click(button('应用市场更新')!);
+    await d.kit.flush();
+    expect(d.launcher.launches).toEqual([{ url: 'https://market.example.com/app', external: true }]);
+    fireEvent.click(button('下载安装说明 >')!);
+    await d.kit.flush();
+    expect(screen.getByText(/应用内下载：点击“立即下载 APK”/)).toBeTruthy();
+  });
+});
