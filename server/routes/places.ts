@@ -7,7 +7,15 @@
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
-import { checkSignature, field, readForm, refuse, refusalMessages, requireAccount, signerOf } from './account_request';
+import {
+  checkSignature,
+  field,
+  readForm,
+  refuse,
+  refusalMessages,
+  requireAccount,
+  signerOf,
+} from './account_request';
 
 interface District {
   readonly province: string;

@@ -140,8 +140,7 @@ export function createBrowserFilePicker(win: Window): FilePicker {
 }
 
 export type FilePickerRequest =
-  | ({ readonly kind: 'single' } & PickImageOptions)
-  | ({ readonly kind: 'multiple' } & PickMultiImageOptions);
+  ({ readonly kind: 'single' } & PickImageOptions) | ({ readonly kind: 'multiple' } & PickMultiImageOptions);
 
 export interface FakeFilePicker extends FilePicker {
   cameraNeedsPermission: boolean;

@@ -130,7 +130,13 @@ export function resizeCropRect(
 }
 
 /** The frame moved by (dx, dy) picture pixels, kept inside the picture. */
-export function moveCropRect(rect: CropRect, dx: number, dy: number, imageWidth: number, imageHeight: number) {
+export function moveCropRect(
+  rect: CropRect,
+  dx: number,
+  dy: number,
+  imageWidth: number,
+  imageHeight: number,
+) {
   return {
     ...rect,
     x: Math.min(imageWidth - rect.width, Math.max(0, rect.x + dx)),
@@ -346,8 +352,17 @@ class CropLayer {
 
   #startDrag(event: PointerEvent): void {
     const corner = (event.target as HTMLElement).dataset['corner'] as Corner | undefined;
-    this.#drag = { pointer: event.pointerId, corner: corner ?? null, lastX: event.clientX, lastY: event.clientY };
-    this.#frame.setPointerCapture?.(event.pointerId);
+    this.#drag = {
+      pointer: event.pointerId,
+      corner: corner ?? null,
+      lastX: event.clientX,
+      lastY: event.clientY,
+    };
+    try {
+      this.#frame.setPointerCapture(event.pointerId);
+    } catch {
+      // a pointer that is no longer down cannot be captured; the drag still follows its moves
+    }
     event.preventDefault();
   }
 
@@ -374,11 +389,14 @@ class CropLayer {
   async #complete(): Promise<void> {
     if (this.#settled) return;
     try {
+      const { width, height } = this.#bitmap;
+      const x = Math.min(width - 1, Math.max(0, Math.round(this.#rect.x)));
+      const y = Math.min(height - 1, Math.max(0, Math.round(this.#rect.y)));
       const rect = {
-        x: Math.round(this.#rect.x),
-        y: Math.round(this.#rect.y),
-        width: Math.max(1, Math.round(this.#rect.width)),
-        height: Math.max(1, Math.round(this.#rect.height)),
+        x,
+        y,
+        width: Math.max(1, Math.min(width - x, Math.round(this.#rect.width))),
+        height: Math.max(1, Math.min(height - y, Math.round(this.#rect.height))),
       };
       const file = await renderCrop(this.#bitmap, rect, this.#request, `cropped-${Date.now()}.jpg`);
       this.#finish(file);

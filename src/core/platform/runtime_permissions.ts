@@ -7,7 +7,7 @@
  *
  * Browser: states come from the Permissions API where it exists ("prompt" is denied, "denied" is
  * permanently denied, since the browser asks no more); without it the state counts as denied, so a
- * request is tried. A camera or microphone request opens the media device once and stops it; a
+ * request is tried (and, once one was made, its answer stands). A camera or microphone request opens the media device once and stops it; a
  * location request asks for one position. The location service counts as on where the browser
  * offers geolocation. A page cannot open the browser's site settings, so `openAppSettings` reports
  * false and callers tell the user where to go.
@@ -49,7 +49,10 @@ export function createBrowserRuntimePermissions(win: Window): RuntimePermissions
     }
   };
 
-  const status = async (permission: SystemPermission) => (await query(permission)) ?? 'denied';
+  // Without the Permissions API the answer of this page's last request is all there is to know.
+  const answered = new Map<SystemPermission, PermissionState>();
+  const status = async (permission: SystemPermission) =>
+    (await query(permission)) ?? answered.get(permission) ?? 'denied';
 
   /** After the user refused: permanently denied when the browser now says so. */
   const refused = async (permission: SystemPermission): Promise<PermissionState> =>
@@ -63,7 +66,10 @@ export function createBrowserRuntimePermissions(win: Window): RuntimePermissions
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) {
+      if (
+        error instanceof DOMException &&
+        (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+      ) {
         return refused(permission);
       }
       return 'restricted';
@@ -90,7 +96,9 @@ export function createBrowserRuntimePermissions(win: Window): RuntimePermissions
     status,
     async request(permission) {
       if ((await query(permission)) === 'granted') return 'granted';
-      return permission === 'location' ? requestLocation() : requestMedia(permission);
+      const state = await (permission === 'location' ? requestLocation() : requestMedia(permission));
+      answered.set(permission, state);
+      return state;
     },
     async locationServiceEnabled() {
       return 'geolocation' in navigator && navigator.geolocation != null;

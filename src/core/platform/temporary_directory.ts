@@ -206,7 +206,9 @@ interface MovableFileHandle {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** Runs a file-system step, turning the browser's exceptions into FileSystemError. */

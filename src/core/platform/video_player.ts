@@ -2,7 +2,7 @@
  * The video player behind the video page: the browser's video element in the app, a scripted fake in
  * tests. A player plays one address; its `value` reports what the page needs and notifies on change.
  */
-import { ChangeNotifier } from '../../toolkit/notifier';
+import { ChangeNotifier, type Listenable } from '../../toolkit/notifier';
 
 export interface VideoPlayerValue {
   readonly initialized: boolean;
@@ -29,9 +29,8 @@ export const uninitializedVideo: VideoPlayerValue = Object.freeze({
   errorDescription: null,
 });
 
-export interface VideoPlayer {
+export interface VideoPlayer extends Listenable {
   readonly value: VideoPlayerValue;
-  addListener(listener: () => void): () => void;
   /** The element that shows the picture, when the platform has one. */
   readonly element: HTMLVideoElement | null;
   /** Resolves once the duration and size are known; rejects when the media cannot be played. */
@@ -82,7 +81,16 @@ class BrowserVideoPlayer extends ChangeNotifier implements VideoPlayer {
       this.#off.push(() => video.removeEventListener(type, handler));
     };
     const sync = () => this.#sync();
-    for (const type of ['loadedmetadata', 'play', 'pause', 'playing', 'timeupdate', 'progress', 'seeked', 'ended']) {
+    for (const type of [
+      'loadedmetadata',
+      'play',
+      'pause',
+      'playing',
+      'timeupdate',
+      'progress',
+      'seeked',
+      'ended',
+    ]) {
       on(type, sync);
     }
     on('waiting', () => this.#sync(true));
@@ -161,7 +169,8 @@ class BrowserVideoPlayer extends ChangeNotifier implements VideoPlayer {
     const position = video.currentTime * 1000;
     let buffered = 0;
     for (let i = 0; i < video.buffered.length; i++) {
-      if (video.buffered.start(i) * 1000 <= position + 1) buffered = Math.max(buffered, video.buffered.end(i) * 1000);
+      if (video.buffered.start(i) * 1000 <= position + 1)
+        buffered = Math.max(buffered, video.buffered.end(i) * 1000);
     }
     const duration = Number.isFinite(video.duration) ? video.duration * 1000 : 0;
     const next: VideoPlayerValue = {

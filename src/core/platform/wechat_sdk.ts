@@ -74,10 +74,7 @@ export interface WechatStickerMessage {
 }
 
 export type WechatShareMessage =
-  | WechatTextMessage
-  | WechatWebPageMessage
-  | WechatImageMessage
-  | WechatStickerMessage;
+  WechatTextMessage | WechatWebPageMessage | WechatImageMessage | WechatStickerMessage;
 
 export type WechatReplyListener = (reply: WechatReply) => void;
 

@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest';
+import { gifHasFrame, readImageHeader } from './image_header';
+
+const bytes = (...parts: (number[] | string)[]) =>
+  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+const u32be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+const u16le = (n: number) => [n & 255, n >> 8];
+const u24le = (n: number) => [n & 255, (n >> 8) & 255, n >> 16];
+
+const png = (w: number, h: number) =>
+  bytes([0x89], 'PNG\r\n\x1a\n', u32be(13), 'IHDR', u32be(w), u32be(h), [8, 6, 0, 0, 0]);
+const jpeg = (w: number, h: number) =>
+  bytes(
+    [0xff, 0xd8],
+    [0xff, 0xe0, 0, 4, 0, 0],
+    [0xff, 0xff, 0xc2, 0, 11, 8],
+    [h >> 8, h & 255, w >> 8, w & 255],
+    [3],
+  );
+
+describe('readImageHeader', () => {
+  test.each([
+    ['PNG', png(10_000, 8_001), { format: 'png', width: 10_000, height: 8_001 }],
+    [
+      'progressive JPEG after an APP0 segment and a fill byte',
+      jpeg(4000, 3000),
+      { format: 'jpeg', width: 4000, height: 3000 },
+    ],
+    ['GIF', bytes('GIF89a', u16le(320), u16le(200), [0, 0, 0]), { format: 'gif', width: 320, height: 200 }],
+    [
+      'lossy WebP',
+      bytes(
+        'RIFF',
+        [0, 0, 0, 0],
+        'WEBPVP8 ',
+        [0, 0, 0, 0],
+        [0, 0, 0],
+        [0x9d, 1, 0x2a],
+        u16le(640),
+        u16le(480),
+      ),
+      { format: 'webp', width: 640, height: 480 },
+    ],
+    [
+      'lossless WebP',
+      bytes(
+        'RIFF',
+        [0, 0, 0, 0],
+        'WEBPVP8L',
+        [0, 0, 0, 0],
+        [0x2f],
+        (() => {
+          const v = 99 | (49 << 14);
+          return [v & 255, (v >> 8) & 255, (v >> 16) & 255, (v >>> 24) & 255];
+        })(),
+        [0, 0, 0, 0, 0],
+      ),
+      { format: 'webp', width: 100, height: 50 },
+    ],
+    [
+      'extended WebP',
+      bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8X', [10, 0, 0, 0], [0, 0, 0, 0], u24le(1999), u24le(999)),
+      { format: 'webp', width: 2000, height: 1000 },
+    ],
+    [
+      'bottom-up BMP',
+      bytes('BM', new Array(12).fill(0), [40, 0, 0, 0], [64, 0, 0, 0], [0xe0, 0xff, 0xff, 0xff]),
+      { format: 'bmp', width: 64, height: 32 },
+    ],
+  ])('%s', (_label, data, header) => {
+    expect(readImageHeader(data)).toEqual(header);
+  });
+
+  test.each([
+    ['no known signature', bytes('hello world, not a picture')],
+    ['a PNG cut before its size', png(10, 10).subarray(0, 20)],
+    ['a JPEG whose scan comes before any frame header', bytes([0xff, 0xd8, 0xff, 0xda, 0, 2])],
+    ['a zero-sized PNG', png(0, 10)],
+  ])('%s is unreadable', (_label, data) => {
+    expect(readImageHeader(data)).toBeNull();
+  });
+});
+
+describe('gifHasFrame', () => {
+  const screen = bytes('GIF89a', u16le(2), u16le(2), [0x80, 0, 0], [0, 0, 0, 255, 255, 255]);
+  test('finds the image after the colour table and an extension; a bare trailer has none', () => {
+    const extension = [0x21, 0xf9, 4, 0, 0, 0, 0, 0];
+    expect(gifHasFrame(bytes([...screen], extension, [0x2c]))).toBe(true);
+    expect(gifHasFrame(bytes([...screen], extension, [0x3b]))).toBe(false);
+  });
+});

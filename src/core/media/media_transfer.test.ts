@@ -1,0 +1,358 @@
+import { describe, expect, test } from 'vitest';
+import { FakeTime } from '../../toolkit/fake_time';
+import type { ApiFailure } from '../network/api_failure';
+import { HttpProtocolError } from '../network/network_errors';
+import { createFakeAppAssets } from '../platform/app_assets';
+import { createFakeGallery, GallerySaveDismissed } from '../platform/gallery';
+import { createFakeTemporaryDirectory, FileSystemError } from '../platform/temporary_directory';
+import { MediaTransfer, transferFailures } from './media_transfer';
+import { TeamDemoMedia } from './team_demo_media';
+import { TransferCancellation, TransferCancelled } from './transfer_cancellation';
+
+const png = Uint8Array.of(137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13);
+const jpeg = Uint8Array.of(255, 216, 255, 224, 0, 16);
+const webp = new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ');
+
+/** One answer the test controls: headers when `answer` is called, then body chunks. */
+class Exchange {
+  readonly url: string;
+  readonly signal: AbortSignal;
+  #resolve!: (response: Response) => void;
+  #reject!: (error: unknown) => void;
+  #body!: ReadableStreamDefaultController<Uint8Array>;
+  readonly response: Promise<Response>;
+
+  constructor(url: string, init: RequestInit) {
+    this.url = url;
+    this.signal = init.signal!;
+    this.response = new Promise((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+    this.signal.addEventListener('abort', () => {
+      this.#reject(this.signal.reason);
+      try {
+        this.#body?.error(this.signal.reason);
+      } catch {
+        // already closed
+      }
+    });
+  }
+
+  answer(status = 200): void {
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (this.#body = c) });
+    this.#resolve(new Response(body, { status }));
+  }
+
+  push(bytes: Uint8Array): void {
+    this.#body.enqueue(bytes);
+  }
+
+  end(): void {
+    this.#body.close();
+  }
+
+  fail(error: unknown): void {
+    this.#reject(error);
+  }
+}
+
+function setup() {
+  const time = new FakeTime({ now: Date.UTC(2026, 9, 20, 2, 0, 0) });
+  const files = createFakeTemporaryDirectory(time);
+  const gallery = createFakeGallery();
+  const assets = createFakeAppAssets({ 'assets/team_demo/beauty.mp4': Uint8Array.of(0, 0, 0, 24, 102, 116) });
+  const demo = new TeamDemoMedia({
+    assets,
+    files,
+    clock: time,
+    objectUrls: { create: () => 'blob:x', revoke: () => {} },
+  });
+  const exchanges: Exchange[] = [];
+  const permission = { granted: true, asked: 0 };
+  const transfer = new MediaTransfer({
+    fetch: (url, init) => {
+      const exchange = new Exchange(url, init);
+      exchanges.push(exchange);
+      return exchange.response;
+    },
+    files,
+    gallery,
+    permissions: {
+      saveMedia: async () => {
+        permission.asked++;
+        return permission.granted;
+      },
+    },
+    demo,
+    timers: time,
+    clock: time,
+    random: () => 4321,
+  });
+  /** Lets the download run until it waits for the network again. */
+  const settle = () => time.advanceAsync(0);
+  return { time, files, gallery, exchanges, permission, transfer, settle };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('MediaTransfer.download', () => {
+  test('names the file by its content, streams it to a partial file first and keeps nothing else', async () => {
+    const { transfer, exchanges, files, settle, time } = setup();
+    const token = new TransferCancellation();
+    const download = transfer.download('https://img.lumora.test/a/photo.jpg', token, false);
+    await settle();
+    expect(exchanges[0]!.url).toBe('https://img.lumora.test/a/photo.jpg');
+    exchanges[0]!.answer();
+    exchanges[0]!.push(png);
+    await settle();
+    const micros = time.now() * 1000;
+    expect(files.names).toEqual([`lumora-transfer-${micros}-4321.partial`]);
+    exchanges[0]!.push(Uint8Array.of(1, 2, 3));
+    exchanges[0]!.end();
+    const file = await download;
+    expect(file.name).toBe(`lumora-transfer-${micros}-4321.png`);
+    expect(files.names).toEqual([file.name]);
+    expect(files.bytes(file.name)).toEqual(Uint8Array.of(...png, 1, 2, 3));
+    expect(exchanges[0]!.signal.aborted).toBe(true);
+  });
+
+  test.each([
+    ['a JPEG', jpeg, false, 'jpg'],
+    ['a GIF', new TextEncoder().encode('GIF89a....'), false, 'gif'],
+    ['a WebP', webp, false, 'webp'],
+    ['a video, whatever its bytes', png, true, 'mp4'],
+  ])('%s gets its extension', async (_label, body, video, extension) => {
+    const { transfer, exchanges, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), video);
+    await settle();
+    exchanges[0]!.answer();
+    exchanges[0]!.push(body);
+    exchanges[0]!.end();
+    expect((await download).extension).toBe(extension);
+  });
+
+  test.each([
+    [
+      'an unknown picture type',
+      Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12),
+      transferFailures.unsupportedImage,
+    ],
+    ['a WebP of only 10 bytes', webp.subarray(0, 10), transferFailures.unsupportedImage],
+    ['an empty body', new Uint8Array(0), transferFailures.empty],
+  ])('%s fails and leaves no file', async (_label, body, failure) => {
+    const { transfer, exchanges, files, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    await settle();
+    exchanges[0]!.answer();
+    if (body.byteLength > 0) exchanges[0]!.push(body);
+    exchanges[0]!.end();
+    expect(await failureOf(download)).toBe(failure);
+    expect(files.names).toEqual([]);
+  });
+
+  test('an image of exactly 32 MiB is kept; one byte more stops at once', async () => {
+    const { transfer, exchanges, files, settle } = setup();
+    const limit = 33_554_432;
+    const whole = new Uint8Array(limit);
+    whole.set(png);
+    const ok = transfer.download('https://img.lumora.test/ok', new TransferCancellation(), false);
+    await settle();
+    exchanges[0]!.answer();
+    exchanges[0]!.push(whole);
+    exchanges[0]!.end();
+    const file = await ok;
+    expect((await files.stat(file.name)).size).toBe(limit);
+    await file.delete();
+
+    const over = transfer.download('https://img.lumora.test/over', new TransferCancellation(), false);
+    await settle();
+    exchanges[1]!.answer();
+    exchanges[1]!.push(whole);
+    exchanges[1]!.push(Uint8Array.of(0));
+    expect(await failureOf(over)).toBe(transferFailures.tooLarge);
+    expect(files.names).toEqual([]);
+    expect(exchanges[1]!.signal.aborted).toBe(true);
+  });
+
+  test.each(['ftp://img.lumora.test/a.jpg', 'file:///a.jpg', 'https://', 'not an address', '/media/a.jpg'])(
+    'refuses %s without sending anything',
+    async (address) => {
+      const { transfer, exchanges } = setup();
+      expect(await failureOf(transfer.download(address, new TransferCancellation(), false))).toBe(
+        transferFailures.badAddress,
+      );
+      expect(exchanges).toEqual([]);
+    },
+  );
+
+  test('a status other than 200 is a download failure', async () => {
+    const { transfer, exchanges, files, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    await settle();
+    exchanges[0]!.answer(206);
+    const failure = await failureOf(download);
+    expect(failure).toBe(transferFailures.status);
+    expect((failure as ApiFailure).kind).toBe('http');
+    expect(files.names).toEqual([]);
+  });
+
+  test.each([
+    ['a dropped connection', new TypeError('Failed to fetch')],
+    ['a refused address', new HttpProtocolError('无法访问此地址')],
+  ])('%s becomes an interrupted download', async (_label, error) => {
+    const { transfer, exchanges, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    await settle();
+    exchanges[0]!.fail(error);
+    expect(await failureOf(download)).toBe(transferFailures.interrupted);
+  });
+
+  test('waits 45 s for the answer, then gives up', async () => {
+    const { transfer, exchanges, time, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    const failure = failureOf(download);
+    await settle();
+    await time.advanceAsync(44_999);
+    expect(exchanges[0]!.signal.aborted).toBe(false);
+    await time.advanceAsync(1);
+    expect(await failure).toBe(transferFailures.interrupted);
+    expect(exchanges[0]!.signal.aborted).toBe(true);
+  });
+
+  test('30 s may pass between two chunks, counted afresh after each', async () => {
+    const { transfer, exchanges, time, files, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    const failure = failureOf(download);
+    await settle();
+    exchanges[0]!.answer();
+    await time.advanceAsync(29_000);
+    exchanges[0]!.push(jpeg);
+    await time.advanceAsync(29_000);
+    exchanges[0]!.push(jpeg);
+    await time.advanceAsync(29_999);
+    expect(files.names).toHaveLength(1);
+    await time.advanceAsync(1);
+    expect(await failure).toBe(transferFailures.interrupted);
+    expect(files.names).toEqual([]);
+  });
+
+  test('a file error while writing is an interrupted download and removes the partial file', async () => {
+    const { transfer, exchanges, files, settle } = setup();
+    files.failNext('write', new FileSystemError('io', 'disk full'));
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    await settle();
+    exchanges[0]!.answer();
+    exchanges[0]!.push(jpeg);
+    expect(await failureOf(download)).toBe(transferFailures.interrupted);
+    expect(files.names).toEqual([]);
+  });
+
+  test('cancelling during the body aborts the request, removes the partial file and ends silently', async () => {
+    const { transfer, exchanges, files, settle } = setup();
+    const token = new TransferCancellation();
+    const download = transfer.download('https://img.lumora.test/x', token, false);
+    await settle();
+    exchanges[0]!.answer();
+    exchanges[0]!.push(jpeg);
+    await settle();
+    expect(files.names).toHaveLength(1);
+    token.cancel();
+    expect(await failureOf(download)).toBeInstanceOf(TransferCancelled);
+    expect(exchanges[0]!.signal.aborted).toBe(true);
+    expect(files.names).toEqual([]);
+  });
+
+  test('a token cancelled while waiting for the answer stays cancelled for every later download', async () => {
+    const { transfer, exchanges, settle } = setup();
+    const token = new TransferCancellation();
+    const download = transfer.download('https://img.lumora.test/x', token, false);
+    await settle();
+    token.cancel();
+    expect(await failureOf(download)).toBeInstanceOf(TransferCancelled);
+    expect(exchanges[0]!.signal.aborted).toBe(true);
+    expect(await failureOf(transfer.download('https://img.lumora.test/y', token, false))).toBeInstanceOf(
+      TransferCancelled,
+    );
+    expect(exchanges).toHaveLength(1);
+  });
+
+  test('a demo video is exported as an .mp4 file without any request', async () => {
+    const { transfer, exchanges, files, time } = setup();
+    const file = await transfer.download('team-demo:beauty-video', new TransferCancellation(), true);
+    expect(file.name).toBe(`team-demo-${time.now() * 1000}.mp4`);
+    expect(files.bytes(file.name)).toEqual(Uint8Array.of(0, 0, 0, 24, 102, 116));
+    expect(exchanges).toEqual([]);
+  });
+
+  test('a demo export cancelled meanwhile is deleted', async () => {
+    const { transfer, files } = setup();
+    const token = new TransferCancellation();
+    const download = transfer.download('team-demo:beauty-video', token, true);
+    token.cancel();
+    expect(await failureOf(download)).toBeInstanceOf(TransferCancelled);
+    expect(files.names).toEqual([]);
+  });
+});
+
+describe('MediaTransfer.save', () => {
+  async function saving(answer: (exchange: Exchange) => void, video = false) {
+    const context = setup();
+    const token = new TransferCancellation();
+    const save = context.transfer.save('https://img.lumora.test/x', token, video);
+    for (let i = 0; i < 5 && context.exchanges.length === 0; i++) await context.settle();
+    answer(context.exchanges[0]!);
+    return { ...context, save, token };
+  }
+
+  const answerJpeg = (exchange: Exchange) => {
+    exchange.answer();
+    exchange.push(jpeg);
+    exchange.end();
+  };
+
+  test('asks for the gallery permission, saves the download and deletes it', async () => {
+    const { save, gallery, files, permission } = await saving(answerJpeg);
+    await save;
+    expect(permission.asked).toBe(1);
+    expect(gallery.saved).toEqual([{ kind: 'image', name: expect.stringMatching(/\.jpg$/), bytes: jpeg }]);
+    expect(files.names).toEqual([]);
+  });
+
+  test('a video goes to the gallery as a video', async () => {
+    const { save, gallery } = await saving(answerJpeg, true);
+    await save;
+    expect(gallery.saved.map((m) => [m.kind, m.name.slice(-4)])).toEqual([['video', '.mp4']]);
+  });
+
+  test('a refused permission fails before anything is downloaded', async () => {
+    const { transfer, permission, exchanges } = setup();
+    permission.granted = false;
+    expect(
+      await failureOf(transfer.save('https://img.lumora.test/x', new TransferCancellation(), false)),
+    ).toBe(transferFailures.permission);
+    expect(exchanges).toEqual([]);
+  });
+
+  test.each([
+    ['a failing gallery', new Error('no space'), transferFailures.gallery],
+    ['a dismissed save sheet', new GallerySaveDismissed(), TransferCancelled],
+  ])('%s still deletes the download', async (_label, error, expected) => {
+    const context = setup();
+    context.gallery.saveFailure = error;
+    const save = context.transfer.save('https://img.lumora.test/x', new TransferCancellation(), false);
+    for (let i = 0; i < 5 && context.exchanges.length === 0; i++) await context.settle();
+    answerJpeg(context.exchanges[0]!);
+    const failure = await failureOf(save);
+    if (expected === TransferCancelled) expect(failure).toBeInstanceOf(TransferCancelled);
+    else expect(failure).toBe(expected);
+    expect(context.files.names).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * The explained permission request: nothing before privacy consent, the application's own
+ * explanation before the system asks, and no asking again for 48 hours after a refusal. One
+ * explanation at a time: while one runs, every other call answers false without showing anything.
+ */
+import type { Clock } from '../../toolkit/clock';
+import type { AppPermission } from './app_permission';
+
+export const refusalKeyPrefix = 'permission.refused.v1.';
+export const refusalMemoryMs = 172_800 * 1000;
+
+export const settingsNotice =
+  '未获得相关权限。如需开启，可在“设置—应用权限说明”中进入系统设置；其他功能不受影响。';
+
+export interface PermissionRequestGateDeps {
+  readonly read: (key: string) => Promise<string | null>;
+  readonly write: (key: string, value: string) => Promise<void>;
+  /** The explanation dialog: true only when the user chose "继续". */
+  readonly explain: (permission: AppPermission) => Promise<boolean>;
+  /** Shows the settings notice. */
+  readonly notice: () => void;
+  readonly clock: Clock;
+  /** The privacy consent request. */
+  readonly ensurePrivacy: () => Promise<boolean>;
+}
+
+export interface EnsureOptions {
+  /** Whether the system will no longer ask. */
+  readonly permanentlyDenied?: () => Promise<boolean>;
+}
+
+export class PermissionRequestGate {
+  readonly #deps: PermissionRequestGateDeps;
+  #busy = false;
+
+  constructor(deps: PermissionRequestGateDeps) {
+    this.#deps = deps;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** Whether the permission is available, asking for it (explained) when it may be asked for. */
+  async ensure(
+    permission: AppPermission,
+    granted: () => Promise<boolean>,
+    request: () => Promise<boolean>,
+    options: EnsureOptions = {},
+  ): Promise<boolean> {
+    const deps = this.#deps;
+    if (!(await deps.ensurePrivacy())) return false;
+    if (await granted()) return true;
+    if (this.#busy) return false;
+    this.#busy = true;
+    try {
+      const key = refusalKeyPrefix + permission;
+      const stored = (await deps.read(key)) ?? '';
+      if (/^[+-]?\d+$/.test(stored) && deps.clock.now() - Number(stored) < refusalMemoryMs) {
+        deps.notice();
+        return false;
+      }
+      if (options.permanentlyDenied && (await options.permanentlyDenied())) {
+        deps.notice();
+        return false;
+      }
+      const refuse = () => deps.write(key, String(Math.trunc(deps.clock.now())));
+      if (await deps.explain(permission)) {
+        const answer = await request();
+        if (!answer) await refuse();
+        return answer;
+      }
+      await refuse();
+      return false;
+    } finally {
+      this.#busy = false;
+    }
+  }
+}

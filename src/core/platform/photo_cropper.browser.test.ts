@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { createBrowserPhotoCropper, type CropRequest } from './photo_cropper';
+import { PlatformError } from './platform_error';
+
+/** Left half red, right half blue. */
+async function halves(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#f00';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#00f';
+  context.fillRect(width / 2, 0, width / 2, height);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+function request(source: Blob, change: Partial<CropRequest> = {}): CropRequest {
+  return {
+    source,
+    aspectRatio: 1,
+    lockAspectRatio: true,
+    maxWidth: 1024,
+    maxHeight: 1024,
+    title: '裁剪头像',
+    presets: ['original', 'square', '3:2', '4:3', '16:9'],
+    jpegQuality: 95,
+    ...change,
+  };
+}
+
+async function layer(): Promise<HTMLElement> {
+  for (let i = 0; i < 100; i++) {
+    const found = document.querySelector<HTMLElement>('[data-photo-cropper]');
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('the cropper did not open');
+}
+
+function button(root: HTMLElement, text: string): HTMLButtonElement {
+  const found = [...root.querySelectorAll('button')].find((b) => b.textContent === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+async function decoded(file: File) {
+  const bitmap = await createImageBitmap(file);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.subarray(0, 3)],
+  };
+}
+
+afterEach(() => document.querySelectorAll('[data-photo-cropper]').forEach((n) => n.remove()));
+
+describe('browser photo cropper', () => {
+  test('an avatar comes back as a square JPEG of at most 1024 × 1024, under its title', async () => {
+    const cropping = createBrowserPhotoCropper(window).crop(request(await halves(1600, 1200)));
+    const root = await layer();
+    expect(root.textContent).toContain('裁剪头像');
+    expect(root.textContent).not.toContain('16:9');
+    button(root, '完成').click();
+    const file = (await cropping)!;
+    expect(file.type).toBe('image/jpeg');
+    const image = await decoded(file);
+    expect([image.width, image.height]).toEqual([1024, 1024]);
+    expect(document.querySelector('[data-photo-cropper]')).toBeNull();
+  });
+
+  test('leaving without cropping answers null', async () => {
+    const cropping = createBrowserPhotoCropper(window).crop(request(await halves(400, 300)));
+    button(await layer(), '取消').click();
+    expect(await cropping).toBeNull();
+  });
+
+  test('a free crop offers the presets; a preset sets the frame to its ratio', async () => {
+    const cropper = createBrowserPhotoCropper(window);
+    const cropping = cropper.crop(
+      request(await halves(800, 400), {
+        aspectRatio: null,
+        lockAspectRatio: false,
+        maxWidth: null,
+        maxHeight: null,
+        title: '裁剪照片',
+      }),
+    );
+    const root = await layer();
+    button(root, '1:1').click();
+    button(root, '完成').click();
+    const image = await decoded((await cropping)!);
+    expect([image.width, image.height]).toEqual([400, 400]);
+  });
+
+  test('dragging the frame moves what is cropped', async () => {
+    const cropping = createBrowserPhotoCropper(window).crop(
+      request(await halves(400, 200), { maxWidth: null, maxHeight: null }),
+    );
+    const root = await layer();
+    const frame = root.querySelector<HTMLElement>('[data-crop-frame]')!;
+    const box = frame.getBoundingClientRect();
+    const at = {
+      clientX: box.left + box.width / 2,
+      clientY: box.top + box.height / 2,
+      pointerId: 1,
+      bubbles: true,
+    };
+    frame.dispatchEvent(new PointerEvent('pointerdown', at));
+    frame.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: at.clientX + 1000 }));
+    frame.dispatchEvent(new PointerEvent('pointerup', at));
+    button(root, '完成').click();
+    const image = await decoded((await cropping)!);
+    expect([image.width, image.height]).toEqual([200, 200]);
+    const [red, , blue] = image.at(5, 100);
+    expect(red).toBeLessThan(15);
+    expect(blue).toBeGreaterThan(240);
+  });
+
+  test('an undecodable picture is "invalid_image"; a second crop while one is open is "crop_in_progress"', async () => {
+    const cropper = createBrowserPhotoCropper(window);
+    await expect(cropper.crop(request(new Blob(['nope'])))).rejects.toEqual(
+      expect.objectContaining({ code: 'invalid_image' }),
+    );
+    const open = cropper.crop(request(await halves(100, 100)));
+    const root = await layer();
+    const second = await cropper.crop(request(await halves(100, 100))).catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(PlatformError);
+    expect((second as PlatformError).code).toBe('crop_in_progress');
+    button(root, '取消').click();
+    expect(await open).toBeNull();
+  });
+});
