@@ -6,7 +6,9 @@ import {
   createSimulatedWechat,
   simulatedWechatHook,
   type SimulatedWechatAnswer,
+  type SimulatedWechatShareAnswer,
   type WechatReply,
+  type WechatShareMessage,
 } from './wechat_sdk';
 import { mintSimulatedWechatCode, readSimulatedWechatCode } from './wechat_simulated_code';
 
@@ -69,11 +71,92 @@ describe('simulated WeChat', () => {
 
   it('in the browser takes its starting control from the window and publishes the live one there', () => {
     const win = {
-      [simulatedWechatHook]: { answer: 'deny', installed: false, replyDelayMs: 'soon' },
+      [simulatedWechatHook]: {
+        answer: 'deny',
+        installed: false,
+        replyDelayMs: 'soon',
+        shareAnswer: 'error',
+        shares: [{ kind: 'text' }],
+      },
     } as unknown as Window;
     const wechat = createBrowserWechat(win, defaultSettings);
-    expect(wechat.control).toMatchObject({ answer: 'deny', installed: false, replyDelayMs: 300 });
+    expect(wechat.control).toMatchObject({
+      answer: 'deny',
+      installed: false,
+      replyDelayMs: 300,
+      shareAnswer: 'error',
+      shares: [],
+    });
     expect((win as unknown as Record<string, unknown>)[simulatedWechatHook]).toBe(wechat.control);
+  });
+});
+
+describe('simulated WeChat shares', () => {
+  const sticker: WechatShareMessage = {
+    kind: 'sticker',
+    scene: 'session',
+    data: new Uint8Array(2048),
+    thumbnail: new Uint8Array(300),
+  };
+
+  it.each<[SimulatedWechatShareAnswer, number[]]>([
+    ['success', [0]],
+    ['cancel', [-2]],
+    ['error', [-3]],
+    ['never', []],
+  ])('answers a share %s after the reply delay', async (answer, errCodes) => {
+    const { time, wechat, replies } = simulated('approve');
+    wechat.control.shareAnswer = answer;
+    await wechat.register(defaultSettings.wechatAppId, null);
+    expect(await wechat.share(sticker)).toBe(true);
+    time.advance(299);
+    expect(replies).toEqual([]);
+    time.advance(600_000);
+    expect(replies).toEqual(errCodes.map((errCode) => ({ kind: 'share', errCode })));
+  });
+
+  it('records every share it accepts as plain data', async () => {
+    const { wechat } = simulated('approve');
+    const link: WechatShareMessage = {
+      kind: 'webPage',
+      scene: 'timeline',
+      url: 'https://x.test/c/1',
+      title: 'T',
+      description: 'D',
+      thumbnail: null,
+    };
+    expect(await wechat.share(link)).toBe(false);
+    await wechat.register(defaultSettings.wechatAppId, null);
+    await wechat.share(link);
+    await wechat.share(sticker);
+    await wechat.share({ kind: 'image', scene: 'session', path: '/tmp/a.jpg', thumbnail: new Uint8Array(9) });
+    await wechat.share({ kind: 'text', scene: 'session', text: 'hi', title: 'hi', description: 'hi' });
+    const none = { text: null, title: null, description: null, url: null, path: null, dataBytes: null };
+    expect(wechat.control.shares).toEqual([
+      {
+        ...none,
+        kind: 'webPage',
+        scene: 'timeline',
+        url: link.url,
+        title: 'T',
+        description: 'D',
+        thumbnailBytes: null,
+      },
+      { ...none, kind: 'sticker', scene: 'session', dataBytes: 2048, thumbnailBytes: 300 },
+      { ...none, kind: 'image', scene: 'session', path: '/tmp/a.jpg', thumbnailBytes: 9 },
+      {
+        ...none,
+        kind: 'text',
+        scene: 'session',
+        text: 'hi',
+        title: 'hi',
+        description: 'hi',
+        thumbnailBytes: null,
+      },
+    ]);
+    wechat.control.installed = false;
+    expect(await wechat.share(sticker)).toBe(false);
+    expect(wechat.control.shares).toHaveLength(4);
   });
 });
 
