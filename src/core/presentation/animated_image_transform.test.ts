@@ -27,7 +27,11 @@ describe('double tap and pinch', () => {
     expect(pinchMatrix(start, { x: 100, y: 100 }, 1000, 1, 4).scale).toBe(4);
     expect(pinchMatrix(start, { x: 100, y: 100 }, 5, 0.5, 4).scale).toBe(0.5);
     // a pan moves by the focal distance
-    expect(pinchMatrix({ ...start, span: 0 }, { x: 130, y: 90 }, 0, 1, 4)).toEqual({ scale: 1, x: 30, y: -10 });
+    expect(pinchMatrix({ ...start, span: 0 }, { x: 130, y: 90 }, 0, 1, 4)).toEqual({
+      scale: 1,
+      x: 30,
+      y: -10,
+    });
   });
 });
 
@@ -62,7 +66,15 @@ function recognizer(handlers: GestureHandlers) {
     onEnd: () => calls.push('end'),
     onCancel: () => calls.push('cancel'),
   };
-  return { time, calls, r: new PointerGestureRecognizer(time, () => time.now(), () => wrap) };
+  return {
+    time,
+    calls,
+    r: new PointerGestureRecognizer(
+      time,
+      () => time.now(),
+      () => wrap,
+    ),
+  };
 }
 
 describe('pointer gestures', () => {

@@ -31,7 +31,11 @@ export function zoomAbout(point: { x: number; y: number }, scale: number): ZoomM
 }
 
 /** Where a double tap at `point` glides to: back to the identity when zoomed, else 2× (at most `maxScale`) about it. */
-export function doubleTapTarget(current: ZoomMatrix, point: { x: number; y: number }, maxScale: number): ZoomMatrix {
+export function doubleTapTarget(
+  current: ZoomMatrix,
+  point: { x: number; y: number },
+  maxScale: number,
+): ZoomMatrix {
   if (isZoomed(current)) return identityMatrix;
   return zoomAbout(point, Math.min(2, Math.max(1, maxScale)));
 }

@@ -262,7 +262,10 @@ const toolbarButton: CSSProperties = {
  * Opens the six-wheel date-time panel on the root navigator, starting at `initial` (default: this hour).
  * Resolves, once the panel has gone, with the chosen local time after "确定", or undefined.
  */
-export async function pickSourcePublishTime(context: ScreenContext, initial?: Date): Promise<Date | undefined> {
+export async function pickSourcePublishTime(
+  context: ScreenContext,
+  initial?: Date,
+): Promise<Date | undefined> {
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) throw new Error('No navigator to show on');
   const start = initial ?? publishHour(new Date(context.toolkit.clock.now()));

@@ -217,7 +217,10 @@ export class PointerGestureRecognizer {
 }
 
 /** Wires a recognizer to an element's pointer events; the returned function unwires it. */
-export function attachPointerGestures(element: HTMLElement, recognizer: PointerGestureRecognizer): () => void {
+export function attachPointerGestures(
+  element: HTMLElement,
+  recognizer: PointerGestureRecognizer,
+): () => void {
   const rect = () => element.getBoundingClientRect();
   const local = (event: PointerEvent) => {
     const r = rect();

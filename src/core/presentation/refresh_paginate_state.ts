@@ -242,10 +242,20 @@ export class SourceRefreshIndicatorState extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
+  /** The component is shown (again). */
+  attach(): void {
+    this.#shown = true;
+  }
+
+  /** The component went away: late continuations only clear their flags. */
+  detach(): void {
     this.#shown = false;
     this.#completionTimer?.cancel();
     this.#completionTimer = null;
+  }
+
+  override dispose(): void {
+    this.detach();
     super.dispose();
   }
 

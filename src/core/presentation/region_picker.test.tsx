@@ -66,7 +66,12 @@ describe('region table', () => {
 
 describe('preselection and selection text', () => {
   test.each([
-    ['names with a suffix and an exact district', '浙江省省会 杭州市区 西湖区', [0, 0, 2], '浙江省 杭州市 西湖区'],
+    [
+      'names with a suffix and an exact district',
+      '浙江省省会 杭州市区 西湖区',
+      [0, 0, 2],
+      '浙江省 杭州市 西湖区',
+    ],
     ['two words take the first district', '广东省 广州市', [1, 0, 0], '广东省 广州市 越秀区'],
     ['unknown names fall back to the first rows', '江苏省 南京市 玄武区', [0, 0, 0], '浙江省 杭州市 上城区'],
     ['a city without districts ends in a space', '广东省 东莞市', [1, 1, 0], '广东省 东莞市 '],

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Curves } from '../../toolkit/curves';
 import type { FrameScheduler } from '../../toolkit/frame_scheduler';
 import { DialogRoute } from '../../toolkit/navigator';
@@ -121,7 +113,11 @@ function RegionWheel(props: {
   const ref = useRef<HTMLDivElement>(null);
   const userScroll = useRef(false);
   const timer = useRef<ReturnType<typeof timers.setTimeout> | null>(null);
-  const selected = useEffectEvent((index: number) => props.onSelected(index));
+  const onSelected = useRef(props.onSelected);
+  useLayoutEffect(() => {
+    onSelected.current = props.onSelected;
+  });
+  const selected = (index: number) => onSelected.current(index);
 
   useLayoutEffect(() => {
     const element = ref.current!;
@@ -154,7 +150,9 @@ function RegionWheel(props: {
   };
 
   return (
-    <div style={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: wheelHeight, background: '#ffffff' }}>
+    <div
+      style={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: wheelHeight, background: '#ffffff' }}
+    >
       <div
         aria-hidden="true"
         style={{

@@ -1,4 +1,4 @@
-import { useEffectEvent, useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { useToolkit } from '../../toolkit/toolkit_scope';
 import { WheelMotion, wrapWheelValue } from './wheel_physics';
 
@@ -44,7 +44,10 @@ export function SourceDateTimeWheel({
 }: SourceDateTimeWheelProps) {
   const { frames } = useToolkit();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const changed = useEffectEvent((v: number) => onChanged(v));
+  const changed = useRef(onChanged);
+  useLayoutEffect(() => {
+    changed.current = onChanged;
+  });
   const [motion] = useState(
     () =>
       new WheelMotion({
@@ -53,7 +56,7 @@ export function SourceDateTimeWheel({
         count,
         extent: itemExtent,
         frames,
-        onChanged: (v) => changed(v),
+        onChanged: (v) => changed.current(v),
         onFrame: redraw,
       }),
   );
@@ -68,7 +71,11 @@ export function SourceDateTimeWheel({
   const drag = useRef<Drag | null>(null);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone; moves still arrive while it stays on the wheel.
+    }
     drag.current = {
       pointerId: event.pointerId,
       lastY: event.clientY,

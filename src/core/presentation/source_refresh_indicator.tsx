@@ -141,7 +141,10 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
       }),
   );
   useImperativeHandle(props.ref, () => state, [state]);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
   useListenable(state);
 
   useLayoutEffect(() => {

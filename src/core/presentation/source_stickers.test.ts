@@ -87,9 +87,27 @@ describe('SourceStickers.load', () => {
 describe('recent stickers', () => {
   test('nine different choices keep the eight most recent; a repeat moves to the front', () => {
     for (let i = 1; i <= 9; i++) SourceStickers.remember(`[s${i}]`);
-    expect(SourceStickers.recentTokens).toEqual(['[s9]', '[s8]', '[s7]', '[s6]', '[s5]', '[s4]', '[s3]', '[s2]']);
+    expect(SourceStickers.recentTokens).toEqual([
+      '[s9]',
+      '[s8]',
+      '[s7]',
+      '[s6]',
+      '[s5]',
+      '[s4]',
+      '[s3]',
+      '[s2]',
+    ]);
     SourceStickers.remember('[s5]');
-    expect(SourceStickers.recentTokens).toEqual(['[s5]', '[s9]', '[s8]', '[s7]', '[s6]', '[s4]', '[s3]', '[s2]']);
+    expect(SourceStickers.recentTokens).toEqual([
+      '[s5]',
+      '[s9]',
+      '[s8]',
+      '[s7]',
+      '[s6]',
+      '[s4]',
+      '[s3]',
+      '[s2]',
+    ]);
   });
 });
 
@@ -99,33 +117,58 @@ describe('stickerTextSpans', () => {
   const none = { topics: false, links: false };
 
   test.each([
-    ['a token becomes its sticker', '好[微笑]呀', all, [
-      { kind: 'text', text: '好' },
-      { kind: 'sticker', token: '[微笑]', asset: 'assets/stickers/smile.png' },
-      { kind: 'text', text: '呀' },
-    ]],
+    [
+      'a token becomes its sticker',
+      '好[微笑]呀',
+      all,
+      [
+        { kind: 'text', text: '好' },
+        { kind: 'sticker', token: '[微笑]', asset: 'assets/stickers/smile.png' },
+        { kind: 'text', text: '呀' },
+      ],
+    ],
     ['an unknown bracketed name stays text', '[哈哈]', all, [{ kind: 'text', text: '[哈哈]' }]],
-    ['a topic is tappable only when wanted', '看#春天#啦', all, [
-      { kind: 'text', text: '看' },
-      { kind: 'topic', text: '#春天#', topic: '春天' },
-      { kind: 'text', text: '啦' },
-    ]],
+    [
+      'a topic is tappable only when wanted',
+      '看#春天#啦',
+      all,
+      [
+        { kind: 'text', text: '看' },
+        { kind: 'topic', text: '#春天#', topic: '春天' },
+        { kind: 'text', text: '啦' },
+      ],
+    ],
     ['without a topic handler it is text', '看#春天#啦', none, [{ kind: 'text', text: '看#春天#啦' }]],
     ['a topic does not cross a line break', '#春\n天#', all, [{ kind: 'text', text: '#春\n天#' }]],
-    ['a link ends at a space', 'https://a.cn/x y', all, [
-      { kind: 'link', text: 'https://a.cn/x' },
-      { kind: 'text', text: ' y' },
-    ]],
-    ['a link ends at "<" and ">"', 'http://a.cn<b>', all, [
-      { kind: 'link', text: 'http://a.cn' },
-      { kind: 'text', text: '<b>' },
-    ]],
-    ['"◡" with U+0308 is one mark', 'a◡\u0308b♔', none, [
-      { kind: 'text', text: 'a' },
-      { kind: 'symbol', text: '◡\u0308' },
-      { kind: 'text', text: 'b' },
-      { kind: 'symbol', text: '♔' },
-    ]],
+    [
+      'a link ends at a space',
+      'https://a.cn/x y',
+      all,
+      [
+        { kind: 'link', text: 'https://a.cn/x' },
+        { kind: 'text', text: ' y' },
+      ],
+    ],
+    [
+      'a link ends at "<" and ">"',
+      'http://a.cn<b>',
+      all,
+      [
+        { kind: 'link', text: 'http://a.cn' },
+        { kind: 'text', text: '<b>' },
+      ],
+    ],
+    [
+      '"◡" with U+0308 is one mark',
+      'a◡\u0308b♔',
+      none,
+      [
+        { kind: 'text', text: 'a' },
+        { kind: 'symbol', text: '◡\u0308' },
+        { kind: 'text', text: 'b' },
+        { kind: 'symbol', text: '♔' },
+      ],
+    ],
   ] as const)('%s', (_name, text, options, spans) => {
     expect(stickerTextSpans(text, assets, options)).toEqual(spans);
   });

@@ -36,7 +36,11 @@ export function readStickers(text: string): readonly SourceSticker[] {
 type TableState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'loading'; readonly task: Promise<readonly SourceSticker[]> }
-  | { readonly kind: 'loaded'; readonly stickers: readonly SourceSticker[]; readonly task: Promise<readonly SourceSticker[]> }
+  | {
+      readonly kind: 'loaded';
+      readonly stickers: readonly SourceSticker[];
+      readonly task: Promise<readonly SourceSticker[]>;
+    }
   | { readonly kind: 'failed'; readonly task: Promise<readonly SourceSticker[]> };
 
 let table: TableState = { kind: 'idle' };

@@ -1,6 +1,6 @@
 import {
   useEffect,
-  useEffectEvent,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -27,7 +27,11 @@ export interface CellRect {
 }
 
 /** The cell whose rectangle holds the point (left and top inclusive, right and bottom exclusive). */
-export function cellAt<T extends { readonly rect: CellRect }>(cells: Iterable<T>, x: number, y: number): T | null {
+export function cellAt<T extends { readonly rect: CellRect }>(
+  cells: Iterable<T>,
+  x: number,
+  y: number,
+): T | null {
   for (const cell of cells) {
     const { left, top, width, height } = cell.rect;
     if (x >= left && x < left + width && y >= top && y < top + height) return cell;
@@ -38,12 +42,18 @@ export function cellAt<T extends { readonly rect: CellRect }>(cells: Iterable<T>
 /** Where the preview bubble stands over a cell: centred above it, kept on screen. */
 export function previewPlacement(cell: CellRect, screenWidth: number): { left: number; top: number } {
   const centre = cell.left + cell.width / 2;
-  const left = Math.min(Math.max(0, centre - stickerPreviewWidth / 2), Math.max(0, screenWidth - stickerPreviewWidth));
+  const left = Math.min(
+    Math.max(0, centre - stickerPreviewWidth / 2),
+    Math.max(0, screenWidth - stickerPreviewWidth),
+  );
   return { left, top: Math.max(0, cell.top - 105) };
 }
 
 /** The recent section: stickers of the table whose tokens are recent, most recent first. */
-export function recentStickers(stickers: readonly SourceSticker[], recent: readonly string[]): SourceSticker[] {
+export function recentStickers(
+  stickers: readonly SourceSticker[],
+  recent: readonly string[],
+): SourceSticker[] {
   const byToken = new Map(stickers.map((s) => [s.token, s]));
   return recent.flatMap((token) => {
     const sticker = byToken.get(token);
@@ -103,14 +113,18 @@ export function SourceStickerKeyboard({
   const bubble = useRef<OverlayEntry | null>(null);
   const preview = useRef<{ sticker: SourceSticker; left: number; top: number } | null>(null);
 
-  const choose = useEffectEvent((token: string) => {
-    if (sending) return;
+  const latest = useRef({ sending, onSticker, onDelete });
+  useLayoutEffect(() => {
+    latest.current = { sending, onSticker, onDelete };
+  });
+  const choose = (token: string) => {
+    if (latest.current.sending) return;
     SourceStickers.remember(token);
-    onSticker(token);
-  });
-  const deleteOnce = useEffectEvent(() => {
-    if (!sending) onDelete();
-  });
+    latest.current.onSticker(token);
+  };
+  const deleteOnce = () => {
+    if (!latest.current.sending) latest.current.onDelete();
+  };
 
   const hidePreview = () => {
     preview.current = null;
@@ -169,7 +183,11 @@ export function SourceStickerKeyboard({
         current.timer = null;
         if (press.current !== current || sending) return;
         current.previewing = true;
-        target.setPointerCapture?.(pointerId);
+        try {
+          target.setPointerCapture(pointerId);
+        } catch {
+          // The pointer is already gone.
+        }
         showPreviewAt(clientX, clientY);
       }, stickerLongPressMs);
       press.current = current;

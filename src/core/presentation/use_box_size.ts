@@ -15,7 +15,11 @@ export function useBoxSize<T extends HTMLElement>(fallback: BoxSize): [RefObject
     const measure = () => {
       const rect = element.getBoundingClientRect();
       if (rect.width <= 0 || rect.height <= 0) return;
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height
+          ? old
+          : { width: rect.width, height: rect.height },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

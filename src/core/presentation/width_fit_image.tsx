@@ -39,7 +39,12 @@ export function AnimatedImageViewer({ child, minScale = 1, maxScale = 4 }: Anima
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none' }}
     >
       <div
-        style={{ width: '100%', height: '100%', transformOrigin: '0 0', transform: matrixCss(transform.value) }}
+        style={{
+          width: '100%',
+          height: '100%',
+          transformOrigin: '0 0',
+          transform: matrixCss(transform.value),
+        }}
       >
         {child}
       </div>
@@ -132,9 +137,21 @@ export function WidthFitImage({ provider, watermark }: WidthFitImageProps) {
       <div
         ref={surface}
         data-testid="width-fit-box"
-        style={{ position: 'relative', width: size.width, height: boxHeight, touchAction: tall && !zoomed ? 'pan-y' : 'none' }}
+        style={{
+          position: 'relative',
+          width: size.width,
+          height: boxHeight,
+          touchAction: tall && !zoomed ? 'pan-y' : 'none',
+        }}
       >
-        <div style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', transform: matrixCss(transform.value) }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            transformOrigin: '0 0',
+            transform: matrixCss(transform.value),
+          }}
+        >
           <img
             src={src ?? undefined}
             alt=""
@@ -160,7 +177,11 @@ export function WidthFitImage({ provider, watermark }: WidthFitImageProps) {
     );
   }
   return (
-    <div ref={box} className="width-fit-image" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      ref={box}
+      className="width-fit-image"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {body}
     </div>
   );

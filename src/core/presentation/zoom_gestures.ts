@@ -12,7 +12,8 @@ import { PointerGestureRecognizer, attachPointerGestures, type GestureHandlers }
 export function useAnimatedImageTransform(): AnimatedImageTransform {
   const { frames } = useToolkit();
   const [transform] = useState(() => new AnimatedImageTransform(frames));
-  useEffect(() => () => transform.dispose(), [transform]);
+  // stopped, not disposed: a remounted component keeps using the same transform
+  useEffect(() => () => transform.stop(), [transform]);
   return transform;
 }
 
@@ -67,7 +68,13 @@ export function useZoomGestures(
         if (!active) return;
         const span = update.pointers > 1 ? update.span : 0;
         const base = update.pointers > 1 ? start : { ...start, span: 0 };
-        transform.value = pinchMatrix(base, update.focal, span, latest.current.minScale, latest.current.maxScale);
+        transform.value = pinchMatrix(
+          base,
+          update.focal,
+          span,
+          latest.current.minScale,
+          latest.current.maxScale,
+        );
       },
       onEnd: () => {
         start = null;

@@ -1,0 +1,64 @@
+import { test, expect } from './fixtures';
+
+// The pickers on their own page of the test build ("?harness=pickers").
+test.beforeEach(async ({ page }) => {
+  await page.goto('/?harness=pickers');
+  await expect(page.getByRole('button', { name: '打开时间选择' })).toBeVisible();
+});
+
+test('the date-time picker returns the time the hour wheel was dragged to', async ({ page }) => {
+  await page.getByRole('button', { name: '打开时间选择' }).click();
+  const wheel = page.getByTestId('source-time-hour');
+  await expect(wheel).toBeVisible();
+  await page.waitForTimeout(600);
+  const box = (await wheel.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Rows are 48.75 px high on a 390 px wide screen; the rows move 1.2 × the finger: two rows ≈ 82 px.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 83, { steps: 20 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await expect(page.getByTestId('source-time-title')).toHaveText('2026-03-07 11:00:00');
+  await page.getByTestId('source-time-确定').click();
+  await expect(page.getByTestId('harness-result')).toHaveText('2026-03-07 11:00:00');
+  await expect(page.getByTestId('source-time-panel')).toHaveCount(0);
+});
+
+test('the region picker returns "省 市 区" and preselects it the next time', async ({ page }) => {
+  await page.getByRole('button', { name: '打开地区选择' }).click();
+  const province = page.getByTestId('source-region-province');
+  await expect(province).toBeVisible();
+  await expect(page.getByTestId('source-region-title')).toHaveText('请选择城市地区');
+  await page.waitForTimeout(400);
+  await province.evaluate((element) => {
+    element.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 80 }));
+    element.scrollTop = 80;
+  });
+  await expect(page.getByTestId('source-region-title')).toHaveText('河北省 石家庄市 长安区');
+  await page.getByTestId('source-region-确定').click();
+  await expect(page.getByTestId('harness-result')).toHaveText('河北省 石家庄市 长安区');
+
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '打开地区选择' }).click();
+  await expect(page.getByTestId('source-region-title')).toHaveText('河北省 石家庄市 长安区');
+  await page.getByTestId('source-region-mask').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('harness-result')).toHaveText('未选择');
+});
+
+test('the place picker returns "不显示位置" on "完成" at once and the seeded place once ticked', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await page.getByRole('button', { name: '暂不使用' }).click();
+  await expect(page.getByRole('button', { name: '获取当前位置' })).toBeVisible();
+  await page.getByTestId('place-picker-done').click();
+  await expect(page.getByTestId('harness-result')).toHaveText('不显示位置');
+
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByTestId('nearby-place-harness-current').click();
+  await page.getByTestId('place-picker-done').click();
+  await expect(page.getByTestId('harness-result')).toHaveText('西湖文化广场');
+});

@@ -1,0 +1,109 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createFakeSecureStorage } from '../../core/platform/secure_storage';
+import { PickersHarness } from './pickers_harness';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(find: () => T | null | undefined, timeout = 3000): Promise<T> {
+  const start = performance.now();
+  for (;;) {
+    const found = find();
+    if (found) return found;
+    if (performance.now() - start > timeout) throw new Error('timed out');
+    await sleep(20);
+  }
+}
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
+
+function mount(storage = createFakeSecureStorage()) {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<PickersHarness storage={storage} />));
+  return storage;
+}
+
+function pointer(target: Element, type: string, y: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, { pointerId: 7, clientX: 100, clientY: y, bubbles: true, pointerType: 'touch' }),
+  );
+}
+
+describe('pickers in a real browser', () => {
+  test("a slow drag of two rows on the hour wheel picks 11 o'clock", async () => {
+    mount();
+    (await until(() => button('打开时间选择'))).click();
+    const wheel = await until(() => byTestId('source-time-hour'));
+    await sleep(600);
+    // Rows are 40 · 390 / 320 = 48.75 high; 2 rows = 97.5 px of row movement = 81.25 px of finger.
+    pointer(wheel, 'pointerdown', 400);
+    for (let i = 1; i <= 20; i++) {
+      pointer(wheel, 'pointermove', 400 - (83 * i) / 20);
+      await sleep(16);
+    }
+    await sleep(150);
+    pointer(wheel, 'pointerup', 317);
+    await sleep(500);
+    expect(byTestId('source-time-title')!.textContent).toBe('2026-03-07 11:00:00');
+    button('确定')!.click();
+    await until(() => (byTestId('harness-result')!.textContent === '2026-03-07 11:00:00' ? true : null));
+  });
+
+  test('the region wheels return "省 市 区" and preselect it the next time', async () => {
+    const storage = mount();
+    (await until(() => button('打开地区选择'))).click();
+    const province = await until(() => byTestId('source-region-province'));
+    await sleep(400);
+    province.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 40 }));
+    province.scrollTop = 40 * 2;
+    await until(() =>
+      byTestId('source-region-title')!.textContent === '河北省 石家庄市 长安区' ? true : null,
+    );
+    button('确定')!.click();
+    await until(() => (byTestId('harness-result')!.textContent === '河北省 石家庄市 长安区' ? true : null));
+    expect(JSON.parse((await storage.read('STPickerArea'))!)).toEqual({
+      province: '河北省',
+      city: '石家庄市',
+      area: '长安区',
+    });
+    await sleep(400);
+    button('打开地区选择')!.click();
+    await until(() =>
+      byTestId('source-region-title')?.textContent === '河北省 石家庄市 长安区' ? true : null,
+    );
+    expect(byTestId('source-region-province')!.scrollTop).toBe(80);
+  });
+
+  test('the place picker returns "不显示位置" at once and the seeded place when ticked', async () => {
+    mount();
+    (await until(() => button('打开位置选择'))).click();
+    (await until(() => button('暂不使用'))).click();
+    await sleep(400);
+    button('完成')!.click();
+    await until(() => (byTestId('harness-result')!.textContent === '不显示位置' ? true : null));
+    await sleep(400);
+    button('打开位置选择')!.click();
+    (await until(() => button('同意并继续'))).click();
+    (await until(() => byTestId('nearby-place-harness-nearby'))).click();
+    button('完成')!.click();
+    await until(() => (byTestId('harness-result')!.textContent === '湖滨路步行街' ? true : null));
+  });
+});
