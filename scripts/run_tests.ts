@@ -63,7 +63,7 @@ if (vitest) {
   tally.failed += 1;
 }
 
-if (run('build', 'npx', ['vite', 'build'])) {
+if (run('build', 'npx', ['vite', 'build'], { LUMORA_HARNESS: '1' })) {
   const e2eFile = join(out, 'e2e.json');
   run('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
   const e2e = readJson(e2eFile) as {

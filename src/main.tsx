@@ -24,6 +24,11 @@ import { createBrowserUpdateChannel } from './features/startup/data/android_upda
 
 /** Prepares the process, then shows the root application. */
 export async function main(): Promise<void> {
+  // Component harnesses for journeys, only in builds made with LUMORA_HARNESS=1.
+  if (import.meta.env.LUMORA_HARNESS === '1') {
+    const { startHarnessIfRequested } = await import('./app/harness/harness_main');
+    if (startHarnessIfRequested()) return;
+  }
   const device = createBrowserPlatform(window);
   const transport = createBrowserTransport(window, appSettings);
   // Pictures fall back to physical addresses until the worker controls the page.
