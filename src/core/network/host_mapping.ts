@@ -7,7 +7,7 @@ import type { Settings } from '../config/settings';
 export const physicalHostPrefix = '/_host/';
 
 export function logicalHosts(settings: Settings): readonly string[] {
-  let apiHost = '';
+  let apiHost: string;
   try {
     apiHost = new URL(settings.apiBase).hostname;
   } catch {
