@@ -1,3 +1,4 @@
+import { TimedReply } from '../../toolkit/timed_reply';
 /**
  * The app's one door to WeChat: registers once, checks the installation, and shares text, link
  * cards, images and stickers to a chat or to Moments, one share at a time for the whole app.
@@ -102,46 +103,6 @@ interface ShareGuard {
   readonly isAuthorized?: (() => boolean) | undefined;
 }
 
-/** The reply a share waits for: completed once, by WeChat, a cancellation or the time limit. */
-class PendingReply {
-  readonly promise: Promise<WechatShareReply>;
-  #resolve!: (reply: WechatShareReply) => void;
-  #reject!: (error: unknown) => void;
-  #open = true;
-  readonly #timer: TimerHandle;
-
-  constructor(timers: Pick<Timers, 'setTimeout'>) {
-    this.promise = new Promise<WechatShareReply>((resolve, reject) => {
-      this.#resolve = resolve;
-      this.#reject = reject;
-    });
-    // a failure nobody waits for is absorbed
-    this.promise.catch(() => undefined);
-    this.#timer = timers.setTimeout(
-      () => this.fail(new PlatformActionCancelled()),
-      wechatShareLimits.replyMs,
-    );
-  }
-
-  get open(): boolean {
-    return this.#open;
-  }
-
-  complete(reply: WechatShareReply): void {
-    if (!this.#open) return;
-    this.#open = false;
-    this.#timer.cancel();
-    this.#resolve(reply);
-  }
-
-  fail(error: unknown): void {
-    if (!this.#open) return;
-    this.#open = false;
-    this.#timer.cancel();
-    this.#reject(error);
-  }
-}
-
 const sceneOf = (timeline: boolean | undefined): WechatScene => (timeline === true ? 'timeline' : 'session');
 
 export class WechatActions {
@@ -154,7 +115,7 @@ export class WechatActions {
   #registration: Promise<void> | null = null;
   #sharing = false;
   #disposed = false;
-  #pending: PendingReply | null = null;
+  #pending: TimedReply<WechatShareReply> | null = null;
 
   constructor(deps: WechatActionsDeps) {
     this.#deps = deps;
@@ -293,7 +254,11 @@ export class WechatActions {
   }
 
   async #shareRegistered(sdk: WechatSdk, message: WechatShareMessage, guard: ShareGuard): Promise<void> {
-    const pending = new PendingReply(this.#timers);
+    const pending = new TimedReply<WechatShareReply>(
+      this.#timers,
+      wechatShareLimits.replyMs,
+      () => new PlatformActionCancelled(),
+    );
     this.#pending = pending;
     const lifecycle = this.#deps.lifecycle;
     let left = false;

@@ -1,6 +1,7 @@
+import { TimedReply } from '../../../toolkit/timed_reply';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { WechatErrCode, type WechatAuthReply, type WechatSdk } from '../../../core/platform/wechat_sdk';
-import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/timers';
+import { systemTimers, type Timers } from '../../../toolkit/timers';
 import { WechatIdentity } from '../domain/wechat_identity';
 import { AuthCancelled } from './auth_cancelled';
 
@@ -16,46 +17,6 @@ export interface WechatAuthOptions {
   readonly randomBytes?: (length: number) => Uint8Array;
 }
 
-/** The reply an authorization waits for: completed once, by WeChat, a cancellation or the time limit. */
-class PendingReply {
-  readonly promise: Promise<WechatAuthReply>;
-  #resolve!: (reply: WechatAuthReply) => void;
-  #reject!: (error: unknown) => void;
-  #open = true;
-  readonly #timer: TimerHandle;
-
-  constructor(timers: Pick<Timers, 'setTimeout'>) {
-    this.promise = new Promise<WechatAuthReply>((resolve, reject) => {
-      this.#resolve = resolve;
-      this.#reject = reject;
-    });
-    // a failure nobody waits for is absorbed
-    this.promise.catch(() => undefined);
-    this.#timer = timers.setTimeout(
-      () => this.fail(new ApiFailure({ kind: 'timeout', message: '微信授权已超时，请重新登录' })),
-      wechatReplyLimitMs,
-    );
-  }
-
-  get open(): boolean {
-    return this.#open;
-  }
-
-  complete(reply: WechatAuthReply): void {
-    if (!this.#open) return;
-    this.#open = false;
-    this.#timer.cancel();
-    this.#resolve(reply);
-  }
-
-  fail(error: unknown): void {
-    if (!this.#open) return;
-    this.#open = false;
-    this.#timer.cancel();
-    this.#reject(error);
-  }
-}
-
 function hexOf(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -67,7 +28,7 @@ export class WechatAuth {
   readonly #randomBytes: (length: number) => Uint8Array;
   #busy = false;
   #attempt = 0;
-  #pending: PendingReply | null = null;
+  #pending: TimedReply<WechatAuthReply> | null = null;
 
   constructor(options: WechatAuthOptions) {
     this.#sdk = options.sdk;
@@ -83,13 +44,17 @@ export class WechatAuth {
     if (this.#busy) throw business('微信授权正在进行，请稍候');
     this.#busy = true;
     const attempt = ++this.#attempt;
-    let pending: PendingReply | null = null;
+    let pending: TimedReply<WechatAuthReply> | null = null;
     let unsubscribe: (() => void) | null = null;
     try {
       const sdk = await this.#sdk();
       this.#checkAttempt(attempt);
       const state = hexOf(this.#randomBytes(16));
-      const reply = new PendingReply(this.#timers);
+      const reply = new TimedReply<WechatAuthReply>(
+        this.#timers,
+        wechatReplyLimitMs,
+        () => new ApiFailure({ kind: 'timeout', message: '微信授权已超时，请重新登录' }),
+      );
       pending = reply;
       this.#pending = reply;
       unsubscribe = sdk.subscribe((event) => {
