@@ -3,6 +3,7 @@ import type { Settings } from '../src/core/config/settings';
 import { fromPhysicalPath, physicalHostPrefix } from '../src/core/network/host_mapping';
 import { createContext, type HostKind, type RouteModule, type ServerContext } from './context';
 import type { ServerDatabase } from './db';
+import { AnswerFaults } from './http/answer_faults';
 import { bearerToken } from './http/bearer_token';
 import { createDistSite } from './http/dist_files';
 import { environmentMarker, markEnvironment } from './http/environment_header';
@@ -22,11 +23,14 @@ export interface ServerAppOptions {
   readonly bodyLimits?: BodyLimits;
   /** Route modules to register instead of the registry's (tests). */
   readonly routes?: readonly RouteModule[];
+  /** Faults that spoil chosen answers (tests); a fresh, empty set by default. */
+  readonly faults?: AnswerFaults;
 }
 
 export interface ServerApp {
   readonly app: Hono<StandInEnv>;
   readonly context: ServerContext;
+  readonly faults: AnswerFaults;
   /** Answers one request in process; never throws. */
   readonly fetch: (request: Request) => Promise<Response>;
 }
@@ -67,6 +71,7 @@ const loggedRequestId = (value: string | undefined): string =>
  */
 export function createServerApp(options: ServerAppOptions): ServerApp {
   const context = createContext(options);
+  const faults = options.faults ?? new AnswerFaults();
   const modules = options.routes ?? registeredRoutes;
   const hosts = new Map<string, HostApp>();
   const addHost = (name: string, kind: HostKind): void => {
@@ -119,9 +124,13 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
   return {
     app,
     context,
+    faults,
     fetch: async (request) => {
       try {
-        return await app.fetch(request);
+        const response = await app.fetch(request);
+        if (faults.pending === 0) return response;
+        const target = fromPhysicalPath(new URL(request.url).pathname);
+        return target === null ? response : faults.apply(target.path, response);
       } catch (error) {
         // the query may hold signatures, so only the path is logged
         context.log(`error ${request.method} ${new URL(request.url).pathname}: ${String(error)}`);
