@@ -15,7 +15,7 @@ function clientOf(standIn: ReturnType<typeof createTestStandIn>) {
     fetch: standIn.fetch,
   });
   const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), standIn.settings, {
-    log: () => undefined,
+    log: { write: () => undefined },
     console: () => undefined,
   });
   return new LegacyClient(standIn.settings.apiBase, { fetch });
