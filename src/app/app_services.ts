@@ -12,6 +12,8 @@ import { AuthRepository } from '../features/auth/data/auth_repository';
 import { SecureSessionStorage } from '../features/auth/data/secure_session_storage';
 import { SessionStore } from '../features/auth/data/session_store';
 import { AuthPlatform } from '../features/auth/domain/auth_platform';
+import { MembershipRepository } from '../features/membership/data/membership_repository';
+import { PublishDraftStore } from '../features/publish/data/publish_draft_store';
 import { BrowserSplashGateway, type SplashAdGateway } from '../features/startup/application/splash_gateway';
 import { StartupController } from '../features/startup/application/startup_controller';
 import { StartupPreferenceStore } from '../features/startup/data/startup_preference_store';
@@ -45,6 +47,10 @@ export class AppServices {
   readonly splashAds: SplashAdGateway;
   readonly startup: StartupController;
   readonly accounts: AuthRepository;
+  /** The daily sign-in points. */
+  readonly membership: MembershipRepository;
+  /** Publish drafts by draft key (the personal draft under the bare uid). */
+  readonly publishDrafts: PublishDraftStore;
   /** Explained permission requests; the root shows them over its navigator. */
   readonly permissions: PermissionAccess;
 
@@ -77,6 +83,8 @@ export class AppServices {
       new StartupPreferenceStore(options.device.secureStorage),
     );
     this.accounts = new AuthRepository(this.client);
+    this.membership = new MembershipRepository(this.client);
+    this.publishDrafts = new PublishDraftStore(options.device.secureStorage);
     this.permissions = new PermissionAccess({
       storage: options.device.secureStorage,
       permissions: options.device.permissions,

@@ -62,3 +62,36 @@ export function TeamJoinPlaceholderPage({ code }: { code: string }) {
 export function AuthChooserPlaceholderPage() {
   return <PlaceholderPage title="登录" testId="auth-chooser-page" />;
 }
+
+/** Title-only stand-ins for the pages the home tools and the publishing entry open. */
+export const homeFlowPlaceholders = Object.freeze({
+  posterGallery: { title: '海报定制', testId: 'poster-gallery-page', route: '/posters/gallery' },
+  faceHome: { title: '发圈配图', testId: 'face-home-page', route: '/pictures' },
+  copywriting: { title: '文案助手', testId: 'copywriting-page', route: '/copywriting' },
+  daycheck: { title: '早晚安打卡', testId: 'daycheck-page', route: '/daycheck' },
+  groupHome: { title: '加群助手', testId: 'group-home-page', route: '/groups' },
+  briefing: { title: '每日简报', testId: 'briefing-page', route: '/briefing' },
+  teamHome: { title: '团队素材', testId: 'team-home-page', route: '/teams' },
+  aiWriter: { title: 'AI文案助手', testId: 'ai-writer-page', route: '/ai-writer' },
+  scenicPlaces: { title: '景点打卡', testId: 'scenic-places-page', route: '/scenic/places' },
+  articleEditor: { title: '发表文章', testId: 'article-editor-page', route: '/publish/article' },
+  publishAlbum: { title: '选择照片', testId: 'publish-album-page', route: '/publish/album' },
+  publish: { title: '发表朋友圈', testId: 'publish-page', route: '/publish' },
+} as const);
+
+export type HomeFlowPlaceholder = keyof typeof homeFlowPlaceholders;
+
+export function HomeFlowPlaceholderPage({
+  page,
+  children,
+}: {
+  page: HomeFlowPlaceholder;
+  children?: ReactNode;
+}) {
+  const { title, testId } = homeFlowPlaceholders[page];
+  return (
+    <PlaceholderPage title={title} testId={testId}>
+      {children}
+    </PlaceholderPage>
+  );
+}

@@ -1,8 +1,12 @@
-import { useEffect, useState } from 'react';
-import { usePopGuard } from '../toolkit/navigator_view';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
+import { useScreenContext } from '../core/presentation/screen_context';
 import { useAppServices } from './app_scope';
+import { homeFlowScreens } from './home_flow_screens';
+import { HomeFlows } from './home_flows';
+import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
 import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
 import { SourceTabBar } from './source_tab_bar';
@@ -12,6 +16,11 @@ export function RootNavigation() {
   const services = useAppServices();
   const { clock, timers, lifecycle } = useToolkit();
   const [controller, setController] = useState<RootNavigationController<unknown> | null>(null);
+  const [flows, setFlows] = useState<HomeFlows | null>(null);
+  const route = useMaybeRoute();
+  const screenContext = useScreenContext();
+  const screenRef = useRef(screenContext);
+  screenRef.current = screenContext;
   useListenable(controller);
   useListenable(services.session);
   useListenable(services.startup);
@@ -27,10 +36,36 @@ export function RootNavigation() {
       lifecycle,
       messages: null,
     });
+    const homeFlows = new HomeFlows({
+      clock,
+      timers,
+      session: services.session,
+      storage: services.device.secureStorage,
+      launchSettled: services.launchSettled,
+      splashVisible: services.splashVisible,
+      startup: services.startup,
+      lifecycle,
+      selectedTab: () => made.index,
+      homeIsCurrent: () => route?.isCurrent ?? true,
+      ...homeFlowScreens(() => screenRef.current, services),
+    });
     setController(made);
+    setFlows(homeFlows);
     made.start();
-    return () => made.dispose();
-  }, [services, clock, timers, lifecycle]);
+    homeFlows.start();
+    return () => {
+      homeFlows.dispose();
+      made.dispose();
+    };
+  }, [services, clock, timers, lifecycle, route]);
+
+  const feedFlows = useMemo<HomeFlowCallbacks>(
+    () => ({
+      openTool: (tool) => flows?.openTool(tool) ?? Promise.resolve(),
+      publish: (textOnly) => flows?.publish(textOnly) ?? Promise.resolve(),
+    }),
+    [flows],
+  );
 
   const index = controller?.index ?? feedTab;
   usePopGuard(index === feedTab, (didPop) => {
@@ -38,36 +73,38 @@ export function RootNavigation() {
   });
 
   return (
-    <div
-      data-testid="root-navigation"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#f6f7f6',
-      }}
-    >
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-        {Array.from({ length: tabCount }, (_, tab) =>
-          (controller?.visited ?? new Set([feedTab])).has(tab) ? (
-            <div
-              key={tab === 2 ? `team-home-${services.session.sessionEpoch}` : tab}
-              style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
-              aria-hidden={tab !== index}
-            >
-              <TabPlaceholderPage index={tab} />
-            </div>
-          ) : null,
-        )}
+    <HomeFlowsContext.Provider value={feedFlows}>
+      <div
+        data-testid="root-navigation"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#f6f7f6',
+        }}
+      >
+        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+          {Array.from({ length: tabCount }, (_, tab) =>
+            (controller?.visited ?? new Set([feedTab])).has(tab) ? (
+              <div
+                key={tab === 2 ? `team-home-${services.session.sessionEpoch}` : tab}
+                style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
+                aria-hidden={tab !== index}
+              >
+                <TabPlaceholderPage index={tab} />
+              </div>
+            ) : null,
+          )}
+        </div>
+        <SourceTabBar
+          config={services.config}
+          index={index}
+          badge={controller?.badge ?? 0}
+          backToTop={index === feedTab && (controller?.backToTop ?? false)}
+          onSelect={(tab) => controller?.select(tab)}
+        />
       </div>
-      <SourceTabBar
-        config={services.config}
-        index={index}
-        badge={controller?.badge ?? 0}
-        backToTop={index === feedTab && (controller?.backToTop ?? false)}
-        onSelect={(tab) => controller?.select(tab)}
-      />
-    </div>
+    </HomeFlowsContext.Provider>
   );
 }

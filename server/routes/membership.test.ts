@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '../../src/core/config/settings';
+import { ApiFailure } from '../../src/core/network/api_failure';
+import { createGuardedFetch } from '../../src/core/network/integration_guard';
+import { LegacyClient } from '../../src/core/network/legacy_client';
+import { createTransport } from '../../src/core/network/transport';
+import { AuthRepository } from '../../src/features/auth/data/auth_repository';
+import { SessionAccount } from '../../src/features/auth/domain/session_account';
+import { MembershipRepository } from '../../src/features/membership/data/membership_repository';
+import { UserSignInformation } from '../../src/features/membership/domain/user_sign_information';
+import * as accountSeed from '../seed/accounts';
+import { seedAccounts } from '../seed/accounts';
+import { createTestStandIn, standInOrigin } from '../test_stand_in';
+import { alreadySigned } from './membership';
+
+const device = { model: 'Google_Pixel 7', version: '14(34)' };
+
+async function setUp(nowMs = Date.UTC(2026, 11, 20, 15, 0, 0)) {
+  const clock = { nowMs };
+  const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed], now: () => clock.nowMs });
+  const transport = createTransport({
+    settings: defaultSettings,
+    physicalOrigin: standInOrigin,
+    fetch: (request) => server.fetch(request),
+  });
+  const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
+    log: { write: () => undefined },
+    console: () => undefined,
+  });
+  const client = new LegacyClient(defaultSettings.apiBase, { fetch });
+  const accounts = new AuthRepository(client, { now: () => clock.nowMs });
+  const membership = new MembershipRepository(client);
+  const account = await accounts.loginExtensionPassword(
+    seedAccounts.member.mobile,
+    seedAccounts.member.password,
+    {
+      model: 'Pixel 7',
+      ip: '0.0.0.0',
+      adapter: 'e2e',
+    },
+  );
+  return { clock, accounts, membership, account };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const error: unknown = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiFailure);
+  return error as ApiFailure;
+}
+
+describe('daily sign-in claim', () => {
+  it('awards the day once; the record then shows today signed', async () => {
+    const h = await setUp();
+    expect(await h.membership.signIn(h.account, device)).toBe(5);
+    const info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
+    expect(info.today).toMatchObject({ date: '12-20', signed: true });
+    expect(info.signCount).toBe(1);
+    expect(await failureOf(h.membership.signIn(h.account, device))).toMatchObject({
+      kind: 'business',
+      message: alreadySigned,
+    });
+  });
+
+  it('a new UTC+8 day (16:00 UTC) may be claimed again and extends the streak', async () => {
+    const h = await setUp();
+    await h.membership.signIn(h.account, device);
+    h.clock.nowMs += 60 * 60 * 1000;
+    expect(await h.membership.signIn(h.account, device)).toBe(5);
+    const info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
+    expect(info.today.date).toBe('12-21');
+    expect(info.signCount).toBe(2);
+  });
+
+  it("refuses a session that is not the uid's", async () => {
+    const h = await setUp();
+    const other = SessionAccount.fromJson({ ...h.account.fields, uid: String(seedAccounts.staff.uid) });
+    const failure = await failureOf(h.membership.signIn(other, device));
+    expect(failure.loginExpired).toBe(true);
+    const info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
+    expect(info.today.signed).toBe(false);
+  });
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
+import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { SessionAccount } from '../../auth/domain/session_account';
+import { UserSignController, signMessages } from './user_sign_controller';
+
+class FakeSession extends ChangeNotifier {
+  sessionEpoch = 1;
+  account: SessionAccount | null = SessionAccount.fromJson({ uid: '7', session_id: 's' });
+  signOut() {
+    this.sessionEpoch++;
+    this.account = null;
+    this.notifyListeners();
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function record(ms: number, options: { signed?: boolean; count?: number; points?: number } = {}) {
+  const list = Array.from({ length: 7 }, (_, i) => {
+    const p = localParts(ms + (i - 1) * MS_PER_DAY);
+    return {
+      date: `${pad(p.month)}-${pad(p.day)}`,
+      point: options.points ?? 5,
+      signed: i === 1 && options.signed ? 1 : 0,
+    };
+  });
+  return { sign_count: options.count ?? 4, list };
+}
+
+function setUp() {
+  const time = new FakeTime({ now: Date.UTC(2026, 11, 20, 4, 0, 0) });
+  const session = new FakeSession();
+  const calls: string[] = [];
+  const server = {
+    read: (): Promise<Readonly<Record<string, unknown>>> => Promise.resolve(record(time.now())),
+    claim: (): Promise<number> => Promise.resolve(10),
+    refresh: (): Promise<void> => Promise.resolve(),
+  };
+  const controller = new UserSignController({
+    read: () => (calls.push('read'), server.read()),
+    claim: () => (calls.push('claim'), server.claim()),
+    refresh: (_account, epoch) => (calls.push(`refresh:${epoch}`), server.refresh()),
+    session,
+    clock: time,
+  });
+  return { time, session, calls, server, controller };
+}
+
+describe('UserSignController', () => {
+  it('loads, claims, refreshes the account and keeps the claim over a server that has not caught up', async () => {
+    const h = setUp();
+    await h.controller.load();
+    expect(h.controller.canClaim).toBe(true);
+    await h.controller.signIn();
+    expect(h.calls).toEqual(['read', 'claim', 'refresh:1', 'read']);
+    expect(h.controller.reward).toBe(10);
+    expect(h.controller.information?.today).toMatchObject({ signed: true, points: 10 });
+    expect(h.controller.information?.signCount).toBe(5);
+    expect(h.controller.canClaim).toBe(false);
+    expect(h.controller.claiming).toBe(false);
+  });
+
+  it('a sign-out during the claim drops its result', async () => {
+    const h = setUp();
+    await h.controller.load();
+    let answer!: (points: number) => void;
+    h.server.claim = () => new Promise((resolve) => (answer = resolve));
+    const claim = h.controller.signIn();
+    h.session.signOut();
+    answer(10);
+    await claim;
+    expect(h.controller.reward).toBeNull();
+    expect(h.controller.information).toBeNull();
+    expect(h.controller.claiming).toBe(false);
+    expect(h.calls).toEqual(['read', 'claim']);
+  });
+
+  it.each<[string, unknown, { notice: string | null; error: string | null; canClaim: boolean }]>([
+    [
+      'a time-out that the re-read shows unsigned may be retried',
+      new ApiFailure({ kind: 'timeout', message: '连接超时，请重试' }),
+      { notice: signMessages.confirmedUnsigned, error: null, canClaim: true },
+    ],
+    [
+      'a business refusal keeps its message',
+      new ApiFailure({ kind: 'business', message: '今天已经签到过了' }),
+      { notice: null, error: '今天已经签到过了', canClaim: true },
+    ],
+    [
+      'an unexpected error shows the fallback',
+      new Error('boom'),
+      { notice: signMessages.confirmedUnsigned, error: null, canClaim: true },
+    ],
+  ])('%s', async (_name, failure, expected) => {
+    const h = setUp();
+    await h.controller.load();
+    h.server.claim = () => Promise.reject(failure);
+    await h.controller.signIn();
+    expect(h.controller.notice).toBe(expected.notice);
+    expect(h.controller.error).toBe(expected.error);
+    expect(h.controller.canClaim).toBe(expected.canClaim);
+    expect(h.controller.uncertain).toBe(false);
+  });
+
+  it('a failed claim that the re-read shows signed is confirmed', async () => {
+    const h = setUp();
+    await h.controller.load();
+    h.server.claim = () => Promise.reject(new ApiFailure({ kind: 'timeout', message: 't' }));
+    h.server.read = () => Promise.resolve(record(h.time.now(), { signed: true }));
+    await h.controller.signIn();
+    expect(h.controller.notice).toBe(signMessages.confirmedSigned);
+    expect(h.controller.information?.today.signed).toBe(true);
+  });
+
+  it('a failed refresh leaves the claim standing with a notice', async () => {
+    const h = setUp();
+    await h.controller.load();
+    h.server.refresh = () => Promise.reject(new Error('offline'));
+    await h.controller.signIn();
+    expect(h.controller.notice).toBe(signMessages.profileNotSynced);
+    expect(h.controller.information?.today.signed).toBe(true);
+    expect(h.calls).toEqual(['read', 'claim', 'refresh:1']);
+  });
+
+  it('a record of another day is an error and cannot be claimed', async () => {
+    const h = setUp();
+    h.server.read = () => Promise.resolve(record(h.time.now() - MS_PER_DAY));
+    await h.controller.load();
+    expect(h.controller.error).toBe(signMessages.dateMoved);
+    expect(h.controller.canClaim).toBe(false);
+  });
+
+  it('passing local midnight stops claims at once and the next load reads the new day', async () => {
+    const h = setUp();
+    await h.controller.load();
+    h.time.advance(MS_PER_DAY);
+    expect(h.controller.canClaim).toBe(false);
+    await h.controller.load();
+    expect(h.calls).toEqual(['read', 'read']);
+    expect(h.controller.canClaim).toBe(true);
+  });
+
+  it('signIn without a record loads instead of claiming', async () => {
+    const h = setUp();
+    await h.controller.signIn();
+    await flushMicrotasks();
+    expect(h.calls).toEqual(['read']);
+    expect(h.controller.information).not.toBeNull();
+  });
+});

@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import { SessionAccount } from '../../auth/domain/session_account';
+import { accountChangedText, showUserSignDialog, type UserSignServices } from './user_sign_dialog';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+class FakeSession extends ChangeNotifier {
+  sessionEpoch = 1;
+  account: SessionAccount | null = SessionAccount.fromJson({ uid: '7', session_id: 's' });
+  switchTo(account: SessionAccount | null) {
+    this.sessionEpoch++;
+    this.account = account;
+    this.notifyListeners();
+  }
+  update() {
+    return Promise.resolve();
+  }
+}
+
+function setUp(signedIn = true) {
+  const kit = mountKit({ now: Date.UTC(2026, 11, 20, 4, 0, 0) });
+  const session = new FakeSession();
+  if (!signedIn) session.account = null;
+  const claims: string[] = [];
+  const services = {
+    session,
+    accounts: {
+      signInformation: () => {
+        const signed = claims.length > 0;
+        const list = Array.from({ length: 7 }, (_, i) => {
+          const p = localParts(kit.time.now() + (i - 1) * MS_PER_DAY);
+          return { date: `${pad(p.month)}-${pad(p.day)}`, point: 5, signed: i === 1 && signed ? 1 : 0 };
+        });
+        return Promise.resolve({ sign_count: signed ? 3 : 2, list });
+      },
+      refresh: (account: SessionAccount) => Promise.resolve(account),
+    },
+    membership: {
+      signIn: (account: SessionAccount, device: { model: string }) => {
+        claims.push(`${account.uid}:${device.model}`);
+        return Promise.resolve(10);
+      },
+    },
+    device: {
+      deviceInfo: {
+        read: () =>
+          Promise.resolve({
+            brand: 'Google',
+            model: 'Pixel 7',
+            isPhysicalDevice: true,
+            osName: 'Android',
+            osVersion: '14',
+          }),
+      },
+    },
+  } as unknown as UserSignServices;
+  let chooserCalls = 0;
+  const open = () => {
+    let done!: Promise<void>;
+    act(() => {
+      done = showUserSignDialog(kit.context, services, {
+        clock: kit.time,
+        signIn: () => {
+          chooserCalls++;
+          return Promise.resolve();
+        },
+      });
+    });
+    return done;
+  };
+  const run = (ms: number) => act(() => kit.time.advanceAsync(ms));
+  return { kit, session, claims, open, run, chooserCalls: () => chooserCalls };
+}
+
+describe('showUserSignDialog', () => {
+  it('shows one dialog at a time; it closes only through its close button', async () => {
+    const h = setUp();
+    const first = h.open();
+    await h.open();
+    await h.run(400);
+    expect(screen.getAllByTestId('sign-surface')).toHaveLength(1);
+    fireEvent.click(document.querySelector('.tk-barrier')!);
+    await h.run(400);
+    expect(screen.getAllByTestId('sign-surface')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('close-sign-calendar'));
+    await h.run(400);
+    await first;
+    expect(screen.queryByTestId('sign-surface')).toBeNull();
+  });
+
+  it('sends a signed-out user to the chooser; closing it shows nothing and the next call works again', async () => {
+    const h = setUp(false);
+    await h.open();
+    await h.run(400);
+    expect(h.chooserCalls()).toBe(1);
+    expect(screen.queryByTestId('sign-surface')).toBeNull();
+    await h.open();
+    expect(h.chooserCalls()).toBe(2);
+  });
+
+  it('a claim shows the reward for 2 s, then the new count and a done button', async () => {
+    const h = setUp();
+    void h.open();
+    await h.run(400);
+    expect(screen.getByTestId('sign-count').textContent).toContain('已连续签到 2 天');
+    fireEvent.click(screen.getByTestId('claim-daily-sign'));
+    await h.run(0);
+    expect(h.claims).toEqual(['7:Google_Pixel 7']);
+    expect(screen.getByText('签到成功')).toBeTruthy();
+    expect(screen.getByTestId('sign-count').textContent).toContain('本次获得 +10 积分');
+    await h.run(1999);
+    expect(screen.getByText('签到成功')).toBeTruthy();
+    await h.run(1);
+    expect(screen.getByText('打卡签到')).toBeTruthy();
+    expect(screen.getByTestId('sign-count').textContent).toContain('已连续签到 3 天');
+    const button = screen.getByTestId('claim-daily-sign') as HTMLButtonElement;
+    expect(button.textContent).toBe('今天已签到');
+    expect(button.disabled).toBe(true);
+  });
+
+  it('an account change while open replaces the body', async () => {
+    const h = setUp();
+    void h.open();
+    await h.run(400);
+    act(() => h.session.switchTo(SessionAccount.fromJson({ uid: '8', session_id: 't' })));
+    expect(screen.getByText(accountChangedText)).toBeTruthy();
+    expect(screen.queryByTestId('claim-daily-sign')).toBeNull();
+    expect(screen.getByTestId('sign-count').textContent).toContain('—');
+  });
+});
