@@ -1,3 +1,4 @@
+import { mediaHarnessRequested, mountMediaHarness } from './media_harness';
 import { mountPickersHarness, pickersHarnessRequested } from './pickers_harness';
 
 /**
@@ -9,9 +10,13 @@ export function startHarnessIfRequested(
   mode: string = import.meta.env.MODE,
   flag: string | undefined = import.meta.env.LUMORA_HARNESS as string | undefined,
 ): boolean {
-  if (!pickersHarnessRequested(search, mode, flag)) return false;
   const root = document.getElementById('root');
   if (!root) return false;
+  if (mediaHarnessRequested(search, mode, flag)) {
+    mountMediaHarness(root, search);
+    return true;
+  }
+  if (!pickersHarnessRequested(search, mode, flag)) return false;
   mountPickersHarness(root);
   return true;
 }

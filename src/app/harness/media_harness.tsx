@@ -1,7 +1,7 @@
 /**
  * Test-build pages that show the media components on their own, for browser journeys before the
  * feature screens use them: "?harness=refresh", "preview", "video" (with "&src=" a video address) and
- * "result". Not part of the production entry.
+ * "result". Only in builds that allow harnesses (see harness_main.tsx).
  */
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -12,6 +12,7 @@ import { Overlay } from '../../toolkit/overlay';
 import { OverlayHost } from '../../toolkit/overlay_host';
 import { ToolkitScope } from '../../toolkit/toolkit_scope';
 import { createWorkerMediaProxy } from '../../core/network/media_proxy';
+import { registerServiceWorker } from '../../core/network/service_worker_registration';
 import { createFakeClipboard } from '../../core/platform/clipboard';
 import { createFakeSystemShare } from '../../core/platform/system_share';
 import type { TemporaryFile } from '../../core/platform/temporary_directory';
@@ -84,7 +85,13 @@ function PreviewHarness() {
               >
                 <GalleryAnchor
                   source={source}
-                  child={<img src={pictures[i]} alt="" style={{ width: 110, height: 110, objectFit: 'cover', borderRadius: 4 }} />}
+                  child={
+                    <img
+                      src={pictures[i]}
+                      alt=""
+                      style={{ width: 110, height: 110, objectFit: 'cover', borderRadius: 4 }}
+                    />
+                  }
                 />
               </div>
             ))}
@@ -138,11 +145,25 @@ function page(name: string, params: URLSearchParams) {
   }
 }
 
-/** Mounts the harness page `name` into `root`; false for an unknown name. */
-export function mountMediaHarness(root: HTMLElement, name: string, params = new URLSearchParams()): boolean {
+export const mediaHarnessNames: readonly string[] = ['refresh', 'preview', 'video', 'result'];
+
+/** Whether the address asks for a media harness page and the build allows harnesses. */
+export function mediaHarnessRequested(search: string, mode: string, flag: string | undefined): boolean {
+  if (mode === 'production' && flag !== '1') return false;
+  return mediaHarnessNames.includes(new URLSearchParams(search).get('harness') ?? '');
+}
+
+/** Mounts the harness page named by `search` ("?harness=NAME") into `root`; false for an unknown name. */
+export function mountMediaHarness(root: HTMLElement, search: string = window.location.search): boolean {
+  const params = new URLSearchParams(search);
+  const name = params.get('harness') ?? '';
   const content = page(name, params);
   if (content === null) return false;
-  const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'harness', build: () => content })] });
+  // the video page plays through the worker's media route
+  void registerServiceWorker(window);
+  const navigator = new Navigator({
+    initialRoutes: [new PageRoute({ name: 'harness', build: () => content })],
+  });
   const overlay = new Overlay();
   const lifecycle = new AppLifecycle(window);
   root.dataset.harness = name;

@@ -131,7 +131,7 @@ describe('ImagePreview in a real browser', () => {
   });
 
   test('with full motion under strict mode the close button flies back and pops', async () => {
-    const { q, navigator, opacity } = mount({}, { strict: true, reduced: true });
+    const { q, navigator, opacity } = mount({}, { strict: true, reduced: false });
     act(() => q('[data-testid="tile-1"]')!.click());
     await act(() => sleep(500));
     expect(opacity(1)).toBe('0');

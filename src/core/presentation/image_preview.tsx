@@ -143,9 +143,13 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
   indexRef.current = index;
   const [decoded, setDecoded] = useState<ReadonlyMap<number, DecodedImage>>(new Map());
   const [openFrom, setOpenFrom] = useState<Rect | null>(null);
-  const [drag, setDrag] = useState<Point>({ x: 0, y: 0 });
+  const [drag, setDragState] = useState<Point>({ x: 0, y: 0 });
+  // read by the gesture handlers, which may run again before the next render
   const dragRef = useRef(drag);
-  dragRef.current = drag;
+  const setDrag = (next: Point) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
   const origin = useRef<Point>({ x: 0, y: 0 });
   // redraws when closing starts; the ref is read by the motion
   const [, setClosing] = useState(false);
@@ -190,8 +194,9 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
       shown.current = false;
       cancelFrame();
       if (probe) probe.onload = null;
-      // thumbnails still hidden come back after this task
+      // thumbnails still hidden come back after this task, unless the preview was mounted again
       setTimeout(() => {
+        if (shown.current) return;
         for (const s of sources) s.hidden.value = false;
       }, 0);
     };
@@ -385,7 +390,7 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
                       setDecoded((map) => new Map(map).set(i, image));
                     }}
                     onTap={() => void runClose()}
-                    onLongPress={() => void save()}
+                    onLongPress={() => void save().catch(() => undefined)}
                     onZoomChanged={(z) => {
                       if (i === indexRef.current) setZoomed(z);
                     }}

@@ -216,19 +216,28 @@ export class PointerGestureRecognizer {
   }
 }
 
-/** Wires a recognizer to an element's pointer events; the returned function unwires it. */
+/**
+ * Wires a recognizer to an element's pointer events; the returned function unwires it. Points are
+ * relative to where the element stood when the gesture began: the element may move with the gesture
+ * (a pull drags the whole page), and live coordinates would feed that movement back.
+ */
 export function attachPointerGestures(
   element: HTMLElement,
   recognizer: PointerGestureRecognizer,
 ): () => void {
-  const rect = () => element.getBoundingClientRect();
-  const local = (event: PointerEvent) => {
-    const r = rect();
-    return { x: event.clientX - r.left, y: event.clientY - r.top };
-  };
+  let origin = { left: 0, top: 0 };
+  const local = (event: PointerEvent) => ({ x: event.clientX - origin.left, y: event.clientY - origin.top });
   const onDown = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    element.setPointerCapture?.(event.pointerId);
+    if (recognizer.pointerCount === 0) {
+      const r = element.getBoundingClientRect();
+      origin = { left: r.left, top: r.top };
+    }
+    try {
+      element.setPointerCapture?.(event.pointerId);
+    } catch {
+      // a pointer that is already gone cannot be captured; the gesture still counts
+    }
     const p = local(event);
     recognizer.down(event.pointerId, p.x, p.y);
   };

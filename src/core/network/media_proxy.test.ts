@@ -1,0 +1,257 @@
+import { describe, expect, test, vi } from 'vitest';
+import { defaultSettings } from '../config/settings';
+import { FakeTime, flushMicrotasks } from '../../toolkit/fake_time';
+import type { HttpFetch } from './http_fetch';
+import { createInProcessMediaProxy, isTrustedProxyRedirect, mediaProxyIdOf } from './media_proxy';
+import { handleFetch } from './transport_worker';
+
+const origin = 'http://127.0.0.1:4173';
+const video = 'https://static.lumora.test/lumora/integration-20261013/v.mp4';
+const newObject = 'https://api.lumora.test/media/new-object/1-0123456789abcdef0123456789abcdef.mp4';
+const stored = 'https://oss.lumora.test/lumora/integration-20261013/1-0123456789abcdef0123456789abcdef.mp4';
+
+type Route = (init: RequestInit) => Response | Promise<Response>;
+
+function setup(routes: Record<string, Route>) {
+  const time = new FakeTime();
+  const lines: string[] = [];
+  const logs: string[] = [];
+  const upstream = vi.fn<HttpFetch>(async (url, init) => {
+    const route = routes[url];
+    if (!route) throw new TypeError('Failed to fetch');
+    return route(init);
+  });
+  let n = 0;
+  const { proxy, handler } = createInProcessMediaProxy({
+    settings: defaultSettings,
+    fetch: upstream,
+    timers: time,
+    now: () => time.now(),
+    origin,
+    console: (line) => lines.push(line),
+    log: { write: (name, message) => logs.push(`${name}: ${message}`) },
+    randomBytes: () => new Uint8Array(16).fill(n++),
+  });
+  const traces = () =>
+    lines.map((line) => JSON.parse(line.replace(/^LUMORA_VIDEO_PROXY /, '')) as Record<string, unknown>);
+  return { time, proxy, handler, upstream, traces, logs };
+}
+
+const ok =
+  (body = '0123456789', status = 200, headers: Record<string, string> = {}): Route =>
+  () =>
+    new Response(body, {
+      status,
+      headers: { 'content-type': 'video/mp4', 'content-length': String(body.length), ...headers },
+    });
+
+describe('media proxy requests', () => {
+  test.each([
+    ['GET of a known id', 'GET', '', null, 200],
+    ['HEAD of a known id', 'HEAD', '', null, 200],
+    ['POST', 'POST', '', null, 403],
+    ['an extra segment in front', 'GET', '/x', null, 403],
+    ['range bytes=0-', 'GET', '', 'bytes=0-', 200],
+    ['range bytes=100-199', 'GET', '', 'bytes=100-199', 200],
+    ['two ranges', 'GET', '', 'bytes=0-1,5-9', 502],
+    ['another unit', 'GET', '', 'items=0-1', 502],
+  ])('%s', async (_, method, prefix, range, status) => {
+    const { proxy, handler, upstream } = setup({ [video]: ok() });
+    await proxy.start();
+    const address = new URL(proxy.wrap(video));
+    const headers = range ? { range } : undefined;
+    const answer = await handler.handle(
+      new Request(`${origin}${prefix}${address.pathname}`, { method, headers }),
+    );
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.headers.get('content-type')).toBe('video/mp4');
+      expect(answer.headers.get('content-length')).toBe('10');
+      expect(await answer.text()).toBe(method === 'HEAD' ? '' : '0123456789');
+      const sent = new Headers(upstream.mock.calls[0]![1].headers);
+      expect(sent.get('range')).toBe(range);
+      expect(upstream.mock.calls[0]![1].method).toBe(method);
+    }
+    if (status !== 200) expect(await answer.text()).toBe('');
+  });
+
+  test('an unknown id answers 403 without a request', async () => {
+    const { handler, upstream } = setup({});
+    const answer = await handler.handle(new Request(`${origin}/media/${'a'.repeat(32)}`));
+    expect(answer.status).toBe(403);
+    expect(upstream).not.toHaveBeenCalled();
+  });
+
+  test('a trusted redirect is followed once and the partial answer relayed', async () => {
+    const { proxy, handler, upstream, traces } = setup({
+      [newObject]: () => new Response(null, { status: 302, headers: { location: stored } }),
+      [stored]: ok('0123', 206, { 'content-range': 'bytes 0-3/10', 'accept-ranges': 'bytes' }),
+    });
+    await proxy.start();
+    const answer = await handler.handle(
+      new Request(proxy.wrap(newObject), { headers: { range: 'bytes=0-3' } }),
+    );
+    expect(answer.status).toBe(206);
+    expect(answer.headers.get('content-range')).toBe('bytes 0-3/10');
+    expect(await answer.text()).toBe('0123');
+    expect(upstream.mock.calls.map((call) => call[0])).toEqual([newObject, stored]);
+    expect(traces().map((t) => t.event)).toEqual(['request', 'response', 'end']);
+    expect(traces()[0]).toEqual({
+      event: 'request',
+      id: 1,
+      method: 'GET',
+      range: 'bytes=0-3',
+      owners: 1,
+      readers: 1,
+    });
+    expect(Object.keys(traces()[1]!)).toEqual(['event', 'id', 'status', 'length', 'contentRange', 'ms']);
+    expect(traces()[2]).toMatchObject({ event: 'end', bytes: 4 });
+  });
+
+  test.each([
+    [
+      'a second redirect',
+      {
+        [newObject]: () => new Response(null, { status: 302, headers: { location: stored } }),
+        [stored]: () => new Response(null, { status: 302, headers: { location: stored } }),
+      },
+      newObject,
+      'Media redirect refused',
+    ],
+    [
+      'an untrusted redirect',
+      {
+        [video]: () =>
+          new Response(null, { status: 301, headers: { location: 'https://img.lumora.test/v.mp4' } }),
+      },
+      video,
+      'Media redirect refused',
+    ],
+    ['a 404', { [video]: ok('gone', 404) }, video, 'Media refused'],
+    [
+      'an announced 256 MiB + 1',
+      { [video]: () => new Response('x', { headers: { 'content-length': '268435457' } }) },
+      video,
+      'Media refused',
+    ],
+  ])('%s answers 502 with a failure trace', async (_, routes, source, message) => {
+    const { proxy, handler, traces, logs } = setup(routes as Record<string, Route>);
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(source)));
+    expect(answer.status).toBe(502);
+    const failure = traces().find((t) => t.event === 'failure');
+    expect(failure).toMatchObject({ type: 'HttpProtocolError', cancelled: false, os: null });
+    expect(logs.some((line) => line.startsWith('lumora-video: ') && line.includes('HttpProtocolError'))).toBe(
+      true,
+    );
+    expect(message).toMatch(/^Media/);
+    expect(traces().at(-1)).toMatchObject({ event: 'end' });
+  });
+
+  test('upstream headers that take more than 25 s answer 502', async () => {
+    const { proxy, handler, time, traces } = setup({ [video]: () => new Promise<Response>(() => {}) });
+    await proxy.start();
+    const answer = handler.handle(new Request(proxy.wrap(video)));
+    await time.advanceAsync(25_000);
+    expect((await answer).status).toBe(502);
+    expect(traces().find((t) => t.event === 'failure')).toMatchObject({
+      stage: 'open',
+      type: 'TimeoutException',
+    });
+  });
+
+  test('a body that stalls for 30 s errors the stream', async () => {
+    const stalled = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('01'));
+      },
+    });
+    const { proxy, handler, time, traces } = setup({ [video]: () => new Response(stalled) });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(video)));
+    expect(answer.status).toBe(200);
+    const reading = answer.text().then(
+      () => 'read',
+      () => 'failed',
+    );
+    await time.advanceAsync(30_000);
+    expect(await reading).toBe('failed');
+    expect(traces().find((t) => t.event === 'failure')).toMatchObject({
+      stage: 'stream',
+      type: 'TimeoutException',
+      bytes: 2,
+      cancelled: false,
+    });
+  });
+
+  test('releasing a source closes its readers and later requests answer 403', async () => {
+    const body = new ReadableStream<Uint8Array>({ pull() {} });
+    const { proxy, handler, traces, logs } = setup({ [video]: () => new Response(body) });
+    await proxy.start();
+    const address = proxy.wrap(video);
+    const answer = await handler.handle(new Request(address));
+    const id = mediaProxyIdOf(new URL(address).pathname)!;
+    expect(handler.readerCount(id)).toBe(1);
+    const reading = answer.text().then(
+      () => 'read',
+      () => 'failed',
+    );
+    proxy.release(address);
+    await flushMicrotasks();
+    expect(await reading).toBe('failed');
+    expect(traces().find((t) => t.event === 'failure')).toMatchObject({ stage: 'stream', cancelled: true });
+    expect(logs.filter((line) => !line.includes('LUMORA_VIDEO_PROXY'))).toEqual([]);
+    expect(handler.readerCount(id)).toBe(0);
+    expect((await handler.handle(new Request(address))).status).toBe(403);
+  });
+});
+
+describe('media proxy table', () => {
+  test('wrap needs start; the 129th source releases the first', async () => {
+    const { proxy, handler } = setup({ [video]: ok() });
+    expect(() => proxy.wrap(video)).toThrow('Isolated media proxy missing');
+    await proxy.start();
+    const addresses = Array.from({ length: 129 }, () => proxy.wrap(video));
+    expect(addresses[0]).toMatch(/^http:\/\/127\.0\.0\.1:4173\/media\/[0-9a-f]{32}$/);
+    expect(proxy.sourceCount).toBe(128);
+    expect((await handler.handle(new Request(addresses[0]!))).status).toBe(403);
+    expect((await handler.handle(new Request(addresses[1]!))).status).toBe(200);
+  });
+
+  test('recycleIfUnused keeps the route while a source is registered', async () => {
+    const { proxy } = setup({});
+    await proxy.start();
+    const address = proxy.wrap(video);
+    expect(await proxy.recycleIfUnused()).toBe(false);
+    proxy.release('https://elsewhere.test/media/x');
+    expect(proxy.sourceCount).toBe(1);
+    proxy.release(address);
+    expect(await proxy.recycleIfUnused()).toBe(true);
+    expect(() => proxy.wrap(video)).toThrow('Isolated media proxy missing');
+  });
+
+  test("the worker sends only its own origin's proxied paths to the route", async () => {
+    const mediaProxy = vi.fn(async () => new Response('proxied'));
+    const deps = { settings: defaultSettings, ownOrigins: [origin], send: vi.fn(), mediaProxy };
+    expect(handleFetch(new Request(`${origin}/media/${'b'.repeat(32)}`), deps)).not.toBeNull();
+    expect(handleFetch(new Request(`${origin}/media/short`), deps)).toBeNull();
+    expect(handleFetch(new Request(`${origin}/x/media/${'b'.repeat(32)}`), deps)).toBeNull();
+    expect(mediaProxy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('trusted redirects', () => {
+  test.each([
+    [newObject, stored, true],
+    ['http://127.0.0.1:18080/media/new-object/1-x.mp4', stored, true],
+    [newObject, 'https://oss.lumora.test/other/x.mp4', false],
+    [newObject, 'http://oss.lumora.test/lumora/integration-20261013/x.mp4', false],
+    [newObject, 'https://u:p@oss.lumora.test/lumora/integration-20261013/x.mp4', false],
+    [newObject, 'https://oss.lumora.test:8443/lumora/integration-20261013/x.mp4', false],
+    ['http://img.lumora.test/a/b.mp4', 'https://img.lumora.test/a/b.mp4', true],
+    ['https://img.lumora.test/a/b.mp4', 'https://img.lumora.test/a/c.mp4', false],
+    [video, stored, false],
+  ])('%s → %s: %s', (from, to, trusted) => {
+    expect(isTrustedProxyRedirect(new URL(from), new URL(to), defaultSettings)).toBe(trusted);
+  });
+});
