@@ -1,3 +1,4 @@
 // Schema migrations, applied in the order of their ids. A feature adds its tables with one line here.
 export * as core_tables from './core_tables';
 export * as account_tables from './account_tables';
+export * as feed_tables from './feed_tables';

@@ -9,4 +9,5 @@ export * as startup_control from './startup_control';
 export * as account from './account';
 export * as account_stand_in from './account_stand_in';
 export * as places from './places';
+export * as feed from './feed';
 export * as membership from './membership';

@@ -121,6 +121,25 @@ describe('AppServices', () => {
     expect(services.session.account?.uid).toBe('7');
   });
 
+  it('the feed signs its requests for the signed-in account and an expired reply signs it out', async () => {
+    const sent: URL[] = [];
+    const { services } = build({}, (url) => {
+      sent.push(new URL(url));
+      return expired;
+    });
+    await signIn(services, '7');
+    const account = services.session.account!;
+    await expect(services.feed.followed(account, null, 1)).rejects.toMatchObject({ loginExpired: true });
+    expect(sent[0]!.pathname).toBe('/Main/Content/query_attention_list.html');
+    expect(Object.fromEntries(sent[0]!.searchParams)).toMatchObject({
+      uid: '7',
+      session_id: 's-7',
+      appkey: services.signer.account('7'),
+      encryptkey: services.signer.parameter('query_attention_list17'),
+    });
+    await vi.waitFor(() => expect(services.session.account).toBeNull());
+  });
+
   it('restore without a stored account makes no request', async () => {
     const { services, requests } = build();
     await services.restore();

@@ -7,6 +7,11 @@ import { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { readText } from '../core/network/value_text';
+import { AccountParameters } from '../core/network/account_parameters';
+import { LegacySigner } from '../core/network/legacy_signer';
+import { appSettings } from '../core/config/app_settings';
+import { systemClock } from '../toolkit/clock';
+import { FeedRepository } from '../features/feed/data/feed_repository';
 import { SessionController } from '../features/auth/application/session_controller';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { SecureSessionStorage } from '../features/auth/data/secure_session_storage';
@@ -44,6 +49,10 @@ export class AppServices {
   readonly config: AppConfig;
   readonly client: LegacyClient;
   readonly session: SessionController;
+  /** The request signer every repository given one shares. */
+  readonly signer: LegacySigner;
+  /** The lists of material. */
+  readonly feed: FeedRepository;
   readonly splashAds: SplashAdGateway;
   readonly startup: StartupController;
   readonly accounts: AuthRepository;
@@ -53,9 +62,12 @@ export class AppServices {
   readonly publishDrafts: PublishDraftStore;
   /** Explained permission requests; the root shows them over its navigator. */
   readonly permissions: PermissionAccess;
+  /** The guarded fetch; pages that load web content go through it. */
+  readonly fetch: HttpFetch;
 
   constructor(options: AppServicesOptions) {
     this.device = options.device;
+    this.fetch = options.fetch;
     this.config = options.config;
     this.client = new LegacyClient(options.config.apiBase, { fetch: options.fetch });
     this.session = new SessionController(
@@ -73,6 +85,16 @@ export class AppServices {
         // a failed sign-out leaves the session as it is
       }
     };
+    this.signer = new LegacySigner({
+      parameterKey: appSettings.parameterKey,
+      accountKey: appSettings.accountKey,
+    });
+    this.feed = new FeedRepository({
+      client: this.client,
+      signer: this.signer,
+      parameters: new AccountParameters(this.signer),
+      clock: systemClock,
+    });
     this.splashAds = options.splashAds ?? new BrowserSplashGateway();
     this.startup = new StartupController(
       new StartupRepository(

@@ -1,0 +1,471 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { LegacyResponse } from '../../../core/network/legacy_response';
+import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import type { DiscoverQuery } from '../data/feed_repository';
+import { loadVisibleFeedBatch } from '../data/visible_feed_batch';
+import { FeedItem, type FeedPage } from '../domain/feed_item';
+import { FeedSection } from '../domain/feed_section';
+import {
+  HomeFeedController,
+  type HomeFeedRepository,
+  type HomeFeedSession,
+  type HomeFeedView,
+} from './home_feed_controller';
+
+interface Deferred<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+interface FeedCall extends Deferred<FeedPage> {
+  readonly kind: 'discover' | 'followed';
+  readonly query: Partial<DiscoverQuery> & { page: number; cursor?: string | null };
+}
+
+const account = (uid: string) => ({
+  text: (key: string) => (key === 'uid' ? uid : `s-${uid}`),
+  sessionId: `s-${uid}`,
+});
+type Account = ReturnType<typeof account>;
+
+class FakeSession extends ChangeNotifier implements HomeFeedSession {
+  account: Account | null;
+  sessionEpoch = 1;
+  constructor(initial: Account | null) {
+    super();
+    this.account = initial;
+  }
+  change(next: Account | null): void {
+    this.account = next;
+    this.sessionEpoch += 1;
+    this.notifyListeners();
+  }
+}
+
+const rows = (prefix: string, count: number): FeedItem[] =>
+  Array.from({ length: count }, (_, i) => FeedItem.fromJson({ id: `${prefix}-${i}`, uid: `${prefix}-${i}` }));
+const pageOf = (prefix: string, count = 10, cursor: string | null = 'f2:next'): FeedPage => ({
+  items: rows(prefix, count),
+  cursor,
+  otherUsers: [],
+});
+
+function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
+  const time = new FakeTime({ now: Date.UTC(2026, 9, 20) });
+  const calls: FeedCall[] = [];
+  const labelCalls: Deferred<LegacyResponse>[] = [];
+  const call = (kind: FeedCall['kind'], query: FeedCall['query']) =>
+    new Promise<FeedPage>((resolve, reject) => calls.push({ kind, query, resolve, reject }));
+  const repository: HomeFeedRepository = {
+    discover: (query) => call('discover', query),
+    followed: (_account, cursor, page) => call('followed', { page, cursor }),
+    loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch({ ...batch, clock: time }),
+  };
+  const client = {
+    get: () => new Promise<LegacyResponse>((resolve, reject) => labelCalls.push({ resolve, reject })),
+  };
+  const session = new FakeSession(options.signedIn === false ? null : account('900002'));
+  const frames: (() => void)[] = [];
+  const effects: string[] = [];
+  const view: HomeFeedView = {
+    jumpToFeed: (tab) => effects.push(`feed:${tab.labelId ?? '-'}`),
+    jumpToTop: (tab) => effects.push(`top:${tab.labelId ?? '-'}`),
+    afterFrame: (callback) => frames.push(callback),
+    resetInlineActions: () => effects.push('inline'),
+    moveToSection: (section) => effects.push(`section:${section}`),
+    toast: (text) => effects.push(`toast:${text}`),
+    signIn: () => Promise.resolve(false),
+    locate: (category) => {
+      effects.push(`locate:${category.id}`);
+    },
+  };
+  const controller = new HomeFeedController({ repository, client, session });
+  controller.attach(view);
+  const labels = (
+    list: unknown[] = options.labels ?? [
+      { id: '1', name: '推荐' },
+      { id: '5', name: '美食', sub_labels: [{ id: '101', name: '家常菜' }] },
+    ],
+  ) => LegacyResponse.decode(JSON.stringify({ code: 'success', msg: '', result: list }));
+  /** Answers the oldest open feed call. */
+  const answer = async (page: FeedPage | Error) => {
+    const next = calls.shift();
+    if (next === undefined) throw new Error('no feed call is waiting');
+    if (page instanceof Error) next.reject(page);
+    else next.resolve(page);
+    await flushMicrotasks();
+    return next;
+  };
+  const started = async () => {
+    const running = controller.initialize();
+    labelCalls.shift()!.resolve(labels());
+    await flushMicrotasks();
+    return { running };
+  };
+  return { controller, session, calls, labelCalls, labels, answer, started, effects, frames, time, view };
+}
+
+let open: HomeFeedController[] = [];
+afterEach(() => {
+  for (const controller of open) controller.dispose();
+  open = [];
+});
+const tracked = <T extends { controller: HomeFeedController }>(setup: T): T => {
+  open.push(setup.controller);
+  return setup;
+};
+
+describe('HomeFeedController.initialize', () => {
+  it('loads the categories, then the first category from page 1', async () => {
+    const { controller, calls, answer, started } = tracked(setUp());
+    const { running: done } = await started();
+    expect(controller.categories.map((c) => [c.id, c.children.map((k) => k.id)])).toEqual([
+      ['1', []],
+      ['5', ['101']],
+    ]);
+    expect(calls[0]).toMatchObject({
+      kind: 'discover',
+      query: { page: 1, cursor: null, labelId: '1', orderType: '1', nearby: false, loginUid: '900002' },
+    });
+    expect(controller.tabFor(FeedSection.discover).loading).toBe(true);
+    await answer(pageOf('a', 4));
+    await done;
+    const tab = controller.tabFor(FeedSection.discover);
+    expect(tab).toMatchObject({ loading: false, hasMore: false, page: 1, listVersion: 1, started: true });
+    expect(tab.items).toHaveLength(4);
+  });
+
+  it('makes no list request when no category has an id', async () => {
+    const { controller, calls, labelCalls, labels } = tracked(setUp());
+    const running = controller.initialize();
+    labelCalls.shift()!.resolve(labels([{ id: '', name: '空' }, { name: '无' }]));
+    await running;
+    expect(controller.categories).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(controller.tabFor(FeedSection.discover)).toMatchObject({
+      loading: false,
+      started: true,
+      error: null,
+    });
+  });
+
+  it.each([
+    ['its own message for an ApiFailure', ApiFailure.connectionFailed, '网络连接失败，请检查网络'],
+    ['the fallback for anything else', new Error('boom'), '暂时无法加载，请稍后重试'],
+  ])('shows %s when the categories fail', async (_name, error, message) => {
+    const { controller, labelCalls } = tracked(setUp());
+    const running = controller.initialize();
+    labelCalls.shift()!.reject(error);
+    await running;
+    expect(controller.tabFor(FeedSection.discover)).toMatchObject({ loading: false, error: message });
+  });
+
+  it('keeps the tabs and lists of categories that are still there', async () => {
+    const { controller, answer, started, labelCalls, labels, calls } = tracked(setUp());
+    const { running: first } = await started();
+    await answer(pageOf('a', 4));
+    await first;
+    const kept = controller.categoryTabs.get('1')!;
+    const again = controller.initialize();
+    labelCalls.shift()!.resolve(
+      labels([
+        { id: '1', name: '推荐' },
+        { id: '9', name: '新' },
+      ]),
+    );
+    await flushMicrotasks();
+    expect(controller.categoryTabs.get('1')).toBe(kept);
+    expect(kept.items).toHaveLength(4);
+    expect(controller.categoryTabs.has('9')).toBe(true);
+    expect(calls).toHaveLength(1);
+    await answer(pageOf('b', 2));
+    await again;
+  });
+
+  it('drops categories that arrive after a newer request', async () => {
+    const { controller, labelCalls, labels } = tracked(setUp());
+    const old = controller.initialize();
+    const fresh = controller.initialize();
+    labelCalls[1]!.resolve(labels([]));
+    await fresh;
+    labelCalls[0]!.resolve(labels([{ id: '3', name: '旧' }]));
+    await old;
+    expect(controller.categories).toEqual([]);
+  });
+});
+
+describe('HomeFeedController.load', () => {
+  async function ready() {
+    const setup = tracked(setUp());
+    const { running: done } = await setup.started();
+    await setup.answer(pageOf('a'));
+    // a full first page without new groups beyond ten: the batch stops at ten groups
+    await done;
+    return setup;
+  }
+
+  it('continues from the last page with the cursor, appending', async () => {
+    const { controller, calls, answer } = await ready();
+    const tab = controller.tabFor(FeedSection.discover);
+    const more = controller.load();
+    expect(calls[0]!.query).toMatchObject({ page: 2, cursor: 'f2:next' });
+    await answer(pageOf('b', 3));
+    await more;
+    expect(tab.items.map((i) => i.id)).toHaveLength(13);
+    expect(tab).toMatchObject({ page: 2, hasMore: false, listVersion: 1 });
+  });
+
+  it('refuses a load-more while loading or at the end', async () => {
+    const { controller, calls, answer } = await ready();
+    const more = controller.load();
+    void controller.load();
+    expect(calls).toHaveLength(1);
+    await answer(pageOf('b', 3));
+    await more;
+    await controller.load();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('drops a load-more overtaken by a pull-to-refresh', async () => {
+    const { controller, calls, answer } = await ready();
+    const tab = controller.tabFor(FeedSection.discover);
+    const more = controller.load();
+    const refresh = controller.refresh();
+    expect(calls.map((c) => c.query.page)).toEqual([2, 1]);
+    await answer(pageOf('late'));
+    await more;
+    expect(tab.loading).toBe(true);
+    await answer(pageOf('fresh', 5));
+    await refresh;
+    expect(tab.items.map((i) => i.id)).toEqual(rows('fresh', 5).map((i) => i.id));
+    expect(tab).toMatchObject({ loading: false, listVersion: 2 });
+  });
+
+  it('applies only the last of two quick order changes', async () => {
+    const { controller, calls, effects } = await ready();
+    const category = controller.categories[0]!;
+    const tab = controller.categoryTabs.get('1')!;
+    const recommended = controller.orderChanged(category, '2');
+    const latest = controller.orderChanged(category, '1');
+    expect(calls.map((c) => c.query.orderType)).toEqual(['2', '1']);
+    const [slow, fast] = calls.splice(0, 2);
+    fast!.resolve(pageOf('latest', 2));
+    await flushMicrotasks();
+    slow!.resolve(pageOf('recommended', 3));
+    await Promise.all([recommended, latest]);
+    expect(tab.items.map((i) => i.id)).toEqual(rows('latest', 2).map((i) => i.id));
+    expect(tab.orderType).toBe('1');
+    expect(effects).toContain('feed:1');
+    expect(effects.filter((e) => e === 'top:1')).toHaveLength(1);
+  });
+
+  it('does not load a nearby list before a location, and asks for one', async () => {
+    const { controller, calls, effects } = await ready();
+    const category = controller.categories[0]!;
+    const tab = controller.categoryTabs.get('1')!;
+    await controller.orderChanged(category, '5');
+    expect(effects).toContain('locate:1');
+    await controller.load({ reset: true });
+    expect(calls).toEqual([]);
+    expect(tab.loading).toBe(false);
+  });
+
+  it('sends the location with the nearby order once there is one', async () => {
+    const { controller, calls, answer } = await ready();
+    const category = controller.categories[0]!;
+    await controller.orderChanged(category, '5');
+    const tab = controller.categoryTabs.get('1')!;
+    Object.assign(tab, { latitude: 30.2, longitude: 120.1, city: '杭州市', positionSource: 'gps' });
+    const load = controller.load({ reset: true });
+    expect(calls[0]!.query).toMatchObject({
+      nearby: true,
+      latitude: 30.2,
+      longitude: 120.1,
+      city: '杭州市',
+      positionSource: 'gps',
+    });
+    await answer(pageOf('near', 1));
+    await load;
+  });
+
+  it('keeps the old rows and the reset when a reset fails, and its retry is a reset', async () => {
+    const { controller, calls, answer } = await ready();
+    const tab = controller.tabFor(FeedSection.discover);
+    const before = tab.items;
+    const refresh = controller.refresh();
+    await answer(ApiFailure.timedOut);
+    await refresh;
+    expect(tab).toMatchObject({ items: before, error: '连接超时，请重试', resetting: true, loading: false });
+    void controller.load({ reset: tab.resetting });
+    expect(calls[0]!.query).toMatchObject({ page: 1, cursor: null });
+    await answer(pageOf('c', 1));
+  });
+
+  it('shows the pages that arrived when a later page fails, and retries from there', async () => {
+    const { controller, calls, answer } = await ready();
+    const tab = controller.tabFor(FeedSection.discover);
+    const more = controller.load();
+    await answer({
+      items: rows('b', 10).map((i) =>
+        FeedItem.fromJson({ ...i.row, uid: 'same', is_author: '0', published_at: 100 }),
+      ),
+      cursor: 'f2:b',
+      otherUsers: [],
+    });
+    await answer(ApiFailure.connectionInterrupted);
+    await more;
+    expect(tab).toMatchObject({
+      page: 2,
+      cursor: 'f2:b',
+      error: '连接中断，请重试',
+      resetting: false,
+      hasMore: true,
+    });
+    expect(tab.items).toHaveLength(20);
+    void controller.load();
+    expect(calls[0]!.query).toMatchObject({ page: 3, cursor: 'f2:b' });
+    await answer(pageOf('d', 1));
+  });
+
+  it('jumps to the feed start after the frame only while the load is still current', async () => {
+    const { controller, answer, frames, effects } = await ready();
+    const load = controller.load({ reset: true, feedStart: true });
+    await answer(pageOf('e', 2));
+    await load;
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(effects.at(-1)).toBe('feed:1');
+    const stale = controller.load({ reset: true, feedStart: true });
+    await answer(pageOf('f', 2));
+    await stale;
+    void controller.refresh();
+    const count = effects.length;
+    frames.shift()!();
+    expect(effects.length).toBe(count);
+  });
+});
+
+describe('HomeFeedController and the account', () => {
+  it('does not load "关注" signed out, and asks for a sign-in before showing it', async () => {
+    const { controller, calls, effects } = tracked(setUp({ signedIn: false }));
+    await controller.load({ section: FeedSection.following, reset: true });
+    expect(calls).toEqual([]);
+    await controller.select(FeedSection.following);
+    expect(controller.section).toBe(FeedSection.discover);
+    expect(effects).toContain('section:discover');
+    expect(controller.sectionBusy).toBe(false);
+  });
+
+  it('loads the followed feed of a signed-in user when "关注" is first shown', async () => {
+    const { controller, calls, answer } = tracked(setUp());
+    const select = controller.select(FeedSection.following);
+    expect(calls[0]).toMatchObject({ kind: 'followed', query: { page: 1, cursor: null } });
+    await answer(pageOf('f', 3));
+    await select;
+    expect(controller.openedSections.has(FeedSection.following)).toBe(true);
+    expect(controller.tabFor(FeedSection.following).items).toHaveLength(3);
+  });
+
+  it('drops a result that arrives after the account changed, and reloads every list for the new one', async () => {
+    const { controller, session, calls, answer, started, effects } = tracked(setUp());
+    const { running: done } = await started();
+    await answer(pageOf('a'));
+    await done;
+    const following = controller.select(FeedSection.following);
+    await answer(pageOf('mine', 3));
+    await following;
+    const more = controller.load({ section: FeedSection.discover });
+    expect(calls).toHaveLength(1);
+    session.change(null);
+    expect(controller.section).toBe(FeedSection.discover);
+    expect([...controller.openedSections]).toEqual([FeedSection.discover]);
+    expect(controller.tabFor(FeedSection.following).items).toEqual([]);
+    expect(effects).toContain('inline');
+    await answer(pageOf('old-account'));
+    await more;
+    expect(calls[0]).toMatchObject({ kind: 'discover', query: { page: 1, labelId: '1', loginUid: null } });
+    await answer(pageOf('signed-out', 2));
+    const tab = controller.tabFor(FeedSection.discover);
+    expect(tab.items.map((i) => i.id)).toEqual(rows('signed-out', 2).map((i) => i.id));
+  });
+
+  it('forgets the location of every list when the account changes', async () => {
+    const { controller, session, started, answer } = tracked(setUp());
+    const { running: done } = await started();
+    await answer(pageOf('a', 2));
+    await done;
+    const city = controller.tabFor(FeedSection.city);
+    Object.assign(city, { latitude: 1, longitude: 2, city: 'x', orderType: '5' });
+    session.change(account('900004'));
+    expect(city).toMatchObject({
+      latitude: null,
+      longitude: null,
+      city: null,
+      orderType: '1',
+      started: false,
+    });
+    await answer(pageOf('b', 1));
+  });
+
+  it('ignores a double tap on a category while signed out', async () => {
+    const { controller, calls, effects, labelCalls, labels } = tracked(setUp({ signedIn: false }));
+    const init = controller.initialize();
+    labelCalls.shift()!.resolve(labels());
+    await flushMicrotasks();
+    calls.shift()!.resolve(pageOf('a', 1));
+    await init;
+    await controller.categoryDoubleTap(1);
+    expect(calls).toEqual([]);
+    expect(effects).not.toContain('toast:正在刷新数据');
+  });
+
+  it('says "已刷新" after a shortcut refresh that worked, and nothing while loading', async () => {
+    const { controller, calls, answer, started, effects } = tracked(setUp());
+    const { running: done } = await started();
+    await controller.refreshFromShortcut();
+    expect(calls).toHaveLength(1);
+    await answer(pageOf('a', 2));
+    await done;
+    const shortcut = controller.refreshFromShortcut();
+    expect(controller.shortcutRefreshing).toBe(true);
+    await answer(pageOf('b', 2));
+    await shortcut;
+    expect(effects).toContain('toast:已刷新');
+    expect(controller.shortcutRefreshing).toBe(false);
+  });
+
+  it('changes nothing after disposal', async () => {
+    const { controller, answer, started } = setUp();
+    const { running: done } = await started();
+    controller.dispose();
+    await answer(pageOf('late', 3));
+    await done;
+    expect(controller.tabFor(FeedSection.discover).items).toEqual([]);
+  });
+});
+
+describe('HomeFeedController sub-categories', () => {
+  it('toggles the overlay on a second tap, and reloads a chosen child under its id', async () => {
+    const { controller, calls, answer, started } = tracked(setUp());
+    const { running: done } = await started();
+    await answer(pageOf('a', 2));
+    await done;
+    const select = controller.selectCategory(1);
+    await answer(pageOf('food', 2));
+    await select;
+    await controller.selectCategory(1);
+    expect(controller.submenuCategory?.id).toBe('5');
+    const child = controller.categories[1]!.children[0]!;
+    const chosen = controller.selectChild(child);
+    expect(controller.submenuCategory).toBeNull();
+    const tab = controller.categoryTabs.get('5')!;
+    expect(tab).toMatchObject({ labelId: '101', items: [] });
+    expect(calls[0]!.query).toMatchObject({ labelId: '101', page: 1 });
+    await answer(pageOf('child', 1));
+    await chosen;
+    await controller.selectChild(child);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,494 @@
+import type { SessionAccountLike } from '../../../core/network/account_parameters';
+import { ApiFailure } from '../../../core/network/api_failure';
+import type { LegacyClient } from '../../../core/network/legacy_client';
+import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
+import type { FeedRepository } from '../data/feed_repository';
+import type { FeedFetch } from '../data/visible_feed_batch';
+import { FeedSection } from '../domain/feed_section';
+import { SourceHomeCategory } from '../domain/source_home_category';
+import { FeedOrder, HomeFeedTab } from './home_feed_tab';
+
+export const categoriesPath = '/Main/Content/query_content_labels.html';
+export const loadFallbackMessage = '暂时无法加载，请稍后重试';
+export const refreshedMessage = '已刷新';
+export const refreshingMessage = '正在刷新数据';
+
+/** What the controller needs of the session: its account, its epoch and its change notifications. */
+export interface HomeFeedSession {
+  readonly account: SessionAccountLike | null;
+  readonly sessionEpoch: number;
+  addListener(listener: Listener): () => void;
+}
+
+/** The view's side of the page: scrolling, frames, toasts, sign-in and location. All optional. */
+export interface HomeFeedView {
+  /** Jumps the tab's list to its feed start (the order header at the top), when attached. */
+  jumpToFeed?(tab: HomeFeedTab): void;
+  /** Jumps the tab's list to offset 0, when attached. */
+  jumpToTop?(tab: HomeFeedTab): void;
+  /** Runs `callback` after the current frame; a microtask when not given. */
+  afterFrame?(callback: () => void): void;
+  /** Drops the inline overrides of the old rows. */
+  resetInlineActions?(): void;
+  /** Moves the sections pager (without animation) to the current section. */
+  moveToSection?(section: FeedSection): void;
+  /** Moves the categories pager to the index. */
+  moveToCategory?(index: number): void;
+  toast?(text: string): void;
+  /** Shows the sign-in chooser; true when the user signed in. */
+  signIn?(): Promise<boolean | null | undefined>;
+  /** Asks for the location before "同城" is shown; false stops the change. */
+  prepareCity?(): Promise<boolean>;
+  /** Locates for a category whose order became nearby. */
+  locate?(category: SourceHomeCategory): void | Promise<void>;
+}
+
+/** What the controller uses of the feed repository and the client. */
+export type HomeFeedRepository = Pick<FeedRepository, 'discover' | 'followed' | 'loadVisibleFeedBatch'>;
+export type HomeFeedClient = Pick<LegacyClient, 'get'>;
+
+export interface HomeFeedControllerOptions {
+  readonly repository: HomeFeedRepository;
+  readonly client: HomeFeedClient;
+  /** The session of the services in scope; without one the page works from `account` and `uid`. */
+  readonly session?: HomeFeedSession | null;
+  readonly account?: SessionAccountLike | null;
+  readonly uid?: string | null;
+}
+
+export interface LoadOptions {
+  readonly section?: FeedSection;
+  readonly category?: SourceHomeCategory | null;
+  readonly reset?: boolean;
+  readonly preservePosition?: boolean;
+  readonly feedStart?: boolean;
+}
+
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiFailure ? error.message : loadFallbackMessage;
+}
+
+/**
+ * The state of the home page's lists: the sections, the categories and a tab for each list, with the
+ * loading rules that keep stale results out (each tab's generation, the page generation and the session
+ * epoch). Framework-free; the view renders it and listens to it.
+ */
+export class HomeFeedController extends ChangeNotifier {
+  readonly #repository: HomeFeedRepository;
+  readonly #client: HomeFeedClient;
+  readonly #session: HomeFeedSession | null;
+  #account: SessionAccountLike | null;
+  #uid: string | null;
+  #view: HomeFeedView = {};
+  #closed = false;
+  readonly #unsubscribe: (() => void) | null;
+
+  section: FeedSection = FeedSection.discover;
+  categories: readonly SourceHomeCategory[] = Object.freeze([]);
+  selectedCategory = 0;
+  readonly sectionTabs: ReadonlyMap<FeedSection, HomeFeedTab> = new Map([
+    [FeedSection.following, new HomeFeedTab()],
+    [FeedSection.discover, new HomeFeedTab()],
+    [FeedSection.city, new HomeFeedTab()],
+  ]);
+  readonly categoryTabs = new Map<string, HomeFeedTab>();
+  readonly openedSections = new Set<FeedSection>([FeedSection.discover]);
+  submenuCategory: SourceHomeCategory | null = null;
+  sectionBusy = false;
+  shortcutRefreshing = false;
+  returningToTop = false;
+  pageGeneration = 0;
+  knownEpoch: number | null;
+
+  constructor(options: HomeFeedControllerOptions) {
+    super();
+    this.#repository = options.repository;
+    this.#client = options.client;
+    this.#session = options.session ?? null;
+    this.#account = options.account ?? null;
+    this.#uid = options.uid ?? null;
+    this.knownEpoch = this.#session?.sessionEpoch ?? null;
+    this.#unsubscribe = this.#session?.addListener(() => this.#sessionChanged()) ?? null;
+  }
+
+  /** Connects the view's side; may be called again when the view changes. */
+  attach(view: HomeFeedView): void {
+    this.#view = view;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** The session's account when there is a session, else the account the page was built with. */
+  get account(): SessionAccountLike | null {
+    return this.#session === null ? this.#account : this.#session.account;
+  }
+
+  get signedIn(): boolean {
+    return this.account !== null;
+  }
+
+  get category(): SourceHomeCategory | null {
+    return this.categories[this.selectedCategory] ?? null;
+  }
+
+  get allTabs(): HomeFeedTab[] {
+    return [...this.sectionTabs.values(), ...this.categoryTabs.values()];
+  }
+
+  tabFor(section: FeedSection, category?: SourceHomeCategory | null): HomeFeedTab {
+    if (section !== FeedSection.discover) return this.#sectionTab(section);
+    const chosen = category ?? this.category;
+    const tab = chosen === null ? undefined : this.categoryTabs.get(chosen.id);
+    return tab ?? this.#sectionTab(FeedSection.discover);
+  }
+
+  /** Loads the categories, then the first category's list. */
+  async initialize(): Promise<void> {
+    if (this.#closed) return;
+    const generation = ++this.pageGeneration;
+    const sectionTab = this.#sectionTab(FeedSection.discover);
+    sectionTab.loading = true;
+    sectionTab.error = null;
+    this.notifyListeners();
+    let categories: SourceHomeCategory[];
+    try {
+      const response = await this.#client.get(categoriesPath, { label_id: '1' });
+      if (this.#closed || this.pageGeneration !== generation) return;
+      categories = response
+        .records()
+        .map((row) => SourceHomeCategory.fromJson(row))
+        .filter((category) => category.id !== '');
+    } catch (error) {
+      if (this.#closed || this.pageGeneration !== generation) return;
+      sectionTab.loading = false;
+      sectionTab.error = failureMessage(error);
+      this.notifyListeners();
+      return;
+    }
+    this.categories = Object.freeze(categories);
+    this.selectedCategory = 0;
+    for (const category of categories) {
+      if (!this.categoryTabs.has(category.id))
+        this.categoryTabs.set(category.id, new HomeFeedTab(category.id));
+    }
+    sectionTab.loading = false;
+    sectionTab.started = true;
+    this.notifyListeners();
+    if (categories.length > 0) await this.load({ section: FeedSection.discover, reset: true });
+  }
+
+  /** Loads the first pages of a list again (`reset`) or its next pages. */
+  async load(options: LoadOptions = {}): Promise<void> {
+    if (this.#closed) return;
+    const section = options.section ?? this.section;
+    const account = this.account;
+    if (section === FeedSection.following && account === null) return;
+    const category = options.category ?? (section === FeedSection.discover ? this.category : null);
+    if (section === FeedSection.discover && category === null) return;
+    const tab = this.tabFor(section, category);
+    if (tab.orderType === FeedOrder.nearby && tab.latitude === null) return;
+    const reset = options.reset === true;
+    if (!reset && (tab.loading || !tab.hasMore)) return;
+    if (reset && options.preservePosition !== true) this.#view.resetInlineActions?.();
+
+    const epoch = this.#session?.sessionEpoch ?? null;
+    if (reset) tab.generation += 1;
+    const generation = tab.generation;
+    const startPage = reset ? 1 : tab.page + 1;
+    tab.loading = true;
+    tab.started = true;
+    tab.error = null;
+    tab.resetting = reset;
+    this.notifyListeners();
+
+    const current = (): boolean => this.#current(tab, generation, epoch);
+    try {
+      const batch = await this.#repository.loadVisibleFeedBatch({
+        cursor: reset ? null : tab.cursor,
+        fetch: this.#fetchFor(section, tab, account),
+        isCurrent: current,
+        existing: reset ? [] : tab.items,
+        startPage,
+      });
+      if (!current()) return;
+      tab.items = batch.items;
+      tab.cursor = batch.cursor;
+      if (reset) {
+        tab.listVersion += 1;
+        tab.otherUsers = batch.otherUsers;
+        if (options.feedStart === true) {
+          this.#afterFrame(() => {
+            if (current()) this.#view.jumpToFeed?.(tab);
+          });
+        } else if (options.preservePosition !== true) {
+          this.#view.jumpToTop?.(tab);
+        }
+      }
+      tab.page = batch.page;
+      tab.hasMore = batch.hasMore;
+      if (batch.error !== null) {
+        tab.error = failureMessage(batch.error);
+        tab.resetting = false;
+      }
+      tab.loading = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (!current()) return;
+      tab.loading = false;
+      tab.error = failureMessage(error);
+      this.notifyListeners();
+    }
+  }
+
+  /** Reloads the current section. */
+  refresh(): Promise<void> {
+    if (this.section === FeedSection.discover && this.category === null) return this.initialize();
+    return this.load({ reset: true });
+  }
+
+  /** Switches a category's order; the old rows stay until the new ones arrive. */
+  async orderChanged(category: SourceHomeCategory, orderType: string): Promise<void> {
+    if (this.#closed) return;
+    const tab = this.categoryTabs.get(category.id);
+    if (tab === undefined || tab.orderType === orderType) return;
+    this.#view.jumpToFeed?.(tab);
+    tab.orderType = orderType;
+    tab.generation += 1;
+    tab.loading = false;
+    tab.locationFailed = false;
+    tab.locating = false;
+    this.submenuCategory = null;
+    this.notifyListeners();
+    if (orderType === FeedOrder.nearby) await this.#view.locate?.(category);
+    else await this.load({ section: FeedSection.discover, category, reset: true, preservePosition: true });
+  }
+
+  /** Changes the section; "关注" asks for a sign-in first, "同城" for the location. */
+  async select(target: FeedSection, options: { fromSwipe?: boolean } = {}): Promise<void> {
+    if (this.#closed || target === this.section || this.sectionBusy) return;
+    if (target === FeedSection.following && !this.signedIn) {
+      this.sectionBusy = true;
+      this.notifyListeners();
+      let signedIn: boolean | null | undefined;
+      try {
+        signedIn = await (this.#view.signIn?.() ?? Promise.resolve(false));
+      } finally {
+        this.sectionBusy = false;
+        if (!this.#closed) this.notifyListeners();
+      }
+      if (this.#closed) return;
+      if (signedIn !== true || !this.signedIn) {
+        this.#view.moveToSection?.(this.section);
+        return;
+      }
+    }
+    if (target === FeedSection.city && this.#view.prepareCity !== undefined) {
+      const go = await this.#view.prepareCity();
+      if (this.#closed) return;
+      if (!go) {
+        this.#view.moveToSection?.(this.section);
+        return;
+      }
+    }
+    this.section = target;
+    this.submenuCategory = null;
+    this.openedSections.add(target);
+    this.notifyListeners();
+    if (options.fromSwipe !== true || target === FeedSection.city) this.#view.moveToSection?.(target);
+    if (!this.tabFor(target).started) {
+      if (target === FeedSection.discover && this.category === null) await this.initialize();
+      else await this.load({ section: target, reset: true });
+    }
+  }
+
+  /** Selects a category; the selected one again toggles its sub-category overlay. */
+  async selectCategory(index: number, options: { fromSwipe?: boolean } = {}): Promise<void> {
+    if (this.#closed) return;
+    const category = this.categories[index];
+    if (category === undefined) return;
+    if (index !== this.selectedCategory) {
+      this.selectedCategory = index;
+      this.submenuCategory = null;
+      this.notifyListeners();
+      if (options.fromSwipe !== true) this.#view.moveToCategory?.(index);
+      if (!this.tabFor(FeedSection.discover, category).started) {
+        await this.load({ section: FeedSection.discover, category, reset: true });
+      }
+      return;
+    }
+    if (options.fromSwipe !== true && category.children.length > 0) {
+      this.submenuCategory = this.submenuCategory === null ? category : null;
+      this.notifyListeners();
+    }
+  }
+
+  closeSubmenu(): void {
+    if (this.submenuCategory === null) return;
+    this.submenuCategory = null;
+    this.notifyListeners();
+  }
+
+  /** A sub-category chosen in the overlay: the current category's list reloads under its id. */
+  async selectChild(child: SourceHomeCategory): Promise<void> {
+    if (this.#closed) return;
+    const category = this.category;
+    if (category === null) return;
+    this.submenuCategory = null;
+    const tab = this.tabFor(FeedSection.discover, category);
+    if (tab.labelId === child.id) {
+      this.notifyListeners();
+      return;
+    }
+    tab.labelId = child.id;
+    tab.clear();
+    this.notifyListeners();
+    await this.load({ section: FeedSection.discover, category, reset: true });
+  }
+
+  /** The refresh shortcut: jump to the feed start, reload, and say "已刷新" when it worked. */
+  async refreshFromShortcut(): Promise<void> {
+    if (this.#closed || this.shortcutRefreshing) return;
+    const tab = this.tabFor(this.section);
+    if (tab.loading) return;
+    this.shortcutRefreshing = true;
+    this.notifyListeners();
+    const epoch = this.#session?.sessionEpoch ?? null;
+    try {
+      this.#view.jumpToFeed?.(tab);
+      await this.load({ reset: true, feedStart: true });
+      if (this.#shownUnder(epoch) && tab.error === null && !tab.loading) this.#view.toast?.(refreshedMessage);
+    } finally {
+      this.shortcutRefreshing = false;
+      if (!this.#closed) this.notifyListeners();
+    }
+  }
+
+  /** Back to the top, then a refresh; a second request while one runs only scrolls. */
+  async returnToTop(): Promise<void> {
+    if (this.#closed) return;
+    const tab = this.tabFor(this.section);
+    this.#view.jumpToTop?.(tab);
+    if (this.returningToTop) return;
+    this.returningToTop = true;
+    const section = this.section;
+    const epoch = this.#session?.sessionEpoch ?? null;
+    try {
+      await this.refresh();
+      if (this.#shownUnder(epoch) && this.section === section && tab.error === null && !tab.loading) {
+        this.#view.toast?.(refreshedMessage);
+      }
+    } finally {
+      this.returningToTop = false;
+    }
+  }
+
+  /** A double tap on a category reloads it; signed-in users only. */
+  async categoryDoubleTap(index: number): Promise<void> {
+    if (this.#closed || !this.signedIn) return;
+    const category = this.categories[index];
+    if (category === undefined) return;
+    const tab = this.tabFor(FeedSection.discover, category);
+    this.submenuCategory = null;
+    this.notifyListeners();
+    if (tab.loading) return;
+    this.#view.toast?.(refreshingMessage);
+    this.#view.jumpToFeed?.(tab);
+    await this.load({ section: FeedSection.discover, category, reset: true, feedStart: true });
+  }
+
+  /** New inputs without a session: a change of account resets every list. */
+  updateInputs(inputs: { account?: SessionAccountLike | null; uid?: string | null }): void {
+    if (this.#closed) return;
+    const account = inputs.account ?? null;
+    const uid = inputs.uid ?? null;
+    const changed =
+      uid !== this.#uid ||
+      (account?.text('uid') ?? '') !== (this.#account?.text('uid') ?? '') ||
+      (account?.text('session_id') ?? '') !== (this.#account?.text('session_id') ?? '');
+    this.#account = account;
+    this.#uid = uid;
+    if (this.#session === null && changed) void this.resetAccountFeeds();
+  }
+
+  /** Clears every list and reloads the current one; run when the account changes. */
+  resetAccountFeeds(): Promise<void> {
+    if (this.#closed) return Promise.resolve();
+    this.#view.resetInlineActions?.();
+    this.pageGeneration += 1;
+    this.submenuCategory = null;
+    for (const tab of this.allTabs) {
+      tab.clear({ resetLocation: true });
+      this.#view.jumpToTop?.(tab);
+    }
+    for (const section of [...this.openedSections]) {
+      if (section !== FeedSection.discover) this.openedSections.delete(section);
+    }
+    if (!this.signedIn) {
+      this.section = FeedSection.discover;
+      this.#view.moveToSection?.(this.section);
+    } else {
+      this.openedSections.add(this.section);
+    }
+    this.notifyListeners();
+    return this.refresh();
+  }
+
+  override dispose(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.pageGeneration += 1;
+    for (const tab of this.allTabs) tab.generation += 1;
+    this.#unsubscribe?.();
+    super.dispose();
+  }
+
+  #sessionChanged(): void {
+    const session = this.#session;
+    if (this.#closed || session === null || session.sessionEpoch === this.knownEpoch) return;
+    this.knownEpoch = session.sessionEpoch;
+    void this.resetAccountFeeds();
+  }
+
+  #sectionTab(section: FeedSection): HomeFeedTab {
+    const tab = this.sectionTabs.get(section);
+    if (tab === undefined) throw new Error(`no tab for ${section}`);
+    return tab;
+  }
+
+  #current(tab: HomeFeedTab, generation: number, epoch: number | null): boolean {
+    return !this.#closed && tab.generation === generation && (this.#session?.sessionEpoch ?? null) === epoch;
+  }
+
+  #shownUnder(epoch: number | null): boolean {
+    return !this.#closed && (this.#session?.sessionEpoch ?? null) === epoch;
+  }
+
+  #afterFrame(callback: () => void): void {
+    if (this.#view.afterFrame !== undefined) this.#view.afterFrame(callback);
+    else queueMicrotask(callback);
+  }
+
+  #fetchFor(section: FeedSection, tab: HomeFeedTab, account: SessionAccountLike | null): FeedFetch {
+    if (section === FeedSection.following && account !== null) {
+      return (page, cursor) => this.#repository.followed(account, cursor, page);
+    }
+    const nearby = tab.orderType === FeedOrder.nearby;
+    const loginUid = this.#session === null ? this.#uid : (account?.text('uid') ?? null);
+    return (page, cursor) =>
+      this.#repository.discover({
+        account,
+        page,
+        cursor,
+        labelId: section === FeedSection.city ? '1' : tab.labelId,
+        orderType: tab.orderType,
+        nearby,
+        positionSource: tab.positionSource,
+        city: tab.city,
+        latitude: nearby ? tab.latitude : null,
+        longitude: nearby ? tab.longitude : null,
+        loginUid,
+      });
+  }
+}

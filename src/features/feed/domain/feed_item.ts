@@ -1,0 +1,95 @@
+import { localParts } from '../../../toolkit/clock';
+import { type ContentType, contentTypeOf } from './content_type';
+import { type FeedRow, frozenRow, integerOf, isRow, textOf } from './feed_row';
+
+function imagesOf(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const urls: string[] = [];
+  for (const entry of value) {
+    if (!isRow(entry)) continue;
+    const url = textOf(entry, 'img_url');
+    if (url !== '') urls.push(url);
+  }
+  return Object.freeze(urls);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * One item of material as every list shows it. The fields bear the names of the row keys they are read
+ * from; `row` is a read-only copy of the whole server row. A changed item is a new FeedItem built from a
+ * changed copy of `row`.
+ */
+export class FeedItem {
+  readonly id: string;
+  readonly uid: string;
+  readonly name: string;
+  readonly content: string;
+  readonly content_type: ContentType;
+  readonly images_list: readonly string[];
+  readonly headimg: string;
+  readonly add_time: string;
+  readonly video_url: string;
+  readonly video_img: string;
+  readonly links_title: string;
+  readonly links_imgurl: string;
+  readonly links: string;
+  readonly content_zan_count: number;
+  readonly comments_count: number;
+  readonly row: FeedRow;
+
+  private constructor(row: FeedRow) {
+    this.row = row;
+    this.id = textOf(row, 'id');
+    this.uid = textOf(row, 'uid');
+    this.name = textOf(row, 'name');
+    this.content = textOf(row, 'content');
+    this.content_type = contentTypeOf(textOf(row, 'content_type'));
+    this.images_list = imagesOf(row['images_list']);
+    this.headimg = textOf(row, 'headimg');
+    this.add_time = textOf(row, 'add_time');
+    this.video_url = textOf(row, 'video_url');
+    this.video_img = textOf(row, 'video_img');
+    this.links_title = textOf(row, 'links_title');
+    this.links_imgurl = textOf(row, 'links_imgurl');
+    this.links = textOf(row, 'links');
+    this.content_zan_count = integerOf(row, 'content_zan_count') ?? integerOf(row, 'zan_num') ?? 0;
+    this.comments_count = integerOf(row, 'comments_count') ?? 0;
+    Object.freeze(this);
+  }
+
+  /** Never fails: missing keys read as "" or 0; odd values as if absent. */
+  static fromJson(row: FeedRow): FeedItem {
+    return new FeedItem(frozenRow(isRow(row) ? row : {}));
+  }
+
+  /** A new item from a copy of `row` with `changes` laid over it. */
+  withChanges(changes: FeedRow): FeedItem {
+    return FeedItem.fromJson({ ...this.row, ...changes });
+  }
+
+  /** The row's value under `key` as text; "" when absent. */
+  text(key: string): string {
+    return textOf(this.row, key);
+  }
+
+  /** `add_time` of Unix seconds or milliseconds as local "yyyy-MM-dd HH:mm"; any other text unchanged. */
+  get displayDate(): string {
+    const match = /^\d{10}(\d{3})?$/.exec(this.add_time);
+    if (match === null) return this.add_time;
+    const value = Number(this.add_time);
+    const ms = match[1] === undefined ? value * 1000 : value;
+    const parts = localParts(ms);
+    return `${parts.year}-${two(parts.month)}-${two(parts.day)} ${two(parts.hour)}:${two(parts.minute)}`;
+  }
+}
+
+/** One page of a feed query. */
+export interface FeedPage {
+  /** In server order. */
+  readonly items: readonly FeedItem[];
+  /** The envelope's "time"; null when absent. */
+  readonly cursor: string | null;
+  /** The envelope's "other_list": recommended users; empty when absent. */
+  readonly otherUsers: readonly FeedRow[];
+}

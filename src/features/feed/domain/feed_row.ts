@@ -1,0 +1,36 @@
+import { readText } from '../../../core/network/value_text';
+
+/** A server row: a read-only map from text keys to decoded values. */
+export type FeedRow = Readonly<Record<string, unknown>>;
+
+export function isRow(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A frozen, prototype-free copy of the top level of `row`. */
+export function frozenRow(row: FeedRow): FeedRow {
+  const copy = Object.create(null) as Record<string, unknown>;
+  for (const key of Object.keys(row)) {
+    Object.defineProperty(copy, key, { value: row[key], enumerable: true });
+  }
+  return Object.freeze(copy);
+}
+
+/** The value under `key` as text; "" when absent or null. */
+export function textOf(row: FeedRow, key: string): string {
+  return Object.hasOwn(row, key) ? (readText(row[key]) ?? '') : '';
+}
+
+/** The text under `key` read as a decimal integer; null when it does not parse. */
+export function integerOf(row: FeedRow, key: string): number | null {
+  const text = textOf(row, key).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A loose server flag: the boolean true or the text "1". */
+export function flagOf(row: FeedRow, key: string): boolean {
+  const value = Object.hasOwn(row, key) ? row[key] : undefined;
+  return value === true || textOf(row, key) === '1';
+}
