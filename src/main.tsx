@@ -39,13 +39,14 @@ export async function main(): Promise<void> {
   await new FrontSwitchCache(appConfig, device.secureStorage).restore();
   const fetch = IntegrationNetworkGuard.guard((url, init) => transport.fetch(url, init), appSettings);
 
+  const lifecycle = new AppLifecycle(window).state;
   const toolkit: ToolkitEnvironment = {
     clock: systemClock,
     timers: systemTimers,
     frames: systemFrameScheduler,
     reducedMotion: new ReducedMotion(),
     textScale: new ValueNotifier(1),
-    lifecycle: new AppLifecycle(window).state,
+    lifecycle,
   };
   const parser = new ContentLinkParser(appSettings);
   const linkParser = {
@@ -61,7 +62,7 @@ export async function main(): Promise<void> {
         device={device}
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
-        createServices={() => new AppServices({ device, config: appConfig, fetch })}
+        createServices={() => new AppServices({ device, config: appConfig, fetch, lifecycle })}
         history={window}
         fontPreferences={fontPreferences}
         elementSource={(url) => transport.toElementUrl(url)}

@@ -62,6 +62,11 @@ describe('AppServices', () => {
     track('launchSettled', services.launchSettled, 'dispose');
     track('returnHomeRequests', services.returnHomeRequests, 'dispose');
     track('startup', services.startup, 'dispose');
+    vi.spyOn(services.auth, 'cancel').mockImplementation(() => {
+      order.push('auth');
+      return Promise.resolve();
+    });
+    track('wechat', services.wechat, 'dispose');
     track('session', services.session, 'dispose');
     track('client', services.client, 'close');
     services.dispose();
@@ -71,6 +76,8 @@ describe('AppServices', () => {
       'launchSettled',
       'returnHomeRequests',
       'startup',
+      'auth',
+      'wechat',
       'session',
       'client',
     ]);
@@ -80,7 +87,8 @@ describe('AppServices', () => {
     const { services } = build();
     const epoch = services.session.sessionEpoch;
     services.dispose();
-    expect(services.session.sessionEpoch).toBe(epoch + 1);
+    // the sign-in coordinator's cancel and the session's own dispose each move it
+    expect(services.session.sessionEpoch).toBe(epoch + 2);
     await expect(services.client.post('/Main/x', {})).rejects.toThrow();
   });
 

@@ -1,4 +1,13 @@
-import { ValueNotifier } from '../toolkit/notifier';
+import { ValueNotifier, type ValueListenable } from '../toolkit/notifier';
+import type { AppLifecycleState } from '../toolkit/app_lifecycle';
+import { MediaTransfer } from '../core/media/media_transfer';
+import { TeamDemoMedia } from '../core/media/team_demo_media';
+import { WechatActions } from '../core/wechat/wechat_actions';
+import { AuthCoordinator } from '../features/auth/application/auth_coordinator';
+import { AppleAuth } from '../features/auth/application/apple_auth';
+import { WechatAuth } from '../features/auth/application/wechat_auth';
+import { DeviceContext } from '../features/auth/data/device_context';
+import { PhotoProcessor } from '../features/publish/application/photo_processor';
 import type { AppConfig } from '../core/config/app_config';
 import { FrontSwitchCache } from '../core/config/front_switch_cache';
 import type { HttpFetch } from '../core/network/http_fetch';
@@ -31,6 +40,8 @@ export interface AppServicesOptions {
   /** The guarded fetch that every HTTP client of the app uses. */
   readonly fetch: HttpFetch;
   readonly splashAds?: SplashAdGateway;
+  /** The app's lifecycle; WeChat shares notice a return without a reply through it (always resumed if absent). */
+  readonly lifecycle?: ValueListenable<AppLifecycleState>;
 }
 
 /**
@@ -62,6 +73,15 @@ export class AppServices {
   readonly publishDrafts: PublishDraftStore;
   /** Explained permission requests; the root shows them over its navigator. */
   readonly permissions: PermissionAccess;
+  /** The "team-demo:" media of the team demonstration. */
+  readonly teamDemoMedia: TeamDemoMedia;
+  /** Downloads media and saves it to the gallery. */
+  readonly mediaTransfer: MediaTransfer;
+  /** The one photo preparation of the app. */
+  readonly photos: PhotoProcessor;
+  readonly wechat: WechatActions;
+  /** The sign-in flows. */
+  readonly auth: AuthCoordinator;
   /** The guarded fetch; pages that load web content go through it. */
   readonly fetch: HttpFetch;
 
@@ -113,6 +133,31 @@ export class AppServices {
       gallery: options.device.gallery,
       privacy: PrivacyAccess,
     });
+    const device = options.device;
+    this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
+    this.mediaTransfer = new MediaTransfer({
+      fetch: options.fetch,
+      files: device.temporaryFiles,
+      gallery: device.gallery,
+      permissions: this.permissions,
+      demo: this.teamDemoMedia,
+    });
+    this.photos = new PhotoProcessor();
+    this.wechat = new WechatActions({
+      createSdk: () => device.wechat,
+      mediaTransfer: this.mediaTransfer,
+      photoProcessor: this.photos,
+      lifecycle: options.lifecycle ?? new ValueNotifier<AppLifecycleState>('resumed'),
+      appId: appSettings.wechatAppId,
+    });
+    const deviceContext = new DeviceContext({ storage: device.secureStorage, deviceInfo: device.deviceInfo });
+    this.auth = new AuthCoordinator({
+      accounts: this.accounts,
+      session: this.session,
+      loadDevice: () => deviceContext.load(),
+      wechat: new WechatAuth({ sdk: () => this.wechat.sdk() }),
+      apple: new AppleAuth(device.appleSignIn),
+    });
   }
 
   /** Restores the stored session and refreshes the account; fails only when the stored session cannot be read. */
@@ -135,6 +180,8 @@ export class AppServices {
     this.launchSettled.dispose();
     this.returnHomeRequests.dispose();
     this.startup.dispose();
+    void this.auth.cancel();
+    this.wechat.dispose();
     this.session.dispose();
     this.client.close();
   }
