@@ -4,6 +4,7 @@ import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
 import { useScreenContext } from '../core/presentation/screen_context';
 import { useAppServices } from './app_scope';
+import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
 import { HomeFlows } from './home_flows';
 import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
@@ -92,7 +93,15 @@ export function RootNavigation() {
                 style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
                 aria-hidden={tab !== index}
               >
-                <TabPlaceholderPage index={tab} />
+                {tab === feedTab ? (
+                  <FeedTabPage
+                    refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
+                    backToTopRequests={controller?.scrollTopToken ?? 0}
+                    onScrolledAway={(away) => controller?.setBackToTop(away)}
+                  />
+                ) : (
+                  <TabPlaceholderPage index={tab} />
+                )}
               </div>
             ) : null,
           )}

@@ -1,0 +1,246 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
+
+/** The first category's list of "发现" (推荐). */
+const list = (page: Page) => page.getByTestId('home-feed-discover-1');
+const cardWith = (page: Page, text: string) => list(page).locator('.feed-card', { hasText: text });
+
+async function openFeed(page: Page) {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  await expect(list(page).locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+}
+
+/** Scrolls the list until `target` is built (rows far below are not), then into view. */
+async function scrollTo(page: Page, text: string) {
+  const target = cardWith(page, text);
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    await list(page).evaluate((element) => element.scrollBy(0, 600));
+    await page.waitForTimeout(50);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+  return target.first();
+}
+
+function feedRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/Main/Content/query_content_list.html')) seen.push(url);
+  });
+  return seen;
+}
+
+test('the first screen shows the tools and the order header above the cards', async ({ page }) => {
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-tool-aiWriter')).toBeVisible();
+  const order = list(page).locator('.social-home-order');
+  await expect(order).toBeVisible();
+  await expect(order.getByTestId('home-order-1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(order.getByTestId('home-order-4')).toHaveText(/随机/);
+  const sizes = await order.evaluate((element) => {
+    const bar = element.querySelector('[data-testid="home-order-1"] span[aria-hidden="true"]')!;
+    return {
+      height: element.getBoundingClientRect().height,
+      bar: getComputedStyle(bar).backgroundColor,
+      barWidth: bar.getBoundingClientRect().width,
+    };
+  });
+  expect(sizes).toEqual({ height: 48, bar: 'rgb(7, 193, 96)', barWidth: 12 });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/screens/feed.png' });
+});
+
+test('three posts of one author fold into one card with "余下2条", which opens the other two', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await scrollTo(page, '今天的家常菜');
+  const row = list(page).locator('.home-group-row', { hasText: '今天的家常菜' });
+  const remaining = row.locator('[data-testid^="feed-remaining-"]');
+  await expect(remaining).toHaveText('余下2条');
+  await expect(cardWith(page, '第二道')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/feed-group.png' });
+  await remaining.click();
+  const detail = page.getByTestId('feed-remaining-page');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible();
+  await expect(detail.locator('.feed-card')).toHaveCount(2);
+  await expect(detail.locator('.feed-card').nth(0)).toContainText('第二道');
+  await expect(detail.locator('.feed-card').nth(1)).toContainText('第三道');
+});
+
+test('four pictures stand 2 × 2, five in rows of three; a tapped picture opens the preview', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const grid = async (text: string) => {
+    const card = await scrollTo(page, text);
+    const photos = card.locator('[data-testid^="feed-photos-"]');
+    return photos.locator('.feed-photo').evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const box = tile.getBoundingClientRect();
+        return { x: Math.round(box.left), y: Math.round(box.top), w: Math.round(box.width) };
+      }),
+    );
+  };
+  const four = await grid('周末市集的四张照片');
+  expect(new Set(four.map((t) => t.x)).size).toBe(2);
+  expect(new Set(four.map((t) => t.y)).size).toBe(2);
+  const five = await grid('秋冬穿搭五套');
+  expect(new Set(five.map((t) => t.x)).size).toBe(3);
+  expect(new Set(five.map((t) => t.y)).size).toBe(2);
+  expect(five[0]!.w).toBe(four[0]!.w);
+  await page.screenshot({ path: 'test-results/screens/feed-grid.png' });
+
+  const card = cardWith(page, '秋冬穿搭五套');
+  await card.locator('.feed-photo').nth(1).click();
+  await expect(page.locator('[data-route-name="image-preview"]')).toBeVisible();
+});
+
+test('a long text shows "全文" and opens whole', async ({ page }) => {
+  await openFeed(page);
+  const card = await scrollTo(page, '写给努力的自己');
+  const body = card.getByTestId('feed-text-body');
+  const collapsed = (await body.boundingBox())!.height;
+  await card.getByRole('button', { name: '全文' }).click();
+  await expect(card.getByRole('button', { name: '收起' })).toBeVisible();
+  const open = (await body.boundingBox())!.height;
+  expect(open).toBeGreaterThan(collapsed * 1.1);
+  await expect(card).toContainText('第9条');
+});
+
+test('the order header stays at the top while the list scrolls, and "推荐" reloads the list', async ({
+  page,
+}) => {
+  const requests = feedRequests(page);
+  await openFeed(page);
+  const header = list(page).locator('.social-feed-order-header');
+  await list(page).evaluate((element) => element.scrollBy(0, 2500));
+  await page.waitForTimeout(100);
+  const top = (await list(page).boundingBox())!.y;
+  expect((await header.boundingBox())!.y).toBeCloseTo(top, 0);
+  await expect(header).toHaveAttribute('data-raised', 'true');
+
+  const before = requests.length;
+  await header.getByTestId('home-order-2').click();
+  await expect(header.getByTestId('home-order-2')).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(() => requests.slice(before).some((url) => url.searchParams.get('order_type') === '2'))
+    .toBe(true);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  await expect(list(page).locator('.feed-card').first()).toBeVisible();
+  // the list starts again at its feed: the order header stands at the top
+  expect((await header.boundingBox())!.y).toBeCloseTo(top, 0);
+});
+
+test('scrolling to the end loads the next page without repeating an item', async ({ page }) => {
+  const requests = feedRequests(page);
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  const pages = () => Math.max(...requests.map((url) => Number(url.searchParams.get('page'))));
+  const firstPages = pages();
+  const rows = Number(await list(page).getAttribute('data-row-count'));
+  await list(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect.poll(pages).toBeGreaterThan(firstPages);
+  await expect
+    .poll(async () => Number(await list(page).getAttribute('data-row-count')))
+    .toBeGreaterThan(rows);
+
+  const seen = new Map<string, number>();
+  await list(page).evaluate((element) => element.scrollTo(0, 0));
+  for (let i = 0; i < 80; i++) {
+    const ids = await list(page)
+      .locator('.home-group-row > .feed-card')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-item-id') ?? ''));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) seen.set(id, (seen.get(id) ?? 0) + 1);
+    const atEnd = await list(page).evaluate((element) => {
+      element.scrollBy(0, 700);
+      return element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+    });
+    if (atEnd) break;
+  }
+  expect(seen.size).toBeGreaterThan(rows);
+});
+
+test('scrolling through 300 cards keeps the number of cards in the document bounded', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openFeed(page);
+  let most = 0;
+  for (let i = 0; i < 600; i++) {
+    const state = await list(page).evaluate((element) => {
+      element.scrollBy(0, 1200);
+      return {
+        rows: Number(element.getAttribute('data-row-count')),
+        cards: element.querySelectorAll('.feed-card').length,
+      };
+    });
+    most = Math.max(most, state.cards);
+    if (state.rows >= 300) break;
+    await page.waitForTimeout(40);
+  }
+  expect(Number(await list(page).getAttribute('data-row-count'))).toBeGreaterThanOrEqual(300);
+  expect(most).toBeLessThanOrEqual(40);
+  await list(page).evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+  await page.waitForTimeout(200);
+  expect(await list(page).locator('.feed-card').count()).toBeLessThanOrEqual(40);
+});
+
+test('a video cover keeps the orientation of its video and opens the player', async ({ page }) => {
+  await openFeed(page);
+  const card = await scrollTo(page, '宝宝第一次学走路');
+  const cover = card.locator('[data-testid^="feed-video-preview-"]');
+  const box = (await cover.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([100, 180]);
+  await cover.click();
+  await expect(page.locator('[data-route-name="/video"]')).toBeVisible();
+});
+
+test('pulling the list down at its top loads the first page again', async ({ page }) => {
+  const requests = feedRequests(page);
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  const before = requests.length;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 + i * 18) });
+  }
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('松开立即加载刷新');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect
+    .poll(() => requests.slice(before).some((url) => url.searchParams.get('page') === '1'))
+    .toBe(true);
+  await expect(page.getByText('已刷新')).toBeVisible();
+});
+
+test('a long press on a text asks a signed-out reader to sign in first', async ({ page }) => {
+  await openFeed(page);
+  const text = list(page).getByTestId('feed-text-body').first();
+  const box = (await text.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: box.x + 20, y: box.y + 8, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.getByText('请您先登录')).toBeVisible();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+});
+
+test('"关注" asks a signed-out reader to sign in; going back stays on "发现"', async ({ page }) => {
+  await openFeed(page);
+  await page.getByTestId('home-section-following').click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('auth-chooser-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-section-discover')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('登录后查看内容')).toBeAttached();
+});

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { LegacyClient } from '../../../core/network/legacy_client';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import type { FeedRepository } from '../data/feed_repository';
+import { FeedItem } from '../domain/feed_item';
+import { DiscoveryPage, type DiscoveryPageProps } from './discovery_page';
+import { useEmptyStickerTable } from './feed_test_support';
+
+beforeAll(() => useEmptyStickerTable());
+
+const rows = [
+  { id: '1', uid: 'a', name: '甲', content: '第一条', is_author: '0', published_at: 1000 },
+  { id: '2', uid: 'a', name: '甲', content: '第二条', is_author: '0', published_at: 1100 },
+  { id: '3', uid: 'b', name: '乙', content: '第三条', is_author: '0', published_at: 900 },
+];
+
+function fakes(options: { categories?: unknown[] } = {}) {
+  const client = {
+    get: vi.fn(async () => ({ records: () => options.categories ?? [{ id: '1', name: '推荐' }] })),
+  } as unknown as LegacyClient;
+  const repository = {
+    loadVisibleFeedBatch: vi.fn(async () => ({
+      items: rows.map((row) => FeedItem.fromJson(row)),
+      page: 1,
+      cursor: null,
+      hasMore: false,
+      otherUsers: [],
+      error: null,
+    })),
+  } as unknown as FeedRepository;
+  return { client, repository };
+}
+
+async function mountPage(overrides: Partial<DiscoveryPageProps> = {}, categories?: unknown[]) {
+  const { client, repository } = fakes({ categories });
+  const props: DiscoveryPageProps = {
+    repository,
+    client,
+    uid: null,
+    account: null,
+    session: null,
+    onSearch: vi.fn(),
+    onOpenContent: vi.fn(async () => undefined),
+    onOpenComments: vi.fn(async () => undefined),
+    onShare: vi.fn(async () => false),
+    onAction: vi.fn(async () => false),
+    onSave: vi.fn(async () => false),
+    onSignIn: vi.fn(async () => false),
+    onPublish: vi.fn(async () => undefined),
+    onOpenTool: vi.fn(async () => undefined),
+    ...overrides,
+  };
+  const kit = mountKit({ home: <DiscoveryPage {...props} /> });
+  await kit.flush();
+  await kit.flush();
+  return { kit, props, repository };
+}
+
+describe('DiscoveryPage', () => {
+  it('loads the categories, then the first list with the folded group', async () => {
+    const { repository } = await mountPage();
+    expect(repository.loadVisibleFeedBatch).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('home-category-1').textContent).toBe('推荐');
+    expect(screen.getByTestId('feed-remaining-1').textContent).toBe('余下1条');
+    expect(screen.getByText('第三条')).toBeTruthy();
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  it('"关注" while signed out asks for a sign-in and stays on "发现" when it is cancelled', async () => {
+    const { kit, props } = await mountPage();
+    await act(async () => fireEvent.click(screen.getByTestId('home-section-following')));
+    await kit.flush();
+    expect(props.onSignIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('home-section-discover').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('登录后查看内容')).toBeTruthy();
+    expect(screen.getByText('获取所在城市后显示同城内容')).toBeTruthy();
+  });
+
+  it('without a category "发现" offers a retry, and a retry asks again', async () => {
+    const { kit, props } = await mountPage({}, [{ id: '', name: '无效' }]);
+    expect(screen.getByTestId('home-category-retry')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('home-category-retry')));
+    await kit.flush();
+    expect((props.client.get as ReturnType<typeof vi.fn>).mock.calls.length).toBe(2);
+  });
+
+  it('a press of 1 s on the publish button publishes text only; a tap opens the full entry', async () => {
+    const { kit, props } = await mountPage();
+    const publish = screen.getByRole('button', { name: '发布（长按发文字）' });
+    fireEvent.pointerDown(publish);
+    kit.advance(999);
+    expect(props.onPublish).not.toHaveBeenCalled();
+    kit.advance(1);
+    fireEvent.pointerUp(publish);
+    fireEvent.click(publish);
+    expect(props.onPublish).toHaveBeenCalledTimes(1);
+    expect(props.onPublish).toHaveBeenLastCalledWith(true);
+    await kit.flush();
+    fireEvent.click(publish);
+    expect(props.onPublish).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a second publish while the first runs is ignored', async () => {
+    let finish!: () => void;
+    const onPublish = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { kit } = await mountPage({ onPublish });
+    const publish = screen.getByRole('button', { name: '发布（长按发文字）' });
+    fireEvent.click(publish);
+    fireEvent.click(publish);
+    expect(onPublish).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await kit.flush();
+    fireEvent.click(publish);
+    expect(onPublish).toHaveBeenCalledTimes(2);
+  });
+});

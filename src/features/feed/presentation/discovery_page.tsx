@@ -1,0 +1,496 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { PageRoute } from '../../../toolkit/navigator';
+import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
+import { useListenable } from '../../../toolkit/use_listenable';
+import type { SessionAccountLike } from '../../../core/network/account_parameters';
+import type { LegacyClient } from '../../../core/network/legacy_client';
+import { BrandLoading } from '../../../core/presentation/brand_loading';
+import { NativeArtwork } from '../../../core/presentation/native_artwork';
+import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
+import { useScreenContext } from '../../../core/presentation/screen_context';
+import { SocialToast } from '../../../core/presentation/social_toast';
+import { openUserProfile } from '../../social/presentation/open_user_profile';
+import { HomeFeedController, type HomeFeedSession } from '../application/home_feed_controller';
+import type { HomeFeedTab } from '../application/home_feed_tab';
+import type { FeedRepository } from '../data/feed_repository';
+import type { FeedGroup } from '../domain/feed_group';
+import type { FeedItem } from '../domain/feed_item';
+import { FeedSection, feedSections, feedSectionTitles } from '../domain/feed_section';
+import type { HomeTool } from '../domain/home_tool';
+import type { FeedCardAction } from './feed_card';
+import type { HomeCardActions } from './feed_card_actions';
+import { FeedRemainingPage } from './feed_remaining_page';
+import type { FeedSession } from './feed_session';
+import type { FeedListHandle } from './source_feed_list';
+import { SocialHomeCategories } from './source_home_categories';
+import { HomeFeedList } from './source_home_feed';
+import { SourceHomePager, type HomePagerHandle } from './source_home_pager';
+import { SocialHomeSubmenu } from './source_home_submenu';
+
+export interface DiscoveryPageProps {
+  readonly repository: FeedRepository;
+  readonly client: LegacyClient;
+  readonly uid: string | null;
+  readonly account: SessionAccountLike | null;
+  /** The session of the app; without one the page works from `account` and `uid`. */
+  readonly session: (HomeFeedSession & FeedSession) | null;
+  readonly onSearch: () => unknown;
+  readonly onOpenContent: (item: FeedItem, favorite: boolean) => Promise<unknown>;
+  readonly onOpenComments: (item: FeedItem, favorite: boolean) => Promise<unknown>;
+  readonly onShare: (item: FeedItem, favorite: boolean) => Promise<boolean>;
+  readonly onAction: (item: FeedItem, action: FeedCardAction, favorite: boolean) => Promise<boolean>;
+  readonly onSave: (item: FeedItem, images: readonly string[], favorite: boolean) => Promise<boolean>;
+  readonly onSignIn: () => Promise<boolean | null | undefined>;
+  readonly onPublish: (textOnly: boolean) => Promise<unknown>;
+  readonly onOpenTool: (tool: HomeTool) => Promise<unknown>;
+  /** Whether the current list lies more than a screen height from its top. */
+  readonly onScrolledAway?: (away: boolean) => void;
+  /** Grows when the feed tab is tapped twice: the current list refreshes. */
+  readonly refreshRequests?: number;
+  /** Grows when the feed tab offers the way back up: the list scrolls up and refreshes. */
+  readonly backToTopRequests?: number;
+}
+
+export const signedOutFollowingText = '登录后查看内容';
+export const cityNotLocatedText = '获取所在城市后显示同城内容';
+const publishLongPressMs = 1000;
+
+function CentredText({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#737977',
+        fontSize: 15,
+        background: '#ffffff',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The home page: the three sections "关注", "发现" and "同城" with their feeds. */
+export function DiscoveryPage(props: DiscoveryPageProps) {
+  const screen = useScreenContext();
+  const { frames, timers } = useToolkit();
+  const scale = useTextScale();
+  const latest = useRef(props);
+  latest.current = props;
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const lists = useRef(new Map<string, FeedListHandle>());
+  const refreshers = useRef(new Map<string, SourceRefreshIndicatorState>());
+  const sectionPager = useRef<HomePagerHandle>(null);
+  const categoryPager = useRef<HomePagerHandle>(null);
+  const [controller, setController] = useState<HomeFeedController | null>(null);
+  const busy = useRef({ publishing: false, openingUser: false });
+  const [width, setWidth] = useState(390);
+  const root = useRef<HTMLDivElement>(null);
+  useListenable(controller);
+  useListenable(props.session);
+
+  useEffect(() => {
+    const made = new HomeFeedController({
+      repository: props.repository,
+      client: props.client,
+      session: props.session,
+      account: props.account,
+      uid: props.uid,
+    });
+    made.attach({
+      jumpToFeed: (tab) => lists.current.get(tab.key)?.jumpToPinned(),
+      jumpToTop: (tab) => lists.current.get(tab.key)?.jumpToTop(),
+      afterFrame: (callback) => void frames.afterNextFrame(() => callback()),
+      moveToSection: (section) => sectionPager.current?.jumpTo(feedSections.indexOf(section)),
+      moveToCategory: (index) => categoryPager.current?.jumpTo(index),
+      toast: (text) => SocialToast.show(screenRef.current, text),
+      signIn: () => latest.current.onSignIn(),
+      prepareCity: () => Promise.resolve(false),
+    });
+    setController(made);
+    void made.initialize();
+    return () => made.dispose();
+    // the page is built once per services; later inputs go through updateInputs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.repository, props.client, props.session, frames]);
+
+  useEffect(() => {
+    controller?.updateInputs({ account: props.account, uid: props.uid });
+  }, [controller, props.account, props.uid]);
+
+  const refreshSeen = useRef(props.refreshRequests ?? 0);
+  useEffect(() => {
+    const value = props.refreshRequests ?? 0;
+    if (value === refreshSeen.current || controller === null) return;
+    refreshSeen.current = value;
+    const tab = controller.tabFor(controller.section);
+    void refreshers.current.get(tab.key)?.show({ notifyCompletion: true });
+  }, [controller, props.refreshRequests]);
+
+  const topSeen = useRef(props.backToTopRequests ?? 0);
+  useEffect(() => {
+    const value = props.backToTopRequests ?? 0;
+    if (value === topSeen.current || controller === null) return;
+    topSeen.current = value;
+    void controller.returnToTop();
+  }, [controller, props.backToTopRequests]);
+
+  useEffect(() => {
+    const element = root.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
+    observer.observe(element);
+    setWidth(element.clientWidth || 390);
+    return () => observer.disconnect();
+  }, []);
+
+  const away = useRef(false);
+  const reportScroll = useCallback((scroller: HTMLElement) => {
+    const next = scroller.scrollTop > scroller.clientHeight;
+    if (next === away.current) return;
+    away.current = next;
+    latest.current.onScrolledAway?.(next);
+  }, []);
+
+  const [actions] = useState<HomeCardActions>(() => ({
+    open: (item) => latest.current.onOpenContent(item, false),
+    comment: (item) => latest.current.onOpenComments(item, false),
+    share: (item) => latest.current.onShare(item, false),
+    action: (item, key) => latest.current.onAction(item, key, false),
+    save: (item, images) => latest.current.onSave(item, images, false),
+  }));
+
+  const publish = async (textOnly: boolean) => {
+    if (busy.current.publishing) return;
+    busy.current.publishing = true;
+    try {
+      await latest.current.onPublish(textOnly);
+    } finally {
+      busy.current.publishing = false;
+    }
+  };
+
+  const openUser = async (uid: string, epochAtBuild: number | null, generation: number, tab: HomeFeedTab) => {
+    const session = latest.current.session;
+    if (busy.current.openingUser || uid === '') return;
+    if ((session?.sessionEpoch ?? null) !== epochAtBuild || tab.generation !== generation) return;
+    busy.current.openingUser = true;
+    try {
+      if (controller === null || !controller.signedIn) {
+        await latest.current.onSignIn();
+        return;
+      }
+      if (controller.closed || (session?.sessionEpoch ?? null) !== epochAtBuild) return;
+      await openUserProfile(screenRef.current, uid);
+    } finally {
+      busy.current.openingUser = false;
+    }
+  };
+
+  const openRemaining = (tab: HomeFeedTab, group: FeedGroup) => {
+    const navigator = screen.navigator ?? screen.rootNavigator;
+    if (!navigator || controller === null) return;
+    const session = latest.current.session;
+    const epoch = session?.sessionEpoch ?? null;
+    const ids = group.followers.map((item) => item.id);
+    void navigator.push(
+      new PageRoute({
+        name: '/feed/remaining',
+        build: () => (
+          <FeedRemainingPage
+            changes={controller}
+            tab={tab}
+            ids={ids}
+            session={session}
+            epoch={epoch}
+            actions={actions}
+            showLocation={tab.orderType === '5'}
+          />
+        ),
+      }),
+    );
+  };
+
+  const list = (section: FeedSection, tab: HomeFeedTab, category: HomeFeedController['category']) => {
+    if (controller === null) return null;
+    const epoch = props.session?.sessionEpoch ?? null;
+    const generation = tab.generation;
+    return (
+      <HomeFeedList
+        key={tab.key}
+        controller={controller}
+        section={section}
+        tab={tab}
+        category={category}
+        actions={actions}
+        session={props.session}
+        epoch={epoch}
+        screenWidth={width}
+        onOpenTool={(tool) => void latest.current.onOpenTool(tool)}
+        onUser={(uid) => void openUser(uid, epoch, generation, tab)}
+        onRemaining={openRemaining}
+        onScrollStart={() => {
+          controller.closeSubmenu();
+          if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
+        onScroll={reportScroll}
+        listRef={(handle) => {
+          if (handle) lists.current.set(tab.key, handle);
+          else lists.current.delete(tab.key);
+        }}
+        refreshRef={(state) => {
+          if (state) refreshers.current.set(tab.key, state);
+          else refreshers.current.delete(tab.key);
+        }}
+      />
+    );
+  };
+
+  const sectionPage = (section: FeedSection): ReactNode => {
+    if (controller === null) return null;
+    if (section !== FeedSection.discover) {
+      if (
+        (section === FeedSection.following && !controller.signedIn) ||
+        !controller.openedSections.has(section)
+      ) {
+        return (
+          <CentredText>
+            {section === FeedSection.city ? cityNotLocatedText : signedOutFollowingText}
+          </CentredText>
+        );
+      }
+      return list(section, controller.tabFor(section), null);
+    }
+    const categories = controller.categories;
+    if (categories.length === 0) {
+      const sectionTab = controller.tabFor(FeedSection.discover);
+      if (sectionTab.loading) {
+        return (
+          <CentredText>
+            <BrandLoading />
+          </CentredText>
+        );
+      }
+      return (
+        <CentredText>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+            <button
+              type="button"
+              title="重新加载"
+              aria-label="重新加载"
+              data-testid="home-category-retry"
+              onClick={() => void controller.initialize()}
+              style={{ border: 0, padding: 0, background: 'transparent' }}
+            >
+              <NativeArtwork name="icon_reflesh_home" size={50} />
+            </button>
+            {sectionTab.error !== null && <span>{sectionTab.error}</span>}
+            <button
+              type="button"
+              onClick={() => void controller.initialize()}
+              style={{ border: 0, background: 'transparent', color: '#168447', fontSize: 15 }}
+            >
+              重新加载
+            </button>
+          </div>
+        </CentredText>
+      );
+    }
+    const current = controller.category;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <SocialHomeCategories
+          categories={categories}
+          selected={controller.selectedCategory}
+          onSelect={(index) => void controller.selectCategory(index)}
+          onDoubleTap={(index) => void controller.categoryDoubleTap(index)}
+          submenuOpen={controller.submenuCategory !== null}
+        />
+        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+          <SourceHomePager
+            ref={categoryPager}
+            testId="source-home-category-pager"
+            index={controller.selectedCategory}
+            onPageChanged={(index) => void controller.selectCategory(index, { fromSwipe: true })}
+            locked={controller.submenuCategory !== null}
+            onOverscroll={(direction) => {
+              if (controller.section !== FeedSection.discover) return;
+              void controller.select(direction < 0 ? FeedSection.following : FeedSection.city);
+            }}
+            pages={categories.map((category) =>
+              list(FeedSection.discover, controller.tabFor(FeedSection.discover, category), category),
+            )}
+          />
+          <SocialHomeSubmenu
+            parent={controller.submenuCategory}
+            selectedId={current ? (controller.tabFor(FeedSection.discover, current).labelId ?? '') : ''}
+            onSelect={(child) => void controller.selectChild(child)}
+            onDismiss={() => controller.closeSubmenu()}
+          />
+        </div>
+      </div>
+    );
+  };
+
+  const extra = Math.min(40, Math.max(0, 20 * scale - 20));
+  const section = controller?.section ?? FeedSection.discover;
+  return (
+    <div
+      ref={root}
+      data-testid="discovery-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#ffffff',
+      }}
+    >
+      <header
+        style={{
+          height: 48 + extra,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 4px',
+          background: '#ffffff',
+          flex: 'none',
+        }}
+      >
+        <button
+          type="button"
+          title="搜索"
+          aria-label="搜索"
+          onClick={() => void props.onSearch()}
+          style={{ width: 48, height: 48, border: 0, padding: 0, background: 'transparent' }}
+        >
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke="#202322" strokeWidth={2} />
+            <path d="M15.5 15.5 L20 20" stroke="#202322" strokeWidth={2} strokeLinecap="round" />
+          </svg>
+        </button>
+        <div role="tablist" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {feedSections.map((item) => {
+            const active = item === section;
+            return (
+              <button
+                key={item}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                data-testid={`home-section-${item}`}
+                onClick={() => void controller?.select(item)}
+                style={{
+                  minWidth: 48,
+                  maxWidth: 56,
+                  height: 44 + extra,
+                  padding: 0,
+                  border: 0,
+                  background: 'transparent',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 3,
+                  cursor: 'pointer',
+                }}
+              >
+                <span
+                  style={{
+                    fontSize: (active ? 20 : 17) * scale,
+                    fontWeight: active ? 700 : 400,
+                    color: active ? '#191919' : '#8A8F8D',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {feedSectionTitles[item]}
+                </span>
+                <span
+                  aria-hidden="true"
+                  style={{
+                    width: 16,
+                    height: 3,
+                    borderRadius: 2,
+                    background: active ? '#07C160' : 'transparent',
+                  }}
+                />
+              </button>
+            );
+          })}
+        </div>
+        <PublishButton timers={timers} onPublish={(textOnly) => void publish(textOnly)} />
+      </header>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <SourceHomePager
+          ref={sectionPager}
+          testId="source-home-pager"
+          index={feedSections.indexOf(section)}
+          onPageChanged={(index) => {
+            const target = feedSections[index];
+            if (target) void controller?.select(target, { fromSwipe: true });
+          }}
+          locked={controller?.sectionBusy ?? false}
+          pages={feedSections.map((item) => sectionPage(item))}
+        />
+      </div>
+    </div>
+  );
+}
+
+function PublishButton({
+  timers,
+  onPublish,
+}: {
+  readonly timers: ReturnType<typeof useToolkit>['timers'];
+  readonly onPublish: (textOnly: boolean) => void;
+}) {
+  const held = useRef<{ cancel(): void } | null>(null);
+  const fired = useRef(false);
+  const release = () => {
+    held.current?.cancel();
+    held.current = null;
+  };
+  useEffect(() => release, []);
+  return (
+    <button
+      type="button"
+      aria-label="发布（长按发文字）"
+      onPointerDown={() => {
+        fired.current = false;
+        release();
+        held.current = timers.setTimeout(() => {
+          held.current = null;
+          fired.current = true;
+          onPublish(true);
+        }, publishLongPressMs);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        if (fired.current) {
+          fired.current = false;
+          return;
+        }
+        onPublish(false);
+      }}
+      style={{ width: 48, height: 48, border: 0, padding: 0, background: 'transparent' }}
+    >
+      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M4 8 H7.5 L9 6 H15 L16.5 8 H20 V18.5 H4 Z"
+          fill="none"
+          stroke="#202322"
+          strokeWidth={1.8}
+          strokeLinejoin="round"
+        />
+        <circle cx={12} cy={13} r={3.2} fill="none" stroke="#202322" strokeWidth={1.8} />
+      </svg>
+    </button>
+  );
+}

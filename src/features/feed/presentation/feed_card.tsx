@@ -1,0 +1,578 @@
+import type { ReactNode } from 'react';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { NativeArtwork } from '../../../core/presentation/native_artwork';
+import { displayNickname } from '../../../core/presentation/nickname_rules';
+import { useScreenContext } from '../../../core/presentation/screen_context';
+import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { openUserProfile } from '../../social/presentation/open_user_profile';
+import { ContentType } from '../domain/content_type';
+import type { FeedItem } from '../domain/feed_item';
+import { isRow, textOf } from '../domain/feed_row';
+import { FeedPictures, FeedVideoPreview, posterTemplateId } from './feed_card_media';
+import {
+  detailActionsWidth,
+  FeedClassicActions,
+  FeedDetailActions,
+  FeedMetadata,
+  FeedSocialListActions,
+  type FeedOwnerAction,
+} from './feed_card_metadata';
+import { feedCardEntries } from './feed_card_permissions';
+import { feedDisplayText } from './feed_display_text';
+import { feedLocationText } from './feed_location_text';
+import { useFeedEnvironment, useFeedWidth } from './feed_scope';
+import type { FeedSession } from './feed_session';
+import { FeedText } from './feed_text';
+import { openSourceLink } from './open_source_link';
+import type { TextMenuKey } from './source_feed_text_menu';
+import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
+
+export type FeedCardAction = FeedOwnerAction | TextMenuKey;
+
+export interface FeedCardProps {
+  readonly item: FeedItem;
+  readonly trailing?: ReactNode;
+  readonly topicBar?: ReactNode;
+  readonly showDate?: boolean;
+  readonly socialStyle?: boolean;
+  readonly onOpen?: (() => unknown) | null;
+  readonly onLink?: (() => unknown) | null;
+  readonly onTopic?: ((topic: string) => unknown) | null;
+  readonly inList?: boolean;
+  readonly favorite?: boolean | null;
+  readonly showActions?: boolean;
+  readonly showLocation?: boolean;
+  readonly allowStick?: boolean;
+  readonly allowAdmin?: boolean;
+  readonly session?: FeedSession | null;
+  readonly epoch?: number | null;
+  readonly requiresAdmin?: boolean;
+  readonly authorUid?: string | null;
+  readonly labelId?: string;
+  readonly onShare?: (() => unknown) | null;
+  readonly onLike?: (() => unknown) | null;
+  readonly onComment?: (() => unknown) | null;
+  readonly onAction?: ((key: FeedCardAction) => unknown) | null;
+  readonly onSaveImages?: ((urls: readonly string[]) => unknown) | null;
+  /** Opens the inline popup of likes and comments; absent until it is part of the app. */
+  readonly onInlineActions?: (() => unknown) | null;
+  readonly liked?: boolean;
+}
+
+function canOpenAuthor(item: FeedItem): boolean {
+  return item.uid !== '' && item.text('ad_type') !== '1';
+}
+
+/** The place line of a scenic map: city and name, each only when not blank, joined by "·". */
+export function scenicLabel(scenic: Readonly<Record<string, unknown>>): string {
+  return [textOf(scenic, 'city').trim(), textOf(scenic, 'name').trim()]
+    .filter((part) => part !== '')
+    .join('·');
+}
+
+/** One item as an entry of Moments: the avatar on the left, the author, text, media and actions on the right. */
+export function FeedCard(props: FeedCardProps) {
+  const {
+    item,
+    socialStyle = true,
+    inList = true,
+    showActions = true,
+    showDate = false,
+    favorite = null,
+    requiresAdmin = false,
+  } = props;
+  const screen = useScreenContext();
+  const environment = useFeedEnvironment();
+  const width = useFeedWidth();
+  const scale = useTextScale();
+  const session = props.session ?? environment.session;
+  useListenable(session);
+  const epoch = props.epoch ?? null;
+
+  const unit = WechatFeedMetrics.unit(width);
+  const padX = socialStyle ? 39 * unit : 15;
+  const padTop = socialStyle ? 20 * unit : 15;
+  const padBottom = socialStyle ? 20 * unit : 10;
+  const avatar = socialStyle ? 58 * unit : 45;
+  const gap = socialStyle ? 15 * unit : 10;
+  const contentWidth = Math.max(0, width - 2 * padX - avatar - gap);
+  const nameSize = (socialStyle ? WechatFeedMetrics.body(width) : 16) * scale;
+  const openable = canOpenAuthor(item);
+  const advert = item.text('ad_type') === '1';
+  const display = feedDisplayText(item, props.topicBar !== undefined && props.topicBar !== null);
+  const scenic = item.row['scenic'];
+  const scenicShown = isRow(scenic);
+
+  const openAuthor = openable ? () => void openUserProfile(screen, item.uid) : undefined;
+  const openVideo = () => {
+    const teamItem = Object.hasOwn(item.row, 'team_id');
+    void environment.openVideo?.({
+      item,
+      feed: !teamItem,
+      authorUid: props.authorUid ?? null,
+      labelId: props.labelId ?? '',
+      session,
+      epoch,
+      requiresAdmin,
+      recordView: inList,
+    });
+  };
+
+  const blocks: ReactNode[] = [];
+  const spaced = (key: string, node: ReactNode) => (
+    <div key={key} style={{ marginTop: 5 }}>
+      {node}
+    </div>
+  );
+  if (item.text('is_show') === '3') {
+    blocks.push(
+      spaced(
+        'rejection',
+        <div
+          data-testid={`source-feed-rejection-${item.id}`}
+          style={{ fontSize: 11 * scale, fontWeight: 600, color: '#B8651B' }}
+        >
+          {`已驳回,原因：${item.text('no_why')}`}
+        </div>,
+      ),
+    );
+  }
+  if (display.text !== '') {
+    blocks.push(
+      spaced(
+        item.id,
+        <FeedText
+          key={item.id}
+          text={display.text}
+          socialStyle={socialStyle}
+          content={item.content}
+          topicPrefix={display.topicPrefix}
+          onTopic={props.onTopic ? (topic) => void props.onTopic?.(topic) : null}
+          collapsible={inList}
+          canSave={item.content_type === ContentType.images || item.content_type === ContentType.video}
+          topicLinks={Object.hasOwn(item.row, 'team_id') ? props.onTopic != null : true}
+          session={session}
+          epoch={epoch}
+          requiresAdmin={requiresAdmin}
+          onMenuAction={props.onAction ? (key) => props.onAction?.(key) : null}
+          width={contentWidth}
+          screenWidth={width}
+        />,
+      ),
+    );
+  } else {
+    blocks.push(<div key="no-text" style={{ height: 5 }} />);
+  }
+  if (item.images_list.length > 0) {
+    blocks.push(
+      spaced(
+        'pictures',
+        <FeedPictures
+          item={item}
+          socialStyle={socialStyle}
+          maxWidth={contentWidth}
+          screenWidth={width}
+          session={session}
+          epoch={epoch}
+          requiresAdmin={requiresAdmin}
+          onSaveImages={props.onSaveImages}
+          onOpen={props.onOpen}
+        />,
+      ),
+    );
+  }
+  if (item.content_type === ContentType.video && item.video_url !== '') {
+    blocks.push(spaced('video', <FeedVideoPreview item={item} maxWidth={contentWidth} onTap={openVideo} />));
+  }
+  if (item.content_type === ContentType.link) {
+    blocks.push(spaced('link', <FeedLinkBlock item={item} onLink={props.onLink} />));
+  }
+  if (scenicShown) {
+    const placeId = textOf(scenic, 'id');
+    blocks.push(
+      <button
+        key="scenic"
+        type="button"
+        onClick={() => void environment.openScenic?.(placeId)}
+        style={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          minHeight: 44,
+          minWidth: 44,
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          color: '#3A6FD8',
+          fontSize: 13 * scale,
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ fontSize: 14 * scale }}>📍</span>
+        {scenicLabel(scenic)}
+      </button>,
+    );
+  }
+  const promotion = <FeedPromotion key="promotion" item={item} onLink={props.onLink} />;
+  blocks.push(promotion);
+  blocks.push(<div key="tail-gap" style={{ height: scenicShown ? 2 : 10 }} />);
+  if (!showDate) {
+    blocks.push(
+      <FeedActionRow
+        key="actions"
+        {...props}
+        session={session}
+        epoch={epoch}
+        socialStyle={socialStyle}
+        inList={inList}
+        showActions={showActions}
+        favorite={favorite}
+        advert={advert}
+        contentWidth={contentWidth}
+      />,
+    );
+  }
+
+  return (
+    <article
+      className="feed-card"
+      data-testid={`feed-card-${item.id}`}
+      data-item-id={item.id}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap,
+        padding: `${padTop}px ${padX}px ${padBottom}px`,
+        background: '#ffffff',
+        boxSizing: 'border-box',
+        width: '100%',
+      }}
+    >
+      <FeedAvatar item={item} side={avatar} onOpen={openAuthor} />
+      <div style={{ flex: '1 1 auto', minWidth: 0, width: contentWidth }}>
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', minHeight: 24 }}>
+          <button
+            type="button"
+            onClick={openAuthor}
+            disabled={!openable}
+            className="feed-card__name"
+            style={{
+              minWidth: 0,
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+              color: feedLinkBlue,
+              fontSize: nameSize,
+              fontWeight: socialStyle ? 600 : 700,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              textAlign: 'left',
+              cursor: openable ? 'pointer' : 'default',
+            }}
+          >
+            {displayNickname(item.name)}
+          </button>
+          {item.text('is_stick') === '1' && (
+            <span
+              data-testid={`source-feed-stick-${item.id}`}
+              style={{
+                marginLeft: 8,
+                flex: 'none',
+                width: 38,
+                height: 20,
+                borderRadius: 6,
+                background: '#FFF0DC',
+                color: '#D9822B',
+                fontSize: 11,
+                fontWeight: 600,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              置顶
+            </span>
+          )}
+          {props.trailing}
+          {advert && (
+            <span
+              data-testid={`source-feed-ad-${item.id}`}
+              style={{
+                position: 'absolute',
+                top: -5,
+                right: -5,
+                width: 50,
+                height: 23,
+                boxSizing: 'border-box',
+                border: `0.5px solid ${feedGrey}`,
+                borderRadius: 3,
+                color: feedGrey,
+                fontSize: 12,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              广告
+            </span>
+          )}
+        </div>
+        {props.topicBar}
+        {showDate && (
+          <div style={{ margin: '4px 0', fontSize: 12 * scale, color: feedGrey }}>{item.displayDate}</div>
+        )}
+        {blocks}
+      </div>
+    </article>
+  );
+}
+
+function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOpen?: () => void }) {
+  const follows = item.text('me_attent') === '1' && item.text('is_author') !== '1';
+  const fallback = <NativeArtwork name="pexilIcon" width={side} height={side} />;
+  return (
+    <button
+      type="button"
+      data-testid={`feed-avatar-${item.id}`}
+      aria-label={`${item.name}的头像`}
+      role={onOpen ? 'button' : 'img'}
+      onClick={onOpen}
+      disabled={!onOpen}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: side,
+        height: side,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: onOpen ? 'pointer' : 'default',
+      }}
+    >
+      <span style={{ display: 'block', width: side, height: side, borderRadius: 5, overflow: 'hidden' }}>
+        {item.headimg === '' ? (
+          fallback
+        ) : (
+          <ThumbnailImage
+            url={item.headimg}
+            width={45}
+            height={side}
+            fit="cover"
+            errorBuilder={() => fallback}
+            style={{ width: side }}
+          />
+        )}
+      </span>
+      {follows && (
+        <span style={{ position: 'absolute', right: -5, bottom: -5, display: 'flex' }}>
+          <NativeArtwork name="icon_head_attent" size={20} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
+  const screen = useScreenContext();
+  const environment = useFeedEnvironment();
+  const scale = useTextScale();
+  const fallback = <NativeArtwork name="pexilIcon" size={45} />;
+  return (
+    <button
+      type="button"
+      data-testid={`source-feed-link-${item.id}`}
+      onClick={() =>
+        onLink
+          ? void onLink()
+          : void openSourceLink(screen, item.links, { title: item.links_title, environment })
+      }
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        width: '100%',
+        height: 60,
+        padding: 7,
+        boxSizing: 'border-box',
+        border: 0,
+        borderRadius: 6,
+        background: '#F3F3F5',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: 'none', width: 45, height: 45, borderRadius: 4, overflow: 'hidden' }}>
+        {item.links_imgurl === '' ? (
+          fallback
+        ) : (
+          <ThumbnailImage
+            url={item.links_imgurl}
+            width={45}
+            height={45}
+            fit="cover"
+            errorBuilder={() => fallback}
+          />
+        )}
+      </span>
+      <span
+        style={{
+          minWidth: 0,
+          fontSize: 14 * scale,
+          color: '#000000',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          lineHeight: 1.35,
+        }}
+      >
+        {item.links_title}
+      </span>
+    </button>
+  );
+}
+
+function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
+  const screen = useScreenContext();
+  const environment = useFeedEnvironment();
+  const scale = useTextScale();
+  const advert = item.text('ad_type') === '1';
+  let text: string;
+  if (advert) text = '查看详情';
+  else {
+    text = item.text('location').trim();
+    const company = item.row['companyparams'];
+    if (text === '' && isRow(company)) text = textOf(company, 'name').trim();
+  }
+  if (text === '') return null;
+  const tappable = advert && item.links !== '';
+  const line = {
+    height: 20,
+    marginTop: 10,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 3,
+    color: feedLinkBlue,
+    fontSize: (advert ? 15 : 12) * scale,
+    whiteSpace: 'nowrap' as const,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+  if (!tappable) {
+    return (
+      <div data-testid={`source-feed-promotion-${item.id}`} style={line}>
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+        {advert && <NativeArtwork name="sy_lianjie_icon" size={13} />}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid={`source-feed-promotion-${item.id}`}
+      onClick={() => (onLink ? void onLink() : void openSourceLink(screen, item.links, { environment }))}
+      style={{ ...line, padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
+    >
+      {text}
+      <NativeArtwork name="sy_lianjie_icon" size={13} />
+    </button>
+  );
+}
+
+interface FeedActionRowProps extends FeedCardProps {
+  readonly session: FeedSession | null;
+  readonly epoch: number | null;
+  readonly socialStyle: boolean;
+  readonly inList: boolean;
+  readonly showActions: boolean;
+  readonly favorite: boolean | null;
+  readonly advert: boolean;
+  readonly contentWidth: number;
+}
+
+function FeedActionRow(props: FeedActionRowProps) {
+  const { item, session, epoch, socialStyle, inList, showActions, favorite, advert } = props;
+  const scale = useTextScale();
+  const entries = feedCardEntries(item, {
+    showActions,
+    allowStick: props.allowStick ?? false,
+    allowAdmin: props.allowAdmin ?? false,
+    favorite,
+    hasAction: props.onAction != null,
+    session,
+    epoch,
+  });
+  const location = props.showLocation ? feedLocationText(item.row) : '';
+  const metadata = (
+    <FeedMetadata item={item} entries={entries} location={location} onAction={props.onAction ?? null} />
+  );
+  const share = props.onShare ?? props.onOpen ?? null;
+  const comment = props.onComment ?? props.onOpen ?? null;
+
+  if (socialStyle && inList) {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', height: 28 }}>
+        {metadata}
+        {showActions && !advert && (
+          <FeedSocialListActions
+            item={item}
+            onShare={share}
+            onInline={() => void props.onInlineActions?.()}
+          />
+        )}
+      </div>
+    );
+  }
+  if (!socialStyle) {
+    const counts = favorite ?? !inList;
+    const inline = inList && item.text('is_show') === '2';
+    const onLike = props.onLike ?? null;
+    const commentTap = inline
+      ? onLike || props.onComment || props.onOpen
+        ? () => void props.onInlineActions?.()
+        : null
+      : comment;
+    return (
+      <div style={{ position: 'relative', display: 'flex', height: 20 }}>
+        {metadata}
+        <FeedClassicActions
+          item={item}
+          liked={props.liked ?? false}
+          counts={counts}
+          share={share}
+          like={onLike}
+          comment={commentTap}
+          showShare={showActions && !advert && (!inList || share !== null)}
+          showLike={showActions && counts}
+          showComment={showActions && (!inList || comment !== null || (inline && onLike !== null))}
+          raisedLike={posterTemplateId(item) !== null}
+        />
+      </div>
+    );
+  }
+  const buttons =
+    showActions && !advert ? (
+      <FeedDetailActions
+        item={item}
+        liked={props.liked ?? false}
+        onShare={share}
+        onLike={props.onLike ?? null}
+        onComment={comment}
+      />
+    ) : null;
+  if (buttons && props.contentWidth < detailActionsWidth(item, scale) + 90) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div style={{ display: 'flex' }}>{metadata}</div>
+        {buttons}
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+      {metadata}
+      {buttons}
+    </div>
+  );
+}

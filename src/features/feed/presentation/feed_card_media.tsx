@@ -1,0 +1,301 @@
+import { GalleryAnchor, GallerySources } from '../../../core/presentation/gallery_sources';
+import { ImagePreview } from '../../../core/presentation/image_preview';
+import { NativeArtwork } from '../../../core/presentation/native_artwork';
+import { useScreenContext } from '../../../core/presentation/screen_context';
+import { SocialDesign } from '../../../core/presentation/social_design';
+import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import type { FeedItem } from '../domain/feed_item';
+import { integerOf } from '../domain/feed_row';
+import { FeedMediaLayout } from './feed_media_layout';
+import { useFeedEnvironment } from './feed_scope';
+import type { FeedSession } from './feed_session';
+import { SourceMediaGeometry } from './source_media_geometry';
+import { WechatFeedMetrics } from './wechat_feed_metrics';
+
+/** The template id of the row's "postid" when it is a whole number of at least 1. */
+export function posterTemplateId(item: FeedItem): number | null {
+  const id = integerOf(item.row, 'postid');
+  return id !== null && id >= 1 ? id : null;
+}
+
+export interface FeedPicturesProps {
+  readonly item: FeedItem;
+  readonly socialStyle: boolean;
+  readonly maxWidth: number;
+  readonly screenWidth: number;
+  readonly session: FeedSession | null;
+  readonly epoch: number | null;
+  readonly requiresAdmin: boolean;
+  readonly onSaveImages?: ((urls: readonly string[]) => unknown) | null;
+  readonly onOpen?: (() => unknown) | null;
+}
+
+function BrokenPicture() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#F2F3F2',
+      }}
+    >
+      <svg width={22} height={22} viewBox="0 0 24 24">
+        <path
+          d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
+          fill="none"
+          stroke="#B8BDBB"
+          strokeWidth={1.6}
+        />
+        <path d="M3 3 L21 21" stroke="#B8BDBB" strokeWidth={1.6} strokeLinecap="round" />
+      </svg>
+    </span>
+  );
+}
+
+/** One picture sized to its proportions, or a grid of square tiles (2 × 2 for four). */
+export function FeedPictures(props: FeedPicturesProps) {
+  const { item, socialStyle, maxWidth, screenWidth } = props;
+  const screen = useScreenContext();
+  const environment = useFeedEnvironment();
+  const urls = item.images_list;
+  const single = urls.length === 1;
+  const templateId = posterTemplateId(item);
+  const reserve = templateId !== null ? 22 : 0;
+  const radius = socialStyle ? 1.5 : 0;
+
+  return (
+    <FeedMediaLayout
+      url={single ? (urls[0] ?? '') : ''}
+      declaredWidth={item.row['img_width']}
+      declaredHeight={item.row['img_height']}
+      probeWidth={socialStyle ? 240 : 160}
+      maxWidth={maxWidth}
+      builder={(max, size) => {
+        const columns = SourceMediaGeometry.columns(urls.length);
+        const room = max - reserve;
+        const singleSize = socialStyle
+          ? SocialDesign.single(size?.width, size?.height, room)
+          : SourceMediaGeometry.preview(size?.width, size?.height, room);
+        const tileWidth = single
+          ? singleSize.width
+          : socialStyle
+            ? WechatFeedMetrics.tile(screenWidth, room)
+            : max < 250
+              ? (max - 5 * (columns - 1)) / columns
+              : 80;
+        const tileHeight = single ? singleSize.height : tileWidth;
+        const spacing = socialStyle ? WechatFeedMetrics.gap(screenWidth) : 5;
+        const boxWidth = reserve + columns * tileWidth + (columns - 1) * spacing;
+        return (
+          <div
+            data-testid={`feed-photos-${item.id}`}
+            data-columns={columns}
+            style={{
+              position: 'relative',
+              width: boxWidth,
+              maxWidth: '100%',
+              paddingRight: reserve,
+              paddingBottom: reserve,
+              boxSizing: 'border-box',
+            }}
+          >
+            <GallerySources
+              urls={urls}
+              radius={radius}
+              builder={(sources) => (
+                <div
+                  style={{
+                    display: 'grid',
+                    gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
+                    gap: spacing,
+                  }}
+                >
+                  {urls.map((url, index) => {
+                    const source = sources[index] ?? null;
+                    if (source) source.thumbnail = true;
+                    return (
+                      <button
+                        key={`${index}-${url}`}
+                        type="button"
+                        className="feed-photo"
+                        aria-label={`图片${index + 1}`}
+                        onClick={() =>
+                          void ImagePreview.open(
+                            screen,
+                            new ImagePreview({
+                              url,
+                              urls,
+                              index,
+                              session: props.session,
+                              epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
+                              adminOnly: props.requiresAdmin,
+                              hideClose: socialStyle,
+                              onSave: props.onSaveImages
+                                ? async (chosen) => props.onSaveImages?.(chosen)
+                                : undefined,
+                              onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
+                              sources,
+                              saveAll: true,
+                              saveLabel: '保存图片',
+                            }),
+                          )
+                        }
+                        style={{
+                          display: 'block',
+                          width: tileWidth,
+                          height: tileHeight,
+                          padding: 0,
+                          border: 0,
+                          background: '#F2F3F2',
+                          borderRadius: radius,
+                          overflow: 'hidden',
+                          cursor: 'pointer',
+                        }}
+                      >
+                        <GalleryAnchor
+                          source={source}
+                          child={
+                            <ThumbnailImage
+                              url={url}
+                              width={tileWidth}
+                              height={tileHeight}
+                              fit="cover"
+                              errorBuilder={() => <BrokenPicture />}
+                              style={{ display: 'block', borderRadius: radius }}
+                            />
+                          }
+                        />
+                      </button>
+                    );
+                  })}
+                </div>
+              )}
+            />
+            {templateId !== null && (
+              <button
+                type="button"
+                aria-label="制作海报"
+                data-testid={`source-feed-poster-${item.id}`}
+                onClick={() => void environment.openPosterTemplate?.(String(templateId))}
+                style={{
+                  position: 'absolute',
+                  right: 0,
+                  bottom: 0,
+                  width: 44,
+                  height: 44,
+                  padding: 0,
+                  border: 0,
+                  background: 'transparent',
+                }}
+              >
+                <NativeArtwork name="ic_poster_edit" size={44} />
+              </button>
+            )}
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+export interface FeedVideoPreviewProps {
+  readonly item: FeedItem;
+  readonly maxWidth: number;
+  readonly onTap: () => void;
+}
+
+/** The cover of a video with its play mark, sized to the video's orientation. */
+export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProps) {
+  const lang = item.text('video_lang');
+  return (
+    <FeedMediaLayout
+      url={item.video_img}
+      declaredWidth={item.row['img_width']}
+      declaredHeight={item.row['img_height']}
+      probeWidth={120}
+      maxWidth={maxWidth}
+      builder={(max, size) => {
+        const box = SourceMediaGeometry.preview(size?.width, size?.height, max, { video: true });
+        return (
+          <button
+            type="button"
+            aria-label="播放视频"
+            data-testid={`feed-video-preview-${item.id}`}
+            onClick={onTap}
+            style={{
+              position: 'relative',
+              display: 'block',
+              width: box.width,
+              height: box.height,
+              padding: 0,
+              border: 0,
+              background: '#EDEDED',
+              overflow: 'hidden',
+              cursor: 'pointer',
+            }}
+          >
+            {item.video_img !== '' && (
+              <ThumbnailImage
+                url={item.video_img}
+                width={box.width}
+                height={box.height}
+                fit="cover"
+                errorBuilder={() => <VideoMark />}
+                style={{ position: 'absolute', inset: 0 }}
+              />
+            )}
+            <span
+              style={{
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                transform: 'translate(-50%, -50%)',
+                display: 'flex',
+              }}
+            >
+              <NativeArtwork name="MMVideoPreviewPlay" size={40} />
+            </span>
+            {lang !== '' && (
+              <span
+                style={{
+                  position: 'absolute',
+                  right: 5,
+                  bottom: 5,
+                  color: '#ffffff',
+                  fontSize: 13,
+                  textShadow: '0 0 3px #000000',
+                }}
+              >
+                {lang}
+              </span>
+            )}
+          </button>
+        );
+      }}
+    />
+  );
+}
+
+function VideoMark() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg width={26} height={26} viewBox="0 0 24 24">
+        <rect x={3} y={6} width={13} height={12} rx={2} fill="none" stroke="#B8BDBB" strokeWidth={1.6} />
+        <path d="M16 10 L21 7 V17 L16 14 Z" fill="none" stroke="#B8BDBB" strokeWidth={1.6} />
+      </svg>
+    </span>
+  );
+}

@@ -1,0 +1,334 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
+import { NativeArtwork } from '../../../core/presentation/native_artwork';
+import { SocialActionButton } from '../../../core/presentation/social_action_button';
+import type { FeedItem } from '../domain/feed_item';
+import type { FeedCardEntries } from './feed_card_permissions';
+import { feedGrey, feedLinkBlue } from './wechat_feed_metrics';
+import { textWidth } from './text_width';
+
+export type FeedOwnerAction = 'delete' | 'edit' | 'stick' | 'remove-collection';
+
+export interface FeedMetadataProps {
+  readonly item: FeedItem;
+  readonly entries: FeedCardEntries;
+  readonly location: string;
+  readonly onAction?: ((key: FeedOwnerAction) => unknown) | null;
+}
+
+const entryStyle: CSSProperties = {
+  position: 'absolute',
+  top: -1,
+  height: 20,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  color: feedLinkBlue,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textAlign: 'left',
+  lineHeight: '20px',
+};
+
+/** The time followed by the entries the viewer may use and the place, each at its measured offset. */
+export function FeedMetadata({ item, entries, location, onAction }: FeedMetadataProps) {
+  const scale = useTextScale();
+  const date = item.displayDate;
+  const d = textWidth(date, 12 * scale);
+  const e1 = textWidth('删除', 13 * scale);
+  const e2 = textWidth('编辑', 13 * scale);
+  const stuck = item.text('is_stick') === '1';
+  const entry = (
+    key: FeedOwnerAction,
+    word: string,
+    label: string,
+    left: number,
+    width: number,
+  ): ReactNode => (
+    <button
+      key={word}
+      type="button"
+      data-testid={`source-feed-${word}-${item.id}`}
+      onClick={onAction ? () => void onAction(key) : undefined}
+      style={{ ...entryStyle, left, width, fontSize: 13 * scale, cursor: onAction ? 'pointer' : 'default' }}
+    >
+      {label}
+    </button>
+  );
+  const children: ReactNode[] = [
+    <span
+      key="date"
+      className="feed-card__date"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: d + 5,
+        height: 20,
+        lineHeight: '20px',
+        fontSize: 12 * scale,
+        color: feedGrey,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {date}
+    </span>,
+  ];
+  if (entries.mayDelete) children.push(entry('delete', 'delete', '删除', d + 8, e1 + 5));
+  if (entries.mayEdit) children.push(entry('edit', 'edit', '编辑', d + e1 + 18, e2 + 5));
+  if (entries.mayStick) {
+    const left = entries.mayEdit ? d + e1 + e2 + 28 : d + e1 + 18;
+    children.push(
+      entry('stick', 'toggle-stick', stuck ? '取消置顶' : '置顶', left, e2 + 5 + (stuck ? 20 : 0)),
+    );
+  }
+  if (entries.mayRemoveCollection) {
+    const left = !entries.signedIn || !entries.administrator ? d + 10 : d + e1 + e2 + 28;
+    children.push(
+      entry('remove-collection', 'remove-collection', '删除收藏', left, textWidth('删除收藏', 13 * scale)),
+    );
+  }
+  if (location !== '') {
+    const left = entries.mayEdit ? d + e1 + e2 + 25 : entries.mayDelete ? d + e1 + 18 : d + 10;
+    children.push(
+      <span
+        key="city"
+        data-testid={`source-feed-city-${item.id}`}
+        style={{
+          position: 'absolute',
+          left,
+          top: 0,
+          width: 105,
+          height: 20,
+          lineHeight: '20px',
+          fontSize: 11 * scale,
+          fontWeight: 700,
+          color: feedLinkBlue,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+        }}
+      >
+        {location}
+      </span>,
+    );
+  }
+  return (
+    <div
+      className="feed-card__metadata"
+      style={{ position: 'relative', height: 20, flex: '1 1 auto', minWidth: 0 }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface FeedSocialListActionsProps {
+  readonly item: FeedItem;
+  readonly onShare: (() => unknown) | null;
+  readonly onInline: () => void;
+}
+
+/** The share button and the "赞和评论" pill of a card in a list. */
+export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialListActionsProps) {
+  return (
+    <>
+      <button
+        type="button"
+        title="分享"
+        aria-label="分享"
+        data-testid="source-feed-share"
+        disabled={onShare === null}
+        onClick={onShare ? () => void onShare() : undefined}
+        style={{
+          width: 44,
+          height: 28,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <NativeArtwork name="sy_zhuanfa_icon1" size={25} />
+      </button>
+      <button
+        type="button"
+        aria-label="赞和评论"
+        data-testid={`wechat-feed-actions-${item.id}`}
+        onClick={onInline}
+        onContextMenu={(event) => {
+          if (!onShare) return;
+          event.preventDefault();
+          void onShare();
+        }}
+        style={{
+          width: 32,
+          height: 28,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <span
+          aria-hidden="true"
+          style={{
+            width: 28,
+            height: 18,
+            borderRadius: 3,
+            background: '#F2F2F2',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4,
+          }}
+        >
+          <span style={{ width: 3.5, height: 3.5, borderRadius: '50%', background: '#5B6B91' }} />
+          <span style={{ width: 3.5, height: 3.5, borderRadius: '50%', background: '#5B6B91' }} />
+        </span>
+      </button>
+    </>
+  );
+}
+
+export interface FeedDetailActionsProps {
+  readonly item: FeedItem;
+  readonly liked: boolean;
+  readonly onShare: (() => unknown) | null;
+  readonly onLike: (() => unknown) | null;
+  readonly onComment: (() => unknown) | null;
+}
+
+/** Share, like and comment with their counts, on the detail page. */
+export function FeedDetailActions({ item, liked, onShare, onLike, onComment }: FeedDetailActionsProps) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 }}>
+      <SocialActionButton
+        label="分享"
+        onTap={onShare ? () => void onShare() : undefined}
+        testId="source-content-share"
+      />
+      <SocialActionButton
+        label={liked ? '取消点赞' : '点赞'}
+        selected={liked}
+        count={String(item.content_zan_count)}
+        onTap={onLike ? () => void onLike() : undefined}
+        testId="source-content-like"
+      />
+      <SocialActionButton
+        label="评论"
+        count={String(item.comments_count)}
+        onTap={onComment ? () => void onComment() : undefined}
+        testId="source-content-comment"
+      />
+    </div>
+  );
+}
+
+/** The width the detail buttons need: 44 and, per count, a space and the count at 12 px plus 32, at least 50. */
+export function detailActionsWidth(item: FeedItem, scale: number): number {
+  const counted = (count: number) => Math.max(50, textWidth(` ${count}`, 12 * scale) + 32);
+  return 44 + counted(item.content_zan_count) + counted(item.comments_count);
+}
+
+export interface FeedClassicActionsProps {
+  readonly item: FeedItem;
+  readonly liked: boolean;
+  /** Counts are shown (the favourites list, or a card outside a list). */
+  readonly counts: boolean;
+  readonly share: (() => unknown) | null;
+  readonly like: (() => unknown) | null;
+  readonly comment: (() => unknown) | null;
+  readonly showShare: boolean;
+  readonly showLike: boolean;
+  readonly showComment: boolean;
+  /** The like button stands 15 px higher over a poster button. */
+  readonly raisedLike: boolean;
+}
+
+const lightBlue = '#8FA3C7';
+const darkBlue = '#3A5A99';
+
+function MoreGlyph({ size }: { readonly size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x={3} y={7} width={18} height={10} rx={2} fill="#EEF0F4" />
+      <circle cx={9.5} cy={12} r={1.6} fill="#5B6B91" />
+      <circle cx={14.5} cy={12} r={1.6} fill="#5B6B91" />
+    </svg>
+  );
+}
+
+/** The share, like and comment controls of the classic style, laid over the right end of the metadata row. */
+export function FeedClassicActions(props: FeedClassicActionsProps) {
+  const { item, counts } = props;
+  const scale = useTextScale();
+  const control: CSSProperties = {
+    position: 'absolute',
+    top: -8,
+    height: 30,
+    padding: 0,
+    border: 0,
+    background: 'transparent',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  };
+  return (
+    <>
+      {props.showShare && (
+        <button
+          type="button"
+          title="分享"
+          aria-label="分享"
+          disabled={props.share === null}
+          onClick={props.share ? () => void props.share?.() : undefined}
+          style={{ ...control, right: counts ? 85 : 30, width: 30 }}
+        >
+          <NativeArtwork name={counts ? 'sy_zhuanfa_icon' : 'sy_zhuanfa_icon1'} size={25} />
+        </button>
+      )}
+      {props.showLike && (
+        <button
+          type="button"
+          aria-label={props.liked ? '取消点赞' : '点赞'}
+          data-testid="source-content-like"
+          disabled={props.like === null}
+          onClick={props.like ? () => void props.like?.() : undefined}
+          style={{
+            ...control,
+            top: props.raisedLike ? -23 : -8,
+            right: 35,
+            width: 50,
+            color: props.liked ? darkBlue : lightBlue,
+            fontSize: 14 * scale,
+          }}
+        >
+          <NativeArtwork name="xq_dianzan_icon" width={18} height={16} />
+          {` ${item.content_zan_count}`}
+        </button>
+      )}
+      {props.showComment && (
+        <button
+          type="button"
+          aria-label="评论"
+          data-testid="source-content-comment"
+          disabled={props.comment === null}
+          onClick={props.comment ? () => void props.comment?.() : undefined}
+          style={{ ...control, right: -5, width: counts ? 50 : 30, color: lightBlue, fontSize: 14 * scale }}
+        >
+          <MoreGlyph size={25} />
+          {counts && ` ${item.comments_count}`}
+        </button>
+      )}
+    </>
+  );
+}

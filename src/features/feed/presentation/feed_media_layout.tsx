@@ -1,0 +1,56 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { thumbnailUrl } from '../../../core/network/thumbnail_url';
+import { useElementSource } from '../../../core/presentation/element_source';
+import type { DisplaySize } from '../../../core/presentation/social_design';
+import { useDevicePixelRatio } from '../../../core/presentation/thumbnail_image';
+import {
+  browserPictureLoader,
+  FeedMediaProbe,
+  probePixelWidth,
+  type PictureLoader,
+} from './feed_media_probe';
+import { knownSize } from './source_media_geometry';
+
+export interface FeedMediaLayoutProps {
+  /** The picture to measure; "" for none (a grid never measures). */
+  readonly url: string;
+  readonly declaredWidth: unknown;
+  readonly declaredHeight: unknown;
+  /** The widest logical width the picture is loaded at to measure it. */
+  readonly probeWidth: number;
+  /** The width the media may take. */
+  readonly maxWidth: number;
+  readonly builder: (maxWidth: number, size: DisplaySize | null) => ReactNode;
+  /** Replaces the browser's loader (tests). */
+  readonly loader?: PictureLoader;
+}
+
+/** Builds media at its size: the declared one, else one learned from a small thumbnail of the picture. */
+export function FeedMediaLayout(props: FeedMediaLayoutProps) {
+  const { url, declaredWidth, declaredHeight, probeWidth, maxWidth, builder } = props;
+  const resolve = useElementSource();
+  const ratio = useDevicePixelRatio();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const loaderRef = useRef<PictureLoader>(props.loader ?? browserPictureLoader(resolve));
+  const [probe] = useState(() => new FeedMediaProbe((address) => loaderRef.current(address), rebuild));
+  const inputs = useRef({ url, declaredWidth, declaredHeight });
+  useEffect(() => {
+    probe.attach();
+    return () => probe.dispose();
+  }, [probe]);
+
+  const before = inputs.current;
+  if (
+    before.url !== url ||
+    before.declaredWidth !== declaredWidth ||
+    before.declaredHeight !== declaredHeight
+  ) {
+    inputs.current = { url, declaredWidth, declaredHeight };
+    probe.reset();
+  }
+  const declared = knownSize(declaredWidth, declaredHeight);
+  if (declared === null && url !== '' && probe.pending === null) {
+    probe.ensure(url, thumbnailUrl(url, probePixelWidth(maxWidth, probeWidth, ratio)));
+  }
+  return <>{builder(maxWidth, declared ?? probe.measured)}</>;
+}

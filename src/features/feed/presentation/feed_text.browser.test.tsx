@@ -1,0 +1,111 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { domTextLayout, measureFeedText, type TextMeasureInput } from './feed_text_measure';
+import { FeedText } from './feed_text';
+
+afterEach(cleanup);
+
+beforeAll(() => {
+  document.body.style.fontFamily = "'Noto Sans CJK SC', sans-serif";
+});
+
+const width = 260;
+const fontSize = 16;
+const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+
+function input(overrides: Partial<TextMeasureInput>): TextMeasureInput {
+  return {
+    content: '',
+    topicPrefix: '',
+    width,
+    fontSize,
+    fontWeight: 400,
+    scale: 1,
+    collapsible: true,
+    stickers: new Set(),
+    stickerVersion: 0,
+    ...overrides,
+  };
+}
+
+describe('feed text measuring in the browser', () => {
+  it.each([
+    ['8 lines fit', lines(8), '', true, false, 8],
+    ['9 lines overflow', lines(9), '', true, true, 8],
+    ['9 lines on a detail page', lines(9), '', false, false, 8],
+    ['a one-line prefix keeps 9 lines', lines(12), '#旅行# ', true, true, 9],
+    ['a prefix that wraps keeps 10 lines', lines(12), '#旅行日记分享# '.repeat(4), true, true, 10],
+    ['8 lines with a prefix still fit', lines(8), '#旅行# ', true, false, 9],
+  ])('%s', (_, content, topicPrefix, collapsible, overflows, collapsedLines) => {
+    const result = measureFeedText(input({ content, topicPrefix, collapsible }), domTextLayout);
+    expect(result.lineHeight).toBeGreaterThan(fontSize);
+    expect(result).toMatchObject({ overflows, collapsedLines });
+  });
+
+  it('a wrapped paragraph counts its wrapped lines', () => {
+    const long = '澜屿朋友圈的文案'.repeat(20);
+    expect(measureFeedText(input({ content: long }), domTextLayout).overflows).toBe(true);
+    expect(measureFeedText(input({ content: '澜屿朋友圈的文案'.repeat(4) }), domTextLayout).overflows).toBe(
+      false,
+    );
+  });
+
+  it('a bracketed word is an 18 px square only when it is a sticker token', () => {
+    const content = '[微笑]'.repeat(80);
+    const asText = measureFeedText(input({ content }), domTextLayout);
+    const asStickers = measureFeedText(
+      input({ content, stickers: new Set(['[微笑]']), stickerVersion: 1 }),
+      domTextLayout,
+    );
+    expect(asText.overflows).toBe(true);
+    expect(asStickers.overflows).toBe(false);
+  });
+});
+
+describe('FeedText', () => {
+  const props = {
+    socialStyle: false,
+    topicLinks: true,
+    canSave: false,
+    session: null,
+    epoch: null,
+    requiresAdmin: false,
+    width,
+    screenWidth: 390,
+  };
+
+  it('cuts a long text to 8 lines behind "全文", which expands and collapses it', () => {
+    const content = lines(14);
+    const view = render(
+      <div style={{ width }}>
+        <FeedText {...props} text={content} content={content} topicPrefix="" collapsible />
+      </div>,
+    );
+    const body = view.getByTestId('feed-text-body');
+    const collapsed = body.getBoundingClientRect().height;
+    act(() => fireEvent.click(view.getByRole('button', { name: '全文' })));
+    const open = body.getBoundingClientRect().height;
+    expect(open / collapsed).toBeCloseTo(14 / 8, 1);
+    act(() => fireEvent.click(view.getByRole('button', { name: '收起' })));
+    expect(body.getBoundingClientRect().height).toBeCloseTo(collapsed, 0);
+  });
+
+  it('shows a short text whole with no button, and a long one whole on a detail page', () => {
+    const view = render(
+      <div style={{ width }}>
+        <FeedText {...props} text="短文本" content="短文本" topicPrefix="" collapsible />
+        <FeedText {...props} text={lines(12)} content={lines(12)} topicPrefix="" collapsible={false} />
+      </div>,
+    );
+    expect(view.queryByRole('button', { name: '全文' })).toBeNull();
+  });
+
+  it('a new text collapses again', () => {
+    const first = lines(12);
+    const view = render(<FeedText {...props} text={first} content={first} topicPrefix="" collapsible />);
+    act(() => fireEvent.click(view.getByRole('button', { name: '全文' })));
+    const next = lines(13);
+    view.rerender(<FeedText {...props} text={next} content={next} topicPrefix="" collapsible />);
+    expect(view.getByRole('button', { name: '全文' })).toBeTruthy();
+  });
+});

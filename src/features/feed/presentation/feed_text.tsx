@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState } from 'react';
+import { useMaybeRoute } from '../../../toolkit/navigator_view';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
+import { useScreenContext } from '../../../core/presentation/screen_context';
+import { SourceStickerText, useSourceStickers } from '../../../core/presentation/sticker_text';
+import { useFeedEnvironment } from './feed_scope';
+import type { FeedSession } from './feed_session';
+import { cachedFeedTextMeasurement } from './feed_text_measure';
+import { openSourceLink } from './open_source_link';
+import {
+  showSourceFeedTextMenu,
+  SourceFeedTextMenuController,
+  type TextMenuKey,
+} from './source_feed_text_menu';
+import { useLongPress } from './use_long_press';
+import { feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
+
+export interface FeedTextProps {
+  /** The display text: the topic prefix, a line break and the content. */
+  readonly text: string;
+  readonly socialStyle: boolean;
+  readonly content: string;
+  readonly topicPrefix: string;
+  readonly onTopic?: ((topic: string) => void) | null;
+  /** Long texts collapse to 8 lines (in lists). */
+  readonly collapsible: boolean;
+  readonly canSave: boolean;
+  readonly topicLinks: boolean;
+  readonly session: FeedSession | null;
+  readonly epoch: number | null;
+  readonly requiresAdmin: boolean;
+  readonly onMenuAction?: ((key: TextMenuKey) => unknown) | null;
+  /** The width the text takes. */
+  readonly width: number;
+  readonly screenWidth: number;
+}
+
+const stickerVersions = new WeakMap<object, number>();
+let nextStickerVersion = 1;
+
+function versionOf(table: object | null): number {
+  if (table === null) return 0;
+  let version = stickerVersions.get(table);
+  if (version === undefined) {
+    version = nextStickerVersion++;
+    stickerVersions.set(table, version);
+  }
+  return version;
+}
+
+/** A card's text: collapsed to 8 lines (more with a topic prefix) behind "全文" when it is long. */
+export function FeedText(props: FeedTextProps) {
+  const { text, socialStyle, content, topicPrefix, collapsible, width } = props;
+  const scale = useTextScale();
+  const stickers = useSourceStickers();
+  const screen = useScreenContext();
+  const route = useMaybeRoute();
+  const environment = useFeedEnvironment();
+  const [expanded, setExpanded] = useState(false);
+  const [shownText, setShownText] = useState(text);
+  if (shownText !== text) {
+    setShownText(text);
+    setExpanded(false);
+  }
+  const box = useRef<HTMLDivElement>(null);
+  const [controller] = useState(() => new SourceFeedTextMenuController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fontSize = (socialStyle ? WechatFeedMetrics.body(props.screenWidth) : 16) * scale;
+  const tokens = new Set((stickers ?? []).map((s) => s.token));
+  const measured = cachedFeedTextMeasurement({
+    content,
+    topicPrefix,
+    width,
+    fontSize,
+    fontWeight: 400,
+    scale,
+    collapsible,
+    stickers: tokens,
+    stickerVersion: versionOf(stickers),
+  });
+  const lineHeight = socialStyle ? (fontSize * 51) / 37 : measured.lineHeight + 3;
+  const clamped = measured.overflows && !expanded;
+
+  const latest = useRef(props);
+  latest.current = props;
+  useLongPress(
+    box,
+    props.onMenuAction
+      ? (point) => {
+          const p = latest.current;
+          void showSourceFeedTextMenu(
+            screen,
+            { element: box.current, route },
+            controller,
+            point,
+            p.canSave,
+            p.epoch,
+            p.session ?? environment.session,
+            p.requiresAdmin,
+          ).then((key) => {
+            if (key !== null && mounted.current) return latest.current.onMenuAction?.(key);
+          });
+        }
+      : null,
+  );
+
+  const onTopic = props.topicLinks && props.onTopic ? props.onTopic : undefined;
+  return (
+    <div className="feed-text" style={{ width: '100%' }}>
+      <div
+        ref={box}
+        data-testid="feed-text-body"
+        style={{
+          width: '100%',
+          WebkitTouchCallout: props.onMenuAction ? 'none' : undefined,
+          userSelect: props.onMenuAction ? 'none' : undefined,
+        }}
+      >
+        <SourceStickerText
+          text={text}
+          style={{
+            display: 'block',
+            fontSize,
+            fontWeight: 400,
+            color: '#000000',
+            lineHeight: `${lineHeight}px`,
+          }}
+          maxLines={clamped ? measured.collapsedLines : undefined}
+          overflow="clip"
+          onLink={(link) => void openSourceLink(screen, link, { environment })}
+          onTopic={onTopic}
+        />
+      </div>
+      {measured.overflows && (
+        <button
+          type="button"
+          className="feed-text__toggle"
+          onClick={() => setExpanded((value) => !value)}
+          style={{
+            display: 'block',
+            height: 30,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            color: feedLinkBlue,
+            fontSize: 15 * scale,
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
+        >
+          {expanded ? '收起' : '全文'}
+        </button>
+      )}
+    </div>
+  );
+}

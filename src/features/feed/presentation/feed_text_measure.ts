@@ -1,0 +1,198 @@
+/**
+ * The decisions of a feed text that depend on laid-out text: the height of one line, whether the
+ * content needs more than 8 lines, and how many lines the collapsed text keeps when a topic prefix
+ * stands in front of it. The browser lays the text out in one hidden element; results are kept by
+ * their measurement key, so a card built again (or scrolled back into view) does not lay out again.
+ */
+
+export const collapsedContentLines = 8;
+/** A sticker token counts as a square of this side while measuring. */
+export const stickerPlaceholder = 18;
+/** A prefix laid out at least this high has wrapped to a second line. */
+export const twoLinePrefixHeight = 30;
+
+export interface TextMeasureInput {
+  readonly content: string;
+  readonly topicPrefix: string;
+  readonly width: number;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly scale: number;
+  readonly collapsible: boolean;
+  /** Tokens of the sticker table. */
+  readonly stickers: ReadonlySet<string>;
+  /** Identifies the sticker table in the key. */
+  readonly stickerVersion: number;
+}
+
+export interface TextMeasurement {
+  readonly lineHeight: number;
+  readonly overflows: boolean;
+  readonly collapsedLines: number;
+}
+
+const tokenPattern = /\[[^[\]]+\]/g;
+
+export function measurementKey(input: TextMeasureInput): string {
+  return JSON.stringify([
+    input.content,
+    input.topicPrefix,
+    input.width,
+    input.fontSize,
+    input.fontWeight,
+    input.scale,
+    input.collapsible,
+    input.stickerVersion,
+  ]);
+}
+
+/** Lays text out; the browser's implementation is `domTextLayout`. */
+export interface TextLayout {
+  /** Height of the first line of "国" in the style. */
+  lineHeight(fontSize: number, fontWeight: number): number;
+  /** Laid-out height of `parts` at `width` with the given line height (texts and square placeholders). */
+  height(
+    parts: readonly (string | { readonly placeholder: number })[],
+    width: number,
+    fontSize: number,
+    fontWeight: number,
+    lineHeight: number | null,
+  ): number;
+}
+
+/** The content split into text runs and sticker placeholders. */
+export function measureParts(
+  content: string,
+  stickers: ReadonlySet<string>,
+  scale: number,
+): (string | { readonly placeholder: number })[] {
+  const parts: (string | { readonly placeholder: number })[] = [];
+  let index = 0;
+  for (const match of content.matchAll(tokenPattern)) {
+    if (!stickers.has(match[0])) continue;
+    if (match.index > index) parts.push(content.slice(index, match.index));
+    parts.push({ placeholder: stickerPlaceholder * scale });
+    index = match.index + match[0].length;
+  }
+  if (index < content.length) parts.push(content.slice(index));
+  return parts;
+}
+
+/** The measurement of `input`, laid out by `layout`. */
+export function measureFeedText(input: TextMeasureInput, layout: TextLayout): TextMeasurement {
+  const lineHeight = layout.lineHeight(input.fontSize, input.fontWeight);
+  let overflows = false;
+  if (input.collapsible && lineHeight > 0 && input.content !== '') {
+    const height = layout.height(
+      measureParts(input.content, input.stickers, input.scale),
+      input.width,
+      input.fontSize,
+      input.fontWeight,
+      lineHeight,
+    );
+    overflows = Math.round(height / lineHeight) > collapsedContentLines;
+  }
+  let collapsedLines = collapsedContentLines;
+  if (input.topicPrefix !== '') {
+    const prefixHeight = layout.height(
+      [input.topicPrefix],
+      input.width,
+      input.fontSize,
+      input.fontWeight,
+      null,
+    );
+    collapsedLines += prefixHeight < twoLinePrefixHeight ? 1 : 2;
+  }
+  return { lineHeight, overflows, collapsedLines };
+}
+
+let box: HTMLDivElement | null = null;
+
+function measuringBox(): HTMLDivElement {
+  if (box?.isConnected) return box;
+  box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.dataset['feedTextMeasure'] = '';
+  Object.assign(box.style, {
+    position: 'absolute',
+    left: '-10000px',
+    top: '0',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    wordBreak: 'normal',
+    padding: '0',
+    margin: '0',
+    border: '0',
+    contain: 'layout style',
+  });
+  document.body.appendChild(box);
+  return box;
+}
+
+/** The browser's own layout, in one hidden element under the document's body. */
+export const domTextLayout: TextLayout = {
+  lineHeight(fontSize, fontWeight) {
+    const el = measuringBox();
+    el.style.width = 'auto';
+    el.style.whiteSpace = 'pre';
+    el.style.fontSize = `${fontSize}px`;
+    el.style.fontWeight = String(fontWeight);
+    el.style.lineHeight = 'normal';
+    el.textContent = '国';
+    const height = el.getBoundingClientRect().height;
+    el.textContent = '';
+    return height;
+  },
+  height(parts, width, fontSize, fontWeight, lineHeight) {
+    const el = measuringBox();
+    el.style.width = `${width}px`;
+    el.style.whiteSpace = 'pre-wrap';
+    el.style.fontSize = `${fontSize}px`;
+    el.style.fontWeight = String(fontWeight);
+    el.style.lineHeight = lineHeight === null ? 'normal' : `${lineHeight}px`;
+    el.textContent = '';
+    for (const part of parts) {
+      if (typeof part === 'string') {
+        el.appendChild(document.createTextNode(part));
+      } else {
+        const square = document.createElement('span');
+        Object.assign(square.style, {
+          display: 'inline-block',
+          width: `${part.placeholder}px`,
+          height: `${Math.min(part.placeholder, lineHeight ?? part.placeholder)}px`,
+          verticalAlign: 'middle',
+        });
+        el.appendChild(square);
+      }
+    }
+    const height = el.getBoundingClientRect().height;
+    el.textContent = '';
+    return height;
+  },
+};
+
+const results = new Map<string, TextMeasurement>();
+const resultLimit = 400;
+
+/** The measurement of `input`, laid out again only for a key not seen lately. */
+export function cachedFeedTextMeasurement(
+  input: TextMeasureInput,
+  layout: TextLayout = domTextLayout,
+): TextMeasurement {
+  const key = measurementKey(input);
+  const known = results.get(key);
+  if (known) {
+    results.delete(key);
+    results.set(key, known);
+    return known;
+  }
+  const measured = measureFeedText(input, layout);
+  results.set(key, measured);
+  if (results.size > resultLimit) {
+    const oldest = results.keys().next().value;
+    if (oldest !== undefined) results.delete(oldest);
+  }
+  return measured;
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { FeedWindow, preparationExtent } from './feed_window';
+
+const keys = (n: number) => Array.from({ length: n }, (_, i) => `row-${i}`);
+
+describe('FeedWindow', () => {
+  it('builds only the rows within 1800 px of the visible area of a long list', () => {
+    const window = new FeedWindow(400);
+    const rows = keys(300);
+    const top = window.range(rows, 0, 844, 500);
+    expect(top.first).toBe(0);
+    // rows start 500 px down: 844 + 1800 − 500 px of rows are wanted below the top
+    expect(top.end).toBe(Math.ceil((844 + preparationExtent - 500) / 400));
+    expect(top.before).toBe(0);
+    expect(top.before + window.total(rows.slice(top.first, top.end)) + top.after).toBe(300 * 400);
+
+    const deep = window.range(rows, 40_000, 844, 500);
+    expect(deep.first).toBe(Math.floor((40_000 - 500 - preparationExtent) / 400));
+    expect(deep.end - deep.first).toBeLessThanOrEqual(12);
+    expect(deep.before).toBe(deep.first * 400);
+  });
+
+  it('uses measured heights where it has them', () => {
+    const window = new FeedWindow(100);
+    const rows = keys(50);
+    expect(window.measured('row-0', 3000)).toBe(true);
+    expect(window.measured('row-0', 3000)).toBe(false);
+    const range = window.range(rows, 6000, 800, 0);
+    expect(range.first).toBe(1 + Math.floor((6000 - preparationExtent - 3000) / 100));
+    expect(range.before).toBe(3000 + (range.first - 1) * 100);
+  });
+
+  it('builds nothing past the end and forgets rows that left the list', () => {
+    const window = new FeedWindow(100);
+    const rows = keys(5);
+    window.measured('row-1', 50);
+    const range = window.range(rows, 99_999, 800, 0);
+    expect(range).toEqual({ first: 5, end: 5, before: 450, after: 0 });
+    window.retain(['row-0']);
+    expect(window.heightOf('row-1')).toBe(100);
+  });
+});

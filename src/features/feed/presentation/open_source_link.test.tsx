@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Navigator, PageRoute } from '../../../toolkit/navigator';
+import { Overlay } from '../../../toolkit/overlay';
+import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
+import { defaultSettings } from '../../../core/config/settings';
+import type { ScreenContext } from '../../../core/presentation/screen_context';
+import { noFeedEnvironment } from './feed_scope';
+import { openSourceLink, sourceLinkTarget } from './open_source_link';
+
+describe('sourceLinkTarget', () => {
+  it.each([
+    [
+      'an article of the API host',
+      'https://api.lumora.test/article/12',
+      { kind: 'article', contentId: '12' },
+    ],
+    [
+      'article 0',
+      'https://api.lumora.test/article/0',
+      { kind: 'web', uri: 'https://api.lumora.test/article/0' },
+    ],
+    [
+      'a leading zero',
+      'https://api.lumora.test/article/012',
+      { kind: 'web', uri: 'https://api.lumora.test/article/012' },
+    ],
+    [
+      'a trailing slash',
+      'https://api.lumora.test/article/12/',
+      { kind: 'web', uri: 'https://api.lumora.test/article/12/' },
+    ],
+    [
+      'an article over http',
+      'http://api.lumora.test/article/12',
+      { kind: 'web', uri: 'http://api.lumora.test/article/12' },
+    ],
+    ['another host', 'https://example.com/a?b=1', { kind: 'web', uri: 'https://example.com/a?b=1' }],
+    ['an empty link', '', { kind: 'none' }],
+    ['a script', 'javascript:alert(1)', { kind: 'none' }],
+    ['a mail address', 'mailto:a@b.c', { kind: 'none' }],
+    ['no address at all', '不是链接', { kind: 'none' }],
+  ])('%s', (_, link, target) => {
+    expect(sourceLinkTarget(link, defaultSettings)).toEqual(target);
+  });
+});
+
+describe('openSourceLink', () => {
+  function context() {
+    const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
+    const overlay = new Overlay();
+    const screen: ScreenContext = {
+      navigator,
+      rootNavigator: navigator,
+      overlay,
+      toolkit: defaultToolkitEnvironment,
+      themes: (child) => child,
+    };
+    return { navigator, overlay, screen };
+  }
+
+  it('a link that opens nothing says so', async () => {
+    const { navigator, overlay, screen } = context();
+    await openSourceLink(screen, '', {
+      environment: { ...noFeedEnvironment, fetch: async () => new Response() },
+    });
+    expect(navigator.routes).toHaveLength(1);
+    expect(overlay.entries).toHaveLength(1);
+  });
+
+  it('a web link opens the web page and finishes when it closes', async () => {
+    const { navigator, screen } = context();
+    const environment = { ...noFeedEnvironment, fetch: async () => new Response() };
+    const opened = openSourceLink(screen, 'https://example.com/x', { title: '', environment });
+    expect(navigator.current?.name).toBe('/web');
+    navigator.pop();
+    await opened;
+  });
+});

@@ -1,0 +1,32 @@
+/** Widths of short one-line labels, measured once per text, size and weight on a canvas. */
+const widths = new Map<string, number>();
+let context: CanvasRenderingContext2D | null | undefined;
+let family: string | null = null;
+
+function canvas(): CanvasRenderingContext2D | null {
+  if (context !== undefined) return context;
+  context =
+    typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
+  return context;
+}
+
+export function textWidth(text: string, fontSize: number, fontWeight = 400): number {
+  const key = `${fontSize}|${fontWeight}|${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  const ctx = canvas();
+  let width: number;
+  if (ctx === null) {
+    width = [...text].length * fontSize;
+  } else {
+    family ??=
+      typeof document !== 'undefined' && document.body
+        ? getComputedStyle(document.body).fontFamily
+        : 'sans-serif';
+    ctx.font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
+    width = ctx.measureText(text).width;
+  }
+  if (widths.size > 2000) widths.clear();
+  widths.set(key, width);
+  return width;
+}
