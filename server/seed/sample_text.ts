@@ -226,25 +226,23 @@ function sentence(random: Random, pool: readonly string[]): string {
   return random.pick(pool).replace('{n}', String(random.int(2, 365)));
 }
 
-/** A post of the given length, with "#话题#" marks and, sometimes, a link. */
+/** A post of the given length with its topics and, sometimes, a link. */
 export function postText(random: Random, length: TextLength): PostText {
   const topics = random.sample(
     topicNames,
     length === 'short' ? random.int(0, 1) : random.int(1, length === 'long' ? 3 : 2),
   );
-  const marks = topics.map((topic) => `#${topic}#`).join(' ');
+  // Topics travel in the item's topic list; the card shows them as the text's prefix.
   const parts: string[] = [];
   if (length === 'short') {
     parts.push(sentence(random, random.chance(0.5) ? openers : middles));
-    if (marks !== '') parts.push(marks);
     return { text: parts.join(' '), topics };
   }
   if (length === 'medium') {
     parts.push(sentence(random, openers));
     for (let i = random.int(1, 2); i > 0; i--) parts.push(sentence(random, middles));
     parts.push(sentence(random, closers));
-    const body = parts.join('');
-    return { text: marks === '' ? body : `${marks}\n${body}`, topics };
+    return { text: parts.join(''), topics };
   }
   const lines = [sentence(random, openers), ''];
   for (const item of random.sample(middles, random.int(3, 5)))
@@ -252,7 +250,6 @@ export function postText(random: Random, length: TextLength): PostText {
   lines.push('');
   if (random.chance(0.6)) lines.push(`详情戳：https://m.lumora.test/p/${random.int(10000, 99999)}`);
   lines.push(sentence(random, closers));
-  lines.push(marks);
   return { text: lines.join('\n'), topics };
 }
 

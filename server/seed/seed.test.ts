@@ -88,7 +88,7 @@ describe('seeding', () => {
         "SELECT COUNT(*) FROM content_items WHERE content_type = 4 AND (links NOT LIKE 'https://%' OR links_title = '')",
       ),
     ).toBe(0);
-    // every "#topic#" written in a text is linked to its topic
+    // topics travel in the topic list only: a text never spells out its own topics again
     const rows = first.prepare('SELECT id, content FROM content_items').all() as {
       id: number;
       content: string;
@@ -98,10 +98,13 @@ describe('seeding', () => {
         'SELECT t.name FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ?',
       )
       .pluck();
+    let withTopics = 0;
     for (const row of rows) {
-      const written = [...row.content.matchAll(/#([^#\s]+)#/g)].map((match) => match[1]);
-      expect(new Set(linked.all(row.id))).toEqual(new Set(written));
+      const names = linked.all(row.id) as string[];
+      if (names.length > 0) withTopics += 1;
+      for (const name of names) expect(row.content).not.toContain(`#${name}#`);
     }
+    expect(withTopics).toBeGreaterThan(rows.length / 4);
   });
 
   test('stored media are what their rows say', () => {
