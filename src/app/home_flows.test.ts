@@ -8,6 +8,7 @@ import { createFakeSecureStorage } from '../core/platform/secure_storage';
 import { SessionAccount } from '../features/auth/domain/session_account';
 import type { PublishEntryChoice, PublishMediaSelection } from '../features/publish/domain/publish_kind';
 import { HomeFlows, type PublishSteps } from './home_flows';
+import { deferred } from '../toolkit/deferred';
 
 const member = (uid: string, extra: Record<string, string> = {}) =>
   SessionAccount.fromJson({ uid, session_id: `s-${uid}`, ...extra });
@@ -30,16 +31,6 @@ function record(ms: number, todaySigned = false) {
     return { date, point: 5, signed: i === 1 && todaySigned ? 1 : 0 };
   });
   return { sign_count: 2, list };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface Script {

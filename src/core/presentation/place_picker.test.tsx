@@ -14,25 +14,10 @@ import {
   type PlacePickerService,
 } from './place_picker_controller';
 import { PlacePickerPage } from './place_picker_page';
+import { deferred, type Deferred } from '../../toolkit/deferred';
 
 function place(name: string, id = '', latitude = 30, longitude = 120, address = '') {
   return new PlaceLocation({ name, address, fullAddress: name, id, latitude, longitude });
-}
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A place service whose answers the test hands out one by one. */

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivacyAccess } from './privacy_access';
 import { PrivacyMode } from './privacy_mode';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../toolkit/deferred';
 
 /** A consent page: every call opens one page; the test answers it. */
 function consentPages() {

@@ -14,28 +14,13 @@ import { AuthCancelled } from './auth_cancelled';
 import { AuthCoordinator, type AuthAccounts } from './auth_coordinator';
 import { SessionController } from './session_controller';
 import { WechatAuth } from './wechat_auth';
+import { deferred, type Deferred } from '../../../toolkit/deferred';
 
 const device: LoginDevice = {
   model: 'Google Pixel 7',
   ip: '0.0.0.0',
   adapter: 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d',
 };
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const account = (uid: string) => SessionAccount.fromJson({ uid, session_id: `s-${uid}` });
 
