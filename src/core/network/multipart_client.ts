@@ -1,7 +1,7 @@
 import { systemTimers, type Timers } from '../../toolkit/timers';
 import { buildInfo } from '../config/build_info';
 import { ApiFailure } from './api_failure';
-import { decodeQueryComponent, encodeForm, type RequestParams } from './form_encoding';
+import { decodeForm, encodeForm, type RequestParams } from './form_encoding';
 import type { HttpFetch } from './http_fetch';
 import { LegacyResponse, SuccessCode } from './legacy_response';
 import { ArgumentError } from './network_errors';
@@ -47,19 +47,6 @@ function escapeName(name: string): string {
     .replace(/"/g, '\\"');
 }
 
-/** The text parts of `fields`: the form encoding split back into decoded names and values. */
-function textParts(fields: RequestParams): Array<[string, string]> {
-  const pairs: Array<[string, string]> = [];
-  for (const piece of encodeForm(fields).split('&')) {
-    if (piece === '') continue;
-    const eq = piece.indexOf('=');
-    const name = eq < 0 ? piece : piece.slice(0, eq);
-    const value = eq < 0 ? '' : piece.slice(eq + 1);
-    pairs.push([decodeQueryComponent(name), decodeQueryComponent(value)]);
-  }
-  return pairs;
-}
-
 export interface MultipartBody {
   readonly boundary: string;
   readonly body: Blob;
@@ -73,7 +60,8 @@ export function buildMultipartBody(
   boundary: string,
 ): MultipartBody {
   const pieces: BlobPart[] = [];
-  for (const [name, value] of textParts(fields)) {
+  // the text parts are the form encoding split back into decoded names and values
+  for (const [name, value] of decodeForm(encodeForm(fields))) {
     pieces.push(
       encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"\r\n\r\n`),
       encoder.encode(value),
