@@ -88,6 +88,25 @@ export interface SourceStickerTextProps {
 
 export const stickerLinkColor = '#5C6C94';
 
+/** A tappable run of text (a topic or a link) that does not pass the tap on to the card. */
+function tappable(key: number, text: string, onTap: () => void) {
+  return (
+    <span
+      key={key}
+      role="link"
+      tabIndex={0}
+      className="source-sticker-tap"
+      style={{ color: stickerLinkColor }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
 /** Text that draws sticker tokens as pictures, the two symbol marks in "LySymbols", and tappable topics and links. */
 export function SourceStickerText({
   text,
@@ -146,37 +165,9 @@ export function SourceStickerText({
               />
             );
           case 'topic':
-            return (
-              <span
-                key={i}
-                role="link"
-                tabIndex={0}
-                className="source-sticker-tap"
-                style={{ color: stickerLinkColor }}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  onTopic?.(span.topic);
-                }}
-              >
-                {span.text}
-              </span>
-            );
+            return tappable(i, span.text, () => onTopic?.(span.topic));
           case 'link':
-            return (
-              <span
-                key={i}
-                role="link"
-                tabIndex={0}
-                className="source-sticker-tap"
-                style={{ color: stickerLinkColor }}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  onLink?.(span.text);
-                }}
-              >
-                {span.text}
-              </span>
-            );
+            return tappable(i, span.text, () => onLink?.(span.text));
         }
       })}
     </span>
