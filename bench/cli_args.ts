@@ -1,0 +1,34 @@
+export type BenchCommand =
+  | {
+      readonly kind: 'run';
+      readonly quick: boolean;
+      readonly profile: boolean;
+      /** Folder of the results; bench/results by default. */
+      readonly out: string | null;
+    }
+  | { readonly kind: 'compare'; readonly before: string; readonly after: string };
+
+/** `[--quick] [--no-profile] [--out DIR]` or `--compare A.json B.json`. */
+export function parseArgs(args: readonly string[]): BenchCommand {
+  const at = args.indexOf('--compare');
+  if (at >= 0) {
+    const before = args[at + 1];
+    const after = args[at + 2];
+    if (before === undefined || after === undefined) throw new Error('usage: --compare A.json B.json');
+    return { kind: 'compare', before, after };
+  }
+  let out: string | null = null;
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg === '--out') {
+      out = args[i + 1] ?? null;
+      if (out === null) throw new Error('usage: --out DIR');
+      i += 1;
+    } else rest.push(arg);
+  }
+  const known = new Set(['--quick', '--no-profile']);
+  const unknown = rest.filter((a) => !known.has(a));
+  if (unknown.length > 0) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
+  return { kind: 'run', quick: rest.includes('--quick'), profile: !rest.includes('--no-profile'), out };
+}
