@@ -1,13 +1,20 @@
 // Runs every suite (typecheck, lint, unit, browser, e2e), keeps going after a failure,
 // and ends with one line "N passed, N failed" summing the test counts of all suites.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 interface Tally {
   passed: number;
   failed: number;
   skipped: number;
+}
+
+function benchTests(): string[] {
+  return readdirSync('bench')
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join('bench', name));
 }
 
 const out = join('test-results', 'counts');
@@ -79,6 +86,26 @@ if (run('build', 'npx', ['vite', 'build'], { LUMORA_HARNESS: '1' })) {
 } else {
   tally.failed += 1;
 }
+
+// The benchmark's own tests, its quick mode among them (timings are not judged, only that it still works).
+console.log('\n=== bench: node --test bench/*.test.ts');
+const benchStarted = Date.now();
+const bench = spawnSync('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...benchTests()], {
+  encoding: 'utf8',
+  env: process.env,
+  maxBuffer: 64 * 1024 * 1024,
+});
+process.stdout.write(bench.stdout ?? '');
+process.stderr.write(bench.stderr ?? '');
+const count = (name: string) =>
+  Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(bench.stdout ?? '')?.[1] ?? 0);
+tally.passed += count('pass');
+tally.failed += count('fail') + (bench.status !== 0 && count('fail') === 0 ? 1 : 0);
+tally.skipped += count('skipped');
+if (bench.status !== 0) broken = true;
+console.log(
+  `=== bench ${bench.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - benchStarted) / 1000).toFixed(1)} s`,
+);
 
 if (tally.passed + tally.failed === 0) broken = true;
 console.log('');
