@@ -1,5 +1,6 @@
 import { mediaHarnessRequested, mountMediaHarness } from './media_harness';
 import { mountPickersHarness, pickersHarnessRequested } from './pickers_harness';
+import { mountPlatformHarness, platformHarnessRequested } from './platform_harness';
 
 /**
  * Shows the pickers harness in place of the application when the address asks for it
@@ -14,6 +15,10 @@ export function startHarnessIfRequested(
   if (!root) return false;
   if (mediaHarnessRequested(search, mode, flag)) {
     mountMediaHarness(root, search);
+    return true;
+  }
+  if (platformHarnessRequested(search, mode, flag)) {
+    mountPlatformHarness(root, search);
     return true;
   }
   if (!pickersHarnessRequested(search, mode, flag)) return false;
