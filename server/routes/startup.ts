@@ -2,7 +2,8 @@ import type { ServerContext } from '../context';
 import { jsonResponse, success, type JsonObject } from '../http/envelope';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { LegacyDes } from '../../src/core/network/legacy_des';
-import { startupState } from './startup_state';
+import { startupState, type UpgradeOffer } from './startup_state';
+import { updatePackage, updatePackagePath } from './update_package_state';
 
 const htmlType = 'text/html; charset=utf-8';
 
@@ -58,6 +59,24 @@ function page(title: string, body: string): string {
 const html = (text: string, status = 200) =>
   new Response(text, { status, headers: { 'content-type': htmlType, 'cache-control': 'no-store' } });
 
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The offer's result; an "update_delivery" without "apk_url" gets the stand-in package and its digest. */
+function offeredResult(offer: UpgradeOffer, context: ServerContext): JsonObject {
+  const delivery = offer.result['update_delivery'];
+  if (!isObject(delivery) || (delivery['apk_url'] ?? '') !== '') return offer.result;
+  const pkg = updatePackage(context);
+  return {
+    ...offer.result,
+    update_delivery: {
+      ...delivery,
+      apk_url: `${context.settings.apiBase}${updatePackagePath}`,
+      apk_sha256: delivery['apk_sha256'] ?? pkg.sha256,
+    },
+  };
+}
+
 /** The content id of a share key; null when the key does not decipher to an id. */
 function contentIdOf(key: string, des: LegacyDes): string | null {
   try {
@@ -107,7 +126,12 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Pub/upgrade_android.html', () => {
     const offer = startupState(context).upgrade;
     if (offer === null) return jsonResponse({ status: 0, msg: '没有要升级的！', result: null });
-    return jsonResponse({ status: 1, force: offer.force, msg: '发现新版本', result: offer.result });
+    return jsonResponse({
+      status: 1,
+      force: offer.force,
+      msg: '发现新版本',
+      result: offeredResult(offer, context),
+    });
   });
 
   app.post('/Main/Pub/ContactUs.html', () => success(contactHtml));

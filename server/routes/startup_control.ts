@@ -3,6 +3,25 @@ import { jsonResponse, type JsonObject, type JsonValue } from '../http/envelope'
 import { badRequest } from '../http/request_failure';
 import type { HostApp } from '../http/stand_in_env';
 import { defaultFrontSwitches, startupState } from './startup_state';
+import { defaultPackageSettings, updatePackageSettings, type PackageValidator } from './update_package_state';
+
+const validators: readonly PackageValidator[] = ['strong', 'weak', 'none'];
+
+/** Applies {"revision": positive integer, "validator": "strong" | "weak" | "none"}; null restores the defaults. */
+function setUpdatePackage(context: ServerContext, value: unknown): void {
+  const settings = updatePackageSettings(context);
+  if (value === null) {
+    Object.assign(settings, defaultPackageSettings);
+    return;
+  }
+  if (!isObject(value)) throw badRequest();
+  const { revision, validator } = value;
+  if (revision !== undefined && !(Number.isSafeInteger(revision) && (revision as number) >= 1))
+    throw badRequest();
+  if (validator !== undefined && !validators.includes(validator as PackageValidator)) throw badRequest();
+  if (revision !== undefined) settings.revision = revision as number;
+  if (validator !== undefined) settings.validator = validator as PackageValidator;
+}
 
 export const host: HostKind = 'origin';
 
@@ -12,13 +31,18 @@ const isObject = (value: unknown): value is JsonObject =>
 /**
  * POST /_stand-in/control on the physical origin (never on the API host): sets what the start-up reads
  * answer for this server. Body JSON: {"frontSwitches": any JSON value or null for the defaults,
- * "upgrade": {"force": 0 | 1, "result": {...}} or null for none}; absent keys stay as they are.
+ * "upgrade": {"force": 0 | 1, "result": {...}} or null for none, "updatePackage": {"revision": n,
+ * "validator": "strong" | "weak" | "none"} or null for the defaults}; absent keys stay as they are.
  * GET answers the current values.
  */
 export function register(app: HostApp, context: ServerContext): void {
   const current = () => {
     const state = startupState(context);
-    return { frontSwitches: state.frontSwitches, upgrade: state.upgrade as unknown as JsonValue };
+    return {
+      frontSwitches: state.frontSwitches,
+      upgrade: state.upgrade as unknown as JsonValue,
+      updatePackage: { ...updatePackageSettings(context) },
+    };
   };
   app.get('/_stand-in/control', () => jsonResponse(current()));
   app.post('/_stand-in/control', async (c) => {
@@ -38,6 +62,7 @@ export function register(app: HostApp, context: ServerContext): void {
         state.upgrade = { force: upgrade['force'] ?? 0, result: upgrade['result'] };
       } else throw badRequest();
     }
+    if ('updatePackage' in body) setUpdatePackage(context, body['updatePackage']);
     return jsonResponse(current());
   });
 }
