@@ -48,15 +48,78 @@ export interface SourceRefreshIndicatorProps {
 const headerColor = '#9A9E9C';
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-function metricsOf(
-  el: HTMLElement,
-): Pick<ScrollEventInfo, 'position' | 'minExtent' | 'maxExtent' | 'viewport'> {
+type ListMetrics = Pick<ScrollEventInfo, 'position' | 'minExtent' | 'maxExtent' | 'viewport'>;
+
+function metricsOf(el: HTMLElement): ListMetrics {
   return {
     position: el.scrollTop,
     minExtent: 0,
     maxExtent: Math.max(0, el.scrollHeight - el.clientHeight),
     viewport: el.clientHeight,
   };
+}
+
+/**
+ * The list's extents as of its last layout, kept by a ResizeObserver on the list and its children,
+ * so that a scroll event reads only `scrollTop` and never forces a layout.
+ */
+class ExtentCache {
+  #list: HTMLElement | null = null;
+  #scrollHeight = 0;
+  #clientHeight = 0;
+  #sizes: ResizeObserver | null = null;
+  #children: MutationObserver | null = null;
+
+  metrics(list: HTMLElement): ListMetrics {
+    if (list !== this.#list) this.#follow(list);
+    return {
+      position: list.scrollTop,
+      minExtent: 0,
+      maxExtent: Math.max(0, this.#scrollHeight - this.#clientHeight),
+      viewport: this.#clientHeight,
+    };
+  }
+
+  dispose(): void {
+    this.#sizes?.disconnect();
+    this.#children?.disconnect();
+    this.#sizes = null;
+    this.#children = null;
+    this.#list = null;
+  }
+
+  #read(): void {
+    const list = this.#list;
+    if (!list) return;
+    this.#scrollHeight = list.scrollHeight;
+    this.#clientHeight = list.clientHeight;
+  }
+
+  #follow(list: HTMLElement): void {
+    this.dispose();
+    this.#list = list;
+    this.#read();
+    if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') {
+      this.#list = null; // no observers: read afresh every time
+      return;
+    }
+    const sizes = new ResizeObserver(() => this.#read());
+    sizes.observe(list);
+    for (const child of Array.from(list.children)) sizes.observe(child);
+    const children = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node instanceof Element) sizes.observe(node);
+        }
+        for (const node of Array.from(record.removedNodes)) {
+          if (node instanceof Element) sizes.unobserve(node);
+        }
+      }
+    });
+    children.observe(list, { childList: true });
+    this.#sizes = sizes;
+    this.#children = children;
+  }
 }
 
 function HeaderGlyph({ icon }: { readonly icon: HeaderIcon }) {
@@ -121,6 +184,8 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     return scroller.current;
   };
 
+  const [extents] = useState(() => new ExtentCache());
+  useEffect(() => () => extents.dispose(), [extents]);
   const [state] = useState(
     () =>
       new SourceRefreshIndicatorState({
@@ -159,7 +224,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
       lastY = y;
       const list = findList();
       if (!list || dy === 0) return;
-      const metrics = metricsOf(list);
+      const metrics = extents.metrics(list);
       const atTop = metrics.position <= metrics.minExtent;
       const atEnd = metrics.position >= metrics.maxExtent;
       if (atTop && (dy > 0 || state.pullDistance > 0)) {
@@ -217,11 +282,21 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
       const target = event.target;
       if (!(target instanceof HTMLElement)) return;
       if (target !== list) {
-        // nested or sideways scrollables neither page nor pull
-        state.observe({ kind: 'update', depth: 1, vertical: false, delta: 0, ...metricsOf(target) });
+        // nested or sideways scrollables neither page nor pull: only their position is read
+        const position = target.scrollTop;
+        state.observe({
+          kind: 'update',
+          depth: 1,
+          vertical: false,
+          delta: 0,
+          position,
+          minExtent: 0,
+          maxExtent: position,
+          viewport: 0,
+        });
         return;
       }
-      const metrics = metricsOf(list);
+      const metrics = extents.metrics(list);
       const delta = metrics.position - lastTop;
       lastTop = metrics.position;
       state.observe({ kind: 'update', depth: 0, vertical: true, delta, ...metrics });
@@ -229,10 +304,11 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     const onScrollEnd = (event: Event) => {
       const list = findList();
       if (event.target !== list || !list) return;
-      state.observe({ kind: 'end', depth: 0, vertical: true, ...metricsOf(list) });
+      state.observe({ kind: 'end', depth: 0, vertical: true, ...extents.metrics(list) });
     };
 
-    lastTop = findList()?.scrollTop ?? 0;
+    const initial = findList();
+    lastTop = initial ? extents.metrics(initial).position : 0;
     wrapper.addEventListener('touchstart', onTouchStart, { passive: true });
     wrapper.addEventListener('touchmove', onTouchMove, { passive: false });
     wrapper.addEventListener('touchend', onTouchEnd);
@@ -252,7 +328,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
       window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', onPointerCancel);
     };
-  }, [state]);
+  }, [state, extents]);
 
   const header = state.header;
   const extent = headerExtent(header);

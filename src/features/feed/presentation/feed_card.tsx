@@ -27,6 +27,7 @@ import { FeedText } from './feed_text';
 import { openSourceLink } from './open_source_link';
 import type { TextMenuKey } from './source_feed_text_menu';
 import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
+import './feed_card.css';
 
 export type FeedCardAction = FeedOwnerAction | TextMenuKey;
 
@@ -121,7 +122,7 @@ export function FeedCard(props: FeedCardProps) {
 
   const blocks: ReactNode[] = [];
   const spaced = (key: string, node: ReactNode) => (
-    <div key={key} style={{ marginTop: 5 }}>
+    <div key={key} className="feed-card__block">
       {node}
     </div>
   );
@@ -162,7 +163,7 @@ export function FeedCard(props: FeedCardProps) {
       ),
     );
   } else {
-    blocks.push(<div key="no-text" style={{ height: 5 }} />);
+    blocks.push(<div key="no-text" className="feed-card__no-text" />);
   }
   if (item.images_list.length > 0) {
     blocks.push(
@@ -215,7 +216,9 @@ export function FeedCard(props: FeedCardProps) {
   }
   const promotion = <FeedPromotion key="promotion" item={item} onLink={props.onLink} />;
   blocks.push(promotion);
-  blocks.push(<div key="tail-gap" style={{ height: scenicShown ? 2 : 10 }} />);
+  blocks.push(
+    <div key="tail-gap" className={scenicShown ? 'feed-card__tail-gap--scenic' : 'feed-card__tail-gap'} />,
+  );
   if (!showDate) {
     blocks.push(
       <FeedActionRow
@@ -238,36 +241,19 @@ export function FeedCard(props: FeedCardProps) {
       className="feed-card"
       data-testid={`feed-card-${item.id}`}
       data-item-id={item.id}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap,
-        padding: `${padTop}px ${padX}px ${padBottom}px`,
-        background: '#ffffff',
-        boxSizing: 'border-box',
-        width: '100%',
-      }}
+      style={{ gap, padding: `${padTop}px ${padX}px ${padBottom}px` }}
     >
       <FeedAvatar item={item} side={avatar} onOpen={openAuthor} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, width: contentWidth }}>
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', minHeight: 24 }}>
+      <div className="feed-card__body" style={{ width: contentWidth }}>
+        <div className="feed-card__head">
           <button
             type="button"
             onClick={openAuthor}
             disabled={!openable}
             className="feed-card__name"
             style={{
-              minWidth: 0,
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              color: feedLinkBlue,
               fontSize: nameSize,
               fontWeight: socialStyle ? 600 : 700,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              textAlign: 'left',
               cursor: openable ? 'pointer' : 'default',
             }}
           >
@@ -339,18 +325,10 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
       role={onOpen ? 'button' : 'img'}
       onClick={onOpen}
       disabled={!onOpen}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: side,
-        height: side,
-        padding: 0,
-        border: 0,
-        background: 'transparent',
-        cursor: onOpen ? 'pointer' : 'default',
-      }}
+      className="feed-card__avatar"
+      style={{ width: side, height: side, cursor: onOpen ? 'pointer' : 'default' }}
     >
-      <span style={{ display: 'block', width: side, height: side, borderRadius: 5, overflow: 'hidden' }}>
+      <span className="feed-card__avatar-clip" style={{ width: side, height: side }}>
         {item.headimg === '' ? (
           fallback
         ) : (
@@ -512,7 +490,7 @@ function FeedActionRow(props: FeedActionRowProps) {
 
   if (socialStyle && inList) {
     return (
-      <div style={{ display: 'flex', alignItems: 'center', height: 28 }}>
+      <div className="feed-card__actions">
         {metadata}
         {showActions && !advert && (
           <FeedSocialListActions

@@ -75,24 +75,20 @@ export function SourceFeedList(props: SourceFeedListProps) {
   keysRef.current = keys;
   const latest = useRef(props);
   latest.current = props;
+  // offsets as of the last layout, kept by the observers so that scrolling reads only scrollTop
+  const laidOut = useRef({ viewport: 844, rowsTop: 0, pinnedTop: 0 });
 
   const computeRange = useCallback((): WindowRange => {
-    const element = scroller.current;
-    const top = element?.scrollTop ?? 0;
-    const height = element?.clientHeight || 844;
-    const rowsTop = rowsBox.current?.offsetTop ?? 0;
+    const top = scroller.current?.scrollTop ?? 0;
+    const { viewport: height, rowsTop } = laidOut.current;
     return windowing.range(keysRef.current, top, height, rowsTop);
   }, [windowing]);
   const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0));
-  const current = windowing.range(
-    keys,
-    scroller.current?.scrollTop ?? 0,
-    viewport,
-    rowsBox.current?.offsetTop ?? 0,
-  );
+  const current = windowing.range(keys, scroller.current?.scrollTop ?? 0, viewport, laidOut.current.rowsTop);
   const shown = sameRange(current, range) ? range : current;
 
   const pinnedOffset = () => pinnedMark.current?.offsetTop ?? 0;
+  const pinnedTop = () => laidOut.current.pinnedTop;
   useImperativeHandle(
     props.ref,
     () => ({
@@ -139,23 +135,53 @@ export function SourceFeedList(props: SourceFeedListProps) {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    // all layout reads first, then the state updates
+    const offsets = () => {
+      laidOut.current.rowsTop = rowsBox.current?.offsetTop ?? 0;
+      laidOut.current.pinnedTop = pinnedMark.current?.offsetTop ?? 0;
+    };
     const measure = () => {
-      setWidth(element.clientWidth || 390);
-      setViewport(element.clientHeight || 844);
+      const width = element.clientWidth || 390;
+      const height = element.clientHeight || 844;
+      offsets();
+      laidOut.current.viewport = height;
+      setWidth(width);
+      setViewport(height);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const sizes = new ResizeObserver(measure);
     sizes.observe(element);
-    if (tail.current) {
-      const tailSizes = new ResizeObserver(() => setTailHeight(tail.current?.offsetHeight ?? 0));
-      tailSizes.observe(tail.current);
-      return () => {
-        sizes.disconnect();
-        tailSizes.disconnect();
-      };
-    }
-    return () => sizes.disconnect();
+    // the header and pinned header above the rows move them when they resize
+    const boxes = new ResizeObserver(offsets);
+    for (const child of Array.from(element.children)) boxes.observe(child);
+    const children =
+      typeof MutationObserver === 'undefined'
+        ? null
+        : new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of Array.from(record.addedNodes))
+                if (node instanceof Element) boxes.observe(node);
+              for (const node of Array.from(record.removedNodes))
+                if (node instanceof Element) boxes.unobserve(node);
+            }
+          });
+    children?.observe(element, { childList: true });
+    const box = tail.current;
+    const tailSizes = box
+      ? new ResizeObserver(() => {
+          const height = box.offsetHeight;
+          offsets();
+          setTailHeight(height);
+        })
+      : null;
+    if (box) tailSizes?.observe(box);
+    return () => {
+      sizes.disconnect();
+      boxes.disconnect();
+      children?.disconnect();
+      tailSizes?.disconnect();
+    };
   }, []);
 
   useEffect(() => {
@@ -178,7 +204,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
       idle = setTimeout(() => (scrolling = false), 150);
       const next = computeRange();
       setRange((old) => (sameRange(old, next) ? old : next));
-      setRaised(element.scrollTop > pinnedOffset() + 0.5);
+      setRaised(element.scrollTop > pinnedTop() + 0.5);
       latest.current.onScroll?.(element);
     };
     element.addEventListener('scroll', onScroll, { passive: true });

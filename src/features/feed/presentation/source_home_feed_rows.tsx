@@ -5,6 +5,7 @@ import { FeedCard } from './feed_card';
 import type { HomeCardActions } from './feed_card_actions';
 import type { FeedSession } from './feed_session';
 import { feedGrey } from './wechat_feed_metrics';
+import './source_home_feed_rows.css';
 
 export interface HomeFeedCardProps {
   readonly item: FeedItem;
@@ -55,37 +56,17 @@ export const HomeGroupRow = memo(function HomeGroupRow(props: HomeGroupRowProps)
   const count = group.followers.length;
   return (
     <div className="home-group-row">
-      {index >= 2 && <div aria-hidden="true" style={{ height: 0.5, background: '#E5E5E5' }} />}
+      {index >= 2 && <div aria-hidden="true" className="home-group-row__divider" />}
       <HomeFeedCard {...card} item={group.head} />
       {count >= 1 && (
         <button
           type="button"
           data-testid={`feed-remaining-${group.head.id}`}
           onClick={() => onRemaining(group)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            height: 48,
-            padding: `0 20px 0 ${props.screenWidth * 0.1875}px`,
-            border: 0,
-            background: '#ffffff',
-            boxSizing: 'border-box',
-            cursor: 'pointer',
-          }}
+          className="home-group-row__remaining"
+          style={{ padding: `0 20px 0 ${props.screenWidth * 0.1875}px` }}
         >
-          <span
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              width: '100%',
-              height: 47,
-              borderTop: '0.5px solid #E5E5E5',
-              color: feedGrey,
-              fontSize: 14,
-            }}
-          >
+          <span className="home-group-row__remaining-label">
             <span>{`余下${count}条`}</span>
             <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
               <path
