@@ -5,7 +5,7 @@
  * demonstration media instead of being fetched. No state: screens make one where they need it.
  */
 import { systemClock, type Clock } from '../../toolkit/clock';
-import { systemTimers, type TimerHandle, type Timers } from '../../toolkit/timers';
+import { systemTimers, type Timers } from '../../toolkit/timers';
 import { ApiFailure } from '../network/api_failure';
 import type { HttpFetch } from '../network/http_fetch';
 import { GallerySaveDismissed, type Gallery } from '../platform/gallery';
@@ -13,6 +13,7 @@ import { TemporaryFile, type FileWriter, type TemporaryDirectory } from '../plat
 import { imageExtension } from './media_signature';
 import { TeamDemoMedia } from './team_demo_media';
 import { TransferCancelled, type TransferCancellation } from './transfer_cancellation';
+import { withAbortLimit } from '../network/abort_limit';
 
 export const transferLimits = Object.freeze({
   /** From sending the request to the answer's headers: 20 s to connect and 25 s for the answer. */
@@ -73,28 +74,6 @@ function isHttpAddress(address: string): boolean {
   }
 }
 
-/** Races `step` against a time limit that aborts the download's request when it passes. */
-async function limited<T>(
-  timers: Timers,
-  ms: number,
-  request: AbortController,
-  step: Promise<T>,
-): Promise<T> {
-  let timer: TimerHandle | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = timers.setTimeout(() => {
-      const error = new DOMException('The download timed out', 'TimeoutError');
-      request.abort(error);
-      reject(error);
-    }, ms);
-  });
-  try {
-    return await Promise.race([step, expired]);
-  } finally {
-    timer?.cancel();
-  }
-}
-
 export class MediaTransfer {
   readonly #deps: MediaTransferDeps;
   readonly #timers: Timers;
@@ -134,7 +113,7 @@ export class MediaTransfer {
     let writer: FileWriter | null = null;
     try {
       cancellation.check();
-      const response = await limited(
+      const response = await withAbortLimit(
         this.#timers,
         transferLimits.answerMs,
         request,
@@ -150,7 +129,12 @@ export class MediaTransfer {
       const reader = response.body?.getReader();
       if (reader) {
         for (;;) {
-          const { done, value } = await limited(this.#timers, transferLimits.chunkMs, request, reader.read());
+          const { done, value } = await withAbortLimit(
+            this.#timers,
+            transferLimits.chunkMs,
+            request,
+            reader.read(),
+          );
           if (done) break;
           if (cancellation.cancelled) throw new TransferCancelled();
           total += value.byteLength;

@@ -12,7 +12,8 @@ import {
   type TemporaryDirectory,
 } from '../../../core/platform/temporary_directory';
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/timers';
+import { systemTimers, type Timers } from '../../../toolkit/timers';
+import { withAbortLimit } from '../../../core/network/abort_limit';
 
 /** The package file, relative to the cache directory. */
 export const pendingUpdateName = 'updates/pending-update.apk';
@@ -64,31 +65,6 @@ function hostOf(address: string): string | null {
     return new URL(address).hostname;
   } catch {
     return null;
-  }
-}
-
-/** Races `step` against a limit that aborts `request` when it passes, and against that abort itself. */
-async function limited<T>(
-  timers: Timers,
-  ms: number,
-  request: AbortController,
-  step: Promise<T>,
-): Promise<T> {
-  let timer: TimerHandle | undefined;
-  let onAbort: (() => void) | undefined;
-  const ended = new Promise<never>((_, reject) => {
-    onAbort = () => reject(request.signal.reason);
-    if (request.signal.aborted) onAbort();
-    else request.signal.addEventListener('abort', onAbort, { once: true });
-    timer = timers.setTimeout(() => {
-      request.abort(new DOMException('The download stalled', 'TimeoutError'));
-    }, ms);
-  });
-  try {
-    return await Promise.race([step, ended]);
-  } finally {
-    timer?.cancel();
-    if (onAbort) request.signal.removeEventListener('abort', onAbort);
   }
 }
 
@@ -153,7 +129,7 @@ export class ApkDownload extends ChangeNotifier {
         headers.set('range', `bytes=${offset}-`);
         headers.set('if-range', this.#etag);
       }
-      const response = await limited(
+      const response = await withAbortLimit(
         this.#timers,
         this.#limits.headMs,
         request,
@@ -191,7 +167,12 @@ export class ApkDownload extends ChangeNotifier {
       if (reader) {
         for (;;) {
           if (this.#paused) break;
-          const { done, value } = await limited(this.#timers, this.#limits.chunkMs, request, reader.read());
+          const { done, value } = await withAbortLimit(
+            this.#timers,
+            this.#limits.chunkMs,
+            request,
+            reader.read(),
+          );
           ended = done;
           if (done || this.#paused) break;
           received += value.byteLength;
