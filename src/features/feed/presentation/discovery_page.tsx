@@ -26,6 +26,7 @@ import { SocialHomeCategories } from './source_home_categories';
 import { HomeFeedList } from './source_home_feed';
 import { SourceHomePager, type HomePagerHandle } from './source_home_pager';
 import { SocialHomeSubmenu } from './source_home_submenu';
+import './source_feed_tab.css';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
@@ -383,20 +384,12 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
                 role="tab"
                 aria-selected={active}
                 data-testid={`home-section-${item}`}
+                className="source-feed-tab"
                 onClick={() => void controller?.select(item)}
                 style={{
                   minWidth: 48,
                   maxWidth: 56,
                   height: 44 + extra,
-                  padding: 0,
-                  border: 0,
-                  background: 'transparent',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 3,
-                  cursor: 'pointer',
                 }}
               >
                 <span

@@ -3,6 +3,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useTickerEnabled } from '../../../core/presentation/ticker_mode';
 import { FeedRefreshSpin } from './feed_refresh_spin';
+import './source_feed_tab.css';
 
 export const orderGreen = '#07C160';
 
@@ -67,21 +68,13 @@ export function SocialHomeOrder(props: SocialHomeOrderProps) {
             key={choice.value}
             type="button"
             data-testid={`home-order-${choice.value}`}
+            className="source-feed-tab"
             aria-pressed={selected}
             onClick={() => props.onOrder(choice.value)}
             style={{
               width: 48,
               height: 44,
               flex: 'none',
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 3,
-              cursor: 'pointer',
             }}
           >
             <span
