@@ -28,6 +28,10 @@ import { SessionStore } from '../features/auth/data/session_store';
 import { AuthPlatform } from '../features/auth/domain/auth_platform';
 import { MembershipRepository } from '../features/membership/data/membership_repository';
 import { PublishDraftStore } from '../features/publish/data/publish_draft_store';
+import { PublishRepository } from '../features/publish/data/publish_repository';
+import { MultipartClient } from '../core/network/multipart_client';
+import type { LocalFiles } from '../core/platform/local_files';
+import type { PhotoLibrary } from '../core/platform/photo_library';
 import { BrowserSplashGateway, type SplashAdGateway } from '../features/startup/application/splash_gateway';
 import { StartupController } from '../features/startup/application/startup_controller';
 import { StartupPreferenceStore } from '../features/startup/data/startup_preference_store';
@@ -71,6 +75,11 @@ export class AppServices {
   readonly membership: MembershipRepository;
   /** Publish drafts by draft key (the personal draft under the bare uid). */
   readonly publishDrafts: PublishDraftStore;
+  /** Publishing requests: the publish paths, preflight and the repeat check. */
+  readonly publish: PublishRepository;
+  /** Local files by absolute path. */
+  readonly localFiles: LocalFiles;
+  readonly photoLibrary: PhotoLibrary;
   /** Explained permission requests; the root shows them over its navigator. */
   readonly permissions: PermissionAccess;
   /** The "team-demo:" media of the team demonstration. */
@@ -126,7 +135,18 @@ export class AppServices {
     );
     this.accounts = new AuthRepository(this.client);
     this.membership = new MembershipRepository(this.client);
-    this.publishDrafts = new PublishDraftStore(options.device.secureStorage);
+    this.publishDrafts = new PublishDraftStore({
+      storage: options.device.secureStorage,
+      support: options.device.supportFiles,
+      files: options.device.localFiles,
+    });
+    this.publish = new PublishRepository({
+      client: this.client,
+      multipart: new MultipartClient(options.config.apiBase, { fetch: options.fetch }),
+      signer: this.signer,
+    });
+    this.localFiles = options.device.localFiles;
+    this.photoLibrary = options.device.photoLibrary;
     this.permissions = new PermissionAccess({
       storage: options.device.secureStorage,
       permissions: options.device.permissions,

@@ -4,8 +4,13 @@ import type { ScreenContext } from '../core/presentation/screen_context';
 import { SocialToast } from '../core/presentation/social_toast';
 import { HomeTool } from '../features/feed/domain/home_tool';
 import { showUserSignDialog } from '../features/membership/presentation/user_sign_dialog';
-import type { PublishKind, PublishMediaSelection } from '../features/publish/domain/publish_kind';
-import { showSourcePublishEntrySheet } from '../features/publish/presentation/source_publish_entry_sheet';
+import {
+  openPublishAlbum,
+  openPublishComposer,
+  showSourcePublishEntrySheet,
+  type PublishKind,
+  type PublishMediaSelection,
+} from '../features/publish';
 import type { AppServices } from './app_services';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import {
@@ -73,16 +78,10 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
       showSourcePublishEntrySheet(context(), { isAvailable: isValid, listenable: services.session }),
     openArticle: () => openArticleEntry(context(), services),
     loadDraft: (uid) => services.publishDrafts.load(uid),
-    pickMedia: (_isValid) =>
-      pushPage<PublishMediaSelection>(context(), homeFlowPlaceholders.publishAlbum.route, () => (
-        <HomeFlowPlaceholderPage page="publishAlbum" />
-      )),
+    pickMedia: (isValid) =>
+      openPublishAlbum(context(), services, { doneLabel: '完成', maxCount: 9, imagesOnly: false, stillValid: isValid }),
     openComposer: async (kind: PublishKind, media: PublishMediaSelection | null) => {
-      await pushPlaceholder(
-        context(),
-        'publish',
-        <span hidden data-publish-kind={kind} data-media-count={media?.items.length ?? 0} />,
-      );
+      await openPublishComposer(context(), services, { kind, media });
     },
     toast: (message) => SocialToast.show(context(), message),
   };
