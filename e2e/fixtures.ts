@@ -5,6 +5,8 @@ interface StandIn {
   readonly url: string;
   /** The image-host path of a seeded picture of the format ("png", "jpg", "gif"). */
   picturePath(format: string): string;
+  /** The stand-in's database, for checking what a journey stored. */
+  readonly db: Awaited<ReturnType<typeof startServer>>['db'];
 }
 
 /** Each worker gets its own stand-in server on a free port with a fresh in-memory database. */
@@ -15,6 +17,7 @@ export const test = base.extend<object, { standIn: StandIn }>({
       const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist' });
       await use({
         url: server.url,
+        db: server.db,
         picturePath(format) {
           const row = server.db
             .prepare(
