@@ -17,7 +17,11 @@ function fixturePhoto(i: number) {
   const data = Buffer.alloc(width * height * 4);
   const [r, g, b] = colours[i]!;
   for (let p = 0; p < width * height; p++) data.set([r, g, b, 255], p * 4);
-  return { name: `photo-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
+  return {
+    name: `photo-${i + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: jpeg.encode({ data, width, height }, 90).data,
+  };
 }
 
 /** The fixture whose colour is nearest the mean colour of a stored JPEG. */
@@ -83,10 +87,7 @@ async function longPressDrag(page: Page, from: string, to: string) {
   await page.waitForTimeout(300);
   for (let step = 1; step <= 8; step++) {
     const t = step / 8;
-    await page.mouse.move(
-      a.x + a.width / 2 + (b.x - a.x) * t,
-      a.y + a.height / 2 + (b.y - a.y) * t,
-    );
+    await page.mouse.move(a.x + a.width / 2 + (b.x - a.x) * t, a.y + a.height / 2 + (b.y - a.y) * t);
   }
   await page.mouse.up();
 }
@@ -142,7 +143,10 @@ test('three photos, reordered by a long-press drag, are published with progress 
 
   const seen = await statuses(page);
   for (const step of ['处理照片 1/3', '处理照片 3/3', '正在上传']) {
-    expect(seen.some((s) => s.includes(step)), `${step} in ${seen.join(' | ')}`).toBe(true);
+    expect(
+      seen.some((s) => s.includes(step)),
+      `${step} in ${seen.join(' | ')}`,
+    ).toBe(true);
   }
   const [post, ...more] = storedPosts(standIn.db, text);
   expect(more).toEqual([]);
@@ -153,14 +157,14 @@ test('three photos, reordered by a long-press drag, are published with progress 
   const list = page.getByTestId('home-feed-discover-1');
   const card = list.locator('.feed-card', { hasText: text });
   await expect(card.first()).toBeVisible({ timeout: 15_000 });
-  const above = await list
-    .locator('.feed-card')
-    .evaluateAll((cards, id) => {
-      const ids = cards.map((c) => c.getAttribute('data-item-id') ?? '');
-      return ids.slice(0, ids.indexOf(id));
-    }, String(post!.id));
+  const above = await list.locator('.feed-card').evaluateAll((cards, id) => {
+    const ids = cards.map((c) => c.getAttribute('data-item-id') ?? '');
+    return ids.slice(0, ids.indexOf(id));
+  }, String(post!.id));
   for (const id of above) {
-    expect(standIn.db.prepare('SELECT is_top FROM content_items WHERE id = ?').pluck().get(Number(id))).toBe(1);
+    expect(standIn.db.prepare('SELECT is_top FROM content_items WHERE id = ?').pluck().get(Number(id))).toBe(
+      1,
+    );
   }
   await card.first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/screens/publish-feed.png' });

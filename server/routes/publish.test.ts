@@ -138,7 +138,9 @@ describe('publishing on the stand-in', () => {
   it('a locked account may not publish', async () => {
     const h = await setUp();
     const member = await h.signIn('member');
-    h.server.db.prepare('UPDATE account_profiles SET is_locked = 1 WHERE uid = ?').run(seedAccounts.member.uid);
+    h.server.db
+      .prepare('UPDATE account_profiles SET is_locked = 1 WHERE uid = ?')
+      .run(seedAccounts.member.uid);
     expect(await failureOf(h.publish.preflight(member, h.publish.token()))).toMatchObject({
       message: publishMessages.locked,
     });

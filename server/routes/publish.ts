@@ -102,10 +102,18 @@ function storeMedia(context: ServerContext, bytes: Uint8Array, coverId?: number)
 function saveTopics(context: ServerContext, contentId: number, names: string): void {
   const db = context.db;
   db.prepare('DELETE FROM content_topics WHERE content_id = ?').run(contentId);
-  for (const name of new Set(names.split(',').map((n) => n.trim()).filter((n) => n !== ''))) {
+  for (const name of new Set(
+    names
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => n !== ''),
+  )) {
     db.prepare('INSERT OR IGNORE INTO topics (name) VALUES (?)').run(name);
     const topic = db.prepare('SELECT id FROM topics WHERE name = ?').pluck().get(name) as number;
-    db.prepare('INSERT OR IGNORE INTO content_topics (content_id, topic_id) VALUES (?, ?)').run(contentId, topic);
+    db.prepare('INSERT OR IGNORE INTO content_topics (content_id, topic_id) VALUES (?, ?)').run(
+      contentId,
+      topic,
+    );
   }
 }
 
@@ -131,7 +139,11 @@ function saveImages(context: ServerContext, contentId: number, photos: readonly 
 }
 
 /** The uploaded video and its cover, checked and stored: the video's media id. */
-function videoOf(context: ServerContext, files: readonly { field: string; bytes: Uint8Array }[], staff: boolean) {
+function videoOf(
+  context: ServerContext,
+  files: readonly { field: string; bytes: Uint8Array }[],
+  staff: boolean,
+) {
   const video = files.find((f) => f.field === 'video_url');
   const cover = files.find((f) => f.field === 'video_img');
   if (video === undefined || cover === undefined) throw refuse(publishMessages.noVideo);
@@ -164,7 +176,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const content = field(form, 'content');
     const found =
       content.trim() !== '' &&
-      db.prepare('SELECT 1 FROM content_items WHERE status = 1 AND content = ? LIMIT 1').get(content) !== undefined;
+      db.prepare('SELECT 1 FROM content_items WHERE status = 1 AND content = ? LIMIT 1').get(content) !==
+        undefined;
     return repeatCheck(found, found ? publishMessages.repeated : publishMessages.fresh);
   });
 
@@ -172,7 +185,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const { form, files } = await readPublishForm(c, context);
     const account = activeAccount(context, form);
     const staff = isStaff(account);
-    if (!staff && staffNewFields.some((name) => field(form, name) !== '')) throw refuse(publishMessages.staffOnly);
+    if (!staff && staffNewFields.some((name) => field(form, name) !== ''))
+      throw refuse(publishMessages.staffOnly);
     if (!staff && field(form, 'postid') !== '') throw refuse(publishMessages.posterOwnOnly);
     const token = field(form, 'token');
     if (!/^[0-9a-f]{32}$/.test(token)) throw refuse(publishMessages.badToken);
@@ -239,15 +253,15 @@ export function register(app: HostApp, context: ServerContext): void {
     const idText = field(form, 'content_id');
     const row = /^\d{1,12}$/.test(idText)
       ? (db.prepare('SELECT id, uid, content_type FROM content_items WHERE id = ?').get(Number(idText)) as
-          | { id: number; uid: number; content_type: number }
-          | undefined)
+          { id: number; uid: number; content_type: number } | undefined)
       : undefined;
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
     if (!staff && !own) throw refuse(publishMessages.notOwner);
     if (!staff) {
       // an owner's edit goes back to review; it may only say so
-      const allowed = (name: string, value: string) => field(form, name) === '' || field(form, name) === value;
+      const allowed = (name: string, value: string) =>
+        field(form, name) === '' || field(form, name) === value;
       if (
         staffEditFields.some((name) => name !== 'is_stick' && field(form, name) !== '') ||
         !allowed('is_show', '1') ||
@@ -280,6 +294,9 @@ export function register(app: HostApp, context: ServerContext): void {
       if (photos.length > 0) saveImages(context, row.id, photos);
       saveTopics(context, row.id, field(form, 'topic_list'));
     })();
-    return success({ content_id: String(row.id) }, staff ? publishMessages.published : publishMessages.edited);
+    return success(
+      { content_id: String(row.id) },
+      staff ? publishMessages.published : publishMessages.edited,
+    );
   });
 }

@@ -79,7 +79,12 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
     openArticle: () => openArticleEntry(context(), services),
     loadDraft: (uid) => services.publishDrafts.load(uid),
     pickMedia: (isValid) =>
-      openPublishAlbum(context(), services, { doneLabel: '完成', maxCount: 9, imagesOnly: false, stillValid: isValid }),
+      openPublishAlbum(context(), services, {
+        doneLabel: '完成',
+        maxCount: 9,
+        imagesOnly: false,
+        stillValid: isValid,
+      }),
     openComposer: async (kind: PublishKind, media: PublishMediaSelection | null) => {
       await openPublishComposer(context(), services, { kind, media });
     },

@@ -271,7 +271,12 @@ export const browserMediaReader: MediaReader = {
   async facts(file) {
     if (file.type.startsWith('image/')) {
       const bitmap = await createImageBitmap(file);
-      const facts = { kind: 'image' as const, width: bitmap.width, height: bitmap.height, durationSeconds: 0 };
+      const facts = {
+        kind: 'image' as const,
+        width: bitmap.width,
+        height: bitmap.height,
+        durationSeconds: 0,
+      };
       bitmap.close();
       return facts;
     }

@@ -87,7 +87,9 @@ export class AlbumPickerController extends ChangeNotifier {
     try {
       let state = await library.permission(imagesOnly);
       if (!granted(state) && request) {
-        await this.#options.ensurePermission?.(async () => granted(await library.requestPermission(imagesOnly)));
+        await this.#options.ensurePermission?.(async () =>
+          granted(await library.requestPermission(imagesOnly)),
+        );
         state = await library.permission(imagesOnly);
       }
       if (!this.#shown || generation !== this.generation) return;

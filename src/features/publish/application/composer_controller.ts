@@ -95,9 +95,11 @@ export interface ComposerScreens {
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
   /** "保存本次编辑？": "save", "discard" or undefined when closed. */
   confirmExit(): Promise<'save' | 'discard' | undefined>;
-  pickMedia(request: { maxCount: number; imagesOnly: boolean; stillValid: () => boolean }): Promise<
-    PublishMediaSelection | undefined
-  >;
+  pickMedia(request: {
+    maxCount: number;
+    imagesOnly: boolean;
+    stillValid: () => boolean;
+  }): Promise<PublishMediaSelection | undefined>;
   previewPhotos(paths: readonly string[], index: number): void;
   toast(message: string): void;
   /** Closes the page: true after a publication. */
@@ -236,7 +238,11 @@ export class ComposerController extends ChangeNotifier {
     try {
       if (this.uid !== null) {
         const draft = await this.#options.drafts.load(this.storageKey);
-        if (draft !== null && this.isOwner && (draft['uid'] === this.uid || draft['uid'] === this.storageKey)) {
+        if (
+          draft !== null &&
+          this.isOwner &&
+          (draft['uid'] === this.uid || draft['uid'] === this.storageKey)
+        ) {
           this.#restore(draft);
         }
       }
@@ -427,7 +433,9 @@ export class ComposerController extends ChangeNotifier {
       if (selection && this.#mounted && this.isOwner) await this.applyMedia(selection);
     } catch (error) {
       if (this.#mounted && this.isOwner) {
-        this.#update(() => (this.error = error instanceof ApiFailure ? error.message : composerMessages.pickFailed));
+        this.#update(
+          () => (this.error = error instanceof ApiFailure ? error.message : composerMessages.pickFailed),
+        );
       }
     }
   }
@@ -473,7 +481,9 @@ export class ComposerController extends ChangeNotifier {
       // a video and a poster template are applied by their own steps
     } catch (error) {
       if (this.#mounted && this.isOwner) {
-        this.#update(() => (this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaFailed));
+        this.#update(
+          () => (this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaFailed),
+        );
       }
     } finally {
       if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
@@ -498,7 +508,9 @@ export class ComposerController extends ChangeNotifier {
       }
     } catch (error) {
       if (this.#mounted && this.isOwner && this.dimensionRequest === request) {
-        this.#update(() => (this.error = error instanceof ApiFailure ? error.message : composerMessages.sizeFailed));
+        this.#update(
+          () => (this.error = error instanceof ApiFailure ? error.message : composerMessages.sizeFailed),
+        );
       }
     }
   }
@@ -577,7 +589,11 @@ export class ComposerController extends ChangeNotifier {
       this.#checkCancelled();
       let repeatConfirmed = false;
       if (repeated) {
-        repeatConfirmed = await screens.confirm('内容可能重复', '系统检测到相同内容，是否仍要发布？', '仍要发布');
+        repeatConfirmed = await screens.confirm(
+          '内容可能重复',
+          '系统检测到相同内容，是否仍要发布？',
+          '仍要发布',
+        );
         if (!repeatConfirmed) return;
       }
       this.#checkCancelled();
@@ -690,7 +706,11 @@ export class ComposerController extends ChangeNotifier {
     return null;
   }
 
-  #draft(account: ComposerAccount, prepared: readonly PreparedPhoto[], repeatConfirmed: boolean): PublishDraft {
+  #draft(
+    account: ComposerAccount,
+    prepared: readonly PreparedPhoto[],
+    repeatConfirmed: boolean,
+  ): PublishDraft {
     const first = prepared[0];
     const width = first?.width ?? positiveInteger(this.imageWidth) ?? undefined;
     const height = first?.height ?? positiveInteger(this.imageHeight) ?? undefined;

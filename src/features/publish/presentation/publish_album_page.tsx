@@ -134,7 +134,10 @@ export function PublishAlbumPage({
     if (controller.busy || !controller.available) return;
     const inLoaded = controller.assets.some((a) => a.id === asset.id);
     const list = selectedOnly || !inLoaded ? [...controller.selected] : [...controller.assets];
-    const index = Math.max(0, list.findIndex((a) => a.id === asset.id));
+    const index = Math.max(
+      0,
+      list.findIndex((a) => a.id === asset.id),
+    );
     const finished = await navigator.push(
       new PageRoute<boolean>({
         name: '/publish/album/preview',
@@ -159,7 +162,12 @@ export function PublishAlbumPage({
       (handle) => (
         <div className="publish-album__sheet">
           {controller.albums.map((a) => (
-            <button key={a.id} type="button" className="publish-album__sheet-row" onClick={() => handle.close(a)}>
+            <button
+              key={a.id}
+              type="button"
+              className="publish-album__sheet-row"
+              onClick={() => handle.close(a)}
+            >
               <span>{a.isAll ? '最近项目' : a.name}</span>
               {a.id === controller.current?.id && <span className="publish-album__check">✓</span>}
             </button>
@@ -181,7 +189,9 @@ export function PublishAlbumPage({
   };
 
   const granted =
-    controller.permission === null || controller.permission === 'authorized' || controller.permission === 'limited';
+    controller.permission === null ||
+    controller.permission === 'authorized' ||
+    controller.permission === 'limited';
   const count = controller.selected.length;
 
   return (
@@ -203,7 +213,12 @@ export function PublishAlbumPage({
     >
       <header className="publish-album__bar">
         <div className="publish-album__bar-side">
-          <button type="button" className="publish-album__icon-button" aria-label="关闭" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className="publish-album__icon-button"
+            aria-label="关闭"
+            onClick={() => navigator.pop()}
+          >
             ✕
           </button>
         </div>
@@ -255,7 +270,11 @@ export function PublishAlbumPage({
         </button>
       )}
       {controller.message !== null && (
-        <button type="button" className="publish-album__line" onClick={() => void controller.loadAlbums(true)}>
+        <button
+          type="button"
+          className="publish-album__line"
+          onClick={() => void controller.loadAlbums(true)}
+        >
           {controller.message}
         </button>
       )}
@@ -290,7 +309,9 @@ export function PublishAlbumPage({
                       <Thumb library={library} asset={asset} size={240} />
                     </button>
                     {asset.kind === 'video' && (
-                      <span className="publish-album__duration">{formatVideoDuration(asset.durationSeconds)}</span>
+                      <span className="publish-album__duration">
+                        {formatVideoDuration(asset.durationSeconds)}
+                      </span>
                     )}
                     <button
                       type="button"
@@ -431,7 +452,12 @@ function AlbumPreviewPage({
     <div className="publish-preview" data-testid="publish-album-preview">
       <header className="publish-album__bar" style={{ background: '#000000' }}>
         <div className="publish-album__bar-side">
-          <button type="button" className="publish-album__icon-button" aria-label="返回" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className="publish-album__icon-button"
+            aria-label="返回"
+            onClick={() => navigator.pop()}
+          >
             ‹
           </button>
         </div>
@@ -461,7 +487,12 @@ function AlbumPreviewPage({
         }}
       >
         {assets.map((a) => (
-          <PreviewPage key={a.id} deps={deps} asset={a} onPlay={(path) => void openVideoPreview(context, deps.localFiles, path)} />
+          <PreviewPage
+            key={a.id}
+            deps={deps}
+            asset={a}
+            onPlay={(path) => void openVideoPreview(context, deps.localFiles, path)}
+          />
         ))}
       </div>
       <footer className="publish-album__bottom" style={{ background: '#000000' }}>
@@ -502,9 +533,14 @@ function PreviewPage({
     };
   }, [deps, asset.id]);
   const video = asset.kind === 'video';
-  const large = Math.min(1600, Math.max(1, Math.round((asset.height * 720) / (asset.width > 0 ? asset.width : 720))));
+  const large = Math.min(
+    1600,
+    Math.max(1, Math.round((asset.height * 720) / (asset.width > 0 ? asset.width : 720))),
+  );
   const url = useBlobUrl(
-    path ? () => (video ? deps.photoLibrary.thumbnail(asset.id, 720, large) : deps.localFiles.read(path)) : null,
+    path
+      ? () => (video ? deps.photoLibrary.thumbnail(asset.id, 720, large) : deps.localFiles.read(path))
+      : null,
     path ?? '',
   );
   return (
@@ -517,7 +553,12 @@ function PreviewPage({
         <>
           <img src={url} alt="" />
           {video && (
-            <button type="button" className="publish-preview__play" aria-label="播放视频" onClick={() => onPlay(path)}>
+            <button
+              type="button"
+              className="publish-preview__play"
+              aria-label="播放视频"
+              onClick={() => onPlay(path)}
+            >
               ▶
             </button>
           )}

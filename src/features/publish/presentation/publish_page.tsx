@@ -44,7 +44,12 @@ export interface PublishComposerDeps {
   readonly photoLibrary: PhotoLibrary;
 }
 
-function confirmDialog(context: ScreenContext, title: string, message: string, label: string): Promise<boolean> {
+function confirmDialog(
+  context: ScreenContext,
+  title: string,
+  message: string,
+  label: string,
+): Promise<boolean> {
   return showJellyDialog<boolean>(
     (handle) => (
       <SocialDialog
@@ -78,8 +83,7 @@ export function openPublishComposer(
   const screens: ComposerScreens = {
     confirm: (title, message, label) => confirmDialog(screenContext, title, message, label),
     confirmExit: () => confirmArticleExit(screenContext),
-    pickMedia: (request) =>
-      openPublishAlbum(screenContext, deps, { doneLabel: '完成', ...request }),
+    pickMedia: (request) => openPublishAlbum(screenContext, deps, { doneLabel: '完成', ...request }),
     previewPhotos: (paths, index) => void openPhotoPreview(screenContext, deps.localFiles, paths, index),
     toast: (message) => SocialToast.show(screenContext, message),
     pop: (result) => {
@@ -155,7 +159,11 @@ export function PublishPage({
         <div className="publish-page__blocked" role="status">
           <span>{controller.blockedMessage}</span>
           {controller.blockedMessage.includes('保存失败') && (
-            <button type="button" className="publish-page__retry" onClick={() => controller.retryLockedDraft()}>
+            <button
+              type="button"
+              className="publish-page__retry"
+              onClick={() => controller.retryLockedDraft()}
+            >
               重试保存草稿
             </button>
           )}
@@ -176,7 +184,8 @@ export function PublishPage({
     selection.current = next.selection;
     requestAnimationFrame(() => {
       const el = field.current;
-      if (el !== null && next.selection.start >= 0) el.setSelectionRange(next.selection.start, next.selection.end);
+      if (el !== null && next.selection.start >= 0)
+        el.setSelectionRange(next.selection.start, next.selection.end);
     });
   };
   const overlayVisible =

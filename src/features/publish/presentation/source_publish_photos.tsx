@@ -62,9 +62,13 @@ export function SourcePublishPhotos({
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   const [drag, setDrag] = useState<Drag | null>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; index: number; x: number; y: number; id: number } | null>(
-    null,
-  );
+  const press = useRef<{
+    timer: ReturnType<typeof setTimeout> | null;
+    index: number;
+    x: number;
+    y: number;
+    id: number;
+  } | null>(null);
   const dragged = useRef(false);
 
   useEffect(() => {

@@ -13,7 +13,6 @@ function push(context: ScreenContext, name: string, build: () => React.ReactNode
   return navigator.push(new PageRoute({ name, build }));
 }
 
-
 function PreviewPhoto({ files, path }: { files: LocalFiles; path: string }) {
   const url = useLocalFileUrl(files, path);
   if (url === null) return null;
@@ -39,7 +38,11 @@ export function SourcePublishPhotoPreview({
     if (el !== null) el.scrollLeft = index * el.clientWidth;
   }, [index]);
   return (
-    <div className="source-publish-preview" data-testid="publish-photo-preview" onClick={() => navigator.pop()}>
+    <div
+      className="source-publish-preview"
+      data-testid="publish-photo-preview"
+      onClick={() => navigator.pop()}
+    >
       <div
         className="source-publish-preview__pages"
         ref={pages}
@@ -128,7 +131,12 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
   );
 }
 
-export function openPhotoPreview(context: ScreenContext, files: LocalFiles, paths: readonly string[], index: number) {
+export function openPhotoPreview(
+  context: ScreenContext,
+  files: LocalFiles,
+  paths: readonly string[],
+  index: number,
+) {
   const copy = [...paths];
   return push(context, '/publish/photo-preview', () => (
     <SourcePublishPhotoPreview files={files} paths={copy} index={index} />
@@ -136,5 +144,7 @@ export function openPhotoPreview(context: ScreenContext, files: LocalFiles, path
 }
 
 export function openVideoPreview(context: ScreenContext, files: LocalFiles, video: string) {
-  return push(context, '/publish/video-preview', () => <SourcePublishVideoPreview files={files} video={video} />);
+  return push(context, '/publish/video-preview', () => (
+    <SourcePublishVideoPreview files={files} video={video} />
+  ));
 }
