@@ -134,8 +134,15 @@ test('three photos, reordered by a long-press drag, are published with progress 
   const before = await paths();
   await longPressDrag(page, 'publish-photo-0', 'publish-photo-2');
   expect(await paths()).toEqual([before[1], before[2], before[0]]);
-  const text = '傍晚的海边，风很温柔，记录一下今天的好心情';
-  await page.getByTestId('publish-body-frame').fill(text);
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill('傍晚的海边，风很温柔，记录一下今天的好心情');
+  // a sticker from the sticker keyboard goes in at the caret
+  await page.getByRole('button', { name: '表情' }).click();
+  const sticker = page.locator('.publish-page__stickers [data-testid^="sticker-"]').first();
+  const token = (await sticker.getAttribute('aria-label'))!;
+  await sticker.click();
+  const text = await body.inputValue();
+  expect(text).toBe(`傍晚的海边，风很温柔，记录一下今天的好心情${token}`);
   await page.screenshot({ path: 'test-results/screens/publish-composer.png' });
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
@@ -155,7 +162,7 @@ test('three photos, reordered by a long-press drag, are published with progress 
   // the latest feed: only pinned items stand above it
   await page.reload();
   const list = page.getByTestId('home-feed-discover-1');
-  const card = list.locator('.feed-card', { hasText: text });
+  const card = list.locator(`.feed-card[data-item-id="${post!.id}"]`);
   await expect(card.first()).toBeVisible({ timeout: 15_000 });
   const above = await list.locator('.feed-card').evaluateAll((cards, id) => {
     const ids = cards.map((c) => c.getAttribute('data-item-id') ?? '');
@@ -177,7 +184,14 @@ test('a cancelled upload keeps the content; the retry carries the same token and
 }) => {
   await openSignedIn(page, request, standIn.url);
   await openAlbum(page);
-  await selectCells(page, [3, 4]);
+  await selectCells(page, [3, 4, 8]);
+  // preview, then remove the third
+  await page.getByTestId('publish-photo-2').click();
+  await expect(page.getByTestId('publish-photo-preview')).toBeVisible();
+  await page.getByTestId('publish-photo-preview').click();
+  await expect(page.getByTestId('publish-photo-preview')).toHaveCount(0);
+  await page.getByTestId('publish-photo-delete-2').click();
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(2);
   const text = '取消之后再试一次，内容应该只发布一次';
   await page.getByTestId('publish-body-frame').fill(text);
 
@@ -211,7 +225,9 @@ test('a cancelled upload keeps the content; the retry carries the same token and
   expect(tokens).toHaveLength(2);
   expect(tokens[1]).toMatch(/^[0-9a-f]{32}$/);
   expect(tokens[1]).toBe(tokens[0]);
-  expect(storedPosts(standIn.db, text)).toHaveLength(1);
+  const posts = storedPosts(standIn.db, text);
+  expect(posts).toHaveLength(1);
+  expect(posts[0]!.images.map((i) => i.fixture)).toEqual([8, 7]);
 });
 
 test('"保存并退出" keeps text and photos across a reload; publishing the draft discards it', async ({
@@ -248,8 +264,12 @@ test('"保存并退出" keeps text and photos across a reload; publishing the dr
   const [post] = storedPosts(standIn.db, text);
   expect(post!.images.map((i) => i.fixture)).toEqual([6, 5, 4]);
 
-  // the draft is gone: the publish action goes to the album again
+  // the draft is gone: the publish action goes to the album again, which kept its items over the reload
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await page.getByRole('button', { name: '发表朋友圈' }).click();
   await expect(page.getByTestId('publish-album')).toBeVisible();
+  await expect(page.locator('[data-testid^="album-cell-"]')).toHaveCount(12);
+  expect(standIn.db.prepare('SELECT COUNT(*) FROM content_items WHERE content = ?').pluck().get(text)).toBe(
+    1,
+  );
 });

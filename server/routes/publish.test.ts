@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { defaultSettings } from '../../src/core/config/settings';
+import { AccountParameters } from '../../src/core/network/account_parameters';
 import { ApiFailure } from '../../src/core/network/api_failure';
 import { encodeBase64 } from '../../src/core/network/base64';
 import { createGuardedFetch } from '../../src/core/network/integration_guard';
@@ -51,7 +52,7 @@ async function setUp() {
     server.db
       .prepare('SELECT id, content, is_top, author_name FROM content_items WHERE uid = ? ORDER BY id')
       .all(uid) as { id: number; content: string; is_top: number; author_name: string }[];
-  return { server, publish, multipart, signer, signIn, posts };
+  return { server, client, publish, multipart, signer, signIn, posts };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
@@ -92,6 +93,12 @@ describe('publishing on the stand-in', () => {
       { format: 'jpg', width: 64, height: 48 },
       { format: 'jpg', width: 48, height: 64 },
     ]);
+    const album = await h.client.post('/Main/Member/my_issue_list.html', {
+      ...new AccountParameters(h.signer).forAccount(member),
+      page: 1,
+      pageSize: 10,
+    });
+    expect((album.data['list'] as { id: string }[]).map((row) => row.id)).toEqual([String(posts[0]!.id)]);
     expect(await h.publish.checkRepeat('海边的傍晚')).toBe(false); // under 11 characters: not asked
     await h.publish.submit(member, {
       draft: { ...draft(images), bodyText: '这是一段足够长的重复文字内容' },

@@ -14,6 +14,7 @@ import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import type { AccountRow } from './account_store';
+import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const publishMessages = Object.freeze({
   locked: '账号已被锁定，暂时不能发布',
@@ -244,6 +245,26 @@ export function register(app: HostApp, context: ServerContext): void {
     const id = publish();
     context.log(`publish: user ${account.uid} content ${id} (${photos.length} photos)`);
     return success({ content_id: String(id) }, publishMessages.published);
+  });
+
+  // The signed-in user's own album: every post of the account, newest first, also those under review.
+  app.post('/Main/Member/my_issue_list.html', async (c) => {
+    const form = await readForm(c, context);
+    const account = requireAccount(context, form);
+    const page = /^\d{1,6}$/.test(field(form, 'page')) ? Math.max(1, Number(field(form, 'page'))) : 1;
+    const size = /^\d{1,2}$/.test(field(form, 'pageSize'))
+      ? Math.min(50, Math.max(1, Number(field(form, 'pageSize'))))
+      : 10;
+    const rows = db
+      .prepare(
+        `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
+         WHERE c.uid = ? AND c.status IN (0, 1) ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(account.uid, size, (page - 1) * size) as ContentRow[];
+    return success(null, '加载成功', {
+      list: new FeedRowBuilder(db, context.settings).rows(rows, account.uid),
+      base_info: { uid: String(account.uid), name: account.nickname },
+    });
   });
 
   app.post('/Main/Member/edit_content.html', async (c) => {

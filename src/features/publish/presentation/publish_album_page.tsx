@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useNavigator } from '../../../toolkit/navigator_view';
+import type { Listenable } from '../../../toolkit/notifier';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { LibraryAlbum, LibraryAsset, PhotoLibrary } from '../../../core/platform/photo_library';
@@ -11,6 +12,7 @@ import { AlbumPickerController } from '../application/album_picker_controller';
 import type { PublishMediaSelection } from '../domain/publish_kind';
 import { formatVideoDuration } from '../domain/publish_draft';
 import { useBlobUrl } from './local_media';
+import { OwnerGate } from './owner_gate';
 import { openVideoPreview } from './source_publish_previews';
 import './publish_album.css';
 
@@ -24,6 +26,8 @@ export interface AlbumPickerRequest {
   readonly maxCount: number;
   readonly imagesOnly: boolean;
   readonly stillValid: () => boolean;
+  /** When given, the picker shows only the changed-account text while `stillValid` fails. */
+  readonly listenable?: Listenable;
 }
 
 /** Pushes the album picker; the selection, or undefined when it was closed or its opener went away. */
@@ -44,7 +48,16 @@ export async function openPublishAlbum(
   const result = await navigator.push(
     new PageRoute<PublishMediaSelection>({
       name: '/publish/album',
-      build: () => <PublishAlbumPage controller={controller} deps={deps} doneLabel={request.doneLabel} />,
+      build: () => {
+        const page = <PublishAlbumPage controller={controller} deps={deps} doneLabel={request.doneLabel} />;
+        return request.listenable === undefined ? (
+          page
+        ) : (
+          <OwnerGate listenable={request.listenable} owned={request.stillValid}>
+            {page}
+          </OwnerGate>
+        );
+      },
     }),
   );
   controller.close();
@@ -55,9 +68,31 @@ function albumTitle(album: LibraryAlbum | null): string {
   return album === null || album.isAll ? '最近项目' : album.name;
 }
 
+/** A thumbnail read when its cell first comes near the screen, kept for the cell's life. */
 function Thumb({ library, asset, size }: { library: PhotoLibrary; asset: LibraryAsset; size: number }) {
-  const url = useBlobUrl(() => library.thumbnail(asset.id, size, size), `${asset.id}/${size}`);
-  return url === null || url === 'failed' ? null : <img src={url} alt="" draggable={false} />;
+  const anchor = useRef<HTMLSpanElement | null>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = anchor.current;
+    if (el === null || near) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '300px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near]);
+  const url = useBlobUrl(
+    near ? () => library.thumbnail(asset.id, size, size) : null,
+    near ? `${asset.id}/${size}` : '',
+  );
+  return (
+    <span ref={anchor} className="publish-album__thumb-image">
+      {url !== null && url !== 'failed' && <img src={url} alt="" draggable={false} />}
+    </span>
+  );
 }
 
 function SelectionCircle({ order }: { order: number }) {
@@ -93,7 +128,17 @@ export function PublishAlbumPage({
 
   useEffect(() => {
     void controller.loadAlbums(true);
-    return () => controller.close();
+    // back from elsewhere (the system settings): list again, without asking
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && !controller.busy && !controller.loading) {
+        void controller.loadAlbums(false);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      controller.close();
+    };
   }, [controller]);
 
   useEffect(() => {

@@ -84,7 +84,11 @@ export function openPublishComposer(
     confirm: (title, message, label) => confirmDialog(screenContext, title, message, label),
     confirmExit: () => confirmArticleExit(screenContext),
     pickMedia: (request) => openPublishAlbum(screenContext, deps, { doneLabel: '完成', ...request }),
-    previewPhotos: (paths, index) => void openPhotoPreview(screenContext, deps.localFiles, paths, index),
+    previewPhotos: (paths, index) =>
+      void openPhotoPreview(screenContext, deps.localFiles, paths, index, {
+        listenable: deps.session,
+        owned: () => controller.isOwner,
+      }),
     toast: (message) => SocialToast.show(screenContext, message),
     pop: (result) => {
       if (route === null || !route.isActive) return;

@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Listenable } from '../../../toolkit/notifier';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { BrandLoading } from '../../../core/presentation/brand_loading';
 import type { ScreenContext } from '../../../core/presentation/screen_context';
 import { useLocalFileUrl } from './local_media';
+import { OwnerGate } from './owner_gate';
 import './source_publish.css';
 
-function push(context: ScreenContext, name: string, build: () => React.ReactNode): Promise<unknown> {
+function push(context: ScreenContext, name: string, build: () => ReactNode): Promise<unknown> {
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) throw new Error('No navigator to push on');
   return navigator.push(new PageRoute({ name, build }));
@@ -131,20 +133,41 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
   );
 }
 
+/** While the opener's owner check fails, the pushed page shows only the changed-account text. */
+export interface PreviewGate {
+  readonly listenable: Listenable;
+  readonly owned: () => boolean;
+}
+
+const gated = (gate: PreviewGate | undefined, page: ReactNode) =>
+  gate === undefined ? (
+    page
+  ) : (
+    <OwnerGate listenable={gate.listenable} owned={gate.owned}>
+      {page}
+    </OwnerGate>
+  );
+
 export function openPhotoPreview(
   context: ScreenContext,
   files: LocalFiles,
   paths: readonly string[],
   index: number,
+  gate?: PreviewGate,
 ) {
   const copy = [...paths];
-  return push(context, '/publish/photo-preview', () => (
-    <SourcePublishPhotoPreview files={files} paths={copy} index={index} />
-  ));
+  return push(context, '/publish/photo-preview', () =>
+    gated(gate, <SourcePublishPhotoPreview files={files} paths={copy} index={index} />),
+  );
 }
 
-export function openVideoPreview(context: ScreenContext, files: LocalFiles, video: string) {
-  return push(context, '/publish/video-preview', () => (
-    <SourcePublishVideoPreview files={files} video={video} />
-  ));
+export function openVideoPreview(
+  context: ScreenContext,
+  files: LocalFiles,
+  video: string,
+  gate?: PreviewGate,
+) {
+  return push(context, '/publish/video-preview', () =>
+    gated(gate, <SourcePublishVideoPreview files={files} video={video} />),
+  );
 }
