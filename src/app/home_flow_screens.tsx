@@ -82,7 +82,8 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
       openPublishAlbum(context(), services, {
         doneLabel: '完成',
         maxCount: 9,
-        imagesOnly: false,
+        // the composer takes photos; videos come with the video processor
+        imagesOnly: true,
         stillValid: isValid,
       }),
     openComposer: async (kind: PublishKind, media: PublishMediaSelection | null) => {

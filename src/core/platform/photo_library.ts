@@ -39,8 +39,8 @@ export interface PhotoLibrary {
   openSettings(): Promise<void>;
   manageLimited(): Promise<void>;
   albums(imagesOnly: boolean): Promise<readonly LibraryAlbum[]>;
-  /** Page `page` (from 0) of `size` assets of the album, newest first. */
-  assets(albumId: string, page: number, size: number): Promise<readonly LibraryAsset[]>;
+  /** Page `page` (from 0) of `size` assets of the album, newest first; pictures only when `imagesOnly`. */
+  assets(albumId: string, page: number, size: number, imagesOnly: boolean): Promise<readonly LibraryAsset[]>;
   thumbnail(assetId: string, width: number, height: number): Promise<Blob | null>;
   /** The asset's local file path, or null when the asset has none. */
   file(assetId: string): Promise<string | null>;
@@ -164,9 +164,17 @@ export class StoredPhotoLibrary implements PhotoLibrary {
     return albums;
   }
 
-  async assets(albumId: string, page: number, size: number): Promise<readonly LibraryAsset[]> {
+  async assets(
+    albumId: string,
+    page: number,
+    size: number,
+    imagesOnly: boolean,
+  ): Promise<readonly LibraryAsset[]> {
     const index = await this.#load();
-    const listed = albumId === videoAlbumId ? index.filter((a) => a.kind === 'video') : index;
+    const listed =
+      albumId === videoAlbumId
+        ? index.filter((a) => a.kind === 'video' && !imagesOnly)
+        : index.filter((a) => a.kind === 'image' || !imagesOnly);
     return listed.slice(page * size, page * size + size).map(publicAsset);
   }
 

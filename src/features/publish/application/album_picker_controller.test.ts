@@ -42,7 +42,6 @@ describe('album picker', () => {
   it.each([
     ['a video of 181 s', [], 'video', 181, {}, albumMessages.tooLong],
     ['a video of exactly 180 s', [], 'video', 180, {}, null],
-    ['a video when only photos are wanted', [], 'video', 180, { imagesOnly: true }, albumMessages.mixed],
     ['a video after a photo', ['image'], 'video', 180, {}, albumMessages.mixed],
     ['a photo after a video', ['video'], 'image', 0, {}, albumMessages.mixed],
     ['a photo beyond the limit', ['image'], 'image', 0, { maxCount: 1 }, '最多选择1张照片'],
@@ -55,6 +54,13 @@ describe('album picker', () => {
       kind === 'image' ? c.assets.find((a) => a.kind === 'image' && c.order(a) < 0)! : find(c, kind, seconds);
     expect(c.toggle(target)).toBe(refusal);
     expect(c.order(target) >= 0).toBe(refusal === null);
+  });
+
+  it('with only photos wanted it lists no video, and refuses one all the same', async () => {
+    const h = await setUp([photo(1), video(30)], { imagesOnly: true });
+    expect(h.controller.assets.map((a) => a.kind)).toEqual(['image']);
+    const clip = { id: 'v', kind: 'video' as const, durationSeconds: 30, width: 64, height: 36 };
+    expect(h.controller.reason(clip)).toBe(albumMessages.mixed);
   });
 
   it('finishes with the paths in selection order, or with nothing when one file is gone', async () => {

@@ -128,7 +128,12 @@ export class AlbumPickerController extends ChangeNotifier {
     this.loading = true;
     this.#changed();
     try {
-      const page = await this.#options.library.assets(album.id, this.nextPage, albumPageSize);
+      const page = await this.#options.library.assets(
+        album.id,
+        this.nextPage,
+        albumPageSize,
+        this.#options.imagesOnly,
+      );
       if (!this.#shown || generation !== this.generation) return;
       const seen = new Set(this.assets.map((a) => a.id));
       for (const asset of page) {

@@ -427,7 +427,8 @@ export class ComposerController extends ChangeNotifier {
     try {
       const selection = await this.#options.screens.pickMedia({
         maxCount: maxPhotos - this.photos.length,
-        imagesOnly: this.photos.length > 0,
+        // the composer takes photos; videos come with the video processor
+        imagesOnly: true,
         stillValid: () => this.isOwner,
       });
       if (selection && this.#mounted && this.isOwner) await this.applyMedia(selection);
