@@ -273,3 +273,28 @@ test('"保存并退出" keeps text and photos across a reload; publishing the dr
     1,
   );
 });
+
+test('a long press on the publish button starts a text post, which publishes without photos', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1300);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await expect(page.getByTestId('publish-photo-grid')).toHaveCount(0);
+  // empty text is refused before anything is sent
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('请输入发布内容');
+  const text = '只有文字的一条朋友圈，没有照片';
+  await page.getByTestId('publish-body-frame').fill(text);
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  expect(
+    standIn.db.prepare('SELECT content_type FROM content_items WHERE content = ?').pluck().all(text),
+  ).toEqual([1]);
+});
