@@ -79,17 +79,25 @@ async function selectCells(page: Page, cells: readonly number[]) {
   await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(cells.length);
 }
 
+/** A finger held on one tile, then moved onto another (touch events, as on a phone). */
 async function longPressDrag(page: Page, from: string, to: string) {
   const a = (await page.getByTestId(from).boundingBox())!;
   const b = (await page.getByTestId(to).boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+  await touch('touchStart', start.x, start.y);
   await page.waitForTimeout(300);
-  for (let step = 1; step <= 8; step++) {
-    const t = step / 8;
-    await page.mouse.move(a.x + a.width / 2 + (b.x - a.x) * t, a.y + a.height / 2 + (b.y - a.y) * t);
+  for (let step = 1; step <= 10; step++) {
+    const t = step / 10;
+    await touch('touchMove', start.x + (b.x - a.x) * t, start.y + (b.y - a.y) * t);
   }
-  await page.mouse.up();
+  await touch('touchEnd', 0, 0);
+  await cdp.detach();
 }
 
 /** The member's posts with this text, each with the fixtures of its stored photos in order. */

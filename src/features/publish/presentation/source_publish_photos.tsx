@@ -80,6 +80,19 @@ export function SourcePublishPhotos({
     return () => observer.disconnect();
   }, []);
 
+  // a running drag keeps the page from scrolling under the finger; before it, a swipe scrolls
+  const dragging = useRef(false);
+  dragging.current = drag !== null;
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const hold = (event: TouchEvent) => {
+      if (dragging.current) event.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
+
   const geometry = photoGridGeometry(width, compact);
   const count = photos.length;
   const slots = count + (count < maxCount ? 1 : 0);
