@@ -84,7 +84,7 @@ async function longPressDrag(page: Page, from: string, to: string) {
   const a = (await page.getByTestId(from).boundingBox())!;
   const b = (await page.getByTestId(to).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
