@@ -151,6 +151,9 @@ test('three photos, reordered by a long-press drag, are published with progress 
   await sticker.click();
   const text = await body.inputValue();
   expect(text).toBe(`傍晚的海边，风很温柔，记录一下今天的好心情${token}`);
+  const watermark = page.getByRole('switch', { name: '添加水印' });
+  await watermark.click();
+  await expect(watermark).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: 'test-results/screens/publish-composer.png' });
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });

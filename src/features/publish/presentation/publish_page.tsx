@@ -31,7 +31,7 @@ import type { PreparedPhoto } from '../application/prepared_photo';
 import { PublishKind, type PublishMediaSelection } from '../domain/publish_kind';
 import { openPublishAlbum } from './publish_album_page';
 import { openPhotoPreview } from './source_publish_previews';
-import { SourcePublishPhotos } from './source_publish_photos';
+import { SourcePublishPhotos, SourcePublishWatermark } from './source_publish_photos';
 import './source_publish.css';
 
 /** What the composer needs of the app's services. */
@@ -277,6 +277,14 @@ export function PublishPage({
               onReorder={busy ? undefined : (from, to) => controller.reorderPhoto(from, to)}
             />
           )}
+          <div className="publish-page__watermark-line">
+            {controller.kind !== PublishKind.text && !controller.editing && (
+              <SourcePublishWatermark
+                value={controller.watermark}
+                onChange={busy ? undefined : (next) => controller.edit((c) => (c.watermark = next))}
+              />
+            )}
+          </div>
           <div className="publish-page__divider" />
           {controller.error !== null && (
             <div className="publish-page__error" role="alert">

@@ -242,3 +242,27 @@ export function SourcePublishPhotos({
     </div>
   );
 }
+
+/** The watermark switch: its mark shows the value; the text stays "添加水印". */
+export function SourcePublishWatermark({
+  value,
+  onChange,
+}: {
+  value: boolean;
+  onChange?: (next: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label="添加水印"
+      className="source-publish-watermark"
+      disabled={onChange === undefined}
+      onClick={() => onChange?.(!value)}
+    >
+      <NativeArtwork name={value ? 'fb_tjsy_icon' : 'fb_btjsy_icon'} size={17} />
+      <span>添加水印</span>
+    </button>
+  );
+}
