@@ -142,6 +142,45 @@ describe('publishing on the stand-in', () => {
     expect(h.posts(seedAccounts.member.uid)).toEqual([]);
   });
 
+  it.each([
+    ['an owner’s edit that goes back to review', 'own', {}, null],
+    ['an edit of another member’s post', 'other', {}, publishMessages.notOwner],
+    ['an owner’s edit with a display switch', 'own', { is_display: '1' }, publishMessages.staffOnly],
+    ['an owner’s edit that pins', 'own', { is_stick: '1' }, publishMessages.staffOnly],
+  ] as const)('%s', async (_label, whose, extra, refusal) => {
+    const h = await setUp();
+    const member = await h.signIn('member');
+    const staff = await h.signIn('staff');
+    await h.publish.submit(whose === 'own' ? member : staff, { draft: draft([photo(16, 16, 50)]) });
+    const [post] = h.posts(whose === 'own' ? seedAccounts.member.uid : seedAccounts.staff.uid);
+    const fields = {
+      ...h.publish.parameters(
+        member,
+        {
+          ...draft([photo(16, 16, 70)]),
+          bodyText: '改过的文字',
+          ownerEdit: true,
+          chosenLabels: [{ id: '1', name: '全部' }],
+        },
+        true,
+        null,
+        0,
+      ),
+      content_id: String(post!.id),
+      ...extra,
+    };
+    const sent = h.multipart.upload(publishPaths.edit, fields, [], new UploadCancellation());
+    const row = () =>
+      h.server.db.prepare('SELECT content, status FROM content_items WHERE id = ?').get(post!.id);
+    if (refusal === null) {
+      await sent;
+      expect(row()).toEqual({ content: '改过的文字', status: 0 });
+    } else {
+      expect(await failureOf(sent)).toMatchObject({ message: refusal });
+      expect(row()).toEqual({ content: '海边的傍晚', status: 1 });
+    }
+  });
+
   it('a locked account may not publish', async () => {
     const h = await setUp();
     const member = await h.signIn('member');
