@@ -33,7 +33,15 @@ class FakeSession extends ChangeNotifier {
 
 type Step = 'load' | 'preflight' | 'repeat' | 'prepare:1' | 'prepare:2' | 'upload' | 'exit';
 
-function harness(options: { draft?: DraftRecord | null; editItem?: { id: string; uid: string } } = {}) {
+function harness(
+  options: {
+    draft?: DraftRecord | null;
+    editItem?: { id: string; uid: string };
+    exit?: 'save' | 'discard';
+    confirm?: boolean;
+    failSave?: boolean;
+  } = {},
+) {
   const session = new FakeSession();
   const held = new Map<Step, Deferred<void>>();
   const reached = new Map<Step, Deferred<void>>();
@@ -85,6 +93,7 @@ function harness(options: { draft?: DraftRecord | null; editItem?: { id: string;
       },
       save: async (key, data) => {
         log.push(`save:${key}`);
+        if (options.failSave) throw new Error('disk full');
         saved.set(key, data);
       },
       discard: async (key) => {
@@ -101,10 +110,13 @@ function harness(options: { draft?: DraftRecord | null; editItem?: { id: string;
     },
     files,
     screens: {
-      confirm: async () => true,
+      confirm: async (title, message) => {
+        log.push(`confirm:${title}:${message}`);
+        return options.confirm ?? true;
+      },
       confirmExit: async () => {
         await at('exit');
-        return 'save';
+        return options.exit ?? 'save';
       },
       pickMedia: async () => undefined,
       previewPhotos: () => undefined,
@@ -271,5 +283,64 @@ describe('composer ownership across waits', () => {
     expect([...h.saved.keys()]).toEqual([key]);
     expect(h.saved.get(key)).toMatchObject({ uid: '42', photos: expect.arrayContaining(['/tmp/a.jpg']) });
     expect(h.controller.blockedMessage).toBe(composerMessages.lockedSaved);
+  });
+});
+
+describe('composer media and leaving', () => {
+  it.each([
+    ['confirmed', true, ['/tmp/p7.jpg', '/tmp/p8.jpg', '/tmp/p9.jpg', '/tmp/p10.jpg']],
+    [
+      'declined',
+      false,
+      [
+        '/tmp/p0.jpg',
+        '/tmp/p1.jpg',
+        '/tmp/p2.jpg',
+        '/tmp/p3.jpg',
+        '/tmp/p4.jpg',
+        '/tmp/p5.jpg',
+        '/tmp/p6.jpg',
+      ],
+    ],
+  ])('choosing 4 photos while 7 are held asks to replace them; %s', async (_label, confirm, photos) => {
+    const h = harness({ confirm });
+    for (let i = 0; i <= 10; i++) await h.tmp.writeFile(`p${i}.jpg`, new Uint8Array([i]));
+    await h.controller.start();
+    await h.controller.applyMedia({ photos: Array.from({ length: 7 }, (_, i) => `/tmp/p${i}.jpg`) });
+    await h.controller.applyMedia({ photos: ['/tmp/p7.jpg', '/tmp/p8.jpg', '/tmp/p9.jpg', '/tmp/p10.jpg'] });
+    expect(h.log.filter((l) => l.startsWith('confirm'))).toEqual([
+      'confirm:替换草稿中的照片？:最多发布9张照片。本次选择的4张照片将替换草稿中的7张照片。',
+    ]);
+    expect(h.controller.photos).toEqual(photos);
+    expect(h.controller.busy).toBe(false);
+  });
+
+  it('choosing photos of which one is held adds only the new ones; a vanished file is refused', async () => {
+    const h = harness();
+    await h.ready();
+    await h.tmp.writeFile('c.jpg', new Uint8Array([7]));
+    await h.controller.applyMedia({ photos: ['/tmp/b.jpg', '/tmp/c.jpg'] });
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg']);
+    await h.controller.applyMedia({ photos: ['/tmp/gone.jpg'] });
+    expect(h.controller.error).toBe(composerMessages.photoGone);
+    expect(h.controller.photos).toHaveLength(3);
+  });
+
+  it.each([
+    ['"不保存" discards the draft and leaves', { exit: 'discard' as const }, ['discard:42', 'pop:undefined']],
+    [
+      'a failed save stays with a toast',
+      { failSave: true },
+      ['save:42', `toast:${composerMessages.draftSaveFailed}`],
+    ],
+  ])('%s', async (_label, options, expected) => {
+    const h = harness(options);
+    await h.ready();
+    await h.controller.leave();
+    expect(h.log.filter((l) => /^(save|discard|pop|toast)/.test(l))).toEqual(expected);
+    // leaving keeps the page busy until it is gone; a failure hands the controls back
+    const left = !('failSave' in options);
+    expect(h.controller.leaveAllowed).toBe(left);
+    expect(h.controller.busy).toBe(left);
   });
 });
