@@ -302,7 +302,20 @@ test('a long press on the publish button starts a text post, which publishes wit
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText('请输入发布内容');
   const text = '只有文字的一条朋友圈，没有照片';
-  await page.getByTestId('publish-body-frame').fill(text);
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill(text);
+  // the body's own text menu: select all selects the whole text and stays open
+  await body.click({ button: 'right' });
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['粘贴', '全选']);
+  await menu.getByRole('menuitem', { name: '全选' }).click();
+  await expect(menu.getByRole('menuitem')).toHaveText(['剪切', '复制', '粘贴']);
+  expect(await body.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+    0,
+    text.length,
+  ]);
+  await page.getByTestId('publish-page').click({ position: { x: 200, y: 700 } });
+  await expect(menu).toHaveCount(0);
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
   expect(
