@@ -286,6 +286,24 @@ describe('composer ownership across waits', () => {
   });
 });
 
+describe('composer disposal', () => {
+  it('closing the page cancels the upload and stops listening to the session', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const run = h.controller.submit();
+    await gate.reached;
+    const cancellation = h.controller.uploadCancellation!;
+    h.controller.dispose();
+    expect(cancellation.cancelled).toBe(true);
+    gate.release();
+    await run;
+    h.session.change(account('42', { locked: true }), false);
+    expect(h.controller.blocked).toBe(false);
+    expect(h.log.filter((l) => /^(save|discard|pop|toast)/.test(l))).toEqual([]);
+  });
+});
+
 describe('composer media and leaving', () => {
   it.each([
     ['confirmed', true, ['/tmp/p7.jpg', '/tmp/p8.jpg', '/tmp/p9.jpg', '/tmp/p10.jpg']],
