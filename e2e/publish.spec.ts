@@ -368,6 +368,7 @@ test('pictures dropped on or pasted into the album join it, newest first', async
   const preview = page.getByTestId('publish-album-preview');
   await expect(preview).toContainText('1/1');
   await expect(preview.locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-album-preview.png' });
   await preview.getByRole('button', { name: '完成(1)' }).click();
   await expect(page.getByTestId('publish-page')).toBeVisible();
   await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1);
