@@ -240,6 +240,37 @@ describe('composer ownership across waits', () => {
     expect(changed.tokens[1]).not.toBe(changed.tokens[0]);
   });
 
+  it('a draft of the account is restored, keeping the opening kind when its kind is unknown', async () => {
+    const h = harness({
+      draft: {
+        schema: 1,
+        uid: '42',
+        kind: 5,
+        content: '旧草稿',
+        photos: ['/tmp/a.jpg', 3],
+        topics: ['海边'],
+      },
+    });
+    await h.controller.start();
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.images,
+      body: '旧草稿',
+      photos: ['/tmp/a.jpg'],
+      topics: ['海边'],
+      error: null,
+    });
+  });
+
+  it('a draft whose cover is not text restores what came before it and says so', async () => {
+    const h = harness({ draft: { schema: 1, uid: '42', kind: 0, content: '半个草稿', cover: 12 } });
+    await h.controller.start();
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.text,
+      body: '半个草稿',
+      error: composerMessages.draftBroken,
+    });
+  });
+
   it('an account switch while the draft loads restores nothing', async () => {
     const h = harness({
       draft: { schema: 1, uid: '42', kind: 1, content: '旧草稿', photos: ['/tmp/a.jpg'] },
