@@ -78,7 +78,6 @@ export class MrvDateTimeRoute extends DialogRoute<Date> {
       name: 'source-date-time',
       barrierColor: 'transparent',
       barrierDismissible: false,
-      barrierLabel: '取消发布时间选择',
       useSafeArea: false,
       enterDuration: reduced ? 0 : openMs,
       exitDuration: reduced ? 0 : closeMs,

@@ -435,7 +435,6 @@ export async function pickNativeRegion(
     name: 'source-region',
     barrierColor: 'transparent',
     barrierDismissible: false,
-    barrierLabel: '取消地区选择',
     useSafeArea: false,
     enterDuration: reduced ? 0 : regionEnterMs,
     exitDuration: reduced ? 0 : regionExitMs,
