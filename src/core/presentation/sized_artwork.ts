@@ -1,11 +1,15 @@
-import { sizedArtworkWidths } from './sized_artwork_widths';
+import { sizedArtworkWidths } from './sized_artwork_widths.ts';
 
 /**
  * The WebP copies of a picture of assets/native/ as a srcset (width
  * descriptors), or null when the picture has none; the PNG or JPEG file itself
  * stays the fallback.
  */
-export function sizedArtworkSrcSet(fileName: string, base: string = import.meta.env.BASE_URL): string | null {
+export function sizedArtworkSrcSet(
+  fileName: string,
+  // read at build time by the HTML transform too, where there is no import.meta.env
+  base: string = import.meta.env?.BASE_URL ?? '/',
+): string | null {
   const stem = fileName.replace(/\.(png|jpg)$/, '');
   const widths = Object.hasOwn(sizedArtworkWidths, stem) ? sizedArtworkWidths[stem] : undefined;
   if (!widths) return null;
