@@ -32,7 +32,7 @@ export function firstPaintStyle(): { css: string; cspSource: string } {
  * Paints the brand page from the HTML, before any script: its elements go into #root (React replaces
  * them with the same page), its rules into an inline style, its largest picture is preloaded; the
  * built stylesheet moves to the end of the body, so it no longer holds back that first paint (the
- * module script still waits for it). Writes the style's CSP source to csp-hashes.json beside the page.
+ * module script still waits for it), and the scripts are fetched after the picture. Writes the style's CSP source to csp-hashes.json beside the page.
  */
 export function firstPaint(): Plugin {
   let cspSource = '';
@@ -53,6 +53,11 @@ export function firstPaint(): Plugin {
             return '';
           });
           page = page.replace('</body>', `${sheets.join('')}</body>`);
+          // the brand page needs no script: its picture goes first, the script right behind it
+          page = page.replace(
+            /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+            '<$1 fetchpriority="low"',
+          );
         }
         return page;
       },

@@ -44,6 +44,10 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Where each run's whole report goes (--reports DIR), if anywhere. */
+const reportFolder = argument('--reports');
+let reportCount = 0;
+
 /** One audit: a fresh profile that has accepted the privacy terms, then every cache emptied. */
 async function auditOnce(url: string): Promise<RunScores> {
   const profile = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-'));
@@ -83,6 +87,7 @@ async function auditOnce(url: string): Promise<RunScores> {
     );
     if (!result) throw new Error('lighthouse gave no result');
     const { lhr } = result;
+    if (reportFolder) writeFileSync(join(reportFolder, `run-${++reportCount}.json`), JSON.stringify(lhr));
     const scores: Record<string, number> = {};
     const failing: Record<string, string[]> = {};
     for (const id of categories) {
@@ -108,6 +113,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const runs = Number(argument('--runs') ?? 3);
+  if (reportFolder) mkdirSync(reportFolder, { recursive: true });
   let dist = argument('--dist');
   let built: string | null = null;
   if (!dist) {
