@@ -76,6 +76,7 @@ export class MrvDateTimeRoute extends DialogRoute<Date> {
   constructor(initial: Date, themes: (child: ReactNode) => ReactNode, reduced: boolean) {
     super({
       name: 'source-date-time',
+      label: '选择发布时间',
       barrierColor: 'transparent',
       barrierDismissible: false,
       useSafeArea: false,

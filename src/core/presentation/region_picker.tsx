@@ -433,6 +433,7 @@ export async function pickNativeRegion(
   const reduced = context.toolkit.reducedMotion.value;
   const route = new DialogRoute<string>({
     name: 'source-region',
+    label: '选择地区',
     barrierColor: 'transparent',
     barrierDismissible: false,
     useSafeArea: false,
