@@ -138,7 +138,9 @@ export function showSourceFeedTextMenu(
     const dismiss = () => finish(null);
     const entry = context.overlay!.insert(
       () =>
-        context.themes(<TextMenuView entries={entries} place={place} onChoose={finish} onDismiss={dismiss} />),
+        context.themes(
+          <TextMenuView entries={entries} place={place} onChoose={finish} onDismiss={dismiss} />,
+        ),
       { onBack: dismiss },
     );
     openMenu = dismiss;
