@@ -1,6 +1,7 @@
 // Lighthouse (mobile, simulated throttling) on the production build in the consented state, cold cache:
 // three runs in fresh profiles, the median of each score and metric printed and written to
-// lighthouse-results/DATE.json. `--dist DIR` audits an existing build instead of building one.
+// lighthouse-results/DATE.json. `--dist DIR` audits an existing build instead of building one, `--url URL`
+// a server that is already running.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -114,28 +115,26 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const runs = Number(argument('--runs') ?? 3);
   if (reportFolder) mkdirSync(reportFolder, { recursive: true });
+  const url = argument('--url');
   let dist = argument('--dist');
   let built: string | null = null;
-  if (!dist) {
+  if (!dist && !url) {
     built = mkdtempSync(join(tmpdir(), 'lumora-lighthouse-dist-'));
     buildApp(built);
     dist = built;
   }
-  const server = await startServer({
-    port: 0,
-    dbFile: ':memory:',
-    distDir: resolve(dist),
-    log: () => undefined,
-  });
+  const server = url
+    ? null
+    : await startServer({ port: 0, dbFile: ':memory:', distDir: resolve(dist!), log: () => undefined });
   const results: RunScores[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const run = await auditOnce(server.url);
+      const run = await auditOnce(url ?? server!.url);
       results.push(run);
       console.log(`run ${i + 1}: ${categories.map((c) => `${c} ${run.scores[c]}`).join(', ')}`);
     }
   } finally {
-    await server.close();
+    await server?.close();
     if (built) rmSync(built, { recursive: true, force: true });
   }
 
