@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import type AxeCore from 'axe-core';
+import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
@@ -37,6 +39,20 @@ function fixtureOf(bytes: Uint8Array): number {
     if (d < distance) [best, distance] = [i, d];
   });
   return best;
+}
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof AxeCore }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`),
+      );
+  });
 }
 
 /** Records every status line the progress dialog shows. */
@@ -265,7 +281,7 @@ test('"保存并退出" keeps text and photos across a reload; publishing the dr
   await expect(page.getByTestId('publish-body-frame')).toHaveValue(text);
   const tiles = page.locator('[data-testid^="publish-photo-"][data-path]');
   await expect(tiles).toHaveCount(3);
-  await expect(tiles.locator(':scope > img')).toHaveCount(3);
+  await expect(tiles.locator('.source-publish-photos__open > img')).toHaveCount(3);
   const paths = await tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-path') ?? ''));
   expect(paths.every((p) => p.startsWith('/support/staging-publish-'))).toBe(true);
   await page.screenshot({ path: 'test-results/screens/publish-draft-restored.png' });
@@ -357,6 +373,7 @@ test('pictures dropped on or pasted into the album join it, newest first', async
   await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(1);
   await bring('paste', 'pasted.jpg');
   await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(2);
+  expect(await seriousViolations(page)).toEqual([]);
   // the newest, the pasted one, stands bottom right
   const [first, second] = await Promise.all([
     album.getByTestId('album-cell-0').boundingBox(),
@@ -372,4 +389,6 @@ test('pictures dropped on or pasted into the album join it, newest first', async
   await preview.getByRole('button', { name: '完成(1)' }).click();
   await expect(page.getByTestId('publish-page')).toBeVisible();
   await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1);
+  await expect(page.getByTestId('publish-album')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -185,12 +185,18 @@ export function SourcePublishPhotos({
               }}
               onPointerDown={(event) => onPointerDown(i, event)}
               onContextMenu={(event) => event.preventDefault()}
-              onClick={() => {
-                if (!dragged.current) onPreview?.(i);
-                dragged.current = false;
-              }}
             >
-              <Tile files={files} path={path} />
+              <button
+                type="button"
+                className="source-publish-photos__open"
+                aria-label={`查看第${i + 1}张照片`}
+                onClick={() => {
+                  if (!dragged.current) onPreview?.(i);
+                  dragged.current = false;
+                }}
+              >
+                <Tile files={files} path={path} />
+              </button>
               <button
                 type="button"
                 className="source-publish-photos__delete"
