@@ -42,9 +42,9 @@ async function setup(pending: number, options: { failFirst?: boolean } = {}) {
       refresh: async (who) => who,
     },
   });
-  controller.start();
+  const detach = controller.attach();
   await time.advanceAsync(0);
-  return { time, session, controller, reads, toasts };
+  return { time, session, controller, detach, reads, toasts };
 }
 
 describe('the account tab overview', () => {
@@ -80,7 +80,7 @@ describe('the account tab overview', () => {
   });
 
   it.each([
-    ['leaving the tab', (t: Awaited<ReturnType<typeof setup>>) => t.controller.dispose()],
+    ['leaving the tab', (t: Awaited<ReturnType<typeof setup>>) => t.detach()],
     ['signing out', (t: Awaited<ReturnType<typeof setup>>) => void t.session.logout()],
   ])('stops polling on %s', async (_name, stop) => {
     const t = await setup(1000);

@@ -64,15 +64,29 @@ export class AccountTabController extends ChangeNotifier {
   refreshSucceeded = false;
   #epoch: number;
   #generation = 0;
-  #shown = true;
+  #shown = false;
   #polling: AbortController | null = null;
-  #off: () => void;
 
   constructor(deps: AccountTabDeps) {
     super();
     this.#deps = deps;
     this.#epoch = deps.session.sessionEpoch;
-    this.#off = deps.session.addListener(() => this.#sessionChanged());
+  }
+
+  /** While the tab is shown: follows the session and loads; leaving drops every running load. */
+  attach(): () => void {
+    this.#shown = true;
+    const off = this.#deps.session.addListener(() => this.#sessionChanged());
+    this.#sessionChanged();
+    this.start();
+    return () => {
+      this.#shown = false;
+      this.#generation++;
+      this.#stopPolling();
+      this.loading = false;
+      this.refreshing = false;
+      off();
+    };
   }
 
   get account(): SessionAccount | null {
@@ -149,15 +163,6 @@ export class AccountTabController extends ChangeNotifier {
     await Promise.all([this.refresh(), this.loadOverview()]);
   }
 
-  override dispose(): void {
-    if (!this.#shown) return;
-    this.#shown = false;
-    this.#generation++;
-    this.#stopPolling();
-    this.#off();
-    super.dispose();
-  }
-
   async #poll(account: SessionAccount, current: () => boolean): Promise<void> {
     const polling = new AbortController();
     this.#polling = polling;
@@ -200,6 +205,7 @@ export class AccountTabController extends ChangeNotifier {
     this.#changed();
     if (this.#shown) this.start();
   }
+
 
   #changed(): void {
     if (this.#shown) this.notifyListeners();

@@ -75,11 +75,13 @@ export class AuthChooserController extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    if (!this.#completed) void this.#deps.auth.cancel();
-    super.dispose();
+  /** While shown; leaving without an account abandons a sign-in in flight. */
+  attach(): () => void {
+    this.#disposed = false;
+    return () => {
+      this.#disposed = true;
+      if (!this.#completed) void this.#deps.auth.cancel();
+    };
   }
 
   #changed(): void {

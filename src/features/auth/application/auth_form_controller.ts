@@ -221,12 +221,14 @@ export class AuthFormController extends ChangeNotifier {
     this.#deps.close();
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#timer?.cancel();
-    if (signsIn(this.mode) && !this.#completed) void this.#deps.auth.cancel();
-    super.dispose();
+  /** While shown; leaving stops the countdown and, unless signed in, the running sign-in. */
+  attach(): () => void {
+    this.#disposed = false;
+    return () => {
+      this.#disposed = true;
+      this.#timer?.cancel();
+      if (signsIn(this.mode) && !this.#completed) void this.#deps.auth.cancel();
+    };
   }
 
   async #work(provider: 'wechat' | 'apple' | null, epoch: number, account: SessionAccount | null): Promise<boolean> {

@@ -32,7 +32,6 @@ export interface CompleteProfileDeps {
 export class CompleteProfileController extends ChangeNotifier {
   readonly #deps: CompleteProfileDeps;
   readonly #epoch: number;
-  readonly #off: () => void;
   name = '';
   gender = '1';
   region = '';
@@ -58,7 +57,17 @@ export class CompleteProfileController extends ChangeNotifier {
     this.region = account?.text('region') ?? '';
     this.signature = account?.text('gx_sign') ?? '';
     this.initial = { name: this.name, gender: this.gender, region: this.region, signature: this.signature };
-    this.#off = deps.session.addListener(() => this.#sessionChanged());
+  }
+
+  /** Follows the session while shown. */
+  attach(): () => void {
+    this.#disposed = false;
+    const off = this.#deps.session.addListener(() => this.#sessionChanged());
+    this.#sessionChanged();
+    return () => {
+      this.#disposed = true;
+      off();
+    };
   }
 
   get locked(): boolean {
@@ -168,13 +177,6 @@ export class CompleteProfileController extends ChangeNotifier {
       this.saving = false;
       this.#changed();
     }
-  }
-
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#off();
-    super.dispose();
   }
 
   #sessionChanged(): void {

@@ -24,7 +24,7 @@ export interface SelfProfileSession {
 
 export interface SelfProfileDeps {
   readonly session: SelfProfileSession;
-  readonly accounts: Pick<AuthRepository, 'refresh' | 'updateProfileFields'>;
+  readonly accounts: Pick<AuthRepository, 'refresh' | 'updateProfileFields' | 'logout'>;
   /** Takes a picture from the source and crops it (square avatar, or 1:1 for the QR image). */
   readonly takePicture: (source: PictureSourceId, target: PictureTarget) => Promise<Blob | null>;
   /** JPEG bytes with the default limits. */
@@ -47,15 +47,29 @@ export class SelfProfileController extends ChangeNotifier {
   picking = false;
   localAvatar: Blob | null = null;
   localQrCode: Blob | null = null;
-  #shown = true;
-  readonly #off: () => void;
+  #refreshed = false;
+  #shown = false;
 
   constructor(deps: SelfProfileDeps) {
     super();
     this.#deps = deps;
     this.epoch = deps.session.sessionEpoch;
     this.ownerUid = deps.session.account?.uid ?? null;
-    this.#off = deps.session.addListener(() => this.#sessionChanged());
+  }
+
+  /** While shown: follows the session; refreshes the account on the first showing. */
+  attach(): () => void {
+    this.#shown = true;
+    const off = this.#deps.session.addListener(() => this.#sessionChanged());
+    this.#sessionChanged();
+    if (!this.#refreshed) {
+      this.#refreshed = true;
+      void this.refresh();
+    }
+    return () => {
+      this.#shown = false;
+      off();
+    };
   }
 
   get owns(): boolean {
@@ -150,8 +164,11 @@ export class SelfProfileController extends ChangeNotifier {
     }
   }
 
+  /** Signs out here at once; the server is told to end the session as well. */
   async signOut(): Promise<void> {
-    const { session } = this.#deps;
+    const { session, accounts } = this.#deps;
+    const account = session.account;
+    if (account !== null) void accounts.logout(account).catch(() => undefined);
     try {
       await session.logout();
     } catch {
@@ -159,13 +176,6 @@ export class SelfProfileController extends ChangeNotifier {
       return;
     }
     if (this.#shown && session.sessionEpoch === this.epoch + 1 && session.account === null) this.#deps.backToRoot();
-  }
-
-  override dispose(): void {
-    if (!this.#shown) return;
-    this.#shown = false;
-    this.#off();
-    super.dispose();
   }
 
   #sessionChanged(): void {

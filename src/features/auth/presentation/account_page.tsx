@@ -59,7 +59,6 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
       }),
   );
   useListenable(controller);
-  useEffect(() => controller.start(), [controller]);
   const firstRequest = useRef(refreshRequest);
   useEffect(() => {
     if (refreshRequest === firstRequest.current) return;

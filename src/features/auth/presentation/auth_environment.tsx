@@ -96,9 +96,12 @@ export function useShown(): () => boolean {
   return () => shown.current;
 }
 
-/** One controller for the life of the component, disposed when it goes. */
-export function useOwnedController<T extends { dispose(): void }>(make: () => T): T {
+/**
+ * One controller for the life of the component. It subscribes to nothing until `attach` runs in an
+ * effect, so that a render React throws away leaves nothing listening; the returned function detaches.
+ */
+export function useOwnedController<T extends { attach(): () => void }>(make: () => T): T {
   const [controller] = useState(make);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => controller.attach(), [controller]);
   return controller;
 }

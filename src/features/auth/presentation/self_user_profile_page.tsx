@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/native_artwork';
@@ -78,7 +78,6 @@ export function SelfUserProfilePage() {
       }),
   );
   useListenable(controller);
-  useEffect(() => void controller.refresh(), [controller]);
   const avatarUrl = useObjectUrl(controller.localAvatar);
   const account = controller.account;
   const act = (action: () => void) => (controller.actionable ? action : null);
