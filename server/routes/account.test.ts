@@ -505,13 +505,17 @@ describe('account tab data', () => {
   it('statistics still count as often as a test asks, for that uid only, then answer numbers', async () => {
     const { harness, repository, member, staff } = setUp();
     const [account, other] = [await member(), await staff()];
-    const ask = await harness.origin(`/_stand-in/statistics-pending?uid=${account.uid}&times=2`, { method: 'POST' });
+    const ask = await harness.origin(`/_stand-in/statistics-pending?uid=${account.uid}&times=2`, {
+      method: 'POST',
+    });
     expect(ask.status).toBe(200);
     const reads = [];
     for (let i = 0; i < 3; i++) reads.push((await repository.statistics(account))['gz_count']);
     expect(reads).toEqual(['统计中', '统计中', '0']);
     expect((await repository.statistics(other))['fans_count']).toBe('0');
-    expect((await harness.origin('/_stand-in/statistics-pending?uid=x&times=1', { method: 'POST' })).status).toBe(400);
+    expect(
+      (await harness.origin('/_stand-in/statistics-pending?uid=x&times=1', { method: 'POST' })).status,
+    ).toBe(400);
   });
 
   it('profile fields change only the signed-in account, and no field makes a member staff', async () => {

@@ -10,29 +10,30 @@ import { showDailySign } from './home_flow_screens';
 import { PlaceholderPage } from './placeholder_pages';
 
 /** The title-only pages the account screens lead to until their features land. */
-export const accountDestinationPages: Readonly<Record<AccountDestination, { title: string; testId: string }>> =
-  Object.freeze({
-    messages: { title: '我的私信', testId: 'messages-page' },
-    favorites: { title: '我的收藏', testId: 'favorites-page' },
-    comments: { title: '我的评论', testId: 'my-comments-page' },
-    likes: { title: '我的点赞', testId: 'my-likes-page' },
-    fans: { title: '粉丝', testId: 'fans-page' },
-    following: { title: '关注', testId: 'following-page' },
-    album: { title: '个人相册', testId: 'own-album-page' },
-    footprints: { title: '打卡足迹', testId: 'footprints-page' },
-    teams: { title: '我创建的团队', testId: 'created-teams-page' },
-    groups: { title: '我创建的群', testId: 'my-groups-page' },
-    points: { title: '我的积分', testId: 'points-page' },
-    customerService: { title: '联系客服', testId: 'customer-service-page' },
-    contentAudit: { title: '我的审核', testId: 'content-audit-page' },
-    groupAudit: { title: '群审核', testId: 'group-audit-page' },
-    imageReviewGallery: { title: 'AI 图片审核', testId: 'image-review-gallery-page' },
-    imageReviewDaycheck: { title: '打卡图片审核', testId: 'image-review-daycheck-page' },
-    placeReview: { title: '用户推荐地点审核', testId: 'place-review-page' },
-    groupComplaints: { title: '群举报审核', testId: 'group-complaints-page' },
-    faq: { title: '常见问题', testId: 'faq-page' },
-    settings: { title: '设置', testId: 'settings-page' },
-  });
+export const accountDestinationPages: Readonly<
+  Record<AccountDestination, { title: string; testId: string }>
+> = Object.freeze({
+  messages: { title: '我的私信', testId: 'messages-page' },
+  favorites: { title: '我的收藏', testId: 'favorites-page' },
+  comments: { title: '我的评论', testId: 'my-comments-page' },
+  likes: { title: '我的点赞', testId: 'my-likes-page' },
+  fans: { title: '粉丝', testId: 'fans-page' },
+  following: { title: '关注', testId: 'following-page' },
+  album: { title: '个人相册', testId: 'own-album-page' },
+  footprints: { title: '打卡足迹', testId: 'footprints-page' },
+  teams: { title: '我创建的团队', testId: 'created-teams-page' },
+  groups: { title: '我创建的群', testId: 'my-groups-page' },
+  points: { title: '我的积分', testId: 'points-page' },
+  customerService: { title: '联系客服', testId: 'customer-service-page' },
+  contentAudit: { title: '我的审核', testId: 'content-audit-page' },
+  groupAudit: { title: '群审核', testId: 'group-audit-page' },
+  imageReviewGallery: { title: 'AI 图片审核', testId: 'image-review-gallery-page' },
+  imageReviewDaycheck: { title: '打卡图片审核', testId: 'image-review-daycheck-page' },
+  placeReview: { title: '用户推荐地点审核', testId: 'place-review-page' },
+  groupComplaints: { title: '群举报审核', testId: 'group-complaints-page' },
+  faq: { title: '常见问题', testId: 'faq-page' },
+  settings: { title: '设置', testId: 'settings-page' },
+});
 
 function push(context: ScreenContext, name: string, build: () => ReactNode): Promise<unknown> {
   const navigator = context.rootNavigator ?? context.navigator;
@@ -73,7 +74,9 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
       const file =
         picture instanceof Blob
           ? new File([picture], 'lumora-portrait.jpg', { type: picture.type || 'image/jpeg' })
-          : new File([bytes as Uint8Array<ArrayBuffer>], `lumora-portrait-${Date.now() * 1000}.png`, { type: 'image/png' });
+          : new File([bytes as Uint8Array<ArrayBuffer>], `lumora-portrait-${Date.now() * 1000}.png`, {
+              type: 'image/png',
+            });
       if (file.size === 0) throw new Error('Empty picture');
       cancellation.check();
       await device.gallery.saveImage(file);

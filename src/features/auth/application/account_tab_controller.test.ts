@@ -30,14 +30,18 @@ async function setup(pending: number, options: { failFirst?: boolean } = {}) {
     accounts: {
       statistics: async (who) => {
         reads.push(who.uid);
-        if (options.failFirst && reads.length === 1) throw new ApiFailure({ kind: 'connection', message: 'x' });
+        if (options.failFirst && reads.length === 1)
+          throw new ApiFailure({ kind: 'connection', message: 'x' });
         const remaining = left.get(who.uid) ?? pending;
         left.set(who.uid, remaining - 1);
         return remaining > 0 ? { ...numbers, gz_count: '统计中' } : { ...numbers, gz_count: `${who.uid}-gz` };
       },
       signInformation: async () => ({
         sign_count: 3,
-        list: [{ date: '10-12', signed: 1 }, { date: '10-13', signed: 1 }],
+        list: [
+          { date: '10-12', signed: 1 },
+          { date: '10-13', signed: 1 },
+        ],
       }),
       refresh: async (who) => who,
     },

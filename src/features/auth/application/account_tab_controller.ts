@@ -206,7 +206,6 @@ export class AccountTabController extends ChangeNotifier {
     if (this.#shown) this.start();
   }
 
-
   #changed(): void {
     if (this.#shown) this.notifyListeners();
   }

@@ -88,4 +88,3 @@ export class AuthChooserController extends ChangeNotifier {
     if (!this.#disposed) this.notifyListeners();
   }
 }
-

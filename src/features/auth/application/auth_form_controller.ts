@@ -33,7 +33,10 @@ export interface FormSession {
 export interface AuthFormDeps {
   readonly mode: AuthFormMode;
   readonly session: FormSession;
-  readonly accounts: Pick<AuthRepository, 'requestExtensionCode' | 'requestCode' | 'resetWithCode' | 'bindPhone'>;
+  readonly accounts: Pick<
+    AuthRepository,
+    'requestExtensionCode' | 'requestCode' | 'resetWithCode' | 'bindPhone'
+  >;
   readonly auth: Pick<
     AuthCoordinator,
     'loginCode' | 'loginExtensionPassword' | 'registerCode' | 'loginWechat' | 'loginApple' | 'cancel'
@@ -160,7 +163,12 @@ export class AuthFormController extends ChangeNotifier {
       if (this.mode === AuthFormMode.bind) {
         await this.#deps.accounts.requestCode(this.mobile, this.#deps.session.account, CodeType.bindPhone);
       } else {
-        const purpose = this.mode === AuthFormMode.login ? 'login' : this.mode === AuthFormMode.register ? 'register' : 'reset';
+        const purpose =
+          this.mode === AuthFormMode.login
+            ? 'login'
+            : this.mode === AuthFormMode.register
+              ? 'register'
+              : 'reset';
         await this.#deps.accounts.requestExtensionCode(this.mobile, purpose);
       }
       if (!this.#deps.shown() || this.#disposed) return;
@@ -231,7 +239,11 @@ export class AuthFormController extends ChangeNotifier {
     };
   }
 
-  async #work(provider: 'wechat' | 'apple' | null, epoch: number, account: SessionAccount | null): Promise<boolean> {
+  async #work(
+    provider: 'wechat' | 'apple' | null,
+    epoch: number,
+    account: SessionAccount | null,
+  ): Promise<boolean> {
     const { auth, accounts, session } = this.#deps;
     if (provider === 'wechat') return auth.loginWechat();
     if (provider === 'apple') return auth.loginApple();
@@ -252,7 +264,8 @@ export class AuthFormController extends ChangeNotifier {
         return true;
       case AuthFormMode.password:
         if (account === null) throw new ApiFailure({ kind: 'business', message: authTexts.signInFirst });
-        if (account.mobile === '') throw new ApiFailure({ kind: 'business', message: authTexts.bindPhoneFirst });
+        if (account.mobile === '')
+          throw new ApiFailure({ kind: 'business', message: authTexts.bindPhoneFirst });
         await accounts.resetWithCode(account.mobile, this.code, this.password);
         if (session.sessionEpoch === epoch) await session.logout();
         return true;
@@ -268,7 +281,8 @@ export class AuthFormController extends ChangeNotifier {
     if (!current()) return this.#setError(authTexts.accountChanged);
     const confirmed = await this.#deps.openRegistrationSuccess();
     if (!this.#deps.shown()) return;
-    if (confirmed === true && session.sessionEpoch === epoch) this.#finish(authFormModes.register.successToast);
+    if (confirmed === true && session.sessionEpoch === epoch)
+      this.#finish(authFormModes.register.successToast);
     else this.#setError(authTexts.accountChanged);
   }
 

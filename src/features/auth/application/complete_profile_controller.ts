@@ -44,7 +44,12 @@ export class CompleteProfileController extends ChangeNotifier {
   saved = false;
   leaving = false;
   #validated = false;
-  readonly initial: { readonly name: string; readonly gender: string; readonly region: string; readonly signature: string };
+  readonly initial: {
+    readonly name: string;
+    readonly gender: string;
+    readonly region: string;
+    readonly signature: string;
+  };
   #disposed = false;
 
   constructor(deps: CompleteProfileDeps) {
@@ -158,7 +163,12 @@ export class CompleteProfileController extends ChangeNotifier {
       });
       this.saved = true;
       if (!this.#deps.shown() || session.sessionEpoch !== epoch) return;
-      const merged = account.merge({ name, gender: this.gender, region: this.region, gx_sign: this.signature });
+      const merged = account.merge({
+        name,
+        gender: this.gender,
+        region: this.region,
+        gx_sign: this.signature,
+      });
       let stored: SessionAccount = merged;
       try {
         stored = await accounts.refresh(merged);

@@ -98,14 +98,18 @@ export class SelfProfileController extends ChangeNotifier {
     if (account === null) return;
     try {
       const fresh = await this.#deps.accounts.refresh(account);
-      if (this.owns && this.#deps.session.account === account) await this.#deps.session.update(fresh, this.epoch);
+      if (this.owns && this.#deps.session.account === account)
+        await this.#deps.session.update(fresh, this.epoch);
     } catch {
       // the stored account stays on screen
     }
   }
 
   /** Sends the fields and merges the plain ones into the session account; true when saved. */
-  async saveFields(fields: Readonly<Record<string, FormValue>>, successText: string | null = null): Promise<boolean> {
+  async saveFields(
+    fields: Readonly<Record<string, FormValue>>,
+    successText: string | null = null,
+  ): Promise<boolean> {
     if (!this.owns || this.saving) return false;
     const account = this.#deps.session.account;
     if (account === null) return false;
@@ -125,7 +129,8 @@ export class SelfProfileController extends ChangeNotifier {
       if (successText !== null) this.#deps.toast(successText);
       return true;
     } catch (error) {
-      if (this.owns) this.#deps.toast(error instanceof ApiFailure ? error.message : selfProfileTexts.saveFailed);
+      if (this.owns)
+        this.#deps.toast(error instanceof ApiFailure ? error.message : selfProfileTexts.saveFailed);
       return false;
     } finally {
       this.saving = false;
@@ -156,7 +161,8 @@ export class SelfProfileController extends ChangeNotifier {
       void this.refresh();
       return this.owns ? picture : null;
     } catch (error) {
-      if (this.owns) this.#deps.toast(error instanceof ApiFailure ? error.message : selfProfileTexts.pickFailed);
+      if (this.owns)
+        this.#deps.toast(error instanceof ApiFailure ? error.message : selfProfileTexts.pickFailed);
       return null;
     } finally {
       this.picking = false;
@@ -175,7 +181,8 @@ export class SelfProfileController extends ChangeNotifier {
       if (session.account === null) this.#deps.toast(selfProfileTexts.logoutFailed);
       return;
     }
-    if (this.#shown && session.sessionEpoch === this.epoch + 1 && session.account === null) this.#deps.backToRoot();
+    if (this.#shown && session.sessionEpoch === this.epoch + 1 && session.account === null)
+      this.#deps.backToRoot();
   }
 
   #sessionChanged(): void {

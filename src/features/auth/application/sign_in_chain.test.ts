@@ -90,7 +90,10 @@ function setup() {
   });
   const page = (name: string) => pages.filter((entry) => entry.name === name).at(-1)!.route;
   const names = () => nav.routes.map((route) => route.name);
-  const fill = (form: AuthFormController, fields: Partial<Record<'mobile' | 'code' | 'password' | 'confirmation', string>>) => {
+  const fill = (
+    form: AuthFormController,
+    fields: Partial<Record<'mobile' | 'code' | 'password' | 'confirmation', string>>,
+  ) => {
     for (const [field, text] of Object.entries(fields)) form.set(field as 'mobile', text);
     form.setAccepted(true);
   };
@@ -105,7 +108,12 @@ describe('the sign-in chain', () => {
     void t.forms.get(AuthFormMode.login)!.openMode(AuthFormMode.register);
     await settle(t.time);
     const register = t.forms.get(AuthFormMode.register)!;
-    t.fill(register, { mobile: '13912345678', code: '123456', password: 'eight888', confirmation: 'eight888' });
+    t.fill(register, {
+      mobile: '13912345678',
+      code: '123456',
+      password: 'eight888',
+      confirmation: 'eight888',
+    });
     void register.submit();
     await settle(t.time);
     expect(t.names()).toEqual(['home', 'chooser', 'form-login', 'form-register', 'complete-profile']);
@@ -127,7 +135,12 @@ describe('the sign-in chain', () => {
     void t.chooser.openForm(AuthFormMode.register);
     await settle(t.time);
     const register = t.forms.get(AuthFormMode.register)!;
-    t.fill(register, { mobile: '13912345678', code: '123456', password: 'eight888', confirmation: 'eight888' });
+    t.fill(register, {
+      mobile: '13912345678',
+      code: '123456',
+      password: 'eight888',
+      confirmation: 'eight888',
+    });
     void register.submit();
     await settle(t.time);
     // another account takes over while the profile page is open
@@ -146,7 +159,12 @@ describe('the sign-in chain', () => {
     void t.chooser.openForm(AuthFormMode.register);
     await settle(t.time);
     const register = t.forms.get(AuthFormMode.register)!;
-    t.fill(register, { mobile: '13912345678', code: '123456', password: 'eight888', confirmation: 'eight888' });
+    t.fill(register, {
+      mobile: '13912345678',
+      code: '123456',
+      password: 'eight888',
+      confirmation: 'eight888',
+    });
     void register.submit();
     await settle(t.time);
     t.nav.pop(true);

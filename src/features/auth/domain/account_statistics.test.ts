@@ -34,11 +34,14 @@ describe('account statistics', () => {
   });
 
   it('keeps a number while the reply still counts, and finishes the rest', () => {
-    const merged = mergeStatistics({ gz_count: '12', fans_count: '统计中' }, {
-      gz_count: '统计中',
-      fans_count: '统计中',
-      dynamic_count: '4',
-    });
+    const merged = mergeStatistics(
+      { gz_count: '12', fans_count: '统计中' },
+      {
+        gz_count: '统计中',
+        fans_count: '统计中',
+        dynamic_count: '4',
+      },
+    );
     expect(merged).toEqual({ gz_count: '12', fans_count: '统计中', dynamic_count: '4' });
     expect(finishPendingStatistics(merged)).toEqual({
       gz_count: '12',

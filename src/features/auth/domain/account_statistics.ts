@@ -2,7 +2,12 @@ import { readText } from '../../../core/network/value_text';
 import { formatLikeTotal } from '../../../core/presentation/social_design';
 
 /** The profile statistics of the account tab, in display order. */
-export const statisticKeys = Object.freeze(['fans_count', 'gz_count', 'dynamic_count', 'content_zan_count'] as const);
+export const statisticKeys = Object.freeze([
+  'fans_count',
+  'gz_count',
+  'dynamic_count',
+  'content_zan_count',
+] as const);
 export const statisticLabels = Object.freeze(['粉丝数', '关注', '朋友圈', '投稿获赞'] as const);
 
 export type Statistics = Readonly<Record<string, unknown>>;

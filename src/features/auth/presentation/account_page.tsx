@@ -9,7 +9,13 @@ import type { SourceRefreshIndicatorState } from '../../../core/presentation/ref
 import { AccountTabController } from '../application/account_tab_controller';
 import { footprintDetail } from '../domain/account_statistics';
 import { AuthChooserPage } from './auth_chooser_page';
-import { pushPage, useAuthEnvironment, useOwnedController, useShown, type AccountDestination } from './auth_environment';
+import {
+  pushPage,
+  useAuthEnvironment,
+  useOwnedController,
+  useShown,
+  type AccountDestination,
+} from './auth_environment';
 import { SocialAccountHeader, SocialAccountMenuRow, type AccountShortcut } from './social_account_header';
 import './account_page.css';
 
@@ -23,7 +29,13 @@ interface MenuRow {
 }
 
 const menuRows: readonly MenuRow[] = Object.freeze([
-  { title: '打卡足迹', icon: 'scenic_footprints', destination: 'footprints', needsAccount: true, gapAfter: true },
+  {
+    title: '打卡足迹',
+    icon: 'scenic_footprints',
+    destination: 'footprints',
+    needsAccount: true,
+    gapAfter: true,
+  },
   { title: '我创建的团队', icon: 'team_created', destination: 'teams', needsAccount: true },
   { title: '我的发布', icon: 'wd_fabui_icon', destination: 'album', needsAccount: true },
   { title: '我创建的群', icon: 'wd_jiaqun_icon', destination: 'groups', needsAccount: true },
@@ -31,10 +43,34 @@ const menuRows: readonly MenuRow[] = Object.freeze([
   { title: '联系客服', icon: 'wd_kefu_icon', destination: 'customerService', needsAccount: true },
   { title: '我的审核', icon: 'wd_shenhe_icon', destination: 'contentAudit', needsAccount: true, staff: true },
   { title: '群审核', icon: 'wd_shenhe_icon', destination: 'groupAudit', needsAccount: true, staff: true },
-  { title: 'AI 图片审核', icon: 'wd_shenhe_icon', destination: 'imageReviewGallery', needsAccount: true, staff: true },
-  { title: '打卡图片审核', icon: 'wd_shenhe_icon', destination: 'imageReviewDaycheck', needsAccount: true, staff: true },
-  { title: '用户推荐地点审核', icon: 'wd_shenhe_icon', destination: 'placeReview', needsAccount: true, staff: true },
-  { title: '群举报审核', icon: 'wd_shenhe_icon', destination: 'groupComplaints', needsAccount: true, staff: true },
+  {
+    title: 'AI 图片审核',
+    icon: 'wd_shenhe_icon',
+    destination: 'imageReviewGallery',
+    needsAccount: true,
+    staff: true,
+  },
+  {
+    title: '打卡图片审核',
+    icon: 'wd_shenhe_icon',
+    destination: 'imageReviewDaycheck',
+    needsAccount: true,
+    staff: true,
+  },
+  {
+    title: '用户推荐地点审核',
+    icon: 'wd_shenhe_icon',
+    destination: 'placeReview',
+    needsAccount: true,
+    staff: true,
+  },
+  {
+    title: '群举报审核',
+    icon: 'wd_shenhe_icon',
+    destination: 'groupComplaints',
+    needsAccount: true,
+    staff: true,
+  },
   { title: '常见问题', icon: 'wd_wentifankui_icon', destination: 'faq', needsAccount: false, gapAfter: true },
   { title: '设置', icon: 'wd_shezhi_icon', destination: 'settings', needsAccount: false },
 ]);
@@ -114,7 +150,10 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
           onStatistic={statistic}
           signCount={controller.signCount}
           unread={0}
-          signedToday={controller.signedToday || (account !== null && account.text('is_signed') !== '' && SessionFlag(account.text('is_signed')))}
+          signedToday={
+            controller.signedToday ||
+            (account !== null && account.text('is_signed') !== '' && SessionFlag(account.text('is_signed')))
+          }
           clipboard={environment.clipboard}
         />
         <div className="account-page__gap" />
@@ -125,7 +164,9 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
               <SocialAccountMenuRow
                 title={row.title}
                 icon={row.icon}
-                detail={row.destination === 'footprints' && account !== null ? footprintDetail(null, null) : null}
+                detail={
+                  row.destination === 'footprints' && account !== null ? footprintDetail(null, null) : null
+                }
                 onTap={() =>
                   row.destination === 'album' ? statistic(2) : destination(row.destination, row.needsAccount)
                 }

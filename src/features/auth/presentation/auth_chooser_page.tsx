@@ -14,7 +14,13 @@ import {
   SourceProviderIcon,
   openLegalDocument,
 } from './auth_components';
-import { ensurePrivacy, pushPage, useAuthEnvironment, useOwnedController, useShown } from './auth_environment';
+import {
+  ensurePrivacy,
+  pushPage,
+  useAuthEnvironment,
+  useOwnedController,
+  useShown,
+} from './auth_environment';
 import { AuthFormPage } from './auth_form_page';
 
 /** The one screen through which an account is obtained; pops true once one is established. */

@@ -63,7 +63,9 @@ const AuthEnvironmentContext = createContext<AuthEnvironment | null>(null);
 
 export function AuthEnvironmentScope(props: { environment: AuthEnvironment; children?: ReactNode }) {
   return (
-    <AuthEnvironmentContext.Provider value={props.environment}>{props.children}</AuthEnvironmentContext.Provider>
+    <AuthEnvironmentContext.Provider value={props.environment}>
+      {props.children}
+    </AuthEnvironmentContext.Provider>
   );
 }
 
@@ -78,7 +80,11 @@ export const ensurePrivacy = (): Promise<boolean> =>
   PrivacyAccess.browsing ? PrivacyAccess.ensure() : Promise.resolve(true);
 
 /** A page pushed on the root navigator; resolves with its result when it is gone. */
-export function pushPage<T>(context: ScreenContext, name: string, build: () => ReactNode): Promise<T | undefined> {
+export function pushPage<T>(
+  context: ScreenContext,
+  name: string,
+  build: () => ReactNode,
+): Promise<T | undefined> {
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) return Promise.resolve(undefined);
   return navigator.push(new PageRoute<T>({ name, build }));

@@ -14,7 +14,13 @@ import {
   SourceProviderIcon,
   openLegalDocument,
 } from './auth_components';
-import { ensurePrivacy, pushPage, useAuthEnvironment, useOwnedController, useShown } from './auth_environment';
+import {
+  ensurePrivacy,
+  pushPage,
+  useAuthEnvironment,
+  useOwnedController,
+  useShown,
+} from './auth_environment';
 import { CompleteProfilePage } from './complete_profile_page';
 import { RegistrationSuccessPage } from './registration_success_page';
 
@@ -31,7 +37,13 @@ function fieldLook(controller: AuthFormController, field: FormField): FieldLook 
   const newPassword = mode === AuthFormMode.forgot || mode === AuthFormMode.password;
   switch (field) {
     case 'mobile':
-      return { label: '手机号', hint: '请输入手机号码', input: 'tel', autoComplete: 'tel-national', maxLength: 11 };
+      return {
+        label: '手机号',
+        hint: '请输入手机号码',
+        input: 'tel',
+        autoComplete: 'tel-national',
+        maxLength: 11,
+      };
     case 'code':
       return {
         label: '验证码',
@@ -43,8 +55,17 @@ function fieldLook(controller: AuthFormController, field: FormField): FieldLook 
     case 'password': {
       const label = newPassword ? '新密码' : '密码';
       const hint =
-        mode === AuthFormMode.register ? '设置8-64个字符的密码' : mode === AuthFormMode.login ? '请输入登录密码' : `请输入${label}`;
-      return { label, hint, input: 'password', autoComplete: mode === AuthFormMode.login ? 'current-password' : 'new-password' };
+        mode === AuthFormMode.register
+          ? '设置8-64个字符的密码'
+          : mode === AuthFormMode.login
+            ? '请输入登录密码'
+            : `请输入${label}`;
+      return {
+        label,
+        hint,
+        input: 'password',
+        autoComplete: mode === AuthFormMode.login ? 'current-password' : 'new-password',
+      };
     }
     case 'confirmation':
       return { label: '确认密码', hint: '再次输入密码', input: 'password', autoComplete: 'new-password' };
@@ -76,8 +97,10 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         shown,
         toast: (text) => SocialToast.show(context, text),
         close: () => navigator.pop(true),
-        openCompleteProfile: () => pushPage<boolean>(context, '/auth/profile', () => <CompleteProfilePage completing />),
-        openRegistrationSuccess: () => pushPage<boolean>(context, '/auth/welcome', () => <RegistrationSuccessPage />),
+        openCompleteProfile: () =>
+          pushPage<boolean>(context, '/auth/profile', () => <CompleteProfilePage completing />),
+        openRegistrationSuccess: () =>
+          pushPage<boolean>(context, '/auth/welcome', () => <RegistrationSuccessPage />),
         openMode: (next) => pushPage<boolean>(context, `/auth/${next}`, () => <AuthFormPage mode={next} />),
       }),
   );
@@ -107,7 +130,10 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
             autoCorrect="off"
             spellCheck={false}
             onChange={(event) =>
-              controller.set(name, secret ? event.target.value : digitsOnly(event.target.value, looks.maxLength))
+              controller.set(
+                name,
+                secret ? event.target.value : digitsOnly(event.target.value, looks.maxLength),
+              )
             }
           />
           {name === 'code' && (
@@ -138,7 +164,12 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
     );
   };
 
-  const swap = mode === AuthFormMode.login ? AuthFormMode.register : mode === AuthFormMode.register ? AuthFormMode.login : null;
+  const swap =
+    mode === AuthFormMode.login
+      ? AuthFormMode.register
+      : mode === AuthFormMode.register
+        ? AuthFormMode.login
+        : null;
   return (
     <div className={`auth-page${grouped ? ' auth-page--grouped' : ''}`} data-testid={`auth-form-${mode}`}>
       <SocialAppBar
@@ -186,10 +217,19 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
           {mode === AuthFormMode.login && (
             <>
               <div className="auth-login-extras">
-                <button type="button" className="auth-toggle" disabled={busy} onClick={() => controller.toggleCodeLogin()}>
+                <button
+                  type="button"
+                  className="auth-toggle"
+                  disabled={busy}
+                  onClick={() => controller.toggleCodeLogin()}
+                >
                   {controller.codeLogin ? '使用密码登录' : '使用验证码登录'}
                 </button>
-                <button type="button" disabled={busy} onClick={() => void controller.openMode(AuthFormMode.forgot)}>
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() => void controller.openMode(AuthFormMode.forgot)}
+                >
                   忘记密码？
                 </button>
               </div>

@@ -82,7 +82,13 @@ export function CompleteProfilePage(_props: { readonly completing: boolean }) {
             {avatarUrl !== null ? (
               <img src={avatarUrl} alt="" />
             ) : account !== null && account.avatar !== '' && !controller.stale ? (
-              <ThumbnailImage url={account.avatar} width={90} height={90} fit="cover" errorBuilder={fallback} />
+              <ThumbnailImage
+                url={account.avatar}
+                width={90}
+                height={90}
+                fit="cover"
+                errorBuilder={fallback}
+              />
             ) : (
               fallback()
             )}
@@ -144,7 +150,11 @@ export function CompleteProfilePage(_props: { readonly completing: boolean }) {
             </p>
           )}
           <div className="profile-completion__submit">
-            <SourceAuthSubmit testId="profile-submit" disabled={locked} onClick={() => void controller.save()}>
+            <SourceAuthSubmit
+              testId="profile-submit"
+              disabled={locked}
+              onClick={() => void controller.save()}
+            >
               {controller.saving ? '正在保存' : '提交'}
             </SourceAuthSubmit>
           </div>

@@ -1,5 +1,8 @@
 import type { ScreenContext } from '../../../core/presentation/screen_context';
-import { showSocialMediaSourceSheet, type PictureSource } from '../../../core/presentation/social_media_source_sheet';
+import {
+  showSocialMediaSourceSheet,
+  type PictureSource,
+} from '../../../core/presentation/social_media_source_sheet';
 import { cropPhoto } from '../../publish/application/crop_photo';
 import type { AuthEnvironment } from './auth_environment';
 
@@ -10,7 +13,11 @@ export async function takeCroppedPicture(
   avatar: boolean,
   stillWanted: () => boolean,
 ): Promise<File | null> {
-  const picked = await environment.picker.pickImage(source, { maxWidth: 1024, maxHeight: 1024, imageQuality: 90 });
+  const picked = await environment.picker.pickImage(source, {
+    maxWidth: 1024,
+    maxHeight: 1024,
+    imageQuality: 90,
+  });
   if (picked === null || !stillWanted()) return null;
   return cropPhoto(environment.cropper, picked, avatar ? { avatar: true } : { ratio: 1 });
 }

@@ -79,7 +79,11 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
       <SocialAppBar
         title={props.title}
         leading={
-          <button type="button" className="self-profile-editor__action" onClick={() => !saving && navigator.pop()}>
+          <button
+            type="button"
+            className="self-profile-editor__action"
+            onClick={() => !saving && navigator.pop()}
+          >
             取消
           </button>
         }
@@ -139,12 +143,19 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
             }}
           />
           {props.field === 'name' && text !== '' && !inert && (
-            <button type="button" className="self-profile-editor__clear" aria-label="清除" onClick={() => setText('')}>
+            <button
+              type="button"
+              className="self-profile-editor__clear"
+              aria-label="清除"
+              onClick={() => setText('')}
+            >
               ×
             </button>
           )}
           <span className="self-profile-editor__counter" data-testid="self-profile-signature-counter">
-            {props.field === 'name' ? `${characterCount(text)}/${nameLimit}` : `${text.length}/${signatureLimit}`}
+            {props.field === 'name'
+              ? `${characterCount(text)}/${nameLimit}`
+              : `${text.length}/${signatureLimit}`}
           </span>
         </div>
       )}

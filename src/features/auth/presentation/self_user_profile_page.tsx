@@ -46,11 +46,16 @@ function SelfProfileRow(props: {
       onPointerLeave={() => setPressed(false)}
       onClick={() => props.action?.()}
     >
-      <span className="self-profile-row__title" style={props.titleColor ? { color: props.titleColor } : undefined}>
+      <span
+        className="self-profile-row__title"
+        style={props.titleColor ? { color: props.titleColor } : undefined}
+      >
         {props.title}
       </span>
       {!props.centred && (
-        <span className={`self-profile-row__value${props.multiLine ? ' self-profile-row__value--multi' : ''}`}>
+        <span
+          className={`self-profile-row__value${props.multiLine ? ' self-profile-row__value--multi' : ''}`}
+        >
           {props.value ?? ''}
         </span>
       )}
@@ -96,7 +101,8 @@ export function SelfUserProfilePage() {
         />
       ));
     });
-  const change = (target: PictureTarget) => (source: PictureSourceId) => controller.changePicture(source, target);
+  const change = (target: PictureTarget) => (source: PictureSourceId) =>
+    controller.changePicture(source, target);
   const portrait = (target: PictureTarget, image: string | Blob | null) =>
     pushPage<void>(context, `/profile/self/${target}`, () => (
       <SourcePortraitPage
@@ -108,9 +114,13 @@ export function SelfUserProfilePage() {
       />
     ));
   const region = act(() => {
-    void pickNativeRegion(context, account?.text('region') ?? '', { storage: environment.storage, mounted: shown }).then(
+    void pickNativeRegion(context, account?.text('region') ?? '', {
+      storage: environment.storage,
+      mounted: shown,
+    }).then(
       (picked) => {
-        if (picked !== undefined && controller.owns) void controller.saveFields({ region: picked }, '修改地区成功');
+        if (picked !== undefined && controller.owns)
+          void controller.saveFields({ region: picked }, '修改地区成功');
       },
       () => undefined,
     );
@@ -154,8 +164,20 @@ export function SelfUserProfilePage() {
           chevron
           action={act(() => void portrait('avatar', controller.localAvatar ?? account?.avatar ?? null))}
         />
-        <SelfProfileRow title="用户名" value={account?.text('name')} height={50} chevron action={edit('name', '设置名字')} />
-        <SelfProfileRow title="澜屿ID号" value={account?.text('username')} height={50} chevron={false} action={null} />
+        <SelfProfileRow
+          title="用户名"
+          value={account?.text('name')}
+          height={50}
+          chevron
+          action={edit('name', '设置名字')}
+        />
+        <SelfProfileRow
+          title="澜屿ID号"
+          value={account?.text('username')}
+          height={50}
+          chevron={false}
+          action={null}
+        />
         <SelfProfileRow
           title="性别"
           value={account === null ? '' : account.text('gender') === '1' ? '男' : '女'}

@@ -49,7 +49,13 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
   const badge = badgeText(props.unread);
   return (
     <section className="account-header">
-      <div className="account-header__top" role="button" tabIndex={0} data-testid="account-profile" onClick={props.onProfile}>
+      <div
+        className="account-header__top"
+        role="button"
+        tabIndex={0}
+        data-testid="account-profile"
+        onClick={props.onProfile}
+      >
         <div className="account-header__avatar" data-testid="account-source-avatar">
           {signedIn && account.avatar !== '' ? (
             <ThumbnailImage url={account.avatar} width={72} height={72} fit="cover" errorBuilder={fallback} />
@@ -71,7 +77,12 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
               }}
             >
               澜屿ID：{account.text('username')}
-              <button type="button" className="account-header__copy" title="复制澜屿ID" aria-label="复制澜屿ID">
+              <button
+                type="button"
+                className="account-header__copy"
+                title="复制澜屿ID"
+                aria-label="复制澜屿ID"
+              >
                 ⧉
               </button>
             </div>
@@ -100,20 +111,33 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
               data-testid={`account-statistic-${key}`}
               onClick={index === 3 ? undefined : () => props.onStatistic(index)}
             >
-              <span className={cell.pending ? 'account-header__value--pending' : 'account-header__value'}>{cell.text}</span>
+              <span className={cell.pending ? 'account-header__value--pending' : 'account-header__value'}>
+                {cell.text}
+              </span>
               <span className="account-header__label">{statisticLabels[index]}</span>
             </button>
           );
         })}
       </div>
       {signedIn && (
-        <button type="button" className="account-sign-card" data-testid="account-sign-card" onClick={props.onSign}>
+        <button
+          type="button"
+          className="account-sign-card"
+          data-testid="account-sign-card"
+          onClick={props.onSign}
+        >
           <NativeArtwork name="icom_home_menu_zwan" size={34} />
           <span className="account-sign-card__text">
             连续签到{'  '}
             <strong>{props.signCount ?? 0}</strong> 天
           </span>
-          <span className={props.signedToday ? 'account-sign-card__pill account-sign-card__pill--done' : 'account-sign-card__pill'}>
+          <span
+            className={
+              props.signedToday
+                ? 'account-sign-card__pill account-sign-card__pill--done'
+                : 'account-sign-card__pill'
+            }
+          >
             {props.signedToday ? '已签到' : '立即签到'}
           </span>
           <NativeArtwork name="link_next" size={14} />
@@ -147,7 +171,12 @@ export function SocialAccountMenuRow(props: {
   readonly onTap: () => void;
 }) {
   return (
-    <button type="button" className="account-row" data-testid={`account-row-${props.title}`} onClick={props.onTap}>
+    <button
+      type="button"
+      className="account-row"
+      data-testid={`account-row-${props.title}`}
+      onClick={props.onTap}
+    >
       {props.icon === 'scenic_footprints' ? <FootprintIcon /> : <NativeArtwork name={props.icon} size={26} />}
       <span className="account-row__title">{props.title}</span>
       <span className="account-row__detail">{props.detail ?? ''}</span>

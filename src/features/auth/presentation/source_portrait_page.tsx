@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { TransferCancellation, TransferCancelled } from '../../../core/media/transfer_cancellation';
-import { matrixCss, identityMatrix, pinchMatrix, type PinchStart } from '../../../core/presentation/animated_image_transform';
+import {
+  matrixCss,
+  identityMatrix,
+  pinchMatrix,
+  type PinchStart,
+} from '../../../core/presentation/animated_image_transform';
 import { NativeArtwork } from '../../../core/presentation/native_artwork';
 import { attachPointerGestures, PointerGestureRecognizer } from '../../../core/presentation/pointer_gestures';
 import { SocialAppBar } from '../../../core/presentation/social_app_bar';
@@ -66,34 +71,41 @@ export function SourcePortraitPage(props: SourcePortraitPageProps) {
     const element = body.current;
     if (!element || !allowed) return;
     let start: PinchStart | null = null;
-    const recognizer = new PointerGestureRecognizer(timers, () => clock.now(), () => ({
-      onDoubleTap: (point) => {
-        const { width, height } = latest.current;
-        void transform.animateTo(portraitDoubleTap(transform.value, point.x, width, height), reducedMotion.value);
-      },
-      onStart: (focal) => {
-        transform.stop();
-        start = { matrix: transform.value, focal, span: 0 };
-      },
-      onUpdate: (update) => {
-        if (!start) return;
-        if (update.pointers > 1 && start.span === 0) {
-          start = { matrix: transform.value, focal: update.focal, span: update.span };
-          return;
-        }
-        const { width, height } = latest.current;
-        const span = update.pointers > 1 ? update.span : 0;
-        const base = update.pointers > 1 ? start : { ...start, span: 0 };
-        const next = pinchMatrix(base, update.focal, span, 1, portraitMaxScale(width, height));
-        transform.value = centerPortrait(next, width, height);
-      },
-      onEnd: () => {
-        start = null;
-      },
-      onCancel: () => {
-        start = null;
-      },
-    }));
+    const recognizer = new PointerGestureRecognizer(
+      timers,
+      () => clock.now(),
+      () => ({
+        onDoubleTap: (point) => {
+          const { width, height } = latest.current;
+          void transform.animateTo(
+            portraitDoubleTap(transform.value, point.x, width, height),
+            reducedMotion.value,
+          );
+        },
+        onStart: (focal) => {
+          transform.stop();
+          start = { matrix: transform.value, focal, span: 0 };
+        },
+        onUpdate: (update) => {
+          if (!start) return;
+          if (update.pointers > 1 && start.span === 0) {
+            start = { matrix: transform.value, focal: update.focal, span: update.span };
+            return;
+          }
+          const { width, height } = latest.current;
+          const span = update.pointers > 1 ? update.span : 0;
+          const base = update.pointers > 1 ? start : { ...start, span: 0 };
+          const next = pinchMatrix(base, update.focal, span, 1, portraitMaxScale(width, height));
+          transform.value = centerPortrait(next, width, height);
+        },
+        onEnd: () => {
+          start = null;
+        },
+        onCancel: () => {
+          start = null;
+        },
+      }),
+    );
     const detach = attachPointerGestures(element, recognizer);
     return () => {
       detach();
