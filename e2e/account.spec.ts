@@ -178,3 +178,34 @@ test('the own profile cuts a pasted signature to 25 units; signing out returns t
   });
   expect(await replay.json()).toMatchObject({ code: 'error', msg: '登录状态已失效，请重新登录' });
 });
+
+test('a staff account sees the six review rows, each opening its page; signing out removes them', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+  await page.getByTestId('account-row-我的积分').click();
+  await signInWithCode(page, seedAccounts.staff.mobile!);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.staff.nickname);
+  // the page that was tapped is not opened after signing in
+  await expect(page.getByTestId('points-page')).toHaveCount(0);
+  const titles = await page.locator('.account-row .account-row__title').allTextContents();
+  expect(titles.slice(titles.indexOf('联系客服'), titles.indexOf('常见问题') + 1)).toEqual([
+    '联系客服',
+    '我的审核',
+    '群审核',
+    'AI 图片审核',
+    '打卡图片审核',
+    '用户推荐地点审核',
+    '群举报审核',
+    '常见问题',
+  ]);
+  await page.getByTestId('account-row-我的审核').click();
+  await expect(page.getByTestId('content-audit-page')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-退出登录').click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+});

@@ -8,6 +8,7 @@ import { SourceRefreshIndicator } from '../../../core/presentation/source_refres
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
 import { AccountTabController } from '../application/account_tab_controller';
 import { footprintDetail } from '../domain/account_statistics';
+import { SessionAccount } from '../domain/session_account';
 import { AuthChooserPage } from './auth_chooser_page';
 import {
   pushPage,
@@ -150,10 +151,7 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
           onStatistic={statistic}
           signCount={controller.signCount}
           unread={0}
-          signedToday={
-            controller.signedToday ||
-            (account !== null && account.text('is_signed') !== '' && SessionFlag(account.text('is_signed')))
-          }
+          signedToday={controller.signedToday || SessionAccount.boolean(account?.fields['is_signed'])}
           clipboard={environment.clipboard}
         />
         <div className="account-page__gap" />
@@ -194,5 +192,3 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
     </div>
   );
 }
-
-const SessionFlag = (text: string) => text === '1' || text === 'true';
