@@ -105,7 +105,8 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
   }, [refreshRequest]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const account = controller.account;
-  const login = () => pushPage<boolean>(context, '/auth', () => <AuthChooserPage />);
+  const login = () =>
+    pushPage<boolean>(context, '/auth', () => <AuthChooserPage />, { fullScreenDialog: true });
   const open = async (page: () => Promise<unknown>, needsAccount: boolean) => {
     if (needsAccount && environment.session.account === null) {
       await login();

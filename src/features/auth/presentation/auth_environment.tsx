@@ -79,15 +79,24 @@ export function useAuthEnvironment(): AuthEnvironment {
 export const ensurePrivacy = (): Promise<boolean> =>
   PrivacyAccess.browsing ? PrivacyAccess.ensure() : Promise.resolve(true);
 
+/** How a full-screen dialog page comes in: from the bottom edge. */
+export const fullScreenDialogTransition = Object.freeze({
+  from: { transform: 'translateY(100%)' },
+  to: { transform: 'translateY(0)' },
+  exit: { transform: 'translateY(100%)' },
+});
+
 /** A page pushed on the root navigator; resolves with its result when it is gone. */
 export function pushPage<T>(
   context: ScreenContext,
   name: string,
   build: () => ReactNode,
+  options: { readonly fullScreenDialog?: boolean } = {},
 ): Promise<T | undefined> {
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute<T>({ name, build }));
+  const transition = options.fullScreenDialog ? { transition: fullScreenDialogTransition } : {};
+  return navigator.push(new PageRoute<T>({ name, build, ...transition }));
 }
 
 /** Whether the calling component is still mounted, readable from async continuations. */
