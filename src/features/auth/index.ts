@@ -4,6 +4,8 @@
  */
 import { createElement, lazy } from 'react';
 import type { ScreenContext } from '../../core/presentation/screen_context';
+import type { SessionController } from './application/session_controller';
+import type { AuthFormMode } from './domain/auth_form_mode';
 import { pushPage } from './presentation/auth_environment';
 
 export {
@@ -16,6 +18,32 @@ export {
 export async function openSignInChooser(context: ScreenContext): Promise<boolean> {
   const { AuthChooserPage } = await import('./presentation/auth_chooser_page');
   return (await pushPage<boolean>(context, '/auth', () => createElement(AuthChooserPage))) === true;
+}
+
+export { AuthFormMode } from './domain/auth_form_mode';
+
+/** Pushes the phone form in a mode (account settings open `bind` and `password`); true when its job was done. */
+export async function openAuthForm(context: ScreenContext, mode: AuthFormMode): Promise<boolean> {
+  const { AuthFormPage } = await import('./presentation/auth_form_page');
+  return (
+    (await pushPage<boolean>(context, `/auth/${mode}`, () => createElement(AuthFormPage, { mode }))) === true
+  );
+}
+
+/** Shows another user's avatar full screen (save only); it empties itself when the session epoch moves. */
+export async function openPortraitViewer(
+  context: ScreenContext,
+  options: { readonly image: string; readonly session: SessionController; readonly epoch: number },
+): Promise<void> {
+  const { SourcePortraitPage } = await import('./presentation/source_portrait_page');
+  await pushPage<void>(context, '/portrait', () =>
+    createElement(SourcePortraitPage, {
+      image: options.image,
+      mode: 1,
+      session: options.session,
+      epoch: options.epoch,
+    }),
+  );
 }
 
 /** What `ensureSignedIn` reads of the session. */
