@@ -83,7 +83,24 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
                 title="复制澜屿ID"
                 aria-label="复制澜屿ID"
               >
-                ⧉
+                <svg width={13} height={13} viewBox="0 0 16 16" aria-hidden="true">
+                  <rect
+                    x={5}
+                    y={5}
+                    width={9}
+                    height={9}
+                    rx={1.5}
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth={1.4}
+                  />
+                  <path
+                    d="M3.5 10.5h-1a1 1 0 0 1-1-1v-7a1 1 0 0 1 1-1h7a1 1 0 0 1 1 1v1"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth={1.4}
+                  />
+                </svg>
               </button>
             </div>
           ) : (
