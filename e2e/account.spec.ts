@@ -209,3 +209,41 @@ test('a staff account sees the six review rows, each opening its page; signing o
   await expect(page.getByTestId('account-name')).toHaveText('未登录');
   await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
 });
+
+test('the own avatar viewer replaces the avatar from the gallery; a missing QR picture offers "添加二维码"', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+  await page.getByTestId('account-source-avatar').click();
+  const profile = page.getByTestId('self-profile-page');
+
+  await profile.getByTestId('self-profile-row-我的二维码').click();
+  const sheet = page.locator('.source-action-sheet');
+  await expect(sheet.locator('.source-action-sheet__title')).toHaveText('添加二维码');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+
+  await profile.getByTestId('self-profile-row-头像').click();
+  const viewer = page.getByTestId('source-portrait-page');
+  await expect(viewer.getByTestId('source-portrait-square')).toBeVisible();
+  await viewer.getByTestId('source-portrait-more').click();
+  await expect(sheet.locator('.source-action-sheet__label')).toHaveText([
+    '拍摄',
+    '从相册中选择',
+    '保存图到本地',
+    '取消',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByText('从相册中选择').click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_portrait_cover.jpg');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByText('修改头像成功')).toBeVisible();
+  await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.screenshot({ path: 'test-results/screens/portrait-viewer.png' });
+  await page.goBack();
+  await expect(profile.locator('.self-profile-row__avatar img')).toBeVisible();
+});
