@@ -68,6 +68,11 @@ test('a seeded number signs in with the fixed code; the header counts, then show
   });
   await page.screenshot({ path: 'test-results/screens/account-signed-in.png' });
   await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+
+  // a second tap on the tab within 500 ms refreshes the account and says so
+  await tabs(page).nth(4).click();
+  await tabs(page).nth(4).click();
+  await expect(page.locator('.social-toast').filter({ hasText: '已刷新' })).toBeVisible();
 });
 
 test('"关注" while signed out opens the chooser; after signing in it shows the followed feed', async ({
