@@ -252,3 +252,22 @@ test('the own avatar viewer replaces the avatar from the gallery; a missing QR p
   await page.goBack();
   await expect(profile.locator('.self-profile-row__avatar img')).toBeVisible();
 });
+
+test('WeChat on the chooser needs the agreement, then signs in the WeChat user linked to an account', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { lumoraSimulatedWechat: object }).lumoraSimulatedWechat = { answer: 'approve' };
+  });
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  const chooser = page.getByTestId('auth-chooser-page');
+  await chooser.getByTestId('recommended-login').click();
+  await expect(chooser.getByText('请先阅读并同意用户协议')).toBeVisible();
+  await chooser.getByTestId('auth-consent').check();
+  await chooser.getByTestId('recommended-login').click();
+  await expect(page.locator('.social-toast').filter({ hasText: '登录成功' })).toBeVisible();
+  await expect(chooser).toHaveCount(0);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.wechat.nickname);
+});
