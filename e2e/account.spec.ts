@@ -190,6 +190,11 @@ test('a staff account sees the six review rows, each opening its page; signing o
   await openApp(page);
   await openAccountTab(page);
   await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+  // help needs no account
+  await page.getByTestId('account-row-常见问题').click();
+  await expect(page.getByTestId('faq-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('faq-page')).toHaveCount(0);
   await page.getByTestId('account-row-我的积分').click();
   await signInWithCode(page, seedAccounts.staff.mobile!);
   await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.staff.nickname);
