@@ -32,7 +32,7 @@ export interface ServerContext {
   /** The logical addresses of stored media on the image, static and object-storage hosts. */
   mediaUrls(media: MediaRecord): MediaUrls;
   /** Answers stored media with the request's "x-oss-process" and "Range". */
-  answerMedia(c: HostContext, media: StoredMedia): Response;
+  answerMedia(c: HostContext, media: StoredMedia): Promise<Response>;
 }
 
 /** A route module: server/routes/NAME.ts exports `register` (and `host` when not the API host). */

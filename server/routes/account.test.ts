@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, readSettings } from '../../src/core/config/settings';
 import { ApiFailure } from '../../src/core/network/api_failure';
@@ -9,7 +11,7 @@ import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import type { LoginDevice } from '../../src/features/auth/domain/login_device';
 import type { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { WechatIdentity } from '../../src/features/auth/domain/wechat_identity';
-import { encodePng } from '../media/png_codec';
+import { encodePng } from '../media/png_encoder';
 import { createImage } from '../media/pixel_image';
 import { seedAccounts } from '../seed/accounts';
 import { expireSessions } from './account_store';
@@ -47,6 +49,29 @@ const accountParams = (account: SessionAccount): RequestParams => ({
   session_id: account.sessionId,
   appkey: signer.account(account.uid),
 });
+
+/** A valid 1x1 RGB PNG whose image data inflates to `size` bytes. */
+function inflatingPng(size: number): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(size), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let nonces = 0;
 const wechatCode = (issuedAt: number, openid: string, key = defaultSettings.wechatSimulationKey): string =>
@@ -427,6 +452,34 @@ describe('account API', () => {
     await repository.updateProfileFields(account, { images: png });
     const fresh = await repository.refresh(account);
     expect(fresh.avatar).toMatch(/^https:\/\/img\.lumora\.test\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+  });
+
+  it.each<[string, () => Promise<Buffer>]>([
+    [
+      '6000x6000 pixels',
+      () =>
+        sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#ffffff' } })
+          .png()
+          .toBuffer(),
+    ],
+    [
+      '16-bit 3000x3000 (72 MB decoded)',
+      () =>
+        sharp({ create: { width: 3000, height: 3000, channels: 4, background: '#336699' } })
+          .toColourspace('rgb16')
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+    ['a 1x1 PNG whose data inflates to 24 MB', async () => inflatingPng(24 * 1024 * 1024)],
+  ])('refuses an avatar of %s and keeps the old one', async (_name, make) => {
+    const { repository, member } = setUp();
+    const account = await member();
+    const before = (await repository.refresh(account)).avatar;
+    const failure = await failureOf(
+      repository.updateProfileFields(account, { images: (await make()).toString('base64') }),
+    );
+    expect(failure.message).toBe('图片尺寸过大，请更换图片');
+    expect((await repository.refresh(account)).avatar).toBe(before);
   });
 
   it('a bound phone can be changed only with a bind code for the new number', async () => {

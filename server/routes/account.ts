@@ -287,7 +287,7 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/perfect.html', async (c) => {
     const params = await form(c);
     const account = requireAccount(context, params);
-    applyProfile(context, account, params);
+    await applyProfile(context, account, params);
     return success(null, '保存成功');
   });
 
