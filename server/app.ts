@@ -10,7 +10,7 @@ import { environmentMarker, markEnvironment } from './http/environment_header';
 import { methodCheck } from './http/method_check';
 import { bodyGuard, type BodyLimits } from './http/request_body';
 import { RequestFailure, failureMessages, failureResponse } from './http/request_failure';
-import type { HostApp, StandInEnv } from './http/stand_in_env';
+import type { HostApp, StandInBindings, StandInEnv } from './http/stand_in_env';
 import * as routeRegistry from './routes/registry';
 
 export interface ServerAppOptions {
@@ -31,8 +31,8 @@ export interface ServerApp {
   readonly app: Hono<StandInEnv>;
   readonly context: ServerContext;
   readonly faults: AnswerFaults;
-  /** Answers one request in process; never throws. */
-  readonly fetch: (request: Request) => Promise<Response>;
+  /** Answers one request in process; never throws. `env` comes from the Node listener (or a test). */
+  readonly fetch: (request: Request, env?: StandInBindings) => Promise<Response>;
 }
 
 export const registeredRoutes: readonly RouteModule[] = Object.values(routeRegistry);
@@ -115,7 +115,7 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
       init.body = raw.body;
       init.duplex = 'half';
     }
-    return hostApp.fetch(new Request(inner, init));
+    return hostApp.fetch(new Request(inner, init), c.env);
   });
   app.get('*', (c) => dist.answer(c.req.raw, c.req.path));
   app.notFound(() => failureResponse(404, failureMessages.notFound));
@@ -125,9 +125,9 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
     app,
     context,
     faults,
-    fetch: async (request) => {
+    fetch: async (request, env = {}) => {
       try {
-        const response = await app.fetch(request);
+        const response = await app.fetch(request, env);
         if (faults.pending === 0) return response;
         const target = fromPhysicalPath(new URL(request.url).pathname);
         return target === null ? response : faults.apply(target.path, response);

@@ -57,14 +57,24 @@ function hostOf(base: string): string {
   }
 }
 
+/** Control characters (and line separators) written as escapes, so one log call is one line. */
+export function escapeLogLine(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g, (char) => {
+    const code = char.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
+  });
+}
+
 export function createContext(options: ContextOptions): ServerContext {
+  const sink = options.log;
   const renditions = new RenditionCache(48 * 1024 * 1024);
   const { db, settings } = options;
   return {
     db,
     settings,
     now: options.now ?? Date.now,
-    log: options.log ?? (() => undefined),
+    log: sink === undefined ? () => undefined : (line) => sink(escapeLogLine(line)),
     bodyLimits: options.bodyLimits ?? defaultBodyLimits,
     apiHost: hostOf(settings.apiBase),
     params: readParams,

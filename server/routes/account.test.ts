@@ -380,6 +380,84 @@ describe('account API refusals', () => {
   });
 });
 
+/** A form POST to the API host from a client address; the envelope's code, message and error code. */
+async function fromAddress(
+  harness: AccountHarness,
+  address: string,
+  path: string,
+  fields: Record<string, string>,
+) {
+  const host = new URL(defaultSettings.apiBase).hostname;
+  const response = await harness.server.fetch(
+    new Request(`${harnessOrigin}/_host/${host}${path}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${defaultSettings.accessToken}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(fields).toString(),
+    }),
+    { clientAddress: address },
+  );
+  const json = (await response.json()) as { code: string; msg: string; error_code?: string };
+  return [json.code, json.error_code ?? '', json.msg] as const;
+}
+
+describe('attempt limits', () => {
+  const { mobile, password } = seedAccounts.member;
+  const signIn = (harness: AccountHarness, pass: string, address = '10.0.0.1', phone = mobile) =>
+    fromAddress(harness, address, '/extension/auth/password-login', { mobile: phone, password: pass });
+
+  it('five wrong passwords make the next try wait, ten lock the phone (the right password too) for 15 minutes', async () => {
+    const { harness } = setUp();
+    for (let i = 0; i < 5; i++) expect((await signIn(harness, 'wrong-password'))[2]).toBe('手机号或密码错误');
+    expect(await signIn(harness, password)).toEqual([
+      'error',
+      'login_backoff',
+      '密码错误次数过多，请1秒后再试',
+    ]);
+    for (let i = 5; i < 10; i++) {
+      harness.nowMs += 60_000;
+      expect((await signIn(harness, 'wrong-password'))[2]).toBe('手机号或密码错误');
+    }
+    harness.nowMs += 60_000;
+    const locked = await signIn(harness, password, '10.0.0.2');
+    expect(locked.slice(0, 2)).toEqual(['error', 'login_locked']);
+    expect(locked[2]).toBe('密码错误次数过多，账号已临时锁定，请14分钟后再试或使用验证码登录');
+    harness.nowMs += 15 * 60_000;
+    expect((await signIn(harness, password))[0]).toBe('success');
+  });
+
+  it('concurrent guesses cannot pass the lock together', async () => {
+    const { harness } = setUp();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(harness, 'wrong-password')));
+    const judged = answers.filter(([, , msg]) => msg === '手机号或密码错误').length;
+    expect(judged).toBeLessThanOrEqual(6);
+  });
+
+  it('thirty wrong passwords from one address lock that address, over any phones', async () => {
+    const { harness } = setUp();
+    for (let i = 0; i < 30; i++)
+      await signIn(harness, 'wrong-password', '10.0.0.9', `1770000${String(i).padStart(4, '0')}`);
+    expect((await signIn(harness, password, '10.0.0.9')).slice(0, 2)).toEqual(['error', 'login_rate']);
+    expect((await signIn(harness, password, '10.0.0.10'))[0]).toBe('success');
+  });
+
+  it('codes: ten an address in 10 minutes, sixty a minute in all', async () => {
+    const { harness } = setUp();
+    let phone = 17800000000;
+    const ask = (address: string) =>
+      fromAddress(harness, address, '/extension/auth/code', { mobile: String(++phone), purpose: 'register' });
+    for (let i = 0; i < 10; i++) expect((await ask('10.0.1.1'))[0]).toBe('success');
+    expect((await ask('10.0.1.1')).slice(0, 2)).toEqual(['error', 'sms_too_frequent']);
+    for (let a = 2; a <= 6; a++)
+      for (let i = 0; i < 10; i++) expect((await ask(`10.0.1.${a}`))[0]).toBe('success');
+    expect((await ask('10.0.1.7')).slice(0, 2)).toEqual(['error', 'sms_busy']);
+    harness.nowMs += 60_000;
+    expect((await ask('10.0.1.7'))[0]).toBe('success');
+  });
+});
+
 describe('account API', () => {
   it('keeps passwords only as salted scrypt hashes and never logs them', async () => {
     const { harness, repository } = setUp();
