@@ -8,6 +8,7 @@ import {
   type ParamMap,
 } from './http/request_body';
 import type { HostApp, HostContext, ParsedRequest, UploadedFile } from './http/stand_in_env';
+import type { TestControls } from './http/test_controls';
 import { RenditionCache, answerMedia } from './media/media_response';
 import { mediaUrls, type MediaRecord, type MediaUrls, type StoredMedia } from './media/media_store';
 
@@ -22,6 +23,8 @@ export interface ServerContext {
   readonly now: () => number;
   readonly log: (line: string) => void;
   readonly bodyLimits: BodyLimits;
+  /** The test-only paths' requirements; null when they are off. */
+  readonly testControls: TestControls | null;
   /** The API host named by settings.apiBase. */
   readonly apiHost: string;
   /** Query and body parameters as a plain map of texts (the last value of a repeated name). */
@@ -47,6 +50,7 @@ export interface ContextOptions {
   readonly now?: () => number;
   readonly log?: (line: string) => void;
   readonly bodyLimits?: BodyLimits;
+  readonly testControls?: TestControls | null;
 }
 
 function hostOf(base: string): string {
@@ -76,6 +80,7 @@ export function createContext(options: ContextOptions): ServerContext {
     now: options.now ?? Date.now,
     log: sink === undefined ? () => undefined : (line) => sink(escapeLogLine(line)),
     bodyLimits: options.bodyLimits ?? defaultBodyLimits,
+    testControls: options.testControls ?? null,
     apiHost: hostOf(settings.apiBase),
     params: readParams,
     request: readRequest,

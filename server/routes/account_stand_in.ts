@@ -1,7 +1,8 @@
 /**
  * Stand-in-only account paths on the physical origin (never on the API host), for tests and e2e:
  * GET /_stand-in/sms-outbox?phone=… lists the codes "sent" to a phone, newest first;
- * POST /_stand-in/sessions/expire?uid=… (or ?session_id=…) ends sessions at once.
+ * POST /_stand-in/sessions/expire?uid=… (or ?session_id=…) ends sessions at once. Only when the test
+ * controls are on (http/test_controls.ts).
  */
 import type { HostKind, ServerContext } from '../context';
 import { jsonResponse } from '../http/envelope';
@@ -13,6 +14,7 @@ import { expireSessions } from './account_store';
 export const host: HostKind = 'origin';
 
 export function register(app: HostApp, context: ServerContext): void {
+  if (context.testControls === null) return;
   app.get('/_stand-in/sms-outbox', (c) => {
     const phone = c.req.query('phone') ?? '';
     if (!/^\d{11}$/.test(phone)) throw badRequest();
