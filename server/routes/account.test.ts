@@ -328,6 +328,30 @@ describe('account API refusals', () => {
       '昵称须为1至16个字符，不能包含换行',
       false,
     ],
+    [
+      'a name that turns the text direction around, sent past the app',
+      async ({ harness, member }) => {
+        const account = await member();
+        return harness.client.post('/Main/Member/perfect.html', {
+          ...accountParams(account),
+          name: '\u202Egnp.exe',
+        });
+      },
+      '昵称不能包含控制字符',
+      false,
+    ],
+    [
+      'a name of zero-width characters only, sent past the app',
+      async ({ harness, member }) => {
+        const account = await member();
+        return harness.client.post('/Main/Member/perfect.html', {
+          ...accountParams(account),
+          name: '\u200B\u2060',
+        });
+      },
+      '昵称不能只有空白或不可见字符',
+      false,
+    ],
   ])('refuses %s', async (_name, act, message, loginExpired) => {
     const setup = setUp();
     const failure = await failureOf(act(setup));
