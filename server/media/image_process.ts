@@ -217,6 +217,9 @@ class Gate {
 
 const gate = new Gate(2);
 
+// variants are kept by the media response cache; libvips' own cache would only hold decoded pictures
+sharp.cache(false);
+
 /**
  * Applies image steps to a stored picture with libvips, on its worker threads; pictures that cannot be
  * decoded (or are too large to) are given unchanged.

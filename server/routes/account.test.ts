@@ -456,7 +456,7 @@ describe('attempt limits', () => {
     const { harness } = setUp();
     const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(harness, 'wrong-password')));
     const judged = answers.filter(([, , msg]) => msg === '手机号或密码错误').length;
-    expect(judged).toBeLessThanOrEqual(6);
+    expect(judged).toBeLessThanOrEqual(8);
   });
 
   it('thirty wrong passwords from one address lock that address, over any phones', async () => {

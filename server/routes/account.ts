@@ -151,8 +151,9 @@ export function register(app: HostApp, context: ServerContext): void {
   const form = (c: HostContext) => readForm(c, context);
   const accountFailures = new FailureLimiter(accountSignInPolicy);
   const addressFailures = new FailureLimiter(addressSignInPolicy);
-  // a few password checks at once per phone and per address (the hash runs on 4 worker threads anyway)
-  const accountGate = new KeyedGate(2);
+  // at most four password checks at once per phone and per address (the hash runs on libuv's four
+  // worker threads anyway): a burst of guesses gets at most three past a limit
+  const accountGate = new KeyedGate(4);
   const addressGate = new KeyedGate(4);
   const smsByClient = new RateLimiter(smsClientLimit.count, smsClientLimit.windowMs);
   const smsInAll = new RateLimiter(smsGlobalLimit.count, smsGlobalLimit.windowMs);
