@@ -1,5 +1,6 @@
 // The stand-in server under load, started from a checkout as `npm start` would run it (no build):
-//   node --import tsx bench/stand_in_stress.ts [--dir CHECKOUT] [--seconds 20]
+//   node --import tsx bench/stand_in_stress.ts [--dir CHECKOUT] [--before CHECKOUT] [--seconds 20]
+// With --before, the other checkout is measured first, then this one, in one run.
 // 1. the feed's p99 for one client alone, then while a second client asks for large resizes in a loop;
 // 2. 64 concurrent loops on the feed, password sign-in and the daily claim, one path after another.
 // Everything runs on 127.0.0.1; the server's resident memory is sampled while each run lasts.
@@ -19,7 +20,10 @@ const option = (name: string, fallback: string): string => {
   const at = args.indexOf(name);
   return at >= 0 && args[at + 1] !== undefined ? (args[at + 1] as string) : fallback;
 };
-const checkout = resolve(option('--dir', '.'));
+const checkouts = [
+  ...(args.includes('--before') ? [resolve(option('--before', '.'))] : []),
+  resolve(option('--dir', '.')),
+];
 const seconds = Math.min(30, Math.max(1, Number(option('--seconds', '20'))));
 const isolationSeconds = Math.min(30, Math.max(1, Number(option('--isolation-seconds', '8'))));
 
@@ -27,7 +31,7 @@ const settings = defaultSettings;
 const bearer = `Bearer ${settings.accessToken}`;
 const member = { mobile: '16600000002', password: 'Lanyu-Member-2026' };
 
-function startStandIn(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+function startStandIn(checkout: string, dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: checkout,
@@ -130,9 +134,9 @@ const row = (label: string, r: Measured, memoryMiB: number): string =>
   `p99 ${r.p99.toFixed(1)} ms  errors ${r.requests - (r.statuses['200'] ?? 0)}  ` +
   `statuses ${JSON.stringify(r.statuses)}  peak RSS ${memoryMiB.toFixed(0)} MiB`;
 
-async function main(): Promise<void> {
+async function measure(checkout: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-stress-'));
-  const { child, origin } = await startStandIn(dataDir);
+  const { child, origin } = await startStandIn(checkout, dataDir);
   try {
     const db = new Database(join(dataDir, 'stand_in.sqlite'), { readonly: true });
     const picture = db
@@ -216,6 +220,10 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 500));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  for (const checkout of checkouts) await measure(checkout);
 }
 
 main().catch((error: unknown) => {

@@ -147,7 +147,8 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
     faults,
     fetch: async (request, env = {}) => {
       try {
-        let response = await app.fetch(request, env);
+        const address = env.clientAddress ?? env.incoming?.socket.remoteAddress;
+        let response = await app.fetch(request, address === undefined ? {} : { clientAddress: address });
         if (faults.pending > 0) {
           const target = fromPhysicalPath(new URL(request.url).pathname);
           if (target !== null) response = faults.apply(target.path, response);

@@ -72,13 +72,17 @@ export async function compressAnswer(
   if (!compressibleType.test(type)) return response;
   if (response.status !== 200 || response.body === null || request.method === 'HEAD') return response;
   if (response.headers.has('content-encoding') || response.headers.has('content-range')) return response;
-  const headers = new Headers(response.headers);
-  appendVary(headers);
+  try {
+    appendVary(response.headers);
+  } catch {
+    // headers that cannot change (a passed-through answer): it goes as it is
+    return response;
+  }
   const coding = request.headers.has('range') ? null : chooseCoding(request.headers.get('accept-encoding'));
   const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (coding === null || declared > maximumBytes) {
-    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
-  }
+  // answers left alone are not read: Node's listener writes them from memory as they are
+  if (coding === null || declared < minimumBytes || declared > maximumBytes) return response;
+  const headers = new Headers(response.headers);
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (bytes.byteLength < minimumBytes || bytes.byteLength > maximumBytes) {
     return new Response(asBody(bytes), { status: response.status, statusText: response.statusText, headers });
