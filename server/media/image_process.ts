@@ -219,6 +219,8 @@ const gate = new Gate(2);
 
 // variants are kept by the media response cache; libvips' own cache would only hold decoded pictures
 sharp.cache(false);
+// a few libvips threads a picture: image work leaves cores (and memory) for everything else
+sharp.concurrency(2);
 
 /**
  * Applies image steps to a stored picture with libvips, on its worker threads; pictures that cannot be

@@ -228,22 +228,23 @@ export function register(app: HostApp, context: ServerContext): void {
     const mobile = field(params, 'mobile');
     checkMobile(mobile);
     const address = clientAddress(c);
-    return addressGate.run(address, () =>
+    const account = await addressGate.run(address, () =>
       accountGate.run(mobile, async () => {
         const now = context.now();
         refuseLimited(accountFailures.check(mobile, now), false);
         refuseLimited(addressFailures.check(address, now), true);
-        const account = findAccountByMobile(context.db, mobile);
-        const matches = await verifyPassword(field(params, 'password'), account?.password_hash ?? null);
-        if (account === undefined || !matches) {
+        const found = findAccountByMobile(context.db, mobile);
+        const matches = await verifyPassword(field(params, 'password'), found?.password_hash ?? null);
+        if (found === undefined || !matches) {
           accountFailures.fail(mobile, context.now());
           addressFailures.fail(address, context.now());
           throw refuse(messages.wrongPassword);
         }
         accountFailures.succeed(mobile);
-        return signedIn(context, account, params, messages.signedIn);
+        return found;
       }),
     );
+    return signedIn(context, account, params, messages.signedIn);
   });
 
   app.post('/extension/auth/reset', async (c) => {
