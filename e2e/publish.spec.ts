@@ -339,56 +339,61 @@ test('a long press on the publish button starts a text post, which publishes wit
   ).toEqual([1]);
 });
 
-test('pictures dropped on or pasted into the album join it, newest first', async ({
-  page,
-  request,
-  standIn,
-}) => {
-  await openSignedIn(page, request, standIn.url);
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表朋友圈' }).click();
-  const album = page.getByTestId('publish-album');
-  await expect(album.getByText('暂无照片或视频')).toBeVisible();
-  const bring = (how: 'drop' | 'paste', name: string) =>
-    page.evaluate(
-      async ({ how, name }) => {
-        const canvas = new OffscreenCanvas(40, 30);
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = how === 'drop' ? '#ff0000' : '#0000ff';
-        g.fillRect(0, 0, 40, 30);
-        const file = new File([await canvas.convertToBlob({ type: 'image/jpeg' })], name, {
-          type: 'image/jpeg',
-        });
-        const data = new DataTransfer();
-        data.items.add(file);
-        if (how === 'paste') document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
-        else
-          document
-            .querySelector('[data-testid="publish-album"]')!
-            .dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
-      },
-      { how, name },
-    );
-  await bring('drop', 'dropped.jpg');
-  await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(1);
-  await bring('paste', 'pasted.jpg');
-  await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(2);
-  expect(await seriousViolations(page)).toEqual([]);
-  // the newest, the pasted one, stands bottom right
-  const [first, second] = await Promise.all([
-    album.getByTestId('album-cell-0').boundingBox(),
-    album.getByTestId('album-cell-1').boundingBox(),
-  ]);
-  expect(first!.x).toBeGreaterThan(second!.x);
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await album.getByRole('button', { name: '预览', exact: true }).click();
-  const preview = page.getByTestId('publish-album-preview');
-  await expect(preview).toContainText('1/1');
-  await expect(preview.locator('img')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/publish-album-preview.png' });
-  await preview.getByRole('button', { name: '完成(1)' }).click();
-  await expect(page.getByTestId('publish-page')).toBeVisible();
-  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1);
-  await expect(page.getByTestId('publish-album')).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+test.describe('the album and the composer, judged by axe', () => {
+  // axe is injected as a script, which the page's policy would refuse
+  test.use({ bypassCSP: true });
+
+  test('pictures dropped on or pasted into the album join it, newest first', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await openSignedIn(page, request, standIn.url);
+    await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+    await page.getByRole('button', { name: '发表朋友圈' }).click();
+    const album = page.getByTestId('publish-album');
+    await expect(album.getByText('暂无照片或视频')).toBeVisible();
+    const bring = (how: 'drop' | 'paste', name: string) =>
+      page.evaluate(
+        async ({ how, name }) => {
+          const canvas = new OffscreenCanvas(40, 30);
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = how === 'drop' ? '#ff0000' : '#0000ff';
+          g.fillRect(0, 0, 40, 30);
+          const file = new File([await canvas.convertToBlob({ type: 'image/jpeg' })], name, {
+            type: 'image/jpeg',
+          });
+          const data = new DataTransfer();
+          data.items.add(file);
+          if (how === 'paste') document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+          else
+            document
+              .querySelector('[data-testid="publish-album"]')!
+              .dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+        },
+        { how, name },
+      );
+    await bring('drop', 'dropped.jpg');
+    await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(1);
+    await bring('paste', 'pasted.jpg');
+    await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(2);
+    expect(await seriousViolations(page)).toEqual([]);
+    // the newest, the pasted one, stands bottom right
+    const [first, second] = await Promise.all([
+      album.getByTestId('album-cell-0').boundingBox(),
+      album.getByTestId('album-cell-1').boundingBox(),
+    ]);
+    expect(first!.x).toBeGreaterThan(second!.x);
+    await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+    await album.getByRole('button', { name: '预览', exact: true }).click();
+    const preview = page.getByTestId('publish-album-preview');
+    await expect(preview).toContainText('1/1');
+    await expect(preview.locator('img')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/publish-album-preview.png' });
+    await preview.getByRole('button', { name: '完成(1)' }).click();
+    await expect(page.getByTestId('publish-page')).toBeVisible();
+    await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1);
+    await expect(page.getByTestId('publish-album')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });
