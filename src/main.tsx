@@ -18,7 +18,7 @@ import { createBrowserTransport } from './core/network/transport';
 import { createBrowserPlatform } from './core/platform/platform';
 import { AppServices } from './app/app_services';
 import { FontPreferences } from './app/font_preferences';
-import { TavorinApp } from './app/tavorin_app';
+import { RootApp } from './app/root_app';
 import { PrivacyConsentStore } from './features/startup/data/privacy_consent_store';
 import { createBrowserUpdateChannel } from './features/startup/data/android_update_channel';
 
@@ -56,7 +56,7 @@ export async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <TavorinApp
+      <RootApp
         consentStore={new PrivacyConsentStore(device.secureStorage)}
         linkParser={linkParser}
         device={device}

@@ -1,8 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { PageRoute } from '../toolkit/navigator';
 import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
-import { useScreenContext } from '../core/presentation/screen_context';
-import { VideoPage } from '../core/presentation/video_page';
+import { useScreenContext } from '../core/presentation/context/screen_context';
+import { VideoPage } from '../features/feed/presentation/video_page';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
 import { useAppServices } from './app_scope';

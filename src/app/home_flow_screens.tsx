@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { PageRoute } from '../toolkit/navigator';
-import type { ScreenContext } from '../core/presentation/screen_context';
-import { SocialToast } from '../core/presentation/social_toast';
+import type { ScreenContext } from '../core/presentation/context/screen_context';
+import { SocialToast } from '../core/presentation/feedback/toast';
 import { HomeTool } from '../features/feed/domain/home_tool';
 import { showUserSignDialog } from '../features/membership/presentation/user_sign_dialog';
 import type { PublishKind, PublishMediaSelection } from '../features/publish/domain/publish_kind';
-import { showSourcePublishEntrySheet } from '../features/publish/presentation/source_publish_entry_sheet';
+import { showSourcePublishEntrySheet } from '../features/publish/presentation/publish_entry_sheet';
 import type { AppServices } from './app_services';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SocialAppBar } from '../core/presentation/social_app_bar';
+import { SocialAppBar } from '../core/presentation/chrome/app_bar';
 
 /**
  * Title-only stand-ins for pages of subsystems that are not part of the app yet; each is replaced by

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
-import { useScreenContext } from '../core/presentation/screen_context';
+import { useScreenContext } from '../core/presentation/context/screen_context';
 import { useAppServices } from './app_scope';
 import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
@@ -10,7 +10,7 @@ import { HomeFlows } from './home_flows';
 import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
 import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
-import { SourceTabBar } from './source_tab_bar';
+import { TabBar } from './tab_bar';
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
@@ -106,7 +106,7 @@ export function RootNavigation() {
             ) : null,
           )}
         </div>
-        <SourceTabBar
+        <TabBar
           config={services.config}
           index={index}
           badge={controller?.badge ?? 0}

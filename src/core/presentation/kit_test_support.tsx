@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../toolkit/notifier';
 import { Overlay } from '../../toolkit/overlay';
 import { OverlayHost } from '../../toolkit/overlay_host';
 import { ToolkitScope } from '../../toolkit/toolkit_scope';
-import { useScreenContext, type ScreenContext } from './screen_context';
+import { useScreenContext, type ScreenContext } from './context/screen_context';
 
 /** A navigator on fake time with a home page that hands out its screen context, for kit tests. */
 export function mountKit(options: { now?: number; reduced?: boolean; home?: ReactNode } = {}) {

@@ -5,7 +5,7 @@ import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
 import { FeedSection } from '../domain/feed_section';
-import { SourceHomeCategory } from '../domain/source_home_category';
+import { SourceHomeCategory } from '../domain/home_category';
 import { FeedOrder, HomeFeedTab } from './home_feed_tab';
 
 export const categoriesPath = '/Main/Content/query_content_labels.html';

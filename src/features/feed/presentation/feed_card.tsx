@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { displayNickname } from '../../../core/presentation/nickname_rules';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { displayNickname } from '../../../core/presentation/text/nickname_rules';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../social/presentation/open_user_profile';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
@@ -25,7 +25,7 @@ import { useFeedEnvironment, useFeedWidth } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { FeedText } from './feed_text';
 import { openSourceLink } from './open_source_link';
-import type { TextMenuKey } from './source_feed_text_menu';
+import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
 

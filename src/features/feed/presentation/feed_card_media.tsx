@@ -1,15 +1,15 @@
-import { GalleryAnchor, GallerySources } from '../../../core/presentation/gallery_sources';
-import { ImagePreview } from '../../../core/presentation/image_preview';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialDesign } from '../../../core/presentation/social_design';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { GalleryAnchor, GallerySources } from '../../../core/presentation/media/gallery_sources';
+import { ImagePreview } from '../../../core/presentation/media/image_preview';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialDesign } from '../../../core/presentation/chrome/design';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
 import { FeedMediaLayout } from './feed_media_layout';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
-import { SourceMediaGeometry } from './source_media_geometry';
+import { SourceMediaGeometry } from './media_geometry';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
 
 /** The template id of the row's "postid" when it is a whole number of at least 1. */

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SourceStickerText, useSourceStickers } from '../../../core/presentation/sticker_text';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SourceStickerText, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { cachedFeedTextMeasurement } from './feed_text_measure';
@@ -11,7 +11,7 @@ import {
   showSourceFeedTextMenu,
   SourceFeedTextMenuController,
   type TextMenuKey,
-} from './source_feed_text_menu';
+} from './feed_text_menu';
 import { useLongPress } from './use_long_press';
 import { feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
 

@@ -4,7 +4,7 @@ import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
 import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
 import { defaultSettings } from '../../../core/config/settings';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { noFeedEnvironment } from './feed_scope';
 import { openSourceLink, sourceLinkTarget } from './open_source_link';
 

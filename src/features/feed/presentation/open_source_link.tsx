@@ -2,9 +2,9 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { appSettings } from '../../../core/config/app_settings';
 import type { Settings } from '../../../core/config/settings';
 import { primaryHostOrNull } from '../../../core/network/primary_host';
-import { RemoteWebPage } from '../../../core/presentation/remote_web_page';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_page';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { FeedEnvironment } from './feed_scope';
 
 export const unopenableLinkText = '暂时无法打开此链接';

@@ -1,4 +1,4 @@
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 
 export const userProfileTitle = '详细资料';
 

@@ -4,7 +4,7 @@ import { PopScope, useMaybeNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SystemUi } from '../../../core/platform/system_ui';
-import { LegalDocumentPage } from '../../../core/presentation/legal_document_page';
+import { LegalDocumentPage } from '../../../core/presentation/documents/legal_document_page';
 import { PrivacyConsentController, type ConsentStore } from '../application/privacy_consent_controller';
 import { BrandLaunchPage } from './brand_launch_page';
 import './privacy_consent_page.css';
