@@ -19,8 +19,7 @@ import { createBrowserPlatform } from './core/platform/platform';
 import { AppServices } from './app/app_services';
 import { FontPreferences } from './app/font_preferences';
 import { RootApp } from './app/root_app';
-import { PrivacyConsentStore } from './features/startup/data/privacy_consent_store';
-import { createBrowserUpdateChannel } from './features/startup/data/android_update_channel';
+import { createBrowserUpdateChannel, PrivacyConsentStore } from './features/startup';
 
 /** Prepares the process, then shows the root application. */
 export async function main(): Promise<void> {

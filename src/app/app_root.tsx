@@ -11,11 +11,14 @@ import type { ScreenContext } from '../core/presentation/context/screen_context'
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
-import { AppLinkRouter, type ContentLinkReader } from '../features/startup/application/app_link_router';
-import type { ConsentStore } from '../features/startup/application/privacy_consent_controller';
-import type { AndroidUpdateChannel } from '../features/startup/data/android_update_channel';
-import { PrivacyConsentPage } from '../features/startup/presentation/privacy_consent_page';
-import { StartupShell } from '../features/startup/presentation/startup_shell';
+import {
+  AppLinkRouter,
+  PrivacyConsentPage,
+  StartupShell,
+  type AndroidUpdateChannel,
+  type ConsentStore,
+  type ContentLinkReader,
+} from '../features/startup';
 import type { AppServices } from './app_services';
 import {
   AuthChooserPlaceholderPage,
@@ -221,6 +224,7 @@ export class AppRoot {
       overlay: this.overlay,
       toolkit: this.#options.toolkit,
       themes: (child) => child,
+      routes: this.services?.routes ?? null,
     };
   }
 }

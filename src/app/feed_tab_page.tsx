@@ -1,10 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { PageRoute } from '../toolkit/navigator';
-import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
+import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
-import { VideoPage } from '../features/feed/presentation/video_page';
-import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
-import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
+import { DiscoveryPage, FeedEnvironmentContext, type FeedEnvironment } from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
 import {
@@ -12,13 +10,6 @@ import {
   ContentDetailPlaceholderPage,
   PlaceholderPage,
 } from './placeholder_pages';
-
-let mediaProxy: IntegrationMediaProxy | null = null;
-
-function proxy(): IntegrationMediaProxy {
-  mediaProxy ??= createWorkerMediaProxy(window);
-  return mediaProxy;
-}
 
 export interface FeedTabPageProps {
   readonly refreshRequests: number;
@@ -42,23 +33,13 @@ export function FeedTabPage(props: FeedTabPageProps) {
       openPosterTemplate: null,
       openScenic: null,
       openVideo: async (request) => {
-        const navigator = screenRef.current.rootNavigator;
-        if (!navigator) return;
-        await navigator.push(
-          new PageRoute({
-            name: '/video',
-            build: () => (
-              <VideoPage
-                url={request.item.video_url}
-                session={request.session ?? services.session}
-                epoch={request.epoch ?? services.session.sessionEpoch}
-                adminOnly={request.requiresAdmin}
-                proxy={proxy()}
-                players={services.device.videoPlayers}
-              />
-            ),
-          }),
-        );
+        if (!screenRef.current.rootNavigator) return;
+        await open(screenRef.current, 'videoFeed', {
+          url: request.item.video_url,
+          session: request.session ?? services.session,
+          epoch: request.epoch ?? services.session.sessionEpoch,
+          adminOnly: request.requiresAdmin,
+        });
       },
     }),
     [services],

@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import { PageRoute } from '../toolkit/navigator';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { SocialToast } from '../core/presentation/feedback/toast';
-import { HomeTool } from '../features/feed/domain/home_tool';
-import { showUserSignDialog } from '../features/membership/presentation/user_sign_dialog';
-import type { PublishKind, PublishMediaSelection } from '../features/publish/domain/publish_kind';
-import { showSourcePublishEntrySheet } from '../features/publish/presentation/publish_entry_sheet';
+import { HomeTool } from '../features/feed';
+import { showUserSignDialog } from '../features/membership';
+import { showPublishEntrySheet, type PublishKind, type PublishMediaSelection } from '../features/publish';
 import type { AppServices } from './app_services';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import {
@@ -70,7 +69,7 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
   return {
     signIn: () => openAuthChooser(context()),
     entrySheet: (isValid) =>
-      showSourcePublishEntrySheet(context(), { isAvailable: isValid, listenable: services.session }),
+      showPublishEntrySheet(context(), { isAvailable: isValid, listenable: services.session }),
     openArticle: () => openArticleEntry(context(), services),
     loadDraft: (uid) => services.publishDrafts.load(uid),
     pickMedia: (_isValid) =>

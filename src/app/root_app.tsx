@@ -6,6 +6,7 @@ import { ToolkitScope } from '../toolkit/toolkit_scope';
 import { useValue } from '../toolkit/use_listenable';
 import { ElementSourceContext, type ElementSource } from '../core/presentation/media/element_source';
 import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/context/platform_services';
+import { RouteRegistryContext } from '../core/presentation/context/app_routes';
 import { AppRoot, type AppRootOptions } from './app_root';
 import { AppScope } from './app_scope';
 import type { FontPreferences } from './font_preferences';
@@ -51,5 +52,11 @@ function RootView({ root }: { root: AppRoot }) {
       <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
     </OverlayHost>
   );
-  return services ? <AppScope services={services}>{shell}</AppScope> : shell;
+  return services ? (
+    <AppScope services={services}>
+      <RouteRegistryContext.Provider value={services.routes}>{shell}</RouteRegistryContext.Provider>
+    </AppScope>
+  ) : (
+    shell
+  );
 }

@@ -85,6 +85,17 @@ function logAddress(input: string, url: URL | null): string {
   return input.split(/[?#]/, 1)[0] ?? '';
 }
 
+/** An address as logs may hold it: host and path only (queries and fragments carry signatures and sessions). */
+export function loggableAddress(input: string): string {
+  let url: URL | null;
+  try {
+    url = new URL(input);
+  } catch {
+    url = null;
+  }
+  return logAddress(input, url);
+}
+
 /**
  * Wraps a fetch so that only admitted addresses are sent: API requests carry the access token and a fresh
  * request id, redirects are never followed automatically, and everything else is refused and logged.

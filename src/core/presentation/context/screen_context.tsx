@@ -1,9 +1,10 @@
-import { useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import type { Navigator } from '../../../toolkit/navigator';
 import { useMaybeNavigator, useRootNavigator } from '../../../toolkit/navigator_view';
 import type { Overlay } from '../../../toolkit/overlay';
 import { useMaybeOverlay } from '../../../toolkit/overlay_host';
 import { ToolkitScope, useToolkit, type ToolkitEnvironment } from '../../../toolkit/toolkit_scope';
+import { RouteRegistryContext, type AppRouteRegistry } from './app_routes';
 import { ElementSourceContext, useElementSource, type ElementSource } from '../media/element_source';
 
 /**
@@ -20,6 +21,8 @@ export interface ScreenContext {
   readonly toolkit: ToolkitEnvironment;
   /** Wraps content shown elsewhere (in the root navigator or overlay) in the caller's surroundings. */
   readonly themes: (child: ReactNode) => ReactNode;
+  /** The pages `open` finds by key; absent outside the started app. */
+  readonly routes?: AppRouteRegistry | null;
 }
 
 /** The outermost navigator, or null outside any navigator. */
@@ -38,27 +41,34 @@ export function useScreenContext(): ScreenContext {
   const overlay = useMaybeOverlay();
   const toolkit = useToolkit();
   const elementSource = useElementSource();
+  const routes = useContext(RouteRegistryContext);
   return useMemo(
     () => ({
       navigator,
       rootNavigator,
       overlay,
       toolkit,
+      routes,
       themes: (child: ReactNode) => (
-        <Themes toolkit={toolkit} elementSource={elementSource}>
+        <Themes toolkit={toolkit} elementSource={elementSource} routes={routes}>
           {child}
         </Themes>
       ),
     }),
-    [navigator, rootNavigator, overlay, toolkit, elementSource],
+    [navigator, rootNavigator, overlay, toolkit, elementSource, routes],
   );
 }
 
-function Themes(props: { toolkit: ToolkitEnvironment; elementSource: ElementSource; children: ReactNode }) {
+function Themes(props: {
+  toolkit: ToolkitEnvironment;
+  elementSource: ElementSource;
+  routes: AppRouteRegistry | null;
+  children: ReactNode;
+}) {
   return (
     <ToolkitScope value={props.toolkit}>
       <ElementSourceContext.Provider value={props.elementSource}>
-        {props.children}
+        <RouteRegistryContext.Provider value={props.routes}>{props.children}</RouteRegistryContext.Provider>
       </ElementSourceContext.Provider>
     </ToolkitScope>
   );

@@ -9,7 +9,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
+import { openUserProfile } from '../../social';
 import { HomeFeedController, type HomeFeedSession } from '../application/home_feed_controller';
 import type { HomeFeedTab } from '../application/home_feed_tab';
 import type { FeedRepository } from '../data/feed_repository';
