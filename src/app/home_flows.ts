@@ -4,7 +4,7 @@ import type { Listenable, ValueListenable } from '../toolkit/notifier';
 import type { TimerHandle, Timers } from '../toolkit/timers';
 import { ApiFailure } from '../core/network/api_failure';
 import type { SecureStorage } from '../core/platform/secure_storage';
-import type { SessionAccount } from '../features/auth/domain/session_account';
+import type { SessionAccount } from '../features/auth';
 import type { HomeTool } from '../features/feed';
 import { UserSignInformation } from '../features/membership';
 import {

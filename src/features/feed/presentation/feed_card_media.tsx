@@ -1,5 +1,5 @@
 import { GalleryAnchor, GallerySources } from '../../../core/presentation/media/gallery_sources';
-import { ImagePreview } from '../../../core/presentation/media/image_preview';
+import { openImagePreview } from '../../../core/presentation/media/open_image_preview';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialDesign } from '../../../core/presentation/chrome/design';
@@ -124,9 +124,9 @@ export function FeedPictures(props: FeedPicturesProps) {
                         className="feed-photo"
                         aria-label={`图片${index + 1}`}
                         onClick={() =>
-                          void ImagePreview.open(
+                          void openImagePreview(
                             screen,
-                            new ImagePreview({
+                            {
                               url,
                               urls,
                               index,
@@ -141,7 +141,7 @@ export function FeedPictures(props: FeedPicturesProps) {
                               sources,
                               saveAll: true,
                               saveLabel: '保存图片',
-                            }),
+                            },
                           )
                         }
                         style={{

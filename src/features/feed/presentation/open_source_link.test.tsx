@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
 import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
@@ -72,7 +72,7 @@ describe('openSourceLink', () => {
     const { navigator, screen } = context();
     const environment = { ...noFeedEnvironment, fetch: async () => new Response() };
     const opened = openSourceLink(screen, 'https://example.com/x', { title: '', environment });
-    expect(navigator.current?.name).toBe('/web');
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/web'));
     navigator.pop();
     await opened;
   });
