@@ -3,6 +3,7 @@ import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
 import { useScreenContext } from '../core/presentation/context/screen_context';
+import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
 import { useAppServices } from './app_scope';
 import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
@@ -11,6 +12,7 @@ import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
 import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
 import { TabBar } from './tab_bar';
+import { RenderFault } from './harness/render_fault';
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
@@ -93,15 +95,18 @@ export function RootNavigation() {
                 style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
                 aria-hidden={tab !== index}
               >
-                {tab === feedTab ? (
-                  <FeedTabPage
-                    refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
-                    backToTopRequests={controller?.scrollTopToken ?? 0}
-                    onScrolledAway={(away) => controller?.setBackToTop(away)}
-                  />
-                ) : (
-                  <TabPlaceholderPage index={tab} />
-                )}
+                <RouteBoundary name={`tab ${tab}`}>
+                  <RenderFault place={`tab-${tab}`} />
+                  {tab === feedTab ? (
+                    <FeedTabPage
+                      refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
+                      backToTopRequests={controller?.scrollTopToken ?? 0}
+                      onScrolledAway={(away) => controller?.setBackToTop(away)}
+                    />
+                  ) : (
+                    <TabPlaceholderPage index={tab} />
+                  )}
+                </RouteBoundary>
               </div>
             ) : null,
           )}

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { appLog } from '../../logging/logger';
 import { SocialRequestState } from './request_state';
+import './route_boundary.css';
 
 export const routeFailedText = '页面出错了，请重试';
 
