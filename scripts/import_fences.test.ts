@@ -21,13 +21,21 @@ function check(files: Record<string, string>): string[] {
   return checkImportFences(root).map((violation) => `${violation.file}: ${violation.message}`);
 }
 
-const door = { 'src/features/a/index.ts': "export { x } from './data/x';\n", 'src/features/a/data/x.ts': 'export const x = 1;\n' };
+const door = {
+  'src/features/a/index.ts': "export { x } from './data/x';\n",
+  'src/features/a/data/x.ts': 'export const x = 1;\n',
+};
 
 it.each([
   [
-    'a feature importing another feature\'s internal',
-    { ...door, 'src/features/b/presentation/y.ts': "import { x } from '../../a/data/x';\nexport const y = x;\n" },
-    ['src/features/b/presentation/y.ts: feature "b" imports an internal of "a" (src/features/a/data/x.ts); use its index.ts'],
+    "a feature importing another feature's internal",
+    {
+      ...door,
+      'src/features/b/presentation/y.ts': "import { x } from '../../a/data/x';\nexport const y = x;\n",
+    },
+    [
+      'src/features/b/presentation/y.ts: feature "b" imports an internal of "a" (src/features/a/data/x.ts); use its index.ts',
+    ],
   ],
   [
     'the app importing a feature internal',
@@ -51,7 +59,7 @@ it.each([
   expect(check(files)).toEqual(expected);
 });
 
-it('accepts doors, a feature\'s own internals, tests reaching in and lazy screens importing their loader', () => {
+it("accepts doors, a feature's own internals, tests reaching in and lazy screens importing their loader", () => {
   expect(
     check({
       ...door,
@@ -59,7 +67,8 @@ it('accepts doors, a feature\'s own internals, tests reaching in and lazy screen
       'src/features/b/presentation/y.test.ts': "import { x } from '../../a/data/x';\nexport const t = x;\n",
       'src/features/a/routes.ts': "export const load = () => import('./screen');\nexport type P = number;\n",
       'src/features/a/screen.ts': "import type { P } from './routes';\nexport const s: P = 1;\n",
-      'src/app/main.ts': "import { x } from '../features/a';\n// import { y } from '../features/b/presentation/y';\nexport const m = x;\n",
+      'src/app/main.ts':
+        "import { x } from '../features/a';\n// import { y } from '../features/b/presentation/y';\nexport const m = x;\n",
     }),
   ).toEqual([]);
 });

@@ -30,7 +30,8 @@ function listSources(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-const staticImport = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]/g;
+const staticImport =
+  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]/g;
 const dynamicImport = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function withoutComments(text: string): string {
@@ -75,7 +76,11 @@ function placeOf(root: string, file: string): Place {
   const top = parts[1];
   if (top === 'toolkit' || top === 'core' || top === 'app') return { layer: top };
   if (top === 'features' && parts.length >= 4) {
-    return { layer: 'feature', feature: parts[2]!, door: parts.length === 4 && /^index\.tsx?$/.test(parts[3]!) };
+    return {
+      layer: 'feature',
+      feature: parts[2]!,
+      door: parts.length === 4 && /^index\.tsx?$/.test(parts[3]!),
+    };
   }
   if (top === 'features') return { layer: 'other' };
   // src/main.tsx and the service worker compose the app.
@@ -99,7 +104,8 @@ function layerRule(root: string, file: string, target: string): string | null {
   if (to.layer === 'feature' && !to.door && !mayReachInternals(root, file)) {
     if (from.layer === 'feature' && from.feature !== to.feature)
       return `feature "${from.feature}" imports an internal of "${to.feature}" (${name}); use its index.ts`;
-    if (from.layer === 'app') return `the app imports an internal of "${to.feature}" (${name}); use its index.ts`;
+    if (from.layer === 'app')
+      return `the app imports an internal of "${to.feature}" (${name}); use its index.ts`;
   }
   return null;
 }

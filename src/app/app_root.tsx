@@ -26,6 +26,7 @@ import {
   TeamJoinPlaceholderPage,
 } from './placeholder_pages';
 import { RootNavigation } from './root_navigation';
+import { logDropped } from '../core/logging/logger';
 
 export interface AppRootOptions {
   readonly consentStore: ConsentStore;
@@ -131,7 +132,7 @@ export class AppRoot {
     const schedule = () => this.#router.schedule();
     this.#off.push(services.startup.addListener(schedule), services.splashVisible.addListener(schedule));
     this.#router.schedule();
-    if (PrivacyAccess.accepted) services.restore().catch(() => undefined);
+    if (PrivacyAccess.accepted) services.restore().catch(logDropped);
   }
 
   dispose(): void {

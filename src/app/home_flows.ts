@@ -7,11 +7,7 @@ import type { SecureStorage } from '../core/platform/secure_storage';
 import type { SessionAccount } from '../features/auth';
 import type { HomeTool } from '../features/feed';
 import { UserSignInformation } from '../features/membership';
-import {
-  PublishEntryChoice,
-  PublishKind,
-  type PublishMediaSelection,
-} from '../features/publish';
+import { PublishEntryChoice, PublishKind, type PublishMediaSelection } from '../features/publish';
 import { feedTab } from './root_navigation_controller';
 
 export const autoSignIntervalMs = 3000;

@@ -34,9 +34,7 @@ export function RootApp(props: RootAppProps) {
       <ElementSourceContext.Provider value={props.elementSource}>
         <UrlLauncherContext.Provider value={device.urlLauncher}>
           <PackageInfoContext.Provider value={device.packageInfo}>
-            <Typography preferences={props.fontPreferences}>
-              {root && <RootView root={root} />}
-            </Typography>
+            <Typography preferences={props.fontPreferences}>{root && <RootView root={root} />}</Typography>
           </PackageInfoContext.Provider>
         </UrlLauncherContext.Provider>
       </ElementSourceContext.Provider>

@@ -3,7 +3,7 @@
  * Addresses keep only their host and path (as the network guard logs them); values under secret
  * keys (session, sign, token, password …) are replaced.
  */
-import { loggableAddress } from '../network/integration_guard';
+import { loggableAddress } from '../network/loggable_address';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -19,7 +19,8 @@ const consoleSink: LogSink = (level, line) => {
 
 const secretKey = /session|sign|token|secret|password|passwd|pwd|cookie|authorization|code|key/i;
 const addressPattern = /\b(?:https?|wss?):\/\/[^\s"'<>]+/gi;
-const secretPair = /\b([A-Za-z_]*(?:session|sign|token|secret|password|passwd|pwd|cookie|authorization)[A-Za-z_]*)=([^&\s"']+)/gi;
+const secretPair =
+  /\b([A-Za-z_]*(?:session|sign|token|secret|password|passwd|pwd|cookie|authorization)[A-Za-z_]*)=([^&\s"']+)/gi;
 export const redactedText = '[redacted]';
 
 /** The text of a message with addresses cut to host and path and `key=value` secrets replaced. */
@@ -108,3 +109,8 @@ export class Logger {
 export const appLog = new Logger({
   level: import.meta.env?.DEV || import.meta.env?.LUMORA_HARNESS === '1' ? 'debug' : 'info',
 });
+
+/** The handler of a promise nobody waits for: its rejection goes to the log at debug. */
+export function logDropped(error: unknown): void {
+  appLog.debug('a dropped promise failed', error);
+}

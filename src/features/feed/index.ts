@@ -5,6 +5,10 @@ import './feed_routes';
 export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
 export type { VideoFeedParams } from './feed_routes';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
-export { FeedEnvironmentContext, type FeedEnvironment, type FeedVideoRequest } from './presentation/feed_scope';
+export {
+  FeedEnvironmentContext,
+  type FeedEnvironment,
+  type FeedVideoRequest,
+} from './presentation/feed_scope';
 export { HomeTool, homeToolLabel } from './domain/home_tool';
 export type { FeedRepository } from './data/feed_repository';

@@ -7,6 +7,12 @@ export interface MembershipServices {
   readonly membership: MembershipRepository;
 }
 
-export function createMembershipModule(deps: { readonly client: LegacyClient }): FeatureModule<MembershipServices> {
-  return { services: { membership: new MembershipRepository(deps.client) }, routes: {}, dispose: () => undefined };
+export function createMembershipModule(deps: {
+  readonly client: LegacyClient;
+}): FeatureModule<MembershipServices> {
+  return {
+    services: { membership: new MembershipRepository(deps.client) },
+    routes: {},
+    dispose: () => undefined,
+  };
 }

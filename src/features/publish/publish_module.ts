@@ -10,7 +10,9 @@ export interface PublishServices {
   readonly photos: PhotoProcessor;
 }
 
-export function createPublishModule(deps: { readonly storage: SecureStorage }): FeatureModule<PublishServices> {
+export function createPublishModule(deps: {
+  readonly storage: SecureStorage;
+}): FeatureModule<PublishServices> {
   return {
     services: { publishDrafts: new PublishDraftStore(deps.storage), photos: new PhotoProcessor() },
     routes: {},

@@ -2,7 +2,6 @@
 import { lazyPage } from '../../../toolkit/route_table';
 import type { HttpFetch } from '../../network/http_fetch';
 
-
 export interface WebPageParams {
   readonly uri: string;
   readonly title: string;

@@ -6,6 +6,7 @@ import type { HttpFetch } from '../../network/http_fetch';
 import { primaryHost } from '../../network/primary_host';
 import { systemTimers, type Timers } from '../../../toolkit/timers';
 import { WebContentPage } from './web_content_page';
+import { logDropped } from '../../logging/logger';
 
 export const refusedPageMessage = '页面暂时无法打开，请稍后重试';
 /** Limit of the wait for the answer's headers, and again of reading its body. */
@@ -80,7 +81,7 @@ async function readBody(response: Response, signal: AbortSignal): Promise<Uint8A
 }
 
 function discard(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
+  response.body?.cancel().catch(logDropped);
 }
 
 /** Fetches the HTML text of a page of the API server. */

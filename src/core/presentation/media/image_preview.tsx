@@ -31,6 +31,7 @@ import { showSourceActionSheet } from '../dialogs_and_sheets/action_sheet';
 import { maxPictureWidth } from './thumbnail_width';
 import { useBoxSize } from '../layout/use_box_size';
 import './image_preview.css';
+import { logDropped } from '../../logging/logger';
 
 export interface ImagePreviewParams {
   /** The picture when `urls` is absent or empty. */
@@ -390,7 +391,7 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
                       setDecoded((map) => new Map(map).set(i, image));
                     }}
                     onTap={() => void runClose()}
-                    onLongPress={() => void save().catch(() => undefined)}
+                    onLongPress={() => void save().catch(logDropped)}
                     onZoomChanged={(z) => {
                       if (i === indexRef.current) setZoomed(z);
                     }}

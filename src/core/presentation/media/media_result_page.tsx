@@ -19,6 +19,7 @@ import { SocialToast } from '../feedback/toast';
 import { useElementSource } from './element_source';
 import { AnimatedImageViewer } from './width_fit_image';
 import './media_result_page.css';
+import { logDropped } from '../../logging/logger';
 
 export interface MediaResultPageProps {
   readonly image: string;
@@ -142,7 +143,7 @@ export function MediaResultPage(props: MediaResultPageProps) {
         }
       }
     } finally {
-      await file.delete().catch(() => undefined);
+      await file.delete().catch(logDropped);
     }
   };
 

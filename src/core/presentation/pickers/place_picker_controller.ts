@@ -1,6 +1,7 @@
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
 import { PlaceLocation, type PlaceResults } from '../../location/place_location';
 import { ApiFailure } from '../../network/api_failure';
+import { logDropped } from '../../logging/logger';
 
 /** What the place picker asks of the place service. */
 export interface PlacePickerService {
@@ -200,7 +201,7 @@ export class PlacePickerController extends ChangeNotifier {
     const service = this.#service;
     if (!service) return;
     try {
-      void service.cancel().catch(() => undefined);
+      void service.cancel().catch(logDropped);
     } catch {
       // Cancelling is best effort.
     }

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { SourceStickers, type SourceSticker } from './stickers';
 import './sticker_text.css';
+import { logDropped } from '../../logging/logger';
 
 export type StickerTextSpan =
   | { readonly kind: 'text'; readonly text: string }
@@ -62,7 +63,7 @@ export function useSourceStickers(): readonly SourceSticker[] | null {
   useEffect(() => {
     if (stickers) return;
     const off = SourceStickers.onTableSettled(() => setStickers(SourceStickers.loaded));
-    void SourceStickers.load().catch(() => undefined);
+    void SourceStickers.load().catch(logDropped);
     setStickers(SourceStickers.loaded);
     return off;
   }, [stickers]);

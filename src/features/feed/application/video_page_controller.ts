@@ -13,6 +13,7 @@ import { videoLogName, type MediaProxy } from '../../../core/network/media_proxy
 import type { TemporaryFile } from '../../../core/platform/temporary_directory';
 import type { VideoPlayer, VideoPlayers } from '../../../core/platform/video_player';
 import { mediaAccessAllowed, type WatchedSession } from '../../../core/presentation/media/media_access';
+import { logDropped } from '../../../core/logging/logger';
 
 export const videoFailedText = '视频播放失败，请重试';
 export const initializeLimitMs = 20_000;
@@ -172,12 +173,12 @@ export class VideoPageController extends ChangeNotifier {
   togglePlay(): void {
     const player = this.#player;
     if (!player?.value.initialized) return;
-    if (player.value.playing) void player.pause().catch(() => undefined);
+    if (player.value.playing) void player.pause().catch(logDropped);
     else void player.play().catch((error: unknown) => this.#playFailed(error));
   }
 
   seek(ms: number): void {
-    void this.#player?.seekTo(ms).catch(() => undefined);
+    void this.#player?.seekTo(ms).catch(logDropped);
   }
 
   async load(options: { recovering?: boolean } = {}): Promise<void> {
@@ -203,7 +204,7 @@ export class VideoPageController extends ChangeNotifier {
         if (!demo) throw new VideoAddressError('team demo media unavailable');
         const file = await demo.export(url, true);
         if (stale()) {
-          void file.delete().catch(() => undefined);
+          void file.delete().catch(logDropped);
           return;
         }
         const blob = await file.read();
@@ -390,13 +391,13 @@ export class VideoPageController extends ChangeNotifier {
         this.#shouldPlay = player.value.playing;
       }
       const disposal = (async () => {
-        await player.pause().catch(() => undefined);
+        await player.pause().catch(logDropped);
         await withLimit(
           player.dispose(),
           disposeLimitMs,
           this.#deps.timers,
           () => new Error('dispose'),
-        ).catch(() => undefined);
+        ).catch(logDropped);
       })();
       const previous = this.#teardown;
       this.#teardown = Promise.all([previous, disposal]);
@@ -407,7 +408,7 @@ export class VideoPageController extends ChangeNotifier {
       const urls = this.#deps.objectUrls ?? browserObjectUrls;
       this.#teardown = this.#teardown.then(async () => {
         if (demo.objectUrl) urls.revoke(demo.objectUrl);
-        await demo.file.delete().catch(() => undefined);
+        await demo.file.delete().catch(logDropped);
       });
     }
   }
@@ -452,7 +453,7 @@ export class VideoPageController extends ChangeNotifier {
       this.#playOnResume = this.active && this.#player?.value.playing === true;
       this.#backgroundPaused = true;
     }
-    void this.#player?.pause().catch(() => undefined);
+    void this.#player?.pause().catch(logDropped);
     if (state === 'paused' || state === 'hidden') {
       this.#stop();
       this.#shouldPlay = this.#playOnResume;

@@ -124,25 +124,22 @@ export function FeedPictures(props: FeedPicturesProps) {
                         className="feed-photo"
                         aria-label={`图片${index + 1}`}
                         onClick={() =>
-                          void openImagePreview(
-                            screen,
-                            {
-                              url,
-                              urls,
-                              index,
-                              session: props.session,
-                              epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
-                              adminOnly: props.requiresAdmin,
-                              hideClose: socialStyle,
-                              onSave: props.onSaveImages
-                                ? async (chosen) => props.onSaveImages?.(chosen)
-                                : undefined,
-                              onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
-                              sources,
-                              saveAll: true,
-                              saveLabel: '保存图片',
-                            },
-                          )
+                          void openImagePreview(screen, {
+                            url,
+                            urls,
+                            index,
+                            session: props.session,
+                            epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
+                            adminOnly: props.requiresAdmin,
+                            hideClose: socialStyle,
+                            onSave: props.onSaveImages
+                              ? async (chosen) => props.onSaveImages?.(chosen)
+                              : undefined,
+                            onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
+                            sources,
+                            saveAll: true,
+                            saveLabel: '保存图片',
+                          })
                         }
                         style={{
                           display: 'block',

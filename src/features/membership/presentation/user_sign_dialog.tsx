@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../../core/platform/device_info';
-import { showJellyDialog, type ModalHandle } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import {
+  showJellyDialog,
+  type ModalHandle,
+} from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { Clock } from '../../../toolkit/clock';

@@ -53,9 +53,7 @@ export function PrivacyConsentPage({
 
   const openDocument = (name: LegalDocument) => {
     if (!navigator || !controller) return;
-    void controller.openDocument(() =>
-      openPage(navigator, legalDocumentPage, { name }),
-    );
+    void controller.openDocument(() => openPage(navigator, legalDocumentPage, { name }));
   };
 
   if (!controller || controller.loading) {
