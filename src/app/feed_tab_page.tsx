@@ -53,7 +53,6 @@ export function FeedTabPage(props: FeedTabPageProps) {
     <FeedEnvironmentContext.Provider value={environment}>
       <DiscoveryPage
         repository={services.feed}
-        client={services.client}
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}

@@ -3,7 +3,6 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
-import type { LegacyClient } from '../../../core/network/legacy_client';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
@@ -30,7 +29,6 @@ import './feed_tab.css';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
-  readonly client: LegacyClient;
   readonly uid: string | null;
   readonly account: SessionAccountLike | null;
   /** The session of the app; without one the page works from `account` and `uid`. */
@@ -97,7 +95,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useEffect(() => {
     const made = new HomeFeedController({
       repository: props.repository,
-      client: props.client,
       session: props.session,
       account: props.account,
       uid: props.uid,
@@ -117,7 +114,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     return () => made.dispose();
     // the page is built once per services; later inputs go through updateInputs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.repository, props.client, props.session, frames]);
+  }, [props.repository, props.session, frames]);
 
   useEffect(() => {
     controller?.updateInputs({ account: props.account, uid: props.uid });

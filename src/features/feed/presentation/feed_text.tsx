@@ -7,11 +7,7 @@ import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { cachedFeedTextMeasurement } from './feed_text_measure';
 import { openSourceLink } from './open_source_link';
-import {
-  showSourceFeedTextMenu,
-  SourceFeedTextMenuController,
-  type TextMenuKey,
-} from './feed_text_menu';
+import { showSourceFeedTextMenu, SourceFeedTextMenuController, type TextMenuKey } from './feed_text_menu';
 import { useLongPress } from './use_long_press';
 import { feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
 

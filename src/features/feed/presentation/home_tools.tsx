@@ -3,8 +3,7 @@ import { appConfig } from '../../../core/config/app_config_instance';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { HomeToolArtwork } from '../../../core/presentation/artwork/home_tool_artwork';
-import { homeToolInfo, type HomeTool } from '../domain/home_tool';
-import { visibleHomeTools } from '../domain/visible_home_tools';
+import { homeToolInfo, visibleHomeToolsFor, type HomeTool } from '../domain/home_tool';
 import { domTextLayout } from './feed_text_measure';
 import { homeToolsLayout } from './home_tools_layout';
 
@@ -16,7 +15,7 @@ export interface SocialHomeToolsProps {
 export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
   useListenable(appConfig.frontSwitchChanges);
   const scale = useTextScale();
-  const tools = visibleHomeTools();
+  const tools = visibleHomeToolsFor((name) => appConfig.feature(name));
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
