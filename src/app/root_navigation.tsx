@@ -13,6 +13,7 @@ import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
 import { TabBar } from './tab_bar';
 import { RenderFault } from './harness/render_fault';
+import { color } from '../core/presentation/tokens';
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
@@ -84,7 +85,7 @@ export function RootNavigation() {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#f6f7f6',
+          background: color.page,
         }}
       >
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>

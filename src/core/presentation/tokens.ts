@@ -1,5 +1,11 @@
-/** Colours of the app as CSS colours (the light theme; the app has no other). */
-export const AppColors = Object.freeze({
+/**
+ * The theme as typed tokens. Each token is a CSS custom property of tokens.css; `color.primary` and
+ * the like are `var(--…)` references (with the value as fallback, for content shown where the sheet is
+ * not loaded), for the few styles that must stay inline; `tokenValues` holds the plain values for
+ * canvas drawing and arithmetic. Static styles belong in CSS and name the properties directly.
+ */
+
+export const colorValues = Object.freeze({
   primary: '#168447',
   onPrimary: '#ffffff',
   page: '#f6f7f6',
@@ -11,58 +17,73 @@ export const AppColors = Object.freeze({
   outline: '#d8eadd',
   inputFill: '#f5f5f5',
   error: '#ba1a1a',
+  accent: '#ef7b32',
+  inkMuted: '#8a8f8d',
+  disabled: '#b8bdbb',
+  white: '#ffffff',
+  black: '#000000',
 });
 
-/** The look shared by every screen: sizes in CSS pixels, colours as CSS colours. */
-export const AppTheme = Object.freeze({
-  light: Object.freeze({
-    colors: AppColors,
-    /** Switching themes takes this long. */
-    animationMs: 200,
-    appBar: Object.freeze({
-      background: AppColors.surface,
-      foreground: AppColors.ink,
-      iconSize: 23,
-      iconColor: AppColors.primary,
-      leadingWidth: 48,
-      toolbarHeight: 48,
-      titleSize: 18,
-      titleWeight: 600,
-      titleColor: '#000000',
-    }),
-    backButton: Object.freeze({ artwork: 'dlzc_fanhui_icon', box: 28, width: 32 / 3, height: 55 / 3 }),
-    text: Object.freeze({
-      titleLarge: Object.freeze({ size: 19, weight: 600, color: AppColors.ink }),
-      titleMedium: Object.freeze({ size: 16, weight: 600, color: AppColors.ink }),
-      bodyLarge: Object.freeze({ size: 16, weight: 400, color: AppColors.ink }),
-      bodyMedium: Object.freeze({ size: 14, weight: 400, color: AppColors.ink }),
-      bodySmall: Object.freeze({ size: 12, weight: 400, color: AppColors.inkSecondary }),
-    }),
-    divider: Object.freeze({ color: AppColors.divider, space: 1 }),
-    bottomSheet: Object.freeze({ background: AppColors.surface, topRadius: 20 }),
-    dialog: Object.freeze({ background: AppColors.surface }),
-    card: Object.freeze({ background: AppColors.surface, radius: 12 }),
-    filledButton: Object.freeze({ background: AppColors.primary, minWidth: 44, minHeight: 48, radius: 10 }),
-    textButton: Object.freeze({ foreground: AppColors.primary }),
-    outlinedButton: Object.freeze({
-      foreground: AppColors.primary,
-      minWidth: 44,
-      minHeight: 44,
-      border: AppColors.outline,
-      radius: 10,
-    }),
-    popupMenu: Object.freeze({
-      background: AppColors.surface,
-      radius: 12,
-      textSize: 15,
-      textColor: AppColors.ink,
-    }),
-    input: Object.freeze({
-      fill: AppColors.inputFill,
-      hintSize: 15,
-      hintColor: AppColors.hint,
-      padding: 14,
-      radius: 10,
-    }),
-  }),
+export type ColorToken = keyof typeof colorValues;
+
+/** Sizes in CSS pixels. */
+export const sizeValues = Object.freeze({
+  appBarHeight: 48,
+  radiusMedium: 10,
+  radiusLarge: 12,
+  radiusSheet: 20,
 });
+
+export type SizeToken = keyof typeof sizeValues;
+
+/** The type scale: font sizes in CSS pixels before the user's text scale, and weights. */
+export const typeScale = Object.freeze({
+  titleLarge: Object.freeze({ size: 19, weight: 600 }),
+  titleMedium: Object.freeze({ size: 16, weight: 600 }),
+  bodyLarge: Object.freeze({ size: 16, weight: 400 }),
+  bodyMedium: Object.freeze({ size: 14, weight: 400 }),
+  bodySmall: Object.freeze({ size: 12, weight: 400 }),
+});
+
+export type TypeToken = keyof typeof typeScale;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/** The custom property of a colour token: `--color-ink-secondary`. */
+export function colorProperty(token: ColorToken): string {
+  return `--color-${kebab(token)}`;
+}
+
+/** The custom property of a size token: `--radius-small`, `--app-bar-height`. */
+export function sizeProperty(token: SizeToken): string {
+  return `--${kebab(token)}`;
+}
+
+/** The custom property of a type-scale size: `--font-size-title-large`. */
+export function fontSizeProperty(token: TypeToken): string {
+  return `--font-size-${kebab(token)}`;
+}
+
+function references<T extends Record<string, string | number>>(
+  values: T,
+  property: (token: keyof T & string) => string,
+  unit = '',
+): { readonly [K in keyof T]: string } {
+  const out: Record<string, string> = {};
+  for (const [token, value] of Object.entries(values))
+    out[token] = `var(${property(token)}, ${value}${unit})`;
+  return Object.freeze(out) as { readonly [K in keyof T]: string };
+}
+
+/** `var(--color-…)` references for inline styles. */
+export const color = references(colorValues, (token) => colorProperty(token as ColorToken));
+
+/** `var(--…)` references of the sizes. */
+export const size = references(sizeValues, (token) => sizeProperty(token as SizeToken), 'px');
+
+/** Font sizes that follow the user's text scale. */
+export function fontSize(token: TypeToken): string {
+  return `calc(var(${fontSizeProperty(token)}, ${typeScale[token].size}px) * var(--text-scale, 1))`;
+}
+
+export const tokenValues = Object.freeze({ color: colorValues, size: sizeValues, type: typeScale });

@@ -5,6 +5,7 @@ import { showJellyBottomSheet, type ModalHandle } from './jelly_routes';
 import { useKeyboardInset, useViewportHeight } from '../layout/keyboard_inset';
 import type { ScreenContext } from '../context/screen_context';
 import './action_sheet.css';
+import { color } from '../tokens';
 
 /** One choice of a sheet. */
 export interface SourceSheetAction<T> {
@@ -111,7 +112,7 @@ export function showSourceActionSheet<T>(
       enableDrag: true,
       showDragHandle: true,
       barrierColor: 'rgba(0, 0, 0, 0.4)',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: color.white,
       borderRadius: 20,
       label: options.title,
       name: 'source-action-sheet',

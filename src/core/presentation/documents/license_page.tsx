@@ -3,6 +3,7 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useMaybeNavigator } from '../../../toolkit/navigator_view';
 import type { LicenseEntry, LicenseRegistry } from './license_registry';
 import { SocialAppBar } from '../chrome/app_bar';
+import { color } from '../tokens';
 
 /** Groups entries by package name, in the order the names first appear. */
 export function licensesByPackage(entries: readonly LicenseEntry[]): Map<string, string[]> {
@@ -19,7 +20,7 @@ export function licensesByPackage(entries: readonly LicenseEntry[]): Map<string,
 
 function LicenseTextPage({ name, texts }: { name: string; texts: readonly string[] }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
       <SocialAppBar title={name} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: 20 }}>
         {texts.map((text, i) => (
@@ -61,14 +62,14 @@ export function LicensePage({
     };
   }, [registry]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
       <SocialAppBar title="开源许可" />
       <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
         <div style={{ textAlign: 'center', padding: '24px 16px 12px', fontSize: 20, fontWeight: 600 }}>
           {applicationName}
         </div>
         {packages === null ? (
-          <div style={{ textAlign: 'center', color: '#8A8F8D', fontSize: 14 }}>正在加载…</div>
+          <div style={{ textAlign: 'center', color: color.inkMuted, fontSize: 14 }}>正在加载…</div>
         ) : (
           [...packages].map(([name, texts]) => (
             <button
@@ -90,13 +91,13 @@ export function LicensePage({
                 padding: '14px 16px',
                 border: 'none',
                 borderBottom: '0.5px solid #E5E5E5',
-                background: '#ffffff',
+                background: color.white,
                 fontSize: 16,
                 textAlign: 'left',
               }}
             >
               <span>{name}</span>
-              <span style={{ color: '#8A8F8D', fontSize: 13 }}>{texts.length} 份许可</span>
+              <span style={{ color: color.inkMuted, fontSize: 13 }}>{texts.length} 份许可</span>
             </button>
           ))
         )}

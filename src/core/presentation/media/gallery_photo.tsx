@@ -19,6 +19,7 @@ import { classifyPhotoPan, type PhotoPan } from './image_preview_motion';
 import { PointerGestureRecognizer, attachPointerGestures, type Point } from './pointer_gestures';
 import { useAnimatedImageTransform } from './zoom_gestures';
 import '../feedback/refresh_indicator.css';
+import { color } from '../tokens';
 
 export interface DecodedImage extends ImageSize {
   readonly src: string;
@@ -220,14 +221,14 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
       </div>
       {(failed || src === null) && (
         <div style={centred}>
-          <span style={{ color: '#FFFFFF', fontSize: 14 }}>图片加载失败</span>
+          <span style={{ color: color.white, fontSize: 14 }}>图片加载失败</span>
         </div>
       )}
       {!failed && src !== null && image === null && (
         <div style={centred} role="progressbar" aria-label="加载中">
           <span
             className="source-refresh__spinner"
-            style={{ borderColor: '#FFFFFF', borderTopColor: 'transparent' }}
+            style={{ borderColor: color.white, borderTopColor: 'transparent' }}
           />
         </div>
       )}

@@ -32,6 +32,7 @@ import { maxPictureWidth } from './thumbnail_width';
 import { useBoxSize } from '../layout/use_box_size';
 import './image_preview.css';
 import { logDropped } from '../../logging/logger';
+import { color } from '../tokens';
 
 export interface ImagePreviewParams {
   /** The picture when `urls` is absent or empty. */
@@ -347,7 +348,7 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
     >
       <div
         data-testid="gallery-shade"
-        style={{ position: 'absolute', inset: 0, background: '#000000', opacity: frame.background }}
+        style={{ position: 'absolute', inset: 0, background: color.black, opacity: frame.background }}
       />
       {!access ? (
         <button type="button" className="image-preview__refused" onClick={() => void runClose()}>
@@ -459,7 +460,7 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
               style={{ opacity: frame.shade }}
             >
               {indicator.kind === 'text' ? (
-                <span style={{ color: '#FFFFFF', fontSize: 13 }}>{indicator.label}</span>
+                <span style={{ color: color.white, fontSize: 13 }}>{indicator.label}</span>
               ) : (
                 Array.from({ length: indicator.count }, (_, i) => (
                   <span

@@ -13,6 +13,7 @@ import { useElementSource } from './element_source';
 import { useBoxSize } from '../layout/use_box_size';
 import '../feedback/refresh_indicator.css';
 import { useAnimatedImageTransform, useZoomGestures } from './zoom_gestures';
+import { color } from '../tokens';
 
 export interface AnimatedImageViewerProps {
   readonly child: ReactNode;
@@ -193,6 +194,6 @@ const centredText = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#FFFFFF',
+  color: color.white,
   fontSize: 14,
 } as const;

@@ -17,6 +17,7 @@ import {
   type DateTimeField,
   type DateTimeFields,
 } from './wheel_physics';
+import { color } from '../tokens';
 
 export { publishHour } from './wheel_physics';
 
@@ -60,7 +61,7 @@ function countOf(name: DateTimeField, fields: DateTimeFields): number | undefine
 }
 
 const toolbarText: CSSProperties = {
-  color: '#000000',
+  color: color.black,
   fontSize: 14,
   fontWeight: 400,
   letterSpacing: 0,
@@ -181,7 +182,7 @@ function DateTimePickerPanel({ initial }: { initial: Date }) {
           width: W,
           top,
           height: P,
-          background: '#ffffff',
+          background: color.white,
           fontFamily: 'inherit',
         }}
       >

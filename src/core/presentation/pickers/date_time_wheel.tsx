@@ -1,6 +1,7 @@
 import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { WheelMotion, wrapWheelValue } from './wheel_physics';
+import { color } from '../tokens';
 
 export interface SourceDateTimeWheelProps {
   readonly value: number;
@@ -15,10 +16,10 @@ export interface SourceDateTimeWheelProps {
 }
 
 const rowLook = [
-  { fontSize: 18, color: '#000000' },
+  { fontSize: 18, color: color.black },
   { fontSize: 16, color: '#717171' },
   { fontSize: 14, color: '#BABABA' },
-  { fontSize: 12, color: '#000000' },
+  { fontSize: 12, color: color.black },
 ] as const;
 
 const dragSlop = 4;
@@ -131,7 +132,7 @@ export function SourceDateTimeWheel({
           right: 0,
           top: (i + 2) * itemExtent + motion.offset,
           height: itemExtent,
-          background: '#ffffff',
+          background: color.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -162,7 +163,7 @@ export function SourceDateTimeWheel({
         overflow: 'hidden',
         touchAction: 'none',
         userSelect: 'none',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       {rows}

@@ -17,6 +17,7 @@ import { useScreenContext } from '../context/screen_context';
 import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from '../dialogs_and_sheets/dialog';
 import { SourceRefreshIndicator } from '../feedback/refresh_indicator';
 import './place_picker_page.css';
+import { color } from '../tokens';
 
 export interface SourcePlaceRowProps {
   readonly place: PlaceLocation;
@@ -51,7 +52,7 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
         padding: '3px 20px 3px 15px',
         border: 'none',
         borderBottom: '0.5px solid #E5E5E5',
-        background: '#ffffff',
+        background: color.white,
         textAlign: 'left',
         cursor: onTap ? 'pointer' : 'default',
         color: 'inherit',
@@ -98,7 +99,7 @@ export interface SourcePlaceFailureProps {
 const textButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: '#168447',
+  color: color.primary,
   fontSize: 15,
   padding: '8px 12px',
 };
@@ -107,7 +108,7 @@ const textButton: CSSProperties = {
 export function SourcePlaceFailure({ message, onRetry, onSettings }: SourcePlaceFailureProps) {
   return (
     <div data-testid="source-place-failure" style={{ padding: 16, textAlign: 'center' }}>
-      <div style={{ fontSize: 14, color: '#202322' }}>{message}</div>
+      <div style={{ fontSize: 14, color: color.ink }}>{message}</div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 8 }}>
         <button type="button" disabled={!onRetry} onClick={onRetry} style={textButton}>
           重试
@@ -210,7 +211,7 @@ export function PlacePickerPage({
   const leading = 64 * Math.min(2, Math.max(1, scale));
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
       <header
         style={{
           position: 'relative',
@@ -231,7 +232,7 @@ export function PlacePickerPage({
             border: 'none',
             background: 'transparent',
             fontSize: 17,
-            color: '#000000',
+            color: color.black,
             whiteSpace: 'nowrap',
           }}
         >
@@ -302,7 +303,7 @@ export function PlacePickerPage({
             child={
               <div
                 data-testid="nearby-place-results"
-                style={{ height: '100%', overflowY: 'scroll', background: '#ffffff' }}
+                style={{ height: '100%', overflowY: 'scroll', background: color.white }}
               >
                 <SourcePlaceRow
                   place={emptyPlace}

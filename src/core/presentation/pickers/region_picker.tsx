@@ -17,6 +17,7 @@ import {
 } from './region_history';
 import { RegionSheetModel, type ResettableWheel } from './region_sheet_model';
 import type { ScreenContext } from '../context/screen_context';
+import { color } from '../tokens';
 
 const rowHeight = 40;
 const wheelHeight = 210;
@@ -92,7 +93,7 @@ const rowText: CSSProperties = {
   height: rowHeight,
   lineHeight: `${rowHeight}px`,
   fontSize: 17,
-  color: '#000000',
+  color: color.black,
   textAlign: 'center',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -151,7 +152,13 @@ function RegionWheel(props: {
 
   return (
     <div
-      style={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: wheelHeight, background: '#ffffff' }}
+      style={{
+        position: 'relative',
+        flex: '1 1 0',
+        minWidth: 0,
+        height: wheelHeight,
+        background: color.white,
+      }}
     >
       <div
         aria-hidden="true"
@@ -249,7 +256,7 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
       style={{
         position: 'relative',
         height: 'calc(320px + env(safe-area-inset-bottom, 0px))',
-        background: '#ffffff',
+        background: color.white,
         borderTopLeftRadius: 22,
         borderTopRightRadius: 22,
         overflow: 'hidden',
@@ -259,7 +266,7 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
         type="button"
         data-testid="source-region-取消"
         onClick={() => close()}
-        style={{ ...buttonBase, left: 16, color: '#737977', fontWeight: 400, background: 'transparent' }}
+        style={{ ...buttonBase, left: 16, color: color.hint, fontWeight: 400, background: 'transparent' }}
       >
         取消
       </button>
@@ -274,7 +281,7 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#000000',
+          color: color.black,
           fontSize: fittedSize(model.title),
           fontWeight: 400,
           whiteSpace: 'nowrap',

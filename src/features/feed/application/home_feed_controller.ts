@@ -4,7 +4,7 @@ import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
 import { FeedSection } from '../domain/feed_section';
-import { SourceHomeCategory } from '../domain/home_category';
+import type { SourceHomeCategory } from '../domain/home_category';
 import { FeedOrder, HomeFeedTab } from './home_feed_tab';
 
 export const loadFallbackMessage = '暂时无法加载，请稍后重试';

@@ -26,6 +26,7 @@ import { HomeFeedList } from './home_feed';
 import { SourceHomePager, type HomePagerHandle } from './home_pager';
 import { SocialHomeSubmenu } from './home_submenu';
 import './feed_tab.css';
+import { color } from '../../../core/presentation/tokens';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
@@ -62,9 +63,9 @@ function CentredText({ children }: { children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#737977',
+        color: color.hint,
         fontSize: 15,
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       {children}
@@ -290,7 +291,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
             <button
               type="button"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, background: 'transparent', color: '#168447', fontSize: 15 }}
+              style={{ border: 0, background: 'transparent', color: color.primary, fontSize: 15 }}
             >
               重新加载
             </button>
@@ -345,7 +346,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <header
@@ -355,7 +356,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           alignItems: 'center',
           justifyContent: 'space-between',
           padding: '0 4px',
-          background: '#ffffff',
+          background: color.white,
           flex: 'none',
         }}
       >

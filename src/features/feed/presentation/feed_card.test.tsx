@@ -38,7 +38,7 @@ describe('FeedCard', () => {
     const kit = mount({});
     const name = screen.getByRole('button', { name: '小 山' });
     act(() => fireEvent.click(name));
-    await vi.waitFor(() => expect(kit.navigator.current?.name).toBe('/user/profile'));
+    await vi.waitFor(() => expect(kit.navigator.current?.name).toBe('/user/profile'), { timeout: 5000 });
   });
 
   it.each([

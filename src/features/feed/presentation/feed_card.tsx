@@ -28,6 +28,7 @@ import { openSourceLink } from './open_source_link';
 import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
+import { color } from '../../../core/presentation/tokens';
 
 export type FeedCardAction = FeedOwnerAction | TextMenuKey;
 
@@ -397,7 +398,7 @@ function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
         style={{
           minWidth: 0,
           fontSize: 14 * scale,
-          color: '#000000',
+          color: color.black,
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: 2,

@@ -11,6 +11,7 @@ import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { SourceMediaGeometry } from './media_geometry';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
+import { color } from '../../../core/presentation/tokens';
 
 /** The template id of the row's "postid" when it is a whole number of at least 1. */
 export function posterTemplateId(item: FeedItem): number | null {
@@ -262,7 +263,7 @@ export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProp
                   position: 'absolute',
                   right: 5,
                   bottom: 5,
-                  color: '#ffffff',
+                  color: color.white,
                   fontSize: 13,
                   textShadow: '0 0 3px #000000',
                 }}

@@ -13,6 +13,7 @@ import type { SourceRefreshIndicatorState } from '../../../core/presentation/fee
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { FeedWidthContext } from './feed_scope';
 import { FeedWindow, type WindowRange } from './feed_window';
+import { color } from '../../../core/presentation/tokens';
 
 export interface FeedListRow {
   readonly key: string;
@@ -229,7 +230,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
         overflowX: 'hidden',
         overflowAnchor: 'auto',
         scrollbarWidth: 'none',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <FeedWidthContext.Provider value={width}>

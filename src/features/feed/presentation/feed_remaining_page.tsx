@@ -8,6 +8,7 @@ import type { HomeCardActions } from './feed_card_actions';
 import type { FeedSession } from './feed_session';
 import { SourceFeedList, type FeedListRow } from './feed_list';
 import { HomeFeedCard } from './home_feed_rows';
+import { color } from '../../../core/presentation/tokens';
 
 export const remainingAccountChangedText = '账号已变化，请返回首页';
 
@@ -56,7 +57,7 @@ export function FeedRemainingPage(props: FeedRemainingPageProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <SocialAppBar title="详情" />
@@ -68,7 +69,7 @@ export function FeedRemainingPage(props: FeedRemainingPageProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#737977',
+              color: color.hint,
               fontSize: 15,
             }}
           >

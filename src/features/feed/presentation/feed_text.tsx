@@ -10,6 +10,7 @@ import { openSourceLink } from './open_source_link';
 import { showSourceFeedTextMenu, SourceFeedTextMenuController, type TextMenuKey } from './feed_text_menu';
 import { useLongPress } from './use_long_press';
 import { feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
+import { color } from '../../../core/presentation/tokens';
 
 export interface FeedTextProps {
   /** The display text: the topic prefix, a line break and the content. */
@@ -126,7 +127,7 @@ export function FeedText(props: FeedTextProps) {
             display: 'block',
             fontSize,
             fontWeight: 400,
-            color: '#000000',
+            color: color.black,
             lineHeight: `${lineHeight}px`,
           }}
           maxLines={clamped ? measured.collapsedLines : undefined}

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../core/presentation/context/screen_co
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { FeedSession } from './feed_session';
 import './feed_text_menu.css';
+import { color } from '../../../core/presentation/tokens';
 
 /** Holds the dismiss callback of the one menu a text has open. */
 export class SourceFeedTextMenuController {
@@ -226,7 +227,7 @@ function TextMenuView(props: {
                   height: 40,
                   border: 0,
                   background: 'transparent',
-                  color: '#ffffff',
+                  color: color.white,
                   fontSize: 16,
                   fontWeight: 400,
                   padding: 0,

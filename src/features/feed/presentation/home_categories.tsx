@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import type { SourceHomeCategory } from '../domain/home_category';
+import { color } from '../../../core/presentation/tokens';
 
 export interface SocialHomeCategoriesProps {
   readonly categories: readonly SourceHomeCategory[];
@@ -46,7 +47,7 @@ export function SocialHomeCategories(props: SocialHomeCategoriesProps) {
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
-        background: '#ffffff',
+        background: color.white,
         flex: 'none',
       }}
     >

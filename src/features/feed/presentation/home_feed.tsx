@@ -16,6 +16,7 @@ import { SocialFeedOrderHeader } from './home_order';
 import { SocialHomeTools } from './home_tools';
 import { SourceHomeUsers } from './home_users';
 import { feedLinkBlue } from './wechat_feed_metrics';
+import { color } from '../../../core/presentation/tokens';
 
 /** The strip of recommended users a list shows above its feed, or null for none. */
 export function userStripFor(
@@ -178,7 +179,13 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const locationBar =
     tab.orderType === FeedOrder.nearby ? (
       <div
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 16px', background: '#ffffff' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '6px 16px',
+          background: color.white,
+        }}
       >
         <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
           <path
@@ -193,7 +200,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
           <div
             style={{
               fontSize: 14,
-              color: '#202322',
+              color: color.ink,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',

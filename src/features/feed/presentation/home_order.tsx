@@ -4,6 +4,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
 import { FeedRefreshSpin } from './feed_refresh_spin';
 import './feed_tab.css';
+import { color } from '../../../core/presentation/tokens';
 
 export const orderGreen = '#07C160';
 
@@ -42,7 +43,7 @@ export function SocialHomeOrder(props: SocialHomeOrderProps) {
         alignItems: 'center',
         height: 48,
         padding: '0 16px',
-        background: '#ffffff',
+        background: color.white,
         boxSizing: 'border-box',
       }}
     >
@@ -115,7 +116,7 @@ export function SocialFeedOrderHeader({ order, raised }: SocialFeedOrderHeaderPr
       className="social-feed-order-header"
       data-raised={raised}
       style={{
-        background: '#ffffff',
+        background: color.white,
         boxShadow: raised ? '0 1px 3px rgba(0, 0, 0, 0.16)' : 'none',
         transition: 'box-shadow 200ms',
       }}

@@ -1,4 +1,5 @@
 import type { SourceHomeCategory } from '../domain/home_category';
+import { color } from '../../../core/presentation/tokens';
 
 export interface SocialHomeSubmenuProps {
   readonly parent: SourceHomeCategory | null;
@@ -27,14 +28,14 @@ export function SocialHomeSubmenu({ parent, selectedId, onSelect, onDismiss }: S
           top: 0,
           maxHeight: '50vh',
           overflowY: 'auto',
-          background: '#ffffff',
+          background: color.white,
           borderRadius: '0 0 16px 16px',
           padding: '0 12px 12px',
           boxSizing: 'border-box',
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-          <span style={{ flex: '1 1 auto', fontSize: 15, fontWeight: 600, color: '#202322' }}>
+          <span style={{ flex: '1 1 auto', fontSize: 15, fontWeight: 600, color: color.ink }}>
             {parent.name}
           </span>
           <button

@@ -6,6 +6,7 @@ import { HomeToolArtwork } from '../../../core/presentation/artwork/home_tool_ar
 import { homeToolInfo, visibleHomeToolsFor, type HomeTool } from '../domain/home_tool';
 import { domTextLayout } from './feed_text_measure';
 import { homeToolsLayout } from './home_tools_layout';
+import { color } from '../../../core/presentation/tokens';
 
 export interface SocialHomeToolsProps {
   readonly onOpen: (tool: HomeTool) => void;
@@ -45,7 +46,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
         );
 
   return (
-    <div className="social-home-tools" style={{ background: '#ffffff' }}>
+    <div className="social-home-tools" style={{ background: color.white }}>
       {tools.length > 0 && (
         <div style={{ padding: '8px 8px 12px' }}>
           <div
@@ -90,7 +91,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
                           padding: '1px 4px',
                           borderRadius: 8,
                           background: '#E92718',
-                          color: '#ffffff',
+                          color: color.white,
                           fontSize: 10,
                           lineHeight: '14px',
                           whiteSpace: 'nowrap',
@@ -104,7 +105,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
                     style={{
                       marginTop: 7,
                       fontSize: labelSize,
-                      color: '#202322',
+                      color: color.ink,
                       textAlign: 'center',
                       display: '-webkit-box',
                       WebkitBoxOrient: 'vertical',
@@ -120,7 +121,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
           </div>
         </div>
       )}
-      <div aria-hidden="true" style={{ height: 8, background: '#F6F7F6' }} />
+      <div aria-hidden="true" style={{ height: 8, background: color.page }} />
     </div>
   );
 }

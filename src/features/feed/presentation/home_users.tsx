@@ -2,6 +2,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedRow } from '../domain/feed_row';
 import { textOf } from '../domain/feed_row';
+import { color } from '../../../core/presentation/tokens';
 
 export interface SourceHomeUsersProps {
   readonly users: readonly FeedRow[];
@@ -27,11 +28,11 @@ export function SourceHomeUsers({ users, title, artwork, onOpen }: SourceHomeUse
   return (
     <section
       data-testid="home-recommended-users"
-      style={{ height: 120, background: '#ffffff', padding: '10px 12px 0', boxSizing: 'border-box' }}
+      style={{ height: 120, background: color.white, padding: '10px 12px 0', boxSizing: 'border-box' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, height: 25 }}>
         <StripIcon name={artwork} />
-        <span style={{ fontSize: 15, fontWeight: 600, color: '#202322' }}>{title}</span>
+        <span style={{ fontSize: 15, fontWeight: 600, color: color.ink }}>{title}</span>
       </div>
       <div
         style={{ display: 'flex', gap: 8, height: 75, marginTop: 10, overflowX: 'auto', overflowY: 'hidden' }}
@@ -91,7 +92,7 @@ export function SourceHomeUsers({ users, title, artwork, onOpen }: SourceHomeUse
                   height: 20,
                   lineHeight: '20px',
                   fontSize: 12,
-                  color: '#202322',
+                  color: color.ink,
                   textAlign: 'center',
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',

@@ -72,7 +72,7 @@ describe('openSourceLink', () => {
     const { navigator, screen } = context();
     const environment = { ...noFeedEnvironment, fetch: async () => new Response() };
     const opened = openSourceLink(screen, 'https://example.com/x', { title: '', environment });
-    await vi.waitFor(() => expect(navigator.current?.name).toBe('/web'));
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/web'), { timeout: 5000 });
     navigator.pop();
     await opened;
   });

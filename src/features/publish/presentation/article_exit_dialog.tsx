@@ -4,6 +4,7 @@ import { useValue } from '../../../toolkit/use_listenable';
 import { jellyMenuAnimation } from '../../../core/presentation/dialogs_and_sheets/jelly_motion';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { color } from '../../../core/presentation/tokens';
 
 export type ArticleExitChoice = 'save' | 'discard';
 
@@ -23,7 +24,7 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
     <div
       data-testid="article-exit-dialog"
       style={{
-        background: '#ffffff',
+        background: color.white,
         borderRadius: 18,
         width: 'min(340px, calc(100vw - 48px))',
         maxWidth: 340,
@@ -45,11 +46,11 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
           <CloseGlyph />
         </button>
       </div>
-      <div style={{ fontSize: 20, fontWeight: 600, textAlign: 'center', color: '#202322' }}>
+      <div style={{ fontSize: 20, fontWeight: 600, textAlign: 'center', color: color.ink }}>
         保存本次编辑？
       </div>
       <div style={{ height: 12 }} />
-      <div style={{ fontSize: 14, lineHeight: 1.5, color: '#737977', textAlign: 'center' }}>
+      <div style={{ fontSize: 14, lineHeight: 1.5, color: color.hint, textAlign: 'center' }}>
         {switching ? '切换文章类型前可保存草稿，下次回来继续编辑。' : '保存为草稿，下次进入时继续编辑。'}
       </div>
       <div style={{ height: 24 }} />
@@ -61,7 +62,7 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
           border: 'none',
           borderRadius: 23,
           background: orange,
-          color: '#ffffff',
+          color: color.white,
           fontSize: 16,
           fontWeight: 600,
         }}
@@ -132,7 +133,7 @@ const titleRow: CSSProperties = {
   gap: 4,
   fontSize: 17,
   fontWeight: 600,
-  color: '#202322',
+  color: color.ink,
   border: 'none',
   background: 'transparent',
   padding: 0,
@@ -220,7 +221,7 @@ function ArticleTypeMenu(props: {
           transformOrigin: 'top center',
           opacity: Math.min(1, Math.max(0, t)),
           minWidth: 160,
-          background: '#ffffff',
+          background: color.white,
           borderRadius: 12,
           boxShadow: '0 6px 24px rgba(0, 0, 0, 0.16)',
           padding: '4px 0',
@@ -243,7 +244,7 @@ function ArticleTypeMenu(props: {
               border: 'none',
               background: 'transparent',
               fontSize: 15,
-              color: '#202322',
+              color: color.ink,
             }}
           >
             <span>{value ? '外链文章' : '编辑文章'}</span>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { color } from '../../../core/presentation/tokens';
 
 /** Where the text menu stands: the point it points at, in page coordinates. */
 export interface MenuAnchors {
@@ -147,7 +148,7 @@ const menuStyle: CSSProperties = {
 const entryStyle: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: '#ffffff',
+  color: color.white,
   fontSize: 14,
   padding: '0 14px',
   height: 40,

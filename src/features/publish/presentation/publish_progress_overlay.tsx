@@ -3,6 +3,7 @@ import { useAnimationController, useReducedMotion, useTextScale } from '../../..
 import { useValue } from '../../../toolkit/use_listenable';
 import { jellyEnterMs, jellyExitMs } from '../../../core/presentation/dialogs_and_sheets/jelly_motion';
 import { JellyTransition } from '../../../core/presentation/dialogs_and_sheets/jelly_transition';
+import { color } from '../../../core/presentation/tokens';
 
 export interface PublishProgressOverlayProps {
   readonly children: ReactNode;
@@ -83,7 +84,7 @@ function ProgressDialog({
       aria-label="发布进度"
       data-testid="publish-progress-dialog"
       style={{
-        background: '#ffffff',
+        background: color.white,
         borderRadius: 18,
         width: '100%',
         maxWidth: 320,
@@ -108,14 +109,14 @@ function ProgressDialog({
             justifyContent: 'center',
             fontSize: 26,
             fontWeight: 600,
-            color: '#202322',
+            color: color.ink,
           }}
         >
           {`${progressPercent(progress)}%`}
         </div>
       </div>
       <div style={{ height: 22 }} />
-      <div style={{ fontSize: 18, fontWeight: 600, color: '#202322' }}>{done ? '发布成功' : '正在发布'}</div>
+      <div style={{ fontSize: 18, fontWeight: 600, color: color.ink }}>{done ? '发布成功' : '正在发布'}</div>
       <div style={{ height: 8 }} />
       <div
         style={{
@@ -123,7 +124,7 @@ function ProgressDialog({
           width: '100%',
           fontSize: 13,
           lineHeight: 1.4,
-          color: '#8A8F8D',
+          color: color.inkMuted,
           textAlign: 'center',
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
@@ -156,7 +157,7 @@ function ProgressDialog({
             style={{
               fontSize: 12,
               lineHeight: 1.4,
-              color: '#8A8F8D',
+              color: color.inkMuted,
               textAlign: 'center',
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',

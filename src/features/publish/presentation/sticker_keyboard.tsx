@@ -13,6 +13,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SourceStickers, type SourceSticker } from '../../../core/presentation/text/stickers';
 import { stickerSource } from '../../../core/presentation/text/sticker_text';
+import { color } from '../../../core/presentation/tokens';
 
 export const stickerLongPressMs = 200;
 export const stickerDeleteRepeatMs = 100;
@@ -298,7 +299,7 @@ export function SourceStickerKeyboard({
         style={{
           height: 46,
           flex: 'none',
-          background: '#ffffff',
+          background: color.white,
           padding: '0 12px',
           display: 'flex',
           alignItems: 'center',
@@ -347,8 +348,8 @@ export function SourceStickerKeyboard({
             minHeight: 34,
             borderRadius: 6,
             border: 'none',
-            background: '#EF7B32',
-            color: '#ffffff',
+            background: color.accent,
+            color: color.white,
             fontSize: 15,
             padding: '0 12px',
           }}

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { brandLaunchLayout, type LaunchBox } from './brand_launch_layout';
+import { color } from '../../../core/presentation/tokens';
 
 export interface ImmersiveModeSwitch {
   setImmersive(): void;
@@ -49,7 +50,7 @@ export function BrandLaunchPage({ systemUi }: BrandLaunchPageProps) {
   return (
     <div
       data-testid="brand-launch-page"
-      style={{ position: 'absolute', inset: 0, background: '#ffffff', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: color.white, overflow: 'hidden' }}
     >
       <div
         ref={safeArea}
