@@ -7,6 +7,7 @@ import { Overlay } from '../toolkit/overlay';
 import type { ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import type { Platform } from '../core/platform/platform';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
+import { open } from '../core/presentation/context/open_route';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
@@ -20,11 +21,6 @@ import {
   type ContentLinkReader,
 } from '../features/startup';
 import type { AppServices } from './app_services';
-import {
-  AuthChooserPlaceholderPage,
-  ContentDetailPlaceholderPage,
-  TeamJoinPlaceholderPage,
-} from './placeholder_pages';
 import { RootNavigation } from './root_navigation';
 import { logDropped } from '../core/logging/logger';
 
@@ -84,7 +80,7 @@ export class AppRoot {
       afterNextFrame: (callback) => void options.toolkit.frames.afterNextFrame(callback),
       started: () => this.#mounted && this.services !== null,
       idle: () => this.#idle(),
-      openContent: (id) => this.#push('/content', () => <ContentDetailPlaceholderPage contentId={id} />),
+      openContent: async (id) => void (await open(this.#screenContext(), 'contentDetail', { contentId: id })),
       openTeamInvite: (code) => this.#openTeamInvite(code),
       toast: (message) => SocialToast.show(this.#screenContext(), message),
     });
@@ -186,15 +182,11 @@ export class AppRoot {
     const services = this.services;
     if (services === null) return;
     if (services.session.account === null) {
-      await this.#push('/auth', () => <AuthChooserPlaceholderPage />);
+      await open(this.#screenContext(), 'authChooser', {});
     }
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;
-    await this.#push('/teams/join', () => <TeamJoinPlaceholderPage code={code} />);
-  }
-
-  async #push(name: string, build: () => ReactNode): Promise<void> {
-    await this.navigator.push(this.#page(name, build));
+    await open(this.#screenContext(), 'teamJoin', { code });
   }
 
   #page(name: string, build: () => ReactNode): PageRoute {

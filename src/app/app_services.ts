@@ -21,6 +21,7 @@ import { createMembershipModule, type MembershipRepository } from '../features/m
 import { createPublishModule, type PhotoProcessor, type PublishDraftStore } from '../features/publish';
 import { createStartupModule, type SplashAdGateway, type StartupController } from '../features/startup';
 import { featureModules, type AppModuleDeps } from './feature_modules';
+import { placeholderRoutes } from './placeholder_routes';
 
 export interface AppServicesOptions {
   /** The platform facilities of this device. */
@@ -146,6 +147,7 @@ export class AppServices implements AppModuleDeps {
       appId: appSettings.wechatAppId,
     });
     for (const create of featureModules) this.#add(create(this));
+    this.routes.addStandIns(placeholderRoutes);
   }
 
   #add<S extends object>(module: FeatureModule<S>): FeatureModule<S> {

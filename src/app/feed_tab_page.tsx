@@ -1,15 +1,10 @@
 import { useMemo, useRef } from 'react';
-import { PageRoute } from '../toolkit/navigator';
+import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
 import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
 import { DiscoveryPage, FeedEnvironmentContext, type FeedEnvironment } from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import {
-  AuthChooserPlaceholderPage,
-  ContentDetailPlaceholderPage,
-  PlaceholderPage,
-} from './placeholder_pages';
 
 export interface FeedTabPageProps {
   readonly refreshRequests: number;
@@ -45,8 +40,8 @@ export function FeedTabPage(props: FeedTabPageProps) {
     [services],
   );
 
-  const push = (name: string, build: () => React.ReactNode) =>
-    screenRef.current.rootNavigator?.push(new PageRoute({ name, build })) ?? Promise.resolve(undefined);
+  const push = <K extends RouteName>(name: K, params: RouteParams<K>) =>
+    screenRef.current.rootNavigator ? open(screenRef.current, name, params) : Promise.resolve(undefined);
 
   const session = services.session;
   return (
@@ -56,16 +51,14 @@ export function FeedTabPage(props: FeedTabPageProps) {
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
-        onSearch={() => push('/search', () => <PlaceholderPage title="搜索" testId="search-page" />)}
-        onOpenContent={(item) => push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)}
-        onOpenComments={(item) =>
-          push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)
-        }
+        onSearch={() => push('search', {})}
+        onOpenContent={(item) => push('contentDetail', { contentId: item.id })}
+        onOpenComments={(item) => push('contentDetail', { contentId: item.id })}
         onShare={() => Promise.resolve(false)}
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}
         onSignIn={async () => {
-          await push('/auth', () => <AuthChooserPlaceholderPage />);
+          await push('authChooser', {});
           return session.account !== null;
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}

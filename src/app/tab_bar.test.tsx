@@ -20,9 +20,7 @@ function setup() {
     new FrontSwitchCache(config, createFakeSecureStorage()),
   );
   const selected: number[] = [];
-  render(
-    <TabBar config={config} index={0} badge={0} backToTop={false} onSelect={(i) => selected.push(i)} />,
-  );
+  render(<TabBar config={config} index={0} badge={0} backToTop={false} onSelect={(i) => selected.push(i)} />);
   const receive = async (frontSwitches: unknown) => {
     reply = { code: 'success', msg: '', result: { front_switches: frontSwitches } };
     await act(async () => void (await repository.configuration()));

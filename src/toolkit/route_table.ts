@@ -55,12 +55,25 @@ export async function openPage<P, R>(
 /** The pages of every part of the app by key; each key is registered once. */
 export class RouteRegistry<Table extends object> {
   readonly #entries = new Map<PropertyKey, PageEntry<never, unknown>>();
+  /** Keys whose entry stands in until a real one is added. */
+  readonly #standIns = new Set<PropertyKey>();
 
-  /** Adds a table of pages; a key that is already there is a programming error. */
+  /** Adds a table of pages; a key that is already there (other than a stand-in) is a programming error. */
   add(table: Partial<Table>): void {
     for (const [key, entry] of Object.entries(table)) {
-      if (this.#entries.has(key)) throw new Error(`Route "${key}" is registered twice`);
+      if (this.#entries.has(key) && !this.#standIns.delete(key)) {
+        throw new Error(`Route "${key}" is registered twice`);
+      }
       this.#entries.set(key, entry as PageEntry<never, unknown>);
+    }
+  }
+
+  /** Adds pages that stand in for ones not built yet: a later `add` of the same key replaces them. */
+  addStandIns(table: Partial<Table>): void {
+    for (const [key, entry] of Object.entries(table)) {
+      if (this.#entries.has(key)) continue;
+      this.#entries.set(key, entry as PageEntry<never, unknown>);
+      this.#standIns.add(key);
     }
   }
 
