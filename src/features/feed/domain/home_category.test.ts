@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxCategoryLevels, SourceHomeCategory } from './source_home_category';
+import { maxCategoryLevels, SourceHomeCategory } from './home_category';
 
 /** A chain of categories `levels` deep, each the only child of the one above. */
 function chain(levels: number): Record<string, unknown> {
