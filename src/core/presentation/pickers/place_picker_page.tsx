@@ -212,29 +212,13 @@ export function PlacePickerPage({
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
-      <header
-        style={{
-          position: 'relative',
-          height: 44,
-          flex: 'none',
-          background: '#F6F6F6',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <header className="place-picker__header">
         <button
           type="button"
           data-testid="place-picker-cancel"
           onClick={() => leave()}
-          style={{
-            width: leading,
-            height: '100%',
-            border: 'none',
-            background: 'transparent',
-            fontSize: 17,
-            color: color.black,
-            whiteSpace: 'nowrap',
-          }}
+          className="place-picker__action"
+          style={{ width: leading }}
         >
           取消
         </button>
@@ -248,15 +232,8 @@ export function PlacePickerPage({
           onClick={() => {
             if (controller.valid) leave(controller.selected);
           }}
-          style={{
-            width: leading,
-            height: '100%',
-            border: 'none',
-            background: 'transparent',
-            fontSize: 17,
-            color: valid ? '#2FA832' : '#A8D8A9',
-            whiteSpace: 'nowrap',
-          }}
+          className="place-picker__action place-picker__action--done"
+          style={{ width: leading }}
         >
           完成
         </button>
@@ -286,13 +263,8 @@ export function PlacePickerPage({
           }}
         >
           {controller.busy && !controller.dialogOpen && (
-            <div
-              role="progressbar"
-              aria-label="正在定位"
-              className="source-place-progress"
-              style={progressStyle}
-            >
-              <div style={progressBarStyle} />
+            <div role="progressbar" aria-label="正在定位" className="source-place-progress">
+              <div className="source-place-progress__bar" />
             </div>
           )}
           <SourceRefreshIndicator
@@ -357,21 +329,3 @@ export function PlacePickerPage({
     </div>
   );
 }
-
-const progressStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  top: 0,
-  height: 2,
-  overflow: 'hidden',
-  background: '#E3F2E4',
-  zIndex: 2,
-};
-
-const progressBarStyle: CSSProperties = {
-  width: '40%',
-  height: '100%',
-  background: '#2FA832',
-  animation: 'source-place-progress 1.1s linear infinite',
-};
