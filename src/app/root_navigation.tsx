@@ -88,7 +88,7 @@ export function RootNavigation() {
           background: color.page,
         }}
       >
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <main style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           {Array.from({ length: tabCount }, (_, tab) =>
             (controller?.visited ?? new Set([feedTab])).has(tab) ? (
               <div
@@ -111,7 +111,7 @@ export function RootNavigation() {
               </div>
             ) : null,
           )}
-        </div>
+        </main>
         <TabBar
           config={services.config}
           index={index}

@@ -19,6 +19,8 @@ export interface SourceSheetAction<T> {
 
 export interface SourceActionSheetOptions {
   readonly title?: string;
+  /** The sheet's name for assistive technology when it shows no title. */
+  readonly label?: string;
   /** Asked at each build while `listenable` is given; false withdraws the choices. */
   readonly isAvailable?: () => boolean;
   /** Rebuilds the sheet when it notifies (the session, a page controller). */
@@ -69,7 +71,7 @@ function SheetContent<T>(props: {
     <div className="source-action-sheet" style={{ maxHeight, paddingBottom: keyboard }}>
       {available ? (
         <>
-          {options.title !== undefined && <div className="source-action-sheet__title">{options.title}</div>}
+          {options.title !== undefined && <h2 className="source-action-sheet__title">{options.title}</h2>}
           {actions.map((action, i) => (
             <Row
               key={i}
@@ -114,7 +116,7 @@ export function showSourceActionSheet<T>(
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       backgroundColor: color.white,
       borderRadius: 20,
-      label: options.title,
+      label: options.title ?? options.label,
       name: 'source-action-sheet',
     },
   );

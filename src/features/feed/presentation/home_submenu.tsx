@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useDialogFocus } from '../../../toolkit/use_dialog_focus';
 import type { SourceHomeCategory } from '../domain/home_category';
 import { color } from '../../../core/presentation/tokens';
 
@@ -9,8 +11,18 @@ export interface SocialHomeSubmenuProps {
 }
 
 /** The sub-categories of a home category, four to a row, over a dimmed list. */
-export function SocialHomeSubmenu({ parent, selectedId, onSelect, onDismiss }: SocialHomeSubmenuProps) {
-  if (parent === null) return null;
+export function SocialHomeSubmenu(props: SocialHomeSubmenuProps) {
+  return props.parent === null ? null : <SubmenuPanel {...props} parent={props.parent} />;
+}
+
+function SubmenuPanel({
+  parent,
+  selectedId,
+  onSelect,
+  onDismiss,
+}: SocialHomeSubmenuProps & { readonly parent: SourceHomeCategory }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog);
   return (
     <div className="social-home-submenu" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
       <div
@@ -19,6 +31,7 @@ export function SocialHomeSubmenu({ parent, selectedId, onSelect, onDismiss }: S
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.2)' }}
       />
       <div
+        ref={dialog}
         role="dialog"
         aria-label={parent.name}
         style={{

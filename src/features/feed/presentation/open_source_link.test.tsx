@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
 import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
 import { defaultSettings } from '../../../core/config/settings';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { webPage } from '../../../core/presentation/documents/document_pages';
 import { noFeedEnvironment } from './feed_scope';
 import { openSourceLink, sourceLinkTarget } from './open_source_link';
+
+// the web page's code loads on first open; loaded here so that opening takes no more than a tick
+beforeAll(async () => {
+  await webPage.load();
+}, 30_000);
 
 describe('sourceLinkTarget', () => {
   it.each([

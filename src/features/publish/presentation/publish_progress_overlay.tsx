@@ -124,7 +124,7 @@ function ProgressDialog({
           width: '100%',
           fontSize: 13,
           lineHeight: 1.4,
-          color: color.inkMuted,
+          color: '#6B706E',
           textAlign: 'center',
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
@@ -157,7 +157,7 @@ function ProgressDialog({
             style={{
               fontSize: 12,
               lineHeight: 1.4,
-              color: color.inkMuted,
+              color: '#6B706E',
               textAlign: 'center',
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',
