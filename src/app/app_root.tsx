@@ -13,6 +13,7 @@ import type { ScreenContext } from '../core/presentation/context/screen_context'
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
+import { openSignInChooser } from '../features/auth';
 import {
   AppLinkRouter,
   PrivacyConsentPage,
@@ -188,7 +189,7 @@ export class AppRoot {
     const services = this.services;
     if (services === null) return;
     if (services.session.account === null) {
-      await open(this.#screenContext(), 'authChooser', {});
+      await openSignInChooser(this.#screenContext());
     }
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;

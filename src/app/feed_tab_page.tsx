@@ -2,6 +2,7 @@ import { useMemo, useRef } from 'react';
 import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
 import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
+import { openSignInChooser } from '../features/auth';
 import { DiscoveryPage, FeedEnvironmentContext, type FeedEnvironment } from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
@@ -58,7 +59,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}
         onSignIn={async () => {
-          await push('authChooser', {});
+          await openSignInChooser(screenRef.current);
           return session.account !== null;
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}

@@ -1,6 +1,7 @@
 import { open } from '../core/presentation/context/open_route';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { SocialToast } from '../core/presentation/feedback/toast';
+import { openSignInChooser } from '../features/auth';
 import { HomeTool } from '../features/feed';
 import { showUserSignDialog } from '../features/membership';
 import { showPublishEntrySheet, type PublishKind, type PublishMediaSelection } from '../features/publish';
@@ -9,8 +10,8 @@ import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import type { HomeFlowPlaceholder } from './placeholder_pages';
 
 /** The sign-in chooser; true when the user signed in. */
-export async function openAuthChooser(context: ScreenContext): Promise<boolean> {
-  return (await open(context, 'authChooser', {})) === true;
+export function openAuthChooser(context: ScreenContext): Promise<boolean> {
+  return openSignInChooser(context);
 }
 
 const toolPages: Readonly<

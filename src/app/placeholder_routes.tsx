@@ -3,7 +3,6 @@ import type { PageEntry, ScreenBuilder } from '../toolkit/route_table';
 import type { AppRouteTable, RouteSpec } from '../core/presentation/context/app_routes';
 import type { PublishKind, PublishMediaSelection } from '../features/publish';
 import {
-  AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
   HomeFlowPlaceholderPage,
   PlaceholderPage,
@@ -18,8 +17,6 @@ declare module '../core/presentation/context/app_routes' {
   interface AppRoutes {
     search: RouteSpec<NoParams>;
     contentDetail: RouteSpec<{ readonly contentId: string }>;
-    /** Resolves true when the user signed in. */
-    authChooser: RouteSpec<NoParams, boolean>;
     teamJoin: RouteSpec<{ readonly code: string }>;
     posterGallery: RouteSpec<NoParams>;
     faceHome: RouteSpec<NoParams>;
@@ -37,7 +34,7 @@ declare module '../core/presentation/context/app_routes' {
 }
 
 export type PlaceholderRouteName =
-  'search' | 'contentDetail' | 'authChooser' | 'teamJoin' | HomeFlowPlaceholder;
+  'search' | 'contentDetail' | 'teamJoin' | HomeFlowPlaceholder;
 
 /** A page whose (small, app-owned) screen needs no loading. */
 function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, R> {
@@ -59,7 +56,6 @@ function publishMarker(kind: PublishKind, media: PublishMediaSelection | null): 
 export const placeholderRoutes: AppRouteTable<PlaceholderRouteName> = {
   search: page('/search', () => <PlaceholderPage title="搜索" testId="search-page" />),
   contentDetail: page('/content', (params) => <ContentDetailPlaceholderPage contentId={params.contentId} />),
-  authChooser: page('/auth', () => <AuthChooserPlaceholderPage />),
   teamJoin: page('/teams/join', (params) => <TeamJoinPlaceholderPage code={params.code} />),
   posterGallery: homeFlowPage('posterGallery'),
   faceHome: homeFlowPage('faceHome'),

@@ -8,6 +8,8 @@ import { ElementSourceContext, type ElementSource } from '../core/presentation/m
 import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/context/platform_services';
 import { RouteRegistryContext } from '../core/presentation/context/app_routes';
 import { AppRoot, type AppRootOptions } from './app_root';
+import { AuthEnvironmentScope } from '../features/auth';
+import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import type { FontPreferences } from './font_preferences';
 import { Typography } from './typography';
@@ -52,7 +54,9 @@ function RootView({ root }: { root: AppRoot }) {
   );
   return services ? (
     <AppScope services={services}>
-      <RouteRegistryContext.Provider value={services.routes}>{shell}</RouteRegistryContext.Provider>
+      <RouteRegistryContext.Provider value={services.routes}>
+        <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
+      </RouteRegistryContext.Provider>
     </AppScope>
   ) : (
     shell

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
 import { useScreenContext } from '../core/presentation/context/screen_context';
 import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
+import { AccountTabPage } from '../features/auth';
 import { useAppServices } from './app_scope';
 import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
@@ -14,6 +15,8 @@ import { RootNavigationController, feedTab, tabCount } from './root_navigation_c
 import { TabBar } from './tab_bar';
 import { RenderFault } from './harness/render_fault';
 import { color } from '../core/presentation/tokens';
+
+const accountTab = 4;
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
@@ -104,6 +107,10 @@ export function RootNavigation() {
                       backToTopRequests={controller?.scrollTopToken ?? 0}
                       onScrolledAway={(away) => controller?.setBackToTop(away)}
                     />
+                  ) : tab === accountTab ? (
+                    <Suspense fallback={null}>
+                      <AccountTabPage refreshRequest={controller?.refreshTokens[accountTab] ?? 0} />
+                    </Suspense>
                   ) : (
                     <TabPlaceholderPage index={tab} />
                   )}

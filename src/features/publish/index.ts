@@ -22,3 +22,4 @@ export async function showPublishEntrySheet(
   const sheet = await import('./presentation/publish_entry_sheet');
   return sheet.showSourcePublishEntrySheet(context, options);
 }
+export { cropPhoto, avatarMaxSide, type CropOptions } from './application/crop_photo';
