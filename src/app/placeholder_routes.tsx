@@ -33,8 +33,7 @@ declare module '../core/presentation/context/app_routes' {
   }
 }
 
-export type PlaceholderRouteName =
-  'search' | 'contentDetail' | 'teamJoin' | HomeFlowPlaceholder;
+export type PlaceholderRouteName = 'search' | 'contentDetail' | 'teamJoin' | HomeFlowPlaceholder;
 
 /** A page whose (small, app-owned) screen needs no loading. */
 function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, R> {

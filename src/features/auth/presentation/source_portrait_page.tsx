@@ -8,7 +8,10 @@ import {
   type PinchStart,
 } from '../../../core/presentation/media/animated_image_transform';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
-import { attachPointerGestures, PointerGestureRecognizer } from '../../../core/presentation/media/pointer_gestures';
+import {
+  attachPointerGestures,
+  PointerGestureRecognizer,
+} from '../../../core/presentation/media/pointer_gestures';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
