@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Listenable } from '../../../toolkit/notifier';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 
 export const ownerChangedMessage = '账号已变化，请返回后重新进入';
 

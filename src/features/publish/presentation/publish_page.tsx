@@ -4,21 +4,21 @@ import { usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PhotoLibrary } from '../../../core/platform/photo_library';
-import { confirmArticleExit } from '../../../core/presentation/article_exit_dialog';
-import { BodyEditingMenu, useBodyEditingMenu } from '../../../core/presentation/body_editing_menu';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { PublishProgressOverlay } from '../../../core/presentation/publish_progress_overlay';
-import { useScreenContext, type ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { confirmArticleExit } from './article_exit_dialog';
+import { BodyEditingMenu, useBodyEditingMenu } from './body_editing_menu';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { PublishProgressOverlay } from './publish_progress_overlay';
+import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../../../core/presentation/social_dialog';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { SourceStickerKeyboard } from '../../../core/presentation/sticker_keyboard';
-import { useSourceStickers } from '../../../core/presentation/sticker_text';
-import { SourceStickers, type TextEditingValue } from '../../../core/presentation/source_stickers';
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SourceStickerKeyboard } from './sticker_keyboard';
+import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
+import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
 import {
   ComposerController,
   progressStatus,

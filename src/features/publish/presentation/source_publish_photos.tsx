@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LocalFiles } from '../../../core/platform/local_files';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useLocalFileUrl } from './local_media';
 
 export const photoLongPressMs = 100;
