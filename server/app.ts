@@ -1,6 +1,12 @@
 import { Hono, type ErrorHandler } from 'hono';
 import type { Settings } from '../src/core/config/settings';
-import { fromPhysicalPath, physicalHostPrefix } from '../src/core/network/host_mapping';
+import {
+  fromPhysicalPath,
+  physicalHostPrefix,
+  redirectReportHeader,
+  redirectReportValue,
+  reportRedirect,
+} from '../src/core/network/host_mapping';
 import { createContext, type HostKind, type RouteModule, type ServerContext } from './context';
 import type { ServerDatabase } from './db';
 import { AnswerFaults } from './http/answer_faults';
@@ -99,7 +105,7 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
   );
   for (const module of modules) if (module.host === 'origin') module.register(app, context);
 
-  app.all(`${physicalHostPrefix}*`, (c) => {
+  app.all(`${physicalHostPrefix}*`, async (c) => {
     const outer = new URL(c.req.url);
     const target = fromPhysicalPath(outer.pathname);
     const hostApp = target === null ? undefined : hosts.get(target.host);
@@ -115,7 +121,8 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
       init.body = raw.body;
       init.duplex = 'half';
     }
-    return hostApp.fetch(new Request(inner, init));
+    const answer = await hostApp.fetch(new Request(inner, init));
+    return raw.headers.get(redirectReportHeader) === redirectReportValue ? reportRedirect(answer) : answer;
   });
   app.get('*', (c) => dist.answer(c.req.raw, c.req.path));
   app.notFound(() => failureResponse(404, failureMessages.notFound));

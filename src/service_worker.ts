@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 /**
- * The page's Service Worker: logical hosts through the transport, and the media proxy's route
+ * The page's Service Worker: element loads through the guard and the transport, and the media proxy's route
  * ("/media/" + 32 hex digits on this origin) through the guard. The page keeps the proxy's id → address
  * table; for each proxied request the worker asks the requesting page for the address over a
  * MessageChannel, and the page's release messages close that id's readers (media_proxy.ts).
@@ -22,9 +22,12 @@ const transport = createTransport({
   fetch: (request) => fetch(request),
 });
 
+// every request the worker sends, the proxy's and the elements' alike, passes the guard
+const guardedFetch = createGuardedFetch((url, init) => transport.fetch(url, init), appSettings);
+
 const mediaProxy = createMediaProxyRoute({
   settings: appSettings,
-  fetch: createGuardedFetch((url, init) => transport.fetch(url, init), appSettings),
+  fetch: guardedFetch,
   timers: systemTimers,
   now: () => performance.now(),
   clients: worker.clients,
@@ -35,7 +38,7 @@ let proxyClientId = '';
 const deps: WorkerFetchDeps = {
   settings: appSettings,
   ownOrigins: [ownOrigin, new URL(physicalOrigin).origin],
-  send: (logicalUrl, init) => transport.fetch(logicalUrl, init),
+  send: guardedFetch,
   mediaProxy: (request) => mediaProxy.fetch(request, proxyClientId),
 };
 

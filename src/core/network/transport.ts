@@ -13,7 +13,12 @@
  * (relative, same origin, data: and blob:) are used as they are; any other host gives null.
  */
 import type { Settings } from '../config/settings';
-import { toPhysicalUrl } from './host_mapping';
+import {
+  rebuildReportedRedirect,
+  redirectReportHeader,
+  redirectReportValue,
+  toPhysicalUrl,
+} from './host_mapping';
 import type { UploadRequestInit } from './multipart_client';
 import { streamedProgressSender, xhrProgressSender, type ProgressSender } from './upload_progress';
 
@@ -107,11 +112,16 @@ export function createTransport(options: TransportOptions): Transport {
       if (onUploadProgress && rest.body instanceof Blob) {
         return untilAborted(upload(target, { ...rest, body: rest.body }, onUploadProgress), signal);
       }
+      // a caller that does not follow redirects gets them back readable (see host_mapping.ts)
+      const manual = rest.redirect === 'manual';
+      if (manual) {
+        const headers = new Headers(rest.headers);
+        headers.set(redirectReportHeader, redirectReportValue);
+        rest.headers = headers;
+      }
       const request = new Request(target, rest);
-      return untilAborted(
-        Promise.resolve().then(() => send(request)),
-        signal,
-      );
+      const answer = Promise.resolve().then(() => send(request));
+      return untilAborted(manual ? answer.then(rebuildReportedRedirect) : answer, signal);
     },
     toElementUrl(url) {
       const absolute = url.startsWith('//') ? `https:${url}` : url;
