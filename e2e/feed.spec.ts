@@ -244,3 +244,50 @@ test('"关注" asks a signed-out reader to sign in; going back stays on "发现"
   await expect(page.getByTestId('home-section-discover')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('登录后查看内容')).toBeAttached();
 });
+
+test('emoji in seeded texts render in colour, not as boxes', async ({ page }) => {
+  await openFeed(page);
+  const emoji = /[✅👉🌟🌸🍀🍊]/u;
+  const card = list(page).locator('.feed-card', { hasText: emoji });
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await list(page).evaluate((element) => element.scrollBy(0, 600));
+    await page.waitForTimeout(50);
+  }
+  await card.first().scrollIntoViewIfNeeded();
+  // the box of the first emoji itself, so that pictures nearby stay out of the shot
+  const box = await card.first().evaluate((element, source) => {
+    const pattern = new RegExp(source, 'u');
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const match = pattern.exec(node.textContent ?? '');
+      if (match === null) continue;
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const rect = range.getBoundingClientRect();
+      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    }
+    return null;
+  }, emoji.source);
+  expect(box).not.toBeNull();
+  const shot = await page.screenshot({ path: 'test-results/feed-emoji.png', clip: box! });
+  // the screenshot's own pixels: text is black or grey, missing glyphs are grey boxes, emoji have colour
+  const coloured = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
+    }
+    return count;
+  }, shot.toString('base64'));
+  expect(coloured).toBeGreaterThan(20);
+});
