@@ -55,6 +55,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
                 adminOnly={request.requiresAdmin}
                 proxy={proxy()}
                 players={services.device.videoPlayers}
+                demoMedia={services.teamDemoMedia}
               />
             ),
           }),
