@@ -291,3 +291,24 @@ test('emoji in seeded texts render in colour, not as boxes', async ({ page }) =>
   }, shot.toString('base64'));
   expect(coloured).toBeGreaterThan(20);
 });
+
+test('a double tap on the feed tab reloads and jumps to the order header', async ({ page }) => {
+  const requests = feedRequests(page);
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  const header = list(page).locator('.social-feed-order-header');
+  const top = (await list(page).boundingBox())!.y;
+  expect((await header.boundingBox())!.y).toBeGreaterThan(top + 100);
+  // from far down the list as well as from its top
+  await list(page).evaluate((element) => element.scrollBy(0, 5000));
+  await page.waitForTimeout(100);
+
+  const before = requests.length;
+  const tab = page.getByRole('tab', { name: '朋友圈' }).or(page.getByRole('button', { name: '朋友圈' })).first();
+  await tab.tap();
+  await tab.tap();
+  await expect.poll(() => requests.length).toBeGreaterThan(before);
+  await expect(page.getByRole('status').filter({ hasText: '已刷新' })).toBeVisible();
+  await expect(list(page).locator('.feed-card').first()).toBeVisible();
+  await expect.poll(async () => (await header.boundingBox())!.y).toBeCloseTo(top, 0);
+});
