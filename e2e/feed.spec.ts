@@ -312,3 +312,19 @@ test('a double tap on the feed tab reloads and jumps to the order header', async
   await expect(list(page).locator('.feed-card').first()).toBeVisible();
   await expect.poll(async () => (await header.boundingBox())!.y).toBeCloseTo(top, 0);
 });
+
+test('the browser back closes the sub-category overlay and stays in the app', async ({ page }) => {
+  await openFeed(page);
+  const food = page.getByRole('tab', { name: /美食/ });
+  await food.tap();
+  await food.tap();
+  const overlay = page.getByRole('dialog').filter({ has: page.locator('[data-testid^="home-subcategory-"]') });
+  if (!(await overlay.isVisible())) await food.tap();
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(overlay).toBeHidden();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  // the overlay still opens again on a tap
+  await food.tap();
+  await expect(overlay).toBeVisible();
+});
