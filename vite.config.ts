@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { precacheManifest } from './build/precache_manifest';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' })],
   envPrefix: ['VITE_', 'LUMORA_'],
   build: {
     target: 'es2022',
