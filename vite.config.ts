@@ -1,15 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { precacheManifest } from './build/precache_manifest';
+import { firstPaint } from './build/first_paint.ts';
+import { precacheManifest } from './build/precache_manifest.ts';
 
 export default defineConfig({
-  plugins: [react(), precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' })],
+  plugins: [
+    react(),
+    firstPaint(),
+    precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' }),
+  ],
   envPrefix: ['VITE_', 'LUMORA_'],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // for reading reported stacks; nothing refers to them and the server does not serve them
+    sourcemap: 'hidden',
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),

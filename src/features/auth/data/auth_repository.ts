@@ -5,7 +5,12 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import type { FormValue, RequestParams } from '../../../core/network/form_encoding';
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import { LegacyDes } from '../../../core/network/legacy_des';
-import { SuccessCode, type JsonRecord, type LegacyResponse } from '../../../core/network/legacy_response';
+import {
+  SuccessCode,
+  withinAnswerDepth,
+  type JsonRecord,
+  type LegacyResponse,
+} from '../../../core/network/legacy_response';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
 import { nicknameError } from '../../../core/presentation/nickname_rules';
@@ -67,6 +72,7 @@ const paths = Object.freeze({
   deleteAccount: '/j/user/delete',
   accessRecord: '/Main/Member/access_record.html',
   loginCount: '/Main/Member/login_count_record',
+  logout: '/extension/auth/logout',
 });
 
 const malformed = (message: string): ApiFailure => new ApiFailure({ kind: 'malformed', message });
@@ -235,6 +241,11 @@ export class AuthRepository {
     await this.#client.post(paths.deleteAccount, params, { successCode: SuccessCode.numeric });
   }
 
+  /** Ends the account's session on the server, so that its credentials stop working. */
+  async logout(account: SessionAccount): Promise<void> {
+    await this.#client.post(paths.logout, this.#accountParameters.forAccount(account));
+  }
+
   /** Records a sign-in on the server; both requests run at once and neither can fail the call. */
   async recordLogin(account: SessionAccount, device: LoginDevice): Promise<void> {
     const uid = account.text('uid');
@@ -276,7 +287,7 @@ export class AuthRepository {
     } catch {
       throw unreadableAccount;
     }
-    if (!isTextKeyedMap(record)) throw unreadableAccount;
+    if (!isTextKeyedMap(record) || !withinAnswerDepth(record)) throw unreadableAccount;
     return { ...record };
   }
 
