@@ -33,7 +33,7 @@ const transport = createTransport({
   fetch: (request) => fetch(request),
 });
 
-// every request the worker sends, the proxy's and the elements' alike, passes the guard
+// every request the worker sends passes the guard: the proxy's here, the elements' in handleFetch
 const guardedFetch = createGuardedFetch((url, init) => transport.fetch(url, init), appSettings);
 
 const mediaProxy = createMediaProxyRoute({
@@ -49,7 +49,7 @@ let proxyClientId = '';
 const deps: WorkerFetchDeps = {
   settings: appSettings,
   ownOrigins: [ownOrigin, new URL(physicalOrigin).origin],
-  send: guardedFetch,
+  send: (logicalUrl, init) => transport.fetch(logicalUrl, init),
   mediaProxy: (request) => mediaProxy.fetch(request, proxyClientId),
 };
 

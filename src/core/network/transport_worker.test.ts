@@ -1,7 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultSettings } from '../config/settings';
 import { guardCases } from './guard_test_cases';
-import { createGuardedFetch } from './integration_guard';
 import { createTransport, type FetchFunction } from './transport';
 import { handleFetch, type WorkerFetchDeps } from './transport_worker';
 
@@ -12,12 +11,13 @@ function worker(handler: FetchFunction = () => new Response('bytes')) {
   const physical = vi.fn<FetchFunction>(handler);
   const transport = createTransport({ settings: defaultSettings, physicalOrigin, fetch: physical });
   const logs: string[] = [];
-  const guarded = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
-    log: { write: (name, message) => logs.push(`${name} ${message}`) },
-    console: () => undefined,
-  });
-  const send = vi.fn<WorkerFetchDeps['send']>(guarded);
-  const deps: WorkerFetchDeps = { settings: defaultSettings, ownOrigins: [pageOrigin, physicalOrigin], send };
+  const send = vi.fn<WorkerFetchDeps['send']>((url, init) => transport.fetch(url, init));
+  const deps: WorkerFetchDeps = {
+    settings: defaultSettings,
+    ownOrigins: [pageOrigin, physicalOrigin],
+    send,
+    guard: { log: { write: (name, message) => logs.push(`${name} ${message}`) }, console: () => undefined },
+  };
   return { deps, physical, send, logs };
 }
 
