@@ -2,7 +2,7 @@
 import { chromium } from 'playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromiumPath, chromiumArgs } from '../e2e/chromium.ts';
-import { nativeAssetDrawings } from '../src/core/presentation/native_asset_drawings.ts';
+import { nativeAssetDrawings } from '../src/core/presentation/artwork/native_asset_drawings.ts';
 
 // the logo's rounded square spans 22..86 × 6..70 of its drawing
 const square = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="22 6 64 64">${nativeAssetDrawings.dlzc_logo_img!.body}</svg>`;

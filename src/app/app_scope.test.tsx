@@ -5,7 +5,7 @@ import { AppConfig } from '../core/config/app_config';
 import { defaultSettings } from '../core/config/settings';
 import { teamDemoAssets } from '../core/media/team_demo_assets';
 import { createFakePlatform } from '../core/platform/platform';
-import { ElementSourceContext, useElementSource } from '../core/presentation/element_source';
+import { ElementSourceContext, useElementSource } from '../core/presentation/media/element_source';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { AppScope } from './app_scope';
 import { AppServices } from './app_services';
