@@ -124,6 +124,7 @@ export class AppServices implements AppModuleDeps {
       parameterKey: appSettings.parameterKey,
       accountKey: appSettings.accountKey,
     });
+    this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
     this.feed = this.#add(
       createFeedModule({
         client: this.client,
@@ -131,6 +132,7 @@ export class AppServices implements AppModuleDeps {
         clock: this.clock,
         session: this.session,
         device,
+        demoMedia: this.teamDemoMedia,
       }),
     ).services.feed;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
@@ -155,7 +157,6 @@ export class AppServices implements AppModuleDeps {
       gallery: device.gallery,
       privacy: PrivacyAccess,
     });
-    this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
     this.mediaTransfer = new MediaTransfer({
       fetch: options.fetch,
       files: device.temporaryFiles,
