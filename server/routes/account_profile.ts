@@ -28,7 +28,7 @@ function imageBytes(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }
 
-function storeImage(context: ServerContext, text: string, label: string): number {
+export function storeImage(context: ServerContext, text: string, label: string): number {
   try {
     const media = insertMedia(context.db, {
       bytes: imageBytes(text),

@@ -9,6 +9,7 @@ import { createGuardedFetch } from '../../src/core/network/integration_guard';
 import { LegacyClient } from '../../src/core/network/legacy_client';
 import { createTransport } from '../../src/core/network/transport';
 import { createServerApp, type ServerApp } from '../app';
+import type { RouteModule } from '../context';
 import { openDatabase, seedIfEmpty, type ServerDatabase } from '../db';
 import * as accountSeed from '../seed/accounts';
 import * as account from './account';
@@ -45,7 +46,9 @@ export interface AccountHarness {
 export const harnessOrigin = 'http://stand-in.test';
 export const harnessStart = Date.UTC(2026, 9, 20, 2, 0, 0);
 
-export function createAccountHarness(options: { settings?: Settings; seed?: boolean } = {}): AccountHarness {
+export function createAccountHarness(
+  options: { settings?: Settings; seed?: boolean; routes?: readonly RouteModule[] } = {},
+): AccountHarness {
   const settings = options.settings ?? defaultSettings;
   const db = openDatabase();
   if (options.seed !== false) seedIfEmpty(db, 1, { steps: [accountSeed] });
@@ -90,7 +93,7 @@ export function createAccountHarness(options: { settings?: Settings; seed?: bool
     settings,
     now: () => harness.nowMs,
     log: (line) => logs.push(line),
-    routes: [account, accountStandIn],
+    routes: [account, accountStandIn, ...(options.routes ?? [])],
   });
   const transport = createTransport({
     settings,

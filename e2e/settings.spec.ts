@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { seedAccounts } from '../server/seed/accounts';
+import { expect, test } from './fixtures';
+
+const fixedCode = '246810';
+const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await page.getByTestId('account-row-设置').click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+async function signIn(page: Page, mobile: string) {
+  const chooser = page.getByTestId('auth-chooser-page');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: '手机登录' }).click();
+  const form = page.getByTestId('auth-form-login');
+  await form.getByTestId('auth-mobile').fill(mobile);
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-submit').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
+
+async function feedTextSize(page: Page): Promise<number> {
+  const text = page.locator('.feed-card [data-testid="feed-text-body"] .source-sticker-text').first();
+  await expect(text).toBeVisible({ timeout: 10_000 });
+  return text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
+
+test('特大 + 保存 enlarges the feed text and survives a reload', async ({ page }) => {
+  await openApp(page);
+  const before = await feedTextSize(page);
+  await openSettings(page);
+  await expect(page.getByTestId('settings-row-字体大小')).toContainText('标准');
+  await shot(page, 'settings');
+  await page.getByTestId('settings-row-字体大小').click();
+  const preview = page.getByTestId('font-preview-post');
+  const previewBefore = await preview.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  await page.getByTestId('font-size-slider').focus();
+  await page.keyboard.press('End');
+  await expect(page.getByTestId('font-settings-page')).toContainText('特大');
+  await expect
+    .poll(() => preview.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)))
+    .toBeGreaterThan(previewBefore);
+  await shot(page, 'font-settings');
+  await page.getByTestId('font-save').click();
+  await expect(page.getByTestId('font-settings-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-row-字体大小')).toContainText('特大');
+  await back(page);
+  await tabs(page).nth(0).click();
+  await expect.poll(() => feedTextSize(page)).toBeGreaterThan(before * 1.3);
+  await page.reload();
+  await expect.poll(() => feedTextSize(page)).toBeGreaterThan(before * 1.3);
+});
+
+test('about checks for updates; the contact page shows the server text without running its script', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await page.getByTestId('settings-row-检查更新').click();
+  await expect(page.getByText('当前已是最新版本')).toBeVisible();
+  await shot(page, 'about');
+  await page.getByTestId('settings-row-联系我们').click();
+  const frame = page.frameLocator('iframe').first();
+  await expect(frame.getByText('客服微信：lanyu-kefu')).toBeVisible();
+  await expect(frame.locator('script')).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as { __contactScriptRan?: boolean }).__contactScriptRan),
+  ).toBeUndefined();
+  await shot(page, 'contact');
+});
+
+test('the nearby privacy switch saves per account and reads back after a reload', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-隐私设置').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await expect(page.getByTestId('privacy-settings-page')).toBeVisible();
+  await page.getByTestId('settings-row-同城内容隐私').click();
+  const toggle = page.getByTestId('nearby-privacy-switch');
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect(toggle).toBeEnabled();
+  await shot(page, 'nearby-privacy');
+  await page.reload();
+  await openSettings(page);
+  await page.getByTestId('settings-row-隐私设置').click();
+  await page.getByTestId('settings-row-同城内容隐私').click();
+  await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
+  await expect(page.getByTestId('nearby-privacy-switch')).not.toBeChecked();
+});
