@@ -107,3 +107,112 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
   await expect(page.getByTestId('nearby-privacy-switch')).not.toBeChecked();
 });
+
+/** Keys of the secure store's records (session, drafts, preferences), read from IndexedDB. */
+const secureRecordKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('eevwkw.isgdpja');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('records').objectStore('records').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String).sort());
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+
+test('clearing the cache lowers the size shown and keeps the session and the stored records', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-隐私设置').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await back(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    for (const [name, size] of [
+      ['download-a.jpg', 300_000],
+      ['export-b.mp4', 900_000],
+    ] as const) {
+      const writable = await (await tmp.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(size));
+      await writable.close();
+    }
+  });
+  const records = await secureRecordKeys(page);
+  expect(records.length).toBeGreaterThan(0);
+  await page.clock.setSystemTime(Date.now() + 2 * 3600 * 1000);
+  await back(page);
+  await page.getByTestId('account-row-设置').click();
+  const row = page.getByTestId('settings-row-cache');
+  await expect(row).toContainText('1.14 MB');
+  await row.click();
+  await expect(page.getByRole('dialog', { name: '清理缓存？' })).toBeVisible();
+  await shot(page, 'cache-dialog');
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByText('已清理 1.14 MB')).toBeVisible();
+  await expect(row).toContainText('0.0 KB');
+  await shot(page, 'cache-cleared');
+  expect(await secureRecordKeys(page)).toEqual(records);
+  await page.reload();
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+});
+
+test('deletion after three dialogs signs out, and the number no longer signs in', async ({ page }) => {
+  test.setTimeout(60_000);
+  const mobile = '16612349876';
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+  const form = page.getByTestId('auth-form-register');
+  await form.getByTestId('auth-mobile').fill(mobile);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-code-button').click();
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-password').fill('Lanyu-Delete-2026');
+  await form.getByTestId('auth-confirmation').fill('Lanyu-Delete-2026');
+  await form.getByTestId('auth-submit').click();
+  const profile = page.getByTestId('complete-profile-page');
+  await expect(profile).toBeVisible();
+  await profile.getByTestId('profile-name').fill('将要注销的人');
+  await profile.getByTestId('profile-submit').click();
+  await page.getByTestId('registration-done').click();
+  await expect(page.getByTestId('account-name')).toHaveText('将要注销的人');
+
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-账号设置').click();
+  await expect(page.getByTestId('settings-row-phone')).toContainText(mobile);
+  await shot(page, 'account-settings');
+  await page.getByTestId('settings-row-注销账号').click();
+  await shot(page, 'account-deletion');
+  await page.getByTestId('account-delete').click();
+  for (const title of ['确认注销账号？（1/3）', '请确认数据影响（2/3）', '最后确认（3/3）']) {
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    if (title.includes('3/3')) await shot(page, 'deletion-dialog');
+    await dialog.getByTestId('dialog-confirm').click();
+  }
+  await expect(page.getByText('注销成功')).toBeVisible();
+  await expect(page.getByTestId('account-deletion-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '手机登录' }).click();
+  const login = page.getByTestId('auth-form-login');
+  await login.getByTestId('auth-mobile').fill(mobile);
+  await login.getByTestId('auth-code').fill(fixedCode);
+  await login.getByTestId('auth-consent').check();
+  await login.getByTestId('auth-submit').click();
+  await expect(page.getByText('该手机号尚未注册，请先注册').first()).toBeVisible();
+  await expect(login).toBeVisible();
+  await shot(page, 'deleted-number-login');
+});

@@ -20,9 +20,19 @@ export async function confirmDialog(
           <SocialDialogTextButton key="cancel" testId="dialog-cancel" onClick={() => handle.close(false)}>
             {options.cancel ?? '取消'}
           </SocialDialogTextButton>,
-          <SocialDialogFilledButton key="confirm" testId="dialog-confirm" onClick={() => handle.close(true)}>
-            <span className={options.danger ? 'settings-danger-text' : undefined}>{options.confirm}</span>
-          </SocialDialogFilledButton>,
+          options.danger ? (
+            <SocialDialogTextButton key="confirm" testId="dialog-confirm" onClick={() => handle.close(true)}>
+              <span className="settings-danger-text">{options.confirm}</span>
+            </SocialDialogTextButton>
+          ) : (
+            <SocialDialogFilledButton
+              key="confirm"
+              testId="dialog-confirm"
+              onClick={() => handle.close(true)}
+            >
+              {options.confirm}
+            </SocialDialogFilledButton>
+          ),
         ]}
       />
     ),
