@@ -216,3 +216,66 @@ test('deletion after three dialogs signs out, and the number no longer signs in'
   await expect(login).toBeVisible();
   await shot(page, 'deleted-number-login');
 });
+
+test('feedback with a picture appears under 待处理 with it; the title stops at 20 characters', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await expect(page.getByTestId('customer-service-page')).toBeVisible();
+  await shot(page, 'customer-service');
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+
+  const title = feedback.getByTestId('feedback-title');
+  await title.pressSequentially('一二三四五六七八九十一二三四五六七八九十多出来的');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+  await title.fill('上传图片失败');
+  await feedback.getByTestId('feedback-type').selectOption('2');
+  await feedback.getByTestId('feedback-description').fill('选好图片后一直转圈');
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByTestId('feedback-picture').click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_landscape_cover.jpg');
+  await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
+  await expect(feedback.getByRole('button', { name: '更换图片' })).toBeVisible();
+  await shot(page, 'feedback-form');
+
+  await page.route('**/Main/Member/question_add.html', (route) => route.abort(), { times: 1 });
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(feedback.getByTestId('feedback-error')).toContainText('，内容已保留');
+  await expect(title).toHaveValue('上传图片失败');
+  await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
+
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(page.getByText('问题已提交')).toBeVisible();
+  await expect(feedback.getByTestId('feedback-tab-1')).toHaveAttribute('aria-selected', 'true');
+  const question = feedback.getByTestId('feedback-question').filter({ hasText: '上传图片失败' });
+  await expect(question).toContainText('其他问题');
+  await expect(question.locator('img')).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() => question.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, 'feedback-pending');
+  await question.click();
+  const detail = page.getByTestId('question-detail-page');
+  await expect(detail).toContainText('选好图片后一直转圈');
+  await expect(detail.getByTestId('question-detail-answer')).toHaveText('未处理');
+  await shot(page, 'question-detail');
+});
+
+test('the FAQ lists the server questions and leads to feedback', async ({ page }) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-常见问题').click();
+  const faq = page.getByTestId('faq-page');
+  await expect(faq.locator('.faq-row').first()).toBeVisible();
+  await shot(page, 'faq');
+  await faq.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+  await expect(page.getByTestId('feedback-page')).toBeVisible();
+});

@@ -84,8 +84,8 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
     },
     showSignDialog: (context) => showDailySign(context, services),
     openDestination: async (context, destination) => {
-      if (destination === 'settings') {
-        await push(context, '/settings', () => <SettingsHost screen="settings" />);
+      if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
+        await push(context, `/${destination}`, () => <SettingsHost screen={destination} />);
         return;
       }
       const { title, testId } = accountDestinationPages[destination];

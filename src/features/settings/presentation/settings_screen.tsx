@@ -1,8 +1,16 @@
+import { CustomerServicePage } from './customer_service_page';
+import { FaqPage } from './faq_page';
 import { SettingsEnvironmentScope, type SettingsEnvironment } from './settings_environment';
 import { SettingsPage } from './settings_page';
 
 /** The screens other parts of the app open directly. */
-export type SettingsScreenName = 'settings';
+export type SettingsScreenName = 'settings' | 'faq' | 'customerService';
+
+const screens: Readonly<Record<SettingsScreenName, () => React.ReactNode>> = {
+  settings: () => <SettingsPage />,
+  faq: () => <FaqPage />,
+  customerService: () => <CustomerServicePage />,
+};
 
 export function SettingsScreen(props: {
   readonly environment: SettingsEnvironment;
@@ -10,7 +18,7 @@ export function SettingsScreen(props: {
 }) {
   return (
     <SettingsEnvironmentScope environment={props.environment}>
-      {props.screen === 'settings' && <SettingsPage />}
+      {screens[props.screen]()}
     </SettingsEnvironmentScope>
   );
 }
