@@ -32,7 +32,14 @@ test('a small window shrinks the composition evenly', async ({ page }) => {
   await page.goto('/');
   const mark = page.getByTestId('brand-launch-page').locator('img').first();
   await expect(mark).toBeVisible();
-  const box = await mark.boundingBox();
+  // The page painted from the HTML is replaced by the app's own copy: read a box that is still there.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      box = await mark.boundingBox();
+      return box !== null;
+    })
+    .toBe(true);
   expect(box!.width).toBeCloseTo(135.2, 1);
   expect(box!.height).toBeCloseTo(51.2, 1);
   expect(box!.y).toBeCloseTo(64, 1);

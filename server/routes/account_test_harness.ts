@@ -10,6 +10,7 @@ import { LegacyClient } from '../../src/core/network/legacy_client';
 import { createTransport } from '../../src/core/network/transport';
 import { createServerApp, type ServerApp } from '../app';
 import type { RouteModule } from '../context';
+import { controlTokenHeader } from '../http/test_controls';
 import { openDatabase, seedIfEmpty, type ServerDatabase } from '../db';
 import * as accountSeed from '../seed/accounts';
 import * as account from './account';
@@ -39,12 +40,13 @@ export interface AccountHarness {
   latestCode(mobile: string): string;
   /** Holds requests to `path` until the returned function is called. */
   hold(path: string): () => void;
-  /** Sends one request straight to the physical origin (the stand-in-only paths). */
+  /** Sends one request straight to the physical origin (the stand-in-only paths, with their token). */
   origin(path: string, init?: RequestInit): Promise<Response>;
 }
 
 export const harnessOrigin = 'http://stand-in.test';
 export const harnessStart = Date.UTC(2026, 9, 20, 2, 0, 0);
+export const harnessControls = { token: 'harness-control-token-0123456789', hosts: ['stand-in.test'] };
 
 export function createAccountHarness(
   options: { settings?: Settings; seed?: boolean; routes?: readonly RouteModule[] } = {},
@@ -84,7 +86,9 @@ export function createAccountHarness(
       };
     },
     origin(path, init) {
-      return harness.server.fetch(new Request(`${harnessOrigin}${path}`, init));
+      const headers = new Headers(init?.headers);
+      if (!headers.has(controlTokenHeader)) headers.set(controlTokenHeader, harnessControls.token);
+      return harness.server.fetch(new Request(`${harnessOrigin}${path}`, { ...init, headers }));
     },
   };
 
@@ -94,6 +98,7 @@ export function createAccountHarness(
     now: () => harness.nowMs,
     log: (line) => logs.push(line),
     routes: [account, accountStandIn, ...(options.routes ?? [])],
+    testControls: harnessControls,
   });
   const transport = createTransport({
     settings,

@@ -4,7 +4,7 @@ import { ApiFailure } from '../../src/core/network/api_failure';
 import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { SettingsRepository } from '../../src/features/settings';
-import { encodePng } from '../media/png_codec';
+import { encodePng } from '../media/png_encoder';
 import { createImage } from '../media/pixel_image';
 import { seedAccounts } from '../seed/accounts';
 import { createAccountHarness } from './account_test_harness';

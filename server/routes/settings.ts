@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { findMediaRecord, mediaUrls } from '../media/media_store';
 import { success } from '../http/envelope';
 import type { HostApp, HostContext } from '../http/stand_in_env';
-import { storeImage } from './account_profile';
+import { checkedImage, storeImage } from './account_profile';
 import { field, readForm, refuse, requireAccount } from './account_request';
 
 const typeNames: Readonly<Record<number, string>> = Object.freeze({ 1: '账户信息问题', 2: '其他问题' });
@@ -84,7 +84,8 @@ export function register(app: HostApp, context: ServerContext): void {
     }
     if (description.length > 2000) throw refuse('问题描述过长');
     const picture = field(params, 'images');
-    const media = picture === '' ? null : storeImage(context, picture, `question-${account.uid}`);
+    const media =
+      picture === '' ? null : storeImage(context, await checkedImage(picture), `question-${account.uid}`);
     db.prepare(
       'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(account.uid, title, type, description, media, context.now());

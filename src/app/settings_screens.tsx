@@ -11,7 +11,7 @@ import {
 import { useAppServices } from './app_scope';
 import type { AppServices } from './app_services';
 import { FontChoice, type FontPreferences } from './font_preferences';
-import { useFontPreferences, useSystemFontScale } from './source_typography';
+import { useFontPreferences, useSystemFontScale } from './typography';
 
 const environments = new WeakMap<AppServices, SettingsEnvironment>();
 

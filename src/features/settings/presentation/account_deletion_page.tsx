@@ -1,8 +1,8 @@
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { AccountDeletionController } from '../application/account_deletion_controller';
 import { confirmDialog } from './settings_dialogs';
 import { useOwnedController, useSettingsEnvironment } from './settings_environment';

@@ -1,6 +1,6 @@
 import { useListenable } from '../../../toolkit/use_listenable';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { AuthFormMode, openAuthForm } from '../../auth';
 import { pushSettingsPage, useSettingsEnvironment } from './settings_environment';
 import { SourceSettingsGroup, SourceSettingsRow } from './settings_rows';

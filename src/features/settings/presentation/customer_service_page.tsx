@@ -1,8 +1,8 @@
 import './settings.css';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { settingsBuild } from '../domain/settings_records';
 import { pushSettingsPage, useSettingsEnvironment, useShown } from './settings_environment';
 

@@ -1,10 +1,10 @@
 import './settings.css';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { RemoteWebPage } from '../../../core/presentation/remote_web_page';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SocialEmptyState } from '../../../core/presentation/social_empty_state';
-import { SocialRequestState } from '../../../core/presentation/social_request_state';
+import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_page';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
+import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
 import { FaqController } from '../application/record_loaders';
 import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SourceStickerText } from '../../../core/presentation/sticker_text';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SourceStickerText } from '../../../core/presentation/text/sticker_text';
 import { FontSettingsController } from '../application/font_settings_controller';
 import { fontLevelLabels } from '../domain/settings_records';
 import { useSettingsEnvironment, useShown } from './settings_environment';

@@ -1,7 +1,7 @@
 import { useListenable } from '../../../toolkit/use_listenable';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SocialRequestState } from '../../../core/presentation/social_request_state';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { QuestionDetailController } from '../application/record_loaders';
 import { useOwnedController, useSettingsEnvironment } from './settings_environment';
 

@@ -1,10 +1,10 @@
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../../../core/presentation/social_dialog';
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
 
 /** A two-button question; true only when the confirming button was pressed. */
 export async function confirmDialog(

@@ -3,7 +3,7 @@ import { PageRoute } from '../../../toolkit/navigator';
 import type { HttpFetch } from '../../../core/network/http_fetch';
 import type { Clipboard } from '../../../core/platform/clipboard';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { Listenable } from '../../../toolkit/notifier';
 import type { CacheAccess } from '../application/cache_controller';
 import type { FontSettingsAccess } from '../application/font_settings_controller';

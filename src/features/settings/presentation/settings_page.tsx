@@ -1,9 +1,9 @@
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable, useValue } from '../../../toolkit/use_listenable';
-import { PermissionInfoPage } from '../../../core/presentation/permission_info_page';
-import { useScreenContext, type ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { PermissionInfoPage } from '../../../core/presentation/documents/permission_info_page';
+import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../../../core/privacy/privacy_access';
 import { PrivacyMode } from '../../../core/privacy/privacy_mode';
 import { openSignInChooser } from '../../auth';

@@ -1,6 +1,9 @@
 import { Children, type ReactNode } from 'react';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { assetArtworkNames, drawnArtworkNames } from '../../../core/presentation/native_artwork_catalogue';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import {
+  assetArtworkNames,
+  drawnArtworkNames,
+} from '../../../core/presentation/artwork/native_artwork_catalogue';
 
 const artworkByTitle: Readonly<Record<string, string>> = Object.freeze({
   去评分: 'icon_center_collect',
