@@ -14,3 +14,4 @@ export * as places from './places';
 export * as feed from './feed';
 export * as membership from './membership';
 export * as publish from './publish';
+export * as settings from './settings';
