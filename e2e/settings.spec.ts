@@ -148,6 +148,8 @@ test('clearing the cache lowers the size shown and keeps the session and the sto
   expect(records.length).toBeGreaterThan(0);
   await page.clock.setSystemTime(Date.now() + 2 * 3600 * 1000);
   await back(page);
+  // The settings page left behind must be gone before a new one is opened.
+  await expect(page.getByTestId('settings-row-cache')).toHaveCount(0);
   await page.getByTestId('account-row-设置').click();
   const row = page.getByTestId('settings-row-cache');
   await expect(row).toContainText('1.14 MB');
