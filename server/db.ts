@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import * as migrationModules from './migrations/registry';
 import { createRandom, type Random } from './seed/random';
 import * as seedModules from './seed/registry';
+import { forgetStatements } from './statements';
 
 export type ServerDatabase = Database.Database;
 
@@ -148,5 +149,6 @@ export function resetDatabase(db: ServerDatabase): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
+  forgetStatements(db);
   migrate(db);
 }
