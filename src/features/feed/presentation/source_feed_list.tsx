@@ -148,8 +148,11 @@ export function SourceFeedList(props: SourceFeedListProps) {
       setWidth(width);
       setViewport(height);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // the observers report the first layout themselves; without them it is read here
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const sizes = new ResizeObserver(measure);
     sizes.observe(element);
     // the header and pinned header above the rows move them when they resize

@@ -63,7 +63,9 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     [],
   );
 
-  // the shown page follows `index` (also after the width changes)
+  // the shown page follows `index` (also after the width changes); a new pager starts on the first
+  // page by itself, so its first placement waits for the observer instead of forcing a layout
+  const placedOnce = useRef(false);
   useLayoutEffect(() => {
     const element = view.current;
     if (!element) return;
@@ -71,7 +73,9 @@ export function SourceHomePager(props: SourceHomePagerProps) {
       const left = latest.current.index * element.clientWidth;
       if (Math.abs(element.scrollLeft - left) > 1) element.scrollLeft = left;
     };
-    place();
+    const fresh = !placedOnce.current;
+    placedOnce.current = true;
+    if (!(fresh && latest.current.index === 0 && typeof ResizeObserver !== 'undefined')) place();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(place);
     observer.observe(element);
