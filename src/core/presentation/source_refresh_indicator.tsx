@@ -217,6 +217,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     if (!wrapper) return;
     let lastY: number | null = null;
     let lastTop = 0;
+    let pendingRead: (() => void) | null = null;
 
     const move = (y: number, event: Event) => {
       if (lastY === null) return;
@@ -296,6 +297,13 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
         });
         return;
       }
+      // the position is read once a frame, before the frame's layout, never right after a change
+      if (pendingRead === null) pendingRead = env.current.toolkit.frames.afterNextFrame(readList);
+    };
+    const readList = () => {
+      pendingRead = null;
+      const list = findList();
+      if (!list) return;
       const metrics = extents.metrics(list);
       const delta = metrics.position - lastTop;
       lastTop = metrics.position;
@@ -304,6 +312,10 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     const onScrollEnd = (event: Event) => {
       const list = findList();
       if (event.target !== list || !list) return;
+      if (pendingRead !== null) {
+        pendingRead();
+        readList();
+      }
       state.observe({ kind: 'end', depth: 0, vertical: true, ...extents.metrics(list) });
     };
 
@@ -317,6 +329,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     wrapper.addEventListener('scroll', onScroll, { capture: true, passive: true });
     wrapper.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     return () => {
+      pendingRead?.();
       wrapper.removeEventListener('touchstart', onTouchStart);
       wrapper.removeEventListener('touchmove', onTouchMove);
       wrapper.removeEventListener('touchend', onTouchEnd);

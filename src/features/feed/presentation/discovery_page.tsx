@@ -150,8 +150,8 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   }, []);
 
   const away = useRef(false);
-  const reportScroll = useCallback((scroller: HTMLElement) => {
-    const next = scroller.scrollTop > scroller.clientHeight;
+  const reportScroll = useCallback((_scroller: HTMLElement, position: number, viewport: number) => {
+    const next = position > viewport;
     if (next === away.current) return;
     away.current = next;
     latest.current.onScrolledAway?.(next);

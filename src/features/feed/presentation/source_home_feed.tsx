@@ -43,7 +43,7 @@ export interface HomeFeedListProps {
   readonly onRemaining: (tab: HomeFeedTab, group: FeedGroup) => void;
   readonly onLocate?: () => void;
   readonly onScrollStart: () => void;
-  readonly onScroll: (scroller: HTMLElement) => void;
+  readonly onScroll: (scroller: HTMLElement, position: number, viewport: number) => void;
   readonly listRef: Ref<FeedListHandle>;
   readonly refreshRef: Ref<SourceRefreshIndicatorState>;
 }
