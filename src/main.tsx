@@ -16,7 +16,6 @@ import { IntegrationNetworkGuard } from './core/network/integration_guard';
 import { registerServiceWorker } from './core/network/service_worker_registration';
 import { createBrowserTransport } from './core/network/transport';
 import { createBrowserPlatform } from './core/platform/platform';
-import { AppServices } from './app/app_services';
 import { FontPreferences } from './app/font_preferences';
 import { TavorinApp } from './app/tavorin_app';
 import { PrivacyConsentStore } from './features/startup/data/privacy_consent_store';
@@ -29,6 +28,8 @@ export async function main(): Promise<void> {
     const { startHarnessIfRequested } = await import('./app/harness/harness_main');
     if (startHarnessIfRequested()) return;
   }
+  // the services and the home load while the brand page shows
+  const startedCode = import('./app/started_app');
   const device = createBrowserPlatform(window);
   const transport = createBrowserTransport(window, appSettings);
   // Pictures fall back to physical addresses until the worker controls the page.
@@ -54,6 +55,11 @@ export async function main(): Promise<void> {
     contentId: (link: string) => parser.contentId(link),
   };
 
+  const started = startedCode.then(({ startedApp }) =>
+    startedApp({ device, config: appConfig, fetch, lifecycle }),
+  );
+  const loadStarted = () => started;
+
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TavorinApp
@@ -62,7 +68,7 @@ export async function main(): Promise<void> {
         device={device}
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
-        createServices={() => new AppServices({ device, config: appConfig, fetch, lifecycle })}
+        loadStarted={loadStarted}
         history={window}
         fontPreferences={fontPreferences}
         elementSource={(url) => transport.toElementUrl(url)}

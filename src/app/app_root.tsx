@@ -15,14 +15,29 @@ import { AppLinkRouter, type ContentLinkReader } from '../features/startup/appli
 import type { ConsentStore } from '../features/startup/application/privacy_consent_controller';
 import type { AndroidUpdateChannel } from '../features/startup/data/android_update_channel';
 import { PrivacyConsentPage } from '../features/startup/presentation/privacy_consent_page';
-import { StartupShell } from '../features/startup/presentation/startup_shell';
+import type { SystemUi } from '../core/platform/system_ui';
+import type { UrlLauncher } from '../core/platform/url_launcher';
 import type { AppServices } from './app_services';
 import {
   AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
   TeamJoinPlaceholderPage,
 } from './placeholder_pages';
-import { RootNavigation } from './root_navigation';
+
+/** What the started app's home is built with besides its services. */
+export interface StartedHomeParts {
+  readonly systemUi: SystemUi;
+  readonly launcher: UrlLauncher;
+  readonly update: AndroidUpdateChannel;
+}
+
+/** The code of the started app, loaded apart from the first screen's. */
+export interface StartedApp {
+  /** Builds the services at activation. */
+  createServices(): AppServices;
+  /** The home under the brand page: the launch and the root navigation. */
+  home(services: AppServices, parts: StartedHomeParts): ReactNode;
+}
 
 export interface AppRootOptions {
   readonly consentStore: ConsentStore;
@@ -30,8 +45,11 @@ export interface AppRootOptions {
   readonly device: Platform;
   readonly toolkit: ToolkitEnvironment;
   readonly update: AndroidUpdateChannel;
-  /** Builds the services at activation. */
-  readonly createServices: () => AppServices;
+  /**
+   * The started app, or its loading; asked for at once so that its code loads while the brand page
+   * shows, and activation waits for it.
+   */
+  readonly loadStarted: () => StartedApp | Promise<StartedApp>;
   /** The window whose history the back button goes through; none in tests. */
   readonly history: HistoryWindow | null;
 }
@@ -54,9 +72,22 @@ export class AppRoot {
   readonly #off: (() => void)[] = [];
   #disconnectHistory: (() => void) | null = null;
   #mounted = true;
+  #started: StartedApp | null = null;
+  #startedLoad: Promise<StartedApp> | null = null;
+  #activationWaits = false;
 
   constructor(options: AppRootOptions) {
     this.#options = options;
+    const started = options.loadStarted();
+    if (started instanceof Promise) {
+      this.#startedLoad = started;
+      started.then(
+        (loaded) => (this.#started = loaded),
+        () => undefined,
+      );
+    } else {
+      this.#started = started;
+    }
     PrivacyAccess.mode.value = PrivacyMode.undecided;
     PrivacyAccess.consentRequester = this.#requestConsent;
     this.state = new ValueNotifier<AppRootState>({
@@ -104,22 +135,37 @@ export class AppRoot {
   /** Builds the services once the privacy question is answered, and starts the app. */
   activate(): void {
     if (!this.#mounted || this.services !== null) return;
-    const services = this.#options.createServices();
+    const started = this.#started;
+    if (started === null) {
+      // the started app's code is still on its way: activation follows its arrival
+      if (this.#activationWaits || this.#startedLoad === null) return;
+      this.#activationWaits = true;
+      this.#startedLoad.then(
+        () => {
+          this.#activationWaits = false;
+          this.activate();
+        },
+        () => {
+          this.#activationWaits = false;
+        },
+      );
+      return;
+    }
+    // the end of the brand page, for performance tools
+    globalThis.performance?.mark?.('app-activated');
+    const services = started.createServices();
     if (PrivacyAccess.browsing) services.session.startBrowsing();
     const previous = this.navigator;
     this.state.value = {
       services,
       navigator: this.#navigatorWith(
-        this.#page('/', () => (
-          <StartupShell
-            services={services}
-            systemUi={this.#options.device.systemUi}
-            launcher={this.#options.device.urlLauncher}
-            update={this.#options.update}
-          >
-            <RootNavigation />
-          </StartupShell>
-        )),
+        this.#page('/', () =>
+          started.home(services, {
+            systemUi: this.#options.device.systemUi,
+            launcher: this.#options.device.urlLauncher,
+            update: this.#options.update,
+          }),
+        ),
       ),
     };
     this.#connectHistory();

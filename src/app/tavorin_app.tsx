@@ -20,13 +20,13 @@ export interface TavorinAppProps extends AppRootOptions {
 /** The root application: one AppRoot for the life of the component. */
 export function TavorinApp(props: TavorinAppProps) {
   const [root, setRoot] = useState<AppRoot | null>(null);
-  const { consentStore, linkParser, device, toolkit, update, createServices, history } = props;
+  const { consentStore, linkParser, device, toolkit, update, loadStarted, history } = props;
 
   useEffect(() => {
-    const made = new AppRoot({ consentStore, linkParser, device, toolkit, update, createServices, history });
+    const made = new AppRoot({ consentStore, linkParser, device, toolkit, update, loadStarted, history });
     setRoot(made);
     return () => made.dispose();
-  }, [consentStore, linkParser, device, toolkit, update, createServices, history]);
+  }, [consentStore, linkParser, device, toolkit, update, loadStarted, history]);
 
   return (
     <ToolkitScope value={toolkit}>
