@@ -17,9 +17,15 @@ import { registerServiceWorker } from './core/network/service_worker_registratio
 import { createBrowserTransport } from './core/network/transport';
 import { createBrowserPlatform } from './core/platform/platform';
 import { FontPreferences } from './app/font_preferences';
+import type { StartedApp } from './app/app_root';
 import { TavorinApp } from './app/tavorin_app';
 import { PrivacyConsentStore } from './features/startup/data/privacy_consent_store';
 import { createBrowserUpdateChannel } from './features/startup/data/android_update_channel';
+
+/** Resolves once the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /** Prepares the process, then shows the root application. */
 export async function main(): Promise<void> {
@@ -28,8 +34,6 @@ export async function main(): Promise<void> {
     const { startHarnessIfRequested } = await import('./app/harness/harness_main');
     if (startHarnessIfRequested()) return;
   }
-  // the services and the home load while the brand page shows
-  const startedCode = import('./app/started_app');
   const device = createBrowserPlatform(window);
   const transport = createBrowserTransport(window, appSettings);
   // Pictures fall back to physical addresses until the worker controls the page.
@@ -55,10 +59,12 @@ export async function main(): Promise<void> {
     contentId: (link: string) => parser.contentId(link),
   };
 
-  const started = startedCode.then(({ startedApp }) =>
-    startedApp({ device, config: appConfig, fetch, lifecycle }),
-  );
-  const loadStarted = () => started;
+  // the services and the home load while the brand page shows, once its first frame is painted
+  let started: Promise<StartedApp> | null = null;
+  const loadStarted = () =>
+    (started ??= afterPaint()
+      .then(() => import('./app/started_app'))
+      .then(({ startedApp }) => startedApp({ device, config: appConfig, fetch, lifecycle })));
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

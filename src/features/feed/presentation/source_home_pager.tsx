@@ -63,8 +63,8 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     [],
   );
 
-  // the shown page follows `index` (also after the width changes); a new pager starts on the first
-  // page by itself, so its first placement waits for the observer instead of forcing a layout
+  // the shown page follows `index` (also after the width changes); a new pager is first placed by
+  // its observer, after the layout and before the paint, instead of forcing a layout
   const placedOnce = useRef(false);
   useLayoutEffect(() => {
     const element = view.current;
@@ -75,7 +75,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     };
     const fresh = !placedOnce.current;
     placedOnce.current = true;
-    if (!(fresh && latest.current.index === 0 && typeof ResizeObserver !== 'undefined')) place();
+    if (!(fresh && typeof ResizeObserver !== 'undefined')) place();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(place);
     observer.observe(element);
