@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -94,7 +94,8 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useListenable(controller);
   useListenable(props.session);
 
-  useEffect(() => {
+  // made in the commit, so that the first request leaves before the page is painted
+  useLayoutEffect(() => {
     const made = new HomeFeedController({
       repository: props.repository,
       client: props.client,

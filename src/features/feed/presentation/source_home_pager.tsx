@@ -1,4 +1,12 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { TickerModeContext } from '../../../core/presentation/ticker_mode';
 
 /** Moves a pager to a page without animation. */
@@ -44,9 +52,15 @@ export function RetainedHomePage({
   );
 }
 
-/** A horizontal pager of home sections or categories; swiping snaps to a page and reports it. */
+/**
+ * A horizontal pager of home sections or categories; swiping snaps to a page and reports it. Pages
+ * are built when they or a neighbour are first shown, and are kept from then on.
+ */
 export function SourceHomePager(props: SourceHomePagerProps) {
   const { index, pages, locked } = props;
+  // a page is built once it is shown or next to the shown one, and stays built after that
+  const [built] = useState(() => new Set<number>());
+  for (const near of [index - 1, index, index + 1]) if (near >= 0 && near < pages.length) built.add(near);
   const view = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -149,7 +163,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     >
       {pages.map((page, i) => (
         <RetainedHomePage key={i} active={i === index}>
-          {page}
+          {built.has(i) ? page : null}
         </RetainedHomePage>
       ))}
     </div>
