@@ -227,7 +227,8 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     const wrapper = root.current;
     if (!wrapper) return;
     let lastY: number | null = null;
-    let lastTop: number | null = null;
+    // a list that mounts stands at its top
+    let lastTop = 0;
     let pendingRead: (() => void) | null = null;
 
     const move = (y: number, event: Event) => {
@@ -316,7 +317,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
       const list = findList();
       if (!list) return;
       const metrics = extents.metrics(list);
-      const delta = lastTop === null ? 0 : metrics.position - lastTop;
+      const delta = metrics.position - lastTop;
       lastTop = metrics.position;
       state.observe({ kind: 'update', depth: 0, vertical: true, delta, ...metrics });
     };
