@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { HistoryWindow } from '../toolkit/browser_history';
 import { connectBrowserHistory } from '../toolkit/browser_history';
+import { connectEscapeKey, type KeyWindow } from '../toolkit/escape_key';
 import { Navigator, PageRoute, type Route } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { Overlay } from '../toolkit/overlay';
@@ -50,8 +51,8 @@ export interface AppRootOptions {
    * shows, and activation waits for it.
    */
   readonly loadStarted: () => StartedApp | Promise<StartedApp>;
-  /** The window whose history the back button goes through; none in tests. */
-  readonly history: HistoryWindow | null;
+  /** The window whose history the back button goes through, and whose Escape key acts as back; none in tests. */
+  readonly history: (HistoryWindow & KeyWindow) | null;
 }
 
 export interface AppRootState {
@@ -159,13 +160,17 @@ export class AppRoot {
     this.state.value = {
       services,
       navigator: this.#navigatorWith(
-        this.#page('/', () =>
-          started.home(services, {
-            systemUi: this.#options.device.systemUi,
-            launcher: this.#options.device.urlLauncher,
-            update: this.#options.update,
-          }),
-        ),
+        new PageRoute({
+          name: '/',
+          // the home marks out its own main content and tab bar
+          landmark: false,
+          build: () =>
+            started.home(services, {
+              systemUi: this.#options.device.systemUi,
+              launcher: this.#options.device.urlLauncher,
+              update: this.#options.update,
+            }),
+        }),
       ),
     };
     this.#connectHistory();
@@ -255,9 +260,17 @@ export class AppRoot {
 
   #connectHistory(): void {
     this.#disconnectHistory?.();
-    this.#disconnectHistory = this.#options.history
-      ? connectBrowserHistory(this.navigator, this.#options.history)
-      : null;
+    const win = this.#options.history;
+    if (!win) {
+      this.#disconnectHistory = null;
+      return;
+    }
+    const offHistory = connectBrowserHistory(this.navigator, win);
+    const offEscape = connectEscapeKey(this.navigator, this.overlay, win);
+    this.#disconnectHistory = () => {
+      offHistory();
+      offEscape();
+    };
   }
 
   #screenContext(): ScreenContext {

@@ -85,7 +85,7 @@ export function RootNavigation() {
           background: '#f6f7f6',
         }}
       >
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <main style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           {Array.from({ length: tabCount }, (_, tab) =>
             (controller?.visited ?? new Set([feedTab])).has(tab) ? (
               <div
@@ -105,7 +105,7 @@ export function RootNavigation() {
               </div>
             ) : null,
           )}
-        </div>
+        </main>
         <SourceTabBar
           config={services.config}
           index={index}

@@ -37,6 +37,15 @@ describe('PlaceLocation', () => {
     expect(b.identity).toBe(a.identity);
   });
 
+  test.each<[string, unknown]>([
+    ['a map', {}],
+    ['a list', [17]],
+    ['a blank text', ' '],
+  ])('an id given as %s is no id', (_label, id) => {
+    const place = PlaceLocation.fromMap({ name: '人民广场', latitude: 30, longitude: 120, id });
+    expect([place.id, place.identity]).toEqual(['', '人民广场/30.0/120.0']);
+  });
+
   test.each([
     ['a blank name', { name: '   ', latitude: 30, longitude: 120 }],
     ['a name that is no text', { name: 12, latitude: 30, longitude: 120 }],

@@ -1,5 +1,5 @@
 import { ApiFailure } from '../network/api_failure';
-import { readText } from '../network/value_text';
+import { readId, readText } from '../network/value_text';
 
 export const incompletePlace = new ApiFailure({ kind: 'malformed', message: '地点资料不完整，请重新获取' });
 
@@ -61,7 +61,7 @@ export class PlaceLocation {
       name,
       address: readText(map['address']) ?? '',
       fullAddress: fullAddress ?? name,
-      id: readText(map['id']) ?? '',
+      id: readId(map['id']) ?? '',
       latitude,
       longitude,
     });

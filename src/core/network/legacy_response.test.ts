@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from './api_failure';
-import { LegacyResponse } from './legacy_response';
+import { LegacyResponse, maxAnswerDepth, type SuccessCode } from './legacy_response';
 import { envelopeVectors, type FailureShape } from './wire_vectors';
 
 function failureOf(run: () => unknown): FailureShape {
@@ -52,6 +52,40 @@ describe('LegacyResponse.decode', () => {
     } finally {
       parse.mockRestore();
     }
+  });
+
+  const lists = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+  const maps = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  it.each<[string, string, SuccessCode]>([
+    ['a failure "msg" 4,500 lists deep', `{"code":"x","msg":${lists(4500)}}`, 'legacy'],
+    ['a success 65 levels deep', `{"code":"success","result":${lists(64)}}`, 'legacy'],
+    ['an object 65 maps deep', maps(65), 'numeric'],
+    ['a version offer with a deep "msg"', `{"status":0,"msg":${lists(100)}}`, 'androidUpgrade'],
+    ['a configuration list 65 deep', `[{"a":${lists(64)}}]`, 'configurationList'],
+  ])('refuses %s as malformed', (_name, body, success) => {
+    expect(failureOf(() => LegacyResponse.decode(body, success))).toEqual({
+      loginExpired: false,
+      kind: 'malformed',
+      message: '加载失败，请稍后重试',
+      code: null,
+      errorCode: null,
+    });
+  });
+
+  it('reads an answer exactly as deep as the bound', () => {
+    expect(maxAnswerDepth).toBe(64);
+    const response = LegacyResponse.decode(`{"code":"success","result":${lists(63)}}`);
+    expect(Array.isArray(response.result)).toBe(true);
+  });
+
+  it('reads a list or map "msg" as no message', () => {
+    expect(
+      failureOf(() => LegacyResponse.decode('{"code":"x","msg":["失败"],"error_code":{}}')),
+    ).toMatchObject({
+      message: '请求未完成，请重试',
+      code: 'x',
+      errorCode: null,
+    });
   });
 
   it('gives a read-only data map and read-only records', () => {

@@ -39,13 +39,41 @@ function frozenCopy(object: { [key: string]: JsonValue }): JsonRecord {
   return Object.freeze(copy);
 }
 
+/** Deeper than any real answer; a decoded value nested deeper is refused before anything reads it. */
+export const maxAnswerDepth = 64;
+
+/**
+ * Whether lists and maps in `value` nest at most `maxAnswerDepth` deep (a scalar is depth 0, `[]` and
+ * `{}` depth 1). Walks with its own stack, so any depth is measured without recursion.
+ */
+export function withinAnswerDepth(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const depths: number[] = [0];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    const depth = depths.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > maxAnswerDepth) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) {
+        pending.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return true;
+}
+
 function parse(body: string): unknown {
+  let parsed: unknown;
   try {
-    return JSON.parse(body);
+    parsed = JSON.parse(body);
   } catch (error) {
     if (error instanceof SyntaxError) throw ApiFailure.invalidJson;
     throw error;
   }
+  if (!withinAnswerDepth(parsed)) throw ApiFailure.malformedAnswer;
+  return parsed;
 }
 
 /** The decoded envelope of a successful answer. */
@@ -61,7 +89,8 @@ export class LegacyResponse {
   /**
    * Decodes an answer body and decides success under the endpoint's convention; throws the ApiFailure of
    * the answer otherwise. "code", "status", "msg" and the other fields are read as text, so the number 0
-   * reads "0" (and, JavaScript having one number type, 0.0 reads "0" too).
+   * reads "0" (and, JavaScript having one number type, 0.0 reads "0" too). An answer nested deeper than
+   * `maxAnswerDepth` fails as malformed.
    */
   static decode(body: string, success: SuccessCode = SuccessCode.legacy): LegacyResponse {
     const parsed = parse(body);

@@ -5,7 +5,12 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import type { FormValue, RequestParams } from '../../../core/network/form_encoding';
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import { LegacyDes } from '../../../core/network/legacy_des';
-import { SuccessCode, type JsonRecord, type LegacyResponse } from '../../../core/network/legacy_response';
+import {
+  SuccessCode,
+  withinAnswerDepth,
+  type JsonRecord,
+  type LegacyResponse,
+} from '../../../core/network/legacy_response';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
 import { nicknameError } from '../../../core/presentation/nickname_rules';
@@ -276,7 +281,7 @@ export class AuthRepository {
     } catch {
       throw unreadableAccount;
     }
-    if (!isTextKeyedMap(record)) throw unreadableAccount;
+    if (!isTextKeyedMap(record) || !withinAnswerDepth(record)) throw unreadableAccount;
     return { ...record };
   }
 

@@ -40,6 +40,11 @@ describe('SessionAccount.fromJson', () => {
     ['no uid', { name: 'a' }],
     ['an empty uid', { uid: '' }],
     ['a null uid', { uid: null }],
+    ['a blank uid', { uid: ' ' }],
+    ['a map as uid', { uid: {} }],
+    ['a list as uid', { uid: ['7'] }],
+    ['a uid past 2^53', JSON.parse('{"uid":12345678901234567890}') as Record<string, unknown>],
+    ['a fractional uid', { uid: 7.5 }],
   ])('refuses a record with %s', (_, record) => {
     const failure = failureOf(() => SessionAccount.fromJson(record));
     expect(failure.kind).toBe('malformed');
@@ -126,6 +131,14 @@ describe('SessionAccount.merge', () => {
     const merged = numeric.merge({ uid: '7', password: 'x', name: 'b' });
     expect(merged.fields['uid']).toBe(7);
     expect(Object.hasOwn(merged.fields, 'password')).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['blank', '  '],
+    ['a map', {}],
+    ['a list', ['8']],
+  ])('reads a record whose uid is %s as one without a uid', (_name, uid) => {
+    expect(base.merge({ uid, name: 'b' }).uid).toBe('7');
   });
 
   it('refuses a record of another user', () => {

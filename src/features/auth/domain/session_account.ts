@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../../core/network/api_failure';
-import { readText } from '../../../core/network/value_text';
+import { readId, readText } from '../../../core/network/value_text';
 
 /** An account record as the server sent it: a read-only map of text keys. */
 export type AccountRecord = Readonly<Record<string, unknown>>;
@@ -25,6 +25,11 @@ function textOf(record: AccountRecord, key: string): string {
   return Object.hasOwn(record, key) ? (readText(record[key]) ?? '') : '';
 }
 
+/** The record's "uid" as an id: a non-blank text or a safe integer; "" for anything else. */
+function uidOf(record: AccountRecord): string {
+  return Object.hasOwn(record, 'uid') ? (readId(record['uid']) ?? '') : '';
+}
+
 /** A frozen, prototype-free copy of the top level of `record` without the secret keys. */
 function publicCopy(record: AccountRecord): AccountRecord {
   const copy = Object.create(null) as Record<string, unknown>;
@@ -44,9 +49,9 @@ export class SessionAccount {
     Object.freeze(this);
   }
 
-  /** Builds an account from a server or stored record; a record without "uid" is refused. */
+  /** Builds an account from a server or stored record; a record without a usable "uid" is refused. */
   static fromJson(record: AccountRecord): SessionAccount {
-    if (!isRecord(record) || textOf(record, 'uid') === '') throw ApiFailure.incompleteAccount;
+    if (!isRecord(record) || uidOf(record) === '') throw ApiFailure.incompleteAccount;
     return new SessionAccount(publicCopy(record));
   }
 
@@ -68,7 +73,7 @@ export class SessionAccount {
   }
 
   get uid(): string {
-    return this.text('uid');
+    return uidOf(this.#fields);
   }
 
   get sessionId(): string {
@@ -107,7 +112,7 @@ export class SessionAccount {
    * kept. A record naming another uid is refused.
    */
   merge(record: AccountRecord): SessionAccount {
-    const uid = textOf(record, 'uid');
+    const uid = uidOf(record);
     if (uid !== '' && uid !== this.uid) throw ApiFailure.accountMismatch;
     const merged: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
     for (const source of [this.#fields, record]) {

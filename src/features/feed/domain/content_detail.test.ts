@@ -37,6 +37,9 @@ describe('ContentDetail', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['a row without an id', { comments_list: [] }, '动态信息不完整'],
+    ['a list as id', { id: [] }, '动态信息不完整'],
+    ['a map as id', { id: {} }, '动态信息不完整'],
+    ['a blank id', { id: '  ' }, '动态信息不完整'],
     ['comments given as text', { id: 1, comments_list: 'none' }, '评论信息解析失败'],
     ['a liker that is not a map', { id: 1, content_zan_list: [{ uid: '1' }, 'x'] }, '评论信息解析失败'],
   ])('refuses %s', (_name, row, message) => {
@@ -44,6 +47,15 @@ describe('ContentDetail', () => {
       kind: 'malformed',
       loginExpired: false,
       message,
+    });
+  });
+
+  it('reads a comment with odd ids and counts as having none, its likes held to 0 and up', () => {
+    const comment = ContentComment.fromJson({ id: {}, uid: [5], zan_num: '-2' });
+    expect([comment.id, comment.authorId, comment.likeCount]).toEqual(['', '', 0]);
+    expect(ContentDetail.fromJson({ id: 1, is_praise: [true], is_comment: ['1'] })).toMatchObject({
+      liked: false,
+      commented: false,
     });
   });
 

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../../core/network/api_failure';
 import { FeedItem } from './feed_item';
-import { type FeedRow, flagOf, frozenRow, integerOf, isRow, textOf } from './feed_row';
+import { countOf, type FeedRow, flagOf, frozenRow, idOf, isRow, textOf } from './feed_row';
 
 const incompleteDetail = new ApiFailure({ kind: 'malformed', message: '动态信息不完整' });
 const malformedComments = new ApiFailure({ kind: 'malformed', message: '评论信息解析失败' });
@@ -30,11 +30,11 @@ export class ContentComment {
   }
 
   get id(): string {
-    return textOf(this.row, 'id');
+    return idOf(this.row, 'id');
   }
 
   get authorId(): string {
-    return textOf(this.row, 'uid');
+    return idOf(this.row, 'uid');
   }
 
   /** The server sends the commenter's display name under "comments_uid". */
@@ -51,7 +51,7 @@ export class ContentComment {
   }
 
   get likeCount(): number {
-    return integerOf(this.row, 'zan_num') ?? 0;
+    return countOf(this.row, 'zan_num') ?? 0;
   }
 
   /** The reply rows; throws "评论信息解析失败" when present but not a list of maps. */

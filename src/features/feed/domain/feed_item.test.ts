@@ -23,8 +23,36 @@ describe('FeedItem.fromJson', () => {
     [{ content_zan_count: '统计中' }, 0],
     [{}, 0],
     [{ content_zan_count: 4.5 }, 0],
+    [{ content_zan_count: '-5', zan_num: 3 }, 0],
+    [{ content_zan_count: [7], zan_num: 3 }, 3],
+    [{ content_zan_count: '99999999999999999999' }, 2147483647],
   ])('reads the like count of %j as %i', (row, count) => {
     expect(FeedItem.fromJson(row).content_zan_count).toBe(count);
+  });
+
+  it.each<[Record<string, unknown>, number]>([
+    [{ comments_count: -3 }, 0],
+    [{ comments_count: '3000000000' }, 2147483647],
+    [{ comments_count: { n: 2 } }, 0],
+  ])('holds the comment count of %j to %i', (row, count) => {
+    expect(FeedItem.fromJson(row).comments_count).toBe(count);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'a1', 'a1'],
+    ['a safe integer', 12, '12'],
+    ['a blank text', ' ', ''],
+    ['a map', {}, ''],
+    ['a list', [3], ''],
+    ['an integer past 2^53', JSON.parse('12345678901234567890'), ''],
+  ])('reads an id and uid given as %s as %j', (_name, value, id) => {
+    const item = FeedItem.fromJson({ id: value, uid: value });
+    expect([item.id, item.uid]).toEqual([id, id]);
+  });
+
+  it('reads a text field holding a list or a map as ""', () => {
+    const item = FeedItem.fromJson({ content: ['你好'], name: { a: 1 }, is_praise: ['1'] });
+    expect([item.content, item.name, item.text('is_praise')]).toEqual(['', '', '']);
   });
 
   it('keeps only the non-empty picture addresses of map entries, in order', () => {

@@ -1,6 +1,6 @@
 import { localParts } from '../../../toolkit/clock';
 import { type ContentType, contentTypeOf } from './content_type';
-import { type FeedRow, frozenRow, integerOf, isRow, textOf } from './feed_row';
+import { countOf, type FeedRow, frozenRow, idOf, isRow, textOf } from './feed_row';
 
 function imagesOf(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
@@ -40,8 +40,8 @@ export class FeedItem {
 
   private constructor(row: FeedRow) {
     this.row = row;
-    this.id = textOf(row, 'id');
-    this.uid = textOf(row, 'uid');
+    this.id = idOf(row, 'id');
+    this.uid = idOf(row, 'uid');
     this.name = textOf(row, 'name');
     this.content = textOf(row, 'content');
     this.content_type = contentTypeOf(textOf(row, 'content_type'));
@@ -53,12 +53,12 @@ export class FeedItem {
     this.links_title = textOf(row, 'links_title');
     this.links_imgurl = textOf(row, 'links_imgurl');
     this.links = textOf(row, 'links');
-    this.content_zan_count = integerOf(row, 'content_zan_count') ?? integerOf(row, 'zan_num') ?? 0;
-    this.comments_count = integerOf(row, 'comments_count') ?? 0;
+    this.content_zan_count = countOf(row, 'content_zan_count') ?? countOf(row, 'zan_num') ?? 0;
+    this.comments_count = countOf(row, 'comments_count') ?? 0;
     Object.freeze(this);
   }
 
-  /** Never fails: missing keys read as "" or 0; odd values as if absent. */
+  /** Never fails: missing keys read as "" or 0; odd values as if absent; counts held to 0 … 2^31 − 1. */
   static fromJson(row: FeedRow): FeedItem {
     return new FeedItem(frozenRow(isRow(row) ? row : {}));
   }

@@ -1,4 +1,4 @@
-import { readText } from '../../../core/network/value_text';
+import { readCount, readId, readText } from '../../../core/network/value_text';
 
 /** A server row: a read-only map from text keys to decoded values. */
 export type FeedRow = Readonly<Record<string, unknown>>;
@@ -19,6 +19,16 @@ export function frozenRow(row: FeedRow): FeedRow {
 /** The value under `key` as text; "" when absent or null. */
 export function textOf(row: FeedRow, key: string): string {
   return Object.hasOwn(row, key) ? (readText(row[key]) ?? '') : '';
+}
+
+/** The id under `key`: a non-blank text or a safe integer; "" for anything else. */
+export function idOf(row: FeedRow, key: string): string {
+  return Object.hasOwn(row, key) ? (readId(row[key]) ?? '') : '';
+}
+
+/** The count under `key`, held to 0 … 2^31 − 1; null when it is no decimal integer. */
+export function countOf(row: FeedRow, key: string): number | null {
+  return Object.hasOwn(row, key) ? readCount(row[key]) : null;
 }
 
 /** The text under `key` read as a decimal integer; null when it does not parse. */

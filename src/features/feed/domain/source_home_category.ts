@@ -1,4 +1,10 @@
-import { type FeedRow, frozenRow, isRow, textOf } from './feed_row';
+import { type FeedRow, frozenRow, idOf, isRow, textOf } from './feed_row';
+
+/**
+ * Categories nested deeper than this many levels are read without children. A decoded answer cannot
+ * hold more levels than this, so no real tree is cut.
+ */
+export const maxCategoryLevels = 32;
 
 /** One category of the labels request, over the server's map. */
 export class SourceHomeCategory {
@@ -8,20 +14,24 @@ export class SourceHomeCategory {
   /** The map entries of "sub_labels", in order. */
   readonly children: readonly SourceHomeCategory[];
 
-  private constructor(row: FeedRow) {
+  private constructor(row: FeedRow, level: number) {
     this.row = row;
-    this.id = textOf(row, 'id');
+    this.id = idOf(row, 'id');
     this.name = textOf(row, 'name');
     const subLabels = row['sub_labels'];
     this.children = Object.freeze(
-      Array.isArray(subLabels)
-        ? subLabels.filter(isRow).map((child) => SourceHomeCategory.fromJson(child))
+      Array.isArray(subLabels) && level < maxCategoryLevels
+        ? subLabels.filter(isRow).map((child) => SourceHomeCategory.#read(child, level + 1))
         : [],
     );
     Object.freeze(this);
   }
 
+  static #read(row: FeedRow, level: number): SourceHomeCategory {
+    return new SourceHomeCategory(frozenRow(isRow(row) ? row : {}), level);
+  }
+
   static fromJson(row: FeedRow): SourceHomeCategory {
-    return new SourceHomeCategory(frozenRow(isRow(row) ? row : {}));
+    return SourceHomeCategory.#read(row, 1);
   }
 }

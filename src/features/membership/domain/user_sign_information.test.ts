@@ -33,6 +33,12 @@ describe('UserSignInformation.parse', () => {
     ['the date 3-07', { sign_count: 1, list: days({ 1: { date: '3-07' } }) }],
     ['points of 10.5', { sign_count: 1, list: days({ 2: { point: 10.5 } }) }],
     ['negative points', { sign_count: 1, list: days({ 2: { point: -5 } }) }],
+    ['a count held in a list', { sign_count: [5], list: days() }],
+    ['a count nested in lists', { sign_count: [[[5]]], list: days() }],
+    ['a count held in a map', { sign_count: { n: 5 }, list: days() }],
+    ['a date held in a list', { sign_count: 1, list: days({ 1: { date: ['03-07'] } }) }],
+    ['points held in a list', { sign_count: 1, list: days({ 1: { point: ['7'] } }) }],
+    ['a signed flag held in a list', { sign_count: 1, list: days({ 1: { signed: [true] } }) }],
   ])('refuses %s', (_name, map) => {
     const failure = failureOf(map);
     expect(failure).toBeInstanceOf(ApiFailure);

@@ -14,9 +14,12 @@ const incomplete = (): ApiFailure =>
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
+/** A single value as text ("null" when absent); a list or a map has none and fails the record. */
 function textOf(value: unknown): string {
-  if (value === undefined || value === null) return String(value);
-  return typeof value === 'string' ? value : String(value);
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw incomplete();
 }
 
 /** A whole decimal integer of at least 0 written as text; null otherwise. */

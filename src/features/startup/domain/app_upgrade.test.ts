@@ -161,6 +161,22 @@ describe('reading an offer', () => {
     expect(upgrade.explanation).toBe('修复问题\n新增功能\n优化\n体验');
   });
 
+  it.each<[string, string]>([
+    ['<a<b>c', 'c'],
+    ['a<b', 'a<b'],
+    ['x>y<', 'x>y<'],
+    ['<<>>', '>'],
+  ])('removes each tag from its "<" to the next ">": %j', (explain, text) => {
+    expect(offer({ version_id: '3.6', explain }).explanation).toBe(text);
+  });
+
+  it('strips tags from a long explanation in linear time', () => {
+    const started = performance.now();
+    const upgrade = offer({ version_id: '3.6', explain: '<'.repeat(50_000) + '<br'.repeat(10_000) });
+    expect(upgrade.explanation).toHaveLength(80_000);
+    expect(performance.now() - started).toBeLessThan(250);
+  });
+
   it('titles the offer with its "title" or else its version', () => {
     expect(offer({ version_id: '3.6', title: '  新春版  ' }).title).toBe('新春版');
     expect(offer({ version_id: '3.6', title: '   ' }).title).toBe('3.6版本更新');

@@ -25,6 +25,23 @@ export function integerOf(value: unknown): number | null {
   return Number.isSafeInteger(number) ? number : null;
 }
 
+/**
+ * `text` with every tag ("<" up to the next ">") removed, in one pass: a "<" with no ">" after it, and
+ * everything from there on, stays.
+ */
+export function withoutTags(text: string): string {
+  let out = '';
+  let from = 0;
+  while (from < text.length) {
+    const open = text.indexOf('<', from);
+    const close = open < 0 ? -1 : text.indexOf('>', open + 1);
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return out + text.slice(from);
+}
+
 function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -100,6 +117,6 @@ export class AppUpgrade {
 
   /** `explain` as plain text: line-break tags become line breaks, every other tag goes. */
   get explanation(): string {
-    return this.explain.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '');
+    return withoutTags(this.explain.replace(/<br\s*\/?>/gi, '\n'));
   }
 }

@@ -1,8 +1,8 @@
 import { ApiFailure } from '../../../core/network/api_failure';
-import { readText } from '../../../core/network/value_text';
+import { readId, readText } from '../../../core/network/value_text';
 import type { JsonMap } from './update_delivery';
 
-/** One start-up notice; its "id" and "title" are both non-empty. */
+/** One start-up notice; its "id" is an id and its "title" a non-empty text. */
 export class StartupNotice {
   readonly raw: JsonMap;
 
@@ -11,7 +11,7 @@ export class StartupNotice {
   }
 
   static fromRecord(record: JsonMap): StartupNotice {
-    const id = readText(record['id']) ?? '';
+    const id = readId(record['id']) ?? '';
     const title = readText(record['title']) ?? '';
     if (id === '' || title === '') throw new ApiFailure({ kind: 'malformed', message: '公告数据格式异常' });
     return new StartupNotice(record);
