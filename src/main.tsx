@@ -27,6 +27,14 @@ function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** How long the document's first paint (the brand page, drawn from the HTML) has been on screen. */
+function brandShownFor(): number {
+  const paint =
+    performance.getEntriesByName('first-contentful-paint')[0] ??
+    performance.getEntriesByName('first-paint')[0];
+  return paint === undefined ? 0 : Math.max(0, performance.now() - paint.startTime);
+}
+
 /** Prepares the process, then shows the root application. */
 export async function main(): Promise<void> {
   // Component harnesses for journeys, only in builds made with LUMORA_HARNESS=1.
@@ -75,6 +83,7 @@ export async function main(): Promise<void> {
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
         loadStarted={loadStarted}
+        brandShownFor={brandShownFor}
         history={window}
         fontPreferences={fontPreferences}
         elementSource={(url) => transport.toElementUrl(url)}

@@ -53,6 +53,8 @@ export interface AppRootOptions {
   readonly loadStarted: () => StartedApp | Promise<StartedApp>;
   /** The window whose history the back button goes through, and whose Escape key acts as back; none in tests. */
   readonly history: (HistoryWindow & KeyWindow) | null;
+  /** How long the brand page has been on screen before the app's first frame (painted from the HTML). */
+  readonly brandShownFor?: () => number;
 }
 
 export interface AppRootState {
@@ -98,6 +100,7 @@ export class AppRoot {
           <PrivacyConsentPage
             store={options.consentStore}
             requested={false}
+            brandShownFor={options.brandShownFor}
             onAccepted={() => this.activate()}
             onBrowsing={() => this.activate()}
             systemUi={options.device.systemUi}

@@ -20,13 +20,22 @@ export interface TavorinAppProps extends AppRootOptions {
 /** The root application: one AppRoot for the life of the component. */
 export function TavorinApp(props: TavorinAppProps) {
   const [root, setRoot] = useState<AppRoot | null>(null);
-  const { consentStore, linkParser, device, toolkit, update, loadStarted, history } = props;
+  const { consentStore, linkParser, device, toolkit, update, loadStarted, history, brandShownFor } = props;
 
   useEffect(() => {
-    const made = new AppRoot({ consentStore, linkParser, device, toolkit, update, loadStarted, history });
+    const made = new AppRoot({
+      consentStore,
+      linkParser,
+      device,
+      toolkit,
+      update,
+      loadStarted,
+      history,
+      brandShownFor,
+    });
     setRoot(made);
     return () => made.dispose();
-  }, [consentStore, linkParser, device, toolkit, update, loadStarted, history]);
+  }, [consentStore, linkParser, device, toolkit, update, loadStarted, history, brandShownFor]);
 
   return (
     <ToolkitScope value={toolkit}>
