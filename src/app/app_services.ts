@@ -32,6 +32,7 @@ import { BrowserSplashGateway, type SplashAdGateway } from '../features/startup/
 import { StartupController } from '../features/startup/application/startup_controller';
 import { StartupPreferenceStore } from '../features/startup/data/startup_preference_store';
 import { StartupRepository } from '../features/startup/data/startup_repository';
+import type { HomeFeedClient } from '../features/feed/application/home_feed_controller';
 
 export interface AppServicesOptions {
   /** The platform facilities of this device. */
@@ -59,6 +60,8 @@ export class AppServices {
   readonly device: Platform;
   readonly config: AppConfig;
   readonly client: LegacyClient;
+  /** The client the home feed asks through (its categories may have been asked for early). */
+  homeFeedClient: HomeFeedClient;
   readonly session: SessionController;
   /** The request signer every repository given one shares. */
   readonly signer: LegacySigner;
@@ -90,6 +93,7 @@ export class AppServices {
     this.fetch = options.fetch;
     this.config = options.config;
     this.client = new LegacyClient(options.config.apiBase, { fetch: options.fetch });
+    this.homeFeedClient = this.client;
     this.session = new SessionController(
       new SessionStore(new SecureSessionStorage(options.device.secureStorage)),
     );

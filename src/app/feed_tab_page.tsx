@@ -72,7 +72,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
     <FeedEnvironmentContext.Provider value={environment}>
       <DiscoveryPage
         repository={services.feed}
-        client={services.client}
+        client={services.homeFeedClient}
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}

@@ -3,14 +3,13 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
-import type { LegacyClient } from '../../../core/network/legacy_client';
 import { BrandLoading } from '../../../core/presentation/brand_loading';
 import { NativeArtwork } from '../../../core/presentation/native_artwork';
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
 import { useScreenContext } from '../../../core/presentation/screen_context';
 import { SocialToast } from '../../../core/presentation/social_toast';
 import { openUserProfile } from '../../social/presentation/open_user_profile';
-import { HomeFeedController, type HomeFeedSession } from '../application/home_feed_controller';
+import { HomeFeedController, type HomeFeedClient, type HomeFeedSession } from '../application/home_feed_controller';
 import type { HomeFeedTab } from '../application/home_feed_tab';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
@@ -30,7 +29,7 @@ import './source_feed_tab.css';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
-  readonly client: LegacyClient;
+  readonly client: HomeFeedClient;
   readonly uid: string | null;
   readonly account: SessionAccountLike | null;
   /** The session of the app; without one the page works from `account` and `uid`. */
