@@ -30,13 +30,16 @@ test('opening the app shows the brand launch page laid out by its scale rule', a
 test('a small window shrinks the composition evenly', async ({ page }) => {
   await page.setViewportSize({ width: 300, height: 800 });
   await page.goto('/');
-  // read in the frame that shows it: the brand page may leave at once when the app starts 2 s late
-  const box = (await (
-    await page.waitForFunction(() => {
-      const r = document.querySelector('[data-testid="brand-launch-page"] img')?.getBoundingClientRect();
-      return r !== undefined && r.width > 0 ? { width: r.width, height: r.height, y: r.y } : null;
+  const mark = page.getByTestId('brand-launch-page').locator('img').first();
+  await expect(mark).toBeVisible();
+  // The page painted from the HTML is replaced by the app's own copy: read a box that is still there.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      box = await mark.boundingBox();
+      return box !== null;
     })
-  ).jsonValue()) as { width: number; height: number; y: number } | null;
+    .toBe(true);
   expect(box!.width).toBeCloseTo(135.2, 1);
   expect(box!.height).toBeCloseTo(51.2, 1);
   expect(box!.y).toBeCloseTo(64, 1);

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { ServerDatabase } from './db';
+import type { ServerDatabase } from './db_types';
 
 const cache = new WeakMap<ServerDatabase, Map<string, Statement>>();
 

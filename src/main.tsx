@@ -18,9 +18,8 @@ import { createBrowserTransport } from './core/network/transport';
 import { createBrowserPlatform } from './core/platform/platform';
 import { FontPreferences } from './app/font_preferences';
 import type { StartedApp } from './app/app_root';
-import { TavorinApp } from './app/tavorin_app';
-import { PrivacyConsentStore } from './features/startup/data/privacy_consent_store';
-import { createBrowserUpdateChannel } from './features/startup/data/android_update_channel';
+import { RootApp } from './app/root_app';
+import { createBrowserUpdateChannel, PrivacyConsentStore } from './features/startup';
 
 /** Resolves once the next frame has been painted. */
 function afterPaint(): Promise<void> {
@@ -76,7 +75,7 @@ export async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <TavorinApp
+      <RootApp
         consentStore={new PrivacyConsentStore(device.secureStorage)}
         linkParser={linkParser}
         device={device}

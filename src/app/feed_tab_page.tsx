@@ -1,24 +1,11 @@
 import { useMemo, useRef } from 'react';
-import { PageRoute } from '../toolkit/navigator';
-import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
-import { useScreenContext } from '../core/presentation/screen_context';
-import { VideoPage } from '../core/presentation/video_page';
-import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
-import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
+import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
+import { open } from '../core/presentation/context/open_route';
+import { useScreenContext } from '../core/presentation/context/screen_context';
+import { openSignInChooser } from '../features/auth';
+import { DiscoveryPage, FeedEnvironmentContext, type FeedEnvironment } from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import {
-  AuthChooserPlaceholderPage,
-  ContentDetailPlaceholderPage,
-  PlaceholderPage,
-} from './placeholder_pages';
-
-let mediaProxy: IntegrationMediaProxy | null = null;
-
-function proxy(): IntegrationMediaProxy {
-  mediaProxy ??= createWorkerMediaProxy(window);
-  return mediaProxy;
-}
 
 export interface FeedTabPageProps {
   readonly refreshRequests: number;
@@ -42,50 +29,37 @@ export function FeedTabPage(props: FeedTabPageProps) {
       openPosterTemplate: null,
       openScenic: null,
       openVideo: async (request) => {
-        const navigator = screenRef.current.rootNavigator;
-        if (!navigator) return;
-        await navigator.push(
-          new PageRoute({
-            name: '/video',
-            build: () => (
-              <VideoPage
-                url={request.item.video_url}
-                session={request.session ?? services.session}
-                epoch={request.epoch ?? services.session.sessionEpoch}
-                adminOnly={request.requiresAdmin}
-                proxy={proxy()}
-                players={services.device.videoPlayers}
-              />
-            ),
-          }),
-        );
+        if (!screenRef.current.rootNavigator) return;
+        await open(screenRef.current, 'videoFeed', {
+          url: request.item.video_url,
+          session: request.session ?? services.session,
+          epoch: request.epoch ?? services.session.sessionEpoch,
+          adminOnly: request.requiresAdmin,
+        });
       },
     }),
     [services],
   );
 
-  const push = (name: string, build: () => React.ReactNode) =>
-    screenRef.current.rootNavigator?.push(new PageRoute({ name, build })) ?? Promise.resolve(undefined);
+  const push = <K extends RouteName>(name: K, params: RouteParams<K>) =>
+    screenRef.current.rootNavigator ? open(screenRef.current, name, params) : Promise.resolve(undefined);
 
   const session = services.session;
   return (
     <FeedEnvironmentContext.Provider value={environment}>
       <DiscoveryPage
         repository={services.feed}
-        client={services.homeFeedClient}
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
-        onSearch={() => push('/search', () => <PlaceholderPage title="搜索" testId="search-page" />)}
-        onOpenContent={(item) => push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)}
-        onOpenComments={(item) =>
-          push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)
-        }
+        onSearch={() => push('search', {})}
+        onOpenContent={(item) => push('contentDetail', { contentId: item.id })}
+        onOpenComments={(item) => push('contentDetail', { contentId: item.id })}
         onShare={() => Promise.resolve(false)}
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}
         onSignIn={async () => {
-          await push('/auth', () => <AuthChooserPlaceholderPage />);
+          await openSignInChooser(screenRef.current);
           return session.account !== null;
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
-import { useScreenContext } from '../core/presentation/screen_context';
+import { useScreenContext } from '../core/presentation/context/screen_context';
+import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
+import { AccountTabPage } from '../features/auth';
 import { useAppServices } from './app_scope';
 import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
@@ -10,7 +12,11 @@ import { HomeFlows } from './home_flows';
 import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
 import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
-import { SourceTabBar } from './source_tab_bar';
+import { TabBar } from './tab_bar';
+import { RenderFault } from './harness/render_fault';
+import { color } from '../core/presentation/tokens';
+
+const accountTab = 4;
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
@@ -82,7 +88,7 @@ export function RootNavigation() {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#f6f7f6',
+          background: color.page,
         }}
       >
         <main style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
@@ -93,20 +99,27 @@ export function RootNavigation() {
                 style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
                 aria-hidden={tab !== index}
               >
-                {tab === feedTab ? (
-                  <FeedTabPage
-                    refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
-                    backToTopRequests={controller?.scrollTopToken ?? 0}
-                    onScrolledAway={(away) => controller?.setBackToTop(away)}
-                  />
-                ) : (
-                  <TabPlaceholderPage index={tab} />
-                )}
+                <RouteBoundary name={`tab ${tab}`}>
+                  <RenderFault place={`tab-${tab}`} />
+                  {tab === feedTab ? (
+                    <FeedTabPage
+                      refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
+                      backToTopRequests={controller?.scrollTopToken ?? 0}
+                      onScrolledAway={(away) => controller?.setBackToTop(away)}
+                    />
+                  ) : tab === accountTab ? (
+                    <Suspense fallback={null}>
+                      <AccountTabPage refreshRequest={controller?.refreshTokens[accountTab] ?? 0} />
+                    </Suspense>
+                  ) : (
+                    <TabPlaceholderPage index={tab} />
+                  )}
+                </RouteBoundary>
               </div>
             ) : null,
           )}
         </main>
-        <SourceTabBar
+        <TabBar
           config={services.config}
           index={index}
           badge={controller?.badge ?? 0}

@@ -2,7 +2,6 @@
 // shows, so that the brand page paints from a small chunk.
 import type { ReactNode } from 'react';
 import { StartupShell } from '../features/startup/presentation/startup_shell';
-import { prefetchHomeCategories } from '../features/feed/application/home_categories_prefetch';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
@@ -28,8 +27,6 @@ export function startedApp(
   return {
     createServices: () => {
       const services = new AppServices(options);
-      // the home's first request leaves with the services, not after the home is drawn
-      services.homeFeedClient = prefetchHomeCategories(services.client);
       onBuilt?.(services);
       return services;
     },

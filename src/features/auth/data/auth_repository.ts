@@ -13,7 +13,7 @@ import {
 } from '../../../core/network/legacy_response';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
-import { nicknameError } from '../../../core/presentation/nickname_rules';
+import { nicknameError } from '../../../core/presentation/text/nickname_rules';
 import type { AppleCredential } from '../../../core/platform/apple_sign_in';
 import type { LoginDevice } from '../domain/login_device';
 import { SessionAccount } from '../domain/session_account';
@@ -72,6 +72,7 @@ const paths = Object.freeze({
   deleteAccount: '/j/user/delete',
   accessRecord: '/Main/Member/access_record.html',
   loginCount: '/Main/Member/login_count_record',
+  logout: '/extension/auth/logout',
 });
 
 const malformed = (message: string): ApiFailure => new ApiFailure({ kind: 'malformed', message });
@@ -238,6 +239,11 @@ export class AuthRepository {
     params['userId'] = uid;
     params['sig'] = LegacySigner.digest(`delete${uid}${this.#deletionConstant}${seconds}`);
     await this.#client.post(paths.deleteAccount, params, { successCode: SuccessCode.numeric });
+  }
+
+  /** Ends the account's session on the server, so that its credentials stop working. */
+  async logout(account: SessionAccount): Promise<void> {
+    await this.#client.post(paths.logout, this.#accountParameters.forAccount(account));
   }
 
   /** Records a sign-in on the server; both requests run at once and neither can fail the call. */

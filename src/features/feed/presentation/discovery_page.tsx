@@ -3,13 +3,13 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
-import { BrandLoading } from '../../../core/presentation/brand_loading';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
-import { HomeFeedController, type HomeFeedClient, type HomeFeedSession } from '../application/home_feed_controller';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { openUserProfile } from '../../social';
+import { HomeFeedController, type HomeFeedSession } from '../application/home_feed_controller';
 import type { HomeFeedTab } from '../application/home_feed_tab';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
@@ -20,16 +20,16 @@ import type { FeedCardAction } from './feed_card';
 import type { HomeCardActions } from './feed_card_actions';
 import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
-import type { FeedListHandle } from './source_feed_list';
-import { SocialHomeCategories } from './source_home_categories';
-import { HomeFeedList } from './source_home_feed';
-import { SourceHomePager, type HomePagerHandle } from './source_home_pager';
-import { SocialHomeSubmenu } from './source_home_submenu';
-import './source_feed_tab.css';
+import type { FeedListHandle } from './feed_list';
+import { SocialHomeCategories } from './home_categories';
+import { HomeFeedList } from './home_feed';
+import { SourceHomePager, type HomePagerHandle } from './home_pager';
+import { SocialHomeSubmenu } from './home_submenu';
+import './feed_tab.css';
+import { color } from '../../../core/presentation/tokens';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
-  readonly client: HomeFeedClient;
   readonly uid: string | null;
   readonly account: SessionAccountLike | null;
   /** The session of the app; without one the page works from `account` and `uid`. */
@@ -63,9 +63,9 @@ function CentredText({ children }: { children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#737977',
+        color: color.hint,
         fontSize: 15,
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       {children}
@@ -97,7 +97,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useLayoutEffect(() => {
     const made = new HomeFeedController({
       repository: props.repository,
-      client: props.client,
       session: props.session,
       account: props.account,
       uid: props.uid,
@@ -117,7 +116,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     return () => made.dispose();
     // the page is built once per services; later inputs go through updateInputs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.repository, props.client, props.session, frames]);
+  }, [props.repository, props.session, frames]);
 
   useEffect(() => {
     controller?.updateInputs({ account: props.account, uid: props.uid });
@@ -293,7 +292,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
             <button
               type="button"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, background: 'transparent', color: '#168447', fontSize: 15 }}
+              style={{ border: 0, background: 'transparent', color: color.primary, fontSize: 15 }}
             >
               重新加载
             </button>
@@ -348,7 +347,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <header
@@ -358,7 +357,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           alignItems: 'center',
           justifyContent: 'space-between',
           padding: '0 4px',
-          background: '#ffffff',
+          background: color.white,
           flex: 'none',
         }}
       >

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { appConfig } from '../../../core/config/app_config_instance';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { HomeToolArtwork } from '../../../core/presentation/artwork/home_tool_artwork';
+import { homeToolInfo, visibleHomeToolsFor, type HomeTool } from '../domain/home_tool';
+import { domTextLayout } from './feed_text_measure';
+import { useFeedWidth } from './feed_scope';
+import { homeToolsLayout } from './home_tools_layout';
+import { color } from '../../../core/presentation/tokens';
+
+/** The horizontal padding around the grid (8 px a side). */
+const gridPadding = 16;
+
+const labelHeights = new Map<string, number>();
+
+/** A tool label's height, at most two lines; each label, width and size is laid out once. */
+function labelHeight(label: string, width: number, size: number): number {
+  const key = `${label}|${width}|${size}`;
+  const known = labelHeights.get(key);
+  if (known !== undefined) return known;
+  const height = domTextLayout.height([label], width, size, 400, null);
+  const result = Math.min(height, 2 * domTextLayout.lineHeight(size, 400));
+  if (labelHeights.size > 200) labelHeights.clear();
+  labelHeights.set(key, result);
+  return result;
+}
+
+export interface SocialHomeToolsProps {
+  readonly onOpen: (tool: HomeTool) => void;
+}
+
+/** The grid of home tools above the feed and the grey band under it. */
+export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
+  useListenable(appConfig.frontSwitchChanges);
+  const scale = useTextScale();
+  const tools = visibleHomeToolsFor((name) => appConfig.feature(name));
+  const grid = useRef<HTMLDivElement>(null);
+  // the list's width less the grid's padding until the grid reports its own after a layout
+  const listWidth = useFeedWidth();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? Math.max(0, listWidth - gridPadding);
+  useEffect(() => {
+    const element = grid.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const w = entry?.borderBoxSize?.[0]?.inlineSize ?? entry?.contentRect.width ?? 0;
+      if (w > 0) setMeasured(w);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [tools.length]);
+
+  const labelSize = 13 * scale;
+  const layout =
+    width > 0
+      ? homeToolsLayout(width, labelSize, (labelWidth) =>
+          tools.map((tool) => labelHeight(homeToolInfo[tool].label, labelWidth, labelSize)),
+        )
+      : null;
+
+  return (
+    <div className="social-home-tools" style={{ background: color.white }}>
+      {tools.length > 0 && (
+        <div style={{ padding: '8px 8px 12px' }}>
+          <div
+            ref={grid}
+            style={{
+              display: 'grid',
+              gridTemplateColumns: layout
+                ? `repeat(${layout.columns}, ${layout.tileWidth}px)`
+                : 'repeat(4, 1fr)',
+              gridAutoRows: layout ? layout.tileHeight : 84,
+            }}
+          >
+            {tools.map((tool) => {
+              const info = homeToolInfo[tool];
+              return (
+                <button
+                  key={tool}
+                  type="button"
+                  data-testid={`home-tool-${tool}`}
+                  onClick={() => onOpen(tool)}
+                  style={{
+                    position: 'relative',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    padding: '0 4px',
+                    border: 0,
+                    background: 'transparent',
+                    cursor: 'pointer',
+                  }}
+                >
+                  <span style={{ position: 'relative', display: 'flex' }}>
+                    <HomeToolArtwork name={info.artwork} size={46} />
+                    {tool === 'signIn' && (
+                      <span
+                        data-testid="home-sign-points-badge"
+                        style={{
+                          position: 'absolute',
+                          right: -18,
+                          top: -8,
+                          padding: '1px 4px',
+                          borderRadius: 8,
+                          background: '#E92718',
+                          color: color.white,
+                          fontSize: 10,
+                          lineHeight: '14px',
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
+                        领积分
+                      </span>
+                    )}
+                  </span>
+                  <span
+                    style={{
+                      marginTop: 7,
+                      fontSize: labelSize,
+                      color: color.ink,
+                      textAlign: 'center',
+                      display: '-webkit-box',
+                      WebkitBoxOrient: 'vertical',
+                      WebkitLineClamp: 2,
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {info.label}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      )}
+      <div aria-hidden="true" style={{ height: 8, background: color.page }} />
+    </div>
+  );
+}
