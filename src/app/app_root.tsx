@@ -13,7 +13,7 @@ import type { ScreenContext } from '../core/presentation/context/screen_context'
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
-import { openSignInChooser } from '../features/auth';
+import { openSignInChooser, type AuthEnvironment } from '../features/auth';
 import {
   AppLinkRouter,
   PrivacyConsentPage,
@@ -39,6 +39,8 @@ export interface StartedApp {
   createServices(): AppServices;
   /** The home under the brand page: the launch and the root navigation. */
   home(services: AppServices, parts: StartedHomeParts): ReactNode;
+  /** What the account screens are given. */
+  authEnvironment(services: AppServices): AuthEnvironment;
 }
 
 export interface AppRootOptions {
@@ -127,6 +129,12 @@ export class AppRoot {
       },
       () => undefined,
     );
+  }
+
+  /** The account screens' environment of the started app's services. */
+  authEnvironmentOf(services: AppServices): AuthEnvironment {
+    if (this.#started === null) throw new Error('the started app is not loaded');
+    return this.#started.authEnvironment(services);
   }
 
   get services(): AppServices | null {

@@ -9,7 +9,6 @@ import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/con
 import { RouteRegistryContext } from '../core/presentation/context/app_routes';
 import { AppRoot, type AppRootOptions } from './app_root';
 import { AuthEnvironmentScope } from '../features/auth';
-import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import type { FontPreferences } from './font_preferences';
 import { Typography } from './typography';
@@ -64,7 +63,7 @@ function RootView({ root }: { root: AppRoot }) {
   return services ? (
     <AppScope services={services}>
       <RouteRegistryContext.Provider value={services.routes}>
-        <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
+        <AuthEnvironmentScope environment={root.authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
       </RouteRegistryContext.Provider>
     </AppScope>
   ) : (

@@ -2,6 +2,7 @@
 // shows, so that the brand page paints from a small chunk.
 import type { ReactNode } from 'react';
 import { StartupShell } from '../features/startup/presentation/startup_shell';
+import { authEnvironmentOf } from './account_screens';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
@@ -31,5 +32,6 @@ export function startedApp(
       return services;
     },
     home: startedHome,
+    authEnvironment: authEnvironmentOf,
   };
 }
