@@ -11,6 +11,8 @@ export type StartTarget = 'feed' | 'shell';
 export interface SideRuns<T> {
   readonly app: readonly T[];
   readonly floor: readonly T[];
+  /** The floor page under the app's launch rules ("?rules=app"); absent in older results. */
+  readonly fairFloor?: readonly T[];
 }
 
 export interface BenchResult {

@@ -7,6 +7,8 @@ export interface ColdStart {
   readonly pictureMs: number;
   /** Navigation to the first target shown at all. */
   readonly firstMs: number;
+  /** Navigation to the end of the 2 s brand page ("app-activated"); NaN without that mark. */
+  readonly activatedMs?: number;
 }
 
 /** Waits for the page's start marks; both are taken in the page, from its navigation start. */
@@ -20,7 +22,7 @@ export async function startMarks(page: Page, limitMs: number): Promise<ColdStart
     { timeout: limitMs, polling: 100 },
   );
   const marks = (await handle.jsonValue()) as StartMarks;
-  return { pictureMs: marks.picture ?? NaN, firstMs: marks.card ?? NaN };
+  return { pictureMs: marks.picture ?? NaN, firstMs: marks.card ?? NaN, activatedMs: marks.activated ?? NaN };
 }
 
 /** Opens `url` in a fresh tab with an empty HTTP cache and times its first target. */

@@ -3,11 +3,29 @@
 /** tsx names functions with a `__name` helper; the page gets a stand-in for it. */
 export const nameHelperShim = 'globalThis.__name ??= (fn) => fn;';
 
+/**
+ * Counts React commits: a stand-in for the developer-tools hook that React calls after every commit
+ * (it has to be there before React loads).
+ */
+export const commitCounterShim = `globalThis.__benchCommits = 0;
+globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  isDisabled: false,
+  renderers: new Map(),
+  inject() { return 1; },
+  onCommitFiberRoot() { globalThis.__benchCommits += 1; },
+  onCommitFiberUnmount() {},
+  onPostCommitFiberRoot() {},
+  checkDCE() {},
+};`;
+
 export interface StartMarks {
   /** performance.now() after the frame that first showed the target uncovered. */
   card: number | null;
   /** The same, once every picture of that card within the viewport had loaded. */
   picture: number | null;
+  /** The "app-activated" mark: the end of the 2 s brand page (null without one). */
+  activated: number | null;
 }
 
 /**
@@ -15,12 +33,16 @@ export interface StartMarks {
  * (the point at its visible centre hits it); times are taken just after that frame was painted.
  */
 export function watchFirstTarget(selector: string): void {
-  const marks: StartMarks = { card: null, picture: null };
+  const marks: StartMarks = { card: null, picture: null, activated: null };
   (window as unknown as { __benchStart: StartMarks }).__benchStart = marks;
   const afterPaint = (key: keyof StartMarks): void => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       if (marks[key] === null) marks[key] = performance.now();
+      if (key === 'picture') {
+        const activated = performance.getEntriesByName('app-activated')[0];
+        marks.activated = activated === undefined ? null : activated.startTime;
+      }
     };
     channel.port2.postMessage(0);
   };
@@ -71,6 +93,8 @@ export interface ScrollOutcome {
   readonly pixels: number;
   readonly elements: number;
   readonly cardsInDocument: number;
+  /** React commits while scrolling (-1 without the counter). */
+  readonly commits: number;
   readonly timedOut: boolean;
 }
 
@@ -114,6 +138,8 @@ export function scrollCards(args: ScrollArgs): Promise<ScrollOutcome> {
   });
   mutations.observe(document.body, { childList: true, subtree: true });
 
+  const commitCount = (): number => (window as unknown as { __benchCommits?: number }).__benchCommits ?? -1;
+  const commitsBefore = commitCount();
   return new Promise((resolve) => {
     const stamps: number[] = [];
     const origin = scroller.scrollTop;
@@ -141,6 +167,7 @@ export function scrollCards(args: ScrollArgs): Promise<ScrollOutcome> {
           pixels: scroller.scrollTop - origin,
           elements: document.getElementsByTagName('*').length,
           cardsInDocument: document.querySelectorAll(args.selector).length,
+          commits: commitsBefore < 0 ? -1 : commitCount() - commitsBefore,
           timedOut,
         });
         return;

@@ -37,7 +37,29 @@ export function metricRows(result: BenchResult): MetricRow[] {
     'ms',
     runs(cold.app, (r) => r.firstMs),
   );
+  const sinceActivation = cold.app.filter((r) => Number.isFinite(r.activatedMs ?? NaN));
+  if (sinceActivation.length > 0) {
+    push(
+      'cold start',
+      'app: end of the 2 s brand page → first card with picture',
+      'ms',
+      runs(sinceActivation, (r) => r.pictureMs - (r.activatedMs ?? NaN)),
+    );
+  }
   push('cold start', 'floor: first card with picture', 'ms', floorCold);
+  const fairCold =
+    cold.fairFloor !== undefined && cold.fairFloor.length > 0
+      ? runs(cold.fairFloor, (r) => r.pictureMs)
+      : null;
+  if (fairCold !== null && cold.fairFloor !== undefined) {
+    push('cold start', 'fair floor (app launch rules): first card with picture', 'ms', fairCold);
+    push(
+      'cold start',
+      'fair floor: end of the 2 s brand page → first card with picture',
+      'ms',
+      runs(cold.fairFloor, (r) => r.pictureMs - (r.activatedMs ?? NaN)),
+    );
+  }
   rows.push({
     section: 'cold start',
     label: 'ratio app / floor',
@@ -45,17 +67,29 @@ export function metricRows(result: BenchResult): MetricRow[] {
     value: appCold.median / floorCold.median,
     spread: null,
   });
+  if (fairCold !== null) {
+    rows.push({
+      section: 'cold start',
+      label: 'ratio app / fair floor',
+      unit: '×',
+      value: appCold.median / fairCold.median,
+      spread: null,
+    });
+  }
 
   const scrollLabel = result.target === 'feed' ? '' : ' (home shell)';
-  for (const side of ['app', 'floor'] as const) {
-    const list = result.scrolling[side];
+  const sideNames = { app: 'app', floor: 'floor', fairFloor: 'fair floor' } as const;
+  for (const side of ['app', 'floor', 'fairFloor'] as const) {
+    const list = result.scrolling[side] ?? [];
     if (list.length === 0) continue;
-    const name = `${side}${side === 'app' ? scrollLabel : ''}`;
+    const name = `${sideNames[side]}${side === 'app' ? scrollLabel : ''}`;
     const scrollMetrics: readonly [string, string, (r: ScrollRun) => number][] = [
       ['cards passed', '', (r) => r.cardsSeen],
       ['frame median', 'ms', (r) => r.frameMedianMs],
       ['frame p95', 'ms', (r) => r.frameP95Ms],
       ['longest frame', 'ms', (r) => r.frameLongestMs],
+      ['main thread per frame (trace)', 'ms', (r) => r.mainThreadMsPerFrame ?? NaN],
+      ['React commits per frame', '', (r) => r.commitsPerFrame ?? NaN],
       ['dropped frames', '', (r) => r.droppedFrames],
       ['DOM elements at end', '', (r) => r.domElements],
       ['cards in DOM at end', '', (r) => r.cardsInDocument],
@@ -66,6 +100,26 @@ export function metricRows(result: BenchResult): MetricRow[] {
     for (const [label, unit, pick] of scrollMetrics)
       push('scrolling', `${name}: ${label}`, unit, runs(list, pick));
   }
+
+  const scrollRatio = (label: string, pick: (r: ScrollRun) => number): void => {
+    const app = result.scrolling.app;
+    for (const side of ['floor', 'fairFloor'] as const) {
+      const other = result.scrolling[side] ?? [];
+      if (app.length === 0 || other.length === 0) continue;
+      const value = runs(app, pick).median / runs(other, pick).median;
+      if (!Number.isFinite(value)) continue;
+      rows.push({
+        section: 'scrolling',
+        label: `ratio app / ${sideNames[side]}: ${label}`,
+        unit: '×',
+        value,
+        spread: null,
+      });
+    }
+  };
+  scrollRatio('main thread per frame', (r) => r.mainThreadMsPerFrame ?? NaN);
+  scrollRatio('frame p95', (r) => r.frameP95Ms);
+  scrollRatio('JS heap after GC', (r) => r.heapBytes);
 
   const b = result.bundle;
   const bytes = (label: string, raw: number, gzip: number): void => {

@@ -121,13 +121,18 @@ async function runBench(quick: boolean, withProfile: boolean): Promise<BenchResu
 
       const browser = await launchPhone(config.cpuThrottle);
       const floorUrl = `${server.url}${floorFolder}/index.html`;
+      const fairFloorUrl = `${floorUrl}?rules=app`;
       try {
         log('warming up: consent, service worker');
         const warmed = await warmUp(browser, server.url);
         notes.push(...warmed.notes);
         const appSelector = warmed.target === 'feed' ? feedCardSelector : shellSelector;
 
-        const cold: { app: ColdStart[]; floor: ColdStart[] } = { app: [], floor: [] };
+        const cold: { app: ColdStart[]; floor: ColdStart[]; fairFloor: ColdStart[] } = {
+          app: [],
+          floor: [],
+          fairFloor: [],
+        };
         for (let i = 0; i < config.coldRuns; i++) {
           log(`cold start ${i + 1}/${config.coldRuns}`);
           // alternated, so a slow moment of the machine falls on both
@@ -143,9 +148,19 @@ async function runBench(quick: boolean, withProfile: boolean): Promise<BenchResu
               coldStart(browser, floorUrl, feedCardSelector, config.coldLimitMs),
             ),
           );
+          push(
+            cold.fairFloor,
+            await attempt(`fair floor cold start ${i + 1}`, notes, () =>
+              coldStart(browser, fairFloorUrl, feedCardSelector, config.coldLimitMs),
+            ),
+          );
         }
 
-        const scrolling: { app: ScrollRun[]; floor: ScrollRun[] } = { app: [], floor: [] };
+        const scrolling: { app: ScrollRun[]; floor: ScrollRun[]; fairFloor: ScrollRun[] } = {
+          app: [],
+          floor: [],
+          fairFloor: [],
+        };
         const scrollOptions = {
           cards: config.scrollCards,
           speed: config.scrollSpeed,
@@ -170,8 +185,14 @@ async function runBench(quick: boolean, withProfile: boolean): Promise<BenchResu
               scrollRun(browser, floorUrl, { ...scrollOptions, selector: feedCardSelector }),
             ),
           );
+          push(
+            scrolling.fairFloor,
+            await attempt(`fair floor scroll ${i + 1}`, notes, () =>
+              scrollRun(browser, fairFloorUrl, { ...scrollOptions, selector: feedCardSelector }),
+            ),
+          );
         }
-        for (const side of ['app', 'floor'] as const) {
+        for (const side of ['app', 'floor', 'fairFloor'] as const) {
           const short = scrolling[side].filter((r) => r.cardsSeen < config.scrollCards);
           if (short.length > 0 && !(side === 'app' && warmed.target === 'shell')) {
             notes.push(

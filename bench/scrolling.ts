@@ -1,7 +1,8 @@
 import type { CDPSession } from 'playwright';
 import { frameBudgetMs } from './config';
 import { startMarks } from './cold_start';
-import { nameHelperShim, scrollCards, watchFirstTarget } from './page_probes';
+import { traceMainThread } from './main_thread';
+import { commitCounterShim, nameHelperShim, scrollCards, watchFirstTarget } from './page_probes';
 import { heapAfterGc, type PhoneBrowser } from './phone_browser';
 import { droppedFrames, frameIntervals, quantile } from './stats';
 
@@ -22,6 +23,10 @@ export interface ScrollRun {
   /** Nodes the renderer holds after that collection, detached ones included (Memory.getDOMCounters). */
   readonly rendererNodes: number;
   readonly eventListeners: number;
+  /** Main-thread task time per 60 Hz frame of the scroll, from a trace (NaN when not traced). */
+  readonly mainThreadMsPerFrame?: number;
+  /** React commits per requestAnimationFrame frame (NaN for a page without React). */
+  readonly commitsPerFrame?: number;
   readonly timedOut: boolean;
 }
 
@@ -49,18 +54,22 @@ export async function scrollRun(
   const { page, cdp } = await browser.openTab();
   try {
     await page.addInitScript({ content: nameHelperShim });
+    await page.addInitScript({ content: commitCounterShim });
     await page.addInitScript(watchFirstTarget, options.selector);
     await page.goto(url, { waitUntil: 'commit' });
     await startMarks(page, options.startLimitMs);
     // let the start-up work settle before the first frame is timed
     await page.waitForTimeout(1000);
     await hooks?.before(cdp);
+    // a profiled run is not traced as well: the profiler's own cost would count
+    const stopTrace = hooks === undefined ? await traceMainThread(cdp) : null;
     const outcome = await page.evaluate(scrollCards, {
       selector: options.selector,
       cards: options.cards,
       speed: options.speed,
       limitMs: options.limitMs,
     });
+    const busy = stopTrace === null ? NaN : await stopTrace();
     await hooks?.after(cdp);
     const heapBytes = await heapAfterGc(cdp);
     const counters = await cdp.send('Memory.getDOMCounters');
@@ -81,6 +90,8 @@ export async function scrollRun(
       heapBytes,
       rendererNodes: counters.nodes,
       eventListeners: counters.jsEventListeners,
+      mainThreadMsPerFrame: busy / (((last - first) / 1000) * 60),
+      commitsPerFrame: outcome.commits < 0 ? NaN : outcome.commits / Math.max(1, intervals.length),
       timedOut: outcome.timedOut,
     };
   } finally {

@@ -5,6 +5,7 @@ import * as migrationModules from './migrations/registry';
 import type { Migration, SeedStep, ServerDatabase } from './db_types';
 import { createRandom } from './seed/random';
 import * as seedModules from './seed/registry';
+import { forgetStatements } from './statements';
 
 export type { Migration, SeedContext, SeedStep, ServerDatabase } from './db_types';
 
@@ -129,5 +130,6 @@ export function resetDatabase(db: ServerDatabase): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
+  forgetStatements(db);
   migrate(db);
 }

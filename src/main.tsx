@@ -16,10 +16,23 @@ import { IntegrationNetworkGuard } from './core/network/integration_guard';
 import { registerServiceWorker } from './core/network/service_worker_registration';
 import { createBrowserTransport } from './core/network/transport';
 import { createBrowserPlatform } from './core/platform/platform';
-import { AppServices } from './app/app_services';
 import { FontPreferences } from './app/font_preferences';
+import type { StartedApp } from './app/app_root';
 import { RootApp } from './app/root_app';
 import { createBrowserUpdateChannel, PrivacyConsentStore } from './features/startup';
+
+/** Resolves once the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** How long the document's first paint (the brand page, drawn from the HTML) has been on screen. */
+function brandShownFor(): number {
+  const paint =
+    performance.getEntriesByName('first-contentful-paint')[0] ??
+    performance.getEntriesByName('first-paint')[0];
+  return paint === undefined ? 0 : Math.max(0, performance.now() - paint.startTime);
+}
 
 /** Prepares the process, then shows the root application. */
 export async function main(): Promise<void> {
@@ -53,6 +66,13 @@ export async function main(): Promise<void> {
     contentId: (link: string) => parser.contentId(link),
   };
 
+  // the services and the home load while the brand page shows, once its first frame is painted
+  let started: Promise<StartedApp> | null = null;
+  const loadStarted = () =>
+    (started ??= afterPaint()
+      .then(() => import('./app/started_app'))
+      .then(({ startedApp }) => startedApp({ device, config: appConfig, fetch, lifecycle })));
+
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RootApp
@@ -61,7 +81,8 @@ export async function main(): Promise<void> {
         device={device}
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
-        createServices={() => new AppServices({ device, config: appConfig, fetch, lifecycle })}
+        loadStarted={loadStarted}
+        brandShownFor={brandShownFor}
         history={window}
         fontPreferences={fontPreferences}
         elementSource={(url) => transport.toElementUrl(url)}

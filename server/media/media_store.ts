@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../../src/core/config/settings';
 import type { ServerDatabase } from '../db_types';
+import { cachedStatement } from '../statements';
 import { mimeTypes, sniffMedia, type MediaFormat, type MediaKind } from './media_sniff';
 
 export interface MediaRecord {
@@ -126,6 +127,19 @@ export function findMediaRecord(db: ServerDatabase, id: number): MediaRecord | u
   return row && toRecord(row);
 }
 
+/** Records of several ids in one query; an unknown id is absent from the map. */
+export function findMediaRecords(db: ServerDatabase, ids: Iterable<number>): Map<number, MediaRecord> {
+  const wanted = [...new Set(ids)];
+  const found = new Map<number, MediaRecord>();
+  if (wanted.length === 0) return found;
+  const rows = cachedStatement(
+    db,
+    `SELECT ${recordColumns} FROM media WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(wanted)) as MediaRow[];
+  for (const row of rows) found.set(row.id, toRecord(row));
+  return found;
+}
+
 export function findMedia(db: ServerDatabase, id: number): StoredMedia | undefined {
   const row = db.prepare(`SELECT ${recordColumns}, bytes FROM media WHERE id = ?`).get(id) as
     MediaRow | undefined;
@@ -181,13 +195,18 @@ function signature(path: string): string {
   return createHash('sha256').update(`stand-in:${path}`).digest('hex');
 }
 
+/** The address of stored media on the image host (no signature to compute). */
+export function imageUrl(settings: Settings, media: MediaRecord): string {
+  return `https://${settings.imageHost}/uploads/${media.uploadDay}/${media.digest}.${media.format}`;
+}
+
 export function mediaUrls(settings: Settings, media: MediaRecord): MediaUrls {
   const named = namedFormats.has(media.format);
   const testPath = `${settings.testMediaPrefix}${mediaFileName(media)}`;
   const stagingPath = `${stagingImagesPrefix}${mediaFileName(media)}`;
   const expires = media.createdAt + 10 * 365 * 86400;
   return {
-    image: `https://${settings.imageHost}/uploads/${media.uploadDay}/${media.digest}.${media.format}`,
+    image: imageUrl(settings, media),
     static: named
       ? `https://${settings.staticHost}${testPath}?auth_key=${expires}-0-0-${signature(testPath).slice(0, 32)}`
       : null,

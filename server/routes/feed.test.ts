@@ -218,6 +218,34 @@ describe('followed feed', () => {
     expect(body.result).toEqual([]);
     expect(body.other_list?.length).toBe(8);
   });
+
+  it('leaves an author out of the suggestions as soon as the viewer follows them', async () => {
+    const uid = seedAccounts.wechat.uid;
+    const account = accountParams(uid);
+    const suggestions = async () => {
+      const body = await get('/Main/Content/query_attention_list.html', {
+        ...account,
+        page: '1',
+        pageSize: '10',
+        encryptkey: signer.parameter(`query_attention_list1${uid}`),
+      });
+      return (body.other_list as { uid: string }[]).map((user) => user.uid);
+    };
+    const before = await suggestions();
+    const followed = Number(before[0]);
+    standIn.db
+      .prepare('INSERT INTO user_follows (follower_uid, followee_uid, created_at) VALUES (?, ?, ?)')
+      .run(uid, followed, Math.floor(now / 1000));
+    try {
+      const after = await suggestions();
+      expect(after).not.toContain(String(followed));
+      expect(after.slice(0, 7)).toEqual(before.slice(1, 8));
+    } finally {
+      standIn.db
+        .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+        .run(uid, followed);
+    }
+  });
 });
 
 describe('feed seed', () => {

@@ -16,6 +16,7 @@ import {
   signerOf,
   type AccountForm,
 } from './account_request';
+import { cachedStatement } from '../statements';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const feedMessages = Object.freeze({
@@ -123,17 +124,16 @@ export function register(app: HostApp, context: ServerContext): void {
   const form = (c: HostContext) => readForm(c, context);
   const builder = (): FeedRowBuilder => new FeedRowBuilder(db, context.settings);
   const select = (sql: string, ...args: unknown[]): ContentRow[] =>
-    db.prepare(sql).all(...args) as ContentRow[];
+    cachedStatement(db, sql).all(...args) as ContentRow[];
 
   app.get('/Main/Content/query_content_labels.html', async (c) => {
     const params = await form(c);
     const group = field(params, 'label_id') === '' ? String(homeCategoryGroup) : field(params, 'label_id');
     if (!/^\d{1,9}$/.test(group)) return success([]);
-    const rows = db
-      .prepare(
-        'SELECT id, name, parent_id FROM categories WHERE group_id = ? ORDER BY parent_id IS NOT NULL, sort_order, id',
-      )
-      .all(Number(group)) as { id: number; name: string; parent_id: number | null }[];
+    const rows = cachedStatement(
+      db,
+      'SELECT id, name, parent_id FROM categories WHERE group_id = ? ORDER BY parent_id IS NOT NULL, sort_order, id',
+    ).all(Number(group)) as { id: number; name: string; parent_id: number | null }[];
     const labels: JsonObject[] = rows
       .filter((row) => row.parent_id === null)
       .map((row) => ({
@@ -184,11 +184,12 @@ export function register(app: HostApp, context: ServerContext): void {
     extra['time'] = String(snapshot);
     let found: ContentRow[];
     if (order === '4') {
-      const ids = db
-        .prepare(`SELECT c.id ${fromContent} AND ${label.sql} AND c.published_at <= ? ORDER BY c.id`)
-        .pluck()
-        .all(...label.args, snapshot)
-        .map((value) => Number(value));
+      const ids = (
+        cachedStatement(
+          db,
+          `SELECT c.id ${fromContent} AND ${label.sql} AND c.published_at <= ? ORDER BY c.id`,
+        ).all(...label.args, snapshot) as { id: number }[]
+      ).map((row) => Number(row.id));
       const chosen = shuffled(ids, snapshot).slice(offset, offset + size);
       const byId = new Map(
         select(

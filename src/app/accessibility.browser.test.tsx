@@ -18,7 +18,7 @@ import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { sessionStorageKey } from '../features/auth/data/secure_session_storage';
 import { createBrowserUpdateChannel } from '../features/startup/data/android_update_channel';
 import { PrivacyConsentStore } from '../features/startup/data/privacy_consent_store';
-import { AppServices } from './app_services';
+import { startedApp } from './started_app';
 import { FontPreferences } from './font_preferences';
 import { RootApp } from './root_app';
 import './global.css';
@@ -130,7 +130,7 @@ async function mountApp(): Promise<void> {
       device={device}
       toolkit={toolkit}
       update={createBrowserUpdateChannel()}
-      createServices={() => new AppServices({ device, config, fetch })}
+      loadStarted={() => startedApp({ device, config, fetch })}
       history={window}
       fontPreferences={new FontPreferences(device.secureStorage)}
       elementSource={(url) => transport.toElementUrl(url)}

@@ -13,18 +13,35 @@ import type { ScreenContext } from '../core/presentation/context/screen_context'
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
-import { openSignInChooser } from '../features/auth';
+import { openSignInChooser, type AuthEnvironment } from '../features/auth';
 import {
   AppLinkRouter,
   PrivacyConsentPage,
-  StartupShell,
   type AndroidUpdateChannel,
   type ConsentStore,
   type ContentLinkReader,
 } from '../features/startup';
+import type { SystemUi } from '../core/platform/system_ui';
+import type { UrlLauncher } from '../core/platform/url_launcher';
 import type { AppServices } from './app_services';
-import { RootNavigation } from './root_navigation';
 import { logDropped } from '../core/logging/logger';
+
+/** What the started app's home is built with besides its services. */
+export interface StartedHomeParts {
+  readonly systemUi: SystemUi;
+  readonly launcher: UrlLauncher;
+  readonly update: AndroidUpdateChannel;
+}
+
+/** The code of the started app, loaded apart from the first screen's. */
+export interface StartedApp {
+  /** Builds the services at activation. */
+  createServices(): AppServices;
+  /** The home under the brand page: the launch and the root navigation. */
+  home(services: AppServices, parts: StartedHomeParts): ReactNode;
+  /** What the account screens are given. */
+  authEnvironment(services: AppServices): AuthEnvironment;
+}
 
 export interface AppRootOptions {
   readonly consentStore: ConsentStore;
@@ -32,10 +49,15 @@ export interface AppRootOptions {
   readonly device: Platform;
   readonly toolkit: ToolkitEnvironment;
   readonly update: AndroidUpdateChannel;
-  /** Builds the services at activation. */
-  readonly createServices: () => AppServices;
+  /**
+   * The started app, or its loading; asked for at once so that its code loads while the brand page
+   * shows, and activation waits for it.
+   */
+  readonly loadStarted: () => StartedApp | Promise<StartedApp>;
   /** The window whose history the back button goes through, and whose Escape key acts as back; none in tests. */
   readonly history: (HistoryWindow & KeyWindow) | null;
+  /** How long the brand page has been on screen before the app's first frame (painted from the HTML). */
+  readonly brandShownFor?: () => number;
 }
 
 export interface AppRootState {
@@ -56,9 +78,22 @@ export class AppRoot {
   readonly #off: (() => void)[] = [];
   #disconnectHistory: (() => void) | null = null;
   #mounted = true;
+  #started: StartedApp | null = null;
+  #startedLoad: Promise<StartedApp> | null = null;
+  #activationWaits = false;
 
   constructor(options: AppRootOptions) {
     this.#options = options;
+    const started = options.loadStarted();
+    if (started instanceof Promise) {
+      this.#startedLoad = started;
+      started.then(
+        (loaded) => (this.#started = loaded),
+        () => undefined,
+      );
+    } else {
+      this.#started = started;
+    }
     PrivacyAccess.mode.value = PrivacyMode.undecided;
     PrivacyAccess.consentRequester = this.#requestConsent;
     this.state = new ValueNotifier<AppRootState>({
@@ -68,6 +103,7 @@ export class AppRoot {
           <PrivacyConsentPage
             store={options.consentStore}
             requested={false}
+            brandShownFor={options.brandShownFor}
             onAccepted={() => this.activate()}
             onBrowsing={() => this.activate()}
             systemUi={options.device.systemUi}
@@ -95,6 +131,12 @@ export class AppRoot {
     );
   }
 
+  /** The account screens' environment of the started app's services. */
+  authEnvironmentOf(services: AppServices): AuthEnvironment {
+    if (this.#started === null) throw new Error('the started app is not loaded');
+    return this.#started.authEnvironment(services);
+  }
+
   get services(): AppServices | null {
     return this.state.value.services;
   }
@@ -106,7 +148,25 @@ export class AppRoot {
   /** Builds the services once the privacy question is answered, and starts the app. */
   activate(): void {
     if (!this.#mounted || this.services !== null) return;
-    const services = this.#options.createServices();
+    const started = this.#started;
+    if (started === null) {
+      // the started app's code is still on its way: activation follows its arrival
+      if (this.#activationWaits || this.#startedLoad === null) return;
+      this.#activationWaits = true;
+      this.#startedLoad.then(
+        () => {
+          this.#activationWaits = false;
+          this.activate();
+        },
+        () => {
+          this.#activationWaits = false;
+        },
+      );
+      return;
+    }
+    // the end of the brand page, for performance tools
+    globalThis.performance?.mark?.('app-activated');
+    const services = started.createServices();
     if (PrivacyAccess.browsing) services.session.startBrowsing();
     const previous = this.navigator;
     this.state.value = {
@@ -116,16 +176,12 @@ export class AppRoot {
           name: '/',
           // the home marks out its own main content and tab bar
           landmark: false,
-          build: () => (
-            <StartupShell
-              services={services}
-              systemUi={this.#options.device.systemUi}
-              launcher={this.#options.device.urlLauncher}
-              update={this.#options.update}
-            >
-              <RootNavigation />
-            </StartupShell>
-          ),
+          build: () =>
+            started.home(services, {
+              systemUi: this.#options.device.systemUi,
+              launcher: this.#options.device.urlLauncher,
+              update: this.#options.update,
+            }),
         }),
       ),
     };

@@ -14,13 +14,17 @@ import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { consentThisLaunch } from '../features/startup/application/privacy_consent_controller';
 import { createBrowserUpdateChannel } from '../features/startup/data/android_update_channel';
 import { PrivacyConsentStore, privacyBrowseKey } from '../features/startup/data/privacy_consent_store';
-import { AppServices } from './app_services';
+import type { AppServices } from './app_services';
 import { FontPreferences } from './font_preferences';
+import { startedApp } from './started_app';
 import { RootApp } from './root_app';
 
 const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
 
-function start(stored: Record<string, string> = {}, options: { startupMs?: number } = {}) {
+function start(
+  stored: Record<string, string> = {},
+  options: { startupMs?: number; codeArrives?: Promise<void> } = {},
+) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
   const toolkit: ToolkitEnvironment = {
     clock: time,
@@ -51,10 +55,9 @@ function start(stored: Record<string, string> = {}, options: { startupMs?: numbe
         device={device}
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
-        createServices={() => {
-          const services = new AppServices({ device, config, fetch });
-          built.push(services);
-          return services;
+        loadStarted={() => {
+          const started = startedApp({ device, config, fetch }, (services) => built.push(services));
+          return options.codeArrives ? options.codeArrives.then(() => started) : started;
         }}
         history={null}
         fontPreferences={new FontPreferences(device.secureStorage, time)}
@@ -146,5 +149,20 @@ describe('app links at the root', () => {
     await app.advance(50);
     expect(screen.getByText('内容链接无效，请重新打开分享链接')).toBeTruthy();
     expect(screen.queryByTestId('content-detail-page')).toBeNull();
+  });
+});
+
+describe('the started app loaded apart', () => {
+  it('starts once when its code arrives after the brand page, and builds no services before', async () => {
+    let arrive = () => undefined as void;
+    const codeArrives = new Promise<void>((resolve) => (arrive = resolve));
+    const app = start({ [privacyBrowseKey]: '2026-10-22' }, { codeArrives });
+    await app.advance(2500);
+    expect(app.built).toHaveLength(0);
+    expect(screen.queryByTestId('root-navigation')).toBeNull();
+    await act(async () => arrive());
+    await app.advance(16);
+    expect(app.built).toHaveLength(1);
+    expect(screen.getByTestId('root-navigation')).toBeTruthy();
   });
 });

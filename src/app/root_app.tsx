@@ -9,7 +9,6 @@ import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/con
 import { RouteRegistryContext } from '../core/presentation/context/app_routes';
 import { AppRoot, type AppRootOptions } from './app_root';
 import { AuthEnvironmentScope } from '../features/auth';
-import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import type { FontPreferences } from './font_preferences';
 import { Typography } from './typography';
@@ -23,13 +22,22 @@ export interface RootAppProps extends AppRootOptions {
 /** The root application: one AppRoot for the life of the component. */
 export function RootApp(props: RootAppProps) {
   const [root, setRoot] = useState<AppRoot | null>(null);
-  const { consentStore, linkParser, device, toolkit, update, createServices, history } = props;
+  const { consentStore, linkParser, device, toolkit, update, loadStarted, history, brandShownFor } = props;
 
   useEffect(() => {
-    const made = new AppRoot({ consentStore, linkParser, device, toolkit, update, createServices, history });
+    const made = new AppRoot({
+      consentStore,
+      linkParser,
+      device,
+      toolkit,
+      update,
+      loadStarted,
+      history,
+      brandShownFor,
+    });
     setRoot(made);
     return () => made.dispose();
-  }, [consentStore, linkParser, device, toolkit, update, createServices, history]);
+  }, [consentStore, linkParser, device, toolkit, update, loadStarted, history, brandShownFor]);
 
   return (
     <ToolkitScope value={toolkit}>
@@ -55,7 +63,7 @@ function RootView({ root }: { root: AppRoot }) {
   return services ? (
     <AppScope services={services}>
       <RouteRegistryContext.Provider value={services.routes}>
-        <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
+        <AuthEnvironmentScope environment={root.authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
       </RouteRegistryContext.Provider>
     </AppScope>
   ) : (

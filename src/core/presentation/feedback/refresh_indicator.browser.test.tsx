@@ -106,6 +106,16 @@ describe('SourceRefreshIndicator in a real browser', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
+  test('a jump straight to the end of a list just built loads the next page', async () => {
+    const onLoadMore = vi.fn(async () => {});
+    const { list } = mount(40, { onLoadMore });
+    act(() => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await act(() => sleep(100));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
   test('a short list loads more as soon as it is dragged upwards', async () => {
     const onLoadMore = vi.fn(async () => {});
     const { touch } = mount(3, { onLoadMore });

@@ -67,11 +67,14 @@ class ExtentCache {
   #list: HTMLElement | null = null;
   #scrollHeight = 0;
   #clientHeight = 0;
+  /** The observers reported a layout (or one was read). */
+  #known = false;
   #sizes: ResizeObserver | null = null;
   #children: MutationObserver | null = null;
 
   metrics(list: HTMLElement): ListMetrics {
     if (list !== this.#list) this.#follow(list);
+    if (!this.#known) this.#read();
     return {
       position: list.scrollTop,
       minExtent: 0,
@@ -86,6 +89,12 @@ class ExtentCache {
     this.#sizes = null;
     this.#children = null;
     this.#list = null;
+    this.#known = false;
+  }
+
+  /** Starts following `list` before it is needed, without reading its layout now. */
+  prepare(list: HTMLElement): void {
+    if (list !== this.#list) this.#follow(list);
   }
 
   #read(): void {
@@ -93,16 +102,18 @@ class ExtentCache {
     if (!list) return;
     this.#scrollHeight = list.scrollHeight;
     this.#clientHeight = list.clientHeight;
+    this.#known = this.#sizes !== null;
   }
 
   #follow(list: HTMLElement): void {
     this.dispose();
     this.#list = list;
-    this.#read();
     if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') {
+      this.#read();
       this.#list = null; // no observers: read afresh every time
       return;
     }
+    // the observers report the sizes after the next layout; a read before that is made when asked
     const sizes = new ResizeObserver(() => this.#read());
     sizes.observe(list);
     for (const child of Array.from(list.children)) sizes.observe(child);
@@ -216,7 +227,9 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     const wrapper = root.current;
     if (!wrapper) return;
     let lastY: number | null = null;
+    // a list that mounts stands at its top
     let lastTop = 0;
+    let pendingRead: (() => void) | null = null;
 
     const move = (y: number, event: Event) => {
       if (lastY === null) return;
@@ -296,6 +309,13 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
         });
         return;
       }
+      // the position is read once a frame, before the frame's layout, never right after a change
+      if (pendingRead === null) pendingRead = env.current.toolkit.frames.afterNextFrame(readList);
+    };
+    const readList = () => {
+      pendingRead = null;
+      const list = findList();
+      if (!list) return;
       const metrics = extents.metrics(list);
       const delta = metrics.position - lastTop;
       lastTop = metrics.position;
@@ -304,11 +324,18 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     const onScrollEnd = (event: Event) => {
       const list = findList();
       if (event.target !== list || !list) return;
+      if (pendingRead !== null) {
+        pendingRead();
+        readList();
+      }
       state.observe({ kind: 'end', depth: 0, vertical: true, ...extents.metrics(list) });
     };
 
-    const initial = findList();
-    lastTop = initial ? extents.metrics(initial).position : 0;
+    // found after the first frame, when finding it reads no style or layout the frame has not made
+    const cancelFind = env.current.toolkit.frames.afterNextFrame(() => {
+      const list = findList();
+      if (list) extents.prepare(list);
+    });
     wrapper.addEventListener('touchstart', onTouchStart, { passive: true });
     wrapper.addEventListener('touchmove', onTouchMove, { passive: false });
     wrapper.addEventListener('touchend', onTouchEnd);
@@ -317,6 +344,8 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     wrapper.addEventListener('scroll', onScroll, { capture: true, passive: true });
     wrapper.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     return () => {
+      pendingRead?.();
+      cancelFind();
       wrapper.removeEventListener('touchstart', onTouchStart);
       wrapper.removeEventListener('touchmove', onTouchMove);
       wrapper.removeEventListener('touchend', onTouchEnd);

@@ -9,6 +9,7 @@ import {
 import { thumbnailUrl } from '../../network/thumbnail_url';
 import { useElementSource } from './element_source';
 import { thumbnailPixelWidth } from './thumbnail_width';
+import './thumbnail_image.css';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -122,15 +123,18 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
     else setAttempt({ ...current, failed: true });
   }
 
-  const boxStyle: CSSProperties = {
-    position: 'relative',
-    display: width === undefined ? 'block' : 'inline-block',
-    flex: 'none',
-    overflow: 'hidden',
-    width: measured ? width : '100%',
-    height,
-    ...props.style,
-  };
+  // the fixed parts of the style come from classes; only sizes and the load state are inline
+  const boxStyle: CSSProperties = { width: measured ? width : '100%', height, ...props.style };
+  const boxClass = [
+    'thumbnail-image',
+    width === undefined ? null : 'thumbnail-image--inline',
+    props.className ?? null,
+  ]
+    .filter((name) => name !== null)
+    .join(' ');
+  const pictureClass = `thumbnail-image__picture thumbnail-image__picture--${fit === 'fill' ? 'fill-box' : fit}${
+    height === undefined ? '' : ' thumbnail-image__picture--fill'
+  }`;
 
   const previous = props.gaplessPlayback && !current.loaded && shown !== null && shown !== src ? shown : null;
   const picture =
@@ -148,23 +152,13 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
           setShown(src);
         }}
         onError={fail}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: height === undefined ? 'auto' : '100%',
-          objectFit: fit,
-          objectPosition: 'center',
-          opacity: current.loaded ? 1 : 0,
-        }}
+        className={pictureClass}
+        style={{ opacity: current.loaded ? 1 : 0 }}
       />
     ) : null;
 
   return (
-    <span
-      ref={box}
-      className={props.className ? `thumbnail-image ${props.className}` : 'thumbnail-image'}
-      style={boxStyle}
-    >
+    <span ref={box} className={boxClass} style={boxStyle}>
       {previous && (
         <img
           src={previous}

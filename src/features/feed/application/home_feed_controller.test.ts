@@ -138,6 +138,19 @@ describe('HomeFeedController.initialize', () => {
     expect(tab.items).toHaveLength(4);
   });
 
+  it('asks for the first list page before telling the listeners that the categories came', async () => {
+    const { controller, calls, labelCalls, labels } = tracked(setUp());
+    void controller.initialize();
+    const seen: number[] = [];
+    controller.addListener(() => {
+      if (controller.categories.length > 0) seen.push(calls.length);
+    });
+    labelCalls.shift()!.resolve(labels());
+    await flushMicrotasks();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen[0]).toBe(1);
+  });
+
   it('makes no list request when no category has an id', async () => {
     const { controller, calls, labelCalls, labels } = tracked(setUp());
     const running = controller.initialize();

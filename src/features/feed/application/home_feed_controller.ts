@@ -169,8 +169,10 @@ export class HomeFeedController extends ChangeNotifier {
     }
     sectionTab.loading = false;
     sectionTab.started = true;
+    // the first list request leaves before the categories are drawn
+    const first = categories.length > 0 ? this.load({ section: FeedSection.discover, reset: true }) : null;
     this.notifyListeners();
-    if (categories.length > 0) await this.load({ section: FeedSection.discover, reset: true });
+    await first;
   }
 
   /** Loads the first pages of a list again (`reset`) or its next pages. */
@@ -195,17 +197,19 @@ export class HomeFeedController extends ChangeNotifier {
     tab.started = true;
     tab.error = null;
     tab.resetting = reset;
-    this.notifyListeners();
 
     const current = (): boolean => this.#current(tab, generation, epoch);
     try {
-      const batch = await this.#repository.loadVisibleFeedBatch({
+      // sent before the listeners re-render, so that the request does not wait behind a render
+      const pending = this.#repository.loadVisibleFeedBatch({
         cursor: reset ? null : tab.cursor,
         fetch: this.#fetchFor(section, tab, account),
         isCurrent: current,
         existing: reset ? [] : tab.items,
         startPage,
       });
+      this.notifyListeners();
+      const batch = await pending;
       if (!current()) return;
       tab.items = batch.items;
       tab.cursor = batch.cursor;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupFeedItems } from './feed_group';
+import { groupFeedItems, reuseGroups } from './feed_group';
 import { FeedItem } from './feed_item';
 
 const item = (id: string, uid: string, publishedAt: unknown, extra: Record<string, unknown> = {}): FeedItem =>
@@ -54,5 +54,19 @@ describe('groupFeedItems', () => {
 
   it('gives no groups for no items', () => {
     expect(groupFeedItems([])).toEqual([]);
+  });
+});
+
+describe('reuseGroups', () => {
+  it('keeps the earlier object of every unchanged group, and takes the new one of a group that grew', () => {
+    const first = [item('A', 'u1', 1000), item('B', 'u2', 1000), item('C', 'u3', 1000)];
+    const before = groupFeedItems(first);
+    // the next page starts with another post of the last author: the last group grows
+    const after = reuseGroups(before, groupFeedItems([...first, item('D', 'u3', 1100), item('E', 'u4', 1)]));
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2]).not.toBe(before[2]);
+    expect(after[2]!.followers.map((f) => f.id)).toEqual(['D']);
+    expect(after.map((group) => group.head.id)).toEqual(['A', 'B', 'C', 'E']);
   });
 });

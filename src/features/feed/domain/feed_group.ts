@@ -43,3 +43,19 @@ export function groupFeedItems(items: readonly FeedItem[]): FeedGroup[] {
   }
   return groups;
 }
+
+/**
+ * `next` with every group that equals one of `previous` (the same head and the same followers, item
+ * for item) replaced by that earlier object, so that rows of unchanged groups keep their props.
+ */
+export function reuseGroups(previous: readonly FeedGroup[], next: readonly FeedGroup[]): FeedGroup[] {
+  const byHead = new Map(previous.map((group) => [group.head, group]));
+  return next.map((group) => {
+    const old = byHead.get(group.head);
+    const same =
+      old !== undefined &&
+      old.followers.length === group.followers.length &&
+      old.followers.every((item, i) => item === group.followers[i]);
+    return same ? old : group;
+  });
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { PopScope, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
@@ -94,7 +94,8 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useListenable(controller);
   useListenable(props.session);
 
-  useEffect(() => {
+  // made in the commit, so that the first request leaves before the page is painted
+  useLayoutEffect(() => {
     const made = new HomeFeedController({
       repository: props.repository,
       session: props.session,
@@ -149,8 +150,8 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   }, []);
 
   const away = useRef(false);
-  const reportScroll = useCallback((scroller: HTMLElement) => {
-    const next = scroller.scrollTop > scroller.clientHeight;
+  const reportScroll = useCallback((_scroller: HTMLElement, position: number, viewport: number) => {
+    const next = position > viewport;
     if (next === away.current) return;
     away.current = next;
     latest.current.onScrolledAway?.(next);

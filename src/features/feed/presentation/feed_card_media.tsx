@@ -12,6 +12,7 @@ import type { FeedSession } from './feed_session';
 import { SourceMediaGeometry } from './media_geometry';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
 import { color } from '../../../core/presentation/tokens';
+import './feed_card.css';
 
 /** The template id of the row's "postid" when it is a whole number of at least 1. */
 export function posterTemplateId(item: FeedItem): number | null {
@@ -142,17 +143,7 @@ export function FeedPictures(props: FeedPicturesProps) {
                             saveLabel: '保存图片',
                           })
                         }
-                        style={{
-                          display: 'block',
-                          width: tileWidth,
-                          height: tileHeight,
-                          padding: 0,
-                          border: 0,
-                          background: '#F2F3F2',
-                          borderRadius: radius,
-                          overflow: 'hidden',
-                          cursor: 'pointer',
-                        }}
+                        style={{ width: tileWidth, height: tileHeight, borderRadius: radius }}
                       >
                         <GalleryAnchor
                           source={source}

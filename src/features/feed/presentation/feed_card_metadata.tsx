@@ -4,7 +4,8 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { SocialActionButton } from '../../../core/presentation/chrome/action_button';
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedCardEntries } from './feed_card_permissions';
-import { feedGrey, feedLinkBlue } from './wechat_feed_metrics';
+import { feedLinkBlue } from './wechat_feed_metrics';
+import './feed_card.css';
 import { textWidth } from './text_width';
 
 export type FeedOwnerAction = 'delete' | 'edit' | 'stick' | 'remove-collection';
@@ -56,21 +57,7 @@ export function FeedMetadata({ item, entries, location, onAction }: FeedMetadata
     </button>
   );
   const children: ReactNode[] = [
-    <span
-      key="date"
-      className="feed-card__date"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: d + 5,
-        height: 20,
-        lineHeight: '20px',
-        fontSize: 12 * scale,
-        color: feedGrey,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span key="date" className="feed-card__date" style={{ width: d + 5, fontSize: 12 * scale }}>
       {date}
     </span>,
   ];
@@ -112,14 +99,7 @@ export function FeedMetadata({ item, entries, location, onAction }: FeedMetadata
       </span>,
     );
   }
-  return (
-    <div
-      className="feed-card__metadata"
-      style={{ position: 'relative', height: 20, flex: '1 1 auto', minWidth: 0 }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="feed-card__metadata">{children}</div>;
 }
 
 export interface FeedSocialListActionsProps {
@@ -139,18 +119,7 @@ export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialLis
         data-testid="source-feed-share"
         disabled={onShare === null}
         onClick={onShare ? () => void onShare() : undefined}
-        style={{
-          width: 44,
-          height: 28,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          border: 0,
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
+        className="feed-card__share"
       >
         <NativeArtwork name="sy_zhuanfa_icon1" size={25} />
       </button>
@@ -164,35 +133,10 @@ export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialLis
           event.preventDefault();
           void onShare();
         }}
-        style={{
-          width: 32,
-          height: 28,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          padding: 0,
-          border: 0,
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
+        className="feed-card__more"
       >
-        <span
-          aria-hidden="true"
-          style={{
-            width: 28,
-            height: 18,
-            borderRadius: 3,
-            background: '#F2F2F2',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 4,
-          }}
-        >
-          <span style={{ width: 3.5, height: 3.5, borderRadius: '50%', background: '#5B6B91' }} />
-          <span style={{ width: 3.5, height: 3.5, borderRadius: '50%', background: '#5B6B91' }} />
-        </span>
+        {/* the two dots are drawn by the pill's pseudo-elements */}
+        <span aria-hidden="true" className="feed-card__more-pill" />
       </button>
     </>
   );

@@ -3,7 +3,6 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -11,6 +10,7 @@ import {
 } from 'react';
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { FeedWidthContext } from './feed_scope';
 import { FeedWindow, type WindowRange } from './feed_window';
 import { color } from '../../../core/presentation/tokens';
@@ -45,7 +45,8 @@ export interface SourceFeedListProps {
   readonly refreshSucceeded?: () => boolean;
   readonly onLoadMore?: () => Promise<unknown>;
   readonly onScrollStart?: () => void;
-  readonly onScroll?: (scroller: HTMLElement) => void;
+  /** Once a frame while the list scrolls, with the position read in that frame. */
+  readonly onScroll?: (scroller: HTMLElement, position: number, viewport: number) => void;
   readonly refreshRef?: Ref<SourceRefreshIndicatorState>;
   readonly ref?: Ref<FeedListHandle>;
   readonly testId?: string;
@@ -70,7 +71,6 @@ export function SourceFeedList(props: SourceFeedListProps) {
   const [viewport, setViewport] = useState(844);
   const [raised, setRaised] = useState(false);
   const [tailHeight, setTailHeight] = useState(0);
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const keys = rows.map((row) => row.key);
   const keysRef = useRef(keys);
   keysRef.current = keys;
@@ -78,18 +78,39 @@ export function SourceFeedList(props: SourceFeedListProps) {
   latest.current = props;
   // offsets as of the last layout, kept by the observers so that scrolling reads only scrollTop
   const laidOut = useRef({ viewport: 844, rowsTop: 0, pinnedTop: 0 });
+  // the scroll position as read in the last frame; rendering never reads it from the element
+  const position = useRef(0);
+  const toolkit = useToolkit();
 
-  const computeRange = useCallback((): WindowRange => {
-    const top = scroller.current?.scrollTop ?? 0;
-    const { viewport: height, rowsTop } = laidOut.current;
-    return windowing.range(keysRef.current, top, height, rowsTop);
-  }, [windowing]);
   const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0));
-  const current = windowing.range(keys, scroller.current?.scrollTop ?? 0, viewport, laidOut.current.rowsTop);
-  const shown = sameRange(current, range) ? range : current;
+  const settled = windowing.settle(range, keys, position.current, viewport, laidOut.current.rowsTop);
+  const shown = sameRange(settled, range) ? range : settled;
+
+  // scrolling and new row heights are taken in together once a frame: at most one commit a frame
+  const pendingFrame = useRef<(() => void) | null>(null);
+  const frameRead = useRef<() => void>(() => undefined);
+  frameRead.current = () => {
+    pendingFrame.current = null;
+    const element = scroller.current;
+    if (!element) return;
+    const top = element.scrollTop;
+    position.current = top;
+    const { viewport: height, rowsTop, pinnedTop } = laidOut.current;
+    setRange((old) => {
+      const next = windowing.settle(old, keysRef.current, top, height, rowsTop);
+      return sameRange(old, next) ? old : next;
+    });
+    setRaised(top > pinnedTop + 0.5);
+    latest.current.onScroll?.(element, top, height);
+  };
+  const [scheduleRead] = useState(() => () => {
+    if (pendingFrame.current === null) {
+      pendingFrame.current = toolkit.frames.afterNextFrame(() => frameRead.current());
+    }
+  });
+  useEffect(() => () => pendingFrame.current?.(), []);
 
   const pinnedOffset = () => pinnedMark.current?.offsetTop ?? 0;
-  const pinnedTop = () => laidOut.current.pinnedTop;
   useImperativeHandle(
     props.ref,
     () => ({
@@ -120,7 +141,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
             const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
             if (windowing.measured(key, height)) changed = true;
           }
-          if (changed) remeasured();
+          if (changed) scheduleRead();
         }),
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
@@ -149,8 +170,11 @@ export function SourceFeedList(props: SourceFeedListProps) {
       setWidth(width);
       setViewport(height);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // the observers report the first layout themselves; without them it is read here
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const sizes = new ResizeObserver(measure);
     sizes.observe(element);
     // the header and pinned header above the rows move them when they resize
@@ -203,17 +227,14 @@ export function SourceFeedList(props: SourceFeedListProps) {
       }
       if (idle !== null) clearTimeout(idle);
       idle = setTimeout(() => (scrolling = false), 150);
-      const next = computeRange();
-      setRange((old) => (sameRange(old, next) ? old : next));
-      setRaised(element.scrollTop > pinnedTop() + 0.5);
-      latest.current.onScroll?.(element);
+      scheduleRead();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       if (idle !== null) clearTimeout(idle);
       element.removeEventListener('scroll', onScroll);
     };
-  }, [computeRange]);
+  }, [scheduleRead]);
 
   const spacer = props.endSpacer ? Math.min(Math.max(viewport - 48 - tailHeight, 0), viewport) : 0;
 

@@ -108,6 +108,19 @@ export function measureFeedText(input: TextMeasureInput, layout: TextLayout): Te
 
 let box: HTMLDivElement | null = null;
 
+function measureLineHeight(fontSize: number, fontWeight: number): number {
+  const el = measuringBox();
+  el.style.width = 'auto';
+  el.style.whiteSpace = 'pre';
+  el.style.fontSize = `${fontSize}px`;
+  el.style.fontWeight = String(fontWeight);
+  el.style.lineHeight = 'normal';
+  el.textContent = '国';
+  const height = el.getBoundingClientRect().height;
+  el.textContent = '';
+  return height;
+}
+
 function measuringBox(): HTMLDivElement {
   if (box?.isConnected) return box;
   box = document.createElement('div');
@@ -131,18 +144,20 @@ function measuringBox(): HTMLDivElement {
   return box;
 }
 
+// a line's height depends only on the size and weight while the fonts stay as they are
+const lineHeights = new Map<string, number>();
+if (typeof document !== 'undefined' && document.fonts) {
+  document.fonts.addEventListener('loadingdone', () => lineHeights.clear());
+}
+
 /** The browser's own layout, in one hidden element under the document's body. */
 export const domTextLayout: TextLayout = {
   lineHeight(fontSize, fontWeight) {
-    const el = measuringBox();
-    el.style.width = 'auto';
-    el.style.whiteSpace = 'pre';
-    el.style.fontSize = `${fontSize}px`;
-    el.style.fontWeight = String(fontWeight);
-    el.style.lineHeight = 'normal';
-    el.textContent = '国';
-    const height = el.getBoundingClientRect().height;
-    el.textContent = '';
+    const key = `${fontSize}|${fontWeight}`;
+    const known = lineHeights.get(key);
+    if (known !== undefined) return known;
+    const height = measureLineHeight(fontSize, fontWeight);
+    if (height > 0) lineHeights.set(key, height);
     return height;
   },
   height(parts, width, fontSize, fontWeight, lineHeight) {

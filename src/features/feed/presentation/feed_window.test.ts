@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeedWindow, preparationExtent } from './feed_window';
+import { FeedWindow, keptExtent, preparationExtent } from './feed_window';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `row-${i}`);
 
@@ -38,5 +38,25 @@ describe('FeedWindow', () => {
     expect(range).toEqual({ first: 5, end: 5, before: 450, after: 0 });
     window.retain(['row-0']);
     expect(window.heightOf('row-1')).toBe(100);
+  });
+
+  it('keeps a built range while it still reaches far enough, and builds anew when it does not', () => {
+    const window = new FeedWindow(400);
+    const rows = keys(300);
+    const start = window.range(rows, 10_000, 844, 0);
+    // a little further down: the same rows stay built
+    const near = window.settle(start, rows, 10_000 + 200, 844, 0);
+    expect([near.first, near.end]).toEqual([start.first, start.end]);
+    // far enough that less than the kept extent is prepared below: a fresh range
+    const builtEnd = start.before + (start.end - start.first) * 400;
+    const far = window.settle(start, rows, builtEnd - 844 - keptExtent + 1, 844, 0);
+    expect(far).toEqual(window.range(rows, builtEnd - 844 - keptExtent + 1, 844, 0));
+    expect(far.end).toBeGreaterThan(start.end);
+    // a kept range follows new heights in its stand-ins
+    window.measured('row-0', 1000);
+    expect(window.settle(start, rows, 10_000, 844, 0).before).toBe(start.before + 600);
+    // other rows at the same places are never taken for the built ones
+    const shifted = ['new', ...rows];
+    expect(window.settle(start, shifted, 10_000, 844, 0)).toEqual(window.range(shifted, 10_000, 844, 0));
   });
 });

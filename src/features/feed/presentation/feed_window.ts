@@ -1,6 +1,12 @@
 /** How far beyond the visible area rows are built and laid out. */
 export const preparationExtent = 1800;
 
+/**
+ * A built range is kept while it still reaches this far beyond the visible area, so that scrolling
+ * builds rows a few at a time instead of at every row boundary.
+ */
+export const keptExtent = 1400;
+
 export interface WindowRange {
   /** First row built. */
   readonly first: number;
@@ -18,6 +24,8 @@ export interface WindowRange {
  */
 export class FeedWindow {
   readonly #heights = new Map<string, number>();
+  /** The keys of the first and last built row of each range handed out. */
+  readonly #bounds = new WeakMap<WindowRange, readonly [string | undefined, string | undefined]>();
   estimate: number;
 
   constructor(estimate = 360) {
@@ -75,6 +83,50 @@ export class FeedWindow {
     }
     let after = 0;
     for (let i = end; i < keys.length; i++) after += this.heightOf(keys[i]!);
-    return { first, end, before, after };
+    return this.#withKeys(keys, { first, end, before, after });
+  }
+
+  /**
+   * `previous` with its stand-in heights brought up to date while it still holds the same rows and
+   * covers `keptExtent` px beyond the visible area; otherwise the range of `range`.
+   */
+  settle(
+    previous: WindowRange | null,
+    keys: readonly string[],
+    scrollTop: number,
+    viewport: number,
+    rowsTop: number,
+  ): WindowRange {
+    const bounds = previous === null ? undefined : this.#bounds.get(previous);
+    if (
+      previous === null ||
+      bounds === undefined ||
+      previous.end > keys.length ||
+      previous.end <= previous.first ||
+      keys[previous.first] !== bounds[0] ||
+      keys[previous.end - 1] !== bounds[1]
+    ) {
+      return this.range(keys, scrollTop, viewport, rowsTop);
+    }
+    let before = 0;
+    for (let i = 0; i < previous.first; i++) before += this.heightOf(keys[i]!);
+    let built = 0;
+    for (let i = previous.first; i < previous.end; i++) built += this.heightOf(keys[i]!);
+    let after = 0;
+    for (let i = previous.end; i < keys.length; i++) after += this.heightOf(keys[i]!);
+    const low = scrollTop - rowsTop - keptExtent;
+    const high = scrollTop - rowsTop + viewport + keptExtent;
+    const coversLow = previous.first === 0 || before <= Math.max(0, low);
+    const coversHigh = previous.end === keys.length || before + built >= high;
+    // rows far above the prepared area are let go as well, so the document stays bounded
+    const tooLow = before + built < scrollTop - rowsTop - preparationExtent;
+    const tooHigh = before > scrollTop - rowsTop + viewport + preparationExtent;
+    if (!coversLow || !coversHigh || tooLow || tooHigh) return this.range(keys, scrollTop, viewport, rowsTop);
+    return this.#withKeys(keys, { first: previous.first, end: previous.end, before, after });
+  }
+
+  #withKeys(keys: readonly string[], range: WindowRange): WindowRange {
+    this.#bounds.set(range, [keys[range.first], keys[range.end - 1]]);
+    return range;
   }
 }

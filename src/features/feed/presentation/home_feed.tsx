@@ -1,10 +1,10 @@
-import { useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import type { HomeFeedController } from '../application/home_feed_controller';
 import { FeedOrder, type HomeFeedTab } from '../application/home_feed_tab';
-import { groupFeedItems, type FeedGroup } from '../domain/feed_group';
+import { groupFeedItems, reuseGroups, type FeedGroup } from '../domain/feed_group';
 import { FeedSection } from '../domain/feed_section';
 import type { HomeTool } from '../domain/home_tool';
 import type { SourceHomeCategory } from '../domain/home_category';
@@ -44,7 +44,7 @@ export interface HomeFeedListProps {
   readonly onRemaining: (tab: HomeFeedTab, group: FeedGroup) => void;
   readonly onLocate?: () => void;
   readonly onScrollStart: () => void;
-  readonly onScroll: (scroller: HTMLElement) => void;
+  readonly onScroll: (scroller: HTMLElement, position: number, viewport: number) => void;
   readonly listRef: Ref<FeedListHandle>;
   readonly refreshRef: Ref<SourceRefreshIndicatorState>;
 }
@@ -83,7 +83,12 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const discover = section === FeedSection.discover;
   const load = (reset: boolean) => controller.load({ section, category, reset });
   const items = tab.items;
-  const groups = useMemo(() => groupFeedItems(items), [items]);
+  // groups that did not change stay the same objects, so their rows are not built again
+  const previousGroups = useRef<readonly FeedGroup[]>([]);
+  const groups = useMemo(() => reuseGroups(previousGroups.current, groupFeedItems(items)), [items]);
+  useEffect(() => {
+    previousGroups.current = groups;
+  }, [groups]);
   const latestTab = useRef(tab);
   latestTab.current = tab;
   const latestProps = useRef(props);
@@ -145,18 +150,21 @@ export function HomeFeedList(props: HomeFeedListProps) {
   }
 
   const strip = tab.otherUsers.length > 0 ? userStripFor(section, category) : null;
-  const header = (
-    <>
-      {discover && tab.labelId === '1' && <SocialHomeTools onOpen={props.onOpenTool} />}
-      {strip && (
-        <SourceHomeUsers
-          users={tab.otherUsers}
-          title={strip.title}
-          artwork={strip.artwork}
-          onOpen={props.onUser}
-        />
-      )}
-    </>
+  const stripTitle = strip?.title ?? null;
+  const stripArtwork = strip?.artwork ?? '';
+  const withTools = discover && tab.labelId === '1';
+  const { onOpenTool, onUser } = props;
+  // the same element while its inputs stay, so that scrolling and paging do not build it again
+  const header = useMemo(
+    () => (
+      <>
+        {withTools && <SocialHomeTools onOpen={onOpenTool} />}
+        {stripTitle !== null && (
+          <SourceHomeUsers users={tab.otherUsers} title={stripTitle} artwork={stripArtwork} onOpen={onUser} />
+        )}
+      </>
+    ),
+    [withTools, onOpenTool, onUser, tab.otherUsers, stripTitle, stripArtwork],
   );
 
   const order =

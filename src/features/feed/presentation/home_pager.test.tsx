@@ -46,4 +46,30 @@ describe('SourceHomePager', () => {
     expect(pages).toHaveLength(3);
     expect([...pages].map((page) => page.getAttribute('aria-hidden'))).toEqual(['true', 'false', 'true']);
   });
+
+  it('builds a page when it or its neighbour is shown, and keeps it built after that', () => {
+    const pages = ['甲', '乙', '丙', '丁', '戊'].map((text) => <p key={text}>{text}</p>);
+    const view = render(
+      <SourceHomePager
+        index={0}
+        onPageChanged={() => undefined}
+        pages={pages}
+        locked={false}
+        testId="pager"
+      />,
+    );
+    const texts = () => [...view.container.querySelectorAll('p')].map((p) => p.textContent);
+    expect(view.container.querySelectorAll('.retained-home-page')).toHaveLength(5);
+    expect(texts()).toEqual(['甲', '乙']);
+    view.rerender(
+      <SourceHomePager
+        index={3}
+        onPageChanged={() => undefined}
+        pages={pages}
+        locked={false}
+        testId="pager"
+      />,
+    );
+    expect(texts()).toEqual(['甲', '乙', '丙', '丁', '戊']);
+  });
 });

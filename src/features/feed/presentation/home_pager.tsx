@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { TickerModeContext } from '../../../core/presentation/context/ticker_mode';
 
 /** Moves a pager to a page without animation. */
@@ -44,9 +44,15 @@ export function RetainedHomePage({
   );
 }
 
-/** A horizontal pager of home sections or categories; swiping snaps to a page and reports it. */
+/**
+ * A horizontal pager of home sections or categories; swiping snaps to a page and reports it. Pages
+ * are built when they or a neighbour are first shown, and are kept from then on.
+ */
 export function SourceHomePager(props: SourceHomePagerProps) {
   const { index, pages, locked } = props;
+  // a page is built once it is shown or next to the shown one, and stays built after that
+  const [built] = useState(() => new Set<number>());
+  for (const near of [index - 1, index, index + 1]) if (near >= 0 && near < pages.length) built.add(near);
   const view = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -63,7 +69,9 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     [],
   );
 
-  // the shown page follows `index` (also after the width changes)
+  // the shown page follows `index` (also after the width changes); a new pager is first placed by
+  // its observer, after the layout and before the paint, instead of forcing a layout
+  const placedOnce = useRef(false);
   useLayoutEffect(() => {
     const element = view.current;
     if (!element) return;
@@ -71,7 +79,9 @@ export function SourceHomePager(props: SourceHomePagerProps) {
       const left = latest.current.index * element.clientWidth;
       if (Math.abs(element.scrollLeft - left) > 1) element.scrollLeft = left;
     };
-    place();
+    const fresh = !placedOnce.current;
+    placedOnce.current = true;
+    if (!(fresh && typeof ResizeObserver !== 'undefined')) place();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(place);
     observer.observe(element);
@@ -145,7 +155,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     >
       {pages.map((page, i) => (
         <RetainedHomePage key={i} active={i === index}>
-          {page}
+          {built.has(i) ? page : null}
         </RetainedHomePage>
       ))}
     </div>

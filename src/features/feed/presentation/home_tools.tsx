@@ -1,12 +1,30 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config/app_config_instance';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { HomeToolArtwork } from '../../../core/presentation/artwork/home_tool_artwork';
 import { homeToolInfo, visibleHomeToolsFor, type HomeTool } from '../domain/home_tool';
 import { domTextLayout } from './feed_text_measure';
+import { useFeedWidth } from './feed_scope';
 import { homeToolsLayout } from './home_tools_layout';
 import { color } from '../../../core/presentation/tokens';
+
+/** The horizontal padding around the grid (8 px a side). */
+const gridPadding = 16;
+
+const labelHeights = new Map<string, number>();
+
+/** A tool label's height, at most two lines; each label, width and size is laid out once. */
+function labelHeight(label: string, width: number, size: number): number {
+  const key = `${label}|${width}|${size}`;
+  const known = labelHeights.get(key);
+  if (known !== undefined) return known;
+  const height = domTextLayout.height([label], width, size, 400, null);
+  const result = Math.min(height, 2 * domTextLayout.lineHeight(size, 400));
+  if (labelHeights.size > 200) labelHeights.clear();
+  labelHeights.set(key, result);
+  return result;
+}
 
 export interface SocialHomeToolsProps {
   readonly onOpen: (tool: HomeTool) => void;
@@ -18,32 +36,29 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
   const scale = useTextScale();
   const tools = visibleHomeToolsFor((name) => appConfig.feature(name));
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  // the list's width less the grid's padding until the grid reports its own after a layout
+  const listWidth = useFeedWidth();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? Math.max(0, listWidth - gridPadding);
+  useEffect(() => {
     const element = grid.current;
-    if (!element) return;
-    const measure = () => {
-      const w = element.getBoundingClientRect().width;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const w = entry?.borderBoxSize?.[0]?.inlineSize ?? entry?.contentRect.width ?? 0;
+      if (w > 0) setMeasured(w);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [tools.length]);
 
   const labelSize = 13 * scale;
   const layout =
-    width === null
-      ? null
-      : homeToolsLayout(width, labelSize, (labelWidth) =>
-          tools.map((tool) => {
-            const height = domTextLayout.height([homeToolInfo[tool].label], labelWidth, labelSize, 400, null);
-            const line = domTextLayout.lineHeight(labelSize, 400);
-            return Math.min(height, 2 * line);
-          }),
-        );
+    width > 0
+      ? homeToolsLayout(width, labelSize, (labelWidth) =>
+          tools.map((tool) => labelHeight(homeToolInfo[tool].label, labelWidth, labelSize)),
+        )
+      : null;
 
   return (
     <div className="social-home-tools" style={{ background: color.white }}>

@@ -7,7 +7,7 @@ import { PrivacyMode } from '../../../core/privacy/privacy_mode';
 import { PrivacyConsentStore, privacyBrowseKey, privacyConsentKey } from '../data/privacy_consent_store';
 import { consentThisLaunch, PrivacyConsentController } from './privacy_consent_controller';
 
-function page(initial: Record<string, string> = {}, requested = false) {
+function page(initial: Record<string, string> = {}, requested = false, brandShownFor?: () => number) {
   const time = new FakeTime();
   const storage = createFakeSecureStorage(initial);
   const mode = new ValueNotifier<PrivacyMode>(requested ? PrivacyMode.browsing : PrivacyMode.undecided);
@@ -19,6 +19,7 @@ function page(initial: Record<string, string> = {}, requested = false) {
     mode,
     onAccepted: () => delivered.push('accepted'),
     onBrowsing: () => delivered.push('browsing'),
+    brandShownFor,
   });
   controller.start();
   return { time, storage, mode, delivered, controller };
@@ -39,6 +40,18 @@ describe('privacy consent at launch', () => {
     expect(p.mode.value).toBe('accepted');
     expect(p.controller.loading).toBe(true);
     expect(consentThisLaunch.acceptedThisLaunch).toBe(false);
+  });
+
+  it('counts the 2 s from the brand page painted before the script, and waits no less than the rest', async () => {
+    const p = page({ [privacyConsentKey]: '2026-10-22' }, false, () => 1500);
+    await p.time.advanceAsync(499);
+    expect(p.delivered).toEqual([]);
+    await p.time.advanceAsync(1);
+    expect(p.delivered).toEqual(['accepted']);
+    // shown longer than the minimum already: delivered as soon as the answer is read
+    const late = page({ [privacyConsentKey]: '2026-10-22' }, false, () => 5000);
+    await late.time.advanceAsync(0);
+    expect(late.delivered).toEqual(['accepted']);
   });
 
   it.each<[string, Record<string, string>, string[]]>([

@@ -32,6 +32,11 @@ export interface PrivacyConsentOptions {
   readonly onBrowsing: () => void;
   /** The process-wide privacy mode unless given. */
   readonly mode?: ValueNotifier<PrivacyMode>;
+  /**
+   * How long the brand page has been on screen already when `start` runs (painted before the
+   * script, say); the minimum display time counts from its first frame. None: from `start`.
+   */
+  readonly brandShownFor?: () => number;
 }
 
 /**
@@ -57,7 +62,10 @@ export class PrivacyConsentController extends ChangeNotifier {
 
   /** Runs after the page's first frame. */
   start(): void {
-    if (!this.requested) this.#minimumDisplay = delay(this.#options.timers, consentMinimumDisplayMs);
+    if (!this.requested) {
+      const shown = Math.max(0, this.#options.brandShownFor?.() ?? 0);
+      this.#minimumDisplay = delay(this.#options.timers, Math.max(0, consentMinimumDisplayMs - shown));
+    }
     void this.load();
   }
 

@@ -17,6 +17,8 @@ export interface PrivacyConsentPageProps {
   /** Opened from inside the app by a consent request. */
   readonly requested: boolean;
   readonly systemUi: SystemUi;
+  /** At launch: how long the brand page has been on screen already (see the controller). */
+  readonly brandShownFor?: () => number;
 }
 
 type LegalDocument = 'terms' | 'privacy';
@@ -28,10 +30,12 @@ export function PrivacyConsentPage({
   onBrowsing,
   requested,
   systemUi,
+  brandShownFor,
 }: PrivacyConsentPageProps) {
   const { timers, frames } = useToolkit();
   const navigator = useMaybeNavigator();
   const callbacks = useRef({ onAccepted, onBrowsing });
+  const shownFor = useRef(brandShownFor);
   const card = useRef<HTMLElement>(null);
   callbacks.current = { onAccepted, onBrowsing };
   const [controller, setController] = useState<PrivacyConsentController | null>(null);
@@ -45,6 +49,7 @@ export function PrivacyConsentPage({
       requested,
       onAccepted: () => callbacks.current.onAccepted(),
       onBrowsing: () => callbacks.current.onBrowsing(),
+      brandShownFor: () => shownFor.current?.() ?? 0,
     });
     setController(made);
     const cancel = frames.afterNextFrame(() => made.start());
