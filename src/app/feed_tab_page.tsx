@@ -1,7 +1,10 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { PageRoute } from '../toolkit/navigator';
 import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
+import { openLocationSettings } from '../core/location/request_location_permission';
+import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { useScreenContext } from '../core/presentation/screen_context';
+import { createHomeLocator } from '../features/feed/application/home_locator';
 import { VideoPage } from '../core/presentation/video_page';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
@@ -33,6 +36,26 @@ export function FeedTabPage(props: FeedTabPageProps) {
   const screen = useScreenContext();
   const screenRef = useRef(screen);
   screenRef.current = screen;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const locator = useMemo(
+    () =>
+      createHomeLocator({
+        device: services.device,
+        session: services.session,
+        client: services.client,
+        signer: services.signer,
+        permissions: services.permissions,
+        presenter: () => screenChoicePresenter(screenRef.current),
+        mounted: () => mounted.current,
+      }),
+    [services],
+  );
 
   const environment = useMemo<FeedEnvironment>(
     () => ({
@@ -90,6 +113,14 @@ export function FeedTabPage(props: FeedTabPageProps) {
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}
         onOpenTool={(tool) => flows.openTool(tool)}
+        locator={locator}
+        onLocationSettings={() =>
+          openLocationSettings({
+            presenter: screenChoicePresenter(screenRef.current),
+            permissions: services.device.permissions,
+            mounted: () => mounted.current,
+          })
+        }
         onScrolledAway={props.onScrolledAway}
         refreshRequests={props.refreshRequests}
         backToTopRequests={props.backToTopRequests}
