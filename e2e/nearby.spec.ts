@@ -98,3 +98,40 @@ test('with the location refused, "同城" locates by the network position', asyn
   await page.waitForTimeout(1500);
   await page.screenshot({ path: 'test-results/screens/nearby-coarse.png' });
 });
+
+/** Runs in the page: the scrolling box of a list. */
+function scrollBox(element: Element): HTMLElement {
+  return [element, ...element.querySelectorAll('*')].find(
+    (node) =>
+      node instanceof HTMLElement &&
+      node.scrollHeight > node.clientHeight + 10 &&
+      getComputedStyle(node).overflowY !== 'visible',
+  ) as HTMLElement;
+}
+
+test('a double tap on the feed tab reloads the list at its feed start and says "已刷新"', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const list = page.getByTestId('home-feed-discover-1');
+  await page.addScriptTag({ content: `window.scrollBox = ${scrollBox.toString()}` });
+  const scrolled = () =>
+    list.evaluate(
+      (element) => (window as unknown as { scrollBox: typeof scrollBox }).scrollBox(element).scrollTop,
+    );
+  await list.evaluate((element) => {
+    (window as unknown as { scrollBox: typeof scrollBox }).scrollBox(element).scrollTop = 1500;
+  });
+  await expect.poll(scrolled).toBeGreaterThan(1000);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Main/Content/query_content_list.html')) requests.push(request.url());
+  });
+  const feedTab = page.locator('.social-navigation-bar__tab').first();
+  await feedTab.click();
+  await feedTab.click();
+  await expect(page.getByText('已刷新')).toBeVisible({ timeout: 10_000 });
+  expect(requests.length).toBeGreaterThan(0);
+  expect(await scrolled()).toBeLessThan(600);
+  await page.screenshot({ path: 'test-results/screens/feed-double-tap.png' });
+});
