@@ -72,6 +72,11 @@ export class FeedRowBuilder {
     return media === undefined ? '' : mediaUrls(this.#settings, media).image;
   }
 
+  /** The image address of a media record, "" for none. */
+  mediaUrl(id: number | null): string {
+    return this.#url(id);
+  }
+
   row(content: ContentRow, viewer: number | null, extras: RowExtras = {}): JsonObject {
     const db = this.#db;
     const images = db

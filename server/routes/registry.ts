@@ -14,3 +14,4 @@ export * as places from './places';
 export * as feed from './feed';
 export * as membership from './membership';
 export * as nearby from './nearby';
+export * as search from './search';
