@@ -5,6 +5,7 @@ import { openLocationSettings } from '../core/location/request_location_permissi
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { useScreenContext } from '../core/presentation/screen_context';
 import { createHomeLocator } from '../features/feed/application/home_locator';
+import { openSearch, type SearchServices } from '../features/search';
 import { VideoPage } from '../core/presentation/video_page';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
@@ -13,7 +14,6 @@ import { useHomeFlows } from './home_flows_scope';
 import {
   AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
-  PlaceholderPage,
 } from './placeholder_pages';
 
 let mediaProxy: IntegrationMediaProxy | null = null;
@@ -54,6 +54,20 @@ export function FeedTabPage(props: FeedTabPageProps) {
         presenter: () => screenChoicePresenter(screenRef.current),
         mounted: () => mounted.current,
       }),
+    [services],
+  );
+
+  const search = useMemo<SearchServices>(
+    () => ({
+      client: services.client,
+      signer: services.signer,
+      storage: services.device.secureStorage,
+      session: services.session,
+      signIn: () =>
+        screenRef.current.rootNavigator?.push(
+          new PageRoute({ name: '/auth', build: () => <AuthChooserPlaceholderPage /> }),
+        ) ?? Promise.resolve(undefined),
+    }),
     [services],
   );
 
@@ -99,7 +113,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
-        onSearch={() => push('/search', () => <PlaceholderPage title="搜索" testId="search-page" />)}
+        onSearch={() => openSearch(screenRef.current, search)}
         onOpenContent={(item) => push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)}
         onOpenComments={(item) =>
           push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)

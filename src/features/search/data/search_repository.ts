@@ -2,7 +2,7 @@ import type { AccountParameters, SessionAccountLike } from '../../../core/networ
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { RequestParams } from '../../../core/network/form_encoding';
 import type { LegacyClient } from '../../../core/network/legacy_client';
-import type { JsonRecord, JsonValue } from '../../../core/network/legacy_response';
+import { SuccessCode, type JsonRecord, type JsonValue } from '../../../core/network/legacy_response';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import { ArgumentError } from '../../../core/network/network_errors';
 import { searchRead, type SearchReadTime } from '../../../core/network/search_read';
@@ -15,6 +15,7 @@ export const searchPaths = Object.freeze({
   search: '/Main/Member/index_v33.html',
   hot: '/Main/Member/hot_search_list2.html',
   suggestions: '/Main/Member/search_down_list.html',
+  follow: '/Main/Member/gz_user.html',
 });
 export const searchPageSize = 10;
 export const hotKeysFailure = new ApiFailure({ kind: 'malformed', message: '热搜加载失败' });
@@ -99,6 +100,19 @@ export class SearchRepository {
     const keys = isMap(result) ? result['ly_keys'] : undefined;
     if (!Array.isArray(keys)) throw hotKeysFailure;
     return distinctTexts(keys.filter(isMap).map((entry) => readText(entry['hot_name']) ?? ''));
+  }
+
+  /** Follows a user or stops following; true when now following. */
+  async follow(account: SessionAccountLike, uid: string): Promise<boolean> {
+    if (uid === '' || uid === account.text('uid')) {
+      throw new ApiFailure({ kind: 'business', message: '不能对自己进行此操作' });
+    }
+    const response = await this.#deps.client.post(
+      searchPaths.follow,
+      { ...this.#deps.parameters.forAccount(account), gz_uid: uid },
+      { successCode: SuccessCode.legacyToggle },
+    );
+    return readText(response.data['code']) === 'success';
   }
 
   async suggestions(keyword: string): Promise<string[]> {
