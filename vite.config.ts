@@ -1,14 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { firstPaint } from './build/first_paint.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPaint()],
   envPrefix: ['VITE_', 'LUMORA_'],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // for reading reported stacks; nothing refers to them and the server does not serve them
+    sourcemap: 'hidden',
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './e2e/chromium.ts';
+import { standInCommands } from './e2e/stand_in_commands.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -29,7 +30,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
           setupFiles: ['src/test_setup.ts'],
@@ -41,6 +42,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['e2e/stand_in_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
@@ -50,6 +52,7 @@ export default defineConfig({
             }),
             instances: [{ browser: 'chromium' }],
             viewport: { width: 390, height: 844 },
+            commands: standInCommands,
           },
         },
       },

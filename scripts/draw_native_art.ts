@@ -18,9 +18,9 @@ for (const [name, drawing] of Object.entries(nativeAssetDrawings)) {
   await page.evaluate(() => document.fonts.ready);
   const file = artworkFileName(name);
   const jpeg = file.endsWith('.jpg');
-  const picture = await page.locator('svg').screenshot(
-    jpeg ? { type: 'jpeg', quality: 92 } : { omitBackground: true, type: 'png' },
-  );
+  const picture = await page
+    .locator('svg')
+    .screenshot(jpeg ? { type: 'jpeg', quality: 92 } : { omitBackground: true, type: 'png' });
   writeFileSync(`public/assets/native/${file}`, picture);
 }
 await browser.close();

@@ -28,6 +28,7 @@ function makeDist(): { root: string; dist: string } {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'linked.txt'));
   return { root, dist };
@@ -185,6 +186,8 @@ describe('paths that try to leave their place', () => {
     '/%2e%2e/secret.txt',
     '/linked.txt',
     '/etc/passwd',
+    // the build's hidden source maps
+    '/assets/index-Ab12Cd34.js.map',
   ])('%s', async (path) => {
     const response = await physical(path);
     expect(response.status).toBe(404);

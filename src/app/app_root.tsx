@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { HistoryWindow } from '../toolkit/browser_history';
 import { connectBrowserHistory } from '../toolkit/browser_history';
+import { connectEscapeKey, type KeyWindow } from '../toolkit/escape_key';
 import { Navigator, PageRoute, type Route } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { Overlay } from '../toolkit/overlay';
@@ -11,6 +12,7 @@ import type { ScreenContext } from '../core/presentation/screen_context';
 import { SocialToast } from '../core/presentation/social_toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
+import { openSignInChooser } from '../features/auth';
 import { AppLinkRouter, type ContentLinkReader } from '../features/startup/application/app_link_router';
 import type { ConsentStore } from '../features/startup/application/privacy_consent_controller';
 import type { AndroidUpdateChannel } from '../features/startup/data/android_update_channel';
@@ -18,7 +20,6 @@ import { PrivacyConsentPage } from '../features/startup/presentation/privacy_con
 import { StartupShell } from '../features/startup/presentation/startup_shell';
 import type { AppServices } from './app_services';
 import {
-  AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
   TeamJoinPlaceholderPage,
 } from './placeholder_pages';
@@ -32,8 +33,8 @@ export interface AppRootOptions {
   readonly update: AndroidUpdateChannel;
   /** Builds the services at activation. */
   readonly createServices: () => AppServices;
-  /** The window whose history the back button goes through; none in tests. */
-  readonly history: HistoryWindow | null;
+  /** The window whose history the back button goes through, and whose Escape key acts as back; none in tests. */
+  readonly history: (HistoryWindow & KeyWindow) | null;
 }
 
 export interface AppRootState {
@@ -110,16 +111,21 @@ export class AppRoot {
     this.state.value = {
       services,
       navigator: this.#navigatorWith(
-        this.#page('/', () => (
-          <StartupShell
-            services={services}
-            systemUi={this.#options.device.systemUi}
-            launcher={this.#options.device.urlLauncher}
-            update={this.#options.update}
-          >
-            <RootNavigation />
-          </StartupShell>
-        )),
+        new PageRoute({
+          name: '/',
+          // the home marks out its own main content and tab bar
+          landmark: false,
+          build: () => (
+            <StartupShell
+              services={services}
+              systemUi={this.#options.device.systemUi}
+              launcher={this.#options.device.urlLauncher}
+              update={this.#options.update}
+            >
+              <RootNavigation />
+            </StartupShell>
+          ),
+        }),
       ),
     };
     this.#connectHistory();
@@ -182,7 +188,7 @@ export class AppRoot {
     const services = this.services;
     if (services === null) return;
     if (services.session.account === null) {
-      await this.#push('/auth', () => <AuthChooserPlaceholderPage />);
+      await openSignInChooser(this.#screenContext());
     }
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;
@@ -209,9 +215,17 @@ export class AppRoot {
 
   #connectHistory(): void {
     this.#disconnectHistory?.();
-    this.#disconnectHistory = this.#options.history
-      ? connectBrowserHistory(this.navigator, this.#options.history)
-      : null;
+    const win = this.#options.history;
+    if (!win) {
+      this.#disconnectHistory = null;
+      return;
+    }
+    const offHistory = connectBrowserHistory(this.navigator, win);
+    const offEscape = connectEscapeKey(this.navigator, this.overlay, win);
+    this.#disconnectHistory = () => {
+      offHistory();
+      offEscape();
+    };
   }
 
   #screenContext(): ScreenContext {

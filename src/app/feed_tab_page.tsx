@@ -7,12 +7,12 @@ import { useScreenContext } from '../core/presentation/screen_context';
 import { createHomeLocator } from '../features/feed/application/home_locator';
 import { openSearch, type SearchServices } from '../features/search';
 import { VideoPage } from '../core/presentation/video_page';
+import { openSignInChooser } from '../features/auth';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
 import {
-  AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
 } from './placeholder_pages';
 
@@ -122,7 +122,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}
         onSignIn={async () => {
-          await push('/auth', () => <AuthChooserPlaceholderPage />);
+          await openSignInChooser(screenRef.current);
           return session.account !== null;
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}

@@ -69,8 +69,13 @@ export interface RouteOptions {
   transition?: RouteTransition;
   /** Extra class of the route's element. */
   className?: string;
-  /** Accessible name of the route (dialogs and sheets). */
+  /** Accessible name of the route (dialogs and sheets); by default the first heading inside it. */
   label?: string;
+  /**
+   * Whether a page is the main landmark; by default the pages of a root
+   * navigator are. A page that marks out its own regions says false.
+   */
+  landmark?: boolean;
 }
 
 export interface ModalRouteOptions extends RouteOptions {
@@ -78,8 +83,6 @@ export interface ModalRouteOptions extends RouteOptions {
   barrierColor?: string;
   /** Whether a tap on the barrier dismisses the route (a back action: guards apply). Default true. */
   barrierDismissible?: boolean;
-  /** Accessible name of the barrier. */
-  barrierLabel?: string;
   /** Keep the content out of the device's safe-area insets. */
   useSafeArea?: boolean;
 }
@@ -149,6 +152,7 @@ export abstract class Route<T = unknown> {
   readonly transition: RouteTransition | undefined;
   readonly className: string | undefined;
   readonly label: string | undefined;
+  readonly landmark: boolean | undefined;
   /** Resolves with the value the route was popped with; undefined when it was dismissed or removed. */
   readonly popped: Promise<T | undefined>;
   /** Resolves when the route has left the screen (after its exit transition, or at once when removed). */
@@ -163,6 +167,7 @@ export abstract class Route<T = unknown> {
     this.transition = options.transition;
     this.className = options.className;
     this.label = options.label;
+    this.landmark = options.landmark;
     let resolveResult!: (value: unknown) => void;
     let resolveExited!: () => void;
     this.popped = new Promise<T | undefined>((resolve) => {
@@ -257,14 +262,12 @@ export class PageRoute<T = unknown> extends Route<T> {
 abstract class ModalRoute<T> extends Route<T> {
   readonly barrierColor: string;
   readonly barrierDismissible: boolean;
-  readonly barrierLabel: string | undefined;
   readonly useSafeArea: boolean;
 
   constructor(options: ModalRouteOptions, defaults: { barrierColor: string; useSafeArea: boolean }) {
     super(options);
     this.barrierColor = options.barrierColor ?? defaults.barrierColor;
     this.barrierDismissible = options.barrierDismissible ?? true;
-    this.barrierLabel = options.barrierLabel;
     this.useSafeArea = options.useSafeArea ?? defaults.useSafeArea;
   }
 }

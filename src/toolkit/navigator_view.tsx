@@ -11,6 +11,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   DialogRoute,
@@ -23,6 +24,7 @@ import {
   type RouteStatus,
   type RouteTransition,
 } from './navigator.ts';
+import { focusInto, nameByHeading, restoreFocus } from './route_focus.ts';
 import { useListenable, useSelector, useValue } from './use_listenable.ts';
 
 interface NavigatorScope {
@@ -134,6 +136,8 @@ export function NavigatorView({
     [navigator, parent],
   );
   useListenable(navigator);
+  // the routes there at the first render are not moved into when they show
+  const [initialRoutes] = useState(() => new Set(navigator.mountedRoutes));
 
   useLayoutEffect(() => {
     if (!navigatorKey) return;
@@ -171,6 +175,8 @@ export function NavigatorView({
             transitionMs={route.transitionMs}
             obscured={navigator.isObscured(route)}
             current={route === current}
+            root={parent === null}
+            pushed={!initialRoutes.has(route)}
           />
         ))}
       </div>
@@ -248,6 +254,10 @@ interface RouteFrameProps {
   transitionMs: number;
   obscured: boolean;
   current: boolean;
+  /** Whether the navigator is a root one (its pages are the main landmark by default). */
+  root: boolean;
+  /** Whether the route came after the view's first render (it then takes the focus). */
+  pushed: boolean;
 }
 
 const RouteFrame = memo(function RouteFrame({
@@ -257,6 +267,8 @@ const RouteFrame = memo(function RouteFrame({
   transitionMs,
   obscured,
   current,
+  root,
+  pushed,
 }: RouteFrameProps) {
   // A route that mounts while entering first renders in its "from" style; the
   // layout effect commits that style and then moves to "to", which starts the
@@ -271,6 +283,7 @@ const RouteFrame = memo(function RouteFrame({
 
   const leaving = status === 'exiting' || status === 'removed';
   const phase: Phase = !armed ? 'from' : leaving ? 'exit' : 'to';
+  useRouteFocus(route, frame, current && !leaving, pushed);
   const ms = armed ? transitionMs : 0;
   const dismiss = () => {
     if (navigator.isCurrent(route)) navigator.popRequest();
@@ -297,8 +310,7 @@ const RouteFrame = memo(function RouteFrame({
     const barrier = (
       <div
         className="tk-barrier"
-        role={route.barrierDismissible ? 'button' : undefined}
-        aria-label={route.barrierLabel}
+        aria-hidden="true"
         style={{
           position: 'absolute',
           inset: 0,
@@ -365,6 +377,7 @@ const RouteFrame = memo(function RouteFrame({
   return (
     <div
       {...frameProps}
+      role={(route.landmark ?? root) ? 'main' : undefined}
       style={{
         ...frameStyle,
         overflow: 'hidden',
@@ -376,6 +389,56 @@ const RouteFrame = memo(function RouteFrame({
     </div>
   );
 });
+
+/** The element of a route's frame that holds its content: the dialog, the sheet or the page itself. */
+function surfaceOf(frame: HTMLElement): HTMLElement {
+  return (
+    frame.querySelector<HTMLElement>(':scope > .tk-dialog-layer > .tk-dialog, :scope > .tk-sheet') ?? frame
+  );
+}
+
+/**
+ * A pushed route takes the focus when it becomes current; a route that becomes
+ * current again gets back the element that last had the focus in it. Dialogs
+ * and sheets without a label are named by their first heading.
+ */
+function useRouteFocus(
+  route: AnyRoute,
+  frame: RefObject<HTMLDivElement | null>,
+  active: boolean,
+  pushed: boolean,
+): void {
+  const wasActive = useRef<boolean | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', onFocusIn);
+    const surface = surfaceOf(element);
+    const stopNaming = route.kind !== 'page' && route.label === undefined ? nameByHeading(surface) : null;
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      stopNaming?.();
+    };
+  }, [frame, route]);
+
+  useEffect(() => {
+    const element = frame.current;
+    const before = wasActive.current;
+    wasActive.current = active;
+    if (!element || !active) return;
+    const surface = surfaceOf(element);
+    if (before === null) {
+      if (pushed) focusInto(surface);
+    } else if (before === false && !restoreFocus(lastFocused.current, element)) {
+      focusInto(surface);
+    }
+  }, [frame, active, pushed]);
+}
 
 /** The route's own content; rendered once per route and updated only by its own state. */
 const RouteContent = memo(function RouteContent({ route }: { route: AnyRoute }) {

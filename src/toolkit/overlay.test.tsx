@@ -62,6 +62,8 @@ describe('OverlayHost', () => {
     expect(view.container.firstElementChild?.tagName).toBe('MAIN');
     act(() => entry!.remove());
     expect(screen.queryByText('floating')).toBeNull();
+    // no empty layer is left over the page
+    expect(view.container.querySelector('.tk-overlay')).toBeNull();
   });
 
   test('a toast slot shows only the latest toast and unmounts the replaced one', () => {

@@ -9,6 +9,8 @@ export interface OverlayInsertOptions {
    * the entry that held it at once (for example one toast at a time).
    */
   slot?: string;
+  /** What a back action (Escape) does while the entry is the top one that has it: close a menu, say. */
+  onBack?: () => void;
 }
 
 let nextEntryId = 1;
@@ -21,14 +23,16 @@ export class OverlayEntry extends ChangeNotifier {
   readonly id = nextEntryId++;
   readonly slot: string | undefined;
   readonly render: OverlayRender;
+  readonly onBack: (() => void) | undefined;
   #overlay: Overlay | null;
 
   /** Created by `Overlay.insert`. */
-  constructor(overlay: Overlay, render: OverlayRender, slot: string | undefined) {
+  constructor(overlay: Overlay, render: OverlayRender, slot: string | undefined, onBack?: () => void) {
     super();
     this.#overlay = overlay;
     this.render = render;
     this.slot = slot;
+    this.onBack = onBack;
   }
 
   /** Whether the entry is still in its overlay. */
@@ -69,10 +73,21 @@ export class Overlay extends ChangeNotifier {
 
   insert(render: OverlayRender, options: OverlayInsertOptions = {}): OverlayEntry {
     if (options.slot !== undefined) this.entryInSlot(options.slot)?.remove();
-    const entry = new OverlayEntry(this, render, options.slot);
+    const entry = new OverlayEntry(this, render, options.slot, options.onBack);
     this.#entries = [...this.#entries, entry];
     this.notifyListeners();
     return entry;
+  }
+
+  /**
+   * A back action for the overlay: the latest entry with `onBack` hears it.
+   * Answers false when no entry takes back actions.
+   */
+  handleBack(): boolean {
+    const entry = this.#entries.findLast((e) => e.onBack !== undefined);
+    if (!entry) return false;
+    entry.onBack!();
+    return true;
   }
 
   /** Removes every entry. */

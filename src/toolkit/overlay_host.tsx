@@ -42,14 +42,18 @@ export function OverlayHost({ overlay, children, className, style }: OverlayHost
   return (
     <OverlayContext.Provider value={overlay}>
       {children}
-      <div
-        className={className ? `tk-overlay ${className}` : 'tk-overlay'}
-        style={{ ...layerStyle, ...style }}
-      >
-        {overlay.entries.map((entry) => (
-          <EntryView key={entry.id} entry={entry} />
-        ))}
-      </div>
+      {/* only while it holds entries: an empty layer over the page would hide what lies under it
+          from tools that read the page by position (contrast checks) */}
+      {overlay.entries.length > 0 && (
+        <div
+          className={className ? `tk-overlay ${className}` : 'tk-overlay'}
+          style={{ ...layerStyle, ...style }}
+        >
+          {overlay.entries.map((entry) => (
+            <EntryView key={entry.id} entry={entry} />
+          ))}
+        </div>
+      )}
     </OverlayContext.Provider>
   );
 }

@@ -201,7 +201,10 @@ class CropLayer {
   #settled = false;
   readonly #onResize = () => this.#layout();
   readonly #onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.#finish(null);
+    if (event.key !== 'Escape') return;
+    // taken before the app's own Escape, which would also go back under the cropper
+    event.preventDefault();
+    this.#finish(null);
   };
 
   constructor(
@@ -297,7 +300,7 @@ class CropLayer {
 
     doc.body.append(this.#root);
     win.addEventListener('resize', this.#onResize);
-    win.addEventListener('keydown', this.#onKey);
+    win.addEventListener('keydown', this.#onKey, true);
     this.#layout();
   }
 
@@ -410,7 +413,7 @@ class CropLayer {
     if (this.#settled) return;
     this.#settled = true;
     this.#win.removeEventListener('resize', this.#onResize);
-    this.#win.removeEventListener('keydown', this.#onKey);
+    this.#win.removeEventListener('keydown', this.#onKey, true);
     this.#root.remove();
     this.#bitmap.close();
   }

@@ -197,10 +197,13 @@ function ArticleTypeMenu(props: {
   }, [animation, reduced]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') props.onDismiss();
+      if (event.key !== 'Escape') return;
+      // taken before the app's own Escape, which would also go back under the menu
+      event.preventDefault();
+      props.onDismiss();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   });
   const t = motion ? motion.enter.curve(value) : 1;
   const anchor = props.anchor;

@@ -76,9 +76,9 @@ export class MrvDateTimeRoute extends DialogRoute<Date> {
   constructor(initial: Date, themes: (child: ReactNode) => ReactNode, reduced: boolean) {
     super({
       name: 'source-date-time',
+      label: '选择发布时间',
       barrierColor: 'transparent',
       barrierDismissible: false,
-      barrierLabel: '取消发布时间选择',
       useSafeArea: false,
       enterDuration: reduced ? 0 : openMs,
       exitDuration: reduced ? 0 : closeMs,

@@ -52,14 +52,17 @@ test('a thumbnail in a 200 wide box asks for 200 × the pixel ratio', () => {
   );
 });
 
-test('an asset artwork loads its drawn picture and fits it into a tall box', async () => {
+test('an asset artwork loads its drawn picture at the shown size and fits it into a tall box', async () => {
   const { container } = render(<NativeArtwork name="dlzc_logo_img" width={108} height={120} />);
   const img = container.querySelector('img')!;
   await act(async () => {
     if (!img.complete) await new Promise((resolve) => img.addEventListener('load', resolve, { once: true }));
   });
-  expect(img.naturalWidth).toBe(324);
-  expect(img.naturalHeight).toBe(360);
+  // drawn at 324 × 360; the WebP copy for the box at this pixel ratio is chosen
+  const wanted = [108, 216, 324].find((w) => w >= 108 * window.devicePixelRatio) ?? 324;
+  expect(img.currentSrc).toMatch(new RegExp(`/assets/native/sized/dlzc_logo_img-${wanted}\\.webp$`));
+  expect(img.naturalWidth).toBe(wanted);
+  expect(img.naturalHeight).toBe((wanted * 360) / 324);
   const box = img.getBoundingClientRect();
   expect([box.width, box.height]).toEqual([108, 120]);
 });

@@ -68,7 +68,7 @@ export function LicensePage({
           {applicationName}
         </div>
         {packages === null ? (
-          <div style={{ textAlign: 'center', color: '#8A8F8D', fontSize: 14 }}>正在加载…</div>
+          <div style={{ textAlign: 'center', color: '#6B706E', fontSize: 14 }}>正在加载…</div>
         ) : (
           [...packages].map(([name, texts]) => (
             <button
@@ -96,7 +96,7 @@ export function LicensePage({
               }}
             >
               <span>{name}</span>
-              <span style={{ color: '#8A8F8D', fontSize: 13 }}>{texts.length} 份许可</span>
+              <span style={{ color: '#6B706E', fontSize: 13 }}>{texts.length} 份许可</span>
             </button>
           ))
         )}

@@ -8,6 +8,7 @@ import { NativeArtwork } from './native_artwork';
 import { artworkFileName, assetArtworkNames, drawnArtworkNames } from './native_artwork_catalogue';
 import { nativeAssetDrawings } from './native_asset_drawings';
 import { ScenicCameraIcon } from './scenic_camera_icon';
+import { sizedArtworkWidths } from './sized_artwork_widths';
 
 const box = (container: HTMLElement) => container.querySelector<HTMLElement>('.native-artwork')!;
 
@@ -92,4 +93,20 @@ test('every catalogue name has its drawing and its file in the app assets', () =
   const folder = resolve(import.meta.dirname, '../../../public/assets/native');
   const missing = assetArtworkNames.filter((name) => !existsSync(resolve(folder, artworkFileName(name))));
   expect(missing).toEqual([]);
+});
+
+test('an asset picture offers its WebP copies for the shown size, the PNG staying the fallback', () => {
+  const { container } = render(<NativeArtwork name="pexilIcon" size={46} />);
+  const source = container.querySelector('picture > source')!;
+  expect(source.getAttribute('type')).toBe('image/webp');
+  expect(source.getAttribute('sizes')).toBe('46px');
+  expect(source.getAttribute('srcset')).toBe(
+    '/assets/native/sized/pexilIcon-48.webp 48w, /assets/native/sized/pexilIcon-96.webp 96w, /assets/native/sized/pexilIcon-144.webp 144w',
+  );
+  expect(container.querySelector('picture > img')!.getAttribute('src')).toBe('/assets/native/pexilIcon.png');
+  // every copy named is shipped
+  for (const [stem, widths] of Object.entries(sizedArtworkWidths))
+    for (const w of widths)
+      expect(existsSync(resolve('public/assets/native/sized', `${stem}-${w}.webp`))).toBe(true);
+  expect(Object.keys(sizedArtworkWidths).length).toBeGreaterThanOrEqual(assetArtworkNames.length);
 });

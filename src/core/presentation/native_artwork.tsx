@@ -1,6 +1,7 @@
-import { artworkAssetPath } from './native_artwork_catalogue';
+import { artworkAssetPath, artworkFileName } from './native_artwork_catalogue';
 import { CreatedTeamMark, DaycheckMark, EmptyMomentsMark, GalleryMark, MoreDots } from './native_marks';
 import { ScenicCameraIcon } from './scenic_camera_icon';
+import { sizedArtworkSrcSet } from './sized_artwork';
 import { TeamMaterialsToolIcon } from './team_materials_icon';
 
 export interface NativeArtworkProps {
@@ -47,8 +48,8 @@ export function NativeArtwork({ name, size = 28, width, height, className }: Nat
       return box(<GalleryMark width={w} height={h} />);
     case 'grtx_xuanzeanniu_black_icon':
       return box(<MoreDots width={w} height={h} />);
-    default:
-      return box(
+    default: {
+      const img = (
         <img
           src={artworkAssetPath(name)}
           alt=""
@@ -56,7 +57,19 @@ export function NativeArtwork({ name, size = 28, width, height, className }: Nat
           height={h}
           draggable={false}
           style={{ display: 'block', width: w, height: h, objectFit: 'contain' }}
-        />,
+        />
       );
+      const srcSet = sizedArtworkSrcSet(artworkFileName(name));
+      return box(
+        srcSet ? (
+          <picture style={{ display: 'contents' }}>
+            <source type="image/webp" srcSet={srcSet} sizes={`${w}px`} />
+            {img}
+          </picture>
+        ) : (
+          img
+        ),
+      );
+    }
   }
 }

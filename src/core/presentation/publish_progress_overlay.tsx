@@ -123,7 +123,7 @@ function ProgressDialog({
           width: '100%',
           fontSize: 13,
           lineHeight: 1.4,
-          color: '#8A8F8D',
+          color: '#6B706E',
           textAlign: 'center',
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
@@ -156,7 +156,7 @@ function ProgressDialog({
             style={{
               fontSize: 12,
               lineHeight: 1.4,
-              color: '#8A8F8D',
+              color: '#6B706E',
               textAlign: 'center',
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',

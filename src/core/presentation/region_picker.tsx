@@ -433,9 +433,9 @@ export async function pickNativeRegion(
   const reduced = context.toolkit.reducedMotion.value;
   const route = new DialogRoute<string>({
     name: 'source-region',
+    label: '选择地区',
     barrierColor: 'transparent',
     barrierDismissible: false,
-    barrierLabel: '取消地区选择',
     useSafeArea: false,
     enterDuration: reduced ? 0 : regionEnterMs,
     exitDuration: reduced ? 0 : regionExitMs,

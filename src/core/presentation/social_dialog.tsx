@@ -75,7 +75,7 @@ export function SocialDialog({
   };
   return (
     <div className="social-dialog">
-      {title !== undefined && title !== null && <div className="social-dialog__title">{title}</div>}
+      {title !== undefined && title !== null && <h2 className="social-dialog__title">{title}</h2>}
       {content !== undefined && content !== null && <div className="social-dialog__content">{content}</div>}
       {items.length > 0 && (
         <>

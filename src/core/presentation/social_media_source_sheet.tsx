@@ -49,12 +49,16 @@ export function showSocialMediaSourceSheet(
   context: ScreenContext,
   options: { readonly galleryLabel?: string } = {},
 ): Promise<PictureSource | undefined> {
-  return showSourceActionSheet<PictureSource>(context, [
-    {
-      id: 'gallery',
-      label: options.galleryLabel ?? '从相册选择',
-      artwork: <SocialMediaSourceArtwork camera={false} />,
-    },
-    { id: 'camera', label: '拍照', artwork: <SocialMediaSourceArtwork camera /> },
-  ]);
+  return showSourceActionSheet<PictureSource>(
+    context,
+    [
+      {
+        id: 'gallery',
+        label: options.galleryLabel ?? '从相册选择',
+        artwork: <SocialMediaSourceArtwork camera={false} />,
+      },
+      { id: 'camera', label: '拍照', artwork: <SocialMediaSourceArtwork camera /> },
+    ],
+    { label: '选择图片来源' },
+  );
 }

@@ -18,6 +18,8 @@ export interface SourceSheetAction<T> {
 
 export interface SourceActionSheetOptions {
   readonly title?: string;
+  /** The sheet's name for assistive technology when it shows no title. */
+  readonly label?: string;
   /** Asked at each build while `listenable` is given; false withdraws the choices. */
   readonly isAvailable?: () => boolean;
   /** Rebuilds the sheet when it notifies (the session, a page controller). */
@@ -68,7 +70,7 @@ function SheetContent<T>(props: {
     <div className="source-action-sheet" style={{ maxHeight, paddingBottom: keyboard }}>
       {available ? (
         <>
-          {options.title !== undefined && <div className="source-action-sheet__title">{options.title}</div>}
+          {options.title !== undefined && <h2 className="source-action-sheet__title">{options.title}</h2>}
           {actions.map((action, i) => (
             <Row
               key={i}
@@ -113,7 +115,7 @@ export function showSourceActionSheet<T>(
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       backgroundColor: '#FFFFFF',
       borderRadius: 20,
-      label: options.title,
+      label: options.title ?? options.label,
       name: 'source-action-sheet',
     },
   );

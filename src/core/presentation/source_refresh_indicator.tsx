@@ -45,7 +45,7 @@ export interface SourceRefreshIndicatorProps {
   readonly ref?: Ref<SourceRefreshIndicatorState>;
 }
 
-const headerColor = '#9A9E9C';
+const headerColor = '#6B706E';
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 type ListMetrics = Pick<ScrollEventInfo, 'position' | 'minExtent' | 'maxExtent' | 'viewport'>;

@@ -456,7 +456,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
                   style={{
                     fontSize: (active ? 20 : 17) * scale,
                     fontWeight: active ? 700 : 400,
-                    color: active ? '#191919' : '#8A8F8D',
+                    color: active ? '#191919' : '#6B706E',
                     whiteSpace: 'nowrap',
                   }}
                 >

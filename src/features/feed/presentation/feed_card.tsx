@@ -269,7 +269,7 @@ export function FeedCard(props: FeedCardProps) {
                 height: 20,
                 borderRadius: 6,
                 background: '#FFF0DC',
-                color: '#D9822B',
+                color: '#9C5410',
                 fontSize: 11,
                 fontWeight: 600,
                 display: 'flex',

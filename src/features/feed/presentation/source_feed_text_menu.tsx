@@ -136,8 +136,12 @@ export function showSourceFeedTextMenu(
       complete(stillAllowed ? key : null);
     };
     const dismiss = () => finish(null);
-    const entry = context.overlay!.insert(() =>
-      context.themes(<TextMenuView entries={entries} place={place} onChoose={finish} onDismiss={dismiss} />),
+    const entry = context.overlay!.insert(
+      () =>
+        context.themes(
+          <TextMenuView entries={entries} place={place} onChoose={finish} onDismiss={dismiss} />,
+        ),
+      { onBack: dismiss },
     );
     openMenu = dismiss;
     controller.attach(dismiss);

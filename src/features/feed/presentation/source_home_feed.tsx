@@ -54,7 +54,7 @@ function FooterText({ children, padding }: { children: ReactNode; padding: numbe
       style={{
         padding,
         textAlign: 'center',
-        color: '#9A9E9C',
+        color: '#6B706E',
         fontSize: 14,
         display: 'flex',
         flexDirection: 'column',
@@ -201,7 +201,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
           >
             {tab.city ?? '当前位置'}
           </div>
-          <div style={{ fontSize: 12, color: '#9A9E9C' }}>
+          <div style={{ fontSize: 12, color: '#6B706E' }}>
             {tab.positionSource === 'ip' ? '网络位置约50公里 · 距离仅供参考' : '附近50公里 · 按最新发布排序'}
           </div>
         </div>

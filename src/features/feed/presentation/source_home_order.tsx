@@ -81,7 +81,7 @@ export function SocialHomeOrder(props: SocialHomeOrderProps) {
               style={{
                 fontSize: 15,
                 fontWeight: selected ? 700 : 400,
-                color: selected ? '#191919' : '#8A8F8D',
+                color: selected ? '#191919' : '#6B706E',
               }}
             >
               {choice.label}

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useDialogFocus } from '../../../toolkit/use_dialog_focus';
 import type { SourceHomeCategory } from '../domain/source_home_category';
 
 export interface SocialHomeSubmenuProps {
@@ -8,8 +10,18 @@ export interface SocialHomeSubmenuProps {
 }
 
 /** The sub-categories of a home category, four to a row, over a dimmed list. */
-export function SocialHomeSubmenu({ parent, selectedId, onSelect, onDismiss }: SocialHomeSubmenuProps) {
-  if (parent === null) return null;
+export function SocialHomeSubmenu(props: SocialHomeSubmenuProps) {
+  return props.parent === null ? null : <SubmenuPanel {...props} parent={props.parent} />;
+}
+
+function SubmenuPanel({
+  parent,
+  selectedId,
+  onSelect,
+  onDismiss,
+}: SocialHomeSubmenuProps & { readonly parent: SourceHomeCategory }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog);
   return (
     <div className="social-home-submenu" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
       <div
@@ -18,6 +30,7 @@ export function SocialHomeSubmenu({ parent, selectedId, onSelect, onDismiss }: S
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.2)' }}
       />
       <div
+        ref={dialog}
         role="dialog"
         aria-label={parent.name}
         style={{

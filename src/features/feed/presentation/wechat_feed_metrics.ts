@@ -24,4 +24,5 @@ export const WechatFeedMetrics = Object.freeze({
 
 /** The link blue of the feed: names, topics, links and the "全文" button. */
 export const feedLinkBlue = '#576B95';
-export const feedGrey = '#9A9E9C';
+/** The grey of secondary feed text (dates, counts): dark enough for 4.5:1 on white. */
+export const feedGrey = '#6B706E';

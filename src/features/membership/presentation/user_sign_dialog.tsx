@@ -168,7 +168,7 @@ export function UserSignDialog({
     <div className="user-sign" data-testid="sign-surface" role="dialog" aria-label="打卡签到">
       <div className="user-sign__header">
         <div className="user-sign__title-row">
-          <span className="user-sign__title">{shownReward !== null ? '签到成功' : '打卡签到'}</span>
+          <h2 className="user-sign__title">{shownReward !== null ? '签到成功' : '打卡签到'}</h2>
           <button
             type="button"
             className="user-sign__close"

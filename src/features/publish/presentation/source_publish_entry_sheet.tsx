@@ -22,6 +22,6 @@ export function showSourcePublishEntrySheet(
       { id: PublishEntryChoice.moments, label: options.momentsLabel ?? '发表朋友圈' },
       { id: PublishEntryChoice.article, label: '发表文章' },
     ],
-    { isAvailable: options.isAvailable, listenable: options.listenable },
+    { label: '发布', isAvailable: options.isAvailable, listenable: options.listenable },
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { PopScope, useMaybeNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { useDialogFocus } from '../../../toolkit/use_dialog_focus';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SystemUi } from '../../../core/platform/system_ui';
 import { LegalDocumentPage } from '../../../core/presentation/legal_document_page';
@@ -31,9 +32,11 @@ export function PrivacyConsentPage({
   const { timers, frames } = useToolkit();
   const navigator = useMaybeNavigator();
   const callbacks = useRef({ onAccepted, onBrowsing });
+  const card = useRef<HTMLElement>(null);
   callbacks.current = { onAccepted, onBrowsing };
   const [controller, setController] = useState<PrivacyConsentController | null>(null);
   useListenable(controller);
+  useDialogFocus(card, controller !== null && !controller.loading);
 
   useEffect(() => {
     const made = new PrivacyConsentController({
@@ -73,7 +76,12 @@ export function PrivacyConsentPage({
     <PopScope canPop={!saving}>
       <div className="privacy-consent">
         <div className="privacy-consent__backdrop">
-          <section className="privacy-consent__card" role="dialog" aria-labelledby="privacy-consent-title">
+          <section
+            ref={card}
+            className="privacy-consent__card"
+            role="dialog"
+            aria-labelledby="privacy-consent-title"
+          >
             <h1 id="privacy-consent-title" className="privacy-consent__title">
               个人信息保护政策
             </h1>

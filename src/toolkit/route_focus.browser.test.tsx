@@ -1,0 +1,177 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, test } from 'vitest';
+import { connectEscapeKey } from './escape_key.ts';
+import { DialogRoute, Navigator, PageRoute, SheetRoute } from './navigator.ts';
+import { NavigatorView } from './navigator_view.tsx';
+import { Overlay } from './overlay.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+const offs: (() => void)[] = [];
+
+afterEach(() => {
+  for (const off of offs.splice(0)) off();
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function mount(nav: Navigator) {
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<NavigatorView navigator={nav} />));
+}
+
+const frame = (name: string) => host!.querySelector<HTMLElement>(`[data-route-name="${name}"]`)!;
+const active = () => document.activeElement as HTMLElement;
+const escape = () =>
+  act(
+    () =>
+      void document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true }),
+      ),
+  );
+
+function home() {
+  return new PageRoute({
+    name: 'home',
+    build: () => (
+      <div>
+        <button type="button">first</button>
+        <button type="button" data-testid="opener">
+          open
+        </button>
+      </div>
+    ),
+  });
+}
+
+describe('focus, names and Escape of routes', () => {
+  test.each([
+    {
+      kind: 'page',
+      route: () =>
+        new PageRoute({
+          name: 'next',
+          enterDuration: 0,
+          build: () => (
+            <div>
+              <button type="button">返回</button>
+              <h1>详情</h1>
+            </div>
+          ),
+        }),
+      expected: '详情',
+    },
+    {
+      kind: 'dialog without a heading',
+      route: () =>
+        new DialogRoute({
+          name: 'next',
+          enterDuration: 0,
+          build: () => (
+            <div>
+              <input aria-label="名称" />
+              <button type="button">确定</button>
+            </div>
+          ),
+        }),
+      expected: '确定',
+    },
+    {
+      kind: 'sheet',
+      route: () =>
+        new SheetRoute({
+          name: 'next',
+          enterDuration: 0,
+          build: () => (
+            <div>
+              <button type="button">拍照</button>
+              <h2>选择来源</h2>
+            </div>
+          ),
+        }),
+      expected: '选择来源',
+    },
+  ])(
+    'a pushed $kind takes the focus on its first heading or control; a pop gives it back',
+    async ({ route, expected }) => {
+      const nav = new Navigator({ initialRoutes: [home()] });
+      mount(nav);
+      host!.querySelector<HTMLElement>('[data-testid="opener"]')!.focus();
+      await act(async () => void nav.push(route()));
+      expect(active().textContent).toBe(expected);
+      expect(frame('next').contains(active())).toBe(true);
+      await act(async () => void nav.pop());
+      expect(active().dataset.testid).toBe('opener');
+    },
+  );
+
+  test('a dialog is named by its first heading, the barrier is hidden from assistive technology', async () => {
+    const nav = new Navigator({ initialRoutes: [home()] });
+    mount(nav);
+    await act(async () => void nav.push(new SheetRoute({ name: 'next', build: () => <h2>分享到</h2> })));
+    const surface = frame('next').querySelector<HTMLElement>('[role="dialog"]')!;
+    const labelledBy = surface.getAttribute('aria-labelledby')!;
+    expect(document.getElementById(labelledBy)?.textContent).toBe('分享到');
+    const barrier = frame('next').querySelector('.tk-barrier')!;
+    expect(barrier.getAttribute('role')).toBeNull();
+    expect(barrier.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  test('the pages of a root navigator are the main landmark unless they mark their own', () => {
+    const nav = new Navigator({
+      initialRoutes: [
+        new PageRoute({ name: 'own', landmark: false, build: () => <main>own</main> }),
+        new PageRoute({ name: 'plain', build: () => 'plain' }),
+      ],
+    });
+    mount(nav);
+    expect(frame('own').getAttribute('role')).toBeNull();
+    expect(frame('plain').getAttribute('role')).toBe('main');
+  });
+
+  test('Escape is a back action: the overlay first, guards apply, the first route is never left', async () => {
+    const nav = new Navigator({ initialRoutes: [home()] });
+    const overlay = new Overlay();
+    offs.push(connectEscapeKey(nav, overlay, window));
+    mount(nav);
+    const dialog = new DialogRoute({
+      name: 'next',
+      enterDuration: 0,
+      exitDuration: 0,
+      build: () => <h2>提示</h2>,
+    });
+    await act(async () => void nav.push(dialog));
+
+    let menuClosed = 0;
+    const menu = overlay.insert(() => null, { onBack: () => menuClosed++ });
+    escape();
+    expect(menuClosed).toBe(1);
+    expect(nav.routes).toHaveLength(2);
+    menu.remove();
+
+    const guard = dialog.addPopGuard({ canPop: false });
+    escape();
+    expect(nav.routes).toHaveLength(2);
+    guard.remove();
+
+    // a handler that took the key first wins
+    const taken = (event: KeyboardEvent) => event.preventDefault();
+    window.addEventListener('keydown', taken, true);
+    escape();
+    window.removeEventListener('keydown', taken, true);
+    expect(nav.routes).toHaveLength(2);
+
+    escape();
+    expect(nav.routes).toHaveLength(1);
+    escape();
+    expect(nav.routes).toHaveLength(1);
+  });
+});
