@@ -12,9 +12,7 @@ import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import {
-  ContentDetailPlaceholderPage,
-} from './placeholder_pages';
+import { ContentDetailPlaceholderPage } from './placeholder_pages';
 
 let mediaProxy: IntegrationMediaProxy | null = null;
 
@@ -63,10 +61,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
       signer: services.signer,
       storage: services.device.secureStorage,
       session: services.session,
-      signIn: () =>
-        screenRef.current.rootNavigator?.push(
-          new PageRoute({ name: '/auth', build: () => <AuthChooserPlaceholderPage /> }),
-        ) ?? Promise.resolve(undefined),
+      signIn: () => openSignInChooser(screenRef.current),
     }),
     [services],
   );
