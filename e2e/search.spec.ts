@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
-import { signInMember, storeCall } from './session_support';
+import { signInByStoredSession } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -17,7 +17,8 @@ async function openFeed(page: Page) {
 function requestsTo(page: Page, path: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) seen.push(new URLSearchParams(request.postData() ?? ''));
+    if (new URL(request.url()).pathname.endsWith(path))
+      seen.push(new URLSearchParams(request.postData() ?? ''));
   });
   return seen;
 }
@@ -60,12 +61,7 @@ test('"#旅行#" opens the topic page, and "按热门排序" reloads it in place
 }) => {
   test.setTimeout(60_000);
   await openFeed(page);
-  const account = await signInMember(request, standIn.url);
-  await storeCall(page, { write: { key: sessionStorageKey, value: JSON.stringify({ schema: 1, account }) } });
-  await page.reload();
-  const close = page.getByTestId('close-sign-calendar');
-  await expect(close.or(page.getByTestId('home-feed-discover-1'))).toBeVisible({ timeout: 15_000 });
-  if (await close.isVisible()) await close.click();
+  await signInByStoredSession(page, request, standIn.url, sessionStorageKey);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill('旅行');

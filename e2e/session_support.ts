@@ -79,3 +79,24 @@ export async function storeCall(
     { db: secureStorageDatabase, operation },
   );
 }
+
+/** Signs the member in by its stored session and closes the daily sign-in dialog when it opens. */
+export async function signInByStoredSession(
+  page: Page,
+  request: APIRequestContext,
+  origin: string,
+  storageKey: string,
+) {
+  const account = await signInMember(request, origin);
+  await storeCall(page, { write: { key: storageKey, value: JSON.stringify({ schema: 1, account }) } });
+  await page.reload();
+  const close = page.getByTestId('close-sign-calendar');
+  const opened = await close
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (opened) {
+    await close.click();
+    await expect(close).toHaveCount(0);
+  }
+}
