@@ -2,9 +2,14 @@ import type { ServerDatabase } from '../db';
 
 export const id = '0030_nearby_tables';
 
-/** The last device fix each user reported, and whether the user is shown in nearby lists. */
+/**
+ * The last device fix each user reported, whether the user is shown in nearby lists, and the sponsored
+ * rows of the feeds ("ad_type" 1).
+ */
 export function up(db: ServerDatabase): void {
   db.exec(`
+    ALTER TABLE content_items ADD COLUMN ad_type INTEGER NOT NULL DEFAULT 0 CHECK (ad_type IN (0, 1));
+
     CREATE TABLE nearby_positions (
       uid INTEGER PRIMARY KEY REFERENCES users(id),
       latitude REAL NOT NULL,

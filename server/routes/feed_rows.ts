@@ -29,6 +29,7 @@ export interface ContentRow {
   readonly published_at: number;
   readonly declares_size: number;
   readonly poster_id: number | null;
+  readonly ad_type: number;
   readonly nickname: string;
   readonly avatar_media_id: number | null;
 }
@@ -37,7 +38,7 @@ export interface ContentRow {
 export const contentColumns = `c.id, c.uid, c.category_id, c.content_type, c.content, c.video_media_id, c.links,
   c.links_title, c.links_image_media_id, c.province, c.city, c.latitude, c.longitude, c.like_count,
   c.comment_count, c.share_count, c.collect_count, c.is_top, c.published_at, c.declares_size, c.poster_id,
-  u.nickname, u.avatar_media_id`;
+  c.ad_type, u.nickname, u.avatar_media_id`;
 
 export interface RowExtras {
   /** Kilometres from the asked position, for the nearby feed. */
@@ -142,7 +143,7 @@ export class FeedRowBuilder {
       is_author: viewer !== null && viewer === content.uid ? '1' : '0',
       is_stick: content.is_top === 1 ? '1' : '0',
       is_show: '1',
-      ad_type: '0',
+      ad_type: String(content.ad_type),
       city: content.city,
       location: content.city === '' ? '' : `${content.province}${content.city}`,
     };

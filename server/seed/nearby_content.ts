@@ -99,6 +99,22 @@ export function seed({ db, random, anchor }: SeedContext): void {
       i,
     );
   }
+  const insertAd = db.prepare(
+    `INSERT INTO content_items (uid, category_id, content_type, content, links, links_title, status, ad_type,
+       published_at, created_at) VALUES (?, ?, 4, ?, ?, ?, 1, 1, ?, ?)`,
+  );
+  nearbyCategories.forEach(([categoryId], index) => {
+    const time = anchor - 2 * 86400 - 3 * 900 - index * 60;
+    insertAd.run(
+      firstUserId,
+      categoryId,
+      '周末好物推荐，限时优惠进行中。',
+      `https://m.lumora.test/promotion/${categoryId}`,
+      '查看活动详情',
+      time,
+      time,
+    );
+  });
   for (let i = 0; i < rejectedOwnCount; i++) {
     add(
       seedAccounts.member.uid,
