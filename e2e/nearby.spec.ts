@@ -135,3 +135,25 @@ test('a double tap on the feed tab reloads the list at its feed start and says "
   expect(await scrolled()).toBeLessThan(600);
   await page.screenshot({ path: 'test-results/screens/feed-double-tap.png' });
 });
+
+test('"生活分享" shows its recommended users, and its 同城 order locates and loads nearby rows', async ({
+  page,
+}) => {
+  const nearbyFeeds: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/extension/nearby/v2/feed'))
+      nearbyFeeds.push(request.url());
+  });
+  await openFeed(page);
+  await page.getByRole('tab', { name: '生活分享' }).click();
+  const list = page.getByTestId('home-feed-discover-13');
+  await expect(list.getByText('网红达人')).toBeVisible({ timeout: 10_000 });
+  await list.getByTestId('home-order-5').click();
+  await expect(explainer(page)).toBeVisible();
+  await explainer(page).getByRole('button', { name: '暂不开启' }).click();
+  await expect(list.getByText('网络位置约50公里 · 距离仅供参考')).toBeVisible({ timeout: 10_000 });
+  await expect(list.locator('.feed-card').first()).toBeVisible();
+  expect(nearbyFeeds.length).toBeGreaterThan(0);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'test-results/screens/nearby-category.png' });
+});
