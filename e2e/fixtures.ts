@@ -1,8 +1,11 @@
 import { test as base, expect } from '@playwright/test';
+import { controlTokenHeader } from '../server/http/test_controls.ts';
 import { startServer } from '../server/main.ts';
 
 interface StandIn {
   readonly url: string;
+  /** The header the test-only paths under /_stand-in/ require. */
+  readonly controlHeaders: Readonly<Record<string, string>>;
   /** The image-host path of a seeded picture of the format ("png", "jpg", "gif"). */
   picturePath(format: string): string;
 }
@@ -12,9 +15,10 @@ export const test = base.extend<object, { standIn: StandIn }>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist' });
+      const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist', testControls: true });
       await use({
         url: server.url,
+        controlHeaders: { [controlTokenHeader]: server.controlToken ?? '' },
         picturePath(format) {
           const row = server.db
             .prepare(

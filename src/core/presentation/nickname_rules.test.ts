@@ -32,6 +32,15 @@ describe('nicknameError', () => {
     [flag.repeat(16), '', null],
     [flag.repeat(17), '', '昵称须为1至16个字符，不能包含换行'],
     ['', '', '请输入昵称'],
+    ['小\u0000明', '', '昵称不能包含控制字符'],
+    ['小\u001b[31m明', '', '昵称不能包含控制字符'],
+    ['\u202Egnp.exe', '', '昵称不能包含控制字符'],
+    ['小\u2066明', '', '昵称不能包含控制字符'],
+    ['\u200B\u200B', '', '昵称不能只有空白或不可见字符'],
+    ['\u3164', '', '昵称不能只有空白或不可见字符'],
+    ['\u200D\uFEFF\u0301', '', '昵称不能只有空白或不可见字符'],
+    ['小\u200B明', '', null],
+    [family, '', null],
   ])('%j (current %j)', (name, current, message) => {
     expect(nicknameError(name, current)).toBe(message);
   });

@@ -22,6 +22,13 @@ export function displayNickname(name: string): string {
 }
 
 const lengthMessage = '昵称须为1至16个字符，不能包含换行';
+const controlMessage = '昵称不能包含控制字符';
+const invisibleMessage = '昵称不能只有空白或不可见字符';
+
+/** Control characters, and the marks that turn the direction of text around it. */
+const controls = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/** What shows nothing on its own: spaces, format characters, fillers and marks. */
+const invisible = /[\p{Z}\p{Cf}\p{M}\s\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** The message that refuses a new nickname, or null when it may be saved. */
 export function nicknameError(name: string, current: string): string | null {
@@ -31,5 +38,7 @@ export function nicknameError(name: string, current: string): string | null {
   if (Array.from(trimmed).length > 50) return '昵称中的组合表情过多，请适当减少';
   if (characterCount(trimmed) > displayLimit) return lengthMessage;
   if (/[\r\n\t]/.test(trimmed)) return lengthMessage;
+  if (controls.test(trimmed)) return controlMessage;
+  if (trimmed.replace(invisible, '') === '') return invisibleMessage;
   return null;
 }
