@@ -99,29 +99,13 @@ test('with the location refused, "同城" locates by the network position', asyn
   await page.screenshot({ path: 'test-results/screens/nearby-coarse.png' });
 });
 
-/** Runs in the page: the scrolling box of a list. */
-function scrollBox(element: Element): HTMLElement {
-  return [element, ...element.querySelectorAll('*')].find(
-    (node) =>
-      node instanceof HTMLElement &&
-      node.scrollHeight > node.clientHeight + 10 &&
-      getComputedStyle(node).overflowY !== 'visible',
-  ) as HTMLElement;
-}
-
 test('a double tap on the feed tab reloads the list at its feed start and says "已刷新"', async ({
   page,
 }) => {
   await openFeed(page);
   const list = page.getByTestId('home-feed-discover-1');
-  await page.addScriptTag({ content: `window.scrollBox = ${scrollBox.toString()}` });
-  const scrolled = () =>
-    list.evaluate(
-      (element) => (window as unknown as { scrollBox: typeof scrollBox }).scrollBox(element).scrollTop,
-    );
-  await list.evaluate((element) => {
-    (window as unknown as { scrollBox: typeof scrollBox }).scrollBox(element).scrollTop = 1500;
-  });
+  const scrolled = () => list.evaluate((element) => element.scrollTop);
+  await list.evaluate((element) => element.scrollTo(0, 1500));
   await expect.poll(scrolled).toBeGreaterThan(1000);
   const requests: string[] = [];
   page.on('request', (request) => {

@@ -32,8 +32,8 @@ test('suggestions wait for the typing to pause; results show five tabs; the keyw
   const field = page.getByTestId('source-search-field');
   await expect(field).toBeFocused();
   await expect(page.getByTestId('source-hot-旅行')).toBeVisible();
-  await field.fill('旅');
-  await field.fill('旅行');
+  // both letters in one action: far less than 250 ms apart even on a loaded machine
+  await field.pressSequentially('旅行');
   await expect(page.locator('.search-suggestion').first()).toBeVisible();
   await page.waitForTimeout(400);
   expect(suggestions.map((form) => form.get('keywords'))).toEqual(['旅行']);
