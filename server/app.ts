@@ -2,7 +2,7 @@ import { Hono, type ErrorHandler } from 'hono';
 import type { Settings } from '../src/core/config/settings';
 import { fromPhysicalPath, physicalHostPrefix } from '../src/core/network/host_mapping';
 import { createContext, type HostKind, type RouteModule, type ServerContext } from './context';
-import type { ServerDatabase } from './db';
+import type { ServerDatabase } from './db_types';
 import { AnswerFaults } from './http/answer_faults';
 import { bearerToken } from './http/bearer_token';
 import { CompressedCache, compressAnswer } from './http/compression';

@@ -1,5 +1,5 @@
 import type { Settings } from '../src/core/config/settings';
-import type { ServerDatabase } from './db';
+import type { ServerDatabase } from './db_types';
 import {
   defaultBodyLimits,
   readParams,

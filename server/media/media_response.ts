@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 import { bytesResponse } from '../http/byte_ranges';
 import { badRequest } from '../http/request_failure';
 import { parseProcess, renderSteps, type Rendition } from './image_process';

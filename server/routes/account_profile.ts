@@ -1,5 +1,5 @@
 /** Profile completion and field updates ("/Main/Member/perfect.html"), checked as the app checks them. */
-import { nicknameError } from '../../src/core/presentation/nickname_rules';
+import { nicknameError } from '../../src/core/presentation/text/nickname_rules';
 import type { ServerContext } from '../context';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { RefusedPicture, checkUploadedPicture } from '../media/upload_limits';

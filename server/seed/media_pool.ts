@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { cubePalette, ditherToCube, encodeGif } from '../media/gif_encoder';
 import { encodeJpeg } from '../media/jpeg_encoder';
 import { insertMedia } from '../media/media_store';

@@ -3,7 +3,7 @@
  * items: placed around the cities the stand-in and the tests locate in, with the words the searches use
  * ("旅行", "早安", "周末"), a few of the member's own posts that review turned down, and sponsored rows.
  */
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { seedAccounts } from './accounts';
 import { firstUserId, homeCategoryGroup, userCount } from './core_content';
 import { poolLabels } from './media_pool';

@@ -1,25 +1,19 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { PageRoute } from '../toolkit/navigator';
-import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
+import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
+import { open } from '../core/presentation/context/open_route';
+import { useScreenContext } from '../core/presentation/context/screen_context';
 import { openLocationSettings } from '../core/location/request_location_permission';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
-import { useScreenContext } from '../core/presentation/screen_context';
-import { createHomeLocator } from '../features/feed/application/home_locator';
 import { openSearch, type SearchServices } from '../features/search';
-import { VideoPage } from '../core/presentation/video_page';
 import { openSignInChooser } from '../features/auth';
-import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
-import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
+import {
+  createHomeLocator,
+  DiscoveryPage,
+  FeedEnvironmentContext,
+  type FeedEnvironment,
+} from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import { ContentDetailPlaceholderPage } from './placeholder_pages';
-
-let mediaProxy: IntegrationMediaProxy | null = null;
-
-function proxy(): IntegrationMediaProxy {
-  mediaProxy ??= createWorkerMediaProxy(window);
-  return mediaProxy;
-}
 
 export interface FeedTabPageProps {
   readonly refreshRequests: number;
@@ -74,45 +68,32 @@ export function FeedTabPage(props: FeedTabPageProps) {
       openPosterTemplate: null,
       openScenic: null,
       openVideo: async (request) => {
-        const navigator = screenRef.current.rootNavigator;
-        if (!navigator) return;
-        await navigator.push(
-          new PageRoute({
-            name: '/video',
-            build: () => (
-              <VideoPage
-                url={request.item.video_url}
-                session={request.session ?? services.session}
-                epoch={request.epoch ?? services.session.sessionEpoch}
-                adminOnly={request.requiresAdmin}
-                proxy={proxy()}
-                players={services.device.videoPlayers}
-              />
-            ),
-          }),
-        );
+        if (!screenRef.current.rootNavigator) return;
+        await open(screenRef.current, 'videoFeed', {
+          url: request.item.video_url,
+          session: request.session ?? services.session,
+          epoch: request.epoch ?? services.session.sessionEpoch,
+          adminOnly: request.requiresAdmin,
+        });
       },
     }),
     [services],
   );
 
-  const push = (name: string, build: () => React.ReactNode) =>
-    screenRef.current.rootNavigator?.push(new PageRoute({ name, build })) ?? Promise.resolve(undefined);
+  const push = <K extends RouteName>(name: K, params: RouteParams<K>) =>
+    screenRef.current.rootNavigator ? open(screenRef.current, name, params) : Promise.resolve(undefined);
 
   const session = services.session;
   return (
     <FeedEnvironmentContext.Provider value={environment}>
       <DiscoveryPage
         repository={services.feed}
-        client={services.client}
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
         onSearch={() => openSearch(screenRef.current, search)}
-        onOpenContent={(item) => push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)}
-        onOpenComments={(item) =>
-          push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)
-        }
+        onOpenContent={(item) => push('contentDetail', { contentId: item.id })}
+        onOpenComments={(item) => push('contentDetail', { contentId: item.id })}
         onShare={() => Promise.resolve(false)}
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}

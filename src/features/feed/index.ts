@@ -1,4 +1,17 @@
-// The door of the feed feature for other features: public types and the card that shows an item.
+// The door of the feed feature: the only file other features and the app import. The discovery page
+// is the first screen, so it is the one screen exported as it is; every other page loads on open.
+export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
+export type { VideoFeedParams } from './feed_routes';
+export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
+export {
+  FeedEnvironmentContext,
+  type FeedEnvironment,
+  type FeedVideoRequest,
+} from './presentation/feed_scope';
+export { HomeTool, homeToolLabel } from './domain/home_tool';
+export type { FeedRepository } from './data/feed_repository';
+// for other features: the item type and the card that shows it
 export { FeedItem } from './domain/feed_item';
 export { FeedCard, type FeedCardProps } from './presentation/feed_card';
 export type { FeedAccount, FeedSession } from './presentation/feed_session';
+export { createHomeLocator, type HomeLocatorDeps } from './application/home_locator';

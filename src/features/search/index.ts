@@ -1,7 +1,7 @@
 // The door of the search feature: openers that load its screens on first use, and what they need.
 import { createElement } from 'react';
 import { PageRoute } from '../../toolkit/navigator';
-import type { ScreenContext } from '../../core/presentation/screen_context';
+import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { SearchServices } from './presentation/search_services';
 
 export type { SearchServices } from './presentation/search_services';

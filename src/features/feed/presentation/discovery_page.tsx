@@ -3,22 +3,21 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
-import type { LegacyClient } from '../../../core/network/legacy_client';
-import { BrandLoading } from '../../../core/presentation/brand_loading';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { useTickerEnabled } from '../../../core/presentation/ticker_mode';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
+import { openUserProfile } from '../../social';
 import {
   HomeFeedController,
   type HomeFeedSession,
   type HomeLocator,
 } from '../application/home_feed_controller';
 import { FeedOrder, type HomeFeedTab } from '../application/home_feed_tab';
-import type { SourceHomeCategory } from '../domain/source_home_category';
-import { CategoryLocationPage } from './source_home_location';
+import type { SourceHomeCategory } from '../domain/home_category';
+import { CategoryLocationPage } from './home_location';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
 import type { FeedItem } from '../domain/feed_item';
@@ -28,16 +27,16 @@ import type { FeedCardAction } from './feed_card';
 import type { HomeCardActions } from './feed_card_actions';
 import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
-import type { FeedListHandle } from './source_feed_list';
-import { SocialHomeCategories } from './source_home_categories';
-import { HomeFeedList } from './source_home_feed';
-import { SourceHomePager, type HomePagerHandle } from './source_home_pager';
-import { SocialHomeSubmenu } from './source_home_submenu';
-import './source_feed_tab.css';
+import type { FeedListHandle } from './feed_list';
+import { SocialHomeCategories } from './home_categories';
+import { HomeFeedList } from './home_feed';
+import { SourceHomePager, type HomePagerHandle } from './home_pager';
+import { SocialHomeSubmenu } from './home_submenu';
+import './feed_tab.css';
+import { color } from '../../../core/presentation/tokens';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
-  readonly client: LegacyClient;
   readonly uid: string | null;
   readonly account: SessionAccountLike | null;
   /** The session of the app; without one the page works from `account` and `uid`. */
@@ -75,9 +74,9 @@ function CentredText({ children }: { children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#737977',
+        color: color.hint,
         fontSize: 15,
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       {children}
@@ -110,7 +109,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useEffect(() => {
     const made = new HomeFeedController({
       repository: props.repository,
-      client: props.client,
       session: props.session,
       account: props.account,
       uid: props.uid,
@@ -130,7 +128,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     return () => made.dispose();
     // the page is built once per services; later inputs go through updateInputs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.repository, props.client, props.session, frames]);
+  }, [props.repository, props.session, frames]);
 
   useEffect(() => {
     controller?.updateInputs({ account: props.account, uid: props.uid });
@@ -353,7 +351,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
             <button
               type="button"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, background: 'transparent', color: '#168447', fontSize: 15 }}
+              style={{ border: 0, background: 'transparent', color: color.primary, fontSize: 15 }}
             >
               重新加载
             </button>
@@ -408,7 +406,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <header
@@ -418,7 +416,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           alignItems: 'center',
           justifyContent: 'space-between',
           padding: '0 4px',
-          background: '#ffffff',
+          background: color.white,
           flex: 'none',
         }}
       >

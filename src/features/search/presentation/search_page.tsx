@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SearchPageController } from '../application/search_page_controller';
 import { SourceSearchNavigation } from './search_navigation';
 import { searchDataOf, type SearchServices } from './search_services';

@@ -1,16 +1,15 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { BrandLoading } from '../../../core/presentation/brand_loading';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { SourceEndMarker } from '../../../core/presentation/source_end_marker';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { FeedCard } from '../../feed';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
 import { SourceSearchNavigation } from './search_navigation';
-import { openTopicPage } from './search_routes';
 import { searchDataOf, type SearchServices } from './search_services';
 import './search.css';
 
@@ -18,13 +17,15 @@ export interface SearchResultsPageProps {
   readonly services: SearchServices;
   readonly keyword: string;
   readonly topicMode: boolean;
+  /** Opens the topic page of a topic mark in a hit. */
+  readonly openTopic: (topic: string) => void;
 }
 
 /** An ad slot follows the 4th, 14th, 24th … content row. */
 export const adSlotAfter = (index: number) => index >= 3 && (index - 3) % 10 === 0;
 
 /** The results of one keyword in five tabs, or the posts of one topic. */
-export function SearchResultsPage({ services, keyword, topicMode }: SearchResultsPageProps) {
+export function SearchResultsPage({ services, keyword, topicMode, openTopic }: SearchResultsPageProps) {
   const screen = useScreenContext();
   const screenRef = useRef(screen);
   screenRef.current = screen;
@@ -79,7 +80,6 @@ export function SearchResultsPage({ services, keyword, topicMode }: SearchResult
   }, [controller]);
 
   const back = () => void (screen.navigator ?? screen.rootNavigator)?.maybePop();
-  const openTopic = (topic: string) => void openTopicPage(screenRef.current, services, topic, true);
 
   if (topicMode) {
     return (

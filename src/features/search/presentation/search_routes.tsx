@@ -1,6 +1,6 @@
 import { PageRoute } from '../../../toolkit/navigator';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SearchResultsPage } from './search_results_page';
 import type { SearchServices } from './search_services';
 
@@ -16,7 +16,14 @@ export async function pushSearchResults(
   await navigator.push(
     new PageRoute({
       name: topicMode ? '/search/topic' : '/search/results',
-      build: () => <SearchResultsPage services={services} keyword={keyword} topicMode={topicMode} />,
+      build: () => (
+        <SearchResultsPage
+          services={services}
+          keyword={keyword}
+          topicMode={topicMode}
+          openTopic={(topic) => void openTopicPage(screen, services, topic, true)}
+        />
+      ),
     }),
   );
 }

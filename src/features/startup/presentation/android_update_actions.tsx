@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialDialog, SocialDialogFilledButton } from '../../../core/presentation/social_dialog';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialDialog, SocialDialogFilledButton } from '../../../core/presentation/dialogs_and_sheets/dialog';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import type { UpdateDelivery } from '../domain/update_delivery';
 

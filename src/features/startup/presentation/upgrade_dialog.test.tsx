@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { createFakeUrlLauncher } from '../../../core/platform/url_launcher';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { StartupController, type StartupReads } from '../application/startup_controller';
 import { createBrowserUpdateChannel } from '../data/android_update_channel';

@@ -4,12 +4,12 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { buildInfo } from '../../../core/config/build_info';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import type { ModalHandle } from '../../../core/presentation/jelly_routes';
+import type { ModalHandle } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../../../core/presentation/social_dialog';
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
 import type { StartupController } from '../application/startup_controller';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import type { AppUpgrade } from '../domain/app_upgrade';
