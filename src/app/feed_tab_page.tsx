@@ -4,7 +4,6 @@ import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
 import { openLocationSettings } from '../core/location/request_location_permission';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
-import { openSearch, type SearchServices } from '../features/search';
 import { openSignInChooser } from '../features/auth';
 import {
   createHomeLocator,
@@ -49,17 +48,6 @@ export function FeedTabPage(props: FeedTabPageProps) {
     [services],
   );
 
-  const search = useMemo<SearchServices>(
-    () => ({
-      client: services.client,
-      signer: services.signer,
-      storage: services.device.secureStorage,
-      session: services.session,
-      signIn: () => openSignInChooser(screenRef.current),
-    }),
-    [services],
-  );
-
   const environment = useMemo<FeedEnvironment>(
     () => ({
       session: services.session,
@@ -91,7 +79,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
-        onSearch={() => openSearch(screenRef.current, search)}
+        onSearch={() => push('search', {})}
         onOpenContent={(item) => push('contentDetail', { contentId: item.id })}
         onOpenComments={(item) => push('contentDetail', { contentId: item.id })}
         onShare={() => Promise.resolve(false)}

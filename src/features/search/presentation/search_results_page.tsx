@@ -43,7 +43,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
         const account = services.session.account;
         return account === null ? Promise.resolve(false) : data.repository.follow(account, uid);
       },
-      signIn: () => services.signIn(),
+      signIn: () => services.signIn(screenRef.current),
       toast: (text) => SocialToast.show(screenRef.current, text),
       jumpToPage: (index) => {
         const element = pager.current;

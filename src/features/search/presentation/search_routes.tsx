@@ -36,6 +36,6 @@ export async function openTopicPage(
   askSignIn: boolean,
 ): Promise<void> {
   if (services.session.account !== null) return pushSearchResults(screen, services, topic, true);
-  if (askSignIn) await services.signIn();
+  if (askSignIn) await services.signIn(screen);
   else SocialToast.show(screen, '请您先登录');
 }

@@ -3,6 +3,7 @@ import type { SessionAccountLike } from '../../../core/network/account_parameter
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedAccount, FeedSession } from '../../feed';
 import { SearchHistoryStore } from '../data/search_history_store';
 import { SearchRepository } from '../data/search_repository';
@@ -13,8 +14,8 @@ export interface SearchServices {
   readonly signer: LegacySigner;
   readonly storage: Pick<SecureStorage, 'read' | 'write' | 'delete'>;
   readonly session: FeedSession & { readonly account: (FeedAccount & SessionAccountLike) | null };
-  /** Shows the sign-in chooser and completes when it closes. */
-  readonly signIn: () => Promise<unknown>;
+  /** Shows the sign-in chooser over the screen and completes when it closes. */
+  readonly signIn: (screen: ScreenContext) => Promise<unknown>;
 }
 
 export interface SearchData {
