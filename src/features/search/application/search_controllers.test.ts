@@ -185,6 +185,30 @@ describe('SearchResultsController staleness', () => {
   });
 });
 
+describe('SearchResultsController pages', () => {
+  it('opens one page at a time and reloads the tab when it closes under the same search', async () => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    let close!: () => void;
+    const pushed: string[] = [];
+    const push = (name: string) => () => {
+      pushed.push(name);
+      return new Promise<void>((resolve) => (close = resolve));
+    };
+    const first = controller.openPage(push('profile'));
+    void controller.openPage(push('second'));
+    close();
+    await flushMicrotasks();
+    expect(pushed).toEqual(['profile']);
+    expect(search.map((call) => call.query.page)).toEqual([1]);
+    search.shift()!.resolve(page(items('b', ['1'])));
+    await first;
+    expect(controller.busy).toBe(false);
+  });
+});
+
 describe('SearchPageController', () => {
   function entry() {
     const time = new FakeTime();

@@ -71,6 +71,7 @@ export class SearchResultsController extends ChangeNotifier {
   topicOrder = '1';
   pendingOrder: string | null = null;
   pageGeneration = 0;
+  busy = false;
   #epoch = -1;
   #closed = false;
   #unsubscribe: (() => void) | null = null;
@@ -181,6 +182,23 @@ export class SearchResultsController extends ChangeNotifier {
     }
     bucket.loading = false;
     this.notifyListeners();
+  }
+
+  /** Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search. */
+  async openPage(push: () => Promise<unknown>): Promise<void> {
+    if (this.#closed || this.busy) return;
+    this.busy = true;
+    const epoch = this.#deps.session.sessionEpoch;
+    const kind = this.kind;
+    const generation = this.pageGeneration;
+    try {
+      await push();
+      if (!this.#closed && this.#deps.session.sessionEpoch === epoch && this.pageGeneration === generation) {
+        await this.load(kind, { reset: true });
+      }
+    } finally {
+      this.busy = false;
+    }
   }
 
   /** The topic header's order switch; ignored while the topic loads. */

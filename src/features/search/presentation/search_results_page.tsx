@@ -6,6 +6,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { FeedCard } from '../../feed';
+import { openUserProfile } from '../../social';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
@@ -135,6 +136,7 @@ function ResultList({
   readonly services: SearchServices;
   readonly onTopic: (topic: string) => void;
 }) {
+  const screen = useScreenContext();
   const bucket = controller.bucket(kind);
   const users = kind === SearchKind.users;
   const rows: ReactNode[] = [];
@@ -147,6 +149,7 @@ function ResultList({
           busy={controller.following.has(user.uid)}
           own={user.uid === (services.session.account?.text('uid') ?? null)}
           onFollow={() => void controller.follow(user)}
+          onOpen={() => void controller.openPage(() => openUserProfile(screen, user.uid))}
         />,
       );
     }
@@ -274,24 +277,28 @@ function UserRow({
   busy,
   own,
   onFollow,
+  onOpen,
 }: {
   readonly user: SearchUser;
   readonly busy: boolean;
   readonly own: boolean;
   readonly onFollow: () => void;
+  readonly onOpen: () => void;
 }) {
   const username = user.text('username');
   const followed = user.text('me_attent') === '1';
   return (
     <div className="source-search-user-row">
-      {user.avatar === '' ? (
-        <span className="search-user-avatar" aria-hidden="true" />
-      ) : (
-        <img className="search-user-avatar" src={user.avatar} alt="" />
-      )}
-      <span className="search-user-name">
-        {username === '' ? user.name : `${user.name}(澜屿ID号：${username})`}
-      </span>
+      <button type="button" className="search-user-open" disabled={user.uid === ''} onClick={onOpen}>
+        {user.avatar === '' ? (
+          <span className="search-user-avatar" aria-hidden="true" />
+        ) : (
+          <img className="search-user-avatar" src={user.avatar} alt="" />
+        )}
+        <span className="search-user-name">
+          {username === '' ? user.name : `${user.name}(澜屿ID号：${username})`}
+        </span>
+      </button>
       <button
         type="button"
         data-testid={`source-follow-${user.uid}`}
