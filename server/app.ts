@@ -1,6 +1,12 @@
 import { Hono, type ErrorHandler } from 'hono';
 import type { Settings } from '../src/core/config/settings';
-import { fromPhysicalPath, physicalHostPrefix } from '../src/core/network/host_mapping';
+import {
+  fromPhysicalPath,
+  physicalHostPrefix,
+  redirectReportHeader,
+  redirectReportValue,
+  reportRedirect,
+} from '../src/core/network/host_mapping';
 import { createContext, type HostKind, type RouteModule, type ServerContext } from './context';
 import type { ServerDatabase } from './db_types';
 import { AnswerFaults } from './http/answer_faults';
@@ -118,7 +124,7 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
   if (context.testControls !== null) app.use('/_stand-in/*', controlGuard(context.testControls));
   for (const module of modules) if (module.host === 'origin') module.register(app, context);
 
-  app.all(`${physicalHostPrefix}*`, (c) => {
+  app.all(`${physicalHostPrefix}*`, async (c) => {
     const outer = new URL(c.req.url);
     const target = fromPhysicalPath(outer.pathname);
     const hostApp = target === null ? undefined : hosts.get(target.host);
@@ -134,7 +140,8 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
       init.body = raw.body;
       init.duplex = 'half';
     }
-    return hostApp.fetch(new Request(inner, init), c.env);
+    const answer = await hostApp.fetch(new Request(inner, init), c.env);
+    return raw.headers.get(redirectReportHeader) === redirectReportValue ? reportRedirect(answer) : answer;
   });
   const pagePolicy = appContentPolicy(options.settings);
   app.get('*', (c) => withPageHeaders(dist.answer(c.req.raw, c.req.path), pagePolicy));

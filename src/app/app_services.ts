@@ -112,6 +112,7 @@ export class AppServices implements AppModuleDeps {
       parameterKey: appSettings.parameterKey,
       accountKey: appSettings.accountKey,
     });
+    this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
     this.feed = this.#add(
       createFeedModule({
         client: this.client,
@@ -119,6 +120,7 @@ export class AppServices implements AppModuleDeps {
         clock: this.clock,
         session: this.session,
         device,
+        demoMedia: this.teamDemoMedia,
       }),
     ).services.feed;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
@@ -131,7 +133,6 @@ export class AppServices implements AppModuleDeps {
       gallery: device.gallery,
       privacy: PrivacyAccess,
     });
-    this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
     this.mediaTransfer = new MediaTransfer({
       fetch: options.fetch,
       files: device.temporaryFiles,

@@ -5,6 +5,7 @@ import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { VideoPlayers } from '../../core/platform/video_player';
 import type { WatchedSession } from '../../core/presentation/media/media_access';
+import type { DemoVideoExport } from './application/video_page_controller';
 import { FeedRepository } from './data/feed_repository';
 import { feedRoutes } from './feed_routes';
 
@@ -14,6 +15,8 @@ export interface FeedModuleDeps {
   readonly clock: Clock;
   readonly session: WatchedSession;
   readonly device: { readonly videoPlayers: VideoPlayers };
+  /** The team demonstration's media, which its video pages play. */
+  readonly demoMedia?: DemoVideoExport | null;
 }
 
 export interface FeedServices {
@@ -31,7 +34,11 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
   });
   return {
     services: { feed },
-    routes: feedRoutes({ session: deps.session, players: deps.device.videoPlayers }),
+    routes: feedRoutes({
+      session: deps.session,
+      players: deps.device.videoPlayers,
+      demoMedia: deps.demoMedia ?? null,
+    }),
     dispose: () => undefined,
   };
 }

@@ -2,6 +2,7 @@ import { lazyPage } from '../../toolkit/route_table';
 import type { AppRouteTable, RouteSpec } from '../../core/presentation/context/app_routes';
 import type { WatchedSession } from '../../core/presentation/media/media_access';
 import type { VideoPlayers } from '../../core/platform/video_player';
+import type { DemoVideoExport } from './application/video_page_controller';
 
 export interface VideoFeedParams {
   readonly url: string;
@@ -20,6 +21,8 @@ declare module '../../core/presentation/context/app_routes' {
 export interface FeedRouteDeps {
   readonly session: WatchedSession;
   readonly players: VideoPlayers;
+  /** Plays "team-demo:" videos. */
+  readonly demoMedia: DemoVideoExport | null;
 }
 
 export function feedRoutes(deps: FeedRouteDeps): AppRouteTable<'videoFeed'> {

@@ -139,6 +139,49 @@ export function isAdmittedPicture(src: string, settings: Settings): boolean {
   );
 }
 
+/** Functions a kept style value may call: colours and arithmetic, nothing that loads. */
+const styleFunctions: ReadonlySet<string> = new Set([
+  'rgb',
+  'rgba',
+  'hsl',
+  'hsla',
+  'hwb',
+  'lab',
+  'lch',
+  'oklab',
+  'oklch',
+  'calc',
+  'min',
+  'max',
+  'clamp',
+]);
+
+function safeStyleValue(value: string): boolean {
+  for (const match of value.matchAll(/([a-z0-9_-]*)\s*\(/gi)) {
+    if (!styleFunctions.has(match[1]!.toLowerCase())) return false;
+  }
+  return !/[\\@]|expression|javascript:/i.test(value);
+}
+
+/**
+ * An element's style rebuilt from the declarations the browser parsed (so CSS escapes and comments are
+ * already resolved): a declaration stays only when its value calls no function but colours and
+ * arithmetic. Empty when nothing stays.
+ */
+function cleanStyle(element: Element): string {
+  const style = (element as Partial<ElementCSSInlineStyle>).style;
+  if (!style) return '';
+  const kept: string[] = [];
+  for (let index = 0; index < style.length; index += 1) {
+    const property = style.item(index);
+    const value = style.getPropertyValue(property);
+    if (!/^-?[a-z][a-z-]*$/i.test(property) || !safeStyleValue(value)) continue;
+    const priority = style.getPropertyPriority(property) === 'important' ? ' !important' : '';
+    kept.push(`${property}: ${value}${priority}`);
+  }
+  return kept.join('; ');
+}
+
 export interface SanitisedBody {
   readonly html: string;
   /** The element addresses of the pictures kept. */
@@ -177,13 +220,13 @@ export function sanitiseBody(
         element.replaceWith(...Array.from(element.childNodes));
         continue;
       }
+      const style = element.hasAttribute('style') ? cleanStyle(element) : '';
       for (const attribute of Array.from(element.attributes)) {
-        const attr = attribute.name.toLowerCase();
-        const value = attribute.value;
-        const keep =
-          allowedAttributes.has(attr) &&
-          !(attr === 'style' && /expression\s*\(|url\s*\(|@import|behavior\s*:/i.test(value));
-        if (!keep) element.removeAttribute(attribute.name);
+        if (!allowedAttributes.has(attribute.name.toLowerCase())) element.removeAttribute(attribute.name);
+      }
+      if (element.hasAttribute('style')) {
+        if (style === '') element.removeAttribute('style');
+        else element.setAttribute('style', style);
       }
       if (name === 'a') {
         // Links do nothing: no address to follow.

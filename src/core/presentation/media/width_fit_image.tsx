@@ -25,8 +25,7 @@ export function AnimatedImageViewer({ child, minScale = 1, maxScale = 4 }: Anima
   const { reducedMotion } = useToolkit();
   const transform = useAnimatedImageTransform();
   useListenable(transform);
-  const surface = useRef<HTMLDivElement>(null);
-  useZoomGestures(surface, transform, {
+  const surface = useZoomGestures(transform, {
     minScale,
     maxScale: Math.max(1, maxScale),
     panEnabled: () => true,
@@ -107,8 +106,7 @@ export function WidthFitImage({ provider, watermark }: WidthFitImageProps) {
   const transform = useAnimatedImageTransform();
   useListenable(transform);
   const zoomed = isZoomed(transform.value);
-  const surface = useRef<HTMLDivElement>(null);
-  useZoomGestures(surface, transform, {
+  const surface = useZoomGestures(transform, {
     minScale: 1,
     maxScale: 4,
     panEnabled: () => isZoomed(transform.value),

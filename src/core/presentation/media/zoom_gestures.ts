@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import {
   AnimatedImageTransform,
@@ -28,19 +28,20 @@ export interface ZoomGestureOptions {
 }
 
 /**
- * Pinch, pan and double-tap zoom of `transform` from the pointers on `target`. The start of any pinch
- * or pan stops a running glide; a double tap glides to 2× about the tapped point, or back.
+ * Pinch, pan and double-tap zoom of `transform` from the pointers on the element given to the returned
+ * ref. The element may appear later (a picture that is still loading) or be replaced: the gestures
+ * follow it. The start of any pinch or pan stops a running glide; a double tap glides to 2× about the
+ * tapped point, or back.
  */
 export function useZoomGestures(
-  target: RefObject<HTMLElement | null>,
   transform: AnimatedImageTransform,
   options: ZoomGestureOptions,
-): void {
+): (element: HTMLElement | null) => void {
   const { timers, clock } = useToolkit();
   const latest = useRef(options);
   latest.current = options;
+  const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const element = target.current;
     if (!element) return;
     let start: PinchStart | null = null;
     let active = false;
@@ -91,5 +92,6 @@ export function useZoomGestures(
       detach();
       recognizer.dispose();
     };
-  }, [target, transform, timers, clock]);
+  }, [element, transform, timers, clock]);
+  return setElement;
 }

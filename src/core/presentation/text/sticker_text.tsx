@@ -127,16 +127,19 @@ export function SourceStickerText({
   });
   const fontSize = typeof style.fontSize === 'number' ? style.fontSize : 14;
   const side = (fontSize + 2) * scale;
+  // a line clamp always draws "…", so a cut without one is a box of whole lines that hides the rest
   const clamp: CSSProperties =
-    maxLines !== undefined
-      ? {
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: maxLines,
-          overflow: 'hidden',
-          textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
-        }
-      : {};
+    maxLines === undefined
+      ? {}
+      : overflow === 'ellipsis'
+        ? {
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: maxLines,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }
+        : { display: 'block', maxHeight: `${maxLines}lh`, overflow: 'hidden' };
   return (
     <span
       className={className ? `source-sticker-text ${className}` : 'source-sticker-text'}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
+import { PopScope, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
@@ -384,6 +385,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
               list(FeedSection.discover, controller.tabFor(FeedSection.discover, category), category),
             )}
           />
+          {controller.submenuCategory !== null && (
+            <SubmenuBackGuard onBack={() => controller.closeSubmenu()} />
+          )}
           <SocialHomeSubmenu
             parent={controller.submenuCategory}
             selectedId={current ? (controller.tabFor(FeedSection.discover, current).labelId ?? '') : ''}
@@ -544,4 +548,11 @@ function PublishButton({
       </svg>
     </button>
   );
+}
+
+/** While the sub-category overlay is open, a back action (the browser's too) closes it instead. */
+function SubmenuBackGuard({ onBack }: { onBack: () => void }) {
+  const route = useMaybeRoute();
+  if (route === null) return null;
+  return <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && onBack()} />;
 }

@@ -20,6 +20,7 @@ export function videoScreen(params: VideoFeedParams, deps: FeedRouteDeps) {
       adminOnly={params.adminOnly}
       proxy={proxy()}
       players={deps.players}
+      demoMedia={deps.demoMedia}
     />
   );
 }

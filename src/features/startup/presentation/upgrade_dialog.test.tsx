@@ -149,4 +149,28 @@ describe('UpgradeDialog', () => {
     await d.kit.flush();
     expect(screen.getByText(/应用内下载：点击“立即下载 APK”/)).toBeTruthy();
   });
+
+  it.each([
+    [
+      'a package only: its https address as a link, and the help',
+      { apk_enabled: 1, apk_url: 'https://api.lumora.test/p.apk', apk_sha256: 'b'.repeat(64) },
+      'https://api.lumora.test/p.apk',
+    ],
+    ['nothing usable: the plain update', { apk_enabled: 1, apk_url: 'http://x.test/p.apk' }, null],
+  ])('a forced offer in a browser with %s', async (_name, delivery, link) => {
+    const d = open({ version_id: '3.6.0', url: 'https://api.lumora.test/app', update_delivery: delivery }, '1');
+    expect(button('稍后再说')).toBeNull();
+    if (link !== null) {
+      const anchor = screen.getByRole('link', { name: '下载安装包' });
+      expect(anchor.getAttribute('href')).toBe(link);
+      expect(button('下载安装说明 >')).not.toBeNull();
+      expect(button('立即更新')).toBeNull();
+    } else {
+      expect(screen.queryByRole('link')).toBeNull();
+      fireEvent.click(button('立即更新')!);
+      await d.kit.flush();
+      expect(d.launcher.launches).toEqual([{ url: 'https://api.lumora.test/app', external: true }]);
+    }
+    expect(d.closed()).toBe(false);
+  });
 });
