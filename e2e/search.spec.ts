@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
-import { signInByStoredSession } from './session_support';
+import { openSignedIn } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -60,8 +59,7 @@ test('"#旅行#" opens the topic page, and "按热门排序" reloads it in place
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openFeed(page);
-  await signInByStoredSession(page, request, standIn.url, sessionStorageKey);
+  await openSignedIn(page, request, standIn.url);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill('旅行');

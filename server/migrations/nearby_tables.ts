@@ -1,6 +1,6 @@
 import type { ServerDatabase } from '../db_types';
 
-export const id = '0030_nearby_tables';
+export const id = '0050_nearby_tables';
 
 /**
  * The last device fix each user reported, whether the user is shown in nearby lists, and the sponsored

@@ -15,3 +15,5 @@ export * as feed from './feed';
 export * as membership from './membership';
 export * as nearby from './nearby';
 export * as search from './search';
+export * as publish from './publish';
+export * as settings from './settings';
