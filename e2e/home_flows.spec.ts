@@ -1,89 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { defaultSettings } from '../src/core/config/settings';
+import { signInMember, storeCall } from './session_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
-import { secureStorageDatabase } from '../src/core/platform/secure_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
 
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
 const signDialog = (page: Page) => page.getByTestId('sign-surface');
-
-/** Signs the seeded member in through the stand-in's account API; answers the account record. */
-async function signInMember(request: APIRequestContext, origin: string) {
-  const host = new URL(defaultSettings.apiBase).hostname;
-  const response = await request.post(new URL(`/_host/${host}/extension/auth/password-login`, origin).href, {
-    headers: { authorization: `Bearer ${defaultSettings.accessToken}` },
-    form: {
-      mobile: seedAccounts.member.mobile,
-      password: seedAccounts.member.password,
-      divice_type: 'Android',
-      divice_model: 'Google Pixel 7',
-      ip: '0.0.0.0',
-    },
-  });
-  expect(response.ok(), await response.text()).toBe(true);
-  const { code, msg, result, ...account } = (await response.json()) as Record<string, unknown>;
-  expect({ code, result: result ?? null }).toEqual({ code: 'success', result: null });
-  void msg;
-  expect(account['session_id']).toEqual(expect.any(String));
-  return account;
-}
-
-/** Runs inside the page: the secure store's records, sealed and opened with the store's own key. */
-async function storeCall(
-  page: Page,
-  operation: { write: { key: string; value: string } } | { read: string },
-): Promise<string | null> {
-  return page.evaluate(
-    async ({ db: names, operation }) => {
-      const request = indexedDB.open(names.name, names.version);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const get = <T>(store: string, key: string) =>
-        new Promise<T>((resolve, reject) => {
-          const r = db.transaction(store, 'readonly').objectStore(store).get(key);
-          r.onsuccess = () => resolve(r.result as T);
-          r.onerror = () => reject(r.error);
-        });
-      const key = await get<CryptoKey>(names.keys, names.keyName);
-      const encoder = new TextEncoder();
-      try {
-        if ('write' in operation) {
-          const iv = crypto.getRandomValues(new Uint8Array(12));
-          const data = await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv, additionalData: encoder.encode(operation.write.key) },
-            key,
-            encoder.encode(operation.write.value),
-          );
-          const transaction = db.transaction(names.records, 'readwrite');
-          transaction.objectStore(names.records).put({ iv, data }, operation.write.key);
-          await new Promise<void>((resolve, reject) => {
-            transaction.oncomplete = () => resolve();
-            transaction.onerror = () => reject(transaction.error);
-          });
-          return null;
-        }
-        const stored = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(
-          names.records,
-          operation.read,
-        );
-        if (stored === undefined) return null;
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: stored.iv, additionalData: encoder.encode(operation.read) },
-          key,
-          stored.data,
-        );
-        return new TextDecoder().decode(plain);
-      } finally {
-        db.close();
-      }
-    },
-    { db: secureStorageDatabase, operation },
-  );
-}
 
 test('the daily sign-in dialog opens by itself once a day, and not again after a reload', async ({
   page,

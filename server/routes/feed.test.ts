@@ -53,7 +53,7 @@ describe('categories', () => {
     expect(body.code).toBe('success');
     const labels = body.result as { id: string; name: string; sub_labels: { id: string; name: string }[] }[];
     expect(labels[0]).toMatchObject({ id: '1', name: '推荐', sub_labels: [] });
-    expect(labels.map((label) => label.id)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+    expect(labels.map((label) => label.id)).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)));
     const food = labels.find((label) => label.id === '5')!;
     expect(food.sub_labels.map((child) => child.name)).toEqual(['家常菜', '烘焙', '饮品']);
     const withChildren = labels.filter((label) => label.sub_labels.length > 0).map((label) => label.id);
@@ -100,18 +100,26 @@ describe('content list', () => {
     expect(recommended.time).toBe(String(Math.floor(now / 1000)));
   });
 
-  it('sends recommended users with the first page of "推荐" only', async () => {
+  it('sends recommended users with the first page of "生活分享" and "微商销售" only, never "推荐"', async () => {
     const first = await get(
       '/Main/Content/query_content_list.html',
-      listParams(1, { label_id: '1', order_type: '1', pagination: 'v2' }),
+      listParams(1, { label_id: '13', order_type: '1', pagination: 'v2' }),
     );
     const second = await get(
       '/Main/Content/query_content_list.html',
-      listParams(2, { label_id: '1', order_type: '1', pagination: 'v2', last_time: first.time! }),
+      listParams(2, { label_id: '13', order_type: '1', pagination: 'v2', last_time: first.time! }),
     );
     const category = await get(
       '/Main/Content/query_content_list.html',
       listParams(1, { label_id: '5', order_type: '1', pagination: 'v2' }),
+    );
+    const all = await get(
+      '/Main/Content/query_content_list.html',
+      listParams(1, { label_id: '1', order_type: '1', pagination: 'v2' }),
+    );
+    const sales = await get(
+      '/Main/Content/query_content_list.html',
+      listParams(1, { label_id: '14', order_type: '1', pagination: 'v2' }),
     );
     expect(first.other_list?.length).toBeGreaterThan(0);
     expect(first.other_list![0]).toEqual({
@@ -121,6 +129,8 @@ describe('content list', () => {
     });
     expect(second.other_list).toBeUndefined();
     expect(category.other_list).toBeUndefined();
+    expect(all.other_list).toBeUndefined();
+    expect(sales.other_list?.length).toBeGreaterThan(0);
   });
 
   it('gives the same random order for the same snapshot and another for a later one', async () => {

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { success, type JsonObject } from '../http/envelope';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { homeCategoryGroup } from '../seed/core_content';
+import { nearbyCategories } from '../seed/nearby_content';
 import { createRandom } from '../seed/random';
 import {
   checkSignature,
@@ -27,6 +28,9 @@ export const feedMessages = Object.freeze({
 
 /** The label that lists every category. */
 export const allLabel = '1';
+
+/** The categories whose first page carries recommended users ("生活分享", "微商销售"). */
+const userStripLabels: ReadonlySet<string> = new Set(nearbyCategories.map(([id]) => String(id)));
 
 interface Paging {
   readonly page: number;
@@ -155,7 +159,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const order = field(params, 'order_type');
     const rows = builder();
     const extra: Record<string, JsonObject[] | string> = {};
-    if (page === 1 && (field(params, 'label_id') === allLabel || field(params, 'label_id') === '')) {
+    if (page === 1 && userStripLabels.has(field(params, 'label_id'))) {
       extra['other_list'] = rows.otherUsers(viewer);
     }
 

@@ -30,6 +30,7 @@ export interface ContentRow {
   readonly published_at: number;
   readonly declares_size: number;
   readonly poster_id: number | null;
+  readonly ad_type: number;
   readonly nickname: string;
   readonly avatar_media_id: number | null;
 }
@@ -38,7 +39,7 @@ export interface ContentRow {
 export const contentColumns = `c.id, c.uid, c.category_id, c.content_type, c.content, c.video_media_id, c.links,
   c.links_title, c.links_image_media_id, c.province, c.city, c.latitude, c.longitude, c.like_count,
   c.comment_count, c.share_count, c.collect_count, c.is_top, c.published_at, c.declares_size, c.poster_id,
-  u.nickname, u.avatar_media_id`;
+  c.ad_type, u.nickname, u.avatar_media_id`;
 
 export interface RowExtras {
   /** Kilometres from the asked position, for the nearby feed. */
@@ -112,6 +113,11 @@ export class FeedRowBuilder {
   #url(id: number | null): string {
     const media = this.#record(id);
     return media === undefined ? '' : imageUrl(this.#settings, media);
+  }
+
+  /** The image address of a media record, "" for none. */
+  mediaUrl(id: number | null): string {
+    return this.#url(id);
   }
 
   #relations(contents: readonly ContentRow[], viewer: number | null): PageRelations {
@@ -223,7 +229,7 @@ export class FeedRowBuilder {
       is_author: viewer !== null && viewer === content.uid ? '1' : '0',
       is_stick: content.is_top === 1 ? '1' : '0',
       is_show: '1',
-      ad_type: '0',
+      ad_type: String(content.ad_type),
       city: content.city,
       location: content.city === '' ? '' : `${content.province}${content.city}`,
     };

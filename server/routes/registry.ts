@@ -13,5 +13,7 @@ export * as account_stand_in from './account_stand_in';
 export * as places from './places';
 export * as feed from './feed';
 export * as membership from './membership';
+export * as nearby from './nearby';
+export * as search from './search';
 export * as publish from './publish';
 export * as settings from './settings';

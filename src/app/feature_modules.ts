@@ -10,6 +10,7 @@ import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { WechatActions } from '../core/wechat/wechat_actions';
 import type { AuthServices } from '../features/auth';
+import { createSearchModule } from '../features/search';
 
 /** What the app offers every module; each module's factory declares the slice it takes. */
 export interface AppModuleDeps {
@@ -31,4 +32,4 @@ export interface AppModuleDeps {
  * The features the app composes after its first five (start-up, auth, feed, membership, publish),
  * in construction and shutdown order. Adding a feature is one line here.
  */
-export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [];
+export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [createSearchModule];

@@ -1,9 +1,16 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
 import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
+import { openLocationSettings } from '../core/location/request_location_permission';
+import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { openSignInChooser } from '../features/auth';
-import { DiscoveryPage, FeedEnvironmentContext, type FeedEnvironment } from '../features/feed';
+import {
+  createHomeLocator,
+  DiscoveryPage,
+  FeedEnvironmentContext,
+  type FeedEnvironment,
+} from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
 
@@ -20,6 +27,26 @@ export function FeedTabPage(props: FeedTabPageProps) {
   const screen = useScreenContext();
   const screenRef = useRef(screen);
   screenRef.current = screen;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const locator = useMemo(
+    () =>
+      createHomeLocator({
+        device: services.device,
+        session: services.session,
+        client: services.client,
+        signer: services.signer,
+        permissions: services.permissions,
+        presenter: () => screenChoicePresenter(screenRef.current),
+        mounted: () => mounted.current,
+      }),
+    [services],
+  );
 
   const environment = useMemo<FeedEnvironment>(
     () => ({
@@ -64,6 +91,14 @@ export function FeedTabPage(props: FeedTabPageProps) {
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}
         onOpenTool={(tool) => flows.openTool(tool)}
+        locator={locator}
+        onLocationSettings={() =>
+          openLocationSettings({
+            presenter: screenChoicePresenter(screenRef.current),
+            permissions: services.device.permissions,
+            mounted: () => mounted.current,
+          })
+        }
         onScrolledAway={props.onScrolledAway}
         refreshRequests={props.refreshRequests}
         backToTopRequests={props.backToTopRequests}

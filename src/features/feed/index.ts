@@ -10,3 +10,8 @@ export {
 } from './presentation/feed_scope';
 export { HomeTool, homeToolLabel } from './domain/home_tool';
 export type { FeedRepository } from './data/feed_repository';
+// for other features: the item type and the card that shows it
+export { FeedItem } from './domain/feed_item';
+export { FeedCard, type FeedCardProps } from './presentation/feed_card';
+export type { FeedAccount, FeedSession } from './presentation/feed_session';
+export { createHomeLocator, type HomeLocatorDeps } from './application/home_locator';

@@ -12,6 +12,7 @@ import {
   type HomeFeedRepository,
   type HomeFeedSession,
   type HomeFeedView,
+  type HomeLocator,
 } from './home_feed_controller';
 
 interface Deferred<T> {
@@ -78,11 +79,17 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
     moveToSection: (section) => effects.push(`section:${section}`),
     toast: (text) => effects.push(`toast:${text}`),
     signIn: () => Promise.resolve(false),
-    locate: (category) => {
-      effects.push(`locate:${category.id}`);
+  };
+  const permissions: Deferred<boolean>[] = [];
+  const positions: (Deferred<Readonly<Record<string, string | number>>> & { granted: boolean })[] = [];
+  const locator: HomeLocator = {
+    permission: () => new Promise((resolve, reject) => permissions.push({ resolve, reject })),
+    locate: (granted) => {
+      effects.push(`locate:${granted}`);
+      return new Promise((resolve, reject) => positions.push({ resolve, reject, granted }));
     },
   };
-  const controller = new HomeFeedController({ repository, session });
+  const controller = new HomeFeedController({ repository, session, locator, clock: time });
   controller.attach(view);
   const labels = (
     list: unknown[] = options.labels ?? [
@@ -105,7 +112,21 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
     await flushMicrotasks();
     return { running };
   };
-  return { controller, session, calls, labelCalls, labels, answer, started, effects, frames, time, view };
+  return {
+    controller,
+    session,
+    calls,
+    labelCalls,
+    labels,
+    answer,
+    started,
+    effects,
+    frames,
+    time,
+    view,
+    permissions,
+    positions,
+  };
 }
 
 let open: HomeFeedController[] = [];
@@ -276,11 +297,13 @@ describe('HomeFeedController.load', () => {
   });
 
   it('does not load a nearby list before a location, and asks for one', async () => {
-    const { controller, calls, effects } = await ready();
+    const { controller, calls, permissions } = await ready();
     const category = controller.categories[0]!;
     const tab = controller.categoryTabs.get('1')!;
-    await controller.orderChanged(category, '5');
-    expect(effects).toContain('locate:1');
+    void controller.orderChanged(category, '5');
+    await flushMicrotasks();
+    expect(permissions).toHaveLength(1);
+    expect(tab.locating).toBe(true);
     await controller.load({ reset: true });
     expect(calls).toEqual([]);
     expect(tab.loading).toBe(false);
@@ -289,7 +312,7 @@ describe('HomeFeedController.load', () => {
   it('sends the location with the nearby order once there is one', async () => {
     const { controller, calls, answer } = await ready();
     const category = controller.categories[0]!;
-    await controller.orderChanged(category, '5');
+    void controller.orderChanged(category, '5');
     const tab = controller.categoryTabs.get('1')!;
     Object.assign(tab, { latitude: 30.2, longitude: 120.1, city: '杭州市', positionSource: 'gps' });
     const load = controller.load({ reset: true });
@@ -481,5 +504,173 @@ describe('HomeFeedController sub-categories', () => {
     await chosen;
     await controller.selectChild(child);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('HomeFeedController location', () => {
+  const gps = { latitude: '30.2741', longitude: '120.1551', source: 'gps', city: '手机定位' };
+  const ip = { latitude: 31.2304, longitude: 121.4737, source: 'ip', city: '上海市' };
+
+  async function ready() {
+    const setup = tracked(setUp());
+    await setup.started();
+    await setup.answer(pageOf('first'));
+    setup.effects.length = 0;
+    return setup;
+  }
+
+  /** Enters "同城", answering the permission and the position when given. */
+  async function enter(
+    setup: Awaited<ReturnType<typeof ready>>,
+    granted: boolean,
+    position?: Readonly<Record<string, string | number>> | Error,
+  ) {
+    const { controller, permissions, positions } = setup;
+    const busy: boolean[] = [];
+    const entering = controller.select(FeedSection.city);
+    busy.push(controller.sectionBusy);
+    await flushMicrotasks();
+    permissions.shift()!.resolve(granted);
+    await flushMicrotasks();
+    busy.push(controller.sectionBusy);
+    const pending = positions.shift();
+    if (pending !== undefined && position !== undefined) {
+      if (position instanceof Error) pending.reject(position);
+      else pending.resolve(position);
+    }
+    await flushMicrotasks();
+    busy.push(controller.sectionBusy);
+    return { entering, busy, located: pending !== undefined };
+  }
+
+  it.each([
+    ['a device fix', true, gps, FeedSection.city, null, 'gps'],
+    ['the coarse position', false, ip, FeedSection.city, null, 'ip'],
+    [
+      'no position',
+      false,
+      new ApiFailure({ kind: 'business', message: '暂未取得位置，请稍后重试或开启手机定位' }),
+      FeedSection.discover,
+      'toast:暂未取得位置，请稍后重试或开启手机定位',
+      null,
+    ],
+    [
+      'latitude 91',
+      true,
+      { ...gps, latitude: '91' },
+      FeedSection.discover,
+      'toast:暂未获取到所在城市，请稍后重试',
+      null,
+    ],
+    [
+      'source "test"',
+      true,
+      { ...gps, source: 'test' },
+      FeedSection.discover,
+      'toast:暂未获取到所在城市，请稍后重试',
+      null,
+    ],
+    ['another failure', true, new Error('x'), FeedSection.discover, 'toast:暂时无法加载，请稍后重试', null],
+  ] as const)('entering with %s', async (_name, granted, position, section, toast, source) => {
+    const setup = await ready();
+    const { controller, effects, calls } = setup;
+    const { busy } = await enter(setup, granted, position);
+    expect(busy).toEqual([true, true, false]);
+    expect(controller.section).toBe(section);
+    expect(effects).toContain('toast:正在获取所在城市…');
+    if (toast !== null) {
+      expect(effects).toContain(toast);
+      expect(effects.at(-1)).toBe('section:discover');
+      expect(calls).toEqual([]);
+    } else {
+      const tab = controller.tabFor(FeedSection.city);
+      expect(tab).toMatchObject({ positionSource: source, orderType: '5', labelId: '1' });
+      expect(calls[0]!.query).toMatchObject({ nearby: true, latitude: Number(position.latitude) });
+    }
+  });
+
+  it('reuses a device fix for ten minutes; a coarse position never', async () => {
+    const setup = await ready();
+    const { controller, effects, time, answer } = setup;
+    await enter(setup, true, gps);
+    await answer(pageOf('near'));
+    await controller.select(FeedSection.discover);
+    time.advance(599_000);
+    effects.length = 0;
+    const again = await enter(setup, true);
+    await again.entering;
+    expect(again.located).toBe(false);
+    expect(effects).not.toContain('toast:正在获取所在城市…');
+    expect(controller.section).toBe(FeedSection.city);
+
+    await controller.select(FeedSection.discover);
+    time.advance(2_000);
+    expect((await enter(setup, true, gps)).located).toBe(true);
+    await controller.select(FeedSection.discover);
+    await enter(setup, false, ip);
+    await controller.select(FeedSection.discover);
+    expect((await enter(setup, true, ip)).located).toBe(true);
+  });
+
+  it('drops a position of the old account and frees the pager', async () => {
+    const setup = await ready();
+    const { controller, session, permissions, positions } = setup;
+    void controller.select(FeedSection.city);
+    await flushMicrotasks();
+    permissions.shift()!.resolve(true);
+    await flushMicrotasks();
+    session.change(account('900003'));
+    positions.shift()!.resolve(gps);
+    await flushMicrotasks();
+    expect(controller.sectionBusy).toBe(false);
+    expect(controller.section).toBe(FeedSection.discover);
+    expect(controller.tabFor(FeedSection.city).latitude).toBeNull();
+  });
+
+  it('"重新定位" while a section change waits does nothing', async () => {
+    const setup = await ready();
+    const { controller, permissions } = setup;
+    void controller.select(FeedSection.city);
+    expect(controller.sectionBusy).toBe(true);
+    await controller.cityRefresh();
+    await flushMicrotasks();
+    expect(permissions).toHaveLength(1);
+  });
+
+  it('a category back on "最新" while it locates drops the late position; a failure shows inline', async () => {
+    const setup = await ready();
+    const { controller, permissions, positions, calls, answer } = setup;
+    const category = controller.categories[0]!;
+    const tab = controller.categoryTabs.get('1')!;
+    void controller.orderChanged(category, '5');
+    await flushMicrotasks();
+    permissions.shift()!.resolve(false);
+    await flushMicrotasks();
+    void controller.orderChanged(category, '1');
+    await answer(pageOf('latest'));
+    positions.shift()!.resolve(ip);
+    await flushMicrotasks();
+    expect(tab.latitude).toBeNull();
+    expect(calls).toEqual([]);
+
+    void controller.orderChanged(category, '5');
+    await flushMicrotasks();
+    permissions.shift()!.resolve(false);
+    await flushMicrotasks();
+    positions.shift()!.reject(new Error('x'));
+    await flushMicrotasks();
+    expect(tab).toMatchObject({
+      locating: false,
+      locationFailed: true,
+      locationError: '当前位置获取失败，请重试',
+    });
+    controller.resumed();
+    await flushMicrotasks();
+    expect(tab.locating).toBe(true);
+    permissions.shift()!.resolve(true);
+    await flushMicrotasks();
+    positions.shift()!.resolve(gps);
+    await flushMicrotasks();
+    expect(calls[0]!.query).toMatchObject({ nearby: true, latitude: 30.2741, positionSource: 'gps' });
   });
 });

@@ -1,5 +1,6 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
+import { systemClock, type Clock } from '../../../toolkit/clock';
 import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
@@ -10,6 +11,30 @@ import { FeedOrder, HomeFeedTab } from './home_feed_tab';
 export const loadFallbackMessage = '暂时无法加载，请稍后重试';
 export const refreshedMessage = '已刷新';
 export const refreshingMessage = '正在刷新数据';
+export const locatingCityMessage = '正在获取所在城市…';
+export const unusableCityMessage = '暂未获取到所在城市，请稍后重试';
+export const categoryLocateFallback = '当前位置获取失败，请重试';
+/** How long a device fix of the city section is reused. */
+export const cityFixReuseMs = 600_000;
+
+/** The position step of the nearby lists: the permission question, then the position itself. */
+export interface HomeLocator {
+  /** Asks for the location permission; true when it is granted. */
+  permission(): Promise<boolean>;
+  /** A position map with the text keys "latitude", "longitude", "source" and "city". */
+  locate(permissionGranted: boolean): Promise<Readonly<Record<string, string | number>>>;
+}
+
+function decimal(value: string | number | undefined): number | null {
+  if (value === undefined) return null;
+  const text = String(value).trim();
+  if (text === '') return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+const textOf = (value: string | number | undefined): string | null =>
+  value === undefined ? null : String(value);
 
 /** What the controller needs of the session: its account, its epoch and its change notifications. */
 export interface HomeFeedSession {
@@ -35,10 +60,6 @@ export interface HomeFeedView {
   toast?(text: string): void;
   /** Shows the sign-in chooser; true when the user signed in. */
   signIn?(): Promise<boolean | null | undefined>;
-  /** Asks for the location before "同城" is shown; false stops the change. */
-  prepareCity?(): Promise<boolean>;
-  /** Locates for a category whose order became nearby. */
-  locate?(category: SourceHomeCategory): void | Promise<void>;
 }
 
 /** What the controller uses of the feed repository. */
@@ -53,6 +74,9 @@ export interface HomeFeedControllerOptions {
   readonly session?: HomeFeedSession | null;
   readonly account?: SessionAccountLike | null;
   readonly uid?: string | null;
+  /** Without one the nearby lists cannot locate: "同城" stays closed. */
+  readonly locator?: HomeLocator | null;
+  readonly clock?: Clock;
 }
 
 export interface LoadOptions {
@@ -78,6 +102,8 @@ export class HomeFeedController extends ChangeNotifier {
   #account: SessionAccountLike | null;
   #uid: string | null;
   #view: HomeFeedView = {};
+  readonly #locator: HomeLocator | null;
+  readonly #clock: Clock;
   #closed = false;
   readonly #unsubscribe: (() => void) | null;
 
@@ -104,6 +130,8 @@ export class HomeFeedController extends ChangeNotifier {
     this.#session = options.session ?? null;
     this.#account = options.account ?? null;
     this.#uid = options.uid ?? null;
+    this.#locator = options.locator ?? null;
+    this.#clock = options.clock ?? systemClock;
     this.knownEpoch = this.#session?.sessionEpoch ?? null;
     this.#unsubscribe = this.#session?.addListener(() => this.#sessionChanged()) ?? null;
   }
@@ -184,7 +212,12 @@ export class HomeFeedController extends ChangeNotifier {
     const category = options.category ?? (section === FeedSection.discover ? this.category : null);
     if (section === FeedSection.discover && category === null) return;
     const tab = this.tabFor(section, category);
-    if (tab.orderType === FeedOrder.nearby && tab.latitude === null) return;
+    if (tab.orderType === FeedOrder.nearby && tab.latitude === null) {
+      // a nearby category without a position locates first; its list loads when the position arrives
+      if (section === FeedSection.discover && category !== null && options.reset === true)
+        await this.locateCategory(category);
+      return;
+    }
     const reset = options.reset === true;
     if (!reset && (tab.loading || !tab.hasMore)) return;
     if (reset && options.preservePosition !== true) this.#view.resetInlineActions?.();
@@ -259,7 +292,7 @@ export class HomeFeedController extends ChangeNotifier {
     tab.locating = false;
     this.submenuCategory = null;
     this.notifyListeners();
-    if (orderType === FeedOrder.nearby) await this.#view.locate?.(category);
+    if (orderType === FeedOrder.nearby && tab.latitude === null) await this.locateCategory(category);
     else await this.load({ section: FeedSection.discover, category, reset: true, preservePosition: true });
   }
 
@@ -282,14 +315,7 @@ export class HomeFeedController extends ChangeNotifier {
         return;
       }
     }
-    if (target === FeedSection.city && this.#view.prepareCity !== undefined) {
-      const go = await this.#view.prepareCity();
-      if (this.#closed) return;
-      if (!go) {
-        this.#view.moveToSection?.(this.section);
-        return;
-      }
-    }
+    if (target === FeedSection.city && !(await this.#enterCity(options.fromSwipe === true))) return;
     this.section = target;
     this.submenuCategory = null;
     this.openedSections.add(target);
@@ -320,6 +346,92 @@ export class HomeFeedController extends ChangeNotifier {
       this.submenuCategory = this.submenuCategory === null ? category : null;
       this.notifyListeners();
     }
+  }
+
+  /** "重新定位" of the city section: locates again and reloads it. */
+  async cityRefresh(): Promise<void> {
+    const locator = this.#locator;
+    if (this.#closed || this.sectionBusy || locator === null) return;
+    this.sectionBusy = true;
+    this.notifyListeners();
+    try {
+      const granted = await locator.permission();
+      if (this.#closed) return;
+      const epoch = this.#epoch();
+      const answer = await locator.locate(granted);
+      if (this.#closed || this.#epoch() !== epoch) return;
+      const latitude = decimal(answer['latitude']);
+      const longitude = decimal(answer['longitude']);
+      if (latitude === null || longitude === null)
+        throw new ApiFailure({ kind: 'business', message: loadFallbackMessage });
+      const tab = this.#sectionTab(FeedSection.city);
+      tab.latitude = latitude;
+      tab.longitude = longitude;
+      tab.positionSource = textOf(answer['source']) ?? tab.positionSource;
+      tab.city = textOf(answer['city']) ?? '当前位置';
+      tab.locatedAt = this.#clock.now();
+      this.sectionBusy = false;
+      this.notifyListeners();
+      await this.load({ section: FeedSection.city, reset: true });
+    } catch (error) {
+      if (!this.#closed) this.#view.toast?.(failureMessage(error));
+    } finally {
+      if (!this.#closed && this.sectionBusy) {
+        this.sectionBusy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Locates a category in the nearby order; its list loads when the position arrives. */
+  async locateCategory(category: SourceHomeCategory): Promise<void> {
+    const locator = this.#locator;
+    const tab = this.categoryTabs.get(category.id);
+    if (this.#closed || tab === undefined || tab.locating) return;
+    const epoch = this.#epoch();
+    const generation = tab.generation;
+    tab.locating = true;
+    tab.locationFailed = false;
+    tab.locationError = null;
+    this.notifyListeners();
+    const still = () =>
+      !this.#closed &&
+      this.#epoch() === epoch &&
+      tab.generation === generation &&
+      tab.orderType === FeedOrder.nearby;
+    try {
+      if (locator === null) throw new Error('no locator');
+      const granted = await locator.permission();
+      if (this.#closed) return;
+      const answer = await locator.locate(granted);
+      const latitude = decimal(answer['latitude']);
+      const longitude = decimal(answer['longitude']);
+      if (latitude === null || longitude === null) throw new Error('unreadable position');
+      if (!still()) return;
+      tab.city = textOf(answer['city']) ?? '当前位置';
+      tab.positionSource = textOf(answer['source']) ?? 'ip';
+      tab.locatedAt = this.#clock.now();
+      tab.latitude = latitude;
+      tab.longitude = longitude;
+      tab.locating = false;
+      this.notifyListeners();
+      await this.load({ section: FeedSection.discover, category, reset: true });
+    } catch (error) {
+      if (!still()) return;
+      tab.locating = false;
+      tab.locationFailed = true;
+      tab.locationError = error instanceof ApiFailure ? error.message : categoryLocateFallback;
+      this.notifyListeners();
+    }
+  }
+
+  /** The application came back to the foreground while the page is the visible tab. */
+  resumed(): void {
+    if (this.#closed || this.section !== FeedSection.discover) return;
+    const category = this.category;
+    if (category === null) return;
+    const tab = this.tabFor(FeedSection.discover, category);
+    if (tab.orderType === FeedOrder.nearby && tab.locationFailed) void this.locateCategory(category);
   }
 
   closeSubmenu(): void {
@@ -440,6 +552,91 @@ export class HomeFeedController extends ChangeNotifier {
     for (const tab of this.allTabs) tab.generation += 1;
     this.#unsubscribe?.();
     super.dispose();
+  }
+
+  /**
+   * The location step of entering "同城": true when the section may change (a fresh device fix, or a
+   * new usable position stored in the city tab); false when it stays where it was.
+   */
+  async #enterCity(fromSwipe: boolean): Promise<boolean> {
+    const locator = this.#locator;
+    const back = () => this.#view.moveToSection?.(this.section);
+    if (locator === null) {
+      back();
+      return false;
+    }
+    const fail = (error: unknown): false => {
+      if (this.#closed) return false;
+      this.#view.toast?.(failureMessage(error));
+      back();
+      this.sectionBusy = false;
+      this.notifyListeners();
+      return false;
+    };
+    this.sectionBusy = true;
+    this.notifyListeners();
+    let granted: boolean;
+    try {
+      granted = await locator.permission();
+    } catch (error) {
+      return fail(error);
+    } finally {
+      this.sectionBusy = false;
+      if (!this.#closed) this.notifyListeners();
+    }
+    if (this.#closed) return false;
+    const tab = this.#sectionTab(FeedSection.city);
+    const fresh =
+      granted &&
+      tab.positionSource === 'gps' &&
+      tab.latitude !== null &&
+      tab.longitude !== null &&
+      tab.locatedAt !== null &&
+      this.#clock.now() - tab.locatedAt < cityFixReuseMs;
+    if (fresh) return true;
+    if (fromSwipe) back();
+    this.sectionBusy = true;
+    this.notifyListeners();
+    this.#view.toast?.(locatingCityMessage);
+    const epoch = this.#epoch();
+    let answer: Readonly<Record<string, string | number>>;
+    try {
+      answer = await locator.locate(granted);
+    } catch (error) {
+      return fail(error);
+    }
+    if (this.#closed) return false;
+    if (this.#epoch() !== epoch) {
+      this.sectionBusy = false;
+      this.notifyListeners();
+      return false;
+    }
+    const latitude = decimal(answer['latitude']);
+    const longitude = decimal(answer['longitude']);
+    if (
+      latitude === null ||
+      longitude === null ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180 ||
+      answer['source'] === 'test'
+    ) {
+      return fail(new ApiFailure({ kind: 'business', message: unusableCityMessage }));
+    }
+    tab.clear();
+    tab.latitude = latitude;
+    tab.longitude = longitude;
+    tab.orderType = FeedOrder.nearby;
+    tab.labelId = '1';
+    tab.city = textOf(answer['city']) ?? '当前位置';
+    tab.positionSource = textOf(answer['source']) ?? 'gps';
+    tab.locatedAt = this.#clock.now();
+    this.sectionBusy = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  #epoch(): number | null {
+    return this.#session?.sessionEpoch ?? null;
   }
 
   #sessionChanged(): void {

@@ -9,9 +9,16 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
 import { openUserProfile } from '../../social';
-import { HomeFeedController, type HomeFeedSession } from '../application/home_feed_controller';
-import type { HomeFeedTab } from '../application/home_feed_tab';
+import {
+  HomeFeedController,
+  type HomeFeedSession,
+  type HomeLocator,
+} from '../application/home_feed_controller';
+import { FeedOrder, type HomeFeedTab } from '../application/home_feed_tab';
+import type { SourceHomeCategory } from '../domain/home_category';
+import { CategoryLocationPage } from './home_location';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
 import type { FeedItem } from '../domain/feed_item';
@@ -46,6 +53,10 @@ export interface DiscoveryPageProps {
   readonly onOpenTool: (tool: HomeTool) => Promise<unknown>;
   /** Whether the current list lies more than a screen height from its top. */
   readonly onScrolledAway?: (away: boolean) => void;
+  /** The position step of the nearby lists; without one "同城" stays closed. */
+  readonly locator?: HomeLocator | null;
+  /** Opens the application's page in the system settings (or says where to go). */
+  readonly onLocationSettings?: () => unknown;
   /** Grows when the feed tab is tapped twice: the current list refreshes. */
   readonly refreshRequests?: number;
   /** Grows when the feed tab offers the way back up: the list scrolls up and refreshes. */
@@ -77,7 +88,9 @@ function CentredText({ children }: { children: ReactNode }) {
 /** The home page: the three sections "关注", "发现" and "同城" with their feeds. */
 export function DiscoveryPage(props: DiscoveryPageProps) {
   const screen = useScreenContext();
-  const { frames, timers } = useToolkit();
+  const { frames, timers, lifecycle } = useToolkit();
+  const ticking = useRef(true);
+  ticking.current = useTickerEnabled();
   const scale = useTextScale();
   const latest = useRef(props);
   latest.current = props;
@@ -101,6 +114,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       session: props.session,
       account: props.account,
       uid: props.uid,
+      locator: latest.current.locator ?? null,
     });
     made.attach({
       jumpToFeed: (tab) => lists.current.get(tab.key)?.jumpToPinned(),
@@ -110,7 +124,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       moveToCategory: (index) => categoryPager.current?.jumpTo(index),
       toast: (text) => SocialToast.show(screenRef.current, text),
       signIn: () => latest.current.onSignIn(),
-      prepareCity: () => Promise.resolve(false),
     });
     setController(made);
     void made.initialize();
@@ -128,9 +141,21 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     const value = props.refreshRequests ?? 0;
     if (value === refreshSeen.current || controller === null) return;
     refreshSeen.current = value;
-    const tab = controller.tabFor(controller.section);
-    void refreshers.current.get(tab.key)?.show({ notifyCompletion: true });
-  }, [controller, props.refreshRequests]);
+    frames.afterNextFrame(() => void controller.refreshFromShortcut());
+  }, [controller, frames, props.refreshRequests]);
+
+  // a failed nearby category gets a new attempt when the app comes back to the foreground
+  useEffect(() => {
+    if (lifecycle === null || controller === null) return;
+    let previous = lifecycle.value;
+    const listener = () => {
+      const next = lifecycle.value;
+      if (next === 'resumed' && previous !== 'resumed' && ticking.current) controller.resumed();
+      previous = next;
+    };
+    lifecycle.addListener(listener);
+    return () => lifecycle.removeListener(listener);
+  }, [controller, lifecycle]);
 
   const topSeen = useRef(props.backToTopRequests ?? 0);
   useEffect(() => {
@@ -149,6 +174,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     return () => observer.disconnect();
   }, []);
 
+  // at most one report per frame, and a call only when the value changes
   const away = useRef(false);
   const reportScroll = useCallback((_scroller: HTMLElement, position: number, viewport: number) => {
     const next = position > viewport;
@@ -216,8 +242,25 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     );
   };
 
+  const locateFor = (section: FeedSection, category: SourceHomeCategory | null) => {
+    if (controller === null) return;
+    if (section === FeedSection.city) void controller.cityRefresh();
+    else if (category !== null) void controller.locateCategory(category);
+  };
+
   const list = (section: FeedSection, tab: HomeFeedTab, category: HomeFeedController['category']) => {
     if (controller === null) return null;
+    if (category !== null && tab.orderType === FeedOrder.nearby && (tab.locating || tab.locationFailed)) {
+      return (
+        <CategoryLocationPage
+          key={tab.key}
+          controller={controller}
+          tab={tab}
+          category={category}
+          onSettings={() => void latest.current.onLocationSettings?.()}
+        />
+      );
+    }
     const epoch = props.session?.sessionEpoch ?? null;
     const generation = tab.generation;
     return (
@@ -234,6 +277,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         onOpenTool={(tool) => void latest.current.onOpenTool(tool)}
         onUser={(uid) => void openUser(uid, epoch, generation, tab)}
         onRemaining={openRemaining}
+        onLocate={() => void locateFor(section, category)}
         onScrollStart={() => {
           controller.closeSubmenu();
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

@@ -240,7 +240,10 @@ export function HomeFeedList(props: HomeFeedListProps) {
       footer={footer}
       endSpacer={discover}
       onRefresh={() => load(true)}
-      refreshSucceeded={() => latestTab.current.error === null && !latestTab.current.loading}
+      refreshSucceeded={() => {
+        const now = latestTab.current;
+        return now.error === null && !now.loading && !now.locating && !now.locationFailed;
+      }}
       onLoadMore={canLoadMore ? () => load(false) : undefined}
       onScrollStart={props.onScrollStart}
       onScroll={props.onScroll}

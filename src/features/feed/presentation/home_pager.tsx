@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { TickerModeContext } from '../../../core/presentation/context/ticker_mode';
+import { OverscrollTracker } from './home_overscroll';
 
 /** Moves a pager to a page without animation. */
 export interface HomePagerHandle {
@@ -12,7 +13,7 @@ export interface SourceHomePagerProps {
   readonly pages: readonly ReactNode[];
   readonly locked: boolean;
   readonly testId: string;
-  /** Called once per drag pushed more than 40 px past the first (−1) or last (+1) page. */
+  /** Called once per drag pushed more than 40 px past the edge of the first (−1) or last (+1) page. */
   readonly onOverscroll?: (direction: -1 | 1) => void;
   readonly ref?: Ref<HomePagerHandle>;
 }
@@ -105,35 +106,36 @@ export function SourceHomePager(props: SourceHomePagerProps) {
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(settle, 120);
     };
-    let startX: number | null = null;
-    let fired = false;
+    const tracker = new OverscrollTracker();
+    const edges = (): [boolean, boolean] => [
+      element.scrollLeft <= 0,
+      element.scrollLeft >= element.scrollWidth - element.clientWidth - 1,
+    ];
     const down = (event: TouchEvent) => {
-      startX = event.touches[0]?.clientX ?? null;
-      fired = false;
+      const x = event.touches[0]?.clientX;
+      if (x === undefined) return;
+      tracker.start(x, ...edges());
     };
     const move = (event: TouchEvent) => {
       const handler = latest.current.onOverscroll;
       const x = event.touches[0]?.clientX;
-      if (!handler || startX === null || x === undefined || fired || latest.current.locked) return;
-      const dx = x - startX;
-      const atFirst = element.scrollLeft <= 0;
-      const atLast = element.scrollLeft >= element.scrollWidth - element.clientWidth - 1;
-      if (dx > 40 && atFirst) {
-        fired = true;
-        handler(-1);
-      } else if (dx < -40 && atLast) {
-        fired = true;
-        handler(1);
-      }
+      if (!handler || x === undefined || latest.current.locked) return;
+      const direction = tracker.move(x, ...edges());
+      if (direction !== null) handler(direction);
     };
+    const up = () => tracker.end();
     element.addEventListener('scroll', scrolled, { passive: true });
     element.addEventListener('touchstart', down, { passive: true });
     element.addEventListener('touchmove', move, { passive: true });
+    element.addEventListener('touchend', up, { passive: true });
+    element.addEventListener('touchcancel', up, { passive: true });
     return () => {
       if (timer !== null) clearTimeout(timer);
       element.removeEventListener('scroll', scrolled);
       element.removeEventListener('touchstart', down);
       element.removeEventListener('touchmove', move);
+      element.removeEventListener('touchend', up);
+      element.removeEventListener('touchcancel', up);
     };
   }, []);
 

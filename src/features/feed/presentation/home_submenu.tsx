@@ -69,7 +69,16 @@ function SubmenuPanel({
             </svg>
           </button>
         </div>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 8 }}>
+        {/* tiles (available width − 24) / 4 wide, 8 apart: the rows span the panel's full width */}
+        <div
+          data-testid="home-submenu-tiles"
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, calc((100% - 24px) / 4))',
+            gap: 8,
+            margin: '0 -12px',
+          }}
+        >
           {parent.children.map((child, index) => {
             const selected = child.id === selectedId;
             const tinted = selected || (index === 0 && selectedId === parent.id);

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
+
+async function openFeed(page: Page) {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('home-feed-discover-1').locator('.feed-card').first()).toBeVisible({
+    timeout: 10_000,
+  });
+}
+
+function requestsTo(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(path))
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+  });
+  return seen;
+}
+
+test('suggestions wait for the typing to pause; results show five tabs; the keyword heads the history', async ({
+  page,
+}) => {
+  const suggestions = requestsTo(page, '/Main/Member/search_down_list.html');
+  await openFeed(page);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByTestId('source-search-field');
+  await expect(field).toBeFocused();
+  await expect(page.getByTestId('source-hot-旅行')).toBeVisible();
+  // both letters in one action: far less than 250 ms apart even on a loaded machine
+  await field.pressSequentially('旅行');
+  await expect(page.locator('.search-suggestion').first()).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(suggestions.map((form) => form.get('keywords'))).toEqual(['旅行']);
+  await page.screenshot({ path: 'test-results/screens/search-suggestions.png' });
+
+  await field.press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await expect(results).toBeVisible();
+  await expect(results.getByRole('tab')).toHaveText(['综合', '图文', '视频', '话题', '用户']);
+  await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toContainText('旅行');
+  await results.getByTestId('source-search-tab-users').click();
+  await expect(results.getByTestId('source-search-tab-users')).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: 'test-results/screens/search-results.png' });
+  await results.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-results-page')).toHaveCount(0);
+  await page.getByRole('button', { name: '清除输入' }).click();
+  await expect(page.locator('.search-history-word').first()).toHaveText('🕘旅行');
+  await page.screenshot({ path: 'test-results/screens/search-history.png' });
+});
+
+test('"#旅行#" opens the topic page, and "按热门排序" reloads it in place with the hot order', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('旅行');
+  await page.getByTestId('source-search-field').press('Enter');
+  const card = page.getByTestId('search-list-all').locator('.feed-card', { hasText: '#旅行#' }).first();
+  await card.getByText('#旅行#').first().click();
+  const topic = page.getByTestId('search-topic-page');
+  await expect(topic.getByTestId('source-topic-header')).toContainText('#旅行#');
+  await expect(topic.getByText('最新发布')).toBeVisible();
+  await expect(topic.locator('.feed-card').first()).toBeVisible();
+  await topic.getByTestId('source-topic-order').click();
+  await expect(topic.getByText('热门内容')).toBeVisible();
+  await expect(topic.getByTestId('source-topic-order')).toHaveText('按发布时间');
+  const last = searches.at(-1)!;
+  expect([last.get('search_type'), last.get('order_sort'), last.get('keywords')]).toEqual(['4', '2', '旅行']);
+  await page.screenshot({ path: 'test-results/screens/search-topic.png' });
+});

@@ -1,0 +1,294 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { FeedItem } from '../../feed';
+import type { SearchQuery } from '../data/search_repository';
+import { SearchKind } from '../domain/search_kind';
+import { SearchUser, type SearchResults } from '../domain/search_results';
+import { SearchPageController } from './search_page_controller';
+import { SearchResultsController } from './search_results_controller';
+
+class FakeSession extends ChangeNotifier {
+  account: { text(key: string): string; sessionId: string } | null = {
+    text: (key) => (key === 'uid' ? '900002' : 's'),
+    sessionId: 's',
+  };
+  sessionEpoch = 1;
+  change(): void {
+    this.sessionEpoch += 1;
+    this.notifyListeners();
+  }
+}
+
+interface Pending<T> {
+  readonly query: T;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+function pendingCalls<T>() {
+  const calls: Pending<T>[] = [];
+  const call = (query: T) =>
+    new Promise<never>((resolve, reject) =>
+      calls.push({ query, resolve: resolve as (value: unknown) => void, reject }),
+    );
+  return { calls, call };
+}
+
+const items = (prefix: string, ids: readonly string[]) =>
+  ids.map((id) => FeedItem.fromJson({ id: `${prefix}${id}` }));
+const page = (
+  found: readonly FeedItem[],
+  more: boolean | null = null,
+  users: SearchUser[] = [],
+): SearchResults => ({
+  items: found,
+  users,
+  count: found.length + users.length,
+  time: '100',
+  topic: null,
+  hasMore: more,
+});
+
+function results(topicMode = false) {
+  const session = new FakeSession();
+  const search = pendingCalls<SearchQuery>();
+  const follows = pendingCalls<string>();
+  const toasts: string[] = [];
+  const controller = new SearchResultsController({
+    keyword: topicMode ? '#旅行#' : '旅行',
+    topicMode,
+    repository: { search: search.call },
+    history: { add: () => Promise.resolve([]) },
+    session,
+    follow: follows.call,
+    signIn: () => Promise.resolve(),
+    toast: (text) => toasts.push(text),
+  });
+  return { controller, session, search: search.calls, follows: follows.calls, toasts };
+}
+
+describe('SearchResultsController staleness', () => {
+  it.each([
+    [
+      'a newer reset of the same tab (bucket)',
+      (c: SearchResultsController) => void c.load(SearchKind.all, { reset: true }),
+    ],
+    ['a new keyword (page)', (c: SearchResultsController) => void c.submit('周末')],
+    ['an account change (epoch)', (_c: SearchResultsController, s: FakeSession) => s.change()],
+  ] as const)('drops a reply overtaken by %s', async (_name, overtake) => {
+    const { controller, session, search } = results();
+    void controller.start();
+    overtake(controller, session);
+    await flushMicrotasks();
+    search[0]!.resolve(page(items('old-', ['1', '2'])));
+    await flushMicrotasks();
+    const bucket = controller.bucket(SearchKind.all);
+    expect(bucket.items.map((item) => item.id)).toEqual([]);
+    expect(bucket.loading).toBe(true);
+    search.at(-1)!.resolve(page(items('new-', ['1'])));
+    await flushMicrotasks();
+    expect(bucket.items.map((item) => item.id)).toEqual(['new-1']);
+    expect(bucket.loading).toBe(false);
+  });
+
+  it('keeps each tab its own list; a tab loads the first time it is selected, not again', async () => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.users);
+    expect(search.map((call) => call.query.kind)).toEqual([SearchKind.users]);
+    search.shift()!.resolve(page([], false, [new SearchUser({ id: '7', name: '澜' })]));
+    await flushMicrotasks();
+    void controller.select(SearchKind.all);
+    void controller.select(SearchKind.users);
+    expect(search).toEqual([]);
+    expect(controller.bucket(SearchKind.all).items.map((item) => item.id)).toEqual(['a1']);
+  });
+
+  it.each([
+    ['10 records and no has_more leave more', 10, null, true],
+    ['9 records and no has_more end the list', 9, null, false],
+    ['has_more false ends the list', 10, false, false],
+  ] as const)('%s', async (_name, count, more, expected) => {
+    const { controller, search } = results();
+    void controller.start();
+    search[0]!.resolve(
+      page(
+        items(
+          'i',
+          Array.from({ length: count }, (_, i) => String(i)),
+        ),
+        more,
+      ),
+    );
+    await flushMicrotasks();
+    expect(controller.bucket(SearchKind.all).hasMore).toBe(expected);
+  });
+
+  it('appends only new ids of a later page, sends the cursor, and never shows an empty id', async () => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page([...items('', ['1', '2']), FeedItem.fromJson({ id: '' })], true));
+    await flushMicrotasks();
+    void controller.load(SearchKind.all);
+    expect(search[0]!.query).toMatchObject({ page: 2, cursor: '100' });
+    search.shift()!.resolve(page(items('', ['2', '3']), false));
+    await flushMicrotasks();
+    expect(controller.bucket(SearchKind.all).items.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+
+  it('a failed switch of the topic order keeps the list and the old order; the retry asks the new one', async () => {
+    const { controller, search } = results(true);
+    void controller.start();
+    search.shift()!.resolve(page(items('t', ['1'])));
+    await flushMicrotasks();
+    void controller.toggleOrder();
+    void controller.toggleOrder();
+    expect(search.map((call) => call.query.topicOrder)).toEqual(['2']);
+    search.shift()!.reject(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }));
+    await flushMicrotasks();
+    const bucket = controller.bucket(SearchKind.topic);
+    expect([bucket.items.length, bucket.error, controller.topicOrder]).toEqual([
+      1,
+      '网络连接失败，请检查网络',
+      '1',
+    ]);
+    void controller.load(SearchKind.topic, { reset: true });
+    expect(search[0]!.query.topicOrder).toBe('2');
+    search.shift()!.resolve(page(items('hot', ['1'])));
+    await flushMicrotasks();
+    expect([bucket.items[0]!.id, controller.topicOrder]).toEqual(['hot1', '2']);
+  });
+
+  it('a follow reply after a new search changes nothing; the own row is never followed', async () => {
+    const { controller, search, follows } = results();
+    void controller.start();
+    void controller.select(SearchKind.users);
+    search.pop()!.resolve(page([], false, [new SearchUser({ id: '7' }), new SearchUser({ id: '900002' })]));
+    await flushMicrotasks();
+    const [other, own] = controller.bucket(SearchKind.users).users;
+    void controller.follow(own!);
+    void controller.follow(other!);
+    void controller.follow(other!);
+    expect(follows.map((call) => call.query)).toEqual(['7']);
+    follows.shift()!.resolve(true);
+    await flushMicrotasks();
+    expect(controller.bucket(SearchKind.users).users[0]!.text('me_attent')).toBe('1');
+    void controller.follow(controller.bucket(SearchKind.users).users[0]!);
+    controller.clearAll();
+    follows.shift()!.resolve(false);
+    await flushMicrotasks();
+    expect(controller.following.size).toBe(0);
+  });
+});
+
+describe('SearchResultsController pages', () => {
+  it('opens one page at a time and reloads the tab when it closes under the same search', async () => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    let close!: () => void;
+    const pushed: string[] = [];
+    const push = (name: string) => () => {
+      pushed.push(name);
+      return new Promise<void>((resolve) => (close = resolve));
+    };
+    const first = controller.openPage(push('profile'));
+    void controller.openPage(push('second'));
+    close();
+    await flushMicrotasks();
+    expect(pushed).toEqual(['profile']);
+    expect(search.map((call) => call.query.page)).toEqual([1]);
+    search.shift()!.resolve(page(items('b', ['1'])));
+    await first;
+    expect(controller.busy).toBe(false);
+  });
+});
+
+describe('SearchPageController', () => {
+  function entry() {
+    const time = new FakeTime();
+    const session = new FakeSession();
+    const suggestions = pendingCalls<string>();
+    const opened: string[] = [];
+    const stored: string[] = [];
+    const controller = new SearchPageController({
+      repository: { hotKeys: () => Promise.resolve(['旅行']), suggestions: suggestions.call },
+      history: {
+        load: () => Promise.resolve([...stored]),
+        add: (key) => {
+          stored.unshift(key);
+          return Promise.resolve([...stored]);
+        },
+        remove: () => Promise.resolve([]),
+        clear: () => Promise.resolve([]),
+      },
+      session,
+      timers: time,
+      openResults: (keyword) => {
+        opened.push(keyword);
+        return Promise.resolve();
+      },
+      toast: () => undefined,
+    });
+    controller.start();
+    return { controller, time, session, suggestions: suggestions.calls, opened };
+  }
+
+  it.each([
+    [
+      'two letters within 250 ms',
+      [
+        ['旅', false, 100],
+        ['旅行', false, 250],
+      ],
+      ['旅行'],
+    ],
+    [
+      'a composing input, then committed',
+      [
+        ['lv', true, 300],
+        ['旅', false, 250],
+      ],
+      ['旅'],
+    ],
+    [
+      'an emptied field',
+      [
+        ['旅', false, 100],
+        ['', false, 300],
+      ],
+      [],
+    ],
+    ['spaces only', [['  ', false, 300]], []],
+  ] as const)('%s sends %j', (_name, steps, expected) => {
+    const { controller, time, suggestions } = entry();
+    for (const [text, composing, wait] of steps) {
+      controller.inputChanged(text, composing);
+      time.advance(wait);
+    }
+    expect(suggestions.map((call) => call.query)).toEqual(expected);
+  });
+
+  it('drops a suggestion reply once the text changed again', async () => {
+    const { controller, time, suggestions } = entry();
+    controller.inputChanged('旅', false);
+    time.advance(250);
+    controller.inputChanged('旅行', false);
+    suggestions[0]!.resolve(['旅游']);
+    await flushMicrotasks();
+    expect(controller.suggestions).toEqual([]);
+    expect(controller.suggesting).toBe(true);
+  });
+
+  it('opens a keyword once however often it is tapped, and not at all when blank', async () => {
+    const { controller, opened } = entry();
+    await Promise.all([controller.open('旅行'), controller.open('旅行'), controller.open('   ')]);
+    expect(opened).toEqual(['旅行']);
+    expect(controller.history).toEqual(['旅行']);
+  });
+});

@@ -1,0 +1,282 @@
+import { ApiFailure } from '../../../core/network/api_failure';
+import type { JsonRecord } from '../../../core/network/legacy_response';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import type { FeedItem } from '../../feed';
+import type { SearchHistoryStore } from '../data/search_history_store';
+import { searchPageSize, type SearchRepository } from '../data/search_repository';
+import { SearchKind, searchKinds } from '../domain/search_kind';
+import type { SearchUser } from '../domain/search_results';
+import type { SearchSession } from './search_page_controller';
+
+export const searchResultsMessages = Object.freeze({
+  searchFailed: '搜索失败，请重试',
+  actionFailed: '操作未完成，请稍后重试',
+  historyNotSaved: '搜索历史保存失败',
+});
+
+/** The state of one results tab. */
+export class SearchBucket {
+  items: readonly FeedItem[] = [];
+  users: readonly SearchUser[] = [];
+  topic: JsonRecord | null = null;
+  generation = 0;
+  page = 0;
+  cursor: string | null = null;
+  error: string | null = null;
+  loading = false;
+  hasMore = true;
+  loaded = false;
+
+  clear(): void {
+    this.generation += 1;
+    this.items = [];
+    this.users = [];
+    this.topic = null;
+    this.page = 0;
+    this.cursor = null;
+    this.error = null;
+    this.loading = false;
+    this.hasMore = true;
+    this.loaded = false;
+  }
+}
+
+export interface SearchResultsDeps {
+  readonly keyword: string;
+  readonly topicMode: boolean;
+  readonly repository: Pick<SearchRepository, 'search'>;
+  readonly history: Pick<SearchHistoryStore, 'add'>;
+  readonly session: SearchSession;
+  /** Follows or unfollows; true when now following. */
+  readonly follow: (uid: string) => Promise<boolean>;
+  readonly signIn: () => Promise<unknown>;
+  readonly toast: (text: string) => void;
+  /** Moves the tab pager to a page without animation. */
+  readonly jumpToPage?: (index: number) => void;
+}
+
+/**
+ * The results screen: five tabs each with its own bucket, or the topic tab alone in topic mode. Replies
+ * count only under three counters: the bucket's generation, the page generation and the session epoch.
+ */
+export class SearchResultsController extends ChangeNotifier {
+  readonly #deps: SearchResultsDeps;
+  readonly buckets: ReadonlyMap<SearchKind, SearchBucket> = new Map(
+    searchKinds.map((kind) => [kind, new SearchBucket()]),
+  );
+  readonly following = new Set<string>();
+  readonly topicMode: boolean;
+  keyword: string;
+  kind: SearchKind;
+  topicOrder = '1';
+  pendingOrder: string | null = null;
+  pageGeneration = 0;
+  busy = false;
+  #epoch = -1;
+  #closed = false;
+  #unsubscribe: (() => void) | null = null;
+
+  constructor(deps: SearchResultsDeps) {
+    super();
+    this.#deps = deps;
+    this.keyword = deps.keyword;
+    this.topicMode = deps.topicMode;
+    this.kind = deps.topicMode ? SearchKind.topic : SearchKind.all;
+  }
+
+  bucket(kind: SearchKind): SearchBucket {
+    const found = this.buckets.get(kind);
+    if (found === undefined) throw new Error(`no bucket for ${kind}`);
+    return found;
+  }
+
+  start(): Promise<void> {
+    if (this.#unsubscribe !== null || this.#closed) return Promise.resolve();
+    this.#epoch = this.#deps.session.sessionEpoch;
+    this.#unsubscribe = this.#deps.session.addListener(() => this.#sessionChanged());
+    return this.load(this.kind, { reset: true });
+  }
+
+  select(kind: SearchKind, options: { fromSwipe?: boolean } = {}): Promise<void> {
+    if (this.#closed) return Promise.resolve();
+    if (kind !== this.kind) {
+      this.kind = kind;
+      this.notifyListeners();
+    }
+    if (options.fromSwipe !== true) this.#deps.jumpToPage?.(searchKinds.indexOf(kind));
+    const bucket = this.bucket(kind);
+    if (!bucket.loaded && !bucket.loading) return this.load(kind, { reset: true });
+    return Promise.resolve();
+  }
+
+  async load(kind: SearchKind, options: { reset?: boolean; topicOrder?: string | null } = {}): Promise<void> {
+    if (this.#closed) return;
+    const bucket = this.bucket(kind);
+    const reset = options.reset === true;
+    if (!reset && (bucket.loading || !bucket.hasMore)) return;
+    const keepVisible = reset && this.topicMode && bucket.loaded;
+    if (reset) {
+      if (keepVisible) bucket.generation += 1;
+      else bucket.clear();
+    }
+    const generation = bucket.generation;
+    const pageGeneration = this.pageGeneration;
+    const epoch = this.#epoch;
+    const page = reset ? 1 : bucket.page + 1;
+    const order = options.topicOrder ?? this.pendingOrder ?? this.topicOrder;
+    bucket.loading = true;
+    bucket.error = null;
+    this.notifyListeners();
+    const current = () =>
+      !this.#closed &&
+      this.pageGeneration === pageGeneration &&
+      bucket.generation === generation &&
+      this.#deps.session.sessionEpoch === epoch;
+    const account = this.#deps.session.account;
+    try {
+      const results = await this.#deps.repository.search({
+        keyword: this.keyword,
+        account,
+        kind,
+        cursor: bucket.cursor,
+        page,
+        topicOrder: this.topicMode ? order : null,
+        uid: account?.text('uid') ?? null,
+      });
+      if (!current()) return;
+      if (keepVisible) {
+        bucket.items = [];
+        bucket.users = [];
+      }
+      if (this.topicMode) {
+        this.topicOrder = order;
+        this.pendingOrder = null;
+      }
+      const ids = new Set(bucket.items.map((item) => item.id));
+      const items = [...bucket.items];
+      for (const item of results.items) {
+        if (item.id === '' || ids.has(item.id)) continue;
+        ids.add(item.id);
+        items.push(item);
+      }
+      const uids = new Set(bucket.users.map((user) => user.uid));
+      const users = [...bucket.users];
+      for (const user of results.users) {
+        if (user.uid === '' || uids.has(user.uid)) continue;
+        uids.add(user.uid);
+        users.push(user);
+      }
+      bucket.items = items;
+      bucket.users = users;
+      if (reset) {
+        bucket.cursor = results.time;
+        bucket.topic = results.topic;
+      }
+      bucket.page = page;
+      bucket.hasMore = results.hasMore ?? results.count >= searchPageSize;
+      bucket.loaded = true;
+    } catch (error) {
+      if (!current()) return;
+      bucket.error = error instanceof ApiFailure ? error.message : searchResultsMessages.searchFailed;
+      if (this.topicMode) this.pendingOrder = order;
+    }
+    bucket.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search. */
+  async openPage(push: () => Promise<unknown>): Promise<void> {
+    if (this.#closed || this.busy) return;
+    this.busy = true;
+    const epoch = this.#deps.session.sessionEpoch;
+    const kind = this.kind;
+    const generation = this.pageGeneration;
+    try {
+      await push();
+      if (!this.#closed && this.#deps.session.sessionEpoch === epoch && this.pageGeneration === generation) {
+        await this.load(kind, { reset: true });
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The topic header's order switch; ignored while the topic loads. */
+  toggleOrder(): Promise<void> {
+    if (this.bucket(SearchKind.topic).loading) return Promise.resolve();
+    return this.load(SearchKind.topic, { reset: true, topicOrder: this.topicOrder === '1' ? '2' : '1' });
+  }
+
+  async follow(user: SearchUser): Promise<void> {
+    const uid = user.uid;
+    if (this.#closed || uid === '' || this.following.has(uid)) return;
+    const account = this.#deps.session.account;
+    if (account === null) {
+      await this.#deps.signIn();
+      return;
+    }
+    if (uid === account.text('uid')) return;
+    const epoch = this.#epoch;
+    const pageGeneration = this.pageGeneration;
+    const bucket = this.bucket(SearchKind.users);
+    const generation = bucket.generation;
+    const current = () =>
+      !this.#closed &&
+      this.#deps.session.sessionEpoch === epoch &&
+      this.pageGeneration === pageGeneration &&
+      bucket.generation === generation;
+    this.following.add(uid);
+    this.notifyListeners();
+    try {
+      const followed = await this.#deps.follow(uid);
+      if (current()) {
+        bucket.users = bucket.users.map((row) =>
+          row.uid === uid ? row.with('me_attent', followed ? '1' : '0') : row,
+        );
+      }
+    } catch (error) {
+      if (current())
+        this.#deps.toast(error instanceof ApiFailure ? error.message : searchResultsMessages.actionFailed);
+    } finally {
+      this.following.delete(uid);
+      if (!this.#closed) this.notifyListeners();
+    }
+  }
+
+  /** A new keyword typed on the results screen. */
+  async submit(text: string): Promise<void> {
+    if (this.#closed || text.trim() === '') return;
+    this.keyword = text;
+    this.clearAll();
+    const loading = this.load(this.kind, { reset: true });
+    try {
+      await this.#deps.history.add(text);
+    } catch {
+      if (!this.#closed) this.#deps.toast(searchResultsMessages.historyNotSaved);
+    }
+    await loading;
+  }
+
+  clearAll(): void {
+    this.pageGeneration += 1;
+    this.pendingOrder = null;
+    for (const bucket of this.buckets.values()) bucket.clear();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.pageGeneration += 1;
+    this.#unsubscribe?.();
+    super.dispose();
+  }
+
+  #sessionChanged(): void {
+    const epoch = this.#deps.session.sessionEpoch;
+    if (this.#closed || epoch === this.#epoch) return;
+    this.#epoch = epoch;
+    this.clearAll();
+    void this.load(this.kind, { reset: true });
+  }
+}

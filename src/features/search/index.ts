@@ -1,0 +1,17 @@
+// The door of the search feature: openers that load its screens on first use, and what they need.
+import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import type { SearchServices } from './presentation/search_services';
+
+export type { SearchServices } from './presentation/search_services';
+export { createSearchModule, type SearchModuleDeps } from './search_module';
+
+/** Opens a topic page for a signed-in user; else the sign-in chooser when asked, or a notice. */
+export async function openTopic(
+  screen: ScreenContext,
+  services: SearchServices,
+  topic: string,
+  askSignIn: boolean,
+): Promise<void> {
+  const { openTopicPage } = await import('./presentation/search_routes');
+  await openTopicPage(screen, services, topic, askSignIn);
+}

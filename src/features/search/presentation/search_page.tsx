@@ -1,0 +1,166 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SearchPageController } from '../application/search_page_controller';
+import { SourceSearchNavigation } from './search_navigation';
+import { searchDataOf, type SearchServices } from './search_services';
+import { pushSearchResults } from './search_routes';
+import './search.css';
+
+/** The search entry screen: suggestions while typing, the device's recent searches and the hot keywords. */
+export function SearchPage({ services }: { readonly services: SearchServices }) {
+  const screen = useScreenContext();
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const { timers } = useToolkit();
+  const controller = useMemo(() => {
+    const data = searchDataOf(services);
+    return new SearchPageController({
+      repository: data.repository,
+      history: data.history,
+      session: services.session,
+      timers,
+      openResults: (keyword) => pushSearchResults(screenRef.current, services, keyword, false),
+      toast: (text) => SocialToast.show(screenRef.current, text),
+    });
+  }, [services, timers]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useListenable(controller);
+
+  const typed = controller.text.trim() !== '';
+  return (
+    <div className="search-page" data-testid="search-page">
+      <SourceSearchNavigation
+        value={controller.text}
+        onChange={(text, composing) => controller.inputChanged(text, composing)}
+        onSubmit={(text) => void controller.open(text)}
+        onBack={() => void (screen.navigator ?? screen.rootNavigator)?.maybePop()}
+        showBack={false}
+        autoFocus
+      />
+      <div className="search-page-body">
+        {typed ? (
+          <>
+            <button
+              type="button"
+              className="search-row"
+              onClick={() => void controller.open(controller.text)}
+            >
+              搜索“{controller.text}”
+            </button>
+            {controller.suggesting && <div className="search-progress" role="progressbar" />}
+            {controller.suggestionError !== null && (
+              <div className="search-error-row">
+                <span>{controller.suggestionError}</span>
+                <button type="button" onClick={() => void controller.retrySuggestions()}>
+                  重试
+                </button>
+              </div>
+            )}
+            {controller.suggestions.map((word) => (
+              <button
+                key={word}
+                type="button"
+                className="search-row search-suggestion"
+                onClick={() => void controller.open(word)}
+              >
+                {word}
+              </button>
+            ))}
+          </>
+        ) : (
+          <>
+            {controller.history.length > 0 && (
+              <div className="search-section-header">
+                <span>最近搜索</span>
+                <button
+                  type="button"
+                  disabled={controller.removing}
+                  onClick={() => void controller.remove(null)}
+                >
+                  清空
+                </button>
+              </div>
+            )}
+            <ul className="search-history" aria-label="最近搜索">
+              {controller.history.map((word) => (
+                <li key={word} className="search-history-row">
+                  <button
+                    type="button"
+                    className="search-history-word"
+                    onClick={() => void controller.open(word)}
+                  >
+                    <span aria-hidden="true">🕘</span>
+                    {word}
+                  </button>
+                  <button
+                    type="button"
+                    className="search-history-remove"
+                    aria-label={`删除历史“${word}”`}
+                    title={`删除历史“${word}”`}
+                    disabled={controller.removing}
+                    onClick={() => void controller.remove(word)}
+                  >
+                    ×
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <p className="search-note">搜索历史保存在本机，登录本机的每个账号都能看到。</p>
+            {controller.historyError !== null && (
+              <div className="search-error-row">
+                <span>{controller.historyError}</span>
+                <button type="button" onClick={() => void controller.loadHistory()}>
+                  重试
+                </button>
+              </div>
+            )}
+            <div className="search-section-header search-hot-header">
+              <span>热门搜索</span>
+              <button
+                type="button"
+                aria-label="刷新热搜"
+                title="刷新热搜"
+                disabled={controller.hotLoading}
+                onClick={() => void controller.loadHot()}
+              >
+                ↻
+              </button>
+            </div>
+            {controller.hotLoading && <div className="search-progress" role="progressbar" />}
+            {controller.hotError !== null && <p className="search-error-text">{controller.hotError}</p>}
+            <div className="search-hot-keys">
+              {controller.hotKeys.length === 0 ? (
+                <button
+                  type="button"
+                  className="search-hot-chip"
+                  disabled={controller.hotLoading}
+                  onClick={() => void controller.loadHot()}
+                >
+                  点击获取
+                </button>
+              ) : (
+                controller.hotKeys.map((word) => (
+                  <button
+                    key={word}
+                    type="button"
+                    className="search-hot-chip"
+                    data-testid={`source-hot-${word}`}
+                    onClick={() => void controller.open(word)}
+                  >
+                    {word}
+                  </button>
+                ))
+              )}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

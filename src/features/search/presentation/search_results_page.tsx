@@ -1,0 +1,313 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
+import { FeedCard } from '../../feed';
+import { openUserProfile } from '../../social';
+import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
+import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
+import type { SearchUser } from '../domain/search_results';
+import { SourceSearchNavigation } from './search_navigation';
+import { searchDataOf, type SearchServices } from './search_services';
+import './search.css';
+
+export interface SearchResultsPageProps {
+  readonly services: SearchServices;
+  readonly keyword: string;
+  readonly topicMode: boolean;
+  /** Opens the topic page of a topic mark in a hit. */
+  readonly openTopic: (topic: string) => void;
+}
+
+/** An ad slot follows the 4th, 14th, 24th … content row. */
+export const adSlotAfter = (index: number) => index >= 3 && (index - 3) % 10 === 0;
+
+/** The results of one keyword in five tabs, or the posts of one topic. */
+export function SearchResultsPage({ services, keyword, topicMode, openTopic }: SearchResultsPageProps) {
+  const screen = useScreenContext();
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const pager = useRef<HTMLDivElement>(null);
+  const [input, setInput] = useState(keyword);
+  const controller = useMemo(() => {
+    const data = searchDataOf(services);
+    return new SearchResultsController({
+      keyword,
+      topicMode,
+      repository: data.repository,
+      history: data.history,
+      session: services.session,
+      follow: (uid) => {
+        const account = services.session.account;
+        return account === null ? Promise.resolve(false) : data.repository.follow(account, uid);
+      },
+      signIn: () => services.signIn(screenRef.current),
+      toast: (text) => SocialToast.show(screenRef.current, text),
+      jumpToPage: (index) => {
+        const element = pager.current;
+        if (element) element.scrollLeft = index * element.clientWidth;
+      },
+    });
+  }, [services, keyword, topicMode]);
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useListenable(controller);
+
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      const width = element.clientWidth;
+      if (width <= 0) return;
+      const kind = searchKinds[Math.round(element.scrollLeft / width)];
+      if (kind !== undefined && kind !== controller.kind) void controller.select(kind, { fromSwipe: true });
+    };
+    const scrolled = (event: Event) => {
+      if (event.target !== element) return;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      element.removeEventListener('scroll', scrolled);
+    };
+  }, [controller]);
+
+  const back = () => void (screen.navigator ?? screen.rootNavigator)?.maybePop();
+
+  if (topicMode) {
+    return (
+      <div className="search-results-page" data-testid="search-topic-page">
+        <SocialAppBar title="澜屿话题" />
+        <ResultList controller={controller} kind={SearchKind.topic} services={services} onTopic={openTopic} />
+      </div>
+    );
+  }
+  return (
+    <div className="search-results-page" data-testid="search-results-page">
+      <SourceSearchNavigation
+        value={input}
+        onChange={(text) => setInput(text)}
+        onSubmit={(text) => void controller.submit(text)}
+        onBack={back}
+        showBack
+        autoFocus={false}
+      />
+      <div className="source-search-tabs" role="tablist" data-testid="source-search-tabs">
+        {searchKinds.map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            role="tab"
+            aria-selected={kind === controller.kind}
+            data-testid={`source-search-tab-${kind}`}
+            onClick={() => void controller.select(kind)}
+          >
+            {searchKindLabels[kind]}
+          </button>
+        ))}
+      </div>
+      <div className="search-results-pager" ref={pager}>
+        {searchKinds.map((kind) => (
+          <div key={kind} className="search-results-tab" aria-hidden={kind !== controller.kind}>
+            <ResultList controller={controller} kind={kind} services={services} onTopic={openTopic} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ResultList({
+  controller,
+  kind,
+  services,
+  onTopic,
+}: {
+  readonly controller: SearchResultsController;
+  readonly kind: SearchKind;
+  readonly services: SearchServices;
+  readonly onTopic: (topic: string) => void;
+}) {
+  const screen = useScreenContext();
+  const bucket = controller.bucket(kind);
+  const users = kind === SearchKind.users;
+  const rows: ReactNode[] = [];
+  if (users) {
+    for (const user of bucket.users) {
+      rows.push(
+        <UserRow
+          key={`search-user-${user.uid}`}
+          user={user}
+          busy={controller.following.has(user.uid)}
+          own={user.uid === (services.session.account?.text('uid') ?? null)}
+          onFollow={() => void controller.follow(user)}
+          onOpen={() => void controller.openPage(() => openUserProfile(screen, user.uid))}
+        />,
+      );
+    }
+  } else {
+    bucket.items.forEach((item, index) => {
+      rows.push(
+        <div key={`search-content-${item.id}`} className="search-card">
+          <FeedCard
+            item={item}
+            socialStyle
+            inList
+            showActions
+            showDate={false}
+            session={services.session}
+            epoch={services.session.sessionEpoch}
+            onTopic={onTopic}
+          />
+        </div>,
+      );
+      // the ad slot keeps its place and key; ads are not shown yet
+      if (adSlotAfter(index)) rows.push(<div key={`search-ad-${item.id}`} className="search-ad-slot" />);
+    });
+  }
+  return (
+    <div className="search-result-list" data-testid={`search-list-${kind}`}>
+      {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
+      {rows}
+      <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
+    </div>
+  );
+}
+
+function TopicHeader({
+  controller,
+  bucket,
+}: {
+  readonly controller: SearchResultsController;
+  readonly bucket: SearchBucket;
+}) {
+  const keyword = controller.keyword;
+  const title = keyword.startsWith('#') ? keyword : `#${keyword}#`;
+  const hot = controller.topicOrder !== '1';
+  return (
+    <div className="source-topic-header" data-testid="source-topic-header">
+      <div className="topic-composed-banner" data-testid="topic-composed-banner">
+        <span className="topic-image" aria-hidden="true">
+          #
+        </span>
+        <div>
+          <div className="topic-label">朋友圈话题</div>
+          <div className="topic-title">{title}</div>
+        </div>
+      </div>
+      <div className="topic-order-row">
+        <span>{hot ? '热门内容' : '最新发布'}</span>
+        <button type="button" data-testid="source-topic-order" onClick={() => void controller.toggleOrder()}>
+          {hot ? '按发布时间' : '按热门排序'}
+        </button>
+      </div>
+      {bucket.loading && <p className="topic-status">正在加载话题内容，请稍候…</p>}
+      {bucket.error !== null && (
+        <div className="search-error-row">
+          <span>
+            {bucket.error}
+            {bucket.items.length > 0 ? '，已保留当前列表' : ''}
+          </span>
+          <button
+            type="button"
+            disabled={bucket.loading}
+            onClick={() => void controller.load(SearchKind.topic, { reset: true })}
+          >
+            重试
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Footer({
+  controller,
+  kind,
+  bucket,
+  count,
+}: {
+  readonly controller: SearchResultsController;
+  readonly kind: SearchKind;
+  readonly bucket: SearchBucket;
+  readonly count: number;
+}) {
+  if (bucket.loading) {
+    return (
+      <div className="search-footer">
+        <BrandLoading />
+      </div>
+    );
+  }
+  if (!controller.topicMode && bucket.error !== null) {
+    const reset = bucket.page === 0 || count === 0;
+    return (
+      <div className="search-footer">
+        <span>{bucket.error}</span>
+        <button type="button" onClick={() => void controller.load(kind, { reset })}>
+          重试
+        </button>
+      </div>
+    );
+  }
+  if (!bucket.loaded || (controller.topicMode && bucket.error !== null)) return null;
+  if (count === 0) return <div className="search-footer">没有找到相关结果，试试其他关键词</div>;
+  if (bucket.hasMore) {
+    return (
+      <div className="search-footer">
+        <button type="button" onClick={() => void controller.load(kind)}>
+          加载更多
+        </button>
+      </div>
+    );
+  }
+  return <SourceEndMarker />;
+}
+
+function UserRow({
+  user,
+  busy,
+  own,
+  onFollow,
+  onOpen,
+}: {
+  readonly user: SearchUser;
+  readonly busy: boolean;
+  readonly own: boolean;
+  readonly onFollow: () => void;
+  readonly onOpen: () => void;
+}) {
+  const username = user.text('username');
+  const followed = user.text('me_attent') === '1';
+  return (
+    <div className="source-search-user-row">
+      <button type="button" className="search-user-open" disabled={user.uid === ''} onClick={onOpen}>
+        {user.avatar === '' ? (
+          <span className="search-user-avatar" aria-hidden="true" />
+        ) : (
+          <img className="search-user-avatar" src={user.avatar} alt="" />
+        )}
+        <span className="search-user-name">
+          {username === '' ? user.name : `${user.name}(澜屿ID号：${username})`}
+        </span>
+      </button>
+      <button
+        type="button"
+        data-testid={`source-follow-${user.uid}`}
+        className={followed ? 'search-follow search-follow-muted' : 'search-follow'}
+        disabled={busy || own}
+        onClick={onFollow}
+      >
+        {busy ? '处理中' : followed ? '取消关注' : '+添加关注'}
+      </button>
+    </div>
+  );
+}
