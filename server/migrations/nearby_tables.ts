@@ -18,9 +18,5 @@ export function up(db: ServerDatabase): void {
       fix_time INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     );
-    CREATE TABLE nearby_preferences (
-      uid INTEGER PRIMARY KEY REFERENCES users(id),
-      visible INTEGER NOT NULL DEFAULT 1 CHECK (visible IN (0, 1))
-    );
   `);
 }

@@ -26,8 +26,6 @@ export const coarseClockSkewSeconds = 300;
 export const nearbyServerMessages = Object.freeze({
   badPosition: '位置参数不正确',
   staleFix: '定位时间无效，请重新定位',
-  badPreference: '设置参数不正确',
-  saved: '已保存',
 });
 
 const finite = (text: string): number | null => {
@@ -93,28 +91,5 @@ export function register(app: HostApp, context: ServerContext): void {
          accuracy = excluded.accuracy, fix_time = excluded.fix_time, updated_at = excluded.updated_at`,
     ).run(account.uid, latitude, longitude, accuracy, Number(fixTime), now);
     return success({ city: placeFor(latitude, longitude).city });
-  });
-
-  const visibility = (uid: number): string => {
-    const row = db.prepare('SELECT visible FROM nearby_preferences WHERE uid = ?').pluck().get(uid);
-    return row === undefined ? '1' : String(row);
-  };
-
-  app.post('/extension/nearby/v2/preference', async (c) => {
-    const form = await readForm(c, context);
-    const account = requireAccount(context, form);
-    return success({ visible: visibility(account.uid) });
-  });
-
-  app.post('/extension/nearby/v2/preference-save', async (c) => {
-    const form = await readForm(c, context);
-    const account = requireAccount(context, form);
-    const visible = field(form, 'visible');
-    if (visible !== '0' && visible !== '1') throw refuse(nearbyServerMessages.badPreference);
-    db.prepare(
-      `INSERT INTO nearby_preferences (uid, visible) VALUES (?, ?)
-       ON CONFLICT (uid) DO UPDATE SET visible = excluded.visible`,
-    ).run(account.uid, Number(visible));
-    return success({ visible: visibility(account.uid) }, nearbyServerMessages.saved);
   });
 }

@@ -1,7 +1,7 @@
 // The code of the started app: its services and its home. The entry loads it while the brand page
 // shows, so that the brand page paints from a small chunk.
 import type { ReactNode } from 'react';
-import { StartupShell } from '../features/startup/presentation/startup_shell';
+import { StartupShell } from '../features/startup';
 import { authEnvironmentOf } from './account_screens';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
