@@ -500,3 +500,45 @@ describe('account API', () => {
     expect(list[0]!.point).toBe(7);
   });
 });
+
+describe('account tab data', () => {
+  it('statistics still count as often as a test asks, for that uid only, then answer numbers', async () => {
+    const { harness, repository, member, staff } = setUp();
+    const [account, other] = [await member(), await staff()];
+    const ask = await harness.origin(`/_stand-in/statistics-pending?uid=${account.uid}&times=2`, {
+      method: 'POST',
+    });
+    expect(ask.status).toBe(200);
+    const reads = [];
+    for (let i = 0; i < 3; i++) reads.push((await repository.statistics(account))['gz_count']);
+    expect(reads).toEqual(['统计中', '统计中', '0']);
+    expect((await repository.statistics(other))['fans_count']).toBe('0');
+    expect(
+      (await harness.origin('/_stand-in/statistics-pending?uid=x&times=1', { method: 'POST' })).status,
+    ).toBe(400);
+  });
+
+  it('profile fields change only the signed-in account, and no field makes a member staff', async () => {
+    const { harness, repository, member } = setUp();
+    const account = await member();
+    const png = encodePng(createImage(6, 6)).toString('base64');
+    await repository.updateProfileFields(account, { name: '新的名字', gx_sign: '签名', qrcode_image: png });
+    await harness.client.post('/Main/Member/perfect.html', {
+      ...accountParams(account),
+      name: '又一个名字',
+      admin_type: '1',
+      is_staff: '1',
+    });
+    const fresh = await repository.refresh(account);
+    expect([fresh.name, fresh.text('gx_sign'), fresh.isAdmin]).toEqual(['又一个名字', '签名', false]);
+    expect(fresh.qrCode).toMatch(/^https:\/\/img\.lumora\.test\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+  });
+
+  it('a password reset refuses a password shorter than 8', async () => {
+    const { harness, repository } = setUp();
+    const mobile = seedAccounts.member.mobile;
+    await repository.requestExtensionCode(mobile, 'reset');
+    const failure = await failureOf(repository.resetWithCode(mobile, harness.latestCode(mobile), 'short'));
+    expect(failure.message).toBe('密码需为8至64个字符');
+  });
+});

@@ -34,6 +34,7 @@ import {
   createAccount,
   createSession,
   deleteAccount,
+  expireSessions,
   findAccountByMobile,
   findAccountByOpenid,
   revokeSessions,
@@ -289,6 +290,13 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = requireAccount(context, params);
     applyProfile(context, account, params);
     return success(null, '保存成功');
+  });
+
+  app.post('/extension/auth/logout', async (c) => {
+    const params = await form(c);
+    requireAccount(context, params);
+    expireSessions(context.db, { sessionId: field(params, 'session_id') }, context.now());
+    return success(null, '已退出登录');
   });
 
   app.post('/j/user/delete', async (c) => {

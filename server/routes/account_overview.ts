@@ -39,16 +39,34 @@ export function signInformation(db: ServerDatabase, uid: number, nowMs: number):
   return { sign_count: streak, list };
 }
 
-/** Counts as texts, as the account tab reads them. */
+const pendingCounts = new WeakMap<ServerDatabase, Map<number, number>>();
+
+/** The next `times` statistics answers for `uid` still count the follows ("统计中"); 0 ends that. */
+export function setStatisticsPending(db: ServerDatabase, uid: number, times: number): void {
+  let pending = pendingCounts.get(db);
+  if (!pending) pendingCounts.set(db, (pending = new Map()));
+  if (times > 0) pending.set(uid, times);
+  else pending.delete(uid);
+}
+
+/** Counts as texts, as the account tab reads them; follows may still be counting (see above). */
 export function statistics(db: ServerDatabase, uid: number): JsonObject {
+  const pending = pendingCounts.get(db);
+  const left = pending?.get(uid) ?? 0;
+  if (left > 0) pending!.set(uid, left - 1);
+  const follows = db
+    .prepare(
+      'SELECT (SELECT COUNT(*) FROM user_follows WHERE followee_uid = ?) AS fans, (SELECT COUNT(*) FROM user_follows WHERE follower_uid = ?) AS following',
+    )
+    .get(uid, uid) as { fans: number; following: number };
   const posts = db
     .prepare(
       'SELECT COUNT(*) AS count, COALESCE(SUM(like_count), 0) AS likes FROM content_items WHERE uid = ? AND status = 1',
     )
     .get(uid) as { count: number; likes: number };
   return {
-    fans_count: '0',
-    gz_count: '0',
+    fans_count: left > 0 ? '统计中' : String(follows.fans),
+    gz_count: left > 0 ? '统计中' : String(follows.following),
     dynamic_count: String(posts.count),
     content_zan_count: String(posts.likes),
   };

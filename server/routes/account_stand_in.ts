@@ -1,13 +1,15 @@
 /**
  * Stand-in-only account paths on the physical origin (never on the API host), for tests and e2e:
  * GET /_stand-in/sms-outbox?phone=… lists the codes "sent" to a phone, newest first;
- * POST /_stand-in/sessions/expire?uid=… (or ?session_id=…) ends sessions at once.
+ * POST /_stand-in/sessions/expire?uid=… (or ?session_id=…) ends sessions at once;
+ * POST /_stand-in/statistics-pending?uid=…&times=N makes the next N statistics answers of the uid say "统计中".
  */
 import type { HostKind, ServerContext } from '../context';
 import { jsonResponse } from '../http/envelope';
 import { badRequest } from '../http/request_failure';
 import type { HostApp } from '../http/stand_in_env';
 import { outbox } from './account_codes';
+import { setStatisticsPending } from './account_overview';
 import { expireSessions } from './account_store';
 
 export const host: HostKind = 'origin';
@@ -31,5 +33,13 @@ export function register(app: HostApp, context: ServerContext): void {
       throw badRequest();
     }
     return jsonResponse({ expired });
+  });
+
+  app.post('/_stand-in/statistics-pending', (c) => {
+    const uid = c.req.query('uid') ?? '';
+    const times = c.req.query('times') ?? '';
+    if (!/^\d{1,15}$/.test(uid) || !/^\d{1,4}$/.test(times)) throw badRequest();
+    setStatisticsPending(context.db, Number(uid), Number(times));
+    return jsonResponse({ uid: Number(uid), times: Number(times) });
   });
 }

@@ -12,6 +12,7 @@ import type { ScreenContext } from '../core/presentation/screen_context';
 import { SocialToast } from '../core/presentation/social_toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
+import { openSignInChooser } from '../features/auth';
 import { AppLinkRouter, type ContentLinkReader } from '../features/startup/application/app_link_router';
 import type { ConsentStore } from '../features/startup/application/privacy_consent_controller';
 import type { AndroidUpdateChannel } from '../features/startup/data/android_update_channel';
@@ -19,7 +20,6 @@ import { PrivacyConsentPage } from '../features/startup/presentation/privacy_con
 import { StartupShell } from '../features/startup/presentation/startup_shell';
 import type { AppServices } from './app_services';
 import {
-  AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
   TeamJoinPlaceholderPage,
 } from './placeholder_pages';
@@ -188,7 +188,7 @@ export class AppRoot {
     const services = this.services;
     if (services === null) return;
     if (services.session.account === null) {
-      await this.#push('/auth', () => <AuthChooserPlaceholderPage />);
+      await openSignInChooser(this.#screenContext());
     }
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;

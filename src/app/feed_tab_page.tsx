@@ -3,12 +3,12 @@ import { PageRoute } from '../toolkit/navigator';
 import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
 import { useScreenContext } from '../core/presentation/screen_context';
 import { VideoPage } from '../core/presentation/video_page';
+import { openSignInChooser } from '../features/auth';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
 import {
-  AuthChooserPlaceholderPage,
   ContentDetailPlaceholderPage,
   PlaceholderPage,
 } from './placeholder_pages';
@@ -85,7 +85,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}
         onSignIn={async () => {
-          await push('/auth', () => <AuthChooserPlaceholderPage />);
+          await openSignInChooser(screenRef.current);
           return session.account !== null;
         }}
         onPublish={(textOnly) => flows.publish(textOnly)}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PageRoute } from '../toolkit/navigator';
 import type { ScreenContext } from '../core/presentation/screen_context';
 import { SocialToast } from '../core/presentation/social_toast';
+import { openSignInChooser } from '../features/auth';
 import { HomeTool } from '../features/feed/domain/home_tool';
 import { showUserSignDialog } from '../features/membership/presentation/user_sign_dialog';
 import type { PublishKind, PublishMediaSelection } from '../features/publish/domain/publish_kind';
@@ -9,7 +10,6 @@ import { showSourcePublishEntrySheet } from '../features/publish/presentation/so
 import type { AppServices } from './app_services';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import {
-  AuthChooserPlaceholderPage,
   HomeFlowPlaceholderPage,
   homeFlowPlaceholders,
   type HomeFlowPlaceholder,
@@ -29,8 +29,8 @@ function pushPlaceholder(context: ScreenContext, page: HomeFlowPlaceholder, chil
 }
 
 /** The sign-in chooser; true when the user signed in. */
-export async function openAuthChooser(context: ScreenContext): Promise<boolean> {
-  return (await pushPage<boolean>(context, '/auth', () => <AuthChooserPlaceholderPage />)) === true;
+export function openAuthChooser(context: ScreenContext): Promise<boolean> {
+  return openSignInChooser(context);
 }
 
 const toolPages: Readonly<Record<Exclude<HomeTool, 'signIn'>, HomeFlowPlaceholder>> = Object.freeze({

@@ -59,10 +59,6 @@ export function TeamJoinPlaceholderPage({ code }: { code: string }) {
   );
 }
 
-export function AuthChooserPlaceholderPage() {
-  return <PlaceholderPage title="登录" testId="auth-chooser-page" />;
-}
-
 /** Title-only stand-ins for the pages the home tools and the publishing entry open. */
 export const homeFlowPlaceholders = Object.freeze({
   posterGallery: { title: '海报定制', testId: 'poster-gallery-page', route: '/posters/gallery' },

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
 import { useScreenContext } from '../core/presentation/screen_context';
+import { AccountTabPage } from '../features/auth';
 import { useAppServices } from './app_scope';
 import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
@@ -11,6 +12,8 @@ import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
 import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
 import { SourceTabBar } from './source_tab_bar';
+
+const accountTab = 4;
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
@@ -99,6 +102,10 @@ export function RootNavigation() {
                     backToTopRequests={controller?.scrollTopToken ?? 0}
                     onScrolledAway={(away) => controller?.setBackToTop(away)}
                   />
+                ) : tab === accountTab ? (
+                  <Suspense fallback={null}>
+                    <AccountTabPage refreshRequest={controller?.refreshTokens[accountTab] ?? 0} />
+                  </Suspense>
                 ) : (
                   <TabPlaceholderPage index={tab} />
                 )}

@@ -7,6 +7,8 @@ import { useValue } from '../toolkit/use_listenable';
 import { ElementSourceContext, type ElementSource } from '../core/presentation/element_source';
 import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/platform_services';
 import { AppRoot, type AppRootOptions } from './app_root';
+import { AuthEnvironmentScope } from '../features/auth';
+import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import type { FontPreferences } from './font_preferences';
 import { SourceTypography } from './source_typography';
@@ -51,5 +53,11 @@ function RootView({ root }: { root: AppRoot }) {
       <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
     </OverlayHost>
   );
-  return services ? <AppScope services={services}>{shell}</AppScope> : shell;
+  return services ? (
+    <AppScope services={services}>
+      <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
+    </AppScope>
+  ) : (
+    shell
+  );
 }

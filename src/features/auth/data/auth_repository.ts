@@ -72,6 +72,7 @@ const paths = Object.freeze({
   deleteAccount: '/j/user/delete',
   accessRecord: '/Main/Member/access_record.html',
   loginCount: '/Main/Member/login_count_record',
+  logout: '/extension/auth/logout',
 });
 
 const malformed = (message: string): ApiFailure => new ApiFailure({ kind: 'malformed', message });
@@ -238,6 +239,11 @@ export class AuthRepository {
     params['userId'] = uid;
     params['sig'] = LegacySigner.digest(`delete${uid}${this.#deletionConstant}${seconds}`);
     await this.#client.post(paths.deleteAccount, params, { successCode: SuccessCode.numeric });
+  }
+
+  /** Ends the account's session on the server, so that its credentials stop working. */
+  async logout(account: SessionAccount): Promise<void> {
+    await this.#client.post(paths.logout, this.#accountParameters.forAccount(account));
   }
 
   /** Records a sign-in on the server; both requests run at once and neither can fail the call. */

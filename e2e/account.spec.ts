@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import { defaultSettings } from '../src/core/config/settings';
+import { seedAccounts } from '../server/seed/accounts';
+import { expect, test } from './fixtures';
+
+const fixedCode = '246810';
+const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
+const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+}
+
+/** On the feed tab the daily sign-in dialog opens by itself within seconds of a sign-in; not under test here. */
+async function dismissSignDialog(page: Page) {
+  const close = page.getByTestId('close-sign-calendar');
+  await close.waitFor({ state: 'visible', timeout: 8000 });
+  await close.click();
+  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+}
+
+async function signInWithCode(page: Page, mobile: string) {
+  const chooser = page.getByTestId('auth-chooser-page');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: '手机登录' }).click();
+  const form = page.getByTestId('auth-form-login');
+  await form.getByTestId('auth-mobile').fill(mobile);
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-submit').click();
+}
+
+async function openAccountTab(page: Page) {
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+}
+
+test('a seeded number signs in with the fixed code; the header counts, then shows numbers', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const member = seedAccounts.member;
+  const pending = await request.post(
+    new URL(`/_stand-in/statistics-pending?uid=${member.uid}&times=4`, standIn.url).href,
+  );
+  expect(pending.status()).toBe(200);
+  await openApp(page);
+  await openAccountTab(page);
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await expect(page.getByTestId('account-statistic-fans_count')).toContainText('—');
+  await page.screenshot({ path: 'test-results/screens/account-signed-out.png' });
+
+  await page.getByTestId('account-profile').click();
+  await page.screenshot({ path: 'test-results/screens/auth-chooser.png' });
+  await signInWithCode(page, member.mobile!);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByTestId('auth-chooser-page')).toHaveCount(0);
+
+  await expect(page.getByTestId('account-name')).toHaveText(member.nickname);
+  await expect(page.getByTestId('account-statistic-gz_count')).toContainText('统计中');
+  await page.screenshot({ path: 'test-results/screens/account-counting.png' });
+  await expect(page.getByTestId('account-statistic-gz_count')).toContainText(/^\d+关注$/, {
+    timeout: 10_000,
+  });
+  await page.screenshot({ path: 'test-results/screens/account-signed-in.png' });
+  await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+});
+
+test('"关注" while signed out opens the chooser; after signing in it shows the followed feed', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId('home-section-following').click();
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await dismissSignDialog(page);
+  await expect(page.getByTestId('home-section-following')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-feed-following').locator('.feed-card').first()).toBeVisible({
+    timeout: 10_000,
+  });
+});
+
+test('a new number registers, completes the profile with a cropped picture and sees it on the tab', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+  const form = page.getByTestId('auth-form-register');
+  await form.getByTestId('auth-mobile').fill('16612345678');
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-code-button').click();
+  await expect(form.getByTestId('auth-code-button')).toHaveText(/\d+s 后重发/);
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-password').fill('short');
+  await form.getByTestId('auth-confirmation').fill('short');
+  await form.getByTestId('auth-submit').click();
+  await expect(form.getByText('密码需为8至64个字符').first()).toBeVisible();
+  await form.getByTestId('auth-password').fill('Lanyu-New-2026');
+  await form.getByTestId('auth-confirmation').fill('Lanyu-New-2026');
+  await page.screenshot({ path: 'test-results/screens/auth-register.png' });
+  await form.getByTestId('auth-submit').click();
+
+  const profile = page.getByTestId('complete-profile-page');
+  await expect(profile).toBeVisible();
+  await profile.getByTestId('profile-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_landscape_cover.jpg');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(profile.locator('.profile-completion__avatar img')).toBeVisible();
+  await profile.getByTestId('profile-name').fill('新来的澜屿人');
+  await page.screenshot({ path: 'test-results/screens/complete-profile.png' });
+  await profile.getByTestId('profile-submit').click();
+
+  await expect(page.getByTestId('registration-success-page')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/registration-success.png' });
+  await page.getByTestId('registration-done').click();
+  await expect(page.getByText('注册成功').first()).toBeVisible();
+  await expect(page.getByTestId('auth-chooser-page')).toHaveCount(0);
+  await expect(page.getByTestId('account-name')).toHaveText('新来的澜屿人');
+  const avatar = page.getByTestId('account-source-avatar').locator('img');
+  await expect(avatar).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() => avatar.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(avatar).toHaveAttribute('src', /uploads\/\d{8}\/[0-9a-f]{32}\.jpg/);
+});
+
+test('the own profile cuts a pasted signature to 25 units; signing out returns to the root', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+  // the avatar: the middle of the row is the id line, which copies the id instead
+  await page.getByTestId('account-source-avatar').click();
+  const profile = page.getByTestId('self-profile-page');
+  await expect(profile).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/self-profile.png' });
+
+  await profile.getByTestId('self-profile-row-个性签名').click();
+  const editor = page.getByTestId('self-profile-editor-gx_sign');
+  const input = editor.getByTestId('self-profile-editor-input');
+  await input.fill('');
+  await input.focus();
+  // one input of 40 characters, as a paste delivers it
+  await page.keyboard.insertText('澜屿'.repeat(20));
+  await expect(input).toHaveValue('澜屿'.repeat(12) + '澜');
+  await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
+  await page.screenshot({ path: 'test-results/screens/self-profile-signature.png' });
+  await editor.getByTestId('self-profile-editor-done').click();
+  await expect(profile.getByTestId('self-profile-row-个性签名')).toContainText('澜屿'.repeat(12) + '澜');
+
+  const logout = page.waitForRequest((sent) => sent.url().endsWith('/extension/auth/logout'));
+  await profile.getByTestId('self-profile-row-退出登录').click();
+  const credentials = new URLSearchParams((await logout).postData() ?? '');
+  await (await (await logout).response())?.finished();
+  await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await expect(page.getByTestId('root-navigation')).toBeVisible();
+  // the old credentials no longer work on the stand-in
+  const api = new URL(defaultSettings.apiBase).hostname;
+  const replay = await request.post(new URL(`/_host/${api}/Main/Member/UserFansInfo`, standIn.url).href, {
+    headers: { authorization: `Bearer ${defaultSettings.accessToken}` },
+    form: Object.fromEntries(
+      ['uid', 'session_id', 'appkey'].map((name) => [name, credentials.get(name) ?? '']),
+    ),
+  });
+  expect(await replay.json()).toMatchObject({ code: 'error', msg: '登录状态已失效，请重新登录' });
+});
+
+test('a staff account sees the six review rows, each opening its page; signing out removes them', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+  await page.getByTestId('account-row-我的积分').click();
+  await signInWithCode(page, seedAccounts.staff.mobile!);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.staff.nickname);
+  // the page that was tapped is not opened after signing in
+  await expect(page.getByTestId('points-page')).toHaveCount(0);
+  const titles = await page.locator('.account-row .account-row__title').allTextContents();
+  expect(titles.slice(titles.indexOf('联系客服'), titles.indexOf('常见问题') + 1)).toEqual([
+    '联系客服',
+    '我的审核',
+    '群审核',
+    'AI 图片审核',
+    '打卡图片审核',
+    '用户推荐地点审核',
+    '群举报审核',
+    '常见问题',
+  ]);
+  await page.getByTestId('account-row-我的审核').click();
+  await expect(page.getByTestId('content-audit-page')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-退出登录').click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+});

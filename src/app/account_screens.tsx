@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { PageRoute } from '../toolkit/navigator';
+import type { TransferCancellation } from '../core/media/transfer_cancellation';
+import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
+import type { ScreenContext } from '../core/presentation/screen_context';
+import { PrivacyAccess } from '../core/privacy/privacy_access';
+import type { AccountDestination, AuthEnvironment } from '../features/auth';
+import type { AppServices } from './app_services';
+import { showDailySign } from './home_flow_screens';
+import { PlaceholderPage } from './placeholder_pages';
+
+/** The title-only pages the account screens lead to until their features land. */
+export const accountDestinationPages: Readonly<
+  Record<AccountDestination, { title: string; testId: string }>
+> = Object.freeze({
+  messages: { title: '我的私信', testId: 'messages-page' },
+  favorites: { title: '我的收藏', testId: 'favorites-page' },
+  comments: { title: '我的评论', testId: 'my-comments-page' },
+  likes: { title: '我的点赞', testId: 'my-likes-page' },
+  fans: { title: '粉丝', testId: 'fans-page' },
+  following: { title: '关注', testId: 'following-page' },
+  album: { title: '个人相册', testId: 'own-album-page' },
+  footprints: { title: '打卡足迹', testId: 'footprints-page' },
+  teams: { title: '我创建的团队', testId: 'created-teams-page' },
+  groups: { title: '我创建的群', testId: 'my-groups-page' },
+  points: { title: '我的积分', testId: 'points-page' },
+  customerService: { title: '联系客服', testId: 'customer-service-page' },
+  contentAudit: { title: '我的审核', testId: 'content-audit-page' },
+  groupAudit: { title: '群审核', testId: 'group-audit-page' },
+  imageReviewGallery: { title: 'AI 图片审核', testId: 'image-review-gallery-page' },
+  imageReviewDaycheck: { title: '打卡图片审核', testId: 'image-review-daycheck-page' },
+  placeReview: { title: '用户推荐地点审核', testId: 'place-review-page' },
+  groupComplaints: { title: '群举报审核', testId: 'group-complaints-page' },
+  faq: { title: '常见问题', testId: 'faq-page' },
+  settings: { title: '设置', testId: 'settings-page' },
+});
+
+function push(context: ScreenContext, name: string, build: () => ReactNode): Promise<unknown> {
+  const navigator = context.rootNavigator ?? context.navigator;
+  return navigator ? navigator.push(new PageRoute({ name, build })) : Promise.resolve(undefined);
+}
+
+const environments = new WeakMap<AppServices, AuthEnvironment>();
+
+/** The services of the sign-in and account screens, built once per services object. */
+export function authEnvironmentOf(services: AppServices): AuthEnvironment {
+  const known = environments.get(services);
+  if (known) return known;
+  const device = services.device;
+  const environment: AuthEnvironment = {
+    session: services.session,
+    accounts: services.accounts,
+    auth: services.auth,
+    platform: services.platform,
+    startup: services.startup,
+    feature: (name) => services.config.feature(name),
+    picker: new ExplainedImagePicker(PrivacyAccess, services.permissions, device.filePicker),
+    cropper: device.photoCropper,
+    preparePhoto: async (picture, maxEdge) =>
+      (await services.photos.prepare(picture, maxEdge === undefined ? {} : { maxEdge })).jpegBytes,
+    storage: device.secureStorage,
+    clipboard: device.clipboard,
+    assetUrl: (path) => device.assets.url(path),
+    savePicture: async (picture: string | Blob | null, cancellation: TransferCancellation) => {
+      if (typeof picture === 'string' && /^https?:\/\//i.test(picture)) {
+        await services.mediaTransfer.save(picture, cancellation, false);
+        return;
+      }
+      cancellation.check();
+      if (!(await services.permissions.saveMedia())) throw new Error('Gallery permission refused');
+      cancellation.check();
+      const bytes = picture instanceof Blob ? null : await device.assets.load('assets/native/pexilIcon.png');
+      cancellation.check();
+      const file =
+        picture instanceof Blob
+          ? new File([picture], 'lumora-portrait.jpg', { type: picture.type || 'image/jpeg' })
+          : new File([bytes as Uint8Array<ArrayBuffer>], `lumora-portrait-${Date.now() * 1000}.png`, {
+              type: 'image/png',
+            });
+      if (file.size === 0) throw new Error('Empty picture');
+      cancellation.check();
+      await device.gallery.saveImage(file);
+    },
+    showSignDialog: (context) => showDailySign(context, services),
+    openDestination: async (context, destination) => {
+      const { title, testId } = accountDestinationPages[destination];
+      await push(context, `/account/${destination}`, () => <PlaceholderPage title={title} testId={testId} />);
+    },
+  };
+  environments.set(services, environment);
+  return environment;
+}

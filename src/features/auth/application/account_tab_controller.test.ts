@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../toolkit/fake_time';
+import { createFakeSecureStorage } from '../../../core/platform/secure_storage';
+import { InstallationGuard } from '../../../core/platform/installation_guard';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { SecureSessionStorage } from '../data/secure_session_storage';
+import { SessionStore } from '../data/session_store';
+import { SessionAccount } from '../domain/session_account';
+import { AccountTabController } from './account_tab_controller';
+import { SessionController } from './session_controller';
+
+const account = (uid: string) => SessionAccount.fromJson({ uid, session_id: `s${uid}` });
+const numbers = { fans_count: '1', gz_count: '2', dynamic_count: '3', content_zan_count: '4' };
+
+/** A server that answers "统计中" for gz_count `pending` times per account, then numbers. */
+async function setup(pending: number, options: { failFirst?: boolean } = {}) {
+  const time = new FakeTime({ now: '2026-10-13T04:00:00Z' });
+  const session = new SessionController(
+    new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
+  );
+  await session.establish(account('100'), session.sessionEpoch);
+  const reads: string[] = [];
+  const left = new Map<string, number>();
+  const toasts: string[] = [];
+  const controller = new AccountTabController({
+    session,
+    clock: time,
+    timers: time,
+    toast: (text) => toasts.push(text),
+    accounts: {
+      statistics: async (who) => {
+        reads.push(who.uid);
+        if (options.failFirst && reads.length === 1)
+          throw new ApiFailure({ kind: 'connection', message: 'x' });
+        const remaining = left.get(who.uid) ?? pending;
+        left.set(who.uid, remaining - 1);
+        return remaining > 0 ? { ...numbers, gz_count: '统计中' } : { ...numbers, gz_count: `${who.uid}-gz` };
+      },
+      signInformation: async () => ({
+        sign_count: 3,
+        list: [
+          { date: '10-12', signed: 1 },
+          { date: '10-13', signed: 1 },
+        ],
+      }),
+      refresh: async (who) => who,
+    },
+  });
+  const detach = controller.attach();
+  await time.advanceAsync(0);
+  return { time, session, controller, detach, reads, toasts };
+}
+
+describe('the account tab overview', () => {
+  it('shows numbers at once without polling again', async () => {
+    const t = await setup(0);
+    await t.time.advanceAsync(5000);
+    expect(t.controller.statistics).toEqual({ ...numbers, gz_count: '100-gz' });
+    expect(t.reads).toEqual(['100']);
+    expect(t.controller.signCount).toBe(3);
+    expect(t.controller.signedToday).toBe(true);
+  });
+
+  it('polls once a second while the server counts, then takes the number', async () => {
+    const t = await setup(3);
+    expect(t.controller.statistics['gz_count']).toBe('统计中');
+    await t.time.advanceAsync(999);
+    expect(t.reads).toHaveLength(1);
+    await t.time.advanceAsync(1);
+    expect(t.reads).toHaveLength(2);
+    await t.time.advanceAsync(2000);
+    expect(t.controller.statistics['gz_count']).toBe('100-gz');
+    await t.time.advanceAsync(10_000);
+    expect(t.reads).toHaveLength(4);
+  });
+
+  it('gives up after 60 polls and shows what is still counted as not obtained', async () => {
+    const t = await setup(1000);
+    await t.time.advanceAsync(60_000);
+    expect(t.reads).toHaveLength(61);
+    expect(t.controller.statistics['gz_count']).toBe('暂未取得');
+    await t.time.advanceAsync(10_000);
+    expect(t.reads).toHaveLength(61);
+  });
+
+  it.each([
+    ['leaving the tab', (t: Awaited<ReturnType<typeof setup>>) => t.detach()],
+    ['signing out', (t: Awaited<ReturnType<typeof setup>>) => void t.session.logout()],
+  ])('stops polling on %s', async (_name, stop) => {
+    const t = await setup(1000);
+    await t.time.advanceAsync(3000);
+    stop(t);
+    await t.time.advanceAsync(10_000);
+    expect(t.reads).toHaveLength(4);
+  });
+
+  it('starts over for a new account and never shows the old one\u2019s numbers', async () => {
+    const t = await setup(2);
+    await t.time.advanceAsync(1000);
+    await t.session.establish(account('200'), t.session.sessionEpoch);
+    await t.time.advanceAsync(0);
+    expect(t.controller.statistics['gz_count']).toBe('统计中');
+    await t.time.advanceAsync(10_000);
+    expect(t.controller.statistics['gz_count']).toBe('200-gz');
+    expect(t.reads.filter((uid) => uid === '100')).toHaveLength(2);
+  });
+
+  it('a failed first read shows every statistic as not obtained', async () => {
+    const t = await setup(0, { failFirst: true });
+    expect(t.controller.statistics).toEqual({
+      fans_count: '暂未取得',
+      gz_count: '暂未取得',
+      dynamic_count: '暂未取得',
+      content_zan_count: '暂未取得',
+    });
+  });
+});

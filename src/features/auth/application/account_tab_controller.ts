@@ -1,0 +1,212 @@
+import { ApiFailure } from '../../../core/network/api_failure';
+import { readText } from '../../../core/network/value_text';
+import { utc8Parts, type Clock } from '../../../toolkit/clock';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { delay, type Timers } from '../../../toolkit/timers';
+import type { AuthRepository } from '../data/auth_repository';
+import {
+  finishPendingStatistics,
+  mergeStatistics,
+  stillCounting,
+  type Statistics,
+} from '../domain/account_statistics';
+import { SessionAccount } from '../domain/session_account';
+
+export const statisticsPolls = 60;
+export const statisticsPollMs = 1000;
+export const refreshFailedText = '个人信息更新失败，请重试';
+
+export interface TabSession {
+  readonly account: SessionAccount | null;
+  readonly sessionEpoch: number;
+  addListener(listener: () => void): () => void;
+  update(account: SessionAccount, epoch: number): Promise<void>;
+}
+
+export interface AccountTabDeps {
+  readonly session: TabSession;
+  readonly accounts: Pick<AuthRepository, 'statistics' | 'signInformation' | 'refresh'>;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly toast: (text: string) => void;
+}
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+function streakOf(information: Readonly<Record<string, unknown>>): number | null {
+  const text = (readText(information['sign_count']) ?? '').trim();
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** Today's signed flag from the seven-day list, whose second entry is today; false when it is not current. */
+function signedTodayOf(information: Readonly<Record<string, unknown>>, nowMs: number): boolean {
+  const list = information['list'];
+  const today = Array.isArray(list) ? (list[1] as unknown) : undefined;
+  if (typeof today !== 'object' || today === null) return false;
+  const parts = utc8Parts(nowMs);
+  const date = readText((today as Record<string, unknown>)['date']);
+  if (date !== `${pad2(parts.month)}-${pad2(parts.day)}`) return false;
+  return SessionAccount.boolean((today as Record<string, unknown>)['signed']);
+}
+
+/**
+ * The account tab's data: statistics (re-polled while the server still counts), the sign-in streak and
+ * the account refresh. Every result is applied only while the tab is shown, the session epoch is the one
+ * the load began under and no newer load has started.
+ */
+export class AccountTabController extends ChangeNotifier {
+  readonly #deps: AccountTabDeps;
+  statistics: Statistics = Object.freeze({});
+  signCount: number | null = null;
+  signedToday = false;
+  loading = false;
+  refreshing = false;
+  refreshSucceeded = false;
+  #epoch: number;
+  #generation = 0;
+  #shown = false;
+  #polling: AbortController | null = null;
+
+  constructor(deps: AccountTabDeps) {
+    super();
+    this.#deps = deps;
+    this.#epoch = deps.session.sessionEpoch;
+  }
+
+  /** While the tab is shown: follows the session and loads; leaving drops every running load. */
+  attach(): () => void {
+    this.#shown = true;
+    const off = this.#deps.session.addListener(() => this.#sessionChanged());
+    this.#sessionChanged();
+    this.start();
+    return () => {
+      this.#shown = false;
+      this.#generation++;
+      this.#stopPolling();
+      this.loading = false;
+      this.refreshing = false;
+      off();
+    };
+  }
+
+  get account(): SessionAccount | null {
+    return this.#deps.session.account;
+  }
+
+  start(): void {
+    void this.loadOverview();
+    void this.refresh();
+  }
+
+  async loadOverview(): Promise<void> {
+    const account = this.account;
+    if (account === null || this.loading) return;
+    const { session, accounts } = this.#deps;
+    const epoch = session.sessionEpoch;
+    const generation = ++this.#generation;
+    this.#stopPolling();
+    const current = () => this.#shown && session.sessionEpoch === epoch && this.#generation === generation;
+    this.loading = true;
+    this.#changed();
+    const statistics = async () => {
+      const reply = await accounts.statistics(account).catch(() => null);
+      if (!current()) return;
+      if (reply === null) {
+        this.statistics = finishPendingStatistics(this.statistics);
+        return this.#changed();
+      }
+      this.statistics = mergeStatistics(this.statistics, reply);
+      this.#changed();
+      if (stillCounting(reply)) void this.#poll(account, current);
+    };
+    const signInformation = async () => {
+      const reply = await accounts.signInformation(account).catch(() => null);
+      if (!current() || reply === null) return;
+      this.signCount = streakOf(reply);
+      this.signedToday = signedTodayOf(reply, this.#deps.clock.now());
+      this.#changed();
+    };
+    await Promise.all([statistics(), signInformation()]);
+    if (current()) {
+      this.loading = false;
+      this.#changed();
+    }
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshSucceeded = false;
+    const account = this.account;
+    if (account === null || this.refreshing) return;
+    const { session, accounts } = this.#deps;
+    const epoch = session.sessionEpoch;
+    const same = () => this.#shown && session.sessionEpoch === epoch;
+    this.refreshing = true;
+    this.#changed();
+    try {
+      const fresh = await accounts.refresh(account);
+      if (session.sessionEpoch === epoch && session.account === account) {
+        await session.update(fresh, epoch);
+        this.refreshSucceeded = same();
+      }
+    } catch (error) {
+      if (same()) this.#deps.toast(error instanceof ApiFailure ? error.message : refreshFailedText);
+    } finally {
+      if (same()) {
+        this.refreshing = false;
+        this.#changed();
+      }
+    }
+  }
+
+  /** After a page opened from the tab closed, or a pull. */
+  async reload(): Promise<void> {
+    await Promise.all([this.refresh(), this.loadOverview()]);
+  }
+
+  async #poll(account: SessionAccount, current: () => boolean): Promise<void> {
+    const polling = new AbortController();
+    this.#polling = polling;
+    for (let polls = 0; polls < statisticsPolls; polls++) {
+      if (!current()) return;
+      try {
+        await delay(this.#deps.timers, statisticsPollMs, polling.signal);
+      } catch {
+        return;
+      }
+      if (!current()) return;
+      const reply = await this.#deps.accounts.statistics(account).catch(() => null);
+      if (!current()) return;
+      if (reply === null) continue;
+      this.statistics = mergeStatistics(this.statistics, reply);
+      this.#changed();
+      if (!stillCounting(reply)) return;
+    }
+    if (!current()) return;
+    this.statistics = finishPendingStatistics(this.statistics);
+    this.#changed();
+  }
+
+  #stopPolling(): void {
+    this.#polling?.abort();
+    this.#polling = null;
+  }
+
+  #sessionChanged(): void {
+    const epoch = this.#deps.session.sessionEpoch;
+    if (epoch === this.#epoch) return this.#changed();
+    this.#epoch = epoch;
+    this.#generation++;
+    this.#stopPolling();
+    this.statistics = Object.freeze({});
+    this.signCount = null;
+    this.signedToday = false;
+    this.loading = false;
+    this.refreshing = false;
+    this.#changed();
+    if (this.#shown) this.start();
+  }
+
+  #changed(): void {
+    if (this.#shown) this.notifyListeners();
+  }
+}

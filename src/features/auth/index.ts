@@ -1,0 +1,67 @@
+/**
+ * The door of the sign-in and account feature. Other features open the sign-in chooser through
+ * `openSignInChooser` / `ensureSignedIn`; the app mounts the account tab and provides the environment.
+ */
+import { createElement, lazy } from 'react';
+import type { ScreenContext } from '../../core/presentation/screen_context';
+import type { SessionController } from './application/session_controller';
+import type { AuthFormMode } from './domain/auth_form_mode';
+import { pushPage } from './presentation/auth_environment';
+
+export {
+  AuthEnvironmentScope,
+  type AccountDestination,
+  type AuthEnvironment,
+} from './presentation/auth_environment';
+
+/** Pushes the sign-in chooser; true when an account was established through it. */
+export async function openSignInChooser(context: ScreenContext): Promise<boolean> {
+  const { AuthChooserPage } = await import('./presentation/auth_chooser_page');
+  return (await pushPage<boolean>(context, '/auth', () => createElement(AuthChooserPage))) === true;
+}
+
+export { AuthFormMode } from './domain/auth_form_mode';
+
+/** Pushes the phone form in a mode (account settings open `bind` and `password`); true when its job was done. */
+export async function openAuthForm(context: ScreenContext, mode: AuthFormMode): Promise<boolean> {
+  const { AuthFormPage } = await import('./presentation/auth_form_page');
+  return (
+    (await pushPage<boolean>(context, `/auth/${mode}`, () => createElement(AuthFormPage, { mode }))) === true
+  );
+}
+
+/** Shows another user's avatar full screen (save only); it empties itself when the session epoch moves. */
+export async function openPortraitViewer(
+  context: ScreenContext,
+  options: { readonly image: string; readonly session: SessionController; readonly epoch: number },
+): Promise<void> {
+  const { SourcePortraitPage } = await import('./presentation/source_portrait_page');
+  await pushPage<void>(context, '/portrait', () =>
+    createElement(SourcePortraitPage, {
+      image: options.image,
+      mode: 1,
+      session: options.session,
+      epoch: options.epoch,
+    }),
+  );
+}
+
+/** What `ensureSignedIn` reads of the session. */
+export interface SignedInState {
+  readonly account: object | null;
+}
+
+/**
+ * True at once when someone is signed in; otherwise opens the chooser and answers whether someone is
+ * signed in once it has closed. The interrupted action is the caller's to carry on.
+ */
+export async function ensureSignedIn(context: ScreenContext, session: SignedInState): Promise<boolean> {
+  if (session.account !== null) return true;
+  await openSignInChooser(context);
+  return session.account !== null;
+}
+
+/** The account tab ("我"); `refreshRequest` grows when the tab is tapped again within 500 ms. */
+export const AccountTabPage = lazy(() =>
+  import('./presentation/account_page').then((module) => ({ default: module.AccountPage })),
+);

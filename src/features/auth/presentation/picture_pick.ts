@@ -1,0 +1,34 @@
+import type { ScreenContext } from '../../../core/presentation/screen_context';
+import {
+  showSocialMediaSourceSheet,
+  type PictureSource,
+} from '../../../core/presentation/social_media_source_sheet';
+import { cropPhoto } from '../../publish/application/crop_photo';
+import type { AuthEnvironment } from './auth_environment';
+
+/** Takes a picture from `source` and crops it: a square avatar, or a 1:1 picture of any size. */
+export async function takeCroppedPicture(
+  environment: AuthEnvironment,
+  source: PictureSource,
+  avatar: boolean,
+  stillWanted: () => boolean,
+): Promise<File | null> {
+  const picked = await environment.picker.pickImage(source, {
+    maxWidth: 1024,
+    maxHeight: 1024,
+    imageQuality: 90,
+  });
+  if (picked === null || !stillWanted()) return null;
+  return cropPhoto(environment.cropper, picked, avatar ? { avatar: true } : { ratio: 1 });
+}
+
+/** Asks camera or gallery first, then takes and crops a square avatar. */
+export async function pickCroppedAvatar(
+  context: ScreenContext,
+  environment: AuthEnvironment,
+  stillWanted: () => boolean,
+): Promise<File | null> {
+  const source = await showSocialMediaSourceSheet(context);
+  if (source === undefined || !stillWanted()) return null;
+  return takeCroppedPicture(environment, source, true, stillWanted);
+}
