@@ -9,6 +9,7 @@ import { SecureSessionStorage } from '../data/secure_session_storage';
 import { SessionStore } from '../data/session_store';
 import { AuthFormMode, authTexts } from '../domain/auth_form_mode';
 import { SessionAccount } from '../domain/session_account';
+import { AuthCancelled } from './auth_cancelled';
 import { AuthChooserController } from './auth_chooser_controller';
 import { AuthFormController, type AuthFormDeps } from './auth_form_controller';
 import { SessionController } from './session_controller';
@@ -267,5 +268,64 @@ describe('the phone form', () => {
     await flushMicrotasks();
     expect(failures).toEqual(['密码已重置，请登录', 'closed']);
     expect(t.session.account).toBeNull();
+  });
+});
+
+describe('the chooser', () => {
+  it.each<[string, () => Promise<boolean>, string | null, boolean]>([
+    ['success', async () => true, null, true],
+    ['superseded', async () => false, null, false],
+    ['cancelled in WeChat', () => Promise.reject(new AuthCancelled()), null, false],
+    [
+      'refused',
+      () => Promise.reject(new ApiFailure({ kind: 'business', message: '请先安装微信' })),
+      '请先安装微信',
+      false,
+    ],
+    ['broken', () => Promise.reject(new Error('boom')), authTexts.failed, false],
+  ])('a WeChat sign-in that ends %s', async (_name, loginWechat, error, closed) => {
+    let closes = 0;
+    const toasts: string[] = [];
+    const chooser = new AuthChooserController({
+      auth: { loginWechat, loginApple: async () => false, cancel: async () => undefined },
+      wechatAvailable: () => true,
+      ensurePrivacy: async () => true,
+      shown: () => true,
+      toast: (text) => toasts.push(text),
+      close: () => closes++,
+      openForm: async () => undefined,
+    });
+    await chooser.provider(false);
+    expect(chooser.error).toBe(authTexts.consent);
+    chooser.setAccepted(true);
+    await chooser.provider(false);
+    expect([chooser.error, closes === 1, chooser.busy]).toEqual([error, closed, closed]);
+    expect(toasts).toEqual(closed ? ['登录成功'] : []);
+  });
+
+  it('leaving without an account cancels the sign-in in flight; leaving after one does not', async () => {
+    const cancels: string[] = [];
+    const make = (done: boolean) =>
+      new AuthChooserController({
+        auth: {
+          loginWechat: async () => done,
+          loginApple: async () => false,
+          cancel: async () => void cancels.push(String(done)),
+        },
+        wechatAvailable: () => true,
+        ensurePrivacy: async () => true,
+        shown: () => true,
+        toast: () => undefined,
+        close: () => undefined,
+        openForm: async () => undefined,
+      });
+    for (const done of [false, true]) {
+      const chooser = make(done);
+      const detach = chooser.attach();
+      chooser.setAccepted(true);
+      await chooser.provider(false);
+      detach();
+    }
+    expect(cancels).toEqual(['false']);
   });
 });
