@@ -13,6 +13,7 @@ import { createTransport } from '../../src/core/network/transport';
 import { SessionAccount } from '../../src/features/auth/domain/session_account';
 import type { Clock } from '../../src/toolkit/clock';
 import { createServerApp, type ServerApp } from '../app';
+import type { RouteModule } from '../context';
 import { openDatabase, seedIfEmpty, type ServerDatabase } from '../db';
 import * as feed from './feed';
 import { createSession } from './account_store';
@@ -45,7 +46,9 @@ export interface FeedHarness {
 export const feedHarnessOrigin = 'http://stand-in.test';
 export const feedHarnessStart = Date.UTC(2026, 9, 20, 2, 0, 0);
 
-export function createFeedHarness(options: { seed?: number } = {}): FeedHarness {
+export function createFeedHarness(
+  options: { seed?: number; routes?: readonly RouteModule[] } = {},
+): FeedHarness {
   const settings = defaultSettings;
   const db = openDatabase();
   seedIfEmpty(db, options.seed ?? 1);
@@ -54,7 +57,7 @@ export function createFeedHarness(options: { seed?: number } = {}): FeedHarness 
   const failures = new Set<(request: FeedRequest) => boolean>();
   const holds = new Map<(request: FeedRequest) => boolean, Promise<void>>();
   const apiPrefix = `/_host/${new URL(settings.apiBase).hostname}`;
-  const server = createServerApp({ db, settings, now: clock.now, routes: [feed] });
+  const server = createServerApp({ db, settings, now: clock.now, routes: options.routes ?? [feed] });
   const transport = createTransport({
     settings,
     physicalOrigin: feedHarnessOrigin,

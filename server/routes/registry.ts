@@ -13,3 +13,4 @@ export * as account_stand_in from './account_stand_in';
 export * as places from './places';
 export * as feed from './feed';
 export * as membership from './membership';
+export * as content from './content';

@@ -4,3 +4,4 @@ export * as core_content from './core_content';
 export * as media_pool from './media_pool';
 export * as accounts from './accounts';
 export * as feed_content from './feed_content';
+export * as content_discussion from './content_discussion';

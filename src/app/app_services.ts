@@ -21,6 +21,7 @@ import { LegacySigner } from '../core/network/legacy_signer';
 import { appSettings } from '../core/config/app_settings';
 import { systemClock } from '../toolkit/clock';
 import { FeedRepository } from '../features/feed/data/feed_repository';
+import { CommentGate, ContentRepository } from '../features/content';
 import { SessionController } from '../features/auth/application/session_controller';
 import { AuthRepository } from '../features/auth/data/auth_repository';
 import { SecureSessionStorage } from '../features/auth/data/secure_session_storage';
@@ -64,6 +65,10 @@ export class AppServices {
   readonly signer: LegacySigner;
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** One item of material and its discussion. */
+  readonly content: ContentRepository;
+  /** The app-wide comment throttle. */
+  readonly comments: CommentGate;
   readonly splashAds: SplashAdGateway;
   readonly startup: StartupController;
   readonly accounts: AuthRepository;
@@ -115,6 +120,12 @@ export class AppServices {
       parameters: new AccountParameters(this.signer),
       clock: systemClock,
     });
+    this.content = new ContentRepository({
+      client: this.client,
+      signer: this.signer,
+      parameters: new AccountParameters(this.signer),
+    });
+    this.comments = new CommentGate(options.device.secureStorage, systemClock);
     this.splashAds = options.splashAds ?? new BrowserSplashGateway();
     this.startup = new StartupController(
       new StartupRepository(
