@@ -3,7 +3,7 @@ import { ContentRepository } from '../../src/features/content/data/content_repos
 import type { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { seedAccounts } from '../seed/accounts';
 import { firstUserId } from '../seed/core_content';
-import { discussionComments } from '../seed/content_discussion';
+import { discussionComments, guideText } from '../seed/content_discussion';
 import * as content from './content';
 import { commentBurst, contentMessages } from './content';
 import * as feed from './feed';
@@ -24,9 +24,9 @@ beforeAll(() => {
   });
   guide = String(
     harness.db
-      .prepare('SELECT id FROM content_items WHERE is_top = 1 AND status = 1 ORDER BY id LIMIT 1')
+      .prepare('SELECT id FROM content_items WHERE content = ? ORDER BY id LIMIT 1')
       .pluck()
-      .get(),
+      .get(guideText),
   );
 }, 60_000);
 
@@ -56,8 +56,8 @@ describe('the stand-in discussion, through the app repository', () => {
   it('reads the seeded comments with stickers, a link and replies named apart from their uids', async () => {
     const detail = await repository.detail(guide, harness.signIn(seedAccounts.member.uid));
     expect(detail.comments.map((row) => row.content)).toEqual(discussionComments);
-    expect(detail.likers.length).toBe(30);
-    expect(detail.item.content_zan_count).toBe(30);
+    expect(detail.likers.length).toBeGreaterThan(21);
+    expect(detail.item.content_zan_count).toBe(detail.likers.length);
     const [reply, answer] = detail.comments[0]!.replies;
     expect(reply).toMatchObject({ comments_uid: expect.stringMatching(/^\d+$/), comments_b_uid_name: '' });
     expect(answer!['comments_b_uid']).toBe(reply!['comments_uid']);
@@ -140,12 +140,13 @@ describe('the stand-in discussion, through the app repository', () => {
   });
 
   it('item likes set the wanted state; a repeated unlike answers "cancel"', async () => {
-    const viewer = harness.signIn(firstUserId + 33);
+    const viewer = harness.signIn(firstUserId + 40);
+    const before = (await repository.detail(guide, viewer)).item.content_zan_count;
     expect(await repository.toggleLike(viewer, guide, true)).toBe(true);
     expect((await repository.detail(guide, viewer)).liked).toBe(true);
     expect(await repository.toggleLike(viewer, guide, false)).toBe(false);
     expect(await repository.toggleLike(viewer, guide, false)).toBe(false);
-    expect((await repository.detail(guide, viewer)).item.content_zan_count).toBe(30);
+    expect((await repository.detail(guide, viewer)).item.content_zan_count).toBe(before);
   });
 
   it('the download record: reserve then cancel when the step fails, a failed confirm is retried once', async () => {

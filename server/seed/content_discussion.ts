@@ -5,8 +5,12 @@
 import type { SeedContext } from '../db';
 import { seedAccounts } from './accounts';
 import { firstUserId, userCount } from './core_content';
+import { feedFixtures } from './feed_content';
 
 export const id = '0500_content_discussion';
+
+/** The text of the guide item the discussion is seeded on. */
+export const guideText = feedFixtures.find((fixture) => fixture.key === 'stuck')?.text ?? '';
 
 export const discussionComments: readonly string[] = [
   '这个指南太有用了[微笑][大笑]',
@@ -16,9 +20,9 @@ export const discussionComments: readonly string[] = [
 
 export function seed({ db, random, anchor }: SeedContext): void {
   const guide = db
-    .prepare('SELECT id FROM content_items WHERE status = 1 AND is_top = 1 ORDER BY id LIMIT 1')
+    .prepare('SELECT id FROM content_items WHERE status = 1 AND content = ? ORDER BY id LIMIT 1')
     .pluck()
-    .get() as number | undefined;
+    .get(guideText) as number | undefined;
   if (guide === undefined) return;
   const insert = db.prepare(
     `INSERT INTO content_comments (content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
@@ -52,6 +56,11 @@ export function seed({ db, random, anchor }: SeedContext): void {
      WHERE content_id = ?`,
   ).run(guide);
 
+  // the member starts without a like here, so a first tap likes
+  db.prepare('DELETE FROM content_likes WHERE content_id = ? AND uid = ?').run(
+    guide,
+    seedAccounts.member.uid,
+  );
   const likeItem = db.prepare(
     'INSERT OR IGNORE INTO content_likes (content_id, uid, created_at) VALUES (?, ?, ?)',
   );

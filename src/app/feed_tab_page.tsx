@@ -4,14 +4,12 @@ import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/netw
 import { useScreenContext } from '../core/presentation/screen_context';
 import { VideoPage } from '../core/presentation/video_page';
 import { openSignInChooser } from '../features/auth';
+import { showFeedCommentEntry } from '../features/content';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import {
-  ContentDetailPlaceholderPage,
-  PlaceholderPage,
-} from './placeholder_pages';
+import { ContentDetailPlaceholderPage, PlaceholderPage } from './placeholder_pages';
 
 let mediaProxy: IntegrationMediaProxy | null = null;
 
@@ -80,6 +78,10 @@ export function FeedTabPage(props: FeedTabPageProps) {
         onOpenContent={(item) => push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)}
         onOpenComments={(item) =>
           push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)
+        }
+        content={services.content}
+        onCommentEntry={(item, place) =>
+          showFeedCommentEntry(place.context, place.route, { services, contentId: item.id })
         }
         onShare={() => Promise.resolve(false)}
         onAction={() => Promise.resolve(false)}
