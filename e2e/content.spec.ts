@@ -76,3 +76,54 @@ test('commenting from a card through the entry, and the 31 s gate also after a r
   await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 });
+
+test('on the detail page: reply to a comment, delete the own comment, and signing out clears the composer', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  const account = await openSignedIn(page, request, standIn.url);
+  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
+  await summaryOf(page)
+    .getByText(/人点赞/)
+    .click();
+  const detailPage = page.getByTestId('content-detail-page');
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  await expect(detailPage.getByRole('heading', { name: '详情' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/content-detail.png' });
+
+  const first = detailPage.locator('[data-testid^="source-comment-"]').first();
+  await first.click();
+  const input = page.getByTestId('source-comment-input');
+  await expect(input).toBeFocused();
+  await expect(page.getByTestId('source-comment-composer')).toContainText('回复：');
+  await input.fill('谢谢分享这个指南');
+  await page.screenshot({ path: 'test-results/screens/content-detail-composer.png' });
+  await page.getByTestId('comment-send-button').click();
+  await expect(page.getByText('发送成功', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('source-comment-composer')).toHaveCount(0);
+  await expect(
+    detailPage.locator('[data-testid^="source-reply-"]', { hasText: '谢谢分享这个指南' }),
+  ).toBeVisible();
+
+  const own = detailPage.locator('[data-testid^="source-comment-"]', { hasText: '我也来留个言' });
+  await own.click();
+  await expect(page.getByText('确定删除这条评论？')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/content-detail-delete.png' });
+  await page.getByTestId('detail-confirm').click();
+  await expect(page.getByText('已删除', { exact: true })).toBeVisible();
+  await expect(own).toHaveCount(0);
+
+  await first.click();
+  await input.fill('还没发出去的回复');
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${String(account['uid'])}`, standIn.url).href,
+  );
+  expect(expire.ok()).toBe(true);
+  await detailPage.locator('[data-testid^="comment-like-"]').first().click();
+  await expect(page.getByTestId('source-comment-composer')).toHaveCount(0, { timeout: 10_000 });
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  await first.click();
+  await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
+});

@@ -3,7 +3,7 @@ import { ContentRepository } from '../../src/features/content/data/content_repos
 import type { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { seedAccounts } from '../seed/accounts';
 import { firstUserId } from '../seed/core_content';
-import { discussionComments, guideText } from '../seed/content_discussion';
+import { discussionComments, guideText, memberComment } from '../seed/content_discussion';
 import * as content from './content';
 import { commentBurst, contentMessages } from './content';
 import * as feed from './feed';
@@ -55,7 +55,7 @@ async function commentedItem(): Promise<{
 describe('the stand-in discussion, through the app repository', () => {
   it('reads the seeded comments with stickers, a link and replies named apart from their uids', async () => {
     const detail = await repository.detail(guide, harness.signIn(seedAccounts.member.uid));
-    expect(detail.comments.map((row) => row.content)).toEqual(discussionComments);
+    expect(detail.comments.map((row) => row.content)).toEqual([...discussionComments, memberComment]);
     expect(detail.likers.length).toBeGreaterThan(21);
     expect(detail.item.content_zan_count).toBe(detail.likers.length);
     const [reply, answer] = detail.comments[0]!.replies;
@@ -63,7 +63,7 @@ describe('the stand-in discussion, through the app repository', () => {
     expect(answer!['comments_b_uid']).toBe(reply!['comments_uid']);
     expect(answer!['comments_uid_name']).not.toBe(answer!['comments_uid']);
     expect(detail.comments[0]!.name).not.toMatch(/^\d+$/);
-    expect(detail.item.comments_count).toBe(6);
+    expect(detail.item.comments_count).toBe(7);
   });
 
   it.each([

@@ -18,6 +18,9 @@ export const discussionComments: readonly string[] = [
   '每天都来看看[偷笑]',
 ];
 
+/** A comment of the seeded member on the guide, theirs to delete. */
+export const memberComment = '我也来留个言[大笑]';
+
 export function seed({ db, random, anchor }: SeedContext): void {
   const guide = db
     .prepare('SELECT id FROM content_items WHERE status = 1 AND content = ? ORDER BY id LIMIT 1')
@@ -39,6 +42,7 @@ export function seed({ db, random, anchor }: SeedContext): void {
   );
   insert.run(guide, user(1), first, user(5), '谢谢回复[调皮]', 0, at(5));
   insert.run(guide, seedAccounts.staff.uid, ids[1]!, null, '链接已更新，欢迎反馈', 0, at(6));
+  insert.run(guide, seedAccounts.member.uid, null, null, memberComment, 0, at(7));
 
   const like = db.prepare(
     'INSERT OR IGNORE INTO content_comment_likes (comment_id, uid, created_at) VALUES (?, ?, ?)',

@@ -18,11 +18,9 @@ import type { ConsentStore } from '../features/startup/application/privacy_conse
 import type { AndroidUpdateChannel } from '../features/startup/data/android_update_channel';
 import { PrivacyConsentPage } from '../features/startup/presentation/privacy_consent_page';
 import { StartupShell } from '../features/startup/presentation/startup_shell';
+import { openContentDetail } from '../features/content';
 import type { AppServices } from './app_services';
-import {
-  ContentDetailPlaceholderPage,
-  TeamJoinPlaceholderPage,
-} from './placeholder_pages';
+import { TeamJoinPlaceholderPage } from './placeholder_pages';
 import { RootNavigation } from './root_navigation';
 
 export interface AppRootOptions {
@@ -81,7 +79,10 @@ export class AppRoot {
       afterNextFrame: (callback) => void options.toolkit.frames.afterNextFrame(callback),
       started: () => this.#mounted && this.services !== null,
       idle: () => this.#idle(),
-      openContent: (id) => this.#push('/content', () => <ContentDetailPlaceholderPage contentId={id} />),
+      openContent: async (id) => {
+        const services = this.services;
+        if (services !== null) await openContentDetail(this.#screenContext(), { services, id });
+      },
       openTeamInvite: (code) => this.#openTeamInvite(code),
       toast: (message) => SocialToast.show(this.#screenContext(), message),
     });

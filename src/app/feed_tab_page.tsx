@@ -4,12 +4,12 @@ import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/netw
 import { useScreenContext } from '../core/presentation/screen_context';
 import { VideoPage } from '../core/presentation/video_page';
 import { openSignInChooser } from '../features/auth';
-import { showFeedCommentEntry } from '../features/content';
+import { openContentDetail, showFeedCommentEntry } from '../features/content';
 import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
 import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import { ContentDetailPlaceholderPage, PlaceholderPage } from './placeholder_pages';
+import { PlaceholderPage } from './placeholder_pages';
 
 let mediaProxy: IntegrationMediaProxy | null = null;
 
@@ -75,9 +75,11 @@ export function FeedTabPage(props: FeedTabPageProps) {
         account={session.account}
         session={session}
         onSearch={() => push('/search', () => <PlaceholderPage title="搜索" testId="search-page" />)}
-        onOpenContent={(item) => push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)}
-        onOpenComments={(item) =>
-          push('/content', () => <ContentDetailPlaceholderPage contentId={item.id} />)
+        onOpenContent={(item, favorite) =>
+          openContentDetail(screenRef.current, { services, id: item.id, favorite })
+        }
+        onOpenComments={(item, favorite) =>
+          openContentDetail(screenRef.current, { services, id: item.id, favorite, beginEditing: true })
         }
         content={services.content}
         onCommentEntry={(item, place) =>

@@ -9,11 +9,7 @@ import type { PublishKind, PublishMediaSelection } from '../features/publish/dom
 import { showSourcePublishEntrySheet } from '../features/publish/presentation/source_publish_entry_sheet';
 import type { AppServices } from './app_services';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
-import {
-  HomeFlowPlaceholderPage,
-  homeFlowPlaceholders,
-  type HomeFlowPlaceholder,
-} from './placeholder_pages';
+import { HomeFlowPlaceholderPage, homeFlowPlaceholders, type HomeFlowPlaceholder } from './placeholder_pages';
 
 /** Pushes a full-screen page on the root navigator and waits until it is gone. */
 function pushPage<T>(context: ScreenContext, name: string, build: () => ReactNode): Promise<T | undefined> {

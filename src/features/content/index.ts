@@ -2,8 +2,10 @@
  * The door of the content feature: one item with its likes and comments. Other features open the
  * detail page and the feed comment entry through the openers here; the app builds the services.
  */
-import type { AnyRoute } from '../../toolkit/navigator';
+import { createElement } from 'react';
+import { PageRoute, type AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/screen_context';
+import type { CommentServices } from './application/comment_services';
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 
 export { ContentRepository, RecordType } from './data/content_repository';
@@ -20,4 +22,34 @@ export async function showFeedCommentEntry(
 ): Promise<boolean> {
   const entry = await import('./presentation/feed_comment_entry');
   return entry.showFeedCommentEntry(context, route, options);
+}
+
+export interface ContentDetailRequest {
+  readonly services: CommentServices;
+  readonly id: string;
+  readonly favorite?: boolean;
+  /** Opens the comment composer once, after the first load. */
+  readonly beginEditing?: boolean;
+}
+
+/** Pushes the detail page of an item; completes when it closes (true only once the item was deleted there). */
+export async function openContentDetail(
+  context: ScreenContext,
+  request: ContentDetailRequest,
+): Promise<boolean | undefined> {
+  const navigator = context.rootNavigator ?? context.navigator;
+  if (navigator === null) return undefined;
+  const { ContentDetailPage } = await import('./presentation/content_detail_page');
+  return navigator.push(
+    new PageRoute<boolean>({
+      name: '/content',
+      build: () =>
+        createElement(ContentDetailPage, {
+          id: request.id,
+          services: request.services,
+          favorite: request.favorite,
+          beginEditing: request.beginEditing,
+        }),
+    }),
+  );
 }
