@@ -84,6 +84,7 @@ function setup() {
       reply: () => held.call(),
       likeComment: () => held.call(),
       deleteComment: () => held.call(),
+      deleteContent: () => held.call(),
       toggleLike: () => held.call(),
       statistic: () => Promise.resolve(),
       newCommentToken: () => 'f'.repeat(32),
@@ -97,6 +98,7 @@ function setup() {
     afterFrame: (callback) => callback(),
     focusInput: () => undefined,
     blurInput: () => undefined,
+    closeDeleted: () => undefined,
   };
   return { session, held, toasts, services, host };
 }

@@ -27,6 +27,7 @@ export interface CommentServices {
     | 'reply'
     | 'likeComment'
     | 'deleteComment'
+    | 'deleteContent'
     | 'newCommentToken'
     | 'statistic'
     | 'toggleLike'

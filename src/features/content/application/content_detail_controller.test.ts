@@ -35,6 +35,7 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
   });
   const sent: { text: string; token?: string; kind: string }[] = [];
   const toasts: string[] = [];
+  const closed: boolean[] = [];
   let failures = options.failSends ?? 0;
   let tokens = 0;
   const services: CommentServices = {
@@ -53,6 +54,7 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
       },
       likeComment: () => Promise.resolve(),
       deleteComment: () => Promise.resolve(),
+      deleteContent: () => Promise.resolve(),
       toggleLike: () => Promise.resolve(true),
       statistic: () => Promise.resolve(),
       newCommentToken: () => `token-${++tokens}`,
@@ -70,9 +72,10 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
       afterFrame: (callback) => callback(),
       focusInput: () => undefined,
       blurInput: () => undefined,
+      closeDeleted: () => closed.push(true),
     },
   });
-  return { controller, sent, toasts, session };
+  return { controller, sent, toasts, session, closed };
 }
 
 describe('ContentDetailController', () => {
@@ -115,6 +118,18 @@ describe('ContentDetailController', () => {
     await controller.sendComment();
     expect(sent.map((s) => s.token)).toEqual(['token-1', 'token-1', 'token-2']);
     expect([controller.composerOpen, controller.pending.size, toasts]).toEqual([false, 0, ['发送成功']]);
+  });
+
+  it('only the author deletes the item, and the screen then closes with true', async () => {
+    const stranger = world();
+    await stranger.controller.load();
+    await stranger.controller.deleteItem();
+    expect(stranger.closed).toEqual([]);
+    const author = world();
+    author.session.account = { ...me, uid: 'author' };
+    await author.controller.load();
+    await author.controller.deleteItem();
+    expect(author.closed).toEqual([true]);
   });
 
   it('an account switch between opening and sending asks to send again; a locked account may not act', async () => {

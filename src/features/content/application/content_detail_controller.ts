@@ -18,6 +18,8 @@ export interface ContentDetailHost {
   afterFrame(callback: () => void): void;
   focusInput(): void;
   blurInput(): void;
+  /** Closes the screen with true: the item was deleted here. */
+  closeDeleted(): void;
 }
 
 export interface ActionOptions {
@@ -342,6 +344,19 @@ export class ContentDetailController extends ChangeNotifier {
     const liked = this.detail?.liked ?? false;
     return this.action(async (account) => {
       await this.#services.content.toggleLike(account, this.id, !liked);
+    });
+  }
+
+  /** The author deletes the item; the screen then closes with true. */
+  async deleteItem(): Promise<void> {
+    const detail = this.detail;
+    if (this.busy || detail === null || (this.account?.uid ?? '') !== detail.item.uid) return;
+    const guard = staleGuard({ session: this.#services.session, shown: () => this.shown });
+    if (!(await this.#host.confirm('确定删除这条动态？')) || !guard.current()) return;
+    await this.action(async (account) => {
+      const running = staleGuard({ session: this.#services.session, shown: () => this.shown });
+      await this.#services.content.deleteContent(account, this.id);
+      if (running.current()) this.#host.closeDeleted();
     });
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { BrandLoading } from '../../../core/presentation/brand_loading';
@@ -36,6 +37,7 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const screen = useScreenContext();
   const { frames } = useToolkit();
   const input = useRef<HTMLTextAreaElement | null>(null);
+  const route = useRoute<boolean>();
   const screenRef = useRef(screen);
   screenRef.current = screen;
   const [controller] = useState(
@@ -72,6 +74,10 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
           afterFrame: (callback) => void frames.afterNextFrame(() => callback()),
           focusInput: () => input.current?.focus(),
           blurInput: () => input.current?.blur(),
+          closeDeleted: () => {
+            const navigator = route.navigator;
+            if (navigator?.current === route) navigator.pop(true);
+          },
         },
       }),
   );
@@ -114,6 +120,13 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
             liked={detail.liked}
             onLike={busy ? null : () => void controller.likeItem()}
             onComment={busy ? null : () => void controller.comment()}
+            onAction={
+              busy
+                ? null
+                : (key) => {
+                    if (key === 'delete') void controller.deleteItem();
+                  }
+            }
           />
         </FeedWidthContext.Provider>
       )}

@@ -229,7 +229,12 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const [actions] = useState<HomeCardActions>(() => ({
     open: async (item) => {
       const guard = owns(item);
-      await latest.current.onOpenContent(item, false);
+      const result = await latest.current.onOpenContent(item, false);
+      if (result === true) {
+        // deleted on its detail page: gone from every list of the page
+        if (guard.current()) controller?.replaceItems((held) => (held.id === item.id ? null : held));
+        return;
+      }
       await reloadDiscussion(item, guard);
     },
     comment: async (item, place) => {
