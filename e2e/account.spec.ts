@@ -68,6 +68,11 @@ test('a seeded number signs in with the fixed code; the header counts, then show
   });
   await page.screenshot({ path: 'test-results/screens/account-signed-in.png' });
   await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+
+  // a second tap on the tab within 500 ms refreshes the account and says so
+  await tabs(page).nth(4).click();
+  await tabs(page).nth(4).click();
+  await expect(page.locator('.social-toast').filter({ hasText: '已刷新' })).toBeVisible();
 });
 
 test('"关注" while signed out opens the chooser; after signing in it shows the followed feed', async ({
@@ -185,6 +190,11 @@ test('a staff account sees the six review rows, each opening its page; signing o
   await openApp(page);
   await openAccountTab(page);
   await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+  // help needs no account
+  await page.getByTestId('account-row-常见问题').click();
+  await expect(page.getByTestId('faq-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('faq-page')).toHaveCount(0);
   await page.getByTestId('account-row-我的积分').click();
   await signInWithCode(page, seedAccounts.staff.mobile!);
   await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.staff.nickname);
@@ -208,4 +218,61 @@ test('a staff account sees the six review rows, each opening its page; signing o
   await page.getByTestId('self-profile-row-退出登录').click();
   await expect(page.getByTestId('account-name')).toHaveText('未登录');
   await expect(page.getByTestId('account-row-我的审核')).toHaveCount(0);
+});
+
+test('the own avatar viewer replaces the avatar from the gallery; a missing QR picture offers "添加二维码"', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+  await page.getByTestId('account-source-avatar').click();
+  const profile = page.getByTestId('self-profile-page');
+
+  await profile.getByTestId('self-profile-row-我的二维码').click();
+  const sheet = page.locator('.source-action-sheet');
+  await expect(sheet.locator('.source-action-sheet__title')).toHaveText('添加二维码');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+
+  await profile.getByTestId('self-profile-row-头像').click();
+  const viewer = page.getByTestId('source-portrait-page');
+  await expect(viewer.getByTestId('source-portrait-square')).toBeVisible();
+  await viewer.getByTestId('source-portrait-more').click();
+  await expect(sheet.locator('.source-action-sheet__label')).toHaveText([
+    '拍摄',
+    '从相册中选择',
+    '保存图到本地',
+    '取消',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByText('从相册中选择').click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_portrait_cover.jpg');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByText('修改头像成功')).toBeVisible();
+  await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.screenshot({ path: 'test-results/screens/portrait-viewer.png' });
+  await page.goBack();
+  await expect(profile.locator('.self-profile-row__avatar img')).toBeVisible();
+});
+
+test('WeChat on the chooser needs the agreement, then signs in the WeChat user linked to an account', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { lumoraSimulatedWechat: object }).lumoraSimulatedWechat = { answer: 'approve' };
+  });
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  const chooser = page.getByTestId('auth-chooser-page');
+  await chooser.getByTestId('recommended-login').click();
+  await expect(chooser.getByText('请先阅读并同意用户协议')).toBeVisible();
+  await chooser.getByTestId('auth-consent').check();
+  await chooser.getByTestId('recommended-login').click();
+  await expect(page.locator('.social-toast').filter({ hasText: '登录成功' })).toBeVisible();
+  await expect(chooser).toHaveCount(0);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.wechat.nickname);
 });
