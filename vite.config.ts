@@ -2,9 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { firstPaint } from './build/first_paint.ts';
+import { precacheManifest } from './build/precache_manifest.ts';
 
 export default defineConfig({
-  plugins: [react(), firstPaint()],
+  plugins: [
+    react(),
+    firstPaint(),
+    precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' }),
+  ],
   envPrefix: ['VITE_', 'LUMORA_'],
   build: {
     target: 'es2022',

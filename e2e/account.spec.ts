@@ -46,6 +46,7 @@ test('a seeded number signs in with the fixed code; the header counts, then show
   const member = seedAccounts.member;
   const pending = await request.post(
     new URL(`/_stand-in/statistics-pending?uid=${member.uid}&times=4`, standIn.url).href,
+    { headers: { ...standIn.controlHeaders } },
   );
   expect(pending.status()).toBe(200);
   await openApp(page);

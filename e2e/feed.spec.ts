@@ -244,3 +244,92 @@ test('"关注" asks a signed-out reader to sign in; going back stays on "发现"
   await expect(page.getByTestId('home-section-discover')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('登录后查看内容')).toBeAttached();
 });
+
+test('emoji in seeded texts render in colour, not as boxes', async ({ page }) => {
+  await openFeed(page);
+  const emoji = /[✅👉🌟🌸🍀🍊]/u;
+  const card = list(page).locator('.feed-card', { hasText: emoji });
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await list(page).evaluate((element) => element.scrollBy(0, 600));
+    await page.waitForTimeout(50);
+  }
+  await card.first().scrollIntoViewIfNeeded();
+  // the box of the first emoji itself, so that pictures nearby stay out of the shot
+  const box = await card.first().evaluate((element, source) => {
+    const pattern = new RegExp(source, 'u');
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const match = pattern.exec(node.textContent ?? '');
+      if (match === null) continue;
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const rect = range.getBoundingClientRect();
+      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    }
+    return null;
+  }, emoji.source);
+  expect(box).not.toBeNull();
+  const shot = await page.screenshot({ path: 'test-results/feed-emoji.png', clip: box! });
+  // the screenshot's own pixels: text is black or grey, missing glyphs are grey boxes, emoji have colour
+  const coloured = await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
+    }
+    return count;
+  }, shot.toString('base64'));
+  expect(coloured).toBeGreaterThan(20);
+});
+
+test('a double tap on the feed tab reloads and jumps to the order header', async ({ page }) => {
+  const requests = feedRequests(page);
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  const header = list(page).locator('.social-feed-order-header');
+  const top = (await list(page).boundingBox())!.y;
+  expect((await header.boundingBox())!.y).toBeGreaterThan(top + 100);
+  // from far down the list as well as from its top
+  await list(page).evaluate((element) => element.scrollBy(0, 5000));
+  await page.waitForTimeout(100);
+
+  const before = requests.length;
+  const tab = page
+    .getByRole('tab', { name: '朋友圈' })
+    .or(page.getByRole('button', { name: '朋友圈' }))
+    .first();
+  await tab.tap();
+  await tab.tap();
+  await expect.poll(() => requests.length).toBeGreaterThan(before);
+  await expect(page.getByRole('status').filter({ hasText: '已刷新' })).toBeVisible();
+  await expect(list(page).locator('.feed-card').first()).toBeVisible();
+  await expect.poll(async () => (await header.boundingBox())!.y).toBeCloseTo(top, 0);
+});
+
+test('the browser back closes the sub-category overlay and stays in the app', async ({ page }) => {
+  await openFeed(page);
+  const food = page.getByRole('tab', { name: /美食/ });
+  await food.tap();
+  await food.tap();
+  const overlay = page
+    .getByRole('dialog')
+    .filter({ has: page.locator('[data-testid^="home-subcategory-"]') });
+  if (!(await overlay.isVisible())) await food.tap();
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(overlay).toBeHidden();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  // the overlay still opens again on a tap
+  await food.tap();
+  await expect(overlay).toBeVisible();
+});

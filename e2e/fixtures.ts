@@ -1,10 +1,18 @@
 import { test as base, expect } from '@playwright/test';
+import { controlTokenHeader } from '../server/http/test_controls.ts';
 import { startServer } from '../server/main.ts';
 
 interface StandIn {
   readonly url: string;
+  /** The header the test-only paths under /_stand-in/ require. */
+  readonly controlHeaders: Readonly<Record<string, string>>;
   /** The image-host path of a seeded picture of the format ("png", "jpg", "gif"). */
   picturePath(format: string): string;
+  /**
+   * A seeded file of the format as a new object: its API-host path ("/media/new-object/ID-DIGEST.EXT")
+   * and the image-host path of the same bytes.
+   */
+  newObject(format: 'jpg' | 'png' | 'mp4'): { path: string; imagePath: string };
 }
 
 /** Each worker gets its own stand-in server on a free port with a fresh in-memory database. */
@@ -12,9 +20,10 @@ export const test = base.extend<object, { standIn: StandIn }>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist' });
+      const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist', testControls: true });
       await use({
         url: server.url,
+        controlHeaders: { [controlTokenHeader]: server.controlToken ?? '' },
         picturePath(format) {
           const row = server.db
             .prepare(
@@ -23,6 +32,16 @@ export const test = base.extend<object, { standIn: StandIn }>({
             .get(format) as { upload_day: string; digest: string } | undefined;
           if (!row) throw new Error(`no seeded ${format} picture`);
           return `/uploads/${row.upload_day}/${row.digest}.${format}`;
+        },
+        newObject(format) {
+          const row = server.db
+            .prepare('SELECT id, digest, upload_day FROM media WHERE format = ? ORDER BY id LIMIT 1')
+            .get(format) as { id: number; digest: string; upload_day: string } | undefined;
+          if (!row) throw new Error(`no seeded ${format} file`);
+          return {
+            path: `/media/new-object/${row.id}-${row.digest}.${format}`,
+            imagePath: `/uploads/${row.upload_day}/${row.digest}.${format}`,
+          };
         },
       });
       await server.close();

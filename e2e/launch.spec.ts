@@ -32,7 +32,14 @@ test('a small window shrinks the composition evenly', async ({ page }) => {
   await page.goto('/');
   const mark = page.getByTestId('brand-launch-page').locator('img').first();
   await expect(mark).toBeVisible();
-  const box = await mark.boundingBox();
+  // The page painted from the HTML is replaced by the app's own copy: read a box that is still there.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      box = await mark.boundingBox();
+      return box !== null;
+    })
+    .toBe(true);
   expect(box!.width).toBeCloseTo(135.2, 1);
   expect(box!.height).toBeCloseTo(51.2, 1);
   expect(box!.y).toBeCloseTo(64, 1);
@@ -64,4 +71,32 @@ test('Chinese text renders in a CJK font, not as missing-glyph boxes', async ({ 
   // Missing glyphs all draw the same box; real glyphs differ from one another.
   expect(new Set(bitmaps.map((b) => b.hash)).size).toBe(bitmaps.length);
   for (const bitmap of bitmaps) expect(bitmap.ink).toBeGreaterThan(50);
+});
+
+test('the page names its icon and a web manifest, and both load', async ({ page, request }) => {
+  await page.goto('/');
+  const favicon = await request.get('/favicon.ico');
+  expect(favicon.status()).toBe(200);
+  expect(favicon.headers()['content-type']).toBe('image/x-icon');
+  expect([...(await favicon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(href!)).json()) as {
+    name: string;
+    start_url: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest.name).toBe('澜屿朋友圈');
+  expect(manifest.start_url).toBe('/');
+  expect(manifest.icons.length).toBeGreaterThan(0);
+  // each icon decodes at the size it announces
+  for (const icon of [...manifest.icons, { src: '/favicon.ico', sizes: '48x48' }]) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(icon.sizes.split(' ')).toContain(size);
+  }
 });

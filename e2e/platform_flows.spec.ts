@@ -213,3 +213,35 @@ test('a location permission the browser blocked after the refusal is reported cl
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await asks()).toBe(0);
 });
+
+test('a new object is saved and played through its one redirect to the object store', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const picture = standIn.newObject('jpg');
+  const expected = new Uint8Array(
+    await (await request.get(`/_host/${defaultSettings.imageHost}${picture.imagePath}`)).body(),
+  );
+  // API-host addresses load in elements only through the worker, which a first visit installs
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const image = `${defaultSettings.apiBase}${picture.path}`;
+  await openHarness(page, 'platform-result', `&image=${encodeURIComponent(image)}`);
+  const preview = page.getByTestId('source-media-result-preview');
+  await expect(preview).toBeVisible();
+  // the element load of the new object went through the worker, the guard and the redirect
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  const arriving = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存到相册' }).tap();
+  const saved = new Uint8Array(await readFile(await (await arriving).path()));
+  expect(md5(saved)).toBe(md5(expected));
+  await expect(page.getByRole('status').filter({ hasText: '已保存到相册' })).toBeVisible();
+
+  const video = `${defaultSettings.apiBase}${standIn.newObject('mp4').path}`;
+  await page.goto(`/?harness=video&src=${encodeURIComponent(video)}`);
+  const player = page.locator('video');
+  await expect(player).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(() => player.evaluate((el: HTMLVideoElement) => el.duration)).toBeGreaterThan(0);
+});

@@ -67,3 +67,29 @@ test('after a reload the page is controlled from the start', async ({ page }) =>
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
+
+test('without network a reload still shows the app, with its connection failures', async ({
+  page,
+  context,
+}) => {
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  // the shell is in the worker's precache once the worker is active
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache'))))
+    .toBe(true);
+  // and the app's own pictures follow (artwork, stickers)
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('lumora-app-pictures')).keys()).length), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(100);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#root')).not.toBeEmpty({ timeout: 15_000 });
+  await expect(page.getByText(/网络连接失败/).first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: 'test-results/offline-start.png' });
+  await context.setOffline(false);
+});

@@ -3,8 +3,15 @@ import { expect, test } from './fixtures';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
 
-async function control(request: APIRequestContext, url: string, body: Record<string, unknown>) {
-  const response = await request.post(new URL('/_stand-in/control', url).href, { data: body });
+async function control(
+  request: APIRequestContext,
+  standIn: { url: string; controlHeaders: Readonly<Record<string, string>> },
+  body: Record<string, unknown>,
+) {
+  const response = await request.post(new URL('/_stand-in/control', standIn.url).href, {
+    data: body,
+    headers: { ...standIn.controlHeaders },
+  });
   expect(response.ok()).toBe(true);
 }
 
@@ -17,7 +24,7 @@ async function acceptConsent(page: Page) {
 }
 
 test.afterEach(async ({ request, standIn }) => {
-  await control(request, standIn.url, { frontSwitches: null, upgrade: null });
+  await control(request, standIn, { frontSwitches: null, upgrade: null });
 });
 
 test('a fresh start shows the brand page for 2 s, then the consent card; accepting opens the five tabs', async ({
@@ -109,7 +116,7 @@ test('with "bottom_scenic_switch" off the bar shows four tabs and keeps their in
   request,
   standIn,
 }) => {
-  await control(request, standIn.url, { frontSwitches: { bottom_scenic_switch: false } });
+  await control(request, standIn, { frontSwitches: { bottom_scenic_switch: false } });
   await page.goto('/');
   await acceptConsent(page);
   await expect(tabs(page)).toHaveText(['朋友圈', '团队素材', '消息', '我']);
@@ -123,7 +130,7 @@ test('a forced upgrade shows a dialog that cannot be put off or closed', async (
   request,
   standIn,
 }) => {
-  await control(request, standIn.url, {
+  await control(request, standIn, {
     upgrade: { force: 1, result: { version_id: '3.6.0', explain: '修复已知问题<br>优化启动速度' } },
   });
   await page.goto('/');
@@ -152,7 +159,7 @@ test('an offer that is not forced can be put off and stays off after a reload', 
   request,
   standIn,
 }) => {
-  await control(request, standIn.url, {
+  await control(request, standIn, {
     upgrade: { force: 0, result: { version_id: '3.6.0', explain: '新功能' } },
   });
   await page.goto('/');

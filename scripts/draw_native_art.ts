@@ -2,8 +2,8 @@
 import { chromium } from 'playwright';
 import { writeFileSync } from 'node:fs';
 import { chromiumPath, chromiumArgs } from '../e2e/chromium.ts';
-import { nativeAssetDrawings } from '../src/core/presentation/native_asset_drawings.ts';
-import { artworkFileName } from '../src/core/presentation/native_artwork_catalogue.ts';
+import { nativeAssetDrawings } from '../src/core/presentation/artwork/native_asset_drawings.ts';
+import { artworkFileName } from '../src/core/presentation/artwork/native_artwork_catalogue.ts';
 
 const scale = 3;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });

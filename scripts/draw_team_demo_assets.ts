@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { teamDemoAssets } from '../src/core/media/team_demo_assets.ts';
 import { encodeJpeg } from '../server/media/jpeg_encoder.ts';
 import { designPicture, paintPicture } from '../server/media/picture_painter.ts';
-import { encodePng } from '../server/media/png_codec.ts';
+import { encodePng } from '../server/media/png_encoder.ts';
 import { createRandom } from '../server/seed/random.ts';
 
 const root = join(import.meta.dirname, '..');

@@ -42,7 +42,9 @@ function readJson(file: string): unknown {
 }
 
 const typecheck = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+const lint =
+  run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']) &&
+  run('import fences', 'node', ['--import', 'tsx', 'scripts/import_fences.ts']);
 if (!typecheck) tally.failed += 1;
 if (!lint) tally.failed += 1;
 

@@ -1,6 +1,6 @@
 // Writes WebP copies of the pictures of public/assets/native/ at one, two and three times their shown
 // size (the files are drawn at three times), into public/assets/native/sized/, and the list of widths
-// made into src/core/presentation/sized_artwork_widths.ts. The PNG and JPEG files stay as the fallback.
+// made into src/core/presentation/artwork/sized_artwork_widths.ts. The PNG and JPEG files stay as the fallback.
 // Run again after a picture changes: `node --import tsx scripts/size_images.ts`.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,7 +10,7 @@ import sharp from 'sharp';
 const repository = resolve(import.meta.dirname, '..');
 const source = join(repository, 'public/assets/native');
 const target = join(source, 'sized');
-const manifest = join(repository, 'src/core/presentation/sized_artwork_widths.ts');
+const manifest = join(repository, 'src/core/presentation/artwork/sized_artwork_widths.ts');
 
 rmSync(target, { recursive: true, force: true });
 mkdirSync(target, { recursive: true });

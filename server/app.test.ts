@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { RouteModule } from './context';
 import { success } from './http/envelope';
-import { encodePng } from './media/png_codec';
+import { encodePng } from './media/png_encoder';
 import { createImage } from './media/pixel_image';
 import { insertMedia } from './media/media_store';
 import * as health from './routes/health';

@@ -1,16 +1,25 @@
 import { Hono, type ErrorHandler } from 'hono';
 import type { Settings } from '../src/core/config/settings';
-import { fromPhysicalPath, physicalHostPrefix } from '../src/core/network/host_mapping';
+import {
+  fromPhysicalPath,
+  physicalHostPrefix,
+  redirectReportHeader,
+  redirectReportValue,
+  reportRedirect,
+} from '../src/core/network/host_mapping';
 import { createContext, type HostKind, type RouteModule, type ServerContext } from './context';
-import type { ServerDatabase } from './db';
+import type { ServerDatabase } from './db_types';
 import { AnswerFaults } from './http/answer_faults';
 import { bearerToken } from './http/bearer_token';
+import { CompressedCache, compressAnswer } from './http/compression';
 import { createDistSite } from './http/dist_files';
 import { environmentMarker, markEnvironment } from './http/environment_header';
 import { methodCheck } from './http/method_check';
+import { appContentPolicy, withPageHeaders } from './http/page_headers';
 import { bodyGuard, type BodyLimits } from './http/request_body';
 import { RequestFailure, failureMessages, failureResponse } from './http/request_failure';
-import type { HostApp, StandInEnv } from './http/stand_in_env';
+import type { HostApp, StandInBindings, StandInEnv } from './http/stand_in_env';
+import { controlGuard, type TestControls } from './http/test_controls';
 import * as routeRegistry from './routes/registry';
 
 export interface ServerAppOptions {
@@ -25,14 +34,16 @@ export interface ServerAppOptions {
   readonly routes?: readonly RouteModule[];
   /** Faults that spoil chosen answers (tests); a fresh, empty set by default. */
   readonly faults?: AnswerFaults;
+  /** The test-only paths under "/_stand-in/" and what they require; absent: they do not exist. */
+  readonly testControls?: TestControls | null;
 }
 
 export interface ServerApp {
   readonly app: Hono<StandInEnv>;
   readonly context: ServerContext;
   readonly faults: AnswerFaults;
-  /** Answers one request in process; never throws. */
-  readonly fetch: (request: Request) => Promise<Response>;
+  /** Answers one request in process; never throws. `env` comes from the Node listener (or a test). */
+  readonly fetch: (request: Request, env?: StandInBindings) => Promise<Response>;
 }
 
 export const registeredRoutes: readonly RouteModule[] = Object.values(routeRegistry);
@@ -61,6 +72,18 @@ function createHostApp(kind: HostKind, context: ServerContext, modules: readonly
   return app;
 }
 
+/** Sets a header, copying the answer when its headers cannot be changed. */
+function withHeader(response: Response, name: string, value: string): Response {
+  try {
+    response.headers.set(name, value);
+    return response;
+  } catch {
+    const copy = new Response(response.body, response);
+    copy.headers.set(name, value);
+    return copy;
+  }
+}
+
 /** Only characters that cannot break a log line are kept from the client's request id. */
 const loggedRequestId = (value: string | undefined): string =>
   value === undefined ? '' : ` ${value.replace(/[^A-Za-z0-9._-]/g, '').slice(0, 64)}`;
@@ -84,6 +107,7 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
   addHost(options.settings.objectStorageHost, 'objectStorage');
 
   const dist = createDistSite(options.distDir, context.now);
+  const compressed = new CompressedCache();
   const app = new Hono<StandInEnv>();
   app.use('*', environmentMarker);
   app.use('*', async (c, next) => {
@@ -97,9 +121,10 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
     '*',
     methodCheck(app, (path) => path.startsWith(physicalHostPrefix)),
   );
+  if (context.testControls !== null) app.use('/_stand-in/*', controlGuard(context.testControls));
   for (const module of modules) if (module.host === 'origin') module.register(app, context);
 
-  app.all(`${physicalHostPrefix}*`, (c) => {
+  app.all(`${physicalHostPrefix}*`, async (c) => {
     const outer = new URL(c.req.url);
     const target = fromPhysicalPath(outer.pathname);
     const hostApp = target === null ? undefined : hosts.get(target.host);
@@ -115,9 +140,11 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
       init.body = raw.body;
       init.duplex = 'half';
     }
-    return hostApp.fetch(new Request(inner, init));
+    const answer = await hostApp.fetch(new Request(inner, init), c.env);
+    return raw.headers.get(redirectReportHeader) === redirectReportValue ? reportRedirect(answer) : answer;
   });
-  app.get('*', (c) => dist.answer(c.req.raw, c.req.path));
+  const pagePolicy = appContentPolicy(options.settings);
+  app.get('*', (c) => withPageHeaders(dist.answer(c.req.raw, c.req.path), pagePolicy));
   app.notFound(() => failureResponse(404, failureMessages.notFound));
   app.onError(errorHandler(context.log));
 
@@ -125,16 +152,21 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
     app,
     context,
     faults,
-    fetch: async (request) => {
+    fetch: async (request, env = {}) => {
       try {
-        const response = await app.fetch(request);
-        if (faults.pending === 0) return response;
-        const target = fromPhysicalPath(new URL(request.url).pathname);
-        return target === null ? response : faults.apply(target.path, response);
+        const address = env.clientAddress ?? env.incoming?.socket.remoteAddress;
+        let response = await app.fetch(request, address === undefined ? {} : { clientAddress: address });
+        if (faults.pending > 0) {
+          const target = fromPhysicalPath(new URL(request.url).pathname);
+          if (target !== null) response = faults.apply(target.path, response);
+        }
+        response = await compressAnswer(request, response, compressed);
+        return withHeader(response, 'x-content-type-options', 'nosniff');
       } catch (error) {
         // the query may hold signatures, so only the path is logged
         context.log(`error ${request.method} ${new URL(request.url).pathname}: ${String(error)}`);
-        return markEnvironment(failureResponse(500, failureMessages.internal));
+        const failed = markEnvironment(failureResponse(500, failureMessages.internal));
+        return withHeader(failed, 'x-content-type-options', 'nosniff');
       }
     },
   };

@@ -1,5 +1,5 @@
 import type { Settings } from '../src/core/config/settings';
-import type { ServerDatabase } from './db';
+import type { ServerDatabase } from './db_types';
 import {
   defaultBodyLimits,
   readParams,
@@ -8,6 +8,7 @@ import {
   type ParamMap,
 } from './http/request_body';
 import type { HostApp, HostContext, ParsedRequest, UploadedFile } from './http/stand_in_env';
+import type { TestControls } from './http/test_controls';
 import { RenditionCache, answerMedia } from './media/media_response';
 import { mediaUrls, type MediaRecord, type MediaUrls, type StoredMedia } from './media/media_store';
 
@@ -22,6 +23,8 @@ export interface ServerContext {
   readonly now: () => number;
   readonly log: (line: string) => void;
   readonly bodyLimits: BodyLimits;
+  /** The test-only paths' requirements; null when they are off. */
+  readonly testControls: TestControls | null;
   /** The API host named by settings.apiBase. */
   readonly apiHost: string;
   /** Query and body parameters as a plain map of texts (the last value of a repeated name). */
@@ -32,7 +35,7 @@ export interface ServerContext {
   /** The logical addresses of stored media on the image, static and object-storage hosts. */
   mediaUrls(media: MediaRecord): MediaUrls;
   /** Answers stored media with the request's "x-oss-process" and "Range". */
-  answerMedia(c: HostContext, media: StoredMedia): Response;
+  answerMedia(c: HostContext, media: StoredMedia): Promise<Response>;
 }
 
 /** A route module: server/routes/NAME.ts exports `register` (and `host` when not the API host). */
@@ -47,6 +50,7 @@ export interface ContextOptions {
   readonly now?: () => number;
   readonly log?: (line: string) => void;
   readonly bodyLimits?: BodyLimits;
+  readonly testControls?: TestControls | null;
 }
 
 function hostOf(base: string): string {
@@ -57,15 +61,26 @@ function hostOf(base: string): string {
   }
 }
 
+/** Control characters (and line separators) written as escapes, so one log call is one line. */
+export function escapeLogLine(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g, (char) => {
+    const code = char.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
+  });
+}
+
 export function createContext(options: ContextOptions): ServerContext {
+  const sink = options.log;
   const renditions = new RenditionCache(48 * 1024 * 1024);
   const { db, settings } = options;
   return {
     db,
     settings,
     now: options.now ?? Date.now,
-    log: options.log ?? (() => undefined),
+    log: sink === undefined ? () => undefined : (line) => sink(escapeLogLine(line)),
     bodyLimits: options.bodyLimits ?? defaultBodyLimits,
+    testControls: options.testControls ?? null,
     apiHost: hostOf(settings.apiBase),
     params: readParams,
     request: readRequest,

@@ -2,30 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import * as migrationModules from './migrations/registry';
-import { createRandom, type Random } from './seed/random';
+import type { Migration, SeedStep, ServerDatabase } from './db_types';
+import { createRandom } from './seed/random';
 import * as seedModules from './seed/registry';
 
-export type ServerDatabase = Database.Database;
-
-export interface Migration {
-  /** Sorts the migrations; once applied, an id is never applied again. */
-  readonly id: string;
-  up(db: ServerDatabase): void;
-}
-
-export interface SeedContext {
-  readonly db: ServerDatabase;
-  readonly seed: number;
-  /** A source of its own for each seed step, so adding a step changes no other step's data. */
-  readonly random: Random;
-  /** Unix seconds that seeded times lie before; fixed, so the same seed gives the same rows. */
-  readonly anchor: number;
-}
-
-export interface SeedStep {
-  readonly id: string;
-  seed(context: SeedContext): void;
-}
+export type { Migration, SeedContext, SeedStep, ServerDatabase } from './db_types';
 
 /** 2026-10-13 12:00 in UTC+8. */
 export const defaultSeedAnchor = Date.UTC(2026, 9, 13, 4, 0, 0) / 1000;

@@ -10,6 +10,7 @@ import { createServerApp } from './app';
 import { openDatabase, seedIfEmpty } from './db';
 import { environmentHeader, environmentValue, stagingHeader } from './http/environment_header';
 import { standInListener } from './http/node_listener';
+import { testControlsFromEnv } from './http/test_controls';
 import { defaultDatabaseFile, portFromEnv, seedFromEnv } from './main';
 
 const standInPaths = ['/_host/', '/_stand-in/'];
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     db,
     settings: readSettings(process.env),
     log: (line) => console.log(line),
+    testControls: testControlsFromEnv(process.env),
   });
   const answer = standInListener(standIn.fetch);
 

@@ -1,11 +1,13 @@
 import { realpathSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { readSettings, type Settings } from '../src/core/config/settings';
 import { createServerApp, type ServerApp } from './app';
 import { defaultSeed, openDatabase, seedIfEmpty, type ServerDatabase } from './db';
+import { DataFolderError, checkDataFolder, dataFolderProblem } from './data_folder';
 import { standInListener } from './http/node_listener';
+import { newTestControls, testControlsFromEnv, type TestControls } from './http/test_controls';
 
 export const defaultPort = 8787;
 export const databaseFileName = 'stand_in.sqlite';
@@ -22,6 +24,8 @@ export interface StartOptions {
   /** Seed for an empty database; LUMORA_SEED or 1 by default. */
   readonly seed?: number;
   readonly log?: (line: string) => void;
+  /** The test-only paths: true for a fresh token, or given controls; by default LUMORA_STAND_IN_CONTROLS. */
+  readonly testControls?: boolean | TestControls;
 }
 
 export interface RunningServer {
@@ -29,6 +33,8 @@ export interface RunningServer {
   readonly port: number;
   readonly db: ServerDatabase;
   readonly app: ServerApp;
+  /** The token of the test-only paths, or null when they are off. */
+  readonly controlToken: string | null;
   close(): Promise<void>;
 }
 
@@ -56,12 +62,31 @@ function listen(server: Server, port: number, hostname: string): Promise<Address
 /** Opens the database (seeding it when empty) and serves it on 127.0.0.1. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = options.settings ?? readSettings(process.env);
-  const db = openDatabase({ file: options.dbFile ?? defaultDatabaseFile() });
+  const file = options.dbFile ?? defaultDatabaseFile();
+  const folder = dirname(file);
+  if (file !== ':memory:') checkDataFolder(folder);
+  let db: ServerDatabase;
   try {
-    seedIfEmpty(db, options.seed ?? seedFromEnv());
+    db = openDatabase({ file });
+  } catch (error) {
+    throw (file === ':memory:' ? null : dataFolderProblem(folder, error)) ?? error;
+  }
+  const testControls =
+    options.testControls === true
+      ? newTestControls()
+      : options.testControls === false
+        ? null
+        : (options.testControls ?? testControlsFromEnv(process.env));
+  try {
+    try {
+      seedIfEmpty(db, options.seed ?? seedFromEnv());
+    } catch (error) {
+      throw (file === ':memory:' ? null : dataFolderProblem(folder, error)) ?? error;
+    }
     const app = createServerApp({
       db,
       settings,
+      testControls,
       distDir: resolve(options.distDir ?? 'dist'),
       ...(options.log ? { log: options.log } : {}),
     });
@@ -74,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       port: address.port,
       db,
       app,
+      controlToken: testControls?.token ?? null,
       close() {
         closing ??= new Promise<void>((done) => {
           server.close(() => {
@@ -102,6 +128,17 @@ export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
 async function main(): Promise<void> {
   const running = await startServer({ port: portFromEnv(), log: (line) => console.log(line) });
   console.log(`澜屿朋友圈 stand-in server: ${running.url}`);
+  const fixedCode = running.app.context.settings.standInSmsCode;
+  if (fixedCode !== '') {
+    console.log(
+      `stand-in: the fixed SMS code ${fixedCode} is on (every phone accepts it); LUMORA_STAND_IN_SMS_CODE=off turns it off`,
+    );
+  }
+  if (running.controlToken !== null) {
+    console.log(
+      `stand-in: test controls on under /_stand-in/, header x-lumora-control-token: ${running.controlToken}`,
+    );
+  }
   const stop = (signal: string): void => {
     console.log(`${signal}: stopping`);
     void running.close().then(() => process.exit(0));
@@ -113,7 +150,7 @@ async function main(): Promise<void> {
 const entry = process.argv[1];
 if (entry !== undefined && realpathSync(entry) === realpathSync(import.meta.filename)) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof DataFolderError ? error.message : error);
     process.exit(1);
   });
 }

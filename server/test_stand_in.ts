@@ -5,6 +5,7 @@
 import { defaultSettings, type Settings } from '../src/core/config/settings';
 import { createServerApp, type ServerApp, type ServerAppOptions } from './app';
 import { openDatabase, seedIfEmpty, type ServerDatabase, type SeedStep } from './db';
+import { controlTokenHeader } from './http/test_controls';
 
 export interface TestStandInOptions extends Partial<Omit<ServerAppOptions, 'db' | 'settings'>> {
   readonly settings?: Settings;
@@ -26,6 +27,11 @@ export interface TestStandIn extends ServerApp {
 }
 
 export const standInOrigin = 'http://stand-in';
+/** The test-only paths are on in process, behind this token. */
+export const testControls = Object.freeze({ token: 'test-control-token-0123456789', hosts: ['stand-in'] });
+export const testControlHeaders: Readonly<Record<string, string>> = {
+  [controlTokenHeader]: testControls.token,
+};
 
 export function createTestStandIn(options: TestStandInOptions = {}): TestStandIn {
   const settings = options.settings ?? defaultSettings;
@@ -33,7 +39,7 @@ export function createTestStandIn(options: TestStandInOptions = {}): TestStandIn
   if (options.seed !== undefined) {
     seedIfEmpty(db, options.seed, options.seedSteps === undefined ? {} : { steps: options.seedSteps });
   }
-  const app = createServerApp({ ...options, db, settings });
+  const app = createServerApp({ testControls, ...options, db, settings });
   const apiHost = new URL(settings.apiBase).hostname;
   const url = (host: string, path: string): string => `${standInOrigin}/_host/${host}${path}`;
   return {

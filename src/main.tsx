@@ -18,9 +18,8 @@ import { createBrowserTransport } from './core/network/transport';
 import { createBrowserPlatform } from './core/platform/platform';
 import { AppServices } from './app/app_services';
 import { FontPreferences } from './app/font_preferences';
-import { TavorinApp } from './app/tavorin_app';
-import { PrivacyConsentStore } from './features/startup/data/privacy_consent_store';
-import { createBrowserUpdateChannel } from './features/startup/data/android_update_channel';
+import { RootApp } from './app/root_app';
+import { createBrowserUpdateChannel, PrivacyConsentStore } from './features/startup';
 
 /** Prepares the process, then shows the root application. */
 export async function main(): Promise<void> {
@@ -56,7 +55,7 @@ export async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <TavorinApp
+      <RootApp
         consentStore={new PrivacyConsentStore(device.secureStorage)}
         linkParser={linkParser}
         device={device}

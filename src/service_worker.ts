@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 /**
- * The page's Service Worker: logical hosts through the transport, and the media proxy's route
+ * The page's Service Worker: element loads through the guard and the transport, and the media proxy's route
  * ("/media/" + 32 hex digits on this origin) through the guard. The page keeps the proxy's id → address
  * table; for each proxied request the worker asks the requesting page for the address over a
  * MessageChannel, and the page's release messages close that id's readers (media_proxy.ts).
@@ -11,6 +11,17 @@ import { handleFetch, type WorkerFetchDeps } from './core/network/transport_work
 import { createGuardedFetch } from './core/network/integration_guard';
 import { createMediaProxyRoute } from './core/network/media_proxy_route';
 import { systemTimers } from './toolkit/timers';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { StaleWhileRevalidate } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope & {
+  /** Filled at build time with the app shell's files (build/precache_manifest.ts); absent in dev. */
+  __WB_MANIFEST?: { url: string; revision: string }[];
+  /** Filled at build time with the app's own pictures, kept once the worker is active. */
+  __LUMORA_APP_PICTURES?: string[];
+};
+const pictureCache = 'lumora-app-pictures';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const ownOrigin = worker.location.origin;
@@ -22,9 +33,12 @@ const transport = createTransport({
   fetch: (request) => fetch(request),
 });
 
+// every request the worker sends passes the guard: the proxy's here, the elements' in handleFetch
+const guardedFetch = createGuardedFetch((url, init) => transport.fetch(url, init), appSettings);
+
 const mediaProxy = createMediaProxyRoute({
   settings: appSettings,
-  fetch: createGuardedFetch((url, init) => transport.fetch(url, init), appSettings),
+  fetch: guardedFetch,
   timers: systemTimers,
   now: () => performance.now(),
   clients: worker.clients,
@@ -43,8 +57,19 @@ worker.addEventListener('install', () => {
   void worker.skipWaiting();
 });
 
+/** Fetches the app's pictures not yet in the picture cache; shown ones are refreshed as they are used. */
+async function keepAppPictures(): Promise<void> {
+  const pictures = self.__LUMORA_APP_PICTURES;
+  if (!Array.isArray(pictures)) return;
+  const cache = await caches.open(pictureCache);
+  for (const url of pictures) {
+    if ((await cache.match(url)) === undefined) await cache.add(url).catch(() => undefined);
+  }
+}
+
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(worker.clients.claim());
+  // the pictures follow the take-over, so that they never hold it back
+  event.waitUntil(worker.clients.claim().then(() => void keepAppPictures().catch(() => undefined)));
 });
 
 // A page loaded without a controller (a forced reload) asks to be taken over.
@@ -58,3 +83,23 @@ worker.addEventListener('fetch', (event) => {
   const answer = handleFetch(event.request, deps);
   if (answer !== null) event.respondWith(answer);
 });
+
+// The app shell from the precache, so that a start without network still shows the app (whose
+// requests then fail with their own messages). Registered after the handler above, which answers
+// every request that is not the page's own; the stand-in's and the proxy's paths are never the shell.
+const shell = self.__WB_MANIFEST;
+if (Array.isArray(shell) && shell.length > 0) {
+  precacheAndRoute(shell);
+  cleanupOutdatedCaches();
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+      denylist: [/^\/_host\//, /^\/_stand-in\//, /^\/media\//, /^\/sw\.js/],
+    }),
+  );
+  // the app's own pictures (native artwork, stickers, symbols) are kept as they are first shown
+  registerRoute(
+    ({ url, sameOrigin }) =>
+      sameOrigin && /^\/assets\/(?:native|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp)$/.test(url.pathname),
+    new StaleWhileRevalidate({ cacheName: pictureCache }),
+  );
+}

@@ -85,9 +85,11 @@ export function jsonResponse(
   status = 200,
   headers?: Readonly<Record<string, string>>,
 ): Response {
-  const response = new Response(JSON.stringify(body), {
+  const text = JSON.stringify(body);
+  // a known length lets small answers skip compression without being read again
+  const response = new Response(text, {
     status,
-    headers: { 'content-type': jsonContentType },
+    headers: { 'content-type': jsonContentType, 'content-length': String(Buffer.byteLength(text)) },
   });
   if (headers) for (const [name, value] of Object.entries(headers)) response.headers.set(name, value);
   return response;

@@ -20,10 +20,19 @@ const echo: RouteModule = {
       });
     });
     app.post('/ignores-body', () => success(null));
+    app.post('/no-uploads', async (c) => success({ ...(await context.params(c)) }));
   },
 };
 
-const stand = createTestStandIn({ routes: [echo], bodyLimits: { form: 64, multipart: 512 } });
+const stand = createTestStandIn({
+  routes: [echo],
+  bodyLimits: {
+    form: 64,
+    multipart: 512,
+    uploadPaths: ['/echo', '/ignores-body'],
+    formPaths: { '/echo': 32_768 },
+  },
+});
 
 async function post(path: string, body: BodyInit, headers: Record<string, string>): Promise<Response> {
   return stand.api(path, { method: 'POST', body, headers });
@@ -99,10 +108,37 @@ describe('refused bodies', () => {
     ['not UTF-8', new Uint8Array([0x61, 0x3d, 0xff, 0xfe]), 'application/x-www-form-urlencoded', 400],
     ['multipart without boundary', 'x', 'multipart/form-data', 400],
     ['unknown type', 'hello', 'text/plain', 415],
-  ] as const)('%s answers %i', async (_name, body, contentType, status) => {
-    const response = await post('/echo', body, { 'content-type': contentType });
+    ['JSON nested 10,000 deep', `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, 'application/json', 400],
+    ['JSON nested 33 deep', `{"a":${'['.repeat(32)}${']'.repeat(32)}}`, 'application/json', 400],
+    ['a lone surrogate in a JSON value', '{"a":"x\\ud800"}', 'application/json', 400],
+    ['a lone surrogate in a JSON key', '{"\\udc00":"x"}', 'application/json', 400],
+    ['NUL in a JSON value', '{"a":"x\\u0000"}', 'application/json', 400],
+    ['ESC in a form value', 'a=%1B%5B2J', 'application/x-www-form-urlencoded', 400],
+    ['NUL in a form name', 'a%00=1', 'application/x-www-form-urlencoded', 400],
+    ['C1 control in a form value', 'a=%C2%9B', 'application/x-www-form-urlencoded', 400],
+    ['ESC in a query value', '', 'application/x-www-form-urlencoded', 400, '?q=%1B'],
+  ] as const)('%s answers %i', async (_name, body, contentType, status, query: string = '') => {
+    const response = await post(`/echo${query}`, body, { 'content-type': contentType });
     expect(response.status).toBe(status);
     expect(((await response.json()) as { code: string }).code).toBe('error');
+  });
+
+  test('JSON 32 deep, tabs and line breaks are accepted', async () => {
+    const deep = await post('/echo', `{"a":${'['.repeat(31)}1${']'.repeat(31)}}`, {
+      'content-type': 'application/json',
+    });
+    expect(deep.status).toBe(200);
+    expect((await echoed('a=1%092%0D%0A3', 'application/x-www-form-urlencoded')).params).toEqual({
+      from: 'query',
+      a: '1\t2\r\n3',
+    });
+  });
+
+  test('multipart is refused unread where no upload is expected', async () => {
+    const form = new FormData();
+    form.append('a', '1');
+    const response = await post('/no-uploads', form, {});
+    expect(response.status).toBe(415);
   });
 
   test('a declared length over the limit is refused before reading', async () => {

@@ -7,14 +7,92 @@ import type { HostContext, ParsedRequest, RawBody, StandInEnv, UploadedFile } fr
 export interface BodyLimits {
   /** Form and JSON bodies (and anything that is not multipart). */
   readonly form: number;
-  /** Multipart uploads. */
+  /** Multipart uploads, on `uploadPaths` only. */
   readonly multipart: number;
+  /** Paths that take multipart uploads; every other path refuses multipart (415) unread. */
+  readonly uploadPaths?: readonly string[];
+  /** Form limits of single paths that take more (pictures sent as base64). */
+  readonly formPaths?: Readonly<Record<string, number>>;
 }
 
 export const defaultBodyLimits: BodyLimits = Object.freeze({
   form: 1024 * 1024,
-  multipart: 64 * 1024 * 1024,
+  multipart: 16 * 1024 * 1024,
+  uploadPaths: Object.freeze([]),
+  // an avatar and a QR code, each within the app's 512,000-byte photo limit, in base64
+  formPaths: Object.freeze({ '/Main/Member/perfect.html': 4 * 1024 * 1024 }),
 });
+
+/** Deeper JSON bodies are refused (400) before they are parsed. */
+export const maxJsonDepth = 32;
+
+/**
+ * Text the server keeps or acts on: no lone surrogate halves and no control characters but tab, line
+ * feed and carriage return.
+ */
+// eslint-disable-next-line no-control-regex
+const illFormed = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]/u;
+
+export function isWellFormedText(text: string): boolean {
+  // with the u flag a surrogate half matches only when it is alone
+  return !illFormed.test(text);
+}
+
+/** Refuses (400) a request that carries a name or value of ill-formed text. */
+export function requireWellFormed(entries: Iterable<readonly [string, string]>): void {
+  for (const [name, value] of entries) {
+    if (!isWellFormedText(name) || !isWellFormedText(value)) throw badRequest();
+  }
+}
+
+/** The nesting depth of a JSON text, counted without parsing it; stops counting past `limit`. */
+export function jsonDepth(text: string, limit = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/** Every key and text inside a decoded JSON value, walked without recursion. */
+function* jsonTexts(value: unknown): Generator<string> {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'string') yield item;
+    else if (Array.isArray(item)) stack.push(...(item as unknown[]));
+    else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        yield key;
+        stack.push(inner);
+      }
+    }
+  }
+}
+
+/** JSON.parse for request bodies: bounded depth and well-formed texts, or a 400. */
+export function parseJsonBody(text: string): unknown {
+  if (jsonDepth(text, maxJsonDepth) > maxJsonDepth) throw badRequest();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw badRequest();
+  }
+  for (const item of jsonTexts(json)) if (!isWellFormedText(item)) throw badRequest();
+  return json;
+}
 
 /** Parameters as a plain map of texts: the last value of each name wins (query first, then body). */
 export type ParamMap = Readonly<Record<string, string>>;
@@ -60,7 +138,13 @@ export function bodyGuard(limits: BodyLimits = defaultBodyLimits): MiddlewareHan
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
       const contentType = c.req.header('content-type') ?? '';
-      const limit = mediaType(contentType) === 'multipart/form-data' ? limits.multipart : limits.form;
+      const path = c.req.path;
+      let limit = limits.formPaths?.[path] ?? limits.form;
+      if (mediaType(contentType) === 'multipart/form-data') {
+        if (!(limits.uploadPaths ?? []).includes(path))
+          throw new RequestFailure(415, failureMessages.unsupportedType);
+        limit = limits.multipart;
+      }
       const raw: RawBody = { contentType, bytes: await readLimited(c.req.raw, limit) };
       c.set('rawBody', raw);
     }
@@ -154,13 +238,7 @@ async function parseRequest(c: HostContext): Promise<ParsedRequest> {
     case 'application/x-www-form-urlencoded':
       return { entries: [...entries, ...parseFormText(decodeText(raw.bytes))], files: [], json: undefined };
     case 'application/json': {
-      let json: unknown;
-      try {
-        json = JSON.parse(decodeText(raw.bytes));
-      } catch (error) {
-        if (error instanceof RequestFailure) throw error;
-        throw badRequest();
-      }
+      const json = parseJsonBody(decodeText(raw.bytes));
       if (json === null || typeof json !== 'object' || Array.isArray(json)) throw badRequest();
       return { entries: [...entries, ...flattenJson(json as Record<string, unknown>)], files: [], json };
     }
@@ -178,6 +256,8 @@ export async function readRequest(c: HostContext): Promise<ParsedRequest> {
   const cached = c.get('parsedRequest');
   if (cached !== undefined) return cached;
   const parsed = await parseRequest(c);
+  requireWellFormed(parsed.entries);
+  for (const file of parsed.files) requireWellFormed([[file.field, file.filename]]);
   c.set('parsedRequest', parsed);
   return parsed;
 }

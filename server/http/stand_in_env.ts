@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 
 /** A file part of a multipart upload. */
@@ -27,8 +28,22 @@ export interface StandInVariables {
   parsedRequest: ParsedRequest | undefined;
 }
 
+/** What the Node listener hands every request (or a test in its place). */
+export interface StandInBindings {
+  readonly incoming?: IncomingMessage;
+  /** The client's address, for tests without a socket. */
+  readonly clientAddress?: string;
+}
+
 export interface StandInEnv {
   Variables: StandInVariables;
+  Bindings: StandInBindings;
+}
+
+/** The address the request came from: the socket's peer, or what a test names; "local" without either. */
+export function clientAddress(c: Context<StandInEnv>): string {
+  const env = c.env as StandInBindings | undefined;
+  return env?.clientAddress ?? env?.incoming?.socket.remoteAddress ?? 'local';
 }
 
 export type HostApp = Hono<StandInEnv>;

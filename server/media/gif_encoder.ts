@@ -1,3 +1,4 @@
+/** The animated GIFs of the seed, written here for the same reason as the seed JPEGs (jpeg_encoder.ts). */
 import type { Rgb, RgbaImage } from './pixel_image';
 
 export interface GifFrame {

@@ -1,11 +1,10 @@
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { RequestFailure } from '../http/request_failure';
 import { createRandom } from '../seed/random';
 import { generateGif, generatePicture } from '../seed/media_pool';
 import { parseProcess, renderSteps, resizeTarget, type ResizeStep } from './image_process';
-import { decodeJpeg } from './jpeg_codec';
 import { sniffMedia } from './media_sniff';
-import { decodePng } from './png_codec';
 
 const step = (fields: Partial<ResizeStep>): ResizeStep => ({
   op: 'resize',
@@ -80,43 +79,59 @@ describe('parseProcess', () => {
   });
 });
 
+/** Size and RGBA pixels of encoded bytes. */
+async function decoded(bytes: Uint8Array): Promise<{ width: number; height: number; data: Uint8Array }> {
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
 describe('renderSteps', () => {
   const jpeg = generatePicture(createRandom(1), 1080, 1440, 'jpg', 'R');
   const png = generatePicture(createRandom(2), 640, 480, 'png', 'R');
+  const render = async (bytes: Uint8Array, format: 'jpg' | 'png' | 'gif', process: string) =>
+    renderSteps(bytes, format, parseProcess(process).steps);
 
-  test('a JPEG is resized to the asked width and stays a JPEG', () => {
-    const out = renderSteps(jpeg, 'jpg', parseProcess('image/resize,w_320,limit_1/quality,q_82').steps);
+  test('a JPEG is resized to the asked width and stays a JPEG', async () => {
+    const out = await render(jpeg, 'jpg', 'image/resize,w_320,limit_1/quality,q_82');
     expect(out.format).toBe('jpg');
-    const decoded = decodeJpeg(out.bytes);
-    expect([decoded.width, decoded.height]).toEqual([320, 427]);
+    const picture = await decoded(out.bytes);
+    expect([picture.width, picture.height]).toEqual([320, 427]);
   });
 
-  test('a PNG can be turned into a JPEG, and a JPEG into a PNG', () => {
-    const jpg = renderSteps(png, 'png', parseProcess('image/resize,w_160/format,jpg').steps);
+  test('a PNG can be turned into a JPEG or WebP, and a JPEG into a PNG', async () => {
+    const jpg = await render(png, 'png', 'image/resize,w_160/format,jpg');
     expect(sniffMedia(jpg.bytes)).toMatchObject({ format: 'jpg', width: 160, height: 120 });
-    const back = renderSteps(jpeg, 'jpg', parseProcess('image/resize,h_100,m_fixed,w_100/format,png').steps);
-    expect([decodePng(back.bytes).width, decodePng(back.bytes).height]).toEqual([100, 100]);
+    const webp = await render(png, 'png', 'image/format,webp/resize,w_320,limit_1/quality,q_82');
+    expect(sniffMedia(webp.bytes)).toMatchObject({ format: 'webp', width: 320, height: 240 });
+    const back = await render(jpeg, 'jpg', 'image/resize,h_100,m_fixed,w_100/format,png');
+    expect(sniffMedia(back.bytes)).toMatchObject({ format: 'png', width: 100, height: 100 });
   });
 
-  test('fill crops to the box, pad fills it with the colour', () => {
-    const filled = decodePng(
-      renderSteps(png, 'png', parseProcess('image/resize,w_100,h_100,m_fill').steps).bytes,
-    );
+  test('fill crops to the box, pad fills it with the colour', async () => {
+    const filled = await decoded((await render(png, 'png', 'image/resize,w_100,h_100,m_fill')).bytes);
     expect([filled.width, filled.height]).toEqual([100, 100]);
-    const padded = decodePng(
-      renderSteps(png, 'png', parseProcess('image/resize,w_100,h_100,m_pad,color_FF0000').steps).bytes,
+    const padded = await decoded(
+      (await render(png, 'png', 'image/resize,w_100,h_100,m_pad,color_FF0000')).bytes,
     );
     expect([padded.width, padded.height]).toEqual([100, 100]);
     expect([...padded.data.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
   });
 
+  test('auto-orient turns a picture by its EXIF orientation; interlace writes a progressive JPEG', async () => {
+    const turned = await sharp(jpeg).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const upright = await render(turned, 'jpg', 'image/auto-orient,1/resize,w_144');
+    expect(sniffMedia(upright.bytes)).toMatchObject({ width: 144, height: 108 });
+    const progressive = await render(jpeg, 'jpg', 'image/resize,w_200/interlace,1');
+    expect((await sharp(progressive.bytes).metadata()).isProgressive).toBe(true);
+  });
+
   test.each([
     ['no enlargement', jpeg, 'jpg', 'image/resize,w_2000'],
-    ['a format it cannot write', jpeg, 'jpg', 'image/format,webp'],
     ['a GIF', generateGif(createRandom(3), 40, 2, 'G'), 'gif', 'image/resize,w_20'],
-    ['steps that change nothing', png, 'png', 'image/auto-orient,1/interlace,1'],
-  ] as const)('%s gives the original bytes', (_name, bytes, format, process) => {
-    const out = renderSteps(bytes, format, parseProcess(process).steps);
+    ['steps that change nothing', png, 'png', 'image/auto-orient,1/interlace,0'],
+    ['bytes that are no picture', Buffer.from('not a picture at all'), 'jpg', 'image/resize,w_20'],
+  ] as const)('%s gives the original bytes', async (_name, bytes, format, process) => {
+    const out = await render(bytes, format, process);
     expect(out.bytes).toBe(bytes);
     expect(out.format).toBe(format);
   });

@@ -1,16 +1,16 @@
+import sharp from 'sharp';
 import { badRequest } from '../http/request_failure';
-import { decodeJpeg } from './jpeg_codec';
-import { encodeJpeg } from './jpeg_encoder';
 import type { MediaFormat } from './media_sniff';
-import { crop, pad, resample, type Rgb, type RgbaImage } from './pixel_image';
-import { CorruptImageError, UnsupportedImageError, decodePng, encodePng } from './png_codec';
+
+export type Rgb = readonly [number, number, number];
 
 /**
  * The "x-oss-process" rules the media hosts honour:
  *   image/resize,w_N,h_N,m_(lfit|mfit|fill|pad|fixed),limit_(0|1),p_N,color_RRGGBB
  *   image/quality,q_N (or Q_N)   image/format,(jpg|png|...)   image/auto-orient,N   image/interlace,N
  *   video/snapshot,t_N,f_(jpg|png),w_N,h_N,m_fast
- * Steps run left to right. Only PNG and JPEG are decoded; other pictures are answered as they are.
+ * Steps run left to right. PNG, JPEG and WebP are decoded (off the event loop); GIFs and videos are
+ * answered as they are.
  */
 
 export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed';
@@ -29,7 +29,9 @@ export interface ResizeStep {
 export type ImageStep =
   | ResizeStep
   | { readonly op: 'quality'; readonly quality: number }
-  | { readonly op: 'format'; readonly format: string };
+  | { readonly op: 'format'; readonly format: string }
+  | { readonly op: 'auto-orient'; readonly on: boolean }
+  | { readonly op: 'interlace'; readonly on: boolean };
 
 export type ProcessPlan =
   | { readonly kind: 'image'; readonly steps: readonly ImageStep[] }
@@ -124,9 +126,11 @@ export function parseProcess(value: string): ProcessPlan {
         steps.push({ op: 'format', format: (parts[0] ?? '').toLowerCase() });
         break;
       case 'auto-orient':
-      case 'interlace':
-        // pictures here carry no orientation tag and are always written progressive-free
+      case 'interlace': {
+        if (parts.length !== 1 || (parts[0] !== '0' && parts[0] !== '1')) throw invalid();
+        steps.push({ op: name, on: parts[0] === '1' });
         break;
+      }
       default:
         throw invalid();
     }
@@ -170,69 +174,131 @@ export function resizeTarget(source: Size, step: ResizeStep): { scaled: Size; bo
   return { scaled, box };
 }
 
-function applyResize(image: RgbaImage, step: ResizeStep): RgbaImage | null {
-  const target = resizeTarget(image, step);
-  if (target === null) return null;
-  const scaled = resample(image, target.scaled.width, target.scaled.height);
-  const { box } = target;
-  if (box.width === scaled.width && box.height === scaled.height) return scaled;
-  if (step.mode === 'fill') {
-    return crop(
-      scaled,
-      Math.floor((scaled.width - box.width) / 2),
-      Math.floor((scaled.height - box.height) / 2),
-      box.width,
-      box.height,
-    );
-  }
-  return pad(scaled, box.width, box.height, step.color);
-}
-
 export interface Rendition {
   readonly bytes: Uint8Array;
   readonly format: MediaFormat;
 }
 
-function decode(bytes: Uint8Array, format: MediaFormat): RgbaImage | null {
-  try {
-    if (format === 'png') return decodePng(bytes);
-    if (format === 'jpg') return decodeJpeg(bytes);
-  } catch (error) {
-    if (error instanceof UnsupportedImageError || error instanceof CorruptImageError) return null;
-    throw error;
+/** Pictures larger than this are not decoded for processing (they are not accepted as uploads either). */
+export const maxProcessedPixels = 4096 * 4096;
+
+const decodable: readonly MediaFormat[] = ['jpg', 'png', 'webp'];
+
+function outputFormatOf(steps: readonly ImageStep[], format: MediaFormat): MediaFormat {
+  let output = format;
+  for (const step of steps) {
+    if (step.op !== 'format') continue;
+    if (step.format === 'jpg' || step.format === 'jpeg') output = 'jpg';
+    else if (step.format === 'png' || step.format === 'webp') output = step.format;
   }
-  return null;
+  return output;
 }
 
-/** Applies image steps to a stored picture; pictures that cannot be decoded are given unchanged. */
-export function renderSteps(bytes: Uint8Array, format: MediaFormat, steps: readonly ImageStep[]): Rendition {
+/** EXIF orientations 5 to 8 turn the picture a quarter. */
+const turnsQuarter = (orientation: number | undefined): boolean => (orientation ?? 1) >= 5;
+
+/** Only a few pictures are decoded at once, so image work cannot take every worker thread. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly limit: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    this.running += 1;
+    try {
+      return await work();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+const gate = new Gate(2);
+
+// variants are kept by the media response cache; libvips' own cache would only hold decoded pictures
+sharp.cache(false);
+// a few libvips threads a picture: image work leaves cores (and memory) for everything else
+sharp.concurrency(2);
+
+/**
+ * Applies image steps to a stored picture with libvips, on its worker threads; pictures that cannot be
+ * decoded (or are too large to) are given unchanged.
+ */
+export async function renderSteps(
+  bytes: Uint8Array,
+  format: MediaFormat,
+  steps: readonly ImageStep[],
+): Promise<Rendition> {
   const original: Rendition = { bytes, format };
-  if (steps.length === 0) return original;
-  let outputFormat = format;
+  if (steps.length === 0 || !decodable.includes(format)) return original;
+  const outputFormat = outputFormatOf(steps, format);
   let quality: number | undefined;
+  let orient = false;
+  let interlace = false;
   for (const step of steps) {
     if (step.op === 'quality') quality = step.quality;
-    if (step.op === 'format') {
-      if (step.format === 'jpg' || step.format === 'jpeg') outputFormat = 'jpg';
-      else if (step.format === 'png') outputFormat = 'png';
-    }
+    if (step.op === 'auto-orient') orient = step.on;
+    if (step.op === 'interlace') interlace = step.on;
   }
   const resizes = steps.filter((step): step is ResizeStep => step.op === 'resize');
-  const reencode = outputFormat !== format || (quality !== undefined && outputFormat === 'jpg');
-  if (resizes.length === 0 && !reencode) return original;
-  const decoded = decode(bytes, format);
-  if (decoded === null) return original;
-  let image = decoded;
-  let changed = false;
-  for (const step of resizes) {
-    const next = applyResize(image, step);
-    if (next !== null) {
-      image = next;
-      changed = true;
-    }
+  const reencode = outputFormat !== format || (quality !== undefined && outputFormat !== 'png') || interlace;
+  if (resizes.length === 0 && !reencode && !orient) return original;
+
+  const options = { limitInputPixels: maxProcessedPixels, failOn: 'error' } as const;
+  let metadata: sharp.Metadata;
+  try {
+    metadata = await sharp(bytes, options).metadata();
+  } catch {
+    return original;
   }
-  if (!changed && !reencode) return original;
-  return outputFormat === 'png'
-    ? { bytes: encodePng(image), format: 'png' }
-    : { bytes: encodeJpeg(image, quality ?? 88), format: 'jpg' };
+  if (metadata.width === undefined || metadata.height === undefined) return original;
+  if (metadata.width * metadata.height > maxProcessedPixels) return original;
+  const turned = orient && turnsQuarter(metadata.orientation);
+  orient = orient && (metadata.orientation ?? 1) !== 1;
+  let size = turned
+    ? { width: metadata.height, height: metadata.width }
+    : { width: metadata.width, height: metadata.height };
+  // each target is known before any pixel is decoded, so a refused size costs nothing
+  const targets = resizes.flatMap((step) => {
+    const target = resizeTarget(size, step);
+    if (target === null) return [];
+    size = target.box;
+    return [{ step, ...target }];
+  });
+  if (targets.length === 0 && !reencode && !orient) return original;
+
+  return gate.run(async () => {
+    try {
+      let image = sharp(bytes, options);
+      if (orient) image = image.rotate();
+      for (const [index, { step, scaled, box }] of targets.entries()) {
+        if (index > 0) {
+          // one resize a pipeline: the earlier result is handed on as raw pixels
+          const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+          image = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+        }
+        const [red, green, blue] = step.color;
+        const sameBox = box.width === scaled.width && box.height === scaled.height;
+        image = sameBox
+          ? image.resize(scaled.width, scaled.height, { fit: 'fill' })
+          : image.resize(box.width, box.height, {
+              fit: step.mode === 'fill' ? 'cover' : 'contain',
+              position: 'centre',
+              background: { r: red, g: green, b: blue, alpha: 1 },
+            });
+      }
+      if (outputFormat === 'png') image = image.png({ progressive: interlace });
+      else if (outputFormat === 'webp') image = image.webp({ quality: quality ?? 82 });
+      else
+        image = image
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: quality ?? 88, progressive: interlace, mozjpeg: false });
+      const out = await image.toBuffer();
+      return { bytes: new Uint8Array(out.buffer, out.byteOffset, out.byteLength), format: outputFormat };
+    } catch {
+      return original;
+    }
+  });
 }

@@ -2,7 +2,9 @@ import { flatten, isOpaque, type RgbaImage } from './pixel_image';
 
 /**
  * A baseline JPEG encoder (4:2:0 chroma, the standard Huffman tables, AAN float DCT). Its tables are built
- * once, so small pictures such as avatars cost only their pixels.
+ * once, so small pictures such as avatars cost only their pixels. It writes the seed pictures only:
+ * seeding runs synchronously inside one transaction and must give the same bytes (and digests) for a
+ * seed whatever image library build is installed; serving and uploads go through sharp.
  */
 
 const zigzag = [

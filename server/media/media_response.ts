@@ -1,17 +1,41 @@
 import { createHash } from 'node:crypto';
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 import { bytesResponse } from '../http/byte_ranges';
 import { badRequest } from '../http/request_failure';
 import { parseProcess, renderSteps, type Rendition } from './image_process';
 import { mimeTypes } from './media_sniff';
 import { findMedia, type StoredMedia } from './media_store';
 
-/** Keeps recent renditions so a list of thumbnails is not re-encoded on every view. */
+/**
+ * Keeps recent renditions so a list of thumbnails is not re-encoded on every view; bounded both in bytes
+ * and in entries, the least recently used going first.
+ */
 export class RenditionCache {
   private readonly entries = new Map<string, Rendition>();
+  private readonly pending = new Map<string, Promise<Rendition>>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly maxEntries = 4096,
+  ) {}
+
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
+
+  /** The cached rendition, or the one `make` gives; one `make` at a time for a key. */
+  async obtain(key: string, make: () => Promise<Rendition>): Promise<Rendition> {
+    const found = this.get(key);
+    if (found !== undefined) return found;
+    const running = this.pending.get(key);
+    if (running !== undefined) return running;
+    const made = make().finally(() => this.pending.delete(key));
+    this.pending.set(key, made);
+    const rendition = await made;
+    this.set(key, rendition);
+    return rendition;
+  }
 
   get(key: string): Rendition | undefined {
     const found = this.entries.get(key);
@@ -32,7 +56,7 @@ export class RenditionCache {
     this.entries.set(key, rendition);
     this.bytes += rendition.bytes.byteLength;
     for (const [oldest, value] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
+      if (this.bytes <= this.maxBytes && this.entries.size <= this.maxEntries) break;
       this.entries.delete(oldest);
       this.bytes -= value.bytes.byteLength;
     }
@@ -43,13 +67,13 @@ export class RenditionCache {
  * Answers stored media, honouring "x-oss-process" (resizing pictures, a video's snapshot) and byte
  * ranges. `process` is the query value, or null.
  */
-export function answerMedia(
+export async function answerMedia(
   request: Request,
   db: ServerDatabase,
   cache: RenditionCache,
   media: StoredMedia,
   process: string | null,
-): Response {
+): Promise<Response> {
   let rendition: Rendition = { bytes: media.bytes, format: media.format };
   if (process !== null && process !== '') {
     const plan = parseProcess(process);
@@ -61,13 +85,10 @@ export function answerMedia(
     } else if (media.kind !== 'image') {
       throw badRequest('图片处理参数有误');
     }
-    const key = `${source.id}:${source.digest}:${process}`;
-    const cached = cache.get(key);
-    if (cached !== undefined) rendition = cached;
-    else {
-      rendition = renderSteps(source.bytes, source.format, plan.steps);
-      cache.set(key, rendition);
-    }
+    // the parsed steps name the variant, so spellings of one rule share an entry
+    const key = `${source.id}:${source.digest}:${JSON.stringify(plan.steps)}`;
+    const picture = source;
+    rendition = await cache.obtain(key, () => renderSteps(picture.bytes, picture.format, plan.steps));
   }
   const variant =
     process === null || process === ''

@@ -1,6 +1,12 @@
-import { isJpeg } from './jpeg_codec';
 import { describeMp4, isMp4 } from './mp4_reader';
-import { isPng } from './png_codec';
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const isPng = (bytes: Uint8Array): boolean =>
+  bytes.length >= 8 && pngSignature.every((byte, i) => bytes[i] === byte);
+
+const isJpeg = (bytes: Uint8Array): boolean =>
+  bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 export type MediaFormat = 'jpg' | 'png' | 'gif' | 'webp' | 'mp4';
 export type MediaKind = 'image' | 'video';

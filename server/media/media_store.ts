@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../../src/core/config/settings';
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 import { mimeTypes, sniffMedia, type MediaFormat, type MediaKind } from './media_sniff';
 
 export interface MediaRecord {

@@ -7,11 +7,11 @@ import { findNamedMedia } from './media_store';
 const namePattern = /^\/([1-9][0-9]{0,14})-([a-f0-9]{32})\.(jpg|png|mp4)$/;
 
 /** The media named "/ID-DIGEST.EXT" right under one of `prefixes`, or a 404. */
-export function answerNamedMedia(
+export async function answerNamedMedia(
   c: HostContext,
   context: ServerContext,
   prefixes: readonly { readonly prefix: string; readonly formats: readonly MediaFormat[] }[],
-): Response {
+): Promise<Response> {
   const path = c.req.path;
   for (const { prefix, formats } of prefixes) {
     if (!path.startsWith(prefix)) continue;

@@ -1,4 +1,4 @@
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 
 export const id = '0030_content_tables';
 

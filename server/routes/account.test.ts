@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, readSettings } from '../../src/core/config/settings';
 import { ApiFailure } from '../../src/core/network/api_failure';
@@ -9,7 +11,7 @@ import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import type { LoginDevice } from '../../src/features/auth/domain/login_device';
 import type { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { WechatIdentity } from '../../src/features/auth/domain/wechat_identity';
-import { encodePng } from '../media/png_codec';
+import { encodePng } from '../media/png_encoder';
 import { createImage } from '../media/pixel_image';
 import { seedAccounts } from '../seed/accounts';
 import { expireSessions } from './account_store';
@@ -47,6 +49,29 @@ const accountParams = (account: SessionAccount): RequestParams => ({
   session_id: account.sessionId,
   appkey: signer.account(account.uid),
 });
+
+/** A valid 1x1 RGB PNG whose image data inflates to `size` bytes. */
+function inflatingPng(size: number): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(size), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let nonces = 0;
 const wechatCode = (issuedAt: number, openid: string, key = defaultSettings.wechatSimulationKey): string =>
@@ -303,6 +328,30 @@ describe('account API refusals', () => {
       '昵称须为1至16个字符，不能包含换行',
       false,
     ],
+    [
+      'a name that turns the text direction around, sent past the app',
+      async ({ harness, member }) => {
+        const account = await member();
+        return harness.client.post('/Main/Member/perfect.html', {
+          ...accountParams(account),
+          name: '\u202Egnp.exe',
+        });
+      },
+      '昵称不能包含控制字符',
+      false,
+    ],
+    [
+      'a name of zero-width characters only, sent past the app',
+      async ({ harness, member }) => {
+        const account = await member();
+        return harness.client.post('/Main/Member/perfect.html', {
+          ...accountParams(account),
+          name: '\u200B\u2060',
+        });
+      },
+      '昵称不能只有空白或不可见字符',
+      false,
+    ],
   ])('refuses %s', async (_name, act, message, loginExpired) => {
     const setup = setUp();
     const failure = await failureOf(act(setup));
@@ -352,6 +401,84 @@ describe('account API refusals', () => {
       device,
     );
     expect(again.uid).not.toBe(account.uid);
+  });
+});
+
+/** A form POST to the API host from a client address; the envelope's code, message and error code. */
+async function fromAddress(
+  harness: AccountHarness,
+  address: string,
+  path: string,
+  fields: Record<string, string>,
+) {
+  const host = new URL(defaultSettings.apiBase).hostname;
+  const response = await harness.server.fetch(
+    new Request(`${harnessOrigin}/_host/${host}${path}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${defaultSettings.accessToken}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(fields).toString(),
+    }),
+    { clientAddress: address },
+  );
+  const json = (await response.json()) as { code: string; msg: string; error_code?: string };
+  return [json.code, json.error_code ?? '', json.msg] as const;
+}
+
+describe('attempt limits', () => {
+  const { mobile, password } = seedAccounts.member;
+  const signIn = (harness: AccountHarness, pass: string, address = '10.0.0.1', phone = mobile) =>
+    fromAddress(harness, address, '/extension/auth/password-login', { mobile: phone, password: pass });
+
+  it('five wrong passwords make the next try wait, ten lock the phone (the right password too) for 15 minutes', async () => {
+    const { harness } = setUp();
+    for (let i = 0; i < 5; i++) expect((await signIn(harness, 'wrong-password'))[2]).toBe('手机号或密码错误');
+    expect(await signIn(harness, password)).toEqual([
+      'error',
+      'login_backoff',
+      '密码错误次数过多，请1秒后再试',
+    ]);
+    for (let i = 5; i < 10; i++) {
+      harness.nowMs += 60_000;
+      expect((await signIn(harness, 'wrong-password'))[2]).toBe('手机号或密码错误');
+    }
+    harness.nowMs += 60_000;
+    const locked = await signIn(harness, password, '10.0.0.2');
+    expect(locked.slice(0, 2)).toEqual(['error', 'login_locked']);
+    expect(locked[2]).toBe('密码错误次数过多，账号已临时锁定，请14分钟后再试或使用验证码登录');
+    harness.nowMs += 15 * 60_000;
+    expect((await signIn(harness, password))[0]).toBe('success');
+  });
+
+  it('concurrent guesses cannot pass the lock together', async () => {
+    const { harness } = setUp();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(harness, 'wrong-password')));
+    const judged = answers.filter(([, , msg]) => msg === '手机号或密码错误').length;
+    expect(judged).toBeLessThanOrEqual(8);
+  });
+
+  it('thirty wrong passwords from one address lock that address, over any phones', async () => {
+    const { harness } = setUp();
+    for (let i = 0; i < 30; i++)
+      await signIn(harness, 'wrong-password', '10.0.0.9', `1770000${String(i).padStart(4, '0')}`);
+    expect((await signIn(harness, password, '10.0.0.9')).slice(0, 2)).toEqual(['error', 'login_rate']);
+    expect((await signIn(harness, password, '10.0.0.10'))[0]).toBe('success');
+  });
+
+  it('codes: ten an address in 10 minutes, sixty a minute in all', async () => {
+    const { harness } = setUp();
+    let phone = 17800000000;
+    const ask = (address: string) =>
+      fromAddress(harness, address, '/extension/auth/code', { mobile: String(++phone), purpose: 'register' });
+    for (let i = 0; i < 10; i++) expect((await ask('10.0.1.1'))[0]).toBe('success');
+    expect((await ask('10.0.1.1')).slice(0, 2)).toEqual(['error', 'sms_too_frequent']);
+    for (let a = 2; a <= 6; a++)
+      for (let i = 0; i < 10; i++) expect((await ask(`10.0.1.${a}`))[0]).toBe('success');
+    expect((await ask('10.0.1.7')).slice(0, 2)).toEqual(['error', 'sms_busy']);
+    harness.nowMs += 60_000;
+    expect((await ask('10.0.1.7'))[0]).toBe('success');
   });
 });
 
@@ -427,6 +554,34 @@ describe('account API', () => {
     await repository.updateProfileFields(account, { images: png });
     const fresh = await repository.refresh(account);
     expect(fresh.avatar).toMatch(/^https:\/\/img\.lumora\.test\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+  });
+
+  it.each<[string, () => Promise<Buffer>]>([
+    [
+      '6000x6000 pixels',
+      () =>
+        sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#ffffff' } })
+          .png()
+          .toBuffer(),
+    ],
+    [
+      '16-bit 3000x3000 (72 MB decoded)',
+      () =>
+        sharp({ create: { width: 3000, height: 3000, channels: 4, background: '#336699' } })
+          .toColourspace('rgb16')
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+    ['a 1x1 PNG whose data inflates to 24 MB', async () => inflatingPng(24 * 1024 * 1024)],
+  ])('refuses an avatar of %s and keeps the old one', async (_name, make) => {
+    const { repository, member } = setUp();
+    const account = await member();
+    const before = (await repository.refresh(account)).avatar;
+    const failure = await failureOf(
+      repository.updateProfileFields(account, { images: (await make()).toString('base64') }),
+    );
+    expect(failure.message).toBe('图片尺寸过大，请更换图片');
+    expect((await repository.refresh(account)).avatar).toBe(before);
   });
 
   it('a bound phone can be changed only with a bind code for the new number', async () => {

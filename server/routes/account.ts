@@ -10,7 +10,8 @@ import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { readSimulatedWechatCode } from '../../src/core/platform/wechat_simulated_code';
 import type { ServerContext } from '../context';
 import { numericSuccess, success } from '../http/envelope';
-import type { HostApp, HostContext } from '../http/stand_in_env';
+import { FailureLimiter, KeyedGate, RateLimiter, waitSeconds, type Verdict } from '../http/attempt_limits';
+import { clientAddress, type HostApp, type HostContext } from '../http/stand_in_env';
 import { consumeCode, issueCode, type CodePurpose } from './account_codes';
 import { signInformation, statistics } from './account_overview';
 import { hashPassword, verifyPassword } from './account_passwords';
@@ -60,6 +61,39 @@ const messages = Object.freeze({
   appleUnavailable: 'Apple 登录暂不可用，请使用其他方式登录',
   signInFirst: '请先登录',
 });
+
+/** Wrong passwords per phone: five free, then a doubling wait from 1 s, and ten lock it for 15 minutes. */
+export const accountSignInPolicy = Object.freeze({
+  windowMs: 15 * 60_000,
+  freeFailures: 5,
+  backoffBaseMs: 1000,
+  lockFailures: 10,
+});
+/** Wrong passwords per client address, over every phone it tries: thirty lock it for 15 minutes. */
+export const addressSignInPolicy = Object.freeze({
+  windowMs: 15 * 60_000,
+  freeFailures: 30,
+  backoffBaseMs: 0,
+  lockFailures: 30,
+});
+/** Codes a client address may ask for in 10 minutes, and codes the server sends a minute in all. */
+export const smsClientLimit = Object.freeze({ count: 10, windowMs: 10 * 60_000 });
+export const smsGlobalLimit = Object.freeze({ count: 60, windowMs: 60_000 });
+
+function refuseLimited(verdict: Verdict, byAddress: boolean): void {
+  if (verdict.allowed) return;
+  const seconds = waitSeconds(verdict.retryAfterMs);
+  const minutes = Math.ceil(seconds / 60);
+  if (byAddress) {
+    throw refuse(`登录尝试过于频繁，请${minutes}分钟后再试`, { errorCode: 'login_rate' });
+  }
+  if (verdict.locked) {
+    throw refuse(`密码错误次数过多，账号已临时锁定，请${minutes}分钟后再试或使用验证码登录`, {
+      errorCode: 'login_locked',
+    });
+  }
+  throw refuse(`密码错误次数过多，请${seconds}秒后再试`, { errorCode: 'login_backoff' });
+}
 
 const withinTolerance = (context: ServerContext, ms: number): boolean =>
   Math.abs(context.now() - ms) <= timestampToleranceMs;
@@ -116,6 +150,20 @@ export function register(app: HostApp, context: ServerContext): void {
   const phoneBindingDes = new LegacyDes(keys.phoneBinding);
   const accountRefreshDes = new LegacyDes(keys.accountRefresh);
   const form = (c: HostContext) => readForm(c, context);
+  const accountFailures = new FailureLimiter(accountSignInPolicy);
+  const addressFailures = new FailureLimiter(addressSignInPolicy);
+  // at most four password checks at once per phone and per address (the hash runs on libuv's four
+  // worker threads anyway): a burst of guesses gets at most three past a limit
+  const accountGate = new KeyedGate(4);
+  const addressGate = new KeyedGate(4);
+  const smsByClient = new RateLimiter(smsClientLimit.count, smsClientLimit.windowMs);
+  const smsInAll = new RateLimiter(smsGlobalLimit.count, smsGlobalLimit.windowMs);
+  const sendCode = (c: HostContext, mobile: string, purpose: CodePurpose): void =>
+    issueCode(context, mobile, purpose, (now) => {
+      if (!smsByClient.take(clientAddress(c), now))
+        throw refuse('验证码发送过于频繁，请稍后再试', { errorCode: 'sms_too_frequent' });
+      if (!smsInAll.take('', now)) throw refuse('短信服务繁忙，请稍后再试', { errorCode: 'sms_busy' });
+    });
 
   app.post('/Main/User/get_yzm_code_encrypt.html', async (c) => {
     const body = decryptForm(await form(c), phoneCodeDes);
@@ -133,7 +181,7 @@ export function register(app: HostApp, context: ServerContext): void {
       forUid = requireAccount(context, body).uid;
     }
     checkCodeRecipient(context, mobile, purpose, forUid);
-    issueCode(context, mobile, purpose);
+    sendCode(c, mobile, purpose);
     return success(null, messages.codeSent);
   });
 
@@ -143,7 +191,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const purpose = field(params, 'purpose');
     if (!extensionPurposes.includes(purpose)) throw refuse('验证码类型不正确');
     checkCodeRecipient(context, mobile, purpose as CodePurpose);
-    issueCode(context, mobile, purpose as CodePurpose);
+    sendCode(c, mobile, purpose as CodePurpose);
     return success(null, messages.codeSent);
   });
 
@@ -180,9 +228,23 @@ export function register(app: HostApp, context: ServerContext): void {
     const params = await form(c);
     const mobile = field(params, 'mobile');
     checkMobile(mobile);
-    const account = findAccountByMobile(context.db, mobile);
-    const matches = await verifyPassword(field(params, 'password'), account?.password_hash ?? null);
-    if (account === undefined || !matches) throw refuse(messages.wrongPassword);
+    const address = clientAddress(c);
+    const account = await addressGate.run(address, () =>
+      accountGate.run(mobile, async () => {
+        const now = context.now();
+        refuseLimited(accountFailures.check(mobile, now), false);
+        refuseLimited(addressFailures.check(address, now), true);
+        const found = findAccountByMobile(context.db, mobile);
+        const matches = await verifyPassword(field(params, 'password'), found?.password_hash ?? null);
+        if (found === undefined || !matches) {
+          accountFailures.fail(mobile, context.now());
+          addressFailures.fail(address, context.now());
+          throw refuse(messages.wrongPassword);
+        }
+        accountFailures.succeed(mobile);
+        return found;
+      }),
+    );
     return signedIn(context, account, params, messages.signedIn);
   });
 
@@ -288,7 +350,7 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/perfect.html', async (c) => {
     const params = await form(c);
     const account = requireAccount(context, params);
-    applyProfile(context, account, params);
+    await applyProfile(context, account, params);
     return success(null, '保存成功');
   });
 

@@ -1,7 +1,8 @@
 /**
  * Verification codes sent by SMS. The stand-in "sends" a code by writing it to the server log and to an
  * outbox that tests read; only its hash is kept for checking. A code lasts 5 minutes, serves once and
- * dies after 5 wrong tries; a phone gets at most one code a minute.
+ * dies after 5 wrong tries; a phone gets at most one code a minute (client addresses and the server as a
+ * whole have rates of their own, in account.ts).
  */
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
@@ -26,7 +27,16 @@ const codeHash = (mobile: string, code: string): string => sha256Hex(`${mobile}:
 
 const masked = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 
-export function issueCode(context: ServerContext, mobile: string, purpose: CodePurpose): void {
+/**
+ * Sends a code; `checkRates` (given the time) may refuse by throwing, after the phone's own limit passed
+ * and before anything is sent.
+ */
+export function issueCode(
+  context: ServerContext,
+  mobile: string,
+  purpose: CodePurpose,
+  checkRates: (now: number) => void = () => undefined,
+): void {
   const now = context.now();
   const last = context.db
     .prepare('SELECT MAX(created_at) FROM account_codes WHERE mobile = ?')
@@ -35,6 +45,7 @@ export function issueCode(context: ServerContext, mobile: string, purpose: CodeP
   if (last !== null && now - last < resendIntervalMs) {
     throw new RequestFailure(200, '验证码发送过于频繁，请稍后再试', { errorCode: 'sms_too_frequent' });
   }
+  checkRates(now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const message = `【澜屿朋友圈】您的${purposeNames[purpose]}验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
   context.db.transaction(() => {

@@ -1,5 +1,5 @@
 /** The daily sign-in information and the personal statistics of an account. */
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 import type { JsonObject } from '../http/envelope';
 
 const dayMs = 24 * 3600 * 1000;

@@ -1,9 +1,10 @@
 /** Profile completion and field updates ("/Main/Member/perfect.html"), checked as the app checks them. */
-import { nicknameError } from '../../src/core/presentation/nickname_rules';
+import { nicknameError } from '../../src/core/presentation/text/nickname_rules';
 import type { ServerContext } from '../context';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
-import { field, refuse, type AccountForm } from './account_request';
-import type { AccountRow } from './account_store';
+import { RefusedPicture, checkUploadedPicture } from '../media/upload_limits';
+import { field, refusalMessages, refuse, type AccountForm } from './account_request';
+import { findAccount, type AccountRow } from './account_store';
 
 export const profileFields: readonly string[] = [
   'name',
@@ -28,10 +29,23 @@ function imageBytes(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }
 
-function storeImage(context: ServerContext, text: string, label: string): number {
+/** The decoded picture of a field, checked against the upload limits. */
+async function checkedImage(text: string): Promise<Uint8Array> {
+  const bytes = imageBytes(text);
+  try {
+    await checkUploadedPicture(bytes);
+  } catch (error) {
+    if (error instanceof RefusedPicture)
+      throw refuse(error.reason === 'size' ? '图片尺寸过大，请更换图片' : '图片格式不正确');
+    throw error;
+  }
+  return bytes;
+}
+
+function storeImage(context: ServerContext, bytes: Uint8Array, label: string): number {
   try {
     const media = insertMedia(context.db, {
-      bytes: imageBytes(text),
+      bytes,
       createdAt: Math.floor(context.now() / 1000),
       label,
     });
@@ -44,7 +58,11 @@ function storeImage(context: ServerContext, text: string, label: string): number
 }
 
 /** Checks every given field first, then writes them together. At least one field must be given. */
-export function applyProfile(context: ServerContext, account: AccountRow, form: AccountForm): void {
+export async function applyProfile(
+  context: ServerContext,
+  account: AccountRow,
+  form: AccountForm,
+): Promise<void> {
   const given = profileFields.filter((name) => Object.hasOwn(form, name));
   if (given.length === 0) throw refuse('资料字段不正确');
 
@@ -62,10 +80,15 @@ export function applyProfile(context: ServerContext, account: AccountRow, form: 
   const signature = field(form, 'gx_sign');
   if (has('gx_sign') && length(signature) > signatureLimit) throw refuse('个性签名最多200个字符');
 
+  const avatarBytes = has('images') ? await checkedImage(field(form, 'images')) : null;
+  const qrcodeBytes = has('qrcode_image') ? await checkedImage(field(form, 'qrcode_image')) : null;
   const db = context.db;
   db.transaction(() => {
-    const avatar = has('images') ? storeImage(context, field(form, 'images'), 'avatar') : null;
-    const qrcode = has('qrcode_image') ? storeImage(context, field(form, 'qrcode_image'), 'qrcode') : null;
+    // the pictures were checked with the event loop free: the account may have gone meanwhile
+    if (findAccount(db, account.uid) === undefined)
+      throw refuse(refusalMessages.loginExpired, { loginExpired: true, errorCode: 'session' });
+    const avatar = avatarBytes === null ? null : storeImage(context, avatarBytes, 'avatar');
+    const qrcode = qrcodeBytes === null ? null : storeImage(context, qrcodeBytes, 'qrcode');
     const uid = account.uid;
     if (has('name')) db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, uid);
     if (has('gender')) db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(Number(gender), uid);

@@ -8,6 +8,7 @@ import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { readText } from '../../src/core/network/value_text';
 import type { ServerContext } from '../context';
 import { sameSecret } from '../http/bearer_token';
+import { isWellFormedText, parseJsonBody, requireWellFormed } from '../http/request_body';
 import { RequestFailure, badRequest } from '../http/request_failure';
 import type { HostContext } from '../http/stand_in_env';
 import { findAccount, sessionState, type AccountRow } from './account_store';
@@ -51,6 +52,7 @@ export async function readForm(c: HostContext, context: ServerContext): Promise<
   } catch {
     throw badRequest();
   }
+  requireWellFormed(Object.entries(form));
   return form;
 }
 
@@ -65,7 +67,7 @@ export function signerOf(context: ServerContext): LegacySigner {
 export function decryptForm(form: AccountForm, des: LegacyDes): AccountForm {
   let record: unknown;
   try {
-    record = JSON.parse(des.decrypt(field(form, 'encrypt')));
+    record = parseJsonBody(des.decrypt(field(form, 'encrypt')));
   } catch {
     throw refuse(refusalMessages.unreadableBody);
   }
@@ -74,6 +76,9 @@ export function decryptForm(form: AccountForm, des: LegacyDes): AccountForm {
   }
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const [key, value] of Object.entries(record)) fields[key] = readText(value) ?? '';
+  if (!Object.entries(fields).every(([key, value]) => isWellFormedText(key) && isWellFormedText(value))) {
+    throw refuse(refusalMessages.unreadableBody);
+  }
   return fields;
 }
 

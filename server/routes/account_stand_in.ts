@@ -3,6 +3,7 @@
  * GET /_stand-in/sms-outbox?phone=… lists the codes "sent" to a phone, newest first;
  * POST /_stand-in/sessions/expire?uid=… (or ?session_id=…) ends sessions at once;
  * POST /_stand-in/statistics-pending?uid=…&times=N makes the next N statistics answers of the uid say "统计中".
+ * Only when the test controls are on (http/test_controls.ts).
  */
 import type { HostKind, ServerContext } from '../context';
 import { jsonResponse } from '../http/envelope';
@@ -15,6 +16,7 @@ import { expireSessions } from './account_store';
 export const host: HostKind = 'origin';
 
 export function register(app: HostApp, context: ServerContext): void {
+  if (context.testControls === null) return;
   app.get('/_stand-in/sms-outbox', (c) => {
     const phone = c.req.query('phone') ?? '';
     if (!/^\d{11}$/.test(phone)) throw badRequest();

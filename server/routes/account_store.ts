@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Settings } from '../../src/core/config/settings';
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 import type { JsonObject } from '../http/envelope';
 import { findMediaRecord, mediaUrls } from '../media/media_store';
 

@@ -9,6 +9,7 @@ import { createGuardedFetch } from '../../src/core/network/integration_guard';
 import { LegacyClient } from '../../src/core/network/legacy_client';
 import { createTransport } from '../../src/core/network/transport';
 import { createServerApp, type ServerApp } from '../app';
+import { controlTokenHeader } from '../http/test_controls';
 import { openDatabase, seedIfEmpty, type ServerDatabase } from '../db';
 import * as accountSeed from '../seed/accounts';
 import * as account from './account';
@@ -38,12 +39,13 @@ export interface AccountHarness {
   latestCode(mobile: string): string;
   /** Holds requests to `path` until the returned function is called. */
   hold(path: string): () => void;
-  /** Sends one request straight to the physical origin (the stand-in-only paths). */
+  /** Sends one request straight to the physical origin (the stand-in-only paths, with their token). */
   origin(path: string, init?: RequestInit): Promise<Response>;
 }
 
 export const harnessOrigin = 'http://stand-in.test';
 export const harnessStart = Date.UTC(2026, 9, 20, 2, 0, 0);
+export const harnessControls = { token: 'harness-control-token-0123456789', hosts: ['stand-in.test'] };
 
 export function createAccountHarness(options: { settings?: Settings; seed?: boolean } = {}): AccountHarness {
   const settings = options.settings ?? defaultSettings;
@@ -81,7 +83,9 @@ export function createAccountHarness(options: { settings?: Settings; seed?: bool
       };
     },
     origin(path, init) {
-      return harness.server.fetch(new Request(`${harnessOrigin}${path}`, init));
+      const headers = new Headers(init?.headers);
+      if (!headers.has(controlTokenHeader)) headers.set(controlTokenHeader, harnessControls.token);
+      return harness.server.fetch(new Request(`${harnessOrigin}${path}`, { ...init, headers }));
     },
   };
 
@@ -91,6 +95,7 @@ export function createAccountHarness(options: { settings?: Settings; seed?: bool
     now: () => harness.nowMs,
     log: (line) => logs.push(line),
     routes: [account, accountStandIn],
+    testControls: harnessControls,
   });
   const transport = createTransport({
     settings,

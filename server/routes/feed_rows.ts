@@ -2,7 +2,7 @@
  * Feed rows as the app reads them, built from the content tables for one viewer (or none).
  */
 import type { Settings } from '../../src/core/config/settings';
-import type { ServerDatabase } from '../db';
+import type { ServerDatabase } from '../db_types';
 import type { JsonObject, JsonValue } from '../http/envelope';
 import { findMediaRecord, mediaUrls, type MediaRecord } from '../media/media_store';
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { decodeJpeg } from '../media/jpeg_codec';
+import sharp from 'sharp';
+import { RenditionCache } from '../media/media_response';
 import { insertMedia, mediaUrls } from '../media/media_store';
 import { fixturesDir, generatePicture } from '../seed/media_pool';
 import { createRandom } from '../seed/random';
@@ -40,7 +41,7 @@ describe('image host', () => {
   test('honours the thumbnail rule', async () => {
     const response = await get(`${url}?x-oss-process=image%2Fresize%2Cw_320%2Climit_1%2Fquality%2Cq_82`);
     expect(response.status).toBe(200);
-    const decoded = decodeJpeg(await bytesOf(response));
+    const decoded = await sharp(await bytesOf(response)).metadata();
     expect([decoded.width, decoded.height]).toEqual([320, 427]);
   });
 
@@ -61,7 +62,7 @@ describe('image host', () => {
     );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
-    expect(decodeJpeg(await bytesOf(response)).width).toBe(180);
+    expect((await sharp(await bytesOf(response)).metadata()).width).toBe(180);
   });
 });
 
@@ -121,5 +122,34 @@ describe('static and object-storage hosts', () => {
     const ranged = await get(staticUrl, { method: 'HEAD', headers: { range: 'bytes=0-99' } });
     expect(ranged.status).toBe(206);
     expect(ranged.headers.get('content-length')).toBe('100');
+  });
+});
+
+describe('image work', () => {
+  const url = mediaUrls(stand.settings, picture).image;
+
+  test('a large resize leaves the event loop free for other requests', async () => {
+    let last = performance.now();
+    let longest = 0;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    try {
+      const response = await get(`${url}?x-oss-process=image/resize,w_4096,h_4096,m_fixed,limit_0`);
+      expect((await sharp(await bytesOf(response)).metadata()).width).toBe(4096);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(longest).toBeLessThan(150);
+  });
+
+  test('the cache of variants is bounded in entries and in bytes', () => {
+    const cache = new RenditionCache(1000, 3);
+    for (let i = 0; i < 5; i++) cache.set(`k${i}`, { bytes: new Uint8Array(10), format: 'jpg' });
+    expect(cache.size).toEqual({ entries: 3, bytes: 30 });
+    cache.set('big', { bytes: new Uint8Array(991), format: 'jpg' });
+    expect(cache.size).toEqual({ entries: 1, bytes: 991 });
   });
 });

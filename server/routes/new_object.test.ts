@@ -67,6 +67,23 @@ describe('new objects on the API host', () => {
     ]);
   });
 
+  test('a wire that hides redirect answers, as a browser does, still reaches the stored bytes', async () => {
+    // a browser's fetch with redirect "manual" gives status 0 and no headers for a redirect answer
+    const browserLike = async (request: Request, next: FetchFunction): Promise<Response> => {
+      const response = await next(request);
+      if (request.redirect !== 'manual' || response.status < 300 || response.status > 399) return response;
+      return Object.defineProperties(new Response(null), {
+        type: { value: 'opaqueredirect' },
+        status: { value: 0 },
+      });
+    };
+    const { fetch, seen } = guarded(browserLike);
+    const response = await fetch(source, { method: 'GET' });
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    expect(seen).toHaveLength(2);
+  });
+
   test('a HEAD is followed too', async () => {
     const response = await guarded().fetch(source, { method: 'HEAD' });
     expect(response.status).toBe(200);

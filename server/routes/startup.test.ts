@@ -3,12 +3,13 @@ import { createServerApp } from '../app';
 import { openDatabase } from '../db';
 import { defaultSettings } from '../../src/core/config/settings';
 import { LegacyDes } from '../../src/core/network/legacy_des';
+import { testControlHeaders, testControls } from '../test_stand_in';
 import * as startup from './startup';
 import * as startupControl from './startup_control';
 
 function server() {
   const db = openDatabase();
-  return createServerApp({ db, settings: defaultSettings, routes: [startup, startupControl] });
+  return createServerApp({ db, settings: defaultSettings, routes: [startup, startupControl], testControls });
 }
 
 const apiHost = new URL(defaultSettings.apiBase).hostname;
@@ -29,7 +30,7 @@ async function control(app: ReturnType<typeof server>, body: unknown) {
   return app.fetch(
     new Request('http://127.0.0.1/_stand-in/control', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...testControlHeaders },
       body: JSON.stringify(body),
     }),
   );

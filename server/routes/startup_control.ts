@@ -1,6 +1,7 @@
 import type { HostKind, ServerContext } from '../context';
 import { jsonResponse, type JsonObject, type JsonValue } from '../http/envelope';
-import { badRequest } from '../http/request_failure';
+import { parseJsonBody } from '../http/request_body';
+import { RequestFailure, badRequest, failureMessages } from '../http/request_failure';
 import type { HostApp } from '../http/stand_in_env';
 import { defaultFrontSwitches, startupState } from './startup_state';
 import { defaultPackageSettings, updatePackageSettings, type PackageValidator } from './update_package_state';
@@ -33,9 +34,10 @@ const isObject = (value: unknown): value is JsonObject =>
  * answer for this server. Body JSON: {"frontSwitches": any JSON value or null for the defaults,
  * "upgrade": {"force": 0 | 1, "result": {...}} or null for none, "updatePackage": {"revision": n,
  * "validator": "strong" | "weak" | "none"} or null for the defaults}; absent keys stay as they are.
- * GET answers the current values.
+ * GET answers the current values. Only when the test controls are on (http/test_controls.ts).
  */
 export function register(app: HostApp, context: ServerContext): void {
+  if (context.testControls === null) return;
   const current = () => {
     const state = startupState(context);
     return {
@@ -46,12 +48,9 @@ export function register(app: HostApp, context: ServerContext): void {
   };
   app.get('/_stand-in/control', () => jsonResponse(current()));
   app.post('/_stand-in/control', async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      throw badRequest();
-    }
+    const type = (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') throw new RequestFailure(415, failureMessages.unsupportedType);
+    const body = parseJsonBody(await c.req.text());
     if (!isObject(body)) throw badRequest();
     const state = startupState(context);
     if ('frontSwitches' in body) state.frontSwitches = body['frontSwitches'] ?? defaultFrontSwitches;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { createTestStandIn } from '../test_stand_in';
+import { createTestStandIn, testControlHeaders } from '../test_stand_in';
 import * as startup from './startup';
 import * as startupControl from './startup_control';
 import * as updatePackageRoute from './update_package';
@@ -12,7 +12,7 @@ const control = (stand: ReturnType<typeof standIn>, body: unknown) =>
   stand.fetch(
     new Request('http://stand-in/_stand-in/control', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...testControlHeaders },
       body: JSON.stringify(body),
     }),
   );

@@ -2,7 +2,7 @@
  * Accounts for tests and e2e, with known phones and passwords (documented in the README). Ids from
  * 900001 keep clear of the content authors.
  */
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { hashPasswordSync } from '../routes/account_passwords';
 import { createAccount } from '../routes/account_store';
 

@@ -2,7 +2,7 @@
  * A discussion to read on the guide item at the top of the feeds: comments with stickers and a link,
  * replies and a reply to a reply, liked comments, and many likers (more than one page of the grid).
  */
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { seedAccounts } from './accounts';
 import { firstUserId, userCount } from './core_content';
 import { feedFixtures } from './feed_content';

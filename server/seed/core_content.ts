@@ -1,4 +1,4 @@
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { insertMedia } from '../media/media_store';
 import { generatePicture, poolLabels } from './media_pool';
 import {

@@ -3,7 +3,7 @@
  * show every card layout at the top of the feeds, a few hundred more items so that paging is real, and
  * the follows, likes, favourites and comments of the seeded accounts.
  */
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { insertMedia } from '../media/media_store';
 import { seedAccounts } from './accounts';
 import { firstUserId, homeCategoryGroup, userCount } from './core_content';

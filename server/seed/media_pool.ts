@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SeedContext } from '../db';
+import type { SeedContext } from '../db_types';
 import { cubePalette, ditherToCube, encodeGif } from '../media/gif_encoder';
 import { encodeJpeg } from '../media/jpeg_encoder';
 import { insertMedia } from '../media/media_store';
 import { designPicture, paintPicture } from '../media/picture_painter';
-import { encodePng } from '../media/png_codec';
+import { encodePng } from '../media/png_encoder';
 import type { Random } from './random';
 
 export const id = '0100_media_pool';

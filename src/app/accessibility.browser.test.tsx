@@ -20,7 +20,7 @@ import { createBrowserUpdateChannel } from '../features/startup/data/android_upd
 import { PrivacyConsentStore } from '../features/startup/data/privacy_consent_store';
 import { AppServices } from './app_services';
 import { FontPreferences } from './font_preferences';
-import { TavorinApp } from './tavorin_app';
+import { RootApp } from './root_app';
 import './global.css';
 
 // The whole app against a stand-in server, carried through Node (see e2e/stand_in_commands.ts); axe
@@ -124,7 +124,7 @@ async function mountApp(): Promise<void> {
   document.body.append(host);
   root = createRoot(host);
   root.render(
-    <TavorinApp
+    <RootApp
       consentStore={new PrivacyConsentStore(device.secureStorage)}
       linkParser={{ accepts: ContentLinkParser.accepts, contentId: (link) => parser.contentId(link) }}
       device={device}

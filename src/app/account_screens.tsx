@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PageRoute } from '../toolkit/navigator';
 import type { TransferCancellation } from '../core/media/transfer_cancellation';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
-import type { ScreenContext } from '../core/presentation/screen_context';
+import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import type { AccountDestination, AuthEnvironment } from '../features/auth';
 import type { AppServices } from './app_services';

@@ -8,20 +8,23 @@ import { Overlay } from '../toolkit/overlay';
 import type { ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import type { Platform } from '../core/platform/platform';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
-import type { ScreenContext } from '../core/presentation/screen_context';
-import { SocialToast } from '../core/presentation/social_toast';
+import { open } from '../core/presentation/context/open_route';
+import type { ScreenContext } from '../core/presentation/context/screen_context';
+import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
 import { openSignInChooser } from '../features/auth';
-import { AppLinkRouter, type ContentLinkReader } from '../features/startup/application/app_link_router';
-import type { ConsentStore } from '../features/startup/application/privacy_consent_controller';
-import type { AndroidUpdateChannel } from '../features/startup/data/android_update_channel';
-import { PrivacyConsentPage } from '../features/startup/presentation/privacy_consent_page';
-import { StartupShell } from '../features/startup/presentation/startup_shell';
-import { openContentDetail } from '../features/content';
+import {
+  AppLinkRouter,
+  PrivacyConsentPage,
+  StartupShell,
+  type AndroidUpdateChannel,
+  type ConsentStore,
+  type ContentLinkReader,
+} from '../features/startup';
 import type { AppServices } from './app_services';
-import { TeamJoinPlaceholderPage } from './placeholder_pages';
 import { RootNavigation } from './root_navigation';
+import { logDropped } from '../core/logging/logger';
 
 export interface AppRootOptions {
   readonly consentStore: ConsentStore;
@@ -79,10 +82,7 @@ export class AppRoot {
       afterNextFrame: (callback) => void options.toolkit.frames.afterNextFrame(callback),
       started: () => this.#mounted && this.services !== null,
       idle: () => this.#idle(),
-      openContent: async (id) => {
-        const services = this.services;
-        if (services !== null) await openContentDetail(this.#screenContext(), { services, id });
-      },
+      openContent: async (id) => void (await open(this.#screenContext(), 'contentDetail', { contentId: id })),
       openTeamInvite: (code) => this.#openTeamInvite(code),
       toast: (message) => SocialToast.show(this.#screenContext(), message),
     });
@@ -135,7 +135,7 @@ export class AppRoot {
     const schedule = () => this.#router.schedule();
     this.#off.push(services.startup.addListener(schedule), services.splashVisible.addListener(schedule));
     this.#router.schedule();
-    if (PrivacyAccess.accepted) services.restore().catch(() => undefined);
+    if (PrivacyAccess.accepted) services.restore().catch(logDropped);
   }
 
   dispose(): void {
@@ -193,11 +193,7 @@ export class AppRoot {
     }
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;
-    await this.#push('/teams/join', () => <TeamJoinPlaceholderPage code={code} />);
-  }
-
-  async #push(name: string, build: () => ReactNode): Promise<void> {
-    await this.navigator.push(this.#page(name, build));
+    await open(this.#screenContext(), 'teamJoin', { code });
   }
 
   #page(name: string, build: () => ReactNode): PageRoute {
@@ -236,6 +232,7 @@ export class AppRoot {
       overlay: this.overlay,
       toolkit: this.#options.toolkit,
       themes: (child) => child,
+      routes: this.services?.routes ?? null,
     };
   }
 }

@@ -1,22 +1,12 @@
 import { useMemo, useRef } from 'react';
-import { PageRoute } from '../toolkit/navigator';
-import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../core/network/media_proxy';
-import { useScreenContext } from '../core/presentation/screen_context';
-import { VideoPage } from '../core/presentation/video_page';
+import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
+import { open } from '../core/presentation/context/open_route';
+import { useScreenContext } from '../core/presentation/context/screen_context';
 import { openSignInChooser } from '../features/auth';
-import { openContentDetail, showFeedCommentEntry } from '../features/content';
-import { DiscoveryPage } from '../features/feed/presentation/discovery_page';
-import { FeedEnvironmentContext, type FeedEnvironment } from '../features/feed/presentation/feed_scope';
+import { showFeedCommentEntry } from '../features/content';
+import { DiscoveryPage, FeedEnvironmentContext, type FeedEnvironment } from '../features/feed';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
-import { PlaceholderPage } from './placeholder_pages';
-
-let mediaProxy: IntegrationMediaProxy | null = null;
-
-function proxy(): IntegrationMediaProxy {
-  mediaProxy ??= createWorkerMediaProxy(window);
-  return mediaProxy;
-}
 
 export interface FeedTabPageProps {
   readonly refreshRequests: number;
@@ -40,46 +30,33 @@ export function FeedTabPage(props: FeedTabPageProps) {
       openPosterTemplate: null,
       openScenic: null,
       openVideo: async (request) => {
-        const navigator = screenRef.current.rootNavigator;
-        if (!navigator) return;
-        await navigator.push(
-          new PageRoute({
-            name: '/video',
-            build: () => (
-              <VideoPage
-                url={request.item.video_url}
-                session={request.session ?? services.session}
-                epoch={request.epoch ?? services.session.sessionEpoch}
-                adminOnly={request.requiresAdmin}
-                proxy={proxy()}
-                players={services.device.videoPlayers}
-              />
-            ),
-          }),
-        );
+        if (!screenRef.current.rootNavigator) return;
+        await open(screenRef.current, 'videoFeed', {
+          url: request.item.video_url,
+          session: request.session ?? services.session,
+          epoch: request.epoch ?? services.session.sessionEpoch,
+          adminOnly: request.requiresAdmin,
+        });
       },
     }),
     [services],
   );
 
-  const push = (name: string, build: () => React.ReactNode) =>
-    screenRef.current.rootNavigator?.push(new PageRoute({ name, build })) ?? Promise.resolve(undefined);
+  const push = <K extends RouteName>(name: K, params: RouteParams<K>) =>
+    screenRef.current.rootNavigator ? open(screenRef.current, name, params) : Promise.resolve(undefined);
 
   const session = services.session;
   return (
     <FeedEnvironmentContext.Provider value={environment}>
       <DiscoveryPage
         repository={services.feed}
-        client={services.client}
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
-        onSearch={() => push('/search', () => <PlaceholderPage title="搜索" testId="search-page" />)}
-        onOpenContent={(item, favorite) =>
-          openContentDetail(screenRef.current, { services, id: item.id, favorite })
-        }
+        onSearch={() => push('search', {})}
+        onOpenContent={(item, favorite) => push('contentDetail', { contentId: item.id, favorite })}
         onOpenComments={(item, favorite) =>
-          openContentDetail(screenRef.current, { services, id: item.id, favorite, beginEditing: true })
+          push('contentDetail', { contentId: item.id, favorite, beginEditing: true })
         }
         content={services.content}
         onCommentEntry={(item, place) =>

@@ -1,6 +1,7 @@
 import { ValueNotifier } from '../toolkit/notifier';
 import { systemTimers, type TimerHandle, type Timers } from '../toolkit/timers';
 import type { SecureStorage } from '../core/platform/secure_storage';
+import { jsonMemberSources } from '../toolkit/json_member_source';
 
 export const fontPreferencesKey = 'app-font-preferences-v1';
 export const fontReadLimitMs = 2000;
@@ -32,7 +33,10 @@ export class FontChoice {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return FontChoice.standard;
     const record = value as Record<string, unknown>;
     const level = record['level'];
-    return new FontChoice(typeof level === 'number' ? level : 0, record['system'] === true);
+    // a JSON integer only: 2.0 and 2e0 parse to 2 but are written as fractional numbers
+    const written = jsonMemberSources(text ?? '{}')?.get('level') ?? '';
+    const integer = typeof level === 'number' && /^-?(?:0|[1-9][0-9]*)$/.test(written);
+    return new FontChoice(integer ? level : 0, record['system'] === true);
   }
 
   encode(): string {

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
+import { RouteRegistry } from '../toolkit/route_table';
+import type { AppRouteTable } from '../core/presentation/context/app_routes';
 import { mountKit } from '../core/presentation/kit_test_support';
 import { HomeTool } from '../features/feed/domain/home_tool';
 import type { AppServices } from './app_services';
 import { openHomeTool } from './home_flow_screens';
+import { placeholderRoutes } from './placeholder_routes';
+
+const routes = new RouteRegistry<AppRouteTable>();
+routes.addStandIns(placeholderRoutes);
 
 it.each<[HomeTool, string, string]>([
   [HomeTool.gallery, '/posters/gallery', '海报定制'],
@@ -18,7 +24,7 @@ it.each<[HomeTool, string, string]>([
   [HomeTool.aiWriter, '/ai-writer', 'AI文案助手'],
   [HomeTool.scenic, '/scenic/places', '景点打卡'],
 ])('the %s tool opens %s and completes when it closes', async (tool, route, title) => {
-  const kit = mountKit();
+  const kit = mountKit({ routes });
   let closed = false;
   act(() => {
     void openHomeTool(kit.context, {} as AppServices, tool).then(() => (closed = true));

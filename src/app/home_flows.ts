@@ -4,14 +4,10 @@ import type { Listenable, ValueListenable } from '../toolkit/notifier';
 import type { TimerHandle, Timers } from '../toolkit/timers';
 import { ApiFailure } from '../core/network/api_failure';
 import type { SecureStorage } from '../core/platform/secure_storage';
-import type { SessionAccount } from '../features/auth/domain/session_account';
-import type { HomeTool } from '../features/feed/domain/home_tool';
-import { UserSignInformation } from '../features/membership/domain/user_sign_information';
-import {
-  PublishEntryChoice,
-  PublishKind,
-  type PublishMediaSelection,
-} from '../features/publish/domain/publish_kind';
+import type { SessionAccount } from '../features/auth';
+import type { HomeTool } from '../features/feed';
+import { UserSignInformation } from '../features/membership';
+import { PublishEntryChoice, PublishKind, type PublishMediaSelection } from '../features/publish';
 import { feedTab } from './root_navigation_controller';
 
 export const autoSignIntervalMs = 3000;

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { HomeTool } from '../features/feed/domain/home_tool';
+import type { HomeTool } from '../features/feed';
 
 /** What the home feed is handed to start the home flows; a failure of `openTool` propagates. */
 export interface HomeFlowCallbacks {

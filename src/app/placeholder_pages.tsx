@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { SocialAppBar } from '../core/presentation/social_app_bar';
+import { SocialAppBar } from '../core/presentation/chrome/app_bar';
+import { color } from '../core/presentation/tokens';
 
 /**
  * Title-only stand-ins for pages of subsystems that are not part of the app yet; each is replaced by
@@ -22,7 +23,7 @@ export function PlaceholderPage({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#f6f7f6',
+        background: color.page,
       }}
     >
       <SocialAppBar title={title} />

@@ -2,7 +2,8 @@ import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
-import { useScreenContext } from '../core/presentation/screen_context';
+import { useScreenContext } from '../core/presentation/context/screen_context';
+import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
 import { AccountTabPage } from '../features/auth';
 import { useAppServices } from './app_scope';
 import { FeedTabPage } from './feed_tab_page';
@@ -11,7 +12,9 @@ import { HomeFlows } from './home_flows';
 import { HomeFlowsContext, type HomeFlowCallbacks } from './home_flows_scope';
 import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
-import { SourceTabBar } from './source_tab_bar';
+import { TabBar } from './tab_bar';
+import { RenderFault } from './harness/render_fault';
+import { color } from '../core/presentation/tokens';
 
 const accountTab = 4;
 
@@ -85,7 +88,7 @@ export function RootNavigation() {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#f6f7f6',
+          background: color.page,
         }}
       >
         <main style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
@@ -96,24 +99,27 @@ export function RootNavigation() {
                 style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
                 aria-hidden={tab !== index}
               >
-                {tab === feedTab ? (
-                  <FeedTabPage
-                    refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
-                    backToTopRequests={controller?.scrollTopToken ?? 0}
-                    onScrolledAway={(away) => controller?.setBackToTop(away)}
-                  />
-                ) : tab === accountTab ? (
-                  <Suspense fallback={null}>
-                    <AccountTabPage refreshRequest={controller?.refreshTokens[accountTab] ?? 0} />
-                  </Suspense>
-                ) : (
-                  <TabPlaceholderPage index={tab} />
-                )}
+                <RouteBoundary name={`tab ${tab}`}>
+                  <RenderFault place={`tab-${tab}`} />
+                  {tab === feedTab ? (
+                    <FeedTabPage
+                      refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
+                      backToTopRequests={controller?.scrollTopToken ?? 0}
+                      onScrolledAway={(away) => controller?.setBackToTop(away)}
+                    />
+                  ) : tab === accountTab ? (
+                    <Suspense fallback={null}>
+                      <AccountTabPage refreshRequest={controller?.refreshTokens[accountTab] ?? 0} />
+                    </Suspense>
+                  ) : (
+                    <TabPlaceholderPage index={tab} />
+                  )}
+                </RouteBoundary>
               </div>
             ) : null,
           )}
         </main>
-        <SourceTabBar
+        <TabBar
           config={services.config}
           index={index}
           badge={controller?.badge ?? 0}

@@ -17,12 +17,12 @@ import { createFakeClipboard } from '../../core/platform/clipboard';
 import { createFakeSystemShare } from '../../core/platform/system_share';
 import type { TemporaryFile } from '../../core/platform/temporary_directory';
 import { createBrowserVideoPlayers } from '../../core/platform/video_player';
-import { GalleryAnchor, GallerySources } from '../../core/presentation/gallery_sources';
-import { ImagePreview } from '../../core/presentation/image_preview';
-import { MediaResultPage } from '../../core/presentation/media_result_page';
-import { useScreenContext } from '../../core/presentation/screen_context';
-import { SourceRefreshIndicator } from '../../core/presentation/source_refresh_indicator';
-import { VideoPage } from '../../core/presentation/video_page';
+import { GalleryAnchor, GallerySources } from '../../core/presentation/media/gallery_sources';
+import { ImagePreview } from '../../core/presentation/media/image_preview';
+import { MediaResultPage } from '../../core/presentation/media/media_result_page';
+import { useScreenContext } from '../../core/presentation/context/screen_context';
+import { SourceRefreshIndicator } from '../../core/presentation/feedback/refresh_indicator';
+import { VideoPage } from '../../features/feed/presentation/video_page';
 
 const picture = (color: string, label: string) =>
   `data:image/svg+xml,${encodeURIComponent(

@@ -8,15 +8,15 @@ import { OverlayHost } from '../../toolkit/overlay_host';
 import { PlaceLocation } from '../../core/location/place_location';
 import { createBrowserSecureStorage } from '../../core/platform/secure_storage';
 import type { SecureStorage } from '../../core/platform/secure_storage';
-import { pickSourcePublishTime } from '../../core/presentation/date_time_picker';
-import { dateTimeTitle, fieldsOf } from '../../core/presentation/wheel_physics';
-import { pickNativeRegion } from '../../core/presentation/region_picker';
-import { PlacePickerPage } from '../../core/presentation/place_picker_page';
-import type { PlacePickerService } from '../../core/presentation/place_picker_controller';
-import { useScreenContext } from '../../core/presentation/screen_context';
-import { SourceStickers, type TextEditingValue } from '../../core/presentation/source_stickers';
-import { SourceStickerKeyboard } from '../../core/presentation/sticker_keyboard';
-import { SourceStickerText, useSourceStickers } from '../../core/presentation/sticker_text';
+import { pickSourcePublishTime } from '../../core/presentation/pickers/date_time_picker';
+import { dateTimeTitle, fieldsOf } from '../../core/presentation/pickers/wheel_physics';
+import { pickNativeRegion } from '../../core/presentation/pickers/region_picker';
+import { PlacePickerPage } from '../../core/presentation/pickers/place_picker_page';
+import type { PlacePickerService } from '../../core/presentation/pickers/place_picker_controller';
+import { useScreenContext } from '../../core/presentation/context/screen_context';
+import { SourceStickers, type TextEditingValue } from '../../core/presentation/text/stickers';
+import { SourceStickerKeyboard } from '../../features/publish/presentation/sticker_keyboard';
+import { SourceStickerText, useSourceStickers } from '../../core/presentation/text/sticker_text';
 
 /** The seeded places of the harness: the current one and one nearby. */
 export const harnessPlaces = Object.freeze({

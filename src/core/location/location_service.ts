@@ -13,6 +13,7 @@ import { AppPermission } from '../permissions/app_permission';
 import type { PrivacyGate } from '../permissions/choice_presenter';
 import type { PermissionAccess } from '../permissions/permission_access';
 import { positionFromReply, type DevicePosition } from './device_position';
+import { logDropped } from '../logging/logger';
 
 export const locationTimeLimitMs = 23_000;
 
@@ -111,7 +112,7 @@ export class LocationService {
       const timer = this.#timers.setTimeout(() => {
         if (settled) return;
         settled = true;
-        source.cancel().catch(() => undefined);
+        source.cancel().catch(logDropped);
         reject(locationFailures.timedOut);
       }, locationTimeLimitMs);
       source.current().then(

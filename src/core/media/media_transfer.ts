@@ -14,6 +14,7 @@ import { imageExtension } from './media_signature';
 import { TeamDemoMedia } from './team_demo_media';
 import { TransferCancelled, type TransferCancellation } from './transfer_cancellation';
 import { withAbortLimit } from '../network/abort_limit';
+import { logDropped } from '../logging/logger';
 
 export const transferLimits = Object.freeze({
   /** From sending the request to the answer's headers: 20 s to connect and 25 s for the answer. */
@@ -97,7 +98,7 @@ export class MediaTransfer {
       cancellation.check();
       const file = await this.#deps.demo.export(address, video);
       if (cancellation.cancelled) {
-        await file.delete().catch(() => undefined);
+        await file.delete().catch(logDropped);
         throw new TransferCancelled();
       }
       return file;
@@ -159,8 +160,8 @@ export class MediaTransfer {
       await files.rename(partial, finished);
       return new TemporaryFile(files, finished);
     } catch (error) {
-      if (writer) await writer.abort().catch(() => undefined);
-      await new TemporaryFile(files, partial).delete().catch(() => undefined);
+      if (writer) await writer.abort().catch(logDropped);
+      await new TemporaryFile(files, partial).delete().catch(logDropped);
       if (cancellation.cancelled) throw new TransferCancelled();
       if (error instanceof ApiFailure) throw error;
       throw transferFailures.interrupted;
@@ -186,7 +187,7 @@ export class MediaTransfer {
         throw transferFailures.gallery;
       }
     } finally {
-      await file.delete().catch(() => undefined);
+      await file.delete().catch(logDropped);
     }
   }
 }

@@ -117,6 +117,22 @@ export class TeamDemoMedia {
     return { kind: 'memory', url: upload.url };
   }
 
+  /**
+   * What an element's src is for an address: a demo address becomes its packaged asset or in-memory
+   * picture (then mapped by `next` like any page address); an upload that is gone gives null, so the
+   * element shows its error picture. Other addresses go to `next` as they are.
+   */
+  elementSource(address: string, next: (url: string) => string | null): string | null {
+    if (!TeamDemoMedia.isDemo(address)) return next(address);
+    let source: MediaImageSource;
+    try {
+      source = this.provider(address);
+    } catch {
+      return null;
+    }
+    return source.kind === 'memory' ? source.url : next(source.url);
+  }
+
   /** Forgets every upload; the numbering goes on. */
   clear(): void {
     for (const upload of this.#uploads.values()) if (upload.url !== null) this.#urls.revoke(upload.url);

@@ -46,3 +46,45 @@ export function fromPhysicalPath(pathname: string): { host: string; path: string
   if (!/^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/.test(host)) return null;
   return { host, path: slash < 0 ? '/' : rest.slice(slash) };
 }
+
+/**
+ * Redirects across the physical mapping. A browser hides a redirect answer from a fetch that does not
+ * follow it (status 0, no headers), so the transport asks for it by the request header
+ * `redirectReportHeader`; the physical origin then answers a redirect as 204 with its status and its
+ * logical target in the two report headers, and the transport rebuilds the redirect from them. Nothing
+ * is fetched at the target until the caller has judged it.
+ */
+export const redirectReportHeader = 'x-lumora-redirect';
+export const redirectReportValue = 'report';
+export const reportedStatusHeader = 'x-lumora-redirect-status';
+export const reportedLocationHeader = 'x-lumora-redirect-location';
+const reportableStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** The physical origin's form of a redirect answer, for a request that asked for the report. */
+export function reportRedirect(response: Response): Response {
+  if (!reportableStatuses.has(response.status)) return response;
+  const headers = new Headers(response.headers);
+  headers.delete('location');
+  headers.delete('content-length');
+  headers.set(reportedStatusHeader, String(response.status));
+  const location = response.headers.get('location');
+  if (location !== null) headers.set(reportedLocationHeader, location);
+  response.body?.cancel().catch(() => undefined);
+  return new Response(null, { status: 204, headers });
+}
+
+/** The redirect a report stands for; other answers as they are. */
+export function rebuildReportedRedirect(response: Response): Response {
+  if (response.type === 'opaqueredirect') {
+    // a redirect that was not reported: its target is unknown, so it cannot be followed
+    return new Response(null, { status: 302 });
+  }
+  const status = Number(response.headers.get(reportedStatusHeader));
+  if (response.status !== 204 || !reportableStatuses.has(status)) return response;
+  const headers = new Headers(response.headers);
+  headers.delete(reportedStatusHeader);
+  headers.delete(reportedLocationHeader);
+  const location = response.headers.get(reportedLocationHeader);
+  if (location !== null) headers.set('location', location);
+  return new Response(null, { status, headers });
+}

@@ -4,6 +4,7 @@ import { hasUserInfo, isPublicMediaRead } from './media_read_rules';
 import { HttpProtocolError } from './network_errors';
 import { primaryHost, primaryHostOrNull } from './primary_host';
 import { TrustedMediaRequest } from './trusted_media_request';
+import { logAddress } from './loggable_address';
 
 export const isolationLogName = 'lumora-isolation';
 
@@ -77,12 +78,6 @@ export function isAdmitted(method: string, url: URL, settings: Settings): boolea
     return true;
   }
   return isPublicMediaRead(method, url, settings);
-}
-
-/** An address for the refusal log: host and path, never the query or fragment. */
-function logAddress(input: string, url: URL | null): string {
-  if (url) return url.hostname + url.pathname;
-  return input.split(/[?#]/, 1)[0] ?? '';
 }
 
 /**

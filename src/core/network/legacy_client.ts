@@ -5,6 +5,7 @@ import { encodeForm, type FormValue, type RequestParams } from './form_encoding'
 import type { HttpFetch } from './http_fetch';
 import { LegacyResponse, SuccessCode } from './legacy_response';
 import { ArgumentError, ClientClosedError, HttpProtocolError } from './network_errors';
+import { logDropped } from '../logging/logger';
 
 export const RequestEncoding = Object.freeze({ form: 'form', json: 'json' } as const);
 export type RequestEncoding = (typeof RequestEncoding)[keyof typeof RequestEncoding];
@@ -67,7 +68,7 @@ function jsonText(params: RequestParams): string {
 }
 
 function discard(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
+  response.body?.cancel().catch(logDropped);
 }
 
 /** A failure of sending the request or of waiting for the answer's headers. */

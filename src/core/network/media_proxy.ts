@@ -22,6 +22,7 @@ import type { HttpFetch } from './http_fetch';
 import { hasUserInfo } from './media_read_rules';
 import { HttpProtocolError, StateError } from './network_errors';
 import { primaryHostOrNull } from './primary_host';
+import { logDropped } from '../logging/logger';
 
 export const videoLogName = 'lumora-video';
 export const mediaProxyPathPrefix = '/media/';
@@ -239,12 +240,12 @@ export class MediaProxyHandler {
             target = null;
           }
           if (!redirected && target !== null && isTrustedProxyRedirect(source, target, settings)) {
-            await answer.body?.cancel().catch(() => undefined);
+            await answer.body?.cancel().catch(logDropped);
             source = target;
             redirected = true;
             continue;
           }
-          await answer.body?.cancel().catch(() => undefined);
+          await answer.body?.cancel().catch(logDropped);
           throw new HttpProtocolError('Media redirect refused');
         }
         upstream = answer;
@@ -261,7 +262,7 @@ export class MediaProxyHandler {
         ms: ms(),
       });
       if ((upstream.status !== 200 && upstream.status !== 206) || length > maxMediaBytes) {
-        await upstream.body?.cancel().catch(() => undefined);
+        await upstream.body?.cancel().catch(logDropped);
         throw new HttpProtocolError('Media refused');
       }
       const headers = new Headers();
@@ -274,7 +275,7 @@ export class MediaProxyHandler {
       if (encoded) headers.delete('content-encoding');
       else if (length >= 0) headers.set('content-length', String(length));
       if (method === 'HEAD') {
-        await upstream.body?.cancel().catch(() => undefined);
+        await upstream.body?.cancel().catch(logDropped);
         finish();
         return new Response(null, { status: upstream.status, headers });
       }
@@ -326,7 +327,7 @@ export class MediaProxyHandler {
             settled = true;
             const error = new HttpProtocolError('Media source released');
             fail(error);
-            source.cancel().catch(() => undefined);
+            source.cancel().catch(logDropped);
             controller.error(error);
             finish();
           },
@@ -352,7 +353,7 @@ export class MediaProxyHandler {
           if (settled) return;
           settled = true;
           fail(error);
-          source.cancel().catch(() => undefined);
+          source.cancel().catch(logDropped);
           controller.error(error);
           finish();
         }
@@ -360,7 +361,7 @@ export class MediaProxyHandler {
       cancel: () => {
         settled = true;
         reader.cancelled = true;
-        source.cancel().catch(() => undefined);
+        source.cancel().catch(logDropped);
         finish();
       },
     });

@@ -119,7 +119,11 @@ describe('transport fetch', () => {
 describe('element addresses', () => {
   test.each([
     ['https://img.lumora.test/a/b.jpg?x-oss-process=image/resize,w_320', 'physical', 'logical'],
-    ['//static.lumora.test/p/1.png', 'physical', 'logical'],
+    [`//static.lumora.test/lumora/integration-20261013/7-${'a'.repeat(32)}.png?auth_key=k`, 'physical', 'logical'],
+    // what the guard refuses, or must stamp or redirect, waits for the worker
+    ['//static.lumora.test/p/1.png', null, 'logical'],
+    ['https://img.lumora.test/a/b.svg', null, 'logical'],
+    ['https://api.lumora.test/media/new-object/1.jpg', null, 'logical'],
     ['https://evil.test/a.jpg', null, null],
     ['javascript:alert(1)', null, null],
     ['/assets/native/a.png', 'same', 'same'],

@@ -9,11 +9,18 @@
  * Element addresses (`toElementUrl`, for <img>, <video> and @font-face): while the Service Worker
  * controls the page the logical address itself is used, so the worker answers it from the physical
  * origin (video ranges included) and the guard sees the logical address there; without the worker
- * the element gets the physical address straight away and still loads. Addresses of the page itself
+ * the element gets the physical address only of a public media read the guard admits as it stands
+ * (no API-host address: those need the guard's token and its redirect rule). Addresses of the page itself
  * (relative, same origin, data: and blob:) are used as they are; any other host gives null.
  */
 import type { Settings } from '../config/settings';
-import { toPhysicalUrl } from './host_mapping';
+import {
+  rebuildReportedRedirect,
+  redirectReportHeader,
+  redirectReportValue,
+  toPhysicalUrl,
+} from './host_mapping';
+import { isPublicMediaRead } from './media_read_rules';
 import type { UploadRequestInit } from './multipart_client';
 import { streamedProgressSender, xhrProgressSender, type ProgressSender } from './upload_progress';
 
@@ -107,18 +114,24 @@ export function createTransport(options: TransportOptions): Transport {
       if (onUploadProgress && rest.body instanceof Blob) {
         return untilAborted(upload(target, { ...rest, body: rest.body }, onUploadProgress), signal);
       }
+      // a caller that does not follow redirects gets them back readable (see host_mapping.ts)
+      const manual = rest.redirect === 'manual';
+      if (manual) {
+        const headers = new Headers(rest.headers);
+        headers.set(redirectReportHeader, redirectReportValue);
+        rest.headers = headers;
+      }
       const request = new Request(target, rest);
-      return untilAborted(
-        Promise.resolve().then(() => send(request)),
-        signal,
-      );
+      const answer = Promise.resolve().then(() => send(request));
+      return untilAborted(manual ? answer.then(rebuildReportedRedirect) : answer, signal);
     },
     toElementUrl(url) {
       const absolute = url.startsWith('//') ? `https:${url}` : url;
       if (isPageAddress(absolute)) return url;
       const mapped = toPhysicalUrl(absolute, settings, physicalOrigin);
       if (mapped === null) return null;
-      return throughWorker() ? new URL(absolute).href : mapped;
+      if (throughWorker()) return new URL(absolute).href;
+      return isPublicMediaRead('GET', new URL(absolute.replace(/^http:/i, 'https:')), settings) ? mapped : null;
     },
   };
 }

@@ -1,14 +1,17 @@
 /**
  * What the Service Worker does with one request of a controlled page:
  * - the page's own origin and the physical origin pass untouched (null: the worker does not answer);
- * - a logical host is answered through `send` (the transport, later behind the guard), with the
- *   method, the body and the headers listed below, so pictures, fonts and video ranges load;
  * - the media proxy's path on the page's own origin ("/media/" + 32 hex digits) goes to `mediaProxy`
  *   when one is given;
- * - anything else ends in a network error.
+ * - every other http(s) request (pictures, videos, fonts that elements load) passes the integration
+ *   guard, made here over `send` (the transport), which rewrites, admits or refuses and logs, and stamps
+ *   API requests exactly as for the app's own requests; the method, the body and the headers listed
+ *   below are carried, so video ranges load;
+ * - a refused request, a failed send and a redirect the guard did not follow end in a network error.
  */
 import type { Settings } from '../config/settings';
-import { logicalHosts } from './host_mapping';
+import type { HttpFetch } from './http_fetch';
+import { createGuardedFetch, type GuardDeps } from './integration_guard';
 import { mediaProxyIdOf } from './media_proxy';
 
 /** Request headers carried from the element's request to the physical one. */
@@ -29,14 +32,29 @@ export interface WorkerFetchDeps {
   readonly settings: Settings;
   /** Origins whose requests the worker leaves alone: the page's own and the physical one. */
   readonly ownOrigins: readonly string[];
-  /** Sends a request to a logical address. */
+  /** Sends a request to a logical address: the transport, which the worker wraps in the guard. */
   readonly send: (logicalUrl: string, init: RequestInit) => Promise<Response>;
+  /** The guard's log, console, clock and random source. */
+  readonly guard?: GuardDeps;
   /** Serves the media proxy's route (see media_proxy.ts). */
   readonly mediaProxy?: (request: Request) => Promise<Response>;
 }
 
 function networkError(): Response {
   return Response.error();
+}
+
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** One guard per set of dependencies, made at its first request. */
+const guardedSends = new WeakMap<WorkerFetchDeps, HttpFetch>();
+function guardedSend(deps: WorkerFetchDeps): HttpFetch {
+  let send = guardedSends.get(deps);
+  if (send === undefined) {
+    send = createGuardedFetch((url, init) => deps.send(url, init), deps.settings, deps.guard);
+    guardedSends.set(deps, send);
+  }
+  return send;
 }
 
 async function answer(request: Request, url: URL, deps: WorkerFetchDeps): Promise<Response> {
@@ -48,14 +66,15 @@ async function answer(request: Request, url: URL, deps: WorkerFetchDeps): Promis
   const init: RequestInit = {
     method: request.method,
     headers,
-    redirect: 'follow',
     signal: request.signal,
   };
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     init.body = await request.arrayBuffer();
   }
   try {
-    return await deps.send(url.href, init);
+    const response = await guardedSend(deps)(url.href, init);
+    // the guard follows the one trusted redirect itself; an element never follows another
+    return redirectStatuses.has(response.status) ? networkError() : response;
   } catch {
     return networkError();
   }
@@ -73,9 +92,6 @@ export function handleFetch(request: Request, deps: WorkerFetchDeps): Promise<Re
     return deps.mediaProxy(request).catch(() => new Response(null, { status: 502 }));
   }
   if (deps.ownOrigins.includes(url.origin)) return null;
-  const isLogical =
-    (url.protocol === 'https:' || url.protocol === 'http:') &&
-    logicalHosts(deps.settings).includes(url.hostname.toLowerCase());
-  if (!isLogical) return Promise.resolve(networkError());
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return Promise.resolve(networkError());
   return answer(request, url, deps).catch(networkError);
 }

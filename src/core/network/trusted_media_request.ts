@@ -2,6 +2,7 @@ import type { Settings } from '../config/settings';
 import type { HttpFetch } from './http_fetch';
 import { hasUserInfo, isPlainHttps } from './media_read_rules';
 import { primaryHostOrNull } from './primary_host';
+import { logDropped } from '../logging/logger';
 
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 const newObjectPath = /^\/media\/new-object\/[1-9][0-9]*-[a-f0-9]{32}\.(jpg|png|mp4)$/;
@@ -83,7 +84,7 @@ export class TrustedMediaRequest {
       return response;
     }
     if (!this.#redirectTest(this.#target.url, next)) return response;
-    response.body?.cancel().catch(() => undefined);
+    response.body?.cancel().catch(logDropped);
     const headers = new Headers();
     for (const name of ['range', 'accept']) {
       const value = this.#target.headers.get(name);

@@ -1,11 +1,11 @@
-import { showJellyDialog } from '../presentation/jelly_routes';
-import type { ScreenContext } from '../presentation/screen_context';
+import { showJellyDialog } from '../presentation/dialogs_and_sheets/jelly_routes';
+import type { ScreenContext } from '../presentation/context/screen_context';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../presentation/social_dialog';
-import { SocialToast } from '../presentation/social_toast';
+} from '../presentation/dialogs_and_sheets/dialog';
+import { SocialToast } from '../presentation/feedback/toast';
 import type { ChoicePresenter } from './choice_presenter';
 
 /** Shows choices as a jelly dialog holding a social dialog, and toasts as the social toast. */

@@ -1,3 +1,4 @@
+import { logDropped } from '../logging/logger';
 /**
  * Files packaged with the application ("assets/team_demo/beauty.jpg"). Browser: served by the app's
  * own origin under its base address; paths that would leave the asset folder are refused.
@@ -35,7 +36,7 @@ export function createBrowserAppAssets(win: Window, base: string = import.meta.e
     async load(path) {
       const response = await win.fetch(url(path));
       if (!response.ok) {
-        response.body?.cancel().catch(() => undefined);
+        response.body?.cancel().catch(logDropped);
         throw new AssetNotFound(path);
       }
       return new Uint8Array(await response.arrayBuffer());

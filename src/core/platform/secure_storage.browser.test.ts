@@ -79,6 +79,18 @@ describe('browser secure storage', () => {
     expect(await storage.read('j')).toBe('last');
   });
 
+  test('a read right after a write that is still pending gives the written value', async () => {
+    const storage = createBrowserSecureStorage(window, { databaseName: freshName() });
+    await storage.write('k', 'old');
+    await storage.write('gone', 'x');
+    void storage.write('k', 'new');
+    void storage.delete('gone');
+    void storage.write('j', 'added');
+    expect(await storage.read('k')).toBe('new');
+    expect(await storage.read('gone')).toBeNull();
+    expect(await storage.readAll!()).toEqual(new Map([['k', 'new'], ['j', 'added']]));
+  });
+
   test('values are not kept as plain text, and every write draws a new IV', async () => {
     const databaseName = freshName();
     const storage = createBrowserSecureStorage(window, { databaseName });

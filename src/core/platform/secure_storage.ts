@@ -6,7 +6,7 @@
  * fresh 12-byte IV is drawn for every write and stored with the ciphertext, and the record's key is
  * bound in as additional data, so a record moved to another key no longer opens. A record that
  * fails to decrypt reads as absent and is deleted. Writes and deletes run one after another in the
- * order of the calls.
+ * order of the calls, and a read sees every write and delete called before it.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -182,6 +182,7 @@ export function createBrowserSecureStorage(
 
   return {
     async read(name) {
+      await queue; // writes and deletes called before this read apply first
       const { db, key } = await ready();
       const stored: unknown = await requestResult(
         db.transaction(records, 'readonly').objectStore(records).get(name),
@@ -217,6 +218,7 @@ export function createBrowserSecureStorage(
     },
 
     async readAll() {
+      await queue;
       const { db, key } = await ready();
       const transaction = db.transaction(records, 'readonly');
       const store = transaction.objectStore(records);

@@ -10,6 +10,7 @@
  * as they arrive; where the browser has none, an in-memory directory that lasts as long as the page.
  */
 import { systemClock, type Clock } from '../../toolkit/clock';
+import { logDropped } from '../logging/logger';
 
 export type FileSystemErrorReason = 'notFound' | 'invalidPath' | 'io';
 
@@ -259,7 +260,7 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
     try {
       await writer.write(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
     } catch (error) {
-      await writer.abort().catch(() => undefined);
+      await writer.abort().catch(logDropped);
       throw error;
     }
     await writer.close();

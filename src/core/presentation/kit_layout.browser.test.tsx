@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { expect, test } from 'vitest';
-import { ElementSourceContext } from './element_source';
-import { NativeArtwork } from './native_artwork';
-import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from './social_dialog';
-import { ThumbnailImage } from './thumbnail_image';
+import { ElementSourceContext } from './media/element_source';
+import { NativeArtwork } from './artwork/native_artwork';
+import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from './dialogs_and_sheets/dialog';
+import { ThumbnailImage } from './media/thumbnail_image';
 
 test('the dialog card is 320 wide with two equal actions side by side on a phone', () => {
   const { container } = render(

@@ -8,10 +8,13 @@ import { ValueNotifier } from '../../toolkit/notifier';
 import { Overlay } from '../../toolkit/overlay';
 import { OverlayHost } from '../../toolkit/overlay_host';
 import { ToolkitScope } from '../../toolkit/toolkit_scope';
-import { useScreenContext, type ScreenContext } from './screen_context';
+import { RouteRegistryContext, type AppRouteRegistry } from './context/app_routes';
+import { useScreenContext, type ScreenContext } from './context/screen_context';
 
 /** A navigator on fake time with a home page that hands out its screen context, for kit tests. */
-export function mountKit(options: { now?: number; reduced?: boolean; home?: ReactNode } = {}) {
+export function mountKit(
+  options: { now?: number; reduced?: boolean; home?: ReactNode; routes?: AppRouteRegistry } = {},
+) {
   const time = new FakeTime({ now: options.now ?? Date.UTC(2026, 0, 1) });
   const frames = new FrameScheduler(time);
   const reducedMotion = new ValueNotifier(options.reduced ?? false);
@@ -30,9 +33,11 @@ export function mountKit(options: { now?: number; reduced?: boolean; home?: Reac
   const view = render(
     <ToolkitScope value={{ clock: time, timers: time, frames, reducedMotion, textScale }}>
       <OverlayHost overlay={overlay}>
-        <div style={{ position: 'relative', width: 390, height: 844 }}>
-          <NavigatorView navigator={navigator} />
-        </div>
+        <RouteRegistryContext.Provider value={options.routes ?? null}>
+          <div style={{ position: 'relative', width: 390, height: 844 }}>
+            <NavigatorView navigator={navigator} />
+          </div>
+        </RouteRegistryContext.Provider>
       </OverlayHost>
     </ToolkitScope>,
   );

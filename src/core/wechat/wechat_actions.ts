@@ -22,6 +22,7 @@ import {
 } from '../platform/wechat_sdk';
 import { PrivacyAccess } from '../privacy/privacy_access';
 import { PlatformActionCancelled } from './platform_action_cancelled';
+import { logDropped } from '../logging/logger';
 
 export const wechatShareLimits = Object.freeze({
   /** How long WeChat may take to answer a share. */
@@ -191,7 +192,7 @@ export class WechatActions {
         : { kind: 'image', scene: sceneOf(options.timeline), path: file.path, thumbnail };
       await this.#share(message, guard);
     } finally {
-      await file.delete().catch(() => undefined);
+      await file.delete().catch(logDropped);
     }
   }
 

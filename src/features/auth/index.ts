@@ -1,9 +1,9 @@
 /**
- * The door of the sign-in and account feature. Other features open the sign-in chooser through
+ * The door of the sign-in and account feature: the only file other features and the app import. Other features open the sign-in chooser through
  * `openSignInChooser` / `ensureSignedIn`; the app mounts the account tab and provides the environment.
  */
 import { createElement, lazy } from 'react';
-import type { ScreenContext } from '../../core/presentation/screen_context';
+import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { SessionController } from './application/session_controller';
 import type { AuthFormMode } from './domain/auth_form_mode';
 import { pushPage } from './presentation/auth_environment';
@@ -65,3 +65,10 @@ export async function ensureSignedIn(context: ScreenContext, session: SignedInSt
 export const AccountTabPage = lazy(() =>
   import('./presentation/account_page').then((module) => ({ default: module.AccountPage })),
 );
+
+export { createAuthModule, type AuthModuleDeps, type AuthServices } from './auth_module';
+export { SessionAccount, type AccountRecord } from './domain/session_account';
+export { AuthPlatform } from './domain/auth_platform';
+export type { SessionController } from './application/session_controller';
+export type { AuthRepository } from './data/auth_repository';
+export type { AuthCoordinator } from './application/auth_coordinator';

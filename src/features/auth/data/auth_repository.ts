@@ -13,7 +13,7 @@ import {
 } from '../../../core/network/legacy_response';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
-import { nicknameError } from '../../../core/presentation/nickname_rules';
+import { nicknameError } from '../../../core/presentation/text/nickname_rules';
 import type { AppleCredential } from '../../../core/platform/apple_sign_in';
 import type { LoginDevice } from '../domain/login_device';
 import { SessionAccount } from '../domain/session_account';

@@ -1,5 +1,5 @@
 import { readText } from '../../../core/network/value_text';
-import { formatLikeTotal } from '../../../core/presentation/social_design';
+import { formatLikeTotal } from '../../../core/presentation/chrome/design';
 
 /** The profile statistics of the account tab, in display order. */
 export const statisticKeys = Object.freeze([

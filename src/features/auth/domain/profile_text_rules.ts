@@ -1,4 +1,4 @@
-import { characterCount } from '../../../core/presentation/nickname_rules';
+import { characterCount } from '../../../core/presentation/text/nickname_rules';
 
 export const nameLimit = 16;
 export const signatureLimit = 25;

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { SourceRefreshIndicator } from '../../../core/presentation/source_refresh_indicator';
-import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
+import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
 import { AccountTabController } from '../application/account_tab_controller';
 import { footprintDetail } from '../domain/account_statistics';
 import { SessionAccount } from '../domain/session_account';

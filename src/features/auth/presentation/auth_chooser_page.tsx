@@ -1,12 +1,12 @@
 import { useNavigator, useRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { AuthChooserController } from '../application/auth_chooser_controller';
 import { AuthFormMode } from '../domain/auth_form_mode';
 import { AuthPlatform } from '../domain/auth_platform';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import {
   SourceAuthConsent,
   SourceAuthLogo,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { LegalDocumentPage } from '../../../core/presentation/legal_document_page';
-import { useScreenContext } from '../../../core/presentation/screen_context';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { LegalDocumentPage } from '../../../core/presentation/documents/legal_document_page';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { pushPage } from './auth_environment';
 import './auth_screens.css';
 

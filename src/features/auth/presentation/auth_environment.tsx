@@ -6,7 +6,7 @@ import type { ExplainedImagePicker } from '../../../core/permissions/explained_i
 import type { Clipboard } from '../../../core/platform/clipboard';
 import type { PhotoCropper } from '../../../core/platform/photo_cropper';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { PrivacyAccess } from '../../../core/privacy/privacy_access';
 import type { AuthCoordinator } from '../application/auth_coordinator';
 import type { SessionController } from '../application/session_controller';

@@ -1,10 +1,10 @@
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { BrandLoading } from '../../../core/presentation/brand_loading';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { AuthFormController, type FormField } from '../application/auth_form_controller';
 import { AuthFormMode, authTexts, signsIn } from '../domain/auth_form_mode';
 import {

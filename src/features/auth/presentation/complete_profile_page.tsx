@@ -1,16 +1,16 @@
 import { usePopGuard, useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { characterCount } from '../../../core/presentation/nickname_rules';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { characterCount } from '../../../core/presentation/text/nickname_rules';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../../../core/presentation/social_dialog';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { CompleteProfileController, completeProfileTexts } from '../application/complete_profile_controller';
 import { cutToCharacters, nameLimit, nameLimited } from '../domain/profile_text_rules';
 import { SourceAuthSubmit } from './auth_components';

@@ -1,9 +1,9 @@
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import {
   showSocialMediaSourceSheet,
   type PictureSource,
-} from '../../../core/presentation/social_media_source_sheet';
-import { cropPhoto } from '../../publish/application/crop_photo';
+} from '../../../core/presentation/dialogs_and_sheets/media_source_sheet';
+import { cropPhoto } from '../../publish';
 import type { AuthEnvironment } from './auth_environment';
 
 /** Takes a picture from `source` and crops it: a square avatar, or a 1:1 picture of any size. */

@@ -1,4 +1,4 @@
-import type { ZoomMatrix } from '../../../core/presentation/animated_image_transform';
+import type { ZoomMatrix } from '../../../core/presentation/media/animated_image_transform';
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { authTexts } from '../domain/auth_form_mode';
 import { SourceAuthSubmit } from './auth_components';
 import { useAuthEnvironment } from './auth_environment';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { characterCount } from '../../../core/presentation/nickname_rules';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { characterCount } from '../../../core/presentation/text/nickname_rules';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { SelfProfileSession } from '../application/self_profile_controller';
 import {
   cutToCharacters,

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { pickNativeRegion } from '../../../core/presentation/region_picker';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { showSourceActionSheet } from '../../../core/presentation/source_action_sheet';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import {
   SelfProfileController,
   type PictureSourceId,

@@ -1,7 +1,7 @@
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { Clipboard } from '../../../core/platform/clipboard';
 import {
   badgeText,

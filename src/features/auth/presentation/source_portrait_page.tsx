@@ -6,15 +6,18 @@ import {
   identityMatrix,
   pinchMatrix,
   type PinchStart,
-} from '../../../core/presentation/animated_image_transform';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { attachPointerGestures, PointerGestureRecognizer } from '../../../core/presentation/pointer_gestures';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { showSourceActionSheet } from '../../../core/presentation/source_action_sheet';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { useAnimatedImageTransform } from '../../../core/presentation/zoom_gestures';
-import { useBoxSize } from '../../../core/presentation/use_box_size';
+} from '../../../core/presentation/media/animated_image_transform';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import {
+  attachPointerGestures,
+  PointerGestureRecognizer,
+} from '../../../core/presentation/media/pointer_gestures';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { useAnimatedImageTransform } from '../../../core/presentation/media/zoom_gestures';
+import { useBoxSize } from '../../../core/presentation/layout/use_box_size';
 import { useValue } from '../../../toolkit/use_listenable';
 import type { PictureSourceId, SelfProfileSession } from '../application/self_profile_controller';
 import { useAuthEnvironment, useShown } from './auth_environment';

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import { ContentDetail } from '../../feed/domain/content_detail';
-import { FeedItem } from '../../feed/domain/feed_item';
+import { ContentDetail } from '../../feed';
+import { FeedItem } from '../../feed';
 import type { CommentAccount, CommentServices } from './comment_services';
 import { ContentDetailController, type ContentDetailHost } from './content_detail_controller';
 import { FeedCommentSend } from './feed_comment_send';
-import { InlineFeedActions } from './inline_feed_actions';
+import { InlineFeedActions } from '../../feed';
 
 function account(uid: string, extra: Record<string, string> = {}): CommentAccount {
   const fields: Record<string, string> = {

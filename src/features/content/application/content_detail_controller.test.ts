@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import { ContentDetail } from '../../feed/domain/content_detail';
+import { ContentDetail } from '../../feed';
 import type { CommentAccount, CommentServices } from './comment_services';
 import { ContentDetailController } from './content_detail_controller';
 

@@ -1,9 +1,9 @@
 import { ApiFailure } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import type { ContentComment, ContentDetail } from '../../feed/domain/content_detail';
-import type { FeedRow } from '../../feed/domain/feed_row';
-import { textOf } from '../../feed/domain/feed_row';
+import type { ContentComment, ContentDetail } from '../../feed';
+import type { FeedRow } from '../../feed';
+import { textOf } from '../../feed';
 import type { CommentAccount, CommentServices } from './comment_services';
 import { lockedMessage, switchedMessage } from './feed_comment_send';
 

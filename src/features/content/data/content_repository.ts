@@ -5,8 +5,8 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import { SuccessCode } from '../../../core/network/legacy_response';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
-import { ContentDetail } from '../../feed/domain/content_detail';
-import { isRow, type FeedRow } from '../../feed/domain/feed_row';
+import { ContentDetail } from '../../feed';
+import { isRow, type FeedRow } from '../../feed';
 
 export const contentPaths = Object.freeze({
   detail: '/Main/Member/index_detail.html',

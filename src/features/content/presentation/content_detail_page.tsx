@@ -2,23 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { BrandLoading } from '../../../core/presentation/brand_loading';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { useKeyboardInset } from '../../../core/presentation/keyboard_inset';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { useKeyboardInset } from '../../../core/presentation/layout/keyboard_inset';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../../../core/presentation/social_dialog';
-import { SocialRequestState } from '../../../core/presentation/social_request_state';
-import { SocialToast } from '../../../core/presentation/social_toast';
-import { SourceEndMarker } from '../../../core/presentation/source_end_marker';
-import { SourceRefreshIndicator } from '../../../core/presentation/source_refresh_indicator';
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
+import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { openSignInChooser } from '../../auth';
-import { FeedCard } from '../../feed/presentation/feed_card';
-import { FeedWidthContext } from '../../feed/presentation/feed_scope';
+import { FeedCard } from '../../feed';
+import { FeedWidthContext } from '../../feed';
 import type { CommentServices } from '../application/comment_services';
 import { ContentDetailController } from '../application/content_detail_controller';
 import { SourceCommentComposer } from './source_comment_composer';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AnyRoute } from '../../../toolkit/navigator';
-import { useKeyboardInset } from '../../../core/presentation/keyboard_inset';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { useKeyboardInset } from '../../../core/presentation/layout/keyboard_inset';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { openSignInChooser } from '../../auth';
 import type { CommentServices } from '../application/comment_services';
 import { FeedCommentSend, lockedMessage, type FeedCommentSubmit } from '../application/feed_comment_send';

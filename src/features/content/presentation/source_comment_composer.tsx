@@ -1,7 +1,7 @@
 import { useState, type RefObject } from 'react';
-import { SourceStickerKeyboard } from '../../../core/presentation/sticker_keyboard';
-import { useSourceStickers } from '../../../core/presentation/sticker_text';
-import { SourceStickers, type TextEditingValue } from '../../../core/presentation/source_stickers';
+import { SourceStickerKeyboard } from '../../publish';
+import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
+import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
 import './source_comment_composer.css';
 
 export interface SourceCommentComposerProps {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { displayNickname } from '../../../core/presentation/nickname_rules';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialDialog, SocialDialogTextButton } from '../../../core/presentation/social_dialog';
-import { SourceStickerText } from '../../../core/presentation/sticker_text';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
-import type { ContentComment, ContentDetail } from '../../feed/domain/content_detail';
-import { type FeedRow, textOf } from '../../feed/domain/feed_row';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { displayNickname } from '../../../core/presentation/text/nickname_rules';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialDialog, SocialDialogTextButton } from '../../../core/presentation/dialogs_and_sheets/dialog';
+import { SourceStickerText } from '../../../core/presentation/text/sticker_text';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { openUserProfile } from '../../social';
+import type { ContentComment, ContentDetail } from '../../feed';
+import { type FeedRow, textOf } from '../../feed';
 import './source_content_comments.css';
 
 export interface SourceContentCommentsProps {

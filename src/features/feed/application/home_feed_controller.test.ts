@@ -3,7 +3,7 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { LegacyResponse } from '../../../core/network/legacy_response';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import type { DiscoverQuery } from '../data/feed_repository';
+import { categoriesFrom, type DiscoverQuery } from '../data/feed_repository';
 import { loadVisibleFeedBatch } from '../data/visible_feed_batch';
 import { FeedItem, type FeedPage } from '../domain/feed_item';
 import { FeedSection } from '../domain/feed_section';
@@ -62,9 +62,10 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
     discover: (query) => call('discover', query),
     followed: (_account, cursor, page) => call('followed', { page, cursor }),
     loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch({ ...batch, clock: time }),
-  };
-  const client = {
-    get: () => new Promise<LegacyResponse>((resolve, reject) => labelCalls.push({ resolve, reject })),
+    categories: () =>
+      new Promise<LegacyResponse>((resolve, reject) => labelCalls.push({ resolve, reject })).then(
+        categoriesFrom,
+      ),
   };
   const session = new FakeSession(options.signedIn === false ? null : account('900002'));
   const frames: (() => void)[] = [];
@@ -81,7 +82,7 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
       effects.push(`locate:${category.id}`);
     },
   };
-  const controller = new HomeFeedController({ repository, client, session });
+  const controller = new HomeFeedController({ repository, session });
   controller.attach(view);
   const labels = (
     list: unknown[] = options.labels ?? [

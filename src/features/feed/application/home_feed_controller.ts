@@ -1,15 +1,13 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
-import type { LegacyClient } from '../../../core/network/legacy_client';
 import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
 import type { FeedItem } from '../domain/feed_item';
 import { FeedSection } from '../domain/feed_section';
-import { SourceHomeCategory } from '../domain/source_home_category';
+import type { SourceHomeCategory } from '../domain/home_category';
 import { FeedOrder, HomeFeedTab } from './home_feed_tab';
 
-export const categoriesPath = '/Main/Content/query_content_labels.html';
 export const loadFallbackMessage = '暂时无法加载，请稍后重试';
 export const refreshedMessage = '已刷新';
 export const refreshingMessage = '正在刷新数据';
@@ -44,13 +42,14 @@ export interface HomeFeedView {
   locate?(category: SourceHomeCategory): void | Promise<void>;
 }
 
-/** What the controller uses of the feed repository and the client. */
-export type HomeFeedRepository = Pick<FeedRepository, 'discover' | 'followed' | 'loadVisibleFeedBatch'>;
-export type HomeFeedClient = Pick<LegacyClient, 'get'>;
+/** What the controller uses of the feed repository. */
+export type HomeFeedRepository = Pick<
+  FeedRepository,
+  'categories' | 'discover' | 'followed' | 'loadVisibleFeedBatch'
+>;
 
 export interface HomeFeedControllerOptions {
   readonly repository: HomeFeedRepository;
-  readonly client: HomeFeedClient;
   /** The session of the services in scope; without one the page works from `account` and `uid`. */
   readonly session?: HomeFeedSession | null;
   readonly account?: SessionAccountLike | null;
@@ -76,7 +75,6 @@ export function failureMessage(error: unknown): string {
  */
 export class HomeFeedController extends ChangeNotifier {
   readonly #repository: HomeFeedRepository;
-  readonly #client: HomeFeedClient;
   readonly #session: HomeFeedSession | null;
   #account: SessionAccountLike | null;
   #uid: string | null;
@@ -104,7 +102,6 @@ export class HomeFeedController extends ChangeNotifier {
   constructor(options: HomeFeedControllerOptions) {
     super();
     this.#repository = options.repository;
-    this.#client = options.client;
     this.#session = options.session ?? null;
     this.#account = options.account ?? null;
     this.#uid = options.uid ?? null;
@@ -155,12 +152,9 @@ export class HomeFeedController extends ChangeNotifier {
     this.notifyListeners();
     let categories: SourceHomeCategory[];
     try {
-      const response = await this.#client.get(categoriesPath, { label_id: '1' });
+      const loaded = await this.#repository.categories();
       if (this.#closed || this.pageGeneration !== generation) return;
-      categories = response
-        .records()
-        .map((row) => SourceHomeCategory.fromJson(row))
-        .filter((category) => category.id !== '');
+      categories = loaded;
     } catch (error) {
       if (this.#closed || this.pageGeneration !== generation) return;
       sectionTab.loading = false;

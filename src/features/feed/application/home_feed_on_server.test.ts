@@ -36,7 +36,6 @@ describe('the home feed over the stand-in server', () => {
   it('loads the categories and about ten visible groups of "推荐", the group folded', async () => {
     const controller = new HomeFeedController({
       repository,
-      client: harness.client,
       session: new Session(null),
     });
     await controller.initialize();
@@ -59,7 +58,6 @@ describe('the home feed over the stand-in server', () => {
   it('drops a late load-more after a refresh and shows the refreshed rows without repeats', async () => {
     const controller = new HomeFeedController({
       repository,
-      client: harness.client,
       session: new Session(null),
     });
     await controller.initialize();
@@ -85,7 +83,7 @@ describe('the home feed over the stand-in server', () => {
   it('shows a signed-in member the followed feed, and nothing of it once signed out', async () => {
     const member = harness.signIn(seedAccounts.member.uid);
     const session = new Session(member);
-    const controller = new HomeFeedController({ repository, client: harness.client, session });
+    const controller = new HomeFeedController({ repository, session });
     await controller.initialize();
     await controller.select(FeedSection.following);
     const following = controller.tabFor(FeedSection.following);

@@ -8,6 +8,7 @@ import { ArgumentError } from '../../../core/network/network_errors';
 import { readText } from '../../../core/network/value_text';
 import { type Clock, systemClock } from '../../../toolkit/clock';
 import { FeedItem, type FeedPage } from '../domain/feed_item';
+import { SourceHomeCategory } from '../domain/home_category';
 import { type FeedRow, frozenRow, isRow } from '../domain/feed_row';
 import { PersonalFeedKind } from '../domain/personal_feed_kind';
 import { type FeedFetch, loadVisibleFeedBatch, type VisibleFeedBatch } from './visible_feed_batch';
@@ -44,6 +45,16 @@ export interface FeedRepositoryOptions {
   readonly clock?: Clock;
 }
 
+export const categoriesPath = '/Main/Content/query_content_labels.html';
+
+/** The categories of a labels reply. */
+export function categoriesFrom(response: Pick<LegacyResponse, 'records'>): SourceHomeCategory[] {
+  return response
+    .records()
+    .map((row) => SourceHomeCategory.fromJson(row))
+    .filter((category) => category.id !== '');
+}
+
 function checkPage(page: number): void {
   if (!Number.isInteger(page) || page < 1) {
     throw new ArgumentError(`Invalid page: ${String(page)}`, { name: 'page', value: page });
@@ -78,6 +89,11 @@ export class FeedRepository {
     this.#signer = options.signer;
     this.#parameters = options.parameters;
     this.#clock = options.clock ?? systemClock;
+  }
+
+  /** The categories of "发现" (the labels under label 1), without rows that name no category. */
+  async categories(): Promise<SourceHomeCategory[]> {
+    return categoriesFrom(await this.#client.get(categoriesPath, { label_id: '1' }));
   }
 
   /** A page of a category, order or nearby feed. */

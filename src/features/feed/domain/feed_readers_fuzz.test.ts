@@ -21,7 +21,7 @@ import { maxCount } from '../../../core/network/value_text';
 import { ContentDetail } from './content_detail';
 import { FeedItem } from './feed_item';
 import { groupFeedItems, groupWindowSeconds } from './feed_group';
-import { maxCategoryLevels, SourceHomeCategory } from './source_home_category';
+import { maxCategoryLevels, SourceHomeCategory } from './home_category';
 
 const isList = Array.isArray;
 const isCompound = (value: unknown): boolean => typeof value === 'object' && value !== null;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LegacyClient } from '../../../core/network/legacy_client';
 import { mountKit } from '../../../core/presentation/kit_test_support';
-import type { FeedRepository } from '../data/feed_repository';
+import type { JsonRecord } from '../../../core/network/legacy_response';
+import { categoriesFrom, type FeedRepository } from '../data/feed_repository';
 import { FeedItem } from '../domain/feed_item';
 import { DiscoveryPage, type DiscoveryPageProps } from './discovery_page';
 import { useEmptyStickerTable } from './feed_test_support';
@@ -17,10 +17,10 @@ const rows = [
 ];
 
 function fakes(options: { categories?: unknown[] } = {}) {
-  const client = {
-    get: vi.fn(async () => ({ records: () => options.categories ?? [{ id: '1', name: '推荐' }] })),
-  } as unknown as LegacyClient;
   const repository = {
+    categories: vi.fn(async () =>
+      categoriesFrom({ records: () => (options.categories ?? [{ id: '1', name: '推荐' }]) as JsonRecord[] }),
+    ),
     loadVisibleFeedBatch: vi.fn(async () => ({
       items: rows.map((row) => FeedItem.fromJson(row)),
       page: 1,
@@ -30,14 +30,13 @@ function fakes(options: { categories?: unknown[] } = {}) {
       error: null,
     })),
   } as unknown as FeedRepository;
-  return { client, repository };
+  return { repository };
 }
 
 async function mountPage(overrides: Partial<DiscoveryPageProps> = {}, categories?: unknown[]) {
-  const { client, repository } = fakes({ categories });
+  const { repository } = fakes({ categories });
   const props: DiscoveryPageProps = {
     repository,
-    client,
     uid: null,
     account: null,
     session: null,
@@ -83,7 +82,7 @@ describe('DiscoveryPage', () => {
     expect(screen.getByTestId('home-category-retry')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('home-category-retry')));
     await kit.flush();
-    expect((props.client.get as ReturnType<typeof vi.fn>).mock.calls.length).toBe(2);
+    expect((props.repository.categories as ReturnType<typeof vi.fn>).mock.calls.length).toBe(2);
   });
 
   it('a press of 1 s on the publish button publishes text only; a tap opens the full entry', async () => {

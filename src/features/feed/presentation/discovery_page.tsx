@@ -1,19 +1,23 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
+import { PopScope, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
-import type { LegacyClient } from '../../../core/network/legacy_client';
-import { BrandLoading } from '../../../core/presentation/brand_loading';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import type { SourceRefreshIndicatorState } from '../../../core/presentation/refresh_paginate_state';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { openUserProfile } from '../../social';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
-import { InlineFeedActions, type ContentRepository, type InlineSession } from '../../content';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
 import { HomeFeedController, type HomeFeedSession } from '../application/home_feed_controller';
+import {
+  InlineFeedActions,
+  type InlineContentSource,
+  type InlineSession,
+} from '../application/inline_feed_actions';
 import type { HomeFeedTab } from '../application/home_feed_tab';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
@@ -24,16 +28,16 @@ import type { FeedCardAction } from './feed_card';
 import type { CardPlace, HomeCardActions } from './feed_card_actions';
 import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
-import type { FeedListHandle } from './source_feed_list';
-import { SocialHomeCategories } from './source_home_categories';
-import { HomeFeedList } from './source_home_feed';
-import { SourceHomePager, type HomePagerHandle } from './source_home_pager';
-import { SocialHomeSubmenu } from './source_home_submenu';
-import './source_feed_tab.css';
+import type { FeedListHandle } from './feed_list';
+import { SocialHomeCategories } from './home_categories';
+import { HomeFeedList } from './home_feed';
+import { SourceHomePager, type HomePagerHandle } from './home_pager';
+import { SocialHomeSubmenu } from './home_submenu';
+import './feed_tab.css';
+import { color } from '../../../core/presentation/tokens';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
-  readonly client: LegacyClient;
   readonly uid: string | null;
   readonly account: SessionAccountLike | null;
   /** The session of the app; without one the page works from `account` and `uid`. */
@@ -42,7 +46,7 @@ export interface DiscoveryPageProps {
   readonly onOpenContent: (item: FeedItem, favorite: boolean) => Promise<unknown>;
   readonly onOpenComments: (item: FeedItem, favorite: boolean) => Promise<unknown>;
   /** Likes and detail reloads of single items; without it cards offer no like. */
-  readonly content?: Pick<ContentRepository, 'toggleLike' | 'detail'> | null;
+  readonly content?: InlineContentSource | null;
   /** Opens the comment entry over the card's page; true when something was sent. */
   readonly onCommentEntry?: ((item: FeedItem, place: CardPlace) => Promise<boolean>) | null;
   readonly onShare: (item: FeedItem, favorite: boolean) => Promise<boolean>;
@@ -81,9 +85,9 @@ function CentredText({ children }: { children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#737977',
+        color: color.hint,
         fontSize: 15,
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       {children}
@@ -137,7 +141,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useEffect(() => {
     const made = new HomeFeedController({
       repository: props.repository,
-      client: props.client,
       session: props.session,
       account: props.account,
       uid: props.uid,
@@ -158,7 +161,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     return () => made.dispose();
     // the page is built once per services; later inputs go through updateInputs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.repository, props.client, props.session, frames]);
+  }, [props.repository, props.session, frames]);
 
   useEffect(() => {
     controller?.updateInputs({ account: props.account, uid: props.uid });
@@ -401,7 +404,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
             <button
               type="button"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, background: 'transparent', color: '#168447', fontSize: 15 }}
+              style={{ border: 0, background: 'transparent', color: color.primary, fontSize: 15 }}
             >
               重新加载
             </button>
@@ -434,6 +437,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
               list(FeedSection.discover, controller.tabFor(FeedSection.discover, category), category),
             )}
           />
+          {controller.submenuCategory !== null && (
+            <SubmenuBackGuard onBack={() => controller.closeSubmenu()} />
+          )}
           <SocialHomeSubmenu
             parent={controller.submenuCategory}
             selectedId={current ? (controller.tabFor(FeedSection.discover, current).labelId ?? '') : ''}
@@ -456,7 +462,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <header
@@ -466,7 +472,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           alignItems: 'center',
           justifyContent: 'space-between',
           padding: '0 4px',
-          background: '#ffffff',
+          background: color.white,
           flex: 'none',
         }}
       >
@@ -594,4 +600,11 @@ function PublishButton({
       </svg>
     </button>
   );
+}
+
+/** While the sub-category overlay is open, a back action (the browser's too) closes it instead. */
+function SubmenuBackGuard({ onBack }: { onBack: () => void }) {
+  const route = useMaybeRoute();
+  if (route === null) return null;
+  return <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && onBack()} />;
 }

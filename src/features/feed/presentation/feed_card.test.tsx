@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { FeedItem } from '../domain/feed_item';
 import { FeedCard, scenicLabel, type FeedCardProps } from './feed_card';
@@ -34,11 +34,11 @@ describe('FeedCard', () => {
     expect(kit.navigator.routes).toHaveLength(1);
   });
 
-  it('a tap on the author opens the profile; the name is shown as the nickname rules make it', () => {
+  it('a tap on the author opens the profile; the name is shown as the nickname rules make it', async () => {
     const kit = mount({});
     const name = screen.getByRole('button', { name: '小 山' });
     act(() => fireEvent.click(name));
-    expect(kit.navigator.current?.name).toBe('/user/profile');
+    await vi.waitFor(() => expect(kit.navigator.current?.name).toBe('/user/profile'), { timeout: 5000 });
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { displayNickname } from '../../../core/presentation/nickname_rules';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { displayNickname } from '../../../core/presentation/text/nickname_rules';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { openUserProfile } from '../../social';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
 import { isRow, textOf } from '../domain/feed_row';
@@ -27,9 +27,10 @@ import { FeedText } from './feed_text';
 import { openSourceLink } from './open_source_link';
 import { showSourceFeedInlineActions } from './source_feed_inline_actions';
 import { SourceFeedPreview } from './source_feed_preview';
-import type { TextMenuKey } from './source_feed_text_menu';
+import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
+import { color } from '../../../core/presentation/tokens';
 
 export type FeedCardAction = FeedOwnerAction | TextMenuKey;
 
@@ -413,7 +414,7 @@ function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
         style={{
           minWidth: 0,
           fontSize: 14 * scale,
-          color: '#000000',
+          color: color.black,
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: 2,

@@ -1,6 +1,6 @@
 import type { FeedItem } from '../domain/feed_item';
 import type { AnyRoute } from '../../../toolkit/navigator';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedCardAction } from './feed_card';
 
 /** The page a card is shown on: a comment entry opens over it. */

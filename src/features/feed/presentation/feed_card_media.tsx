@@ -1,16 +1,17 @@
-import { GalleryAnchor, GallerySources } from '../../../core/presentation/gallery_sources';
-import { ImagePreview } from '../../../core/presentation/image_preview';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialDesign } from '../../../core/presentation/social_design';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+import { GalleryAnchor, GallerySources } from '../../../core/presentation/media/gallery_sources';
+import { openImagePreview } from '../../../core/presentation/media/open_image_preview';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialDesign } from '../../../core/presentation/chrome/design';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
 import { FeedMediaLayout } from './feed_media_layout';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
-import { SourceMediaGeometry } from './source_media_geometry';
+import { SourceMediaGeometry } from './media_geometry';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
+import { color } from '../../../core/presentation/tokens';
 
 /** The template id of the row's "postid" when it is a whole number of at least 1. */
 export function posterTemplateId(item: FeedItem): number | null {
@@ -124,25 +125,22 @@ export function FeedPictures(props: FeedPicturesProps) {
                         className="feed-photo"
                         aria-label={`图片${index + 1}`}
                         onClick={() =>
-                          void ImagePreview.open(
-                            screen,
-                            new ImagePreview({
-                              url,
-                              urls,
-                              index,
-                              session: props.session,
-                              epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
-                              adminOnly: props.requiresAdmin,
-                              hideClose: socialStyle,
-                              onSave: props.onSaveImages
-                                ? async (chosen) => props.onSaveImages?.(chosen)
-                                : undefined,
-                              onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
-                              sources,
-                              saveAll: true,
-                              saveLabel: '保存图片',
-                            }),
-                          )
+                          void openImagePreview(screen, {
+                            url,
+                            urls,
+                            index,
+                            session: props.session,
+                            epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
+                            adminOnly: props.requiresAdmin,
+                            hideClose: socialStyle,
+                            onSave: props.onSaveImages
+                              ? async (chosen) => props.onSaveImages?.(chosen)
+                              : undefined,
+                            onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
+                            sources,
+                            saveAll: true,
+                            saveLabel: '保存图片',
+                          })
                         }
                         style={{
                           display: 'block',
@@ -265,7 +263,7 @@ export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProp
                   position: 'absolute',
                   right: 5,
                   bottom: 5,
-                  color: '#ffffff',
+                  color: color.white,
                   fontSize: 13,
                   textShadow: '0 0 3px #000000',
                 }}

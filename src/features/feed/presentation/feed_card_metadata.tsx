@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { SocialActionButton } from '../../../core/presentation/social_action_button';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { SocialActionButton } from '../../../core/presentation/chrome/action_button';
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedCardEntries } from './feed_card_permissions';
 import { feedGrey, feedLinkBlue } from './wechat_feed_metrics';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { DisplaySize } from '../../../core/presentation/social_design';
+import type { DisplaySize } from '../../../core/presentation/chrome/design';
 import type { PictureLoader } from './feed_media_probe';
 import { FeedMediaLayout } from './feed_media_layout';
 

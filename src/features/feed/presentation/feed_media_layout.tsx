@@ -1,15 +1,15 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { thumbnailUrl } from '../../../core/network/thumbnail_url';
-import { useElementSource } from '../../../core/presentation/element_source';
-import type { DisplaySize } from '../../../core/presentation/social_design';
-import { useDevicePixelRatio } from '../../../core/presentation/thumbnail_image';
+import { useElementSource } from '../../../core/presentation/media/element_source';
+import type { DisplaySize } from '../../../core/presentation/chrome/design';
+import { useDevicePixelRatio } from '../../../core/presentation/media/thumbnail_image';
 import {
   browserPictureLoader,
   FeedMediaProbe,
   probePixelWidth,
   type PictureLoader,
 } from './feed_media_probe';
-import { knownSize } from './source_media_geometry';
+import { knownSize } from './media_geometry';
 
 export interface FeedMediaLayoutProps {
   /** The picture to measure; "" for none (a grid never measures). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DisplaySize } from '../../../core/presentation/social_design';
+import type { DisplaySize } from '../../../core/presentation/chrome/design';
 import { FeedMediaProbe, probePixelWidth, type PictureLoader } from './feed_media_probe';
 
 function deferredLoader() {

@@ -1,5 +1,5 @@
-import type { DisplaySize } from '../../../core/presentation/social_design';
-import { maxPictureWidth } from '../../../core/presentation/thumbnail_width';
+import type { DisplaySize } from '../../../core/presentation/chrome/design';
+import { maxPictureWidth } from '../../../core/presentation/media/thumbnail_width';
 
 /** Loads a picture to learn its pixel size; `cancel` drops a load still running. */
 export type PictureLoader = (address: string) => { size: Promise<DisplaySize>; cancel: () => void };

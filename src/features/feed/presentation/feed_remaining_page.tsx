@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
 import type { Listenable } from '../../../toolkit/notifier';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
-import { SourceEndMarker } from '../../../core/presentation/source_end_marker';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import type { HomeFeedTab } from '../application/home_feed_tab';
 import type { HomeCardActions } from './feed_card_actions';
 import type { FeedSession } from './feed_session';
-import { SourceFeedList, type FeedListRow } from './source_feed_list';
-import { HomeFeedCard } from './source_home_feed_rows';
+import { SourceFeedList, type FeedListRow } from './feed_list';
+import { HomeFeedCard } from './home_feed_rows';
+import { color } from '../../../core/presentation/tokens';
 
 export const remainingAccountChangedText = '账号已变化，请返回首页';
 
@@ -56,7 +57,7 @@ export function FeedRemainingPage(props: FeedRemainingPageProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: color.white,
       }}
     >
       <SocialAppBar title="详情" />
@@ -68,7 +69,7 @@ export function FeedRemainingPage(props: FeedRemainingPageProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#737977',
+              color: color.hint,
               fontSize: 15,
             }}
           >

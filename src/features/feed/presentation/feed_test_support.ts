@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import { SourceStickers } from '../../../core/presentation/source_stickers';
+import { SourceStickers } from '../../../core/presentation/text/stickers';
 import type { FeedAccount, FeedSession } from './feed_session';
 
 /** A session whose account and epoch a test sets, then notifies. */

@@ -1,19 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SourceStickerText, useSourceStickers } from '../../../core/presentation/sticker_text';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SourceStickerText, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { cachedFeedTextMeasurement } from './feed_text_measure';
 import { openSourceLink } from './open_source_link';
-import {
-  showSourceFeedTextMenu,
-  SourceFeedTextMenuController,
-  type TextMenuKey,
-} from './source_feed_text_menu';
+import { showSourceFeedTextMenu, SourceFeedTextMenuController, type TextMenuKey } from './feed_text_menu';
 import { useLongPress } from './use_long_press';
 import { feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
+import { color } from '../../../core/presentation/tokens';
 
 export interface FeedTextProps {
   /** The display text: the topic prefix, a line break and the content. */
@@ -130,7 +127,7 @@ export function FeedText(props: FeedTextProps) {
             display: 'block',
             fontSize,
             fontWeight: 400,
-            color: '#000000',
+            color: color.black,
             lineHeight: `${lineHeight}px`,
           }}
           maxLines={clamped ? measured.collapsedLines : undefined}

@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
 import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
 import { defaultSettings } from '../../../core/config/settings';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { webPage } from '../../../core/presentation/documents/document_pages';
 import { noFeedEnvironment } from './feed_scope';
 import { openSourceLink, sourceLinkTarget } from './open_source_link';
+
+// the web page's code loads on first open; loaded here so that opening takes no more than a tick
+beforeAll(async () => {
+  await webPage.load();
+}, 30_000);
 
 describe('sourceLinkTarget', () => {
   it.each([
@@ -72,7 +78,7 @@ describe('openSourceLink', () => {
     const { navigator, screen } = context();
     const environment = { ...noFeedEnvironment, fetch: async () => new Response() };
     const opened = openSourceLink(screen, 'https://example.com/x', { title: '', environment });
-    expect(navigator.current?.name).toBe('/web');
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/web'), { timeout: 5000 });
     navigator.pop();
     await opened;
   });

@@ -1,10 +1,10 @@
-import { PageRoute } from '../../../toolkit/navigator';
+import { openPage } from '../../../toolkit/route_table';
 import { appSettings } from '../../../core/config/app_settings';
 import type { Settings } from '../../../core/config/settings';
 import { primaryHostOrNull } from '../../../core/network/primary_host';
-import { RemoteWebPage } from '../../../core/presentation/remote_web_page';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { webPage } from '../../../core/presentation/documents/document_pages';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { FeedEnvironment } from './feed_scope';
 
 export const unopenableLinkText = '暂时无法打开此链接';
@@ -53,7 +53,5 @@ export async function openSourceLink(
   }
   const uri = target.kind === 'web' ? target.uri : link.trim();
   const title = options.title === undefined || options.title === '' ? '网页' : options.title;
-  await navigator.push(
-    new PageRoute({ name: '/web', build: () => <RemoteWebPage uri={uri} title={title} fetch={fetch} /> }),
-  );
+  await openPage(navigator, webPage, { uri, title, fetch });
 }

@@ -1,7 +1,7 @@
 import { useListenable } from '../../../toolkit/use_listenable';
-import { JellyDialogRoute } from '../../../core/presentation/jelly_routes';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import { JellyDialogRoute } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedSession } from './feed_session';
 import { textWidth } from './text_width';
 import './source_feed_inline_actions.css';

@@ -1,17 +1,17 @@
 import { useRef } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import {
   stickerAssetMap,
   stickerSource,
   stickerTextSpans,
   useSourceStickers,
-} from '../../../core/presentation/sticker_text';
-import { ThumbnailImage } from '../../../core/presentation/thumbnail_image';
+} from '../../../core/presentation/text/sticker_text';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { openSignInChooser } from '../../auth';
-import { openUserProfile } from '../../social/presentation/open_user_profile';
+import { openUserProfile } from '../../social';
 import { type FeedRow, textOf } from '../domain/feed_row';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';

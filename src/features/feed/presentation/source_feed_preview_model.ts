@@ -1,5 +1,5 @@
 import { readCount } from '../../../core/network/value_text';
-import { displayNickname } from '../../../core/presentation/nickname_rules';
+import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { type FeedRow, isRow, textOf } from '../domain/feed_row';
 
 export interface PreviewModel {

@@ -3,7 +3,7 @@ import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { SessionAccount } from '../../auth/domain/session_account';
+import { SessionAccount } from '../../auth';
 import { UserSignController, signMessages } from './user_sign_controller';
 
 class FakeSession extends ChangeNotifier {

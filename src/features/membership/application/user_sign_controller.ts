@@ -2,7 +2,7 @@ import type { Clock } from '../../../toolkit/clock';
 import { localParts } from '../../../toolkit/clock';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
 import { ApiFailure } from '../../../core/network/api_failure';
-import type { SessionAccount } from '../../auth/domain/session_account';
+import type { SessionAccount } from '../../auth';
 import { UserSignInformation } from '../domain/user_sign_information';
 
 export interface UserSignSession extends Listenable {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
-import { SessionAccount } from '../../auth/domain/session_account';
+import { SessionAccount } from '../../auth';
 import { accountChangedText, showUserSignDialog, type UserSignServices } from './user_sign_dialog';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../../core/platform/device_info';
-import { showJellyDialog, type ModalHandle } from '../../../core/presentation/jelly_routes';
-import { NativeArtwork } from '../../../core/presentation/native_artwork';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import {
+  showJellyDialog,
+  type ModalHandle,
+} from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { Clock } from '../../../toolkit/clock';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable, useValue } from '../../../toolkit/use_listenable';
 import { ApiFailure } from '../../../core/network/api_failure';
-import type { SessionController } from '../../auth/application/session_controller';
-import type { AuthRepository } from '../../auth/data/auth_repository';
+import type { AuthRepository, SessionController } from '../../auth';
 import type { MembershipRepository } from '../data/membership_repository';
 import { UserSignController } from '../application/user_sign_controller';
 import type { UserSignDay } from '../domain/user_sign_information';

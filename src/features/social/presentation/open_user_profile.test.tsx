@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
 import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { openUserProfile } from './open_user_profile';
 
 function context() {

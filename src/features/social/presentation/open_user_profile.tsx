@@ -1,6 +1,6 @@
 import { PageRoute } from '../../../toolkit/navigator';
-import type { ScreenContext } from '../../../core/presentation/screen_context';
-import { SocialToast } from '../../../core/presentation/social_toast';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { UserProfilePage } from './user_profile_page';
 
 export const demoMemberText = '这是演示团队的虚拟成员';

@@ -1,4 +1,5 @@
-import { SocialAppBar } from '../../../core/presentation/social_app_bar';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { color } from '../../../core/presentation/tokens';
 
 export const userProfileTitle = '详细资料';
 
@@ -13,7 +14,7 @@ export function UserProfilePage({ uid }: { readonly uid: string }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#f6f7f6',
+        background: color.page,
       }}
     >
       <SocialAppBar title={userProfileTitle} />

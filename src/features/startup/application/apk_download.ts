@@ -14,6 +14,7 @@ import {
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { systemTimers, type Timers } from '../../../toolkit/timers';
 import { withAbortLimit } from '../../../core/network/abort_limit';
+import { logDropped } from '../../../core/logging/logger';
 
 /** The package file, relative to the cache directory. */
 export const pendingUpdateName = 'updates/pending-update.apk';
@@ -201,16 +202,16 @@ export class ApkDownload extends ChangeNotifier {
       }
     } catch (error) {
       // keeps what was written, so that a network failure or a pause can be continued
-      if (writer !== null) await writer.close().catch(() => undefined);
+      if (writer !== null) await writer.close().catch(logDropped);
       if (tooLarge) {
         this.#etag = null;
-        await this.file?.delete().catch(() => undefined);
+        await this.file?.delete().catch(logDropped);
       }
       if (error instanceof DownloadFailure) this.error = error.message;
       else if (error instanceof FileSystemError) this.error = apkDownloadMessages.storage;
       else if (!this.#paused) this.error = apkDownloadMessages.network;
     } finally {
-      reader?.cancel().catch(() => undefined);
+      reader?.cancel().catch(logDropped);
       this.#request?.abort(new DOMException('The download has ended', 'AbortError'));
       this.#request = null;
       this.running = false;

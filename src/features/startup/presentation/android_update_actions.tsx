@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { useScreenContext } from '../../../core/presentation/screen_context';
-import { SocialDialog, SocialDialogFilledButton } from '../../../core/presentation/social_dialog';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialDialog, SocialDialogFilledButton } from '../../../core/presentation/dialogs_and_sheets/dialog';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import type { UpdateDelivery } from '../domain/update_delivery';
 
@@ -25,7 +25,8 @@ export interface AndroidUpdateActionsProps {
 
 /**
  * How the offered version may be obtained: the install help and the market entry. The in-app package
- * download needs the Android host and is not offered without it.
+ * download needs the Android host; without it (a browser) the package's https address is offered as a
+ * link, so that a forced offer always leaves something to do.
  */
 export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpdateActionsProps) {
   const screen = useScreenContext();
@@ -71,6 +72,17 @@ export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpda
         下载安装说明 &gt;
       </button>
       {error !== null && <p className="upgrade-dialog__error">{error}</p>}
+      {delivery.apk && !update.available && (
+        <a
+          className="update-actions__package"
+          href={delivery.address('apk_url')!.href}
+          target="_blank"
+          rel="noopener noreferrer"
+          download
+        >
+          下载安装包
+        </a>
+      )}
       {delivery.market && (
         <button
           type="button"

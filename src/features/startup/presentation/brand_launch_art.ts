@@ -1,4 +1,4 @@
-import { sizedArtworkSrcSet } from '../../../core/presentation/sized_artwork.ts';
+import { sizedArtworkSrcSet } from '../../../core/presentation/artwork/sized_artwork.ts';
 
 /** One picture of the brand launch page. */
 export interface LaunchPicture {

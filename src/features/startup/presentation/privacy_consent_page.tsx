@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { PageRoute } from '../../../toolkit/navigator';
+import { openPage } from '../../../toolkit/route_table';
 import { PopScope, useMaybeNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useDialogFocus } from '../../../toolkit/use_dialog_focus';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SystemUi } from '../../../core/platform/system_ui';
-import { LegalDocumentPage } from '../../../core/presentation/legal_document_page';
+import { legalDocumentPage } from '../../../core/presentation/documents/document_pages';
 import { PrivacyConsentController, type ConsentStore } from '../application/privacy_consent_controller';
 import { BrandLaunchPage } from './brand_launch_page';
 import './privacy_consent_page.css';
@@ -56,11 +56,7 @@ export function PrivacyConsentPage({
 
   const openDocument = (name: LegalDocument) => {
     if (!navigator || !controller) return;
-    void controller.openDocument(() =>
-      navigator.push(
-        new PageRoute({ name: `/legal/${name}`, build: () => <LegalDocumentPage name={name} /> }),
-      ),
-    );
+    void controller.openDocument(() => openPage(navigator, legalDocumentPage, { name }));
   };
 
   if (!controller || controller.loading) {

@@ -4,8 +4,8 @@ import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import type { SystemUi } from '../../../core/platform/system_ui';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
-import { useScreenContext } from '../../../core/presentation/screen_context';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { PrivacyAccess } from '../../../core/privacy/privacy_access';
 import { LaunchSequence, type LaunchSession } from '../application/launch_sequence';
 import { consentThisLaunch } from '../application/privacy_consent_controller';
@@ -13,7 +13,6 @@ import type { SplashAdGateway } from '../application/splash_gateway';
 import type { StartupController } from '../application/startup_controller';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import { BrandLaunchPage } from './brand_launch_page';
-import { UpgradeDialog } from './upgrade_dialog';
 
 /** What the launch uses of the app's services. */
 export interface StartupShellServices<A> {
@@ -48,6 +47,7 @@ export function StartupShell<A>({ services, systemUi, launcher, update, children
   const [brandOverlay, setBrandOverlay] = useState(true);
 
   useEffect(() => {
+    let alive = true;
     const sequence = new LaunchSequence<A>({
       clock: toolkit.clock,
       timers: toolkit.timers,
@@ -61,9 +61,12 @@ export function StartupShell<A>({ services, systemUi, launcher, update, children
       session: services.session,
       refreshAccount: (account) => services.accounts.refresh(account),
       routeIsCurrent: () => latest.current.route?.isCurrent ?? true,
-      showUpgrade: (offer) => {
+      showUpgrade: async (offer) => {
+        // the dialog's code loads when an upgrade is due
+        const { UpgradeDialog } = await import('./upgrade_dialog');
+        if (!alive) return;
         const { screen: context, launcher: opener, update: channel } = latest.current;
-        return showJellyDialog<void>(
+        await showJellyDialog<void>(
           (handle) => (
             <UpgradeDialog
               upgrade={offer}
@@ -75,7 +78,7 @@ export function StartupShell<A>({ services, systemUi, launcher, update, children
           ),
           context,
           { barrierDismissible: false, name: 'upgrade', label: '版本更新' },
-        ).then(() => undefined);
+        );
       },
     });
     sequenceRef.current = sequence;
@@ -84,6 +87,7 @@ export function StartupShell<A>({ services, systemUi, launcher, update, children
     const offLifecycle = lifecycle?.addListener(() => sequence.lifecycleChanged(lifecycle.value));
     sequence.start();
     return () => {
+      alive = false;
       offOverlay();
       offLifecycle?.();
       sequence.dispose();

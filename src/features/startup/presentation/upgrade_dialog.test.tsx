@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { createFakeUrlLauncher } from '../../../core/platform/url_launcher';
-import { showJellyDialog } from '../../../core/presentation/jelly_routes';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { StartupController, type StartupReads } from '../application/startup_controller';
 import { createBrowserUpdateChannel } from '../data/android_update_channel';
@@ -148,5 +148,32 @@ describe('UpgradeDialog', () => {
     fireEvent.click(button('下载安装说明 >')!);
     await d.kit.flush();
     expect(screen.getByText(/应用内下载：点击“立即下载 APK”/)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a package only: its https address as a link, and the help',
+      { apk_enabled: 1, apk_url: 'https://api.lumora.test/p.apk', apk_sha256: 'b'.repeat(64) },
+      'https://api.lumora.test/p.apk',
+    ],
+    ['nothing usable: the plain update', { apk_enabled: 1, apk_url: 'http://x.test/p.apk' }, null],
+  ])('a forced offer in a browser with %s', async (_name, delivery, link) => {
+    const d = open(
+      { version_id: '3.6.0', url: 'https://api.lumora.test/app', update_delivery: delivery },
+      '1',
+    );
+    expect(button('稍后再说')).toBeNull();
+    if (link !== null) {
+      const anchor = screen.getByRole('link', { name: '下载安装包' });
+      expect(anchor.getAttribute('href')).toBe(link);
+      expect(button('下载安装说明 >')).not.toBeNull();
+      expect(button('立即更新')).toBeNull();
+    } else {
+      expect(screen.queryByRole('link')).toBeNull();
+      fireEvent.click(button('立即更新')!);
+      await d.kit.flush();
+      expect(d.launcher.launches).toEqual([{ url: 'https://api.lumora.test/app', external: true }]);
+    }
+    expect(d.closed()).toBe(false);
   });
 });

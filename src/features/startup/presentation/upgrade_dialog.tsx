@@ -4,12 +4,12 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { buildInfo } from '../../../core/config/build_info';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import type { ModalHandle } from '../../../core/presentation/jelly_routes';
+import type { ModalHandle } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import {
   SocialDialog,
   SocialDialogFilledButton,
   SocialDialogTextButton,
-} from '../../../core/presentation/social_dialog';
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
 import type { StartupController } from '../application/startup_controller';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import type { AppUpgrade } from '../domain/app_upgrade';
@@ -82,7 +82,8 @@ export function UpgradeDialog({ upgrade, controller, handle, launcher, update }:
       </SocialDialogTextButton>,
     );
   }
-  if (!delivery.configured) {
+  // a delivery that offers nothing usable falls back to the plain update address
+  if (!delivery.configured || !delivery.usable) {
     actions.push(
       <SocialDialogFilledButton key="open" disabled={busy} onClick={() => void open()}>
         {busy ? '正在处理' : '立即更新'}
@@ -101,7 +102,7 @@ export function UpgradeDialog({ upgrade, controller, handle, launcher, update }:
               <p className="upgrade-dialog__explanation">
                 {offer.explanation !== '' ? offer.explanation : '发现新版本，请查看应用商店的更新说明。'}
               </p>
-              {delivery.configured && (
+              {delivery.configured && delivery.usable && (
                 <AndroidUpdateActions delivery={delivery} update={update} launcher={launcher} />
               )}
               {error !== null && <p className="upgrade-dialog__error">{error}</p>}

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { PageEntry, ScreenBuilder } from '../toolkit/route_table';
+import type { AppRouteTable, RouteSpec } from '../core/presentation/context/app_routes';
+import type { PublishKind, PublishMediaSelection } from '../features/publish';
+import {
+  HomeFlowPlaceholderPage,
+  PlaceholderPage,
+  TeamJoinPlaceholderPage,
+  homeFlowPlaceholders,
+  type HomeFlowPlaceholder,
+} from './placeholder_pages';
+
+type NoParams = Record<string, never>;
+
+declare module '../core/presentation/context/app_routes' {
+  interface AppRoutes {
+    search: RouteSpec<NoParams>;
+    teamJoin: RouteSpec<{ readonly code: string }>;
+    posterGallery: RouteSpec<NoParams>;
+    faceHome: RouteSpec<NoParams>;
+    copywriting: RouteSpec<NoParams>;
+    daycheck: RouteSpec<NoParams>;
+    groupHome: RouteSpec<NoParams>;
+    briefing: RouteSpec<NoParams>;
+    teamHome: RouteSpec<NoParams>;
+    aiWriter: RouteSpec<NoParams>;
+    scenicPlaces: RouteSpec<NoParams>;
+    articleEditor: RouteSpec<NoParams>;
+    publishAlbum: RouteSpec<NoParams, PublishMediaSelection>;
+    publish: RouteSpec<{ readonly kind: PublishKind; readonly media: PublishMediaSelection | null }>;
+  }
+}
+
+export type PlaceholderRouteName = 'search' | 'teamJoin' | HomeFlowPlaceholder;
+
+/** A page whose (small, app-owned) screen needs no loading. */
+function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, R> {
+  return { name, load: () => Promise.resolve(build) };
+}
+
+function homeFlowPage(key: Exclude<HomeFlowPlaceholder, 'publish'>) {
+  return page<NoParams, never>(homeFlowPlaceholders[key].route, () => <HomeFlowPlaceholderPage page={key} />);
+}
+
+function publishMarker(kind: PublishKind, media: PublishMediaSelection | null): ReactNode {
+  return <span hidden data-publish-kind={kind} data-media-count={media?.items.length ?? 0} />;
+}
+
+/**
+ * Title-only pages for the keys whose features are not built yet. They are stand-ins: a module that
+ * registers one of these keys replaces the page without any change here.
+ */
+export const placeholderRoutes: AppRouteTable<PlaceholderRouteName> = {
+  search: page('/search', () => <PlaceholderPage title="搜索" testId="search-page" />),
+  teamJoin: page('/teams/join', (params) => <TeamJoinPlaceholderPage code={params.code} />),
+  posterGallery: homeFlowPage('posterGallery'),
+  faceHome: homeFlowPage('faceHome'),
+  copywriting: homeFlowPage('copywriting'),
+  daycheck: homeFlowPage('daycheck'),
+  groupHome: homeFlowPage('groupHome'),
+  briefing: homeFlowPage('briefing'),
+  teamHome: homeFlowPage('teamHome'),
+  aiWriter: homeFlowPage('aiWriter'),
+  scenicPlaces: homeFlowPage('scenicPlaces'),
+  articleEditor: homeFlowPage('articleEditor'),
+  publishAlbum: page(homeFlowPlaceholders.publishAlbum.route, () => (
+    <HomeFlowPlaceholderPage page="publishAlbum" />
+  )),
+  publish: page(homeFlowPlaceholders.publish.route, (params) => (
+    <HomeFlowPlaceholderPage page="publish">
+      {publishMarker(params.kind, params.media)}
+    </HomeFlowPlaceholderPage>
+  )),
+};

@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../toolkit/fake_time';
+import { FrameScheduler } from '../toolkit/frame_scheduler';
+import { ValueNotifier } from '../toolkit/notifier';
+import type { ToolkitEnvironment } from '../toolkit/toolkit_scope';
+import { AppConfig } from '../core/config/app_config';
+import { defaultSettings } from '../core/config/settings';
+import { ContentLinkParser } from '../core/network/content_link_parser';
+import { InstallationGuard } from '../core/platform/installation_guard';
+import { createFakePlatform } from '../core/platform/platform';
+import { PrivacyAccess } from '../core/privacy/privacy_access';
+import { consentThisLaunch } from '../features/startup/application/privacy_consent_controller';
+import { createBrowserUpdateChannel } from '../features/startup/data/android_update_channel';
+import { PrivacyConsentStore, privacyBrowseKey } from '../features/startup/data/privacy_consent_store';
+import { AppServices } from './app_services';
+import { FontPreferences } from './font_preferences';
+import { RootApp } from './root_app';
+
+const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
+
+function start(stored: Record<string, string> = {}, options: { startupMs?: number } = {}) {
+  const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
+  const toolkit: ToolkitEnvironment = {
+    clock: time,
+    timers: time,
+    frames: new FrameScheduler(time),
+    reducedMotion: new ValueNotifier(true),
+    textScale: new ValueNotifier(1),
+    lifecycle: null,
+  };
+  const device = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) device.secureStorage.values.set(key, value);
+  const config = new AppConfig(defaultSettings, { privacyMode: PrivacyAccess.mode });
+  const built: AppServices[] = [];
+  const fetch = async (url: string) => {
+    await new Promise<void>((resolve) => time.setTimeout(resolve, options.startupMs ?? 100));
+    const path = new URL(url).pathname;
+    const body = path.endsWith('upgrade_android.html')
+      ? { status: 0, msg: '没有要升级的！', result: null }
+      : { code: 'success', msg: '', result: {}, data: [] };
+    return new Response(JSON.stringify(body), { status: 200, headers: environment });
+  };
+  const parser = new ContentLinkParser(defaultSettings);
+  const view = render(
+    <div style={{ position: 'relative', width: 390, height: 844 }}>
+      <RootApp
+        consentStore={new PrivacyConsentStore(device.secureStorage, new InstallationGuard())}
+        linkParser={{ accepts: ContentLinkParser.accepts, contentId: (link) => parser.contentId(link) }}
+        device={device}
+        toolkit={toolkit}
+        update={createBrowserUpdateChannel()}
+        createServices={() => {
+          const services = new AppServices({ device, config, fetch });
+          built.push(services);
+          return services;
+        }}
+        history={null}
+        fontPreferences={new FontPreferences(device.secureStorage, time)}
+        elementSource={(url) => url}
+      />
+    </div>,
+  );
+  const advance = (ms: number) => act(() => time.advanceAsync(ms));
+  return { time, device, built, view, advance };
+}
+
+afterEach(() => {
+  consentThisLaunch.acceptedThisLaunch = false;
+});
+
+describe('consent requested from inside the app', () => {
+  it('is not asked for while the question is still open at launch', async () => {
+    const app = start();
+    await app.advance(100);
+    await expect(PrivacyAccess.ensure()).resolves.toBe(false);
+    await app.advance(2100);
+    expect(screen.getAllByRole('dialog', { name: '个人信息保护政策' })).toHaveLength(1);
+    expect(app.built).toHaveLength(0);
+  });
+
+  it('shows the card at once over the browsing app; accepting answers true to every caller', async () => {
+    const app = start({ [privacyBrowseKey]: '2026-10-22' });
+    await app.advance(2500);
+    expect(PrivacyAccess.browsing).toBe(true);
+    expect(screen.getByTestId('root-navigation')).toBeTruthy();
+    let first: boolean | undefined;
+    let second: boolean | undefined;
+    await act(async () => {
+      void PrivacyAccess.ensure().then((answer) => (first = answer));
+      void PrivacyAccess.ensure().then((answer) => (second = answer));
+    });
+    await app.advance(16);
+    expect(screen.getAllByRole('dialog', { name: '个人信息保护政策' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+    await app.advance(400);
+    expect([first, second]).toEqual([true, true]);
+    expect(PrivacyAccess.accepted).toBe(true);
+    expect(app.built).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { name: '个人信息保护政策' })).toBeNull();
+    expect(consentThisLaunch.acceptedThisLaunch).toBe(true);
+  });
+
+  it('browsing again answers false and the next request asks again', async () => {
+    const app = start({ [privacyBrowseKey]: '2026-10-22' });
+    await app.advance(2500);
+    let answer: boolean | undefined;
+    await act(async () => void PrivacyAccess.ensure().then((value) => (answer = value)));
+    await app.advance(16);
+    fireEvent.click(screen.getByRole('button', { name: '不同意（仅浏览）' }));
+    await app.advance(400);
+    expect(answer).toBe(false);
+    expect(PrivacyAccess.browsing).toBe(true);
+    await act(async () => void PrivacyAccess.ensure());
+    await app.advance(16);
+    expect(screen.getAllByRole('dialog', { name: '个人信息保护政策' })).toHaveLength(1);
+  });
+});
+
+describe('app links at the root', () => {
+  const link = (id: string) => {
+    const parser = new ContentLinkParser(defaultSettings);
+    return parser.shareUri(id).replace(/^https:\/\/[^/]+\/j\/html\/content\.html/, 'pexil://content');
+  };
+
+  it('opens a link received on the consent page only after the start-up reads end', async () => {
+    const app = start({}, { startupMs: 1000 });
+    await app.advance(100);
+    act(() => app.device.appLinks.deliver(link('77')));
+    await app.advance(2000);
+    expect(screen.queryByTestId('content-detail-page')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+    await app.advance(500);
+    expect(app.built[0]!.startup.loading).toBe(true);
+    expect(screen.queryByTestId('content-detail-page')).toBeNull();
+    await app.advance(600);
+    const detail = await screen.findByTestId('content-detail-page', {}, { timeout: 5000 });
+    expect(detail.querySelector('[data-content-id]')?.getAttribute('data-content-id')).toBe('77');
+  });
+
+  it('shows one toast for a broken content link and opens nothing', async () => {
+    const app = start({ [privacyBrowseKey]: '2026-10-22' });
+    await app.advance(2500);
+    act(() => app.device.appLinks.deliver('pexil://content?key=broken%20key'));
+    await app.advance(50);
+    expect(screen.getByText('内容链接无效，请重新打开分享链接')).toBeTruthy();
+    expect(screen.queryByTestId('content-detail-page')).toBeNull();
+  });
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { useMaybeNavigator, useMaybeRoute } from '../../../toolkit/navigator_view';
+import './app_bar.css';
+
+export const brandGreen = '#168447';
+export const inkColor = '#202322';
+
+export interface SocialAppBarProps {
+  readonly title: ReactNode;
+  /** Replaces the automatic back button. */
+  readonly leading?: ReactNode;
+  readonly leadingWidth?: number;
+  readonly actions?: readonly ReactNode[];
+  /** Colour of the title and the bar's foreground (ink). */
+  readonly foregroundColor?: string;
+}
+
+function BackGlyph() {
+  return (
+    <svg width={23} height={23} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M15 4.5 L7.5 12 L15 19.5"
+        fill="none"
+        stroke={brandGreen}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The white title bar, 48 high, with the title centred and a back button when the page can go back. */
+export function SocialAppBar({
+  title,
+  leading,
+  leadingWidth,
+  actions,
+  foregroundColor = inkColor,
+}: SocialAppBarProps) {
+  const navigator = useMaybeNavigator();
+  const route = useMaybeRoute();
+  const canGoBack = leading === undefined && navigator !== null && route !== null && !route.isFirst;
+  const lead =
+    leading ??
+    (canGoBack ? (
+      <button
+        type="button"
+        className="social-app-bar__back"
+        aria-label="返回"
+        onClick={() => void navigator?.maybePop()}
+      >
+        <BackGlyph />
+      </button>
+    ) : null);
+  const side = leadingWidth ?? 56;
+  return (
+    <header className="social-app-bar" style={{ color: foregroundColor }}>
+      <div className="social-app-bar__leading" style={{ width: side }}>
+        {lead}
+      </div>
+      <h1 className="social-app-bar__title">{title}</h1>
+      <div className="social-app-bar__actions" style={{ minWidth: side }}>
+        {actions}
+      </div>
+    </header>
+  );
+}

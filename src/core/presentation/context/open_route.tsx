@@ -1,0 +1,23 @@
+import { openPage } from '../../../toolkit/route_table';
+import { RouteBoundary } from '../feedback/route_boundary';
+import type { RouteName, RouteParams, RouteResult } from './app_routes';
+import type { ScreenContext } from './screen_context';
+
+/**
+ * Opens a page of the route table over the whole app (tab bar included) and resolves with its result
+ * once it is popped; its content renders inside its own error boundary.
+ */
+export function open<K extends RouteName>(
+  context: ScreenContext,
+  name: K,
+  params: RouteParams<K>,
+): Promise<RouteResult<K> | undefined> {
+  const navigator = context.rootNavigator ?? context.navigator;
+  const routes = context.routes ?? null;
+  if (navigator === null) return Promise.reject(new Error(`No navigator to open "${name}" on`));
+  if (routes === null) return Promise.reject(new Error(`No route table to open "${name}" from`));
+  const entry = routes.entry(name);
+  return openPage(navigator, entry, params, (content) => (
+    <RouteBoundary name={typeof entry.name === 'string' ? entry.name : name}>{content}</RouteBoundary>
+  )) as Promise<RouteResult<K> | undefined>;
+}

@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { PageRoute } from '../../../toolkit/navigator';
+import { useMaybeNavigator } from '../../../toolkit/navigator_view';
+import type { LicenseEntry, LicenseRegistry } from './license_registry';
+import { SocialAppBar } from '../chrome/app_bar';
+import { color } from '../tokens';
+
+/** Groups entries by package name, in the order the names first appear. */
+export function licensesByPackage(entries: readonly LicenseEntry[]): Map<string, string[]> {
+  const packages = new Map<string, string[]>();
+  for (const entry of entries) {
+    for (const name of entry.packages) {
+      const texts = packages.get(name) ?? [];
+      texts.push(entry.text);
+      packages.set(name, texts);
+    }
+  }
+  return packages;
+}
+
+function LicenseTextPage({ name, texts }: { name: string; texts: readonly string[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
+      <SocialAppBar title={name} />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: 20 }}>
+        {texts.map((text, i) => (
+          <pre
+            key={i}
+            style={{
+              whiteSpace: 'pre-wrap',
+              fontFamily: 'inherit',
+              fontSize: 13,
+              lineHeight: 1.6,
+              margin: '0 0 24px',
+            }}
+          >
+            {text}
+          </pre>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The licence screen: the app's name and every registered package; a package opens its licence texts. */
+export function LicensePage({
+  applicationName,
+  registry,
+}: {
+  applicationName: string;
+  registry: LicenseRegistry;
+}) {
+  const navigator = useMaybeNavigator();
+  const [packages, setPackages] = useState<Map<string, string[]> | null>(null);
+  useEffect(() => {
+    let current = true;
+    void registry.entries().then((entries) => {
+      if (current) setPackages(licensesByPackage(entries));
+    });
+    return () => {
+      current = false;
+    };
+  }, [registry]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
+      <SocialAppBar title="开源许可" />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
+        <div style={{ textAlign: 'center', padding: '24px 16px 12px', fontSize: 20, fontWeight: 600 }}>
+          {applicationName}
+        </div>
+        {packages === null ? (
+          <div style={{ textAlign: 'center', color: '#6B706E', fontSize: 14 }}>正在加载…</div>
+        ) : (
+          [...packages].map(([name, texts]) => (
+            <button
+              key={name}
+              type="button"
+              data-testid={`license-package-${name}`}
+              onClick={() =>
+                void navigator?.push(
+                  new PageRoute({
+                    name: 'license-text',
+                    build: () => <LicenseTextPage name={name} texts={texts} />,
+                  }),
+                )
+              }
+              style={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                width: '100%',
+                padding: '14px 16px',
+                border: 'none',
+                borderBottom: '0.5px solid #E5E5E5',
+                background: color.white,
+                fontSize: 16,
+                textAlign: 'left',
+              }}
+            >
+              <span>{name}</span>
+              <span style={{ color: '#6B706E', fontSize: 13 }}>{texts.length} 份许可</span>
+            </button>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}

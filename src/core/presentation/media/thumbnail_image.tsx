@@ -1,0 +1,221 @@
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { thumbnailUrl } from '../../network/thumbnail_url';
+import { useElementSource } from './element_source';
+import { thumbnailPixelWidth } from './thumbnail_width';
+
+export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+export interface ThumbnailImageProps {
+  /** Address of the full-size picture. */
+  readonly url: string;
+  /** The width the picture is drawn at; the laid-out width when absent or not finite. */
+  readonly width?: number;
+  readonly height?: number;
+  /** How the picture fills its box (contain). */
+  readonly fit?: BoxFit;
+  /** Shown when neither the thumbnail nor the full-size picture loads. */
+  readonly errorBuilder?: () => ReactNode;
+  /** Shown over the box until the picture has loaded. */
+  readonly loadingBuilder?: () => ReactNode;
+  /** Wraps the picture once it has loaded (to fade it in or decorate it). */
+  readonly frameBuilder?: (picture: ReactNode) => ReactNode;
+  readonly semanticLabel?: string;
+  readonly excludeFromSemantics?: boolean;
+  /** Keeps the previous picture on screen while a new address loads. */
+  readonly gaplessPlayback?: boolean;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+function subscribePixelRatio(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  let query: MediaQueryList | null = null;
+  const watch = () => {
+    query?.removeEventListener('change', changed);
+    query = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+    query.addEventListener('change', changed);
+  };
+  const changed = () => {
+    watch();
+    onChange();
+  };
+  watch();
+  return () => query?.removeEventListener('change', changed);
+}
+
+function pixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}
+
+/** The device pixel ratio; re-renders when it changes (zoom, moving to another screen). */
+export function useDevicePixelRatio(): number {
+  return useSyncExternalStore(subscribePixelRatio, pixelRatio, () => 1);
+}
+
+/** Which of the two addresses is loading, and what became of it. */
+interface Attempt {
+  readonly key: string;
+  /** 0: the thumbnail (or the only address), 1: the full-size fallback. */
+  readonly stage: 0 | 1;
+  readonly loaded: boolean;
+  readonly failed: boolean;
+}
+
+/**
+ * A network picture at list or card size: it asks for a thumbnail of the width it is drawn at
+ * (never above 1080 pixels) and falls back to the full-size address when the thumbnail fails.
+ */
+export function ThumbnailImage(props: ThumbnailImageProps) {
+  const { url, width, height, fit = 'contain', errorBuilder, loadingBuilder, frameBuilder } = props;
+  const resolve = useElementSource();
+  const ratio = useDevicePixelRatio();
+  const box = useRef<HTMLSpanElement>(null);
+  const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
+  const measured = width !== undefined && Number.isFinite(width);
+
+  useLayoutEffect(() => {
+    if (measured) return;
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const w = element.getBoundingClientRect().width;
+      setLayoutWidth(w > 0 ? w : null);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measured]);
+
+  const pixels = thumbnailPixelWidth(width, layoutWidth, ratio);
+  const thumbnail = thumbnailUrl(url, pixels);
+  const addresses = thumbnail !== url ? [thumbnail, url] : [url];
+  const key = `${pixels}|${addresses.join('\n')}`;
+
+  const [attempt, setAttempt] = useState<Attempt>({ key, stage: 0, loaded: false, failed: false });
+  const [shown, setShown] = useState<string | null>(null);
+  const current: Attempt = attempt.key === key ? attempt : { key, stage: 0, loaded: false, failed: false };
+  if (current !== attempt) setAttempt(current);
+
+  const address = addresses[current.stage] ?? url;
+  const src = current.failed ? null : resolve(address);
+  const failed = current.failed || src === null;
+
+  const fail = () =>
+    setAttempt((a) => {
+      if (a.key !== key) return a;
+      if (a.stage === 0 && addresses.length > 1) return { key, stage: 1, loaded: false, failed: false };
+      return { ...a, failed: true };
+    });
+  // An address that may not be loaded fails at once, without a request.
+  if (src === null && !current.failed) {
+    if (current.stage === 0 && addresses.length > 1)
+      setAttempt({ key, stage: 1, loaded: false, failed: false });
+    else setAttempt({ ...current, failed: true });
+  }
+
+  const boxStyle: CSSProperties = {
+    position: 'relative',
+    display: width === undefined ? 'block' : 'inline-block',
+    flex: 'none',
+    overflow: 'hidden',
+    width: measured ? width : '100%',
+    height,
+    ...props.style,
+  };
+
+  const previous = props.gaplessPlayback && !current.loaded && shown !== null && shown !== src ? shown : null;
+  const picture =
+    src !== null && !failed ? (
+      <img
+        key={src}
+        src={src}
+        data-decode-width={pixels}
+        alt={props.excludeFromSemantics ? '' : (props.semanticLabel ?? '')}
+        aria-hidden={props.excludeFromSemantics || undefined}
+        decoding="async"
+        draggable={false}
+        onLoad={() => {
+          setAttempt((a) => (a.key === key ? { ...a, loaded: true } : a));
+          setShown(src);
+        }}
+        onError={fail}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: height === undefined ? 'auto' : '100%',
+          objectFit: fit,
+          objectPosition: 'center',
+          opacity: current.loaded ? 1 : 0,
+        }}
+      />
+    ) : null;
+
+  return (
+    <span
+      ref={box}
+      className={props.className ? `thumbnail-image ${props.className}` : 'thumbnail-image'}
+      style={boxStyle}
+    >
+      {previous && (
+        <img
+          src={previous}
+          alt=""
+          aria-hidden="true"
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
+        />
+      )}
+      {failed ? (
+        errorBuilder ? (
+          errorBuilder()
+        ) : (
+          <DefaultPictureError />
+        )
+      ) : current.loaded && frameBuilder ? (
+        frameBuilder(picture)
+      ) : (
+        picture
+      )}
+      {!failed && !current.loaded && loadingBuilder ? (
+        <span style={{ position: 'absolute', inset: 0 }}>{loadingBuilder()}</span>
+      ) : null}
+    </span>
+  );
+}
+
+/** What a picture that cannot be loaded shows when its caller gives nothing else. */
+function DefaultPictureError() {
+  return (
+    <span
+      className="thumbnail-image__error"
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#F2F3F2',
+      }}
+    >
+      <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
+        <path
+          d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
+          fill="none"
+          stroke="#B8BDBB"
+          strokeWidth={1.6}
+          strokeLinejoin="round"
+        />
+        <path d="M3 3 L21 21" stroke="#B8BDBB" strokeWidth={1.6} strokeLinecap="round" />
+      </svg>
+    </span>
+  );
+}

@@ -1,0 +1,109 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, test } from 'vitest';
+import { ValueNotifier } from '../../../toolkit/notifier';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
+import { WidthFitImage } from './width_fit_image';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const picture = (w: number, h: number) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="teal"/></svg>`,
+  )}`;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function mount(provider: string) {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <ToolkitScope value={{ reducedMotion: new ValueNotifier(true) }}>
+        <WidthFitImage provider={provider} />
+      </ToolkitScope>,
+    ),
+  );
+  // the zoomable box appears once the picture has been measured
+  for (let i = 0; i < 50 && !host.querySelector('[data-testid="width-fit-box"]'); i++) await act(() => sleep(20));
+  const box = host.querySelector<HTMLElement>('[data-testid="width-fit-box"]')!;
+  expect(box).not.toBeNull();
+  const matrix = () => new DOMMatrix(getComputedStyle(box.firstElementChild!).transform);
+  return { box, matrix };
+}
+
+function pointer(target: HTMLElement, type: string, x: number, y: number, id = 1) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      clientX: x,
+      clientY: y,
+      pointerId: id,
+      pointerType: 'touch',
+      isPrimary: id === 1,
+    }),
+  );
+}
+
+const tap = (target: HTMLElement, x: number, y: number) => {
+  pointer(target, 'pointerdown', x, y);
+  pointer(target, 'pointerup', x, y);
+};
+
+test.each([
+  ['a wide picture', picture(600, 400)],
+  ['a picture taller than the screen', picture(400, 1600)],
+])('%s zooms by double tap, pinch and pan', async (_, provider) => {
+  const { box, matrix } = await mount(provider);
+  expect(matrix().a).toBe(1);
+
+  // a double tap zooms to 2× about the tapped point, a second one back
+  act(() => {
+    tap(box, 100, 200);
+    tap(box, 100, 200);
+  });
+  await act(() => sleep(50));
+  expect(matrix().a).toBeCloseTo(2);
+  act(() => {
+    tap(box, 100, 200);
+    tap(box, 100, 200);
+  });
+  await act(() => sleep(50));
+  expect(matrix().a).toBeCloseTo(1);
+  await act(() => sleep(400));
+
+  // two fingers moving apart zoom in
+  act(() => {
+    pointer(box, 'pointerdown', 150, 300, 1);
+    pointer(box, 'pointerdown', 250, 300, 2);
+    for (let d = 10; d <= 100; d += 10) {
+      pointer(box, 'pointermove', 150 - d, 300, 1);
+      pointer(box, 'pointermove', 250 + d, 300, 2);
+    }
+    pointer(box, 'pointerup', 50, 300, 1);
+    pointer(box, 'pointerup', 350, 300, 2);
+  });
+  await act(() => sleep(50));
+  const pinched = matrix();
+  expect(pinched.a).toBeGreaterThan(1.5);
+
+  // zoomed, one finger pans the picture
+  await act(() => sleep(400));
+  act(() => {
+    pointer(box, 'pointerdown', 200, 400);
+    for (let x = 190; x >= 120; x -= 10) pointer(box, 'pointermove', x, 400);
+    pointer(box, 'pointerup', 120, 400);
+  });
+  await act(() => sleep(50));
+  expect(matrix().e).toBeLessThan(pinched.e - 30);
+  expect(matrix().a).toBeCloseTo(pinched.a);
+});

@@ -1,0 +1,44 @@
+import type { Clock } from '../../toolkit/clock';
+import type { FeatureModule } from '../../core/feature_module';
+import { AccountParameters } from '../../core/network/account_parameters';
+import type { LegacyClient } from '../../core/network/legacy_client';
+import type { LegacySigner } from '../../core/network/legacy_signer';
+import type { VideoPlayers } from '../../core/platform/video_player';
+import type { WatchedSession } from '../../core/presentation/media/media_access';
+import type { DemoVideoExport } from './application/video_page_controller';
+import { FeedRepository } from './data/feed_repository';
+import { feedRoutes } from './feed_routes';
+
+export interface FeedModuleDeps {
+  readonly client: LegacyClient;
+  readonly signer: LegacySigner;
+  readonly clock: Clock;
+  readonly session: WatchedSession;
+  readonly device: { readonly videoPlayers: VideoPlayers };
+  /** The team demonstration's media, which its video pages play. */
+  readonly demoMedia?: DemoVideoExport | null;
+}
+
+export interface FeedServices {
+  /** The lists of material. */
+  readonly feed: FeedRepository;
+}
+
+/** The lists of material and the pages they open. */
+export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServices> {
+  const feed = new FeedRepository({
+    client: deps.client,
+    signer: deps.signer,
+    parameters: new AccountParameters(deps.signer),
+    clock: deps.clock,
+  });
+  return {
+    services: { feed },
+    routes: feedRoutes({
+      session: deps.session,
+      players: deps.device.videoPlayers,
+      demoMedia: deps.demoMedia ?? null,
+    }),
+    dispose: () => undefined,
+  };
+}

@@ -1,0 +1,23 @@
+// The door of the feed feature: the only file other features and the app import. The discovery page
+// is the first screen, so it is the one screen exported as it is; every other page loads on open.
+export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
+export type { VideoFeedParams } from './feed_routes';
+export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
+export {
+  FeedEnvironmentContext,
+  type FeedEnvironment,
+  type FeedVideoRequest,
+} from './presentation/feed_scope';
+export { HomeTool, homeToolLabel } from './domain/home_tool';
+export type { FeedRepository } from './data/feed_repository';
+export { FeedItem } from './domain/feed_item';
+export { ContentComment, ContentDetail } from './domain/content_detail';
+export { flagOf, isRow, textOf, type FeedRow } from './domain/feed_row';
+export {
+  InlineFeedActions,
+  type InlineContentSource,
+  type InlineSession,
+} from './application/inline_feed_actions';
+/** The card every list of material shows its items with, and the width it lays them out in. */
+export { FeedCard, type FeedCardProps } from './presentation/feed_card';
+export { FeedWidthContext } from './presentation/feed_scope';

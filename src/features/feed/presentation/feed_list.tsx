@@ -1,0 +1,274 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
+import { FeedWidthContext } from './feed_scope';
+import { FeedWindow, type WindowRange } from './feed_window';
+import { color } from '../../../core/presentation/tokens';
+
+export interface FeedListRow {
+  readonly key: string;
+  readonly build: () => ReactNode;
+}
+
+/** What the page does with a list: jump to its top or to the pinned header. */
+export interface FeedListHandle {
+  jumpToTop(): void;
+  jumpToPinned(): void;
+  /** Offset of the pinned header's place in the content (0 without one). */
+  pinnedOffset(): number;
+  readonly scroller: HTMLElement | null;
+}
+
+export interface SourceFeedListProps {
+  readonly header?: ReactNode;
+  /** Stays at the top once the list scrolls past it. */
+  readonly pinned?: (raised: boolean) => ReactNode;
+  readonly afterPinned?: ReactNode;
+  readonly rows: readonly FeedListRow[];
+  /** Keys the row block: a new version builds every row anew. */
+  readonly version: string | number;
+  readonly footer: ReactNode;
+  /** Space after the content so that the pinned header can reach the top of a short list. */
+  readonly endSpacer?: boolean;
+  /** Pull-to-refresh; without it the list does not refresh. */
+  readonly onRefresh?: () => Promise<unknown>;
+  readonly refreshSucceeded?: () => boolean;
+  readonly onLoadMore?: () => Promise<unknown>;
+  readonly onScrollStart?: () => void;
+  readonly onScroll?: (scroller: HTMLElement) => void;
+  readonly refreshRef?: Ref<SourceRefreshIndicatorState>;
+  readonly ref?: Ref<FeedListHandle>;
+  readonly testId?: string;
+}
+
+const sameRange = (a: WindowRange, b: WindowRange) =>
+  a.first === b.first && a.end === b.end && a.before === b.before && a.after === b.after;
+
+/**
+ * The scrolling list of a feed: header, pinned header, rows and footer inside the pull-to-refresh
+ * wrapper. Only rows within 1800 px of the visible area are built; the others stand in as space of the
+ * height they had when last laid out.
+ */
+export function SourceFeedList(props: SourceFeedListProps) {
+  const { rows } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const pinnedMark = useRef<HTMLDivElement>(null);
+  const tail = useRef<HTMLDivElement>(null);
+  const [windowing] = useState(() => new FeedWindow());
+  const [width, setWidth] = useState(390);
+  const [viewport, setViewport] = useState(844);
+  const [raised, setRaised] = useState(false);
+  const [tailHeight, setTailHeight] = useState(0);
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const keys = rows.map((row) => row.key);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  const latest = useRef(props);
+  latest.current = props;
+  // offsets as of the last layout, kept by the observers so that scrolling reads only scrollTop
+  const laidOut = useRef({ viewport: 844, rowsTop: 0, pinnedTop: 0 });
+
+  const computeRange = useCallback((): WindowRange => {
+    const top = scroller.current?.scrollTop ?? 0;
+    const { viewport: height, rowsTop } = laidOut.current;
+    return windowing.range(keysRef.current, top, height, rowsTop);
+  }, [windowing]);
+  const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0));
+  const current = windowing.range(keys, scroller.current?.scrollTop ?? 0, viewport, laidOut.current.rowsTop);
+  const shown = sameRange(current, range) ? range : current;
+
+  const pinnedOffset = () => pinnedMark.current?.offsetTop ?? 0;
+  const pinnedTop = () => laidOut.current.pinnedTop;
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      jumpToTop() {
+        if (scroller.current) scroller.current.scrollTop = 0;
+      },
+      jumpToPinned() {
+        if (scroller.current) scroller.current.scrollTop = pinnedOffset();
+      },
+      pinnedOffset,
+      get scroller() {
+        return scroller.current;
+      },
+    }),
+    [],
+  );
+
+  // one observer for the laid-out height of every built row
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const key = (entry.target as HTMLElement).dataset['rowKey'];
+            // a row taken out of the document reports 0 × 0; it keeps the height it had
+            if (key === undefined || !entry.target.isConnected) continue;
+            const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+            if (windowing.measured(key, height)) changed = true;
+          }
+          if (changed) remeasured();
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !observer) return;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // all layout reads first, then the state updates
+    const offsets = () => {
+      laidOut.current.rowsTop = rowsBox.current?.offsetTop ?? 0;
+      laidOut.current.pinnedTop = pinnedMark.current?.offsetTop ?? 0;
+    };
+    const measure = () => {
+      const width = element.clientWidth || 390;
+      const height = element.clientHeight || 844;
+      offsets();
+      laidOut.current.viewport = height;
+      setWidth(width);
+      setViewport(height);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(element);
+    // the header and pinned header above the rows move them when they resize
+    const boxes = new ResizeObserver(offsets);
+    for (const child of Array.from(element.children)) boxes.observe(child);
+    const children =
+      typeof MutationObserver === 'undefined'
+        ? null
+        : new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of Array.from(record.addedNodes))
+                if (node instanceof Element) boxes.observe(node);
+              for (const node of Array.from(record.removedNodes))
+                if (node instanceof Element) boxes.unobserve(node);
+            }
+          });
+    children?.observe(element, { childList: true });
+    const box = tail.current;
+    const tailSizes = box
+      ? new ResizeObserver(() => {
+          const height = box.offsetHeight;
+          offsets();
+          setTailHeight(height);
+        })
+      : null;
+    if (box) tailSizes?.observe(box);
+    return () => {
+      sizes.disconnect();
+      boxes.disconnect();
+      children?.disconnect();
+      tailSizes?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    windowing.retain(keys);
+    // keys identify rows; their joined form changes exactly when the rows do
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys.join('\n'), windowing]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let scrolling = false;
+    let idle: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      if (!scrolling) {
+        scrolling = true;
+        latest.current.onScrollStart?.();
+      }
+      if (idle !== null) clearTimeout(idle);
+      idle = setTimeout(() => (scrolling = false), 150);
+      const next = computeRange();
+      setRange((old) => (sameRange(old, next) ? old : next));
+      setRaised(element.scrollTop > pinnedTop() + 0.5);
+      latest.current.onScroll?.(element);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      if (idle !== null) clearTimeout(idle);
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [computeRange]);
+
+  const spacer = props.endSpacer ? Math.min(Math.max(viewport - 48 - tailHeight, 0), viewport) : 0;
+
+  const list = (
+    <div
+      ref={scroller}
+      data-testid={props.testId}
+      data-row-count={rows.length}
+      className="source-feed-list"
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'scroll',
+        overflowX: 'hidden',
+        overflowAnchor: 'auto',
+        scrollbarWidth: 'none',
+        background: color.white,
+      }}
+    >
+      <FeedWidthContext.Provider value={width}>
+        {props.header}
+        <div ref={pinnedMark} style={{ height: 0 }} />
+        {props.pinned && (
+          <div className="source-feed-list__pinned" style={{ position: 'sticky', top: 0, zIndex: 3 }}>
+            {props.pinned(raised)}
+          </div>
+        )}
+        <div ref={tail}>
+          {props.afterPinned}
+          <div ref={rowsBox} key={props.version} className="source-feed-list__rows">
+            <div style={{ height: shown.before, overflowAnchor: 'none' }} aria-hidden="true" />
+            {rows.slice(shown.first, shown.end).map((row) => (
+              <div key={row.key} data-row-key={row.key} ref={observe} className="source-feed-list__row">
+                {row.build()}
+              </div>
+            ))}
+            <div style={{ height: shown.after, overflowAnchor: 'none' }} aria-hidden="true" />
+          </div>
+          {props.footer}
+        </div>
+        {spacer > 0 && <div aria-hidden="true" style={{ height: spacer, overflowAnchor: 'none' }} />}
+      </FeedWidthContext.Provider>
+    </div>
+  );
+
+  if (!props.onRefresh) return list;
+  return (
+    <SourceRefreshIndicator
+      ref={props.refreshRef}
+      child={list}
+      onRefresh={props.onRefresh}
+      refreshSucceeded={props.refreshSucceeded}
+      onLoadMore={props.onLoadMore}
+      enabled
+      headerOffset={0}
+    />
+  );
+}

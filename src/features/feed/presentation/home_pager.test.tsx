@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { SourceHomePager } from './home_pager';
+
+function drag(element: HTMLElement, dx: number) {
+  fireEvent.touchStart(element, { touches: [{ clientX: 200, clientY: 300 }] });
+  for (let i = 1; i <= 5; i++) {
+    fireEvent.touchMove(element, { touches: [{ clientX: 200 + (dx * i) / 5, clientY: 300 }] });
+  }
+  fireEvent.touchEnd(element, { touches: [] });
+}
+
+describe('SourceHomePager', () => {
+  it('a drag past the first page by more than 40 px reports −1 once; a locked pager reports nothing', () => {
+    const onOverscroll = vi.fn();
+    const props = {
+      index: 0,
+      onPageChanged: () => undefined,
+      pages: [<div key="a">a</div>, <div key="b">b</div>],
+      testId: 'pager',
+      onOverscroll,
+    };
+    const view = render(<SourceHomePager {...props} locked={false} />);
+    const pager = view.getByTestId('pager');
+    drag(pager, 30);
+    expect(onOverscroll).not.toHaveBeenCalled();
+    drag(pager, 120);
+    expect(onOverscroll.mock.calls).toEqual([[-1]]);
+    view.rerender(<SourceHomePager {...props} locked />);
+    drag(pager, 120);
+    expect(onOverscroll).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps every page mounted and marks only the current one active', () => {
+    const view = render(
+      <SourceHomePager
+        index={1}
+        onPageChanged={() => undefined}
+        pages={[<p key="a">甲</p>, <p key="b">乙</p>, <p key="c">丙</p>]}
+        locked={false}
+        testId="pager"
+      />,
+    );
+    const pages = view.container.querySelectorAll('.retained-home-page');
+    expect(pages).toHaveLength(3);
+    expect([...pages].map((page) => page.getAttribute('aria-hidden'))).toEqual(['true', 'false', 'true']);
+  });
+});

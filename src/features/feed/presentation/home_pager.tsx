@@ -1,0 +1,153 @@
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { TickerModeContext } from '../../../core/presentation/context/ticker_mode';
+
+/** Moves a pager to a page without animation. */
+export interface HomePagerHandle {
+  jumpTo(index: number): void;
+}
+
+export interface SourceHomePagerProps {
+  readonly index: number;
+  readonly onPageChanged: (index: number) => void;
+  readonly pages: readonly ReactNode[];
+  readonly locked: boolean;
+  readonly testId: string;
+  /** Called once per drag pushed more than 40 px past the first (−1) or last (+1) page. */
+  readonly onOverscroll?: (direction: -1 | 1) => void;
+  readonly ref?: Ref<HomePagerHandle>;
+}
+
+/** Keeps its page mounted when another is shown, and lets animations tick only while it is shown. */
+export function RetainedHomePage({
+  active,
+  children,
+}: {
+  readonly active: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      className="retained-home-page"
+      aria-hidden={!active}
+      inert={!active}
+      style={{
+        flex: '0 0 100%',
+        width: '100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <TickerModeContext.Provider value={active}>{children}</TickerModeContext.Provider>
+    </div>
+  );
+}
+
+/** A horizontal pager of home sections or categories; swiping snaps to a page and reports it. */
+export function SourceHomePager(props: SourceHomePagerProps) {
+  const { index, pages, locked } = props;
+  const view = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      jumpTo(target: number) {
+        const element = view.current;
+        if (!element) return;
+        element.scrollLeft = target * element.clientWidth;
+      },
+    }),
+    [],
+  );
+
+  // the shown page follows `index` (also after the width changes)
+  useLayoutEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    const place = () => {
+      const left = latest.current.index * element.clientWidth;
+      if (Math.abs(element.scrollLeft - left) > 1) element.scrollLeft = left;
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [index]);
+
+  useEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    const settle = () => {
+      const width = element.clientWidth;
+      if (width <= 0) return;
+      const page = Math.round(element.scrollLeft / width);
+      if (page !== latest.current.index && page >= 0 && page < latest.current.pages.length) {
+        latest.current.onPageChanged(page);
+      }
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const scrolled = (event: Event) => {
+      if (event.target !== element) return;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    let startX: number | null = null;
+    let fired = false;
+    const down = (event: TouchEvent) => {
+      startX = event.touches[0]?.clientX ?? null;
+      fired = false;
+    };
+    const move = (event: TouchEvent) => {
+      const handler = latest.current.onOverscroll;
+      const x = event.touches[0]?.clientX;
+      if (!handler || startX === null || x === undefined || fired || latest.current.locked) return;
+      const dx = x - startX;
+      const atFirst = element.scrollLeft <= 0;
+      const atLast = element.scrollLeft >= element.scrollWidth - element.clientWidth - 1;
+      if (dx > 40 && atFirst) {
+        fired = true;
+        handler(-1);
+      } else if (dx < -40 && atLast) {
+        fired = true;
+        handler(1);
+      }
+    };
+    element.addEventListener('scroll', scrolled, { passive: true });
+    element.addEventListener('touchstart', down, { passive: true });
+    element.addEventListener('touchmove', move, { passive: true });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      element.removeEventListener('scroll', scrolled);
+      element.removeEventListener('touchstart', down);
+      element.removeEventListener('touchmove', move);
+    };
+  }, []);
+
+  return (
+    <div
+      ref={view}
+      data-testid={props.testId}
+      className="source-home-pager"
+      style={{
+        display: 'flex',
+        width: '100%',
+        height: '100%',
+        overflowX: locked ? 'hidden' : 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {pages.map((page, i) => (
+        <RetainedHomePage key={i} active={i === index}>
+          {page}
+        </RetainedHomePage>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+// The door of the membership feature: the only file other features and the app import.
+import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import type { UserSignDialogOptions, UserSignServices } from './presentation/user_sign_dialog';
+
+export { createMembershipModule, type MembershipServices } from './membership_module';
+export type { UserSignDialogOptions, UserSignServices } from './presentation/user_sign_dialog';
+export { UserSignInformation, type UserSignDay } from './domain/user_sign_information';
+export type { MembershipRepository } from './data/membership_repository';
+
+/** The daily sign-in card (signs in first when needed); finishes when it closes. */
+export async function showUserSignDialog(
+  context: ScreenContext,
+  services: UserSignServices,
+  options: UserSignDialogOptions,
+): Promise<void> {
+  const dialog = await import('./presentation/user_sign_dialog');
+  return dialog.showUserSignDialog(context, services, options);
+}

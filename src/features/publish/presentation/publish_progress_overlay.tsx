@@ -1,0 +1,233 @@
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useAnimationController, useReducedMotion, useTextScale } from '../../../toolkit/toolkit_scope';
+import { useValue } from '../../../toolkit/use_listenable';
+import { jellyEnterMs, jellyExitMs } from '../../../core/presentation/dialogs_and_sheets/jelly_motion';
+import { JellyTransition } from '../../../core/presentation/dialogs_and_sheets/jelly_transition';
+import { color } from '../../../core/presentation/tokens';
+
+export interface PublishProgressOverlayProps {
+  readonly children: ReactNode;
+  readonly visible: boolean;
+  /** Fraction done; read clamped to 0 … 1. */
+  readonly progress: number;
+  readonly status: string;
+  /** Cancels the publishing; absent once that is no longer possible. */
+  readonly onCancel?: () => void;
+}
+
+const orange = '#F28B36';
+const ringSize = 92;
+const stroke = 5;
+
+export function clampedProgress(progress: number): number {
+  if (!Number.isFinite(progress)) return progress > 0 ? 1 : 0;
+  return Math.min(1, Math.max(0, progress));
+}
+
+/** The percentage shown in the ring: the clamped progress times 100, rounded down. */
+export function progressPercent(progress: number): number {
+  return Math.floor(clampedProgress(progress) * 100 + 1e-9);
+}
+
+function Ring({ value }: { value: number }) {
+  const radius = (ringSize - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <svg
+      width={ringSize}
+      height={ringSize}
+      viewBox={`0 0 ${ringSize} ${ringSize}`}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={progressPercent(value)}
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <circle
+        cx={ringSize / 2}
+        cy={ringSize / 2}
+        r={radius}
+        fill="none"
+        stroke="#FFEEDC"
+        strokeWidth={stroke}
+      />
+      <circle
+        cx={ringSize / 2}
+        cy={ringSize / 2}
+        r={radius}
+        fill="none"
+        stroke={orange}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${circumference * value} ${circumference}`}
+        transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
+        style={{ opacity: value > 0 ? 1 : 0 }}
+      />
+    </svg>
+  );
+}
+
+function ProgressDialog({
+  progress,
+  status,
+  onCancel,
+}: Omit<PublishProgressOverlayProps, 'children' | 'visible'>) {
+  const scale = useTextScale();
+  const value = clampedProgress(progress);
+  const done = value === 1;
+  const statusBox = 13 * scale * 1.4 * 2;
+  const actionBox = Math.max(48, 12 * scale * 1.4 * 2);
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="发布进度"
+      data-testid="publish-progress-dialog"
+      style={{
+        background: color.white,
+        borderRadius: 18,
+        width: '100%',
+        maxWidth: 320,
+        maxHeight: '100%',
+        overflowY: 'auto',
+        padding: '26px 24px 18px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ position: 'relative', width: ringSize, height: ringSize, flex: 'none' }}>
+        <Ring value={value} />
+        <div
+          data-testid="publish-progress-percent"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 26,
+            fontWeight: 600,
+            color: color.ink,
+          }}
+        >
+          {`${progressPercent(progress)}%`}
+        </div>
+      </div>
+      <div style={{ height: 22 }} />
+      <div style={{ fontSize: 18, fontWeight: 600, color: color.ink }}>{done ? '发布成功' : '正在发布'}</div>
+      <div style={{ height: 8 }} />
+      <div
+        style={{
+          height: statusBox,
+          width: '100%',
+          fontSize: 13,
+          lineHeight: 1.4,
+          color: '#6B706E',
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+        }}
+      >
+        {status}
+      </div>
+      <div style={{ height: 16 }} />
+      <div
+        style={{
+          minHeight: actionBox,
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {done ? null : onCancel ? (
+          <button
+            type="button"
+            onClick={onCancel}
+            style={{ border: 'none', background: 'transparent', color: orange, fontSize: 15, minHeight: 44 }}
+          >
+            取消发布
+          </button>
+        ) : (
+          <div
+            style={{
+              fontSize: 12,
+              lineHeight: 1.4,
+              color: '#6B706E',
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
+            正在确认发布结果，请稍候
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Wraps a publishing page; while `visible`, a modal progress dialog covers it. */
+export function PublishProgressOverlay({
+  children,
+  visible,
+  progress,
+  status,
+  onCancel,
+}: PublishProgressOverlayProps) {
+  const reduced = useReducedMotion();
+  const animation = useAnimationController({
+    duration: reduced ? 0 : jellyEnterMs,
+    reverseDuration: reduced ? 0 : jellyExitMs,
+    value: visible ? 1 : 0,
+  });
+  const value = useValue(animation);
+  const [mounted, setMounted] = useState(visible);
+  useLayoutEffect(() => {
+    if (visible) {
+      setMounted(true);
+      void animation.forward();
+    } else {
+      void animation.reverse();
+    }
+  }, [visible, animation]);
+  const shown = mounted && (visible || value > 0);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div aria-hidden={visible || undefined} inert={visible} style={{ width: '100%', height: '100%' }}>
+        {children}
+      </div>
+      {shown && (
+        <div
+          data-testid="publish-progress-barrier"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(0, 0, 0, 0.4)',
+            opacity: Math.min(1, Math.max(0, value)),
+            pointerEvents: visible ? 'auto' : 'none',
+            zIndex: 800,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '24px 32px',
+            boxSizing: 'border-box',
+          }}
+        >
+          <JellyTransition
+            animation={animation}
+            style={{ width: '100%', maxWidth: 320, maxHeight: '100%', display: 'flex' }}
+          >
+            <ProgressDialog progress={progress} status={status} onCancel={onCancel} />
+          </JellyTransition>
+        </div>
+      )}
+    </div>
+  );
+}
