@@ -119,6 +119,7 @@ test('on the detail page: reply to a comment, delete the own comment, and signin
   await input.fill('还没发出去的回复');
   const expire = await request.post(
     new URL(`/_stand-in/sessions/expire?uid=${String(account['uid'])}`, standIn.url).href,
+    { headers: standIn.controlHeaders },
   );
   expect(expire.ok()).toBe(true);
   await detailPage.locator('[data-testid^="comment-like-"]').first().click();
