@@ -1,6 +1,7 @@
 /**
  * The door of the content feature: one item with its likes and comments. Other features open the
- * detail page and the feed comment entry through the openers here; the app builds the services.
+ * detail page by its route key ("contentDetail") and the feed comment entry through the opener here;
+ * the app builds the module.
  */
 import type { AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';

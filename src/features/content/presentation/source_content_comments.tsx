@@ -175,9 +175,6 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
             </span>
             <div className="source-comments__thread">
               <div
-                role="button"
-                tabIndex={0}
-                aria-disabled={busy}
                 data-testid={`source-comment-${comment.id}`}
                 className="source-comments__row"
                 onClick={tapComment}
@@ -226,9 +223,6 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
                 return (
                   <div
                     key={id}
-                    role="button"
-                    tabIndex={0}
-                    aria-disabled={busy}
                     data-testid={`source-reply-${id}`}
                     className="source-comments__row source-comments__row--reply"
                     onClick={tapReply}

@@ -139,14 +139,19 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
       <div className="source-feed-preview source-feed-preview--styled" data-testid="source-feed-preview">
         {model.likes.length > 0 ? (
           <div
-            role="button"
-            tabIndex={0}
             data-testid="feed-like-detail"
             className="source-feed-preview__block"
             onClick={() => void openDetail()}
           >
             {avatars}
-            {model.summary !== null && <div className="source-feed-preview__summary">{model.summary}</div>}
+            {model.summary !== null && (
+              <button
+                type="button"
+                className="source-feed-preview__summary source-feed-preview__summary-link"
+              >
+                {model.summary}
+              </button>
+            )}
           </div>
         ) : (
           <button
@@ -185,8 +190,6 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
         return (
           <div
             key={`${textOf(comment, 'id')}-${index}`}
-            role="button"
-            tabIndex={0}
             data-testid={`source-feed-preview-comment-${index}`}
             className="source-feed-preview__comment"
             onClick={() => void openDetail()}
