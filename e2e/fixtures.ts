@@ -8,6 +8,8 @@ interface StandIn {
   readonly controlHeaders: Readonly<Record<string, string>>;
   /** The image-host path of a seeded picture of the format ("png", "jpg", "gif"). */
   picturePath(format: string): string;
+  /** The stand-in's database, for checking what a journey stored. */
+  readonly db: Awaited<ReturnType<typeof startServer>>['db'];
   /**
    * A seeded file of the format as a new object: its API-host path ("/media/new-object/ID-DIGEST.EXT")
    * and the image-host path of the same bytes.
@@ -23,6 +25,7 @@ export const test = base.extend<object, { standIn: StandIn }>({
       const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist', testControls: true });
       await use({
         url: server.url,
+        db: server.db,
         controlHeaders: { [controlTokenHeader]: server.controlToken ?? '' },
         picturePath(format) {
           const row = server.db

@@ -1,6 +1,6 @@
 import type { ServerDatabase } from '../db_types';
 
-export const id = '0030_content_tables';
+export const id = '0050_content_tables';
 
 /**
  * The discussion of an item beside the feed tables: whom a reply answers, comment likes, the tokens

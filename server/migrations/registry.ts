@@ -2,4 +2,6 @@
 export * as core_tables from './core_tables';
 export * as account_tables from './account_tables';
 export * as feed_tables from './feed_tables';
+export * as publish_tables from './publish_tables';
+export * as settings_tables from './settings_tables';
 export * as content_tables from './content_tables';

@@ -30,7 +30,7 @@ function imageBytes(text: string): Uint8Array {
 }
 
 /** The decoded picture of a field, checked against the upload limits. */
-async function checkedImage(text: string): Promise<Uint8Array> {
+export async function checkedImage(text: string): Promise<Uint8Array> {
   const bytes = imageBytes(text);
   try {
     await checkUploadedPicture(bytes);
@@ -42,7 +42,7 @@ async function checkedImage(text: string): Promise<Uint8Array> {
   return bytes;
 }
 
-function storeImage(context: ServerContext, bytes: Uint8Array, label: string): number {
+export function storeImage(context: ServerContext, bytes: Uint8Array, label: string): number {
   try {
     const media = insertMedia(context.db, {
       bytes,

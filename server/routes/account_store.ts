@@ -145,6 +145,9 @@ export function deleteAccount(db: ServerDatabase, uid: number, nowMs: number): v
       'UPDATE account_profiles SET phone_bound = 0, password_hash = NULL, deleted_at = ? WHERE uid = ?',
     ).run(nowMs, uid);
     db.prepare('DELETE FROM account_wechat_links WHERE uid = ?').run(uid);
+    db.prepare("UPDATE users SET nickname = '已注销用户', avatar_media_id = NULL, signature = '' WHERE id = ?").run(uid);
+    db.prepare('DELETE FROM settings_nearby_privacy WHERE uid = ?').run(uid);
+    db.prepare('UPDATE settings_questions SET uid = NULL WHERE uid = ?').run(uid);
     revokeSessions(db, uid, nowMs);
   })();
 }

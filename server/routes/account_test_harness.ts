@@ -9,6 +9,7 @@ import { createGuardedFetch } from '../../src/core/network/integration_guard';
 import { LegacyClient } from '../../src/core/network/legacy_client';
 import { createTransport } from '../../src/core/network/transport';
 import { createServerApp, type ServerApp } from '../app';
+import type { RouteModule } from '../context';
 import { controlTokenHeader } from '../http/test_controls';
 import { openDatabase, seedIfEmpty, type ServerDatabase } from '../db';
 import * as accountSeed from '../seed/accounts';
@@ -47,7 +48,9 @@ export const harnessOrigin = 'http://stand-in.test';
 export const harnessStart = Date.UTC(2026, 9, 20, 2, 0, 0);
 export const harnessControls = { token: 'harness-control-token-0123456789', hosts: ['stand-in.test'] };
 
-export function createAccountHarness(options: { settings?: Settings; seed?: boolean } = {}): AccountHarness {
+export function createAccountHarness(
+  options: { settings?: Settings; seed?: boolean; routes?: readonly RouteModule[] } = {},
+): AccountHarness {
   const settings = options.settings ?? defaultSettings;
   const db = openDatabase();
   if (options.seed !== false) seedIfEmpty(db, 1, { steps: [accountSeed] });
@@ -94,7 +97,7 @@ export function createAccountHarness(options: { settings?: Settings; seed?: bool
     settings,
     now: () => harness.nowMs,
     log: (line) => logs.push(line),
-    routes: [account, accountStandIn],
+    routes: [account, accountStandIn, ...(options.routes ?? [])],
     testControls: harnessControls,
   });
   const transport = createTransport({

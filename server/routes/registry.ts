@@ -13,4 +13,6 @@ export * as account_stand_in from './account_stand_in';
 export * as places from './places';
 export * as feed from './feed';
 export * as membership from './membership';
+export * as publish from './publish';
+export * as settings from './settings';
 export * as content from './content';

@@ -37,7 +37,9 @@ const helpArticles: Readonly<Record<string, { title: string; body: string }>> = 
 };
 
 const contactHtml =
-  '<p>客服微信：lanyu-kefu</p><p>工作时间：周一至周五 9:00-18:00</p><p>邮箱：service@lumora.test</p>';
+  '<p>客服微信：lanyu-kefu</p><p>工作时间：周一至周五 9:00-18:00</p><p>邮箱：service@lumora.test</p>' +
+  // Server text is never trusted: this must stay inert wherever the page is shown.
+  '<script>parent.__contactScriptRan = true;</script>';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -8,6 +8,7 @@ import type { AccountDestination, AuthEnvironment } from '../features/auth';
 import type { AppServices } from './app_services';
 import { showDailySign } from './home_flow_screens';
 import { PlaceholderPage } from './placeholder_pages';
+import { SettingsHost } from './settings_screens';
 
 /** The title-only pages the account screens lead to until their features land. */
 export const accountDestinationPages: Readonly<
@@ -83,6 +84,10 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
     },
     showSignDialog: (context) => showDailySign(context, services),
     openDestination: async (context, destination) => {
+      if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
+        await push(context, `/${destination}`, () => <SettingsHost screen={destination} />);
+        return;
+      }
       const { title, testId } = accountDestinationPages[destination];
       await push(context, `/account/${destination}`, () => <PlaceholderPage title={title} testId={testId} />);
     },

@@ -19,10 +19,17 @@ import { createAuthModule, type AuthPlatform, type AuthServices } from '../featu
 import { createContentModule, type CommentGate, type ContentRepository } from '../features/content';
 import { createFeedModule, type FeedRepository } from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
-import { createPublishModule, type PhotoProcessor, type PublishDraftStore } from '../features/publish';
+import {
+  createPublishModule,
+  type PhotoProcessor,
+  type PublishDraftStore,
+  type PublishRepository,
+} from '../features/publish';
 import { createStartupModule, type SplashAdGateway, type StartupController } from '../features/startup';
 import { featureModules, type AppModuleDeps } from './feature_modules';
 import { placeholderRoutes } from './placeholder_routes';
+import type { LocalFiles } from '../core/platform/local_files';
+import type { PhotoLibrary } from '../core/platform/photo_library';
 
 export interface AppServicesOptions {
   /** The platform facilities of this device. */
@@ -84,6 +91,11 @@ export class AppServices implements AppModuleDeps {
   readonly publishDrafts: PublishDraftStore;
   /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
+  /** Publishing requests: the publish paths, preflight and the repeat check. */
+  readonly publish: PublishRepository;
+  /** Local files by absolute path. */
+  readonly localFiles: LocalFiles;
+  readonly photoLibrary: PhotoLibrary;
 
   /** In construction order; the shutdown goes through them in this order too. */
   readonly #modules: FeatureModule[] = [];
@@ -140,9 +152,21 @@ export class AppServices implements AppModuleDeps {
     this.content = content.content;
     this.comments = content.comments;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
-    const publish = this.#add(createPublishModule({ storage: device.secureStorage })).services;
+    const publish = this.#add(
+      createPublishModule({
+        storage: device.secureStorage,
+        device,
+        client: this.client,
+        signer: this.signer,
+        fetch: options.fetch,
+        apiBase: options.config.apiBase,
+      }),
+    ).services;
     this.publishDrafts = publish.publishDrafts;
     this.photos = publish.photos;
+    this.publish = publish.publish;
+    this.localFiles = device.localFiles;
+    this.photoLibrary = device.photoLibrary;
     this.permissions = new PermissionAccess({
       storage: device.secureStorage,
       permissions: device.permissions,

@@ -4,7 +4,13 @@ import { SocialToast } from '../core/presentation/feedback/toast';
 import { openSignInChooser } from '../features/auth';
 import { HomeTool } from '../features/feed';
 import { showUserSignDialog } from '../features/membership';
-import { showPublishEntrySheet, type PublishKind, type PublishMediaSelection } from '../features/publish';
+import {
+  openPublishAlbum,
+  openPublishComposer,
+  showPublishEntrySheet,
+  type PublishKind,
+  type PublishMediaSelection,
+} from '../features/publish';
 import type { AppServices } from './app_services';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import type { HomeFlowPlaceholder } from './placeholder_pages';
@@ -14,9 +20,7 @@ export function openAuthChooser(context: ScreenContext): Promise<boolean> {
   return openSignInChooser(context);
 }
 
-const toolPages: Readonly<
-  Record<Exclude<HomeTool, 'signIn'>, Exclude<HomeFlowPlaceholder, 'publish' | 'publishAlbum'>>
-> = Object.freeze({
+const toolPages: Readonly<Record<Exclude<HomeTool, 'signIn'>, HomeFlowPlaceholder>> = Object.freeze({
   gallery: 'posterGallery',
   posters: 'posterGallery',
   pictures: 'faceHome',
@@ -56,9 +60,16 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
       showPublishEntrySheet(context(), { isAvailable: isValid, listenable: services.session }),
     openArticle: () => openArticleEntry(context(), services),
     loadDraft: (uid) => services.publishDrafts.load(uid),
-    pickMedia: (_isValid) => open(context(), 'publishAlbum', {}),
+    pickMedia: (isValid) =>
+      openPublishAlbum(context(), services, {
+        doneLabel: '完成',
+        maxCount: 9,
+        // the composer takes photos; videos come with the video processor
+        imagesOnly: true,
+        stillValid: isValid,
+      }),
     openComposer: async (kind: PublishKind, media: PublishMediaSelection | null) => {
-      await open(context(), 'publish', { kind, media });
+      await openPublishComposer(context(), services, { kind, media });
     },
     toast: (message) => SocialToast.show(context(), message),
   };

@@ -40,7 +40,7 @@ interface Script {
   picker: () => Promise<PublishMediaSelection | undefined>;
 }
 
-const picked: PublishMediaSelection = { items: [{ path: '/tmp/a.jpg', isVideo: false }] };
+const picked: PublishMediaSelection = { photos: ['/tmp/a.jpg'] };
 
 function home(start = Date.UTC(2026, 11, 20, 2, 0, 0), storage = createFakeSecureStorage()) {
   const time = new FakeTime({ now: start });
@@ -76,7 +76,7 @@ function home(start = Date.UTC(2026, 11, 20, 2, 0, 0), storage = createFakeSecur
     loadDraft: (uid) => (steps.push(`draft:${uid}`), script.draft()),
     pickMedia: () => (steps.push('picker'), script.picker()),
     openComposer: (kind, media) => (
-      steps.push(`composer:${kind}:${media?.items.length ?? 0}`),
+      steps.push(`composer:${kind}:${media?.photos.length ?? 0}`),
       Promise.resolve()
     ),
     toast: (message) => toasts.push(message),

@@ -64,8 +64,6 @@ export const homeFlowPlaceholders = Object.freeze({
   aiWriter: { title: 'AI文案助手', testId: 'ai-writer-page', route: '/ai-writer' },
   scenicPlaces: { title: '景点打卡', testId: 'scenic-places-page', route: '/scenic/places' },
   articleEditor: { title: '发表文章', testId: 'article-editor-page', route: '/publish/article' },
-  publishAlbum: { title: '选择照片', testId: 'publish-album-page', route: '/publish/album' },
-  publish: { title: '发表朋友圈', testId: 'publish-page', route: '/publish' },
 } as const);
 
 export type HomeFlowPlaceholder = keyof typeof homeFlowPlaceholders;

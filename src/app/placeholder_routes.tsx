@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
 import type { PageEntry, ScreenBuilder } from '../toolkit/route_table';
 import type { AppRouteTable, RouteSpec } from '../core/presentation/context/app_routes';
-import type { PublishKind, PublishMediaSelection } from '../features/publish';
 import {
   HomeFlowPlaceholderPage,
   PlaceholderPage,
@@ -26,8 +24,6 @@ declare module '../core/presentation/context/app_routes' {
     aiWriter: RouteSpec<NoParams>;
     scenicPlaces: RouteSpec<NoParams>;
     articleEditor: RouteSpec<NoParams>;
-    publishAlbum: RouteSpec<NoParams, PublishMediaSelection>;
-    publish: RouteSpec<{ readonly kind: PublishKind; readonly media: PublishMediaSelection | null }>;
   }
 }
 
@@ -38,12 +34,8 @@ function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, 
   return { name, load: () => Promise.resolve(build) };
 }
 
-function homeFlowPage(key: Exclude<HomeFlowPlaceholder, 'publish'>) {
+function homeFlowPage(key: HomeFlowPlaceholder) {
   return page<NoParams, never>(homeFlowPlaceholders[key].route, () => <HomeFlowPlaceholderPage page={key} />);
-}
-
-function publishMarker(kind: PublishKind, media: PublishMediaSelection | null): ReactNode {
-  return <span hidden data-publish-kind={kind} data-media-count={media?.items.length ?? 0} />;
 }
 
 /**
@@ -63,12 +55,4 @@ export const placeholderRoutes: AppRouteTable<PlaceholderRouteName> = {
   aiWriter: homeFlowPage('aiWriter'),
   scenicPlaces: homeFlowPage('scenicPlaces'),
   articleEditor: homeFlowPage('articleEditor'),
-  publishAlbum: page(homeFlowPlaceholders.publishAlbum.route, () => (
-    <HomeFlowPlaceholderPage page="publishAlbum" />
-  )),
-  publish: page(homeFlowPlaceholders.publish.route, (params) => (
-    <HomeFlowPlaceholderPage page="publish">
-      {publishMarker(params.kind, params.media)}
-    </HomeFlowPlaceholderPage>
-  )),
 };

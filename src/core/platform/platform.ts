@@ -32,10 +32,15 @@ import {
 import { createBrowserSystemProbe, createFakeSystemProbe, type SystemProbe } from './system_probe';
 import { createBrowserSystemUi, createFakeSystemUi, type SystemUi } from './system_ui';
 import {
+  createBrowserSupportDirectory,
   createBrowserTemporaryDirectory,
   createFakeTemporaryDirectory,
+  MemoryTemporaryDirectory,
+  supportPath,
   type TemporaryDirectory,
 } from './temporary_directory';
+import { createBrowserPhotoLibrary, createFakePhotoLibrary, type PhotoLibrary } from './photo_library';
+import { LocalFiles } from './local_files';
 import { createBrowserUrlLauncher, createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { createBrowserVideoPlayers, createFakeVideoPlayers, type VideoPlayers } from './video_player';
 import { createBrowserWechat, createFakeWechatSdk, type WechatSdk } from './wechat_sdk';
@@ -51,6 +56,11 @@ export interface Platform {
   readonly wechat: WechatSdk;
   readonly appleSignIn: AppleSignIn;
   readonly temporaryFiles: TemporaryDirectory;
+  /** The app's own files, kept across launches ("/support"). */
+  readonly supportFiles: TemporaryDirectory;
+  /** Every local file by absolute path, in the temporary and support directories. */
+  readonly localFiles: LocalFiles;
+  readonly photoLibrary: PhotoLibrary;
   readonly assets: AppAssets;
   readonly gallery: Gallery;
   readonly filePicker: FilePicker;
@@ -69,7 +79,13 @@ export interface BrowserPlatformOptions {
 }
 
 export function createBrowserPlatform(win: Window, options: BrowserPlatformOptions = {}): Platform {
+  const temporaryFiles = createBrowserTemporaryDirectory(win);
+  const supportFiles = createBrowserSupportDirectory(win);
   return {
+    temporaryFiles,
+    supportFiles,
+    localFiles: new LocalFiles([temporaryFiles, supportFiles]),
+    photoLibrary: createBrowserPhotoLibrary(supportFiles),
     secureStorage: createBrowserSecureStorage(win, options.secureStorage),
     clipboard: createBrowserClipboard(win),
     urlLauncher: createBrowserUrlLauncher(win),
@@ -79,7 +95,6 @@ export function createBrowserPlatform(win: Window, options: BrowserPlatformOptio
     systemUi: createBrowserSystemUi(),
     wechat: createBrowserWechat(win),
     appleSignIn: createBrowserAppleSignIn(),
-    temporaryFiles: createBrowserTemporaryDirectory(win),
     assets: createBrowserAppAssets(win),
     gallery: createBrowserGallery(win),
     filePicker: createBrowserFilePicker(win),
@@ -93,7 +108,13 @@ export function createBrowserPlatform(win: Window, options: BrowserPlatformOptio
 }
 
 function fakes() {
+  const temporaryFiles = createFakeTemporaryDirectory();
+  const supportFiles = new MemoryTemporaryDirectory(undefined, supportPath);
   return {
+    temporaryFiles,
+    supportFiles,
+    localFiles: new LocalFiles([temporaryFiles, supportFiles]),
+    photoLibrary: createFakePhotoLibrary(supportFiles),
     secureStorage: createFakeSecureStorage(),
     clipboard: createFakeClipboard(),
     urlLauncher: createFakeUrlLauncher(),
@@ -103,7 +124,6 @@ function fakes() {
     systemUi: createFakeSystemUi(),
     wechat: createFakeWechatSdk(),
     appleSignIn: createFakeAppleSignIn(),
-    temporaryFiles: createFakeTemporaryDirectory(),
     assets: createFakeAppAssets(),
     gallery: createFakeGallery(),
     filePicker: createFakeFilePicker(),

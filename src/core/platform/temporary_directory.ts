@@ -224,11 +224,12 @@ async function fsStep<T>(name: string, step: () => Promise<T>): Promise<T> {
 }
 
 export class OpfsTemporaryDirectory implements TemporaryDirectory {
-  readonly path = '/tmp';
+  readonly path: string;
   readonly #root: FileSystemDirectoryHandle;
 
-  constructor(root: FileSystemDirectoryHandle) {
+  constructor(root: FileSystemDirectoryHandle, path = '/tmp') {
     this.#root = root;
+    this.path = path;
   }
 
   async #parent(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -330,12 +331,13 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
 export async function openOpfsTemporaryDirectory(
   win: Window,
   folder = 'tmp',
+  path = '/tmp',
 ): Promise<OpfsTemporaryDirectory | null> {
   try {
     const storage = win.navigator.storage;
     if (typeof storage?.getDirectory !== 'function') return null;
     const root = await storage.getDirectory();
-    return new OpfsTemporaryDirectory(await root.getDirectoryHandle(folder, { create: true }));
+    return new OpfsTemporaryDirectory(await root.getDirectoryHandle(folder, { create: true }), path);
   } catch {
     return null;
   }
@@ -343,12 +345,13 @@ export async function openOpfsTemporaryDirectory(
 
 /** Defers every call to the directory that `open` gives once. */
 class LazyTemporaryDirectory implements TemporaryDirectory {
-  readonly path = '/tmp';
+  readonly path: string;
   readonly #open: () => Promise<TemporaryDirectory>;
   #directory: Promise<TemporaryDirectory> | null = null;
 
-  constructor(open: () => Promise<TemporaryDirectory>) {
+  constructor(open: () => Promise<TemporaryDirectory>, path = '/tmp') {
     this.#open = open;
+    this.path = path;
   }
 
   #get(): Promise<TemporaryDirectory> {
@@ -387,6 +390,22 @@ export function createBrowserTemporaryDirectory(win: Window): TemporaryDirectory
     async () => (await openOpfsTemporaryDirectory(win)) ?? new MemoryTemporaryDirectory(),
   );
 }
+
+/**
+ * The application's support directory: files the app keeps for itself across launches (drafts'
+ * media, the pictures added to the browser's photo library). Same rules as the temporary directory,
+ * under its own "support" folder and the path "/support".
+ */
+export function createBrowserSupportDirectory(win: Window): TemporaryDirectory {
+  return new LazyTemporaryDirectory(
+    async () =>
+      (await openOpfsTemporaryDirectory(win, 'support', supportPath)) ??
+      new MemoryTemporaryDirectory(systemClock, supportPath),
+    supportPath,
+  );
+}
+
+export const supportPath = '/support';
 
 // ---- Fake ----
 

@@ -1,18 +1,23 @@
 // The door of the publish feature: the only file other features and the app import.
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import type { PublishEntryChoice } from './domain/publish_kind';
+import type { PublishEntryChoice, PublishKind, PublishMediaSelection } from './domain/publish_kind';
 import type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
+import type { AlbumPickerRequest } from './presentation/publish_album_page';
+import type { PublishComposerDeps } from './presentation/publish_page';
 
 export { createPublishModule, type PublishServices } from './publish_module';
 export {
   PublishKind,
   PublishEntryChoice,
-  type PublishMediaItem,
+  type PublishLabel,
   type PublishMediaSelection,
 } from './domain/publish_kind';
 export type { PublishDraft, PublishDraftStore } from './data/publish_draft_store';
+export type { PublishRepository } from './data/publish_repository';
 export type { PhotoProcessor } from './application/photo_processor';
 export type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
+export type { PublishComposerDeps } from './presentation/publish_page';
+export type { AlbumPickerRequest } from './presentation/publish_album_page';
 
 /** The sheet that starts publishing: a post or an article; undefined when cancelled. */
 export async function showPublishEntrySheet(
@@ -21,6 +26,26 @@ export async function showPublishEntrySheet(
 ): Promise<PublishEntryChoice | undefined> {
   const sheet = await import('./presentation/publish_entry_sheet');
   return sheet.showSourcePublishEntrySheet(context, options);
+}
+
+/** The album picker; the chosen media, or undefined when closed or no longer wanted. */
+export async function openPublishAlbum(
+  context: ScreenContext,
+  deps: Pick<PublishComposerDeps, 'photoLibrary' | 'localFiles'>,
+  request: AlbumPickerRequest,
+): Promise<PublishMediaSelection | undefined> {
+  const { openPublishAlbum: open } = await import('./presentation/publish_album_page');
+  return open(context, deps, request);
+}
+
+/** The composer; true after a publication. */
+export async function openPublishComposer(
+  context: ScreenContext,
+  deps: PublishComposerDeps,
+  options: { kind: PublishKind; media: PublishMediaSelection | null },
+): Promise<boolean | undefined> {
+  const { openPublishComposer: open } = await import('./presentation/publish_page');
+  return open(context, deps, options);
 }
 export { cropPhoto, avatarMaxSide, type CropOptions } from './application/crop_photo';
 export { SourceStickerKeyboard } from './presentation/sticker_keyboard';

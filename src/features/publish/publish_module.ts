@@ -1,20 +1,46 @@
 import type { FeatureModule } from '../../core/feature_module';
+import type { HttpFetch } from '../../core/network/http_fetch';
+import type { LegacyClient } from '../../core/network/legacy_client';
+import type { LegacySigner } from '../../core/network/legacy_signer';
+import { MultipartClient } from '../../core/network/multipart_client';
+import type { Platform } from '../../core/platform/platform';
 import type { SecureStorage } from '../../core/platform/secure_storage';
 import { PhotoProcessor } from './application/photo_processor';
 import { PublishDraftStore } from './data/publish_draft_store';
+import { PublishRepository } from './data/publish_repository';
 
 export interface PublishServices {
   /** Publish drafts by draft key (the personal draft under the bare uid). */
   readonly publishDrafts: PublishDraftStore;
   /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
+  /** Publishing requests: the publish paths, preflight and the repeat check. */
+  readonly publish: PublishRepository;
 }
 
 export function createPublishModule(deps: {
   readonly storage: SecureStorage;
+  readonly device: Pick<Platform, 'supportFiles' | 'localFiles'>;
+  readonly client: LegacyClient;
+  readonly signer: LegacySigner;
+  /** The guarded fetch the uploads go through. */
+  readonly fetch: HttpFetch;
+  readonly apiBase: string | URL;
 }): FeatureModule<PublishServices> {
   return {
-    services: { publishDrafts: new PublishDraftStore(deps.storage), photos: new PhotoProcessor() },
+    services: {
+      publishDrafts: new PublishDraftStore({
+        storage: deps.storage,
+        support: deps.device.supportFiles,
+        files: deps.device.localFiles,
+      }),
+      photos: new PhotoProcessor(),
+      publish: new PublishRepository({
+        client: deps.client,
+        multipart: new MultipartClient(deps.apiBase, { fetch: deps.fetch }),
+        signer: deps.signer,
+      }),
+    },
     routes: {},
     dispose: () => undefined,
   };

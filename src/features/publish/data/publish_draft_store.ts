@@ -1,19 +1,55 @@
 import { LegacySigner } from '../../../core/network/legacy_signer';
+import type { LocalFiles } from '../../../core/platform/local_files';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
+import { FileSystemError, type TemporaryDirectory } from '../../../core/platform/temporary_directory';
 
 export type PublishDraft = Record<string, unknown>;
+
+export const missingDraftMediaMessage = '草稿媒体已不存在，请重新选择';
 
 /** The secure-store key of the draft under `key`. */
 export function draftRecordKey(key: string): string {
   return `lumora.publish.draft.${LegacySigner.digest(key)}`;
 }
 
-/** Publish drafts, one JSON record per draft key in the secure store. */
+/** The support-directory folder of the draft's media copies. */
+export function draftMediaFolder(key: string): string {
+  return `staging-publish-${LegacySigner.digest(key)}`;
+}
+
+export interface PublishDraftStoreOptions {
+  readonly storage: SecureStorage;
+  /** Where the media copies live. */
+  readonly support: TemporaryDirectory;
+  /** Reads the media a draft names. */
+  readonly files: LocalFiles;
+  readonly nowMicros?: () => number;
+  readonly random?: () => number;
+}
+
+const isLocal = (value: string, schemes: readonly string[]): boolean => {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1]?.toLowerCase();
+  return scheme === undefined || !schemes.includes(scheme);
+};
+
+/**
+ * Publish drafts, one per draft key: a JSON record in the secure store and private copies of every
+ * local medium it names. A save writes a whole new version or leaves the previous one untouched; an
+ * unreadable record reads as no draft and stays until it is saved over or discarded.
+ */
 export class PublishDraftStore {
   readonly #storage: SecureStorage;
+  readonly #support: TemporaryDirectory;
+  readonly #files: LocalFiles;
+  readonly #nowMicros: () => number;
+  readonly #random: () => number;
 
-  constructor(storage: SecureStorage) {
-    this.#storage = storage;
+  constructor(options: PublishDraftStoreOptions) {
+    this.#storage = options.storage;
+    this.#support = options.support;
+    this.#files = options.files;
+    this.#nowMicros = options.nowMicros ?? (() => Math.floor((performance.timeOrigin + performance.now()) * 1000));
+    this.#random = options.random ?? (() => crypto.getRandomValues(new Uint32Array(1))[0]!);
   }
 
   /** The draft, or null when there is none or it is not a draft of this key (left in place). */
@@ -30,4 +66,102 @@ export class PublishDraftStore {
     const draft = record as PublishDraft;
     return draft['schema'] === 1 && draft['uid'] === key ? draft : null;
   }
+
+  async save(key: string, data: Readonly<PublishDraft>): Promise<void> {
+    const folder = draftMediaFolder(key);
+    const previous = await this.load(key);
+    const copies: string[] = [];
+    const retain = async (source: string): Promise<string> => {
+      let file: File;
+      try {
+        file = await this.#files.read(source);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.reason !== 'io') {
+          throw new FileSystemError('notFound', missingDraftMediaMessage);
+        }
+        throw error;
+      }
+      const suffix = source.toLowerCase().endsWith('.mp4') ? '.mp4' : '.jpg';
+      const name = `${folder}/${this.#nowMicros()}-${this.#random()}${suffix}`;
+      copies.push(name);
+      await this.#support.writeFile(name, file);
+      return `${this.#support.path}/${name}`;
+    };
+    try {
+      const record: PublishDraft = { ...data, schema: 1, uid: key };
+      const photos = Array.isArray(data['photos']) ? data['photos'] : [];
+      const copied: unknown[] = [];
+      for (const photo of photos) copied.push(await retain(String(photo)));
+      record['photos'] = copied;
+      for (const field of ['video', 'cover', 'linkCover']) {
+        const value = data[field];
+        if (typeof value === 'string' && value !== '' && isLocal(value, ['http', 'https', 'data'])) {
+          record[field] = await retain(value);
+        }
+      }
+      if (Array.isArray(data['delta'])) {
+        const delta: unknown[] = [];
+        for (const op of data['delta'] as unknown[]) {
+          const copy: Record<string, unknown> = { ...(op as Record<string, unknown>) };
+          const insert = copy['insert'];
+          if (typeof insert === 'object' && insert !== null) {
+            const image = (insert as Record<string, unknown>)['image'];
+            if (typeof image === 'string' && isLocal(image, ['http', 'https'])) {
+              copy['insert'] = { image: await retain(image) };
+            }
+          }
+          delta.push(copy);
+        }
+        record['delta'] = delta;
+      }
+      await this.#storage.write(draftRecordKey(key), JSON.stringify(record));
+    } catch (error) {
+      for (const name of copies) await this.#support.delete(name).catch(() => undefined);
+      throw error;
+    }
+    await this.#removeMedia(previous, folder);
+  }
+
+  /** Removes the record and the media of its last version; an unreadable record goes without its media. */
+  async discard(key: string): Promise<void> {
+    const previous = await this.load(key);
+    await this.#storage.delete(draftRecordKey(key));
+    await this.#removeMedia(previous, draftMediaFolder(key));
+  }
+
+  async #removeMedia(record: PublishDraft | null, folder: string): Promise<void> {
+    if (record === null) return;
+    const paths = new Set<string>();
+    const add = (value: unknown) => {
+      if (typeof value === 'string') paths.add(value);
+    };
+    if (Array.isArray(record['photos'])) record['photos'].forEach(add);
+    add(record['video']);
+    add(record['cover']);
+    add(record['linkCover']);
+    if (Array.isArray(record['delta'])) {
+      for (const op of record['delta'] as unknown[]) {
+        const insert = (op as Record<string, unknown> | null)?.['insert'];
+        if (typeof insert === 'object' && insert !== null) add((insert as Record<string, unknown>)['image']);
+      }
+    }
+    const prefix = `${this.#support.path}/${folder}/`;
+    for (const path of paths) {
+      const normal = normalise(path);
+      if (normal === null || !normal.startsWith(prefix)) continue;
+      await this.#support.delete(normal.slice(this.#support.path.length + 1)).catch(() => undefined);
+    }
+  }
+}
+
+/** An absolute path without "." and ".." segments, or null when it is not absolute. */
+function normalise(path: string): string | null {
+  if (!path.startsWith('/')) return null;
+  const out: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return `/${out.join('/')}`;
 }

@@ -1,0 +1,399 @@
+import type { Page } from '@playwright/test';
+import type AxeCore from 'axe-core';
+import { createRequire } from 'node:module';
+import jpeg from 'jpeg-js';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
+
+/** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
+const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
+  (i * 53) % 256,
+  (80 + i * 97) % 256,
+  (160 + i * 31) % 256,
+]);
+
+function fixturePhoto(i: number) {
+  const width = 600;
+  const height = 800;
+  const data = Buffer.alloc(width * height * 4);
+  const [r, g, b] = colours[i]!;
+  for (let p = 0; p < width * height; p++) data.set([r, g, b, 255], p * 4);
+  return {
+    name: `photo-${i + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: jpeg.encode({ data, width, height }, 90).data,
+  };
+}
+
+/** The fixture whose colour is nearest the mean colour of a stored JPEG. */
+function fixtureOf(bytes: Uint8Array): number {
+  const { data, width, height } = jpeg.decode(bytes, { useTArray: true });
+  const sum = [0, 0, 0];
+  for (let p = 0; p < width * height; p++) for (let c = 0; c < 3; c++) sum[c]! += data[p * 4 + c]!;
+  const mean = sum.map((s) => s / (width * height));
+  let best = -1;
+  let distance = Infinity;
+  colours.forEach((colour, i) => {
+    const d = colour.reduce((acc, v, c) => acc + (v - mean[c]!) ** 2, 0);
+    if (d < distance) [best, distance] = [i, d];
+  });
+  return best;
+}
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof AxeCore }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`),
+      );
+  });
+}
+
+/** Records every status line the progress dialog shows. */
+async function recordProgress(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { publishStatuses: string[] }).publishStatuses = seen;
+    new MutationObserver(() => {
+      const dialog = document.querySelector('[data-testid="publish-progress-dialog"]');
+      const text = dialog?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const statuses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { publishStatuses: string[] }).publishStatuses);
+
+/** Publish button → entry sheet → the album, filled with the twelve fixtures when empty. */
+async function openAlbum(page: Page) {
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await expect(album.getByText('暂无照片或视频')).toBeVisible();
+    await album.getByTestId('publish-album-input').setInputFiles(colours.map((_, i) => fixturePhoto(i)));
+  }
+  await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(12);
+  return album;
+}
+
+/** Selects cells in order; cell i holds fixture 11 - i (the newest is the last added). */
+async function selectCells(page: Page, cells: readonly number[]) {
+  for (const cell of cells) {
+    await page.getByTestId(`album-cell-${cell}`).getByRole('button', { name: '选择' }).click();
+  }
+  await page.getByRole('button', { name: `完成(${cells.length})` }).click();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(cells.length);
+}
+
+/** A finger held on one tile, then moved onto another (touch events, as on a phone). */
+async function longPressDrag(page: Page, from: string, to: string) {
+  const a = (await page.getByTestId(from).boundingBox())!;
+  const b = (await page.getByTestId(to).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+  await touch('touchStart', start.x, start.y);
+  await page.waitForTimeout(300);
+  for (let step = 1; step <= 10; step++) {
+    const t = step / 10;
+    await touch('touchMove', start.x + (b.x - a.x) * t, start.y + (b.y - a.y) * t);
+  }
+  await touch('touchEnd', 0, 0);
+  await cdp.detach();
+}
+
+/** The member's posts with this text, each with the fixtures of its stored photos in order. */
+function storedPosts(db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) {
+  const posts = db
+    .prepare('SELECT id FROM content_items WHERE uid = ? AND content = ? ORDER BY id')
+    .all(seedAccounts.member.uid, text) as { id: number }[];
+  return posts.map((post) => {
+    const images = db
+      .prepare(
+        `SELECT m.format, m.byte_length AS bytes, m.bytes AS data FROM content_images i
+         JOIN media m ON m.id = i.media_id WHERE i.content_id = ? ORDER BY i.position`,
+      )
+      .all(post.id) as { format: string; bytes: number; data: Buffer }[];
+    return {
+      id: post.id,
+      images: images.map((image) => ({
+        format: image.format,
+        small: image.bytes <= 512_000,
+        fixture: fixtureOf(image.data),
+      })),
+    };
+  });
+}
+
+test.describe.configure({ timeout: 120_000 });
+
+test('three photos, reordered by a long-press drag, are published with progress and head the latest feed', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await recordProgress(page);
+  await openSignedIn(page, request, standIn.url);
+  const album = await openAlbum(page);
+  await page.screenshot({ path: 'test-results/screens/publish-album.png' });
+  await selectCells(page, [0, 1, 2]); // fixtures 11, 10, 9
+  void album;
+
+  const tiles = page.locator('[data-testid^="publish-photo-"][data-path]');
+  const paths = () => tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-path') ?? ''));
+  const before = await paths();
+  await longPressDrag(page, 'publish-photo-0', 'publish-photo-2');
+  expect(await paths()).toEqual([before[1], before[2], before[0]]);
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill('傍晚的海边，风很温柔，记录一下今天的好心情');
+  // a sticker from the sticker keyboard goes in at the caret
+  await page.getByRole('button', { name: '表情' }).click();
+  const sticker = page.locator('.publish-page__stickers [data-testid^="sticker-"]').first();
+  const token = (await sticker.getAttribute('aria-label'))!;
+  await sticker.click();
+  const text = await body.inputValue();
+  expect(text).toBe(`傍晚的海边，风很温柔，记录一下今天的好心情${token}`);
+  const watermark = page.getByRole('switch', { name: '添加水印' });
+  await watermark.click();
+  await expect(watermark).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'test-results/screens/publish-composer.png' });
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  const seen = await statuses(page);
+  for (const step of ['处理照片 1/3', '处理照片 3/3', '正在上传']) {
+    expect(
+      seen.some((s) => s.includes(step)),
+      `${step} in ${seen.join(' | ')}`,
+    ).toBe(true);
+  }
+  const [post, ...more] = storedPosts(standIn.db, text);
+  expect(more).toEqual([]);
+  expect(post!.images).toEqual([10, 9, 11].map((fixture) => ({ format: 'jpg', small: true, fixture })));
+
+  // the latest feed: only pinned items stand above it
+  await page.reload();
+  const list = page.getByTestId('home-feed-discover-1');
+  const card = list.locator(`.feed-card[data-item-id="${post!.id}"]`);
+  await expect(card.first()).toBeVisible({ timeout: 15_000 });
+  const above = await list.locator('.feed-card').evaluateAll((cards, id) => {
+    const ids = cards.map((c) => c.getAttribute('data-item-id') ?? '');
+    return ids.slice(0, ids.indexOf(id));
+  }, String(post!.id));
+  for (const id of above) {
+    expect(standIn.db.prepare('SELECT is_top FROM content_items WHERE id = ?').pluck().get(Number(id))).toBe(
+      1,
+    );
+  }
+  await card.first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/publish-feed.png' });
+});
+
+test('a cancelled upload keeps the content; the retry carries the same token and publishes once', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [3, 4, 8]);
+  // preview, then remove the third
+  await page.getByTestId('publish-photo-2').click();
+  await expect(page.getByTestId('publish-photo-preview')).toBeVisible();
+  await page.getByTestId('publish-photo-preview').click();
+  await expect(page.getByTestId('publish-photo-preview')).toHaveCount(0);
+  await page.getByTestId('publish-photo-delete-2').click();
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(2);
+  const text = '取消之后再试一次，内容应该只发布一次';
+  await page.getByTestId('publish-body-frame').fill(text);
+
+  const tokens: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Main/Member/add_content.html', async (route) => {
+    const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+    tokens.push(/name="token"\r\n\r\n([0-9a-f]{32})/.exec(body)?.[1] ?? '');
+    if (tokens.length === 1) {
+      await held;
+      await route.abort().catch(() => undefined);
+      return;
+    }
+    await route.continue();
+  });
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  const dialog = page.getByTestId('publish-progress-dialog');
+  await expect(dialog).toContainText('正在上传', { timeout: 20_000 });
+  await expect.poll(() => tokens.length).toBe(1);
+  await page.screenshot({ path: 'test-results/screens/publish-uploading.png' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('已取消，内容已保留')).toBeVisible();
+  release();
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(text);
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(2);
+  expect(storedPosts(standIn.db, text)).toEqual([]);
+
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
+  expect(tokens).toHaveLength(2);
+  expect(tokens[1]).toMatch(/^[0-9a-f]{32}$/);
+  expect(tokens[1]).toBe(tokens[0]);
+  const posts = storedPosts(standIn.db, text);
+  expect(posts).toHaveLength(1);
+  expect(posts[0]!.images.map((i) => i.fixture)).toEqual([8, 7]);
+});
+
+test('"保存并退出" keeps text and photos across a reload; publishing the draft discards it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [5, 6, 7]); // fixtures 6, 5, 4
+  const text = '先存个草稿，晚点再发';
+  await page.getByTestId('publish-body-frame').fill(text);
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByText('保存本次编辑？')).toBeVisible();
+  await page.getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+  // with a draft the composer opens directly, restored
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(text);
+  const tiles = page.locator('[data-testid^="publish-photo-"][data-path]');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.locator('.source-publish-photos__open > img')).toHaveCount(3);
+  const paths = await tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-path') ?? ''));
+  expect(paths.every((p) => p.startsWith('/support/staging-publish-'))).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/publish-draft-restored.png' });
+
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
+  const [post] = storedPosts(standIn.db, text);
+  expect(post!.images.map((i) => i.fixture)).toEqual([6, 5, 4]);
+
+  // the draft is gone: the publish action goes to the album again, which kept its items over the reload
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-album')).toBeVisible();
+  await expect(page.locator('[data-testid^="album-cell-"]')).toHaveCount(12);
+  expect(standIn.db.prepare('SELECT COUNT(*) FROM content_items WHERE content = ?').pluck().get(text)).toBe(
+    1,
+  );
+});
+
+test('a long press on the publish button starts a text post, which publishes without photos', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1300);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await expect(page.getByTestId('publish-photo-grid')).toHaveCount(0);
+  // empty text is refused before anything is sent
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('请输入发布内容');
+  const text = '只有文字的一条朋友圈，没有照片';
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill(text);
+  // the body's own text menu: select all selects the whole text and stays open
+  await body.click({ button: 'right' });
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['粘贴', '全选']);
+  await menu.getByRole('menuitem', { name: '全选' }).click();
+  await expect(menu.getByRole('menuitem')).toHaveText(['剪切', '复制', '粘贴']);
+  expect(await body.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+    0,
+    text.length,
+  ]);
+  await page.getByTestId('publish-page').click({ position: { x: 200, y: 700 } });
+  await expect(menu).toHaveCount(0);
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  expect(
+    standIn.db.prepare('SELECT content_type FROM content_items WHERE content = ?').pluck().all(text),
+  ).toEqual([1]);
+});
+
+test.describe('the album and the composer, judged by axe', () => {
+  // axe is injected as a script, which the page's policy would refuse
+  test.use({ bypassCSP: true });
+
+  test('pictures dropped on or pasted into the album join it, newest first', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await openSignedIn(page, request, standIn.url);
+    await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+    await page.getByRole('button', { name: '发表朋友圈' }).click();
+    const album = page.getByTestId('publish-album');
+    await expect(album.getByText('暂无照片或视频')).toBeVisible();
+    const bring = (how: 'drop' | 'paste', name: string) =>
+      page.evaluate(
+        async ({ how, name }) => {
+          const canvas = new OffscreenCanvas(40, 30);
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = how === 'drop' ? '#ff0000' : '#0000ff';
+          g.fillRect(0, 0, 40, 30);
+          const file = new File([await canvas.convertToBlob({ type: 'image/jpeg' })], name, {
+            type: 'image/jpeg',
+          });
+          const data = new DataTransfer();
+          data.items.add(file);
+          if (how === 'paste') document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+          else
+            document
+              .querySelector('[data-testid="publish-album"]')!
+              .dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+        },
+        { how, name },
+      );
+    await bring('drop', 'dropped.jpg');
+    await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(1);
+    await bring('paste', 'pasted.jpg');
+    await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(2);
+    expect(await seriousViolations(page)).toEqual([]);
+    // the newest, the pasted one, stands bottom right
+    const [first, second] = await Promise.all([
+      album.getByTestId('album-cell-0').boundingBox(),
+      album.getByTestId('album-cell-1').boundingBox(),
+    ]);
+    expect(first!.x).toBeGreaterThan(second!.x);
+    await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+    await album.getByRole('button', { name: '预览', exact: true }).click();
+    const preview = page.getByTestId('publish-album-preview');
+    await expect(preview).toContainText('1/1');
+    await expect(preview.locator('img')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/publish-album-preview.png' });
+    await preview.getByRole('button', { name: '完成(1)' }).click();
+    await expect(page.getByTestId('publish-page')).toBeVisible();
+    await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1);
+    await expect(page.getByTestId('publish-album')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { defaultSettings } from '../src/core/config/settings';
+import { secureStorageDatabase } from '../src/core/platform/secure_storage';
+import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
+import { utc8DayKey } from '../src/toolkit/clock';
+import { seedAccounts } from '../server/seed/accounts';
+
+/** Signs a seeded account in through the stand-in's account API; answers the account record. */
+export async function signInSeeded(
+  request: APIRequestContext,
+  origin: string,
+  who: 'member' | 'staff' = 'member',
+): Promise<Record<string, unknown>> {
+  const host = new URL(defaultSettings.apiBase).hostname;
+  const response = await request.post(new URL(`/_host/${host}/extension/auth/password-login`, origin).href, {
+    headers: { authorization: `Bearer ${defaultSettings.accessToken}` },
+    form: {
+      mobile: seedAccounts[who].mobile!,
+      password: seedAccounts[who].password!,
+      divice_type: 'Android',
+      divice_model: 'Google Pixel 7',
+      ip: '0.0.0.0',
+    },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+  const { code, msg, result, ...account } = (await response.json()) as Record<string, unknown>;
+  void msg;
+  expect({ code, result: result ?? null }).toEqual({ code: 'success', result: null });
+  return account;
+}
+
+/** Writes records into the page's secure store, sealed with the store's own key. */
+export async function writeSecure(page: Page, records: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    async ({ db: names, records }) => {
+      const request = indexedDB.open(names.name, names.version);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = await new Promise<CryptoKey>((resolve, reject) => {
+        const r = db.transaction(names.keys, 'readonly').objectStore(names.keys).get(names.keyName);
+        r.onsuccess = () => resolve(r.result as CryptoKey);
+        r.onerror = () => reject(r.error);
+      });
+      const encoder = new TextEncoder();
+      try {
+        for (const [name, value] of Object.entries(records)) {
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            key,
+            encoder.encode(value),
+          );
+          const transaction = db.transaction(names.records, 'readwrite');
+          transaction.objectStore(names.records).put({ iv, data }, name);
+          await new Promise<void>((resolve, reject) => {
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          });
+        }
+      } finally {
+        db.close();
+      }
+    },
+    { db: secureStorageDatabase, records },
+  );
+}
+
+/** Opens the app past the consent, signed in as the seeded member, with today's sign-in dialog seen. */
+export async function openSignedIn(page: Page, request: APIRequestContext, origin: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
+  const account = await signInSeeded(request, origin);
+  await writeSecure(page, {
+    [sessionStorageKey]: JSON.stringify({ schema: 1, account }),
+    [`auto-sign-${seedAccounts.member.uid}`]: utc8DayKey(Date.now()),
+  });
+  await page.reload();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+}

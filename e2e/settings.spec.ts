@@ -1,0 +1,281 @@
+import type { Page } from '@playwright/test';
+import { seedAccounts } from '../server/seed/accounts';
+import { expect, test } from './fixtures';
+
+const fixedCode = '246810';
+const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await page.getByTestId('account-row-设置').click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+async function signIn(page: Page, mobile: string) {
+  const chooser = page.getByTestId('auth-chooser-page');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: '手机登录' }).click();
+  const form = page.getByTestId('auth-form-login');
+  await form.getByTestId('auth-mobile').fill(mobile);
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-submit').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
+
+async function feedTextSize(page: Page): Promise<number> {
+  const text = page.locator('.feed-card [data-testid="feed-text-body"] .source-sticker-text').first();
+  await expect(text).toBeVisible({ timeout: 10_000 });
+  return text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
+
+test('特大 + 保存 enlarges the feed text and survives a reload', async ({ page }) => {
+  await openApp(page);
+  const before = await feedTextSize(page);
+  await openSettings(page);
+  await expect(page.getByTestId('settings-row-字体大小')).toContainText('标准');
+  await shot(page, 'settings');
+  await page.getByTestId('settings-row-字体大小').click();
+  const preview = page.getByTestId('font-preview-post');
+  const previewBefore = await preview.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  await page.getByTestId('font-size-slider').focus();
+  await page.keyboard.press('End');
+  await expect(page.getByTestId('font-settings-page')).toContainText('特大');
+  await expect
+    .poll(() => preview.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)))
+    .toBeGreaterThan(previewBefore);
+  await shot(page, 'font-settings');
+  await page.getByTestId('font-save').click();
+  await expect(page.getByTestId('font-settings-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-row-字体大小')).toContainText('特大');
+  await back(page);
+  await tabs(page).nth(0).click();
+  await expect.poll(() => feedTextSize(page)).toBeGreaterThan(before * 1.3);
+  await page.reload();
+  await expect.poll(() => feedTextSize(page)).toBeGreaterThan(before * 1.3);
+});
+
+test('about checks for updates; the contact page shows the server text without running its script', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await page.getByTestId('settings-row-检查更新').click();
+  await expect(page.getByText('当前已是最新版本')).toBeVisible();
+  await shot(page, 'about');
+  await page.getByTestId('settings-row-联系我们').click();
+  const frame = page.frameLocator('iframe').first();
+  await expect(frame.getByText('客服微信：lanyu-kefu')).toBeVisible();
+  await expect(frame.locator('script')).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as { __contactScriptRan?: boolean }).__contactScriptRan),
+  ).toBeUndefined();
+  await shot(page, 'contact');
+});
+
+test('the nearby privacy switch saves per account and reads back after a reload', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-隐私设置').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await expect(page.getByTestId('privacy-settings-page')).toBeVisible();
+  await page.getByTestId('settings-row-同城内容隐私').click();
+  const toggle = page.getByTestId('nearby-privacy-switch');
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect(toggle).toBeEnabled();
+  await shot(page, 'nearby-privacy');
+  await page.reload();
+  await openSettings(page);
+  await page.getByTestId('settings-row-隐私设置').click();
+  await page.getByTestId('settings-row-同城内容隐私').click();
+  await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
+  await expect(page.getByTestId('nearby-privacy-switch')).not.toBeChecked();
+});
+
+/** Keys of the secure store's records (session, drafts, preferences), read from IndexedDB. */
+const secureRecordKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('eevwkw.isgdpja');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('records').objectStore('records').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String).sort());
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+
+test('clearing the cache lowers the size shown and keeps the session and the stored records', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-隐私设置').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await back(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    for (const [name, size] of [
+      ['download-a.jpg', 300_000],
+      ['export-b.mp4', 900_000],
+    ] as const) {
+      const writable = await (await tmp.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(size));
+      await writable.close();
+    }
+  });
+  const records = await secureRecordKeys(page);
+  expect(records.length).toBeGreaterThan(0);
+  await page.clock.setSystemTime(Date.now() + 2 * 3600 * 1000);
+  await back(page);
+  await page.getByTestId('account-row-设置').click();
+  const row = page.getByTestId('settings-row-cache');
+  await expect(row).toContainText('1.14 MB');
+  await row.click();
+  await expect(page.getByRole('dialog', { name: '清理缓存？' })).toBeVisible();
+  await shot(page, 'cache-dialog');
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByText('已清理 1.14 MB')).toBeVisible();
+  await expect(row).toContainText('0.0 KB');
+  await shot(page, 'cache-cleared');
+  expect(await secureRecordKeys(page)).toEqual(records);
+  await page.reload();
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+});
+
+test('deletion after three dialogs signs out, and the number no longer signs in', async ({ page }) => {
+  test.setTimeout(60_000);
+  const mobile = '16612349876';
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+  const form = page.getByTestId('auth-form-register');
+  await form.getByTestId('auth-mobile').fill(mobile);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-code-button').click();
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-password').fill('Lanyu-Delete-2026');
+  await form.getByTestId('auth-confirmation').fill('Lanyu-Delete-2026');
+  await form.getByTestId('auth-submit').click();
+  const profile = page.getByTestId('complete-profile-page');
+  await expect(profile).toBeVisible();
+  await profile.getByTestId('profile-name').fill('将要注销的人');
+  await profile.getByTestId('profile-submit').click();
+  await page.getByTestId('registration-done').click();
+  await expect(page.getByTestId('account-name')).toHaveText('将要注销的人');
+
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-账号设置').click();
+  await expect(page.getByTestId('settings-row-phone')).toContainText(mobile);
+  await shot(page, 'account-settings');
+  await page.getByTestId('settings-row-注销账号').click();
+  await shot(page, 'account-deletion');
+  await page.getByTestId('account-delete').click();
+  for (const title of ['确认注销账号？（1/3）', '请确认数据影响（2/3）', '最后确认（3/3）']) {
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    if (title.includes('3/3')) await shot(page, 'deletion-dialog');
+    await dialog.getByTestId('dialog-confirm').click();
+  }
+  await expect(page.getByText('注销成功')).toBeVisible();
+  await expect(page.getByTestId('account-deletion-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '手机登录' }).click();
+  const login = page.getByTestId('auth-form-login');
+  await login.getByTestId('auth-mobile').fill(mobile);
+  await login.getByTestId('auth-code').fill(fixedCode);
+  await login.getByTestId('auth-consent').check();
+  await login.getByTestId('auth-submit').click();
+  await expect(page.getByText('该手机号尚未注册，请先注册').first()).toBeVisible();
+  await expect(login).toBeVisible();
+  await shot(page, 'deleted-number-login');
+});
+
+test('feedback with a picture appears under 待处理 with it; the title stops at 20 characters', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await expect(page.getByTestId('customer-service-page')).toBeVisible();
+  await shot(page, 'customer-service');
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+
+  const title = feedback.getByTestId('feedback-title');
+  await title.pressSequentially('一二三四五六七八九十一二三四五六七八九十多出来的');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+  await title.fill('上传图片失败');
+  await feedback.getByTestId('feedback-type').selectOption('2');
+  await feedback.getByTestId('feedback-description').fill('选好图片后一直转圈');
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByTestId('feedback-picture').click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_landscape_cover.jpg');
+  await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
+  await expect(feedback.getByRole('button', { name: '更换图片' })).toBeVisible();
+  await shot(page, 'feedback-form');
+
+  await page.route('**/Main/Member/question_add.html', (route) => route.abort(), { times: 1 });
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(feedback.getByTestId('feedback-error')).toContainText('，内容已保留');
+  await expect(title).toHaveValue('上传图片失败');
+  await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
+
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(page.getByText('问题已提交')).toBeVisible();
+  await expect(feedback.getByTestId('feedback-tab-1')).toHaveAttribute('aria-selected', 'true');
+  const question = feedback.getByTestId('feedback-question').filter({ hasText: '上传图片失败' });
+  await expect(question).toContainText('其他问题');
+  await expect(question.locator('img')).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() => question.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, 'feedback-pending');
+  await question.click();
+  const detail = page.getByTestId('question-detail-page');
+  await expect(detail).toContainText('选好图片后一直转圈');
+  await expect(detail.getByTestId('question-detail-answer')).toHaveText('未处理');
+  await shot(page, 'question-detail');
+});
+
+test('the FAQ lists the server questions and leads to feedback', async ({ page }) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-常见问题').click();
+  const faq = page.getByTestId('faq-page');
+  await expect(faq.locator('.faq-row').first()).toBeVisible();
+  await shot(page, 'faq');
+  await faq.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+  await expect(page.getByTestId('feedback-page')).toBeVisible();
+});

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '../../src/core/config/settings';
+import { ApiFailure } from '../../src/core/network/api_failure';
+import { LegacySigner } from '../../src/core/network/legacy_signer';
+import { AuthRepository } from '../../src/features/auth/data/auth_repository';
+import { SettingsRepository } from '../../src/features/settings';
+import { encodePng } from '../media/png_encoder';
+import { createImage } from '../media/pixel_image';
+import { seedAccounts } from '../seed/accounts';
+import { createAccountHarness } from './account_test_harness';
+import * as settingsRoutes from './settings';
+
+const device = { model: 'Pixel', ip: '0.0.0.0', adapter: '7d1c2b3a-4e5f-4a6b-9c7d-8e9f0a1b2c3d' };
+const signer = new LegacySigner(defaultSettings);
+
+function setUp() {
+  const harness = createAccountHarness({ routes: [settingsRoutes] });
+  const auth = new AuthRepository(harness.client, { settings: defaultSettings, now: () => harness.nowMs });
+  const settings = new SettingsRepository(harness.client, signer);
+  const member = () =>
+    auth.loginExtensionPassword(seedAccounts.member.mobile!, seedAccounts.member.password, device);
+  const staff = () =>
+    auth.loginExtensionPassword(seedAccounts.staff.mobile!, seedAccounts.staff.password, device);
+  return { harness, auth, settings, member, staff };
+}
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(ApiFailure);
+  return (error as ApiFailure).message;
+}
+
+const picture = () => new Uint8Array(encodePng(createImage(8, 8)));
+
+describe('feedback questions', () => {
+  it('a submitted question with its picture is listed as pending for its asker only', async () => {
+    const { settings, member, staff } = setUp();
+    const asker = await member();
+    await settings.submit(asker, { title: '无法上传', description: '上传时卡住', type: 1, image: picture() });
+    const [pending] = await settings.questions(asker, false);
+    expect(pending!.text('title')).toBe('无法上传');
+    expect(pending!.text('tname')).toBe('账户信息问题');
+    expect(pending!.text('status')).toBe('0');
+    expect(pending!.text('images')).toMatch(/\/uploads\//);
+    expect(await settings.questions(asker, true)).toEqual([]);
+
+    const other = await staff();
+    expect(await settings.questions(other, false)).toEqual([]);
+    // Even an administrator's client check is not what guards it: the server answers only the asker.
+    expect(await refusal(settings.question(other, pending!.text('id')))).toBe('问题不存在');
+    expect((await settings.question(asker, pending!.text('id'))).text('desc')).toBe('上传时卡住');
+  });
+
+  it('the server refuses a title over 20 characters and a picture that is not one', async () => {
+    const { harness, member } = setUp();
+    const asker = await member();
+    const params = {
+      uid: asker.uid,
+      session_id: asker.sessionId,
+      appkey: signer.account(asker.uid),
+      type: 1,
+      desc: 'd',
+    };
+    expect(
+      await refusal(
+        harness.client.post('/Main/Member/question_add.html', { ...params, title: 'x'.repeat(21) }),
+      ),
+    ).toBe('请输入20字以内的问题标题、类型和问题描述');
+    expect(
+      await refusal(
+        harness.client.post('/Main/Member/question_add.html', { ...params, title: 't', images: 'aGVsbG8=' }),
+      ),
+    ).toBe('图片格式不正确');
+  });
+});
+
+describe('nearby privacy', () => {
+  it('is stored per account and defaults to allowed', async () => {
+    const { settings, member, staff } = setUp();
+    const mine = await member();
+    expect(await settings.nearbyPrivacy(mine)).toBe(true);
+    expect(await settings.nearbyPrivacy(mine, false)).toBe(false);
+    expect(await settings.nearbyPrivacy(mine)).toBe(false);
+    expect(await settings.nearbyPrivacy(await staff())).toBe(true);
+  });
+});
+
+describe('account deletion', () => {
+  it('a valid signature for another uid is refused; the own deletion ends every session and the data', async () => {
+    const { harness, auth, settings, member, staff } = setUp();
+    const victim = await staff();
+    const attacker = await member();
+    const timestamp = String(Math.floor(harness.nowMs / 1000));
+    const forged = {
+      uid: attacker.uid,
+      session_id: attacker.sessionId,
+      appkey: signer.account(attacker.uid),
+      timestamp,
+      userId: victim.uid,
+      sig: LegacySigner.digest(`delete${victim.uid}${defaultSettings.accountDeletionConstant}${timestamp}`),
+    };
+    expect(await refusal(harness.client.post('/j/user/delete', forged))).toBe('请求签名无效');
+    expect(await settings.nearbyPrivacy(victim)).toBe(true);
+
+    const secondSession = await member();
+    await settings.submit(attacker, { title: 't', description: 'd', type: 2, image: null });
+    await settings.nearbyPrivacy(attacker, false);
+    await auth.deleteAccount(attacker);
+    for (const session of [attacker, secondSession]) {
+      const error = await settings.nearbyPrivacy(session).catch((caught: unknown) => caught);
+      expect(error).toMatchObject({ loginExpired: true });
+    }
+    const rows = harness.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM settings_questions WHERE uid = ?) AS questions, (SELECT COUNT(*) FROM settings_questions WHERE uid IS NULL) AS anonymous, (SELECT COUNT(*) FROM settings_nearby_privacy WHERE uid = ?) AS privacy',
+      )
+      .get(Number(attacker.uid), Number(attacker.uid));
+    expect(rows).toEqual({ questions: 0, anonymous: 1, privacy: 0 });
+    await expect(member()).rejects.toBeInstanceOf(ApiFailure);
+  });
+});

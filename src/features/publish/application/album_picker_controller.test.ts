@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { LocalFiles } from '../../../core/platform/local_files';
+import { createFakePhotoLibrary, type LibraryAsset } from '../../../core/platform/photo_library';
+import { MemoryTemporaryDirectory, supportPath } from '../../../core/platform/temporary_directory';
+import { AlbumPickerController, albumMessages } from './album_picker_controller';
+
+const photo = (n: number) => new File([new Uint8Array([n])], `p${n}-30x20.jpg`, { type: 'image/jpeg' });
+const video = (seconds: number) =>
+  new File([new Uint8Array([9])], `v-64x36x${seconds}.mp4`, { type: 'video/mp4' });
+
+async function setUp(files: File[], options: { maxCount?: number; imagesOnly?: boolean } = {}) {
+  const support = new MemoryTemporaryDirectory(undefined, supportPath);
+  const library = createFakePhotoLibrary(support);
+  await library.add(files);
+  const controller = new AlbumPickerController({
+    library,
+    files: new LocalFiles([support]),
+    maxCount: options.maxCount ?? 9,
+    imagesOnly: options.imagesOnly ?? false,
+    stillValid: () => true,
+  });
+  await controller.loadAlbums();
+  return { support, library, controller };
+}
+
+const find = (c: AlbumPickerController, kind: string, seconds = 0): LibraryAsset =>
+  c.assets.find((a) => a.kind === kind && a.durationSeconds === seconds)!;
+
+describe('album picker', () => {
+  it('lists the library newest first in pages of 80 and keeps paging while a page is full', async () => {
+    const h = await setUp(Array.from({ length: 85 }, (_, i) => photo(i)));
+    expect(h.controller.assets).toHaveLength(80);
+    expect(h.controller.hasMore).toBe(true);
+    await h.controller.loadNextPage();
+    expect(h.controller.assets).toHaveLength(85);
+    expect(h.controller.hasMore).toBe(false);
+    expect(new Set(h.controller.assets.map((a) => a.id)).size).toBe(85);
+    // the last one added is the newest
+    expect(await h.library.file(h.controller.assets[0]!.id)).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['a video of 181 s', [], 'video', 181, {}, albumMessages.tooLong],
+    ['a video of exactly 180 s', [], 'video', 180, {}, null],
+    ['a video after a photo', ['image'], 'video', 180, {}, albumMessages.mixed],
+    ['a photo after a video', ['video'], 'image', 0, {}, albumMessages.mixed],
+    ['a photo beyond the limit', ['image'], 'image', 0, { maxCount: 1 }, '最多选择1张照片'],
+    ['any photo with no room', [], 'image', 0, { maxCount: 0 }, '最多选择0张照片'],
+  ] as const)('%s', async (_label, first, kind, seconds, options, refusal) => {
+    const h = await setUp([photo(1), photo(2), video(180), video(181)], options);
+    const c = h.controller;
+    for (const k of first) expect(c.toggle(find(c, k, k === 'video' ? 180 : 0))).toBeNull();
+    const target =
+      kind === 'image' ? c.assets.find((a) => a.kind === 'image' && c.order(a) < 0)! : find(c, kind, seconds);
+    expect(c.toggle(target)).toBe(refusal);
+    expect(c.order(target) >= 0).toBe(refusal === null);
+  });
+
+  it('with only photos wanted it lists no video, and refuses one all the same', async () => {
+    const h = await setUp([photo(1), video(30)], { imagesOnly: true });
+    expect(h.controller.assets.map((a) => a.kind)).toEqual(['image']);
+    const clip = { id: 'v', kind: 'video' as const, durationSeconds: 30, width: 64, height: 36 };
+    expect(h.controller.reason(clip)).toBe(albumMessages.mixed);
+  });
+
+  it('finishes with the paths in selection order, or with nothing when one file is gone', async () => {
+    const h = await setUp([photo(1), photo(2), photo(3)]);
+    const c = h.controller;
+    const [newest, middle] = c.assets;
+    c.toggle(middle!);
+    c.toggle(newest!);
+    const result = await c.done();
+    expect(result?.photos).toEqual([await h.library.file(middle!.id), await h.library.file(newest!.id)]);
+
+    const path = (await h.library.file(newest!.id))!;
+    await h.support.delete(path.slice(supportPath.length + 1));
+    expect(await c.done()).toBeNull();
+    expect(c.message).toBe(albumMessages.files);
+    expect(c.selected).toHaveLength(2);
+    expect(c.busy).toBe(false);
+  });
+});

@@ -1,0 +1,395 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { deferred, type Deferred } from '../../../toolkit/deferred';
+import type { LegacyClient } from '../../../core/network/legacy_client';
+import { LegacySigner } from '../../../core/network/legacy_signer';
+import type { MultipartClient } from '../../../core/network/multipart_client';
+import { UploadCancelled, type UploadCancellation } from '../../../core/network/upload_cancellation';
+import { LocalFiles } from '../../../core/platform/local_files';
+import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
+import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
+import { PublishRepository } from '../data/publish_repository';
+import { PublishKind } from '../domain/publish_kind';
+import { ComposerController, composerMessages, type ComposerAccount } from './composer_controller';
+import { PreparedPhoto } from './prepared_photo';
+
+const account = (uid: string, flags: { locked?: boolean; admin?: boolean } = {}): ComposerAccount => ({
+  uid,
+  sessionId: `s-${uid}`,
+  isAdmin: flags.admin ?? false,
+  isLocked: flags.locked ?? false,
+  text: (key) => (key === 'uid' ? uid : key === 'admin_type' ? (flags.admin ? '1' : '0') : ''),
+});
+
+class FakeSession extends ChangeNotifier {
+  account: ComposerAccount | null = account('42');
+  sessionEpoch = 1;
+  change(next: ComposerAccount | null, newEpoch = true): void {
+    this.account = next;
+    if (newEpoch) this.sessionEpoch += 1;
+    this.notifyListeners();
+  }
+}
+
+type Step = 'load' | 'preflight' | 'repeat' | 'prepare:1' | 'prepare:2' | 'upload' | 'exit';
+
+function harness(
+  options: {
+    draft?: DraftRecord | null;
+    editItem?: { id: string; uid: string };
+    exit?: 'save' | 'discard';
+    confirm?: boolean;
+    failSave?: boolean;
+  } = {},
+) {
+  const session = new FakeSession();
+  const held = new Map<Step, Deferred<void>>();
+  const reached = new Map<Step, Deferred<void>>();
+  const log: string[] = [];
+  const saved = new Map<string, DraftRecord>();
+  const tokens: string[] = [];
+  const at = async (step: Step) => {
+    log.push(step);
+    reached.get(step)?.resolve();
+    await held.get(step)?.promise;
+  };
+  let serverAccepts = false;
+  const multipart = {
+    async upload(
+      _path: string,
+      fields: Record<string, unknown>,
+      _files: unknown,
+      cancellation: UploadCancellation,
+    ) {
+      tokens.push(String(fields['token']));
+      await at('upload');
+      if (cancellation.cancelled && !serverAccepts) throw new UploadCancelled();
+      return { data: { msg: '' } };
+    },
+  };
+  const client = {
+    async post(path: string) {
+      await at(path.includes('preflight') ? 'preflight' : 'repeat');
+      return { data: { code: 'noRepeat' } };
+    },
+  };
+  let sequence = 0;
+  const repository = new PublishRepository({
+    client: client as unknown as LegacyClient,
+    multipart: multipart as unknown as MultipartClient,
+    signer: new LegacySigner({ parameterKey: 'p', accountKey: 'a' }),
+    random: (bytes) => bytes.fill(++sequence),
+  });
+  const tmp = new MemoryTemporaryDirectory();
+  const files = new LocalFiles([tmp]);
+  const controller = new ComposerController({
+    initialKind: PublishKind.images,
+    editItem: options.editItem ?? null,
+    session,
+    drafts: {
+      load: async () => {
+        await at('load');
+        return options.draft ?? null;
+      },
+      save: async (key, data) => {
+        log.push(`save:${key}`);
+        if (options.failSave) throw new Error('disk full');
+        saved.set(key, data);
+      },
+      discard: async (key) => {
+        log.push(`discard:${key}`);
+      },
+    },
+    publishing: repository,
+    photos: {
+      prepare: async (file) => {
+        const n = log.filter((l) => l.startsWith('prepare')).length + 1;
+        await at(`prepare:${n}` as Step);
+        return new PreparedPhoto(new Uint8Array(await file.arrayBuffer()), 30, 20);
+      },
+    },
+    files,
+    screens: {
+      confirm: async (title, message) => {
+        log.push(`confirm:${title}:${message}`);
+        return options.confirm ?? true;
+      },
+      confirmExit: async () => {
+        await at('exit');
+        return options.exit ?? 'save';
+      },
+      pickMedia: async () => undefined,
+      previewPhotos: () => undefined,
+      toast: (message) => log.push(`toast:${message}`),
+      pop: (result) => log.push(`pop:${String(result)}`),
+      blur: () => undefined,
+    },
+    wait: async () => undefined,
+  });
+  return {
+    session,
+    controller,
+    log,
+    saved,
+    tokens,
+    tmp,
+    accept: () => (serverAccepts = true),
+    hold(step: Step) {
+      held.set(step, deferred());
+      const r = deferred<void>();
+      reached.set(step, r);
+      return { reached: r.promise, release: () => held.get(step)!.resolve() };
+    },
+    /** A started composer holding two photos and a text. */
+    async ready() {
+      await tmp.writeFile('a.jpg', new Uint8Array([1, 2, 3]));
+      await tmp.writeFile('b.jpg', new Uint8Array([4, 5, 6]));
+      await controller.start();
+      await controller.applyMedia({ photos: ['/tmp/a.jpg', '/tmp/b.jpg'] });
+      controller.edit((c) => (c.body = '今天的海很蓝，风也很温柔，适合出去走走'));
+      log.length = 0;
+    },
+  };
+}
+
+describe('composer ownership across waits', () => {
+  it.each<Step>(['preflight', 'repeat', 'prepare:1', 'prepare:2', 'upload'])(
+    'an account switch while waiting for %s ends the submission silently and clears the page',
+    async (step) => {
+      const h = harness();
+      await h.ready();
+      const gate = h.hold(step);
+      const run = h.controller.submit();
+      await gate.reached;
+      h.session.change(account('77'));
+      gate.release();
+      await run;
+      expect(h.controller.blocked).toBe(true);
+      expect(h.controller.photos).toEqual([]);
+      expect(h.controller.body).toBe('');
+      expect(h.controller.error).toBeNull();
+      expect(h.log.filter((l) => /^(toast|pop|discard|save)/.test(l))).toEqual([]);
+      // nothing is sent once the owner has gone
+      expect(h.tokens).toHaveLength(step === 'upload' ? 1 : 0);
+    },
+  );
+
+  it('a post the server accepted while the account changed is published: its draft goes, the page stays quiet', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const run = h.controller.submit();
+    await gate.reached;
+    h.session.change(account('77'));
+    h.accept();
+    gate.release();
+    await run;
+    expect(h.log.filter((l) => /^(toast|pop|discard)/.test(l))).toEqual(['discard:42']);
+    expect(h.controller.error).toBeNull();
+  });
+
+  it('a cancel after the server accepted still reports the post as published', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const run = h.controller.submit();
+    await gate.reached;
+    h.controller.cancel();
+    h.accept();
+    gate.release();
+    await run;
+    expect(h.log.filter((l) => /^(toast|pop|discard)/.test(l))).toEqual([
+      'discard:42',
+      `toast:${composerMessages.published}`,
+      'pop:true',
+    ]);
+    expect(h.controller.error).toBeNull();
+  });
+
+  it('a cancelled upload keeps the content; a retry reuses the token until the content changes', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const run = h.controller.submit();
+    await gate.reached;
+    h.controller.cancel();
+    gate.release();
+    await run;
+    expect(h.controller.error).toBe(composerMessages.cancelled);
+    expect(h.controller.busy).toBe(false);
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+    expect(h.log.some((l) => l.startsWith('discard'))).toBe(false);
+
+    h.hold('upload').release();
+    h.accept();
+    await h.controller.submit();
+    expect(h.tokens[1]).toBe(h.tokens[0]);
+    expect(h.tokens[0]).toMatch(/^[0-9a-f]{32}$/);
+
+    const changed = harness();
+    await changed.ready();
+    const first = changed.hold('upload');
+    const attempt = changed.controller.submit();
+    await first.reached;
+    changed.controller.cancel();
+    first.release();
+    await attempt;
+    changed.controller.edit((c) => (c.body += '!'));
+    changed.accept();
+    await changed.controller.submit();
+    expect(changed.tokens[1]).not.toBe(changed.tokens[0]);
+  });
+
+  it('a draft of the account is restored, keeping the opening kind when its kind is unknown', async () => {
+    const h = harness({
+      draft: {
+        schema: 1,
+        uid: '42',
+        kind: 5,
+        content: '旧草稿',
+        photos: ['/tmp/a.jpg', 3],
+        topics: ['海边'],
+      },
+    });
+    await h.controller.start();
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.images,
+      body: '旧草稿',
+      photos: ['/tmp/a.jpg'],
+      topics: ['海边'],
+      error: null,
+    });
+  });
+
+  it('a draft whose cover is not text restores what came before it and says so', async () => {
+    const h = harness({ draft: { schema: 1, uid: '42', kind: 0, content: '半个草稿', cover: 12 } });
+    await h.controller.start();
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.text,
+      body: '半个草稿',
+      error: composerMessages.draftBroken,
+    });
+  });
+
+  it('an account switch while the draft loads restores nothing', async () => {
+    const h = harness({
+      draft: { schema: 1, uid: '42', kind: 1, content: '旧草稿', photos: ['/tmp/a.jpg'] },
+    });
+    const gate = h.hold('load');
+    const run = h.controller.start();
+    await gate.reached;
+    h.session.change(account('77'));
+    gate.release();
+    await run;
+    expect(h.controller.body).toBe('');
+    expect(h.controller.photos).toEqual([]);
+    expect(h.controller.blocked).toBe(true);
+  });
+
+  it('an account switch while the leave question is open saves nothing and stays', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('exit');
+    const run = h.controller.leave();
+    await gate.reached;
+    h.session.change(null);
+    gate.release();
+    await run;
+    expect(h.log.filter((l) => /^(save|discard|pop)/.test(l))).toEqual([]);
+  });
+
+  it.each([
+    ['a new post', undefined, '42'],
+    ['an edit', { id: '7', uid: '42' }, '42:edit:7'],
+  ])('a lock during %s saves the content under its own key', async (_label, editItem, key) => {
+    const h = harness(editItem ? { editItem } : {});
+    await h.ready();
+    if (editItem) {
+      await h.controller.applyMedia({ photos: ['/tmp/a.jpg'] });
+      h.controller.edit((c) => (c.body = '改过的文字'));
+    }
+    h.session.change(account('42', { locked: true }), false);
+    expect(h.controller.blockedMessage).toBe(composerMessages.lockedSaving);
+    await h.controller.lockedDraftSave;
+    expect([...h.saved.keys()]).toEqual([key]);
+    expect(h.saved.get(key)).toMatchObject({ uid: '42', photos: expect.arrayContaining(['/tmp/a.jpg']) });
+    expect(h.controller.blockedMessage).toBe(composerMessages.lockedSaved);
+  });
+});
+
+describe('composer disposal', () => {
+  it('closing the page cancels the upload and stops listening to the session', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const run = h.controller.submit();
+    await gate.reached;
+    const cancellation = h.controller.uploadCancellation!;
+    h.controller.dispose();
+    expect(cancellation.cancelled).toBe(true);
+    gate.release();
+    await run;
+    h.session.change(account('42', { locked: true }), false);
+    expect(h.controller.blocked).toBe(false);
+    expect(h.log.filter((l) => /^(save|discard|pop|toast)/.test(l))).toEqual([]);
+  });
+});
+
+describe('composer media and leaving', () => {
+  it.each([
+    ['confirmed', true, ['/tmp/p7.jpg', '/tmp/p8.jpg', '/tmp/p9.jpg', '/tmp/p10.jpg']],
+    [
+      'declined',
+      false,
+      [
+        '/tmp/p0.jpg',
+        '/tmp/p1.jpg',
+        '/tmp/p2.jpg',
+        '/tmp/p3.jpg',
+        '/tmp/p4.jpg',
+        '/tmp/p5.jpg',
+        '/tmp/p6.jpg',
+      ],
+    ],
+  ])('choosing 4 photos while 7 are held asks to replace them; %s', async (_label, confirm, photos) => {
+    const h = harness({ confirm });
+    for (let i = 0; i <= 10; i++) await h.tmp.writeFile(`p${i}.jpg`, new Uint8Array([i]));
+    await h.controller.start();
+    await h.controller.applyMedia({ photos: Array.from({ length: 7 }, (_, i) => `/tmp/p${i}.jpg`) });
+    await h.controller.applyMedia({ photos: ['/tmp/p7.jpg', '/tmp/p8.jpg', '/tmp/p9.jpg', '/tmp/p10.jpg'] });
+    expect(h.log.filter((l) => l.startsWith('confirm'))).toEqual([
+      'confirm:替换草稿中的照片？:最多发布9张照片。本次选择的4张照片将替换草稿中的7张照片。',
+    ]);
+    expect(h.controller.photos).toEqual(photos);
+    expect(h.controller.busy).toBe(false);
+  });
+
+  it('choosing photos of which one is held adds only the new ones; a vanished file is refused', async () => {
+    const h = harness();
+    await h.ready();
+    await h.tmp.writeFile('c.jpg', new Uint8Array([7]));
+    await h.controller.applyMedia({ photos: ['/tmp/b.jpg', '/tmp/c.jpg'] });
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg']);
+    await h.controller.applyMedia({ photos: ['/tmp/gone.jpg'] });
+    expect(h.controller.error).toBe(composerMessages.photoGone);
+    expect(h.controller.photos).toHaveLength(3);
+  });
+
+  it.each([
+    ['"不保存" discards the draft and leaves', { exit: 'discard' as const }, ['discard:42', 'pop:undefined']],
+    [
+      'a failed save stays with a toast',
+      { failSave: true },
+      ['save:42', `toast:${composerMessages.draftSaveFailed}`],
+    ],
+  ])('%s', async (_label, options, expected) => {
+    const h = harness(options);
+    await h.ready();
+    await h.controller.leave();
+    expect(h.log.filter((l) => /^(save|discard|pop|toast)/.test(l))).toEqual(expected);
+    // leaving keeps the page busy until it is gone; a failure hands the controls back
+    const left = !('failSave' in options);
+    expect(h.controller.leaveAllowed).toBe(left);
+    expect(h.controller.busy).toBe(left);
+  });
+});

@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Listenable } from '../../../toolkit/notifier';
+import { PageRoute } from '../../../toolkit/navigator';
+import { useNavigator } from '../../../toolkit/navigator_view';
+import type { LocalFiles } from '../../../core/platform/local_files';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { useLocalFileUrl } from './local_media';
+import { OwnerGate } from './owner_gate';
+import './source_publish.css';
+
+function push(context: ScreenContext, name: string, build: () => ReactNode): Promise<unknown> {
+  const navigator = context.rootNavigator ?? context.navigator;
+  if (!navigator) throw new Error('No navigator to push on');
+  return navigator.push(new PageRoute({ name, build }));
+}
+
+function PreviewPhoto({ files, path }: { files: LocalFiles; path: string }) {
+  const url = useLocalFileUrl(files, path);
+  if (url === null) return null;
+  if (url === 'failed') return <span className="source-publish__broken">图片无法显示</span>;
+  return <img src={url} alt="" draggable={false} />;
+}
+
+/** The photos full screen, paged; a tap anywhere closes it. */
+export function SourcePublishPhotoPreview({
+  files,
+  paths,
+  index,
+}: {
+  files: LocalFiles;
+  paths: readonly string[];
+  index: number;
+}) {
+  const navigator = useNavigator();
+  const pages = useRef<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState(index);
+  useEffect(() => {
+    const el = pages.current;
+    if (el !== null) el.scrollLeft = index * el.clientWidth;
+  }, [index]);
+  return (
+    <div
+      className="source-publish-preview"
+      data-testid="publish-photo-preview"
+      onClick={() => navigator.pop()}
+    >
+      <div
+        className="source-publish-preview__pages"
+        ref={pages}
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          setShown(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+        }}
+      >
+        {paths.map((path, i) => (
+          <div className="source-publish-preview__page" key={`${i}:${path}`}>
+            <PreviewPhoto files={files} path={path} />
+          </div>
+        ))}
+      </div>
+      {paths.length > 1 && (
+        <div className="source-publish-preview__dots">
+          {paths.map((path, i) => (
+            <span
+              key={`${i}:${path}`}
+              className={`source-publish-preview__dot${i === shown ? ' source-publish-preview__dot--on' : ''}`}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A local video, played at its own aspect ratio; a tap pauses or plays. */
+export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles; video: string }) {
+  const navigator = useNavigator();
+  const network = /^https?:/i.test(video);
+  const local = useLocalFileUrl(files, network ? null : video);
+  const url = network ? video : local;
+  const element = useRef<HTMLVideoElement | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [ready, setReady] = useState(false);
+  const wasPlaying = useRef(false);
+  useEffect(() => {
+    const onVisibility = () => {
+      const v = element.current;
+      if (v === null) return;
+      if (document.visibilityState === 'hidden') {
+        wasPlaying.current = !v.paused;
+        v.pause();
+      } else if (wasPlaying.current) {
+        void v.play().catch(() => undefined);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+  return (
+    <div className="source-publish-preview" data-testid="publish-video-preview">
+      <header className="source-publish-preview__bar">
+        <button type="button" aria-label="返回" onClick={() => navigator.pop()}>
+          ‹
+        </button>
+      </header>
+      <div className="source-publish-preview__video">
+        {failed || url === 'failed' ? (
+          <span>视频播放失败</span>
+        ) : url === null ? (
+          <BrandLoading />
+        ) : (
+          <>
+            {!ready && <BrandLoading />}
+            <video
+              ref={element}
+              src={url}
+              playsInline
+              autoPlay
+              hidden={!ready}
+              onLoadedData={() => setReady(true)}
+              onError={() => setFailed(true)}
+              onClick={(event) => {
+                const v = event.currentTarget;
+                if (v.paused) void v.play().catch(() => undefined);
+                else v.pause();
+              }}
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** While the opener's owner check fails, the pushed page shows only the changed-account text. */
+export interface PreviewGate {
+  readonly listenable: Listenable;
+  readonly owned: () => boolean;
+}
+
+const gated = (gate: PreviewGate | undefined, page: ReactNode) =>
+  gate === undefined ? (
+    page
+  ) : (
+    <OwnerGate listenable={gate.listenable} owned={gate.owned}>
+      {page}
+    </OwnerGate>
+  );
+
+export function openPhotoPreview(
+  context: ScreenContext,
+  files: LocalFiles,
+  paths: readonly string[],
+  index: number,
+  gate?: PreviewGate,
+) {
+  const copy = [...paths];
+  return push(context, '/publish/photo-preview', () =>
+    gated(gate, <SourcePublishPhotoPreview files={files} paths={copy} index={index} />),
+  );
+}
+
+export function openVideoPreview(
+  context: ScreenContext,
+  files: LocalFiles,
+  video: string,
+  gate?: PreviewGate,
+) {
+  return push(context, '/publish/video-preview', () =>
+    gated(gate, <SourcePublishVideoPreview files={files} video={video} />),
+  );
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { SettingsRecord, type SettingsAccount } from '../domain/settings_records';
+import { FeedbackController, type FeedbackDeps } from './feedback_controller';
+import type { SettingsSession } from './settings_session';
+
+class FakeSession extends ChangeNotifier implements SettingsSession {
+  account: SettingsAccount | null = {
+    sessionId: 's',
+    isAdmin: false,
+    text: (key) => (key === 'uid' ? '7' : ''),
+  };
+  sessionEpoch = 1;
+  logout = vi.fn(async () => undefined);
+  signOut(): void {
+    this.sessionEpoch++;
+    this.account = null;
+    this.notifyListeners();
+  }
+}
+
+function setUp(overrides: Partial<FeedbackDeps> = {}) {
+  const session = new FakeSession();
+  const deps: FeedbackDeps = {
+    repository: { questions: vi.fn(async () => []), submit: vi.fn(async () => undefined) },
+    session,
+    pickPicture: vi.fn(async () => new Blob([new Uint8Array([1])])),
+    preparePicture: vi.fn(async () => new Uint8Array([9])),
+    signIn: vi.fn(async () => undefined),
+    toast: vi.fn(),
+    ...overrides,
+  };
+  const controller = new FeedbackController(deps);
+  controller.attach();
+  controller.edit({ title: '标题', description: '描述' });
+  return { session, deps, controller };
+}
+
+describe('FeedbackController', () => {
+  it.each([
+    [
+      'the server refusing',
+      new ApiFailure({ kind: 'business', message: '服务繁忙' }),
+      '服务繁忙，内容已保留',
+    ],
+    ['a network error', new TypeError('fetch'), '提交失败，请重试，内容已保留'],
+  ])('a failed submission (%s) keeps the form and says the submission failed', async (_name, error, text) => {
+    const { controller } = setUp({
+      repository: { questions: vi.fn(async () => []), submit: vi.fn(() => Promise.reject(error)) },
+    });
+    await controller.pick();
+    await controller.submit();
+    expect(controller.error).toBe(text);
+    expect([controller.title, controller.description, controller.tab]).toEqual(['标题', '描述', 0]);
+    expect(controller.picture).not.toBeNull();
+    expect(controller.submitting).toBe(false);
+  });
+
+  it('a success sends the prepared picture, empties the form and shows the pending list', async () => {
+    const pending = [new SettingsRecord({ id: '1', title: '标题' })];
+    const questions = vi.fn(async () => pending);
+    const submit = vi.fn(async () => undefined);
+    const { controller, deps } = setUp({ repository: { questions, submit } });
+    controller.edit({ type: 2 });
+    await controller.pick();
+    await controller.submit();
+    expect(submit).toHaveBeenCalledWith(expect.anything(), {
+      title: '标题',
+      description: '描述',
+      type: 2,
+      image: new Uint8Array([9]),
+    });
+    expect(deps.toast).toHaveBeenCalledWith('问题已提交');
+    expect(questions).toHaveBeenCalledWith(expect.anything(), false);
+    expect([controller.tab, controller.title, controller.picture, controller.questions]).toEqual([
+      1,
+      '',
+      null,
+      pending,
+    ]);
+  });
+
+  it.each([
+    ['spaces only', '   '],
+    ['21 characters', '一二三四五六七八九十一二三四五六七八九十一'],
+  ])('a title of %s is refused before any request', async (_name, title) => {
+    const { controller, deps } = setUp();
+    controller.edit({ title });
+    await controller.submit();
+    expect(controller.error).toBe('请输入20字以内的标题和问题描述');
+    expect(deps.repository.submit).not.toHaveBeenCalled();
+  });
+
+  it('switching to the form drops a pending list reply; signing out empties everything', async () => {
+    let answer!: (records: SettingsRecord[]) => void;
+    const questions = vi.fn(() => new Promise<SettingsRecord[]>((resolve) => (answer = resolve)));
+    const { controller, session } = setUp({ repository: { questions, submit: vi.fn() } });
+    controller.select(2);
+    expect(controller.loading).toBe(true);
+    controller.select(0);
+    answer([new SettingsRecord({ id: '1' })]);
+    await Promise.resolve();
+    expect([controller.loading, controller.questions]).toEqual([false, []]);
+    controller.select(2);
+    session.signOut();
+    expect([controller.title, controller.description, controller.loading]).toEqual(['', '', false]);
+  });
+});

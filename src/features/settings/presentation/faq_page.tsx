@@ -1,0 +1,84 @@
+import './settings.css';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_page';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
+import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
+import { FaqController } from '../application/record_loaders';
+import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
+
+function FaqRow(props: { readonly title: string; readonly onTap: (() => void) | null }) {
+  return (
+    <button type="button" className="faq-row" disabled={props.onTap === null} onClick={() => props.onTap?.()}>
+      <span className="faq-row__title">{props.title}</span>
+      <span className="settings-row__chevron">›</span>
+    </button>
+  );
+}
+
+/** The address of a FAQ page on the API server. */
+export function faqPageUrl(apiBase: string, id: string): string {
+  const url = new URL('/Content', apiBase);
+  url.searchParams.set('id', id);
+  return url.href;
+}
+
+/** "常见问题": the server's questions, each opening its page, and the way to the feedback screen. */
+export function FaqPage() {
+  const environment = useSettingsEnvironment();
+  const context = useScreenContext();
+  const controller = useOwnedController(() => new FaqController(() => environment.repository.faq()));
+  useListenable(controller);
+  const openFeedback = async () => {
+    const { FeedbackPage } = await import('./feedback_page');
+    await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
+  };
+  return (
+    <div className="settings-page" data-testid="faq-page">
+      <SocialAppBar title="常见问题" />
+      <div className="faq-list">
+        {controller.loading && <div className="settings-progress" role="progressbar" />}
+        {controller.records.map((record, index) => {
+          const id = record.text('id');
+          const title = record.text('title');
+          return (
+            <FaqRow
+              key={id || `row-${index}`}
+              title={title}
+              onTap={
+                id === ''
+                  ? null
+                  : () =>
+                      void pushSettingsPage(context, environment, '/settings/faq/page', () => (
+                        <RemoteWebPage
+                          uri={faqPageUrl(environment.apiBase, id)}
+                          title={title || '常见问题'}
+                          fetch={environment.fetch}
+                        />
+                      ))
+              }
+            />
+          );
+        })}
+        {controller.error !== null && (
+          <SocialRequestState
+            message={controller.error}
+            button="重试"
+            artwork="wd_wentifankui_icon"
+            {...(controller.loading ? {} : { onRetry: () => void controller.load() })}
+          />
+        )}
+        {controller.records.length === 0 && !controller.loading && controller.error === null && (
+          <SocialEmptyState
+            artwork="wd_wentifankui_icon"
+            title="暂无常见问题"
+            message="您可以通过下方入口提交问题反馈"
+          />
+        )}
+        <div className="faq-gap" />
+        <FaqRow title="问题反馈" onTap={() => void openFeedback()} />
+      </div>
+    </div>
+  );
+}

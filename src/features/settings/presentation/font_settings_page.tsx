@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { useNavigator } from '../../../toolkit/navigator_view';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SourceStickerText } from '../../../core/presentation/text/sticker_text';
+import { FontSettingsController } from '../application/font_settings_controller';
+import { fontLevelLabels } from '../domain/settings_records';
+import { useSettingsEnvironment, useShown } from './settings_environment';
+
+/** "字体大小": four levels or the system's size, previewed at once, applied on "保存". */
+export function FontSettingsPage() {
+  const environment = useSettingsEnvironment();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [controller] = useState(() => new FontSettingsController(environment.fonts));
+  const scale = controller.previewScale;
+  useListenable(controller);
+  const save = async () => {
+    if ((await controller.save()) && shown()) navigator.pop();
+  };
+  const label = fontLevelLabels[controller.level] ?? '标准';
+  return (
+    <div className="settings-page" data-testid="font-settings-page">
+      <SocialAppBar
+        title="字体大小"
+        actions={[
+          <button
+            key="save"
+            type="button"
+            className="settings-bar-button"
+            data-testid="font-save"
+            disabled={controller.saving}
+            onClick={() => void save()}
+          >
+            {controller.saving ? '保存中' : '保存'}
+          </button>,
+        ]}
+      />
+      <div className="settings-page__list settings-page__list--padded">
+        <div className="font-preview" data-testid="font-preview">
+          <div className="font-preview__name" style={{ fontSize: 15 * scale }}>
+            澜屿好友
+          </div>
+          <div className="font-preview__post">
+            <SourceStickerText
+              testId="font-preview-post"
+              style={{ fontSize: 16 * scale }}
+              text="把日子过成喜欢的样子，记录每一个值得分享的瞬间。[微笑]"
+            />
+          </div>
+          <div className="font-preview__bubble">
+            <SourceStickerText style={{ fontSize: 15 * scale }} text="好友：今天也要开心呀！[爱心]" />
+          </div>
+          <div className="font-preview__bubble font-preview__bubble--own">
+            <SourceStickerText style={{ fontSize: 16 * scale }} text="愿你有美好的一天。[微笑]" />
+          </div>
+        </div>
+        <div className="font-controls">
+          <label className="font-controls__switch">
+            <span>跟随系统</span>
+            <input
+              type="checkbox"
+              role="switch"
+              data-testid="font-follow-system"
+              checked={controller.system}
+              disabled={controller.saving}
+              onChange={(event) => controller.setSystem(event.target.checked)}
+            />
+          </label>
+          {!controller.system && (
+            <>
+              <div className="font-controls__scale">
+                <span className="font-controls__small">A</span>
+                <span className="font-controls__label">{label}</span>
+                <span className="font-controls__large">A</span>
+              </div>
+              <input
+                type="range"
+                min={0}
+                max={3}
+                step={1}
+                data-testid="font-size-slider"
+                aria-valuetext={label}
+                value={controller.level}
+                disabled={controller.saving}
+                onChange={(event) => controller.setLevel(Number(event.target.value))}
+              />
+            </>
+          )}
+        </div>
+        {controller.error !== null && <p className="settings-error">{controller.error}</p>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { useListenable } from '../../../toolkit/use_listenable';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { NearbyPrivacyController } from '../application/nearby_privacy_controller';
+import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
+import { SourceSettingsGroup, SourceSettingsRow } from './settings_rows';
+
+function LocationIcon() {
+  return (
+    <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" className="settings-brand-icon">
+      <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" />
+    </svg>
+  );
+}
+
+/** "隐私设置": the nearby-content privacy entry (the block lists join once they exist). */
+export function PrivacySettingsPage() {
+  const environment = useSettingsEnvironment();
+  const context = useScreenContext();
+  return (
+    <div className="settings-page" data-testid="privacy-settings-page">
+      <SocialAppBar title="隐私设置" />
+      <div className="settings-page__list">
+        <SourceSettingsGroup>
+          <SourceSettingsRow
+            title="同城内容隐私"
+            icon={<LocationIcon />}
+            onTap={() =>
+              void pushSettingsPage(context, environment, '/settings/privacy/nearby', () => (
+                <NearbyContentPrivacyPage />
+              ))
+            }
+          />
+        </SourceSettingsGroup>
+      </div>
+    </div>
+  );
+}
+
+function NearbyPrivacySwitch() {
+  const environment = useSettingsEnvironment();
+  const controller = useOwnedController(
+    () => new NearbyPrivacyController(environment.repository, environment.session),
+  );
+  useListenable(controller);
+  const note = controller.note;
+  return (
+    <div className="nearby-switch">
+      <label className="nearby-switch__row">
+        <span className="nearby-switch__texts">
+          <span className="nearby-switch__title">允许我的内容出现在同城</span>
+          {note !== null && (
+            <span
+              className={
+                note.error ? 'nearby-switch__note nearby-switch__note--error' : 'nearby-switch__note'
+              }
+              data-testid="nearby-privacy-note"
+            >
+              {note.text}
+            </span>
+          )}
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          data-testid="nearby-privacy-switch"
+          checked={controller.allowed ?? true}
+          disabled={!controller.canToggle}
+          onChange={(event) => void controller.load(event.target.checked)}
+        />
+      </label>
+      {controller.error !== null && (
+        <button
+          type="button"
+          className="settings-text-button"
+          disabled={controller.busy}
+          onClick={() => void controller.load()}
+        >
+          重新读取设置
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** "同城内容隐私": the switch, rebuilt for every account. */
+export function NearbyContentPrivacyPage() {
+  const environment = useSettingsEnvironment();
+  useListenable(environment.session);
+  return (
+    <div className="settings-page" data-testid="nearby-privacy-page">
+      <SocialAppBar title="同城内容隐私" />
+      <div className="settings-page__list">
+        <SourceSettingsGroup>
+          <NearbyPrivacySwitch key={environment.session.sessionEpoch} />
+        </SourceSettingsGroup>
+        <p className="settings-note">
+          {'关闭后，你的历史及新内容不会出现在同城中。\n你仍可正常浏览附近内容。'}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { useListenable } from '../../../toolkit/use_listenable';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { QuestionDetailController } from '../application/record_loaders';
+import { useOwnedController, useSettingsEnvironment } from './settings_environment';
+
+/** "问题详情": one question of the asker with its answer. */
+export function QuestionDetailPage({ id }: { readonly id: string }) {
+  const environment = useSettingsEnvironment();
+  const controller = useOwnedController(
+    () =>
+      new QuestionDetailController(environment.session, (account) =>
+        environment.repository.question(account, id),
+      ),
+  );
+  useListenable(controller);
+  const record = controller.record;
+  return (
+    <div className="settings-page settings-page--white" data-testid="question-detail-page">
+      <SocialAppBar title="问题详情" />
+      <div className="question-detail">
+        {controller.loading && <div className="settings-progress" role="progressbar" />}
+        {record !== null && (
+          <>
+            <h2 className="question-detail__title">{record.text('title')}</h2>
+            <p className="question-detail__meta">{`${record.text('tname')} · ${record.text('add_time')}`}</p>
+            <p className="question-detail__desc">{record.text('desc')}</p>
+            {record.text('images') !== '' && (
+              <div className="question-detail__image" data-testid="question-detail-image">
+                <ThumbnailImage
+                  url={record.text('images')}
+                  width={160}
+                  height={160}
+                  errorBuilder={() => <span className="feedback-form__broken">图片无法显示</span>}
+                />
+              </div>
+            )}
+            <hr className="question-detail__divider" />
+            <h3 className="question-detail__heading">处理结果</h3>
+            {/* Answers are shown as text: any markup in them stays inert. */}
+            <p className="question-detail__answer" data-testid="question-detail-answer">
+              {record.text('status') === '0' ? '未处理' : record.text('aswer')}
+            </p>
+          </>
+        )}
+        {controller.error !== null && (
+          <SocialRequestState
+            message={controller.error}
+            button="重试"
+            artwork="wd_wentifankui_icon"
+            {...(controller.loading || controller.accountChanged
+              ? {}
+              : { onRetry: () => void controller.load() })}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
