@@ -304,7 +304,10 @@ test('a double tap on the feed tab reloads and jumps to the order header', async
   await page.waitForTimeout(100);
 
   const before = requests.length;
-  const tab = page.getByRole('tab', { name: '朋友圈' }).or(page.getByRole('button', { name: '朋友圈' })).first();
+  const tab = page
+    .getByRole('tab', { name: '朋友圈' })
+    .or(page.getByRole('button', { name: '朋友圈' }))
+    .first();
   await tab.tap();
   await tab.tap();
   await expect.poll(() => requests.length).toBeGreaterThan(before);
@@ -318,7 +321,9 @@ test('the browser back closes the sub-category overlay and stays in the app', as
   const food = page.getByRole('tab', { name: /美食/ });
   await food.tap();
   await food.tap();
-  const overlay = page.getByRole('dialog').filter({ has: page.locator('[data-testid^="home-subcategory-"]') });
+  const overlay = page
+    .getByRole('dialog')
+    .filter({ has: page.locator('[data-testid^="home-subcategory-"]') });
   if (!(await overlay.isVisible())) await food.tap();
   await expect(overlay).toBeVisible();
   await page.goBack();

@@ -225,17 +225,13 @@ test('a new object is saved and played through its one redirect to the object st
   );
   // API-host addresses load in elements only through the worker, which a first visit installs
   await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const image = `${defaultSettings.apiBase}${picture.path}`;
   await openHarness(page, 'platform-result', `&image=${encodeURIComponent(image)}`);
   const preview = page.getByTestId('source-media-result-preview');
   await expect(preview).toBeVisible();
   // the element load of the new object went through the worker, the guard and the redirect
-  await expect
-    .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   const arriving = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存到相册' }).tap();

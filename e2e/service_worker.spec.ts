@@ -68,7 +68,10 @@ test('after a reload the page is controlled from the start', async ({ page }) =>
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
 
-test('without network a reload still shows the app, with its connection failures', async ({ page, context }) => {
+test('without network a reload still shows the app, with its connection failures', async ({
+  page,
+  context,
+}) => {
   await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('discovery-page')).toBeVisible();

@@ -5,3 +5,4 @@ export * as feed_tables from './feed_tables';
 export * as nearby_tables from './nearby_tables';
 export * as publish_tables from './publish_tables';
 export * as settings_tables from './settings_tables';
+export * as content_tables from './content_tables';

@@ -110,6 +110,11 @@ export class FeedRowBuilder {
     return this.#media.get(id);
   }
 
+  /** The image address of a user's avatar, or "". */
+  avatarUrl(id: number | null): string {
+    return this.#url(id);
+  }
+
   #url(id: number | null): string {
     const media = this.#record(id);
     return media === undefined ? '' : imageUrl(this.#settings, media);

@@ -17,3 +17,4 @@ export * as nearby from './nearby';
 export * as search from './search';
 export * as publish from './publish';
 export * as settings from './settings';
+export * as content from './content';

@@ -5,3 +5,4 @@ export * as media_pool from './media_pool';
 export * as accounts from './accounts';
 export * as feed_content from './feed_content';
 export * as nearby_content from './nearby_content';
+export * as content_discussion from './content_discussion';

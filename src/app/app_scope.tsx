@@ -1,5 +1,9 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { ElementSourceContext, useElementSource, type ElementSource } from '../core/presentation/media/element_source';
+import {
+  ElementSourceContext,
+  useElementSource,
+  type ElementSource,
+} from '../core/presentation/media/element_source';
 import type { AppServices } from './app_services';
 
 const AppScopeContext = createContext<AppServices | null>(null);

@@ -16,6 +16,7 @@ import type { AppRouteRegistry, AppRouteTable } from '../core/presentation/conte
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { WechatActions } from '../core/wechat/wechat_actions';
 import { createAuthModule, type AuthPlatform, type AuthServices } from '../features/auth';
+import { createContentModule, type CommentGate, type ContentRepository } from '../features/content';
 import { createFeedModule, type FeedRepository } from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
 import {
@@ -74,6 +75,10 @@ export class AppServices implements AppModuleDeps {
   readonly auth: AuthServices['auth'];
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** One item of material and its discussion. */
+  readonly content: ContentRepository;
+  /** The app-wide comment throttle. */
+  readonly comments: CommentGate;
   readonly splashAds: SplashAdGateway;
   /** A splash ad is on screen. */
   readonly splashVisible: ValueNotifier<boolean>;
@@ -135,6 +140,17 @@ export class AppServices implements AppModuleDeps {
         demoMedia: this.teamDemoMedia,
       }),
     ).services.feed;
+    const content = this.#add(
+      createContentModule({
+        client: this.client,
+        signer: this.signer,
+        clock: this.clock,
+        session: this.session,
+        storage: device.secureStorage,
+      }),
+    ).services;
+    this.content = content.content;
+    this.comments = content.comments;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
     const publish = this.#add(
       createPublishModule({

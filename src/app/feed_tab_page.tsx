@@ -5,6 +5,7 @@ import { useScreenContext } from '../core/presentation/context/screen_context';
 import { openLocationSettings } from '../core/location/request_location_permission';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { openSignInChooser } from '../features/auth';
+import { showFeedCommentEntry } from '../features/content';
 import {
   createHomeLocator,
   DiscoveryPage,
@@ -80,8 +81,14 @@ export function FeedTabPage(props: FeedTabPageProps) {
         account={session.account}
         session={session}
         onSearch={() => push('search', {})}
-        onOpenContent={(item) => push('contentDetail', { contentId: item.id })}
-        onOpenComments={(item) => push('contentDetail', { contentId: item.id })}
+        onOpenContent={(item, favorite) => push('contentDetail', { contentId: item.id, favorite })}
+        onOpenComments={(item, favorite) =>
+          push('contentDetail', { contentId: item.id, favorite, beginEditing: true })
+        }
+        content={services.content}
+        onCommentEntry={(item, place) =>
+          showFeedCommentEntry(place.context, place.route, { services, contentId: item.id })
+        }
         onShare={() => Promise.resolve(false)}
         onAction={() => Promise.resolve(false)}
         onSave={() => Promise.resolve(false)}

@@ -44,14 +44,6 @@ export function TabPlaceholderPage({ index }: { index: number }) {
   return <PlaceholderPage title={placeholderTabTitles[index] ?? ''} testId={`tab-page-${index}`} />;
 }
 
-export function ContentDetailPlaceholderPage({ contentId }: { contentId: string }) {
-  return (
-    <PlaceholderPage title="内容详情" testId="content-detail-page">
-      <span hidden data-content-id={contentId} />
-    </PlaceholderPage>
-  );
-}
-
 export function TeamJoinPlaceholderPage({ code }: { code: string }) {
   return (
     <PlaceholderPage title="加入团队" testId="team-join-page">

@@ -1,7 +1,6 @@
 import type { PageEntry, ScreenBuilder } from '../toolkit/route_table';
 import type { AppRouteTable, RouteSpec } from '../core/presentation/context/app_routes';
 import {
-  ContentDetailPlaceholderPage,
   HomeFlowPlaceholderPage,
   PlaceholderPage,
   TeamJoinPlaceholderPage,
@@ -14,7 +13,6 @@ type NoParams = Record<string, never>;
 declare module '../core/presentation/context/app_routes' {
   interface AppRoutes {
     search: RouteSpec<NoParams>;
-    contentDetail: RouteSpec<{ readonly contentId: string }>;
     teamJoin: RouteSpec<{ readonly code: string }>;
     posterGallery: RouteSpec<NoParams>;
     faceHome: RouteSpec<NoParams>;
@@ -29,7 +27,7 @@ declare module '../core/presentation/context/app_routes' {
   }
 }
 
-export type PlaceholderRouteName = 'search' | 'contentDetail' | 'teamJoin' | HomeFlowPlaceholder;
+export type PlaceholderRouteName = 'search' | 'teamJoin' | HomeFlowPlaceholder;
 
 /** A page whose (small, app-owned) screen needs no loading. */
 function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, R> {
@@ -46,7 +44,6 @@ function homeFlowPage(key: HomeFlowPlaceholder) {
  */
 export const placeholderRoutes: AppRouteTable<PlaceholderRouteName> = {
   search: page('/search', () => <PlaceholderPage title="搜索" testId="search-page" />),
-  contentDetail: page('/content', (params) => <ContentDetailPlaceholderPage contentId={params.contentId} />),
   teamJoin: page('/teams/join', (params) => <TeamJoinPlaceholderPage code={params.code} />),
   posterGallery: homeFlowPage('posterGallery'),
   faceHome: homeFlowPage('faceHome'),

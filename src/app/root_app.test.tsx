@@ -138,7 +138,7 @@ describe('app links at the root', () => {
     expect(app.built[0]!.startup.loading).toBe(true);
     expect(screen.queryByTestId('content-detail-page')).toBeNull();
     await app.advance(600);
-    const detail = screen.getByTestId('content-detail-page');
+    const detail = await screen.findByTestId('content-detail-page', {}, { timeout: 5000 });
     expect(detail.querySelector('[data-content-id]')?.getAttribute('data-content-id')).toBe('77');
   });
 

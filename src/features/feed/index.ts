@@ -10,8 +10,17 @@ export {
 } from './presentation/feed_scope';
 export { HomeTool, homeToolLabel } from './domain/home_tool';
 export type { FeedRepository } from './data/feed_repository';
-// for other features: the item type and the card that shows it
+// for other features: the item type, its records and the card that shows it
 export { FeedItem } from './domain/feed_item';
+export { ContentComment, ContentDetail } from './domain/content_detail';
+export { flagOf, isRow, textOf, type FeedRow } from './domain/feed_row';
+export {
+  InlineFeedActions,
+  type InlineContentSource,
+  type InlineSession,
+} from './application/inline_feed_actions';
+/** The card every list of material shows its items with, and the width it lays them out in. */
 export { FeedCard, type FeedCardProps } from './presentation/feed_card';
+export { FeedWidthContext } from './presentation/feed_scope';
 export type { FeedAccount, FeedSession } from './presentation/feed_session';
 export { createHomeLocator, type HomeLocatorDeps } from './application/home_locator';

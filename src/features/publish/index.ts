@@ -48,3 +48,4 @@ export async function openPublishComposer(
   return open(context, deps, options);
 }
 export { cropPhoto, avatarMaxSide, type CropOptions } from './application/crop_photo';
+export { SourceStickerKeyboard } from './presentation/sticker_keyboard';

@@ -4,6 +4,7 @@ import { systemClock, type Clock } from '../../../toolkit/clock';
 import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
+import type { FeedItem } from '../domain/feed_item';
 import { FeedSection } from '../domain/feed_section';
 import type { SourceHomeCategory } from '../domain/home_category';
 import { FeedOrder, HomeFeedTab } from './home_feed_tab';
@@ -506,6 +507,25 @@ export class HomeFeedController extends ChangeNotifier {
     this.#view.toast?.(refreshingMessage);
     this.#view.jumpToFeed?.(tab);
     await this.load({ section: FeedSection.discover, category, reset: true, feedStart: true });
+  }
+
+  /** Every list with each item replaced by `next` of it (an inline override), or without the id. */
+  replaceItems(next: (item: FeedItem) => FeedItem | null): void {
+    if (this.#closed) return;
+    let changed = false;
+    for (const tab of this.allTabs) {
+      const items: FeedItem[] = [];
+      let tabChanged = false;
+      for (const item of tab.items) {
+        const replaced = next(item);
+        if (replaced !== item) tabChanged = true;
+        if (replaced !== null) items.push(replaced);
+      }
+      if (!tabChanged) continue;
+      tab.items = Object.freeze(items);
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
   }
 
   /** New inputs without a session: a change of account resets every list. */

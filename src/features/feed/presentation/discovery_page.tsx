@@ -11,21 +11,28 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
 import { openUserProfile } from '../../social';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { staleGuard } from '../../../core/stale_guard';
 import {
   HomeFeedController,
   type HomeFeedSession,
   type HomeLocator,
 } from '../application/home_feed_controller';
+import {
+  InlineFeedActions,
+  type InlineContentSource,
+  type InlineSession,
+} from '../application/inline_feed_actions';
 import { FeedOrder, type HomeFeedTab } from '../application/home_feed_tab';
 import type { SourceHomeCategory } from '../domain/home_category';
 import { CategoryLocationPage } from './home_location';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
-import type { FeedItem } from '../domain/feed_item';
+import { FeedItem } from '../domain/feed_item';
 import { FeedSection, feedSections, feedSectionTitles } from '../domain/feed_section';
 import type { HomeTool } from '../domain/home_tool';
 import type { FeedCardAction } from './feed_card';
-import type { HomeCardActions } from './feed_card_actions';
+import type { CardPlace, HomeCardActions } from './feed_card_actions';
 import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
 import type { FeedListHandle } from './feed_list';
@@ -45,6 +52,10 @@ export interface DiscoveryPageProps {
   readonly onSearch: () => unknown;
   readonly onOpenContent: (item: FeedItem, favorite: boolean) => Promise<unknown>;
   readonly onOpenComments: (item: FeedItem, favorite: boolean) => Promise<unknown>;
+  /** Likes and detail reloads of single items; without it cards offer no like. */
+  readonly content?: InlineContentSource | null;
+  /** Opens the comment entry over the card's page; true when something was sent. */
+  readonly onCommentEntry?: ((item: FeedItem, place: CardPlace) => Promise<boolean>) | null;
   readonly onShare: (item: FeedItem, favorite: boolean) => Promise<boolean>;
   readonly onAction: (item: FeedItem, action: FeedCardAction, favorite: boolean) => Promise<boolean>;
   readonly onSave: (item: FeedItem, images: readonly string[], favorite: boolean) => Promise<boolean>;
@@ -62,6 +73,16 @@ export interface DiscoveryPageProps {
   /** Grows when the feed tab offers the way back up: the list scrolls up and refreshes. */
   readonly backToTopRequests?: number;
 }
+
+/** The keys a detail reload refreshes on a card. */
+const discussionKeys = [
+  'is_praise',
+  'content_zan_count',
+  'content_zan_list',
+  'comments_count',
+  'comments_list',
+  'is_comment',
+];
 
 export const signedOutFollowingText = '登录后查看内容';
 export const cityNotLocatedText = '获取所在城市后显示同城内容';
@@ -106,6 +127,29 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const root = useRef<HTMLDivElement>(null);
   useListenable(controller);
   useListenable(props.session);
+  const inline = useRef<InlineFeedActions | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    const session = props.session as InlineSession | null;
+    if (!props.content || session === null || controller === null) return;
+    const made = new InlineFeedActions(props.content, session);
+    inline.current = made;
+    const off = made.addListener(() => {
+      if (!shown.current) return;
+      controller.replaceItems((item) => (made.has(item.id) ? made.current(item) : item));
+    });
+    return () => {
+      off();
+      made.dispose();
+      if (inline.current === made) inline.current = null;
+    };
+  }, [props.content, props.session, controller]);
 
   // made in the commit, so that the first request leaves before the page is painted
   useLayoutEffect(() => {
@@ -124,6 +168,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       moveToCategory: (index) => categoryPager.current?.jumpTo(index),
       toast: (text) => SocialToast.show(screenRef.current, text),
       signIn: () => latest.current.onSignIn(),
+      resetInlineActions: () => inline.current?.reset(),
     });
     setController(made);
     void made.initialize();
@@ -183,9 +228,76 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     latest.current.onScrolledAway?.(next);
   }, []);
 
+  /** Whether a result for the item may still be applied: page shown, same account, same list. */
+  const owns = (item: FeedItem) => {
+    const tab = controller?.allTabs.find((candidate) => candidate.items.some((held) => held.id === item.id));
+    return staleGuard({
+      session: latest.current.session,
+      generation: tab ? () => tab.generation : undefined,
+      shown: () => shown.current && controller?.closed !== true,
+    });
+  };
+
+  /** Takes the like and comment fields of a fresh detail into the item's override. */
+  const reloadDiscussion = async (item: FeedItem, guard: ReturnType<typeof owns>) => {
+    const content = latest.current.content;
+    if (!content || !guard.current()) return;
+    try {
+      const detail = await content.detail(item.id, latest.current.session?.account ?? null);
+      const held = inline.current;
+      if (!guard.current() || held === null) return;
+      const row: Record<string, unknown> = { ...held.current(item).row };
+      for (const key of discussionKeys) {
+        if (Object.hasOwn(detail.item.row, key)) row[key] = detail.item.row[key];
+      }
+      held.accept(FeedItem.fromJson(row));
+    } catch {
+      // the card keeps what it shows
+    }
+  };
+
   const [actions] = useState<HomeCardActions>(() => ({
-    open: (item) => latest.current.onOpenContent(item, false),
-    comment: (item) => latest.current.onOpenComments(item, false),
+    open: async (item) => {
+      const guard = owns(item);
+      const result = await latest.current.onOpenContent(item, false);
+      if (result === true) {
+        // deleted on its detail page: gone from every list of the page
+        if (guard.current()) controller?.replaceItems((held) => (held.id === item.id ? null : held));
+        return;
+      }
+      await reloadDiscussion(item, guard);
+    },
+    comment: async (item, place) => {
+      const guard = owns(item);
+      const entry = latest.current.onCommentEntry;
+      if (!entry || !place) {
+        await latest.current.onOpenComments(item, false);
+        await reloadDiscussion(item, guard);
+        return;
+      }
+      if (!(await entry(item, place))) return;
+      await reloadDiscussion(item, guard);
+    },
+    like: !props.content
+      ? null
+      : async (item: FeedItem) => {
+          const session = latest.current.session;
+          if (!session?.account) {
+            await latest.current.onSignIn();
+            return;
+          }
+          const guard = staleGuard({ session, shown: () => shown.current });
+          try {
+            await inline.current?.toggle(item);
+          } catch (error) {
+            if (guard.current()) {
+              SocialToast.show(
+                screenRef.current,
+                error instanceof ApiFailure ? error.message : '暂时无法加载，请稍后重试',
+              );
+            }
+          }
+        },
     share: (item) => latest.current.onShare(item, false),
     action: (item, key) => latest.current.onAction(item, key, false),
     save: (item, images) => latest.current.onSave(item, images, false),

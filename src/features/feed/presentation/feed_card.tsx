@@ -25,6 +25,8 @@ import { useFeedEnvironment, useFeedWidth } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { FeedText } from './feed_text';
 import { openSourceLink } from './open_source_link';
+import { showSourceFeedInlineActions } from './source_feed_inline_actions';
+import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
@@ -57,8 +59,6 @@ export interface FeedCardProps {
   readonly onComment?: (() => unknown) | null;
   readonly onAction?: ((key: FeedCardAction) => unknown) | null;
   readonly onSaveImages?: ((urls: readonly string[]) => unknown) | null;
-  /** Opens the inline popup of likes and comments; absent until it is part of the app. */
-  readonly onInlineActions?: (() => unknown) | null;
   readonly liked?: boolean;
 }
 
@@ -233,6 +233,22 @@ export function FeedCard(props: FeedCardProps) {
         favorite={favorite}
         advert={advert}
         contentWidth={contentWidth}
+      />,
+    );
+  }
+  if (showActions && inList && favorite !== true) {
+    blocks.push(
+      <SourceFeedPreview
+        key="preview"
+        row={item.row}
+        styled={socialStyle}
+        onOpen={props.onOpen ?? null}
+        onLink={(url) => openSourceLink(screen, url, { environment })}
+        session={session}
+        epoch={epoch}
+        adminOnly={requiresAdmin}
+        screenWidth={width}
+        availableWidth={contentWidth}
       />,
     );
   }
@@ -473,6 +489,7 @@ interface FeedActionRowProps extends FeedCardProps {
 function FeedActionRow(props: FeedActionRowProps) {
   const { item, session, epoch, socialStyle, inList, showActions, favorite, advert } = props;
   const scale = useTextScale();
+  const screen = useScreenContext();
   const entries = feedCardEntries(item, {
     showActions,
     allowStick: props.allowStick ?? false,
@@ -488,17 +505,27 @@ function FeedActionRow(props: FeedActionRowProps) {
   );
   const share = props.onShare ?? props.onOpen ?? null;
   const comment = props.onComment ?? props.onOpen ?? null;
+  const showInline = async (anchor: HTMLElement) => {
+    const choice = await showSourceFeedInlineActions(anchor, screen, {
+      canComment: props.onComment != null || props.onOpen != null,
+      canLike: props.onLike != null || props.onOpen != null,
+      liked: props.liked ?? false,
+      epoch: epoch ?? session?.sessionEpoch ?? null,
+      session,
+      adminOnly: props.requiresAdmin ?? false,
+      styled: socialStyle,
+    });
+    if (!anchor.isConnected) return;
+    if (choice === 'like') void (props.onLike ?? props.onOpen)?.();
+    else if (choice === 'comment') void (props.onComment ?? props.onOpen)?.();
+  };
 
   if (socialStyle && inList) {
     return (
       <div className="feed-card__actions">
         {metadata}
         {showActions && !advert && (
-          <FeedSocialListActions
-            item={item}
-            onShare={share}
-            onInline={() => void props.onInlineActions?.()}
-          />
+          <FeedSocialListActions item={item} onShare={share} onInline={(anchor) => void showInline(anchor)} />
         )}
       </div>
     );
@@ -509,7 +536,7 @@ function FeedActionRow(props: FeedActionRowProps) {
     const onLike = props.onLike ?? null;
     const commentTap = inline
       ? onLike || props.onComment || props.onOpen
-        ? () => void props.onInlineActions?.()
+        ? (anchor: HTMLElement) => void showInline(anchor)
         : null
       : comment;
     return (

@@ -105,7 +105,7 @@ export function FeedMetadata({ item, entries, location, onAction }: FeedMetadata
 export interface FeedSocialListActionsProps {
   readonly item: FeedItem;
   readonly onShare: (() => unknown) | null;
-  readonly onInline: () => void;
+  readonly onInline: (anchor: HTMLElement) => void;
 }
 
 /** The share button and the "赞和评论" pill of a card in a list. */
@@ -127,7 +127,7 @@ export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialLis
         type="button"
         aria-label="赞和评论"
         data-testid={`wechat-feed-actions-${item.id}`}
-        onClick={onInline}
+        onClick={(event) => onInline(event.currentTarget)}
         onContextMenu={(event) => {
           if (!onShare) return;
           event.preventDefault();
@@ -189,7 +189,7 @@ export interface FeedClassicActionsProps {
   readonly counts: boolean;
   readonly share: (() => unknown) | null;
   readonly like: (() => unknown) | null;
-  readonly comment: (() => unknown) | null;
+  readonly comment: ((anchor: HTMLElement) => unknown) | null;
   readonly showShare: boolean;
   readonly showLike: boolean;
   readonly showComment: boolean;
@@ -266,7 +266,7 @@ export function FeedClassicActions(props: FeedClassicActionsProps) {
           aria-label="评论"
           data-testid="source-content-comment"
           disabled={props.comment === null}
-          onClick={props.comment ? () => void props.comment?.() : undefined}
+          onClick={props.comment ? (event) => void props.comment?.(event.currentTarget) : undefined}
           style={{ ...control, right: -5, width: counts ? 50 : 30, color: lightBlue, fontSize: 14 * scale }}
         >
           <MoreGlyph size={25} />

@@ -1,4 +1,6 @@
 import { memo } from 'react';
+import { useMaybeRoute } from '../../../toolkit/navigator_view';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedGroup } from '../domain/feed_group';
 import type { FeedItem } from '../domain/feed_item';
 import { FeedCard } from './feed_card';
@@ -19,6 +21,9 @@ export interface HomeFeedCardProps {
 /** A card of a home list, wired to the page's actions. */
 export const HomeFeedCard = memo(function HomeFeedCard(props: HomeFeedCardProps) {
   const { item, actions } = props;
+  const context = useScreenContext();
+  const route = useMaybeRoute();
+  const like = actions.like;
   return (
     <FeedCard
       key={item.id}
@@ -35,7 +40,8 @@ export const HomeFeedCard = memo(function HomeFeedCard(props: HomeFeedCardProps)
       epoch={props.epoch}
       onOpen={() => actions.open(item)}
       onShare={() => actions.share(item)}
-      onComment={() => actions.comment(item)}
+      onComment={() => actions.comment(item, { context, route })}
+      onLike={like ? () => like(item) : null}
       onAction={(key) => actions.action(item, key)}
       onSaveImages={(images) => actions.save(item, images)}
       liked={item.text('is_praise') === '1' || item.row['is_praise'] === true}

@@ -158,7 +158,10 @@ describe('UpgradeDialog', () => {
     ],
     ['nothing usable: the plain update', { apk_enabled: 1, apk_url: 'http://x.test/p.apk' }, null],
   ])('a forced offer in a browser with %s', async (_name, delivery, link) => {
-    const d = open({ version_id: '3.6.0', url: 'https://api.lumora.test/app', update_delivery: delivery }, '1');
+    const d = open(
+      { version_id: '3.6.0', url: 'https://api.lumora.test/app', update_delivery: delivery },
+      '1',
+    );
     expect(button('稍后再说')).toBeNull();
     if (link !== null) {
       const anchor = screen.getByRole('link', { name: '下载安装包' });

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './signed_in';
+import { seedAccounts } from '../server/seed/accounts';
+
+const guideCard = (page: Page) =>
+  page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
+const summaryOf = (page: Page) => guideCard(page).getByTestId('feed-like-detail');
+
+test('liking a card shows the count and the own avatar at once and after a reload', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const card = guideCard(page);
+  await expect(summaryOf(page)).toContainText('人点赞', { timeout: 15_000 });
+  const likes = Number(/等(\d+)人点赞/.exec((await summaryOf(page).textContent()) ?? '')?.[1]);
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  const bar = page.getByTestId('source-feed-inline-menu');
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/content-inline-bar.png' });
+  await bar.getByRole('button', { name: '赞' }).click();
+  await expect(summaryOf(page)).toContainText(`等${likes + 1}人点赞`);
+  await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
+    `${seedAccounts.member.nickname}的头像`,
+  );
+  await page.screenshot({ path: 'test-results/screens/content-liked-card.png' });
+  await page.reload();
+  await expect(summaryOf(page)).toContainText(`等${likes + 1}人点赞`, { timeout: 15_000 });
+  await expect(guideCard(page).getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
+    `${seedAccounts.member.nickname}的头像`,
+  );
+  await guideCard(page).getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '取消' }).click();
+  await expect(summaryOf(page)).toContainText(`等${likes}人点赞`);
+});
+
+test('commenting from a card through the entry, and the 31 s gate also after a reload', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const card = guideCard(page);
+  await expect(summaryOf(page)).toContainText('条评论', { timeout: 15_000 });
+  const before = Number(/(\d+)条评论/.exec((await summaryOf(page).textContent()) ?? '')?.[1]);
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  const input = page.getByTestId('source-comment-input');
+  await expect(input).toBeFocused();
+  await input.fill('你好呀');
+  await page.screenshot({ path: 'test-results/screens/content-feed-entry.png' });
+  await page.getByTestId('comment-send-button').click();
+  await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
+  await expect(summaryOf(page)).toContainText(`${before + 1}条评论`);
+
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  await input.fill('再说一句话');
+  await page.getByTestId('comment-send-button').click();
+  await expect(page.getByTestId('feed-comment-entry')).toContainText(/评论较频繁，请 \d+ 秒后重试/);
+  await page.screenshot({ path: 'test-results/screens/content-feed-gate.png' });
+
+  await page.reload();
+  await expect(summaryOf(page)).toContainText(`${before + 1}条评论`, { timeout: 15_000 });
+  await guideCard(page).getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  await expect(input).toHaveValue('');
+  await input.fill('重新载入后再说');
+  await page.getByTestId('comment-send-button').click();
+  await expect(page.getByTestId('feed-comment-entry')).toContainText(/评论较频繁，请 \d+ 秒后重试/);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+});
+
+test('on the detail page: reply to a comment, delete the own comment, and signing out clears the composer', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  const account = await openSignedIn(page, request, standIn.url);
+  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
+  await summaryOf(page)
+    .getByText(/人点赞/)
+    .click();
+  const detailPage = page.getByTestId('content-detail-page');
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  await expect(detailPage.getByRole('heading', { name: '详情' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/content-detail.png' });
+
+  const first = detailPage.locator('[data-testid^="source-comment-"]').first();
+  await first.click();
+  const input = page.getByTestId('source-comment-input');
+  await expect(input).toBeFocused();
+  await expect(page.getByTestId('source-comment-composer')).toContainText('回复：');
+  await input.fill('谢谢分享这个指南');
+  await page.screenshot({ path: 'test-results/screens/content-detail-composer.png' });
+  await page.getByTestId('comment-send-button').click();
+  await expect(page.getByText('发送成功', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('source-comment-composer')).toHaveCount(0);
+  await expect(
+    detailPage.locator('[data-testid^="source-reply-"]', { hasText: '谢谢分享这个指南' }),
+  ).toBeVisible();
+
+  const own = detailPage.locator('[data-testid^="source-comment-"]', { hasText: '我也来留个言' });
+  await own.click();
+  await expect(page.getByText('确定删除这条评论？')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/content-detail-delete.png' });
+  await page.getByTestId('detail-confirm').click();
+  await expect(page.getByText('已删除', { exact: true })).toBeVisible();
+  await expect(own).toHaveCount(0);
+
+  await first.click();
+  await input.fill('还没发出去的回复');
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${String(account['uid'])}`, standIn.url).href,
+    { headers: standIn.controlHeaders },
+  );
+  expect(expire.ok()).toBe(true);
+  await detailPage.locator('[data-testid^="comment-like-"]').first().click();
+  await expect(page.getByTestId('source-comment-composer')).toHaveCount(0, { timeout: 10_000 });
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  await first.click();
+  await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
+});

@@ -1,0 +1,186 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ContentRepository } from '../../src/features/content/data/content_repository';
+import type { SessionAccount } from '../../src/features/auth/domain/session_account';
+import { seedAccounts } from '../seed/accounts';
+import { firstUserId } from '../seed/core_content';
+import { discussionComments, guideText, memberComment } from '../seed/content_discussion';
+import * as content from './content';
+import { commentBurst, contentMessages } from './content';
+import * as feed from './feed';
+import { createFeedHarness, type FeedHarness } from './feed_test_harness';
+
+let harness: FeedHarness;
+let repository: ContentRepository;
+let guide: string;
+let counter = 0;
+const token = () => (++counter).toString(16).padStart(32, '0');
+
+beforeAll(() => {
+  harness = createFeedHarness({ routes: [feed, content] });
+  repository = new ContentRepository({
+    client: harness.client,
+    signer: harness.signer,
+    parameters: harness.parameters,
+  });
+  guide = String(
+    harness.db
+      .prepare('SELECT id FROM content_items WHERE content = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(guideText),
+  );
+}, 60_000);
+
+/** An item of author C with a comment of A; B is a third user. */
+async function commentedItem(): Promise<{
+  a: SessionAccount;
+  b: SessionAccount;
+  c: SessionAccount;
+  id: string;
+  comment: string;
+}> {
+  const [a, b, c] = [firstUserId + 20, firstUserId + 21, firstUserId + 22].map((uid) => harness.signIn(uid));
+  const id = String(
+    harness.db
+      .prepare('SELECT id FROM content_items WHERE uid = ? AND status = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(firstUserId + 22),
+  );
+  harness.clock.nowMs += 120_000;
+  await repository.comment(a!, id, '一条来自甲的评论', token());
+  const detail = await repository.detail(id, a);
+  const mine = detail.comments.filter((row) => row.authorId === a!.uid).at(-1)!;
+  return { a: a!, b: b!, c: c!, id, comment: mine.id };
+}
+
+describe('the stand-in discussion, through the app repository', () => {
+  it('reads the seeded comments with stickers, a link and replies named apart from their uids', async () => {
+    const detail = await repository.detail(guide, harness.signIn(seedAccounts.member.uid));
+    expect(detail.comments.map((row) => row.content)).toEqual([...discussionComments, memberComment]);
+    expect(detail.likers.length).toBeGreaterThan(21);
+    expect(detail.item.content_zan_count).toBe(detail.likers.length);
+    const [reply, answer] = detail.comments[0]!.replies;
+    expect(reply).toMatchObject({ comments_uid: expect.stringMatching(/^\d+$/), comments_b_uid_name: '' });
+    expect(answer!['comments_b_uid']).toBe(reply!['comments_uid']);
+    expect(answer!['comments_uid_name']).not.toBe(answer!['comments_uid']);
+    expect(detail.comments[0]!.name).not.toMatch(/^\d+$/);
+    expect(detail.item.comments_count).toBe(7);
+  });
+
+  it.each([
+    ['another user B', 'b', false],
+    ['the author C of the item', 'c', true],
+    ['the writer A', 'a', true],
+    ['an administrator', 'staff', true],
+  ] as const)('deleting A’s comment on C’s item as %s', async (_, who, allowed) => {
+    const people = await commentedItem();
+    const actor = who === 'staff' ? harness.signIn(seedAccounts.staff.uid) : people[who];
+    const before = (await repository.detail(people.id)).item.comments_count;
+    const attempt = repository.deleteComment(actor, people.comment, false);
+    if (allowed) await attempt;
+    else await expect(attempt).rejects.toMatchObject({ message: contentMessages.noRight });
+    const after = await repository.detail(people.id);
+    expect(after.comments.some((row) => row.id === people.comment)).toBe(!allowed);
+    expect(after.item.comments_count).toBe(allowed ? before - 1 : before);
+  });
+
+  it('a reply is deleted only by its writer, the item author or an administrator', async () => {
+    const { a, b, c, id, comment } = await commentedItem();
+    await repository.reply(b, id, comment, '乙的一条回复');
+    const reply = (await repository.detail(id)).comments.find((row) => row.id === comment)!.replies.at(-1)!;
+    await expect(repository.deleteComment(a, String(reply['id']), true)).rejects.toMatchObject({
+      message: contentMessages.noRight,
+    });
+    await repository.deleteComment(c, String(reply['id']), true);
+    expect((await repository.detail(id)).comments.find((row) => row.id === comment)!.replies).toEqual([]);
+  });
+
+  it('refuses a burst of comments sent past the app’s own gate, and lets the user on after the window', async () => {
+    const writer = harness.signIn(firstUserId + 30);
+    const target = (await repository.detail(guide)).comments[0]!.id;
+    harness.clock.nowMs += 120_000;
+    for (let i = 0; i < commentBurst.count; i++)
+      await repository.comment(writer, guide, `连发第${i}条评论`, token());
+    await expect(repository.comment(writer, guide, '再来一条评论', token())).rejects.toMatchObject({
+      message: contentMessages.tooMany,
+    });
+    await expect(repository.reply(writer, guide, target, '回复也算在内')).rejects.toMatchObject({
+      message: contentMessages.tooMany,
+    });
+    harness.clock.nowMs += commentBurst.windowSeconds * 1000 + 1000;
+    await repository.comment(writer, guide, '窗口过后再评论', token());
+  });
+
+  it('a comment resent with the same token is stored once', async () => {
+    const writer = harness.signIn(firstUserId + 31);
+    harness.clock.nowMs += 120_000;
+    const same = token();
+    await repository.comment(writer, guide, '只该出现一次的评论', same);
+    await repository.comment(writer, guide, '只该出现一次的评论', same);
+    const rows = (await repository.detail(guide)).comments.filter(
+      (row) => row.content === '只该出现一次的评论',
+    );
+    expect(rows).toHaveLength(1);
+  });
+
+  it('comment likes toggle on the server and are marked from what this process saw', async () => {
+    const viewer = harness.signIn(firstUserId + 32);
+    const first = (await repository.detail(guide, viewer)).comments[0]!;
+    await repository.likeComment(viewer, first.id, false);
+    let now = (await repository.detail(guide, viewer)).comments[0]!;
+    expect([now.likeCount, now.text('viewer_liked')]).toEqual([first.likeCount + 1, '1']);
+    const fresh = new ContentRepository({
+      client: harness.client,
+      signer: harness.signer,
+      parameters: harness.parameters,
+    });
+    expect((await fresh.detail(guide, viewer)).comments[0]!.text('viewer_liked')).toBe('0');
+    await repository.likeComment(viewer, first.id, false);
+    now = (await repository.detail(guide, viewer)).comments[0]!;
+    expect([now.likeCount, now.text('viewer_liked')]).toEqual([first.likeCount, '0']);
+  });
+
+  it('item likes set the wanted state; a repeated unlike answers "cancel"', async () => {
+    const viewer = harness.signIn(firstUserId + 40);
+    const before = (await repository.detail(guide, viewer)).item.content_zan_count;
+    expect(await repository.toggleLike(viewer, guide, true)).toBe(true);
+    expect((await repository.detail(guide, viewer)).liked).toBe(true);
+    expect(await repository.toggleLike(viewer, guide, false)).toBe(false);
+    expect(await repository.toggleLike(viewer, guide, false)).toBe(false);
+    expect((await repository.detail(guide, viewer)).item.content_zan_count).toBe(before);
+  });
+
+  it('the download record: reserve then cancel when the step fails, a failed confirm is retried once', async () => {
+    const viewer = harness.signIn(firstUserId + 34);
+    const state = () =>
+      harness.db
+        .prepare('SELECT state FROM content_downloads WHERE uid = ? ORDER BY rowid DESC LIMIT 1')
+        .pluck()
+        .get(viewer.text('uid') === '' ? 0 : Number(viewer.uid));
+    await expect(
+      repository.withDownload(viewer, guide, () => Promise.reject(new Error('磁盘已满'))),
+    ).rejects.toThrow('磁盘已满');
+    expect(state()).toBe('cancelled');
+    let confirms = 0;
+    const restore = harness.failWhen(
+      (request) => request.form['save_action'] === 'confirm' && ++confirms === 1,
+    );
+    expect(await repository.withDownload(viewer, guide, () => Promise.resolve('已保存'))).toBe('已保存');
+    restore();
+    expect(confirms).toBe(2);
+    expect(state()).toBe('confirmed');
+    const tokens = harness.sent.filter((request) => request.path.endsWith('user_download_v2.html')).slice(-3);
+    expect(new Set(tokens.map((request) => request.form['save_token'])).size).toBe(1);
+  });
+
+  it('a locked account may not comment, and statistics never fail the caller', async () => {
+    const locked = harness.signIn(seedAccounts.locked.uid);
+    await expect(repository.comment(locked, guide, '锁定账号的评论', token())).rejects.toMatchObject({
+      message: contentMessages.locked,
+    });
+    await repository.statistic('999999999', 0);
+    await repository.statistic(guide, 2, locked);
+    expect(
+      harness.db.prepare('SELECT COUNT(*) FROM content_records WHERE record_type = 2').pluck().get(),
+    ).toBe(1);
+  });
+});

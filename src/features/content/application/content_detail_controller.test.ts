@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { ContentDetail } from '../../feed';
+import type { CommentAccount, CommentServices } from './comment_services';
+import { ContentDetailController } from './content_detail_controller';
+
+const me: CommentAccount = {
+  uid: 'u1',
+  name: '我',
+  avatar: '',
+  sessionId: 's1',
+  isLocked: false,
+  isAdmin: false,
+  text: (key) => ({ uid: 'u1', session_id: 's1' })[key] ?? '',
+};
+
+const detail = ContentDetail.fromJson({
+  id: '7',
+  uid: 'author',
+  comments_list: [
+    {
+      id: '88',
+      uid: 'u9',
+      comments_uid: '旁人',
+      comments_reply_list: [{ id: '901', comments_uid: 'u8', comments_uid_name: '回复者' }],
+    },
+  ],
+});
+
+function world(options: { locked?: boolean; failSends?: number } = {}) {
+  const session = Object.assign(new ChangeNotifier(), {
+    sessionEpoch: 1,
+    account: { ...me, isLocked: options.locked === true } as CommentAccount | null,
+  });
+  const sent: { text: string; token?: string; kind: string }[] = [];
+  const toasts: string[] = [];
+  const closed: boolean[] = [];
+  let failures = options.failSends ?? 0;
+  let tokens = 0;
+  const services: CommentServices = {
+    session,
+    content: {
+      detail: () => Promise.resolve(detail),
+      comment: (_a, _id, text, token) => {
+        sent.push({ kind: 'comment', text, token });
+        return failures-- > 0
+          ? Promise.reject(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }))
+          : Promise.resolve();
+      },
+      reply: (_a, _id, commentId, text, extra) => {
+        sent.push({ kind: `reply:${commentId}:${extra?.replyId ?? ''}`, text });
+        return Promise.resolve();
+      },
+      likeComment: () => Promise.resolve(),
+      deleteComment: () => Promise.resolve(),
+      deleteContent: () => Promise.resolve(),
+      toggleLike: () => Promise.resolve(true),
+      statistic: () => Promise.resolve(),
+      newCommentToken: () => `token-${++tokens}`,
+    },
+    comments: { run: (_uid, send) => send() },
+  };
+  const controller = new ContentDetailController({
+    id: '7',
+    services,
+    beginEditing: true,
+    host: {
+      signIn: () => Promise.resolve(false),
+      confirm: () => Promise.resolve(true),
+      toast: (text) => toasts.push(text),
+      afterFrame: (callback) => callback(),
+      focusInput: () => undefined,
+      blurInput: () => undefined,
+      closeDeleted: () => closed.push(true),
+    },
+  });
+  return { controller, sent, toasts, session, closed };
+}
+
+describe('ContentDetailController', () => {
+  it('opens the composer once after the first load; a refresh does not reopen it', async () => {
+    const { controller } = world();
+    await controller.load();
+    await Promise.resolve();
+    expect(controller.composerOpen).toBe(true);
+    controller.closeComment();
+    await controller.load();
+    expect(controller.composerOpen).toBe(false);
+  });
+
+  it('keeps a pending text per target and hints the reply target by name', async () => {
+    const { controller } = world();
+    await controller.load();
+    const comment = controller.detail!.comments[0]!;
+    await controller.comment({ comment, reply: comment.replies[0]! });
+    expect([controller.composerKey, controller.hint]).toEqual(['u1:88:901', '回复：回复者']);
+    controller.setText('给回复者的话');
+    controller.closeComment();
+    await controller.comment({ comment });
+    expect([controller.text, controller.hint]).toEqual(['', '回复：旁人']);
+    await controller.comment({ comment, reply: comment.replies[0]! });
+    expect(controller.text).toBe('给回复者的话');
+  });
+
+  it('refuses short texts, resends a failed text with its token and draws a new one for an edit', async () => {
+    const { controller, sent, toasts } = world({ failSends: 2 });
+    await controller.load();
+    await controller.comment();
+    controller.setText('  ab  ');
+    await controller.sendComment();
+    expect([controller.composerMessage, sent.length]).toEqual(['至少输入 3 个字', 0]);
+    controller.setText('第一句话');
+    await controller.sendComment();
+    await controller.sendComment();
+    expect(controller.composerMessage).toBe('网络连接失败，请检查网络');
+    controller.setText('第一句话改了');
+    await controller.sendComment();
+    expect(sent.map((s) => s.token)).toEqual(['token-1', 'token-1', 'token-2']);
+    expect([controller.composerOpen, controller.pending.size, toasts]).toEqual([false, 0, ['发送成功']]);
+  });
+
+  it('only the author deletes the item, and the screen then closes with true', async () => {
+    const stranger = world();
+    await stranger.controller.load();
+    await stranger.controller.deleteItem();
+    expect(stranger.closed).toEqual([]);
+    const author = world();
+    author.session.account = { ...me, uid: 'author' };
+    await author.controller.load();
+    await author.controller.deleteItem();
+    expect(author.closed).toEqual([true]);
+  });
+
+  it('an account switch between opening and sending asks to send again; a locked account may not act', async () => {
+    const first = world();
+    await first.controller.load();
+    await first.controller.comment();
+    first.controller.setText('换号前写的');
+    first.controller.composerOwner = 'someone-else';
+    await first.controller.sendComment();
+    expect([first.toasts, first.sent.length]).toEqual([['账号已切换，请重新发送'], 0]);
+
+    const locked = world({ locked: true });
+    await locked.controller.load();
+    await locked.controller.likeComment('88', false);
+    expect(locked.toasts).toEqual(['账号已被锁定，暂时不能操作']);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Clock } from '../../toolkit/clock';
+import type { FeatureModule } from '../../core/feature_module';
+import { AccountParameters } from '../../core/network/account_parameters';
+import type { LegacyClient } from '../../core/network/legacy_client';
+import type { LegacySigner } from '../../core/network/legacy_signer';
+import type { SecureStorage } from '../../core/platform/secure_storage';
+import { CommentGate } from './application/comment_gate';
+import type { CommentSession } from './application/comment_services';
+import { ContentRepository } from './data/content_repository';
+import { contentRoutes } from './content_routes';
+
+export interface ContentModuleDeps {
+  readonly client: LegacyClient;
+  readonly signer: LegacySigner;
+  readonly clock: Clock;
+  readonly session: CommentSession;
+  readonly storage: SecureStorage;
+}
+
+export interface ContentServices {
+  /** One item of material and its discussion. */
+  readonly content: ContentRepository;
+  /** The app-wide comment throttle. */
+  readonly comments: CommentGate;
+}
+
+/** One item with its likes and comments, and its detail page. */
+export function createContentModule(deps: ContentModuleDeps): FeatureModule<ContentServices> {
+  const content = new ContentRepository({
+    client: deps.client,
+    signer: deps.signer,
+    parameters: new AccountParameters(deps.signer),
+  });
+  const comments = new CommentGate(deps.storage, deps.clock);
+  return {
+    services: { content, comments },
+    routes: contentRoutes({ session: deps.session, content, comments }),
+    dispose: () => undefined,
+  };
+}

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRoute } from '../../../toolkit/navigator_view';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { useKeyboardInset } from '../../../core/presentation/layout/keyboard_inset';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import {
+  SocialDialog,
+  SocialDialogFilledButton,
+  SocialDialogTextButton,
+} from '../../../core/presentation/dialogs_and_sheets/dialog';
+import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
+import { openSignInChooser } from '../../auth';
+import { FeedCard } from '../../feed';
+import { FeedWidthContext } from '../../feed';
+import type { CommentServices } from '../application/comment_services';
+import { ContentDetailController } from '../application/content_detail_controller';
+import { SourceCommentComposer } from './source_comment_composer';
+import { SourceContentComments } from './source_content_comments';
+import './content_detail_page.css';
+
+export interface ContentDetailPageProps {
+  readonly id: string;
+  readonly services: CommentServices;
+  readonly favorite?: boolean;
+  readonly beginEditing?: boolean;
+}
+
+/** One item as a card, its likers and comments, and the comment composer at the bottom. */
+export function ContentDetailPage(props: ContentDetailPageProps) {
+  const screen = useScreenContext();
+  const { frames } = useToolkit();
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const route = useRoute<boolean>();
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const [controller] = useState(
+    () =>
+      new ContentDetailController({
+        id: props.id,
+        services: props.services,
+        favorite: props.favorite,
+        beginEditing: props.beginEditing,
+        host: {
+          signIn: () => openSignInChooser(screenRef.current),
+          confirm: async (message) =>
+            (await showJellyDialog<boolean>(
+              (handle) => (
+                <SocialDialog
+                  content={message}
+                  actions={[
+                    <SocialDialogTextButton key="cancel" onClick={() => handle.close(false)}>
+                      取消
+                    </SocialDialogTextButton>,
+                    <SocialDialogFilledButton
+                      key="ok"
+                      testId="detail-confirm"
+                      onClick={() => handle.close(true)}
+                    >
+                      确定
+                    </SocialDialogFilledButton>,
+                  ]}
+                />
+              ),
+              screenRef.current,
+            )) === true,
+          toast: (text) => SocialToast.show(screenRef.current, text),
+          afterFrame: (callback) => void frames.afterNextFrame(() => callback()),
+          focusInput: () => input.current?.focus(),
+          blurInput: () => input.current?.blur(),
+          closeDeleted: () => {
+            const navigator = route.navigator;
+            if (navigator?.current === route) navigator.pop(true);
+          },
+        },
+      }),
+  );
+  useListenable(controller);
+  useListenable(props.services.session);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const keyboard = useKeyboardInset();
+  const [width, setWidth] = useState(390);
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const { detail, busy, loading, failure } = controller;
+  const session = props.services.session;
+  const list = (
+    <div className="content-detail__list" data-testid="content-detail-list">
+      {detail !== null && (
+        <FeedWidthContext.Provider value={width}>
+          <FeedCard
+            item={detail.item}
+            socialStyle
+            showActions
+            inList={false}
+            showDate={false}
+            showLocation={false}
+            allowStick={false}
+            allowAdmin={false}
+            requiresAdmin={false}
+            labelId=""
+            session={session}
+            epoch={session.sessionEpoch}
+            liked={detail.liked}
+            onLike={busy ? null : () => void controller.likeItem()}
+            onComment={busy ? null : () => void controller.comment()}
+            onAction={
+              busy
+                ? null
+                : (key) => {
+                    if (key === 'delete') void controller.deleteItem();
+                  }
+            }
+          />
+        </FeedWidthContext.Provider>
+      )}
+      {detail !== null && (busy || loading) && !controller.quiet && (
+        <div className="content-detail__progress" role="progressbar" aria-label="正在处理" />
+      )}
+      {detail !== null && (
+        <SourceContentComments
+          detail={detail}
+          viewerId={session.account?.uid ?? null}
+          busy={busy}
+          onComment={(comment) => void controller.comment({ comment })}
+          onReply={(comment, reply) => void controller.comment({ comment, reply })}
+          onDelete={(id, isReply) => void controller.deleteComment(id, isReply)}
+          onLike={(id, isReply) => void controller.likeComment(id, isReply)}
+        />
+      )}
+      {detail !== null && !loading && failure === null && <SourceEndMarker />}
+      {failure !== null && (
+        <SocialRequestState
+          message={failure}
+          button="重新加载"
+          artwork="wd_wentifankui_icon"
+          onRetry={() => {
+            if (!controller.loading && !controller.busy) void controller.load();
+          }}
+        />
+      )}
+    </div>
+  );
+
+  return (
+    <div className="content-detail" ref={box} data-testid="content-detail-page">
+      <SocialAppBar title="详情" />
+      <div className="content-detail__body" data-content-id={props.id}>
+        {loading && detail === null ? (
+          <div className="content-detail__loading">
+            <BrandLoading />
+          </div>
+        ) : (
+          <SourceRefreshIndicator
+            child={list}
+            onRefresh={() => controller.load()}
+            refreshSucceeded={() => controller.failure === null}
+          />
+        )}
+      </div>
+      {controller.composerOpen && (
+        <div className="content-detail__composer" style={{ bottom: keyboard }}>
+          <SourceCommentComposer
+            key={controller.composerKey}
+            text={controller.text}
+            inputRef={input}
+            hintText={controller.hint}
+            message={controller.composerMessage}
+            sending={busy}
+            onChanged={(text) => controller.setText(text)}
+            onSend={() => void controller.sendComment()}
+            onClose={() => controller.closeComment()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import type { SessionAccountLike } from '../../../core/network/account_parameters';
+import { maxCount } from '../../../core/network/value_text';
+import { staleGuard } from '../../../core/stale_guard';
+import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
+import type { ContentDetail } from '../domain/content_detail';
+import { FeedItem } from '../domain/feed_item';
+import { flagOf, isRow } from '../domain/feed_row';
+
+/** The account as the like needs it: the request parameters and the liker row. */
+export interface InlineAccount extends SessionAccountLike {
+  readonly uid: string;
+  readonly name: string;
+  readonly avatar: string;
+}
+
+/** The two content requests a list's overrides come from (the content repository fits). */
+export interface InlineContentSource {
+  toggleLike(account: SessionAccountLike, contentId: string, liked: boolean): Promise<boolean>;
+  detail(id: string, account?: SessionAccountLike | null): Promise<ContentDetail>;
+}
+
+export interface InlineSession extends Listenable {
+  readonly sessionEpoch: number;
+  readonly account: InlineAccount | null;
+}
+
+/**
+ * A list's newer versions of single items, after a like from the list or a detail reload. Emptied by
+ * every account change and every `reset`, so a list never shows one account's likes under another.
+ */
+export class InlineFeedActions extends ChangeNotifier {
+  readonly #repository: InlineContentSource;
+  readonly #session: InlineSession;
+  readonly #overrides = new Map<string, FeedItem>();
+  readonly #busy = new Set<string>();
+  readonly #unsubscribe: () => void;
+  #generation = 0;
+  #epoch: number;
+  #disposed = false;
+
+  constructor(repository: InlineContentSource, session: InlineSession) {
+    super();
+    this.#repository = repository;
+    this.#session = session;
+    this.#epoch = session.sessionEpoch;
+    this.#unsubscribe = session.addListener(() => this.#sessionChanged());
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+
+  current(item: FeedItem): FeedItem {
+    return this.#overrides.get(item.id) ?? item;
+  }
+
+  /** Whether any override is held for the id. */
+  has(id: string): boolean {
+    return this.#overrides.has(id);
+  }
+
+  liked(item: FeedItem): boolean {
+    return flagOf(this.current(item).row, 'is_praise');
+  }
+
+  busy(id: string): boolean {
+    return this.#busy.has(id);
+  }
+
+  #guard() {
+    return staleGuard({
+      session: this.#session,
+      generation: () => this.#generation,
+      shown: () => !this.#disposed,
+    });
+  }
+
+  async toggle(item: FeedItem): Promise<void> {
+    const account = this.#session.account;
+    if (this.#disposed || account === null || item.id === '' || this.busy(item.id)) return;
+    const guard = this.#guard();
+    const before = this.current(item);
+    const wasLiked = flagOf(before.row, 'is_praise');
+    this.#busy.add(item.id);
+    this.notifyListeners();
+    try {
+      const now = await this.#repository.toggleLike(account, item.id, !wasLiked);
+      if (!guard.current()) return;
+      const row: Record<string, unknown> = { ...before.row };
+      row['is_praise'] = now ? '1' : '0';
+      const delta = now === wasLiked ? 0 : now ? 1 : -1;
+      row['content_zan_count'] = String(Math.min(maxCount, Math.max(0, before.content_zan_count + delta)));
+      const list = Array.isArray(before.row['content_zan_list']) ? before.row['content_zan_list'] : [];
+      const others = list.filter((entry) => isRow(entry) && String(entry['uid'] ?? '') !== account.uid);
+      row['content_zan_list'] = now
+        ? [{ uid: account.uid, name: account.name, headimg: account.avatar }, ...others]
+        : others;
+      this.#overrides.set(item.id, FeedItem.fromJson(row));
+    } catch (error) {
+      if (guard.current()) throw error;
+    } finally {
+      this.#busy.delete(item.id);
+      if (!this.#disposed) this.notifyListeners();
+    }
+  }
+
+  async refreshItem(item: FeedItem): Promise<void> {
+    const guard = this.#guard();
+    try {
+      const detail = await this.#repository.detail(item.id, this.#session.account);
+      if (!guard.current()) return;
+      this.accept(FeedItem.fromJson({ ...item.row, ...detail.item.row }));
+    } catch {
+      // the list keeps what it shows
+    }
+  }
+
+  accept(item: FeedItem): void {
+    if (this.#disposed || this.busy(item.id)) return;
+    this.#overrides.set(item.id, item);
+    this.notifyListeners();
+  }
+
+  reset(): void {
+    this.#generation += 1;
+    this.#overrides.clear();
+  }
+
+  #sessionChanged(): void {
+    if (this.#session.sessionEpoch === this.#epoch) return;
+    this.#epoch = this.#session.sessionEpoch;
+    this.reset();
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    this.#unsubscribe();
+    this.#overrides.clear();
+    super.dispose();
+  }
+}
