@@ -55,9 +55,12 @@ test('the place picker returns "不显示位置" on "完成" at once and the see
   await expect(page.getByRole('button', { name: '获取当前位置' })).toBeVisible();
   await page.getByTestId('place-picker-done').click();
   await expect(page.getByTestId('harness-result')).toHaveText('不显示位置');
+  // the first page and its dialog have left before the picker opens again
+  await expect(page.getByTestId('place-consent-yes')).toHaveCount(0);
 
   await page.getByRole('button', { name: '打开位置选择' }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
+  // a dialog still leaving stands before the one just shown
+  await page.getByRole('button', { name: '同意并继续' }).last().click();
   await page.getByTestId('nearby-place-harness-current').click();
   await page.getByTestId('place-picker-done').click();
   await expect(page.getByTestId('harness-result')).toHaveText('西湖文化广场');
