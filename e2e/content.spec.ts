@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './signed_in';
+import { openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 
 const guideCard = (page: Page) =>

@@ -93,3 +93,13 @@ test('without network a reload still shows the app, with its connection failures
   await page.screenshot({ path: 'test-results/offline-start.png' });
   await context.setOffline(false);
 });
+
+test('only the app page is answered from the shell; other pages of the origin come from the network', async ({
+  page,
+}) => {
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // the floor page of the benchmark and the stand-in's pages must never turn into the app
+  const response = await page.goto('/assets/native/dlzc_logo_img.png');
+  expect(response?.headers()['content-type'] ?? '').toBe('image/png');
+  await expect(page.locator('#root')).toHaveCount(0);
+});

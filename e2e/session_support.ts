@@ -69,7 +69,11 @@ export async function writeSecure(page: Page, records: Record<string, string>): 
 }
 
 /** Opens the app past the consent, signed in as the seeded member, with today's sign-in dialog seen. */
-export async function openSignedIn(page: Page, request: APIRequestContext, origin: string): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  origin: string,
+): Promise<Record<string, unknown>> {
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -81,6 +85,7 @@ export async function openSignedIn(page: Page, request: APIRequestContext, origi
   });
   await page.reload();
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+  return account;
 }
 
 /** Signs the seeded member in through the stand-in's account API; answers the account record. */

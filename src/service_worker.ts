@@ -86,14 +86,15 @@ worker.addEventListener('fetch', (event) => {
 
 // The app shell from the precache, so that a start without network still shows the app (whose
 // requests then fail with their own messages). Registered after the handler above, which answers
-// every request that is not the page's own; the stand-in's and the proxy's paths are never the shell.
+// every request that is not the page's own. Only the app's own page is the shell: other pages of
+// the origin (the stand-in's, the proxy's, the benchmark's floor page) go to the network.
 const shell = self.__WB_MANIFEST;
 if (Array.isArray(shell) && shell.length > 0) {
   precacheAndRoute(shell);
   cleanupOutdatedCaches();
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-      denylist: [/^\/_host\//, /^\/_stand-in\//, /^\/media\//, /^\/sw\.js/],
+      allowlist: [/^\/(?:index\.html)?$/],
     }),
   );
   // the app's own pictures (native artwork, stickers, symbols) are kept as they are first shown
