@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
+import { signInWithCode } from './session_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -22,16 +23,6 @@ async function dismissSignDialog(page: Page) {
   await expect(page.getByTestId('sign-surface')).toHaveCount(0);
 }
 
-async function signInWithCode(page: Page, mobile: string) {
-  const chooser = page.getByTestId('auth-chooser-page');
-  await expect(chooser).toBeVisible();
-  await chooser.getByRole('button', { name: '手机登录' }).click();
-  const form = page.getByTestId('auth-form-login');
-  await form.getByTestId('auth-mobile').fill(mobile);
-  await form.getByTestId('auth-code').fill(fixedCode);
-  await form.getByTestId('auth-consent').check();
-  await form.getByTestId('auth-submit').click();
-}
 
 async function openAccountTab(page: Page) {
   await tabs(page).nth(4).click();

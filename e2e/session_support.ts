@@ -163,3 +163,15 @@ export async function storeCall(
     { db: secureStorageDatabase, operation },
   );
 }
+
+/** Signs in from the chooser with the phone and the stand-in's fixed code (the result is not awaited). */
+export async function signInWithCode(page: Page, mobile: string): Promise<void> {
+  const chooser = page.getByTestId('auth-chooser-page');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: '手机登录' }).click();
+  const form = page.getByTestId('auth-form-login');
+  await form.getByTestId('auth-mobile').fill(mobile);
+  await form.getByTestId('auth-code').fill(defaultSettings.standInSmsCode);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-submit').click();
+}

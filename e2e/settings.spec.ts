@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
+import { signInWithCode } from './session_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -21,14 +22,7 @@ async function openSettings(page: Page) {
 }
 
 async function signIn(page: Page, mobile: string) {
-  const chooser = page.getByTestId('auth-chooser-page');
-  await expect(chooser).toBeVisible();
-  await chooser.getByRole('button', { name: '手机登录' }).click();
-  const form = page.getByTestId('auth-form-login');
-  await form.getByTestId('auth-mobile').fill(mobile);
-  await form.getByTestId('auth-code').fill(fixedCode);
-  await form.getByTestId('auth-consent').check();
-  await form.getByTestId('auth-submit').click();
+  await signInWithCode(page, mobile);
   await expect(page.getByText('登录成功')).toBeVisible();
 }
 
