@@ -23,6 +23,7 @@ export const contentMessages = Object.freeze({
   commentMissing: '评论不存在或已删除',
   noRight: '没有权限删除这条评论',
   noContentRight: '没有权限删除这条内容',
+  noStickRight: '仅能置顶自己发布的内容',
   tooShort: '评论至少需要 3 个字',
   tooLong: '评论不能超过 500 个字',
   tooMany: '评论太频繁，请稍后再试',
@@ -347,6 +348,16 @@ export function register(app: HostApp, context: ServerContext): void {
     if (account.uid !== item.uid && account.is_staff !== 1) throw refuse(contentMessages.noContentRight);
     db.prepare('UPDATE content_items SET status = 0 WHERE id = ?').run(item.id);
     return success(null, contentMessages.deleted);
+  });
+
+  app.post('/Main/Member/user_stick_dynamic.html', async (c) => {
+    const params = await form(c);
+    const account = acting(params);
+    const item = content(field(params, 'content_id'));
+    if (account.uid !== item.uid) throw refuse(contentMessages.noStickRight);
+    const stuck = item.is_top === 1;
+    db.prepare('UPDATE content_items SET is_top = ? WHERE id = ?').run(stuck ? 0 : 1, item.id);
+    return success({ is_stick: stuck ? '0' : '1' }, stuck ? '已取消置顶' : '置顶成功');
   });
 
   app.post('/Main/Content/content_statistics.html', async (c) => {

@@ -147,12 +147,16 @@ describe('publishing on the stand-in', () => {
     ['an edit of another member’s post', 'other', {}, publishMessages.notOwner],
     ['an owner’s edit with a display switch', 'own', { is_display: '1' }, publishMessages.staffOnly],
     ['an owner’s edit that pins', 'own', { is_stick: '1' }, publishMessages.staffOnly],
+    ['an owner’s edit of a post review has not rejected', 'shown', {}, publishMessages.notRejected],
   ] as const)('%s', async (_label, whose, extra, refusal) => {
     const h = await setUp();
     const member = await h.signIn('member');
     const staff = await h.signIn('staff');
-    await h.publish.submit(whose === 'own' ? member : staff, { draft: draft([photo(16, 16, 50)]) });
-    const [post] = h.posts(whose === 'own' ? seedAccounts.member.uid : seedAccounts.staff.uid);
+    await h.publish.submit(whose === 'other' ? staff : member, { draft: draft([photo(16, 16, 50)]) });
+    const [post] = h.posts(whose === 'other' ? seedAccounts.staff.uid : seedAccounts.member.uid);
+    // members edit their own posts only after review rejected them
+    const before = whose === 'own' ? 2 : 1;
+    h.server.db.prepare('UPDATE content_items SET status = ? WHERE id = ?').run(before, post!.id);
     const fields = {
       ...h.publish.parameters(
         member,
@@ -177,7 +181,7 @@ describe('publishing on the stand-in', () => {
       expect(row()).toEqual({ content: '改过的文字', status: 0 });
     } else {
       expect(await failureOf(sent)).toMatchObject({ message: refusal });
-      expect(row()).toEqual({ content: '海边的傍晚', status: 1 });
+      expect(row()).toEqual({ content: '海边的傍晚', status: before });
     }
   });
 

@@ -32,6 +32,7 @@ export const publishMessages = Object.freeze({
   posterOwnOnly: '海报模板仅可用于自己的内容',
   noContent: '内容不存在或已删除',
   notOwner: '只能编辑自己发布的内容',
+  notRejected: '当前账号不能操作此内容',
   noLabel: '必须选择标签分类',
   published: '发布成功',
   edited: '修改成功，等待审核',
@@ -273,12 +274,14 @@ export function register(app: HostApp, context: ServerContext): void {
     const staff = isStaff(account);
     const idText = field(form, 'content_id');
     const row = /^\d{1,12}$/.test(idText)
-      ? (db.prepare('SELECT id, uid, content_type FROM content_items WHERE id = ?').get(Number(idText)) as
-          { id: number; uid: number; content_type: number } | undefined)
+      ? (db.prepare('SELECT id, uid, content_type, status FROM content_items WHERE id = ?').get(Number(idText)) as
+          { id: number; uid: number; content_type: number; status: number } | undefined)
       : undefined;
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
     if (!staff && !own) throw refuse(publishMessages.notOwner);
+    // a member edits an own post only while review has rejected it
+    if (!staff && row.status !== 2) throw refuse(publishMessages.notRejected);
     if (!staff) {
       // an owner's edit goes back to review; it may only say so
       const allowed = (name: string, value: string) =>
