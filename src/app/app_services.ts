@@ -2,11 +2,14 @@ import { ValueNotifier, type ValueListenable } from '../toolkit/notifier';
 import type { AppLifecycleState } from '../toolkit/app_lifecycle';
 import { RouteRegistry } from '../toolkit/route_table';
 import { systemClock, type Clock } from '../toolkit/clock';
+import { systemTimers } from '../toolkit/timers';
 import type { AppConfig } from '../core/config/app_config';
 import { appSettings } from '../core/config/app_settings';
 import type { FeatureModule } from '../core/feature_module';
 import { MediaTransfer } from '../core/media/media_transfer';
 import { TeamDemoMedia } from '../core/media/team_demo_media';
+import { VideoShareThumbnail } from '../core/media/video_share_thumbnail';
+import { ContentLinkParser } from '../core/network/content_link_parser';
 import type { HttpFetch } from '../core/network/http_fetch';
 import { LegacyClient } from '../core/network/legacy_client';
 import { LegacySigner } from '../core/network/legacy_signer';
@@ -16,7 +19,12 @@ import type { AppRouteRegistry, AppRouteTable } from '../core/presentation/conte
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { WechatActions } from '../core/wechat/wechat_actions';
 import { createAuthModule, type AuthPlatform, type AuthServices } from '../features/auth';
-import { createContentModule, type CommentGate, type ContentRepository } from '../features/content';
+import {
+  createContentModule,
+  type CommentGate,
+  type ContentRepository,
+  type SourceFeedActions,
+} from '../features/content';
 import { createFeedModule, type FeedRepository } from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
 import {
@@ -79,6 +87,8 @@ export class AppServices implements AppModuleDeps {
   readonly content: ContentRepository;
   /** The app-wide comment throttle. */
   readonly comments: CommentGate;
+  /** The one runner of item actions of the home feed. */
+  readonly feedActions: SourceFeedActions;
   readonly splashAds: SplashAdGateway;
   /** A splash ad is on screen. */
   readonly splashVisible: ValueNotifier<boolean>;
@@ -140,17 +150,6 @@ export class AppServices implements AppModuleDeps {
         demoMedia: this.teamDemoMedia,
       }),
     ).services.feed;
-    const content = this.#add(
-      createContentModule({
-        client: this.client,
-        signer: this.signer,
-        clock: this.clock,
-        session: this.session,
-        storage: device.secureStorage,
-      }),
-    ).services;
-    this.content = content.content;
-    this.comments = content.comments;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
     const publish = this.#add(
       createPublishModule({
@@ -187,6 +186,38 @@ export class AppServices implements AppModuleDeps {
       lifecycle: options.lifecycle ?? new ValueNotifier<AppLifecycleState>('resumed'),
       appId: appSettings.wechatAppId,
     });
+    const photos = this.photos;
+    const content = this.#add(
+      createContentModule({
+        client: this.client,
+        signer: this.signer,
+        clock: this.clock,
+        session: this.session,
+        storage: device.secureStorage,
+        actions: {
+          clipboard: device.clipboard,
+          media: this.mediaTransfer,
+          wechat: this.wechat,
+          thumbnail: async (picture) =>
+            (await photos.prepare(picture, { maxEdge: 160, maxBytes: 30_720, allowAnimated: true })).jpegBytes,
+          videoThumbnail: () =>
+            new VideoShareThumbnail({
+              fetch: options.fetch,
+              assets: device.assets,
+              prepare: async (bytes, maxBytes, maxEdge) =>
+                (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true }))
+                  .jpegBytes,
+            }),
+          shareUri: (id, shareUrl) => new ContentLinkParser(appSettings).shareUri(id, shareUrl),
+          defaultDescription: appSettings.shareDescription,
+          timers: systemTimers,
+          clock: this.clock,
+        },
+      }),
+    ).services;
+    this.content = content.content;
+    this.comments = content.comments;
+    this.feedActions = content.feedActions;
     for (const create of featureModules) this.#add(create(this));
     this.routes.addStandIns(placeholderRoutes);
   }

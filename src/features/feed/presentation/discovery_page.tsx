@@ -299,7 +299,18 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           }
         },
     share: (item) => latest.current.onShare(item, false),
-    action: (item, key) => latest.current.onAction(item, key, false),
+    action: async (item, key) => {
+      const guard = owns(item);
+      const changed = await latest.current.onAction(item, key, false);
+      if (!changed || !guard.current()) return;
+      if (key === 'delete') {
+        // gone from every list of the page
+        controller?.replaceItems((held) => (held.id === item.id ? null : held));
+      } else if (key === 'stick') {
+        const stuck = item.text('is_stick') === '1' ? '0' : '1';
+        controller?.replaceItems((held) => (held.id === item.id ? held.withChanges({ is_stick: stuck }) : held));
+      }
+    },
     save: (item, images) => latest.current.onSave(item, images, false),
   }));
 
