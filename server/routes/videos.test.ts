@@ -28,7 +28,9 @@ describe('the video lists on the stand-in', () => {
     const first = await repository.load({ ...request, account: null, categoryId: null, authorUid: null });
     const second = await repository.load({ ...request, account: null, categoryId: null, authorUid: null });
     expect(first).toHaveLength(randomVideoBatch);
-    expect(first.every((item) => item.content_type === 'video' && item.video_url.startsWith('https://'))).toBe(true);
+    expect(
+      first.every((item) => item.content_type === 'video' && item.video_url.startsWith('https://')),
+    ).toBe(true);
     expect(second.map((item) => item.id)).not.toEqual(first.map((item) => item.id));
     harness.sent.length = 0;
   });
@@ -48,11 +50,18 @@ describe('the video lists on the stand-in', () => {
 
   it('author mode with an account pages that author’s videos and marks the viewer’s likes from the session', async () => {
     const author = harness.db
-      .prepare('SELECT uid FROM content_items WHERE content_type = 3 AND status = 1 GROUP BY uid ORDER BY COUNT(*) DESC LIMIT 1')
+      .prepare(
+        'SELECT uid FROM content_items WHERE content_type = 3 AND status = 1 GROUP BY uid ORDER BY COUNT(*) DESC LIMIT 1',
+      )
       .pluck()
       .get() as number;
     const viewer = harness.signIn(firstUserId + 30);
-    const list = await repository.load({ ...request, account: viewer, categoryId: null, authorUid: String(author) });
+    const list = await repository.load({
+      ...request,
+      account: viewer,
+      categoryId: null,
+      authorUid: String(author),
+    });
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((item) => item.uid === String(author))).toBe(true);
     const except = await repository.load({
@@ -66,7 +75,10 @@ describe('the video lists on the stand-in', () => {
   });
 
   it('topicsOf reads names from maps and plain entries', () => {
-    const item = FeedItem.fromJson({ id: '1', topic_list: [{ topic_name: '海边' }, '早餐', { topic_name: '' }, 3] });
+    const item = FeedItem.fromJson({
+      id: '1',
+      topic_list: [{ topic_name: '海边' }, '早餐', { topic_name: '' }, 3],
+    });
     expect(VideoRepository.topicsOf(item)).toBe('#海边#,#早餐#,#3#');
   });
 });

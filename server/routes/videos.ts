@@ -6,7 +6,15 @@ import type { ServerContext } from '../context';
 import { cachedStatement } from '../statements';
 import { success } from '../http/envelope';
 import type { HostApp, HostContext } from '../http/stand_in_env';
-import { checkSignature, field, readForm, refuse, requireAccount, signerOf, type AccountForm } from './account_request';
+import {
+  checkSignature,
+  field,
+  readForm,
+  refuse,
+  requireAccount,
+  signerOf,
+  type AccountForm,
+} from './account_request';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const videoMessages = Object.freeze({

@@ -17,7 +17,14 @@ import {
 } from './source_feed_actions';
 
 function account(uid: string, extra: Partial<ActionAccount> = {}): ActionAccount {
-  return { uid, isAdmin: false, isLocked: false, sessionId: `s${uid}`, text: (key) => (key === 'uid' ? uid : ''), ...extra };
+  return {
+    uid,
+    isAdmin: false,
+    isLocked: false,
+    sessionId: `s${uid}`,
+    text: (key) => (key === 'uid' ? uid : ''),
+    ...extra,
+  };
 }
 
 class Session extends ChangeNotifier implements ActionSession {
@@ -32,7 +39,8 @@ class Session extends ChangeNotifier implements ActionSession {
   }
 }
 
-const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ img_url: `https://img.lumora.test/p${i}.jpg` }));
+const pictures = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ img_url: `https://img.lumora.test/p${i}.jpg` }));
 const item = (row: FeedRow) => FeedItem.fromJson({ id: '9', uid: '5', name: '阿岚', ...row });
 
 interface Log {
@@ -41,7 +49,13 @@ interface Log {
   records: string[];
   saved: string[];
   statistics: number[];
-  shares: { kind: string; title?: string; description?: string; thumbnail?: number | null; timeline?: boolean }[];
+  shares: {
+    kind: string;
+    title?: string;
+    description?: string;
+    thumbnail?: number | null;
+    timeline?: boolean;
+  }[];
   confirms: string[];
   progress: number[];
   dialog: { title: string; total: number; closedAt: number | null } | null;
@@ -128,7 +142,11 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
           cancellation.check();
           log.saved.push(url);
         },
-        download: async () => ({ read: async () => new File([new Uint8Array(4)], 'a.jpg'), delete: async () => undefined }) as never,
+        download: async () =>
+          ({
+            read: async () => new File([new Uint8Array(4)], 'a.jpg'),
+            delete: async () => undefined,
+          }) as never,
       },
       wechat: {
         shareLink: async (link, options) =>
@@ -139,7 +157,8 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
             thumbnail: link.thumbnail?.length ?? null,
             timeline: options?.timeline,
           }),
-        shareImageUrl: async (_url, options) => void log.shares.push({ kind: 'image', timeline: options?.timeline }),
+        shareImageUrl: async (_url, options) =>
+          void log.shares.push({ kind: 'image', timeline: options?.timeline }),
       },
       thumbnail: async () => new Uint8Array(7),
       videoThumbnail: () => ({ load: async () => new Uint8Array(9), cancel: () => undefined }),
@@ -150,7 +169,10 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
     },
     { flavour: options.flavour },
   );
-  const run = async (key: FeedActionKey, extra: { favorite?: boolean; images?: string[]; requiresAdmin?: boolean } = {}) => {
+  const run = async (
+    key: FeedActionKey,
+    extra: { favorite?: boolean; images?: string[]; requiresAdmin?: boolean } = {},
+  ) => {
     const running = actions.run(host, item(state.row), key, extra);
     await time.advanceAsync(10_000);
     return running;
@@ -208,16 +230,22 @@ describe('copy, save and the download record', () => {
     ['detail copy without text or link', 'copy', { content: '', links: '' }, actionTexts.emptyText, 'detail'],
     ['link of an item without link', 'link', { content: '一段话', links: '' }, actionTexts.emptyLink],
     ['save of a text-only item', 'save', { content: '一段话', content_type: '1' }, actionTexts.nothingToSave],
-  ] as const)('%s fails before any download record', async (_label, key, row, message, flavour?: 'detail') => {
-    const h = setUp({ row, flavour });
-    expect(await h.run(key)).toBe(false);
-    expect(h.log.notices).toEqual([message]);
-    expect(h.log.records).toEqual([]);
-    expect(h.log.clipboard).toEqual([]);
-  });
+  ] as const)(
+    '%s fails before any download record',
+    async (_label, key, row, message, flavour?: 'detail') => {
+      const h = setUp({ row, flavour });
+      expect(await h.run(key)).toBe(false);
+      expect(h.log.notices).toEqual([message]);
+      expect(h.log.records).toEqual([]);
+      expect(h.log.clipboard).toEqual([]);
+    },
+  );
 
   it('the detail copies the link of an item without text', async () => {
-    const h = setUp({ row: { content: '', links: 'https://m.lumora.test/a/1', content_type: '4' }, flavour: 'detail' });
+    const h = setUp({
+      row: { content: '', links: 'https://m.lumora.test/a/1', content_type: '4' },
+      flavour: 'detail',
+    });
     await h.run('copy');
     expect(h.log.clipboard).toEqual(['https://m.lumora.test/a/1']);
     expect(h.log.records).toEqual(['reserve', 'confirm']);
@@ -271,7 +299,9 @@ describe('copy, save and the download record', () => {
   });
 
   it('a video saves one file under "保存视频"', async () => {
-    const h = setUp({ row: { content: '', content_type: '3', video_url: 'https://static.lumora.test/v.mp4' } });
+    const h = setUp({
+      row: { content: '', content_type: '3', video_url: 'https://static.lumora.test/v.mp4' },
+    });
     await h.run('download');
     expect(h.log.saved).toEqual(['https://static.lumora.test/v.mp4']);
     expect(h.log.dialog?.title).toBe('保存视频');
@@ -311,7 +341,14 @@ describe('collect, stick, edit and delete', () => {
   });
 
   it.each([
-    ['stick of another author fails before any dialog', 'stick', account('6'), {}, actionTexts.notOwnStick, false],
+    [
+      'stick of another author fails before any dialog',
+      'stick',
+      account('6'),
+      {},
+      actionTexts.notOwnStick,
+      false,
+    ],
     ['edit by the author of a shown item', 'edit', account('5'), {}, actionTexts.noRight, false],
     ['delete of another member’s item', 'delete', account('6'), {}, actionTexts.noRight, false],
     ['delete by the author', 'delete', account('5'), {}, actionTexts.deleted, true],
@@ -326,7 +363,12 @@ describe('collect, stick, edit and delete', () => {
 
   it.each([
     ['an administrator', account('1', { isAdmin: true }), {}, { edit: true, delete: true, ownerEdit: false }],
-    ['the author of a rejected item', account('5'), { is_show: '3' }, { edit: true, delete: true, ownerEdit: true }],
+    [
+      'the author of a rejected item',
+      account('5'),
+      { is_show: '3' },
+      { edit: true, delete: true, ownerEdit: true },
+    ],
     ['the author of a shown item', account('5'), {}, { edit: false, delete: true, ownerEdit: false }],
     ['another member', account('6'), { is_show: '3' }, { edit: false, delete: false, ownerEdit: false }],
     ['nobody', null, {}, { edit: false, delete: false, ownerEdit: false }],
@@ -337,12 +379,53 @@ describe('collect, stick, edit and delete', () => {
 
 describe('sharing to WeChat', () => {
   it.each([
-    ['one picture to Moments goes as the picture, text on the clipboard', 'timeline', { content: '海', content_type: '2', images_list: pictures(1) }, { kind: 'image', timeline: true }, ['海']],
-    ['one picture to a chat goes as a card with a thumbnail', 'wechat', { content: '海', content_type: '2', images_list: pictures(1) }, { kind: 'link', title: '阿岚', thumbnail: 7 }, []],
-    ['two pictures to Moments are titled with the text', 'timeline', { content: '海', content_type: '2', images_list: pictures(2) }, { kind: 'link', title: '海' }, []],
-    ['a text by an author without a name', 'wechat', { content: '', name: '', content_type: '1' }, { kind: 'link', title: actionTexts.defaultTitle, description: 'https://www.lumora.test', thumbnail: null }, []],
-    ['a link with a title', 'timeline', { content: '看看', content_type: '4', links_title: '小店心得' }, { kind: 'link', title: '小店心得' }, []],
-    ['a video with its square thumbnail', 'wechat', { content: '', content_type: '3', video_img: 'https://img.lumora.test/c.jpg' }, { kind: 'link', thumbnail: 9 }, []],
+    [
+      'one picture to Moments goes as the picture, text on the clipboard',
+      'timeline',
+      { content: '海', content_type: '2', images_list: pictures(1) },
+      { kind: 'image', timeline: true },
+      ['海'],
+    ],
+    [
+      'one picture to a chat goes as a card with a thumbnail',
+      'wechat',
+      { content: '海', content_type: '2', images_list: pictures(1) },
+      { kind: 'link', title: '阿岚', thumbnail: 7 },
+      [],
+    ],
+    [
+      'two pictures to Moments are titled with the text',
+      'timeline',
+      { content: '海', content_type: '2', images_list: pictures(2) },
+      { kind: 'link', title: '海' },
+      [],
+    ],
+    [
+      'a text by an author without a name',
+      'wechat',
+      { content: '', name: '', content_type: '1' },
+      {
+        kind: 'link',
+        title: actionTexts.defaultTitle,
+        description: 'https://www.lumora.test',
+        thumbnail: null,
+      },
+      [],
+    ],
+    [
+      'a link with a title',
+      'timeline',
+      { content: '看看', content_type: '4', links_title: '小店心得' },
+      { kind: 'link', title: '小店心得' },
+      [],
+    ],
+    [
+      'a video with its square thumbnail',
+      'wechat',
+      { content: '', content_type: '3', video_img: 'https://img.lumora.test/c.jpg' },
+      { kind: 'link', thumbnail: 9 },
+      [],
+    ],
   ] as const)('%s', async (_label, key, row, share, clipboard) => {
     const h = setUp({ row: { headimg: '', ...row } });
     h.state.sheet = key;

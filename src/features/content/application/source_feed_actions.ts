@@ -147,7 +147,12 @@ class FeedOperation {
 
   get ownerAlive(): boolean {
     const now = this.session.account;
-    return this.host.mounted() && this.session.sessionEpoch === this.epoch && now !== null && now.uid === this.account.uid;
+    return (
+      this.host.mounted() &&
+      this.session.sessionEpoch === this.epoch &&
+      now !== null &&
+      now.uid === this.account.uid
+    );
   }
 
   get valid(): boolean {
@@ -494,7 +499,9 @@ export class SourceFeedActions {
     await this.#deps.content.collect(op.account, item.id, was);
     if (!op.valid) return false;
     this.#favorites.set(`${op.epoch}:${item.id}`, !was);
-    op.notice(was ? actionTexts.uncollected : this.#detail ? actionTexts.collectedDetail : actionTexts.collected);
+    op.notice(
+      was ? actionTexts.uncollected : this.#detail ? actionTexts.collectedDetail : actionTexts.collected,
+    );
     return true;
   }
 

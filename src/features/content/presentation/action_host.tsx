@@ -9,7 +9,10 @@ import {
   SocialDialogFilledButton,
   SocialDialogTextButton,
 } from '../../../core/presentation/dialogs_and_sheets/dialog';
-import { showJellyDialog, type ModalHandle } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import {
+  showJellyDialog,
+  type ModalHandle,
+} from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { jellyExitMs } from '../../../core/presentation/dialogs_and_sheets/jelly_motion';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { openSignInChooser } from '../../auth';
@@ -18,7 +21,11 @@ import type { ActionHost, SaveProgress } from '../application/source_feed_action
 import './action_host.css';
 
 /** "取消" and "确定"; any other way out is no. */
-export async function confirmDialog(context: ScreenContext, message: string, title?: string): Promise<boolean> {
+export async function confirmDialog(
+  context: ScreenContext,
+  message: string,
+  title?: string,
+): Promise<boolean> {
   const chosen = await showJellyDialog<boolean>(
     (handle) => (
       <SocialDialog
@@ -65,7 +72,12 @@ function SaveProgressDialog(props: {
   );
 }
 
-function showSaveProgress(context: ScreenContext, title: string, total: number, cancel: () => void): SaveProgress {
+function showSaveProgress(
+  context: ScreenContext,
+  title: string,
+  total: number,
+  cancel: () => void,
+): SaveProgress {
   const count = new ValueNotifier(0);
   let handle: ModalHandle<void> | null = null;
   void showJellyDialog<void>(

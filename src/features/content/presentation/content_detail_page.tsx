@@ -111,7 +111,11 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   }, [controller]);
   const [actions] = useState(() => props.services.newActions?.('detail') ?? null);
   const [host] = useState(() =>
-    actionHost({ context: () => screenRef.current, mounted: () => mounted.current, session: props.services.session }),
+    actionHost({
+      context: () => screenRef.current,
+      mounted: () => mounted.current,
+      session: props.services.session,
+    }),
   );
   const runAction = async (run: (live: SourceFeedActions) => Promise<boolean>) => {
     if (actions === null || controller.busy) return;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
-import { VideoAdCadence, VideoInterstitials, unconfiguredInterstitials, type InterstitialGateway } from './video_ads';
+import {
+  VideoAdCadence,
+  VideoInterstitials,
+  unconfiguredInterstitials,
+  type InterstitialGateway,
+} from './video_ads';
 
 describe('VideoAdCadence', () => {
   it.each([

@@ -4,9 +4,15 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import { flushMicrotasks } from '../../../toolkit/fake_time';
 import { FeedItem } from '../domain/feed_item';
 import type { VideoLoadRequest } from '../data/video_repository';
-import { VideoFeedController, videoLoadFailed, type VideoSession, type VideoSessionAccount } from './video_feed_controller';
+import {
+  VideoFeedController,
+  videoLoadFailed,
+  type VideoSession,
+  type VideoSessionAccount,
+} from './video_feed_controller';
 
-const video = (id: string): FeedItem => FeedItem.fromJson({ id, uid: '7', video_url: `https://static.lumora.test/${id}.mp4` });
+const video = (id: string): FeedItem =>
+  FeedItem.fromJson({ id, uid: '7', video_url: `https://static.lumora.test/${id}.mp4` });
 
 class Session extends ChangeNotifier implements VideoSession {
   sessionEpoch = 1;

@@ -3,12 +3,16 @@ import type { Listenable } from '../../../toolkit/notifier';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
-import { showJellyBottomSheet, type ModalHandle } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import {
+  showJellyBottomSheet,
+  type ModalHandle,
+} from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedItem } from '../domain/feed_item';
 import './source_content_share_sheet.css';
 
-export type ShareOptionKey = 'wechat' | 'timeline' | 'copy' | 'card' | 'download' | 'link' | 'collect' | 'report';
+export type ShareOptionKey =
+  'wechat' | 'timeline' | 'copy' | 'card' | 'download' | 'link' | 'collect' | 'report';
 
 export interface SourceContentShareOption {
   readonly key: ShareOptionKey;
@@ -26,7 +30,11 @@ export function sourceContentShareOptions(item: FeedItem, favorite: boolean): So
   ];
   const pictures = item.images_list.length;
   if (item.content_type === 'images' && pictures > 0) {
-    options.push({ key: 'download', label: pictures === 1 ? '保存图片' : '批量保存图片', icon: 'fx_baocun_icon' });
+    options.push({
+      key: 'download',
+      label: pictures === 1 ? '保存图片' : '批量保存图片',
+      icon: 'fx_baocun_icon',
+    });
   } else if (item.content_type === 'video' && item.video_url !== '') {
     options.push({ key: 'download', label: '下载视频', icon: 'fx_baocun_icon' });
   }
@@ -51,7 +59,13 @@ function DrawnIcon({ name }: { readonly name: string }): ReactNode {
       {body}
     </svg>
   );
-  const stroke = { fill: 'none', stroke: '#fff', strokeWidth: 2.6, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  const stroke = {
+    fill: 'none',
+    stroke: '#fff',
+    strokeWidth: 2.6,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  } as const;
   switch (name) {
     case 'fx_fuzhiwenben_icon':
       return disc(
@@ -72,13 +86,13 @@ function DrawnIcon({ name }: { readonly name: string }): ReactNode {
     case 'fx_fuzhilianjie_icon':
       return disc(
         '#168447',
-        <path d="M21 27 L27 21 M19 23 L16 26 A4 4 0 0 0 22 32 L25 29 M29 25 L32 22 A4 4 0 0 0 26 16 L23 19" {...stroke} />,
+        <path
+          d="M21 27 L27 21 M19 23 L16 26 A4 4 0 0 0 22 32 L25 29 M29 25 L32 22 A4 4 0 0 0 26 16 L23 19"
+          {...stroke}
+        />,
       );
     default:
-      return disc(
-        '#E5484D',
-        <path d="M17 34 V14 M17 15 H31 L28 20 L31 25 H17" {...stroke} />,
-      );
+      return disc('#E5484D', <path d="M17 34 V14 M17 15 H31 L28 20 L31 25 H17" {...stroke} />);
   }
 }
 
@@ -107,7 +121,11 @@ export function SourceContentShareSheet({ item, favorite, onChoose }: SourceCont
           onClick={() => onChoose(option.key)}
         >
           <span className="share-sheet__icon">
-            {drawn.has(option.icon) ? <DrawnIcon name={option.icon} /> : <NativeArtwork name={option.icon} size={48} />}
+            {drawn.has(option.icon) ? (
+              <DrawnIcon name={option.icon} />
+            ) : (
+              <NativeArtwork name={option.icon} size={48} />
+            )}
           </span>
           <span aria-hidden="true">{option.label}</span>
         </button>
@@ -149,7 +167,11 @@ function Panel(props: {
   return (
     <div className="share-sheet" data-testid="source-share-sheet">
       <h2 className="share-sheet__title">分享</h2>
-      <SourceContentShareSheet item={props.item} favorite={props.favorite} onChoose={(key) => props.handle.close(key)} />
+      <SourceContentShareSheet
+        item={props.item}
+        favorite={props.favorite}
+        onChoose={(key) => props.handle.close(key)}
+      />
       <div className="share-sheet__band" />
       <button type="button" className="share-sheet__cancel" onClick={() => props.handle.close()}>
         取消
@@ -171,7 +193,13 @@ export async function showSourceContentShareSheet(
   const allowed = () => allowedFor(session, epoch, requiresAdmin);
   const key = await showJellyBottomSheet<ShareOptionKey>(
     (handle) => (
-      <Panel item={item} favorite={options.favorite ?? false} handle={handle} allowed={allowed} session={session} />
+      <Panel
+        item={item}
+        favorite={options.favorite ?? false}
+        handle={handle}
+        allowed={allowed}
+        session={session}
+      />
     ),
     context,
     {
