@@ -181,3 +181,77 @@ test('deleting an own item from the card removes it from the home lists', async 
   await page.screenshot({ path: 'test-results/screens/actions-deleted.png' });
   expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(0);
 });
+
+test('the video feed plays the clip, swiping moves the one player, a like and a follow hold after a reload', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  const videoText = '宝宝第一次学走路，记录一下。';
+  const id = String(
+    standIn.db.prepare('SELECT id FROM content_items WHERE content = ?').pluck().get(videoText),
+  );
+  const author = standIn.db.prepare('SELECT uid FROM content_items WHERE id = ?').pluck().get(Number(id));
+  // start from an author the member does not follow and a video the member has not liked
+  standIn.db
+    .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+    .run(seedAccounts.member.uid, author);
+  standIn.db
+    .prepare('DELETE FROM content_likes WHERE uid = ? AND content_id = ?')
+    .run(seedAccounts.member.uid, Number(id));
+  await openSignedIn(page, request, standIn.url);
+  const openVideoFeed = async () => {
+    const card = cardOf(page, videoText);
+    for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(120);
+    }
+    await card.scrollIntoViewIfNeeded();
+    await card.locator('[data-testid^="feed-video-preview-"]').click();
+    await expect(page.getByTestId('video-feed')).toBeVisible();
+  };
+  await openVideoFeed();
+  const first = page.getByTestId(`video-feed-page-${id}`);
+  await expect(first.getByTestId('video-surface')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-testid^="video-feed-page-"]')).not.toHaveCount(1, { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/screens/actions-video-feed.png' });
+
+  // one active player: the second page takes it over after a swipe, and back again
+  const pager = page.getByTestId('video-feed-pager');
+  await pager.evaluate((element) => element.scrollTo({ top: element.clientHeight }));
+  const pages = page.locator('[data-testid^="video-feed-page-"]');
+  await expect(pages.nth(1)).toHaveAttribute('data-active', 'true');
+  await expect(page.locator('[data-active="true"]')).toHaveCount(1);
+  await expect(pages.nth(1).getByTestId('video-surface')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('video-surface')).toHaveCount(1);
+  await pager.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(first).toHaveAttribute('data-active', 'true');
+  const views = standIn.db
+    .prepare('SELECT COUNT(*) FROM content_records WHERE content_id = ? AND record_type = 0')
+    .pluck();
+  await expect.poll(() => views.get(Number(id))).toBe(1);
+
+  // like and follow, then reload and open the feed again
+  const likes = Number(await first.getByTestId(`video-like-${id}`).locator('..').textContent());
+  await first.getByTestId(`video-like-${id}`).click();
+  await expect(first.getByTestId(`video-like-${id}`).locator('..')).toHaveText(String(likes + 1));
+  await expect(first.getByTestId(`video-like-${id}`)).toHaveAttribute('aria-pressed', 'true');
+  await first.getByTestId(`video-follow-${id}`).click();
+  await expect(first.getByTestId(`video-follow-${id}`)).toHaveText('已关注');
+  expect(
+    standIn.db
+      .prepare('SELECT COUNT(*) FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .pluck()
+      .get(seedAccounts.member.uid, author),
+  ).toBe(1);
+  await page.screenshot({ path: 'test-results/screens/actions-video-liked.png' });
+  await page.reload();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+  if ((await page.getByTestId('video-feed').count()) === 0) await openVideoFeed();
+  const again = page.getByTestId(`video-feed-page-${id}`);
+  await expect(again.getByTestId(`video-follow-${id}`)).toHaveText('已关注', { timeout: 15_000 });
+  await expect(again.getByTestId(`video-like-${id}`)).toHaveAttribute('aria-pressed', 'true');
+  const counted = standIn.db.prepare('SELECT like_count FROM content_items WHERE id = ?').pluck().get(Number(id));
+  await expect(again.getByTestId(`video-like-${id}`).locator('..')).toHaveText(String(counted));
+});

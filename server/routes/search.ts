@@ -143,6 +143,11 @@ export function register(app: HostApp, context: ServerContext): void {
     if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(followee) === undefined) {
       throw refuse(searchMessages.badSearch);
     }
+    // "follow_only" asks for the followed state: it never removes a follow
+    const following =
+      db.prepare('SELECT 1 FROM user_follows WHERE follower_uid = ? AND followee_uid = ?').get(account.uid, followee) !==
+      undefined;
+    if (field(form, 'follow_only') === '1' && following) return toggle(true, searchMessages.followed);
     const removed = db
       .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
       .run(account.uid, followee);

@@ -5,6 +5,7 @@ import * as content from './content';
 import * as feed from './feed';
 import { createFeedHarness, type FeedHarness } from './feed_test_harness';
 import * as videos from './videos';
+import * as search from './search';
 import { randomVideoBatch, videoMessages } from './videos';
 import { firstUserId } from '../seed/core_content';
 
@@ -12,7 +13,7 @@ let harness: FeedHarness;
 let repository: VideoRepository;
 
 beforeAll(() => {
-  harness = createFeedHarness({ routes: [feed, content, videos] });
+  harness = createFeedHarness({ routes: [feed, content, videos, search] });
   repository = new VideoRepository({
     client: harness.client,
     signer: harness.signer,
@@ -80,5 +81,20 @@ describe('the video lists on the stand-in', () => {
       topic_list: [{ topic_name: '海边' }, '早餐', { topic_name: '' }, 3],
     });
     expect(VideoRepository.topicsOf(item)).toBe('#海边#,#早餐#,#3#');
+  });
+
+  it('follow asks for a state: following twice keeps the follow, the plain toggle removes it', async () => {
+    const viewer = harness.signIn(firstUserId + 31);
+    const author = String(firstUserId + 32);
+    const follows = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+        .pluck()
+        .get(firstUserId + 31, Number(author));
+    expect(await repository.follow(viewer, author, true)).toBe(true);
+    expect(await repository.follow(viewer, author, true)).toBe(true);
+    expect(follows()).toBe(1);
+    expect(await repository.follow(viewer, author, false)).toBe(false);
+    expect(follows()).toBe(0);
   });
 });

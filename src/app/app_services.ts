@@ -25,7 +25,12 @@ import {
   type ContentRepository,
   type SourceFeedActions,
 } from '../features/content';
-import { createFeedModule, type FeedRepository } from '../features/feed';
+import {
+  createFeedModule,
+  unconfiguredInterstitials,
+  type FeedRepository,
+  type VideoFeedServices,
+} from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
 import {
   createPublishModule,
@@ -109,6 +114,7 @@ export class AppServices implements AppModuleDeps {
 
   /** In construction order; the shutdown goes through them in this order too. */
   readonly #modules: FeatureModule[] = [];
+  #videoServices: VideoFeedServices | null = null;
 
   constructor(options: AppServicesOptions) {
     const device = options.device;
@@ -148,6 +154,7 @@ export class AppServices implements AppModuleDeps {
         session: this.session,
         device,
         demoMedia: this.teamDemoMedia,
+        videoServices: () => this.#videoServices,
       }),
     ).services.feed;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
@@ -218,6 +225,21 @@ export class AppServices implements AppModuleDeps {
     this.content = content.content;
     this.comments = content.comments;
     this.feedActions = content.feedActions;
+    const share = options.fetch;
+    this.#videoServices = {
+      content: this.content,
+      shareLink: (link, shareOptions) => this.wechat.shareLink(link, shareOptions),
+      videoThumbnail: () =>
+        new VideoShareThumbnail({
+          fetch: share,
+          assets: device.assets,
+          prepare: async (bytes, maxBytes, maxEdge) =>
+            (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true })).jpegBytes,
+        }),
+      shareUri: (id, shareUrl) => new ContentLinkParser(appSettings).shareUri(id, shareUrl),
+      defaultDescription: appSettings.shareDescription,
+      interstitials: unconfiguredInterstitials,
+    };
     for (const create of featureModules) this.#add(create(this));
     this.routes.addStandIns(placeholderRoutes);
   }

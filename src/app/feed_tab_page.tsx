@@ -60,6 +60,10 @@ export function FeedTabPage(props: FeedTabPageProps) {
         if (!screenRef.current.rootNavigator) return;
         await open(screenRef.current, 'videoFeed', {
           url: request.item.video_url,
+          item: request.feed ? request.item : null,
+          authorUid: request.authorUid,
+          labelId: request.labelId === '' ? null : request.labelId,
+          recordView: request.recordView,
           session: request.session ?? services.session,
           epoch: request.epoch ?? services.session.sessionEpoch,
           adminOnly: request.requiresAdmin,

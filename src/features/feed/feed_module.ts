@@ -4,7 +4,9 @@ import { AccountParameters } from '../../core/network/account_parameters';
 import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { VideoPlayers } from '../../core/platform/video_player';
-import type { WatchedSession } from '../../core/presentation/media/media_access';
+import type { VideoSession } from './application/video_feed_controller';
+import type { VideoFeedServices } from './presentation/video_feed_page';
+import { VideoRepository } from './data/video_repository';
 import type { DemoVideoExport } from './application/video_page_controller';
 import { FeedRepository } from './data/feed_repository';
 import { feedRoutes } from './feed_routes';
@@ -13,7 +15,9 @@ export interface FeedModuleDeps {
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
   readonly clock: Clock;
-  readonly session: WatchedSession;
+  readonly session: VideoSession;
+  /** What the vertical video feed uses of the app; asked for when the page opens. */
+  readonly videoServices?: () => VideoFeedServices | null;
   readonly device: { readonly videoPlayers: VideoPlayers };
   /** The team demonstration's media, which its video pages play. */
   readonly demoMedia?: DemoVideoExport | null;
@@ -22,6 +26,8 @@ export interface FeedModuleDeps {
 export interface FeedServices {
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** The lists of the vertical video feed. */
+  readonly videos: VideoRepository;
 }
 
 /** The lists of material and the pages they open. */
@@ -32,12 +38,20 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
     parameters: new AccountParameters(deps.signer),
     clock: deps.clock,
   });
+  const videos = new VideoRepository({
+    client: deps.client,
+    signer: deps.signer,
+    parameters: new AccountParameters(deps.signer),
+    clock: deps.clock,
+  });
   return {
-    services: { feed },
+    services: { feed, videos },
     routes: feedRoutes({
       session: deps.session,
       players: deps.device.videoPlayers,
       demoMedia: deps.demoMedia ?? null,
+      videos,
+      videoServices: deps.videoServices ?? (() => null),
     }),
     dispose: () => undefined,
   };

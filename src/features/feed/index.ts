@@ -5,6 +5,8 @@ import type { ShareOptionKey, ShareSheetOptions } from './presentation/source_co
 // is the first screen, so it is the one screen exported as it is; every other page loads on open.
 export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
 export type { VideoFeedParams } from './feed_routes';
+export type { VideoFeedServices } from './presentation/video_feed_page';
+export { unconfiguredInterstitials, type InterstitialGateway } from './application/video_ads';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
 export {
   FeedEnvironmentContext,
