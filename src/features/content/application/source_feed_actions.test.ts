@@ -86,6 +86,8 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
     mounted: true,
     sheet: null as FeedActionKey | null,
     cancel: null as (() => void) | null,
+    /** Runs inside the named server step. */
+    during: {} as Partial<Record<'collect' | 'stick' | 'delete' | 'share' | 'copy', () => void>>,
   };
   const host: ActionHost = {
     mounted: () => state.mounted,
@@ -117,9 +119,12 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
       session,
       content: {
         detail: async (id) => ContentDetail.fromJson({ id, uid: '5', name: '阿岚', ...state.row }),
-        collect: async (_account, _id, collected) => void log.collects.push(collected),
-        deleteContent: async () => undefined,
-        toggleStick: async () => undefined,
+        collect: async (_account, _id, collected) => {
+          state.during.collect?.();
+          log.collects.push(collected);
+        },
+        deleteContent: async () => state.during.delete?.(),
+        toggleStick: async () => state.during.stick?.(),
         statistic: async (_id, type) => void log.statistics.push(type),
         withDownload: async (_account, _id, step) => {
           log.records.push('reserve');
@@ -133,7 +138,12 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
           }
         },
       },
-      clipboard: { writeText: async (text) => void log.clipboard.push(text) },
+      clipboard: {
+        writeText: async (text) => {
+          state.during.copy?.();
+          log.clipboard.push(text);
+        },
+      },
       media: {
         save: async (url, cancellation) => {
           state.onSave?.(log.saved.length, cancellation);
@@ -149,14 +159,16 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
           }) as never,
       },
       wechat: {
-        shareLink: async (link, options) =>
-          void log.shares.push({
+        shareLink: async (link, options) => {
+          state.during.share?.();
+          log.shares.push({
             kind: 'link',
             title: link.title,
             description: link.description,
             thumbnail: link.thumbnail?.length ?? null,
             timeline: options?.timeline,
-          }),
+          });
+        },
         shareImageUrl: async (_url, options) =>
           void log.shares.push({ kind: 'image', timeline: options?.timeline }),
       },
@@ -442,4 +454,28 @@ describe('sharing to WeChat', () => {
     expect(h.log.notices).toEqual([actionTexts.rejectedShare]);
     expect(h.log.shares).toEqual([]);
   });
+});
+
+describe('an account change in the middle of an action', () => {
+  it.each([
+    ['collect', 'collect', 'collect', false],
+    ['stick', 'stick', 'stick', false],
+    // the item is gone on the server whoever is signed in now
+    ['delete', 'delete', 'delete', true],
+    ['copy', 'copy', 'copy', false],
+    ['a WeChat share', 'wechat', 'share', false],
+  ] as const)(
+    '%s: nothing reaches the new account and no record is made',
+    async (_label, key, step, deleted) => {
+      const h = setUp({ row: { content: '海', content_type: '1', uid: '5' } });
+      h.state.during[step] = () => h.session.become(account('6'));
+      h.state.sheet = key === 'wechat' ? 'wechat' : null;
+      const result = key === 'wechat' ? await h.actions.share(h.host, item(h.state.row)) : await h.run(key);
+      expect(result).toBe(deleted);
+      expect(h.log.notices).toEqual([]);
+      expect(h.log.statistics).toEqual([]);
+      // the old account's collect state is not carried over
+      if (key === 'collect') expect(h.actions.favoriteState('9', h.session.sessionEpoch)).toBe(true);
+    },
+  );
 });
