@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import { FakeTime } from '../../../toolkit/fake_time';
+import { ClipboardUnavailable } from '../../../core/platform/clipboard';
 import { delay } from '../../../toolkit/timers';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { ContentDetail, FeedItem, type FeedRow } from '../../feed';
@@ -252,6 +253,17 @@ describe('copy, save and the download record', () => {
       expect(h.log.clipboard).toEqual([]);
     },
   );
+
+  it('a clipboard the browser refuses shows the failure and cancels the record', async () => {
+    const h = setUp();
+    h.state.during.copy = () => {
+      throw new ClipboardUnavailable();
+    };
+    expect(await h.run('copy')).toBe(false);
+    expect(h.log.notices).toEqual([actionTexts.failed]);
+    expect(h.log.records).toEqual(['reserve', 'cancel']);
+    expect(h.log.statistics).toEqual([]);
+  });
 
   it('the detail copies the link of an item without text', async () => {
     const h = setUp({

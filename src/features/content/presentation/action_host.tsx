@@ -2,13 +2,8 @@ import { PopScope } from '../../../toolkit/navigator_view';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { useValue } from '../../../toolkit/use_listenable';
 import { delay, systemTimers } from '../../../toolkit/timers';
-import type { ReactNode } from 'react';
-import { openPage } from '../../../toolkit/route_table';
-import { useListenable } from '../../../toolkit/use_listenable';
-import type { RouteName, RouteParams, RouteResult } from '../../../core/presentation/context/app_routes';
-import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
-import { RouteBoundary } from '../../../core/presentation/feedback/route_boundary';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { openGuarded } from '../../../core/presentation/context/open_guarded';
 import {
   SocialDialog,
   SocialDialogFilledButton,
@@ -105,43 +100,6 @@ function showSaveProgress(
   };
 }
 
-export const pageAccountChanged = '账号或权限已变更，请返回';
-
-/** A page of an action: its screen while the action still holds, else only the notice to go back. */
-function GuardedPage(props: {
-  readonly session: ShareSheetSession;
-  readonly valid: () => boolean;
-  readonly children: ReactNode;
-}) {
-  useListenable(props.session);
-  if (props.valid()) return props.children;
-  return (
-    <div className="action-page-notice" data-testid="action-page-notice">
-      <SocialAppBar title="" />
-      <div className="action-page-notice__text">{pageAccountChanged}</div>
-    </div>
-  );
-}
-
-function openGuarded<K extends RouteName>(
-  context: ScreenContext,
-  name: K,
-  params: RouteParams<K>,
-  guard: { readonly session: ShareSheetSession; readonly valid: () => boolean },
-): Promise<RouteResult<K> | undefined> {
-  const navigator = context.rootNavigator ?? context.navigator;
-  const routes = context.routes ?? null;
-  if (navigator === null || routes === null) return Promise.reject(new Error(`Cannot open "${name}"`));
-  const entry = routes.entry(name);
-  return openPage(navigator, entry, params, (content) => (
-    <RouteBoundary name={typeof entry.name === 'string' ? entry.name : name}>
-      <GuardedPage session={guard.session} valid={guard.valid}>
-        {content}
-      </GuardedPage>
-    </RouteBoundary>
-  )) as Promise<RouteResult<K> | undefined>;
-}
-
 /** The screen side of the item actions, for the screen whose context `context()` gives. */
 export interface ActionHostOptions {
   readonly context: () => ScreenContext;
@@ -168,7 +126,7 @@ export function actionHost(options: ActionHostOptions): ActionHost {
         socialStyle: true,
       }),
     openPage: async (page, item, valid) => {
-      const guarded = { session, valid };
+      const guarded = { listenable: session, valid };
       if (page === 'report') await openGuarded(context(), 'report', { contentId: item.id }, guarded);
       else if (page === 'card') await openGuarded(context(), 'daycheck', {}, guarded);
       else return (await openGuarded(context(), 'publishEdit', { contentId: item.id }, guarded)) === true;

@@ -5,7 +5,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { MediaProxy } from '../../../core/network/media_proxy';
 import type { VideoPlayers } from '../../../core/platform/video_player';
-import { open } from '../../../core/presentation/context/open_route';
+import { openGuarded } from '../../../core/presentation/context/open_guarded';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -218,6 +218,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const pageGuard = { listenable: controller, valid: () => controller.authorized, title: '视频' };
   const items = controller.items;
   const trusted = (item: FeedItem) => item.id !== props.item.id || controller.initialItemCurrent;
   const still = (epoch: number) => () =>
@@ -282,7 +283,12 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
     action: 'copy' | 'download' | 'collect' | 'dailyCard' | null = null,
   ) => {
     await route(() =>
-      open(screenRef.current, 'contentDetail', { contentId: item.id, favorite: false, action }),
+      openGuarded(
+        screenRef.current,
+        'contentDetail',
+        { contentId: item.id, favorite: false, action },
+        pageGuard,
+      ),
     );
     if (!mounted.current || !controller.authorized) return;
     const epoch = props.session.sessionEpoch;
@@ -344,7 +350,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
         );
         if (alive()) void props.services.content.statistic(item.id, 2, who);
       } else if (key === 'report') {
-        await route(() => open(screenRef.current, 'report', { contentId: item.id }));
+        await route(() => openGuarded(screenRef.current, 'report', { contentId: item.id }, pageGuard));
       } else {
         const action =
           key === 'copy'
@@ -436,35 +442,37 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                 )}
               </div>
               <div className="video-feed__actions">
-                <button
-                  type="button"
-                  className="video-feed__avatar"
-                  aria-label="作者主页"
-                  title="作者主页"
-                  disabled={item.uid === ''}
-                  onClick={() => void route(() => openUserProfile(screenRef.current, item.uid))}
-                >
-                  {item.headimg !== '' ? (
-                    <ThumbnailImage
-                      url={item.headimg}
-                      width={40}
-                      height={40}
-                      fit="cover"
-                      excludeFromSemantics
-                    />
-                  ) : null}
-                </button>
-                {item.uid !== '' && item.uid !== signedUid && (
+                <div className="video-feed__author-column">
                   <button
                     type="button"
-                    className={`video-feed__follow${record.followed ? ' video-feed__follow--on' : ''}`}
-                    data-testid={`video-follow-${item.id}`}
-                    disabled={busy}
-                    onClick={() => void toggle(item, true)}
+                    className="video-feed__avatar"
+                    aria-label="作者主页"
+                    title="作者主页"
+                    disabled={item.uid === ''}
+                    onClick={() => void route(() => openUserProfile(screenRef.current, item.uid))}
                   >
-                    {record.followed ? '已关注' : '关注'}
+                    {item.headimg !== '' ? (
+                      <ThumbnailImage
+                        url={item.headimg}
+                        width={40}
+                        height={40}
+                        fit="cover"
+                        excludeFromSemantics
+                      />
+                    ) : null}
                   </button>
-                )}
+                  {item.uid !== '' && item.uid !== signedUid && (
+                    <button
+                      type="button"
+                      className={`video-feed__follow${record.followed ? ' video-feed__follow--on' : ''}`}
+                      data-testid={`video-follow-${item.id}`}
+                      disabled={busy}
+                      onClick={() => void toggle(item, true)}
+                    >
+                      {record.followed ? '已关注' : '关注'}
+                    </button>
+                  )}
+                </div>
                 <ActionButton
                   label="点赞"
                   text={String(record.likes)}
