@@ -94,6 +94,8 @@ export class AppServices implements AppModuleDeps {
   readonly comments: CommentGate;
   /** The one runner of item actions of the home feed. */
   readonly feedActions: SourceFeedActions;
+  /** A runner of item actions of its own, for another list or screen. */
+  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
   readonly splashAds: SplashAdGateway;
   /** A splash ad is on screen. */
   readonly splashVisible: ValueNotifier<boolean>;
@@ -225,6 +227,7 @@ export class AppServices implements AppModuleDeps {
     this.content = content.content;
     this.comments = content.comments;
     this.feedActions = content.feedActions;
+    this.newFeedActions = content.newFeedActions;
     const share = options.fetch;
     this.#videoServices = {
       content: this.content,

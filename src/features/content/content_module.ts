@@ -29,6 +29,8 @@ export interface ContentServices {
   readonly comments: CommentGate;
   /** The home feed's runner of item actions. */
   readonly feedActions: SourceFeedActions;
+  /** A runner of its own for another list (personal feed, search results, album) or a detail page. */
+  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
 }
 
 /** One item with its likes and comments, and its detail page. */
@@ -42,7 +44,7 @@ export function createContentModule(deps: ContentModuleDeps): FeatureModule<Cont
   const newActions = (flavour: 'list' | 'detail') =>
     new SourceFeedActions({ ...deps.actions, session: deps.session, content }, { flavour });
   return {
-    services: { content, comments, feedActions: newActions('list') },
+    services: { content, comments, feedActions: newActions('list'), newFeedActions: newActions },
     routes: contentRoutes({ session: deps.session, content, comments, newActions }),
     dispose: () => undefined,
   };
