@@ -10,6 +10,7 @@ import {
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedItem } from '../domain/feed_item';
 import './source_content_share_sheet.css';
+import { color } from '../../../core/presentation/tokens';
 
 export type ShareOptionKey =
   'wechat' | 'timeline' | 'copy' | 'card' | 'download' | 'link' | 'collect' | 'report';
@@ -209,7 +210,7 @@ export async function showSourceContentShareSheet(
       enableDrag: social,
       borderRadius: social ? 20 : 0,
       barrierColor: 'rgba(0, 0, 0, 0.4)',
-      backgroundColor: '#f4f5f4',
+      backgroundColor: color.page,
       label: '分享',
       name: 'source-share-sheet',
     },
