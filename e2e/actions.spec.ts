@@ -246,12 +246,39 @@ test('the video feed plays the clip, swiping moves the one player, a like and a 
       .get(seedAccounts.member.uid, author),
   ).toBe(1);
   await page.screenshot({ path: 'test-results/screens/actions-video-liked.png' });
+
+  // a share to a chat goes as a card with the square video thumbnail, and is counted
+  const shares = standIn.db
+    .prepare('SELECT COUNT(*) FROM content_records WHERE content_id = ? AND record_type = 2')
+    .pluck();
+  const sharedBefore = Number(shares.get(Number(id)));
+  await first.getByTestId(`video-share-${id}`).click();
+  await page.getByTestId('source-share-wechat').click();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { lumoraSimulatedWechat: { shares: { thumbnailBytes: number | null }[] } })
+            .lumoraSimulatedWechat.shares,
+      ),
+    )
+    .toEqual([
+      expect.objectContaining({
+        kind: 'webPage',
+        title: expect.any(String),
+        thumbnailBytes: expect.any(Number),
+      }),
+    ]);
+  await expect.poll(() => Number(shares.get(Number(id)))).toBe(sharedBefore + 1);
   await page.reload();
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
   if ((await page.getByTestId('video-feed').count()) === 0) await openVideoFeed();
   const again = page.getByTestId(`video-feed-page-${id}`);
   await expect(again.getByTestId(`video-follow-${id}`)).toHaveText('已关注', { timeout: 15_000 });
   await expect(again.getByTestId(`video-like-${id}`)).toHaveAttribute('aria-pressed', 'true');
-  const counted = standIn.db.prepare('SELECT like_count FROM content_items WHERE id = ?').pluck().get(Number(id));
+  const counted = standIn.db
+    .prepare('SELECT like_count FROM content_items WHERE id = ?')
+    .pluck()
+    .get(Number(id));
   await expect(again.getByTestId(`video-like-${id}`).locator('..')).toHaveText(String(counted));
 });
