@@ -282,3 +282,39 @@ test('the video feed plays the clip, swiping moves the one player, a like and a 
     .get(Number(id));
   await expect(again.getByTestId(`video-like-${id}`).locator('..')).toHaveText(String(counted));
 });
+
+test('the long-press menu of a text copies it, and 一键保存 copies the text and saves the pictures', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await openFour(page);
+  const body = cardOf(page, fourText).getByTestId('feed-text-body');
+  const cdp = await page.context().newCDPSession(page);
+  const press = async () => {
+    // clear of the pinned header
+    await body.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(400);
+    const box = (await body.boundingBox())!;
+    const at = [{ x: box.x + 20, y: box.y + box.height / 2, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await press();
+  await page.screenshot({ path: 'test-results/screens/actions-text-menu.png' });
+  await page.getByTestId('source-text-menu-copy').click();
+  await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(fourText);
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  let downloads = 0;
+  page.on('download', () => void downloads++);
+  await press();
+  await page.getByTestId('source-text-menu-save').click();
+  await expect(page.getByText('已保存到相册')).toBeVisible({ timeout: 20_000 });
+  expect(downloads).toBe(4);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(fourText);
+  void standIn;
+});
