@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
+import { openSignedIn, signInWithCode } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -76,4 +77,43 @@ test('"#旅行#" opens the topic page, and "按热门排序" reloads it in place
   const last = searches.at(-1)!;
   expect([last.get('search_type'), last.get('order_sort'), last.get('keywords')]).toEqual(['4', '2', '旅行']);
   await page.screenshot({ path: 'test-results/screens/search-topic.png' });
+});
+
+test('"#旅行#" in a home card opens the topic page; signed out it offers the sign-in first', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const topicMark = (where: ReturnType<Page['getByTestId']>) =>
+    where.locator('.feed-card', { hasText: '#旅行#' }).first().getByText('#旅行#', { exact: true }).first();
+  const openLife = async () => {
+    const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
+    await tab.click();
+    const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
+    return page.getByTestId(`home-feed-discover-${id}`);
+  };
+  await openFeed(page);
+  let home = await openLife();
+  await expect(topicMark(home)).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/screens/home-topic-card.png' });
+  await topicMark(home).click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+  await expect(page.getByTestId('search-topic-page')).toHaveCount(0);
+
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  // the daily sign-in dialog opens by itself after a sign-in on the feed tab
+  await page.getByTestId('close-sign-calendar').click({ timeout: 8000 });
+  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  home = await openLife();
+  await topicMark(home).click();
+  const topic = page.getByTestId('search-topic-page');
+  await expect(topic.getByTestId('source-topic-header')).toContainText('#旅行#');
+  await expect(topic.locator('.feed-card').first()).toBeVisible();
+  const last = searches.at(-1)!;
+  expect([last.get('search_type'), last.get('keywords')]).toEqual(['4', '旅行']);
+  await page.screenshot({ path: 'test-results/screens/home-topic.png' });
+  await topic.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-topic-page')).toHaveCount(0);
+  await expect(home.locator('.feed-card').first()).toBeVisible();
 });

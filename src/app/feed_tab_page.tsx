@@ -6,6 +6,7 @@ import { openLocationSettings } from '../core/location/request_location_permissi
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { openSignInChooser } from '../features/auth';
 import { showFeedCommentEntry } from '../features/content';
+import { openTopic, searchServicesOf } from '../features/search';
 import {
   createHomeLocator,
   DiscoveryPage,
@@ -56,6 +57,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
       openArticle: null,
       openPosterTemplate: null,
       openScenic: null,
+      openTopic: (screen, topic, askSignIn) => openTopic(screen, searchServicesOf(services), topic, askSignIn),
       openVideo: async (request) => {
         if (!screenRef.current.rootNavigator) return;
         await open(screenRef.current, 'videoFeed', {
