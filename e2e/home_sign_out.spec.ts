@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { signInWithCode } from './session_support';
+import { openSignedIn, signInWithCode } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 const explainer = (page: Page) => page.getByRole('dialog', { name: '看看附近的朋友圈' });
@@ -149,4 +149,51 @@ test('signing out resets every home tab: each list is built again for the signed
   // nothing sent since the sign-out carries the old account
   expect(after().length).toBeGreaterThan(0);
   expect(after().filter((sent) => sent.params.has('session_id') || sent.params.has('uid'))).toEqual([]);
+});
+
+test('a double tap on a category reloads it at its order header when signed in; signed out it only selects', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const requests = feedRequests(page);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  const recommended = page.getByTestId('home-feed-discover-1');
+  await expect(recommended.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+  const category = page.getByTestId('home-category-1');
+  const scrolled = () => recommended.evaluate((list) => list.scrollTop);
+  const header = recommended.locator('.social-feed-order-header');
+  const feedStart = (await header.boundingBox())!.y - (await recommended.boundingBox())!.y;
+  expect(feedStart).toBeGreaterThan(100);
+  await recommended.evaluate((list) => list.scrollTo(0, 3000));
+  await expect.poll(scrolled).toBeGreaterThan(2000);
+  let before = requests.length;
+  await category.click();
+  await category.click();
+  await expect(page.getByText('正在刷新数据')).toBeVisible();
+  await expect.poll(() => requests.slice(before).some((sent) => sent.params.get('label_id') === '1')).toBe(true);
+  await expect(recommended.locator('.feed-card').first()).toBeVisible();
+  await expect.poll(scrolled).toBeCloseTo(feedStart, 0);
+  await expect(page.getByText('正在刷新数据')).toHaveCount(0, { timeout: 5000 });
+
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-退出登录').click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await tabs(page).nth(0).click();
+  await expect(recommended.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+  await recommended.evaluate((list) => list.scrollTo(0, 3000));
+  await expect.poll(scrolled).toBeGreaterThan(2000);
+  await page.waitForTimeout(300);
+  before = requests.length;
+  await category.click();
+  await category.click();
+  await page.waitForTimeout(600);
+  await expect(page.getByText('正在刷新数据')).toHaveCount(0);
+  expect(requests.length).toBe(before);
+  expect(await scrolled()).toBeGreaterThan(2000);
 });
