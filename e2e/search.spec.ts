@@ -117,3 +117,53 @@ test('"#旅行#" in a home card opens the topic page; signed out it offers the s
   await expect(page.getByTestId('search-topic-page')).toHaveCount(0);
   await expect(home.locator('.feed-card').first()).toBeVisible();
 });
+
+test('a like from a hit asks a signed-out reader to sign in', async ({ page }) => {
+  await openFeed(page);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('旅行');
+  await page.getByTestId('source-search-field').press('Enter');
+  const card = page.getByTestId('search-list-all').locator('.feed-card').first();
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+});
+
+test('signed in, a hit opens its detail page and the tab reloads on return; a like shows at once; the comment entry opens', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('旅行');
+  await page.getByTestId('source-search-field').press('Enter');
+  const list = page.getByTestId('search-list-all');
+  const card = list.locator('.feed-card').first();
+  await expect(card).toBeVisible();
+  const before = searches.length;
+  await card.getByText(/\d+条评论/).first().click();
+  await expect(page.getByTestId('content-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
+  await expect.poll(() => searches.length).toBe(before + 1);
+  await expect(card).toBeVisible();
+
+  await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveCount(0);
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await expect(card.getByTestId('feed-like-detail')).toContainText('人点赞');
+  await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
+    `${seedAccounts.member.nickname}的头像`,
+  );
+  await page.screenshot({ path: 'test-results/screens/search-liked.png' });
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  await expect(page.getByTestId('source-comment-input')).toBeFocused();
+});

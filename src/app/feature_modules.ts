@@ -10,6 +10,7 @@ import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { WechatActions } from '../core/wechat/wechat_actions';
 import type { AuthServices } from '../features/auth';
+import type { ContentServices } from '../features/content';
 import { createSearchModule } from '../features/search';
 
 /** What the app offers every module; each module's factory declares the slice it takes. */
@@ -26,6 +27,8 @@ export interface AppModuleDeps {
   readonly wechat: WechatActions;
   readonly session: AuthServices['session'];
   readonly accounts: AuthServices['accounts'];
+  readonly content: ContentServices['content'];
+  readonly comments: ContentServices['comments'];
 }
 
 /**

@@ -13,6 +13,8 @@ export interface SearchModuleDeps {
   readonly signer: LegacySigner;
   readonly device: { readonly secureStorage: Pick<SecureStorage, 'read' | 'write' | 'delete'> };
   readonly session: SearchServices['session'];
+  readonly content: SearchServices['content'];
+  readonly comments: SearchServices['comments'];
 }
 
 // one set of services per application, so that every opener shares its history and repository
@@ -27,6 +29,8 @@ export function searchServicesOf(deps: SearchModuleDeps): SearchServices {
       signer: deps.signer,
       storage: deps.device.secureStorage,
       session: deps.session,
+      content: deps.content,
+      comments: deps.comments,
       signIn: (screen) => openSignInChooser(screen),
     };
     servicesByDeps.set(deps, search);

@@ -5,7 +5,10 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
-import { FeedCard } from '../../feed';
+import { open } from '../../../core/presentation/context/open_route';
+import { useMaybeRoute } from '../../../toolkit/navigator_view';
+import { FeedCard, InlineFeedActions } from '../../feed';
+import { showFeedCommentEntry } from '../../content';
 import { openUserProfile } from '../../social';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
@@ -32,9 +35,16 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
   screenRef.current = screen;
   const pager = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState(keyword);
+  // each tab's liked copies of its rows; dropped with the tab's list
+  const inline = useMemo(
+    () => new Map(searchKinds.map((kind) => [kind, new InlineFeedActions(services.content, services.session)])),
+    [services],
+  );
+  useEffect(() => () => inline.forEach((actions) => actions.dispose()), [inline]);
   const controller = useMemo(() => {
     const data = searchDataOf(services);
     return new SearchResultsController({
+      resetInline: (kind) => inline.get(kind)?.reset(),
       keyword,
       topicMode,
       repository: data.repository,
@@ -51,7 +61,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
         if (element) element.scrollLeft = index * element.clientWidth;
       },
     });
-  }, [services, keyword, topicMode]);
+  }, [services, keyword, topicMode, inline]);
   useEffect(() => {
     void controller.start();
     return () => controller.dispose();
@@ -86,7 +96,13 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
     return (
       <div className="search-results-page" data-testid="search-topic-page">
         <SocialAppBar title="澜屿话题" />
-        <ResultList controller={controller} kind={SearchKind.topic} services={services} onTopic={openTopic} />
+        <ResultList
+          controller={controller}
+          kind={SearchKind.topic}
+          services={services}
+          inline={inline.get(SearchKind.topic)!}
+          onTopic={openTopic}
+        />
       </div>
     );
   }
@@ -117,7 +133,13 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
       <div className="search-results-pager" ref={pager}>
         {searchKinds.map((kind) => (
           <div key={kind} className="search-results-tab" aria-hidden={kind !== controller.kind}>
-            <ResultList controller={controller} kind={kind} services={services} onTopic={openTopic} />
+            <ResultList
+              controller={controller}
+              kind={kind}
+              services={services}
+              inline={inline.get(kind)!}
+              onTopic={openTopic}
+            />
           </div>
         ))}
       </div>
@@ -129,14 +151,18 @@ function ResultList({
   controller,
   kind,
   services,
+  inline,
   onTopic,
 }: {
   readonly controller: SearchResultsController;
   readonly kind: SearchKind;
   readonly services: SearchServices;
+  readonly inline: InlineFeedActions;
   readonly onTopic: (topic: string) => void;
 }) {
   const screen = useScreenContext();
+  const route = useMaybeRoute();
+  useListenable(inline);
   const bucket = controller.bucket(kind);
   const users = kind === SearchKind.users;
   const rows: ReactNode[] = [];
@@ -154,7 +180,8 @@ function ResultList({
       );
     }
   } else {
-    bucket.items.forEach((item, index) => {
+    bucket.items.forEach((hit, index) => {
+      const item = inline.current(hit);
       rows.push(
         <div key={`search-content-${item.id}`} className="search-card">
           <FeedCard
@@ -165,7 +192,17 @@ function ResultList({
             showDate={false}
             session={services.session}
             epoch={services.session.sessionEpoch}
+            liked={inline.liked(item)}
             onTopic={onTopic}
+            onOpen={() =>
+              void controller.openPage(() => open(screen, 'contentDetail', { contentId: item.id, favorite: false }))
+            }
+            onLike={() => void controller.like(() => inline.toggle(item))}
+            onComment={() =>
+              void controller.comment(() =>
+                showFeedCommentEntry(screen, route, { services, contentId: item.id }),
+              )
+            }
           />
         </div>,
       );
