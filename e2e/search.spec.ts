@@ -50,7 +50,7 @@ test('suggestions wait for the typing to pause; results show five tabs; the keyw
   await results.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('search-results-page')).toHaveCount(0);
   await page.getByRole('button', { name: '清除输入' }).click();
-  await expect(page.locator('.search-history-word').first()).toHaveText('🕘旅行');
+  await expect(page.locator('.search-history-word').first()).toHaveText('旅行');
   await page.screenshot({ path: 'test-results/screens/search-history.png' });
 });
 
@@ -166,4 +166,37 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await card.getByRole('button', { name: '赞和评论' }).click();
   await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
   await expect(page.getByTestId('source-comment-input')).toBeFocused();
+});
+
+test('the users tab follows a user and then offers "取消关注"; the own row cannot be followed', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('小糖糖');
+  await page.getByTestId('source-search-field').press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await results.getByTestId('source-search-tab-users').click();
+  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  await expect(row).toContainText('(澜屿ID号：');
+  const follow = row.locator('[data-testid^="source-follow-"]');
+  const before = (await follow.textContent()) ?? '';
+  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
+  await follow.click();
+  await expect(follow).toHaveText(after);
+  await page.screenshot({ path: 'test-results/screens/search-users.png' });
+  await follow.click();
+  await expect(follow).toHaveText(before);
+
+  await results.getByTestId('source-search-field').fill(seedAccounts.member.nickname);
+  await results.getByTestId('source-search-field').press('Enter');
+  const own = results.getByTestId(`source-follow-${seedAccounts.member.uid}`);
+  await expect(own).toBeDisabled();
 });

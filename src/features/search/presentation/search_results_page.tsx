@@ -1,5 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -91,6 +94,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
   }, [controller]);
 
   const back = () => void (screen.navigator ?? screen.rootNavigator)?.maybePop();
+  const scale = useTextScale();
 
   if (topicMode) {
     return (
@@ -127,6 +131,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
             onClick={() => void controller.select(kind)}
           >
             {searchKindLabels[kind]}
+            <span className="source-search-tab-bar" aria-hidden="true" style={{ width: 20 * scale }} />
           </button>
         ))}
       </div>
@@ -232,9 +237,7 @@ function TopicHeader({
   return (
     <div className="source-topic-header" data-testid="source-topic-header">
       <div className="topic-composed-banner" data-testid="topic-composed-banner">
-        <span className="topic-image" aria-hidden="true">
-          #
-        </span>
+        <TopicImage url={textOfTopic(bucket.topic, 'images_q')} />
         <div>
           <div className="topic-label">朋友圈话题</div>
           <div className="topic-title">{title}</div>
@@ -246,7 +249,12 @@ function TopicHeader({
           {hot ? '按发布时间' : '按热门排序'}
         </button>
       </div>
-      {bucket.loading && <p className="topic-status">正在加载话题内容，请稍候…</p>}
+      {bucket.loading && (
+        <>
+          <div className="search-progress" role="progressbar" aria-label="正在加载话题内容" />
+          <p className="topic-status">正在加载话题内容，请稍候…</p>
+        </>
+      )}
       {bucket.error !== null && (
         <div className="search-error-row">
           <span>
@@ -327,11 +335,20 @@ function UserRow({
   return (
     <div className="source-search-user-row">
       <button type="button" className="search-user-open" disabled={user.uid === ''} onClick={onOpen}>
-        {user.avatar === '' ? (
-          <span className="search-user-avatar" aria-hidden="true" />
-        ) : (
-          <img className="search-user-avatar" src={user.avatar} alt="" />
-        )}
+        <span className="search-user-avatar">
+          {user.avatar === '' ? (
+            <NativeArtwork name="wszl_touxiang_img" size={50} />
+          ) : (
+            <ThumbnailImage
+              url={user.avatar}
+              width={50}
+              height={50}
+              fit="cover"
+              excludeFromSemantics
+              errorBuilder={() => <NativeArtwork name="wszl_touxiang_img" size={50} />}
+            />
+          )}
+        </span>
         <span className="search-user-name">
           {username === '' ? user.name : `${user.name}(澜屿ID号：${username})`}
         </span>
@@ -346,5 +363,25 @@ function UserRow({
         {busy ? '处理中' : followed ? '取消关注' : '+添加关注'}
       </button>
     </div>
+  );
+}
+
+function textOfTopic(topic: Readonly<Record<string, unknown>> | null, key: string): string {
+  const value = topic?.[key];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The topic's picture, or the "#" tile when it has none or it fails to load. */
+function TopicImage({ url }: { readonly url: string }) {
+  const tile = (
+    <span className="topic-image" aria-hidden="true">
+      #
+    </span>
+  );
+  if (url === '') return tile;
+  return (
+    <span className="topic-image topic-image--picture">
+      <ThumbnailImage url={url} width={28} height={28} fit="cover" excludeFromSemantics errorBuilder={() => tile} />
+    </span>
   );
 }
