@@ -200,3 +200,36 @@ test('the users tab follows a user and then offers "取消关注"; the own row c
   const own = results.getByTestId(`source-follow-${seedAccounts.member.uid}`);
   await expect(own).toBeDisabled();
 });
+
+test('pulling a results tab down reloads its first page; scrolling to its end asks for the next', async ({
+  page,
+}) => {
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  await openFeed(page);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('的');
+  await page.getByTestId('source-search-field').press('Enter');
+  const list = page.getByTestId('search-list-all');
+  await expect(list.locator('.feed-card').first()).toBeVisible();
+  expect(searches.map((form) => form.get('page'))).toEqual(['1']);
+
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 + i * 18) });
+  }
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('松开立即加载刷新');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => searches.map((form) => form.get('page'))).toEqual(['1', '1']);
+  await expect(list.locator('.feed-card').first()).toBeVisible();
+
+  for (let i = 0; i < 40 && searches.length < 3; i++) {
+    await list.evaluate((element) => element.scrollBy(0, 1500));
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => searches.map((form) => form.get('page'))).toEqual(['1', '1', '2']);
+  // the later page carries the first page's time cursor
+  expect(searches[2]!.get('last_time')).toMatch(/^\d+$/);
+});

@@ -8,6 +8,7 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { open } from '../../../core/presentation/context/open_route';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { FeedCard, InlineFeedActions } from '../../feed';
@@ -215,11 +216,24 @@ function ResultList({
       if (adSlotAfter(index)) rows.push(<div key={`search-ad-${item.id}`} className="search-ad-slot" />);
     });
   }
+  const canLoadMore =
+    controller.kind === kind && bucket.loaded && !bucket.loading && bucket.hasMore && bucket.error === null;
   return (
-    <div className="search-result-list" data-testid={`search-list-${kind}`}>
-      {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
-      {rows}
-      <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
+    <div className="search-result-frame">
+      <SourceRefreshIndicator
+        child={
+          <div className="search-result-list" data-testid={`search-list-${kind}`}>
+            {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
+            {rows}
+            <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
+          </div>
+        }
+        onRefresh={() => controller.load(kind, { reset: true })}
+        refreshSucceeded={() => controller.bucket(kind).error === null}
+        onLoadMore={canLoadMore ? () => controller.load(kind) : undefined}
+        enabled
+        headerOffset={0}
+      />
     </div>
   );
 }
