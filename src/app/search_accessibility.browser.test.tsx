@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { button, find, mountApp, seriousViolations, settled, unmountApp, until } from './axe_test_support';
+import { button, find, mountApp, seriousViolations, settled, unmountApp, until } from './harness/axe_support';
 
 // The search screens of the started app, judged by axe as they stand.
 
