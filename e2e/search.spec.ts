@@ -233,3 +233,23 @@ test('pulling a results tab down reloads its first page; scrolling to its end as
   // the later page carries the first page's time cursor
   expect(searches[2]!.get('last_time')).toMatch(/^\d+$/);
 });
+
+test('"#旅行#" on a detail page opens the topic page too', async ({ page, request, standIn }) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
+  await tab.click();
+  const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
+  const card = page.getByTestId(`home-feed-discover-${id}`).locator('.feed-card', { hasText: '#旅行#' }).first();
+  await card.getByText(/\d+条评论/).first().click();
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail).toBeVisible();
+  await detail.getByRole('link', { name: '#旅行#' }).first().click();
+  const topic = page.getByTestId('search-topic-page');
+  await expect(topic.getByTestId('source-topic-header')).toContainText('#旅行#');
+  await expect(topic.locator('.feed-card').first()).toBeVisible();
+});

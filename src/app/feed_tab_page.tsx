@@ -6,13 +6,13 @@ import { openLocationSettings } from '../core/location/request_location_permissi
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { openSignInChooser } from '../features/auth';
 import { showFeedCommentEntry } from '../features/content';
-import { openTopic, searchServicesOf } from '../features/search';
 import {
   createHomeLocator,
   DiscoveryPage,
   FeedEnvironmentContext,
   type FeedEnvironment,
 } from '../features/feed';
+import { appFeedEnvironment } from './app_feed_environment';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
 
@@ -52,12 +52,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
 
   const environment = useMemo<FeedEnvironment>(
     () => ({
-      session: services.session,
-      fetch: services.fetch,
-      openArticle: null,
-      openPosterTemplate: null,
-      openScenic: null,
-      openTopic: (screen, topic, askSignIn) => openTopic(screen, searchServicesOf(services), topic, askSignIn),
+      ...appFeedEnvironment(services),
       openVideo: async (request) => {
         if (!screenRef.current.rootNavigator) return;
         await open(screenRef.current, 'videoFeed', {
