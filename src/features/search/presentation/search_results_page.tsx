@@ -136,9 +136,10 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
           </button>
         ))}
       </div>
-      <div className="search-results-pager" ref={pager}>
+      {/* focusable, so that the keyboard can scroll it too; the inactive tabs are inert */}
+      <div className="search-results-pager" ref={pager} tabIndex={0} role="group" aria-label="搜索结果">
         {searchKinds.map((kind) => (
-          <div key={kind} className="search-results-tab" aria-hidden={kind !== controller.kind}>
+          <div key={kind} className="search-results-tab" inert={kind !== controller.kind}>
             <ResultList
               controller={controller}
               kind={kind}
