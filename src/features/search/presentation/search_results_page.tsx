@@ -347,6 +347,7 @@ function UserRow({
 }) {
   const username = user.text('username');
   const followed = user.text('me_attent') === '1';
+  const scale = useTextScale();
   return (
     <div className="source-search-user-row">
       <button type="button" className="search-user-open" disabled={user.uid === ''} onClick={onOpen}>
@@ -373,6 +374,7 @@ function UserRow({
         data-testid={`source-follow-${user.uid}`}
         className={followed ? 'search-follow search-follow-muted' : 'search-follow'}
         disabled={busy || own}
+        style={{ minWidth: 80 * Math.max(1, scale) }}
         onClick={onFollow}
       >
         {busy ? '处理中' : followed ? '取消关注' : '+添加关注'}
