@@ -39,16 +39,22 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
   screenRef.current = screen;
   const pager = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState(keyword);
-  // each tab's liked copies of its rows; dropped with the tab's list
-  const inline = useMemo(
-    () => new Map(searchKinds.map((kind) => [kind, new InlineFeedActions(services.content, services.session)])),
-    [services],
-  );
-  useEffect(() => () => inline.forEach((actions) => actions.dispose()), [inline]);
+  // each tab's liked copies of its rows, dropped with the tab's list; made in an effect, since they
+  // listen to the session from the start
+  const [inline, setInline] = useState<ReadonlyMap<SearchKind, InlineFeedActions> | null>(null);
+  const inlineRef = useRef(inline);
+  inlineRef.current = inline;
+  useEffect(() => {
+    const made = new Map(
+      searchKinds.map((kind) => [kind, new InlineFeedActions(services.content, services.session)]),
+    );
+    setInline(made);
+    return () => made.forEach((actions) => actions.dispose());
+  }, [services]);
   const controller = useMemo(() => {
     const data = searchDataOf(services);
     return new SearchResultsController({
-      resetInline: (kind) => inline.get(kind)?.reset(),
+      resetInline: (kind) => inlineRef.current?.get(kind)?.reset(),
       keyword,
       topicMode,
       repository: data.repository,
@@ -65,7 +71,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
         if (element) element.scrollLeft = index * element.clientWidth;
       },
     });
-  }, [services, keyword, topicMode, inline]);
+  }, [services, keyword, topicMode]);
   useEffect(() => {
     void controller.start();
     return () => controller.dispose();
@@ -105,7 +111,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
           controller={controller}
           kind={SearchKind.topic}
           services={services}
-          inline={inline.get(SearchKind.topic)!}
+          inline={inline?.get(SearchKind.topic) ?? null}
           onTopic={openTopic}
         />
       </div>
@@ -144,7 +150,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
               controller={controller}
               kind={kind}
               services={services}
-              inline={inline.get(kind)!}
+              inline={inline?.get(kind) ?? null}
               onTopic={openTopic}
             />
           </div>
@@ -164,7 +170,7 @@ function ResultList({
   readonly controller: SearchResultsController;
   readonly kind: SearchKind;
   readonly services: SearchServices;
-  readonly inline: InlineFeedActions;
+  readonly inline: InlineFeedActions | null;
   readonly onTopic: (topic: string) => void;
 }) {
   const screen = useScreenContext();
@@ -188,7 +194,7 @@ function ResultList({
     }
   } else {
     bucket.items.forEach((hit, index) => {
-      const item = inline.current(hit);
+      const item = inline?.current(hit) ?? hit;
       rows.push(
         <div key={`search-content-${item.id}`} className="search-card">
           <FeedCard
@@ -199,12 +205,12 @@ function ResultList({
             showDate={false}
             session={services.session}
             epoch={services.session.sessionEpoch}
-            liked={inline.liked(item)}
+            liked={inline?.liked(item) ?? item.text('is_praise') === '1'}
             onTopic={onTopic}
             onOpen={() =>
               void controller.openPage(() => open(screen, 'contentDetail', { contentId: item.id, favorite: false }))
             }
-            onLike={() => void controller.like(() => inline.toggle(item))}
+            onLike={() => void controller.like(() => inline?.toggle(item) ?? Promise.resolve())}
             onComment={() =>
               void controller.comment(() =>
                 showFeedCommentEntry(screen, route, { services, contentId: item.id }),
