@@ -102,6 +102,16 @@ test('signing out resets every home tab: each list is built again for the signed
   await markCards(page, 'home-feed-city');
   const signedInFixes = await fixReads();
   expect(signedInFixes).toBeGreaterThan(0);
+  // signed in the fix is reported once; entering again within ten minutes reuses it
+  const reports = () => requests.filter((sent) => sent.path.endsWith('/extension/nearby/v2/position')).length;
+  expect(reports()).toBe(1);
+  await section(page, 'discover').click();
+  await expect(section(page, 'discover')).toHaveAttribute('aria-selected', 'true');
+  await section(page, 'city').click();
+  await expect(section(page, 'city')).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(300);
+  expect(reports()).toBe(1);
+  expect(await fixReads()).toBe(signedInFixes);
   await markCards(page, 'home-feed-following');
   await section(page, 'following').click();
   await expect(section(page, 'following')).toHaveAttribute('aria-selected', 'true');
