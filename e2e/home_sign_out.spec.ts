@@ -46,7 +46,9 @@ async function countFixes(page: Page) {
 const markCards = (page: Page, testId: string) =>
   page
     .getByTestId(testId)
-    .evaluate((list) => list.querySelectorAll('.feed-card').forEach((card) => card.setAttribute('data-old', '')));
+    .evaluate((list) =>
+      list.querySelectorAll('.feed-card').forEach((card) => card.setAttribute('data-old', '')),
+    );
 
 async function enterCity(page: Page) {
   await section(page, 'city').click();
@@ -185,7 +187,9 @@ test('a double tap on a category reloads it at its order header when signed in; 
   await category.click();
   await category.click();
   await expect(page.getByText('正在刷新数据')).toBeVisible();
-  await expect.poll(() => requests.slice(before).some((sent) => sent.params.get('label_id') === '1')).toBe(true);
+  await expect
+    .poll(() => requests.slice(before).some((sent) => sent.params.get('label_id') === '1'))
+    .toBe(true);
   await expect(recommended.locator('.feed-card').first()).toBeVisible();
   await expect.poll(scrolled).toBeCloseTo(feedStart, 0);
   await expect(page.getByText('正在刷新数据')).toHaveCount(0, { timeout: 5000 });

@@ -148,7 +148,10 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   const card = list.locator('.feed-card').first();
   await expect(card).toBeVisible();
   const before = searches.length;
-  await card.getByText(/\d+条评论/).first().click();
+  await card
+    .getByText(/\d+条评论/)
+    .first()
+    .click();
   await expect(page.getByTestId('content-detail-page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
@@ -244,8 +247,14 @@ test('"#旅行#" on a detail page opens the topic page too', async ({ page, requ
   const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
   await tab.click();
   const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
-  const card = page.getByTestId(`home-feed-discover-${id}`).locator('.feed-card', { hasText: '#旅行#' }).first();
-  await card.getByText(/\d+条评论/).first().click();
+  const card = page
+    .getByTestId(`home-feed-discover-${id}`)
+    .locator('.feed-card', { hasText: '#旅行#' })
+    .first();
+  await card
+    .getByText(/\d+条评论/)
+    .first()
+    .click();
   const detail = page.getByTestId('content-detail-page');
   await expect(detail).toBeVisible();
   await detail.getByRole('link', { name: '#旅行#' }).first().click();

@@ -265,7 +265,7 @@ describe('SearchResultsController likes and comments', () => {
     expect(controller.busy).toBe(false);
   });
 
-  it('drops the liked copies whenever a tab\'s list is cleared or replaced', async () => {
+  it("drops the liked copies whenever a tab's list is cleared or replaced", async () => {
     const { controller, search, effects } = results(true);
     void controller.start();
     expect(effects).toEqual(['reset:topic']);

@@ -208,7 +208,9 @@ function ResultList({
             liked={inline?.liked(item) ?? item.text('is_praise') === '1'}
             onTopic={onTopic}
             onOpen={() =>
-              void controller.openPage(() => open(screen, 'contentDetail', { contentId: item.id, favorite: false }))
+              void controller.openPage(() =>
+                open(screen, 'contentDetail', { contentId: item.id, favorite: false }),
+              )
             }
             onLike={() => void controller.like(() => inline?.toggle(item) ?? Promise.resolve())}
             onComment={() =>
@@ -404,7 +406,14 @@ function TopicImage({ url }: { readonly url: string }) {
   if (url === '') return tile;
   return (
     <span className="topic-image topic-image--picture">
-      <ThumbnailImage url={url} width={28} height={28} fit="cover" excludeFromSemantics errorBuilder={() => tile} />
+      <ThumbnailImage
+        url={url}
+        width={28}
+        height={28}
+        fit="cover"
+        excludeFromSemantics
+        errorBuilder={() => tile}
+      />
     </span>
   );
 }
