@@ -118,7 +118,11 @@ test('"#旅行#" in a home card opens the topic page; signed out it offers the s
   await expect(home.locator('.feed-card').first()).toBeVisible();
 });
 
-test('a like from a hit asks a signed-out reader to sign in', async ({ page }) => {
+test('a like from a hit asks a signed-out reader to sign in; after signing in the tab reloads for the account', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
   await openFeed(page);
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill('旅行');
@@ -127,6 +131,16 @@ test('a like from a hit asks a signed-out reader to sign in', async ({ page }) =
   await card.getByRole('button', { name: '赞和评论' }).click();
   await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
   await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+  expect(searches.every((form) => !form.has('uid'))).toBe(true);
+
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByTestId('auth-chooser-page')).toHaveCount(0);
+  await expect
+    .poll(() => searches.some((form) => form.get('login_uid') === String(seedAccounts.member.uid)))
+    .toBe(true);
+  await expect(page.getByTestId('search-results-page')).toBeVisible();
+  await expect(card).toBeVisible();
 });
 
 test('signed in, a hit opens its detail page and the tab reloads on return; a like shows at once; the comment entry opens', async ({
