@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
 import * as feed from '../../../../server/routes/feed';
 import * as social from '../../../../server/routes/social';
@@ -21,7 +21,6 @@ beforeAll(() => {
   repository = new SocialRepository(harness.client, harness.signer);
   member = harness.signIn(seedAccounts.member.uid);
 });
-afterAll(() => harness.server.close?.());
 
 const sentTo = (path: string) => harness.sent.filter((request) => request.path === path);
 const following = (follower: number, followee: number) =>
