@@ -49,6 +49,14 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   });
   await expect(profile.getByTestId('profile-statistic-关注')).toContainText(/^\d+关注$/);
 
+  // the avatar opens full screen, and back
+  await profile.getByRole('button', { name: '查看头像' }).click();
+  await expect(page.getByTestId('source-portrait-page')).toBeVisible();
+  await expect(page.getByTestId('source-portrait-square').locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-portrait.png' });
+  await page.goBack();
+  await expect(page.getByTestId('source-portrait-page')).toHaveCount(0);
+
   const follow = profile.getByTestId('source-profile-follow');
   await expect(follow).toHaveText('添加关注(对方已关注您)');
   await follow.click();
@@ -62,6 +70,7 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   await page.screenshot({ path: 'test-results/screens/social-profile-more.png' });
   await page.getByRole('button', { name: '屏蔽该用户' }).click();
   await expect.poll(() => blockedOnServer(standIn.db, fan)).toBe(true);
+  await expect(page.locator('.source-action-sheet__row--cancel')).toHaveCount(0);
   await profile.getByTestId('source-profile-more').click();
   await expect(page.getByRole('button', { name: '解除屏蔽' })).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).click();
