@@ -124,6 +124,18 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   await expect(page.getByRole('button', { name: '发表朋友圈' })).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).click();
   await expect(page.getByRole('button', { name: '发表朋友圈' })).toHaveCount(0);
+  // held for a second: the text composer, without the sheet
+  const camera = await album.getByTestId('source-album-camera').boundingBox();
+  await page.mouse.move(camera!.x + camera!.width / 2, camera!.y + camera!.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await expect(page.getByRole('button', { name: '发表朋友圈' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/social-album-text-composer.png' });
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+  await expect(album).toBeVisible();
 
   await album.getByTestId('album-cover').click();
   const chooser = page.waitForEvent('filechooser');
