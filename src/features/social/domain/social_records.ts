@@ -159,3 +159,23 @@ export function finishPendingStatistics(profile: UserProfile): UserProfile {
   }
   return Object.keys(done).length === 0 ? profile : profile.with(done);
 }
+
+export interface AlbumPreview {
+  readonly url: string;
+  readonly video: boolean;
+}
+
+/** The first four previews of "image_list" whose "img_url" is a non-empty text. */
+export function albumPreviews(profile: UserProfile): AlbumPreview[] {
+  const list = profile.map['image_list'];
+  if (!Array.isArray(list)) return [];
+  const previews: AlbumPreview[] = [];
+  for (const entry of list as unknown[]) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const url = (entry as Record<string, unknown>)['img_url'];
+    if (typeof url !== 'string' || url === '') continue;
+    previews.push({ url, video: String((entry as Record<string, unknown>)['img_type'] ?? '') === '1' });
+    if (previews.length === 4) break;
+  }
+  return previews;
+}

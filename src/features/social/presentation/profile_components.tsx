@@ -5,7 +5,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { formatLikeTotal } from '../../../core/presentation/chrome/design';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
-import type { SocialUser, UserProfile } from '../domain/social_records';
+import { albumPreviews, type SocialUser, type UserProfile } from '../domain/social_records';
 import './social.css';
 
 export function SourceSocialAvatar(props: {
@@ -68,26 +68,6 @@ export function SourceProfileRow(props: {
       <span className="profile-row__value">{props.value}</span>
     </div>
   );
-}
-
-interface Preview {
-  readonly url: string;
-  readonly video: boolean;
-}
-
-/** The first four previews of "image_list" whose "img_url" is a non-empty text. */
-export function albumPreviews(profile: UserProfile): Preview[] {
-  const list = profile.map['image_list'];
-  if (!Array.isArray(list)) return [];
-  const previews: Preview[] = [];
-  for (const entry of list as unknown[]) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const url = (entry as Record<string, unknown>)['img_url'];
-    if (typeof url !== 'string' || url === '') continue;
-    previews.push({ url, video: String((entry as Record<string, unknown>)['img_type'] ?? '') === '1' });
-    if (previews.length === 4) break;
-  }
-  return previews;
 }
 
 export function SourceProfileAlbumRow(props: { readonly profile: UserProfile; readonly onTap: () => void }) {
