@@ -38,6 +38,7 @@ export const socialMessages = Object.freeze({
   badCover: '封面图片格式不正确',
   coverTooLarge: '封面图片过大',
   coverSubmitted: '封面已提交，请等待审核',
+  lockedAccount: '账号已被锁定，暂时不能更换封面',
   loaded: '加载成功',
 });
 
@@ -317,6 +318,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/submit_bgcover.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    // a locked account keeps its cover, whatever the app allowed
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedAccount, { errorCode: 'locked' });
     const text = field(form, 'bg_cover');
     if (text === '') throw refuse(socialMessages.noCover);
     let bytes: Uint8Array;

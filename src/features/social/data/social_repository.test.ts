@@ -201,6 +201,11 @@ describe('albums and covers', () => {
       message: '封面图片格式不正确',
     });
 
+    const locked = harness.signIn(seedAccounts.locked.uid);
+    await expect(repository.cover(locked, Buffer.from(bytes).toString('base64'))).rejects.toMatchObject({
+      message: '账号已被锁定，暂时不能更换封面',
+    });
+
     const owner = String(socialSeed.covered[1]);
     const before = (await repository.album(owner, 1, member, false)).owner!;
     const liked = await repository.likeCover(member, owner, true);
