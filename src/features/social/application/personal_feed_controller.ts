@@ -68,13 +68,13 @@ export interface PersonalFeedDeps {
  */
 export class PersonalFeedController extends ChangeNotifier {
   readonly #deps: PersonalFeedDeps;
-  readonly inline: InlineFeedActions;
+  #inline: InlineFeedActions | null = null;
+  #unsubscribeInline: (() => void) | null = null;
   readonly tabs: Readonly<Record<PersonalFeedKind, PersonalTab>>;
   readonly ownerEpoch: number;
   readonly ownerUid: string | null;
   kind: PersonalFeedKind;
   #shown = false;
-  readonly #unsubscribeInline: () => void;
 
   constructor(deps: PersonalFeedDeps) {
     super();
@@ -87,8 +87,6 @@ export class PersonalFeedController extends ChangeNotifier {
       comments: new PersonalTab(),
       likes: new PersonalTab(),
     });
-    this.inline = new InlineFeedActions(deps.content, deps.session);
-    this.#unsubscribeInline = this.inline.addListener(() => this.#inlineChanged());
   }
 
   get authorized(): boolean {
@@ -110,16 +108,31 @@ export class PersonalFeedController extends ChangeNotifier {
     if (!this.tab.loaded) void this.load(this.kind, { reset: true });
     return () => {
       this.#shown = false;
-      for (const tab of Object.values(this.tabs)) tab.generation++;
+      // a load still running is dropped: its tab may load again
+      for (const tab of Object.values(this.tabs)) {
+        tab.generation++;
+        tab.loading = false;
+      }
       unsubscribe();
+      this.#dropInline();
     };
   }
 
-  override dispose(): void {
-    this.#shown = false;
-    this.#unsubscribeInline();
-    this.inline.dispose();
-    super.dispose();
+  /** The list's newer versions of its items; one per attachment, emptied by every account change. */
+  get inline(): InlineFeedActions {
+    if (this.#inline === null) {
+      const inline = new InlineFeedActions(this.#deps.content, this.#deps.session);
+      this.#unsubscribeInline = inline.addListener(() => this.#inlineChanged());
+      this.#inline = inline;
+    }
+    return this.#inline;
+  }
+
+  #dropInline(): void {
+    this.#unsubscribeInline?.();
+    this.#unsubscribeInline = null;
+    this.#inline?.dispose();
+    this.#inline = null;
   }
 
   #changed(): void {

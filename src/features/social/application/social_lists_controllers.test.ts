@@ -254,3 +254,20 @@ describe('the album', () => {
     expect(controller.canChangeCover).toBe(false);
   });
 });
+
+describe('attached twice (a remount)', () => {
+  it('the personal list loads again after a load dropped by the first detach', async () => {
+    const controller = new PersonalFeedController({
+      kind: PersonalFeedKind.favorites,
+      content: personalContent,
+      session,
+      toast: () => undefined,
+      confirmDelete: () => Promise.resolve(true),
+    });
+    const detach = controller.attach();
+    detach();
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    expect(controller.tab.items).toHaveLength(10);
+  });
+});

@@ -48,7 +48,8 @@ export interface UserAlbumDeps {
 /** One user's album: pages of posts, the cover (its like, and on the own album a new one for review) and publishing. */
 export class UserAlbumController extends ChangeNotifier {
   readonly #deps: UserAlbumDeps;
-  readonly inline: InlineFeedActions;
+  #inline: InlineFeedActions | null = null;
+  #unsubscribeInline: (() => void) | null = null;
   owner: UserProfile | null = null;
   items: readonly FeedItem[] = [];
   loading = false;
@@ -61,14 +62,11 @@ export class UserAlbumController extends ChangeNotifier {
   #epoch: number;
   #counter = 0;
   #shown = false;
-  readonly #unsubscribeInline: () => void;
 
   constructor(deps: UserAlbumDeps) {
     super();
     this.#deps = deps;
     this.#epoch = deps.session.sessionEpoch;
-    this.inline = new InlineFeedActions(deps.content, deps.session);
-    this.#unsubscribeInline = this.inline.addListener(() => this.#changed());
   }
 
   get ownerUid(): string {
@@ -102,14 +100,25 @@ export class UserAlbumController extends ChangeNotifier {
       this.#shown = false;
       this.#counter++;
       unsubscribe();
+      this.#dropInline();
     };
   }
 
-  override dispose(): void {
-    this.#shown = false;
-    this.#unsubscribeInline();
-    this.inline.dispose();
-    super.dispose();
+  /** The list's newer versions of its items; one per attachment, emptied by every account change. */
+  get inline(): InlineFeedActions {
+    if (this.#inline === null) {
+      const inline = new InlineFeedActions(this.#deps.content, this.#deps.session);
+      this.#unsubscribeInline = inline.addListener(() => this.#changed());
+      this.#inline = inline;
+    }
+    return this.#inline;
+  }
+
+  #dropInline(): void {
+    this.#unsubscribeInline?.();
+    this.#unsubscribeInline = null;
+    this.#inline?.dispose();
+    this.#inline = null;
   }
 
   #changed(): void {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { open } from '../../../core/presentation/context/open_route';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -20,7 +21,6 @@ import {
 import { confirmDeletion } from './social_item_actions';
 import { SocialFeedCard } from './social_feed_card';
 import type { SocialServices } from './social_services';
-import { useAttached } from './use_attached';
 import './social.css';
 
 const emptyStates: Readonly<Record<PersonalFeedKind, { artwork: string; message: string }>> = Object.freeze({
@@ -42,7 +42,7 @@ export function PersonalFeedPage({
 }) {
   const context = useScreenContext();
   const route = useMaybeRoute();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new PersonalFeedController({
         kind,
@@ -58,8 +58,6 @@ export function PersonalFeedPage({
         confirmDelete: () => confirmDeletion(context),
       }),
   );
-  useAttached(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   useListenable(controller);
   const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);

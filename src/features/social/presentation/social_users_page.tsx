@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import {
@@ -17,7 +17,6 @@ import { SocialUsersController } from '../application/social_users_controller';
 import { isBlockList, SocialListKind, type SocialUser } from '../domain/social_records';
 import { SourceSocialUserRow } from './profile_components';
 import type { SocialServices } from './social_services';
-import { useAttached } from './use_attached';
 import './social.css';
 
 export const socialListTitles: Readonly<Record<SocialListKind, string>> = Object.freeze({
@@ -43,7 +42,7 @@ export interface SocialUsersPageProps {
 /** Following, fans or a block list, ten rows a page. */
 export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPageProps) {
   const context = useScreenContext();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new SocialUsersController({
         kind,
@@ -76,7 +75,6 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
           )) === true,
       }),
   );
-  useAttached(controller);
   useListenable(controller);
   const { rows, loading, error, more } = controller;
   const signedIn = controller.signedIn;

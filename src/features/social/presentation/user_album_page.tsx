@@ -3,6 +3,7 @@ import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import type { TimerHandle } from '../../../toolkit/timers';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { open } from '../../../core/presentation/context/open_route';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -19,7 +20,6 @@ import { SourceAlbumHeader } from './profile_components';
 import { confirmDeletion, runItemAction } from './social_item_actions';
 import { SocialFeedCard } from './social_feed_card';
 import type { SocialServices } from './social_services';
-import { useAttached } from './use_attached';
 import './social.css';
 
 /** An ad slot follows the 4th, 14th, 24th … post. */
@@ -37,7 +37,7 @@ export interface UserAlbumPageProps {
 export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
   const context = useScreenContext();
   const route = useMaybeRoute();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new UserAlbumController({
         ownerUid,
@@ -70,8 +70,6 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
         },
       }),
   );
-  useAttached(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   useListenable(controller);
   const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { open } from '../../../core/presentation/context/open_route';
@@ -19,7 +19,6 @@ import {
   SourceProfileStatistics,
 } from './profile_components';
 import type { SocialServices } from './social_services';
-import { useAttached } from './use_attached';
 import './social.css';
 
 export const userProfileTitle = '详细资料';
@@ -34,7 +33,7 @@ export function UserProfilePage({
 }) {
   const context = useScreenContext();
   const { timers } = useToolkit();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new UserProfileController({
         uid,
@@ -50,7 +49,6 @@ export function UserProfilePage({
           ),
       }),
   );
-  useAttached(controller);
   useListenable(controller);
   const { profile, loading, error } = controller;
   const own = controller.own;
