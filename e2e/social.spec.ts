@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
+import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 
@@ -175,4 +177,40 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
     page.getByTestId('personal-list-likes').locator('[data-testid^="personal-content-"]').first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/social-likes.png' });
+});
+
+test('staff lock a user from the more sheet; the server keeps the lock', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
+  const staff = await signInSeeded(request, standIn.url, 'staff');
+  await writeSecure(page, {
+    [sessionStorageKey]: JSON.stringify({ schema: 1, account: staff }),
+    [`auto-sign-${seedAccounts.staff.uid}`]: utc8DayKey(Date.now()),
+  });
+  await page.reload();
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-gz_count').click();
+  const following = page.getByTestId('social-users-following');
+  const row = following.locator('[data-testid^="social-user-"]').first();
+  const uid = Number(((await row.getAttribute('data-testid')) ?? '').replace('social-user-', ''));
+  await expect(following.getByTestId(`social-follow-${uid}`)).toHaveText('已关注');
+  await row.click();
+  const profile = page.getByTestId('user-profile-page');
+  await profile.getByTestId('source-profile-more').click();
+  await expect(page.locator('.source-action-sheet__row').first()).toHaveText('锁定用户');
+  await page.screenshot({ path: 'test-results/screens/social-staff-more.png' });
+  await page.getByRole('button', { name: '锁定用户' }).click();
+  const locked = () =>
+    standIn.db.prepare('SELECT is_locked FROM account_profiles WHERE uid = ?').pluck().get(uid) as number;
+  await expect.poll(locked).toBe(1);
+  await expect(page.locator('.source-action-sheet__row--cancel')).toHaveCount(0);
+  await profile.getByTestId('source-profile-more').click();
+  await expect(page.getByRole('button', { name: '取消锁定' })).toBeVisible();
+  await page.getByRole('button', { name: '取消锁定' }).click();
+  await expect.poll(locked).toBe(0);
 });
