@@ -126,6 +126,13 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   await expect(page.getByRole('button', { name: '发表朋友圈' })).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).click();
   await expect(page.getByRole('button', { name: '发表朋友圈' })).toHaveCount(0);
+  // "发表朋友圈" opens the composer for pictures
+  await album.getByTestId('source-album-camera').click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-album-composer.png' });
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
   // held for a second: the text composer, without the sheet
   const camera = await album.getByTestId('source-album-camera').boundingBox();
   await page.mouse.move(camera!.x + camera!.width / 2, camera!.y + camera!.height / 2);
