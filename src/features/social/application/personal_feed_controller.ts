@@ -177,6 +177,13 @@ export class PersonalFeedController extends ChangeNotifier {
     }
   }
 
+  /** Near the end of the list: the next page, unless the tab is empty, failed, loading or done. */
+  async loadMore(): Promise<void> {
+    const tab = this.tab;
+    if (tab.items.length === 0 || tab.error !== null || tab.loading || !tab.hasMore) return;
+    await this.load(this.kind);
+  }
+
   /** The footer's button: after an error, the failed load again; else the next page. */
   async retryOrMore(): Promise<void> {
     const tab = this.tab;

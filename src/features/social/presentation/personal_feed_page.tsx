@@ -166,7 +166,7 @@ export function PersonalFeedPage({
           child={list}
           onRefresh={() => controller.load(current, { reset: true })}
           refreshSucceeded={() => controller.authorized && controller.tab.error === null}
-          onLoadMore={() => controller.load(current)}
+          onLoadMore={() => controller.loadMore()}
         />
       </div>
     </div>
