@@ -180,10 +180,15 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   expect(collected).toBeUndefined();
 
   await page.getByTestId('personal-tab-likes').click();
+  await expect(favourites).toBeHidden();
   await expect(
     page.getByTestId('personal-list-likes').locator('[data-testid^="personal-content-"]').first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/social-likes.png' });
+  // back to a loaded tab: its rows stay, without asking again
+  await page.getByTestId('personal-tab-favorites').click();
+  await expect(favourites).toBeVisible();
+  await expect(favourites.getByTestId(`personal-content-${id}`)).toHaveCount(0);
 });
 
 test('staff lock a user from the more sheet; the server keeps the lock', async ({

@@ -81,7 +81,6 @@ export function PersonalFeedPage({
       </div>
     );
   }
-  const tab = controller.tab;
   const session = services.session;
 
   const openItem = async (rowKind: PersonalFeedKind, item: FeedItem) => {
@@ -99,47 +98,55 @@ export function PersonalFeedPage({
     if (sent) await controller.afterDetail(item, false);
   };
 
-  const list = (
-    <div className="social-page__scroll" data-testid={`personal-list-${current}`}>
-      <FeedWidthContext.Provider value={width}>
-        {tab.items.map((item, index) => (
-          <div key={item.id} className="personal-card" data-testid={`personal-content-${item.id}`}>
-            <SocialFeedCard
-              item={item}
-              inline={controller.inline}
-              favorite={current === PersonalFeedKind.favorites}
-              allowStick={false}
-              session={session}
-              epoch={controller.ownerEpoch}
-              onOpen={() => void openItem(current, item)}
-              onLike={() => void controller.like(item)}
-              onComment={() => void comment(item)}
-              onAction={(key) => void controller.run(current, item, key)}
+  const listOf = (kind: PersonalFeedKind) => {
+    const tab = controller.tabs[kind];
+    const tabTitle = personalTitles[kind];
+    return (
+      <div className="social-page__scroll" data-testid={`personal-list-${kind}`}>
+        <FeedWidthContext.Provider value={width}>
+          {tab.items.map((item, index) => (
+            <div key={item.id} className="personal-card" data-testid={`personal-content-${item.id}`}>
+              <SocialFeedCard
+                item={item}
+                inline={controller.inline}
+                favorite={kind === PersonalFeedKind.favorites}
+                allowStick={false}
+                session={session}
+                epoch={controller.ownerEpoch}
+                onOpen={() => void openItem(kind, item)}
+                onLike={() => void controller.like(item)}
+                onComment={() => void comment(item)}
+                onAction={(key) => void controller.run(kind, item, key)}
+              />
+              {/* the ad slot keeps its place and key; ads are not shown yet */}
+              {adAfter(index) && <div key={`personal-ad-${item.id}`} className="album-ad-slot" />}
+            </div>
+          ))}
+        </FeedWidthContext.Provider>
+        <div className="personal-footer">
+          {tab.loading && <BrandLoading />}
+          {tab.error !== null && <div className="social-error social-error--alert">{tab.error}</div>}
+          {!tab.loading && tab.error === null && tab.items.length === 0 && tab.loaded && (
+            <SocialEmptyState
+              artwork={emptyStates[kind].artwork}
+              title={`暂无${tabTitle.slice(2)}记录`}
+              message={emptyStates[kind].message}
             />
-            {/* the ad slot keeps its place and key; ads are not shown yet */}
-            {adAfter(index) && <div key={`personal-ad-${item.id}`} className="album-ad-slot" />}
-          </div>
-        ))}
-      </FeedWidthContext.Provider>
-      <div className="personal-footer">
-        {tab.loading && <BrandLoading />}
-        {tab.error !== null && <div className="social-error social-error--alert">{tab.error}</div>}
-        {!tab.loading && tab.error === null && tab.items.length === 0 && tab.loaded && (
-          <SocialEmptyState
-            artwork={emptyStates[current].artwork}
-            title={`暂无${title.slice(2)}记录`}
-            message={emptyStates[current].message}
-          />
-        )}
-        {!tab.loading && tab.error === null && tab.items.length > 0 && !tab.hasMore && <SourceEndMarker />}
-        {!tab.loading && (tab.error !== null || (tab.items.length > 0 && tab.hasMore)) && (
-          <button type="button" className="social-text-button" onClick={() => void controller.retryOrMore()}>
-            {tab.error !== null ? '重试' : '加载更多'}
-          </button>
-        )}
+          )}
+          {!tab.loading && tab.error === null && tab.items.length > 0 && !tab.hasMore && <SourceEndMarker />}
+          {!tab.loading && (tab.error !== null || (tab.items.length > 0 && tab.hasMore)) && (
+            <button
+              type="button"
+              className="social-text-button"
+              onClick={() => void controller.retryOrMore()}
+            >
+              {tab.error !== null ? '重试' : '加载更多'}
+            </button>
+          )}
+        </div>
       </div>
-    </div>
-  );
+    );
+  };
 
   return (
     <div className="social-page" data-testid="personal-feed-page" ref={box}>
@@ -160,15 +167,19 @@ export function PersonalFeedPage({
         ))}
       </div>
       <div className="profile-divider" />
-      <div className="social-page__body">
-        <SourceRefreshIndicator
-          key={current}
-          child={list}
-          onRefresh={() => controller.load(current, { reset: true })}
-          refreshSucceeded={() => controller.authorized && controller.tab.error === null}
-          onLoadMore={() => controller.loadMore()}
-        />
-      </div>
+      {/* each tab keeps its list, and so its scroll position, while another is shown */}
+      {personalKinds
+        .filter((kind) => kind === current || controller.tabs[kind].loaded)
+        .map((kind) => (
+          <div key={kind} className="social-page__body" hidden={kind !== current}>
+            <SourceRefreshIndicator
+              child={listOf(kind)}
+              onRefresh={() => controller.load(kind, { reset: true })}
+              refreshSucceeded={() => controller.authorized && controller.tabs[kind].error === null}
+              onLoadMore={() => controller.loadMore()}
+            />
+          </div>
+        ))}
     </div>
   );
 }
