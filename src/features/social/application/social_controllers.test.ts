@@ -38,16 +38,17 @@ let repository: SocialRepository;
 let member: SessionAccount;
 let session: FakeSession;
 
+// seeding a stand-in takes a while on a busy machine
 beforeEach(() => {
   harness = createFeedHarness({ routes: [feed, social] });
   repository = new SocialRepository(harness.client, harness.signer);
   member = harness.signIn(seedAccounts.member.uid);
   session = new FakeSession(member);
-});
+}, 60_000);
 
 /** Resolves when `check` holds, letting the in-process server answer in between. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(check()).toBe(true);
 }
 

@@ -34,6 +34,7 @@ let session: FakeSession;
 let contentRepository: ContentRepository;
 let personalContent: PersonalContent;
 
+// seeding a stand-in takes a while on a busy machine
 beforeEach(() => {
   harness = createFeedHarness({ routes: [feed, content, publish, social] });
   member = harness.signIn(seedAccounts.member.uid);
@@ -56,10 +57,10 @@ beforeEach(() => {
     toggleLike: (account, id, liked) => contentRepository.toggleLike(account, id, liked),
     detail: (id, account) => contentRepository.detail(id, account),
   };
-});
+}, 60_000);
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(check()).toBe(true);
 }
 

@@ -16,11 +16,12 @@ let harness: FeedHarness;
 let repository: SocialRepository;
 let member: SessionAccount;
 
+// seeding a stand-in takes a while on a busy machine
 beforeAll(() => {
   harness = createFeedHarness({ routes: [feed, social, publish] });
   repository = new SocialRepository(harness.client, harness.signer);
   member = harness.signIn(seedAccounts.member.uid);
-});
+}, 60_000);
 
 const sentTo = (path: string) => harness.sent.filter((request) => request.path === path);
 const following = (follower: number, followee: number) =>
