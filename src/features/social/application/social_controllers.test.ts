@@ -276,6 +276,29 @@ describe('the profile', () => {
     expect(controller.profile!.following).toBe(false);
   });
 
+  it('a signed-out viewer sees the profile; following asks for sign-in first and sends nothing', async () => {
+    session.account = null;
+    let signIns = 0;
+    const controller = new UserProfileController({
+      uid: String(socialSeed.fan),
+      repository,
+      session,
+      timers: new FakeTime(),
+      signIn: () => {
+        signIns++;
+        return Promise.resolve();
+      },
+      chooseAction: () => Promise.resolve(undefined),
+    });
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    const follows = harness.sent.filter((request) => request.path.endsWith('gz_user.html')).length;
+    await controller.follow();
+    expect(signIns).toBe(1);
+    expect(harness.sent.filter((request) => request.path.endsWith('gz_user.html')).length).toBe(follows);
+    expect(controller.own).toBe(false);
+  });
+
   it('reports a failed toggle and keeps the flags', async () => {
     const time = new FakeTime();
     const { controller } = profile(time);
