@@ -18,4 +18,5 @@ export * as search from './search';
 export * as publish from './publish';
 export * as settings from './settings';
 export * as content from './content';
+export * as social from './social';
 export * as videos from './videos';

@@ -5,7 +5,7 @@ import * as content from './content';
 import * as feed from './feed';
 import { createFeedHarness, type FeedHarness } from './feed_test_harness';
 import * as videos from './videos';
-import * as search from './search';
+import * as social from './social';
 import { randomVideoBatch, videoMessages } from './videos';
 import { firstUserId } from '../seed/core_content';
 
@@ -13,7 +13,7 @@ let harness: FeedHarness;
 let repository: VideoRepository;
 
 beforeAll(() => {
-  harness = createFeedHarness({ routes: [feed, content, videos, search] });
+  harness = createFeedHarness({ routes: [feed, content, videos, social] });
   repository = new VideoRepository({
     client: harness.client,
     signer: harness.signer,
@@ -83,7 +83,7 @@ describe('the video lists on the stand-in', () => {
     expect(VideoRepository.topicsOf(item)).toBe('#海边#,#早餐#,#3#');
   });
 
-  it('follow asks for a state: following twice keeps the follow, the plain toggle removes it', async () => {
+  it('follow asks for a state: following twice keeps the follow, unfollowing removes it', async () => {
     const viewer = harness.signIn(firstUserId + 31);
     const author = String(firstUserId + 32);
     const follows = () =>

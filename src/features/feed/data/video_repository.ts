@@ -72,7 +72,11 @@ export class VideoRepository {
 
   /** Asks for the wanted follow state of the author; true when the viewer now follows. */
   async follow(account: SessionAccountLike, uid: string, follow: boolean): Promise<boolean> {
-    const params: Record<string, RequestParams[string]> = { ...this.#parameters.forAccount(account), gz_uid: uid };
+    const params: Record<string, RequestParams[string]> = {
+      ...this.#parameters.forAccount(account),
+      gz_uid: uid,
+      state: follow ? '1' : '0',
+    };
     if (follow) params['follow_only'] = '1';
     const response = await this.#client.post(videoPaths.follow, params, {
       successCode: SuccessCode.legacyToggle,

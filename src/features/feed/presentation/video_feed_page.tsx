@@ -15,7 +15,7 @@ import { TransferCancelled } from '../../../core/media/transfer_cancellation';
 import { PlatformActionCancelled } from '../../../core/wechat/platform_action_cancelled';
 import type { WechatLink, ShareOptions } from '../../../core/wechat/wechat_actions';
 import { openSignInChooser } from '../../auth';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import type { DemoVideoExport } from '../application/video_page_controller';
 import {
   VideoFeedController,
