@@ -9,7 +9,12 @@ import type { LegacySigner } from '../core/network/legacy_signer';
 import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { WechatActions } from '../core/wechat/wechat_actions';
+import type { LocalFiles } from '../core/platform/local_files';
+import type { PhotoLibrary } from '../core/platform/photo_library';
 import type { AuthServices } from '../features/auth';
+import { createAiWriterModule } from '../features/ai_writer';
+import { createArticlesModule } from '../features/articles';
+import type { PhotoProcessor, PublishDraftStore } from '../features/publish';
 import { createSearchModule } from '../features/search';
 
 /** What the app offers every module; each module's factory declares the slice it takes. */
@@ -26,10 +31,19 @@ export interface AppModuleDeps {
   readonly wechat: WechatActions;
   readonly session: AuthServices['session'];
   readonly accounts: AuthServices['accounts'];
+  /** The one photo preparation of the app. */
+  readonly photos: PhotoProcessor;
+  readonly publishDrafts: PublishDraftStore;
+  readonly localFiles: LocalFiles;
+  readonly photoLibrary: PhotoLibrary;
 }
 
 /**
  * The features the app composes after its first five (start-up, auth, feed, membership, publish),
  * in construction and shutdown order. Adding a feature is one line here.
  */
-export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [createSearchModule];
+export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [
+  createSearchModule,
+  createArticlesModule,
+  createAiWriterModule,
+];

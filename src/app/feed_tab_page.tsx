@@ -53,7 +53,10 @@ export function FeedTabPage(props: FeedTabPageProps) {
     () => ({
       session: services.session,
       fetch: services.fetch,
-      openArticle: null,
+      openArticle: async (contentId) => {
+        if (!screenRef.current.rootNavigator) return;
+        await open(screenRef.current, 'articleReader', { contentId });
+      },
       openPosterTemplate: null,
       openScenic: null,
       openVideo: async (request) => {
