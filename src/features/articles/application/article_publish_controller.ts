@@ -262,7 +262,7 @@ export class ArticlePublishController extends ChangeNotifier {
       screens.toast('请填写文章标题并添加封面');
       return;
     }
-    if (!this.external && ([...title].length < 2 || [...title].length > 30)) {
+    if (!this.external && (title.length < 2 || title.length > 30)) {
       screens.toast('请输入2～30字的文章标题');
       return;
     }
