@@ -64,6 +64,7 @@ test('an article with a captioned picture and a divider is published and read ba
   await expect(publish).toBeVisible();
   await expect(publish.getByTestId('article-cover').locator('img')).toHaveAttribute('data-source', source);
   await publish.getByLabel('摘要').fill('一次说走就走的海边旅行');
+  await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/screens/article-publish.png' });
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
@@ -167,6 +168,29 @@ test('an external link fills title and cover from its metadata; private hosts ar
   await expect(publish.getByTestId('article-cover').locator('img')).toHaveCount(0);
   expect(answers.length).toBeGreaterThan(0);
   for (const answer of answers) expect(answer).toContain('链接地址不可用');
+
+  // back to the seeded link: it publishes as a link article with the looked-up cover, prepared
+  await publish.getByLabel('链接地址').fill(seeded.url);
+  await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
+  await publish.getByLabel('摘要').fill('推荐一篇好文章');
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  await expect(publish).toHaveCount(0);
+  const row = standIn.db
+    .prepare(
+      `SELECT c.content, c.links_title, m.format FROM content_items c JOIN media m ON m.id = c.links_image_media_id
+       WHERE c.uid = ? AND c.links = ?`,
+    )
+    .get(seedAccounts.member.uid, seeded.url) as { content: string; links_title: string; format: string };
+  expect(row).toEqual({ content: '推荐一篇好文章', links_title: seeded.title, format: 'jpg' });
+  expect(
+    standIn.db
+      .prepare(
+        'SELECT COUNT(*) FROM article_documents d JOIN content_items c ON c.id = d.content_id WHERE c.links = ?',
+      )
+      .pluck()
+      .get(seeded.url),
+  ).toBe(0);
 });
 
 test('the AI writer retries one 502 with the same request id and offers three texts to copy', async ({
@@ -207,4 +231,33 @@ test('the AI writer retries one 502 with the same request id and offers three te
   await writer.getByTestId('ai-result-1').getByRole('button', { name: '复制' }).click();
   await expect(page.getByText('已复制')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+});
+
+test('leaving with a saved draft brings title and body back on the next visit', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('草稿标题');
+  await body.click();
+  await page.keyboard.type('还没写完的正文');
+  await page.getByRole('button', { name: '返回' }).click();
+  const dialog = page.getByTestId('article-exit-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+
+  const again = await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('草稿标题');
+  await expect(again).toContainText('还没写完的正文');
+  // undo and redo work on the restored body
+  await again.click();
+  await page.keyboard.type('！');
+  await expect(again).toContainText('还没写完的正文！');
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(again).not.toContainText('！');
+  await page.getByRole('button', { name: '重做' }).click();
+  await expect(again).toContainText('还没写完的正文！');
 });
