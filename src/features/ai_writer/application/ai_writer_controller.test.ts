@@ -44,6 +44,7 @@ function setUp() {
       showResults: () => undefined,
     },
   });
+  controller.attach();
   return {
     controller,
     session,

@@ -63,14 +63,22 @@ export class AiWriterController extends ChangeNotifier {
 
   readonly #deps: AiWriterDeps;
   #epoch: number;
-  #mounted = true;
-  readonly #off: () => void;
+  #mounted = false;
 
   constructor(deps: AiWriterDeps) {
     super();
     this.#deps = deps;
     this.#epoch = deps.session.sessionEpoch;
-    this.#off = deps.session.addListener(() => this.#ownerChanged());
+  }
+
+  /** Starts following the session; the returned function stops (the page went away). */
+  attach(): () => void {
+    this.#mounted = true;
+    const off = this.#deps.session.addListener(() => this.#ownerChanged());
+    return () => {
+      this.#mounted = false;
+      off();
+    };
   }
 
   #ownerChanged(): void {
@@ -231,11 +239,5 @@ export class AiWriterController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
-  }
-
-  override dispose(): void {
-    this.#mounted = false;
-    this.#off();
-    super.dispose();
   }
 }

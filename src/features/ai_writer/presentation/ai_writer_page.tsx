@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { open } from '../../../core/presentation/context/open_route';
@@ -66,7 +67,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
   const screen = useRef<ScreenContext>(context);
   screen.current = context;
   const heading = useRef<HTMLHeadingElement | null>(null);
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new AiWriterController({
         session: services.session,
@@ -89,7 +90,6 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
       }),
   );
   useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   const c = controller;
   const busy = c.generating;
   const presets = c.presetsExpanded ? keywordPresets : keywordPresets.slice(0, 6);

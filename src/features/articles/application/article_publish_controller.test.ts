@@ -110,7 +110,8 @@ describe('the article publish page', () => {
       { insert: '\n' },
     ];
     const h = setUp({ document });
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     expect(h.controller.cover).toBe('/tmp/1.jpg');
     await h.submit();
     expect(h.prepared).toEqual(['/tmp/1.jpg', '/tmp/1.jpg', '/tmp/2.jpg']);
@@ -128,7 +129,8 @@ describe('the article publish page', () => {
 
   it('keeps the token for unchanged content after a failure or a cancellation and takes a new one after a change', async () => {
     const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }] });
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     h.fail(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }));
     await h.controller.submit();
     expect(h.controller.error).toBe('网络连接失败，请检查网络');
@@ -154,7 +156,8 @@ describe('the article publish page', () => {
       title,
       document: cover === null ? [{ insert: 'a\n' }] : [img(cover), { insert: '\n' }],
     });
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     await h.controller.submit();
     expect(h.toasts).toEqual([message]);
     expect(h.sent).toEqual([]);
@@ -163,7 +166,8 @@ describe('the article publish page', () => {
   it('looks up only the last link typed within 650 ms, fills an empty title and a missing cover, and takes them back when the link changes', async () => {
     const h = setUp({ title: '' });
     h.answer(async (url) => ({ title: `标题 ${url}`, cover: 'https://img.lumora.test/c.jpg' }));
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     h.controller.setLink('https://a.cn');
     h.time.advance(1000);
     expect(h.lookups).toEqual([]); // no path after the host yet
@@ -183,7 +187,8 @@ describe('the article publish page', () => {
     const h = setUp({ title: '' });
     let release: (value: Record<string, unknown>) => void = () => undefined;
     h.answer(() => new Promise((resolve) => (release = resolve)));
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     await h.controller.pickCover();
     h.controller.setTitle('我的标题');
     h.controller.setLink('https://a.cn/1');
@@ -204,7 +209,8 @@ describe('the article publish page', () => {
 
   it('an external link is checked before anything is prepared', async () => {
     const h = setUp({ title: '外链' });
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     await h.controller.pickCover();
     h.controller.setLink('ftp://a.cn/x');
     await h.controller.submit();
@@ -214,7 +220,8 @@ describe('the article publish page', () => {
 
   it('an account change cancels, clears the fields and revokes the page', async () => {
     const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }] });
-    await h.controller.start();
+    h.controller.attach();
+    await h.controller.restored;
     h.controller.setSummary('摘要');
     h.session.change();
     expect(h.controller.revoked).toBe(true);

@@ -101,8 +101,8 @@ export class ArticlePublishController extends ChangeNotifier {
   #autoCover: string | null = null;
   #token: string | null = null;
   #fingerprint: string | null = null;
-  #offSession: (() => void) | null = null;
-  #disposed = false;
+  #started = false;
+  #disposed = true;
 
   constructor(deps: ArticlePublishDeps, options: ArticlePublishOptions) {
     super();
@@ -139,8 +139,27 @@ export class ArticlePublishController extends ChangeNotifier {
     return this.title === '' && this.link === '' && this.summary === '' && this.cover === null;
   }
 
-  async start(): Promise<void> {
-    this.#offSession = this.#deps.session.addListener(() => this.#ownerChanged());
+  /** The restored draft or initial values are in (set by the first `attach`). */
+  restored: Promise<void> = Promise.resolve();
+
+  /** Follows the session until the returned function runs (the page went away); restores once. */
+  attach(): () => void {
+    this.#disposed = false;
+    const off = this.#deps.session.addListener(() => this.#ownerChanged());
+    if (!this.#started) {
+      this.#started = true;
+      this.restored = this.#restore();
+    }
+    return () => {
+      this.#options.onSettings?.(this.settings);
+      this.#disposed = true;
+      this.#cancellation?.cancel();
+      this.#debounce?.cancel();
+      off();
+    };
+  }
+
+  async #restore(): Promise<void> {
     const initial = this.#options.initial;
     if (initial !== undefined) {
       this.link = text(initial['link']);
@@ -413,15 +432,5 @@ export class ArticlePublishController extends ChangeNotifier {
     if (!this.current) return;
     this.leaving = true;
     this.#deps.screens.openEditor();
-  }
-
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#options.onSettings?.(this.settings);
-    this.#disposed = true;
-    this.#cancellation?.cancel();
-    this.#debounce?.cancel();
-    this.#offSession?.();
-    super.dispose();
   }
 }

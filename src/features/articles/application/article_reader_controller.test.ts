@@ -24,7 +24,7 @@ it('loads again without an account after a sign-out and ignores the answer of th
     (account) => new Promise((resolve) => calls.push({ account, resolve })),
     '7',
   );
-  controller.start();
+  controller.attach();
   session.signOut();
   expect(calls.map((c) => c.account === null)).toEqual([false, true]);
   calls[1]!.resolve({ kind: 'other', title: '新的' });
@@ -40,6 +40,7 @@ it.each([
   [new Error('boom'), '文章加载失败，请重试'],
 ])('shows %s as %s', async (error, message) => {
   const controller = new ArticleReaderController(new FakeSession(), () => Promise.reject(error), '7');
+  controller.attach();
   await controller.load();
   expect(controller.error).toBe(message);
 });

@@ -14,8 +14,7 @@ export class ArticleReaderController extends ChangeNotifier {
   readonly #load: (account: SessionAccountLike | null, contentId: string) => Promise<ArticleDetail>;
   readonly #contentId: string;
   #counter = 0;
-  #off: (() => void) | null = null;
-  #disposed = false;
+  #disposed = true;
 
   constructor(
     session: ArticleSession,
@@ -28,9 +27,16 @@ export class ArticleReaderController extends ChangeNotifier {
     this.#contentId = contentId;
   }
 
-  start(): void {
-    this.#off = this.#session.addListener(() => void this.load());
+  /** Loads, and loads again on every account change, until the returned function runs. */
+  attach(): () => void {
+    this.#disposed = false;
+    const off = this.#session.addListener(() => void this.load());
     void this.load();
+    return () => {
+      this.#disposed = true;
+      this.#counter++;
+      off();
+    };
   }
 
   async load(): Promise<void> {
@@ -52,11 +58,5 @@ export class ArticleReaderController extends ChangeNotifier {
       this.error = error instanceof ApiFailure ? error.message : '文章加载失败，请重试';
       this.notifyListeners();
     }
-  }
-
-  override dispose(): void {
-    this.#disposed = true;
-    this.#off?.();
-    super.dispose();
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -78,7 +79,7 @@ export function ArticlePublishPage({
   const route = useRoute<boolean>();
   const [screen] = useState<{ context: ScreenContext }>(() => ({ context }));
   screen.context = context;
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new ArticlePublishController(
         {
@@ -126,10 +127,6 @@ export function ArticlePublishPage({
       ),
   );
   useListenable(controller);
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   usePopGuard(controller.mayClose, (didPop) => {
     if (!didPop && controller.external) void controller.leave();
   });

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -47,7 +48,7 @@ export function ArticleReaderPage({
   services: ArticleServices;
   contentId: string;
 }): ReactNode {
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new ArticleReaderController(
         services.session,
@@ -56,10 +57,6 @@ export function ArticleReaderPage({
       ),
   );
   useListenable(controller);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   const detail = controller.detail;
   if (detail?.kind === 'link') return <ArticleExternalPage url={detail.url} title={detail.title} />;
   return (
