@@ -285,3 +285,34 @@ test('leaving with a saved draft brings title and body back on the next visit', 
   await page.getByRole('button', { name: '重做' }).click();
   await expect(again).toContainText('还没写完的正文！');
 });
+
+test('the AI writer in image mode sends the prepared photos and answers three texts', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/extension/ai/generate')) sent.push(r.postData() ?? '');
+  });
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('tab', { name: '图片配文' }).click();
+  await expect(writer.getByRole('button', { name: '一键生成文案' })).toBeDisabled();
+  const chooser = page.waitForEvent('filechooser');
+  await writer.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles([fixturePhoto(), { ...fixturePhoto(), name: 'article-2.jpg' }]);
+  await expect(writer.locator('.ai-writer__picture')).toHaveCount(2);
+  await writer.getByRole('textbox', { name: '图片描述关键词' }).fill('海边日落');
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3, { timeout: 20_000 });
+  const form = new URLSearchParams(sent[0]!);
+  expect(form.get('mode')).toBe('image');
+  expect(form.get('keywords')).toBe('海边日落');
+  const images = JSON.parse(form.get('images')!) as string[];
+  expect(images).toHaveLength(2);
+  for (const image of images)
+    expect(Buffer.from(image, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  await page.screenshot({ path: 'test-results/screens/ai-writer-images.png' });
+});
