@@ -49,6 +49,8 @@ function setUp(options: Partial<ArticlePublishOptions> = {}) {
         },
         publish: async (request) => {
           sent.push(request);
+          request.progress?.(50, 100);
+          request.progress?.(100, 100);
           if (failNext !== null) {
             const error = failNext;
             failNext = null;
@@ -113,7 +115,20 @@ describe('the article publish page', () => {
     h.controller.attach();
     await h.controller.restored;
     expect(h.controller.cover).toBe('/tmp/1.jpg');
+    const steps: string[] = [];
+    h.controller.addListener(() => {
+      const step = `${h.controller.progress.toFixed(3)} ${h.controller.status}`;
+      if (h.controller.submitting && steps.at(-1) !== step) steps.push(step);
+    });
     await h.submit();
+    expect(steps).toEqual([
+      '0.000 正在处理封面',
+      '0.100 正在处理文章图片',
+      '0.300 正在上传',
+      '0.625 正在上传',
+      '0.950 正在确认发布结果',
+      '1.000 内容已提交',
+    ]);
     expect(h.prepared).toEqual(['/tmp/1.jpg', '/tmp/1.jpg', '/tmp/2.jpg']);
     const request = h.sent[0]!;
     expect(request.images).toEqual(['b64(/tmp/1.jpg)', 'b64(/tmp/2.jpg)']);
