@@ -155,6 +155,16 @@ test('a paste past 5000 characters leaves the body as it was', async ({ page, re
       .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   });
   await expect(page.getByTestId('article-count')).toHaveText('5000 / 5000');
+  // bold from the text panel, shown as held while the selection has it
+  await body.click();
+  await page.keyboard.press('Control+A');
+  await page.getByRole('button', { name: '文字格式' }).click();
+  const bold = page.getByTestId('article-format-panel').getByRole('button', { name: '加粗' });
+  await bold.click();
+  await expect(body.locator('strong')).toHaveCount(1);
+  await expect(bold).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(body.locator('strong')).toHaveCount(0);
 });
 
 test('an external link fills title and cover from its metadata; private hosts are refused', async ({

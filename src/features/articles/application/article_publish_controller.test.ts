@@ -25,7 +25,10 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-function setUp(options: Partial<ArticlePublishOptions> = {}) {
+function setUp(
+  options: Partial<ArticlePublishOptions> = {},
+  drafts = new Map<string, Record<string, unknown>>(),
+) {
   const time = new FakeTime();
   const session = new FakeSession();
   const sent: ArticlePublishRequest[] = [];
@@ -36,6 +39,8 @@ function setUp(options: Partial<ArticlePublishOptions> = {}) {
   let failNext: unknown = null;
   let metadata: (url: string) => Promise<Record<string, unknown>> = async () => ({});
   let tokens = 0;
+  let exitChoice: 'save' | 'discard' | undefined;
+  const opened: string[] = [];
   const controller = new ArticlePublishController(
     {
       session,
@@ -68,13 +73,17 @@ function setUp(options: Partial<ArticlePublishOptions> = {}) {
           return `b64(${source})`;
         },
       },
-      drafts: { load: async () => null, save: async () => undefined, discard: async () => undefined },
+      drafts: {
+        load: async (key) => drafts.get(key) ?? null,
+        save: async (key, data) => void drafts.set(key, { ...data }),
+        discard: async (key) => void drafts.delete(key),
+      },
       screens: {
         toast: (message) => void toasts.push(message),
         pickCover: async () => '/tmp/cover.jpg',
-        confirmExit: async () => undefined,
+        confirmExit: async () => exitChoice,
         pop: (result) => void popped.push(result),
-        openEditor: () => undefined,
+        openEditor: () => void opened.push('editor'),
         blur: () => undefined,
       },
     },
@@ -96,6 +105,9 @@ function setUp(options: Partial<ArticlePublishOptions> = {}) {
       await done;
     },
     answer: (f: typeof metadata) => (metadata = f),
+    drafts,
+    opened,
+    choose: (choice: typeof exitChoice) => (exitChoice = choice),
   };
 }
 
@@ -243,5 +255,44 @@ describe('the article publish page', () => {
     expect([h.controller.title, h.controller.summary, h.controller.cover]).toEqual(['', '', null]);
     await h.controller.submit();
     expect(h.sent).toEqual([]);
+  });
+
+  it('an external article keeps its own draft: saved on exit, restored on the next visit, dropped after publishing', async () => {
+    const first = setUp({ title: '' });
+    first.controller.attach();
+    await first.controller.restored;
+    first.controller.setLink('https://a.cn/x');
+    first.controller.setSummary('摘要');
+    await first.controller.pickCover();
+    await first.controller.saveAndExit();
+    expect(first.popped).toEqual([false]);
+    expect(first.drafts.get('42:external')).toEqual({
+      title: '',
+      link: 'https://a.cn/x',
+      summary: '摘要',
+      cover: '/tmp/cover.jpg',
+    });
+
+    const second = setUp({ title: '' }, first.drafts);
+    second.controller.attach();
+    await second.controller.restored;
+    expect(second.controller.settings).toEqual(first.drafts.get('42:external'));
+    second.controller.setTitle('外链标题');
+    await second.submit();
+    expect(second.popped).toEqual([true]);
+    expect(second.drafts.has('42:external')).toBe(false);
+  });
+
+  it('switching to the editor asks first and saves the external draft when told to', async () => {
+    const h = setUp({ title: '' });
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setSummary('写了一半');
+    await h.controller.switchToEditor();
+    expect(h.opened).toEqual([]);
+    h.choose('save');
+    await h.controller.switchToEditor();
+    expect(h.opened).toEqual(['editor']);
+    expect(h.drafts.get('42:external')).toMatchObject({ summary: '写了一半' });
   });
 });
