@@ -129,6 +129,29 @@ describe('articles', () => {
     );
   });
 
+  it('refuses a locked account, read from the session', async () => {
+    const { server, articles, account } = await setUp();
+    server.db.prepare('UPDATE account_profiles SET is_locked = 1 WHERE uid = ?').run(seedAccounts.member.uid);
+    const failure = await failureOf(
+      articles.publish({
+        account,
+        cover: photo(1),
+        images: [],
+        summary: '',
+        title: '标题',
+        token: token(9),
+        link: 'https://a.lanyu-daily.cn/x',
+      }),
+    );
+    expect(failure.message).toBe('账号已被锁定，暂时不能发布');
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM content_items WHERE content_type = 4 AND uid = ?')
+        .pluck()
+        .get(seedAccounts.member.uid),
+    ).toBe(0);
+  });
+
   it('publishes an external link as a link article', async () => {
     const { articles, account, server } = await setUp();
     await articles.publish({
