@@ -80,11 +80,11 @@ function checkDocument(text: string, images: number): void {
       continue;
     }
     if (!isMap(insert) || Object.keys(insert).length !== 1) throw refuse(articleMessages.badDocument);
+    visible = true;
     if ('divider' in insert) continue;
     const source = insert['image'];
     const match = typeof source === 'string' ? /^asset:(0|[1-9]\d{0,2})$/.exec(source) : null;
     if (match === null || Number(match[1]) >= images) throw refuse(articleMessages.badDocument);
-    visible = true;
   }
   if (!visible) throw refuse(articleMessages.emptyDocument);
 }
