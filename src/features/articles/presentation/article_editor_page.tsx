@@ -3,13 +3,16 @@ import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { logDropped } from '../../../core/logging/logger';
 import { ArticleTypeTitle, confirmArticleExit, openPublishAlbum } from '../../publish';
-import { accountChangedText, ArticleOwner } from '../application/article_session';
+import { ArticleEditorController } from '../application/article_editor_controller';
+import { accountChangedText } from '../application/article_session';
 import type { ArticleServices } from '../articles_services';
 import {
   articleCharacters,
@@ -18,8 +21,6 @@ import {
   captionOverflow,
   maxArticleCharacters,
   maxArticleImages,
-  publishArticleDelta,
-  restoreArticleDelta,
   type ArticleOperation,
 } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
@@ -83,37 +84,66 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
   const navigator = useNavigator();
   const route = useRoute<boolean>();
   const elementSource = useElementSource();
-  const [owner] = useState(() => new ArticleOwner(services.session));
-  const [title, setTitle] = useState('');
-  const [revoked, setRevoked] = useState(owner.revoked);
   const [characters, setCharacters] = useState(0);
   const [empty, setEmpty] = useState(true);
   const [panel, setPanel] = useState<PanelMode | null>(null);
   const [formats, setFormats] = useState<Record<string, unknown>>({});
   const [history, setHistory] = useState({ undo: false, redo: false });
   const [captionEditing, setCaptionEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [leaving, setLeaving] = useState(false);
   const host = useRef<HTMLDivElement | null>(null);
   const quillRef = useRef<Quill | null>(null);
   const accepted = useRef<ArticleOperation[]>([{ insert: '\n' }]);
-  const settings = useRef<Record<string, unknown>>({});
-  const titleRef = useRef('');
   const contextRef = useRef<ScreenContext>(context);
   contextRef.current = context;
-  const draftKey = `${owner.uid}:article`;
 
   const toast = (message: string) => SocialToast.show(contextRef.current, message);
-  const current = () => owner.current && quillRef.current !== null;
 
-  const close = (result?: boolean) => {
-    setLeaving(true);
-    queueMicrotask(() => {
-      if (!route.isActive) return;
-      if (navigator.current === route) navigator.pop(result);
-      else navigator.removeRoute(route);
-    });
-  };
+  const controller = useOwnedController(
+    () =>
+      new ArticleEditorController({
+        session: services.session,
+        drafts: services.drafts,
+        body: {
+          operations: () => (quillRef.current === null ? [{ insert: '\n' }] : operationsOf(quillRef.current)),
+          load: (operations) => {
+            const quill = quillRef.current;
+            if (quill === null) return;
+            quill.setContents(operations as never, 'api');
+            quill.history.clear();
+            quill.setSelection(0, 0, 'silent');
+            accepted.current = operationsOf(quill);
+            refreshHistory();
+          },
+          clear: () => quillRef.current?.setContents([{ insert: '\n' }], 'silent'),
+          blur: () => quillRef.current?.blur(),
+        },
+        screens: {
+          toast,
+          confirmExit: (switching) => confirmArticleExit(contextRef.current, { switching }),
+          openPublish: async (options) => {
+            const { pushArticlePublishPage } = await import('./article_publish_page');
+            return pushArticlePublishPage(navigator, services, options);
+          },
+          openExternal: () => {
+            void import('./article_publish_page')
+              .then(({ pushArticlePublishPage }) =>
+                pushArticlePublishPage(navigator, services, { title: '' }, true),
+              )
+              .catch(logDropped);
+          },
+          pop: (result) => {
+            queueMicrotask(() => {
+              if (!route.isActive) return;
+              if (navigator.current === route) navigator.pop(result);
+              else navigator.removeRoute(route);
+            });
+          },
+        },
+      }),
+  );
+  useListenable(controller);
+  const { title, revoked, saving } = controller;
+  const current = () => controller.current && quillRef.current !== null;
 
   const refreshHistory = () => {
     const quill = quillRef.current;
@@ -181,55 +211,6 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // the stored draft
-  useEffect(() => {
-    let active = true;
-    void (async () => {
-      if (!owner.current) return;
-      try {
-        const draft = await services.drafts.load(draftKey);
-        const quill = quillRef.current;
-        if (!active || !owner.current || draft === null || quill === null) return;
-        if (titleRef.current !== '' || !articleIsEmpty(operationsOf(quill))) return;
-        settings.current = { summary: draft['summary'], cover: draft['cover'] };
-        const restoredTitle = typeof draft['title'] === 'string' ? draft['title'] : '';
-        titleRef.current = restoredTitle;
-        setTitle(restoredTitle);
-        if (Array.isArray(draft['delta'])) {
-          quill.setContents(restoreArticleDelta(draft['delta'] as ArticleOperation[]) as never, 'api');
-          quill.history.clear();
-          quill.setSelection(0, 0, 'silent');
-        }
-        accepted.current = operationsOf(quill);
-        refreshHistory();
-      } catch {
-        if (active && owner.current) toast('草稿未能读取，请重试');
-      }
-    })();
-    return () => {
-      active = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // the account: another one (or a lock) revokes the page
-  useEffect(
-    () =>
-      services.session.addListener(() => {
-        if (!owner.check()) return;
-        setRevoked(true);
-        titleRef.current = '';
-        setTitle('');
-        quillRef.current?.setContents([{ insert: '\n' }], 'silent');
-      }),
-    [owner, services.session],
-  );
-
-  const bodyEmpty = () => {
-    const quill = quillRef.current;
-    return quill === null || articleIsEmpty(operationsOf(quill));
-  };
-
   const caret = () => {
     const quill = quillRef.current!;
     const base = quill.getSelection()?.index ?? quill.getLength() - 1;
@@ -260,7 +241,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       doneLabel: '完成',
       maxCount: maxArticleImages - count,
       imagesOnly: true,
-      stillValid: () => owner.current,
+      stillValid: () => controller.current,
     });
     if (!current() || selection === undefined || selection.photos.length === 0) return;
     for (const path of selection.photos) {
@@ -289,89 +270,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     setFormats(quill.getFormat(quill.getSelection(true)));
   };
 
-  const saveDraft = async (): Promise<boolean> => {
-    const quill = quillRef.current;
-    if (!current() || saving || quill === null) return false;
-    setSaving(true);
-    try {
-      await services.drafts.save(draftKey, {
-        ...settings.current,
-        title: titleRef.current,
-        delta: operationsOf(quill),
-      });
-      return owner.current;
-    } catch {
-      if (owner.current) toast('草稿保存失败，请重试');
-      return false;
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const confirmLeave = async (switching: boolean): Promise<boolean> => {
-    if (titleRef.current === '' && bodyEmpty()) return true;
-    const choice = await confirmArticleExit(contextRef.current, { switching });
-    if (!owner.current || choice === undefined) return false;
-    if (choice === 'save') return saveDraft();
-    try {
-      await services.drafts.discard(draftKey);
-      return owner.current;
-    } catch {
-      if (owner.current) toast('草稿未能清除，请重试');
-      return false;
-    }
-  };
-
-  const leave = async () => {
-    if (leaving || saving) return;
-    if (await confirmLeave(false)) close();
-  };
-
-  const external = async () => {
-    if (saving || !(await confirmLeave(true)) || !current()) return;
-    quillRef.current?.blur();
-    setLeaving(true);
-    const { pushArticlePublishPage } = await import('./article_publish_page');
-    void pushArticlePublishPage(navigator, services, { title: '' }, true);
-  };
-
-  const next = async () => {
-    const quill = quillRef.current;
-    if (!quill || !current()) return;
-    const trimmed = titleRef.current.trim();
-    if (trimmed.length < 2 || trimmed.length > 30) {
-      toast('请输入2～30字的文章标题');
-      return;
-    }
-    if (bodyEmpty()) {
-      toast('请填写文章内容');
-      return;
-    }
-    quill.blur();
-    const { pushArticlePublishPage } = await import('./article_publish_page');
-    const result = await pushArticlePublishPage(navigator, services, {
-      title: trimmed,
-      document: publishArticleDelta(operationsOf(quill)),
-      initial: settings.current,
-      onSettings: (values) => {
-        settings.current = { ...values };
-      },
-      saveDraft: async (values) => {
-        settings.current = { ...values };
-        return saveDraft();
-      },
-    });
-    if (!owner.current) return;
-    if (result === false) close();
-    else if (result === true) {
-      await services.drafts.discard(draftKey).catch(logDropped);
-      close(true);
-    }
-  };
-
-  const mayClose = leaving || revoked || (title === '' && empty);
-  usePopGuard(mayClose, (didPop) => {
-    if (!didPop) void leave();
+  usePopGuard(controller.mayClose(empty), (didPop) => {
+    if (!didPop) void controller.leave();
   });
 
   const buttons = panel === 'text' ? textButtons : paragraphButtons;
@@ -383,7 +283,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         title={
           <ArticleTypeTitle
             external={false}
-            {...(saving || revoked ? {} : { onToggle: () => void external() })}
+            {...(saving || revoked ? {} : { onToggle: () => void controller.external() })}
           />
         }
         actions={[
@@ -391,7 +291,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             key="next"
             type="button"
             className="article-page__action"
-            onClick={() => void next()}
+            onClick={() => void controller.next()}
             disabled={revoked}
           >
             下一步
@@ -407,10 +307,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             placeholder="请输入标题（2～30字）"
             aria-label="标题"
             value={title}
-            onChange={(event) => {
-              titleRef.current = event.target.value;
-              setTitle(event.target.value);
-            }}
+            onChange={(event) => controller.setTitle(event.target.value)}
           />
           <span className="article-editor__title-count">{titleLength}/30</span>
         </label>
