@@ -258,6 +258,17 @@ test('the AI writer retries one 502 with the same request id and offers three te
   expect(ids).toHaveLength(2);
   expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
   expect(ids[1]).toBe(ids[0]);
+  // the results heading is brought to the top of the view, or as near as the view scrolls
+  await expect
+    .poll(() =>
+      writer.locator('.ai-writer__scroll').evaluate((view) => {
+        const heading = [...view.querySelectorAll('h3')].find((h) => h.textContent === '为你生成的文案')!;
+        const offset = heading.getBoundingClientRect().top - view.getBoundingClientRect().top;
+        const atEnd = Math.abs(view.scrollTop - (view.scrollHeight - view.clientHeight)) < 2;
+        return Math.abs(offset) < 2 || (atEnd && view.scrollTop > 0);
+      }),
+    )
+    .toBe(true);
   await page.screenshot({ path: 'test-results/screens/ai-writer.png' });
   expect(await seriousViolations(page)).toEqual([]);
 

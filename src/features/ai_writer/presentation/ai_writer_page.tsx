@@ -67,6 +67,31 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
   const screen = useRef<ScreenContext>(context);
   screen.current = context;
   const heading = useRef<HTMLHeadingElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const reducedRef = useRef(reduced);
+  reducedRef.current = reduced;
+  /** Brings the results heading to the top of the view: 280 ms, ease-out cubic (at once when motion is reduced). */
+  const revealResults = () => {
+    const view = scroller.current;
+    const target = heading.current;
+    if (view === null || target === null) return;
+    const from = view.scrollTop;
+    const to = Math.min(
+      view.scrollHeight - view.clientHeight,
+      from + target.getBoundingClientRect().top - view.getBoundingClientRect().top,
+    );
+    if (reducedRef.current) {
+      view.scrollTop = to;
+      return;
+    }
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / 280);
+      view.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
   const controller = useOwnedController(
     () =>
       new AiWriterController({
@@ -80,12 +105,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
           toast: (message) => SocialToast.show(screen.current, message),
           signIn: () => void openSignInChooser(screen.current).catch(logDropped),
           pickImages: () => services.picker.pickMultiImage({ limit: 3 }),
-          showResults: () =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                heading.current?.scrollIntoView({ block: 'start', behavior: reduced ? 'auto' : 'smooth' }),
-              ),
-            ),
+          showResults: () => requestAnimationFrame(() => requestAnimationFrame(() => revealResults())),
         },
       }),
   );
@@ -105,7 +125,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
   return (
     <div className="ai-writer" data-testid="ai-writer-page">
       <SocialAppBar title="朋友圈文案生成" />
-      <div className="ai-writer__scroll">
+      <div className="ai-writer__scroll" ref={scroller}>
         <div className="ai-writer__modes" role="tablist">
           {[
             { image: false, label: '文案生成' },
