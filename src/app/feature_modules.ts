@@ -9,13 +9,16 @@ import type { LegacySigner } from '../core/network/legacy_signer';
 import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { WechatActions } from '../core/wechat/wechat_actions';
-import type { LocalFiles } from '../core/platform/local_files';
-import type { PhotoLibrary } from '../core/platform/photo_library';
 import type { AuthServices } from '../features/auth';
 import { createAiWriterModule } from '../features/ai_writer';
 import { createArticlesModule } from '../features/articles';
-import type { PhotoProcessor, PublishDraftStore } from '../features/publish';
+import type { CommentGate, ContentRepository } from '../features/content';
+import type { FeedRepository } from '../features/feed';
+import type { PhotoProcessor, PublishDraftStore, PublishRepository } from '../features/publish';
+import type { LocalFiles } from '../core/platform/local_files';
+import type { PhotoLibrary } from '../core/platform/photo_library';
 import { createSearchModule } from '../features/search';
+import { createSocialModule } from '../features/social';
 
 /** What the app offers every module; each module's factory declares the slice it takes. */
 export interface AppModuleDeps {
@@ -31,9 +34,13 @@ export interface AppModuleDeps {
   readonly wechat: WechatActions;
   readonly session: AuthServices['session'];
   readonly accounts: AuthServices['accounts'];
+  readonly feed: FeedRepository;
+  readonly content: ContentRepository;
+  readonly comments: CommentGate;
   /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
   readonly publishDrafts: PublishDraftStore;
+  readonly publish: PublishRepository;
   readonly localFiles: LocalFiles;
   readonly photoLibrary: PhotoLibrary;
 }
@@ -44,6 +51,7 @@ export interface AppModuleDeps {
  */
 export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [
   createSearchModule,
+  createSocialModule,
   createArticlesModule,
   createAiWriterModule,
 ];
