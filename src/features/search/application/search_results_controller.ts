@@ -48,7 +48,8 @@ export interface SearchResultsDeps {
   readonly history: Pick<SearchHistoryStore, 'add'>;
   readonly session: SearchSession;
   /** Follows or unfollows; true when now following. */
-  readonly follow: (uid: string) => Promise<boolean>;
+  /** Sets the follow to the wanted state (never a blind switch); true when now following. */
+  readonly follow: (uid: string, want: boolean) => Promise<boolean>;
   readonly signIn: () => Promise<unknown>;
   readonly toast: (text: string) => void;
   /** Moves the tab pager to a page without animation. */
@@ -271,7 +272,7 @@ export class SearchResultsController extends ChangeNotifier {
     this.following.add(uid);
     this.notifyListeners();
     try {
-      const followed = await this.#deps.follow(uid);
+      const followed = await this.#deps.follow(uid, user.text('me_attent') !== '1');
       if (current()) {
         bucket.users = bucket.users.map((row) =>
           row.uid === uid ? row.with('me_attent', followed ? '1' : '0') : row,

@@ -60,9 +60,9 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
       repository: data.repository,
       history: data.history,
       session: services.session,
-      follow: (uid) => {
+      follow: (uid, want) => {
         const account = services.session.account;
-        return account === null ? Promise.resolve(false) : data.repository.follow(account, uid);
+        return account === null ? Promise.resolve(false) : data.repository.follow(account, uid, want);
       },
       signIn: () => services.signIn(screenRef.current),
       toast: (text) => SocialToast.show(screenRef.current, text),
