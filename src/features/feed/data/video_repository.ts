@@ -3,14 +3,14 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import type { RequestParams } from '../../../core/network/form_encoding';
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
-import { SuccessCode } from '../../../core/network/legacy_response';
 import { ArgumentError } from '../../../core/network/network_errors';
+import { followPath, setUserRelation } from '../../../core/network/user_relation';
 import { type Clock, systemClock } from '../../../toolkit/clock';
 import { FeedItem } from '../domain/feed_item';
 import { isRow } from '../domain/feed_row';
 
 export const videoPaths = Object.freeze({
-  follow: '/Main/Member/gz_user.html',
+  follow: followPath,
   author: '/Main/Member/user_video_list.html',
   random: '/Main/Member/dynamic_list_rand.html',
 });
@@ -72,17 +72,17 @@ export class VideoRepository {
 
   /** Asks for the wanted follow state of the author; true when the viewer now follows. */
   async follow(account: SessionAccountLike, uid: string, follow: boolean): Promise<boolean> {
-    const params: Record<string, RequestParams[string]> = {
-      ...this.#parameters.forAccount(account),
-      gz_uid: uid,
-      state: follow ? '1' : '0',
-    };
-    if (follow) params['follow_only'] = '1';
-    const response = await this.#client.post(videoPaths.follow, params, {
-      successCode: SuccessCode.legacyToggle,
+    return setUserRelation({
+      client: this.#client,
+      parameters: this.#parameters,
+      account,
+      path: videoPaths.follow,
+      key: 'gz_uid',
+      uid,
+      want: follow,
+      ...(follow ? { extra: { follow_only: '1' } } : {}),
       sendVersionHeader: true,
     });
-    return response.data['code'] === 'success';
   }
 
   async load(request: VideoLoadRequest): Promise<FeedItem[]> {
