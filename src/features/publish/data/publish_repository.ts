@@ -19,7 +19,13 @@ export const publishPaths = Object.freeze({
   team: '/extension/teams/v1/publish',
   preflight: '/main/member/publish_preflight.html',
   repeat: '/Main/Member/check_content_repeat.html',
+  labels: '/Main/Content/query_content_labels.html',
+  topics: '/Main/Member/list_topic.html',
+  addTopic: '/Main/Member/add_topic.html',
 });
+
+/** One server record, read-only. */
+export type PublishRecord = Readonly<Record<string, unknown>>;
 
 export const maxVideoUploadBytes = 20_971_520;
 
@@ -85,6 +91,28 @@ export class PublishRepository {
   /** A fresh submission token: 16 random bytes as 32 lower-case hex digits. */
   token(): string {
     return Array.from(this.#random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  /** The content label tree: records with "id", "name" and nested "sub_labels". */
+  async labels(): Promise<readonly PublishRecord[]> {
+    const response = await this.#client.get(publishPaths.labels, { label_id: '1', hide_all: '1' });
+    return response.records();
+  }
+
+  /** Topics matching the trimmed keyword (all topics for an empty one): records with "topic_name". */
+  async topics(account: PublishAccount, options: { keyword?: string } = {}): Promise<readonly PublishRecord[]> {
+    const keyword = (options.keyword ?? '').trim();
+    const fields: PublishFields = { uid: account.uid };
+    if (keyword !== '') fields['topic_name'] = keyword;
+    const response = await this.#client.post(publishPaths.topics, fields);
+    return response.records();
+  }
+
+  async createTopic(account: PublishAccount, name: string): Promise<void> {
+    await this.#client.post(publishPaths.addTopic, {
+      ...this.#parameters.forAccount(account),
+      topic_name: name,
+    });
   }
 
   /** True when the server has the same text already; texts under 11 characters are never asked. */
