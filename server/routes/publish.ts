@@ -299,6 +299,19 @@ export function register(app: HostApp, context: ServerContext): void {
     });
   });
 
+  // the reasons a reviewer picks from, as the review desk keeps them
+  app.get('/Main/Member/no_agree_list.html', () =>
+    success([
+      { id: '1', name: '图片不清晰' },
+      { id: '2', name: '"内容与分类不符"' },
+      { id: '3', name: '视频过长' },
+      { id: '4', name: '由于程序bug导致的误判' },
+      { id: '5', name: '含有广告信息' },
+      { id: '6', name: '图片不清晰' },
+      { id: '7', name: '其他原因' },
+    ]),
+  );
+
   app.post('/Main/Member/list_topic.html', async (c) => {
     const form = await readForm(c, context);
     const keyword = field(form, 'topic_name').trim();
