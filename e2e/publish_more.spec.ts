@@ -158,7 +158,7 @@ test('editing the own refused post sends edit_content with content_id and the sa
       if ((urls.get(this) ?? '').includes('/Main/Member/edit_content.html') && body instanceof Blob) {
         bodies.push(body.text());
       }
-      return send.call(this, body);
+      return send.call(this, body as XMLHttpRequestBodyInit | null);
     };
   });
   await openRoute(page, 'publishEdit', { contentId: String(before.id) });
