@@ -18,18 +18,28 @@ async function textComposer(page: Page) {
 
 /** Opens a page by its route key once the home shows (a journey-only entry of harness builds). */
 async function openRoute(page: Page, name: string, params: Record<string, string>) {
-  await page.evaluate(
-    (asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)),
-    { name, params },
-  );
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name,
+    params,
+  });
   await page.reload();
 }
 
 const postOf = (db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) =>
   db
-    .prepare('SELECT id, uid, status, content_type, category_id, audit_reason, video_media_id FROM content_items WHERE content = ?')
+    .prepare(
+      'SELECT id, uid, status, content_type, category_id, audit_reason, video_media_id FROM content_items WHERE content = ?',
+    )
     .get(text) as
-    | { id: number; uid: number; status: number; content_type: number; category_id: number; audit_reason: string; video_media_id: number | null }
+    | {
+        id: number;
+        uid: number;
+        status: number;
+        content_type: number;
+        category_id: number;
+        audit_reason: string;
+        video_media_id: number | null;
+      }
     | undefined;
 
 test('a topic created in the picker becomes the chip "#周末#" and the published post carries it', async ({
@@ -63,12 +73,17 @@ test('a topic created in the picker becomes the chip "#周末#" and the publishe
   const post = postOf(standIn.db, text)!;
   expect(
     standIn.db
-      .prepare('SELECT t.name FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ?')
+      .prepare(
+        'SELECT t.name FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ?',
+      )
       .pluck()
       .all(post.id),
   ).toEqual(['周末']);
   await page.reload();
-  const card = page.getByTestId('home-feed-discover-1').locator(`.feed-card[data-item-id="${post.id}"]`).first();
+  const card = page
+    .getByTestId('home-feed-discover-1')
+    .locator(`.feed-card[data-item-id="${post.id}"]`)
+    .first();
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card).toContainText('#周末#');
   await card.scrollIntoViewIfNeeded();
@@ -82,7 +97,12 @@ test('the album refuses a 181 s video; a 10 s video publishes with its cover and
   standIn,
 }) => {
   const long = await makeVideoFixture(context, standIn.url, { width: 160, height: 96, seconds: 181, fps: 1 });
-  const short = await makeVideoFixture(context, standIn.url, { width: 320, height: 192, seconds: 10, fps: 10 });
+  const short = await makeVideoFixture(context, standIn.url, {
+    width: 320,
+    height: 192,
+    seconds: 10,
+    fps: 10,
+  });
   await openSignedIn(page, request, standIn.url);
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await page.getByRole('button', { name: '发表朋友圈' }).click();
@@ -115,14 +135,22 @@ test('the album refuses a 181 s video; a 10 s video publishes with its cover and
   expect(post.content_type).toBe(3);
   const media = standIn.db
     .prepare('SELECT format, height, duration_ms, cover_media_id FROM media WHERE id = ?')
-    .get(post.video_media_id) as { format: string; height: number; duration_ms: number; cover_media_id: number };
+    .get(post.video_media_id) as {
+    format: string;
+    height: number;
+    duration_ms: number;
+    cover_media_id: number;
+  };
   expect(media.format).toBe('mp4');
   expect(media.height).toBe(192);
   expect(Math.abs(media.duration_ms - 10_000)).toBeLessThan(600);
   expect(media.cover_media_id).toBeGreaterThan(0);
 
   await page.reload();
-  const card = page.getByTestId('home-feed-discover-1').locator(`.feed-card[data-item-id="${post.id}"]`).first();
+  const card = page
+    .getByTestId('home-feed-discover-1')
+    .locator(`.feed-card[data-item-id="${post.id}"]`)
+    .first();
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/screens/publish-video-feed.png' });
@@ -130,7 +158,9 @@ test('the album refuses a 181 s video; a 10 s video publishes with its cover and
   const video = page.locator('video').first();
   await expect(video).toBeAttached({ timeout: 15_000 });
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoHeight === 192), { timeout: 20_000 })
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoHeight === 192), {
+      timeout: 20_000,
+    })
     .toBe(true);
   await page.screenshot({ path: 'test-results/screens/publish-video-playing.png' });
 });
@@ -154,7 +184,10 @@ test('editing the own refused post sends edit_content with content_id and the sa
       urls.set(this, String(args[1]));
       return (open as (...a: unknown[]) => void).apply(this, args);
     } as typeof open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest,
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
       if ((urls.get(this) ?? '').includes('/Main/Member/edit_content.html') && body instanceof Blob) {
         bodies.push(body.text());
       }
@@ -166,8 +199,12 @@ test('editing the own refused post sends edit_content with content_id and the sa
   await expect(composer).toBeVisible({ timeout: 15_000 });
   const body = page.getByTestId('publish-body-frame');
   await expect(body).toHaveValue(reviewFixtures.rejected.text);
-  await expect(page.getByTestId('publish-topic-row').getByText(`#${reviewFixtures.rejected.topic}#`)).toBeVisible();
-  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(
+    page.getByTestId('publish-topic-row').getByText(`#${reviewFixtures.rejected.topic}#`),
+  ).toBeVisible();
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1, {
+    timeout: 15_000,
+  });
   // an owner's edit shows neither the watermark nor the labels
   await expect(page.getByRole('switch', { name: '添加水印' })).toHaveCount(0);
   await expect(page.getByText('所属标签分类')).toHaveCount(0);
@@ -180,14 +217,20 @@ test('editing the own refused post sends edit_content with content_id and the sa
     Promise.all((window as unknown as { editBodies: Promise<string>[] }).editBodies),
   );
   expect(sent).toHaveLength(1);
-  const field = (name: string) => new RegExp(`name="${name}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(sent[0]!)?.[1];
+  const field = (name: string) =>
+    new RegExp(`name="${name}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(sent[0]!)?.[1];
   expect([field('content_id'), field('labelId_list'), field('label_list'), field('is_show')]).toEqual([
     String(before.id),
     '6',
     '旅行',
     '1',
   ]);
-  expect(postOf(standIn.db, edited)).toMatchObject({ id: before.id, status: 0, category_id: 6, audit_reason: '' });
+  expect(postOf(standIn.db, edited)).toMatchObject({
+    id: before.id,
+    status: 0,
+    category_id: 6,
+    audit_reason: '',
+  });
 });
 
 test('staff see the author and stick rows; in the audit editor "不通过" asks for a reason that the server stores', async ({
@@ -226,5 +269,8 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await page.screenshot({ path: 'test-results/screens/publish-audit-reason.png' });
   await page.getByTestId('reject-reason-ok').click();
   await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
-  expect(postOf(standIn.db, reviewFixtures.pending.text)).toMatchObject({ status: 2, audit_reason: '图片不清晰' });
+  expect(postOf(standIn.db, reviewFixtures.pending.text)).toMatchObject({
+    status: 2,
+    audit_reason: '图片不清晰',
+  });
 });

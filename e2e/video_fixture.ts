@@ -21,7 +21,8 @@ export async function makeVideoFixture(
     const encoded = await page.evaluate(async (p): Promise<Encoded> => {
       const toBase64 = (bytes: Uint8Array) => {
         let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(text);
       };
       const canvas = new OffscreenCanvas(p.width, p.height);
@@ -36,7 +37,11 @@ export async function makeVideoFixture(
           if (description !== undefined && avcC === undefined) {
             avcC = new Uint8Array(ArrayBuffer.isView(description) ? description.buffer : description).slice();
           }
-          samples.push({ data: toBase64(data), duration: Math.round((chunk.duration ?? 0) * 0.09), key: chunk.type === 'key' });
+          samples.push({
+            data: toBase64(data),
+            duration: Math.round((chunk.duration ?? 0) * 0.09),
+            key: chunk.type === 'key',
+          });
         },
         error(error) {
           throw error;

@@ -288,11 +288,16 @@ describe('topics, edits and review decisions on the stand-in', () => {
       publishMessages.notOwner,
     );
     // staff fields from a member
-    expect(
-      (await failureOf(h.edit(member, rejected.id, { is_show: '3', no_why: '自己拒绝' }))).message,
-    ).toBe(publishMessages.staffOnly);
+    expect((await failureOf(h.edit(member, rejected.id, { is_show: '3', no_why: '自己拒绝' }))).message).toBe(
+      publishMessages.staffOnly,
+    );
     await h.edit(member, rejected.id, { is_show: '1', is_hot: '2', is_stick: '2' });
-    expect(h.post('改过的文字')).toMatchObject({ id: rejected.id, status: 0, category_id: 6, audit_reason: '' });
+    expect(h.post('改过的文字')).toMatchObject({
+      id: rejected.id,
+      status: 0,
+      category_id: 6,
+      audit_reason: '',
+    });
   });
 
   it.each([

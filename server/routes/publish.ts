@@ -320,7 +320,7 @@ export function register(app: HostApp, context: ServerContext): void {
         ? db.prepare('SELECT id, name FROM topics ORDER BY heat DESC, id LIMIT 50').all()
         : db
             .prepare(
-              "SELECT id, name FROM topics WHERE instr(name, ?) > 0 ORDER BY name = ? DESC, heat DESC, id LIMIT 50",
+              'SELECT id, name FROM topics WHERE instr(name, ?) > 0 ORDER BY name = ? DESC, heat DESC, id LIMIT 50',
             )
             .all(keyword, keyword)
     ) as { id: number; name: string }[];

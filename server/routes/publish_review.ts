@@ -34,8 +34,7 @@ export function reviewFields(context: ServerContext, contentId: number): JsonObj
        LEFT JOIN categories k ON k.id = c.category_id WHERE c.id = ?`,
     )
     .get(contentId) as
-    | { status: number; audit_reason: string; label_id: number | null; label_name: string | null }
-    | undefined;
+    { status: number; audit_reason: string; label_id: number | null; label_name: string | null } | undefined;
   if (row === undefined) return {};
   const fields: JsonObject = {
     labels: row.label_id === null ? [] : [{ id: String(row.label_id), name: row.label_name ?? '' }],

@@ -41,14 +41,22 @@ export function seed({ db, anchor }: SeedContext): void {
       topicId,
     );
   };
-  const add = (uid: number, fixture: { text: string; categoryId: number; topic: string }, status: number, reason: string) => {
+  const add = (
+    uid: number,
+    fixture: { text: string; categoryId: number; topic: string },
+    status: number,
+    reason: string,
+  ) => {
     const type = picture === undefined ? 1 : 2;
     const id = Number(
       insert.run(uid, fixture.categoryId, type, fixture.text, status, anchor - 7200, anchor - 7200, reason)
         .lastInsertRowid,
     );
     if (picture !== undefined) {
-      db.prepare('INSERT INTO content_images (content_id, position, media_id) VALUES (?, 1, ?)').run(id, picture);
+      db.prepare('INSERT INTO content_images (content_id, position, media_id) VALUES (?, 1, ?)').run(
+        id,
+        picture,
+      );
     }
     topic(id, fixture.topic);
   };

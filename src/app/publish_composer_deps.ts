@@ -12,8 +12,10 @@ import type { ContentRepository } from '../features/content';
 import type { PublishComposerDeps } from '../features/publish';
 
 /** What the composer's services are made of. */
-export interface PublishComposerSources
-  extends Pick<PublishComposerDeps, 'session' | 'publishDrafts' | 'publish' | 'photos' | 'localFiles' | 'photoLibrary'> {
+export interface PublishComposerSources extends Pick<
+  PublishComposerDeps,
+  'session' | 'publishDrafts' | 'publish' | 'photos' | 'localFiles' | 'photoLibrary'
+> {
   readonly device: Platform;
   readonly client: LegacyClient;
   readonly signer: LegacySigner;

@@ -16,11 +16,14 @@ declare module '../../core/presentation/context/app_routes' {
   }
 }
 
-export function publishRoutes(composer: () => PublishComposerDeps): AppRouteTable<'publishEdit' | 'publishAudit'> {
+export function publishRoutes(
+  composer: () => PublishComposerDeps,
+): AppRouteTable<'publishEdit' | 'publishAudit'> {
   const page = (audit: boolean) =>
     lazyPage<PublishEditParams, boolean>(audit ? '/publish/audit' : '/publish/edit', async () => {
       const { EditComposerScreen } = await import('./presentation/edit_composer_screen');
-      return (params) => createElement(EditComposerScreen, { contentId: params.contentId, deps: composer(), audit });
+      return (params) =>
+        createElement(EditComposerScreen, { contentId: params.contentId, deps: composer(), audit });
     });
   return { publishEdit: page(false), publishAudit: page(true) };
 }

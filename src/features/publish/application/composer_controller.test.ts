@@ -27,7 +27,15 @@ const account = (uid: string, flags: { locked?: boolean; admin?: boolean } = {})
   isLocked: flags.locked ?? false,
   name: `用户${uid}`,
   text: (key) =>
-    key === 'uid' ? uid : key === 'admin_type' ? (flags.admin ? '1' : '0') : key === 'name' ? `用户${uid}` : '',
+    key === 'uid'
+      ? uid
+      : key === 'admin_type'
+        ? flags.admin
+          ? '1'
+          : '0'
+        : key === 'name'
+          ? `用户${uid}`
+          : '',
 });
 
 /** An edited post as the lists give it: `row` is the server row. */
@@ -122,7 +130,12 @@ function harness(
         ? null
         : 'row' in options.editItem
           ? options.editItem
-          : editItemOf({ ...options.editItem, content_type: '1', content: '原文', labels: [{ id: '6', name: '旅行' }] }),
+          : editItemOf({
+              ...options.editItem,
+              content_type: '1',
+              content: '原文',
+              labels: [{ id: '6', name: '旅行' }],
+            }),
     session,
     drafts: {
       load: async () => {
@@ -448,7 +461,11 @@ function recordingPublishing(overrides: Partial<ComposerOptions['publishing']> =
     multipart: {} as MultipartClient,
     signer: new LegacySigner({ parameterKey: 'p', accountKey: 'a' }),
   });
-  const submitted: { fields: Record<string, unknown>; files: readonly { field: string }[]; editedId: unknown }[] = [];
+  const submitted: {
+    fields: Record<string, unknown>;
+    files: readonly { field: string }[];
+    editedId: unknown;
+  }[] = [];
   const publishing: ComposerOptions['publishing'] = {
     token: () => 'f'.repeat(32),
     preflight: async () => undefined,
@@ -472,28 +489,31 @@ describe('topics, labels and staff fields', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('staff %s: the topic picker is unlimited %s and its answer replaces the topics', async (admin, unlimited) => {
-    let seen: boolean | null = null;
-    const h = harness({
-      screens: {
-        chooseTopics: async (request) => {
-          seen = request.unlimited;
-          expect(await request.fetchTopics('周末')).toEqual(['周末', '周末去哪']);
-          return ['周末', '海边'];
+  ])(
+    'staff %s: the topic picker is unlimited %s and its answer replaces the topics',
+    async (admin, unlimited) => {
+      let seen: boolean | null = null;
+      const h = harness({
+        screens: {
+          chooseTopics: async (request) => {
+            seen = request.unlimited;
+            expect(await request.fetchTopics('周末')).toEqual(['周末', '周末去哪']);
+            return ['周末', '海边'];
+          },
         },
-      },
-      extra: {
-        publishing: recordingPublishing({
-          topics: async () => [{ topic_name: '周末' }, { topic_name: '' }, { topic_name: '周末去哪' }],
-        }).publishing,
-      },
-    });
-    h.session.account = account('42', { admin });
-    await h.ready();
-    await h.controller.chooseTopics();
-    expect(seen).toBe(unlimited);
-    expect(h.controller.topics).toEqual(['周末', '海边']);
-  });
+        extra: {
+          publishing: recordingPublishing({
+            topics: async () => [{ topic_name: '周末' }, { topic_name: '' }, { topic_name: '周末去哪' }],
+          }).publishing,
+        },
+      });
+      h.session.account = account('42', { admin });
+      await h.ready();
+      await h.controller.chooseTopics();
+      expect(seen).toBe(unlimited);
+      expect(h.controller.topics).toEqual(['周末', '海边']);
+    },
+  );
 
   it('an account change while the picker is open drops its answer', async () => {
     const h = harness({
@@ -543,7 +563,13 @@ describe('topics, labels and staff fields', () => {
   it('dismissing the reason dialog sends nothing', async () => {
     const { publishing, submitted } = recordingPublishing();
     const h = harness({
-      editItem: editItemOf({ id: '9', uid: '77', content_type: '1', content: '文字', labels: [{ id: '1', name: '推荐' }] }),
+      editItem: editItemOf({
+        id: '9',
+        uid: '77',
+        content_type: '1',
+        content: '文字',
+        labels: [{ id: '1', name: '推荐' }],
+      }),
       extra: { publishing, auditEditor: true },
     });
     h.session.account = account('42', { admin: true });
@@ -566,11 +592,22 @@ describe('loading a post for editing', () => {
   it('fetches the labels from the detail when the row lacks them, and an owner’s edit goes back to review', async () => {
     const { publishing, submitted } = recordingPublishing();
     const h = harness({
-      editItem: editItemOf({ id: '5', uid: '42', content_type: '1', content: '我的文字', topic_list: [{ topic_name: '旅行日记' }] }),
+      editItem: editItemOf({
+        id: '5',
+        uid: '42',
+        content_type: '1',
+        content: '我的文字',
+        topic_list: [{ topic_name: '旅行日记' }],
+      }),
       extra: {
         publishing,
         ownerEdit: true,
-        loadDetail: async () => ({ labels: [{ id: '6', name: '旅行' }, { id: '', name: '空' }] }),
+        loadDetail: async () => ({
+          labels: [
+            { id: '6', name: '旅行' },
+            { id: '', name: '空' },
+          ],
+        }),
       },
     });
     await h.controller.start();

@@ -140,7 +140,10 @@ export interface ComposerPublishing {
   ): PublishFields;
   submit(account: PublishAccount, request: SubmitRequest): Promise<string>;
   labels(): Promise<readonly LabelRecord[]>;
-  topics(account: PublishAccount, options: { keyword?: string }): Promise<readonly Readonly<Record<string, unknown>>[]>;
+  topics(
+    account: PublishAccount,
+    options: { keyword?: string },
+  ): Promise<readonly Readonly<Record<string, unknown>>[]>;
   createTopic(account: PublishAccount, name: string): Promise<void>;
   rejectReasons(account: PublishAccount): Promise<readonly string[]>;
 }
@@ -181,7 +184,11 @@ export interface ComposerScreens {
   /** The place picker: the chosen place's name ("" for no place), undefined when left. */
   pickPlace(name: string, stillAllowed: () => boolean): Promise<string | undefined>;
   /** An action sheet of rows; the chosen id, undefined when closed or no longer available. */
-  chooseAction(title: string, rows: readonly { id: string; label: string }[], isAvailable: () => boolean): Promise<string | undefined>;
+  chooseAction(
+    title: string,
+    rows: readonly { id: string; label: string }[],
+    isAvailable: () => boolean,
+  ): Promise<string | undefined>;
   /** The reject reason dialog: the reason picked or typed, undefined when dismissed. */
   chooseRejectReason(reasons: readonly string[], isAvailable: () => boolean): Promise<string | undefined>;
   toast(message: string): void;
@@ -791,7 +798,8 @@ export class ComposerController extends ChangeNotifier {
     const processor = this.#processor();
     const info = await processor.inspect(path);
     if (!this.#mounted || !this.isOwner) return;
-    if (info.durationMs > maxVideoMs) throw new ApiFailure({ kind: 'business', message: videoMessages.tooLong });
+    if (info.durationMs > maxVideoMs)
+      throw new ApiFailure({ kind: 'business', message: videoMessages.tooLong });
     const cover = await processor.thumbnail(path);
     await this.#trackGeneratedCover(cover, path);
     if (!this.#mounted || !this.isOwner) return;
@@ -834,7 +842,8 @@ export class ComposerController extends ChangeNotifier {
 
   /** The video tile's duration: from the inspection, else the edited post's "video_lang". */
   get videoDurationLabel(): string {
-    if (this.videoInfo !== null && this.videoInfo.durationMs > 0) return durationLabel(this.videoInfo.durationMs);
+    if (this.videoInfo !== null && this.videoInfo.durationMs > 0)
+      return durationLabel(this.videoInfo.durationMs);
     return this.#options.editItem?.text('video_lang') ?? '';
   }
 
@@ -871,7 +880,8 @@ export class ComposerController extends ChangeNotifier {
       unlimited: !this.teamComposer && account.isAdmin,
       stillOwner: () => this.isOwner,
     });
-    if (chosen !== undefined && this.#mounted && this.isOwner) this.#update(() => (this.topics = [...chosen]));
+    if (chosen !== undefined && this.#mounted && this.isOwner)
+      this.#update(() => (this.topics = [...chosen]));
   }
 
   /** The label chooser over the loaded tree; leaves only. */
@@ -900,7 +910,8 @@ export class ComposerController extends ChangeNotifier {
         tree,
         stillOwner: () => this.isOwner,
       });
-      if (chosen !== undefined && this.#mounted && this.isOwner) this.#update(() => (this.labels = [...chosen]));
+      if (chosen !== undefined && this.#mounted && this.isOwner)
+        this.#update(() => (this.labels = [...chosen]));
     } catch (error) {
       if (!opened && this.#mounted && this.isOwner) {
         this.#update(
@@ -922,7 +933,9 @@ export class ComposerController extends ChangeNotifier {
 
   async chooseTime(): Promise<void> {
     if (this.busy || !this.isOwner || !this.#isAdmin()) return;
-    const time = await this.#options.screens.pickTime(this.auditEditor ? (this.publishTime ?? undefined) : undefined);
+    const time = await this.#options.screens.pickTime(
+      this.auditEditor ? (this.publishTime ?? undefined) : undefined,
+    );
     if (time !== undefined && this.#mounted && !this.busy && this.isOwner && this.#isAdmin()) {
       this.#update(() => (this.publishTime = time));
     }
@@ -1015,7 +1028,9 @@ export class ComposerController extends ChangeNotifier {
     const rows = (key: string): Record<string, unknown>[] => {
       const value = row[key];
       return Array.isArray(value)
-        ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
+        ? value.filter(
+            (v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
+          )
         : [];
     };
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -1033,7 +1048,9 @@ export class ComposerController extends ChangeNotifier {
       this.linkTitle = item.links_title;
       this.topics = this.#options.teamId
         ? (Array.isArray(row['topics']) ? row['topics'] : []).map(text)
-        : rows('topic_list').map((r) => text(r['topic_name'])).filter((n) => n !== '');
+        : rows('topic_list')
+            .map((r) => text(r['topic_name']))
+            .filter((n) => n !== '');
       this.labels = rows('labels').map((r) => ({ id: text(r['id']), name: text(r['name']) }));
       if (admin) {
         this.display = field('is_display') !== '0';
@@ -1052,7 +1069,8 @@ export class ComposerController extends ChangeNotifier {
         const detail = await this.#options.loadDetail!(item.id, account);
         if (!this.#mounted || !this.isOwner) return;
         const labels = detail['labels'];
-        if (!Array.isArray(labels)) throw new ApiFailure({ kind: 'business', message: composerMessages.labelsPending });
+        if (!Array.isArray(labels))
+          throw new ApiFailure({ kind: 'business', message: composerMessages.labelsPending });
         this.labels = labels
           .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
           .map((r) => ({ id: text(r['id']), name: text(r['name']) }))
@@ -1065,7 +1083,11 @@ export class ComposerController extends ChangeNotifier {
         this.videoInfo = { durationMs: videoLangMs(field('video_lang')), width: 0, height: 0, rotation: 0 };
       } else {
         const sources =
-          this.kind === PublishKind.images ? item.images_list : this.kind === PublishKind.link ? [item.links_imgurl] : [];
+          this.kind === PublishKind.images
+            ? item.images_list
+            : this.kind === PublishKind.link
+              ? [item.links_imgurl]
+              : [];
         for (const source of sources) {
           const path = await this.#options.download!(source, () => this.#downloadsCancelled);
           this.generatedFiles.push(path);
@@ -1104,7 +1126,12 @@ export class ComposerController extends ChangeNotifier {
       this.#update(() => (this.error = composerMessages.accountMoved));
       return;
     }
-    if (this.#options.auditEditor && account.isAdmin && this.auditStatus === '3' && this.rejectReason === '') {
+    if (
+      this.#options.auditEditor &&
+      account.isAdmin &&
+      this.auditStatus === '3' &&
+      this.rejectReason === ''
+    ) {
       this.#update(() => (this.reasonsLoading = true));
       let reasons: readonly string[];
       try {
@@ -1201,11 +1228,17 @@ export class ComposerController extends ChangeNotifier {
           this.progress = 0.05;
         });
         const watermark = this.watermark ? `澜屿朋友圈 ${account.name}` : '';
-        exported = await processor.export(source, info, account.isAdmin, (fraction) => {
-          if (this.#mounted && this.isOwner) {
-            this.#update(() => (this.progress = 0.05 + 0.25 * Math.min(1, Math.max(0, fraction))));
-          }
-        }, watermark);
+        exported = await processor.export(
+          source,
+          info,
+          account.isAdmin,
+          (fraction) => {
+            if (this.#mounted && this.isOwner) {
+              this.#update(() => (this.progress = 0.05 + 0.25 * Math.min(1, Math.max(0, fraction))));
+            }
+          },
+          watermark,
+        );
         this.#checkCancelled();
         let cover = this.cover;
         if (cover === null) {
@@ -1219,8 +1252,18 @@ export class ComposerController extends ChangeNotifier {
         if (located === null) throw new ApiFailure({ kind: 'business', message: videoMessages.failed });
         await located.directory.writeFile(located.name, preparedCover.jpegBytes);
         files.push(
-          { field: 'video_img', filename: 'test.jpg', contentType: 'image/jpeg', file: await this.#options.files.read(coverPath) },
-          { field: 'video_url', filename: 'test1.mp4', contentType: 'video/mp4', file: await this.#options.files.read(exported) },
+          {
+            field: 'video_img',
+            filename: 'test.jpg',
+            contentType: 'image/jpeg',
+            file: await this.#options.files.read(coverPath),
+          },
+          {
+            field: 'video_url',
+            filename: 'test1.mp4',
+            contentType: 'video/mp4',
+            file: await this.#options.files.read(exported),
+          },
         );
       }
       this.#checkCancelled();
@@ -1330,11 +1373,14 @@ export class ComposerController extends ChangeNotifier {
   ): PublishDraft {
     const first = prepared[0] ?? linkCover ?? undefined;
     const videoWidth = this.videoInfo !== null && this.videoInfo.width > 0 ? this.videoInfo.width : undefined;
-    const videoHeight = this.videoInfo !== null && this.videoInfo.height > 0 ? this.videoInfo.height : undefined;
+    const videoHeight =
+      this.videoInfo !== null && this.videoInfo.height > 0 ? this.videoInfo.height : undefined;
     const typedWidth = positiveInteger(this.imageWidth) ?? undefined;
     const typedHeight = positiveInteger(this.imageHeight) ?? undefined;
     const admin = account.isAdmin;
-    const width = admin ? (typedWidth ?? first?.width ?? videoWidth) : (first?.width ?? videoWidth ?? typedWidth);
+    const width = admin
+      ? (typedWidth ?? first?.width ?? videoWidth)
+      : (first?.width ?? videoWidth ?? typedWidth);
     const height = admin
       ? (typedHeight ?? first?.height ?? videoHeight)
       : (first?.height ?? videoHeight ?? typedHeight);
@@ -1367,7 +1413,9 @@ export class ComposerController extends ChangeNotifier {
               : {}),
           }
         : {}),
-      ...(this.auditEditor && admin ? { auditStatus: this.auditStatus, rejectReason: this.rejectReason } : {}),
+      ...(this.auditEditor && admin
+        ? { auditStatus: this.auditStatus, rejectReason: this.rejectReason }
+        : {}),
       imagesBase64: prepared.map((p) => p.base64),
       ...(linkCover !== null ? { linkCoverBase64: linkCover.base64 } : {}),
       ...(this.linkUrl.trim() !== '' ? { linkUrl: this.linkUrl.trim() } : {}),

@@ -117,17 +117,23 @@ describe('VideoProcessor', () => {
     release();
     expect(await running).toBeInstanceOf(UploadCancelled);
     expect(await h.tmp.list()).toEqual([]);
-    const cancel = h.side.calls.find((c) => c.method === 'cancel')!.args as { jobs: string[]; generation: number };
+    const cancel = h.side.calls.find((c) => c.method === 'cancel')!.args as {
+      jobs: string[];
+      generation: number;
+    };
     expect(cancel.generation).toBe(0);
     expect(cancel.jobs).toHaveLength(1);
   });
 
   it.each([
     ['the input itself', async () => '/tmp/in.mp4'],
-    ['an empty file', async (h: ReturnType<typeof setUp>, job: string) => {
-      await h.tmp.writeFile(`lumora-video-${job}-1.mp4`, new Uint8Array(0));
-      return `/tmp/lumora-video-${job}-1.mp4`;
-    }],
+    [
+      'an empty file',
+      async (h: ReturnType<typeof setUp>, job: string) => {
+        await h.tmp.writeFile(`lumora-video-${job}-1.mp4`, new Uint8Array(0));
+        return `/tmp/lumora-video-${job}-1.mp4`;
+      },
+    ],
     ['a file outside the temporary directory', async () => '/support/lumora-video-x-1.mp4'],
   ])('refuses %s as the export and never deletes the input', async (_name, result) => {
     const h = setUp();
@@ -163,8 +169,12 @@ describe('VideoProcessor', () => {
       }
       return { durationMs: 0, width: 10, height: 10 };
     };
-    expect(await failure(h.processor.thumbnail('/tmp/in.mp4'))).toMatchObject({ message: videoMessages.noCover });
-    expect(await failure(h.processor.inspect('/tmp/in.mp4'))).toMatchObject({ message: videoMessages.unreadable });
+    expect(await failure(h.processor.thumbnail('/tmp/in.mp4'))).toMatchObject({
+      message: videoMessages.noCover,
+    });
+    expect(await failure(h.processor.inspect('/tmp/in.mp4'))).toMatchObject({
+      message: videoMessages.unreadable,
+    });
     h.side.answer = async () => ({ durationMs: 1500.7, width: 640.2, height: 360, rotation: 'x' });
     expect(await h.processor.inspect('/tmp/in.mp4')).toEqual(info(1500, 640, 360, 0));
   });

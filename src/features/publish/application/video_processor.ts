@@ -198,7 +198,8 @@ export class VideoProcessor {
     if (!(info.durationMs > 0 && info.width > 0 && info.height > 0)) {
       throw new ApiFailure({ kind: 'business', message: videoMessages.unreadable });
     }
-    if (info.durationMs > maxVideoMs) throw new ApiFailure({ kind: 'business', message: videoMessages.tooLong });
+    if (info.durationMs > maxVideoMs)
+      throw new ApiFailure({ kind: 'business', message: videoMessages.tooLong });
     const generation = this.generation;
     const job = newId();
     const prefix = `lumora-video-${job}-`;

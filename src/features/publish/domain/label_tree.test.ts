@@ -40,7 +40,14 @@ describe('the label tree', () => {
   });
 
   it('opens every branch on the way to a chosen label, none when nothing is chosen', () => {
-    expect([...initialExpanded(deep(10), [{ id: 'd5', name: 'L5' }])]).toEqual(['d5', 'd4', 'd3', 'd2', 'd1', 'd0']);
+    expect([...initialExpanded(deep(10), [{ id: 'd5', name: 'L5' }])]).toEqual([
+      'd5',
+      'd4',
+      'd3',
+      'd2',
+      'd1',
+      'd0',
+    ]);
     expect([...initialExpanded(wide, [{ id: 'b1-7', name: '旅行7' }])]).toEqual(['b1']);
     expect(initialExpanded(wide, []).size).toBe(0);
   });

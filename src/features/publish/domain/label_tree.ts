@@ -9,7 +9,11 @@ export type LabelRecord = Readonly<Record<string, unknown>>;
 export const maxLabelDepth = 8;
 
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 
 const isRecord = (value: unknown): value is LabelRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,7 +53,10 @@ export function branchIds(records: readonly LabelRecord[], depth = 0, into = new
 }
 
 /** The branches on the way to a selected label (by id), so that each starts open. */
-export function initialExpanded(records: readonly LabelRecord[], selected: readonly PublishLabel[]): Set<string> {
+export function initialExpanded(
+  records: readonly LabelRecord[],
+  selected: readonly PublishLabel[],
+): Set<string> {
   const chosen = new Set(selected.map((label) => label.id));
   const open = new Set<string>();
   const visit = (record: LabelRecord, depth: number): boolean => {

@@ -6,7 +6,8 @@ import type { ComposerEditItem } from '../application/composer_controller';
 import { PublishKind } from '../domain/publish_kind';
 import { ComposerScreen, type PublishComposerDeps } from './publish_page';
 
-type Load = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; item: ComposerEditItem };
+type Load =
+  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; item: ComposerEditItem };
 
 /** Loads the post named by the route, then shows the composer editing it (or the audit editor). */
 export function EditComposerScreen({
@@ -48,7 +49,13 @@ export function EditComposerScreen({
     return (
       <ComposerScreen
         deps={deps}
-        options={{ kind: PublishKind.images, media: null, editItem: load.item, ownerEdit, auditEditor: audit }}
+        options={{
+          kind: PublishKind.images,
+          media: null,
+          editItem: load.item,
+          ownerEdit,
+          auditEditor: audit,
+        }}
       />
     );
   }

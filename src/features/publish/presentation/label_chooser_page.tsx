@@ -139,7 +139,12 @@ export function RejectReasonDialog({
         <SocialDialogTextButton key="cancel" onClick={() => onClose(undefined)}>
           取消
         </SocialDialogTextButton>,
-        <SocialDialogFilledButton key="ok" testId="reject-reason-ok" disabled={reason === ''} onClick={() => onClose(reason)}>
+        <SocialDialogFilledButton
+          key="ok"
+          testId="reject-reason-ok"
+          disabled={reason === ''}
+          onClick={() => onClose(reason)}
+        >
           确定
         </SocialDialogFilledButton>,
       ]}

@@ -40,7 +40,12 @@ import {
 import { OwnerGate } from './owner_gate';
 import { LabelChooserPage, RejectReasonDialog } from './label_chooser_page';
 import { TopicPickerPage } from './topic_picker_page';
-import { SourcePublishChip, SourcePublishRow, SourcePublishSetting, SourcePublishVideo } from './source_publish_widgets';
+import {
+  SourcePublishChip,
+  SourcePublishRow,
+  SourcePublishSetting,
+  SourcePublishVideo,
+} from './source_publish_widgets';
 import type { PreparedPhoto } from '../application/prepared_photo';
 import { PublishKind, type PublishMediaSelection } from '../domain/publish_kind';
 import { openPublishAlbum } from './publish_album_page';
@@ -141,7 +146,8 @@ function composerScreens(
     confirm: (title, message, label) => confirmDialog(place().context, title, message, label),
     confirmExit: () => confirmArticleExit(place().context),
     pickMedia: (request) => openPublishAlbum(place().context, deps, { doneLabel: '完成', ...request }),
-    previewPhotos: (paths, index) => void openPhotoPreview(place().context, deps.localFiles, paths, index, gate),
+    previewPhotos: (paths, index) =>
+      void openPhotoPreview(place().context, deps.localFiles, paths, index, gate),
     previewVideo: (source) => void openVideoPreview(place().context, deps.localFiles, source, gate),
     toast: (message) => SocialToast.show(place().context, message),
     pop: (result) => {
@@ -253,7 +259,9 @@ export function ComposerScreen({
       photos: deps.photos,
       files: deps.localFiles,
       ...(deps.videoProcessing !== undefined ? { videoProcessing: deps.videoProcessing } : {}),
-      ...(deps.downloadImage !== undefined ? { download: (address: string) => deps.downloadImage!(address) } : {}),
+      ...(deps.downloadImage !== undefined
+        ? { download: (address: string) => deps.downloadImage!(address) }
+        : {}),
       ...(deps.loadPost !== undefined
         ? {
             loadDetail: async (id: string) => {
@@ -263,7 +271,11 @@ export function ComposerScreen({
             },
           }
         : {}),
-      screens: composerScreens(() => place.current, deps, () => holder.controller?.isOwner ?? false),
+      screens: composerScreens(
+        () => place.current,
+        deps,
+        () => holder.controller?.isOwner ?? false,
+      ),
     });
     holder.controller = made;
     return made;
@@ -407,8 +419,16 @@ function StaffSwitches({ controller, busy }: { controller: ComposerController; b
     busy ? undefined : () => void controller.chooseBoolean(title, (v) => apply(controller, v));
   return (
     <>
-      <SourcePublishSetting title="是否置顶" value={yesNo(controller.stick)} onTap={tap('是否置顶', (c, v) => (c.stick = v))} />
-      <SourcePublishSetting title="是否显示" value={yesNo(controller.display)} onTap={tap('是否显示', (c, v) => (c.display = v))} />
+      <SourcePublishSetting
+        title="是否置顶"
+        value={yesNo(controller.stick)}
+        onTap={tap('是否置顶', (c, v) => (c.stick = v))}
+      />
+      <SourcePublishSetting
+        title="是否显示"
+        value={yesNo(controller.display)}
+        onTap={tap('是否显示', (c, v) => (c.display = v))}
+      />
       <SourcePublishSetting
         title="是否推荐"
         value={yesNo(controller.recommend)}
@@ -418,7 +438,15 @@ function StaffSwitches({ controller, busy }: { controller: ComposerController; b
   );
 }
 
-function KeywordsField({ controller, busy, hint }: { controller: ComposerController; busy: boolean; hint: string }) {
+function KeywordsField({
+  controller,
+  busy,
+  hint,
+}: {
+  controller: ComposerController;
+  busy: boolean;
+  hint: string;
+}) {
   return (
     <>
       <div className="publish-page__title">关键词</div>
@@ -598,7 +626,9 @@ export function PublishPage({
           {controller.labelMode && <LabelChips controller={controller} busy={busy} />}
         </>
       )}
-      <div className={`publish-page__divider${controller.labelMode ? ' publish-page__divider--labels' : ''}`} />
+      <div
+        className={`publish-page__divider${controller.labelMode ? ' publish-page__divider--labels' : ''}`}
+      />
       {staff && (
         <SourcePublishRow
           artwork="fb_zuozhe_icon"

@@ -22,7 +22,10 @@ export function SourcePublishChip({
 }): ReactNode {
   const marked = selected || onRemove !== undefined;
   return (
-    <span className={`source-publish-chip${marked ? ' source-publish-chip--marked' : ''}`} data-testid={testId}>
+    <span
+      className={`source-publish-chip${marked ? ' source-publish-chip--marked' : ''}`}
+      data-testid={testId}
+    >
       <button
         type="button"
         className="source-publish-chip__main"
@@ -64,7 +67,12 @@ export function SourcePublishRow({
 }): ReactNode {
   const location = artwork === 'fb_weizhi_icon';
   return (
-    <button type="button" className="source-publish-row" disabled={onTap === undefined} onClick={() => onTap?.()}>
+    <button
+      type="button"
+      className="source-publish-row"
+      disabled={onTap === undefined}
+      onClick={() => onTap?.()}
+    >
       <NativeArtwork name={artwork} size={28} width={location ? 17 : 20} height={location ? 21 : 20} />
       <span className="source-publish-row__title">{title}</span>
       <span className={`source-publish-row__value${valueClass ? ` ${valueClass}` : ''}`}>{value}</span>
@@ -127,10 +135,20 @@ export function SourcePublishVideo({
       className={`source-publish-video${landscape ? ' source-publish-video--landscape' : ''}`}
       data-testid="publish-video-frame"
     >
-      <button type="button" className="source-publish-video__open" aria-label="预览视频" onClick={() => onTap?.()}>
+      <button
+        type="button"
+        className="source-publish-video__open"
+        aria-label="预览视频"
+        onClick={() => onTap?.()}
+      >
         {cover !== null &&
           (isAddress(cover) ? (
-            <ThumbnailImage url={cover} width={landscape ? 180 : 100} height={landscape ? 100 : 180} fit="fill" />
+            <ThumbnailImage
+              url={cover}
+              width={landscape ? 180 : 100}
+              height={landscape ? 100 : 180}
+              fit="fill"
+            />
           ) : (
             <LocalCover files={files} path={cover} />
           ))}

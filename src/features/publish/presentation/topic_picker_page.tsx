@@ -56,7 +56,11 @@ function CreateTopicDialog({
         </div>
       }
       actions={[
-        <SocialDialogTextButton key="cancel" disabled={controller.creating} onClick={() => onClose(undefined)}>
+        <SocialDialogTextButton
+          key="cancel"
+          disabled={controller.creating}
+          onClick={() => onClose(undefined)}
+        >
           取消
         </SocialDialogTextButton>,
         <SocialDialogFilledButton
@@ -128,7 +132,12 @@ export function TopicPickerPage({
       <SocialAppBar
         title="选择话题"
         actions={[
-          <button key="create" type="button" className="topic-picker__create" onClick={() => void controller.create()}>
+          <button
+            key="create"
+            type="button"
+            className="topic-picker__create"
+            onClick={() => void controller.create()}
+          >
             <span aria-hidden="true">＋</span>创建
           </button>,
         ]}
@@ -174,7 +183,9 @@ export function TopicPickerPage({
           </button>
         ) : (
           !controller.loading &&
-          controller.error === null && <span className="topic-picker__count">{controller.results.length}个话题</span>
+          controller.error === null && (
+            <span className="topic-picker__count">{controller.results.length}个话题</span>
+          )
         )}
       </div>
       <div className="topic-picker__body">
@@ -202,11 +213,16 @@ export function TopicPickerPage({
                     aria-pressed={chosen}
                     onClick={() => controller.toggle(name)}
                   >
-                    <span className={`topic-picker__badge topic-picker__badge--${i % 2 === 0 ? 'green' : 'orange'}`}>
+                    <span
+                      className={`topic-picker__badge topic-picker__badge--${i % 2 === 0 ? 'green' : 'orange'}`}
+                    >
                       #
                     </span>
                     <span className="topic-picker__name">{name}</span>
-                    <span className={`topic-picker__check${chosen ? ' topic-picker__check--on' : ''}`} aria-hidden="true" />
+                    <span
+                      className={`topic-picker__check${chosen ? ' topic-picker__check--on' : ''}`}
+                      aria-hidden="true"
+                    />
                   </button>
                 </li>
               );
