@@ -248,6 +248,21 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await page.getByRole('button', { name: '是否置顶 否' }).click();
   await page.getByRole('button', { name: '是', exact: true }).click();
   await expect(page.getByRole('button', { name: '是否置顶 是' })).toBeVisible();
+  // the label tree: branches open and close, only leaves are ticked
+  await page.getByRole('button', { name: '所属标签分类' }).click();
+  const chooser = page.getByTestId('label-chooser');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: /^美食/ }).click();
+  await chooser.getByRole('checkbox', { name: '家常菜' }).check();
+  await page.screenshot({ path: 'test-results/screens/publish-labels.png' });
+  await chooser.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('publish-label-row').getByText('家常菜')).toBeVisible();
+  // no place: the position is declined and "不显示位置" is kept
+  await page.getByRole('button', { name: /所在位置/ }).click();
+  await page.getByTestId('place-consent-no').click();
+  await expect(page.getByTestId('place-consent-no')).toHaveCount(0);
+  await page.getByTestId('place-picker-done').click();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).first().click();
   await expect(page.getByTestId('publish-page')).toHaveCount(0);
 
