@@ -7,6 +7,7 @@ import type { MultipartClient } from '../../../core/network/multipart_client';
 import { UploadCancelled, type UploadCancellation } from '../../../core/network/upload_cancellation';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
+import { FakeVideoProcessing } from '../../../core/platform/video_processing';
 import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
 import { PublishRepository } from '../data/publish_repository';
 import { PublishKind } from '../domain/publish_kind';
@@ -663,5 +664,59 @@ describe('loading a post for editing', () => {
     await h.controller.submit();
     expect(submitted[0]!.files).toEqual([]);
     expect(submitted[0]!.fields).toMatchObject({ video_url: 'pool/v.mp4', video_img: 'pool/v.jpg' });
+  });
+});
+
+describe('a video post', () => {
+  function videoHarness(durationMs: number) {
+    const side = new FakeVideoProcessing('/tmp');
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({ extra: { publishing, videoProcessing: side } });
+    side.answer = async (method, args) => {
+      const call = args as { operation?: string; job?: string };
+      if (method === 'inspect') return { durationMs, width: 640, height: 360, rotation: 0 };
+      if (method === 'thumbnail') {
+        const name = `lumora-cover-${call.operation}-1.jpg`;
+        await h.tmp.writeFile(name, new Uint8Array([7, 7]));
+        return `/tmp/${name}`;
+      }
+      side.progress({ job: call.job, progress: 0.5 });
+      const name = `lumora-video-${call.job}-1.mp4`;
+      await h.tmp.writeFile(name, new Uint8Array([1, 2, 3, 4]));
+      return `/tmp/${name}`;
+    };
+    return { h, side, submitted };
+  }
+
+  it('a clip of 3 minutes and 1 second is refused and the photos stay', async () => {
+    const { h } = videoHarness(181_000);
+    await h.ready();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    expect(h.controller.error).toBe('仅支持3分钟以下的短视频');
+    expect(h.controller.kind).toBe(PublishKind.images);
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+  });
+
+  it('exports with the watermark, sends the cover and the video as file parts and removes the export', async () => {
+    const { h, side, submitted } = videoHarness(10_000);
+    await h.controller.start();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    expect([h.controller.kind, h.controller.videoDurationLabel]).toEqual([PublishKind.video, '00:10']);
+    h.controller.edit((c) => {
+      c.body = '一段视频';
+      c.watermark = true;
+    });
+    await h.controller.submit();
+    const exportCall = side.calls.find((c) => c.method === 'export')!.args as {
+      watermark: string;
+      bitrate: number;
+    };
+    expect(exportCall).toMatchObject({ watermark: '澜屿朋友圈\n用户42', bitrate: 2_500_000 });
+    expect(submitted[0]!.files.map((f) => f.field)).toEqual(['video_img', 'video_url']);
+    expect(submitted[0]!.fields).toMatchObject({ video_lang: '00:10', is_watermark: '1', content_type: '3' });
+    const left = await h.tmp.list();
+    expect(left.filter((n) => n.startsWith('lumora-video-'))).toEqual([]);
   });
 });
