@@ -1007,6 +1007,24 @@ export class ComposerController extends ChangeNotifier {
     });
   }
 
+  /** The audit editor's link cover: one picture from the album. */
+  async pickAuditLinkCover(): Promise<void> {
+    if (this.busy || !this.isOwner) return;
+    try {
+      const chosen = await this.#options.screens.pickMedia({
+        maxCount: 1,
+        imagesOnly: true,
+        stillValid: () => this.isOwner,
+      });
+      const path = chosen?.photos[0];
+      if (path === undefined || !this.#mounted || !this.isOwner) return;
+      this.#update(() => (this.linkCover = path));
+      await this.syncPhotoDimensions();
+    } catch {
+      if (this.#mounted && this.isOwner) this.#options.screens.toast('无法选择封面，请重试');
+    }
+  }
+
   get auditStatusLabel(): string {
     return auditStatuses.find((s) => s.code === this.auditStatus)?.label ?? '';
   }

@@ -686,6 +686,42 @@ export function PublishPage({
       {photos}
       {video}
       {controller.photos.length === 1 && <SizeFields controller={controller} busy={busy} />}
+      {controller.kind === PublishKind.link && (
+        <>
+          <div className="publish-page__title">链接封面</div>
+          <SourcePublishPhotos
+            files={files}
+            photos={controller.linkCover === null ? [] : [controller.linkCover]}
+            maxCount={1}
+            onAdd={busy ? undefined : () => void controller.pickAuditLinkCover()}
+            onPreview={busy ? undefined : () => void controller.pickAuditLinkCover()}
+            onRemove={busy ? undefined : () => controller.edit((c) => (c.linkCover = null))}
+          />
+          <label className="publish-page__line">
+            链接标题
+            <input
+              value={controller.linkTitle}
+              disabled={busy}
+              onChange={(e) => {
+                const v = e.currentTarget.value;
+                controller.edit((c) => (c.linkTitle = v));
+              }}
+            />
+          </label>
+          <label className="publish-page__line">
+            链接地址
+            <input
+              inputMode="url"
+              value={controller.linkUrl}
+              disabled={busy}
+              onChange={(e) => {
+                const v = e.currentTarget.value;
+                controller.edit((c) => (c.linkUrl = v));
+              }}
+            />
+          </label>
+        </>
+      )}
       <StaffSwitches controller={controller} busy={busy} />
       <SourcePublishSetting
         title="作者"
