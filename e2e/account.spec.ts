@@ -23,7 +23,6 @@ async function dismissSignDialog(page: Page) {
   await expect(page.getByTestId('sign-surface')).toHaveCount(0);
 }
 
-
 async function openAccountTab(page: Page) {
   await tabs(page).nth(4).click();
   await expect(page.getByTestId('account-page')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { makeVideoFixture } from './video_fixture';
@@ -6,6 +7,8 @@ import { seedAccounts } from '../server/seed/accounts';
 import { reviewFixtures } from '../server/seed/publish_review';
 
 test.describe.configure({ timeout: 180_000 });
+// axe is added to the page as an inline script
+test.use({ bypassCSP: true });
 
 async function textComposer(page: Page) {
   const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
@@ -64,6 +67,7 @@ test('a topic created in the picker becomes the chip "#周末#" and the publishe
   await expect(picker.getByTestId('selected-topics')).toContainText('#周末');
   await expect(picker.getByText('已选 1/3 个话题')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-topic-picker.png' });
+  expect(await seriousViolations(page), 'topic picker').toEqual([]);
   await picker.getByRole('button', { name: '完成' }).click();
   const row = page.getByTestId('publish-topic-row');
   await expect(row.getByText('#周末#')).toBeVisible();
@@ -245,6 +249,7 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await expect(page.getByRole('button', { name: '是否置顶 否' })).toBeVisible();
   await expect(page.getByText('所属标签分类')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-staff.png' });
+  expect(await seriousViolations(page), 'staff composer').toEqual([]);
   await page.getByRole('button', { name: '是否置顶 否' }).click();
   await page.getByRole('button', { name: '是', exact: true }).click();
   await expect(page.getByRole('button', { name: '是否置顶 是' })).toBeVisible();
@@ -274,6 +279,7 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await expect(form.getByRole('button', { name: '是否置顶 否' })).toBeVisible();
   await expect(form.getByRole('button', { name: /^作者/ })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-audit.png' });
+  expect(await seriousViolations(page), 'audit editor').toEqual([]);
   await form.getByRole('button', { name: '审核意见 待审核' }).click();
   await page.getByRole('button', { name: '不通过', exact: true }).click();
   await expect(form.getByRole('button', { name: '审核意见 不通过' })).toBeVisible();

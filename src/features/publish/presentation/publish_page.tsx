@@ -192,23 +192,41 @@ function composerScreens(
       ),
     chooseRejectReason: (reasons, isAvailable) =>
       showJellyDialog<string>(
-        (handle) =>
-          isAvailable() ? (
+        (handle) => (
+          <ReasonDialogGate session={deps.session} isAvailable={isAvailable} onClose={(r) => handle.close(r)}>
             <RejectReasonDialog reasons={reasons} onClose={(r) => handle.close(r)} />
-          ) : (
-            <SocialDialog
-              content="账号已变化，请返回"
-              actions={[
-                <SocialDialogTextButton key="back" onClick={() => handle.close()}>
-                  返回
-                </SocialDialogTextButton>,
-              ]}
-            />
-          ),
+          </ReasonDialogGate>
+        ),
         place().context,
         { label: '不通过原因', name: 'reject-reason' },
       ),
   };
+}
+
+/** The reason dialog while the account that opened it is still signed in, else a plain notice. */
+function ReasonDialogGate({
+  session,
+  isAvailable,
+  onClose,
+  children,
+}: {
+  session: Listenable;
+  isAvailable: () => boolean;
+  onClose: (reason: string | undefined) => void;
+  children: ReactNode;
+}): ReactNode {
+  useListenable(session);
+  if (isAvailable()) return children;
+  return (
+    <SocialDialog
+      content="账号已变化，请返回"
+      actions={[
+        <SocialDialogTextButton key="back" onClick={() => onClose(undefined)}>
+          返回
+        </SocialDialogTextButton>,
+      ]}
+    />
+  );
 }
 
 /** The place picker pops its place itself; this hands it to the composer. */
