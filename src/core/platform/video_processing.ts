@@ -169,6 +169,8 @@ export function createBrowserVideoProcessing(deps: {
           width,
           height,
           fit: 'fill',
+          // turned frames are drawn upright, so the watermark stands upright too
+          allowTransformationMetadata: false,
           codec: 'avc',
           bitrate: call.bitrate,
           forceTranscode: true,

@@ -14,6 +14,7 @@ import { PublishKind } from '../domain/publish_kind';
 import {
   ComposerController,
   composerMessages,
+  publicationDate,
   type ComposerAccount,
   type ComposerEditItem,
   type ComposerOptions,
@@ -718,5 +719,20 @@ describe('a video post', () => {
     expect(submitted[0]!.fields).toMatchObject({ video_lang: '00:10', is_watermark: '1', content_type: '3' });
     const left = await h.tmp.list();
     expect(left.filter((n) => n.startsWith('lumora-video-'))).toEqual([]);
+  });
+});
+
+describe('publication time of an edited post', () => {
+  const start2000 = new Date(2000, 0, 1).getTime() / 1000;
+  it.each([
+    [String(start2000), true],
+    [String(start2000 - 1), false],
+    ['2024-05-01 08:30:00', true],
+    ['1999-12-31 23:59:59', false],
+    ['2100-01-01 00:00:01', false],
+    ['昨天', false],
+    ['', false],
+  ])('"%s" is kept: %s', (text, kept) => {
+    expect(publicationDate(text) !== null).toBe(kept);
   });
 });
