@@ -174,8 +174,31 @@ test('editing the own refused post sends edit_content with content_id and the sa
   request,
   standIn,
 }) => {
-  const before = postOf(standIn.db, reviewFixtures.rejected.text)!;
-  expect(before).toMatchObject({ uid: seedAccounts.member.uid, status: 2 });
+  const db = standIn.db;
+  const before = db
+    .prepare(
+      `SELECT c.id, c.content, c.status, c.category_id, k.name AS label,
+         (SELECT COUNT(*) FROM content_images i WHERE i.content_id = c.id) AS photos
+       FROM content_items c JOIN categories k ON k.id = c.category_id
+       WHERE c.uid = ? AND c.status = 2 ORDER BY c.id LIMIT 1`,
+    )
+    .get(seedAccounts.member.uid) as {
+    id: number;
+    content: string;
+    status: number;
+    category_id: number;
+    label: string;
+    photos: number;
+  };
+  const topics = db
+    .prepare(
+      'SELECT t.name FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ?',
+    )
+    .pluck()
+    .all(before.id) as string[];
+  expect(db.prepare('SELECT audit_reason FROM content_items WHERE id = ?').pluck().get(before.id)).toBe(
+    reviewFixtures.rejected.reason,
+  );
   await openSignedIn(page, request, standIn.url);
   // the upload's body as the page hands it to its request
   await page.addInitScript(() => {
@@ -202,18 +225,18 @@ test('editing the own refused post sends edit_content with content_id and the sa
   const composer = page.getByTestId('publish-page');
   await expect(composer).toBeVisible({ timeout: 15_000 });
   const body = page.getByTestId('publish-body-frame');
-  await expect(body).toHaveValue(reviewFixtures.rejected.text);
-  await expect(
-    page.getByTestId('publish-topic-row').getByText(`#${reviewFixtures.rejected.topic}#`),
-  ).toBeVisible();
-  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1, {
+  await expect(body).toHaveValue(before.content);
+  for (const topic of topics) {
+    await expect(page.getByTestId('publish-topic-row').getByText(`#${topic}#`)).toBeVisible();
+  }
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(before.photos, {
     timeout: 15_000,
   });
   // an owner's edit shows neither the watermark nor the labels
   await expect(page.getByRole('switch', { name: '添加水印' })).toHaveCount(0);
   await expect(page.getByText('所属标签分类')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/publish-edit.png' });
-  const edited = `${reviewFixtures.rejected.text}换了一张更清楚的照片。`;
+  const edited = `${before.content}，换了一张更清楚的照片。`;
   await body.fill(edited);
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByText('修改成功，等待审核')).toBeVisible({ timeout: 20_000 });
@@ -225,14 +248,14 @@ test('editing the own refused post sends edit_content with content_id and the sa
     new RegExp(`name="${name}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(sent[0]!)?.[1];
   expect([field('content_id'), field('labelId_list'), field('label_list'), field('is_show')]).toEqual([
     String(before.id),
-    '6',
-    '旅行',
+    String(before.category_id),
+    before.label,
     '1',
   ]);
   expect(postOf(standIn.db, edited)).toMatchObject({
     id: before.id,
     status: 0,
-    category_id: 6,
+    category_id: before.category_id,
     audit_reason: '',
   });
 });

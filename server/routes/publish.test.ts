@@ -280,7 +280,11 @@ describe('topics, edits and review decisions on the stand-in', () => {
   it('the owner edits a refused post back into review; another member may not', async () => {
     const h = await seeded();
     const member = await h.signIn('member');
-    const rejected = h.post('周末去海边走了走，风很大，心情很好。');
+    const rejected = h.server.db
+      .prepare(
+        'SELECT id, uid, status, category_id, audit_reason FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1',
+      )
+      .get(seedAccounts.member.uid) as ReturnType<typeof h.post>;
     const pending = h.post('今天做了一锅红烧肉，家人都说好吃。');
     expect(rejected).toMatchObject({ uid: seedAccounts.member.uid, status: 2, audit_reason: '图片不清晰' });
     // someone else's post

@@ -1,7 +1,7 @@
 /**
- * Posts under review for the editing and audit journeys: the member's own post that did not pass
- * review (with its label, topic, photo and the reviewer's reason) and another user's post waiting
- * for review.
+ * Posts under review for the editing and audit journeys: the reviewer's reason on the member's own
+ * posts that did not pass review (seeded with the nearby content), and another user's post waiting
+ * for review, with its label, topic and photo.
  */
 import type { SeedContext } from '../db_types';
 import { seedAccounts } from './accounts';
@@ -11,12 +11,7 @@ import { poolLabels } from './media_pool';
 export const id = '0900_publish_review';
 
 export const reviewFixtures = Object.freeze({
-  rejected: {
-    text: '周末去海边走了走，风很大，心情很好。',
-    categoryId: 6,
-    topic: '旅行日记',
-    reason: '图片不清晰',
-  },
+  rejected: { reason: '图片不清晰' },
   pending: {
     text: '今天做了一锅红烧肉，家人都说好吃。',
     categoryId: 101,
@@ -61,6 +56,9 @@ export function seed({ db, anchor }: SeedContext): void {
     topic(id, fixture.topic);
   };
   const { rejected, pending } = reviewFixtures;
-  add(seedAccounts.member.uid, rejected, 2, rejected.reason);
+  db.prepare('UPDATE content_items SET audit_reason = ? WHERE uid = ? AND status = 2').run(
+    rejected.reason,
+    seedAccounts.member.uid,
+  );
   add(firstUserId + 3, pending, 0, '');
 }
