@@ -304,6 +304,28 @@ describe('topics, edits and review decisions on the stand-in', () => {
     });
   });
 
+  it('an edit that keeps the shown place keeps its province and city; another place replaces them', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const row = () =>
+      h.server.db
+        .prepare(
+          'SELECT id, province, city FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1',
+        )
+        .get(seedAccounts.member.uid) as { id: number; province: string; city: string };
+    const before = row();
+    expect(before.province).not.toBe('');
+    await h.edit(member, before.id, { location: `${before.province}${before.city}`, is_show: '1' });
+    expect(
+      h.server.db.prepare('SELECT id, province, city FROM content_items WHERE id = ?').get(before.id),
+    ).toEqual(before);
+    await h.edit(member, before.id, { location: '西湖边', is_show: '1' });
+    expect(h.post('改过的文字')).toMatchObject({ id: before.id });
+    expect(
+      h.server.db.prepare('SELECT province, city FROM content_items WHERE id = ?').get(before.id),
+    ).toEqual({ province: '', city: '西湖边' });
+  });
+
   it.each([
     ['3', '', publishMessages.noReason, 0, ''],
     ['3', ' 内容不全面 ', null, 2, '内容不全面'],

@@ -343,8 +343,10 @@ export function register(app: HostApp, context: ServerContext): void {
     const staff = isStaff(account);
     const idText = field(form, 'content_id');
     const row = /^\d{1,12}$/.test(idText)
-      ? (db.prepare('SELECT id, uid, content_type FROM content_items WHERE id = ?').get(Number(idText)) as
-          { id: number; uid: number; content_type: number } | undefined)
+      ? (db
+          .prepare('SELECT id, uid, content_type, province, city FROM content_items WHERE id = ?')
+          .get(Number(idText)) as
+          { id: number; uid: number; content_type: number; province: string; city: string } | undefined)
       : undefined;
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
@@ -376,8 +378,14 @@ export function register(app: HostApp, context: ServerContext): void {
     const flag = (name: string) => (field(form, name) === '' ? null : field(form, name) === '1' ? 1 : 0);
     db.transaction(() => {
       const videoId = newVideo ? videoOf(context, files, staff) : null;
+      // the place as the rows show it (province and city) is kept as stored
+      const location = field(form, 'location');
+      const place =
+        location === `${row.province}${row.city}`
+          ? { province: row.province, city: row.city }
+          : { province: '', city: location };
       db.prepare(
-        `UPDATE content_items SET content = ?, city = ?, keywords = ?, category_id = COALESCE(?, category_id),
+        `UPDATE content_items SET content = ?, province = ?, city = ?, keywords = ?, category_id = COALESCE(?, category_id),
            status = COALESCE(?, status), is_top = CASE WHEN ? = '' THEN is_top WHEN ? = '1' THEN 1 ELSE 0 END,
            video_media_id = COALESCE(?, video_media_id),
            audit_reason = CASE WHEN COALESCE(?, status) = 2 THEN ? ELSE '' END,
@@ -387,7 +395,8 @@ export function register(app: HostApp, context: ServerContext): void {
          WHERE id = ?`,
       ).run(
         field(form, 'content'),
-        field(form, 'location'),
+        place.province,
+        place.city,
         field(form, 'keywords'),
         categoryOf(context, field(form, 'labelId_list')),
         status,
