@@ -6,4 +6,5 @@ export * as nearby_tables from './nearby_tables';
 export * as publish_tables from './publish_tables';
 export * as settings_tables from './settings_tables';
 export * as content_tables from './content_tables';
+export * as social_tables from './social_tables';
 export * as publish_review_tables from './publish_review_tables';

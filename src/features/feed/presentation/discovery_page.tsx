@@ -10,7 +10,7 @@ import type { SourceRefreshIndicatorState } from '../../../core/presentation/fee
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
 import * as feed from '../../../../server/routes/feed';
 import * as search from '../../../../server/routes/search';
+import * as social from '../../../../server/routes/social';
 import { seedAccounts } from '../../../../server/seed/accounts';
 import { lifeCategory, rejectedOwnCount } from '../../../../server/seed/nearby_content';
 import { ArgumentError } from '../../../core/network/network_errors';
@@ -11,7 +12,7 @@ import { SearchRepository, type SearchQuery } from './search_repository';
 let harness: FeedHarness;
 let repository: SearchRepository;
 beforeAll(() => {
-  harness = createFeedHarness({ routes: [feed, search] });
+  harness = createFeedHarness({ routes: [feed, search, social] });
   repository = new SearchRepository({ client: harness.client, signer: harness.signer, parameters: harness.parameters });
 }, 60_000);
 

@@ -6,7 +6,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { FeedCard } from '../../feed';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
