@@ -172,14 +172,14 @@ function composerScreens(
     pickPlace: async (name, stillAllowed) => {
       const service = deps.placeService;
       if (service === undefined) return undefined;
-      const chosen = await pushGated<PlaceLocation>(place(), '/publish/place', '', gate, (close) => (
-        <PlacePickerRouteBody
+      // the picker pops its route with the chosen place itself
+      const chosen = await pushGated<PlaceLocation>(place(), '/publish/place', '', gate, () => (
+        <PlacePickerPage
           name={name}
           stillAllowed={stillAllowed}
           session={deps.session}
           createService={service}
           openAppSettings={deps.openAppSettings ?? (() => Promise.resolve(false))}
-          onClose={close}
         />
       ));
       return chosen?.name;
@@ -225,27 +225,6 @@ function ReasonDialogGate({
           返回
         </SocialDialogTextButton>,
       ]}
-    />
-  );
-}
-
-/** The place picker pops its place itself; this hands it to the composer. */
-function PlacePickerRouteBody(props: {
-  name: string;
-  stillAllowed: () => boolean;
-  session: Listenable;
-  createService: () => PlacePickerService;
-  openAppSettings: () => Promise<boolean>;
-  onClose: (place: PlaceLocation) => void;
-}): ReactNode {
-  void props.onClose;
-  return (
-    <PlacePickerPage
-      name={props.name}
-      stillAllowed={props.stillAllowed}
-      session={props.session}
-      createService={props.createService}
-      openAppSettings={props.openAppSettings}
     />
   );
 }
