@@ -16,7 +16,6 @@ async function openApp(page: Page) {
 }
 
 
-
 async function openAccountTab(page: Page) {
   await tabs(page).nth(4).click();
   await expect(page.getByTestId('account-page')).toBeVisible();

@@ -73,15 +73,16 @@ export async function openSignedIn(
   page: Page,
   request: APIRequestContext,
   origin: string,
+  who: 'member' | 'staff' = 'member',
 ): Promise<Record<string, unknown>> {
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
-  const account = await signInSeeded(request, origin);
+  const account = await signInSeeded(request, origin, who);
   await writeSecure(page, {
     [sessionStorageKey]: JSON.stringify({ schema: 1, account }),
-    [`auto-sign-${seedAccounts.member.uid}`]: utc8DayKey(Date.now()),
+    [`auto-sign-${seedAccounts[who].uid}`]: utc8DayKey(Date.now()),
   });
   await page.reload();
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });

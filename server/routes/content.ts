@@ -16,6 +16,7 @@ import {
   type AccountForm,
 } from './account_request';
 import type { AccountRow } from './account_store';
+import { reviewedContent, reviewFields } from './publish_review';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const contentMessages = Object.freeze({
@@ -142,9 +143,11 @@ export function register(app: HostApp, context: ServerContext): void {
     const params = await form(c);
     const id = field(params, 'id');
     checkSignature(field(params, 'encryptkey'), signerOf(context).parameter(`index_detail${id}`));
-    const viewer = field(params, 'uid') === '' ? null : requireAccount(context, params).uid;
-    const item = content(id);
+    const viewerAccount = field(params, 'uid') === '' ? null : requireAccount(context, params);
+    const viewer = viewerAccount?.uid ?? null;
+    const item = reviewedContent(context, id, viewerAccount) ?? content(id);
     const row = builder().rows([item], viewer)[0] as JsonObject;
+    Object.assign(row, reviewFields(context, item.id));
     const likers = db
       .prepare(
         `SELECT u.id, u.nickname, u.avatar_media_id FROM content_likes l JOIN users u ON u.id = l.uid

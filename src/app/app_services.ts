@@ -40,6 +40,7 @@ import {
 } from '../features/publish';
 import { createStartupModule, type SplashAdGateway, type StartupController } from '../features/startup';
 import { featureModules, type AppModuleDeps } from './feature_modules';
+import { publishComposerDeps } from './publish_composer_deps';
 import { placeholderRoutes } from './placeholder_routes';
 import type { LocalFiles } from '../core/platform/local_files';
 import type { PhotoLibrary } from '../core/platform/photo_library';
@@ -168,6 +169,7 @@ export class AppServices implements AppModuleDeps {
         signer: this.signer,
         fetch: options.fetch,
         apiBase: options.config.apiBase,
+        composer: () => publishComposerDeps(this),
       }),
     ).services;
     this.publishDrafts = publish.publishDrafts;

@@ -23,12 +23,10 @@ declare module '../core/presentation/context/app_routes' {
     teamHome: RouteSpec<NoParams>;
     scenicPlaces: RouteSpec<NoParams>;
     report: RouteSpec<{ readonly contentId: string }>;
-    /** True after the edit was submitted. */
-    publishEdit: RouteSpec<{ readonly contentId: string }, boolean>;
   }
 }
 
-export type PlaceholderRouteName = 'search' | 'teamJoin' | 'report' | 'publishEdit' | HomeFlowPlaceholder;
+export type PlaceholderRouteName = 'search' | 'teamJoin' | 'report' | HomeFlowPlaceholder;
 
 /** A page whose (small, app-owned) screen needs no loading. */
 function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, R> {
@@ -60,7 +58,4 @@ export const placeholderRoutes: AppRouteTable<PlaceholderRouteName> = {
   scenicPlaces: homeFlowPage('scenicPlaces'),
   articleEditor: homeFlowPage('articleEditor'),
   report: page('/report', () => <PlaceholderPage title="举报" testId="report-page" />),
-  publishEdit: page<{ readonly contentId: string }, boolean>('/publish/edit', () => (
-    <PlaceholderPage title="编辑动态" testId="publish-edit-page" />
-  )),
 };

@@ -3,6 +3,7 @@
  * A facility is one file (interface, browser adapter, fake) and one field here, filled in by both
  * factories below.
  */
+import { createBrowserVideoProcessing, FakeVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
 import { createBrowserAppLinks, createFakeAppLinks, type AppLinks } from './app_links';
 import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
@@ -72,6 +73,8 @@ export interface Platform {
   readonly systemProbe: SystemProbe;
   readonly photoCropper: PhotoCropper;
   readonly videoPlayers: VideoPlayers;
+  /** Inspecting, covering and exporting videos for publishing. */
+  readonly videoProcessing: VideoProcessing;
 }
 
 export interface BrowserPlatformOptions {
@@ -81,10 +84,11 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(win: Window, options: BrowserPlatformOptions = {}): Platform {
   const temporaryFiles = createBrowserTemporaryDirectory(win);
   const supportFiles = createBrowserSupportDirectory(win);
+  const localFiles = new LocalFiles([temporaryFiles, supportFiles]);
   return {
     temporaryFiles,
     supportFiles,
-    localFiles: new LocalFiles([temporaryFiles, supportFiles]),
+    localFiles,
     photoLibrary: createBrowserPhotoLibrary(supportFiles),
     secureStorage: createBrowserSecureStorage(win, options.secureStorage),
     clipboard: createBrowserClipboard(win),
@@ -104,6 +108,7 @@ export function createBrowserPlatform(win: Window, options: BrowserPlatformOptio
     systemProbe: createBrowserSystemProbe(),
     photoCropper: createBrowserPhotoCropper(win),
     videoPlayers: createBrowserVideoPlayers(win.document),
+    videoProcessing: createBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
   };
 }
 
@@ -133,6 +138,7 @@ function fakes() {
     systemProbe: createFakeSystemProbe(),
     photoCropper: createFakePhotoCropper(),
     videoPlayers: createFakeVideoPlayers(),
+    videoProcessing: new FakeVideoProcessing(temporaryFiles.path),
   } satisfies Platform;
 }
 
