@@ -323,6 +323,8 @@ describe('topics, edits and review decisions on the stand-in', () => {
     expect(
       h.server.db.prepare('SELECT id, province, city FROM content_items WHERE id = ?').get(before.id),
     ).toEqual(before);
+    // the edit went back to review; refused again, the owner may edit it once more
+    h.server.db.prepare('UPDATE content_items SET status = 2 WHERE id = ?').run(before.id);
     await h.edit(member, before.id, { location: '西湖边', is_show: '1' });
     expect(h.post('改过的文字')).toMatchObject({ id: before.id });
     expect(
