@@ -17,7 +17,7 @@ import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { WechatActions } from '../core/wechat/wechat_actions';
 import { createAuthModule, type AuthPlatform, type AuthServices } from '../features/auth';
 import { createContentModule, type CommentGate, type ContentRepository } from '../features/content';
-import { createFeedModule, type FeedRepository } from '../features/feed';
+import { createFeedModule, type FeedRepository, type HomeFeedStart } from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
 import {
   createPublishModule,
@@ -75,6 +75,8 @@ export class AppServices implements AppModuleDeps {
   readonly auth: AuthServices['auth'];
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** The home's lists, started at activation and taken over by the home page. */
+  readonly homeFeed: HomeFeedStart;
   /** One item of material and its discussion. */
   readonly content: ContentRepository;
   /** The app-wide comment throttle. */
@@ -130,7 +132,7 @@ export class AppServices implements AppModuleDeps {
       accountKey: appSettings.accountKey,
     });
     this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
-    this.feed = this.#add(
+    const feed = this.#add(
       createFeedModule({
         client: this.client,
         signer: this.signer,
@@ -139,7 +141,9 @@ export class AppServices implements AppModuleDeps {
         device,
         demoMedia: this.teamDemoMedia,
       }),
-    ).services.feed;
+    ).services;
+    this.feed = feed.feed;
+    this.homeFeed = feed.homeStart;
     const content = this.#add(
       createContentModule({
         client: this.client,

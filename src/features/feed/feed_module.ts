@@ -6,6 +6,8 @@ import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { VideoPlayers } from '../../core/platform/video_player';
 import type { WatchedSession } from '../../core/presentation/media/media_access';
 import type { DemoVideoExport } from './application/video_page_controller';
+import type { HomeFeedSession } from './application/home_feed_controller';
+import { HomeFeedStart } from './application/home_feed_start';
 import { FeedRepository } from './data/feed_repository';
 import { feedRoutes } from './feed_routes';
 
@@ -13,7 +15,7 @@ export interface FeedModuleDeps {
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
   readonly clock: Clock;
-  readonly session: WatchedSession;
+  readonly session: WatchedSession & HomeFeedSession;
   readonly device: { readonly videoPlayers: VideoPlayers };
   /** The team demonstration's media, which its video pages play. */
   readonly demoMedia?: DemoVideoExport | null;
@@ -22,6 +24,8 @@ export interface FeedModuleDeps {
 export interface FeedServices {
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** The home's lists, started with the services and taken over by the home page. */
+  readonly homeStart: HomeFeedStart;
 }
 
 /** The lists of material and the pages they open. */
@@ -32,13 +36,14 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
     parameters: new AccountParameters(deps.signer),
     clock: deps.clock,
   });
+  const homeStart = new HomeFeedStart(feed, deps.session);
   return {
-    services: { feed },
+    services: { feed, homeStart },
     routes: feedRoutes({
       session: deps.session,
       players: deps.device.videoPlayers,
       demoMedia: deps.demoMedia ?? null,
     }),
-    dispose: () => undefined,
+    dispose: () => homeStart.dispose(),
   };
 }

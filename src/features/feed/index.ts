@@ -10,6 +10,7 @@ export {
 } from './presentation/feed_scope';
 export { HomeTool, homeToolLabel } from './domain/home_tool';
 export type { FeedRepository } from './data/feed_repository';
+export type { HomeFeedStart } from './application/home_feed_start';
 // for other features: the item type, its records and the card that shows it
 export { FeedItem } from './domain/feed_item';
 export { ContentComment, ContentDetail } from './domain/content_detail';
