@@ -60,10 +60,13 @@ async function main(): Promise<void> {
               .padStart(4)} ms → ${Math.round(e.responseEnd)}  ${short(e.name)}`,
           });
         }
-        for (const e of performance.getEntriesByType('mark')) out.push({ at: e.startTime, text: `mark ${e.name}` });
-        for (const e of performance.getEntriesByType('paint')) out.push({ at: e.startTime, text: `paint ${e.name}` });
+        for (const e of performance.getEntriesByType('mark'))
+          out.push({ at: e.startTime, text: `mark ${e.name}` });
+        for (const e of performance.getEntriesByType('paint'))
+          out.push({ at: e.startTime, text: `paint ${e.name}` });
         const long = (globalThis as unknown as { __benchLong: [number, number][] }).__benchLong;
-        for (const [at, d] of long) out.push({ at, text: `long task ${Math.round(d)} ms → ${Math.round(at + d)}` });
+        for (const [at, d] of long)
+          out.push({ at, text: `long task ${Math.round(d)} ms → ${Math.round(at + d)}` });
         return out;
       });
       const all: Row[] = [
@@ -72,7 +75,9 @@ async function main(): Promise<void> {
         { at: marks.pictureMs, text: 'FIRST CARD with picture' },
       ];
       all.sort((a, b) => a.at - b.at);
-      console.log(`\n# run ${run + 1}: activated ${Math.round(marks.activatedMs ?? NaN)}, card ${Math.round(marks.pictureMs)}, after activation ${Math.round(marks.pictureMs - (marks.activatedMs ?? NaN))} ms`);
+      console.log(
+        `\n# run ${run + 1}: activated ${Math.round(marks.activatedMs ?? NaN)}, card ${Math.round(marks.pictureMs)}, after activation ${Math.round(marks.pictureMs - (marks.activatedMs ?? NaN))} ms`,
+      );
       for (const row of all) console.log(`${Math.round(row.at).toString().padStart(6)}  ${row.text}`);
       await page.close();
     }

@@ -1,6 +1,6 @@
 // The code of the started app: its services and its home. The entry loads it while the brand page
 // shows, so that the brand page paints from a small chunk.
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { SystemUi } from '../core/platform/system_ui';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
@@ -35,8 +35,10 @@ function FirstListGate({
   const [open, setOpen] = useState(() => start.settled);
   useEffect(() => {
     if (open) return;
-    const cancel = start.whenSettled(() => setOpen(true));
-    const timer = timers.setTimeout(() => setOpen(true), firstListWaitMs);
+    // drawn in slices that give way to input and to the network, not in one long task
+    const show = () => startTransition(() => setOpen(true));
+    const cancel = start.whenSettled(show);
+    const timer = timers.setTimeout(show, firstListWaitMs);
     return () => {
       cancel();
       timer.cancel();

@@ -25,7 +25,10 @@ export interface BrowserPlatformOptions {
   readonly secureStorage?: BrowserSecureStorageOptions;
 }
 
-export function createBrowserLaunchPlatform(win: Window, options: BrowserPlatformOptions = {}): LaunchPlatform {
+export function createBrowserLaunchPlatform(
+  win: Window,
+  options: BrowserPlatformOptions = {},
+): LaunchPlatform {
   return {
     secureStorage: createBrowserSecureStorage(win, options.secureStorage),
     urlLauncher: createBrowserUrlLauncher(win),

@@ -1,8 +1,4 @@
-import {
-  HomeFeedController,
-  type HomeFeedRepository,
-  type HomeFeedSession,
-} from './home_feed_controller';
+import { HomeFeedController, type HomeFeedRepository, type HomeFeedSession } from './home_feed_controller';
 
 /**
  * The home's lists started with the services: the categories request, and the first list once they
@@ -57,6 +53,13 @@ export class HomeFeedStart {
   #settle(): void {
     this.#settled = true;
     for (const listener of this.#onSettled.splice(0)) listener();
+  }
+
+  /** The started controller if it serves this repository and session, without handing it over. */
+  peek(repository: HomeFeedRepository, session: HomeFeedSession | null): HomeFeedController | null {
+    const started = this.#started;
+    if (started === null || started.closed) return null;
+    return repository === this.#repository && session === this.#session ? started : null;
   }
 
   /** The started controller, handed over once, when it serves this repository and session. */

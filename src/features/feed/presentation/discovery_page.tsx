@@ -124,7 +124,10 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const refreshers = useRef(new Map<string, SourceRefreshIndicatorState>());
   const sectionPager = useRef<HomePagerHandle>(null);
   const categoryPager = useRef<HomePagerHandle>(null);
-  const [controller, setController] = useState<HomeFeedController | null>(null);
+  // the lists started with the services are drawn from the first render on
+  const [controller, setController] = useState<HomeFeedController | null>(
+    () => props.start?.peek(props.repository, props.session) ?? null,
+  );
   const busy = useRef({ publishing: false, openingUser: false });
   const [width, setWidth] = useState(390);
   const root = useRef<HTMLDivElement>(null);
@@ -176,6 +179,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       signIn: () => latest.current.onSignIn(),
       resetInlineActions: () => inline.current?.reset(),
     });
+    // nothing to draw again when the first render already had it
     setController(made);
     if (started === null) void made.initialize();
     return () => made.dispose();

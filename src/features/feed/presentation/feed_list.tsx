@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -99,7 +100,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
     let cancelFrame: (() => void) | null = null;
     const grow = () => {
       cancelFrame ??= frames.afterNextFrame(() =>
-        setExtent((old) => Math.min(preparationExtent, old + preparationStep)),
+        startTransition(() => setExtent((old) => Math.min(preparationExtent, old + preparationStep))),
       );
     };
     if (extent > 0) {
@@ -107,7 +108,8 @@ export function SourceFeedList(props: SourceFeedListProps) {
       return () => cancelFrame?.();
     }
     const box = rowsBox.current;
-    const loading = () => box !== null && Array.from(box.querySelectorAll('img')).some((img) => !img.complete);
+    const loading = () =>
+      box !== null && Array.from(box.querySelectorAll('img')).some((img) => !img.complete);
     const settled = () => {
       if (!loading()) grow();
     };
@@ -137,10 +139,13 @@ export function SourceFeedList(props: SourceFeedListProps) {
     const top = element.scrollTop;
     position.current = top;
     const { viewport: height, rowsTop, pinnedTop } = laidOut.current;
-    setRange((old) => {
-      const next = windowing.settle(old, keysRef.current, top, height, rowsTop, extentRef.current);
-      return sameRange(old, next) ? old : next;
-    });
+    // rows coming into the prepared area are built in slices that leave the frames to scrolling
+    startTransition(() =>
+      setRange((old) => {
+        const next = windowing.settle(old, keysRef.current, top, height, rowsTop, extentRef.current);
+        return sameRange(old, next) ? old : next;
+      }),
+    );
     setRaised(top > pinnedTop + 0.5);
     latest.current.onScroll?.(element, top, height);
   };
