@@ -139,13 +139,10 @@ export function SourceFeedList(props: SourceFeedListProps) {
     const top = element.scrollTop;
     position.current = top;
     const { viewport: height, rowsTop, pinnedTop } = laidOut.current;
-    // rows coming into the prepared area are built in slices that leave the frames to scrolling
-    startTransition(() =>
-      setRange((old) => {
-        const next = windowing.settle(old, keysRef.current, top, height, rowsTop, extentRef.current);
-        return sameRange(old, next) ? old : next;
-      }),
-    );
+    setRange((old) => {
+      const next = windowing.settle(old, keysRef.current, top, height, rowsTop, extentRef.current);
+      return sameRange(old, next) ? old : next;
+    });
     setRaised(top > pinnedTop + 0.5);
     latest.current.onScroll?.(element, top, height);
   };
