@@ -298,22 +298,37 @@ test('a double tap on the feed tab reloads and jumps to the order header', async
   await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
   const header = list(page).locator('.social-feed-order-header');
   const top = (await list(page).boundingBox())!.y;
-  expect((await header.boundingBox())!.y).toBeGreaterThan(top + 100);
-  // from far down the list as well as from its top
-  await list(page).evaluate((element) => element.scrollBy(0, 5000));
-  await page.waitForTimeout(100);
+  // the feed start: the offset at which the order header reaches the top
+  const feedStart = (await header.boundingBox())!.y - top;
+  expect(feedStart).toBeGreaterThan(100);
+  const scrolled = () => list(page).evaluate((element) => element.scrollTop);
+  const feedTab = page.locator('.social-navigation-bar__tab').first();
 
+  // from the top and from within the first screen, where the tab offers no return to the top
+  for (const from of [0, 400]) {
+    await list(page).evaluate((element, y) => element.scrollTo(0, y), from);
+    await page.waitForTimeout(150);
+    await expect(feedTab).toHaveAccessibleName('朋友圈');
+    const before = requests.length;
+    await feedTab.tap();
+    await feedTab.tap();
+    await expect.poll(() => requests.length).toBeGreaterThan(before);
+    await expect(page.getByRole('status').filter({ hasText: '已刷新' })).toBeVisible();
+    await expect(list(page).locator('.feed-card').first()).toBeVisible();
+    await expect.poll(scrolled).toBeCloseTo(feedStart, 0);
+    expect((await header.boundingBox())!.y).toBeCloseTo(top, 0);
+    await expect(page.getByRole('status').filter({ hasText: '已刷新' })).toHaveCount(0, { timeout: 5000 });
+  }
+
+  // far down the tab reads "返回顶部": one tap returns to the very top and reloads
+  await list(page).evaluate((element) => element.scrollBy(0, 5000));
+  await expect(feedTab).toHaveAccessibleName('返回顶部');
   const before = requests.length;
-  const tab = page
-    .getByRole('tab', { name: '朋友圈' })
-    .or(page.getByRole('button', { name: '朋友圈' }))
-    .first();
-  await tab.tap();
-  await tab.tap();
+  await feedTab.tap();
   await expect.poll(() => requests.length).toBeGreaterThan(before);
   await expect(page.getByRole('status').filter({ hasText: '已刷新' })).toBeVisible();
-  await expect(list(page).locator('.feed-card').first()).toBeVisible();
-  await expect.poll(async () => (await header.boundingBox())!.y).toBeCloseTo(top, 0);
+  await expect.poll(scrolled).toBe(0);
+  await expect(feedTab).toHaveAccessibleName('朋友圈');
 });
 
 test('the browser back closes the sub-category overlay and stays in the app', async ({ page }) => {

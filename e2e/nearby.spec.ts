@@ -105,8 +105,11 @@ test('a double tap on the feed tab reloads the list at its feed start and says "
   await openFeed(page);
   const list = page.getByTestId('home-feed-discover-1');
   const scrolled = () => list.evaluate((element) => element.scrollTop);
-  await list.evaluate((element) => element.scrollTo(0, 1500));
-  await expect.poll(scrolled).toBeGreaterThan(1000);
+  const header = list.locator('.social-feed-order-header');
+  const feedStart = (await header.boundingBox())!.y - (await list.boundingBox())!.y;
+  // within the first screen: further down the tab offers "返回顶部" instead
+  await list.evaluate((element) => element.scrollTo(0, 500));
+  await expect.poll(scrolled).toBeGreaterThan(400);
   const requests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/Main/Content/query_content_list.html')) requests.push(request.url());
@@ -116,7 +119,7 @@ test('a double tap on the feed tab reloads the list at its feed start and says "
   await feedTab.click();
   await expect(page.getByText('已刷新')).toBeVisible({ timeout: 10_000 });
   expect(requests.length).toBeGreaterThan(0);
-  expect(await scrolled()).toBeLessThan(600);
+  await expect.poll(scrolled).toBeCloseTo(feedStart, 0);
   await page.screenshot({ path: 'test-results/screens/feed-double-tap.png' });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
+import { openSignedIn, signInWithCode } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -49,7 +50,7 @@ test('suggestions wait for the typing to pause; results show five tabs; the keyw
   await results.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('search-results-page')).toHaveCount(0);
   await page.getByRole('button', { name: '清除输入' }).click();
-  await expect(page.locator('.search-history-word').first()).toHaveText('🕘旅行');
+  await expect(page.locator('.search-history-word').first()).toHaveText('旅行');
   await page.screenshot({ path: 'test-results/screens/search-history.png' });
 });
 
@@ -76,4 +77,202 @@ test('"#旅行#" opens the topic page, and "按热门排序" reloads it in place
   const last = searches.at(-1)!;
   expect([last.get('search_type'), last.get('order_sort'), last.get('keywords')]).toEqual(['4', '2', '旅行']);
   await page.screenshot({ path: 'test-results/screens/search-topic.png' });
+});
+
+test('"#旅行#" in a home card opens the topic page; signed out it offers the sign-in first', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const topicMark = (where: ReturnType<Page['getByTestId']>) =>
+    where.locator('.feed-card', { hasText: '#旅行#' }).first().getByText('#旅行#', { exact: true }).first();
+  const openLife = async () => {
+    const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
+    await tab.click();
+    const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
+    return page.getByTestId(`home-feed-discover-${id}`);
+  };
+  await openFeed(page);
+  let home = await openLife();
+  await expect(topicMark(home)).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/screens/home-topic-card.png' });
+  await topicMark(home).click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+  await expect(page.getByTestId('search-topic-page')).toHaveCount(0);
+
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  // the daily sign-in dialog opens by itself after a sign-in on the feed tab
+  await page.getByTestId('close-sign-calendar').click({ timeout: 8000 });
+  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  home = await openLife();
+  await topicMark(home).click();
+  const topic = page.getByTestId('search-topic-page');
+  await expect(topic.getByTestId('source-topic-header')).toContainText('#旅行#');
+  await expect(topic.locator('.feed-card').first()).toBeVisible();
+  const last = searches.at(-1)!;
+  expect([last.get('search_type'), last.get('keywords')]).toEqual(['4', '旅行']);
+  await page.screenshot({ path: 'test-results/screens/home-topic.png' });
+  await topic.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-topic-page')).toHaveCount(0);
+  await expect(home.locator('.feed-card').first()).toBeVisible();
+});
+
+test('a like from a hit asks a signed-out reader to sign in; after signing in the tab reloads for the account', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  await openFeed(page);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('旅行');
+  await page.getByTestId('source-search-field').press('Enter');
+  const card = page.getByTestId('search-list-all').locator('.feed-card').first();
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+  expect(searches.every((form) => !form.has('uid'))).toBe(true);
+
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByTestId('auth-chooser-page')).toHaveCount(0);
+  await expect
+    .poll(() => searches.some((form) => form.get('login_uid') === String(seedAccounts.member.uid)))
+    .toBe(true);
+  await expect(page.getByTestId('search-results-page')).toBeVisible();
+  await expect(card).toBeVisible();
+});
+
+test('signed in, a hit opens its detail page and the tab reloads on return; a like shows at once; the comment entry opens', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('旅行');
+  await page.getByTestId('source-search-field').press('Enter');
+  const list = page.getByTestId('search-list-all');
+  const card = list.locator('.feed-card').first();
+  await expect(card).toBeVisible();
+  const before = searches.length;
+  await card
+    .getByText(/\d+条评论/)
+    .first()
+    .click();
+  await expect(page.getByTestId('content-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
+  await expect.poll(() => searches.length).toBe(before + 1);
+  await expect(card).toBeVisible();
+
+  await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveCount(0);
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await expect(card.getByTestId('feed-like-detail')).toContainText('人点赞');
+  await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
+    `${seedAccounts.member.nickname}的头像`,
+  );
+  await page.screenshot({ path: 'test-results/screens/search-liked.png' });
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  await expect(page.getByTestId('source-comment-input')).toBeFocused();
+});
+
+test('the users tab follows a user and then offers "取消关注"; the own row cannot be followed', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('小糖糖');
+  await page.getByTestId('source-search-field').press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await results.getByTestId('source-search-tab-users').click();
+  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  await expect(row).toContainText('(澜屿ID号：');
+  const follow = row.locator('[data-testid^="source-follow-"]');
+  const before = (await follow.textContent()) ?? '';
+  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
+  await follow.click();
+  await expect(follow).toHaveText(after);
+  await page.screenshot({ path: 'test-results/screens/search-users.png' });
+  await follow.click();
+  await expect(follow).toHaveText(before);
+
+  await results.getByTestId('source-search-field').fill(seedAccounts.member.nickname);
+  await results.getByTestId('source-search-field').press('Enter');
+  const own = results.getByTestId(`source-follow-${seedAccounts.member.uid}`);
+  await expect(own).toBeDisabled();
+});
+
+test('pulling a results tab down reloads its first page; scrolling to its end asks for the next', async ({
+  page,
+}) => {
+  const searches = requestsTo(page, '/Main/Member/index_v33.html');
+  await openFeed(page);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('的');
+  await page.getByTestId('source-search-field').press('Enter');
+  const list = page.getByTestId('search-list-all');
+  await expect(list.locator('.feed-card').first()).toBeVisible();
+  expect(searches.map((form) => form.get('page'))).toEqual(['1']);
+
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 + i * 18) });
+  }
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('松开立即加载刷新');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => searches.map((form) => form.get('page'))).toEqual(['1', '1']);
+  await expect(list.locator('.feed-card').first()).toBeVisible();
+
+  for (let i = 0; i < 40 && searches.length < 3; i++) {
+    await list.evaluate((element) => element.scrollBy(0, 1500));
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => searches.map((form) => form.get('page'))).toEqual(['1', '1', '2']);
+  // the later page carries the first page's time cursor
+  expect(searches[2]!.get('last_time')).toMatch(/^\d+$/);
+});
+
+test('"#旅行#" on a detail page opens the topic page too', async ({ page, request, standIn }) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await page
+    .getByTestId('close-sign-calendar')
+    .click({ timeout: 8000 })
+    .catch(() => undefined);
+  const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
+  await tab.click();
+  const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
+  const card = page
+    .getByTestId(`home-feed-discover-${id}`)
+    .locator('.feed-card', { hasText: '#旅行#' })
+    .first();
+  await card
+    .getByText(/\d+条评论/)
+    .first()
+    .click();
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail).toBeVisible();
+  await detail.getByRole('link', { name: '#旅行#' }).first().click();
+  const topic = page.getByTestId('search-topic-page');
+  await expect(topic.getByTestId('source-topic-header')).toContainText('#旅行#');
+  await expect(topic.locator('.feed-card').first()).toBeVisible();
 });

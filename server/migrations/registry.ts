@@ -6,3 +6,4 @@ export * as nearby_tables from './nearby_tables';
 export * as publish_tables from './publish_tables';
 export * as settings_tables from './settings_tables';
 export * as content_tables from './content_tables';
+export * as social_tables from './social_tables';

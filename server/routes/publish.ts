@@ -15,6 +15,7 @@ import { sniffMedia } from '../media/media_sniff';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import type { AccountRow } from './account_store';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
+import { albumOwner } from './social';
 
 export const publishMessages = Object.freeze({
   locked: '账号已被锁定，暂时不能发布',
@@ -261,10 +262,11 @@ export function register(app: HostApp, context: ServerContext): void {
          WHERE c.uid = ? AND c.status IN (0, 1) ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(account.uid, size, (page - 1) * size) as ContentRow[];
-    return success(null, '加载成功', {
+    const album = {
       list: new FeedRowBuilder(db, context.settings).rows(rows, account.uid),
-      base_info: { uid: String(account.uid), name: account.nickname },
-    });
+      base_info: albumOwner(context, account, account.uid),
+    };
+    return success(album, '加载成功', album);
   });
 
   app.post('/Main/Member/edit_content.html', async (c) => {

@@ -18,3 +18,4 @@ export * as search from './search';
 export * as publish from './publish';
 export * as settings from './settings';
 export * as content from './content';
+export * as social from './social';

@@ -1,11 +1,11 @@
 /**
  * Search: POST /Main/Member/index_v33.html (content of all kinds, pictures, videos, one topic in two
- * orders, or users with the viewer's follow state), the hot keywords, the suggestions while typing and
- * the follow switch of a user hit. Keywords are matched as plain text (bound parameters, LIKE with its
+ * orders, or users with the viewer's follow state), the hot keywords and the suggestions while typing
+ * (following a user hit is served with the other relations, routes/social.ts). Keywords are matched as plain text (bound parameters, LIKE with its
  * wildcards escaped).
  */
 import type { ServerContext } from '../context';
-import { success, toggle, type JsonObject } from '../http/envelope';
+import { success, type JsonObject } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
 import { usernameOf } from './account_store';
 import { checkSignature, field, readForm, refuse, requireAccount, signerOf } from './account_request';
@@ -132,26 +132,5 @@ export function register(app: HostApp, context: ServerContext): void {
       .all(pattern) as string[];
     const words = [keyword.trim(), ...topics, ...hotKeywords.filter((word) => word.includes(keyword.trim()))];
     return success([...new Set(words)].slice(0, 8).map((word) => ({ keywords: word })));
-  });
-
-  app.post('/Main/Member/gz_user.html', async (c) => {
-    const form = await readForm(c, context);
-    const account = requireAccount(context, form);
-    const target = field(form, 'gz_uid');
-    if (!/^\d{1,15}$/.test(target) || Number(target) === account.uid) throw refuse(searchMessages.ownFollow);
-    const followee = Number(target);
-    if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(followee) === undefined) {
-      throw refuse(searchMessages.badSearch);
-    }
-    const removed = db
-      .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
-      .run(account.uid, followee);
-    if (removed.changes > 0) return toggle(false, searchMessages.unfollowed);
-    db.prepare('INSERT INTO user_follows (follower_uid, followee_uid, created_at) VALUES (?, ?, ?)').run(
-      account.uid,
-      followee,
-      Math.floor(context.now() / 1000),
-    );
-    return toggle(true, searchMessages.followed);
   });
 }

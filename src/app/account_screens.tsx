@@ -5,6 +5,8 @@ import { ExplainedImagePicker } from '../core/permissions/explained_image_picker
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import type { AccountDestination, AuthEnvironment } from '../features/auth';
+import { PersonalFeedKind } from '../features/feed';
+import { openPersonalFeed, openSocialUsers, openUserAlbum, SocialListKind } from '../features/social';
 import type { AppServices } from './app_services';
 import { showDailySign } from './home_flow_screens';
 import { PlaceholderPage } from './placeholder_pages';
@@ -87,6 +89,23 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
       if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
         await push(context, `/${destination}`, () => <SettingsHost screen={destination} />);
         return;
+      }
+      const uid = services.session.account?.uid ?? '';
+      switch (destination) {
+        case 'favorites':
+        case 'comments':
+        case 'likes':
+          await openPersonalFeed(context, PersonalFeedKind[destination]);
+          return;
+        case 'fans':
+        case 'following':
+          await openSocialUsers(context, SocialListKind[destination]);
+          return;
+        case 'album':
+          if (uid !== '') await openUserAlbum(context, uid, true);
+          return;
+        default:
+          break;
       }
       const { title, testId } = accountDestinationPages[destination];
       await push(context, `/account/${destination}`, () => <PlaceholderPage title={title} testId={testId} />);

@@ -10,7 +10,13 @@ import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { WechatActions } from '../core/wechat/wechat_actions';
 import type { AuthServices } from '../features/auth';
+import type { CommentGate, ContentRepository } from '../features/content';
+import type { FeedRepository } from '../features/feed';
+import type { PhotoProcessor, PublishDraftStore, PublishRepository } from '../features/publish';
+import type { LocalFiles } from '../core/platform/local_files';
+import type { PhotoLibrary } from '../core/platform/photo_library';
 import { createSearchModule } from '../features/search';
+import { createSocialModule } from '../features/social';
 
 /** What the app offers every module; each module's factory declares the slice it takes. */
 export interface AppModuleDeps {
@@ -26,10 +32,21 @@ export interface AppModuleDeps {
   readonly wechat: WechatActions;
   readonly session: AuthServices['session'];
   readonly accounts: AuthServices['accounts'];
+  readonly feed: FeedRepository;
+  readonly content: ContentRepository;
+  readonly comments: CommentGate;
+  readonly photos: PhotoProcessor;
+  readonly publishDrafts: PublishDraftStore;
+  readonly publish: PublishRepository;
+  readonly localFiles: LocalFiles;
+  readonly photoLibrary: PhotoLibrary;
 }
 
 /**
  * The features the app composes after its first five (start-up, auth, feed, membership, publish),
  * in construction and shutdown order. Adding a feature is one line here.
  */
-export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [createSearchModule];
+export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [
+  createSearchModule,
+  createSocialModule,
+];

@@ -12,6 +12,7 @@ import {
   FeedEnvironmentContext,
   type FeedEnvironment,
 } from '../features/feed';
+import { appFeedEnvironment } from './app_feed_environment';
 import { useAppServices } from './app_scope';
 import { useHomeFlows } from './home_flows_scope';
 
@@ -51,11 +52,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
 
   const environment = useMemo<FeedEnvironment>(
     () => ({
-      session: services.session,
-      fetch: services.fetch,
-      openArticle: null,
-      openPosterTemplate: null,
-      openScenic: null,
+      ...appFeedEnvironment(services),
       openVideo: async (request) => {
         if (!screenRef.current.rootNavigator) return;
         await open(screenRef.current, 'videoFeed', {

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/presentation/context/screen_conte
 import type { SearchServices } from './presentation/search_services';
 
 export type { SearchServices } from './presentation/search_services';
-export { createSearchModule, type SearchModuleDeps } from './search_module';
+export { createSearchModule, searchServicesOf, type SearchModuleDeps } from './search_module';
 
 /** Opens a topic page for a signed-in user; else the sign-in chooser when asked, or a notice. */
 export async function openTopic(

@@ -13,19 +13,36 @@ export interface SearchModuleDeps {
   readonly signer: LegacySigner;
   readonly device: { readonly secureStorage: Pick<SecureStorage, 'read' | 'write' | 'delete'> };
   readonly session: SearchServices['session'];
+  readonly content: SearchServices['content'];
+  readonly comments: SearchServices['comments'];
+}
+
+// one set of services per application, so that every opener shares its history and repository
+const servicesByDeps = new WeakMap<SearchModuleDeps, SearchServices>();
+
+/** The search services of an application (the same object for the same dependencies). */
+export function searchServicesOf(deps: SearchModuleDeps): SearchServices {
+  let search = servicesByDeps.get(deps);
+  if (search === undefined) {
+    search = {
+      client: deps.client,
+      signer: deps.signer,
+      storage: deps.device.secureStorage,
+      session: deps.session,
+      content: deps.content,
+      comments: deps.comments,
+      signIn: (screen) => openSignInChooser(screen),
+    };
+    servicesByDeps.set(deps, search);
+  }
+  return search;
 }
 
 /** The search entry screen under the route key "search"; its results and topic pages open from it. */
 export function createSearchModule(
   deps: SearchModuleDeps,
 ): FeatureModule<{ readonly search: SearchServices }> {
-  const search: SearchServices = {
-    client: deps.client,
-    signer: deps.signer,
-    storage: deps.device.secureStorage,
-    session: deps.session,
-    signIn: (screen) => openSignInChooser(screen),
-  };
+  const search = searchServicesOf(deps);
   const routes: AppRouteTable<'search'> = {
     search: lazyPage('/search', async () => {
       const { SearchPage } = await import('./presentation/search_page');

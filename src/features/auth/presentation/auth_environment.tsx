@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import type { Listenable } from '../../../toolkit/notifier';
 import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
@@ -99,24 +99,4 @@ export function pushPage<T>(
   return navigator.push(new PageRoute<T>({ name, build, ...transition }));
 }
 
-/** Whether the calling component is still mounted, readable from async continuations. */
-export function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
-
-/**
- * One controller for the life of the component. It subscribes to nothing until `attach` runs in an
- * effect, so that a render React throws away leaves nothing listening; the returned function detaches.
- */
-export function useOwnedController<T extends { attach(): () => void }>(make: () => T): T {
-  const [controller] = useState(make);
-  useEffect(() => controller.attach(), [controller]);
-  return controller;
-}
+export { useOwnedController, useShown } from '../../../toolkit/use_owned';

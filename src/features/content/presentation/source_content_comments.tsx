@@ -6,7 +6,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { SocialDialog, SocialDialogTextButton } from '../../../core/presentation/dialogs_and_sheets/dialog';
 import { SourceStickerText } from '../../../core/presentation/text/sticker_text';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import type { ContentComment, ContentDetail } from '../../feed';
 import { type FeedRow, textOf } from '../../feed';
 import './source_content_comments.css';

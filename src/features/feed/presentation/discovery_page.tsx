@@ -1,4 +1,3 @@
-import type { HomeFeedStart } from '../application/home_feed_start';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { PopScope, useMaybeRoute } from '../../../toolkit/navigator_view';
@@ -11,7 +10,7 @@ import type { SourceRefreshIndicatorState } from '../../../core/presentation/fee
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import {
@@ -19,6 +18,7 @@ import {
   type HomeFeedSession,
   type HomeLocator,
 } from '../application/home_feed_controller';
+import type { HomeFeedStart } from '../application/home_feed_start';
 import {
   InlineFeedActions,
   type InlineContentSource,

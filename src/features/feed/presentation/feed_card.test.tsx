@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { RouteRegistry } from '../../../toolkit/route_table';
+import type { AppRouteTable } from '../../../core/presentation/context/app_routes';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { FeedItem } from '../domain/feed_item';
 import { FeedCard, scenicLabel, type FeedCardProps } from './feed_card';
@@ -19,7 +21,10 @@ const base = {
 
 function mount(row: Record<string, unknown>, props: Partial<FeedCardProps> = {}) {
   const item = FeedItem.fromJson({ ...base, ...row });
-  return mountKit({ home: <FeedCard item={item} onShare={() => undefined} {...props} /> });
+  // the profile page stands in as an empty one
+  const routes = new RouteRegistry<AppRouteTable>();
+  routes.add({ userProfile: { name: '/user/profile', load: () => Promise.resolve(() => null) } });
+  return mountKit({ home: <FeedCard item={item} onShare={() => undefined} {...props} />, routes });
 }
 
 describe('FeedCard', () => {

@@ -5,7 +5,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
 import { isRow, textOf } from '../domain/feed_row';

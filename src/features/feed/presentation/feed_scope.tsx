@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { HttpFetch } from '../../../core/network/http_fetch';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedSession } from './feed_session';
 
@@ -26,6 +27,11 @@ export interface FeedEnvironment {
   readonly openVideo: ((request: FeedVideoRequest) => Promise<unknown>) | null;
   readonly openPosterTemplate: ((templateId: string) => Promise<unknown>) | null;
   readonly openScenic: ((placeId: string) => Promise<unknown>) | null;
+  /**
+   * The topic page of a tapped "#topic#" in a text without an opener of its own; a signed-out reader
+   * is offered the sign-in chooser when `askSignIn`, else told to sign in.
+   */
+  readonly openTopic: ((screen: ScreenContext, topic: string, askSignIn: boolean) => Promise<unknown>) | null;
 }
 
 export const noFeedEnvironment: FeedEnvironment = Object.freeze({
@@ -35,6 +41,7 @@ export const noFeedEnvironment: FeedEnvironment = Object.freeze({
   openVideo: null,
   openPosterTemplate: null,
   openScenic: null,
+  openTopic: null,
 });
 
 export const FeedEnvironmentContext = createContext<FeedEnvironment>(noFeedEnvironment);

@@ -109,7 +109,11 @@ export function FeedText(props: FeedTextProps) {
       : null,
   );
 
-  const onTopic = props.topicLinks && props.onTopic ? props.onTopic : undefined;
+  const { openTopic } = environment;
+  const onTopic = !props.topicLinks
+    ? undefined
+    : (props.onTopic ??
+      (openTopic ? (topic: string) => void openTopic(screen, topic, collapsible) : undefined));
   return (
     <div className="feed-text" style={{ width: '100%' }}>
       <div

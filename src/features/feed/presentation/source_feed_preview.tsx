@@ -11,7 +11,7 @@ import {
 } from '../../../core/presentation/text/sticker_text';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { openSignInChooser } from '../../auth';
-import { openUserProfile } from '../../social';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { type FeedRow, textOf } from '../domain/feed_row';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';

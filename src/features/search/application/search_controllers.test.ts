@@ -56,17 +56,22 @@ function results(topicMode = false) {
   const search = pendingCalls<SearchQuery>();
   const follows = pendingCalls<string>();
   const toasts: string[] = [];
+  const effects: string[] = [];
   const controller = new SearchResultsController({
+    resetInline: (kind) => effects.push(`reset:${kind}`),
     keyword: topicMode ? '#旅行#' : '旅行',
     topicMode,
     repository: { search: search.call },
     history: { add: () => Promise.resolve([]) },
     session,
     follow: follows.call,
-    signIn: () => Promise.resolve(),
+    signIn: () => {
+      effects.push('signIn');
+      return Promise.resolve();
+    },
     toast: (text) => toasts.push(text),
   });
-  return { controller, session, search: search.calls, follows: follows.calls, toasts };
+  return { controller, session, search: search.calls, follows: follows.calls, toasts, effects };
 }
 
 describe('SearchResultsController staleness', () => {
@@ -206,6 +211,76 @@ describe('SearchResultsController pages', () => {
     search.shift()!.resolve(page(items('b', ['1'])));
     await first;
     expect(controller.busy).toBe(false);
+  });
+});
+
+describe('SearchResultsController likes and comments', () => {
+  it('a like signed out asks for the sign-in; signed in a failure is told unless the account changed', async () => {
+    const { controller, session, search, toasts, effects } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    await controller.like(() => Promise.reject(new ApiFailure({ kind: 'business', message: '点赞失败' })));
+    await controller.like(() => Promise.reject(new Error('boom')));
+    expect(toasts).toEqual(['点赞失败', '操作未完成，请稍后重试']);
+    await controller.like(() => {
+      session.change();
+      return Promise.reject(new Error('late'));
+    });
+    expect(toasts).toHaveLength(2);
+    session.account = null;
+    let toggled = false;
+    const signedOut = controller.like(() => {
+      toggled = true;
+      return Promise.resolve();
+    });
+    await flushMicrotasks();
+    for (const call of search.splice(0)) call.resolve(page([]));
+    await flushMicrotasks();
+    for (const call of search.splice(0)) call.resolve(page([]));
+    await signedOut;
+    expect(toggled).toBe(false);
+    expect(effects).toContain('signIn');
+  });
+
+  it.each([
+    ['a sent comment reloads the tab', true, false, [1, 1]],
+    ['a cancelled entry leaves it', false, false, [1]],
+    ['a comment sent under a new search leaves the new list', true, true, [1, 1]],
+  ])('%s', async (_, sent, newSearch, pages) => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    let finish!: (value: boolean) => void;
+    const entry = controller.comment(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    void controller.comment(() => Promise.resolve(true));
+    if (newSearch) void controller.submit('周末');
+    finish(sent);
+    await flushMicrotasks();
+    expect(search.map((call) => call.query.page)).toEqual(pages.slice(1));
+    if (newSearch) expect(search[0]?.query.keyword).toBe('周末');
+    for (const call of search) call.resolve(page([]));
+    await entry;
+    expect(controller.busy).toBe(false);
+  });
+
+  it("drops the liked copies whenever a tab's list is cleared or replaced", async () => {
+    const { controller, search, effects } = results(true);
+    void controller.start();
+    expect(effects).toEqual(['reset:topic']);
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    // the topic page keeps its list until the new order arrives, then drops the copies
+    void controller.toggleOrder();
+    expect(effects).toEqual(['reset:topic']);
+    search.shift()!.resolve(page(items('b', ['1'])));
+    await flushMicrotasks();
+    expect(effects).toEqual(['reset:topic', 'reset:topic']);
+    controller.clearAll();
+    expect(effects.slice(2).sort()).toEqual(
+      ['reset:all', 'reset:images', 'reset:topic', 'reset:users', 'reset:video'].sort(),
+    );
   });
 });
 

@@ -48,11 +48,14 @@ export interface SearchResultsDeps {
   readonly history: Pick<SearchHistoryStore, 'add'>;
   readonly session: SearchSession;
   /** Follows or unfollows; true when now following. */
-  readonly follow: (uid: string) => Promise<boolean>;
+  /** Sets the follow to the wanted state (never a blind switch); true when now following. */
+  readonly follow: (uid: string, want: boolean) => Promise<boolean>;
   readonly signIn: () => Promise<unknown>;
   readonly toast: (text: string) => void;
   /** Moves the tab pager to a page without animation. */
   readonly jumpToPage?: (index: number) => void;
+  /** Drops the liked copies a tab's rows show (its list is cleared or replaced). */
+  readonly resetInline?: (kind: SearchKind) => void;
 }
 
 /**
@@ -124,6 +127,7 @@ export class SearchResultsController extends ChangeNotifier {
     const epoch = this.#epoch;
     const page = reset ? 1 : bucket.page + 1;
     const order = options.topicOrder ?? this.pendingOrder ?? this.topicOrder;
+    if (reset && !keepVisible) this.#deps.resetInline?.(kind);
     bucket.loading = true;
     bucket.error = null;
     this.notifyListeners();
@@ -147,6 +151,7 @@ export class SearchResultsController extends ChangeNotifier {
       if (keepVisible) {
         bucket.items = [];
         bucket.users = [];
+        this.#deps.resetInline?.(kind);
       }
       if (this.topicMode) {
         this.topicOrder = order;
@@ -201,6 +206,45 @@ export class SearchResultsController extends ChangeNotifier {
     }
   }
 
+  /** The comment entry of a hit, one at a time; the tab reloads after a comment was sent. */
+  async comment(run: () => Promise<boolean>): Promise<void> {
+    if (this.#closed || this.busy) return;
+    this.busy = true;
+    const epoch = this.#deps.session.sessionEpoch;
+    const kind = this.kind;
+    const generation = this.pageGeneration;
+    try {
+      const sent = await run();
+      if (
+        sent &&
+        !this.#closed &&
+        this.#deps.session.sessionEpoch === epoch &&
+        this.pageGeneration === generation
+      ) {
+        await this.load(kind, { reset: true });
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** A like from a hit: the sign-in first when signed out; a failure is told unless it went stale. */
+  async like(toggle: () => Promise<void>): Promise<void> {
+    if (this.#closed) return;
+    if (this.#deps.session.account === null) {
+      await this.openPage(() => this.#deps.signIn());
+      return;
+    }
+    const epoch = this.#deps.session.sessionEpoch;
+    try {
+      await toggle();
+    } catch (error) {
+      if (!this.#closed && this.#deps.session.sessionEpoch === epoch) {
+        this.#deps.toast(error instanceof ApiFailure ? error.message : searchResultsMessages.actionFailed);
+      }
+    }
+  }
+
   /** The topic header's order switch; ignored while the topic loads. */
   toggleOrder(): Promise<void> {
     if (this.bucket(SearchKind.topic).loading) return Promise.resolve();
@@ -228,7 +272,7 @@ export class SearchResultsController extends ChangeNotifier {
     this.following.add(uid);
     this.notifyListeners();
     try {
-      const followed = await this.#deps.follow(uid);
+      const followed = await this.#deps.follow(uid, user.text('me_attent') !== '1');
       if (current()) {
         bucket.users = bucket.users.map((row) =>
           row.uid === uid ? row.with('me_attent', followed ? '1' : '0') : row,
@@ -260,7 +304,10 @@ export class SearchResultsController extends ChangeNotifier {
   clearAll(): void {
     this.pageGeneration += 1;
     this.pendingOrder = null;
-    for (const bucket of this.buckets.values()) bucket.clear();
+    for (const [kind, bucket] of this.buckets) {
+      bucket.clear();
+      this.#deps.resetInline?.(kind);
+    }
     this.notifyListeners();
   }
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
 import * as feed from '../../../../server/routes/feed';
 import * as search from '../../../../server/routes/search';
+import * as social from '../../../../server/routes/social';
 import { seedAccounts } from '../../../../server/seed/accounts';
 import { lifeCategory, rejectedOwnCount } from '../../../../server/seed/nearby_content';
 import { ArgumentError } from '../../../core/network/network_errors';
@@ -11,7 +12,7 @@ import { SearchRepository, type SearchQuery } from './search_repository';
 let harness: FeedHarness;
 let repository: SearchRepository;
 beforeAll(() => {
-  harness = createFeedHarness({ routes: [feed, search] });
+  harness = createFeedHarness({ routes: [feed, search, social] });
   repository = new SearchRepository({ client: harness.client, signer: harness.signer, parameters: harness.parameters });
 }, 60_000);
 
@@ -57,15 +58,18 @@ describe('SearchRepository on the stand-in', () => {
     await expect(repository.search(query({ topicOrder: '1' }))).rejects.toBeInstanceOf(ArgumentError);
   });
 
-  it('finds users with the follow state of the viewer, and the follow switch flips it', async () => {
+  it('finds users with the follow state of the viewer, and a follow sets the wanted state', async () => {
     const account = harness.signIn(seedAccounts.member.uid);
     const users = await repository.search(query({ kind: SearchKind.users, keyword: '小', account, uid: account.text('uid') }));
     expect(lastForm()).toMatchObject({ is_hot: '0', uid: account.text('uid') });
     const user = users.users[0]!;
     const before = user.text('me_attent');
-    expect(await repository.follow(account, user.uid)).toBe(before !== '1');
-    expect(await repository.follow(account, user.uid)).toBe(before === '1');
-    await expect(repository.follow(account, account.text('uid'))).rejects.toMatchObject({ message: '不能对自己进行此操作' });
+    const want = before !== '1';
+    expect(await repository.follow(account, user.uid, want)).toBe(want);
+    // A stale row asks for the same state again: it stays, it does not switch back.
+    expect(await repository.follow(account, user.uid, want)).toBe(want);
+    expect(await repository.follow(account, user.uid, !want)).toBe(!want);
+    await expect(repository.follow(account, account.text('uid'), true)).rejects.toMatchObject({ message: '不能对自己进行此操作' });
   });
 
   it('gives the hot keywords and suggestions that contain the typed text', async () => {

@@ -102,14 +102,17 @@ export class SearchRepository {
     return distinctTexts(keys.filter(isMap).map((entry) => readText(entry['hot_name']) ?? ''));
   }
 
-  /** Follows a user or stops following; true when now following. */
-  async follow(account: SessionAccountLike, uid: string): Promise<boolean> {
+  /**
+   * Follows a user or stops following, as `want` says: the server sets that state rather than
+   * switching, so a row showing an old state never turns the wrong way. True when now following.
+   */
+  async follow(account: SessionAccountLike, uid: string, want: boolean): Promise<boolean> {
     if (uid === '' || uid === account.text('uid')) {
       throw new ApiFailure({ kind: 'business', message: '不能对自己进行此操作' });
     }
     const response = await this.#deps.client.post(
       searchPaths.follow,
-      { ...this.#deps.parameters.forAccount(account), gz_uid: uid },
+      { ...this.#deps.parameters.forAccount(account), gz_uid: uid, state: want ? '1' : '0' },
       { successCode: SuccessCode.legacyToggle },
     );
     return readText(response.data['code']) === 'success';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 
 export interface SourceSearchNavigationProps {
   readonly value: string;
@@ -22,15 +23,7 @@ export function SourceSearchNavigation(props: SourceSearchNavigationProps) {
           title="返回"
           onClick={props.onBack}
         >
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 L8 12 L15 19"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={2}
-              strokeLinecap="round"
-            />
-          </svg>
+          <NativeArtwork name="dlzc_fanhui_icon" size={22} />
         </button>
       ) : (
         <span className="source-search-gap" />
@@ -44,10 +37,7 @@ export function SourceSearchNavigation(props: SourceSearchNavigationProps) {
         }}
       >
         <button type="submit" className="source-search-icon" aria-label="搜索" title="搜索">
-          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke="currentColor" strokeWidth={2} />
-            <path d="M15.5 15.5 L20 20" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
-          </svg>
+          <NativeArtwork name="szwz_sousuo_icon" size={18} />
         </button>
         <input
           data-testid="source-search-field"
@@ -76,7 +66,7 @@ export function SourceSearchNavigation(props: SourceSearchNavigationProps) {
             title="清除输入"
             onClick={() => props.onChange('', false)}
           >
-            ×
+            <NativeArtwork name="icon_search_vc_delete" size={16} />
           </button>
         )}
       </form>

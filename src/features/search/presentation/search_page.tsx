@@ -3,6 +3,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SearchPageController } from '../application/search_page_controller';
 import { SourceSearchNavigation } from './search_navigation';
 import { searchDataOf, type SearchServices } from './search_services';
@@ -51,7 +52,8 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
               className="search-row"
               onClick={() => void controller.open(controller.text)}
             >
-              搜索“{controller.text}”
+              <NativeArtwork name="szwz_sousuo_icon" size={18} />
+              <span>搜索“{controller.text}”</span>
             </button>
             {controller.suggesting && <div className="search-progress" role="progressbar" />}
             {controller.suggestionError !== null && (
@@ -95,8 +97,8 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
                     className="search-history-word"
                     onClick={() => void controller.open(word)}
                   >
-                    <span aria-hidden="true">🕘</span>
-                    {word}
+                    <NativeArtwork name="icon_search_vc_time" size={16} />
+                    <span className="search-history-text">{word}</span>
                   </button>
                   <button
                     type="button"
@@ -106,7 +108,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
                     disabled={controller.removing}
                     onClick={() => void controller.remove(word)}
                   >
-                    ×
+                    <NativeArtwork name="icon_search_vc_delete" size={16} />
                   </button>
                 </li>
               ))}
@@ -129,7 +131,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
                 disabled={controller.hotLoading}
                 onClick={() => void controller.loadHot()}
               >
-                ↻
+                <NativeArtwork name="icon_reflesh_home" size={20} />
               </button>
             </div>
             {controller.hotLoading && <div className="search-progress" role="progressbar" />}

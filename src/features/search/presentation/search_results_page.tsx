@@ -1,12 +1,19 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
-import { FeedCard } from '../../feed';
-import { openUserProfile } from '../../social';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
+import { open } from '../../../core/presentation/context/open_route';
+import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
+import { useMaybeRoute } from '../../../toolkit/navigator_view';
+import { FeedCard, InlineFeedActions } from '../../feed';
+import { showFeedCommentEntry } from '../../content';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
@@ -32,17 +39,30 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
   screenRef.current = screen;
   const pager = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState(keyword);
+  // each tab's liked copies of its rows, dropped with the tab's list; made in an effect, since they
+  // listen to the session from the start
+  const [inline, setInline] = useState<ReadonlyMap<SearchKind, InlineFeedActions> | null>(null);
+  const inlineRef = useRef(inline);
+  inlineRef.current = inline;
+  useEffect(() => {
+    const made = new Map(
+      searchKinds.map((kind) => [kind, new InlineFeedActions(services.content, services.session)]),
+    );
+    setInline(made);
+    return () => made.forEach((actions) => actions.dispose());
+  }, [services]);
   const controller = useMemo(() => {
     const data = searchDataOf(services);
     return new SearchResultsController({
+      resetInline: (kind) => inlineRef.current?.get(kind)?.reset(),
       keyword,
       topicMode,
       repository: data.repository,
       history: data.history,
       session: services.session,
-      follow: (uid) => {
+      follow: (uid, want) => {
         const account = services.session.account;
-        return account === null ? Promise.resolve(false) : data.repository.follow(account, uid);
+        return account === null ? Promise.resolve(false) : data.repository.follow(account, uid, want);
       },
       signIn: () => services.signIn(screenRef.current),
       toast: (text) => SocialToast.show(screenRef.current, text),
@@ -81,12 +101,19 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
   }, [controller]);
 
   const back = () => void (screen.navigator ?? screen.rootNavigator)?.maybePop();
+  const scale = useTextScale();
 
   if (topicMode) {
     return (
       <div className="search-results-page" data-testid="search-topic-page">
         <SocialAppBar title="澜屿话题" />
-        <ResultList controller={controller} kind={SearchKind.topic} services={services} onTopic={openTopic} />
+        <ResultList
+          controller={controller}
+          kind={SearchKind.topic}
+          services={services}
+          inline={inline?.get(SearchKind.topic) ?? null}
+          onTopic={openTopic}
+        />
       </div>
     );
   }
@@ -111,13 +138,21 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
             onClick={() => void controller.select(kind)}
           >
             {searchKindLabels[kind]}
+            <span className="source-search-tab-bar" aria-hidden="true" style={{ width: 20 * scale }} />
           </button>
         ))}
       </div>
-      <div className="search-results-pager" ref={pager}>
+      {/* focusable, so that the keyboard can scroll it too; the inactive tabs are inert */}
+      <div className="search-results-pager" ref={pager} tabIndex={0} role="group" aria-label="搜索结果">
         {searchKinds.map((kind) => (
-          <div key={kind} className="search-results-tab" aria-hidden={kind !== controller.kind}>
-            <ResultList controller={controller} kind={kind} services={services} onTopic={openTopic} />
+          <div key={kind} className="search-results-tab" inert={kind !== controller.kind}>
+            <ResultList
+              controller={controller}
+              kind={kind}
+              services={services}
+              inline={inline?.get(kind) ?? null}
+              onTopic={openTopic}
+            />
           </div>
         ))}
       </div>
@@ -129,14 +164,18 @@ function ResultList({
   controller,
   kind,
   services,
+  inline,
   onTopic,
 }: {
   readonly controller: SearchResultsController;
   readonly kind: SearchKind;
   readonly services: SearchServices;
+  readonly inline: InlineFeedActions | null;
   readonly onTopic: (topic: string) => void;
 }) {
   const screen = useScreenContext();
+  const route = useMaybeRoute();
+  useListenable(inline);
   const bucket = controller.bucket(kind);
   const users = kind === SearchKind.users;
   const rows: ReactNode[] = [];
@@ -154,7 +193,8 @@ function ResultList({
       );
     }
   } else {
-    bucket.items.forEach((item, index) => {
+    bucket.items.forEach((hit, index) => {
+      const item = inline?.current(hit) ?? hit;
       rows.push(
         <div key={`search-content-${item.id}`} className="search-card">
           <FeedCard
@@ -165,7 +205,19 @@ function ResultList({
             showDate={false}
             session={services.session}
             epoch={services.session.sessionEpoch}
+            liked={inline?.liked(item) ?? item.text('is_praise') === '1'}
             onTopic={onTopic}
+            onOpen={() =>
+              void controller.openPage(() =>
+                open(screen, 'contentDetail', { contentId: item.id, favorite: false }),
+              )
+            }
+            onLike={() => void controller.like(() => inline?.toggle(item) ?? Promise.resolve())}
+            onComment={() =>
+              void controller.comment(() =>
+                showFeedCommentEntry(screen, route, { services, contentId: item.id }),
+              )
+            }
           />
         </div>,
       );
@@ -173,11 +225,24 @@ function ResultList({
       if (adSlotAfter(index)) rows.push(<div key={`search-ad-${item.id}`} className="search-ad-slot" />);
     });
   }
+  const canLoadMore =
+    controller.kind === kind && bucket.loaded && !bucket.loading && bucket.hasMore && bucket.error === null;
   return (
-    <div className="search-result-list" data-testid={`search-list-${kind}`}>
-      {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
-      {rows}
-      <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
+    <div className="search-result-frame">
+      <SourceRefreshIndicator
+        child={
+          <div className="search-result-list" data-testid={`search-list-${kind}`}>
+            {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
+            {rows}
+            <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
+          </div>
+        }
+        onRefresh={() => controller.load(kind, { reset: true })}
+        refreshSucceeded={() => controller.bucket(kind).error === null}
+        onLoadMore={canLoadMore ? () => controller.load(kind) : undefined}
+        enabled
+        headerOffset={0}
+      />
     </div>
   );
 }
@@ -195,9 +260,7 @@ function TopicHeader({
   return (
     <div className="source-topic-header" data-testid="source-topic-header">
       <div className="topic-composed-banner" data-testid="topic-composed-banner">
-        <span className="topic-image" aria-hidden="true">
-          #
-        </span>
+        <TopicImage url={textOfTopic(bucket.topic, 'images_q')} />
         <div>
           <div className="topic-label">朋友圈话题</div>
           <div className="topic-title">{title}</div>
@@ -209,7 +272,12 @@ function TopicHeader({
           {hot ? '按发布时间' : '按热门排序'}
         </button>
       </div>
-      {bucket.loading && <p className="topic-status">正在加载话题内容，请稍候…</p>}
+      {bucket.loading && (
+        <>
+          <div className="search-progress" role="progressbar" aria-label="正在加载话题内容" />
+          <p className="topic-status">正在加载话题内容，请稍候…</p>
+        </>
+      )}
       {bucket.error !== null && (
         <div className="search-error-row">
           <span>
@@ -287,14 +355,24 @@ function UserRow({
 }) {
   const username = user.text('username');
   const followed = user.text('me_attent') === '1';
+  const scale = useTextScale();
   return (
     <div className="source-search-user-row">
       <button type="button" className="search-user-open" disabled={user.uid === ''} onClick={onOpen}>
-        {user.avatar === '' ? (
-          <span className="search-user-avatar" aria-hidden="true" />
-        ) : (
-          <img className="search-user-avatar" src={user.avatar} alt="" />
-        )}
+        <span className="search-user-avatar">
+          {user.avatar === '' ? (
+            <NativeArtwork name="wszl_touxiang_img" size={50} />
+          ) : (
+            <ThumbnailImage
+              url={user.avatar}
+              width={50}
+              height={50}
+              fit="cover"
+              excludeFromSemantics
+              errorBuilder={() => <NativeArtwork name="wszl_touxiang_img" size={50} />}
+            />
+          )}
+        </span>
         <span className="search-user-name">
           {username === '' ? user.name : `${user.name}(澜屿ID号：${username})`}
         </span>
@@ -304,10 +382,38 @@ function UserRow({
         data-testid={`source-follow-${user.uid}`}
         className={followed ? 'search-follow search-follow-muted' : 'search-follow'}
         disabled={busy || own}
+        style={{ minWidth: 80 * Math.max(1, scale) }}
         onClick={onFollow}
       >
         {busy ? '处理中' : followed ? '取消关注' : '+添加关注'}
       </button>
     </div>
+  );
+}
+
+function textOfTopic(topic: Readonly<Record<string, unknown>> | null, key: string): string {
+  const value = topic?.[key];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The topic's picture, or the "#" tile when it has none or it fails to load. */
+function TopicImage({ url }: { readonly url: string }) {
+  const tile = (
+    <span className="topic-image" aria-hidden="true">
+      #
+    </span>
+  );
+  if (url === '') return tile;
+  return (
+    <span className="topic-image topic-image--picture">
+      <ThumbnailImage
+        url={url}
+        width={28}
+        height={28}
+        fit="cover"
+        excludeFromSemantics
+        errorBuilder={() => tile}
+      />
+    </span>
   );
 }

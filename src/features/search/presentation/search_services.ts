@@ -1,10 +1,9 @@
 import { AccountParameters } from '../../../core/network/account_parameters';
-import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
-import type { FeedAccount, FeedSession } from '../../feed';
+import type { CommentServices, CommentSession } from '../../content';
 import { SearchHistoryStore } from '../data/search_history_store';
 import { SearchRepository } from '../data/search_repository';
 
@@ -13,7 +12,10 @@ export interface SearchServices {
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
   readonly storage: Pick<SecureStorage, 'read' | 'write' | 'delete'>;
-  readonly session: FeedSession & { readonly account: (FeedAccount & SessionAccountLike) | null };
+  readonly session: CommentSession;
+  /** The item requests of a hit's like and of its comment entry. */
+  readonly content: CommentServices['content'];
+  readonly comments: CommentServices['comments'];
   /** Shows the sign-in chooser over the screen and completes when it closes. */
   readonly signIn: (screen: ScreenContext) => Promise<unknown>;
 }

@@ -1,6 +1,7 @@
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { openSocialUsers, SocialListKind } from '../../social';
 import { NearbyPrivacyController } from '../application/nearby_privacy_controller';
 import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
 import { SourceSettingsGroup, SourceSettingsRow } from './settings_rows';
@@ -13,7 +14,7 @@ function LocationIcon() {
   );
 }
 
-/** "隐私设置": the nearby-content privacy entry (the block lists join once they exist). */
+/** "隐私设置": the nearby-content privacy entry and the two block lists. */
 export function PrivacySettingsPage() {
   const environment = useSettingsEnvironment();
   const context = useScreenContext();
@@ -30,6 +31,17 @@ export function PrivacySettingsPage() {
                 <NearbyContentPrivacyPage />
               ))
             }
+          />
+        </SourceSettingsGroup>
+        <div className="settings-page__gap--group" />
+        <SourceSettingsGroup>
+          <SourceSettingsRow
+            title="黑名单列表"
+            onTap={() => void openSocialUsers(context, SocialListKind.blocked)}
+          />
+          <SourceSettingsRow
+            title="屏蔽消息列表"
+            onTap={() => void openSocialUsers(context, SocialListKind.blockedMessages)}
           />
         </SourceSettingsGroup>
       </div>

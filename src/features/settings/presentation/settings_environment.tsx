@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import type { HttpFetch } from '../../../core/network/http_fetch';
 import type { Clipboard } from '../../../core/platform/clipboard';
@@ -69,21 +69,4 @@ export function pushSettingsPage<T>(
   );
 }
 
-/** Whether the calling component is still mounted, readable from async continuations. */
-export function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
-
-/** One controller for the life of the component, attached while it is mounted. */
-export function useOwnedController<T extends { attach(): () => void }>(make: () => T): T {
-  const [controller] = useState(make);
-  useEffect(() => controller.attach(), [controller]);
-  return controller;
-}
+export { useOwnedController, useShown } from '../../../toolkit/use_owned';

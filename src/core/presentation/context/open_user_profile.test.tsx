@@ -1,15 +1,20 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
+import { RouteRegistry } from '../../../toolkit/route_table';
 import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
-import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import type { AppRouteTable } from './app_routes';
+import type { ScreenContext } from './screen_context';
 import { openUserProfile } from './open_user_profile';
 
 function context() {
   const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
   const overlay = new Overlay();
+  const routes = new RouteRegistry<AppRouteTable>();
+  routes.add({ userProfile: { name: '/user/profile', load: () => Promise.resolve(() => null) } });
   const screen: ScreenContext = {
+    routes,
     navigator,
     rootNavigator: navigator,
     overlay,
@@ -24,7 +29,7 @@ describe('openUserProfile', () => {
     const { navigator, screen } = context();
     let done = false;
     const opened = openUserProfile(screen, '100002').then(() => (done = true));
-    expect(navigator.current?.name).toBe('/user/profile');
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/user/profile'));
     navigator.pop();
     await opened;
     expect(done).toBe(true);

@@ -1,0 +1,228 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
+import { utc8DayKey } from '../src/toolkit/clock';
+import { seedAccounts } from '../server/seed/accounts';
+import { socialSeed } from '../server/seed/social_people';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function openAccountTab(page: Page) {
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+}
+
+const blockedOnServer = (db: { prepare(sql: string): { get(...args: unknown[]): unknown } }, uid: number) =>
+  db
+    .prepare('SELECT 1 FROM social_blocks WHERE blocker_uid = ? AND blocked_uid = ? AND kind = 0')
+    .get(seedAccounts.member.uid, uid) !== undefined;
+
+test("a fan's profile counts, is followed and blocked; a stale block row is lifted and stays lifted", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const fan = socialSeed.fan;
+  const pending = await request.post(
+    new URL(`/_stand-in/statistics-pending?uid=${fan}&times=2`, standIn.url).href,
+    {
+      headers: { ...standIn.controlHeaders },
+    },
+  );
+  expect(pending.status()).toBe(200);
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+
+  await page.getByTestId('account-statistic-fans_count').click();
+  const fans = page.getByTestId('social-users-fans');
+  await expect(fans.getByTestId(`social-user-${fan}`)).toBeVisible();
+  await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('关注');
+  await expect(fans.getByRole('button', { name: '加载更多' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-fans.png' });
+
+  await fans.getByTestId(`social-user-${fan}`).click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByTestId('profile-statistic-粉丝数')).toContainText('统计中');
+  await page.screenshot({ path: 'test-results/screens/social-profile-counting.png' });
+  await expect(profile.getByTestId('profile-statistic-粉丝数')).toContainText(/^\d+粉丝数$/, {
+    timeout: 10_000,
+  });
+  await expect(profile.getByTestId('profile-statistic-关注')).toContainText(/^\d+关注$/);
+
+  // the avatar opens full screen, and back
+  await profile.getByRole('button', { name: '查看头像' }).click();
+  await expect(page.getByTestId('source-portrait-page')).toBeVisible();
+  await expect(page.getByTestId('source-portrait-square').locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-portrait.png' });
+  await page.goBack();
+  await expect(page.getByTestId('source-portrait-page')).toHaveCount(0);
+
+  const follow = profile.getByTestId('source-profile-follow');
+  await expect(follow).toHaveText('添加关注(对方已关注您)');
+  await follow.click();
+  await expect(follow).toHaveText('已相互关注');
+  await expect(follow).toBeDisabled();
+  await page.screenshot({ path: 'test-results/screens/social-profile-followed.png' });
+
+  await profile.getByTestId('source-profile-more').click();
+  await expect(page.getByRole('button', { name: '取消关注' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '锁定用户' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/social-profile-more.png' });
+  await page.getByRole('button', { name: '屏蔽该用户' }).click();
+  await expect.poll(() => blockedOnServer(standIn.db, fan)).toBe(true);
+  await expect(page.locator('.source-action-sheet__row--cancel')).toHaveCount(0);
+  await profile.getByTestId('source-profile-more').click();
+  await expect(page.getByRole('button', { name: '解除屏蔽' })).toBeVisible();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+
+  // back to the tab, then settings → privacy → the block list
+  await page.goBack();
+  await expect(profile).toHaveCount(0);
+  await page.goBack();
+  await expect(fans).toHaveCount(0);
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-隐私设置').click();
+  await page.getByTestId('settings-row-黑名单列表').click();
+  const blocked = page.getByTestId('social-users-blocked');
+  await expect(blocked.getByTestId(`social-user-${fan}`)).toBeVisible();
+  await expect(blocked.getByTestId(`social-user-${socialSeed.blocked}`)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-block-list.png' });
+
+  // the block is lifted elsewhere while the row is still on screen
+  standIn.db
+    .prepare('DELETE FROM social_blocks WHERE blocker_uid = ? AND blocked_uid = ?')
+    .run(seedAccounts.member.uid, fan);
+  await blocked.getByTestId(`social-unblock-${fan}`).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('解除屏蔽？')).toBeVisible();
+  await expect(dialog.getByText('的用户屏蔽。')).toBeVisible();
+  await page.waitForTimeout(500); // the dialog's entrance
+  await page.screenshot({ path: 'test-results/screens/social-unblock-confirm.png' });
+  await page.getByTestId('social-unblock-confirm').click();
+  await expect(page.getByText('已解除屏蔽')).toBeVisible();
+  await expect(blocked.getByTestId(`social-user-${fan}`)).toHaveCount(0);
+  await expect(blocked.getByTestId(`social-user-${socialSeed.blocked}`)).toBeVisible();
+  expect(blockedOnServer(standIn.db, fan)).toBe(false);
+});
+
+test('the own album takes a new cover for review; a favourite leaves 我的收藏 through 删除收藏', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-row-我的发布').click();
+  const album = page.getByTestId('user-album-page');
+  await expect(album.getByTestId('album-header')).toBeVisible();
+  await expect(album.getByTestId('own-album-default-cover')).toBeVisible();
+  await expect(album.locator('[data-testid^="album-content-"]').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-own-album.png' });
+
+  // the camera button opens the publishing entry
+  await album.getByTestId('source-album-camera').click();
+  await expect(page.getByRole('button', { name: '发表朋友圈' })).toBeVisible();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByRole('button', { name: '发表朋友圈' })).toHaveCount(0);
+  // "发表朋友圈" opens the composer for pictures
+  await album.getByTestId('source-album-camera').click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-album-composer.png' });
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+  // held for a second: the text composer, without the sheet
+  const camera = await album.getByTestId('source-album-camera').boundingBox();
+  await page.mouse.move(camera!.x + camera!.width / 2, camera!.y + camera!.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await expect(page.getByRole('button', { name: '发表朋友圈' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/social-album-text-composer.png' });
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+  await expect(album).toBeVisible();
+
+  await album.getByTestId('album-cover').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册中选择' }).click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_landscape_cover.jpg');
+  await page.screenshot({ path: 'test-results/screens/social-cover-crop.png' });
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByText('封面已提交，请等待审核')).toBeVisible({ timeout: 15_000 });
+  await expect(album.getByTestId('album-cover-review')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-cover-submitted.png' });
+  const submitted = standIn.db
+    .prepare(
+      `SELECT m.width, m.height FROM social_cover_submissions s JOIN media m ON m.id = s.media_id
+       WHERE s.uid = ? AND s.status = 0`,
+    )
+    .get(seedAccounts.member.uid) as { width: number; height: number } | undefined;
+  expect(submitted).toBeDefined();
+  expect(submitted!.width).toBe(submitted!.height);
+
+  await album.getByTestId('source-album-back').click();
+  await expect(album).toHaveCount(0);
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  const favourites = page.getByTestId('personal-list-favorites');
+  const first = favourites.locator('[data-testid^="personal-content-"]').first();
+  await expect(first).toBeVisible();
+  const id = ((await first.getAttribute('data-testid')) ?? '').replace('personal-content-', '');
+  await page.screenshot({ path: 'test-results/screens/social-favourites.png' });
+  await first.getByText('删除收藏').click();
+  await expect(favourites.getByTestId(`personal-content-${id}`)).toHaveCount(0);
+  const collected = standIn.db
+    .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')
+    .get(seedAccounts.member.uid, Number(id));
+  expect(collected).toBeUndefined();
+
+  await page.getByTestId('personal-tab-likes').click();
+  await expect(favourites).toBeHidden();
+  await expect(
+    page.getByTestId('personal-list-likes').locator('[data-testid^="personal-content-"]').first(),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-likes.png' });
+  // back to a loaded tab: its rows stay, without asking again
+  await page.getByTestId('personal-tab-favorites').click();
+  await expect(favourites).toBeVisible();
+  await expect(favourites.getByTestId(`personal-content-${id}`)).toHaveCount(0);
+});
+
+test('staff lock a user from the more sheet; the server keeps the lock', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
+  const staff = await signInSeeded(request, standIn.url, 'staff');
+  await writeSecure(page, {
+    [sessionStorageKey]: JSON.stringify({ schema: 1, account: staff }),
+    [`auto-sign-${seedAccounts.staff.uid}`]: utc8DayKey(Date.now()),
+  });
+  await page.reload();
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-gz_count').click();
+  const following = page.getByTestId('social-users-following');
+  const row = following.locator('[data-testid^="social-user-"]').first();
+  const uid = Number(((await row.getAttribute('data-testid')) ?? '').replace('social-user-', ''));
+  await expect(following.getByTestId(`social-follow-${uid}`)).toHaveText('已关注');
+  await row.click();
+  const profile = page.getByTestId('user-profile-page');
+  await profile.getByTestId('source-profile-more').click();
+  await expect(page.locator('.source-action-sheet__row').first()).toHaveText('锁定用户');
+  await page.screenshot({ path: 'test-results/screens/social-staff-more.png' });
+  await page.getByRole('button', { name: '锁定用户' }).click();
+  const locked = () =>
+    standIn.db.prepare('SELECT is_locked FROM account_profiles WHERE uid = ?').pluck().get(uid) as number;
+  await expect.poll(locked).toBe(1);
+  await expect(page.locator('.source-action-sheet__row--cancel')).toHaveCount(0);
+  await profile.getByTestId('source-profile-more').click();
+  await expect(page.getByRole('button', { name: '取消锁定' })).toBeVisible();
+  await page.getByRole('button', { name: '取消锁定' }).click();
+  await expect.poll(locked).toBe(0);
+});

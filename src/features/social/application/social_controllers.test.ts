@@ -1,0 +1,314 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
+import * as feed from '../../../../server/routes/feed';
+import * as social from '../../../../server/routes/social';
+import { isBlocked } from '../../../../server/routes/social';
+import { seedAccounts } from '../../../../server/seed/accounts';
+import { socialSeed } from '../../../../server/seed/social_people';
+import { setStatisticsPending } from '../../../../server/routes/account_overview';
+import type { SessionAccount } from '../../auth';
+import { SocialRepository } from '../data/social_repository';
+import {
+  finishPendingStatistics,
+  keepCountedStatistics,
+  SocialListKind,
+  SocialUser,
+  UserProfile,
+} from '../domain/social_records';
+import { SocialUsersController, socialUsersMessages } from './social_users_controller';
+import { UserProfileController, statisticsRepolls } from './user_profile_controller';
+
+class FakeSession extends ChangeNotifier {
+  sessionEpoch = 1;
+  constructor(public account: SessionAccount | null) {
+    super();
+  }
+  switchTo(account: SessionAccount | null): void {
+    this.account = account;
+    this.sessionEpoch += 1;
+    this.notifyListeners();
+  }
+}
+
+let harness: FeedHarness;
+let repository: SocialRepository;
+let member: SessionAccount;
+let session: FakeSession;
+
+// seeding a stand-in takes a while on a busy machine
+beforeEach(() => {
+  harness = createFeedHarness({ routes: [feed, social] });
+  repository = new SocialRepository(harness.client, harness.signer);
+  member = harness.signIn(seedAccounts.member.uid);
+  session = new FakeSession(member);
+}, 60_000);
+
+/** Resolves when `check` holds, letting the in-process server answer in between. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+describe('the block list', () => {
+  function blockList(toasts: string[], confirm = true) {
+    return new SocialUsersController({
+      kind: SocialListKind.blocked,
+      targetUid: null,
+      repository,
+      session,
+      signIn: () => Promise.resolve(),
+      confirmUnblock: () => Promise.resolve(confirm),
+      toast: (text) => toasts.push(text),
+    });
+  }
+  const blocked = () => isBlocked(harness.db, seedAccounts.member.uid, socialSeed.blocked, 0);
+
+  it('lifts a block whose row is stale without blocking again', async () => {
+    const toasts: string[] = [];
+    const controller = blockList(toasts);
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    const row = controller.rows.find((user) => user.uid === String(socialSeed.blocked))!;
+    // lifted elsewhere: the row on screen is stale now
+    await repository.block(member, row.uid, { want: false });
+    expect(blocked()).toBe(false);
+    await controller.unblock(row);
+    expect(toasts).toEqual([socialUsersMessages.unblocked]);
+    expect(blocked()).toBe(false);
+    expect(controller.rows.map((user) => user.uid)).not.toContain(row.uid);
+  });
+
+  it('a cancelled confirmation changes nothing', async () => {
+    const toasts: string[] = [];
+    const controller = blockList(toasts, false);
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    await controller.unblock(controller.rows[0]!);
+    expect(toasts).toEqual([]);
+    expect(blocked()).toBe(true);
+    expect(controller.busy).toBe(false);
+  });
+
+  it('signed out shows nothing and sends nothing', async () => {
+    session.account = null;
+    const before = harness.sent.length;
+    const controller = blockList([]);
+    controller.attach();
+    await flushMicrotasks();
+    expect(controller.loading).toBe(false);
+    expect(controller.rows).toEqual([]);
+    expect(harness.sent.length).toBe(before);
+  });
+});
+
+describe('the fans and following lists', () => {
+  const list = (kind: SocialListKind, targetUid: string | null = null) =>
+    new SocialUsersController({
+      kind,
+      targetUid,
+      repository,
+      session,
+      signIn: () => Promise.resolve(),
+      confirmUnblock: () => Promise.resolve(true),
+      toast: () => undefined,
+    });
+
+  it('pages by ten and ends on a short page', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    expect(controller.more).toBe(true);
+    await controller.loadMore();
+    expect(controller.rows.length).toBe(12);
+    expect(controller.more).toBe(false);
+  });
+
+  it('a stale "关注" row follows and never unfollows', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    const row = controller.rows.find((user) => user.uid === String(socialSeed.fan))!;
+    expect(controller.following(row)).toBe(false);
+    await repository.follow(member, row.uid, { want: true }); // followed elsewhere meanwhile
+    await controller.follow(row);
+    const now = controller.rows.find((user) => user.uid === row.uid)!;
+    expect(controller.following(now)).toBe(true);
+    expect((await repository.profile(row.uid, member)).following).toBe(true);
+  });
+
+  it('on the own following list an unfollowed row leaves and rows without "me_attent" read as followed', async () => {
+    const controller = list(SocialListKind.following);
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    expect(controller.following(new SocialUser({ gz_uid: '1' }, false))).toBe(true);
+    const row = controller.rows[0]!;
+    await controller.follow(row);
+    await until(() => !controller.loading);
+    expect(controller.rows.map((user) => user.uid)).not.toContain(row.uid);
+  });
+
+  it("shows no follow button for the signed-in user on another user's list", () => {
+    const controller = list(SocialListKind.fans, String(socialSeed.fan));
+    expect(controller.showFollow(new SocialUser({ gz_uid: member.uid }, false))).toBe(false);
+    expect(controller.showFollow(new SocialUser({ gz_uid: '100010' }, false))).toBe(true);
+  });
+
+  it('drops a page that arrives after an account change', async () => {
+    const release = harness.holdWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    session.switchTo(null);
+    release();
+    await flushMicrotasks();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.rows).toEqual([]);
+  });
+});
+
+describe('the profile', () => {
+  function profile(time: FakeTime, uid = String(socialSeed.fan), chosen?: 'follow' | 'block' | 'lock') {
+    const offered: string[][] = [];
+    const controller = new UserProfileController({
+      uid,
+      repository,
+      session,
+      timers: time,
+      signIn: () => Promise.resolve(),
+      chooseAction: (entries) => {
+        offered.push(entries.map((entry) => entry.label));
+        return Promise.resolve(chosen);
+      },
+    });
+    return { controller, offered };
+  }
+
+  const profileReads = () =>
+    harness.sent.filter((request) => request.path.endsWith('member_info_three.html')).length;
+
+  it('re-polls "统计中" each second until the numbers come', async () => {
+    const time = new FakeTime();
+    setStatisticsPending(harness.db, socialSeed.fan, 2);
+    const before = profileReads();
+    const { controller } = profile(time);
+    controller.attach();
+    await until(() => time.pendingTimers === 1);
+    expect(controller.profile!.text('fans_count')).toBe('统计中');
+    time.advance(999);
+    expect(profileReads()).toBe(before + 1);
+    time.advance(1);
+    await until(() => profileReads() === before + 2 && time.pendingTimers === 1);
+    expect(controller.profile!.text('fans_count')).toBe('统计中');
+    time.advance(1000);
+    await until(() => /^\d+$/.test(controller.profile!.text('fans_count')));
+    expect(time.pendingTimers).toBe(0);
+  });
+
+  it('marks the statistics "暂未取得" after the last re-poll', async () => {
+    const time = new FakeTime();
+    setStatisticsPending(harness.db, socialSeed.fan, statisticsRepolls + 5);
+    const before = profileReads();
+    const { controller } = profile(time);
+    controller.attach();
+    for (let poll = 0; poll < statisticsRepolls; poll++) {
+      await until(() => profileReads() === before + poll + 1 && time.pendingTimers === 1);
+      time.advance(1000);
+    }
+    await until(() => controller.profile?.text('fans_count') === '暂未取得');
+    expect(controller.profile!.text('gz_count')).toBe('暂未取得');
+    expect(controller.profile!.text('dynamic_count')).toMatch(/^\d+$/);
+    expect(profileReads()).toBe(before + statisticsRepolls + 1);
+    expect(time.pendingTimers).toBe(0);
+  });
+
+  it('a number once shown is kept while the server counts again', () => {
+    const shown = new UserProfile({ fans_count: '3', gz_count: '统计中' });
+    const next = new UserProfile({ fans_count: '统计中', gz_count: '统计中', dynamic_count: '7' });
+    const merged = keepCountedStatistics(next, shown);
+    expect([merged.text('fans_count'), merged.text('gz_count'), merged.text('dynamic_count')]).toEqual([
+      '3',
+      '统计中',
+      '7',
+    ]);
+    expect(finishPendingStatistics(merged).text('gz_count')).toBe('暂未取得');
+    expect(finishPendingStatistics(merged).text('content_zan_count')).toBe('暂未取得');
+  });
+
+  it('offers the lock only to staff, and the server refuses it to anyone else', async () => {
+    const time = new FakeTime();
+    const { controller, offered } = profile(time, String(socialSeed.fan), 'lock');
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    await controller.showMore();
+    expect(offered[0]).toEqual(['屏蔽该用户', '添加关注']);
+    await controller.toggle('lock');
+    expect(controller.error).toBe('当前账号无管理权限');
+    expect(controller.profile!.text('is_lock')).toBe('0');
+  });
+
+  it('blocks with the state the sheet showed', async () => {
+    const time = new FakeTime();
+    const { controller } = profile(time, String(socialSeed.fan), 'block');
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    await repository.block(member, String(socialSeed.fan), { want: true }); // blocked elsewhere
+    await controller.showMore(); // the sheet still said "屏蔽该用户"
+    expect(controller.profile!.blocked).toBe(true);
+    expect(isBlocked(harness.db, seedAccounts.member.uid, socialSeed.fan, 0)).toBe(true);
+  });
+
+  it('drops a toggle whose answer comes after an account change', async () => {
+    const time = new FakeTime();
+    const { controller } = profile(time);
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    const release = harness.holdWhen((request) => request.path.endsWith('gz_user.html'));
+    const follow = controller.follow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    session.switchTo(harness.signIn(seedAccounts.staff.uid));
+    release();
+    await follow;
+    expect(controller.error).toBeNull();
+    await until(() => controller.profile !== null && !controller.loading);
+    // the staff viewer does not follow the fan: the member's follow did not land on their profile
+    expect(controller.profile!.following).toBe(false);
+  });
+
+  it('a signed-out viewer sees the profile; following asks for sign-in first and sends nothing', async () => {
+    session.account = null;
+    let signIns = 0;
+    const controller = new UserProfileController({
+      uid: String(socialSeed.fan),
+      repository,
+      session,
+      timers: new FakeTime(),
+      signIn: () => {
+        signIns++;
+        return Promise.resolve();
+      },
+      chooseAction: () => Promise.resolve(undefined),
+    });
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    const follows = harness.sent.filter((request) => request.path.endsWith('gz_user.html')).length;
+    await controller.follow();
+    expect(signIns).toBe(1);
+    expect(harness.sent.filter((request) => request.path.endsWith('gz_user.html')).length).toBe(follows);
+    expect(controller.own).toBe(false);
+  });
+
+  it('reports a failed toggle and keeps the flags', async () => {
+    const time = new FakeTime();
+    const { controller } = profile(time);
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    const stop = harness.failWhen((request) => request.path.endsWith('gz_user.html'));
+    await controller.follow();
+    stop();
+    expect(controller.error).toBe(ApiFailure.connectionFailed.message);
+    expect(controller.profile!.following).toBe(false);
+    expect(controller.busy).toBe(false);
+  });
+});

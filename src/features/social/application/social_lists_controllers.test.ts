@@ -1,0 +1,274 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
+import * as content from '../../../../server/routes/content';
+import * as feed from '../../../../server/routes/feed';
+import * as publish from '../../../../server/routes/publish';
+import * as social from '../../../../server/routes/social';
+import { seedAccounts } from '../../../../server/seed/accounts';
+import { socialSeed } from '../../../../server/seed/social_people';
+import { AccountParameters } from '../../../core/network/account_parameters';
+import type { SessionAccount } from '../../auth';
+import { ContentRepository } from '../../content/data/content_repository';
+import { FeedRepository } from '../../feed/data/feed_repository';
+import { PersonalFeedKind } from '../../feed';
+import { SocialRepository } from '../data/social_repository';
+import { PersonalFeedController, type PersonalContent } from './personal_feed_controller';
+import { albumMessages, UserAlbumController, type AlbumFlows } from './user_album_controller';
+
+class FakeSession extends ChangeNotifier {
+  sessionEpoch = 1;
+  constructor(public account: SessionAccount | null) {
+    super();
+  }
+  switchTo(account: SessionAccount | null): void {
+    this.account = account;
+    this.sessionEpoch += 1;
+    this.notifyListeners();
+  }
+}
+
+let harness: FeedHarness;
+let member: SessionAccount;
+let session: FakeSession;
+let contentRepository: ContentRepository;
+let personalContent: PersonalContent;
+
+// seeding a stand-in takes a while on a busy machine
+beforeEach(() => {
+  harness = createFeedHarness({ routes: [feed, content, publish, social] });
+  member = harness.signIn(seedAccounts.member.uid);
+  session = new FakeSession(member);
+  contentRepository = new ContentRepository({
+    client: harness.client,
+    signer: harness.signer,
+    parameters: harness.parameters,
+  });
+  const feedRepository = new FeedRepository({
+    client: harness.client,
+    signer: harness.signer,
+    parameters: new AccountParameters(harness.signer),
+    clock: harness.clock,
+  });
+  personalContent = {
+    personal: (account, kind, cursor, page) => feedRepository.personal(account, kind, cursor, page),
+    collect: (account, id, collected) => contentRepository.collect(account, id, collected),
+    deleteContent: (account, id) => contentRepository.deleteContent(account, id),
+    toggleLike: (account, id, liked) => contentRepository.toggleLike(account, id, liked),
+    detail: (id, account) => contentRepository.detail(id, account),
+  };
+}, 60_000);
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+describe('the personal lists', () => {
+  const personal = (kind: PersonalFeedKind = PersonalFeedKind.favorites) => {
+    const toasts: string[] = [];
+    const controller = new PersonalFeedController({
+      kind,
+      content: personalContent,
+      session,
+      toast: (text) => toasts.push(text),
+      confirmDelete: () => Promise.resolve(true),
+    });
+    return { controller, toasts };
+  };
+  const sentTo = (path: string) => harness.sent.filter((request) => request.path.endsWith(path));
+
+  it("pages the favourites by ten, sending the first page's time with the next", async () => {
+    const { controller } = personal();
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    expect(controller.tab.items).toHaveLength(10);
+    expect(controller.tab.hasMore).toBe(true);
+    const first = sentTo('query_collection_list.html').at(-1)!.form;
+    expect(first['last_time']).toBeUndefined();
+    await controller.retryOrMore();
+    expect(controller.tab.items).toHaveLength(14);
+    expect(controller.tab.hasMore).toBe(false);
+    expect(sentTo('query_collection_list.html').at(-1)!.form['last_time']).toBe(controller.tab.cursor);
+  });
+
+  it('"删除收藏" takes the row out and the item out of the favourites', async () => {
+    const { controller } = personal();
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    const item = controller.tab.items[0]!;
+    expect(await controller.run(PersonalFeedKind.favorites, item, 'remove-collection')).toBe(true);
+    expect(controller.tab.items.map((row) => row.id)).not.toContain(item.id);
+    const stored = harness.db
+      .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')
+      .get(seedAccounts.member.uid, Number(item.id));
+    expect(stored).toBeUndefined();
+  });
+
+  it('an unliked item leaves the likes tab; switching keeps a loaded tab', async () => {
+    const { controller } = personal(PersonalFeedKind.likes);
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    const item = controller.tab.items[0]!;
+    await controller.like(item);
+    expect(controller.tabs.likes.items.map((row) => row.id)).not.toContain(item.id);
+    const reads = sentTo('my_praise_info.html').length;
+    await controller.select(PersonalFeedKind.comments);
+    await until(() => controller.tabs.comments.loaded && !controller.tabs.comments.loading);
+    await controller.select(PersonalFeedKind.likes);
+    expect(sentTo('my_praise_info.html').length).toBe(reads);
+    await controller.select(PersonalFeedKind.likes); // the current tab again: from page 1
+    await until(() => sentTo('my_praise_info.html').length === reads + 1 && !controller.tab.loading);
+  });
+
+  it('an account change empties every tab for good', async () => {
+    const { controller } = personal();
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    session.switchTo(harness.signIn(seedAccounts.staff.uid));
+    expect(controller.authorized).toBe(false);
+    expect(controller.tab.items).toEqual([]);
+    await controller.load(PersonalFeedKind.favorites, { reset: true });
+    expect(controller.tab.items).toEqual([]);
+  });
+
+  it('a page opened signed out is never authorized and asks for nothing', async () => {
+    session.account = null;
+    const before = harness.sent.length;
+    const { controller } = personal();
+    controller.attach();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.authorized).toBe(false);
+    expect(harness.sent.length).toBe(before);
+  });
+});
+
+describe('the album', () => {
+  function flows(overrides: Partial<AlbumFlows> = {}) {
+    const toasts: string[] = [];
+    const steps: string[] = [];
+    const picture = new Blob([new Uint8Array([1])], { type: 'image/jpeg' });
+    const base: AlbumFlows = {
+      signIn: () => Promise.resolve(),
+      toast: (text) => toasts.push(text),
+      chooseCoverSource: () => Promise.resolve('gallery'),
+      pickPicture: () => Promise.resolve(picture),
+      cropSquare: (blob) => {
+        steps.push('crop');
+        return Promise.resolve(blob);
+      },
+      prepare: async () => {
+        steps.push('prepare');
+        const jpeg = await import('jpeg-js');
+        const data = Buffer.alloc(16 * 16 * 4, 90);
+        return new Uint8Array(jpeg.encode({ data, width: 16, height: 16 }, 80).data);
+      },
+      chooseEntry: () => Promise.resolve('moments'),
+      openArticle: () => Promise.resolve(false),
+      openComposer: (textOnly) => {
+        steps.push(textOnly ? 'composer:text' : 'composer:images');
+        return Promise.resolve(false);
+      },
+      ...overrides,
+    };
+    return { flows: base, toasts, steps };
+  }
+  const album = (ownerUid: string, own: boolean, albumFlows: AlbumFlows) =>
+    new UserAlbumController({
+      ownerUid,
+      own,
+      repository: new SocialRepository(harness.client, harness.signer),
+      session,
+      content: contentRepository,
+      flows: albumFlows,
+    });
+  const pendingCovers = () =>
+    harness.db
+      .prepare('SELECT COUNT(*) FROM social_cover_submissions WHERE uid = ? AND status = 0')
+      .pluck()
+      .get(seedAccounts.member.uid);
+
+  it('submits a square cover for review and reloads', async () => {
+    const { flows: steps, toasts, steps: done } = flows();
+    const controller = album(member.uid, true, steps);
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    expect(controller.showsCamera).toBe(true);
+    await controller.changeCover();
+    expect(done).toEqual(['crop', 'prepare']);
+    expect(toasts).toEqual([albumMessages.coverSubmitted]);
+    expect(pendingCovers()).toBe(1);
+    await until(() => controller.owner?.text('bg_cover_review') === '1');
+  });
+
+  it('stops without submitting when the account changes while the picker is open', async () => {
+    let pick!: (blob: Blob | null) => void;
+    const { flows: steps, toasts } = flows({
+      pickPicture: () => new Promise((resolve) => (pick = resolve)),
+    });
+    const controller = album(member.uid, true, steps);
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    const change = controller.changeCover();
+    await until(() => pick !== undefined);
+    session.switchTo(harness.signIn(seedAccounts.staff.uid));
+    pick(new Blob([new Uint8Array([1])]));
+    await change;
+    expect(toasts).toEqual([]);
+    expect(pendingCovers()).toBe(0);
+  });
+
+  it("another user's album has no camera and an inert cover", async () => {
+    const owner = String(socialSeed.covered[0]);
+    const controller = album(owner, false, flows().flows);
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    expect(controller.showsCamera).toBe(false);
+    expect(controller.canChangeCover).toBe(false);
+    expect(controller.owner!.cover).not.toBe('');
+  });
+
+  it('the camera opens the composer for pictures, and held, for text', async () => {
+    const { flows: steps, steps: done } = flows();
+    const controller = album(member.uid, true, steps);
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    await controller.publish();
+    await controller.publish(true);
+    expect(done).toEqual(['composer:images', 'composer:text']);
+  });
+
+  it('a locked account is told so and opens nothing', async () => {
+    const locked = harness.signIn(seedAccounts.member.uid);
+    const { SessionAccount } = await import('../../auth');
+    session.account = SessionAccount.fromJson({
+      ...locked.fields,
+      session_id: locked.sessionId,
+      is_lock: '1',
+    });
+    const { flows: steps, toasts, steps: done } = flows();
+    const controller = album(member.uid, true, steps);
+    controller.attach();
+    await controller.publish();
+    expect(toasts).toEqual([albumMessages.locked]);
+    expect(done).toEqual([]);
+    expect(controller.canChangeCover).toBe(false);
+  });
+});
+
+describe('attached twice (a remount)', () => {
+  it('the personal list loads again after a load dropped by the first detach', async () => {
+    const controller = new PersonalFeedController({
+      kind: PersonalFeedKind.favorites,
+      content: personalContent,
+      session,
+      toast: () => undefined,
+      confirmDelete: () => Promise.resolve(true),
+    });
+    const detach = controller.attach();
+    detach();
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    expect(controller.tab.items).toHaveLength(10);
+  });
+});

@@ -1,0 +1,207 @@
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import type { TimerHandle, Timers } from '../../../toolkit/timers';
+import type { SocialRepository } from '../data/social_repository';
+import {
+  relationOf,
+  type ProfileAction,
+  type ProfileActionEntry,
+  profileActions,
+} from '../domain/profile_texts';
+import {
+  countingStatistics,
+  finishPendingStatistics,
+  keepCountedStatistics,
+  type UserProfile,
+} from '../domain/social_records';
+import { failureText, type SocialSession } from './social_session';
+
+export const statisticsRepolls = 60;
+export const statisticsRepollMs = 1000;
+
+export const profileMessages = Object.freeze({
+  loadFailed: '用户资料加载失败',
+  toggleFailed: '操作未完成，请重试',
+});
+
+export interface UserProfileDeps {
+  readonly uid: string;
+  readonly repository: Pick<SocialRepository, 'profile' | 'follow' | 'block' | 'lock'>;
+  readonly session: SocialSession;
+  readonly timers: Timers;
+  /** The sign-in chooser; resolves when it closed. */
+  readonly signIn: () => Promise<unknown>;
+  /** The more sheet; the chosen entry, or undefined. */
+  readonly chooseAction: (entries: readonly ProfileActionEntry[]) => Promise<ProfileAction | undefined>;
+}
+
+/**
+ * Another user's profile: loads it, re-polls the statistics while the server still counts them, and
+ * follows, blocks or (for staff) locks with the wanted state, so a stale screen never switches the wrong way.
+ */
+export class UserProfileController extends ChangeNotifier {
+  readonly #deps: UserProfileDeps;
+  profile: UserProfile | null = null;
+  loading = false;
+  busy = false;
+  error: string | null = null;
+  #toggling = false;
+  #counter = 0;
+  #epoch: number;
+  #timer: TimerHandle | null = null;
+  #retries = 0;
+  #shown = false;
+
+  constructor(deps: UserProfileDeps) {
+    super();
+    this.#deps = deps;
+    this.#epoch = deps.session.sessionEpoch;
+  }
+
+  get uid(): string {
+    return this.#deps.uid;
+  }
+
+  /** The viewer's own profile: no more sheet, no follow button, the following cell opens the list. */
+  get own(): boolean {
+    const account = this.#deps.session.account;
+    return account !== null && account.uid === this.#deps.uid;
+  }
+
+  get signedIn(): boolean {
+    return this.#deps.session.account !== null;
+  }
+
+  get epoch(): number {
+    return this.#epoch;
+  }
+
+  attach(): () => void {
+    this.#shown = true;
+    this.#epoch = this.#deps.session.sessionEpoch;
+    const unsubscribe = this.#deps.session.addListener(() => this.#sessionChanged());
+    void this.load();
+    return () => {
+      this.#shown = false;
+      this.#timer?.cancel();
+      this.#timer = null;
+      this.#counter++;
+      unsubscribe();
+    };
+  }
+
+  #changed(): void {
+    if (this.#shown) this.notifyListeners();
+  }
+
+  async load(options: { statisticsOnly?: boolean } = {}): Promise<void> {
+    const statisticsOnly = options.statisticsOnly === true;
+    this.#timer?.cancel();
+    this.#timer = null;
+    if (!statisticsOnly) this.#retries = 0;
+    const epoch = this.#deps.session.sessionEpoch;
+    const counter = ++this.#counter;
+    this.loading = !statisticsOnly || this.profile === null;
+    this.error = null;
+    this.#changed();
+    const current = () => this.#shown && counter === this.#counter;
+    try {
+      const reply = await this.#deps.repository.profile(this.#deps.uid, this.#deps.session.account);
+      if (!current() || this.#deps.session.sessionEpoch !== epoch) return;
+      this.profile = keepCountedStatistics(reply, this.profile);
+      if (countingStatistics(reply.map)) this.#retryStatistics(epoch, counter);
+    } catch (error) {
+      if (!current()) return;
+      if (!(statisticsOnly && this.profile !== null))
+        this.error = failureText(error, profileMessages.loadFailed);
+      else if (this.#deps.session.sessionEpoch === epoch) this.#retryStatistics(epoch, counter);
+    } finally {
+      if (current()) {
+        this.loading = false;
+        this.#changed();
+      }
+    }
+  }
+
+  #retryStatistics(epoch: number, counter: number): void {
+    const made = this.#retries++;
+    if (made < statisticsRepolls) {
+      this.#timer = this.#deps.timers.setTimeout(() => {
+        this.#timer = null;
+        if (this.#shown && this.#counter === counter && this.#deps.session.sessionEpoch === epoch) {
+          void this.load({ statisticsOnly: true });
+        }
+      }, statisticsRepollMs);
+    } else if (this.profile !== null) {
+      this.profile = finishPendingStatistics(this.profile);
+    }
+  }
+
+  #sessionChanged(): void {
+    const epoch = this.#deps.session.sessionEpoch;
+    if (epoch === this.#epoch) return;
+    this.#epoch = epoch;
+    this.profile = null;
+    void this.load();
+  }
+
+  /** The more sheet, then the chosen toggle; dropped when the account changed meanwhile. */
+  async showMore(): Promise<void> {
+    const profile = this.profile;
+    if (this.busy || this.#toggling || profile === null) return;
+    const epoch = this.#epoch;
+    const staff = this.#deps.session.account?.isAdmin === true;
+    const chosen = await this.#deps.chooseAction(profileActions(profile, staff));
+    if (chosen === undefined || !this.#shown || this.#deps.session.sessionEpoch !== epoch) return;
+    await this.toggle(chosen);
+  }
+
+  /** The footer's follow button: only ever follows. */
+  async follow(): Promise<void> {
+    if (this.profile?.following === true) return;
+    await this.toggle('follow');
+  }
+
+  async toggle(action: ProfileAction): Promise<void> {
+    if (this.busy || this.#toggling || this.profile === null) return;
+    this.#toggling = true;
+    try {
+      await this.#performToggle(action);
+    } finally {
+      this.#toggling = false;
+    }
+  }
+
+  async #performToggle(action: ProfileAction): Promise<void> {
+    const account = this.#deps.session.account;
+    if (account === null) {
+      await this.#deps.signIn();
+      return;
+    }
+    const profile = this.profile!;
+    const epoch = this.#deps.session.sessionEpoch;
+    this.busy = true;
+    this.error = null;
+    this.#changed();
+    const relation = relationOf(profile, action);
+    const want = { want: !relation.on };
+    const repository = this.#deps.repository;
+    const still = () => this.#shown && this.#deps.session.sessionEpoch === epoch;
+    try {
+      const on =
+        action === 'follow'
+          ? await repository.follow(account, this.#deps.uid, want)
+          : action === 'block'
+            ? await repository.block(account, this.#deps.uid, want)
+            : await repository.lock(account, this.#deps.uid, want);
+      if (still() && this.profile !== null)
+        this.profile = this.profile.with({ [relation.key]: on ? '1' : '0' });
+    } catch (error) {
+      if (still()) this.error = failureText(error, profileMessages.toggleFailed);
+    } finally {
+      if (this.#shown) {
+        this.busy = false;
+        this.#changed();
+      }
+    }
+  }
+}

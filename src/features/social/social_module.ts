@@ -1,0 +1,51 @@
+import type { FeatureModule } from '../../core/feature_module';
+import type { LegacyClient } from '../../core/network/legacy_client';
+import type { LegacySigner } from '../../core/network/legacy_signer';
+import { ExplainedImagePicker } from '../../core/permissions/explained_image_picker';
+import type { PermissionAccess } from '../../core/permissions/permission_access';
+import type { Platform } from '../../core/platform/platform';
+import { PrivacyAccess } from '../../core/privacy/privacy_access';
+import { openSignInChooser } from '../auth';
+import type { PhotoProcessor, PublishComposerDeps } from '../publish';
+import { SocialRepository } from './data/social_repository';
+import type { SocialServices } from './presentation/social_services';
+import { socialRoutes } from './social_routes';
+
+export interface SocialModuleDeps
+  extends
+    Pick<SocialServices, 'session' | 'content' | 'comments' | 'feed'>,
+    Omit<PublishComposerDeps, 'session' | 'photos'> {
+  readonly client: LegacyClient;
+  readonly signer: LegacySigner;
+  readonly device: Pick<Platform, 'filePicker' | 'photoCropper'>;
+  readonly permissions: PermissionAccess;
+  readonly photos: Pick<PhotoProcessor, 'prepare'>;
+}
+
+/** Other users' profiles, albums, the follow / fan / block lists and the personal lists. */
+export function createSocialModule(
+  deps: SocialModuleDeps,
+): FeatureModule<{ readonly social: SocialRepository }> {
+  const social = new SocialRepository(deps.client, deps.signer);
+  const picker = new ExplainedImagePicker(PrivacyAccess, deps.permissions, deps.device.filePicker);
+  const services: SocialServices = {
+    session: deps.session,
+    social,
+    content: deps.content,
+    comments: deps.comments,
+    feed: deps.feed,
+    signIn: (context) => openSignInChooser(context),
+    pickPicture: (source) => picker.pickImage(source),
+    cropper: deps.device.photoCropper,
+    preparePhoto: async (picture) => (await deps.photos.prepare(picture)).jpegBytes,
+    composer: {
+      session: deps.session,
+      publishDrafts: deps.publishDrafts,
+      publish: deps.publish,
+      photos: deps.photos,
+      localFiles: deps.localFiles,
+      photoLibrary: deps.photoLibrary,
+    },
+  };
+  return { services: { social }, routes: socialRoutes(services), dispose: () => undefined };
+}
