@@ -38,7 +38,7 @@ export interface StartedApp {
   createServices(): AppServices;
   /** The home under the brand page: the launch and the root navigation. */
   home(services: AppServices, parts: StartedHomeParts): ReactNode;
-  /** Wraps the started app's screens in what they are given (the account screens' environment). */
+  /** Wraps the started app's screens in what they are given: the services, the account screens' environment. */
   scope(services: AppServices, children: ReactNode): ReactNode;
   /** Pushes the sign-in chooser; true when an account was established through it. */
   signIn(context: ScreenContext): Promise<boolean>;

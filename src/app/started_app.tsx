@@ -7,6 +7,7 @@ import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
 import type { HomeFeedStart } from '../features/feed';
 import { BrandLaunchPage, StartupShell } from '../features/startup';
 import { authEnvironmentOf } from './account_screens';
+import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
@@ -77,7 +78,9 @@ export function startedApp(
     },
     home: startedHome,
     scope: (services, children) => (
-      <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{children}</AuthEnvironmentScope>
+      <AppScope services={services}>
+        <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{children}</AuthEnvironmentScope>
+      </AppScope>
     ),
     signIn: openSignInChooser,
   };
