@@ -14,6 +14,7 @@ export default defineConfig({
       'react-dom',
       'react-dom/client',
       'react/jsx-dev-runtime',
+      'quill',
       'crypto-js/core.js',
       'crypto-js/tripledes.js',
       'crypto-js/mode-ecb.js',

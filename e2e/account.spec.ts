@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { signInWithCode } from './session_support';
+import { dismissDailySign, signInWithCode } from './session_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -15,13 +15,6 @@ async function openApp(page: Page) {
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 }
 
-/** On the feed tab the daily sign-in dialog opens by itself within seconds of a sign-in; not under test here. */
-async function dismissSignDialog(page: Page) {
-  const close = page.getByTestId('close-sign-calendar');
-  await close.waitFor({ state: 'visible', timeout: 8000 });
-  await close.click();
-  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
-}
 
 
 async function openAccountTab(page: Page) {
@@ -74,7 +67,7 @@ test('"关注" while signed out opens the chooser; after signing in it shows the
   await page.getByTestId('home-section-following').click();
   await signInWithCode(page, seedAccounts.member.mobile!);
   await expect(page.getByText('登录成功')).toBeVisible();
-  await dismissSignDialog(page);
+  await dismissDailySign(page);
   await expect(page.getByTestId('home-section-following')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('home-feed-following').locator('.feed-card').first()).toBeVisible({
     timeout: 10_000,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
-import { openSignedIn, signInWithCode } from './session_support';
+import { dismissDailySign, openSignedIn, signInWithCode } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -102,8 +102,7 @@ test('"#旅行#" in a home card opens the topic page; signed out it offers the s
   await signInWithCode(page, seedAccounts.member.mobile!);
   await expect(page.getByText('登录成功')).toBeVisible();
   // the daily sign-in dialog opens by itself after a sign-in on the feed tab
-  await page.getByTestId('close-sign-calendar').click({ timeout: 8000 });
-  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+  await dismissDailySign(page);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
   home = await openLife();
   await topicMark(home).click();

@@ -175,3 +175,14 @@ export async function signInWithCode(page: Page, mobile: string): Promise<void> 
   await form.getByTestId('auth-consent').check();
   await form.getByTestId('auth-submit').click();
 }
+
+/**
+ * On the feed tab the daily sign-in dialog opens by itself after a sign-in (once its reads answer,
+ * which takes seconds on a busy machine); closes it and waits until it has gone.
+ */
+export async function dismissDailySign(page: Page): Promise<void> {
+  const close = page.getByTestId('close-sign-calendar');
+  await close.waitFor({ state: 'visible', timeout: 20_000 });
+  await close.click();
+  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+}

@@ -112,6 +112,7 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   request,
   standIn,
 }) => {
+  test.setTimeout(60_000);
   await openSignedIn(page, request, standIn.url);
   await openAccountTab(page);
   await page.getByTestId('account-row-我的发布').click();

@@ -19,9 +19,16 @@ export const defaultBodyLimits: BodyLimits = Object.freeze({
   form: 1024 * 1024,
   multipart: 16 * 1024 * 1024,
   // the publish requests: photos as base64 fields, a video and its cover as files
-  uploadPaths: Object.freeze(['/Main/Member/add_content.html', '/Main/Member/edit_content.html']),
-  // an avatar and a QR code, each within the app's 512,000-byte photo limit, in base64
-  formPaths: Object.freeze({ '/Main/Member/perfect.html': 4 * 1024 * 1024 }),
+  uploadPaths: Object.freeze([
+    '/Main/Member/add_content.html',
+    '/Main/Member/edit_content.html',
+    '/extension/articles/publish',
+  ]),
+  // an avatar and a QR code, or three photos for the AI writer, each within 512,000 bytes, in base64
+  formPaths: Object.freeze({
+    '/Main/Member/perfect.html': 4 * 1024 * 1024,
+    '/extension/ai/generate': 4 * 1024 * 1024,
+  }),
 });
 
 /** Deeper JSON bodies are refused (400) before they are parsed. */

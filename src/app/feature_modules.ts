@@ -10,6 +10,8 @@ import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { WechatActions } from '../core/wechat/wechat_actions';
 import type { AuthServices } from '../features/auth';
+import { createAiWriterModule } from '../features/ai_writer';
+import { createArticlesModule } from '../features/articles';
 import type { CommentGate, ContentRepository } from '../features/content';
 import type { FeedRepository } from '../features/feed';
 import type { PhotoProcessor, PublishDraftStore, PublishRepository } from '../features/publish';
@@ -35,6 +37,7 @@ export interface AppModuleDeps {
   readonly feed: FeedRepository;
   readonly content: ContentRepository;
   readonly comments: CommentGate;
+  /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
   readonly publishDrafts: PublishDraftStore;
   readonly publish: PublishRepository;
@@ -49,4 +52,6 @@ export interface AppModuleDeps {
 export const featureModules: readonly ((deps: AppModuleDeps) => FeatureModule)[] = [
   createSearchModule,
   createSocialModule,
+  createArticlesModule,
+  createAiWriterModule,
 ];

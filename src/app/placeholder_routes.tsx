@@ -21,9 +21,7 @@ declare module '../core/presentation/context/app_routes' {
     groupHome: RouteSpec<NoParams>;
     briefing: RouteSpec<NoParams>;
     teamHome: RouteSpec<NoParams>;
-    aiWriter: RouteSpec<NoParams>;
     scenicPlaces: RouteSpec<NoParams>;
-    articleEditor: RouteSpec<NoParams>;
   }
 }
 
@@ -39,6 +37,9 @@ function homeFlowPage(key: HomeFlowPlaceholder) {
 }
 
 /**
+ * The article editor and the AI writer declare their own keys (features/articles, features/ai_writer);
+ * their entries here stand in where those modules are not composed (tests of the home flows).
+ *
  * Title-only pages for the keys whose features are not built yet. They are stand-ins: a module that
  * registers one of these keys replaces the page without any change here.
  */

@@ -49,3 +49,11 @@ export async function openPublishComposer(
 }
 export { cropPhoto, avatarMaxSide, type CropOptions } from './application/crop_photo';
 export { SourceStickerKeyboard } from './presentation/sticker_keyboard';
+
+// Pieces the article pages share with the composer.
+export {
+  ArticleTypeTitle,
+  confirmArticleExit,
+  type ArticleExitChoice,
+} from './presentation/article_exit_dialog';
+export { PublishProgressOverlay } from './presentation/publish_progress_overlay';

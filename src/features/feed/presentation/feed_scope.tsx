@@ -23,7 +23,7 @@ export interface FeedEnvironment {
   readonly session: FeedSession | null;
   /** The guarded fetch that web pages opened from a card load through. */
   readonly fetch: HttpFetch | null;
-  readonly openArticle: ((contentId: string) => Promise<unknown>) | null;
+  readonly openArticle: ((screen: ScreenContext, contentId: string) => Promise<unknown>) | null;
   readonly openVideo: ((request: FeedVideoRequest) => Promise<unknown>) | null;
   readonly openPosterTemplate: ((templateId: string) => Promise<unknown>) | null;
   readonly openScenic: ((placeId: string) => Promise<unknown>) | null;

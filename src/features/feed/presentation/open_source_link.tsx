@@ -43,7 +43,7 @@ export async function openSourceLink(
   const environment = options.environment;
   const navigator = context.navigator ?? context.rootNavigator;
   if (target.kind === 'article' && environment?.openArticle) {
-    await environment.openArticle(target.contentId);
+    await environment.openArticle(context, target.contentId);
     return;
   }
   const fetch = environment?.fetch ?? null;

@@ -51,6 +51,32 @@ describe('publish drafts', () => {
     expect(await (await h.support.read(`${folder}/1000001-7.jpg`)).bytes()).toEqual(new Uint8Array([1]));
   });
 
+  it('an article draft keeps picture data and demonstration media in its document and copies local pictures', async () => {
+    const h = await setUp();
+    const data = 'data:image/jpeg;base64,/9j/AA==';
+    await h.store.save('42:article', {
+      title: '文章',
+      cover: 'team-demo:cover-1',
+      delta: [
+        { insert: { image: data }, attributes: { style: 'lumora-caption:说明' } },
+        { insert: '\n' },
+        { insert: { image: 'team-demo:photo-2' } },
+        { insert: '\n' },
+        { insert: { image: '/tmp/a.jpg' } },
+        { insert: '\n' },
+      ],
+    });
+    const draft = (await h.store.load('42:article'))!;
+    expect(draft['cover']).toBe('team-demo:cover-1');
+    const images = (draft['delta'] as { insert: unknown }[]).map((op) => op.insert).filter((i) => typeof i === 'object');
+    expect(images).toEqual([
+      { image: data },
+      { image: 'team-demo:photo-2' },
+      { image: `/support/staging-publish-${LegacySigner.digest('42:article')}/1000001-7.jpg` },
+    ]);
+    expect((draft['delta'] as { attributes?: unknown }[])[0]!.attributes).toEqual({ style: 'lumora-caption:说明' });
+  });
+
   it('a second save leaves only its own copies; discard removes record and media', async () => {
     const h = await setUp();
     await h.store.save('42', { photos: ['/tmp/a.jpg'] });

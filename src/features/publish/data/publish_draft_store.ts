@@ -95,7 +95,7 @@ export class PublishDraftStore {
       record['photos'] = copied;
       for (const field of ['video', 'cover', 'linkCover']) {
         const value = data[field];
-        if (typeof value === 'string' && value !== '' && isLocal(value, ['http', 'https', 'data'])) {
+        if (typeof value === 'string' && value !== '' && isLocal(value, ['http', 'https', 'data', 'team-demo'])) {
           record[field] = await retain(value);
         }
       }
@@ -106,7 +106,8 @@ export class PublishDraftStore {
           const insert = copy['insert'];
           if (typeof insert === 'object' && insert !== null) {
             const image = (insert as Record<string, unknown>)['image'];
-            if (typeof image === 'string' && isLocal(image, ['http', 'https'])) {
+            // picture data and demonstration media are kept as they are, as covers are
+            if (typeof image === 'string' && isLocal(image, ['http', 'https', 'data', 'team-demo'])) {
               copy['insert'] = { image: await retain(image) };
             }
           }

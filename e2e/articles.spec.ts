@@ -1,0 +1,339 @@
+import type { Page } from '@playwright/test';
+import type AxeCore from 'axe-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import jpeg from 'jpeg-js';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
+import { seededArticleLinks } from '../server/seed/article_links';
+
+test.describe.configure({ timeout: 120_000 });
+
+function fixturePhoto() {
+  const width = 640;
+  const height = 480;
+  const data = Buffer.alloc(width * height * 4);
+  for (let p = 0; p < width * height; p++) data.set([40 + ((p % width) >> 3), 120, 200, 255], p * 4);
+  return {
+    name: 'article-1.jpg',
+    mimeType: 'image/jpeg',
+    buffer: jpeg.encode({ data, width, height }, 90).data,
+  };
+}
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // evaluated through the driver, so the page's own script policy stays in force for the journey
+  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8'));
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof AxeCore }).axe;
+    // captions keep the grey of the stored document format (#737977), a shade under 4.5:1 at 13 px
+    const results = await axe.run(
+      { exclude: [['.article-image__caption'], ['.ql-size-small']] },
+      { resultTypes: ['violations'] },
+    );
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
+/** The publish button, then "发表文章": the article editor. */
+async function openEditor(page: Page) {
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表文章' }).click();
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+  return page.getByTestId('article-body').locator('xpath=.');
+}
+
+test('an article with a captioned picture and a divider is published and read back', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await body.click();
+  await page.keyboard.type('傍晚去海边走了走。');
+
+  await page.getByRole('button', { name: '插入图片' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
+  }
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+  const image = page.locator('.article-image');
+  await expect(image).toHaveCount(1);
+  await expect(image.locator('img')).toBeVisible();
+  const source = (await image.getAttribute('data-src'))!;
+  await image.getByLabel('图片描述').fill('落日下的海面');
+
+  await body.click({ position: { x: 30, y: 10 } });
+  await page.keyboard.press('End');
+  await page.getByRole('button', { name: '段落样式' }).click();
+  await page.getByRole('button', { name: '分割线' }).click();
+  await expect(page.locator('.article-divider')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/article-editor.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  await expect(publish.getByTestId('article-cover').locator('img')).toHaveAttribute('data-source', source);
+  await publish.getByLabel('摘要').fill('一次说走就走的海边旅行');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/screens/article-publish.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+
+  const stored = standIn.db
+    .prepare(
+      `SELECT c.id, c.links, d.delta FROM content_items c JOIN article_documents d ON d.content_id = c.id
+       WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .get(seedAccounts.member.uid, '海边的周末') as { id: number; links: string; delta: string };
+  const delta = JSON.parse(stored.delta) as { insert: unknown; attributes?: Record<string, unknown> }[];
+  expect(delta).toContainEqual({ insert: '落日下的海面', attributes: { size: 'small', color: '#737977' } });
+  expect(delta).toContainEqual({ insert: { image: 'asset:0' } });
+  expect(delta).toContainEqual({ insert: { divider: 'line' } });
+  expect(stored.delta).not.toContain('lumora-caption');
+
+  // the card in the latest feed opens the reader
+  await page.reload();
+  const link = page.getByTestId(`source-feed-link-${stored.id}`).first();
+  await expect(link).toBeVisible({ timeout: 15_000 });
+  await link.click();
+  const reader = page.getByTestId('article-reader-page');
+  await expect(reader.getByRole('heading', { name: '海边的周末' })).toBeVisible();
+  const caption = reader.getByText('落日下的海面');
+  await expect(caption).toBeVisible();
+  const look = await caption.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const line = getComputedStyle(element.closest('p')!);
+    return { color: style.color, size: parseFloat(style.fontSize), align: line.textAlign };
+  });
+  const bodySize = await reader
+    .getByText('傍晚去海边走了走。')
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(look.color).toBe('rgb(115, 121, 119)');
+  expect(look.align).toBe('center');
+  expect(look.size).toBeLessThan(bodySize);
+  await expect(reader.locator('.article-image img')).toBeVisible();
+  await expect(reader.locator('.article-divider')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/article-reader.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a paste past 5000 characters leaves the body as it was', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await body.click();
+  await page.keyboard.type('开头');
+  const before = await body.innerHTML();
+  await page.evaluate(() => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '字'.repeat(5001));
+    document
+      .querySelector('.ql-editor')!
+      .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(page.getByText('文章最多输入5000字')).toBeVisible();
+  expect(await body.innerHTML()).toBe(before);
+  await expect(page.getByTestId('article-count')).toHaveText('2 / 5000');
+  // a paste within the limit goes in
+  await page.evaluate(() => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '字'.repeat(4998));
+    document
+      .querySelector('.ql-editor')!
+      .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(page.getByTestId('article-count')).toHaveText('5000 / 5000');
+  // bold from the text panel, shown as held while the selection has it
+  await body.click();
+  await page.keyboard.press('Control+A');
+  await page.getByRole('button', { name: '文字格式' }).click();
+  const bold = page.getByTestId('article-format-panel').getByRole('button', { name: '加粗' });
+  await bold.click();
+  await expect(body.locator('strong')).toHaveCount(1);
+  await expect(bold).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(body.locator('strong')).toHaveCount(0);
+});
+
+test('an external link fills title and cover from its metadata; private hosts are refused', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  const seeded = seededArticleLinks[0]!;
+  await publish.getByLabel('链接地址').fill(seeded.url);
+  await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
+  await expect(publish.getByTestId('article-cover').locator('img')).toHaveAttribute(
+    'data-source',
+    /^https:\/\/img\.lumora\.test\/uploads\//,
+  );
+  await page.screenshot({ path: 'test-results/screens/article-external.png' });
+
+  // changing the link takes the filled values away again
+  await publish.getByLabel('链接地址').fill('https://127.0.0.1/a');
+  await expect(publish.getByLabel('文章标题')).toHaveValue('');
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/extension/articles/metadata'))
+      void response.text().then((t) => answers.push(t));
+  });
+  await publish.getByLabel('链接地址').fill('http://intranet/a');
+  await page.waitForTimeout(1500);
+  await expect(publish.getByLabel('文章标题')).toHaveValue('');
+  await expect(publish.getByTestId('article-cover').locator('img')).toHaveCount(0);
+  expect(answers.length).toBeGreaterThan(0);
+  for (const answer of answers) expect(answer).toContain('链接地址不可用');
+
+  // back to the seeded link: it publishes as a link article with the looked-up cover, prepared
+  await publish.getByLabel('链接地址').fill(seeded.url);
+  await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
+  await publish.getByLabel('摘要').fill('推荐一篇好文章');
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  await expect(publish).toHaveCount(0);
+  const row = standIn.db
+    .prepare(
+      `SELECT c.content, c.links_title, m.format FROM content_items c JOIN media m ON m.id = c.links_image_media_id
+       WHERE c.uid = ? AND c.links = ?`,
+    )
+    .get(seedAccounts.member.uid, seeded.url) as { content: string; links_title: string; format: string };
+  expect(row).toEqual({ content: '推荐一篇好文章', links_title: seeded.title, format: 'jpg' });
+  expect(
+    standIn.db
+      .prepare(
+        'SELECT COUNT(*) FROM article_documents d JOIN content_items c ON c.id = d.content_id WHERE c.links = ?',
+      )
+      .pluck()
+      .get(seeded.url),
+  ).toBe(0);
+});
+
+test('the AI writer retries one 502 with the same request id and offers three texts to copy', async ({
+  page,
+  request,
+  standIn,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignedIn(page, request, standIn.url);
+  const fail = await request.post(new URL('/_stand-in/ai/fail?status=502&times=1', standIn.url).href, {
+    headers: standIn.controlHeaders,
+  });
+  expect(fail.ok()).toBe(true);
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/extension/ai/generate'))
+      ids.push(/request_id=([0-9a-f]{32})/.exec(r.postData() ?? '')?.[1] ?? '');
+  });
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await expect(writer).toBeVisible();
+  await writer.getByRole('button', { name: '展开' }).first().click();
+  await writer.getByRole('button', { name: '🍜 美食打卡' }).click();
+  await expect(writer.getByRole('button', { name: '🍜 美食打卡' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(writer.getByRole('textbox', { name: '关键词' })).toHaveValue('美食打卡');
+  await writer.getByRole('button', { name: '丰富' }).click();
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  await expect(writer.getByRole('button', { name: '正在重新获取结果…' })).toBeVisible();
+  await expect(writer.getByTestId('ai-result-2')).toBeVisible({ timeout: 20_000 });
+  await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3);
+  expect(ids).toHaveLength(2);
+  expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(ids[1]).toBe(ids[0]);
+  // the results heading is brought to the top of the view, or as near as the view scrolls
+  await expect
+    .poll(() =>
+      writer.locator('.ai-writer__scroll').evaluate((view) => {
+        const heading = [...view.querySelectorAll('h3')].find((h) => h.textContent === '为你生成的文案')!;
+        const offset = heading.getBoundingClientRect().top - view.getBoundingClientRect().top;
+        const atEnd = Math.abs(view.scrollTop - (view.scrollHeight - view.clientHeight)) < 2;
+        return Math.abs(offset) < 2 || (atEnd && view.scrollTop > 0);
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/screens/ai-writer.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+
+  const text = (await writer.getByTestId('ai-result-1').locator('p').textContent())!;
+  await writer.getByTestId('ai-result-1').getByRole('button', { name: '复制' }).click();
+  await expect(page.getByText('已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+});
+
+test('leaving with a saved draft brings title and body back on the next visit', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('草稿标题');
+  await body.click();
+  await page.keyboard.type('还没写完的正文');
+  await page.getByRole('button', { name: '返回' }).click();
+  const dialog = page.getByTestId('article-exit-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+
+  const again = await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('草稿标题');
+  await expect(again).toContainText('还没写完的正文');
+  // undo and redo work on the restored body
+  await again.click();
+  await page.keyboard.type('！');
+  await expect(again).toContainText('还没写完的正文！');
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(again).not.toContainText('！');
+  await page.getByRole('button', { name: '重做' }).click();
+  await expect(again).toContainText('还没写完的正文！');
+});
+
+test('the AI writer in image mode sends the prepared photos and answers three texts', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/extension/ai/generate')) sent.push(r.postData() ?? '');
+  });
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('tab', { name: '图片配文' }).click();
+  await expect(writer.getByRole('button', { name: '一键生成文案' })).toBeDisabled();
+  const chooser = page.waitForEvent('filechooser');
+  await writer.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles([fixturePhoto(), { ...fixturePhoto(), name: 'article-2.jpg' }]);
+  await expect(writer.locator('.ai-writer__picture')).toHaveCount(2);
+  await writer.getByRole('textbox', { name: '图片描述关键词' }).fill('海边日落');
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3, { timeout: 20_000 });
+  const form = new URLSearchParams(sent[0]!);
+  expect(form.get('mode')).toBe('image');
+  expect(form.get('keywords')).toBe('海边日落');
+  const images = JSON.parse(form.get('images')!) as string[];
+  expect(images).toHaveLength(2);
+  for (const image of images)
+    expect(Buffer.from(image, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  await page.screenshot({ path: 'test-results/screens/ai-writer-images.png' });
+});

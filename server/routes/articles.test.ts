@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
+import { defaultSettings } from '../../src/core/config/settings';
+import { ApiFailure } from '../../src/core/network/api_failure';
+import { encodeBase64 } from '../../src/core/network/base64';
+import { createGuardedFetch } from '../../src/core/network/integration_guard';
+import { LegacyClient } from '../../src/core/network/legacy_client';
+import { LegacySigner } from '../../src/core/network/legacy_signer';
+import { MultipartClient } from '../../src/core/network/multipart_client';
+import { createTransport } from '../../src/core/network/transport';
+import { AuthRepository } from '../../src/features/auth/data/auth_repository';
+import { ArticleRepository } from '../../src/features/articles/data/article_repository';
+import { AiWriterRequest, replyTexts } from '../../src/features/ai_writer/data/ai_writer_request';
+import { articleRequestForm, publishArticleDelta } from '../../src/features/articles/domain/article_document';
+import * as accountSeed from '../seed/accounts';
+import * as mediaPool from '../seed/media_pool';
+import * as articleLinks from '../seed/article_links';
+import { seedAccounts } from '../seed/accounts';
+import { createTestStandIn, standInOrigin, testControlHeaders } from '../test_stand_in';
+import { seededArticleLinks } from '../seed/article_links';
+
+const photo = (shade: number) =>
+  encodeBase64(jpeg.encode({ data: Buffer.alloc(64 * 48 * 4, shade), width: 64, height: 48 }, 80).data);
+const token = (n: number) => n.toString(16).padStart(32, '0');
+
+async function setUp() {
+  const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed, mediaPool, articleLinks] });
+  const transport = createTransport({
+    settings: defaultSettings,
+    physicalOrigin: standInOrigin,
+    fetch: (request) => server.fetch(request),
+  });
+  const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
+    log: { write: () => undefined },
+    console: () => undefined,
+  });
+  const client = new LegacyClient(defaultSettings.apiBase, { fetch });
+  const signer = new LegacySigner({
+    parameterKey: defaultSettings.parameterKey,
+    accountKey: defaultSettings.accountKey,
+  });
+  const articles = new ArticleRepository({
+    client,
+    multipart: new MultipartClient(defaultSettings.apiBase, { fetch }),
+    signer,
+  });
+  const account = await new AuthRepository(client).loginExtensionPassword(
+    seedAccounts.member.mobile!,
+    seedAccounts.member.password!,
+    { model: 'Pixel 7', ip: '0.0.0.0', adapter: 'test' },
+  );
+  return { server, client, fetch, signer, articles, account };
+}
+
+let sharedStandIn: ReturnType<typeof setUp> | null = null;
+/** One stand-in for the tests that do not change what others read (each uses its own tokens). */
+const shared = () => (sharedStandIn ??= setUp());
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const error: unknown = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiFailure);
+  return error as ApiFailure;
+}
+
+describe('articles', () => {
+  it('stores an original article as written and the reader gets its pictures as addresses', async () => {
+    const { server, articles, account } = await shared();
+    const published = publishArticleDelta([
+      { insert: '开头\n' },
+      { insert: { image: '/tmp/a.jpg' }, attributes: { style: 'lumora-caption:海边的傍晚' } },
+      { insert: '\n' },
+      { insert: { divider: 'line' } },
+      { insert: '\n' },
+    ]);
+    const { operations } = articleRequestForm(published);
+    const request = {
+      account,
+      cover: photo(90),
+      document: operations,
+      images: [photo(120)],
+      summary: '摘要',
+      title: ' 周末 ',
+      token: token(1),
+      link: '',
+    };
+    await articles.publish(request);
+    await articles.publish(request);
+    const rows = server.db
+      .prepare(
+        `SELECT c.id, c.links, c.links_title, d.delta FROM content_items c JOIN article_documents d ON d.content_id = c.id WHERE c.uid = ?`,
+      )
+      .all(seedAccounts.member.uid) as { id: number; links: string; links_title: string; delta: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.delta).toBe(JSON.stringify(operations));
+    expect(rows[0]!.links).toBe(`https://api.lumora.test/article/${rows[0]!.id}`);
+    expect(rows[0]!.links_title).toBe('周末');
+
+    const detail = await articles.detail(null, String(rows[0]!.id));
+    expect(detail.kind).toBe('original');
+    if (detail.kind !== 'original') return;
+    const image = detail.delta.find((op) => typeof op.insert === 'object');
+    expect((image!.insert as { image: string }).image).toMatch(
+      /^https:\/\/img\.lumora\.test\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/,
+    );
+    expect(detail.delta).toContainEqual({
+      insert: '海边的傍晚',
+      attributes: { size: 'small', color: '#737977' },
+    });
+  });
+
+  it('refuses documents that name a missing picture and links that are not complete', async () => {
+    const { articles, account } = await shared();
+    const base = { account, cover: photo(90), images: [], summary: '', title: '标题', link: '' };
+    expect(
+      (
+        await failureOf(
+          articles.publish({
+            ...base,
+            token: token(2),
+            document: [{ insert: { image: 'asset:0' } }, { insert: '\n' }],
+          }),
+        )
+      ).message,
+    ).toBe('文章内容格式不正确');
+    expect(
+      (await failureOf(articles.publish({ ...base, token: token(3), link: 'ftp://a.b.cn/x' }))).message,
+    ).toBe('请输入完整的 http 或 https 链接地址');
+    expect((await failureOf(articles.publish({ ...base, token: token(4), cover: '' }))).message).toBe(
+      '请填写文章标题并添加封面',
+    );
+  });
+
+  it('refuses a locked account, read from the session', async () => {
+    const { server, articles, account } = await setUp();
+    server.db.prepare('UPDATE account_profiles SET is_locked = 1 WHERE uid = ?').run(seedAccounts.member.uid);
+    const failure = await failureOf(
+      articles.publish({
+        account,
+        cover: photo(1),
+        images: [],
+        summary: '',
+        title: '标题',
+        token: token(9),
+        link: 'https://a.lanyu-daily.cn/x',
+      }),
+    );
+    expect(failure.message).toBe('账号已被锁定，暂时不能发布');
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM content_items WHERE content_type = 4 AND uid = ?')
+        .pluck()
+        .get(seedAccounts.member.uid),
+    ).toBe(0);
+  });
+
+  it('publishes an external link as a link article', async () => {
+    const { articles, account, server } = await shared();
+    await articles.publish({
+      account,
+      cover: photo(60),
+      images: [],
+      summary: '好文',
+      title: '链接',
+      token: token(5),
+      link: ' https://news.lanyu-daily.cn/a ',
+    });
+    const id = server.db
+      .prepare("SELECT id FROM content_items WHERE links_title = '链接'")
+      .pluck()
+      .get() as number;
+    expect(await articles.detail(account, String(id))).toEqual({
+      kind: 'link',
+      title: '链接',
+      url: 'https://news.lanyu-daily.cn/a',
+    });
+  });
+
+  it.each([
+    ['https://127.0.0.1/a', '链接地址不可用'],
+    ['http://intranet/a', '链接地址不可用'],
+    ['https://box.local/a', '链接地址不可用'],
+    ['https://dev.localhost/a', '链接地址不可用'],
+  ])('metadata refuses %s without fetching it', async (url, message) => {
+    const { articles, account } = await shared();
+    expect((await failureOf(articles.metadata(account, url))).message).toBe(message);
+  });
+
+  it('metadata answers seeded addresses only', async () => {
+    const { articles, account } = await shared();
+    const seeded = seededArticleLinks[0]!;
+    const known = await articles.metadata(account, seeded.url);
+    expect(known['title']).toBe(seeded.title);
+    expect(String(known['cover'])).toMatch(/^https:\/\/img\.lumora\.test\/uploads\//);
+    expect(await articles.metadata(account, 'https://unknown.lanyu-daily.cn/x')).toEqual({});
+  });
+});
+
+describe('AI writer', () => {
+  const params = (requestId: string) => ({
+    request_id: requestId,
+    mode: 'text',
+    keywords: '美食打卡',
+    platform: '朋友圈',
+    length: 'rich',
+    tone: '通用',
+    style: '',
+    images: '[]',
+  });
+
+  it('retries one 502 with the same request id and answers three texts, the same for the same request', async () => {
+    const { server, client, fetch, signer, account } = await shared();
+    const request = new AiWriterRequest({ client, fetch, log: () => undefined });
+    const parameters = {
+      ...params('a'.repeat(32)),
+      uid: account.text('uid'),
+      session_id: account.sessionId,
+      appkey: signer.account(account.text('uid')),
+    };
+    const control = await server.fetch(
+      new Request(`${standInOrigin}/_stand-in/ai/fail?status=502&times=1`, {
+        method: 'POST',
+        headers: testControlHeaders,
+      }),
+    );
+    expect(control.status).toBe(200);
+    let retried = 0;
+    const first = replyTexts(
+      await request.generate(
+        parameters,
+        () => true,
+        () => retried++,
+      ),
+    );
+    expect(retried).toBe(1);
+    expect(first).toHaveLength(3);
+    expect(new Set(first).size).toBe(3);
+    const requests = (await (
+      await server.fetch(
+        new Request(`${standInOrigin}/_stand-in/ai/requests`, { headers: testControlHeaders }),
+      )
+    ).json()) as { requests: string[] };
+    expect(requests.requests.slice(-2)).toEqual(['a'.repeat(32), 'a'.repeat(32)]);
+    expect(
+      replyTexts(
+        await request.generate(
+          parameters,
+          () => true,
+          () => retried++,
+        ),
+      ),
+    ).toEqual(first);
+    const other = replyTexts(
+      await request.generate(
+        { ...parameters, request_id: 'b'.repeat(32) },
+        () => true,
+        () => retried++,
+      ),
+    );
+    expect(other).not.toEqual(first);
+  });
+
+  it('does not retry 429, and fails with the second 502', async () => {
+    const { server, client, fetch, signer, account } = await shared();
+    const request = new AiWriterRequest({ client, fetch, log: () => undefined });
+    const parameters = {
+      ...params('c'.repeat(32)),
+      uid: account.text('uid'),
+      session_id: account.sessionId,
+      appkey: signer.account(account.text('uid')),
+    };
+    await server.fetch(
+      new Request(`${standInOrigin}/_stand-in/ai/fail?status=429&times=1`, {
+        method: 'POST',
+        headers: testControlHeaders,
+      }),
+    );
+    let retried = 0;
+    expect(
+      (
+        await failureOf(
+          request.generate(
+            parameters,
+            () => true,
+            () => retried++,
+          ),
+        )
+      ).code,
+    ).toBe('429');
+    expect(retried).toBe(0);
+    await server.fetch(
+      new Request(`${standInOrigin}/_stand-in/ai/fail?status=502&times=2`, {
+        method: 'POST',
+        headers: testControlHeaders,
+      }),
+    );
+    expect(
+      (
+        await failureOf(
+          request.generate(
+            parameters,
+            () => true,
+            () => retried++,
+          ),
+        )
+      ).message,
+    ).toBe('服务响应暂时中断，请重试');
+    expect(retried).toBe(1);
+  });
+
+  it('refuses a request id that is not 32 hex digits before sending', async () => {
+    const { client, fetch } = await shared();
+    let sent = 0;
+    const request = new AiWriterRequest({
+      client,
+      fetch: (url, init) => {
+        sent++;
+        return fetch(url, init);
+      },
+      log: () => undefined,
+    });
+    await expect(
+      request.generate(
+        params('A'.repeat(32)),
+        () => true,
+        () => undefined,
+      ),
+    ).rejects.toThrow('AI generation requires a stable request ID');
+    expect(sent).toBe(0);
+  });
+});

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import type { ArticleOperation } from '../domain/article_document';
+import { ArticleEditorController } from './article_editor_controller';
+import type { ArticlePublishOptions } from './article_publish_controller';
+import type { ArticleAccount } from './article_session';
+
+class FakeSession extends ChangeNotifier {
+  sessionEpoch = 1;
+  account: ArticleAccount | null = {
+    text: (key) => (key === 'uid' ? '42' : ''),
+    sessionId: 's',
+    isLocked: false,
+  };
+  change(): void {
+    this.sessionEpoch++;
+    this.notifyListeners();
+  }
+}
+
+function setUp(stored: Record<string, Record<string, unknown>> = {}) {
+  const session = new FakeSession();
+  const drafts = new Map(Object.entries(stored));
+  let body: ArticleOperation[] = [{ insert: '\n' }];
+  const toasts: string[] = [];
+  const popped: (boolean | undefined)[] = [];
+  const published: ArticlePublishOptions[] = [];
+  let publishResult: boolean | undefined;
+  let exitChoice: 'save' | 'discard' | undefined;
+  let externals = 0;
+  const controller = new ArticleEditorController({
+    session,
+    drafts: {
+      load: async (key) => drafts.get(key) ?? null,
+      save: async (key, data) => void drafts.set(key, { ...data }),
+      discard: async (key) => void drafts.delete(key),
+    },
+    body: {
+      operations: () => body,
+      load: (ops) => (body = ops),
+      clear: () => (body = [{ insert: '\n' }]),
+      blur: () => undefined,
+    },
+    screens: {
+      toast: (m) => void toasts.push(m),
+      confirmExit: async () => exitChoice,
+      openPublish: async (options) => {
+        published.push(options);
+        return publishResult;
+      },
+      openExternal: () => void externals++,
+      pop: (result) => void popped.push(result),
+    },
+  });
+  controller.attach();
+  return {
+    controller,
+    session,
+    drafts,
+    toasts,
+    popped,
+    published,
+    externals: () => externals,
+    body: () => body,
+    write: (ops: ArticleOperation[]) => (body = ops),
+    publishWith: (result: boolean | undefined) => (publishResult = result),
+    choose: (choice: typeof exitChoice) => (exitChoice = choice),
+  };
+}
+
+const captioned: ArticleOperation[] = [
+  { insert: '开头\n' },
+  { insert: { image: 'data:image/jpeg;base64,/9j/AA==' }, attributes: { style: 'lumora-caption:说明' } },
+  { insert: '\n' },
+];
+
+describe('the article editor', () => {
+  it('restores the draft of the account, captions folded back onto their pictures', async () => {
+    const h = setUp({
+      '42:article': {
+        title: '草稿',
+        summary: '摘要',
+        cover: '/tmp/c.jpg',
+        delta: [
+          { insert: '开头\n' },
+          { insert: { image: 'https://img.lumora.test/a.jpg' } },
+          { insert: '\n' },
+          { insert: '说明', attributes: { size: 'small', color: '#737977' } },
+          { insert: '\n', attributes: { align: 'center' } },
+        ],
+      },
+    });
+    await h.controller.restored;
+    expect(h.controller.title).toBe('草稿');
+    expect(h.controller.settings).toEqual({ summary: '摘要', cover: '/tmp/c.jpg' });
+    expect(h.body()[1]).toEqual({
+      insert: { image: 'https://img.lumora.test/a.jpg' },
+      attributes: { style: 'lumora-caption:说明' },
+    });
+  });
+
+  it.each([
+    ['一', '请输入2～30字的文章标题'],
+    [' '.repeat(5) + '一' + ' '.repeat(5), '请输入2～30字的文章标题'],
+    ['字'.repeat(31), '请输入2～30字的文章标题'],
+  ])('refuses the title %j', async (title, message) => {
+    const h = setUp();
+    await h.controller.restored;
+    h.write(captioned);
+    h.controller.setTitle(title);
+    await h.controller.next();
+    expect(h.toasts).toEqual([message]);
+    expect(h.published).toEqual([]);
+  });
+
+  it('refuses an empty body', async () => {
+    const h = setUp();
+    await h.controller.restored;
+    h.controller.setTitle('  标题  ');
+    await h.controller.next();
+    expect(h.toasts).toEqual(['请填写文章内容']);
+  });
+
+  it('hands the published form on, and after a publish discards the draft and closes with true', async () => {
+    const h = setUp({ '42:article': { title: '旧标题', delta: [{ insert: '旧的\n' }] } });
+    await h.controller.restored;
+    h.write(captioned);
+    h.publishWith(true);
+    await h.controller.next();
+    const options = h.published[0]!;
+    expect(options.title).toBe('旧标题');
+    expect(options.document).toContainEqual({
+      insert: '说明',
+      attributes: { size: 'small', color: '#737977' },
+    });
+    expect(h.drafts.has('42:article')).toBe(false);
+    expect(h.popped).toEqual([true]);
+  });
+
+  it('"保存草稿并退出" on the publish page saves the whole draft with its settings and closes the editor with nothing', async () => {
+    const h = setUp();
+    await h.controller.restored;
+    h.write(captioned);
+    h.controller.setTitle('标题');
+    h.publishWith(false);
+    const done = h.controller.next();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(
+      await h.published[0]!.saveDraft!({ summary: '摘要', cover: '/tmp/c.jpg', title: '标题', link: '' }),
+    ).toBe(true);
+    await done;
+    expect(h.drafts.get('42:article')).toEqual({
+      summary: '摘要',
+      cover: '/tmp/c.jpg',
+      title: '标题',
+      link: '',
+      delta: captioned,
+    });
+    expect(h.popped).toEqual([undefined]);
+  });
+
+  it('leaving an empty page asks nothing and leaves the stored draft alone', async () => {
+    const h = setUp();
+    await h.controller.restored;
+    h.drafts.set('42:article', { title: '别处的草稿' });
+    expect(h.controller.mayClose(true)).toBe(true);
+    expect(await h.controller.confirmLeave(false)).toBe(true);
+    expect(h.drafts.has('42:article')).toBe(true);
+  });
+
+  it('"save" in the leave dialog after an account change saves nothing and keeps the page', async () => {
+    const h = setUp();
+    await h.controller.restored;
+    h.controller.setTitle('标题');
+    h.choose('save');
+    h.session.change();
+    expect(h.controller.revoked).toBe(true);
+    expect(h.controller.title).toBe('');
+    h.controller.setTitle('又写了');
+    await h.controller.leave();
+    expect(h.drafts.size).toBe(0);
+    expect(h.popped).toEqual([]);
+  });
+
+  it('the kind switch asks with switching, discards when told to and opens the external page', async () => {
+    const h = setUp({ '42:article': { title: '旧' } });
+    await h.controller.restored;
+    h.choose('discard');
+    await h.controller.external();
+    expect(h.drafts.has('42:article')).toBe(false);
+    expect(h.externals()).toBe(1);
+    expect(h.controller.leaving).toBe(true);
+  });
+});

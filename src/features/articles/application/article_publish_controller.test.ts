@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { FakeTime } from '../../../toolkit/fake_time';
+import { ApiFailure } from '../../../core/network/api_failure';
+import { UploadCancelled } from '../../../core/network/upload_cancellation';
+import type { ArticlePublishRequest } from '../data/article_repository';
+import type { ArticleOperation } from '../domain/article_document';
+import {
+  ArticlePublishController,
+  cancelledUploadText,
+  type ArticlePublishOptions,
+} from './article_publish_controller';
+import type { ArticleAccount } from './article_session';
+
+class FakeSession extends ChangeNotifier {
+  sessionEpoch = 1;
+  account: ArticleAccount | null = {
+    text: (key) => (key === 'uid' ? '42' : ''),
+    sessionId: 's',
+    isLocked: false,
+  };
+  change(): void {
+    this.sessionEpoch++;
+    this.notifyListeners();
+  }
+}
+
+function setUp(
+  options: Partial<ArticlePublishOptions> = {},
+  drafts = new Map<string, Record<string, unknown>>(),
+) {
+  const time = new FakeTime();
+  const session = new FakeSession();
+  const sent: ArticlePublishRequest[] = [];
+  const lookups: string[] = [];
+  const toasts: string[] = [];
+  const popped: (boolean | undefined)[] = [];
+  const prepared: string[] = [];
+  let failNext: unknown = null;
+  let metadata: (url: string) => Promise<Record<string, unknown>> = async () => ({});
+  let tokens = 0;
+  let exitChoice: 'save' | 'discard' | undefined;
+  const opened: string[] = [];
+  const controller = new ArticlePublishController(
+    {
+      session,
+      timers: time,
+      settleMs: 0,
+      token: () => String(++tokens).padStart(32, '0'),
+      repository: {
+        validateUrl: (text) => {
+          if (!/^https?:\/\/[^/]+/.test(text.trim()))
+            throw new ApiFailure({ kind: 'business', message: 'bad link' });
+        },
+        publish: async (request) => {
+          sent.push(request);
+          request.progress?.(50, 100);
+          request.progress?.(100, 100);
+          if (failNext !== null) {
+            const error = failNext;
+            failNext = null;
+            throw error;
+          }
+        },
+        metadata: (_account, url) => {
+          lookups.push(url);
+          return metadata(url);
+        },
+      },
+      images: {
+        base64: async (source) => {
+          prepared.push(source);
+          return `b64(${source})`;
+        },
+      },
+      drafts: {
+        load: async (key) => drafts.get(key) ?? null,
+        save: async (key, data) => void drafts.set(key, { ...data }),
+        discard: async (key) => void drafts.delete(key),
+      },
+      screens: {
+        toast: (message) => void toasts.push(message),
+        pickCover: async () => '/tmp/cover.jpg',
+        confirmExit: async () => exitChoice,
+        pop: (result) => void popped.push(result),
+        openEditor: () => void opened.push('editor'),
+        blur: () => undefined,
+      },
+    },
+    { title: '标题', ...options },
+  );
+  return {
+    controller,
+    time,
+    session,
+    sent,
+    lookups,
+    toasts,
+    popped,
+    prepared,
+    fail: (error: unknown) => (failNext = error),
+    submit: async () => {
+      const done = controller.submit();
+      await time.advanceAsync(10);
+      await done;
+    },
+    answer: (f: typeof metadata) => (metadata = f),
+    drafts,
+    opened,
+    choose: (choice: typeof exitChoice) => (exitChoice = choice),
+  };
+}
+
+const img = (src: string): ArticleOperation => ({ insert: { image: src } });
+
+describe('the article publish page', () => {
+  it('covers an original article with its first picture and sends each distinct picture once', async () => {
+    const document = [
+      { insert: 'a\n' },
+      img('/tmp/1.jpg'),
+      { insert: '\n' },
+      img('/tmp/2.jpg'),
+      img('/tmp/1.jpg'),
+      { insert: '\n' },
+    ];
+    const h = setUp({ document });
+    h.controller.attach();
+    await h.controller.restored;
+    expect(h.controller.cover).toBe('/tmp/1.jpg');
+    const steps: string[] = [];
+    h.controller.addListener(() => {
+      const step = `${h.controller.progress.toFixed(3)} ${h.controller.status}`;
+      if (h.controller.submitting && steps.at(-1) !== step) steps.push(step);
+    });
+    await h.submit();
+    expect(steps).toEqual([
+      '0.000 正在处理封面',
+      '0.100 正在处理文章图片',
+      '0.300 正在上传',
+      '0.625 正在上传',
+      '0.950 正在确认发布结果',
+      '1.000 内容已提交',
+    ]);
+    expect(h.prepared).toEqual(['/tmp/1.jpg', '/tmp/1.jpg', '/tmp/2.jpg']);
+    const request = h.sent[0]!;
+    expect(request.images).toEqual(['b64(/tmp/1.jpg)', 'b64(/tmp/2.jpg)']);
+    expect(request.document!.filter((op) => typeof op.insert === 'object').map((op) => op.insert)).toEqual([
+      { image: 'asset:0' },
+      { image: 'asset:1' },
+      { image: 'asset:0' },
+    ]);
+    expect(request.link).toBe('');
+    expect(h.toasts).toEqual(['发布成功，+2积分']);
+    expect(h.popped).toEqual([true]);
+  });
+
+  it('keeps the token for unchanged content after a failure or a cancellation and takes a new one after a change', async () => {
+    const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }] });
+    h.controller.attach();
+    await h.controller.restored;
+    h.fail(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }));
+    await h.controller.submit();
+    expect(h.controller.error).toBe('网络连接失败，请检查网络');
+    h.fail(new UploadCancelled());
+    await h.controller.submit();
+    expect(h.controller.error).toBe(cancelledUploadText);
+    h.controller.setSummary('改了摘要');
+    await h.submit();
+    expect(h.sent.map((r) => r.token)).toEqual([
+      '1'.padStart(32, '0'),
+      '1'.padStart(32, '0'),
+      '2'.padStart(32, '0'),
+    ]);
+  });
+
+  it.each([
+    ['', '/tmp/1.jpg', '请填写文章标题并添加封面'],
+    ['标题', null, '请填写文章标题并添加封面'],
+    ['一', '/tmp/1.jpg', '请输入2～30字的文章标题'],
+    ['字'.repeat(31), '/tmp/1.jpg', '请输入2～30字的文章标题'],
+  ])('refuses title %j with cover %j before sending', async (title, cover, message) => {
+    const h = setUp({
+      title,
+      document: cover === null ? [{ insert: 'a\n' }] : [img(cover), { insert: '\n' }],
+    });
+    h.controller.attach();
+    await h.controller.restored;
+    await h.controller.submit();
+    expect(h.toasts).toEqual([message]);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('looks up only the last link typed within 650 ms, fills an empty title and a missing cover, and takes them back when the link changes', async () => {
+    const h = setUp({ title: '' });
+    h.answer(async (url) => ({ title: `标题 ${url}`, cover: 'https://img.lumora.test/c.jpg' }));
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setLink('https://a.cn');
+    h.time.advance(1000);
+    expect(h.lookups).toEqual([]); // no path after the host yet
+    h.controller.setLink('https://a.cn/1');
+    h.time.advance(300);
+    h.controller.setLink('https://a.cn/12');
+    await h.time.advanceAsync(650);
+    expect(h.lookups).toEqual(['https://a.cn/12']);
+    expect(h.controller.title).toBe('标题 https://a.cn/12');
+    expect(h.controller.cover).toBe('https://img.lumora.test/c.jpg');
+    h.controller.setLink('https://a.cn/123');
+    expect(h.controller.title).toBe('');
+    expect(h.controller.cover).toBeNull();
+  });
+
+  it('never replaces what the user typed or chose, and drops an answer for an older link', async () => {
+    const h = setUp({ title: '' });
+    let release: (value: Record<string, unknown>) => void = () => undefined;
+    h.answer(() => new Promise((resolve) => (release = resolve)));
+    h.controller.attach();
+    await h.controller.restored;
+    await h.controller.pickCover();
+    h.controller.setTitle('我的标题');
+    h.controller.setLink('https://a.cn/1');
+    await h.time.advanceAsync(650);
+    release({ title: '别人的', cover: 'https://img.lumora.test/c.jpg' });
+    await h.time.advanceAsync(0);
+    expect(h.controller.title).toBe('我的标题');
+    expect(h.controller.cover).toBe('/tmp/cover.jpg');
+
+    h.controller.setTitle('');
+    h.controller.setLink('https://a.cn/2');
+    await h.time.advanceAsync(650);
+    h.controller.setLink('https://a.cn/3');
+    release({ title: '旧链接的标题' });
+    await h.time.advanceAsync(0);
+    expect(h.controller.title).toBe('');
+  });
+
+  it('an external link is checked before anything is prepared', async () => {
+    const h = setUp({ title: '外链' });
+    h.controller.attach();
+    await h.controller.restored;
+    await h.controller.pickCover();
+    h.controller.setLink('ftp://a.cn/x');
+    await h.controller.submit();
+    expect(h.controller.error).toBe('bad link');
+    expect(h.prepared).toEqual([]);
+  });
+
+  it('an account change cancels, clears the fields and revokes the page', async () => {
+    const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }] });
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setSummary('摘要');
+    h.session.change();
+    expect(h.controller.revoked).toBe(true);
+    expect([h.controller.title, h.controller.summary, h.controller.cover]).toEqual(['', '', null]);
+    await h.controller.submit();
+    expect(h.sent).toEqual([]);
+  });
+
+  it('an external article keeps its own draft: saved on exit, restored on the next visit, dropped after publishing', async () => {
+    const first = setUp({ title: '' });
+    first.controller.attach();
+    await first.controller.restored;
+    first.controller.setLink('https://a.cn/x');
+    first.controller.setSummary('摘要');
+    await first.controller.pickCover();
+    await first.controller.saveAndExit();
+    expect(first.popped).toEqual([false]);
+    expect(first.drafts.get('42:external')).toEqual({
+      title: '',
+      link: 'https://a.cn/x',
+      summary: '摘要',
+      cover: '/tmp/cover.jpg',
+    });
+
+    const second = setUp({ title: '' }, first.drafts);
+    second.controller.attach();
+    await second.controller.restored;
+    expect(second.controller.settings).toEqual(first.drafts.get('42:external'));
+    second.controller.setTitle('外链标题');
+    await second.submit();
+    expect(second.popped).toEqual([true]);
+    expect(second.drafts.has('42:external')).toBe(false);
+  });
+
+  it('switching to the editor asks first and saves the external draft when told to', async () => {
+    const h = setUp({ title: '' });
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setSummary('写了一半');
+    await h.controller.switchToEditor();
+    expect(h.opened).toEqual([]);
+    h.choose('save');
+    await h.controller.switchToEditor();
+    expect(h.opened).toEqual(['editor']);
+    expect(h.drafts.get('42:external')).toMatchObject({ summary: '写了一半' });
+  });
+});

@@ -1,0 +1,111 @@
+import { AccountParameters, type SessionAccountLike } from '../../../core/network/account_parameters';
+import { ApiFailure } from '../../../core/network/api_failure';
+import type { LegacyClient } from '../../../core/network/legacy_client';
+import type { LegacySigner } from '../../../core/network/legacy_signer';
+import type { MultipartClient, UploadProgress } from '../../../core/network/multipart_client';
+import { badLinkMessage, isCompleteLink } from '../../../core/network/public_web_address';
+import { UploadCancellation } from '../../../core/network/upload_cancellation';
+import type { ArticleDocument } from '../domain/article_document';
+
+export const articlePaths = Object.freeze({
+  publish: '/extension/articles/publish',
+  metadata: '/extension/articles/metadata',
+  detail: '/extension/articles/detail',
+});
+
+export const missingTitleOrCover = '请填写文章标题并添加封面';
+
+export interface ArticlePublishRequest {
+  readonly account: SessionAccountLike;
+  readonly cancellation?: UploadCancellation;
+  /** The cover as base64 JPEG. */
+  readonly cover: string;
+  /** The request-form document; absent for an external link. */
+  readonly document?: ArticleDocument;
+  /** The prepared body pictures as base64, in asset order. */
+  readonly images: readonly string[];
+  readonly progress?: UploadProgress;
+  readonly summary: string;
+  readonly title: string;
+  readonly token: string;
+  readonly link: string;
+}
+
+/** The detail the reader shows: an original article's document or an external link. */
+export type ArticleDetail =
+  | { readonly kind: 'original'; readonly title: string; readonly delta: ArticleDocument }
+  | { readonly kind: 'link'; readonly title: string; readonly url: string }
+  | { readonly kind: 'other'; readonly title: string };
+
+const business = (message: string) => new ApiFailure({ kind: 'business', message });
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Article requests: publishing, link checks and metadata, and the reader's detail. */
+export class ArticleRepository {
+  readonly #client: LegacyClient;
+  readonly #multipart: MultipartClient;
+  readonly #parameters: AccountParameters;
+
+  constructor(deps: { client: LegacyClient; multipart: MultipartClient; signer: LegacySigner }) {
+    this.#client = deps.client;
+    this.#multipart = deps.multipart;
+    this.#parameters = new AccountParameters(deps.signer);
+  }
+
+  validateUrl(text: string): void {
+    if (!isCompleteLink(text)) throw business(badLinkMessage);
+  }
+
+  async publish(request: ArticlePublishRequest): Promise<void> {
+    const title = request.title.trim();
+    if (title === '' || request.cover === '') throw business(missingTitleOrCover);
+    if (request.document === undefined) this.validateUrl(request.link);
+    const fields: Record<string, string> = {
+      ...this.#parameters.forAccount(request.account),
+      token: request.token,
+      content_type: '4',
+      content: request.summary,
+      links: request.link.trim(),
+      links_title: title,
+      links_imgurl: request.cover,
+    };
+    if (request.document !== undefined) {
+      fields['article_delta'] = JSON.stringify(request.document);
+      fields['article_images'] = JSON.stringify(request.images);
+    }
+    await this.#multipart.upload(articlePaths.publish, fields, [], request.cancellation ?? new UploadCancellation(), {
+      sendVersionHeader: false,
+      ...(request.progress ? { progress: request.progress } : {}),
+    });
+  }
+
+  /** The seeded title and cover of a link; an empty map when the server has none. */
+  async metadata(account: SessionAccountLike, url: string): Promise<Readonly<Record<string, unknown>>> {
+    this.validateUrl(url);
+    const response = await this.#client.post(articlePaths.metadata, {
+      ...this.#parameters.forAccount(account),
+      url,
+    });
+    const result = response.result;
+    return isMap(result) ? { ...result } : {};
+  }
+
+  async detail(account: SessionAccountLike | null, contentId: string): Promise<ArticleDetail> {
+    const response = await this.#client.post(articlePaths.detail, {
+      ...(account === null ? {} : this.#parameters.forAccount(account)),
+      content_id: contentId,
+    });
+    const result = response.result;
+    if (!isMap(result)) throw new ApiFailure({ kind: 'malformed', message: '文章内容无法读取' });
+    const title = typeof result['title'] === 'string' && result['title'] !== '' ? result['title'] : '文章';
+    if (result['kind'] === 'original') {
+      const delta = result['delta'];
+      if (!Array.isArray(delta) || !delta.every(isMap))
+        throw new ApiFailure({ kind: 'malformed', message: '文章内容无法读取' });
+      return { kind: 'original', title, delta: delta as unknown as ArticleDocument };
+    }
+    if (result['kind'] === 'link') return { kind: 'link', title, url: String(result['url'] ?? '') };
+    return { kind: 'other', title };
+  }
+}

@@ -1,0 +1,386 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Quill from 'quill';
+import 'quill/dist/quill.core.css';
+import { PageRoute, type Navigator } from '../../../toolkit/navigator';
+import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useElementSource } from '../../../core/presentation/media/element_source';
+import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { logDropped } from '../../../core/logging/logger';
+import { ArticleTypeTitle, confirmArticleExit, openPublishAlbum } from '../../publish';
+import { ArticleEditorController } from '../application/article_editor_controller';
+import { accountChangedText } from '../application/article_session';
+import type { ArticleServices } from '../articles_services';
+import {
+  articleCharacters,
+  articleImageCount,
+  articleIsEmpty,
+  captionOverflow,
+  maxArticleCharacters,
+  maxArticleImages,
+  type ArticleOperation,
+} from '../domain/article_document';
+import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
+import { localPictureUrl } from './article_pictures';
+import './articles.css';
+
+type PanelMode = 'text' | 'paragraph';
+
+interface PanelButton {
+  readonly label: string;
+  readonly icon: string;
+  readonly format?: readonly [string, unknown];
+  readonly divider?: boolean;
+  readonly third?: boolean;
+}
+
+const textButtons: readonly PanelButton[] = [
+  { label: '加粗', icon: 'B', format: ['bold', true] },
+  { label: '删除线', icon: 'S', format: ['strike', true] },
+  { label: '左对齐', icon: '⇤', format: ['align', 'left'], third: true },
+  { label: '居中', icon: '↔', format: ['align', 'center'], third: true },
+  { label: '右对齐', icon: '⇥', format: ['align', 'right'], third: true },
+];
+const paragraphButtons: readonly PanelButton[] = [
+  { label: '小标题', icon: 'H2', format: ['header', 2] },
+  { label: '小标题', icon: 'H1', format: ['header', 1] },
+  { label: '引用', icon: '❝', format: ['blockquote', true] },
+  { label: '分割线', icon: '—', divider: true },
+  { label: '无序列表', icon: '•', format: ['list', 'bullet'] },
+  { label: '有序列表', icon: '1.', format: ['list', 'ordered'] },
+];
+
+const operationsOf = (quill: Quill): ArticleOperation[] => quill.getContents().ops as ArticleOperation[];
+
+/** Quill reads "left" as no alignment at all. */
+function formatHeld(formats: Record<string, unknown>, key: string, value: unknown): boolean {
+  if (key === 'align' && value === 'left') return formats['align'] === undefined;
+  return formats[key] === value;
+}
+
+/** The editor page on a navigator without the route table (the kind switch of the publish page). */
+export function pushArticleEditor(
+  navigator: Navigator,
+  services: ArticleServices,
+  replacing: boolean,
+): Promise<boolean | undefined> {
+  const route = new PageRoute<boolean>({
+    name: '/publish/article',
+    build: () => <ArticleEditorPage services={services} />,
+  });
+  return replacing ? navigator.pushReplacement(route) : navigator.push(route);
+}
+
+/**
+ * The article editor: a title and a rich-text body with formatting, captioned pictures and dividers,
+ * kept within its limits as the user types, with a draft per account; "下一步" hands the document in
+ * published form to the publish page.
+ */
+export function ArticleEditorPage({ services }: { services: ArticleServices }): ReactNode {
+  const context = useScreenContext();
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const elementSource = useElementSource();
+  const [characters, setCharacters] = useState(0);
+  const [empty, setEmpty] = useState(true);
+  const [panel, setPanel] = useState<PanelMode | null>(null);
+  const [formats, setFormats] = useState<Record<string, unknown>>({});
+  const [history, setHistory] = useState({ undo: false, redo: false });
+  const [captionEditing, setCaptionEditing] = useState(false);
+  const host = useRef<HTMLDivElement | null>(null);
+  const quillRef = useRef<Quill | null>(null);
+  const accepted = useRef<ArticleOperation[]>([{ insert: '\n' }]);
+  const contextRef = useRef<ScreenContext>(context);
+  contextRef.current = context;
+
+  const toast = (message: string) => SocialToast.show(contextRef.current, message);
+
+  const controller = useOwnedController(
+    () =>
+      new ArticleEditorController({
+        session: services.session,
+        drafts: services.drafts,
+        body: {
+          operations: () => (quillRef.current === null ? [{ insert: '\n' }] : operationsOf(quillRef.current)),
+          load: (operations) => {
+            const quill = quillRef.current;
+            if (quill === null) return;
+            quill.setContents(operations as never, 'api');
+            quill.history.clear();
+            quill.setSelection(0, 0, 'silent');
+            accepted.current = operationsOf(quill);
+            refreshHistory();
+          },
+          clear: () => quillRef.current?.setContents([{ insert: '\n' }], 'silent'),
+          blur: () => quillRef.current?.blur(),
+        },
+        screens: {
+          toast,
+          confirmExit: (switching) => confirmArticleExit(contextRef.current, { switching }),
+          openPublish: async (options) => {
+            const { pushArticlePublishPage } = await import('./article_publish_page');
+            return pushArticlePublishPage(navigator, services, options);
+          },
+          openExternal: () => {
+            void import('./article_publish_page')
+              .then(({ pushArticlePublishPage }) =>
+                pushArticlePublishPage(navigator, services, { title: '' }, true),
+              )
+              .catch(logDropped);
+          },
+          pop: (result) => {
+            queueMicrotask(() => {
+              if (!route.isActive) return;
+              if (navigator.current === route) navigator.pop(result);
+              else navigator.removeRoute(route);
+            });
+          },
+        },
+      }),
+  );
+  useListenable(controller);
+  const { title, revoked, saving } = controller;
+  const current = () => controller.current && quillRef.current !== null;
+
+  const refreshHistory = () => {
+    const quill = quillRef.current;
+    if (!quill) return;
+    const stack = quill.history.stack;
+    setHistory({ undo: stack.undo.length > 0, redo: stack.redo.length > 0 });
+  };
+
+  // the editor itself: made once, with the embeds' hooks
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    registerArticleEmbeds();
+    const container = document.createElement('div');
+    element.appendChild(container);
+    const quill = new Quill(container, {
+      formats: [...articleFormats],
+      placeholder: '请输入正文',
+      modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
+    });
+    quill.root.setAttribute('autocapitalize', 'sentences');
+    quill.root.setAttribute('aria-label', '正文');
+    quill.root.setAttribute('data-testid', 'article-body');
+    setArticleEmbedHooks(quill.root, {
+      readOnly: false,
+      resolve: (source) => {
+        if (/^https?:/i.test(source)) return elementSource(source);
+        if (/^data:image\//i.test(source)) return source;
+        return localPictureUrl(services.localFiles, source);
+      },
+      onCaptionEditing: (editing) => setCaptionEditing(editing),
+      onMoveBelow: (offset) => moveBelow(offset),
+    });
+    quillRef.current = quill;
+    let reverting = false;
+    const changed = () => {
+      if (reverting) return;
+      const ops = operationsOf(quill);
+      const overflow = captionOverflow(ops);
+      if (overflow || articleCharacters(ops) > maxArticleCharacters) {
+        reverting = true;
+        quill.setContents(accepted.current as never, 'silent');
+        // the refused change leaves no undo step
+        quill.history.stack.undo.pop();
+        quill.setSelection(quill.getLength() - 1, 0, 'silent');
+        reverting = false;
+        toast(overflow ? '图片描述最多50字' : '文章最多输入5000字');
+      } else {
+        accepted.current = ops;
+      }
+      setCharacters(articleCharacters(accepted.current));
+      setEmpty(articleIsEmpty(accepted.current));
+      refreshHistory();
+    };
+    quill.on('text-change', changed);
+    quill.on('editor-change', () => {
+      const range = quill.getSelection();
+      if (range) setFormats(quill.getFormat(range));
+    });
+    return () => {
+      quill.off('text-change', changed);
+      quillRef.current = null;
+      container.remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const caret = () => {
+    const quill = quillRef.current!;
+    const base = quill.getSelection()?.index ?? quill.getLength() - 1;
+    return Math.min(Math.max(base, 0), quill.getLength() - 1);
+  };
+
+  const moveBelow = (offset: number) => {
+    const quill = quillRef.current;
+    if (!quill) return;
+    if (offset + 2 >= quill.getLength()) quill.insertText(quill.getLength() - 1, '\n', 'user');
+    const at = Math.min(Math.max(offset + 1, 0), quill.getLength() - 1);
+    quill.setSelection(at, 0, 'user');
+    quill.format('size', false, 'user');
+    quill.format('color', false, 'user');
+    quill.formatLine(at, 0, 'align', false, 'user');
+    quill.focus();
+  };
+
+  const insertImages = async () => {
+    const quill = quillRef.current;
+    if (!quill || !current()) return;
+    const count = articleImageCount(operationsOf(quill));
+    if (count >= maxArticleImages) {
+      toast('文章最多添加20张图片');
+      return;
+    }
+    const selection = await openPublishAlbum(contextRef.current, services, {
+      doneLabel: '完成',
+      maxCount: maxArticleImages - count,
+      imagesOnly: true,
+      stillValid: () => controller.current,
+    });
+    if (!current() || selection === undefined || selection.photos.length === 0) return;
+    for (const path of selection.photos) {
+      const p = caret();
+      quill.insertText(p, '\n', 'user');
+      quill.insertEmbed(p + 1, 'image', path, 'user');
+      quill.setSelection(p + 2, 0, 'silent');
+    }
+    quill.blur();
+  };
+
+  const apply = (button: PanelButton) => {
+    const quill = quillRef.current;
+    if (!quill || !current()) return;
+    if (button.divider) {
+      const p = caret();
+      quill.insertText(p, '\n', 'user');
+      quill.insertEmbed(p + 1, 'divider', 'line', 'user');
+      quill.setSelection(p + 2, 0, 'user');
+      return;
+    }
+    const [key, value] = button.format!;
+    const range = quill.getSelection(true);
+    const held = formatHeld(quill.getFormat(range), key, value);
+    quill.format(key, held || (key === 'align' && value === 'left') ? false : value, 'user');
+    setFormats(quill.getFormat(quill.getSelection(true)));
+  };
+
+  usePopGuard(controller.mayClose(empty), (didPop) => {
+    if (!didPop) void controller.leave();
+  });
+
+  const buttons = panel === 'text' ? textButtons : paragraphButtons;
+  const titleLength = useMemo(() => [...title].length, [title]);
+
+  return (
+    <div className="article-page" data-testid="article-editor-page">
+      <SocialAppBar
+        title={
+          <ArticleTypeTitle
+            external={false}
+            {...(saving || revoked ? {} : { onToggle: () => void controller.external() })}
+          />
+        }
+        actions={[
+          <button
+            key="next"
+            type="button"
+            className="article-page__action"
+            onClick={() => void controller.next()}
+            disabled={revoked}
+          >
+            下一步
+          </button>,
+        ]}
+      />
+      {revoked && <div className="article-page__revoked">{accountChangedText}</div>}
+      <div className="article-editor" hidden={revoked}>
+        <label className="article-editor__title">
+          <textarea
+            rows={1}
+            maxLength={30}
+            placeholder="请输入标题（2～30字）"
+            aria-label="标题"
+            value={title}
+            onChange={(event) => controller.setTitle(event.target.value)}
+          />
+          <span className="article-editor__title-count">{titleLength}/30</span>
+        </label>
+        <div
+          ref={host}
+          className={`article-editor__body${captionEditing ? ' article-editor__body--caption' : ''}`}
+        />
+        <div className="article-editor__count" data-testid="article-count">
+          {characters} / 5000
+        </div>
+        <div className="article-editor__toolbar" role="toolbar" aria-label="编辑工具">
+          <button type="button" onClick={() => void insertImages()}>
+            <span aria-hidden="true">🖼</span>插入图片
+          </button>
+          <button
+            type="button"
+            className={panel === 'text' ? 'is-active' : ''}
+            onClick={() => setPanel(panel === 'text' ? null : 'text')}
+          >
+            文字格式
+          </button>
+          <button
+            type="button"
+            className={panel === 'paragraph' ? 'is-active' : ''}
+            onClick={() => setPanel(panel === 'paragraph' ? null : 'paragraph')}
+          >
+            段落样式
+          </button>
+          <span className="article-editor__gap" />
+          <button
+            type="button"
+            aria-label="撤销"
+            disabled={!history.undo}
+            onClick={() => quillRef.current?.history.undo()}
+          >
+            ↶
+          </button>
+          <button
+            type="button"
+            aria-label="重做"
+            disabled={!history.redo}
+            onClick={() => quillRef.current?.history.redo()}
+          >
+            ↷
+          </button>
+          <button type="button" aria-label="收起键盘" onClick={() => quillRef.current?.blur()}>
+            ⌨
+          </button>
+        </div>
+        {panel !== null && (
+          <div className="article-editor__panel" data-testid="article-format-panel">
+            {buttons.map((button) => {
+              const active =
+                button.format !== undefined && formatHeld(formats, button.format[0], button.format[1]);
+              return (
+                <button
+                  key={`${button.label}-${button.icon}`}
+                  type="button"
+                  className={`article-editor__format${button.third ? ' is-third' : ''}${active ? ' is-active' : ''}`}
+                  aria-pressed={button.divider ? undefined : active}
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => apply(button)}
+                >
+                  <span aria-hidden="true" className="article-editor__format-icon">
+                    {button.icon}
+                  </span>
+                  {button.label}
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import Quill from 'quill';
+import { afterEach, expect, it } from 'vitest';
+import { publishArticleDelta, restoreArticleDelta, type ArticleOperation } from '../domain/article_document';
+import {
+  articleFormats,
+  registerArticleEmbeds,
+  setArticleEmbedHooks,
+  type ArticleEmbedHooks,
+} from './article_embeds';
+import './articles.css';
+
+const hosts: HTMLElement[] = [];
+afterEach(() => hosts.splice(0).forEach((host) => host.remove()));
+
+function editor(hooks: Partial<ArticleEmbedHooks> = {}, readOnly = false) {
+  registerArticleEmbeds();
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  hosts.push(host);
+  const quill = new Quill(host, {
+    formats: [...articleFormats],
+    readOnly,
+    modules: { toolbar: false, history: { delay: 0, maxStack: 100, userOnly: false } },
+  });
+  const moved: number[] = [];
+  setArticleEmbedHooks(quill.root, {
+    readOnly,
+    resolve: (source) => (source.startsWith('https:') || source.startsWith('data:') ? source : null),
+    onMoveBelow: (offset) => void moved.push(offset),
+    ...hooks,
+  });
+  return { quill, moved, ops: () => quill.getContents().ops as ArticleOperation[] };
+}
+
+const type = (input: HTMLInputElement, value: string) => {
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+};
+
+const pixel = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+
+it('a caption field writes the image style, which publishes as a caption paragraph; undo shows in the field', () => {
+  const { quill, ops } = editor();
+  quill.setContents([{ insert: '开头\n' }, { insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
+  const input = quill.root.querySelector<HTMLInputElement>('.article-image__caption')!;
+  expect(input.maxLength).toBe(50);
+  type(input, '海边');
+  expect(ops()[1]).toEqual({ insert: { image: pixel }, attributes: { style: 'lumora-caption:海边' } });
+  expect(publishArticleDelta(ops())).toEqual([
+    { insert: '开头\n' },
+    { insert: { image: pixel } },
+    { insert: '\n' },
+    { insert: '海边', attributes: { size: 'small', color: '#737977' } },
+    { insert: '\n', attributes: { align: 'center' } },
+  ]);
+  type(input, '');
+  expect(publishArticleDelta(ops()).some((op) => op.attributes?.['size'] === 'small')).toBe(false);
+  input.blur();
+  quill.history.undo();
+  expect(input.value).toBe('海边');
+});
+
+it('a published document comes back with its captions in the fields; Enter moves below the picture', () => {
+  const { quill, moved } = editor();
+  const published = publishArticleDelta([
+    { insert: { image: pixel }, attributes: { style: 'lumora-caption:落日' } },
+    { insert: '\n正文\n' },
+  ]);
+  quill.setContents(restoreArticleDelta(published) as never, 'api');
+  const input = quill.root.querySelector<HTMLInputElement>('.article-image__caption')!;
+  expect(input.value).toBe('落日');
+  const before = JSON.stringify(quill.getContents().ops);
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  expect(moved).toEqual([0]);
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true }));
+  // the caption's keys never reach the body
+  expect(JSON.stringify(quill.getContents().ops)).toBe(before);
+});
+
+it('the reader draws published addresses only and has no caption fields', () => {
+  const { quill } = editor({}, true);
+  quill.setContents(
+    [
+      { insert: { image: 'https://img.lumora.test/uploads/20261013/aa.jpg' } },
+      { insert: '\n' },
+      { insert: { image: pixel } },
+      { insert: '\n' },
+      { insert: { image: '/tmp/local.jpg' } },
+      { insert: '\n' },
+      { insert: { divider: 'line' } },
+      { insert: '\n' },
+    ] as never,
+    'api',
+  );
+  const images = [...quill.root.querySelectorAll('.article-image')];
+  expect(images.map((node) => node.querySelector('img') !== null)).toEqual([true, false, false]);
+  expect(images.map((node) => node.textContent)).toEqual(['', '图片暂不可用', '图片暂不可用']);
+  expect(quill.root.querySelector('.article-image__caption')).toBeNull();
+  expect(getComputedStyle(quill.root.querySelector('.article-divider')!).borderTopColor).toBe(
+    'rgb(221, 221, 221)',
+  );
+});

@@ -1,0 +1,191 @@
+import Quill from 'quill';
+import type { Parchment } from 'quill';
+import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
+
+/** What an editor (or a reader) tells the embeds drawn in it. */
+export interface ArticleEmbedHooks {
+  readonly readOnly: boolean;
+  /** The address an image element may show for a source; null when it cannot be shown. */
+  resolve(source: string, readOnly: boolean): Promise<string | null> | string | null;
+  /** A caption field gained (true) or lost (false) the focus. */
+  onCaptionEditing?(editing: boolean): void;
+  /** Moves the caret to the line below the embed at this document offset. */
+  onMoveBelow?(offset: number): void;
+}
+
+const hooksByRoot = new WeakMap<HTMLElement, ArticleEmbedHooks>();
+
+/** Gives the embeds of the editor whose root is `root` their hooks (before its content is set). */
+export function setArticleEmbedHooks(root: HTMLElement, hooks: ArticleEmbedHooks): void {
+  hooksByRoot.set(root, hooks);
+}
+
+const BlockEmbed = Quill.import('blots/block/embed') as typeof Parchment.EmbedBlot;
+
+/** Sources the reader draws: published addresses and demonstration media. */
+export function readerShowsSource(source: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(source)?.[1]?.toLowerCase();
+  return scheme === 'http' || scheme === 'https' || scheme === 'team-demo';
+}
+
+/** The caption of a style attribute value; "" when it is no caption. */
+export const captionOfStyle = (style: unknown): string =>
+  typeof style === 'string' && style.startsWith(captionPrefix) ? style.slice(captionPrefix.length) : '';
+
+/**
+ * A picture on a line of its own; while an article is edited, a caption field under it writes the
+ * image's "style" attribute ("lumora-caption:" and the caption).
+ */
+export class ArticleImageEmbed extends BlockEmbed {
+  static override blotName = 'image';
+  static override tagName = 'DIV';
+  static override className = 'article-image';
+
+  static override create(value: unknown): HTMLElement {
+    const node = super.create(value) as HTMLElement;
+    node.setAttribute('contenteditable', 'false');
+    node.dataset['src'] = String(value);
+    return node;
+  }
+
+  static override value(node: HTMLElement): string {
+    return node.dataset['src'] ?? '';
+  }
+
+  static override formats(node: HTMLElement): Record<string, unknown> | undefined {
+    const style = node.dataset['style'];
+    return style === undefined ? undefined : { style };
+  }
+
+  #input: HTMLInputElement | null = null;
+
+  constructor(scroll: Parchment.ScrollBlot, node: Node) {
+    super(scroll, node);
+    const element = node as HTMLElement;
+    const hooks = hooksByRoot.get(scroll.domNode as HTMLElement) ?? { readOnly: true, resolve: () => null };
+    if (element.childElementCount > 0) return;
+    const source = element.dataset['src'] ?? '';
+    const frame = document.createElement('div');
+    frame.className = 'article-image__frame';
+    element.appendChild(frame);
+    const showPicture = (address: string | null) => {
+      frame.replaceChildren();
+      if (address === null) {
+        const missing = document.createElement('span');
+        missing.className = 'article-image__missing';
+        missing.textContent = '图片暂不可用';
+        frame.appendChild(missing);
+        return;
+      }
+      const img = document.createElement('img');
+      img.className = 'article-image__picture';
+      img.alt = '';
+      img.src = address;
+      img.draggable = false;
+      frame.appendChild(img);
+    };
+    if (hooks.readOnly && !readerShowsSource(source)) showPicture(null);
+    else {
+      const resolved = hooks.resolve(source, hooks.readOnly);
+      if (resolved instanceof Promise) resolved.then(showPicture, () => showPicture(null));
+      else showPicture(resolved);
+    }
+    // a tap on the picture itself never moves the caret
+    frame.addEventListener('mousedown', (event) => event.preventDefault());
+    frame.addEventListener('click', (event) => event.stopPropagation());
+    if (hooks.readOnly || hooks.onMoveBelow === undefined) return;
+    element.addEventListener('click', (event) => {
+      if (event.target === element) hooks.onMoveBelow?.(this.offset(this.scroll));
+    });
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.className = 'article-image__caption';
+    input.placeholder = '点击输入图片描述（最多50字）';
+    input.maxLength = maxCaptionCharacters;
+    input.enterKeyHint = 'next';
+    input.setAttribute('aria-label', '图片描述');
+    input.value = captionOfStyle(element.dataset['style']);
+    this.#input = input;
+    // the body editor must not act on keys, clipboard or selection meant for the caption
+    for (const type of [
+      'keydown',
+      'keypress',
+      'keyup',
+      'paste',
+      'copy',
+      'cut',
+      'beforeinput',
+      'input',
+      'mousedown',
+    ]) {
+      input.addEventListener(type, (event) => event.stopPropagation());
+    }
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      input.blur();
+      hooks.onMoveBelow?.(this.offset(this.scroll));
+    });
+    input.addEventListener('input', () => {
+      const quill = Quill.find(this.scroll.domNode.parentElement as HTMLElement);
+      if (!(quill instanceof Quill)) return;
+      quill.formatText(this.offset(this.scroll), 1, 'style', captionPrefix + input.value, 'user');
+    });
+    input.addEventListener('focus', () => hooks.onCaptionEditing?.(true));
+    input.addEventListener('blur', () => hooks.onCaptionEditing?.(false));
+    element.appendChild(input);
+  }
+
+  override format(name: string, value: unknown): void {
+    if (name !== 'style') {
+      super.format(name, value);
+      return;
+    }
+    const node = this.domNode as HTMLElement;
+    if (typeof value === 'string') node.dataset['style'] = value;
+    else delete node.dataset['style'];
+    // an undo in the body shows in a caption field that is not being edited
+    const input = this.#input;
+    if (input !== null && document.activeElement !== input) input.value = captionOfStyle(value);
+  }
+}
+
+/** A thin rule on a line of its own; its value is "line". */
+export class ArticleDividerEmbed extends BlockEmbed {
+  static override blotName = 'divider';
+  static override tagName = 'HR';
+  static override className = 'article-divider';
+
+  static override create(): HTMLElement {
+    const node = super.create('line') as HTMLElement;
+    node.setAttribute('contenteditable', 'false');
+    return node;
+  }
+
+  static override value(): string {
+    return 'line';
+  }
+}
+
+let registered = false;
+
+/** Registers the two embeds with the editor (once). */
+export function registerArticleEmbeds(): void {
+  if (registered) return;
+  registered = true;
+  Quill.register({ 'formats/image': ArticleImageEmbed, 'formats/divider': ArticleDividerEmbed }, true);
+}
+
+/** The formats an article may hold. */
+export const articleFormats: readonly string[] = Object.freeze([
+  'bold',
+  'strike',
+  'align',
+  'header',
+  'blockquote',
+  'list',
+  'size',
+  'color',
+  'image',
+  'divider',
+]);

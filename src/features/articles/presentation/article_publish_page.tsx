@@ -1,0 +1,254 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { PageRoute, type Navigator } from '../../../toolkit/navigator';
+import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { useOwnedController } from '../../../toolkit/use_owned';
+import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { useElementSource } from '../../../core/presentation/media/element_source';
+import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
+import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { logDropped } from '../../../core/logging/logger';
+import {
+  ArticleTypeTitle,
+  confirmArticleExit,
+  openPublishAlbum,
+  PublishProgressOverlay,
+} from '../../publish';
+import {
+  ArticlePublishController,
+  type ArticlePublishOptions,
+} from '../application/article_publish_controller';
+import { accountChangedText } from '../application/article_session';
+import type { ArticleServices } from '../articles_services';
+import { ArticleImages } from '../data/article_images';
+import { localPictureUrl } from './article_pictures';
+import './articles.css';
+
+const secureToken = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** Pushes the publish page (or puts it in place of the current page); true after publishing, false after saving. */
+export function pushArticlePublishPage(
+  navigator: Navigator,
+  services: ArticleServices,
+  options: ArticlePublishOptions,
+  replacing = false,
+): Promise<boolean | undefined> {
+  const route = new PageRoute<boolean>({
+    name: options.document === undefined ? '/publish/article/external' : '/publish/article/settings',
+    build: () => <ArticlePublishPage services={services} options={options} />,
+  });
+  return replacing ? navigator.pushReplacement(route) : navigator.push(route);
+}
+
+function CoverPicture({ source, services }: { source: string; services: ArticleServices }) {
+  const elementSource = useElementSource();
+  const [url, setUrl] = useState<string | null | 'failed'>(null);
+  useEffect(() => {
+    let active = true;
+    if (source.startsWith('data:image/')) setUrl(source);
+    else if (/^https?:/i.test(source)) setUrl(elementSource(source) ?? 'failed');
+    else void localPictureUrl(services.localFiles, source).then((u) => active && setUrl(u ?? 'failed'));
+    return () => {
+      active = false;
+    };
+  }, [source, services, elementSource]);
+  if (url === 'failed') return <span className="article-publish__cover-failed">点击更换封面</span>;
+  if (url === null) return null;
+  return (
+    <img
+      className="article-publish__cover-picture"
+      src={url}
+      alt="文章封面"
+      data-source={source}
+      onError={() => setUrl('failed')}
+    />
+  );
+}
+
+/** The last step of an article: summary, title and cover (and the link of an external article), then 发表. */
+export function ArticlePublishPage({
+  services,
+  options,
+}: {
+  services: ArticleServices;
+  options: ArticlePublishOptions;
+}): ReactNode {
+  const context = useScreenContext();
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const [screen] = useState<{ context: ScreenContext }>(() => ({ context }));
+  screen.context = context;
+  const controller = useOwnedController(
+    () =>
+      new ArticlePublishController(
+        {
+          session: services.session,
+          repository: services.repository,
+          images: new ArticleImages({
+            photos: services.photos,
+            files: services.localFiles,
+            download: (address, cancellation) =>
+              services.mediaTransfer.download(address, cancellation, false),
+          }),
+          token: secureToken,
+          drafts: services.drafts,
+          screens: {
+            toast: (message) => SocialToast.show(screen.context, message),
+            pickCover: async (stillValid) =>
+              (
+                await openPublishAlbum(screen.context, services, {
+                  doneLabel: '完成',
+                  maxCount: 1,
+                  imagesOnly: true,
+                  stillValid,
+                })
+              )?.photos[0],
+            confirmExit: (switching) => confirmArticleExit(screen.context, { switching }),
+            pop: (result) => {
+              queueMicrotask(() => {
+                if (!route.isActive) return;
+                if (navigator.current === route) navigator.pop(result);
+                else navigator.removeRoute(route);
+              });
+            },
+            openEditor: () => {
+              void import('./article_editor_page')
+                .then(({ pushArticleEditor }) => pushArticleEditor(navigator, services, true))
+                .catch(logDropped);
+            },
+            blur: () => {
+              const active = document.activeElement;
+              if (active instanceof HTMLElement) active.blur();
+            },
+          },
+        },
+        options,
+      ),
+  );
+  useListenable(controller);
+  usePopGuard(controller.mayClose, (didPop) => {
+    if (!didPop && controller.external) void controller.leave();
+  });
+
+  const c = controller;
+  const busy = c.submitting;
+  return (
+    <PublishProgressOverlay
+      visible={c.submitting}
+      progress={c.progress}
+      status={c.status}
+      {...(c.progress < 0.95 ? { onCancel: () => c.cancelUpload() } : {})}
+    >
+      <div className="article-page" data-testid="article-publish-page">
+        <SocialAppBar
+          title={
+            c.external ? (
+              <ArticleTypeTitle
+                external
+                {...(busy || c.saving || c.revoked ? {} : { onToggle: () => void c.switchToEditor() })}
+              />
+            ) : (
+              '发布设置'
+            )
+          }
+          actions={[
+            <button
+              key="submit"
+              type="button"
+              className="article-page__action"
+              disabled={busy || c.revoked}
+              onClick={() => void c.submit()}
+            >
+              {busy ? '提交中…' : '发表'}
+            </button>,
+          ]}
+        />
+        {c.revoked ? (
+          <div className="article-page__revoked">{accountChangedText}</div>
+        ) : (
+          <div className="article-publish">
+            <textarea
+              className="article-publish__summary"
+              rows={4}
+              maxLength={4000}
+              placeholder="这一刻的想法…"
+              aria-label="摘要"
+              disabled={busy}
+              value={c.summary}
+              onChange={(event) => c.setSummary(event.target.value)}
+            />
+            {c.external && (
+              <>
+                <div className="article-publish__rule" />
+                <div className="article-publish__label">链接地址</div>
+                <textarea
+                  className="article-publish__field"
+                  rows={2}
+                  inputMode="url"
+                  placeholder="粘贴公众号、今日头条等文章链接"
+                  aria-label="链接地址"
+                  disabled={busy}
+                  value={c.link}
+                  onChange={(event) => c.setLink(event.target.value)}
+                />
+                {c.metadataLoading && (
+                  <div className="article-publish__loading" role="progressbar" aria-label="正在读取链接" />
+                )}
+              </>
+            )}
+            <div className="article-publish__rule" />
+            <div className="article-publish__label">文章标题</div>
+            <div className="article-publish__title">
+              <textarea
+                className="article-publish__field"
+                rows={2}
+                maxLength={c.external ? 120 : 30}
+                placeholder="填写文章标题"
+                aria-label="文章标题"
+                disabled={busy}
+                value={c.title}
+                onChange={(event) => c.setTitle(event.target.value)}
+              />
+              <span className="article-publish__count">
+                {[...c.title].length}/{c.external ? 120 : 30}
+              </span>
+            </div>
+            <div className="article-publish__rule" />
+            <div className="article-publish__label">文章封面</div>
+            <button
+              type="button"
+              className="article-publish__cover"
+              aria-label={c.cover === null ? '添加封面' : '替换封面'}
+              data-testid="article-cover"
+              disabled={busy}
+              onClick={() => void c.pickCover()}
+            >
+              {c.cover === null ? (
+                <span className="article-publish__cover-empty">
+                  <span aria-hidden="true">＋</span>添加封面
+                </span>
+              ) : (
+                <>
+                  <CoverPicture source={c.cover} services={services} />
+                  <span className="article-publish__cover-badge">替换</span>
+                </>
+              )}
+            </button>
+            {c.error !== null && (
+              <div className="article-publish__error" role="alert">
+                {c.error}
+              </div>
+            )}
+          </div>
+        )}
+        <div className="article-publish__bottom">
+          <button type="button" disabled={busy || c.saving} onClick={() => void c.saveAndExit()}>
+            <span aria-hidden="true">💾</span>
+            {c.saving ? '正在保存…' : '保存草稿并退出'}
+          </button>
+        </div>
+      </div>
+    </PublishProgressOverlay>
+  );
+}
