@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { dismissDailySign, signInWithCode } from './session_support';
+import { skipDailySign, signInWithCode } from './session_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -14,7 +14,6 @@ async function openApp(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 }
-
 
 
 async function openAccountTab(page: Page) {
@@ -64,10 +63,10 @@ test('"关注" while signed out opens the chooser; after signing in it shows the
   page,
 }) => {
   await openApp(page);
+  await skipDailySign(page);
   await page.getByTestId('home-section-following').click();
   await signInWithCode(page, seedAccounts.member.mobile!);
   await expect(page.getByText('登录成功')).toBeVisible();
-  await dismissDailySign(page);
   await expect(page.getByTestId('home-section-following')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('home-feed-following').locator('.feed-card').first()).toBeVisible({
     timeout: 10_000,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { dismissDailySign, openSignedIn, signInWithCode } from './session_support';
+import { skipDailySign, openSignedIn, signInWithCode } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 const explainer = (page: Page) => page.getByRole('dialog', { name: '看看附近的朋友圈' });
@@ -79,10 +79,10 @@ test('signing out resets every home tab: each list is built again for the signed
   await expect(recommended.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
 
   // signed in from "关注"
+  await skipDailySign(page);
   await section(page, 'following').click();
   await signInWithCode(page, seedAccounts.member.mobile!);
   await expect(page.getByText('登录成功')).toBeVisible();
-  await dismissDailySign(page);
   const following = page.getByTestId('home-feed-following');
   await expect(following.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import type AxeCore from 'axe-core';
-import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
+import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
@@ -39,20 +38,6 @@ function fixtureOf(bytes: Uint8Array): number {
     if (d < distance) [best, distance] = [i, d];
   });
   return best;
-}
-
-/** Serious and critical findings of axe on the page as it stands, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof AxeCore }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`),
-      );
-  });
 }
 
 /** Records every status line the progress dialog shows. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
-import { dismissDailySign, openSignedIn, signInWithCode } from './session_support';
+import { skipDailySign, openSignedIn, signInWithCode } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -99,10 +99,9 @@ test('"#旅行#" in a home card opens the topic page; signed out it offers the s
   await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
   await expect(page.getByTestId('search-topic-page')).toHaveCount(0);
 
+  await skipDailySign(page);
   await signInWithCode(page, seedAccounts.member.mobile!);
   await expect(page.getByText('登录成功')).toBeVisible();
-  // the daily sign-in dialog opens by itself after a sign-in on the feed tab
-  await dismissDailySign(page);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
   home = await openLife();
   await topicMark(home).click();

@@ -73,15 +73,16 @@ export async function openSignedIn(
   page: Page,
   request: APIRequestContext,
   origin: string,
+  who: 'member' | 'staff' = 'member',
 ): Promise<Record<string, unknown>> {
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
-  const account = await signInSeeded(request, origin);
+  const account = await signInSeeded(request, origin, who);
   await writeSecure(page, {
     [sessionStorageKey]: JSON.stringify({ schema: 1, account }),
-    [`auto-sign-${seedAccounts.member.uid}`]: utc8DayKey(Date.now()),
+    [`auto-sign-${seedAccounts[who].uid}`]: utc8DayKey(Date.now()),
   });
   await page.reload();
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
@@ -177,12 +178,10 @@ export async function signInWithCode(page: Page, mobile: string): Promise<void> 
 }
 
 /**
- * On the feed tab the daily sign-in dialog opens by itself after a sign-in (once its reads answer,
- * which takes seconds on a busy machine); closes it and waits until it has gone.
+ * Marks today's daily sign-in dialog as seen for the account, so a sign-in through the screens does
+ * not open it. Whether it would open depends on whether an earlier test of the worker signed the day
+ * already, so journeys that do not test it settle it first. Call it once the app has started.
  */
-export async function dismissDailySign(page: Page): Promise<void> {
-  const close = page.getByTestId('close-sign-calendar');
-  await close.waitFor({ state: 'visible', timeout: 20_000 });
-  await close.click();
-  await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+export async function skipDailySign(page: Page, uid: number = seedAccounts.member.uid): Promise<void> {
+  await writeSecure(page, { [`auto-sign-${uid}`]: utc8DayKey(Date.now()) });
 }

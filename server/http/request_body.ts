@@ -17,7 +17,8 @@ export interface BodyLimits {
 
 export const defaultBodyLimits: BodyLimits = Object.freeze({
   form: 1024 * 1024,
-  multipart: 16 * 1024 * 1024,
+  // a video of up to 20 MiB with its cover, or nine photos in base64, and room for the fields
+  multipart: 48 * 1024 * 1024,
   // the publish requests: photos as base64 fields, a video and its cover as files
   uploadPaths: Object.freeze([
     '/Main/Member/add_content.html',

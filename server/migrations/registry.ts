@@ -7,4 +7,5 @@ export * as publish_tables from './publish_tables';
 export * as settings_tables from './settings_tables';
 export * as content_tables from './content_tables';
 export * as social_tables from './social_tables';
+export * as publish_review_tables from './publish_review_tables';
 export * as article_tables from './article_tables';

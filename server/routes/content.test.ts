@@ -183,4 +183,44 @@ describe('the stand-in discussion, through the app repository', () => {
       harness.db.prepare('SELECT COUNT(*) FROM content_records WHERE record_type = 2').pluck().get(),
     ).toBe(1);
   });
+
+  it.each([
+    [
+      'delete',
+      (b: SessionAccount, id: string) => repository.deleteContent(b, id),
+      contentMessages.noContentRight,
+    ],
+    ['stick', (b: SessionAccount, id: string) => repository.toggleStick(b, id), contentMessages.noStickRight],
+  ] as const)('user B’s %s of A’s item is refused by the server', async (_label, run, message) => {
+    const { a, b } = await commentedItem();
+    const id = String(
+      harness.db
+        .prepare('SELECT id FROM content_items WHERE uid = ? AND status = 1 ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(Number(a.uid)),
+    );
+    const before = harness.db
+      .prepare('SELECT status, is_top FROM content_items WHERE id = ?')
+      .get(Number(id));
+    await expect(run(b, id)).rejects.toMatchObject({ message });
+    expect(
+      harness.db.prepare('SELECT status, is_top FROM content_items WHERE id = ?').get(Number(id)),
+    ).toEqual(before);
+  });
+
+  it('the author sticks and unsticks an own item; an administrator deletes any item', async () => {
+    const { c, id } = await commentedItem();
+    const top = () =>
+      harness.db.prepare('SELECT is_top FROM content_items WHERE id = ?').pluck().get(Number(id));
+    const was = top();
+    await repository.toggleStick(c, id);
+    expect(top()).toBe(was === 1 ? 0 : 1);
+    await repository.toggleStick(c, id);
+    expect(top()).toBe(was);
+    const staff = harness.signIn(seedAccounts.staff.uid);
+    await repository.deleteContent(staff, id);
+    expect(harness.db.prepare('SELECT status FROM content_items WHERE id = ?').pluck().get(Number(id))).toBe(
+      0,
+    );
+  });
 });

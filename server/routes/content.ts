@@ -16,6 +16,7 @@ import {
   type AccountForm,
 } from './account_request';
 import type { AccountRow } from './account_store';
+import { reviewedContent, reviewFields } from './publish_review';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const contentMessages = Object.freeze({
@@ -23,6 +24,7 @@ export const contentMessages = Object.freeze({
   commentMissing: '评论不存在或已删除',
   noRight: '没有权限删除这条评论',
   noContentRight: '没有权限删除这条内容',
+  noStickRight: '仅能置顶自己发布的内容',
   tooShort: '评论至少需要 3 个字',
   tooLong: '评论不能超过 500 个字',
   tooMany: '评论太频繁，请稍后再试',
@@ -141,9 +143,11 @@ export function register(app: HostApp, context: ServerContext): void {
     const params = await form(c);
     const id = field(params, 'id');
     checkSignature(field(params, 'encryptkey'), signerOf(context).parameter(`index_detail${id}`));
-    const viewer = field(params, 'uid') === '' ? null : requireAccount(context, params).uid;
-    const item = content(id);
+    const viewerAccount = field(params, 'uid') === '' ? null : requireAccount(context, params);
+    const viewer = viewerAccount?.uid ?? null;
+    const item = reviewedContent(context, id, viewerAccount) ?? content(id);
     const row = builder().rows([item], viewer)[0] as JsonObject;
+    Object.assign(row, reviewFields(context, item.id));
     const likers = db
       .prepare(
         `SELECT u.id, u.nickname, u.avatar_media_id FROM content_likes l JOIN users u ON u.id = l.uid
@@ -347,6 +351,16 @@ export function register(app: HostApp, context: ServerContext): void {
     if (account.uid !== item.uid && account.is_staff !== 1) throw refuse(contentMessages.noContentRight);
     db.prepare('UPDATE content_items SET status = 0 WHERE id = ?').run(item.id);
     return success(null, contentMessages.deleted);
+  });
+
+  app.post('/Main/Member/user_stick_dynamic.html', async (c) => {
+    const params = await form(c);
+    const account = acting(params);
+    const item = content(field(params, 'content_id'));
+    if (account.uid !== item.uid) throw refuse(contentMessages.noStickRight);
+    const stuck = item.is_top === 1;
+    db.prepare('UPDATE content_items SET is_top = ? WHERE id = ?').run(stuck ? 0 : 1, item.id);
+    return success({ is_stick: stuck ? '0' : '1' }, stuck ? '已取消置顶' : '置顶成功');
   });
 
   app.post('/Main/Content/content_statistics.html', async (c) => {

@@ -147,12 +147,16 @@ describe('publishing on the stand-in', () => {
     ['an edit of another member’s post', 'other', {}, publishMessages.notOwner],
     ['an owner’s edit with a display switch', 'own', { is_display: '1' }, publishMessages.staffOnly],
     ['an owner’s edit that pins', 'own', { is_stick: '1' }, publishMessages.staffOnly],
+    ['an owner’s edit of a post review has not rejected', 'shown', {}, publishMessages.notRejected],
   ] as const)('%s', async (_label, whose, extra, refusal) => {
     const h = await setUp();
     const member = await h.signIn('member');
     const staff = await h.signIn('staff');
-    await h.publish.submit(whose === 'own' ? member : staff, { draft: draft([photo(16, 16, 50)]) });
-    const [post] = h.posts(whose === 'own' ? seedAccounts.member.uid : seedAccounts.staff.uid);
+    await h.publish.submit(whose === 'other' ? staff : member, { draft: draft([photo(16, 16, 50)]) });
+    const [post] = h.posts(whose === 'other' ? seedAccounts.staff.uid : seedAccounts.member.uid);
+    // members edit their own posts only after review rejected them
+    const before = whose === 'own' ? 2 : 1;
+    h.server.db.prepare('UPDATE content_items SET status = ? WHERE id = ?').run(before, post!.id);
     const fields = {
       ...h.publish.parameters(
         member,
@@ -177,7 +181,7 @@ describe('publishing on the stand-in', () => {
       expect(row()).toEqual({ content: '改过的文字', status: 0 });
     } else {
       expect(await failureOf(sent)).toMatchObject({ message: refusal });
-      expect(row()).toEqual({ content: '海边的傍晚', status: 1 });
+      expect(row()).toEqual({ content: '海边的傍晚', status: before });
     }
   });
 
@@ -190,5 +194,159 @@ describe('publishing on the stand-in', () => {
     expect(await failureOf(h.publish.preflight(member, h.publish.token()))).toMatchObject({
       message: publishMessages.locked,
     });
+  });
+});
+
+describe('topics, edits and review decisions on the stand-in', () => {
+  async function seeded() {
+    const h = await setUp();
+    // the review fixtures need the content seed; a second stand-in over the whole seed
+    const server = createTestStandIn({ seed: 1 });
+    const transport = createTransport({
+      settings: defaultSettings,
+      physicalOrigin: standInOrigin,
+      fetch: (request) => server.fetch(request),
+    });
+    const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
+      log: { write: () => undefined },
+      console: () => undefined,
+    });
+    const client = new LegacyClient(defaultSettings.apiBase, { fetch });
+    const multipart = new MultipartClient(defaultSettings.apiBase, { fetch });
+    const publish = new PublishRepository({ client, multipart, signer: h.signer });
+    const accounts = new AuthRepository(client);
+    const signIn = (who: 'member' | 'staff') =>
+      accounts.loginExtensionPassword(seedAccounts[who].mobile!, seedAccounts[who].password!, {
+        model: 'Pixel 7',
+        ip: '0.0.0.0',
+        adapter: 'test',
+      });
+    const post = (text: string) =>
+      server.db
+        .prepare('SELECT id, uid, status, category_id, audit_reason FROM content_items WHERE content = ?')
+        .get(text) as { id: number; uid: number; status: number; category_id: number; audit_reason: string };
+    const edit = (account: Awaited<ReturnType<typeof signIn>>, id: number, extra: Record<string, string>) =>
+      multipart.upload(
+        publishPaths.edit,
+        {
+          ...new AccountParameters(h.signer).forAccount(account),
+          content_id: String(id),
+          content: '改过的文字',
+          labelId_list: '6',
+          label_list: '旅行',
+          topic_list: '',
+          location: '',
+          keywords: '',
+          ...extra,
+        },
+        [],
+        new UploadCancellation(),
+      );
+    return { server, publish, signIn, post, edit };
+  }
+
+  it('searches topics, creates one once and answers the duplicate with "已存在"', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const names = async (keyword: string) =>
+      (await h.publish.topics(member, { keyword })).map((r) => String(r['topic_name']));
+    expect(await names('周末')).not.toContain('周末');
+    await h.publish.createTopic(member, '周末');
+    expect((await names(' 周末 '))[0]).toBe('周末');
+    const again = await failureOf(h.publish.createTopic(member, '周末'));
+    expect(again.message).toContain('存在');
+    for (const bad of ['', '#周末', 'a,b', 'x'.repeat(21)]) {
+      expect((await failureOf(h.publish.createTopic(member, bad))).message).toBe(publishMessages.topicName);
+    }
+  });
+
+  it.each([
+    ['member', 4, publishMessages.tooManyTopics],
+    ['member', 3, null],
+    ['staff', 6, null],
+  ] as const)('a %s post with %i topics: %s', async (who, count, refusal) => {
+    const h = await seeded();
+    const account = await h.signIn(who);
+    const sent = h.publish.submit(account, {
+      draft: {
+        kind: PublishKind.text,
+        bodyText: `话题数量 ${who} ${count}`,
+        placeName: '',
+        keywordText: '',
+        topicNames: Array.from({ length: count }, (_, i) => `话题${i + 1}`),
+      },
+      token: h.publish.token(),
+    });
+    if (refusal === null) await sent;
+    else expect((await failureOf(sent)).message).toBe(refusal);
+  });
+
+  it('the owner edits a refused post back into review; another member may not', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const rejected = h.server.db
+      .prepare(
+        'SELECT id, uid, status, category_id, audit_reason FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1',
+      )
+      .get(seedAccounts.member.uid) as ReturnType<typeof h.post>;
+    const pending = h.post('今天做了一锅红烧肉，家人都说好吃。');
+    expect(rejected).toMatchObject({ uid: seedAccounts.member.uid, status: 2, audit_reason: '图片不清晰' });
+    // someone else's post
+    expect((await failureOf(h.edit(member, pending.id, { is_show: '1' }))).message).toBe(
+      publishMessages.notOwner,
+    );
+    // staff fields from a member
+    expect((await failureOf(h.edit(member, rejected.id, { is_show: '3', no_why: '自己拒绝' }))).message).toBe(
+      publishMessages.staffOnly,
+    );
+    await h.edit(member, rejected.id, { is_show: '1', is_hot: '2', is_stick: '2' });
+    expect(h.post('改过的文字')).toMatchObject({
+      id: rejected.id,
+      status: 0,
+      category_id: 6,
+      audit_reason: '',
+    });
+  });
+
+  it('an edit that keeps the shown place keeps its province and city; another place replaces them', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const row = () =>
+      h.server.db
+        .prepare(
+          'SELECT id, province, city FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1',
+        )
+        .get(seedAccounts.member.uid) as { id: number; province: string; city: string };
+    const before = row();
+    expect(before.province).not.toBe('');
+    await h.edit(member, before.id, { location: `${before.province}${before.city}`, is_show: '1' });
+    expect(
+      h.server.db.prepare('SELECT id, province, city FROM content_items WHERE id = ?').get(before.id),
+    ).toEqual(before);
+    // the edit went back to review; refused again, the owner may edit it once more
+    h.server.db.prepare('UPDATE content_items SET status = 2 WHERE id = ?').run(before.id);
+    await h.edit(member, before.id, { location: '西湖边', is_show: '1' });
+    expect(h.post('改过的文字')).toMatchObject({ id: before.id });
+    expect(
+      h.server.db.prepare('SELECT province, city FROM content_items WHERE id = ?').get(before.id),
+    ).toEqual({ province: '', city: '西湖边' });
+  });
+
+  it.each([
+    ['3', '', publishMessages.noReason, 0, ''],
+    ['3', ' 内容不全面 ', null, 2, '内容不全面'],
+    ['2', '', null, 1, ''],
+    ['7', '', publishMessages.badAudit, 0, ''],
+  ] as const)('staff decide "%s" with reason "%s"', async (audit, reason, refusal, status, stored) => {
+    const h = await seeded();
+    const staff = await h.signIn('staff');
+    const pending = h.post('今天做了一锅红烧肉，家人都说好吃。');
+    const sent = h.edit(staff, pending.id, { is_show: audit, no_why: reason, labelId_list: '101' });
+    if (refusal !== null) expect((await failureOf(sent)).message).toBe(refusal);
+    else await sent;
+    const row = h.server.db
+      .prepare('SELECT status, audit_reason FROM content_items WHERE id = ?')
+      .get(pending.id);
+    expect(row).toEqual({ status, audit_reason: stored });
   });
 });

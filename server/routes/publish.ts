@@ -33,13 +33,23 @@ export const publishMessages = Object.freeze({
   posterOwnOnly: '海报模板仅可用于自己的内容',
   noContent: '内容不存在或已删除',
   notOwner: '只能编辑自己发布的内容',
+  notRejected: '当前账号不能操作此内容',
   noLabel: '必须选择标签分类',
   published: '发布成功',
   edited: '修改成功，等待审核',
   ready: '可以发布',
   repeated: '内容已存在',
   fresh: '内容未重复',
+  tooManyTopics: '最多选择3个话题',
+  topicExists: '话题已存在',
+  topicName: '话题名称需为1至20个字，不能包含#、逗号或换行',
+  topicAdded: '话题已创建',
+  noReason: '请填写不通过原因',
+  badAudit: '审核意见无效',
 });
+
+/** Topics an ordinary account may give one post; staff have no limit. */
+export const memberTopicLimit = 3;
 
 export const maxImageBytes = 512_000;
 export const maxImageEdge = 2048;
@@ -119,6 +129,28 @@ function saveTopics(context: ServerContext, contentId: number, names: string): v
   }
 }
 
+function topicNames(form: AccountForm): string[] {
+  return [
+    ...new Set(
+      field(form, 'topic_list')
+        .split(',')
+        .map((n) => n.trim())
+        .filter((n) => n !== ''),
+    ),
+  ];
+}
+
+function checkTopics(form: AccountForm, staff: boolean): void {
+  if (!staff && topicNames(form).length > memberTopicLimit) throw refuse(publishMessages.tooManyTopics);
+}
+
+/** A topic name: 1 to 20 characters, without "#", commas or control characters. */
+export function validTopicName(name: string): boolean {
+  const length = Array.from(name).length;
+  // eslint-disable-next-line no-control-regex
+  return length >= 1 && length <= 20 && !/[#,，\u0000-\u001f\u007f]/.test(name);
+}
+
 function categoryOf(context: ServerContext, labelIds: string): number | null {
   for (const id of labelIds.split(',')) {
     if (!/^\d{1,9}$/.test(id)) continue;
@@ -190,6 +222,7 @@ export function register(app: HostApp, context: ServerContext): void {
     if (!staff && staffNewFields.some((name) => field(form, name) !== ''))
       throw refuse(publishMessages.staffOnly);
     if (!staff && field(form, 'postid') !== '') throw refuse(publishMessages.posterOwnOnly);
+    checkTopics(form, staff);
     const token = field(form, 'token');
     if (!/^[0-9a-f]{32}$/.test(token)) throw refuse(publishMessages.badToken);
     const type = field(form, 'content_type');
@@ -269,18 +302,61 @@ export function register(app: HostApp, context: ServerContext): void {
     return success(album, '加载成功', album);
   });
 
+  // the reasons a reviewer picks from, as the review desk keeps them
+  app.get('/Main/Member/no_agree_list.html', () =>
+    success([
+      { id: '1', name: '图片不清晰' },
+      { id: '2', name: '"内容与分类不符"' },
+      { id: '3', name: '视频过长' },
+      { id: '4', name: '由于程序bug导致的误判' },
+      { id: '5', name: '含有广告信息' },
+      { id: '6', name: '图片不清晰' },
+      { id: '7', name: '其他原因' },
+    ]),
+  );
+
+  app.post('/Main/Member/list_topic.html', async (c) => {
+    const form = await readForm(c, context);
+    const keyword = field(form, 'topic_name').trim();
+    const rows = (
+      keyword === ''
+        ? db.prepare('SELECT id, name FROM topics ORDER BY heat DESC, id LIMIT 50').all()
+        : db
+            .prepare(
+              'SELECT id, name FROM topics WHERE instr(name, ?) > 0 ORDER BY name = ? DESC, heat DESC, id LIMIT 50',
+            )
+            .all(keyword, keyword)
+    ) as { id: number; name: string }[];
+    return success(rows.map((row) => ({ id: String(row.id), topic_name: row.name })));
+  });
+
+  app.post('/Main/Member/add_topic.html', async (c) => {
+    const form = await readForm(c, context);
+    activeAccount(context, form);
+    const name = field(form, 'topic_name').trim();
+    if (!validTopicName(name)) throw refuse(publishMessages.topicName);
+    const inserted = db.prepare('INSERT OR IGNORE INTO topics (name, heat) VALUES (?, 0)').run(name);
+    if (inserted.changes === 0) throw refuse(publishMessages.topicExists, { errorCode: 'topic_exists' });
+    return success(null, publishMessages.topicAdded);
+  });
+
   app.post('/Main/Member/edit_content.html', async (c) => {
-    const { form } = await readPublishForm(c, context);
+    const { form, files } = await readPublishForm(c, context);
     const account = activeAccount(context, form);
     const staff = isStaff(account);
     const idText = field(form, 'content_id');
     const row = /^\d{1,12}$/.test(idText)
-      ? (db.prepare('SELECT id, uid, content_type FROM content_items WHERE id = ?').get(Number(idText)) as
-          { id: number; uid: number; content_type: number } | undefined)
+      ? (db
+          .prepare('SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ?')
+          .get(Number(idText)) as
+          | { id: number; uid: number; content_type: number; status: number; province: string; city: string }
+          | undefined)
       : undefined;
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
     if (!staff && !own) throw refuse(publishMessages.notOwner);
+    // a member edits an own post only while review has rejected it
+    if (!staff && row.status !== 2) throw refuse(publishMessages.notRejected);
     if (!staff) {
       // an owner's edit goes back to review; it may only say so
       const allowed = (name: string, value: string) =>
@@ -296,27 +372,55 @@ export function register(app: HostApp, context: ServerContext): void {
     }
     if (field(form, 'postid') !== '' && !staff && !own) throw refuse(publishMessages.posterOwnOnly);
     if (field(form, 'labelId_list') === '') throw refuse(publishMessages.noLabel);
-    const photos = row.content_type === 2 ? photosOf(form) : [];
+    checkTopics(form, staff);
     const audit = field(form, 'is_show');
+    if (staff && audit !== '' && !['1', '2', '3'].includes(audit)) throw refuse(publishMessages.badAudit);
+    const reason = field(form, 'no_why').trim();
+    if (staff && audit === '3' && reason === '') throw refuse(publishMessages.noReason);
+    const photos = row.content_type === 2 ? photosOf(form) : [];
+    // a new video replaces the kept one; without file parts the post keeps its video
+    const newVideo = row.content_type === 3 && files.some((f) => f.field === 'video_url');
     const status = staff ? (audit === '2' ? 1 : audit === '3' ? 2 : audit === '1' ? 0 : null) : 0;
+    const flag = (name: string) => (field(form, name) === '' ? null : field(form, name) === '1' ? 1 : 0);
     db.transaction(() => {
+      const videoId = newVideo ? videoOf(context, files, staff) : null;
+      // the place as the rows show it (province and city) is kept as stored
+      const location = field(form, 'location');
+      const place =
+        location === `${row.province}${row.city}`
+          ? { province: row.province, city: row.city }
+          : { province: '', city: location };
       db.prepare(
-        `UPDATE content_items SET content = ?, city = ?, keywords = ?, category_id = COALESCE(?, category_id),
-           status = COALESCE(?, status), is_top = CASE WHEN ? = '' THEN is_top WHEN ? = '1' THEN 1 ELSE 0 END
+        `UPDATE content_items SET content = ?, province = ?, city = ?, keywords = ?, category_id = COALESCE(?, category_id),
+           status = COALESCE(?, status), is_top = CASE WHEN ? = '' THEN is_top WHEN ? = '1' THEN 1 ELSE 0 END,
+           video_media_id = COALESCE(?, video_media_id),
+           audit_reason = CASE WHEN COALESCE(?, status) = 2 THEN ? ELSE '' END,
+           author_name = CASE WHEN ? THEN ? ELSE author_name END,
+           is_recommend = COALESCE(?, is_recommend),
+           published_at = COALESCE(?, published_at)
          WHERE id = ?`,
       ).run(
         field(form, 'content'),
-        field(form, 'location'),
+        place.province,
+        place.city,
         field(form, 'keywords'),
         categoryOf(context, field(form, 'labelId_list')),
         status,
         staff ? field(form, 'is_stick') : '',
         field(form, 'is_stick'),
+        videoId,
+        status,
+        staff ? reason : '',
+        staff ? 1 : 0,
+        field(form, 'author'),
+        staff ? flag('is_recommend') : null,
+        staff && /^\d{9,11}$/.test(field(form, 'add_time')) ? Number(field(form, 'add_time')) : null,
         row.id,
       );
       if (photos.length > 0) saveImages(context, row.id, photos);
       saveTopics(context, row.id, field(form, 'topic_list'));
     })();
+    context.log(`publish: user ${account.uid} edited content ${row.id}`);
     return success(
       { content_id: String(row.id) },
       staff ? publishMessages.published : publishMessages.edited,

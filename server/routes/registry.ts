@@ -19,6 +19,7 @@ export * as publish from './publish';
 export * as settings from './settings';
 export * as content from './content';
 export * as social from './social';
+export * as videos from './videos';
 export * as articles from './articles';
 export * as ai_writer from './ai_writer';
 export * as ai_writer_control from './ai_writer_control';

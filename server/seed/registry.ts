@@ -7,4 +7,5 @@ export * as feed_content from './feed_content';
 export * as nearby_content from './nearby_content';
 export * as content_discussion from './content_discussion';
 export * as social_people from './social_people';
+export * as publish_review from './publish_review';
 export * as article_links from './article_links';

@@ -2,11 +2,14 @@ import { ValueNotifier, type ValueListenable } from '../toolkit/notifier';
 import type { AppLifecycleState } from '../toolkit/app_lifecycle';
 import { RouteRegistry } from '../toolkit/route_table';
 import { systemClock, type Clock } from '../toolkit/clock';
+import { systemTimers } from '../toolkit/timers';
 import type { AppConfig } from '../core/config/app_config';
 import { appSettings } from '../core/config/app_settings';
 import type { FeatureModule } from '../core/feature_module';
 import { MediaTransfer } from '../core/media/media_transfer';
 import { TeamDemoMedia } from '../core/media/team_demo_media';
+import { VideoShareThumbnail } from '../core/media/video_share_thumbnail';
+import { ContentLinkParser } from '../core/network/content_link_parser';
 import type { HttpFetch } from '../core/network/http_fetch';
 import { LegacyClient } from '../core/network/legacy_client';
 import { LegacySigner } from '../core/network/legacy_signer';
@@ -16,8 +19,19 @@ import type { AppRouteRegistry, AppRouteTable } from '../core/presentation/conte
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { WechatActions } from '../core/wechat/wechat_actions';
 import { createAuthModule, type AuthPlatform, type AuthServices } from '../features/auth';
-import { createContentModule, type CommentGate, type ContentRepository } from '../features/content';
-import { createFeedModule, type FeedRepository, type HomeFeedStart } from '../features/feed';
+import {
+  createContentModule,
+  type CommentGate,
+  type ContentRepository,
+  type SourceFeedActions,
+} from '../features/content';
+import {
+  createFeedModule,
+  unconfiguredInterstitials,
+  type FeedRepository,
+  type HomeFeedStart,
+  type VideoFeedServices,
+} from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
 import {
   createPublishModule,
@@ -27,6 +41,7 @@ import {
 } from '../features/publish';
 import { createStartupModule, type SplashAdGateway, type StartupController } from '../features/startup';
 import { featureModules, type AppModuleDeps } from './feature_modules';
+import { publishComposerDeps } from './publish_composer_deps';
 import { placeholderRoutes } from './placeholder_routes';
 import type { LocalFiles } from '../core/platform/local_files';
 import type { PhotoLibrary } from '../core/platform/photo_library';
@@ -81,6 +96,10 @@ export class AppServices implements AppModuleDeps {
   readonly content: ContentRepository;
   /** The app-wide comment throttle. */
   readonly comments: CommentGate;
+  /** The one runner of item actions of the home feed. */
+  readonly feedActions: SourceFeedActions;
+  /** A runner of item actions of its own, for another list or screen. */
+  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
   readonly splashAds: SplashAdGateway;
   /** A splash ad is on screen. */
   readonly splashVisible: ValueNotifier<boolean>;
@@ -101,6 +120,7 @@ export class AppServices implements AppModuleDeps {
 
   /** In construction order; the shutdown goes through them in this order too. */
   readonly #modules: FeatureModule[] = [];
+  #videoServices: VideoFeedServices | null = null;
 
   constructor(options: AppServicesOptions) {
     const device = options.device;
@@ -140,21 +160,11 @@ export class AppServices implements AppModuleDeps {
         session: this.session,
         device,
         demoMedia: this.teamDemoMedia,
+        videoServices: () => this.#videoServices,
       }),
     ).services;
     this.feed = feed.feed;
     this.homeFeed = feed.homeStart;
-    const content = this.#add(
-      createContentModule({
-        client: this.client,
-        signer: this.signer,
-        clock: this.clock,
-        session: this.session,
-        storage: device.secureStorage,
-      }),
-    ).services;
-    this.content = content.content;
-    this.comments = content.comments;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
     const publish = this.#add(
       createPublishModule({
@@ -164,6 +174,7 @@ export class AppServices implements AppModuleDeps {
         signer: this.signer,
         fetch: options.fetch,
         apiBase: options.config.apiBase,
+        composer: () => publishComposerDeps(this),
       }),
     ).services;
     this.publishDrafts = publish.publishDrafts;
@@ -191,6 +202,54 @@ export class AppServices implements AppModuleDeps {
       lifecycle: options.lifecycle ?? new ValueNotifier<AppLifecycleState>('resumed'),
       appId: appSettings.wechatAppId,
     });
+    const photos = this.photos;
+    const content = this.#add(
+      createContentModule({
+        client: this.client,
+        signer: this.signer,
+        clock: this.clock,
+        session: this.session,
+        storage: device.secureStorage,
+        actions: {
+          clipboard: device.clipboard,
+          media: this.mediaTransfer,
+          wechat: this.wechat,
+          thumbnail: async (picture) =>
+            (await photos.prepare(picture, { maxEdge: 160, maxBytes: 30_720, allowAnimated: true })).jpegBytes,
+          videoThumbnail: () =>
+            new VideoShareThumbnail({
+              fetch: options.fetch,
+              assets: device.assets,
+              prepare: async (bytes, maxBytes, maxEdge) =>
+                (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true }))
+                  .jpegBytes,
+            }),
+          shareUri: (id, shareUrl) => new ContentLinkParser(appSettings).shareUri(id, shareUrl),
+          defaultDescription: appSettings.shareDescription,
+          timers: systemTimers,
+          clock: this.clock,
+        },
+      }),
+    ).services;
+    this.content = content.content;
+    this.comments = content.comments;
+    this.feedActions = content.feedActions;
+    this.newFeedActions = content.newFeedActions;
+    const share = options.fetch;
+    this.#videoServices = {
+      content: this.content,
+      shareLink: (link, shareOptions) => this.wechat.shareLink(link, shareOptions),
+      videoThumbnail: () =>
+        new VideoShareThumbnail({
+          fetch: share,
+          assets: device.assets,
+          prepare: async (bytes, maxBytes, maxEdge) =>
+            (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true })).jpegBytes,
+        }),
+      shareUri: (id, shareUrl) => new ContentLinkParser(appSettings).shareUri(id, shareUrl),
+      defaultDescription: appSettings.shareDescription,
+      interstitials: unconfiguredInterstitials,
+    };
     for (const create of featureModules) this.#add(create(this));
     this.routes.addStandIns(placeholderRoutes);
   }

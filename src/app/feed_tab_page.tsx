@@ -5,7 +5,7 @@ import { useScreenContext } from '../core/presentation/context/screen_context';
 import { openLocationSettings } from '../core/location/request_location_permission';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { openSignInChooser } from '../features/auth';
-import { showFeedCommentEntry } from '../features/content';
+import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../features/content';
 import {
   createHomeLocator,
   DiscoveryPage,
@@ -57,6 +57,10 @@ export function FeedTabPage(props: FeedTabPageProps) {
         if (!screenRef.current.rootNavigator) return;
         await open(screenRef.current, 'videoFeed', {
           url: request.item.video_url,
+          item: request.feed ? request.item : null,
+          authorUid: request.authorUid,
+          labelId: request.labelId === '' ? null : request.labelId,
+          recordView: request.recordView,
           session: request.session ?? services.session,
           epoch: request.epoch ?? services.session.sessionEpoch,
           adminOnly: request.requiresAdmin,
@@ -70,6 +74,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
     screenRef.current.rootNavigator ? open(screenRef.current, name, params) : Promise.resolve(undefined);
 
   const session = services.session;
+  const host = { context: () => screenRef.current, mounted: () => mounted.current, session };
   return (
     <FeedEnvironmentContext.Provider value={environment}>
       <DiscoveryPage
@@ -87,9 +92,11 @@ export function FeedTabPage(props: FeedTabPageProps) {
         onCommentEntry={(item, place) =>
           showFeedCommentEntry(place.context, place.route, { services, contentId: item.id })
         }
-        onShare={() => Promise.resolve(false)}
-        onAction={() => Promise.resolve(false)}
-        onSave={() => Promise.resolve(false)}
+        onShare={(item, favorite) => shareFeedItem(services.feedActions, host, item, { favorite })}
+        onAction={(item, key, favorite) => runFeedAction(services.feedActions, host, item, key, { favorite })}
+        onSave={(item, images, favorite) =>
+          runFeedAction(services.feedActions, host, item, 'save', { favorite, images })
+        }
         onSignIn={async () => {
           await openSignInChooser(screenRef.current);
           return session.account !== null;

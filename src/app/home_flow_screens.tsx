@@ -12,6 +12,7 @@ import {
   type PublishMediaSelection,
 } from '../features/publish';
 import type { AppServices } from './app_services';
+import { publishComposerDeps } from './publish_composer_deps';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import type { HomeFlowPlaceholder } from './placeholder_pages';
 
@@ -64,12 +65,11 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
       openPublishAlbum(context(), services, {
         doneLabel: '完成',
         maxCount: 9,
-        // the composer takes photos; videos come with the video processor
-        imagesOnly: true,
+        imagesOnly: false,
         stillValid: isValid,
       }),
     openComposer: async (kind: PublishKind, media: PublishMediaSelection | null) => {
-      await openPublishComposer(context(), services, { kind, media });
+      await openPublishComposer(context(), publishComposerDeps(services), { kind, media });
     },
     toast: (message) => SocialToast.show(context(), message),
   };

@@ -22,10 +22,11 @@ declare module '../core/presentation/context/app_routes' {
     briefing: RouteSpec<NoParams>;
     teamHome: RouteSpec<NoParams>;
     scenicPlaces: RouteSpec<NoParams>;
+    report: RouteSpec<{ readonly contentId: string }>;
   }
 }
 
-export type PlaceholderRouteName = 'search' | 'teamJoin' | HomeFlowPlaceholder;
+export type PlaceholderRouteName = 'search' | 'teamJoin' | 'report' | HomeFlowPlaceholder;
 
 /** A page whose (small, app-owned) screen needs no loading. */
 function page<P, R = void>(name: string, build: ScreenBuilder<P>): PageEntry<P, R> {
@@ -56,4 +57,5 @@ export const placeholderRoutes: AppRouteTable<PlaceholderRouteName> = {
   aiWriter: homeFlowPage('aiWriter'),
   scenicPlaces: homeFlowPage('scenicPlaces'),
   articleEditor: homeFlowPage('articleEditor'),
+  report: page('/report', () => <PlaceholderPage title="举报" testId="report-page" />),
 };

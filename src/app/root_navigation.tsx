@@ -14,6 +14,7 @@ import { TabPlaceholderPage } from './placeholder_pages';
 import { RootNavigationController, feedTab, tabCount } from './root_navigation_controller';
 import { TabBar } from './tab_bar';
 import { RenderFault } from './harness/render_fault';
+import { HarnessRouteOpener } from './harness/route_opener';
 import { color } from '../core/presentation/tokens';
 
 const accountTab = 4;
@@ -81,6 +82,7 @@ export function RootNavigation() {
 
   return (
     <HomeFlowsContext.Provider value={feedFlows}>
+      <HarnessRouteOpener />
       <div
         data-testid="root-navigation"
         style={{

@@ -25,6 +25,8 @@ export interface Settings {
   };
   /** The WeChat application id the app registers with. */
   readonly wechatAppId: string;
+  /** The description of a shared card for an item without text: the product's web address. */
+  readonly shareDescription: string;
   /** Six decimal digits shared with the server, part of the account-deletion "sig". */
   readonly accountDeletionConstant: string;
   /** Key (64 hex characters) the simulated WeChat signs its authorization codes with; the stand-in checks them. */
@@ -57,6 +59,7 @@ export const defaultSettings: Settings = Object.freeze({
     briefing: 'Kp7rWx2N',
   }),
   wechatAppId: 'wx5a1c7e93d24b8f06',
+  shareDescription: 'https://www.lumora.test/',
   accountDeletionConstant: '731905',
   wechatSimulationKey: '8e2f4a6c1b3d5e7f9a0b2c4d6e8f1a3b5c7d9e0f2a4b6c8d1e3f5a7b9c0d2e4f',
   standInSmsCode: '246810',
@@ -118,6 +121,7 @@ export function readSettings(source: SettingsSource): Settings {
       briefing: text(source, 'LUMORA_DES_BRIEFING', d.desKeys.briefing),
     }),
     wechatAppId: text(source, 'LUMORA_WECHAT_APP_ID', d.wechatAppId),
+    shareDescription: text(source, 'LUMORA_SHARE_DESCRIPTION', d.shareDescription),
     accountDeletionConstant: text(source, 'LUMORA_ACCOUNT_DELETION_CONSTANT', d.accountDeletionConstant),
     wechatSimulationKey: text(source, 'LUMORA_WECHAT_SIMULATION_KEY', d.wechatSimulationKey),
     standInSmsCode: fixedCode(source, 'LUMORA_STAND_IN_SMS_CODE', d.standInSmsCode),

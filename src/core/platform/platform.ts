@@ -3,6 +3,7 @@
  * A facility is one file (interface, browser adapter, fake) and one field here, filled in by both
  * factories below.
  */
+import { createBrowserVideoProcessing, FakeVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
 import { createFakeAppLinks, type AppLinks } from './app_links';
 import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
@@ -72,6 +73,8 @@ export interface Platform {
   readonly systemProbe: SystemProbe;
   readonly photoCropper: PhotoCropper;
   readonly videoPlayers: VideoPlayers;
+  /** Inspecting, covering and exporting videos for publishing. */
+  readonly videoProcessing: VideoProcessing;
 }
 
 export type { BrowserPlatformOptions, LaunchPlatform } from './launch_platform';
@@ -84,11 +87,12 @@ export function createBrowserPlatform(win: Window, options: BrowserPlatformOptio
 export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Platform {
   const temporaryFiles = createBrowserTemporaryDirectory(win);
   const supportFiles = createBrowserSupportDirectory(win);
+  const localFiles = new LocalFiles([temporaryFiles, supportFiles]);
   return {
     ...launch,
     temporaryFiles,
     supportFiles,
-    localFiles: new LocalFiles([temporaryFiles, supportFiles]),
+    localFiles,
     photoLibrary: createBrowserPhotoLibrary(supportFiles),
     clipboard: createBrowserClipboard(win),
     deviceInfo: createBrowserDeviceInfo(win),
@@ -103,6 +107,7 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     systemProbe: createBrowserSystemProbe(),
     photoCropper: createBrowserPhotoCropper(win),
     videoPlayers: createBrowserVideoPlayers(win.document),
+    videoProcessing: createBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
   };
 }
 
@@ -132,6 +137,7 @@ function fakes() {
     systemProbe: createFakeSystemProbe(),
     photoCropper: createFakePhotoCropper(),
     videoPlayers: createFakeVideoPlayers(),
+    videoProcessing: new FakeVideoProcessing(temporaryFiles.path),
   } satisfies Platform;
 }
 

@@ -7,6 +7,7 @@ import type { SecureStorage } from '../../core/platform/secure_storage';
 import { CommentGate } from './application/comment_gate';
 import type { CommentSession } from './application/comment_services';
 import { ContentRepository } from './data/content_repository';
+import { SourceFeedActions, type FeedActionsDeps } from './application/source_feed_actions';
 import { contentRoutes } from './content_routes';
 
 export interface ContentModuleDeps {
@@ -15,13 +16,21 @@ export interface ContentModuleDeps {
   readonly clock: Clock;
   readonly session: CommentSession;
   readonly storage: SecureStorage;
+  /** What the item actions use of the platform: clipboard, media, WeChat, thumbnails. */
+  readonly actions: FeedActionsPlatform;
 }
+
+export type FeedActionsPlatform = Omit<FeedActionsDeps, 'session' | 'content'>;
 
 export interface ContentServices {
   /** One item of material and its discussion. */
   readonly content: ContentRepository;
   /** The app-wide comment throttle. */
   readonly comments: CommentGate;
+  /** The home feed's runner of item actions. */
+  readonly feedActions: SourceFeedActions;
+  /** A runner of its own for another list (personal feed, search results, album) or a detail page. */
+  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
 }
 
 /** One item with its likes and comments, and its detail page. */
@@ -32,9 +41,11 @@ export function createContentModule(deps: ContentModuleDeps): FeatureModule<Cont
     parameters: new AccountParameters(deps.signer),
   });
   const comments = new CommentGate(deps.storage, deps.clock);
+  const newActions = (flavour: 'list' | 'detail') =>
+    new SourceFeedActions({ ...deps.actions, session: deps.session, content }, { flavour });
   return {
-    services: { content, comments },
-    routes: contentRoutes({ session: deps.session, content, comments }),
+    services: { content, comments, feedActions: newActions('list'), newFeedActions: newActions },
+    routes: contentRoutes({ session: deps.session, content, comments, newActions }),
     dispose: () => undefined,
   };
 }

@@ -3,12 +3,16 @@ import { lazyPage } from '../../toolkit/route_table';
 import type { AppRouteTable, RouteSpec } from '../../core/presentation/context/app_routes';
 import type { CommentServices } from './application/comment_services';
 
+/** What the detail runs once after its first load when another screen asks. */
+export type ContentEntryAction = 'copy' | 'download' | 'collect' | 'dailyCard';
+
 export interface ContentDetailParams {
   readonly contentId: string;
   /** The item is in the viewer's favourites already. */
   readonly favorite?: boolean;
   /** Opens the comment composer once, after the first load. */
   readonly beginEditing?: boolean;
+  readonly action?: ContentEntryAction | null;
 }
 
 declare module '../../core/presentation/context/app_routes' {
@@ -28,6 +32,7 @@ export function contentRoutes(services: CommentServices): AppRouteTable<'content
           services,
           favorite: params.favorite,
           beginEditing: params.beginEditing,
+          action: params.action ?? null,
         });
     }),
   };

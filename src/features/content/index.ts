@@ -6,11 +6,22 @@
 import type { AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
+import type { FeedItem } from '../feed';
+import type { ActionHostOptions } from './presentation/action_host';
+import type { FeedActionKey, RunOptions, SourceFeedActions } from './application/source_feed_actions';
 
 export { createContentModule, type ContentModuleDeps, type ContentServices } from './content_module';
-export type { ContentDetailParams } from './content_routes';
+export type { ContentDetailParams, ContentEntryAction } from './content_routes';
 export { RecordType, type ContentRepository } from './data/content_repository';
 export type { CommentGate } from './application/comment_gate';
+export {
+  SourceFeedActions,
+  itemRights,
+  type FeedActionKey,
+  type ActionHost,
+  type RunOptions,
+} from './application/source_feed_actions';
+export type { ActionHostOptions } from './presentation/action_host';
 export type { CommentServices, CommentSession, CommentAccount } from './application/comment_services';
 export type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 
@@ -22,4 +33,27 @@ export async function showFeedCommentEntry(
 ): Promise<boolean> {
   const entry = await import('./presentation/feed_comment_entry');
   return entry.showFeedCommentEntry(context, route, options);
+}
+
+/** Runs one action on an item with the screen's dialogs, sheet and notices. */
+export async function runFeedAction(
+  actions: SourceFeedActions,
+  host: ActionHostOptions,
+  item: FeedItem,
+  key: FeedActionKey,
+  options: RunOptions = {},
+): Promise<boolean> {
+  const { actionHost } = await import('./presentation/action_host');
+  return actions.run(actionHost(host), item, key, options);
+}
+
+/** Shows the share sheet for an item and runs the chosen option. */
+export async function shareFeedItem(
+  actions: SourceFeedActions,
+  host: ActionHostOptions,
+  item: FeedItem,
+  options: RunOptions = {},
+): Promise<boolean> {
+  const { actionHost } = await import('./presentation/action_host');
+  return actions.share(actionHost(host), item, options);
 }

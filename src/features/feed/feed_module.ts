@@ -4,7 +4,9 @@ import { AccountParameters } from '../../core/network/account_parameters';
 import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { VideoPlayers } from '../../core/platform/video_player';
-import type { WatchedSession } from '../../core/presentation/media/media_access';
+import type { VideoSession } from './application/video_feed_controller';
+import type { VideoFeedServices } from './presentation/video_feed_page';
+import { VideoRepository } from './data/video_repository';
 import type { DemoVideoExport } from './application/video_page_controller';
 import type { HomeFeedSession } from './application/home_feed_controller';
 import { HomeFeedStart } from './application/home_feed_start';
@@ -15,7 +17,9 @@ export interface FeedModuleDeps {
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
   readonly clock: Clock;
-  readonly session: WatchedSession & HomeFeedSession;
+  readonly session: VideoSession & HomeFeedSession;
+  /** What the vertical video feed uses of the app; asked for when the page opens. */
+  readonly videoServices?: () => VideoFeedServices | null;
   readonly device: { readonly videoPlayers: VideoPlayers };
   /** The team demonstration's media, which its video pages play. */
   readonly demoMedia?: DemoVideoExport | null;
@@ -26,6 +30,8 @@ export interface FeedServices {
   readonly feed: FeedRepository;
   /** The home's lists, started with the services and taken over by the home page. */
   readonly homeStart: HomeFeedStart;
+  /** The lists of the vertical video feed. */
+  readonly videos: VideoRepository;
 }
 
 /** The lists of material and the pages they open. */
@@ -37,12 +43,20 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
     clock: deps.clock,
   });
   const homeStart = new HomeFeedStart(feed, deps.session);
+  const videos = new VideoRepository({
+    client: deps.client,
+    signer: deps.signer,
+    parameters: new AccountParameters(deps.signer),
+    clock: deps.clock,
+  });
   return {
-    services: { feed, homeStart },
+    services: { feed, videos, homeStart },
     routes: feedRoutes({
       session: deps.session,
       players: deps.device.videoPlayers,
       demoMedia: deps.demoMedia ?? null,
+      videos,
+      videoServices: deps.videoServices ?? (() => null),
     }),
     dispose: () => homeStart.dispose(),
   };

@@ -3,9 +3,18 @@ import type { AppRouteTable, RouteSpec } from '../../core/presentation/context/a
 import type { WatchedSession } from '../../core/presentation/media/media_access';
 import type { VideoPlayers } from '../../core/platform/video_player';
 import type { DemoVideoExport } from './application/video_page_controller';
+import type { VideoRepository } from './data/video_repository';
+import type { VideoSession } from './application/video_feed_controller';
+import type { FeedItem } from './domain/feed_item';
+import type { VideoFeedServices } from './presentation/video_feed_page';
 
 export interface VideoFeedParams {
   readonly url: string;
+  /** Opens the vertical feed on this item; without it the page plays `url` alone. */
+  readonly item?: FeedItem | null;
+  readonly authorUid?: string | null;
+  readonly labelId?: string | null;
+  readonly recordView?: boolean;
   /** The session whose change closes the page (default the app's). */
   readonly session?: WatchedSession | null;
   readonly epoch?: number;
@@ -19,10 +28,13 @@ declare module '../../core/presentation/context/app_routes' {
 }
 
 export interface FeedRouteDeps {
-  readonly session: WatchedSession;
+  readonly session: VideoSession;
   readonly players: VideoPlayers;
   /** Plays "team-demo:" videos. */
   readonly demoMedia: DemoVideoExport | null;
+  readonly videos: VideoRepository;
+  /** The content requests, WeChat and ads the vertical feed uses; null until the app has them. */
+  readonly videoServices: () => VideoFeedServices | null;
 }
 
 export function feedRoutes(deps: FeedRouteDeps): AppRouteTable<'videoFeed'> {

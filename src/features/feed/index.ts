@@ -1,7 +1,12 @@
+import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import type { FeedItem as SharedItem } from './domain/feed_item';
+import type { ShareOptionKey, ShareSheetOptions } from './presentation/source_content_share_sheet';
 // The door of the feed feature: the only file other features and the app import. The discovery page
 // is the first screen, so it is the one screen exported as it is; every other page loads on open.
 export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
 export type { VideoFeedParams } from './feed_routes';
+export type { VideoFeedServices } from './presentation/video_feed_page';
+export { unconfiguredInterstitials, type InterstitialGateway } from './application/video_ads';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
 export {
   FeedEnvironmentContext,
@@ -23,7 +28,22 @@ export {
   type InlineSession,
 } from './application/inline_feed_actions';
 /** The card every list of material shows its items with, and the width it lays them out in. */
-export { FeedCard, type FeedCardProps } from './presentation/feed_card';
+export { FeedCard, type FeedCardAction, type FeedCardProps } from './presentation/feed_card';
 export { FeedWidthContext } from './presentation/feed_scope';
 export type { FeedAccount, FeedSession } from './presentation/feed_session';
 export { createHomeLocator, type HomeLocatorDeps } from './application/home_locator';
+export type {
+  ShareOptionKey,
+  ShareSheetOptions,
+  ShareSheetSession,
+} from './presentation/source_content_share_sheet';
+
+/** The share sheet of an item; the tapped option's key, or null. */
+export async function showSourceContentShareSheet(
+  context: ScreenContext,
+  item: SharedItem,
+  options: ShareSheetOptions = {},
+): Promise<ShareOptionKey | null> {
+  const sheet = await import('./presentation/source_content_share_sheet');
+  return sheet.showSourceContentShareSheet(context, item, options);
+}

@@ -18,6 +18,8 @@ export type { PhotoProcessor } from './application/photo_processor';
 export type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
 export type { PublishComposerDeps } from './presentation/publish_page';
 export type { AlbumPickerRequest } from './presentation/publish_album_page';
+export type { PublishEditParams } from './publish_routes';
+export type { ComposerEditItem } from './application/composer_controller';
 
 /** The sheet that starts publishing: a post or an article; undefined when cancelled. */
 export async function showPublishEntrySheet(

@@ -8,6 +8,8 @@ import type { SecureStorage } from '../../core/platform/secure_storage';
 import { PhotoProcessor } from './application/photo_processor';
 import { PublishDraftStore } from './data/publish_draft_store';
 import { PublishRepository } from './data/publish_repository';
+import { publishRoutes } from './publish_routes';
+import type { PublishComposerDeps } from './presentation/publish_page';
 
 export interface PublishServices {
   /** Publish drafts by draft key (the personal draft under the bare uid). */
@@ -26,6 +28,8 @@ export function createPublishModule(deps: {
   /** The guarded fetch the uploads go through. */
   readonly fetch: HttpFetch;
   readonly apiBase: string | URL;
+  /** The composer's services for the edit pages, taken when one opens. */
+  readonly composer: () => PublishComposerDeps;
 }): FeatureModule<PublishServices> {
   return {
     services: {
@@ -41,7 +45,7 @@ export function createPublishModule(deps: {
         signer: deps.signer,
       }),
     },
-    routes: {},
+    routes: publishRoutes(deps.composer),
     dispose: () => undefined,
   };
 }

@@ -23,6 +23,10 @@ import type { CommentServices } from '../application/comment_services';
 import { ContentDetailController } from '../application/content_detail_controller';
 import { SourceCommentComposer } from './source_comment_composer';
 import { SourceContentComments } from './source_content_comments';
+import type { FeedCardAction } from '../../feed';
+import type { ContentEntryAction } from '../content_routes';
+import type { FeedActionKey, SourceFeedActions } from '../application/source_feed_actions';
+import { actionHost } from './action_host';
 import './content_detail_page.css';
 
 export interface ContentDetailPageProps {
@@ -30,7 +34,20 @@ export interface ContentDetailPageProps {
   readonly services: CommentServices;
   readonly favorite?: boolean;
   readonly beginEditing?: boolean;
+  /** Run once after the first load. */
+  readonly action?: ContentEntryAction | null;
 }
+
+const entryKeys: Readonly<Record<ContentEntryAction, FeedActionKey>> = {
+  copy: 'copy',
+  download: 'download',
+  collect: 'collect',
+  dailyCard: 'card',
+};
+
+/** The card's keys on the detail: "save" saves the media without copying the text. */
+const detailKey = (key: FeedCardAction): FeedActionKey | null =>
+  key === 'save' ? 'download' : key === 'remove-collection' || key === 'delete' ? null : key;
 
 /** One item as a card, its likers and comments, and the comment composer at the bottom. */
 export function ContentDetailPage(props: ContentDetailPageProps) {
@@ -83,10 +100,37 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   );
   useListenable(controller);
   useListenable(props.services.session);
+  const mounted = useRef(true);
   useEffect(() => {
+    mounted.current = true;
     controller.start();
-    return () => controller.dispose();
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
   }, [controller]);
+  const [actions] = useState(() => props.services.newActions?.('detail') ?? null);
+  const [host] = useState(() =>
+    actionHost({
+      context: () => screenRef.current,
+      mounted: () => mounted.current,
+      session: props.services.session,
+    }),
+  );
+  const runAction = async (run: (live: SourceFeedActions) => Promise<boolean>) => {
+    if (actions === null || controller.busy) return;
+    if (await run(actions)) await controller.load();
+  };
+  // the runner's own record of collects under this session comes first
+  const favorite = () => controller.favorite;
+  const entryDone = useRef(false);
+  const entryAction = props.action ?? null;
+  useEffect(() => {
+    if (entryAction === null || entryDone.current || controller.detail === null) return;
+    entryDone.current = true;
+    const item = controller.detail.item;
+    void runAction((live) => live.run(host, item, entryKeys[entryAction], { favorite: favorite() }));
+  });
   const keyboard = useKeyboardInset();
   const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
@@ -120,12 +164,32 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
             liked={detail.liked}
             onLike={busy ? null : () => void controller.likeItem()}
             onComment={busy ? null : () => void controller.comment()}
+            onShare={
+              busy || actions === null
+                ? null
+                : () => void runAction((live) => live.share(host, detail.item, { favorite: favorite() }))
+            }
             onAction={
               busy
                 ? null
                 : (key) => {
-                    if (key === 'delete') void controller.deleteItem();
+                    if (key === 'delete') {
+                      void controller.deleteItem();
+                      return;
+                    }
+                    const mapped = detailKey(key);
+                    if (mapped !== null) {
+                      void runAction((live) => live.run(host, detail.item, mapped, { favorite: favorite() }));
+                    }
                   }
+            }
+            onSaveImages={
+              busy || actions === null
+                ? null
+                : (images) =>
+                    void runAction((live) =>
+                      live.run(host, detail.item, 'save', { favorite: favorite(), images: [...images] }),
+                    )
             }
           />
         </FeedWidthContext.Provider>

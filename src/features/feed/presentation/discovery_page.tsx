@@ -128,6 +128,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const [controller, setController] = useState<HomeFeedController | null>(
     () => props.start?.peek(props.repository, props.session) ?? null,
   );
+  // the card callbacks are made once: they reach the controller through this
+  const controllerRef = useRef<HomeFeedController | null>(null);
+  controllerRef.current = controller;
   const busy = useRef({ publishing: false, openingUser: false });
   const [width, setWidth] = useState(390);
   const root = useRef<HTMLDivElement>(null);
@@ -240,11 +243,13 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
 
   /** Whether a result for the item may still be applied: page shown, same account, same list. */
   const owns = (item: FeedItem) => {
-    const tab = controller?.allTabs.find((candidate) => candidate.items.some((held) => held.id === item.id));
+    const tab = controllerRef.current?.allTabs.find((candidate) =>
+      candidate.items.some((held) => held.id === item.id),
+    );
     return staleGuard({
       session: latest.current.session,
       generation: tab ? () => tab.generation : undefined,
-      shown: () => shown.current && controller?.closed !== true,
+      shown: () => shown.current && controllerRef.current?.closed !== true,
     });
   };
 
@@ -272,7 +277,8 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       const result = await latest.current.onOpenContent(item, false);
       if (result === true) {
         // deleted on its detail page: gone from every list of the page
-        if (guard.current()) controller?.replaceItems((held) => (held.id === item.id ? null : held));
+        if (guard.current())
+          controllerRef.current?.replaceItems((held) => (held.id === item.id ? null : held));
         return;
       }
       await reloadDiscussion(item, guard);
@@ -309,7 +315,20 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           }
         },
     share: (item) => latest.current.onShare(item, false),
-    action: (item, key) => latest.current.onAction(item, key, false),
+    action: async (item, key) => {
+      const guard = owns(item);
+      const changed = await latest.current.onAction(item, key, false);
+      if (!changed || !guard.current()) return;
+      if (key === 'delete') {
+        // gone from every list of the page
+        controllerRef.current?.replaceItems((held) => (held.id === item.id ? null : held));
+      } else if (key === 'stick') {
+        const stuck = item.text('is_stick') === '1' ? '0' : '1';
+        controllerRef.current?.replaceItems((held) =>
+          held.id === item.id ? held.withChanges({ is_stick: stuck }) : held,
+        );
+      }
+    },
     save: (item, images) => latest.current.onSave(item, images, false),
   }));
 

@@ -194,7 +194,7 @@ function TextMenuView(props: {
   return (
     <div
       className="source-text-menu"
-      style={{ position: 'fixed', inset: 0, zIndex: 40 }}
+      style={{ position: 'fixed', inset: 0, zIndex: 40, pointerEvents: 'auto' }}
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) props.onDismiss();
       }}

@@ -1,6 +1,7 @@
 import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../../../core/network/media_proxy';
 import type { FeedRouteDeps, VideoFeedParams } from '../feed_routes';
 import { VideoPage } from './video_page';
+import { VideoFeedPage } from './video_feed_page';
 
 let mediaProxy: IntegrationMediaProxy | null = null;
 
@@ -12,6 +13,25 @@ function proxy(): IntegrationMediaProxy {
 /** The full-screen video page of the route table. */
 export function videoScreen(params: VideoFeedParams, deps: FeedRouteDeps) {
   const session = params.session ?? deps.session;
+  const services = deps.videoServices();
+  if (params.item && services !== null) {
+    return (
+      <VideoFeedPage
+        item={params.item}
+        authorUid={params.authorUid ?? null}
+        labelId={params.labelId ?? null}
+        session={deps.session}
+        epoch={params.epoch ?? deps.session.sessionEpoch}
+        requiresAdmin={params.adminOnly ?? false}
+        recordView={params.recordView ?? true}
+        repository={deps.videos}
+        services={services}
+        proxy={proxy()}
+        players={deps.players}
+        demoMedia={deps.demoMedia}
+      />
+    );
+  }
   return (
     <VideoPage
       url={params.url}

@@ -7,10 +7,19 @@ import type { MultipartClient } from '../../../core/network/multipart_client';
 import { UploadCancelled, type UploadCancellation } from '../../../core/network/upload_cancellation';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
+import { FakeVideoProcessing } from '../../../core/platform/video_processing';
 import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
 import { PublishRepository } from '../data/publish_repository';
 import { PublishKind } from '../domain/publish_kind';
-import { ComposerController, composerMessages, type ComposerAccount } from './composer_controller';
+import {
+  ComposerController,
+  composerMessages,
+  publicationDate,
+  type ComposerAccount,
+  type ComposerEditItem,
+  type ComposerOptions,
+  type ComposerScreens,
+} from './composer_controller';
 import { PreparedPhoto } from './prepared_photo';
 
 const account = (uid: string, flags: { locked?: boolean; admin?: boolean } = {}): ComposerAccount => ({
@@ -18,8 +27,40 @@ const account = (uid: string, flags: { locked?: boolean; admin?: boolean } = {})
   sessionId: `s-${uid}`,
   isAdmin: flags.admin ?? false,
   isLocked: flags.locked ?? false,
-  text: (key) => (key === 'uid' ? uid : key === 'admin_type' ? (flags.admin ? '1' : '0') : ''),
+  name: `用户${uid}`,
+  text: (key) =>
+    key === 'uid'
+      ? uid
+      : key === 'admin_type'
+        ? flags.admin
+          ? '1'
+          : '0'
+        : key === 'name'
+          ? `用户${uid}`
+          : '',
 });
+
+/** An edited post as the lists give it: `row` is the server row. */
+export function editItemOf(row: Record<string, unknown>): ComposerEditItem {
+  const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : '');
+  const types: Record<string, string> = { '1': 'text', '2': 'images', '3': 'video', '4': 'link' };
+  return {
+    id: text('id'),
+    uid: text('uid'),
+    name: text('name'),
+    content: text('content'),
+    content_type: types[text('content_type')] ?? 'text',
+    images_list: Array.isArray(row['images_list']) ? (row['images_list'] as string[]) : [],
+    add_time: text('add_time'),
+    video_url: text('video_url'),
+    video_img: text('video_img'),
+    links_title: text('links_title'),
+    links_imgurl: text('links_imgurl'),
+    links: text('links'),
+    row,
+    text,
+  };
+}
 
 class FakeSession extends ChangeNotifier {
   account: ComposerAccount | null = account('42');
@@ -36,8 +77,10 @@ type Step = 'load' | 'preflight' | 'repeat' | 'prepare:1' | 'prepare:2' | 'uploa
 function harness(
   options: {
     draft?: DraftRecord | null;
-    editItem?: { id: string; uid: string };
+    editItem?: { id: string; uid: string } | ComposerEditItem;
     exit?: 'save' | 'discard';
+    screens?: Partial<ComposerScreens>;
+    extra?: Partial<ComposerOptions>;
     confirm?: boolean;
     failSave?: boolean;
   } = {},
@@ -84,7 +127,17 @@ function harness(
   const files = new LocalFiles([tmp]);
   const controller = new ComposerController({
     initialKind: PublishKind.images,
-    editItem: options.editItem ?? null,
+    editItem:
+      options.editItem === undefined
+        ? null
+        : 'row' in options.editItem
+          ? options.editItem
+          : editItemOf({
+              ...options.editItem,
+              content_type: '1',
+              content: '原文',
+              labels: [{ id: '6', name: '旅行' }],
+            }),
     session,
     drafts: {
       load: async () => {
@@ -123,8 +176,17 @@ function harness(
       toast: (message) => log.push(`toast:${message}`),
       pop: (result) => log.push(`pop:${String(result)}`),
       blur: () => undefined,
+      previewVideo: () => undefined,
+      chooseTopics: async () => undefined,
+      chooseLabels: async () => undefined,
+      pickTime: async () => undefined,
+      pickPlace: async () => undefined,
+      chooseAction: async () => undefined,
+      chooseRejectReason: async () => undefined,
+      ...options.screens,
     },
     wait: async () => undefined,
+    ...options.extra,
   });
   return {
     session,
@@ -391,5 +453,286 @@ describe('composer media and leaving', () => {
     const left = !('failSave' in options);
     expect(h.controller.leaveAllowed).toBe(left);
     expect(h.controller.busy).toBe(left);
+  });
+});
+
+/** The publishing side as a recorder: what was submitted, with the real request fields. */
+function recordingPublishing(overrides: Partial<ComposerOptions['publishing']> = {}) {
+  const real = new PublishRepository({
+    client: {} as LegacyClient,
+    multipart: {} as MultipartClient,
+    signer: new LegacySigner({ parameterKey: 'p', accountKey: 'a' }),
+  });
+  const submitted: {
+    fields: Record<string, unknown>;
+    files: readonly { field: string }[];
+    editedId: unknown;
+  }[] = [];
+  const publishing: ComposerOptions['publishing'] = {
+    token: () => 'f'.repeat(32),
+    preflight: async () => undefined,
+    checkRepeat: async () => false,
+    parameters: (...args) => real.parameters(...args),
+    submit: async (acc, request) => {
+      const fields = real.parameters(acc, request.draft, !!request.editedId, null, 0);
+      submitted.push({ fields, files: request.files ?? [], editedId: request.editedId });
+      return '';
+    },
+    labels: async () => [],
+    topics: async () => [],
+    createTopic: async () => undefined,
+    rejectReasons: async () => ['图片不清晰', '其他原因'],
+    ...overrides,
+  };
+  return { publishing, submitted };
+}
+
+describe('topics, labels and staff fields', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'staff %s: the topic picker is unlimited %s and its answer replaces the topics',
+    async (admin, unlimited) => {
+      let seen: boolean | null = null;
+      const h = harness({
+        screens: {
+          chooseTopics: async (request) => {
+            seen = request.unlimited;
+            expect(await request.fetchTopics('周末')).toEqual(['周末', '周末去哪']);
+            return ['周末', '海边'];
+          },
+        },
+        extra: {
+          publishing: recordingPublishing({
+            topics: async () => [{ topic_name: '周末' }, { topic_name: '' }, { topic_name: '周末去哪' }],
+          }).publishing,
+        },
+      });
+      h.session.account = account('42', { admin });
+      await h.ready();
+      await h.controller.chooseTopics();
+      expect(seen).toBe(unlimited);
+      expect(h.controller.topics).toEqual(['周末', '海边']);
+    },
+  );
+
+  it('an account change while the picker is open drops its answer', async () => {
+    const h = harness({
+      screens: {
+        chooseTopics: async () => {
+          h.session.change(account('43'));
+          return ['周末'];
+        },
+      },
+    });
+    await h.ready();
+    await h.controller.chooseTopics();
+    expect(h.controller.topics).toEqual([]);
+    expect(h.controller.blocked).toBe(true);
+  });
+
+  it('a refused audit decision asks for the reason first and sends it with "3"', async () => {
+    const { publishing, submitted } = recordingPublishing();
+    let asked: readonly string[] = [];
+    const h = harness({
+      editItem: editItemOf({
+        id: '9',
+        uid: '77',
+        name: '作者',
+        content_type: '1',
+        content: '待审核的内容',
+        labels: [{ id: '101', name: '家常菜' }],
+      }),
+      screens: {
+        chooseRejectReason: async (reasons) => {
+          asked = reasons;
+          return '图片不清晰';
+        },
+      },
+      extra: { publishing, auditEditor: true },
+    });
+    h.session.account = account('42', { admin: true });
+    await h.controller.start();
+    h.controller.edit((c) => (c.auditStatus = '3'));
+    await h.controller.submit();
+    expect(asked).toEqual(['图片不清晰', '其他原因']);
+    expect(submitted).toHaveLength(1);
+    expect(submitted[0]!.fields).toMatchObject({ is_show: '3', no_why: '图片不清晰', labelId_list: '101' });
+    expect(submitted[0]!.editedId).toBe('9');
+  });
+
+  it('dismissing the reason dialog sends nothing', async () => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({
+      editItem: editItemOf({
+        id: '9',
+        uid: '77',
+        content_type: '1',
+        content: '文字',
+        labels: [{ id: '1', name: '推荐' }],
+      }),
+      extra: { publishing, auditEditor: true },
+    });
+    h.session.account = account('42', { admin: true });
+    await h.controller.start();
+    h.controller.edit((c) => (c.auditStatus = '3'));
+    await h.controller.submit();
+    expect(submitted).toEqual([]);
+    expect(h.controller.reasonsLoading).toBe(false);
+  });
+});
+
+describe('loading a post for editing', () => {
+  it('refuses another member’s post and loads nothing', async () => {
+    const h = harness({ editItem: editItemOf({ id: '5', uid: '77', content_type: '1', content: '别人的' }) });
+    await h.controller.start();
+    expect(h.controller.error).toBe(composerMessages.cannotEdit);
+    expect(h.controller.body).toBe('');
+  });
+
+  it('fetches the labels from the detail when the row lacks them, and an owner’s edit goes back to review', async () => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({
+      editItem: editItemOf({
+        id: '5',
+        uid: '42',
+        content_type: '1',
+        content: '我的文字',
+        topic_list: [{ topic_name: '旅行日记' }],
+      }),
+      extra: {
+        publishing,
+        ownerEdit: true,
+        loadDetail: async () => ({
+          labels: [
+            { id: '6', name: '旅行' },
+            { id: '', name: '空' },
+          ],
+        }),
+      },
+    });
+    await h.controller.start();
+    expect(h.controller.labels).toEqual([{ id: '6', name: '旅行' }]);
+    expect(h.controller.topics).toEqual(['旅行日记']);
+    await h.controller.submit();
+    expect(submitted[0]!.fields).toMatchObject({
+      is_show: '1',
+      is_stick: '2',
+      labelId_list: '6',
+      topic_list: '旅行日记',
+    });
+    expect(submitted[0]!.editedId).toBe('5');
+  });
+
+  it('a detail without labels keeps publishing refused', async () => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({
+      editItem: editItemOf({ id: '5', uid: '42', content_type: '1', content: '我的文字' }),
+      extra: { publishing, ownerEdit: true, loadDetail: async () => ({}) },
+    });
+    await h.controller.start();
+    expect(h.controller.error).toBe(composerMessages.labelsPending);
+    await h.controller.submit();
+    expect(h.controller.error).toBe(composerMessages.labelsPending);
+    expect(submitted).toEqual([]);
+  });
+
+  it.each([
+    ['2:05', 125_000, '02:05'],
+    ['125', 0, '125'],
+    ['1:2:3', 0, '1:2:3'],
+  ])('a video post keeps its video by address; "video_lang" %s is %i ms', async (lang, ms, label) => {
+    const { publishing, submitted } = recordingPublishing();
+    const downloads: string[] = [];
+    const h = harness({
+      editItem: editItemOf({
+        id: '8',
+        uid: '42',
+        content_type: '3',
+        content: '视频',
+        video_url: 'https://cdn.example/pool/v.mp4',
+        video_img: 'https://cdn.example/pool/v.jpg',
+        video_lang: lang,
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+      extra: { publishing, ownerEdit: true, download: async (url) => (downloads.push(url), '/tmp/x') },
+    });
+    await h.controller.start();
+    expect(h.controller.videoInfo?.durationMs).toBe(ms);
+    expect(h.controller.videoDurationLabel).toBe(ms > 0 ? label : lang);
+    expect(downloads).toEqual([]);
+    await h.controller.submit();
+    expect(submitted[0]!.files).toEqual([]);
+    expect(submitted[0]!.fields).toMatchObject({ video_url: 'pool/v.mp4', video_img: 'pool/v.jpg' });
+  });
+});
+
+describe('a video post', () => {
+  function videoHarness(durationMs: number) {
+    const side = new FakeVideoProcessing('/tmp');
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({ extra: { publishing, videoProcessing: side } });
+    side.answer = async (method, args) => {
+      const call = args as { operation?: string; job?: string };
+      if (method === 'inspect') return { durationMs, width: 640, height: 360, rotation: 0 };
+      if (method === 'thumbnail') {
+        const name = `lumora-cover-${call.operation}-1.jpg`;
+        await h.tmp.writeFile(name, new Uint8Array([7, 7]));
+        return `/tmp/${name}`;
+      }
+      side.progress({ job: call.job, progress: 0.5 });
+      const name = `lumora-video-${call.job}-1.mp4`;
+      await h.tmp.writeFile(name, new Uint8Array([1, 2, 3, 4]));
+      return `/tmp/${name}`;
+    };
+    return { h, side, submitted };
+  }
+
+  it('a clip of 3 minutes and 1 second is refused and the photos stay', async () => {
+    const { h } = videoHarness(181_000);
+    await h.ready();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    expect(h.controller.error).toBe('仅支持3分钟以下的短视频');
+    expect(h.controller.kind).toBe(PublishKind.images);
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+  });
+
+  it('exports with the watermark, sends the cover and the video as file parts and removes the export', async () => {
+    const { h, side, submitted } = videoHarness(10_000);
+    await h.controller.start();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    expect([h.controller.kind, h.controller.videoDurationLabel]).toEqual([PublishKind.video, '00:10']);
+    h.controller.edit((c) => {
+      c.body = '一段视频';
+      c.watermark = true;
+    });
+    await h.controller.submit();
+    const exportCall = side.calls.find((c) => c.method === 'export')!.args as {
+      watermark: string;
+      bitrate: number;
+    };
+    expect(exportCall).toMatchObject({ watermark: '澜屿朋友圈\n用户42', bitrate: 2_500_000 });
+    expect(submitted[0]!.files.map((f) => f.field)).toEqual(['video_img', 'video_url']);
+    expect(submitted[0]!.fields).toMatchObject({ video_lang: '00:10', is_watermark: '1', content_type: '3' });
+    const left = await h.tmp.list();
+    expect(left.filter((n) => n.startsWith('lumora-video-'))).toEqual([]);
+  });
+});
+
+describe('publication time of an edited post', () => {
+  const start2000 = new Date(2000, 0, 1).getTime() / 1000;
+  it.each([
+    [String(start2000), true],
+    [String(start2000 - 1), false],
+    ['2024-05-01 08:30:00', true],
+    ['1999-12-31 23:59:59', false],
+    ['2100-01-01 00:00:01', false],
+    ['昨天', false],
+    ['', false],
+  ])('"%s" is kept: %s', (text, kept) => {
+    expect(publicationDate(text) !== null).toBe(kept);
   });
 });

@@ -23,6 +23,9 @@ import {
   type PublishMediaSelection,
 } from '../domain/publish_kind';
 import type { PreparedPhoto } from './prepared_photo';
+import { flattenLabels, type LabelRecord } from '../domain/label_tree';
+import { VideoProcessor, maxVideoMs, videoMessages, videoSeconds, type VideoInfo } from './video_processor';
+import type { VideoProcessing } from '../../../core/platform/video_processing';
 
 export const maxPhotos = 9;
 
@@ -49,7 +52,35 @@ export const composerMessages = Object.freeze({
   mediaFailed: '媒体加载失败，请重新选择',
   pickFailed: '无法选择媒体，请检查相册权限',
   sizeFailed: '无法读取图片尺寸，请重新选择',
+  cannotEdit: '当前账号不能编辑此内容',
+  mediaLoadFailed: '原媒体加载失败，请重新选择',
+  loadFailed: '加载未完成，请重试',
+  signIn: '请先登录',
+  authorsFailed: '作者加载失败，请重试',
+  reasonsFailed: '原因加载失败，请重试',
+  accountChangedShort: '账号已变化',
 });
+
+/** The review decisions of the audit editor. */
+export const auditStatuses = Object.freeze([
+  { code: '1', label: '待审核' },
+  { code: '2', label: '通过' },
+  { code: '3', label: '不通过' },
+] as const);
+
+/** The display names staff may publish under, after their own. */
+export const fixedAuthors: readonly string[] = Object.freeze([
+  '朋友圈小视频',
+  '朋友圈专用配图',
+  '朋友圈搞笑精选',
+  '唯美句子',
+  '朋友圈热门转发',
+  '一句话语录',
+  '朋友圈素材大全',
+  '朋友圈心灵鸡汤',
+  '朋友圈生活百科',
+  '朋友圈表情大全',
+]);
 
 export const progressStatus = Object.freeze({
   checking: '检查发布条件',
@@ -63,6 +94,26 @@ export const progressStatus = Object.freeze({
 export interface ComposerAccount extends PublishAccount {
   readonly isAdmin: boolean;
   readonly isLocked: boolean;
+  /** "name", else "username". */
+  readonly name: string;
+}
+
+/** The post being edited, as every list shows it; `row` is the whole server row. */
+export interface ComposerEditItem {
+  readonly id: string;
+  readonly uid: string;
+  readonly name: string;
+  readonly content: string;
+  readonly content_type: string;
+  readonly images_list: readonly string[];
+  readonly add_time: string;
+  readonly video_url: string;
+  readonly video_img: string;
+  readonly links_title: string;
+  readonly links_imgurl: string;
+  readonly links: string;
+  readonly row: Readonly<Record<string, unknown>>;
+  text(key: string): string;
 }
 
 export interface ComposerSession extends Listenable {
@@ -88,6 +139,31 @@ export interface ComposerPublishing {
     version: number,
   ): PublishFields;
   submit(account: PublishAccount, request: SubmitRequest): Promise<string>;
+  labels(): Promise<readonly LabelRecord[]>;
+  topics(
+    account: PublishAccount,
+    options: { keyword?: string },
+  ): Promise<readonly Readonly<Record<string, unknown>>[]>;
+  createTopic(account: PublishAccount, name: string): Promise<void>;
+  rejectReasons(account: PublishAccount): Promise<readonly string[]>;
+}
+
+/** What the topic picker is opened with. */
+export interface TopicPickerRequest {
+  readonly fetchTopics: (keyword: string) => Promise<string[]>;
+  readonly addTopic: (name: string) => Promise<void>;
+  readonly initialTopics: readonly string[];
+  readonly unlimited: boolean;
+  readonly stillOwner: () => boolean;
+}
+
+/** What the label chooser is opened with. */
+export interface LabelChooserRequest {
+  readonly title: string;
+  readonly options: readonly PublishLabel[];
+  readonly selection: readonly PublishLabel[];
+  readonly tree: readonly LabelRecord[];
+  readonly stillOwner: () => boolean;
 }
 
 /** The screens and dialogs the composer asks for; each answers when it has closed. */
@@ -101,6 +177,20 @@ export interface ComposerScreens {
     stillValid: () => boolean;
   }): Promise<PublishMediaSelection | undefined>;
   previewPhotos(paths: readonly string[], index: number): void;
+  previewVideo(source: string): void;
+  chooseTopics(request: TopicPickerRequest): Promise<readonly string[] | undefined>;
+  chooseLabels(request: LabelChooserRequest): Promise<readonly PublishLabel[] | undefined>;
+  pickTime(initial: Date | undefined): Promise<Date | undefined>;
+  /** The place picker: the chosen place's name ("" for no place), undefined when left. */
+  pickPlace(name: string, stillAllowed: () => boolean): Promise<string | undefined>;
+  /** An action sheet of rows; the chosen id, undefined when closed or no longer available. */
+  chooseAction(
+    title: string,
+    rows: readonly { id: string; label: string }[],
+    isAvailable: () => boolean,
+  ): Promise<string | undefined>;
+  /** The reject reason dialog: the reason picked or typed, undefined when dismissed. */
+  chooseRejectReason(reasons: readonly string[], isAvailable: () => boolean): Promise<string | undefined>;
   toast(message: string): void;
   /** Closes the page: true after a publication. */
   pop(result?: boolean): void;
@@ -111,7 +201,18 @@ export interface ComposerOptions {
   readonly initialKind: PublishKind;
   readonly initialMedia?: PublishMediaSelection | null;
   /** The post being edited; absent for a new post. */
-  readonly editItem?: { readonly id: string; readonly uid: string; readonly version?: number } | null;
+  readonly editItem?: ComposerEditItem | null;
+  /** The post's owner edits it without staff rights: the edit goes back to review. */
+  readonly ownerEdit?: boolean;
+  /** The staff audit editor. */
+  readonly auditEditor?: boolean;
+  readonly isTeamAdmin?: boolean;
+  /** The post's full row, for labels missing from the edited item. */
+  readonly loadDetail?: (id: string, account: PublishAccount) => Promise<Readonly<Record<string, unknown>>>;
+  /** Downloads an image address into a temporary file; answers its path. */
+  readonly download?: (address: string, cancelled: () => boolean) => Promise<string>;
+  /** The video processing side; a processor is made from it on first use. */
+  readonly videoProcessing?: VideoProcessing;
   readonly teamId?: string | null;
   readonly session: ComposerSession;
   readonly drafts: ComposerDrafts;
@@ -134,6 +235,34 @@ function positiveInteger(text: string): number | null {
   return value >= 1 && value <= 2_147_483_647 ? value : null;
 }
 
+/**
+ * A publication time from "add_time": whole Unix seconds, or a date-time text; kept only from the
+ * start of 2000 to the start of 2100 (local time, both included).
+ */
+export function publicationDate(text: string): Date | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const ms = /^-?\d+$/.test(trimmed) ? Number(trimmed) * 1000 : Date.parse(trimmed.replace(' ', 'T'));
+  if (!Number.isFinite(ms)) return null;
+  const whole = Math.floor(ms / 1000) * 1000;
+  if (whole < new Date(2000, 0, 1).getTime() || whole > new Date(2100, 0, 1).getTime()) return null;
+  return new Date(whole);
+}
+
+/** "m:s" → milliseconds; anything but two parts is 0. */
+export function videoLangMs(text: string): number {
+  const parts = text.split(':');
+  if (parts.length !== 2) return 0;
+  const [m, s] = parts.map((p) => (/^\s*\d+\s*$/.test(p) ? Number(p) : 0));
+  return m! * 60_000 + s! * 1000;
+}
+
+/** Minutes and seconds of a duration, each two digits at least. */
+export function durationLabel(durationMs: number): string {
+  const whole = Math.round(durationMs / 1000);
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export class ComposerController extends ChangeNotifier {
   kind: PublishKind;
   body = '';
@@ -150,6 +279,24 @@ export class ComposerController extends ChangeNotifier {
   imageWidth = '';
   imageHeight = '';
   watermark = false;
+  authorName = '';
+  publishTime: Date | null = null;
+  display = true;
+  recommend = false;
+  stick = false;
+  hot = false;
+  advertisement = false;
+  auditStatus = '1';
+  rejectReason = '';
+  reasonsLoading = false;
+  authorsLoading = false;
+  labelsPending = false;
+  serverVideo: string | null = null;
+  serverCover: string | null = null;
+  videoInfo: VideoInfo | null = null;
+  posterId: string | null = null;
+  #videoProcessor: VideoProcessor | null = null;
+  #downloadsCancelled = false;
   busy = false;
   error: string | null = null;
   progress: number | null = null;
@@ -183,6 +330,47 @@ export class ComposerController extends ChangeNotifier {
 
   get editing(): boolean {
     return !!this.#options.editItem;
+  }
+
+  get editItem(): ComposerEditItem | null {
+    return this.#options.editItem ?? null;
+  }
+
+  get auditEditor(): boolean {
+    return this.#options.auditEditor === true;
+  }
+
+  get teamComposer(): boolean {
+    return !!this.#options.teamId;
+  }
+
+  /** The signed-in account is staff, outside a team. */
+  get staffComposer(): boolean {
+    return !this.teamComposer && (this.#options.session.account?.isAdmin ?? false);
+  }
+
+  /** Staff, or an edit by someone other than the post's owner, files the post under labels. */
+  get labelMode(): boolean {
+    return !this.teamComposer && (this.staffComposer || (this.editing && !this.#options.ownerEdit));
+  }
+
+  get watermarkOffered(): boolean {
+    return this.kind !== PublishKind.text && (!this.editing || this.staffComposer);
+  }
+
+  #isAdmin(): boolean {
+    return this.#options.session.account?.isAdmin ?? false;
+  }
+
+  #processor(): VideoProcessor {
+    const side = this.#options.videoProcessing;
+    if (side === undefined) throw new ApiFailure({ kind: 'business', message: videoMessages.failed });
+    this.#videoProcessor ??= new VideoProcessor(side, this.#options.files);
+    return this.#videoProcessor;
+  }
+
+  #cancelVideo(): void {
+    void this.#videoProcessor?.cancel().catch(() => undefined);
   }
 
   get mounted(): boolean {
@@ -230,8 +418,7 @@ export class ComposerController extends ChangeNotifier {
     this.wasAdmin = session.account?.isAdmin ?? false;
     this.#listener = () => this.sessionChanged();
     session.addListener(this.#listener);
-    // edits load their post elsewhere; a new post restores its draft
-    return this.editing ? Promise.resolve() : this.#initializeNew();
+    return this.editing ? this.loadEditing() : this.#initializeNew();
   }
 
   async #initializeNew(): Promise<void> {
@@ -279,6 +466,19 @@ export class ComposerController extends ChangeNotifier {
         const height = draft['height'];
         this.imageWidth = typeof width === 'number' && width > 0 ? String(width) : '';
         this.imageHeight = typeof height === 'number' && height > 0 ? String(height) : '';
+        if (this.#isAdmin()) {
+          this.authorName = typeof draft['author'] === 'string' ? draft['author'] : '';
+          this.posterId = typeof draft['postId'] === 'string' ? draft['postId'] : null;
+          const meta = draft['adminMetadata'];
+          if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) {
+            const m = meta as Record<string, unknown>;
+            this.display = m['display'] !== false;
+            this.recommend = m['recommend'] === true;
+            this.stick = m['stick'] === true;
+            const time = m['publishTime'];
+            this.publishTime = typeof time === 'number' ? publicationDate(String(time)) : null;
+          }
+        }
       } catch {
         this.error = composerMessages.draftBroken;
       }
@@ -303,11 +503,23 @@ export class ComposerController extends ChangeNotifier {
       linkTitle: this.linkTitle,
       linkCover: this.linkCover,
       keywords: this.keywords,
+      ...(this.#isAdmin() ? { author: this.authorName } : {}),
+      ...(this.#isAdmin() && this.posterId !== null ? { postId: this.posterId } : {}),
       watermark: this.watermark,
-      hot: false,
-      advertisement: false,
-      width,
-      height,
+      hot: this.hot,
+      advertisement: this.advertisement,
+      width: width ?? this.videoInfo?.width ?? null,
+      height: height ?? this.videoInfo?.height ?? null,
+      ...(this.#isAdmin()
+        ? {
+            adminMetadata: {
+              display: this.display,
+              recommend: this.recommend,
+              stick: this.stick,
+              publishTime: this.publishTime === null ? null : Math.floor(this.publishTime.getTime() / 1000),
+            },
+          }
+        : {}),
     };
   }
 
@@ -324,6 +536,8 @@ export class ComposerController extends ChangeNotifier {
     if (sameOwner && !lostAdmin && !locked) return;
     this.cancelRequested = true;
     this.uploadCancellation?.cancel();
+    this.#downloadsCancelled = true;
+    this.#cancelVideo();
     if (locked) {
       const draft = this.draftData();
       this.#update(() => {
@@ -352,6 +566,17 @@ export class ComposerController extends ChangeNotifier {
       this.cover = null;
       this.video = null;
       this.error = null;
+      this.authorName = '';
+      this.serverCover = null;
+      this.serverVideo = null;
+      this.videoInfo = null;
+      this.posterId = null;
+      this.publishTime = null;
+      this.stick = false;
+      this.recommend = false;
+      this.advertisement = false;
+      this.hot = false;
+      this.display = true;
     });
   }
 
@@ -404,6 +629,7 @@ export class ComposerController extends ChangeNotifier {
   cancel(): void {
     this.cancelRequested = true;
     this.uploadCancellation?.cancel();
+    this.#cancelVideo();
   }
 
   override dispose(): void {
@@ -411,6 +637,8 @@ export class ComposerController extends ChangeNotifier {
     this.#mounted = false;
     if (this.#listener !== null) this.#options.session.removeListener(this.#listener);
     this.uploadCancellation?.cancel();
+    this.#downloadsCancelled = true;
+    this.#cancelVideo();
     const generated = [...this.generatedFiles];
     const files = this.#options.files;
     void (async () => {
@@ -427,8 +655,7 @@ export class ComposerController extends ChangeNotifier {
     try {
       const selection = await this.#options.screens.pickMedia({
         maxCount: maxPhotos - this.photos.length,
-        // the composer takes photos; videos come with the video processor
-        imagesOnly: true,
+        imagesOnly: this.photos.length > 0,
         stillValid: () => this.isOwner,
       });
       if (selection && this.#mounted && this.isOwner) await this.applyMedia(selection);
@@ -447,6 +674,25 @@ export class ComposerController extends ChangeNotifier {
     const firstBefore = this.photos[0] ?? null;
     const screens = this.#options.screens;
     try {
+      if (selection.video !== undefined) {
+        if (this.photos.length > 0) {
+          const ok = await screens.confirm('切换发布方式？', '当前选择的照片或视频将被移除。', '切换');
+          if (!ok || !this.isOwner) return;
+        }
+        if (!this.#mounted || !this.isOwner) return;
+        this.#update(() => {
+          this.busy = true;
+          this.progressStatus = '加载视频';
+        });
+        await this.setVideo(selection.video);
+        if (this.#mounted && this.isOwner) {
+          this.#update(() => {
+            this.photos = [];
+            this.posterId = null;
+          });
+        }
+        return;
+      }
       if (selection.photos.length > 0) {
         if (this.video !== null) {
           const ok = await screens.confirm('切换发布方式？', '当前选择的照片或视频将被移除。', '切换');
@@ -476,6 +722,10 @@ export class ComposerController extends ChangeNotifier {
           this.photos = merged.length > maxPhotos ? chosen : merged;
           this.cover = null;
           this.video = null;
+          this.videoInfo = null;
+          this.serverCover = null;
+          this.serverVideo = null;
+          this.posterId = null;
         });
         if (this.photos[0] !== firstBefore) await this.syncPhotoDimensions();
       }
@@ -539,6 +789,344 @@ export class ComposerController extends ChangeNotifier {
     if (index === 0) void this.syncPhotoDimensions();
   }
 
+  // ---- video ----
+
+  /** A picked video becomes the composer's video: inspected, within 3 minutes, with a cover frame. */
+  async setVideo(path: string): Promise<void> {
+    if (!this.#mounted || !this.isOwner) return;
+    this.dimensionRequest += 1;
+    const processor = this.#processor();
+    const info = await processor.inspect(path);
+    if (!this.#mounted || !this.isOwner) return;
+    if (info.durationMs > maxVideoMs)
+      throw new ApiFailure({ kind: 'business', message: videoMessages.tooLong });
+    const cover = await processor.thumbnail(path);
+    await this.#trackGeneratedCover(cover, path);
+    if (!this.#mounted || !this.isOwner) return;
+    this.#update(() => {
+      this.kind = PublishKind.video;
+      this.video = path;
+      this.videoInfo = info;
+      this.cover = cover;
+      this.serverVideo = null;
+      this.serverCover = null;
+      this.posterId = null;
+    });
+  }
+
+  async #trackGeneratedCover(cover: string, video: string): Promise<void> {
+    const name = cover.slice(cover.lastIndexOf('/') + 1);
+    if (!name.startsWith('lumora-cover-')) return;
+    const side = this.#options.videoProcessing;
+    const directory = cover.slice(0, cover.lastIndexOf('/'));
+    if (side === undefined || directory !== side.temporaryPath || cover === video) return;
+    if (this.#mounted && this.isOwner) this.generatedFiles.push(cover);
+    else await this.#options.files.delete(cover).catch(() => undefined);
+  }
+
+  removeVideo(): void {
+    this.edit((c) => {
+      c.serverCover = null;
+      c.serverVideo = null;
+      c.cover = null;
+      c.video = null;
+      c.videoInfo = null;
+    });
+  }
+
+  previewVideo(): void {
+    if (this.busy || !this.isOwner) return;
+    const source = this.video ?? this.serverVideo;
+    if (source !== null) this.#options.screens.previewVideo(source);
+  }
+
+  /** The video tile's duration: from the inspection, else the edited post's "video_lang". */
+  get videoDurationLabel(): string {
+    if (this.videoInfo !== null && this.videoInfo.durationMs > 0)
+      return durationLabel(this.videoInfo.durationMs);
+    return this.#options.editItem?.text('video_lang') ?? '';
+  }
+
+  get videoLandscape(): boolean {
+    const width = this.videoInfo?.width || Number.parseInt(this.imageWidth, 10) || 0;
+    const height = this.videoInfo?.height || Number.parseInt(this.imageHeight, 10) || 0;
+    const turned = (this.videoInfo?.rotation ?? 0) % 180 !== 0;
+    return turned ? width < height : height < width;
+  }
+
+  // ---- choosers ----
+
+  /** The topic picker: search and creation through the publish requests; staff have no limit. */
+  async chooseTopics(): Promise<void> {
+    if (this.busy || !this.isOwner) return;
+    const account = this.#options.session.account;
+    if (account === null) return;
+    const publishing = this.#options.publishing;
+    const changed = () => new ApiFailure({ kind: 'business', message: composerMessages.accountChangedShort });
+    const chosen = await this.#options.screens.chooseTopics({
+      fetchTopics: async (keyword) => {
+        if (!this.isOwner) throw changed();
+        const records = await publishing.topics(account, { keyword });
+        if (!this.isOwner) throw changed();
+        return records
+          .map((r) => (typeof r['topic_name'] === 'string' ? r['topic_name'] : String(r['topic_name'] ?? '')))
+          .filter((name) => name !== '');
+      },
+      addTopic: async (name) => {
+        if (!this.isOwner) throw changed();
+        await publishing.createTopic(account, name);
+      },
+      initialTopics: [...this.topics],
+      unlimited: !this.teamComposer && account.isAdmin,
+      stillOwner: () => this.isOwner,
+    });
+    if (chosen !== undefined && this.#mounted && this.isOwner)
+      this.#update(() => (this.topics = [...chosen]));
+  }
+
+  /** The label chooser over the loaded tree; leaves only. */
+  async chooseLabels(): Promise<void> {
+    if (this.busy || !this.isOwner) return;
+    this.#update(() => {
+      this.busy = true;
+      this.progressStatus = '加载分类';
+      this.error = null;
+    });
+    let opened = false;
+    try {
+      const account = this.#options.session.account;
+      if (account === null || account.uid !== this.uid) {
+        throw new ApiFailure({ kind: 'business', message: composerMessages.signIn });
+      }
+      const tree = await this.#options.publishing.labels();
+      const options = flattenLabels(tree);
+      if (!this.#mounted || !this.isOwner) return;
+      this.#update(() => (this.busy = false));
+      opened = true;
+      const chosen = await this.#options.screens.chooseLabels({
+        title: '所属标签分类',
+        options,
+        selection: [...this.labels],
+        tree,
+        stillOwner: () => this.isOwner,
+      });
+      if (chosen !== undefined && this.#mounted && this.isOwner)
+        this.#update(() => (this.labels = [...chosen]));
+    } catch (error) {
+      if (!opened && this.#mounted && this.isOwner) {
+        this.#update(
+          () => (this.error = error instanceof ApiFailure ? error.message : composerMessages.loadFailed),
+        );
+      }
+    } finally {
+      if (this.#mounted && this.isOwner && this.busy) this.#update(() => (this.busy = false));
+    }
+  }
+
+  removeTopic(name: string): void {
+    this.edit((c) => (c.topics = c.topics.filter((t) => t !== name)));
+  }
+
+  removeLabel(id: string): void {
+    this.edit((c) => (c.labels = c.labels.filter((l) => l.id !== id)));
+  }
+
+  async chooseTime(): Promise<void> {
+    if (this.busy || !this.isOwner || !this.#isAdmin()) return;
+    const time = await this.#options.screens.pickTime(
+      this.auditEditor ? (this.publishTime ?? undefined) : undefined,
+    );
+    if (time !== undefined && this.#mounted && !this.busy && this.isOwner && this.#isAdmin()) {
+      this.#update(() => (this.publishTime = time));
+    }
+  }
+
+  async chooseLocation(): Promise<void> {
+    if (this.busy || !this.isOwner) return;
+    const session = this.#options.session;
+    const epoch = session.sessionEpoch;
+    const uid = session.account?.uid;
+    if (uid === undefined) return;
+    const same = () => session.sessionEpoch === epoch && session.account?.uid === uid;
+    this.#update(() => (this.busy = true));
+    try {
+      const name = await this.#options.screens.pickPlace(this.location, same);
+      if (name !== undefined && this.#mounted && this.isOwner && same()) this.location = name;
+    } finally {
+      if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
+    }
+  }
+
+  /** The author's display name, or the account's own name when none is set. */
+  get authorValue(): string {
+    if (this.authorsLoading) return '正在加载…';
+    if (this.authorName !== '') return this.authorName;
+    return this.#options.session.account?.name || '当前账号';
+  }
+
+  async chooseAuthor(): Promise<void> {
+    if (this.authorsLoading || this.busy || !this.isOwner || !this.#isAdmin()) return;
+    const account = this.#options.session.account!;
+    const first = this.editItem?.name ?? account.text('name');
+    const names = [...new Set([first, ...fixedAuthors])].filter((n) => n !== '');
+    const chosen = await this.#options.screens.chooseAction(
+      '作者',
+      names.map((n) => ({ id: n, label: n })),
+      () => this.isOwner && this.#isAdmin(),
+    );
+    if (chosen === undefined || !this.#mounted || !this.isOwner || !this.#isAdmin()) return;
+    this.#update(() => (this.authorName = !this.editing && chosen === account.text('name') ? '' : chosen));
+  }
+
+  /** A yes/no sheet for a staff switch. */
+  async chooseBoolean(title: string, apply: (value: boolean) => void): Promise<void> {
+    if (this.busy || !this.isOwner || !this.#isAdmin()) return;
+    const chosen = await this.#options.screens.chooseAction(
+      title,
+      [
+        { id: 'yes', label: '是' },
+        { id: 'no', label: '否' },
+      ],
+      () => this.isOwner && this.#isAdmin(),
+    );
+    if (chosen === undefined || !this.isOwner || !this.#isAdmin()) return;
+    this.#update(() => apply(chosen === 'yes'));
+  }
+
+  async chooseAuditStatus(): Promise<void> {
+    if (this.busy || !this.isOwner) return;
+    const chosen = await this.#options.screens.chooseAction(
+      '审核意见',
+      auditStatuses.map((s) => ({ id: s.code, label: s.label })),
+      () => this.isOwner,
+    );
+    if (chosen === undefined || !this.isOwner) return;
+    this.#update(() => {
+      this.auditStatus = chosen;
+      this.rejectReason = '';
+    });
+  }
+
+  /** The audit editor's link cover: one picture from the album. */
+  async pickAuditLinkCover(): Promise<void> {
+    if (this.busy || !this.isOwner) return;
+    try {
+      const chosen = await this.#options.screens.pickMedia({
+        maxCount: 1,
+        imagesOnly: true,
+        stillValid: () => this.isOwner,
+      });
+      const path = chosen?.photos[0];
+      if (path === undefined || !this.#mounted || !this.isOwner) return;
+      this.#update(() => (this.linkCover = path));
+      await this.syncPhotoDimensions();
+    } catch {
+      if (this.#mounted && this.isOwner) this.#options.screens.toast('无法选择封面，请重试');
+    }
+  }
+
+  get auditStatusLabel(): string {
+    return auditStatuses.find((s) => s.code === this.auditStatus)?.label ?? '';
+  }
+
+  // ---- editing ----
+
+  /** Fills the composer from the edited post: its fields, labels (from the detail when missing) and media. */
+  async loadEditing(): Promise<void> {
+    const item = this.#options.editItem;
+    if (!item) return;
+    const account = this.#options.session.account;
+    const admin = account?.isAdmin ?? false;
+    if (account === null || !(account.uid === item.uid || admin || this.#options.isTeamAdmin)) {
+      this.#update(() => (this.error = composerMessages.cannotEdit));
+      return;
+    }
+    const row = item.row;
+    const field = (key: string) => item.text(key);
+    const rows = (key: string): Record<string, unknown>[] => {
+      const value = row[key];
+      return Array.isArray(value)
+        ? value.filter(
+            (v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
+          )
+        : [];
+    };
+    const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+    this.#update(() => {
+      this.busy = true;
+      this.progressStatus = '加载原内容';
+      const kinds: Record<string, PublishKind> = { images: 'images', video: 'video', link: 'link' };
+      this.kind = kinds[item.content_type] ?? PublishKind.text;
+      this.body = item.content;
+      this.posterId = /^\d+$/.test(field('postid')) && Number(field('postid')) >= 1 ? field('postid') : null;
+      this.location = field('location');
+      this.authorName = admin ? item.name : '';
+      this.keywords = field('keywords');
+      this.linkUrl = item.links;
+      this.linkTitle = item.links_title;
+      this.topics = this.#options.teamId
+        ? (Array.isArray(row['topics']) ? row['topics'] : []).map(text)
+        : rows('topic_list')
+            .map((r) => text(r['topic_name']))
+            .filter((n) => n !== '');
+      this.labels = rows('labels').map((r) => ({ id: text(r['id']), name: text(r['name']) }));
+      if (admin) {
+        this.display = field('is_display') !== '0';
+        this.recommend = field('is_recommend') === '1';
+        this.stick = field('is_stick') === '1';
+        this.publishTime = publicationDate(item.add_time);
+      }
+      this.hot = field('is_hot') === '1';
+      this.advertisement = field('ad_type') === '1';
+      this.imageWidth = field('img_width');
+      this.imageHeight = field('img_height');
+    });
+    try {
+      if (!this.#options.teamId && !this.auditEditor && !Array.isArray(row['labels'])) {
+        this.labelsPending = true;
+        const detail = await this.#options.loadDetail!(item.id, account);
+        if (!this.#mounted || !this.isOwner) return;
+        const labels = detail['labels'];
+        if (!Array.isArray(labels))
+          throw new ApiFailure({ kind: 'business', message: composerMessages.labelsPending });
+        this.labels = labels
+          .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+          .map((r) => ({ id: text(r['id']), name: text(r['name']) }))
+          .filter((l) => l.id !== '' && l.name !== '');
+        this.labelsPending = false;
+      }
+      if (this.kind === PublishKind.video) {
+        this.serverVideo = item.video_url;
+        this.serverCover = item.video_img;
+        this.videoInfo = { durationMs: videoLangMs(field('video_lang')), width: 0, height: 0, rotation: 0 };
+      } else {
+        const sources =
+          this.kind === PublishKind.images
+            ? item.images_list
+            : this.kind === PublishKind.link
+              ? [item.links_imgurl]
+              : [];
+        for (const source of sources) {
+          const path = await this.#options.download!(source, () => this.#downloadsCancelled);
+          this.generatedFiles.push(path);
+          if (!this.#mounted || !this.isOwner) {
+            await this.#options.files.delete(path).catch(() => undefined);
+            return;
+          }
+          if (this.kind === PublishKind.link) this.linkCover = path;
+          else this.photos = [...this.photos, path];
+          this.#update(() => undefined);
+        }
+      }
+    } catch (error) {
+      if (this.#mounted && this.isOwner) {
+        this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
+      }
+    } finally {
+      if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
+    }
+  }
+
   // ---- submission ----
 
   #checkCancelled(): void {
@@ -546,7 +1134,7 @@ export class ComposerController extends ChangeNotifier {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || !this.isOwner) return;
+    if (this.busy || this.reasonsLoading || !this.isOwner) return;
     const screens = this.#options.screens;
     screens.blur();
     const session = this.#options.session;
@@ -555,6 +1143,32 @@ export class ComposerController extends ChangeNotifier {
     if (account === null || account.uid !== this.uid) {
       this.#update(() => (this.error = composerMessages.accountMoved));
       return;
+    }
+    if (
+      this.#options.auditEditor &&
+      account.isAdmin &&
+      this.auditStatus === '3' &&
+      this.rejectReason === ''
+    ) {
+      this.#update(() => (this.reasonsLoading = true));
+      let reasons: readonly string[];
+      try {
+        reasons = await this.#options.publishing.rejectReasons(account);
+      } catch {
+        if (this.#mounted && this.isOwner) screens.toast(composerMessages.reasonsFailed);
+        this.#update(() => (this.reasonsLoading = false));
+        return;
+      }
+      if (!this.#mounted || !this.isOwner) {
+        this.reasonsLoading = false;
+        return;
+      }
+      const reason = await screens.chooseRejectReason(reasons, () => this.isOwner);
+      this.#update(() => {
+        this.reasonsLoading = false;
+        if (reason !== undefined && this.isOwner) this.rejectReason = reason;
+      });
+      if (reason === undefined || !this.isOwner) return;
     }
     const text = this.body;
     const check = this.#firstProblem();
@@ -579,6 +1193,8 @@ export class ComposerController extends ChangeNotifier {
     const edit = this.#options.editItem ?? null;
     const isNew = edit === null;
     let published = false;
+    let exported: string | null = null;
+    let coverPath: string | null = null;
     try {
       if (isNew && teamId === null) await publishing.preflight(account, this.submissionToken ?? '');
       this.#checkCancelled();
@@ -602,6 +1218,10 @@ export class ComposerController extends ChangeNotifier {
         this.progress = 0.05;
         this.progressStatus = progressStatus.preparing;
       });
+      let linkCover: PreparedPhoto | null = null;
+      if (this.kind === PublishKind.link && this.linkCover !== null) {
+        linkCover = await this.#options.photos.prepare(await this.#options.files.read(this.linkCover));
+      }
       const prepared: PreparedPhoto[] = [];
       if (this.kind === PublishKind.images) {
         const photos = [...this.photos];
@@ -615,6 +1235,55 @@ export class ComposerController extends ChangeNotifier {
         }
       }
       const files: MultipartFilePart[] = [];
+      if (this.kind === PublishKind.video && this.serverVideo === null && this.video !== null) {
+        const processor = this.#processor();
+        const source = this.video;
+        this.videoInfo ??= await processor.inspect(source);
+        const info = this.videoInfo;
+        this.#checkCancelled();
+        this.#update(() => {
+          this.progressStatus = '正在处理视频';
+          this.progress = 0.05;
+        });
+        const watermark = this.watermark ? `澜屿朋友圈 ${account.name}` : '';
+        exported = await processor.export(
+          source,
+          info,
+          account.isAdmin,
+          (fraction) => {
+            if (this.#mounted && this.isOwner) {
+              this.#update(() => (this.progress = 0.05 + 0.25 * Math.min(1, Math.max(0, fraction))));
+            }
+          },
+          watermark,
+        );
+        this.#checkCancelled();
+        let cover = this.cover;
+        if (cover === null) {
+          cover = await processor.thumbnail(exported);
+          await this.#trackGeneratedCover(cover, exported);
+        }
+        this.#checkCancelled();
+        const preparedCover = await this.#options.photos.prepare(await this.#options.files.read(cover));
+        coverPath = `${exported}.jpg`;
+        const located = this.#options.files.locate(coverPath);
+        if (located === null) throw new ApiFailure({ kind: 'business', message: videoMessages.failed });
+        await located.directory.writeFile(located.name, preparedCover.jpegBytes);
+        files.push(
+          {
+            field: 'video_img',
+            filename: 'test.jpg',
+            contentType: 'image/jpeg',
+            file: await this.#options.files.read(coverPath),
+          },
+          {
+            field: 'video_url',
+            filename: 'test1.mp4',
+            contentType: 'video/mp4',
+            file: await this.#options.files.read(exported),
+          },
+        );
+      }
       this.#checkCancelled();
       const now = session.account;
       if (session.sessionEpoch !== epoch || now === null || now.uid !== account.uid) {
@@ -626,8 +1295,9 @@ export class ComposerController extends ChangeNotifier {
       });
       const cancellation = new UploadCancellation();
       this.uploadCancellation = cancellation;
-      const draft = this.#draft(account, prepared, repeatConfirmed);
-      const version = edit?.version ?? 0;
+      const draft = this.#draft(account, prepared, repeatConfirmed, linkCover);
+      const versionText = edit?.text('version') ?? '';
+      const version = /^-?\d+$/.test(versionText) ? Number(versionText) : 0;
       const fields: Record<string, unknown> = {
         ...publishing.parameters(account, draft, !isNew, teamId, version),
       };
@@ -682,6 +1352,9 @@ export class ComposerController extends ChangeNotifier {
         screens.toast(error instanceof ApiFailure ? error.message : composerMessages.unfinished);
       }
     } finally {
+      for (const path of [exported, coverPath]) {
+        if (path !== null) await this.#options.files.delete(path).catch(() => undefined);
+      }
       this.uploadCancellation = null;
       if (this.#mounted && this.isOwner) {
         this.#update(() => {
@@ -696,7 +1369,10 @@ export class ComposerController extends ChangeNotifier {
     const edit = this.#options.editItem;
     if (this.kind === PublishKind.text && this.body.trim() === '') return composerMessages.emptyText;
     if (this.kind === PublishKind.images && this.photos.length === 0) return composerMessages.noPhotos;
-    if (this.kind === PublishKind.video && this.video === null) return composerMessages.noVideo;
+    if (this.kind === PublishKind.video && this.video === null && this.serverVideo === null) {
+      return composerMessages.noVideo;
+    }
+    if (this.labelsPending) return composerMessages.labelsPending;
     if (edit && !this.#options.teamId && this.labels.length === 0) return composerMessages.noLabel;
     if (
       this.kind === PublishKind.link &&
@@ -711,10 +1387,26 @@ export class ComposerController extends ChangeNotifier {
     account: ComposerAccount,
     prepared: readonly PreparedPhoto[],
     repeatConfirmed: boolean,
+    linkCover: PreparedPhoto | null,
   ): PublishDraft {
-    const first = prepared[0];
-    const width = first?.width ?? positiveInteger(this.imageWidth) ?? undefined;
-    const height = first?.height ?? positiveInteger(this.imageHeight) ?? undefined;
+    const first = prepared[0] ?? linkCover ?? undefined;
+    const videoWidth = this.videoInfo !== null && this.videoInfo.width > 0 ? this.videoInfo.width : undefined;
+    const videoHeight =
+      this.videoInfo !== null && this.videoInfo.height > 0 ? this.videoInfo.height : undefined;
+    const typedWidth = positiveInteger(this.imageWidth) ?? undefined;
+    const typedHeight = positiveInteger(this.imageHeight) ?? undefined;
+    const admin = account.isAdmin;
+    const width = admin
+      ? (typedWidth ?? first?.width ?? videoWidth)
+      : (first?.width ?? videoWidth ?? typedWidth);
+    const height = admin
+      ? (typedHeight ?? first?.height ?? videoHeight)
+      : (first?.height ?? videoHeight ?? typedHeight);
+    const edit = this.#options.editItem;
+    const posterId =
+      this.posterId !== null && (admin || (edit !== null && edit !== undefined && edit.uid === account.uid))
+        ? this.posterId
+        : undefined;
     return {
       kind: this.kind,
       bodyText: this.body,
@@ -722,10 +1414,33 @@ export class ComposerController extends ChangeNotifier {
       chosenLabels: [...this.labels],
       placeName: this.location,
       keywordText: this.keywords,
-      authorName: account.isAdmin ? '' : undefined,
+      ...(admin ? { authorName: this.authorName } : {}),
       watermark: this.watermark,
       repeatConfirmed,
+      linkHot: this.hot,
+      linkAdvert: this.advertisement,
+      ownerEdit: this.#options.ownerEdit === true,
+      ...(posterId !== undefined ? { postId: posterId } : {}),
+      ...(admin
+        ? {
+            displayed: this.display,
+            recommended: this.recommend,
+            stuck: this.stick,
+            ...(this.publishTime !== null
+              ? { publishTime: String(Math.floor(this.publishTime.getTime() / 1000)) }
+              : {}),
+          }
+        : {}),
+      ...(this.auditEditor && admin
+        ? { auditStatus: this.auditStatus, rejectReason: this.rejectReason }
+        : {}),
       imagesBase64: prepared.map((p) => p.base64),
+      ...(linkCover !== null ? { linkCoverBase64: linkCover.base64 } : {}),
+      ...(this.linkUrl.trim() !== '' ? { linkUrl: this.linkUrl.trim() } : {}),
+      ...(this.linkTitle.trim() !== '' ? { linkTitle: this.linkTitle.trim() } : {}),
+      ...(this.serverVideo !== null ? { serverVideoUrl: this.serverVideo } : {}),
+      ...(this.serverCover !== null ? { serverCoverUrl: this.serverCover } : {}),
+      ...(this.videoInfo !== null ? { videoSeconds: videoSeconds(this.videoInfo) } : {}),
       ...(width !== undefined ? { imageWidth: width } : {}),
       ...(height !== undefined ? { imageHeight: height } : {}),
     };

@@ -4,7 +4,7 @@ import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient } from '../../../core/network/multipart_client';
 import { PublishKind } from '../domain/publish_kind';
 import type { PublishDraft } from '../domain/publish_draft';
-import { PublishRepository, serverMediaPath } from './publish_repository';
+import { PublishRepository, rejectReasonNames, serverMediaPath } from './publish_repository';
 
 const account = (admin: boolean) => ({
   uid: '42',
@@ -63,5 +63,24 @@ describe('publish request fields', () => {
     expect(() => serverMediaPath('http://127.0.0.1:8080/media/new-object/12-' + 'a'.repeat(32) + '.mp4')).toThrow(
       '原视频地址无法编辑，请重新选择视频',
     );
+  });
+});
+
+describe('reject reasons', () => {
+  it('trims quotes and blanks, drops internal, unwanted and repeated names, and ends with the two fixed ones', () => {
+    expect(
+      rejectReasonNames([
+        { name: ' "图片不清晰" ' },
+        '“内容不全面”',
+        { name: '由于程序bug误判' },
+        { name: '视频过长' },
+        { name: '内容不全' },
+        { name: '过时' },
+        { name: '其他原因' },
+        { name: '图片不清晰' },
+        { name: '' },
+        42,
+      ]),
+    ).toEqual(['图片不清晰', '内容不全面', '打卡关联地与发表主题不符合', '其他原因']);
   });
 });

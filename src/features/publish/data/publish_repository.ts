@@ -19,7 +19,29 @@ export const publishPaths = Object.freeze({
   team: '/extension/teams/v1/publish',
   preflight: '/main/member/publish_preflight.html',
   repeat: '/Main/Member/check_content_repeat.html',
+  labels: '/Main/Content/query_content_labels.html',
+  topics: '/Main/Member/list_topic.html',
+  addTopic: '/Main/Member/add_topic.html',
+  rejectReasons: '/Main/Member/no_agree_list.html',
 });
+
+const unwantedReasons = new Set(['视频过长', '内容不全', '过时']);
+
+/** The reasons staff pick from: trimmed of quotes and blanks, without internal ones, and two fixed ones last. */
+export function rejectReasonNames(values: readonly unknown[]): string[] {
+  const names: string[] = [];
+  for (const value of values) {
+    const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+    const raw = record === null ? value : (record['name'] ?? record['title'] ?? record['reason']);
+    const name = (typeof raw === 'string' ? raw : '').replace(/^["'“”‘’\s]+|["'“”‘’\s]+$/gu, '');
+    if (name === '' || name.startsWith('由于程序bug') || unwantedReasons.has(name) || names.includes(name)) continue;
+    names.push(name);
+  }
+  return [...names.filter((n) => n !== '打卡关联地与发表主题不符合' && n !== '其他原因'), '打卡关联地与发表主题不符合', '其他原因'];
+}
+
+/** One server record, read-only. */
+export type PublishRecord = Readonly<Record<string, unknown>>;
 
 export const maxVideoUploadBytes = 20_971_520;
 
@@ -85,6 +107,36 @@ export class PublishRepository {
   /** A fresh submission token: 16 random bytes as 32 lower-case hex digits. */
   token(): string {
     return Array.from(this.#random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  /** The content label tree: records with "id", "name" and nested "sub_labels". */
+  async labels(): Promise<readonly PublishRecord[]> {
+    const response = await this.#client.get(publishPaths.labels, { label_id: '1', hide_all: '1' });
+    return response.records();
+  }
+
+  /** Topics matching the trimmed keyword (all topics for an empty one): records with "topic_name". */
+  async topics(account: PublishAccount, options: { keyword?: string } = {}): Promise<readonly PublishRecord[]> {
+    const keyword = (options.keyword ?? '').trim();
+    const fields: PublishFields = { uid: account.uid };
+    if (keyword !== '') fields['topic_name'] = keyword;
+    const response = await this.#client.post(publishPaths.topics, fields);
+    return response.records();
+  }
+
+  /** The reject reasons of the review, for a staff account. */
+  async rejectReasons(account: PublishAccount): Promise<readonly string[]> {
+    void account;
+    const response = await this.#client.get(publishPaths.rejectReasons, {});
+    const result = response.data['result'];
+    return rejectReasonNames(Array.isArray(result) ? result : []);
+  }
+
+  async createTopic(account: PublishAccount, name: string): Promise<void> {
+    await this.#client.post(publishPaths.addTopic, {
+      ...this.#parameters.forAccount(account),
+      topic_name: name,
+    });
   }
 
   /** True when the server has the same text already; texts under 11 characters are never asked. */

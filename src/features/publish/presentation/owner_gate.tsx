@@ -9,17 +9,20 @@ export const ownerChangedMessage = '账号已变化，请返回后重新进入';
 export function OwnerGate({
   listenable,
   owned,
+  title = '',
   children,
 }: {
   listenable: Listenable;
   owned: () => boolean;
+  /** The changed-account page's title. */
+  title?: string;
   children: ReactNode;
 }): ReactNode {
   useListenable(listenable);
   if (owned()) return children;
   return (
     <div className="publish-page" data-testid="publish-owner-changed">
-      <SocialAppBar title="" />
+      <SocialAppBar title={title} />
       <div className="publish-page__blocked" role="status">
         {ownerChangedMessage}
       </div>

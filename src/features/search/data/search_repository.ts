@@ -2,10 +2,11 @@ import type { AccountParameters, SessionAccountLike } from '../../../core/networ
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { RequestParams } from '../../../core/network/form_encoding';
 import type { LegacyClient } from '../../../core/network/legacy_client';
-import { SuccessCode, type JsonRecord, type JsonValue } from '../../../core/network/legacy_response';
+import type { JsonRecord, JsonValue } from '../../../core/network/legacy_response';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import { ArgumentError } from '../../../core/network/network_errors';
 import { searchRead, type SearchReadTime } from '../../../core/network/search_read';
+import { followPath, setUserRelation } from '../../../core/network/user_relation';
 import { readText } from '../../../core/network/value_text';
 import { FeedItem } from '../../feed';
 import { SearchKind, searchTypeOf } from '../domain/search_kind';
@@ -15,7 +16,7 @@ export const searchPaths = Object.freeze({
   search: '/Main/Member/index_v33.html',
   hot: '/Main/Member/hot_search_list2.html',
   suggestions: '/Main/Member/search_down_list.html',
-  follow: '/Main/Member/gz_user.html',
+  follow: followPath,
 });
 export const searchPageSize = 10;
 export const hotKeysFailure = new ApiFailure({ kind: 'malformed', message: '热搜加载失败' });
@@ -110,12 +111,15 @@ export class SearchRepository {
     if (uid === '' || uid === account.text('uid')) {
       throw new ApiFailure({ kind: 'business', message: '不能对自己进行此操作' });
     }
-    const response = await this.#deps.client.post(
-      searchPaths.follow,
-      { ...this.#deps.parameters.forAccount(account), gz_uid: uid, state: want ? '1' : '0' },
-      { successCode: SuccessCode.legacyToggle },
-    );
-    return readText(response.data['code']) === 'success';
+    return setUserRelation({
+      client: this.#deps.client,
+      parameters: this.#deps.parameters,
+      account,
+      path: searchPaths.follow,
+      key: 'gz_uid',
+      uid,
+      want,
+    });
   }
 
   async suggestions(keyword: string): Promise<string[]> {

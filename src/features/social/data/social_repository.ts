@@ -5,6 +5,7 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import { SuccessCode } from '../../../core/network/legacy_response';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import type { FormValue } from '../../../core/network/form_encoding';
+import { followPath, setUserRelation } from '../../../core/network/user_relation';
 import { FeedItem, isRow, type FeedRow } from '../../feed';
 import {
   isBlockList,
@@ -21,7 +22,7 @@ export const socialPaths = Object.freeze({
   profile: '/Main/Member/member_info_three.html',
   ownAlbum: '/Main/Member/my_issue_list.html',
   album: '/Main/Member/user_album_info.html',
-  follow: '/Main/Member/gz_user.html',
+  follow: followPath,
   block: '/Main/Member/user_shield.html',
   lock: '/Main/Member/user_lock.html',
   cover: '/Main/Member/submit_bgcover.html',
@@ -187,13 +188,17 @@ export class SocialRepository {
     options: RelationOptions & { readonly messages?: boolean; readonly sendVersionHeader?: boolean },
   ): Promise<boolean> {
     if (uid === '' || uid === account.uid) throw business(socialMessages.self);
-    const params: Record<string, FormValue> = { ...this.#parameters.forAccount(account), [key]: uid };
-    if (options.messages === true) params['type'] = '1';
-    if (options.want !== undefined) params['state'] = options.want ? '1' : '0';
-    const response = await this.#client.post(path, params, {
-      successCode: SuccessCode.legacyToggle,
+    return setUserRelation({
+      client: this.#client,
+      parameters: this.#parameters,
+      account,
+      path,
+      key,
+      uid,
+      ...(options.want === undefined ? {} : { want: options.want }),
+      ...(options.messages === true ? { extra: { type: '1' } } : {}),
       sendVersionHeader: options.sendVersionHeader === true,
     });
-    return response.data['code'] === 'success';
   }
+
 }

@@ -1,0 +1,320 @@
+import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe_support';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
+import { makeVideoFixture } from './video_fixture';
+import { seedAccounts } from '../server/seed/accounts';
+import { reviewFixtures } from '../server/seed/publish_review';
+
+test.describe.configure({ timeout: 180_000 });
+// axe is added to the page as an inline script
+test.use({ bypassCSP: true });
+
+async function textComposer(page: Page) {
+  const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1300);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+}
+
+/** Opens a page by its route key once the home shows (a journey-only entry of harness builds). */
+async function openRoute(page: Page, name: string, params: Record<string, string>) {
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name,
+    params,
+  });
+  await page.reload();
+}
+
+const postOf = (db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) =>
+  db
+    .prepare(
+      'SELECT id, uid, status, content_type, category_id, audit_reason, video_media_id FROM content_items WHERE content = ?',
+    )
+    .get(text) as
+    | {
+        id: number;
+        uid: number;
+        status: number;
+        content_type: number;
+        category_id: number;
+        audit_reason: string;
+        video_media_id: number | null;
+      }
+    | undefined;
+
+test('a topic created in the picker becomes the chip "#周末#" and the published post carries it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await textComposer(page);
+  const text = '周末和朋友去爬山，天气刚刚好';
+  await page.getByTestId('publish-body-frame').fill(text);
+  await page.getByRole('button', { name: '#选择话题#' }).click();
+  const picker = page.getByTestId('topic-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByTestId('topic-search').fill('周末');
+  await expect(picker.getByText('周末去哪儿')).toBeVisible();
+  await picker.getByRole('button', { name: '创建', exact: true }).click();
+  const name = page.getByTestId('topic-create-name');
+  await expect(name).toHaveValue('周末');
+  await page.screenshot({ path: 'test-results/screens/publish-topic-create.png' });
+  await page.getByTestId('topic-create-submit').click();
+  await expect(picker.getByTestId('selected-topics')).toContainText('#周末');
+  await expect(picker.getByText('已选 1/3 个话题')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-topic-picker.png' });
+  expect(await seriousViolations(page), 'topic picker').toEqual([]);
+  await picker.getByRole('button', { name: '完成' }).click();
+  const row = page.getByTestId('publish-topic-row');
+  await expect(row.getByText('#周末#')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-topic-chip.png' });
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  const post = postOf(standIn.db, text)!;
+  expect(
+    standIn.db
+      .prepare(
+        'SELECT t.name FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ?',
+      )
+      .pluck()
+      .all(post.id),
+  ).toEqual(['周末']);
+  await page.reload();
+  const card = page
+    .getByTestId('home-feed-discover-1')
+    .locator(`.feed-card[data-item-id="${post.id}"]`)
+    .first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card).toContainText('#周末#');
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/publish-topic-feed.png' });
+});
+
+test('the album refuses a 181 s video; a 10 s video publishes with its cover and plays from the feed', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const long = await makeVideoFixture(context, standIn.url, { width: 160, height: 96, seconds: 181, fps: 1 });
+  const short = await makeVideoFixture(context, standIn.url, {
+    width: 320,
+    height: 192,
+    seconds: 10,
+    fps: 10,
+  });
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  await album.getByTestId('publish-album-input').setInputFiles([
+    { name: 'long.mp4', mimeType: 'video/mp4', buffer: long },
+    { name: 'short.mp4', mimeType: 'video/mp4', buffer: short },
+  ]);
+  await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(2, { timeout: 15_000 });
+  // the newest first: cell 0 is the 10 s clip, cell 1 the 181 s one
+  await album.getByTestId('album-cell-1').getByRole('button', { name: '选择' }).click();
+  await expect(page.getByText('仅支持3分钟以下的短视频')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-video-refused.png' });
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+  const frame = page.getByTestId('publish-video-frame');
+  await expect(frame).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('publish-video-duration')).toHaveText('00:10');
+  await expect(frame.locator('.source-publish-video__cover')).toBeVisible();
+  const text = '十秒钟的小视频，记录路上的风景';
+  await page.getByTestId('publish-body-frame').fill(text);
+  await page.getByRole('switch', { name: '添加水印' }).click();
+  await page.screenshot({ path: 'test-results/screens/publish-video-composer.png' });
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('正在处理视频')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: 'test-results/screens/publish-video-export.png' });
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 90_000 });
+  const post = postOf(standIn.db, text)!;
+  expect(post.content_type).toBe(3);
+  const media = standIn.db
+    .prepare('SELECT format, height, duration_ms, cover_media_id FROM media WHERE id = ?')
+    .get(post.video_media_id) as {
+    format: string;
+    height: number;
+    duration_ms: number;
+    cover_media_id: number;
+  };
+  expect(media.format).toBe('mp4');
+  expect(media.height).toBe(192);
+  expect(Math.abs(media.duration_ms - 10_000)).toBeLessThan(600);
+  expect(media.cover_media_id).toBeGreaterThan(0);
+
+  await page.reload();
+  const card = page
+    .getByTestId('home-feed-discover-1')
+    .locator(`.feed-card[data-item-id="${post.id}"]`)
+    .first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/publish-video-feed.png' });
+  await card.getByTestId(`feed-video-preview-${post.id}`).click();
+  const video = page.locator('video').first();
+  await expect(video).toBeAttached({ timeout: 15_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoHeight === 192), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/screens/publish-video-playing.png' });
+});
+
+test('editing the own refused post sends edit_content with content_id and the same label; it goes back to review', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const db = standIn.db;
+  const before = db
+    .prepare(
+      `SELECT c.id, c.content, c.status, c.category_id, k.name AS label,
+         (SELECT COUNT(*) FROM content_images i WHERE i.content_id = c.id) AS photos
+       FROM content_items c JOIN categories k ON k.id = c.category_id
+       WHERE c.uid = ? AND c.status = 2 ORDER BY c.id LIMIT 1`,
+    )
+    .get(seedAccounts.member.uid) as {
+    id: number;
+    content: string;
+    status: number;
+    category_id: number;
+    label: string;
+    photos: number;
+  };
+  const topics = db
+    .prepare(
+      'SELECT t.name FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ?',
+    )
+    .pluck()
+    .all(before.id) as string[];
+  expect(db.prepare('SELECT audit_reason FROM content_items WHERE id = ?').pluck().get(before.id)).toBe(
+    reviewFixtures.rejected.reason,
+  );
+  await openSignedIn(page, request, standIn.url);
+  // the upload's body as the page hands it to its request
+  await page.addInitScript(() => {
+    const bodies: Promise<string>[] = [];
+    (window as unknown as { editBodies: Promise<string>[] }).editBodies = bodies;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest,
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
+      if ((urls.get(this) ?? '').includes('/Main/Member/edit_content.html') && body instanceof Blob) {
+        bodies.push(body.text());
+      }
+      return send.call(this, body as XMLHttpRequestBodyInit | null);
+    };
+  });
+  await openRoute(page, 'publishEdit', { contentId: String(before.id) });
+  const composer = page.getByTestId('publish-page');
+  await expect(composer).toBeVisible({ timeout: 15_000 });
+  const body = page.getByTestId('publish-body-frame');
+  await expect(body).toHaveValue(before.content);
+  for (const topic of topics) {
+    await expect(page.getByTestId('publish-topic-row').getByText(`#${topic}#`)).toBeVisible();
+  }
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(before.photos, {
+    timeout: 15_000,
+  });
+  // an owner's edit shows neither the watermark nor the labels
+  await expect(page.getByRole('switch', { name: '添加水印' })).toHaveCount(0);
+  await expect(page.getByText('所属标签分类')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/publish-edit.png' });
+  const edited = `${before.content}，换了一张更清楚的照片。`;
+  await body.fill(edited);
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('修改成功，等待审核')).toBeVisible({ timeout: 20_000 });
+  const sent = await page.evaluate(() =>
+    Promise.all((window as unknown as { editBodies: Promise<string>[] }).editBodies),
+  );
+  expect(sent).toHaveLength(1);
+  const field = (name: string) =>
+    new RegExp(`name="${name}"\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(sent[0]!)?.[1];
+  expect([field('content_id'), field('labelId_list'), field('label_list'), field('is_show')]).toEqual([
+    String(before.id),
+    String(before.category_id),
+    before.label,
+    '1',
+  ]);
+  expect(postOf(standIn.db, edited)).toMatchObject({
+    id: before.id,
+    status: 0,
+    category_id: before.category_id,
+    audit_reason: '',
+  });
+});
+
+test('staff see the author and stick rows; in the audit editor "不通过" asks for a reason that the server stores', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const pending = postOf(standIn.db, reviewFixtures.pending.text)!;
+  await openSignedIn(page, request, standIn.url, 'staff');
+  await textComposer(page);
+  await expect(page.getByRole('button', { name: /作者/ })).toContainText(seedAccounts.staff.nickname);
+  await expect(page.getByRole('button', { name: '是否置顶 否' })).toBeVisible();
+  await expect(page.getByText('所属标签分类')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-staff.png' });
+  expect(await seriousViolations(page), 'staff composer').toEqual([]);
+  await page.getByRole('button', { name: '是否置顶 否' }).click();
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await expect(page.getByRole('button', { name: '是否置顶 是' })).toBeVisible();
+  // the label tree: branches open and close, only leaves are ticked
+  await page.getByRole('button', { name: '所属标签分类' }).click();
+  const chooser = page.getByTestId('label-chooser');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: /^美食/ }).click();
+  await chooser.getByRole('checkbox', { name: '家常菜' }).check();
+  await page.screenshot({ path: 'test-results/screens/publish-labels.png' });
+  await chooser.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('publish-label-row').getByText('家常菜')).toBeVisible();
+  // no place: the position is declined and "不显示位置" is kept
+  await page.getByRole('button', { name: /所在位置/ }).click();
+  await page.getByTestId('place-consent-no').click();
+  await expect(page.getByTestId('place-consent-no')).toHaveCount(0);
+  await page.getByTestId('place-picker-done').click();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await page.getByRole('button', { name: '取消', exact: true }).first().click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  await openRoute(page, 'publishAudit', { contentId: String(pending.id) });
+  const form = page.getByTestId('publish-audit-form');
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(reviewFixtures.pending.text);
+  await expect(form.getByRole('button', { name: '审核意见 待审核' })).toBeVisible();
+  await expect(form.getByRole('button', { name: '是否置顶 否' })).toBeVisible();
+  await expect(form.getByRole('button', { name: /^作者/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/publish-audit.png' });
+  expect(await seriousViolations(page), 'audit editor').toEqual([]);
+  await form.getByRole('button', { name: '审核意见 待审核' }).click();
+  await page.getByRole('button', { name: '不通过', exact: true }).click();
+  await expect(form.getByRole('button', { name: '审核意见 不通过' })).toBeVisible();
+  await form.getByRole('button', { name: '确认提交' }).click();
+  const dialog = page.getByRole('dialog', { name: '不通过原因' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByText('图片不清晰').click();
+  await page.screenshot({ path: 'test-results/screens/publish-audit-reason.png' });
+  await page.getByTestId('reject-reason-ok').click();
+  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  expect(postOf(standIn.db, reviewFixtures.pending.text)).toMatchObject({
+    status: 2,
+    audit_reason: '图片不清晰',
+  });
+});

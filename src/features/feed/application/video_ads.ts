@@ -1,0 +1,126 @@
+import type { TimerHandle, Timers } from '../../../toolkit/timers';
+import { logDropped } from '../../../core/logging/logger';
+
+/** The full-screen interstitial ads between videos. */
+export interface InterstitialGateway {
+  readonly configured: boolean;
+  preload(): Promise<void>;
+  /** Shows an ad when `allowed` still holds; tells its visibility; true when one was shown. */
+  present(allowed: () => boolean, onVisibility: (visible: boolean) => void): Promise<boolean>;
+  cancel(): Promise<void>;
+}
+
+/** The browser has no ad network: it reports itself not configured and never shows anything. */
+export const unconfiguredInterstitials: InterstitialGateway = Object.freeze({
+  configured: false,
+  preload: () => Promise.resolve(),
+  present: () => Promise.resolve(false),
+  cancel: () => Promise.resolve(),
+});
+
+export const videoAdBlock = 6;
+export const interstitialDelayMs = 300;
+
+/** The furthest video reached; an ad is due each time a new block of six is entered for the first time. */
+export class VideoAdCadence {
+  #furthest = 0;
+
+  get furthest(): number {
+    return this.#furthest;
+  }
+
+  visit(index: number): boolean {
+    if (index <= this.#furthest) return false;
+    const before = Math.floor(this.#furthest / videoAdBlock);
+    this.#furthest = index;
+    return Math.floor(index / videoAdBlock) !== before;
+  }
+
+  reset(): void {
+    this.#furthest = 0;
+  }
+}
+
+export interface VideoAdHost {
+  /** The page is shown, uncovered, authorised, on top and the app resumed; not an admin page. */
+  mayPreload(): boolean;
+  /** The same, and `index` is still current, above 0, under the captured account. */
+  mayShow(index: number): boolean;
+  currentIndex(): number;
+  onVisibility(visible: boolean): void;
+}
+
+/** When the video feed preloads and shows interstitials: settled pages, the 300 ms timer and the gate. */
+export class VideoInterstitials {
+  readonly cadence = new VideoAdCadence();
+  readonly #gateway: InterstitialGateway;
+  readonly #timers: Timers;
+  readonly #host: VideoAdHost;
+  #timer: TimerHandle | null = null;
+  #disposed = false;
+
+  constructor(gateway: InterstitialGateway, timers: Timers, host: VideoAdHost) {
+    this.#gateway = gateway;
+    this.#timers = timers;
+    this.#host = host;
+  }
+
+  preload(): void {
+    if (this.#disposed || !this.#gateway.configured || !this.#host.mayPreload()) return;
+    this.#gateway.preload().catch(logDropped);
+  }
+
+  /** The pager settled on `index`. */
+  settled(index: number): void {
+    if (this.#disposed) return;
+    this.cancelTimer();
+    const due = this.cadence.visit(index);
+    void this.#gateway
+      .cancel()
+      .catch(logDropped)
+      .then(() => {
+        if (this.#disposed || this.#host.currentIndex() !== index) return;
+        this.preload();
+        if (!due) return;
+        this.#timer = this.#timers.setTimeout(() => {
+          this.#timer = null;
+          if (!this.#disposed && this.#host.currentIndex() === index) void this.#show(index);
+        }, interstitialDelayMs);
+      });
+  }
+
+  async #show(index: number): Promise<void> {
+    const allowed = () => !this.#disposed && this.#host.mayShow(index);
+    if (!allowed()) return;
+    try {
+      await this.#gateway.present(allowed, (visible) => {
+        if (!this.#disposed) this.#host.onVisibility(visible);
+      });
+    } catch {
+      // an ad that fails shows nothing
+    }
+    this.preload();
+  }
+
+  cancelTimer(): void {
+    this.#timer?.cancel();
+    this.#timer = null;
+  }
+
+  /** An account change: no timer, no running ad, the cadence from the start. */
+  reset(): void {
+    this.cancelTimer();
+    this.cancel();
+    this.cadence.reset();
+  }
+
+  cancel(): void {
+    this.#gateway.cancel().catch(logDropped);
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+    this.cancel();
+    this.#disposed = true;
+  }
+}

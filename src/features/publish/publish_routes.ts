@@ -1,0 +1,29 @@
+import { createElement } from 'react';
+import { lazyPage } from '../../toolkit/route_table';
+import type { AppRouteTable, RouteSpec } from '../../core/presentation/context/app_routes';
+import type { PublishComposerDeps } from './presentation/publish_page';
+
+export interface PublishEditParams {
+  readonly contentId: string;
+}
+
+declare module '../../core/presentation/context/app_routes' {
+  interface AppRoutes {
+    /** Editing a post: closes with true after the edit was submitted. */
+    publishEdit: RouteSpec<PublishEditParams, boolean>;
+    /** The staff audit editor of a post under review: true after the decision was submitted. */
+    publishAudit: RouteSpec<PublishEditParams, boolean>;
+  }
+}
+
+export function publishRoutes(
+  composer: () => PublishComposerDeps,
+): AppRouteTable<'publishEdit' | 'publishAudit'> {
+  const page = (audit: boolean) =>
+    lazyPage<PublishEditParams, boolean>(audit ? '/publish/audit' : '/publish/edit', async () => {
+      const { EditComposerScreen } = await import('./presentation/edit_composer_screen');
+      return (params) =>
+        createElement(EditComposerScreen, { contentId: params.contentId, deps: composer(), audit });
+    });
+  return { publishEdit: page(false), publishAudit: page(true) };
+}
