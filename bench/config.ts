@@ -42,7 +42,7 @@ export const fullConfig: BenchConfig = Object.freeze({
   loadConcurrency: 16,
   loadDurationMs: 8_000,
   loadMaxRequests: 200_000,
-  firstScreenJsBudgetGzip: 200 * 1024,
+  firstScreenJsBudgetGzip: 120 * 1024,
   profiledScrollCards: 100,
 });
 

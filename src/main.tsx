@@ -11,11 +11,11 @@ import type { ToolkitEnvironment } from './toolkit/toolkit_scope';
 import { appConfig } from './core/config/app_config_instance';
 import { appSettings } from './core/config/app_settings';
 import { FrontSwitchCache } from './core/config/front_switch_cache';
-import { ContentLinkParser } from './core/network/content_link_parser';
+import { DeferredContentLinks } from './core/network/deferred_content_links';
 import { IntegrationNetworkGuard } from './core/network/integration_guard';
 import { registerServiceWorker } from './core/network/service_worker_registration';
 import { createBrowserTransport } from './core/network/transport';
-import { createBrowserPlatform } from './core/platform/platform';
+import { createBrowserLaunchPlatform } from './core/platform/launch_platform';
 import { FontPreferences } from './app/font_preferences';
 import type { StartedApp } from './app/app_root';
 import { RootApp } from './app/root_app';
@@ -41,7 +41,7 @@ export async function main(): Promise<void> {
     const { startHarnessIfRequested } = await import('./app/harness/harness_main');
     if (startHarnessIfRequested()) return;
   }
-  const device = createBrowserPlatform(window);
+  const device = createBrowserLaunchPlatform(window);
   const transport = createBrowserTransport(window, appSettings);
   // Pictures fall back to physical addresses until the worker controls the page.
   void registerServiceWorker(window);
@@ -60,18 +60,18 @@ export async function main(): Promise<void> {
     textScale: new ValueNotifier(1),
     lifecycle,
   };
-  const parser = new ContentLinkParser(appSettings);
-  const linkParser = {
-    accepts: ContentLinkParser.accepts,
-    contentId: (link: string) => parser.contentId(link),
-  };
+  // ids are read only once the app has started, and the cipher comes with it
+  const linkParser = new DeferredContentLinks();
 
   // the services and the home load while the brand page shows, once its first frame is painted
   let started: Promise<StartedApp> | null = null;
   const loadStarted = () =>
     (started ??= afterPaint()
       .then(() => import('./app/started_app'))
-      .then(({ startedApp }) => startedApp({ device, config: appConfig, fetch, lifecycle })));
+      .then(({ startedApp, completeBrowserPlatform, ContentLinkParser }) => {
+        linkParser.provide(new ContentLinkParser(appSettings));
+        return startedApp({ device: completeBrowserPlatform(window, device), config: appConfig, fetch, lifecycle });
+      }));
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

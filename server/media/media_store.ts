@@ -200,6 +200,14 @@ export function imageUrl(settings: Settings, media: MediaRecord): string {
   return `https://${settings.imageHost}/uploads/${media.uploadDay}/${media.digest}.${media.format}`;
 }
 
+/**
+ * The same media under the host's "pool/" folder, as a post's video and cover are addressed: an edit
+ * that keeps them sends their path from that segment on.
+ */
+export function poolUrl(settings: Settings, media: MediaRecord): string {
+  return `https://${settings.imageHost}/pool/uploads/${media.uploadDay}/${media.digest}.${media.format}`;
+}
+
 export function mediaUrls(settings: Settings, media: MediaRecord): MediaUrls {
   const named = namedFormats.has(media.format);
   const testPath = `${settings.testMediaPrefix}${mediaFileName(media)}`;

@@ -4,7 +4,7 @@
 import type { Settings } from '../../src/core/config/settings';
 import type { ServerDatabase } from '../db_types';
 import type { JsonObject, JsonValue } from '../http/envelope';
-import { findMediaRecords, imageUrl, type MediaRecord } from '../media/media_store';
+import { findMediaRecords, imageUrl, poolUrl, type MediaRecord } from '../media/media_store';
 import { cachedStatement } from '../statements';
 
 /** A content_items row joined with its author. */
@@ -120,6 +120,12 @@ export class FeedRowBuilder {
     return media === undefined ? '' : imageUrl(this.#settings, media);
   }
 
+  /** A post's video or cover: the same media under the host's "pool/" folder. */
+  #poolUrl(id: number | null): string {
+    const media = this.#record(id);
+    return media === undefined ? '' : poolUrl(this.#settings, media);
+  }
+
   /** The image address of a media record, "" for none. */
   mediaUrl(id: number | null): string {
     return this.#url(id);
@@ -211,8 +217,8 @@ export class FeedRowBuilder {
       images_list: images.map((media) => ({ img_url: this.#url(media) })),
       add_time: String(content.published_at),
       published_at: content.published_at,
-      video_url: content.content_type === 3 ? this.#url(content.video_media_id) : '',
-      video_img: content.content_type === 3 ? this.#url(video?.coverMediaId ?? null) : '',
+      video_url: content.content_type === 3 ? this.#poolUrl(content.video_media_id) : '',
+      video_img: content.content_type === 3 ? this.#poolUrl(video?.coverMediaId ?? null) : '',
       video_lang: content.content_type === 3 && video !== undefined ? durationText(video.durationMs) : '',
       links: content.links,
       links_title: content.links_title,

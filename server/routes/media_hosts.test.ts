@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { RenditionCache } from '../media/media_response';
-import { insertMedia, mediaUrls } from '../media/media_store';
+import { insertMedia, mediaUrls, poolUrl } from '../media/media_store';
 import { fixturesDir, generatePicture } from '../seed/media_pool';
 import { createRandom } from '../seed/random';
 import { createTestStandIn, standInOrigin } from '../test_stand_in';
@@ -54,6 +54,16 @@ describe('image host', () => {
     ['snapshot of a picture', `${url}?x-oss-process=video/snapshot,t_0`, 400],
   ])('%s answers %i', async (_name, address, status) => {
     expect((await get(address)).status).toBe(status);
+  });
+
+  test('a post\'s video and cover, addressed under "pool/", are the same files', async () => {
+    const videoUrl = poolUrl(stand.settings, video);
+    expect(new URL(videoUrl).pathname).toMatch(/^\/pool\/uploads\/\d{8}\/[0-9a-f]{32}\.mp4$/);
+    expect((await bytesOf(await get(videoUrl))).equals(videoBytes)).toBe(true);
+    const coverUrl = poolUrl(stand.settings, cover);
+    const thumb = await get(`${coverUrl}?x-oss-process=image%2Fresize%2Cw_320%2Climit_1%2Fquality%2Cq_82`);
+    expect(thumb.status).toBe(200);
+    expect((await get(coverUrl.replace('/pool/', '/pools/'))).status).toBe(404);
   });
 
   test('a video snapshot is its cover, resized as asked', async () => {

@@ -6,14 +6,13 @@ import { Navigator, PageRoute, type Route } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { Overlay } from '../toolkit/overlay';
 import type { ToolkitEnvironment } from '../toolkit/toolkit_scope';
-import type { Platform } from '../core/platform/platform';
+import type { LaunchPlatform } from '../core/platform/launch_platform';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { open } from '../core/presentation/context/open_route';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
-import { openSignInChooser, type AuthEnvironment } from '../features/auth';
 import {
   AppLinkRouter,
   PrivacyConsentPage,
@@ -39,14 +38,16 @@ export interface StartedApp {
   createServices(): AppServices;
   /** The home under the brand page: the launch and the root navigation. */
   home(services: AppServices, parts: StartedHomeParts): ReactNode;
-  /** What the account screens are given. */
-  authEnvironment(services: AppServices): AuthEnvironment;
+  /** Wraps the started app's screens in what they are given: the services, the account screens' environment. */
+  scope(services: AppServices, children: ReactNode): ReactNode;
+  /** Pushes the sign-in chooser; true when an account was established through it. */
+  signIn(context: ScreenContext): Promise<boolean>;
 }
 
 export interface AppRootOptions {
   readonly consentStore: ConsentStore;
   readonly linkParser: ContentLinkReader;
-  readonly device: Platform;
+  readonly device: LaunchPlatform;
   readonly toolkit: ToolkitEnvironment;
   readonly update: AndroidUpdateChannel;
   /**
@@ -131,10 +132,10 @@ export class AppRoot {
     );
   }
 
-  /** The account screens' environment of the started app's services. */
-  authEnvironmentOf(services: AppServices): AuthEnvironment {
+  /** `children` in the started app's scope for its services. */
+  startedScope(services: AppServices, children: ReactNode): ReactNode {
     if (this.#started === null) throw new Error('the started app is not loaded');
-    return this.#started.authEnvironment(services);
+    return this.#started.scope(services, children);
   }
 
   get services(): AppServices | null {
@@ -245,7 +246,7 @@ export class AppRoot {
     const services = this.services;
     if (services === null) return;
     if (services.session.account === null) {
-      await openSignInChooser(this.#screenContext());
+      await this.#started?.signIn(this.#screenContext());
     }
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;

@@ -29,6 +29,7 @@ import {
   createFeedModule,
   unconfiguredInterstitials,
   type FeedRepository,
+  type HomeFeedStart,
   type VideoFeedServices,
 } from '../features/feed';
 import { createMembershipModule, type MembershipRepository } from '../features/membership';
@@ -89,6 +90,8 @@ export class AppServices implements AppModuleDeps {
   readonly auth: AuthServices['auth'];
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** The home's lists, started at activation and taken over by the home page. */
+  readonly homeFeed: HomeFeedStart;
   /** One item of material and its discussion. */
   readonly content: ContentRepository;
   /** The app-wide comment throttle. */
@@ -149,7 +152,7 @@ export class AppServices implements AppModuleDeps {
       accountKey: appSettings.accountKey,
     });
     this.teamDemoMedia = new TeamDemoMedia({ assets: device.assets, files: device.temporaryFiles });
-    this.feed = this.#add(
+    const feed = this.#add(
       createFeedModule({
         client: this.client,
         signer: this.signer,
@@ -159,7 +162,9 @@ export class AppServices implements AppModuleDeps {
         demoMedia: this.teamDemoMedia,
         videoServices: () => this.#videoServices,
       }),
-    ).services.feed;
+    ).services;
+    this.feed = feed.feed;
+    this.homeFeed = feed.homeStart;
     this.membership = this.#add(createMembershipModule({ client: this.client })).services.membership;
     const publish = this.#add(
       createPublishModule({

@@ -82,6 +82,7 @@ export function FeedTabPage(props: FeedTabPageProps) {
         uid={session.account?.uid ?? null}
         account={session.account}
         session={session}
+        start={services.homeFeed}
         onSearch={() => push('search', {})}
         onOpenContent={(item, favorite) => push('contentDetail', { contentId: item.id, favorite })}
         onOpenComments={(item, favorite) =>

@@ -16,7 +16,7 @@ import { createBrowserUpdateChannel } from '../features/startup/data/android_upd
 import { PrivacyConsentStore, privacyBrowseKey } from '../features/startup/data/privacy_consent_store';
 import type { AppServices } from './app_services';
 import { FontPreferences } from './font_preferences';
-import { startedApp } from './started_app';
+import { firstListWaitMs, startedApp } from './started_app';
 import { RootApp } from './root_app';
 
 const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
@@ -163,6 +163,8 @@ describe('the started app loaded apart', () => {
     await act(async () => arrive());
     await app.advance(16);
     expect(app.built).toHaveLength(1);
+    // the brand page stays until the home's first list is there, at most firstListWaitMs
+    await app.advance(firstListWaitMs);
     expect(screen.getByTestId('root-navigation')).toBeTruthy();
   });
 });

@@ -8,8 +8,6 @@ import { ElementSourceContext, type ElementSource } from '../core/presentation/m
 import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/context/platform_services';
 import { RouteRegistryContext } from '../core/presentation/context/app_routes';
 import { AppRoot, type AppRootOptions } from './app_root';
-import { AuthEnvironmentScope } from '../features/auth';
-import { AppScope } from './app_scope';
 import type { FontPreferences } from './font_preferences';
 import { Typography } from './typography';
 import '../core/presentation/tokens.css';
@@ -61,11 +59,9 @@ function RootView({ root }: { root: AppRoot }) {
     </OverlayHost>
   );
   return services ? (
-    <AppScope services={services}>
-      <RouteRegistryContext.Provider value={services.routes}>
-        <AuthEnvironmentScope environment={root.authEnvironmentOf(services)}>{shell}</AuthEnvironmentScope>
-      </RouteRegistryContext.Provider>
-    </AppScope>
+    <RouteRegistryContext.Provider value={services.routes}>
+      {root.startedScope(services, shell)}
+    </RouteRegistryContext.Provider>
   ) : (
     shell
   );

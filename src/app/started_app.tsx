@@ -1,11 +1,52 @@
 // The code of the started app: its services and its home. The entry loads it while the brand page
 // shows, so that the brand page paints from a small chunk.
-import type { ReactNode } from 'react';
-import { StartupShell } from '../features/startup';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import type { SystemUi } from '../core/platform/system_ui';
+import { useToolkit } from '../toolkit/toolkit_scope';
+import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
+import type { HomeFeedStart } from '../features/feed';
+import { BrandLaunchPage, StartupShell } from '../features/startup';
 import { authEnvironmentOf } from './account_screens';
+import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
+
+export { completeBrowserPlatform } from '../core/platform/platform';
+export { ContentLinkParser } from '../core/network/content_link_parser';
+
+/** The longest the brand page waits for the home's first list. */
+export const firstListWaitMs = 1000;
+
+/**
+ * The brand page stays until the home's first list has arrived (or failed, or `firstListWaitMs`
+ * passed), so that the home is drawn once, with its categories and first cards, and its requests do
+ * not wait behind drawing it.
+ */
+function FirstListGate({
+  start,
+  systemUi,
+  children,
+}: {
+  readonly start: HomeFeedStart;
+  readonly systemUi: SystemUi;
+  readonly children: ReactNode;
+}) {
+  const { timers } = useToolkit();
+  const [open, setOpen] = useState(() => start.settled);
+  useEffect(() => {
+    if (open) return;
+    // drawn in slices that give way to input and to the network, not in one long task
+    const show = () => startTransition(() => setOpen(true));
+    const cancel = start.whenSettled(show);
+    const timer = timers.setTimeout(show, firstListWaitMs);
+    return () => {
+      cancel();
+      timer.cancel();
+    };
+  }, [open, start, timers]);
+  return open ? children : <BrandLaunchPage systemUi={systemUi} />;
+}
 
 function startedHome(services: AppServices, parts: StartedHomeParts): ReactNode {
   return (
@@ -15,7 +56,9 @@ function startedHome(services: AppServices, parts: StartedHomeParts): ReactNode 
       launcher={parts.launcher}
       update={parts.update}
     >
-      <RootNavigation />
+      <FirstListGate start={services.homeFeed} systemUi={parts.systemUi}>
+        <RootNavigation />
+      </FirstListGate>
     </StartupShell>
   );
 }
@@ -28,10 +71,17 @@ export function startedApp(
   return {
     createServices: () => {
       const services = new AppServices(options);
+      // the home's categories, and then its first list, load while the home is being drawn
+      services.homeFeed.begin();
       onBuilt?.(services);
       return services;
     },
     home: startedHome,
-    authEnvironment: authEnvironmentOf,
+    scope: (services, children) => (
+      <AppScope services={services}>
+        <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{children}</AuthEnvironmentScope>
+      </AppScope>
+    ),
+    signIn: openSignInChooser,
   };
 }

@@ -1,6 +1,7 @@
 import type { Settings } from '../config/settings';
 import { ApiFailure } from './api_failure';
 import { encodeQueryComponent } from './form_encoding';
+import { isContentLink } from './deferred_content_links';
 import { LegacyDes } from './legacy_des';
 import { primaryHost } from './primary_host';
 
@@ -53,7 +54,7 @@ export class ContentLinkParser {
 
   /** The link is of the "pexil" scheme, in any letter case. */
   static accepts(link: string): boolean {
-    return schemePattern.exec(link)?.[1]?.toLowerCase() === 'pexil';
+    return isContentLink(link);
   }
 
   /** The content id of a "pexil" link; null for links of other schemes. Fails for a broken "pexil" link. */

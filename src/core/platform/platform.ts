@@ -5,33 +5,33 @@
  */
 import { createBrowserVideoProcessing, FakeVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
-import { createBrowserAppLinks, createFakeAppLinks, type AppLinks } from './app_links';
+import { createFakeAppLinks, type AppLinks } from './app_links';
 import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
 import { createBrowserClipboard, createFakeClipboard, type Clipboard } from './clipboard';
 import { createBrowserDeviceInfo, createFakeDeviceInfo, type DeviceInfo } from './device_info';
 import { createBrowserFilePicker, createFakeFilePicker, type FilePicker } from './file_picker';
 import { createBrowserGallery, createFakeGallery, type Gallery } from './gallery';
 import { createBrowserGeolocation } from './geolocation';
-import { createBrowserPackageInfo, createFakePackageInfo, type PackageInfo } from './package_info';
+import { createFakePackageInfo, type PackageInfo } from './package_info';
 import { createBrowserPhotoCropper, createFakePhotoCropper, type PhotoCropper } from './photo_cropper';
 import {
   createBrowserRuntimePermissions,
   createFakeRuntimePermissions,
   type RuntimePermissions,
 } from './runtime_permissions';
+import { createFakeSecureStorage, type SecureStorage } from './secure_storage';
 import {
-  createBrowserSecureStorage,
-  createFakeSecureStorage,
-  type BrowserSecureStorageOptions,
-  type SecureStorage,
-} from './secure_storage';
+  createBrowserLaunchPlatform,
+  type BrowserPlatformOptions,
+  type LaunchPlatform,
+} from './launch_platform';
 import {
   createBrowserSystemLocation,
   createFakeLocationChannel,
   type LocationChannel,
 } from './system_location';
 import { createBrowserSystemProbe, createFakeSystemProbe, type SystemProbe } from './system_probe';
-import { createBrowserSystemUi, createFakeSystemUi, type SystemUi } from './system_ui';
+import { createFakeSystemUi, type SystemUi } from './system_ui';
 import {
   createBrowserSupportDirectory,
   createBrowserTemporaryDirectory,
@@ -42,7 +42,7 @@ import {
 } from './temporary_directory';
 import { createBrowserPhotoLibrary, createFakePhotoLibrary, type PhotoLibrary } from './photo_library';
 import { LocalFiles } from './local_files';
-import { createBrowserUrlLauncher, createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { createBrowserVideoPlayers, createFakeVideoPlayers, type VideoPlayers } from './video_player';
 import { createBrowserWechat, createFakeWechatSdk, type WechatSdk } from './wechat_sdk';
 
@@ -77,26 +77,25 @@ export interface Platform {
   readonly videoProcessing: VideoProcessing;
 }
 
-export interface BrowserPlatformOptions {
-  readonly secureStorage?: BrowserSecureStorageOptions;
-}
+export type { BrowserPlatformOptions, LaunchPlatform } from './launch_platform';
 
 export function createBrowserPlatform(win: Window, options: BrowserPlatformOptions = {}): Platform {
+  return completeBrowserPlatform(win, createBrowserLaunchPlatform(win, options));
+}
+
+/** The whole browser platform around the facilities the launch already made. */
+export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Platform {
   const temporaryFiles = createBrowserTemporaryDirectory(win);
   const supportFiles = createBrowserSupportDirectory(win);
   const localFiles = new LocalFiles([temporaryFiles, supportFiles]);
   return {
+    ...launch,
     temporaryFiles,
     supportFiles,
     localFiles,
     photoLibrary: createBrowserPhotoLibrary(supportFiles),
-    secureStorage: createBrowserSecureStorage(win, options.secureStorage),
     clipboard: createBrowserClipboard(win),
-    urlLauncher: createBrowserUrlLauncher(win),
-    appLinks: createBrowserAppLinks(win),
     deviceInfo: createBrowserDeviceInfo(win),
-    packageInfo: createBrowserPackageInfo(),
-    systemUi: createBrowserSystemUi(),
     wechat: createBrowserWechat(win),
     appleSignIn: createBrowserAppleSignIn(),
     assets: createBrowserAppAssets(win),

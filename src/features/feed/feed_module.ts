@@ -8,6 +8,8 @@ import type { VideoSession } from './application/video_feed_controller';
 import type { VideoFeedServices } from './presentation/video_feed_page';
 import { VideoRepository } from './data/video_repository';
 import type { DemoVideoExport } from './application/video_page_controller';
+import type { HomeFeedSession } from './application/home_feed_controller';
+import { HomeFeedStart } from './application/home_feed_start';
 import { FeedRepository } from './data/feed_repository';
 import { feedRoutes } from './feed_routes';
 
@@ -15,7 +17,7 @@ export interface FeedModuleDeps {
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
   readonly clock: Clock;
-  readonly session: VideoSession;
+  readonly session: VideoSession & HomeFeedSession;
   /** What the vertical video feed uses of the app; asked for when the page opens. */
   readonly videoServices?: () => VideoFeedServices | null;
   readonly device: { readonly videoPlayers: VideoPlayers };
@@ -26,6 +28,8 @@ export interface FeedModuleDeps {
 export interface FeedServices {
   /** The lists of material. */
   readonly feed: FeedRepository;
+  /** The home's lists, started with the services and taken over by the home page. */
+  readonly homeStart: HomeFeedStart;
   /** The lists of the vertical video feed. */
   readonly videos: VideoRepository;
 }
@@ -38,6 +42,7 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
     parameters: new AccountParameters(deps.signer),
     clock: deps.clock,
   });
+  const homeStart = new HomeFeedStart(feed, deps.session);
   const videos = new VideoRepository({
     client: deps.client,
     signer: deps.signer,
@@ -45,7 +50,7 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
     clock: deps.clock,
   });
   return {
-    services: { feed, videos },
+    services: { feed, videos, homeStart },
     routes: feedRoutes({
       session: deps.session,
       players: deps.device.videoPlayers,
@@ -53,6 +58,6 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
       videos,
       videoServices: deps.videoServices ?? (() => null),
     }),
-    dispose: () => undefined,
+    dispose: () => homeStart.dispose(),
   };
 }

@@ -15,6 +15,7 @@ export {
 } from './presentation/feed_scope';
 export { HomeTool, homeToolLabel } from './domain/home_tool';
 export type { FeedRepository } from './data/feed_repository';
+export type { HomeFeedStart } from './application/home_feed_start';
 export { PersonalFeedKind } from './domain/personal_feed_kind';
 export type { FeedPage } from './domain/feed_item';
 // for other features: the item type, its records and the card that shows it

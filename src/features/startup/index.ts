@@ -3,6 +3,7 @@
 export { createStartupModule, type StartupModuleDeps, type StartupServices } from './startup_module';
 export { PrivacyConsentPage } from './presentation/privacy_consent_page';
 export { StartupShell } from './presentation/startup_shell';
+export { BrandLaunchPage } from './presentation/brand_launch_page';
 export { PrivacyConsentStore } from './data/privacy_consent_store';
 export { createBrowserUpdateChannel, type AndroidUpdateChannel } from './data/android_update_channel';
 export { AppLinkRouter, type ContentLinkReader } from './application/app_link_router';

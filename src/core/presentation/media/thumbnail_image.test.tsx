@@ -94,3 +94,31 @@ test('a new address starts again from its thumbnail', () => {
   );
   expect(img(view.container)!.getAttribute('src')).toContain('/other.jpg?x-oss-process=');
 });
+
+test('a loaded picture stays shown when drawn again, and a new address starts hidden', () => {
+  const view = show(imageHost);
+  expect(img(view.container)!.style.opacity).toBe('0');
+  fireEvent.load(img(view.container)!);
+  expect(img(view.container)!.style.opacity).toBe('1');
+  view.rerender(
+    <ElementSourceContext.Provider value={(u) => u}>
+      <ThumbnailImage url={imageHost} width={100} height={80} fit="cover" />
+    </ElementSourceContext.Provider>,
+  );
+  expect(img(view.container)!.style.opacity).toBe('1');
+  view.rerender(
+    <ElementSourceContext.Provider value={(u) => u}>
+      <ThumbnailImage url="https://img.lumora.test/other.jpg" width={100} height={80} fit="cover" />
+    </ElementSourceContext.Provider>,
+  );
+  expect(img(view.container)!.style.opacity).toBe('0');
+});
+
+test('with a frame builder the load draws the frame', () => {
+  const { container, getByTestId } = show(imageHost, {
+    frameBuilder: (picture) => <span data-testid="frame">{picture}</span>,
+  });
+  expect(container.querySelector('[data-testid="frame"]')).toBeNull();
+  fireEvent.load(img(container)!);
+  expect(getByTestId('frame').querySelector('img')!.style.opacity).toBe('1');
+});

@@ -103,6 +103,7 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
 
   const [attempt, setAttempt] = useState<Attempt>({ key, stage: 0, loaded: false, failed: false });
   const [shown, setShown] = useState<string | null>(null);
+  const loadedKey = useRef<string | null>(null);
   const current: Attempt = attempt.key === key ? attempt : { key, stage: 0, loaded: false, failed: false };
   if (current !== attempt) setAttempt(current);
 
@@ -136,6 +137,8 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
     height === undefined ? '' : ' thumbnail-image__picture--fill'
   }`;
 
+  // without builders or gapless playback, a load changes only the picture's opacity
+  const drawnAlone = !frameBuilder && !loadingBuilder && !props.gaplessPlayback;
   const previous = props.gaplessPlayback && !current.loaded && shown !== null && shown !== src ? shown : null;
   const picture =
     src !== null && !failed ? (
@@ -147,13 +150,19 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
         aria-hidden={props.excludeFromSemantics || undefined}
         decoding="async"
         draggable={false}
-        onLoad={() => {
+        onLoad={(event) => {
+          if (drawnAlone) {
+            // nothing else is drawn from the load: the picture is shown without drawing it again
+            loadedKey.current = key;
+            event.currentTarget.style.opacity = '1';
+            return;
+          }
           setAttempt((a) => (a.key === key ? { ...a, loaded: true } : a));
           setShown(src);
         }}
         onError={fail}
         className={pictureClass}
-        style={{ opacity: current.loaded ? 1 : 0 }}
+        style={{ opacity: current.loaded || loadedKey.current === key ? 1 : 0 }}
       />
     ) : null;
 

@@ -103,7 +103,7 @@ export class HomeFeedController extends ChangeNotifier {
   #account: SessionAccountLike | null;
   #uid: string | null;
   #view: HomeFeedView = {};
-  readonly #locator: HomeLocator | null;
+  #locator: HomeLocator | null;
   readonly #clock: Clock;
   #closed = false;
   readonly #unsubscribe: (() => void) | null;
@@ -135,6 +135,11 @@ export class HomeFeedController extends ChangeNotifier {
     this.#clock = options.clock ?? systemClock;
     this.knownEpoch = this.#session?.sessionEpoch ?? null;
     this.#unsubscribe = this.#session?.addListener(() => this.#sessionChanged()) ?? null;
+  }
+
+  /** The position step of the nearby lists, given by the page that shows them. */
+  setLocator(locator: HomeLocator | null): void {
+    this.#locator = locator;
   }
 
   /** Connects the view's side; may be called again when the view changes. */

@@ -18,6 +18,7 @@ import {
   type HomeFeedSession,
   type HomeLocator,
 } from '../application/home_feed_controller';
+import type { HomeFeedStart } from '../application/home_feed_start';
 import {
   InlineFeedActions,
   type InlineContentSource,
@@ -72,6 +73,8 @@ export interface DiscoveryPageProps {
   readonly refreshRequests?: number;
   /** Grows when the feed tab offers the way back up: the list scrolls up and refreshes. */
   readonly backToTopRequests?: number;
+  /** The lists started with the services, taken over instead of starting anew when they match. */
+  readonly start?: HomeFeedStart | null;
 }
 
 /** The keys a detail reload refreshes on a card. */
@@ -121,7 +124,10 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const refreshers = useRef(new Map<string, SourceRefreshIndicatorState>());
   const sectionPager = useRef<HomePagerHandle>(null);
   const categoryPager = useRef<HomePagerHandle>(null);
-  const [controller, setController] = useState<HomeFeedController | null>(null);
+  // the lists started with the services are drawn from the first render on
+  const [controller, setController] = useState<HomeFeedController | null>(
+    () => props.start?.peek(props.repository, props.session) ?? null,
+  );
   // the card callbacks are made once: they reach the controller through this
   const controllerRef = useRef<HomeFeedController | null>(null);
   controllerRef.current = controller;
@@ -154,15 +160,18 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     };
   }, [props.content, props.session, controller]);
 
-  // made in the commit, so that the first request leaves before the page is painted
+  // made (or taken over) in the commit, so that the first request leaves before the page is painted
   useLayoutEffect(() => {
-    const made = new HomeFeedController({
-      repository: props.repository,
-      session: props.session,
-      account: props.account,
-      uid: props.uid,
-      locator: latest.current.locator ?? null,
-    });
+    const started = latest.current.start?.take(props.repository, props.session) ?? null;
+    const made =
+      started ??
+      new HomeFeedController({
+        repository: props.repository,
+        session: props.session,
+        account: props.account,
+        uid: props.uid,
+      });
+    made.setLocator(latest.current.locator ?? null);
     made.attach({
       jumpToFeed: (tab) => lists.current.get(tab.key)?.jumpToPinned(),
       jumpToTop: (tab) => lists.current.get(tab.key)?.jumpToTop(),
@@ -173,8 +182,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       signIn: () => latest.current.onSignIn(),
       resetInlineActions: () => inline.current?.reset(),
     });
+    // nothing to draw again when the first render already had it
     setController(made);
-    void made.initialize();
+    if (started === null) void made.initialize();
     return () => made.dispose();
     // the page is built once per services; later inputs go through updateInputs
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -216,9 +226,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   useEffect(() => {
     const element = root.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
+    // the observer's first report comes after the first layout: reading the width here would force it
     const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
     observer.observe(element);
-    setWidth(element.clientWidth || 390);
     return () => observer.disconnect();
   }, []);
 

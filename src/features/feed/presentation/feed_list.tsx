@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -12,7 +13,7 @@ import type { SourceRefreshIndicatorState } from '../../../core/presentation/fee
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { FeedWidthContext } from './feed_scope';
-import { FeedWindow, type WindowRange } from './feed_window';
+import { FeedWindow, preparationExtent, type WindowRange } from './feed_window';
 import { color } from '../../../core/presentation/tokens';
 
 export interface FeedListRow {
@@ -52,6 +53,11 @@ export interface SourceFeedListProps {
   readonly testId?: string;
 }
 
+/** How much the prepared area grows a frame after the first rows are built. */
+const preparationStep = 600;
+/** The longest the prepared area waits for the first rows' pictures. */
+const firstPicturesWaitMs = 500;
+
 const sameRange = (a: WindowRange, b: WindowRange) =>
   a.first === b.first && a.end === b.end && a.before === b.before && a.after === b.after;
 
@@ -82,8 +88,45 @@ export function SourceFeedList(props: SourceFeedListProps) {
   const position = useRef(0);
   const toolkit = useToolkit();
 
-  const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0));
-  const settled = windowing.settle(range, keys, position.current, viewport, laidOut.current.rowsTop);
+  // the first rows are built for the visible area alone, so that the first cards show sooner; the
+  // prepared area beyond it grows a step a frame once their pictures are in (or after a short wait)
+  const [extent, setExtent] = useState(0);
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (!hasRows || extent >= preparationExtent) return;
+    const { frames, timers } = toolkit;
+    let cancelFrame: (() => void) | null = null;
+    const grow = () => {
+      cancelFrame ??= frames.afterNextFrame(() =>
+        startTransition(() => setExtent((old) => Math.min(preparationExtent, old + preparationStep))),
+      );
+    };
+    if (extent > 0) {
+      grow();
+      return () => cancelFrame?.();
+    }
+    const box = rowsBox.current;
+    const loading = () =>
+      box !== null && Array.from(box.querySelectorAll('img')).some((img) => !img.complete);
+    const settled = () => {
+      if (!loading()) grow();
+    };
+    box?.addEventListener('load', settled, true);
+    box?.addEventListener('error', settled, true);
+    const timer = timers.setTimeout(grow, firstPicturesWaitMs);
+    settled();
+    return () => {
+      box?.removeEventListener('load', settled, true);
+      box?.removeEventListener('error', settled, true);
+      timer.cancel();
+      cancelFrame?.();
+    };
+  }, [hasRows, extent, toolkit]);
+
+  const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0, 0));
+  const settled = windowing.settle(range, keys, position.current, viewport, laidOut.current.rowsTop, extent);
   const shown = sameRange(settled, range) ? range : settled;
 
   // scrolling and new row heights are taken in together once a frame: at most one commit a frame
@@ -97,7 +140,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
     position.current = top;
     const { viewport: height, rowsTop, pinnedTop } = laidOut.current;
     setRange((old) => {
-      const next = windowing.settle(old, keysRef.current, top, height, rowsTop);
+      const next = windowing.settle(old, keysRef.current, top, height, rowsTop, extentRef.current);
       return sameRange(old, next) ? old : next;
     });
     setRaised(top > pinnedTop + 0.5);

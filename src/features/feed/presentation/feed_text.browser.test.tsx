@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { domTextLayout, measureFeedText, type TextMeasureInput } from './feed_text_measure';
+import { domTextLayout, measureFeedText, plainTextHeights, type TextMeasureInput } from './feed_text_measure';
 import { FeedText } from './feed_text';
 
 afterEach(cleanup);
@@ -27,6 +27,24 @@ function input(overrides: Partial<TextMeasureInput>): TextMeasureInput {
     ...overrides,
   };
 }
+
+describe('plain text heights in one layout', () => {
+  it('agree with laying each text out alone, for one- and two-line labels and several sizes', () => {
+    const jobs = [
+      { text: '每日签到', width: 80, fontSize: 13, fontWeight: 400 },
+      { text: '团队素材与海报日签', width: 60, fontSize: 13, fontWeight: 400 },
+      { text: '景点打卡', width: 90, fontSize: 19.5, fontWeight: 400 },
+      { text: 'AI 写文案很长很长很长', width: 50, fontSize: 13, fontWeight: 700 },
+    ];
+    const together = plainTextHeights(jobs);
+    const alone = jobs.map((job) =>
+      domTextLayout.height([job.text], job.width, job.fontSize, job.fontWeight, null),
+    );
+    expect(together).toEqual(alone);
+    expect(together[1]!).toBeGreaterThan(together[0]!);
+    expect(plainTextHeights([])).toEqual([]);
+  });
+});
 
 describe('feed text measuring in the browser', () => {
   it.each([

@@ -188,6 +188,39 @@ export const domTextLayout: TextLayout = {
   },
 };
 
+/** One text of a batch: laid out at `width` in the font's size and weight with a normal line height. */
+export interface PlainTextJob {
+  readonly text: string;
+  readonly width: number;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+}
+
+/**
+ * The laid-out heights of several plain texts, with one layout for all of them: each becomes a block
+ * of the hidden element, and every height is read after all of them were written.
+ */
+export function plainTextHeights(jobs: readonly PlainTextJob[]): number[] {
+  if (jobs.length === 0) return [];
+  const el = measuringBox();
+  el.style.width = 'auto';
+  el.style.whiteSpace = 'pre-wrap';
+  el.style.lineHeight = 'normal';
+  el.textContent = '';
+  const blocks = jobs.map((job) => {
+    const block = document.createElement('div');
+    block.style.width = `${job.width}px`;
+    block.style.fontSize = `${job.fontSize}px`;
+    block.style.fontWeight = String(job.fontWeight);
+    block.textContent = job.text;
+    el.appendChild(block);
+    return block;
+  });
+  const heights = blocks.map((block) => block.getBoundingClientRect().height);
+  el.textContent = '';
+  return heights;
+}
+
 const results = new Map<string, TextMeasurement>();
 const resultLimit = 400;
 

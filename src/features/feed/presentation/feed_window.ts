@@ -57,11 +57,17 @@ export class FeedWindow {
 
   /**
    * The rows to build when the list shows `viewport` px from `scrollTop` and the rows start
-   * `rowsTop` px into the content.
+   * `rowsTop` px into the content, with `extent` px prepared on either side.
    */
-  range(keys: readonly string[], scrollTop: number, viewport: number, rowsTop: number): WindowRange {
-    const low = scrollTop - rowsTop - preparationExtent;
-    const high = scrollTop - rowsTop + viewport + preparationExtent;
+  range(
+    keys: readonly string[],
+    scrollTop: number,
+    viewport: number,
+    rowsTop: number,
+    extent = preparationExtent,
+  ): WindowRange {
+    const low = scrollTop - rowsTop - extent;
+    const high = scrollTop - rowsTop + viewport + extent;
     let offset = 0;
     let first = keys.length;
     let before = 0;
@@ -96,6 +102,7 @@ export class FeedWindow {
     scrollTop: number,
     viewport: number,
     rowsTop: number,
+    extent = preparationExtent,
   ): WindowRange {
     const bounds = previous === null ? undefined : this.#bounds.get(previous);
     if (
@@ -106,7 +113,7 @@ export class FeedWindow {
       keys[previous.first] !== bounds[0] ||
       keys[previous.end - 1] !== bounds[1]
     ) {
-      return this.range(keys, scrollTop, viewport, rowsTop);
+      return this.range(keys, scrollTop, viewport, rowsTop, extent);
     }
     let before = 0;
     for (let i = 0; i < previous.first; i++) before += this.heightOf(keys[i]!);
@@ -114,14 +121,16 @@ export class FeedWindow {
     for (let i = previous.first; i < previous.end; i++) built += this.heightOf(keys[i]!);
     let after = 0;
     for (let i = previous.end; i < keys.length; i++) after += this.heightOf(keys[i]!);
-    const low = scrollTop - rowsTop - keptExtent;
-    const high = scrollTop - rowsTop + viewport + keptExtent;
+    const kept = Math.min(keptExtent, extent);
+    const low = scrollTop - rowsTop - kept;
+    const high = scrollTop - rowsTop + viewport + kept;
     const coversLow = previous.first === 0 || before <= Math.max(0, low);
     const coversHigh = previous.end === keys.length || before + built >= high;
     // rows far above the prepared area are let go as well, so the document stays bounded
-    const tooLow = before + built < scrollTop - rowsTop - preparationExtent;
-    const tooHigh = before > scrollTop - rowsTop + viewport + preparationExtent;
-    if (!coversLow || !coversHigh || tooLow || tooHigh) return this.range(keys, scrollTop, viewport, rowsTop);
+    const tooLow = before + built < scrollTop - rowsTop - extent;
+    const tooHigh = before > scrollTop - rowsTop + viewport + extent;
+    if (!coversLow || !coversHigh || tooLow || tooHigh)
+      return this.range(keys, scrollTop, viewport, rowsTop, extent);
     return this.#withKeys(keys, { first: previous.first, end: previous.end, before, after });
   }
 

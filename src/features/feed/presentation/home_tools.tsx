@@ -4,7 +4,7 @@ import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { HomeToolArtwork } from '../../../core/presentation/artwork/home_tool_artwork';
 import { homeToolInfo, visibleHomeToolsFor, type HomeTool } from '../domain/home_tool';
-import { domTextLayout } from './feed_text_measure';
+import { domTextLayout, plainTextHeights } from './feed_text_measure';
 import { useFeedWidth } from './feed_scope';
 import { homeToolsLayout } from './home_tools_layout';
 import { color } from '../../../core/presentation/tokens';
@@ -14,16 +14,22 @@ const gridPadding = 16;
 
 const labelHeights = new Map<string, number>();
 
-/** A tool label's height, at most two lines; each label, width and size is laid out once. */
-function labelHeight(label: string, width: number, size: number): number {
-  const key = `${label}|${width}|${size}`;
-  const known = labelHeights.get(key);
-  if (known !== undefined) return known;
-  const height = domTextLayout.height([label], width, size, 400, null);
-  const result = Math.min(height, 2 * domTextLayout.lineHeight(size, 400));
-  if (labelHeights.size > 200) labelHeights.clear();
-  labelHeights.set(key, result);
-  return result;
+/**
+ * The tool labels' heights, at most two lines each; each label, width and size is laid out once, and
+ * the ones not seen before together in one layout.
+ */
+function labelHeightsOf(labels: readonly string[], width: number, size: number): number[] {
+  const keyOf = (label: string) => `${label}|${width}|${size}`;
+  const missing = [...new Set(labels.filter((label) => !labelHeights.has(keyOf(label))))];
+  if (missing.length > 0) {
+    const measured = plainTextHeights(
+      missing.map((text) => ({ text, width, fontSize: size, fontWeight: 400 })),
+    );
+    const twoLines = 2 * domTextLayout.lineHeight(size, 400);
+    if (labelHeights.size + missing.length > 200) labelHeights.clear();
+    missing.forEach((label, i) => labelHeights.set(keyOf(label), Math.min(measured[i] ?? 0, twoLines)));
+  }
+  return labels.map((label) => labelHeights.get(keyOf(label)) ?? 0);
 }
 
 export interface SocialHomeToolsProps {
@@ -56,7 +62,11 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
   const layout =
     width > 0
       ? homeToolsLayout(width, labelSize, (labelWidth) =>
-          tools.map((tool) => labelHeight(homeToolInfo[tool].label, labelWidth, labelSize)),
+          labelHeightsOf(
+            tools.map((tool) => homeToolInfo[tool].label),
+            labelWidth,
+            labelSize,
+          ),
         )
       : null;
 
