@@ -183,6 +183,39 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await expect(page.getByTestId('source-comment-input')).toBeFocused();
 });
 
+test.describe('a hit\'s share', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('opens the item\'s share sheet, not its page; 复制文本 copies the hit\'s text', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    await openSignedIn(page, request, standIn.url);
+    await page
+      .getByTestId('close-sign-calendar')
+      .click({ timeout: 8000 })
+      .catch(() => undefined);
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    await page.getByTestId('source-search-field').fill('旅行');
+    await page.getByTestId('source-search-field').press('Enter');
+    const card = page.getByTestId('search-list-all').locator('article.feed-card').first();
+    await expect(card).toBeVisible();
+    const id = await card.getAttribute('data-item-id');
+    await card.getByTestId('source-feed-share').click();
+    const sheet = page.getByTestId('source-share-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
+    await expect(sheet.getByTestId('source-share-copy')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/search-share-sheet.png' });
+    await sheet.getByTestId('source-share-copy').click();
+    await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+    const text = standIn.db.prepare('SELECT content FROM content_items WHERE id = ?').pluck().get(Number(id));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+});
+
 test('the users tab follows a user and then offers "取消关注"; the own row cannot be followed', async ({
   page,
   request,

@@ -15,6 +15,8 @@ export interface SearchModuleDeps {
   readonly session: SearchServices['session'];
   readonly content: SearchServices['content'];
   readonly comments: SearchServices['comments'];
+  /** A runner of item actions of its own, for the result lists. */
+  readonly newFeedActions?: (flavour: 'list' | 'detail') => NonNullable<SearchServices['feedActions']>;
 }
 
 // one set of services per application, so that every opener shares its history and repository
@@ -32,6 +34,7 @@ export function searchServicesOf(deps: SearchModuleDeps): SearchServices {
       content: deps.content,
       comments: deps.comments,
       signIn: (screen) => openSignInChooser(screen),
+      ...(deps.newFeedActions ? { feedActions: deps.newFeedActions('list') } : {}),
     };
     servicesByDeps.set(deps, search);
   }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useShown } from '../../../toolkit/use_owned';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
@@ -13,7 +14,7 @@ import { open } from '../../../core/presentation/context/open_route';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { FeedCard, InlineFeedActions } from '../../feed';
-import { showFeedCommentEntry } from '../../content';
+import { shareFeedItem, showFeedCommentEntry } from '../../content';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
@@ -174,6 +175,11 @@ function ResultList({
   readonly onTopic: (topic: string) => void;
 }) {
   const screen = useScreenContext();
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const shown = useShown();
+  const host = { context: () => screenRef.current, mounted: shown, session: services.session };
+  const actions = services.feedActions;
   const route = useMaybeRoute();
   useListenable(inline);
   const bucket = controller.bucket(kind);
@@ -212,6 +218,7 @@ function ResultList({
                 open(screen, 'contentDetail', { contentId: item.id, favorite: false }),
               )
             }
+            onShare={actions ? () => void shareFeedItem(actions, host, item, { favorite: false }) : null}
             onLike={() => void controller.like(() => inline?.toggle(item) ?? Promise.resolve())}
             onComment={() =>
               void controller.comment(() =>
