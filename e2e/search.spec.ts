@@ -157,7 +157,8 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await page.getByTestId('source-search-field').fill('旅行');
   await page.getByTestId('source-search-field').press('Enter');
   const list = page.getByTestId('search-list-all');
-  const card = list.locator('.feed-card').first();
+  // a seeded hit with comments: posts other journeys of the worker published may come first
+  const card = list.locator('.feed-card', { hasText: /\d+条评论/ }).first();
   await expect(card).toBeVisible();
   const before = searches.length;
   await card
@@ -200,7 +201,10 @@ test.describe('a hit\'s share', () => {
     await page.getByRole('button', { name: '搜索' }).first().click();
     await page.getByTestId('source-search-field').fill('旅行');
     await page.getByTestId('source-search-field').press('Enter');
-    const card = page.getByTestId('search-list-all').locator('article.feed-card').first();
+    const card = page
+      .getByTestId('search-list-all')
+      .locator('article.feed-card', { hasText: '周末去西湖边旅行' })
+      .first();
     await expect(card).toBeVisible();
     const id = await card.getAttribute('data-item-id');
     await card.getByTestId('source-feed-share').click();
