@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
 import { skipDailySign, openSignedIn, signInWithCode } from './session_support';
@@ -21,6 +21,14 @@ function requestsTo(page: Page, path: string): URLSearchParams[] {
       seen.push(new URLSearchParams(request.postData() ?? ''));
   });
   return seen;
+}
+
+/** Opens the app signed in (today's sign-in dialog already seen) and searches for the keyword. */
+async function searchSignedIn(page: Page, request: APIRequestContext, origin: string, keyword: string) {
+  await openSignedIn(page, request, origin);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill(keyword);
+  await page.getByTestId('source-search-field').press('Enter');
 }
 
 test('suggestions wait for the typing to pause; results show five tabs; the keyword heads the history', async ({
@@ -60,11 +68,8 @@ test('"#旅行#" opens the topic page, and "按热门排序" reloads it in place
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openSignedIn(page, request, standIn.url);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
-  await page.getByRole('button', { name: '搜索' }).first().click();
-  await page.getByTestId('source-search-field').fill('旅行');
-  await page.getByTestId('source-search-field').press('Enter');
+  await searchSignedIn(page, request, standIn.url, '旅行');
   const card = page.getByTestId('search-list-all').locator('.feed-card', { hasText: '#旅行#' }).first();
   await card.getByText('#旅行#').first().click();
   const topic = page.getByTestId('search-topic-page');
@@ -147,15 +152,8 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openSignedIn(page, request, standIn.url);
-  await page
-    .getByTestId('close-sign-calendar')
-    .click({ timeout: 8000 })
-    .catch(() => undefined);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
-  await page.getByRole('button', { name: '搜索' }).first().click();
-  await page.getByTestId('source-search-field').fill('旅行');
-  await page.getByTestId('source-search-field').press('Enter');
+  await searchSignedIn(page, request, standIn.url, '旅行');
   const list = page.getByTestId('search-list-all');
   // a seeded hit with comments: posts other journeys of the worker published may come first
   const card = list.locator('.feed-card', { hasText: /\d+条评论/ }).first();
@@ -193,14 +191,7 @@ test.describe('a hit\'s share', () => {
     standIn,
   }) => {
     test.setTimeout(60_000);
-    await openSignedIn(page, request, standIn.url);
-    await page
-      .getByTestId('close-sign-calendar')
-      .click({ timeout: 8000 })
-      .catch(() => undefined);
-    await page.getByRole('button', { name: '搜索' }).first().click();
-    await page.getByTestId('source-search-field').fill('旅行');
-    await page.getByTestId('source-search-field').press('Enter');
+    await searchSignedIn(page, request, standIn.url, '旅行');
     const card = page
       .getByTestId('search-list-all')
       .locator('article.feed-card', { hasText: '周末去西湖边旅行' })
@@ -226,14 +217,7 @@ test('the users tab follows a user and then offers "取消关注"; the own row c
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openSignedIn(page, request, standIn.url);
-  await page
-    .getByTestId('close-sign-calendar')
-    .click({ timeout: 8000 })
-    .catch(() => undefined);
-  await page.getByRole('button', { name: '搜索' }).first().click();
-  await page.getByTestId('source-search-field').fill('小糖糖');
-  await page.getByTestId('source-search-field').press('Enter');
+  await searchSignedIn(page, request, standIn.url, '小糖糖');
   const results = page.getByTestId('search-results-page');
   await results.getByTestId('source-search-tab-users').click();
   const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
@@ -289,10 +273,6 @@ test('pulling a results tab down reloads its first page; scrolling to its end as
 test('"#旅行#" on a detail page opens the topic page too', async ({ page, request, standIn }) => {
   test.setTimeout(60_000);
   await openSignedIn(page, request, standIn.url);
-  await page
-    .getByTestId('close-sign-calendar')
-    .click({ timeout: 8000 })
-    .catch(() => undefined);
   const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
   await tab.click();
   const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
