@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
-import { skipDailySign, openSignedIn, signInWithCode } from './session_support';
+import { openSignedIn, signInWithCode, skipDailySign } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -182,10 +182,10 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await expect(page.getByTestId('source-comment-input')).toBeFocused();
 });
 
-test.describe('a hit\'s share', () => {
+test.describe("a hit's share", () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('opens the item\'s share sheet, not its page; 复制文本 copies the hit\'s text', async ({
+  test("opens the item's share sheet, not its page; 复制文本 copies the hit's text", async ({
     page,
     request,
     standIn,
