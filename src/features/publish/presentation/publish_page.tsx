@@ -378,34 +378,26 @@ function VideoSection({
 }
 
 function SizeFields({ controller, busy }: { controller: ComposerController; busy: boolean }) {
+  const field = (label: string, key: 'imageWidth' | 'imageHeight') => (
+    <label>
+      {label}
+      <input
+        inputMode="numeric"
+        value={controller[key]}
+        disabled={busy}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          controller.edit((c) => (c[key] = v));
+        }}
+      />
+    </label>
+  );
   return (
     <>
       <div className="publish-page__title">图片显示</div>
       <div className="publish-page__size">
-        <label>
-          宽度
-          <input
-            inputMode="numeric"
-            value={controller.imageWidth}
-            disabled={busy}
-            onChange={(e) => {
-              const v = e.currentTarget.value;
-              controller.edit((c) => (c.imageWidth = v));
-            }}
-          />
-        </label>
-        <label>
-          高度
-          <input
-            inputMode="numeric"
-            value={controller.imageHeight}
-            disabled={busy}
-            onChange={(e) => {
-              const v = e.currentTarget.value;
-              controller.edit((c) => (c.imageHeight = v));
-            }}
-          />
-        </label>
+        {field('宽度', 'imageWidth')}
+        {field('高度', 'imageHeight')}
       </div>
     </>
   );
