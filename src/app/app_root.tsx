@@ -42,6 +42,11 @@ export interface StartedApp {
   scope(services: AppServices, children: ReactNode): ReactNode;
   /** Pushes the sign-in chooser; true when an account was established through it. */
   signIn(context: ScreenContext): Promise<boolean>;
+  /**
+   * Runs the home's first-screen code once while the brand page shows, sending nothing; the returned
+   * function ends that at activation.
+   */
+  warm?(): () => void;
 }
 
 export interface AppRootOptions {
@@ -82,6 +87,7 @@ export class AppRoot {
   #started: StartedApp | null = null;
   #startedLoad: Promise<StartedApp> | null = null;
   #activationWaits = false;
+  #endWarming: (() => void) | null = null;
 
   constructor(options: AppRootOptions) {
     this.#options = options;
@@ -89,7 +95,10 @@ export class AppRoot {
     if (started instanceof Promise) {
       this.#startedLoad = started;
       started.then(
-        (loaded) => (this.#started = loaded),
+        (loaded) => {
+          this.#started = loaded;
+          if (this.#mounted && this.services === null) this.#endWarming = loaded.warm?.() ?? null;
+        },
         () => undefined,
       );
     } else {
@@ -165,6 +174,8 @@ export class AppRoot {
       );
       return;
     }
+    this.#endWarming?.();
+    this.#endWarming = null;
     // the end of the brand page, for performance tools
     globalThis.performance?.mark?.('app-activated');
     const services = started.createServices();
@@ -198,6 +209,8 @@ export class AppRoot {
   dispose(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
+    this.#endWarming?.();
+    this.#endWarming = null;
     if (PrivacyAccess.consentRequester === this.#requestConsent) PrivacyAccess.consentRequester = null;
     for (const off of this.#off.splice(0)) off();
     this.#router.dispose();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
 import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
@@ -22,8 +22,11 @@ export interface FeedTabPageProps {
   readonly onScrolledAway: (away: boolean) => void;
 }
 
-/** The feed tab: the discovery page with the services and the pages it opens. */
-export function FeedTabPage(props: FeedTabPageProps) {
+/**
+ * The feed tab: the discovery page with the services and the pages it opens. Drawn again only when
+ * its inputs change, not with every change of the tabs around it.
+ */
+export const FeedTabPage = memo(function FeedTabPage(props: FeedTabPageProps) {
   const services = useAppServices();
   const flows = useHomeFlows();
   const screen = useScreenContext();
@@ -117,4 +120,4 @@ export function FeedTabPage(props: FeedTabPageProps) {
       />
     </FeedEnvironmentContext.Provider>
   );
-}
+});

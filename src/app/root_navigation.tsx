@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
@@ -67,13 +67,17 @@ export function RootNavigation() {
     };
   }, [services, clock, timers, lifecycle, route]);
 
+  // stable, so that the feed tab is not drawn again when the controllers arrive after the first frame
+  const latest = useRef({ controller, flows });
+  latest.current = { controller, flows };
   const feedFlows = useMemo<HomeFlowCallbacks>(
     () => ({
-      openTool: (tool) => flows?.openTool(tool) ?? Promise.resolve(),
-      publish: (textOnly) => flows?.publish(textOnly) ?? Promise.resolve(),
+      openTool: (tool) => latest.current.flows?.openTool(tool) ?? Promise.resolve(),
+      publish: (textOnly) => latest.current.flows?.publish(textOnly) ?? Promise.resolve(),
     }),
-    [flows],
+    [],
   );
+  const onScrolledAway = useCallback((away: boolean) => latest.current.controller?.setBackToTop(away), []);
 
   const index = controller?.index ?? feedTab;
   usePopGuard(index === feedTab, (didPop) => {
@@ -107,7 +111,7 @@ export function RootNavigation() {
                     <FeedTabPage
                       refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
                       backToTopRequests={controller?.scrollTopToken ?? 0}
-                      onScrolledAway={(away) => controller?.setBackToTop(away)}
+                      onScrolledAway={onScrolledAway}
                     />
                   ) : tab === accountTab ? (
                     <Suspense fallback={null}>

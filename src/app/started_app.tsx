@@ -1,15 +1,16 @@
 // The code of the started app: its services and its home. The entry loads it while the brand page
 // shows, so that the brand page paints from a small chunk.
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SystemUi } from '../core/platform/system_ui';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
-import type { HomeFeedStart } from '../features/feed';
+import { warmFirstScreen, type HomeFeedStart } from '../features/feed';
 import { BrandLaunchPage, StartupShell } from '../features/startup';
 import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
+import { firstDrawSliceMs, reactRenderSlices, type RenderSlices } from './render_slices';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
@@ -23,28 +24,48 @@ export const firstListWaitMs = 1000;
  * passed), so that the home is drawn once, with its categories and first cards, and its requests do
  * not wait behind drawing it.
  */
-function FirstListGate({
+export function FirstListGate({
   start,
   systemUi,
   children,
+  slices = reactRenderSlices,
 }: {
   readonly start: HomeFeedStart;
   readonly systemUi: SystemUi;
   readonly children: ReactNode;
+  readonly slices?: RenderSlices;
 }) {
   const { timers } = useToolkit();
   const [open, setOpen] = useState(() => start.settled);
+  const lengthened = useRef(false);
+  useEffect(() => {
+    if (!open || !lengthened.current) return;
+    // drawn: later renders give way as often as React's own slices do
+    lengthened.current = false;
+    slices.restore();
+  }, [open, slices]);
+  useEffect(
+    () => () => {
+      if (lengthened.current) slices.restore();
+    },
+    [slices],
+  );
   useEffect(() => {
     if (open) return;
-    // drawn in slices that give way to input and to the network, not in one long task
-    const show = () => startTransition(() => setOpen(true));
+    // drawn in slices that give way to input and to the network, not in one long task; longer ones
+    // than usual, as nothing else is on screen yet
+    const show = () => {
+      if (!lengthened.current) slices.lengthen(firstDrawSliceMs);
+      lengthened.current = true;
+      startTransition(() => setOpen(true));
+    };
     const cancel = start.whenSettled(show);
     const timer = timers.setTimeout(show, firstListWaitMs);
     return () => {
       cancel();
       timer.cancel();
     };
-  }, [open, start, timers]);
+  }, [open, start, timers, slices]);
   return open ? children : <BrandLaunchPage systemUi={systemUi} />;
 }
 
@@ -83,5 +104,6 @@ export function startedApp(
       </AppScope>
     ),
     signIn: openSignInChooser,
+    warm: warmFirstScreen,
   };
 }

@@ -8,6 +8,7 @@ export type { VideoFeedParams } from './feed_routes';
 export type { VideoFeedServices } from './presentation/video_feed_page';
 export { unconfiguredInterstitials, type InterstitialGateway } from './application/video_ads';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
+export { warmFirstScreen } from './presentation/first_screen_warmup';
 export {
   FeedEnvironmentContext,
   type FeedEnvironment,

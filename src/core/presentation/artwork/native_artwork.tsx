@@ -1,3 +1,4 @@
+import { usePictureFetchPriority } from '../media/picture_priority';
 import { artworkAssetPath, artworkFileName } from './native_artwork_catalogue';
 import { CreatedTeamMark, DaycheckMark, EmptyMomentsMark, GalleryMark, MoreDots } from './native_marks';
 import { ScenicCameraIcon } from './scenic_camera_icon';
@@ -15,6 +16,7 @@ export interface NativeArtworkProps {
 
 /** A pictogram of the app by name: drawn in code for a few names, an asset picture for the rest. */
 export function NativeArtwork({ name, size = 28, width, height, className }: NativeArtworkProps) {
+  const fetchPriority = usePictureFetchPriority();
   const w = width ?? size;
   const h = height ?? size;
   const box = (child: React.ReactNode, boxWidth = w, boxHeight = h) => (
@@ -56,6 +58,7 @@ export function NativeArtwork({ name, size = 28, width, height, className }: Nat
           width={w}
           height={h}
           draggable={false}
+          fetchPriority={fetchPriority}
           style={{ display: 'block', width: w, height: h, objectFit: 'contain' }}
         />
       );

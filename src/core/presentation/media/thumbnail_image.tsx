@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { thumbnailUrl } from '../../network/thumbnail_url';
+import { usePictureFetchPriority } from './picture_priority';
 import { useElementSource } from './element_source';
 import { thumbnailPixelWidth } from './thumbnail_width';
 import './thumbnail_image.css';
@@ -76,6 +77,7 @@ interface Attempt {
 export function ThumbnailImage(props: ThumbnailImageProps) {
   const { url, width, height, fit = 'contain', errorBuilder, loadingBuilder, frameBuilder } = props;
   const resolve = useElementSource();
+  const fetchPriority = usePictureFetchPriority();
   const ratio = useDevicePixelRatio();
   const box = useRef<HTMLSpanElement>(null);
   const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
@@ -149,6 +151,7 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
         alt={props.excludeFromSemantics ? '' : (props.semanticLabel ?? '')}
         aria-hidden={props.excludeFromSemantics || undefined}
         decoding="async"
+        fetchPriority={fetchPriority}
         draggable={false}
         onLoad={(event) => {
           if (drawnAlone) {

@@ -1,6 +1,10 @@
 import { memo } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import {
+  PicturePriorityContext,
+  rowPicturePriority,
+} from '../../../core/presentation/media/picture_priority';
 import type { FeedGroup } from '../domain/feed_group';
 import type { FeedItem } from '../domain/feed_item';
 import { FeedCard } from './feed_card';
@@ -63,7 +67,9 @@ export const HomeGroupRow = memo(function HomeGroupRow(props: HomeGroupRowProps)
   return (
     <div className="home-group-row">
       {index >= 2 && <div aria-hidden="true" className="home-group-row__divider" />}
-      <HomeFeedCard {...card} item={group.head} />
+      <PicturePriorityContext.Provider value={rowPicturePriority(index)}>
+        <HomeFeedCard {...card} item={group.head} />
+      </PicturePriorityContext.Provider>
       {count >= 1 && (
         <button
           type="button"

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -59,9 +60,15 @@ export function RetainedHomePage({
  */
 export function SourceHomePager(props: SourceHomePagerProps) {
   const { index, pages, locked } = props;
-  // a page is built once it is shown or next to the shown one, and stays built after that
+  // a page is built once it is shown or next to the shown one, and stays built after that; the
+  // neighbours of the first page follow its first frame, so that they do not delay it
   const [built] = useState(() => new Set<number>());
-  for (const near of [index - 1, index, index + 1]) if (near >= 0 && near < pages.length) built.add(near);
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    if (!neighbours) startTransition(() => setNeighbours(true));
+  }, [neighbours]);
+  for (const near of neighbours ? [index - 1, index, index + 1] : [index])
+    if (near >= 0 && near < pages.length) built.add(near);
   const view = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;

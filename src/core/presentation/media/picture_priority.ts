@@ -1,0 +1,20 @@
+import { createContext, useContext } from 'react';
+
+/**
+ * How urgently the pictures below ask for their bytes. The first card of a list asks "high", so its
+ * pictures do not wait behind the others that are created in the same render, before any layout
+ * tells the browser which of them are on screen.
+ */
+export type PicturePriority = 'high' | 'auto';
+
+export const PicturePriorityContext = createContext<PicturePriority>('auto');
+
+/** The `fetchPriority` of a picture element here: "high" or none (the browser's own). */
+export function usePictureFetchPriority(): 'high' | undefined {
+  return useContext(PicturePriorityContext) === 'high' ? 'high' : undefined;
+}
+
+/** The priority of the pictures of a list's row: only the first row's are urgent. */
+export function rowPicturePriority(index: number): PicturePriority {
+  return index === 0 ? 'high' : 'auto';
+}
