@@ -98,7 +98,7 @@ async function main(): Promise<void> {
           kinds.set(`(all) ${k}`, (kinds.get(`(all) ${k}`) ?? 0) + v);
           if (v >= 3) parts.push(`[${k} ${v.toFixed(0)}]`);
         }
-        if ((task.dur as number) / 1000 >= 8)
+        if ((task.dur as number) / 1000 >= Number(process.env["TASK_MIN_MS"] ?? 8))
           lines.push(`${at(task).toFixed(0).padStart(6)} task ${((task.dur as number) / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`);
       }
       console.log(`\n# run ${run + 1}: activated ${from.toFixed(0)}, picture ${to.toFixed(0)} (${(to - from).toFixed(0)} ms), main thread busy ${busy.toFixed(0)} ms`);

@@ -82,8 +82,10 @@ async function main(): Promise<void> {
       };
       // profile clock (µs) → page clock (ms)
       const offset = profile.endTime / 1000 - now;
-      const from = (marks.activatedMs ?? 0) + offset;
-      const to = marks.pictureMs + offset;
+      // WINDOW=a,b: from a to b ms after "app-activated" instead of the whole span
+      const window = (process.env['WINDOW'] ?? '').split(',').map(Number);
+      const from = (marks.activatedMs ?? 0) + offset + (window.length === 2 ? (window[0] as number) : 0);
+      const to = window.length === 2 ? (marks.activatedMs ?? 0) + offset + (window[1] as number) : marks.pictureMs + offset;
       const samples: number[] = [];
       const deltas: number[] = [];
       let t = profile.startTime / 1000;

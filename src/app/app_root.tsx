@@ -34,8 +34,8 @@ export interface StartedHomeParts {
 
 /** The code of the started app, loaded apart from the first screen's. */
 export interface StartedApp {
-  /** Builds the services at activation. */
-  createServices(): AppServices;
+  /** Builds the services at activation, for browsing without an account when `browsing`. */
+  createServices(browsing: boolean): AppServices;
   /** The home under the brand page: the launch and the root navigation. */
   home(services: AppServices, parts: StartedHomeParts): ReactNode;
   /** Wraps the started app's screens in what they are given: the services, the account screens' environment. */
@@ -103,6 +103,7 @@ export class AppRoot {
       );
     } else {
       this.#started = started;
+      this.#endWarming = started.warm?.() ?? null;
     }
     PrivacyAccess.mode.value = PrivacyMode.undecided;
     PrivacyAccess.consentRequester = this.#requestConsent;
@@ -178,8 +179,7 @@ export class AppRoot {
     this.#endWarming = null;
     // the end of the brand page, for performance tools
     globalThis.performance?.mark?.('app-activated');
-    const services = started.createServices();
-    if (PrivacyAccess.browsing) services.session.startBrowsing();
+    const services = started.createServices(PrivacyAccess.browsing);
     const previous = this.navigator;
     this.state.value = {
       services,

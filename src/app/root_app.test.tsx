@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../toolkit/fake_time';
 import { FrameScheduler } from '../toolkit/frame_scheduler';
 import { ValueNotifier } from '../toolkit/notifier';
@@ -13,7 +13,13 @@ import { createFakePlatform } from '../core/platform/platform';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import { consentThisLaunch } from '../features/startup/application/privacy_consent_controller';
 import { createBrowserUpdateChannel } from '../features/startup/data/android_update_channel';
-import { PrivacyConsentStore, privacyBrowseKey } from '../features/startup/data/privacy_consent_store';
+import {
+  PrivacyConsentStore,
+  privacyBrowseKey,
+  privacyConsentKey,
+} from '../features/startup/data/privacy_consent_store';
+import { useEmptyStickerTable } from '../features/feed/presentation/feed_test_support';
+import type { StartedApp } from './app_root';
 import type { AppServices } from './app_services';
 import { FontPreferences } from './font_preferences';
 import { firstListWaitMs, startedApp } from './started_app';
@@ -23,7 +29,14 @@ const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': '
 
 function start(
   stored: Record<string, string> = {},
-  options: { startupMs?: number; codeArrives?: Promise<void> } = {},
+  options: {
+    startupMs?: number;
+    codeArrives?: Promise<void>;
+    /** Requests, answers, the warming and the services, in the order they happen. */
+    log?: string[];
+    /** The categories answer names one category, so that the first list is asked for. */
+    categories?: boolean;
+  } = {},
 ) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
   const toolkit: ToolkitEnvironment = {
@@ -39,11 +52,14 @@ function start(
   const config = new AppConfig(defaultSettings, { privacyMode: PrivacyAccess.mode });
   const built: AppServices[] = [];
   const fetch = async (url: string) => {
-    await new Promise<void>((resolve) => time.setTimeout(resolve, options.startupMs ?? 100));
     const path = new URL(url).pathname;
+    options.log?.push(`request ${path}`);
+    await new Promise<void>((resolve) => time.setTimeout(resolve, options.startupMs ?? 100));
+    const labels = options.categories === true && path.endsWith('query_content_labels.html');
     const body = path.endsWith('upgrade_android.html')
       ? { status: 0, msg: '没有要升级的！', result: null }
-      : { code: 'success', msg: '', result: {}, data: [] };
+      : { code: 'success', msg: '', result: labels ? [{ id: '1', name: '推荐', sub_labels: [] }] : {}, data: [] };
+    options.log?.push(`answer ${path}`);
     return new Response(JSON.stringify(body), { status: 200, headers: environment });
   };
   const parser = new ContentLinkParser(defaultSettings);
@@ -56,8 +72,23 @@ function start(
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
         loadStarted={() => {
-          const started = startedApp({ device, config, fetch }, (services) => built.push(services));
-          return options.codeArrives ? options.codeArrives.then(() => started) : started;
+          const started = startedApp({ device, config, fetch }, (services) => {
+            options.log?.push('services');
+            built.push(services);
+          });
+          const warm = started.warm;
+          const logged: StartedApp = {
+            ...started,
+            warm: () => {
+              options.log?.push('warm');
+              const end = warm?.() ?? (() => undefined);
+              return () => {
+                options.log?.push('warm ended');
+                end();
+              };
+            },
+          };
+          return options.codeArrives ? options.codeArrives.then(() => logged) : logged;
         }}
         history={null}
         fontPreferences={new FontPreferences(device.secureStorage, time)}
@@ -68,6 +99,8 @@ function start(
   const advance = (ms: number) => act(() => time.advanceAsync(ms));
   return { time, device, built, view, advance };
 }
+
+beforeAll(() => useEmptyStickerTable());
 
 afterEach(() => {
   consentThisLaunch.acceptedThisLaunch = false;
@@ -167,4 +200,36 @@ describe('the started app loaded apart', () => {
     await app.advance(firstListWaitMs);
     expect(screen.getByTestId('root-navigation')).toBeTruthy();
   });
+});
+
+describe('the launch in order', () => {
+  it.each([
+    ['accepted, with the code at once', privacyConsentKey, false],
+    ['accepted, with the code loaded apart', privacyConsentKey, true],
+    ['browsing', privacyBrowseKey, true],
+  ])(
+    '%s: warms the first screen without a request, then builds the services, then asks for the categories once and before the first list',
+    async (_name, decision, apart) => {
+      const log: string[] = [];
+      const app = start(
+        { [decision]: '2026-10-22' },
+        { log, categories: true, codeArrives: apart ? Promise.resolve() : undefined },
+      );
+      await app.advance(1900);
+      // the brand page still shows: warmed, and not one request
+      expect(log).toEqual(['warm']);
+      await app.advance(600 + firstListWaitMs);
+      // the warming ends at the decision, before the services send their first request: the categories
+      expect(log.slice(0, 3)).toEqual(['warm', 'warm ended', 'request /Main/Content/query_content_labels.html']);
+      expect(log.filter((entry) => entry.startsWith('warm'))).toEqual(['warm', 'warm ended']);
+      expect(log.filter((entry) => entry === 'services')).toHaveLength(1);
+      expect(log.filter((entry) => entry.endsWith('query_content_labels.html'))).toEqual([
+        'request /Main/Content/query_content_labels.html',
+        'answer /Main/Content/query_content_labels.html',
+      ]);
+      const list = log.indexOf('request /Main/Content/query_content_list.html');
+      expect(list).toBeGreaterThan(log.indexOf('answer /Main/Content/query_content_labels.html'));
+      expect(screen.getByTestId('root-navigation')).toBeTruthy();
+    },
+  );
 });

@@ -30,7 +30,7 @@ export function FirstListGate({
   children,
   slices = reactRenderSlices,
 }: {
-  readonly start: HomeFeedStart;
+  readonly start: Pick<HomeFeedStart, 'settled' | 'whenSettled'>;
   readonly systemUi: SystemUi;
   readonly children: ReactNode;
   readonly slices?: RenderSlices;
@@ -90,8 +90,10 @@ export function startedApp(
   onBuilt?: (services: AppServices) => void,
 ): StartedApp {
   return {
-    createServices: () => {
+    createServices: (browsing) => {
       const services = new AppServices(options);
+      // browsing signs out before the home's first requests, which would otherwise be made again
+      if (browsing) services.session.startBrowsing();
       // the home's categories, and then its first list, load while the home is being drawn
       services.homeFeed.begin();
       onBuilt?.(services);

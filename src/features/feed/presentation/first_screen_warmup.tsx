@@ -27,7 +27,7 @@ function sampleItem(id: string, pictures: number): FeedItem {
 const none = () => undefined;
 
 function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
-  useEffect(onDrawn, [onDrawn]);
+  useEffect(() => onDrawn(), [onDrawn]);
   return (
     <>
       <SocialHomeTools onOpen={none} />
@@ -73,6 +73,7 @@ export function warmFirstScreen(): () => void {
     root.unmount();
   };
   // drawn in slices that give way to the brand page and the network
-  startTransition(() => root.render(<FirstScreenParts onDrawn={() => setTimeout(end, 0)} />));
+  const drawn = () => void setTimeout(end, 0);
+  startTransition(() => root.render(<FirstScreenParts onDrawn={drawn} />));
   return end;
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useLayoutEffect } from 'react';
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SourceHomePager } from './home_pager';
@@ -71,5 +72,21 @@ describe('SourceHomePager', () => {
       />,
     );
     expect(texts()).toEqual(['甲', '乙', '丙', '丁', '戊']);
+  });
+
+  it('draws the shown page alone first and its neighbours after that first frame', () => {
+    const atFirstFrame: (string | null)[][] = [];
+    function Shown() {
+      useLayoutEffect(() => {
+        atFirstFrame.push([...document.querySelectorAll('p')].map((p) => p.textContent));
+      }, []);
+      return <p>乙</p>;
+    }
+    const pages = [<p key="a">甲</p>, <Shown key="b" />, <p key="c">丙</p>, <p key="d">丁</p>];
+    const view = render(
+      <SourceHomePager index={1} onPageChanged={() => undefined} pages={pages} locked={false} testId="pager" />,
+    );
+    expect(atFirstFrame).toEqual([['乙']]);
+    expect([...view.container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['甲', '乙', '丙']);
   });
 });
