@@ -12,7 +12,9 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const runs = Number(args[0]);
   const dists = args.slice(1);
-  const servers = await Promise.all(dists.map((distDir) => startServer({ port: 0, dbFile: ':memory:', distDir })));
+  const servers = await Promise.all(
+    dists.map((distDir) => startServer({ port: 0, dbFile: ':memory:', distDir })),
+  );
   const browser = await launchPhone(fullConfig.cpuThrottle);
   const results = dists.map(() => ({ picture: [] as number[], after: [] as number[] }));
   try {
@@ -29,7 +31,12 @@ async function main(): Promise<void> {
       const order = dists.map((_, i) => i);
       if (run % 2 === 1) order.reverse();
       for (const i of order) {
-        const start = await coldStart(browser, (servers[i] as { url: string }).url, feedCardSelector, fullConfig.coldLimitMs);
+        const start = await coldStart(
+          browser,
+          (servers[i] as { url: string }).url,
+          feedCardSelector,
+          fullConfig.coldLimitMs,
+        );
         results[i]?.picture.push(start.pictureMs);
         results[i]?.after.push(start.pictureMs - (start.activatedMs ?? NaN));
       }
@@ -43,7 +50,9 @@ async function main(): Promise<void> {
     const r = results[i] as { picture: number[]; after: number[] };
     // each run against the first build's run of the same round: steadier than the medians alone
     const ratios = r.after.map((v, k) => v / (base.after[k] as number));
-    console.log(`${dist}: after activation / first build's, median of the rounds ${median(ratios).toFixed(3)}`);
+    console.log(
+      `${dist}: after activation / first build's, median of the rounds ${median(ratios).toFixed(3)}`,
+    );
   });
   dists.forEach((dist, i) => {
     const r = results[i] as { picture: number[]; after: number[] };

@@ -16,7 +16,10 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string; readonly data?: { readonly url?: string; readonly functionName?: string } };
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly url?: string; readonly functionName?: string };
+  };
 }
 
 async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
@@ -26,7 +29,15 @@ async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata', 'v8', 'disabled-by-default-v8.compile'],
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        '__metadata',
+        'v8',
+        'disabled-by-default-v8.compile',
+      ],
     },
   });
   return async () => {
@@ -65,15 +76,38 @@ async function main(): Promise<void> {
       const at = (e: TraceEvent): number => e.ts / 1000 - zero;
       const from = marks.activatedMs as number;
       const to = marks.pictureMs;
-      const isTask = (e: TraceEvent): boolean => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
-      const candidates = main.filter((e) => e.ph === 'X' && isTask(e) && e.dur !== undefined && at(e) >= from - 5 && at(e) <= to).sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+      const isTask = (e: TraceEvent): boolean =>
+        e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+      const candidates = main
+        .filter((e) => e.ph === 'X' && isTask(e) && e.dur !== undefined && at(e) >= from - 5 && at(e) <= to)
+        .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
       const tasks: TraceEvent[] = [];
       for (const e of candidates) {
         const last = tasks[tasks.length - 1];
         if (last !== undefined && e.ts < last.ts + (last.dur as number)) continue;
         tasks.push(e);
       }
-      const named = ['V8.CompileLazy', 'V8.Compile', 'v8.compile', 'V8.CompileCode', 'V8.ParseFunction', 'V8.GCScavenger', 'V8.StackGuard', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'MinorGC', 'MajorGC', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'Decode Image', 'ImageDecodeTask'];
+      const named = [
+        'V8.CompileLazy',
+        'V8.Compile',
+        'v8.compile',
+        'V8.CompileCode',
+        'V8.ParseFunction',
+        'V8.GCScavenger',
+        'V8.StackGuard',
+        'Layout',
+        'UpdateLayoutTree',
+        'Paint',
+        'PrePaint',
+        'Layerize',
+        'MinorGC',
+        'MajorGC',
+        'ParseHTML',
+        'EvaluateScript',
+        'v8.compile',
+        'Decode Image',
+        'ImageDecodeTask',
+      ];
       const kinds = new Map<string, number>();
       let busy = 0;
       const lines: string[] = [];
@@ -81,7 +115,16 @@ async function main(): Promise<void> {
         busy += (task.dur as number) / 1000;
         const end = task.ts + (task.dur as number);
         // the task's direct children: the first level under it
-        const inner = main.filter((e) => e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < end && e.dur !== undefined && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
+        const inner = main.filter(
+          (e) =>
+            e.ph === 'X' &&
+            e !== task &&
+            e.ts >= task.ts &&
+            e.ts < end &&
+            e.dur !== undefined &&
+            e.name !== 'RunTask' &&
+            e.name !== 'ThreadControllerImpl::RunTask',
+        );
         inner.sort((a, b) => a.ts - b.ts);
         let coveredTo = 0;
         const parts: string[] = [];
@@ -98,11 +141,16 @@ async function main(): Promise<void> {
           kinds.set(`(all) ${k}`, (kinds.get(`(all) ${k}`) ?? 0) + v);
           if (v >= 3) parts.push(`[${k} ${v.toFixed(0)}]`);
         }
-        if ((task.dur as number) / 1000 >= Number(process.env["TASK_MIN_MS"] ?? 8))
-          lines.push(`${at(task).toFixed(0).padStart(6)} task ${((task.dur as number) / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`);
+        if ((task.dur as number) / 1000 >= Number(process.env['TASK_MIN_MS'] ?? 8))
+          lines.push(
+            `${at(task).toFixed(0).padStart(6)} task ${((task.dur as number) / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`,
+          );
       }
-      console.log(`\n# run ${run + 1}: activated ${from.toFixed(0)}, picture ${to.toFixed(0)} (${(to - from).toFixed(0)} ms), main thread busy ${busy.toFixed(0)} ms`);
-      for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 24)) console.log(`  ${v.toFixed(0).padStart(5)} ms  ${k}`);
+      console.log(
+        `\n# run ${run + 1}: activated ${from.toFixed(0)}, picture ${to.toFixed(0)} (${(to - from).toFixed(0)} ms), main thread busy ${busy.toFixed(0)} ms`,
+      );
+      for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 24))
+        console.log(`  ${v.toFixed(0).padStart(5)} ms  ${k}`);
       for (const l of lines) console.log(l);
       await page.close();
     }

@@ -13,7 +13,12 @@ import { SourceMap } from './source_map';
 type Node = CpuProfile['nodes'][number] & { readonly children?: readonly number[] };
 
 /** Inclusive time by original function (each counted once a sample), for the components' cost. */
-function inclusive(dist: string, nodes: readonly Node[], samples: number[], deltas: number[]): [string, number][] {
+function inclusive(
+  dist: string,
+  nodes: readonly Node[],
+  samples: number[],
+  deltas: number[],
+): [string, number][] {
   const parent = new Map<number, number>();
   for (const n of nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const byId = new Map(nodes.map((n) => [n.id, n]));
@@ -85,7 +90,10 @@ async function main(): Promise<void> {
       // WINDOW=a,b: from a to b ms after "app-activated" instead of the whole span
       const window = (process.env['WINDOW'] ?? '').split(',').map(Number);
       const from = (marks.activatedMs ?? 0) + offset + (window.length === 2 ? (window[0] as number) : 0);
-      const to = window.length === 2 ? (marks.activatedMs ?? 0) + offset + (window[1] as number) : marks.pictureMs + offset;
+      const to =
+        window.length === 2
+          ? (marks.activatedMs ?? 0) + offset + (window[1] as number)
+          : marks.pictureMs + offset;
       const samples: number[] = [];
       const deltas: number[] = [];
       let t = profile.startTime / 1000;
@@ -109,7 +117,9 @@ async function main(): Promise<void> {
       for (const l of summary.byCategory) console.log(`  cat ${l.selfMs.toFixed(1).padStart(7)}  ${l.what}`);
       for (const l of summary.byModule) console.log(`  mod ${l.selfMs.toFixed(1).padStart(7)}  ${l.what}`);
       for (const l of summary.byFunction) console.log(`  fn  ${l.selfMs.toFixed(1).padStart(7)}  ${l.what}`);
-      for (const [name, ms] of inclusive(dist, profile.nodes as Node[], samples, deltas).filter(([n]) => n.includes('src/')).slice(0, 70))
+      for (const [name, ms] of inclusive(dist, profile.nodes as Node[], samples, deltas)
+        .filter(([n]) => n.includes('src/'))
+        .slice(0, 70))
         console.log(`  inc ${ms.toFixed(1).padStart(7)}  ${name}`);
       await page.close();
     }

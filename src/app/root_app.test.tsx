@@ -58,7 +58,12 @@ function start(
     const labels = options.categories === true && path.endsWith('query_content_labels.html');
     const body = path.endsWith('upgrade_android.html')
       ? { status: 0, msg: '没有要升级的！', result: null }
-      : { code: 'success', msg: '', result: labels ? [{ id: '1', name: '推荐', sub_labels: [] }] : {}, data: [] };
+      : {
+          code: 'success',
+          msg: '',
+          result: labels ? [{ id: '1', name: '推荐', sub_labels: [] }] : {},
+          data: [],
+        };
     options.log?.push(`answer ${path}`);
     return new Response(JSON.stringify(body), { status: 200, headers: environment });
   };
@@ -220,7 +225,11 @@ describe('the launch in order', () => {
       expect(log).toEqual(['warm']);
       await app.advance(600 + firstListWaitMs);
       // the warming ends at the decision, before the services send their first request: the categories
-      expect(log.slice(0, 3)).toEqual(['warm', 'warm ended', 'request /Main/Content/query_content_labels.html']);
+      expect(log.slice(0, 3)).toEqual([
+        'warm',
+        'warm ended',
+        'request /Main/Content/query_content_labels.html',
+      ]);
       expect(log.filter((entry) => entry.startsWith('warm'))).toEqual(['warm', 'warm ended']);
       expect(log.filter((entry) => entry === 'services')).toHaveLength(1);
       expect(log.filter((entry) => entry.endsWith('query_content_labels.html'))).toEqual([

@@ -57,7 +57,10 @@ describe('FirstListGate', () => {
     expect(app.calls).toEqual([`lengthen ${firstDrawSliceMs}`, 'home drawn', 'restore']);
     // a later fallback timer changes nothing
     await act(() => app.time.advanceAsync(firstListWaitMs));
-    expect(app.calls.filter((call) => call !== 'home drawn')).toEqual([`lengthen ${firstDrawSliceMs}`, 'restore']);
+    expect(app.calls.filter((call) => call !== 'home drawn')).toEqual([
+      `lengthen ${firstDrawSliceMs}`,
+      'restore',
+    ]);
   });
 
   it('leaves the slices alone when it goes before the first list', () => {

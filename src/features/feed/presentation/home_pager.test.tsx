@@ -84,7 +84,13 @@ describe('SourceHomePager', () => {
     }
     const pages = [<p key="a">甲</p>, <Shown key="b" />, <p key="c">丙</p>, <p key="d">丁</p>];
     const view = render(
-      <SourceHomePager index={1} onPageChanged={() => undefined} pages={pages} locked={false} testId="pager" />,
+      <SourceHomePager
+        index={1}
+        onPageChanged={() => undefined}
+        pages={pages}
+        locked={false}
+        testId="pager"
+      />,
     );
     expect(atFirstFrame).toEqual([['乙']]);
     expect([...view.container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['甲', '乙', '丙']);
