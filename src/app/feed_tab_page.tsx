@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import type { RouteName, RouteParams } from '../core/presentation/context/app_routes';
 import { open } from '../core/presentation/context/open_route';
 import { useScreenContext } from '../core/presentation/context/screen_context';
+import { useListenable } from '../toolkit/use_listenable';
 import { openLocationSettings } from '../core/location/request_location_permission';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
 import { openSignInChooser } from '../features/auth';
@@ -28,6 +29,8 @@ export interface FeedTabPageProps {
  */
 export const FeedTabPage = memo(function FeedTabPage(props: FeedTabPageProps) {
   const services = useAppServices();
+  // the page is handed the signed-in account: drawn again when it changes
+  useListenable(services.session);
   const flows = useHomeFlows();
   const screen = useScreenContext();
   const screenRef = useRef(screen);
