@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { parseHeapSnapshot, retainerPath, summarize } from './heap_graph';
+import { jsHeapSize, parseHeapSnapshot, retainerPath, summarize } from './heap_graph';
 
 /** A snapshot in V8's layout from nodes [type, name, size] and edges [from, type, name, to]. */
 function snapshot(
@@ -43,7 +43,7 @@ function snapshot(
   });
 }
 
-//   root → window → cache(Map) → a, b ; window → list → a ; root ⇢(weak) orphan
+//   root → window → cache(Map) → a, b ; window → list → a ; window → div (native) ; root ⇢(weak) orphan
 const graph = parseHeapSnapshot(
   snapshot(
     [
@@ -54,6 +54,7 @@ const graph = parseHeapSnapshot(
       ['object', 'Item', 300],
       ['object', 'Array', 16],
       ['string', 'orphan', 1000],
+      ['native', 'HTMLDivElement', 50],
     ],
     [
       [0, 'property', 'window', 1],
@@ -63,26 +64,28 @@ const graph = parseHeapSnapshot(
       [1, 'property', 'list', 5],
       [5, 'element', '0', 3],
       [0, 'weak', 'gone', 6],
+      [1, 'property', 'div', 7],
     ],
   ),
 );
 
 test('retained sizes follow the dominator tree; a node held from two places counts for their nearest common holder', () => {
-  assert.deepEqual([...graph.dominator], [0, 0, 1, 1, 2, 1, -1]);
-  assert.deepEqual([...graph.retainedSize], [656, 656, 340, 200, 300, 16, 0]);
-  assert.equal(graph.totalSize, 656);
+  assert.deepEqual([...graph.dominator], [0, 0, 1, 1, 2, 1, -1, 1]);
+  assert.deepEqual([...graph.retainedSize], [706, 706, 340, 200, 300, 16, 0, 50]);
+  assert.equal(graph.totalSize, 706);
+  assert.equal(jsHeapSize(graph), 656);
 });
 
-test('the summary groups reachable nodes by constructor; weakly held ones are left out', () => {
+test('the summary groups reachable JS nodes by constructor; weakly held and native ones are left out', () => {
   const rows = summarize(graph);
   assert.deepEqual(
     rows.map((r) => [r.group, r.count, r.selfSize, r.retainedSize]),
     [
       ['Item', 2, 500, 500],
-      ['Window', 1, 100, 656],
+      ['Window', 1, 100, 706],
       ['Map', 1, 40, 340],
       ['Array', 1, 16, 16],
-      ['(synthetic)', 1, 0, 656],
+      ['(synthetic)', 1, 0, 706],
     ],
   );
 });

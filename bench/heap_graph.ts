@@ -97,6 +97,15 @@ export function parseHeapSnapshot(text: string): HeapGraph {
   };
 }
 
+/** Self sizes of the reachable nodes that are in the JS heap (not the renderer's native objects). */
+export function jsHeapSize(graph: HeapGraph): number {
+  let total = 0;
+  for (let i = 0; i < graph.count; i++) {
+    if (graph.dominator[i] !== -1 && graph.type[i] !== 'native') total += graph.selfSize[i] as number;
+  }
+  return total;
+}
+
 /**
  * Immediate dominators from node 0 (the snapshot's root) by the iterative algorithm of Cooper, Harvey
  * and Kennedy over a reverse post-order, then retained sizes summed up the dominator tree.
@@ -216,13 +225,16 @@ export interface GroupRow {
   readonly retainedSize: number;
 }
 
-/** Every reachable node by group, sorted by self size. */
-export function summarize(graph: HeapGraph): GroupRow[] {
+/**
+ * Every reachable node by group, sorted by self size; without the renderer's own (native) objects,
+ * which are not in the JS heap's figure, unless `withNative`.
+ */
+export function summarize(graph: HeapGraph, withNative = false): GroupRow[] {
   const rows = new Map<string, { count: number; selfSize: number; retainedSize: number }>();
   const groupOf: string[] = new Array<string>(graph.count);
   for (let i = 0; i < graph.count; i++) groupOf[i] = groupName(graph, i);
   for (let i = 0; i < graph.count; i++) {
-    if (graph.dominator[i] === -1) continue;
+    if (graph.dominator[i] === -1 || (!withNative && graph.type[i] === 'native')) continue;
     const group = groupOf[i] as string;
     const row = rows.get(group) ?? { count: 0, selfSize: 0, retainedSize: 0 };
     row.count += 1;
@@ -282,6 +294,7 @@ export function label(graph: HeapGraph, node: number): string {
 
 /** Nodes with the largest retained size that are not just the roots' own holders. */
 export function largestRetainers(graph: HeapGraph, top: number, minDepth = 2): number[] {
+  // the renderer's own objects are not in the JS heap's figure
   const depth = new Int32Array(graph.count).fill(-1);
   depth[0] = 0;
   const depthOf = (node: number): number => {
@@ -301,7 +314,7 @@ export function largestRetainers(graph: HeapGraph, top: number, minDepth = 2): n
   const candidates: number[] = [];
   for (let i = 1; i < graph.count; i++) {
     if (graph.dominator[i] === -1) continue;
-    if (graph.type[i] === 'synthetic' || depthOf(i) < minDepth) continue;
+    if (graph.type[i] === 'synthetic' || graph.type[i] === 'native' || depthOf(i) < minDepth) continue;
     candidates.push(i);
   }
   candidates.sort((a, b) => (graph.retainedSize[b] as number) - (graph.retainedSize[a] as number));

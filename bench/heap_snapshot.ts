@@ -6,7 +6,7 @@
 // Several --dist folders are alternated in one browser (A/B on a shared machine). With --snapshots the
 // first build's run also takes heap snapshots at both points and prints what they hold by constructor
 // (self and retained size), what grew, and the retainer paths of the largest holders.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright';
@@ -15,6 +15,7 @@ import { buildApp, buildFloor } from './builds';
 import { fullConfig } from './config';
 import {
   type HeapGraph,
+  jsHeapSize,
   label,
   largestRetainers,
   parseHeapSnapshot,
@@ -93,6 +94,7 @@ export async function listenerCensus(cdp: CDPSession): Promise<[string, number][
   const counts = new Map<string, number>();
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: '[window, document, ...document.querySelectorAll("*")]',
+    objectGroup: 'census',
   });
   if (result.objectId === undefined) return [];
   const { result: entries } = await cdp.send('Runtime.getProperties', {
@@ -109,7 +111,7 @@ export async function listenerCensus(cdp: CDPSession): Promise<[string, number][
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
-  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined);
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'census' });
   return [...counts.entries()].sort((a, b) => b[1] - a[1]);
 }
 
@@ -160,9 +162,7 @@ async function measure(
     },
   );
   if (start === null || end === null) throw new Error('scroll run without its hooks');
-  // the scroll run's own figure, taken after the hook: the one the bench reports
-  const reported: Point = { ...(end as Point), heapKb: run.heapBytes / 1024 };
-  return { subject, start, end: reported, cardsSeen: run.cardsSeen };
+  return { subject, start, end, cardsSeen: run.cardsSeen };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
@@ -186,7 +186,7 @@ function report(stem: string): void {
   const start = describe(`${stem}-start.heapsnapshot`);
   const end = describe(`${stem}-end.heapsnapshot`);
   console.log(
-    `\n## ${basename(stem)}: snapshot totals ${kb(start.graph.totalSize)} → ${kb(end.graph.totalSize)}`,
+    `\n## ${basename(stem)}: JS heap in the snapshots ${kb(jsHeapSize(start.graph))} → ${kb(jsHeapSize(end.graph))}`,
   );
   console.log('\n### at the end, by self size');
   console.log(table(end.rows, 40));
@@ -216,10 +216,21 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lumora-heap-'));
   const dists = options.dists.length > 0 ? options.dists : [join(work, 'app')];
   if (options.dists.length === 0) buildApp(dists[0] as string);
-  if (options.floor) await buildFloor(dists[0] as string);
+  if (options.floor) {
+    // each build's own floor: the floor reads its feed with the build's own repository
+    for (const dist of dists) {
+      if (!existsSync(join(dist, floorFolder, 'index.html'))) await buildFloor(dist);
+    }
+  }
   const servers = await Promise.all(
     dists.map((dist) => startServer({ port: 0, dbFile: ':memory:', distDir: dist })),
   );
+  const subjects = servers.flatMap((server, index) => {
+    const name = basename(dists[index] as string);
+    const app = { name, url: server.url };
+    const floor = { name: `${name} fair floor`, url: `${server.url}${floorFolder}/index.html?rules=app` };
+    return options.floor ? [app, floor] : [app];
+  });
   const browser = await launchPhone(fullConfig.cpuThrottle);
   const results: Measured[] = [];
   try {
@@ -232,65 +243,54 @@ async function main(): Promise<void> {
       await warm.page.close();
     }
     if (options.snapshots !== null) mkdirSync(options.snapshots, { recursive: true });
+    // alternated, so a slow moment of the machine falls on every build
     for (let run = 0; run < options.runs; run++) {
-      for (const [index, server] of servers.entries()) {
-        const subject = basename(dists[index] as string);
+      for (const [index, subject] of subjects.entries()) {
         const stem =
-          run === 0 && options.snapshots !== null ? join(options.snapshots, `${index}-${subject}`) : null;
+          run === 0 && options.snapshots !== null
+            ? join(options.snapshots, stemOf(index, subject.name))
+            : null;
         const result = await measure(
           browser,
-          subject,
-          server.url,
+          subject.name,
+          subject.url,
           feedCardSelector,
           options.cards,
           stem,
           options.listeners && run === 0,
         );
         results.push(result);
-        console.error(`[heap] ${subject} run ${run + 1}: ${JSON.stringify(result)}`);
-      }
-      if (options.floor) {
-        const url = `${servers[0]?.url ?? ''}${floorFolder}/index.html?rules=app`;
-        const stem = run === 0 && options.snapshots !== null ? join(options.snapshots, 'fair-floor') : null;
-        const result = await measure(
-          browser,
-          'fair floor',
-          url,
-          feedCardSelector,
-          options.cards,
-          stem,
-          options.listeners && run === 0,
-        );
-        results.push(result);
-        console.error(`[heap] fair floor run ${run + 1}: ${JSON.stringify(result)}`);
+        console.error(`[heap] ${subject.name} run ${run + 1}: ${JSON.stringify(result)}`);
       }
     }
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
-  console.log(`# heap after GC, ${options.cards} cards, ${options.runs} run(s) each (KB; listeners)`);
-  const subjects = [...new Set(results.map((r) => r.subject))];
-  for (const subject of subjects) {
-    const mine = results.filter((r) => r.subject === subject);
-    const median = (values: number[]): number => {
-      const sorted = [...values].sort((a, b) => a - b);
-      return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-    };
+  console.log(`# heap after GC, ${options.cards} cards, ${options.runs} run(s) each (median KB; listeners)`);
+  const median = (values: number[]): number => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  };
+  const endOf = (name: string): number =>
+    median(results.filter((r) => r.subject === name).map((r) => r.end.heapKb));
+  for (const { name } of subjects) {
+    const mine = results.filter((r) => r.subject === name);
+    const floor = endOf(`${name} fair floor`);
     console.log(
-      `${subject.padEnd(16)} first card ${median(mine.map((r) => r.start.heapKb)).toFixed(0)} KB, ${median(mine.map((r) => r.start.listeners))} listeners;` +
-        ` end ${median(mine.map((r) => r.end.heapKb)).toFixed(0)} KB, ${median(mine.map((r) => r.end.listeners))} listeners` +
-        `  (runs: ${mine.map((r) => r.end.heapKb.toFixed(0)).join(', ')}; cards ${mine.map((r) => r.cardsSeen).join(', ')})`,
+      `${name.padEnd(24)} first card ${median(mine.map((r) => r.start.heapKb)).toFixed(0)} KB, ${median(mine.map((r) => r.start.listeners))} listeners;` +
+        ` end ${endOf(name).toFixed(0)} KB, ${median(mine.map((r) => r.end.listeners))} listeners` +
+        (Number.isNaN(floor) ? '' : ` (${(endOf(name) / floor).toFixed(2)}× its fair floor)`) +
+        `; runs ${mine.map((r) => r.end.heapKb.toFixed(0)).join(', ')}; cards ${mine.map((r) => r.cardsSeen).join(', ')}`,
     );
   }
   if (options.snapshots !== null) {
-    for (const [index, dist] of dists.entries()) {
-      if (index > 0) break;
-      report(join(options.snapshots, `${index}-${basename(dist)}`));
-    }
-    if (options.floor) report(join(options.snapshots, 'fair-floor'));
+    for (const [index, subject] of subjects.entries())
+      report(join(options.snapshots, stemOf(index, subject.name)));
   }
   rmSync(work, { recursive: true, force: true });
 }
+
+const stemOf = (index: number, name: string): string => `${index}-${name.replace(/\W+/g, '-')}`;
 
 await main();
