@@ -69,10 +69,10 @@ const graph = parseHeapSnapshot(
   ),
 );
 
-test('retained sizes follow the dominator tree; a node held from two places counts for their nearest common holder', () => {
+test('retained sizes follow the dominator tree in JS heap bytes; a node held from two places counts for their nearest common holder', () => {
   assert.deepEqual([...graph.dominator], [0, 0, 1, 1, 2, 1, -1, 1]);
-  assert.deepEqual([...graph.retainedSize], [706, 706, 340, 200, 300, 16, 0, 50]);
-  assert.equal(graph.totalSize, 706);
+  assert.deepEqual([...graph.retainedSize], [656, 656, 340, 200, 300, 16, 0, 0]);
+  assert.equal(graph.totalSize, 656);
   assert.equal(jsHeapSize(graph), 656);
 });
 
@@ -82,10 +82,10 @@ test('the summary groups reachable JS nodes by constructor; weakly held and nati
     rows.map((r) => [r.group, r.count, r.selfSize, r.retainedSize]),
     [
       ['Item', 2, 500, 500],
-      ['Window', 1, 100, 706],
+      ['Window', 1, 100, 656],
       ['Map', 1, 40, 340],
       ['Array', 1, 16, 16],
-      ['(synthetic)', 1, 0, 706],
+      ['(synthetic)', 1, 0, 656],
     ],
   );
 });

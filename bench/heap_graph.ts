@@ -25,6 +25,7 @@ export interface HeapGraph {
   readonly edgeTo: Uint32Array;
   readonly edgeType: readonly string[];
   readonly edgeName: readonly string[];
+  /** JS heap bytes that only this node keeps alive, itself included (native objects count 0). */
   readonly retainedSize: Float64Array;
   /** Immediate dominator of each node (the root dominates itself). */
   readonly dominator: Int32Array;
@@ -81,7 +82,10 @@ export function parseHeapSnapshot(text: string): HeapGraph {
     edgeName[e] = kind === 'element' || kind === 'hidden' ? String(label) : (raw.strings[label] ?? '');
     edgeTo[e] = (raw.edges[base + eTo] as number) / nodeWidth;
   }
-  const { dominator, retainedSize } = dominators(count, firstEdge, edgeTo, edgeType, selfSize);
+  // retained sizes count JS heap bytes only: the renderer's objects (DOM, an external string's
+  // characters) are outside the heap's figure, so a holder of them retains nothing for it
+  const jsSize = selfSize.map((size, i) => (type[i] === 'native' ? 0 : size));
+  const { dominator, retainedSize } = dominators(count, firstEdge, edgeTo, edgeType, jsSize);
   return {
     count,
     type,
