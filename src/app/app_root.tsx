@@ -97,7 +97,9 @@ export class AppRoot {
       started.then(
         (loaded) => {
           this.#started = loaded;
-          if (this.#mounted && this.services === null) this.#endWarming = loaded.warm?.() ?? null;
+          // nothing to warm when the decision is already waiting for this code
+          if (this.#mounted && this.services === null && !this.#activationWaits)
+            this.#endWarming = loaded.warm?.() ?? null;
         },
         () => undefined,
       );

@@ -194,13 +194,16 @@ describe('the started app loaded apart', () => {
   it('starts once when its code arrives after the brand page, and builds no services before', async () => {
     let arrive = () => undefined as void;
     const codeArrives = new Promise<void>((resolve) => (arrive = resolve));
-    const app = start({ [privacyBrowseKey]: '2026-10-22' }, { codeArrives });
+    const log: string[] = [];
+    const app = start({ [privacyBrowseKey]: '2026-10-22' }, { codeArrives, log });
     await app.advance(2500);
     expect(app.built).toHaveLength(0);
     expect(screen.queryByTestId('root-navigation')).toBeNull();
     await act(async () => arrive());
     await app.advance(16);
     expect(app.built).toHaveLength(1);
+    // the decision was waiting for the code: nothing is warmed
+    expect(log.filter((entry) => entry.startsWith('warm'))).toEqual([]);
     // the brand page stays until the home's first list is there, at most firstListWaitMs
     await app.advance(firstListWaitMs);
     expect(screen.getByTestId('root-navigation')).toBeTruthy();
