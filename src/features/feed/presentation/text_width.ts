@@ -10,6 +10,18 @@ function canvas(): CanvasRenderingContext2D | null {
   return context;
 }
 
+/** The canvas's width of `text` on one line, not kept; null where there is no canvas. */
+export function canvasTextWidth(text: string, fontSize: number, fontWeight = 400): number | null {
+  const ctx = canvas();
+  if (ctx === null) return null;
+  family ??=
+    typeof document !== 'undefined' && document.body
+      ? getComputedStyle(document.body).fontFamily
+      : 'sans-serif';
+  ctx.font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
+  return ctx.measureText(text).width;
+}
+
 export function textWidth(text: string, fontSize: number, fontWeight = 400): number {
   const key = `${fontSize}|${fontWeight}|${text}`;
   const known = widths.get(key);
