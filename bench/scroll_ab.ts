@@ -1,10 +1,12 @@
 // node --import tsx bench/scroll_ab.ts --dist A=DIR --dist B=DIR [--runs N] [--cards N] [--floor]
-//   [--frames] [--profile]
+//   [--cpu N] [--frames] [--profile]
 // Scroll runs of two (or more) builds alternated in one browser, at the bench's phone settings: main
 // thread per frame (trace), frame p50/p95, commits per frame, DOM at the end. Each build is served by
 // its own stand-in. --floor adds the fair floor (built into the first DIR when missing); --frames adds
 // one more traced run per build and lists its long tasks with what they spent their time on; --profile
-// one sampled run per build, summarised by function. For A/B work; the bench itself reports the figures.
+// one sampled run per build, summarised by function. --cpu sets the CPU slow-down (4): on a busy
+// machine a lower one keeps the main thread from saturating, so its busy time still tells the work.
+// For A/B work; the bench itself reports the figures.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright';
@@ -47,6 +49,7 @@ function parse(args: readonly string[]) {
   const dists: { name: string; dir: string }[] = [];
   let runs = 3;
   let cards = fullConfig.scrollCards;
+  let cpu = fullConfig.cpuThrottle;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--dist') {
@@ -55,11 +58,13 @@ function parse(args: readonly string[]) {
       dists.push({ name, dir });
     } else if (arg === '--runs') runs = Number(args[++i]);
     else if (arg === '--cards') cards = Number(args[++i]);
+    else if (arg === '--cpu') cpu = Number(args[++i]);
   }
   return {
     dists,
     runs,
     cards,
+    cpu,
     floor: args.includes('--floor'),
     frames: args.includes('--frames'),
     profile: args.includes('--profile'),
@@ -297,7 +302,7 @@ async function main(): Promise<void> {
       runs: [],
     });
   }
-  const browser = await launchPhone(fullConfig.cpuThrottle);
+  const browser = await launchPhone(options.cpu);
   try {
     for (const side of sides) if (side.name !== 'fair') await warm(browser, side.url);
     for (let i = 0; i < options.runs; i++) {
