@@ -2,6 +2,7 @@
 const widths = new Map<string, number>();
 let context: CanvasRenderingContext2D | null | undefined;
 let family: string | null = null;
+let lastFont: string | null = null;
 
 function canvas(): CanvasRenderingContext2D | null {
   if (context !== undefined) return context;
@@ -18,7 +19,12 @@ export function canvasTextWidth(text: string, fontSize: number, fontWeight = 400
     typeof document !== 'undefined' && document.body
       ? getComputedStyle(document.body).fontFamily
       : 'sans-serif';
-  ctx.font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
+  const font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
+  // parsing the font is the dear part of a short measurement: it is set only when it changes
+  if (font !== lastFont) {
+    ctx.font = font;
+    lastFont = font;
+  }
   return ctx.measureText(text).width;
 }
 
@@ -26,18 +32,7 @@ export function textWidth(text: string, fontSize: number, fontWeight = 400): num
   const key = `${fontSize}|${fontWeight}|${text}`;
   const known = widths.get(key);
   if (known !== undefined) return known;
-  const ctx = canvas();
-  let width: number;
-  if (ctx === null) {
-    width = [...text].length * fontSize;
-  } else {
-    family ??=
-      typeof document !== 'undefined' && document.body
-        ? getComputedStyle(document.body).fontFamily
-        : 'sans-serif';
-    ctx.font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
-    width = ctx.measureText(text).width;
-  }
+  const width = canvasTextWidth(text, fontSize, fontWeight) ?? [...text].length * fontSize;
   if (widths.size > 2000) widths.clear();
   widths.set(key, width);
   return width;
