@@ -18,7 +18,27 @@ export function cachedStatement(db: ServerDatabase, sql: string): Statement {
   return statement;
 }
 
-/** Drops the statements of `db` (after its tables were dropped and made again). */
+const connectionMemos = new Set<WeakMap<ServerDatabase, unknown>>();
+
+/**
+ * A value kept per connection (made by `make` on first use), dropped with the statements when the
+ * tables are made again.
+ */
+export function perConnection<T>(make: () => T): (db: ServerDatabase) => T {
+  const memo = new WeakMap<ServerDatabase, T>();
+  connectionMemos.add(memo as WeakMap<ServerDatabase, unknown>);
+  return (db) => {
+    let value = memo.get(db);
+    if (value === undefined) {
+      value = make();
+      memo.set(db, value);
+    }
+    return value;
+  };
+}
+
+/** Drops the statements and kept values of `db` (after its tables were dropped and made again). */
 export function forgetStatements(db: ServerDatabase): void {
   cache.delete(db);
+  for (const memo of connectionMemos) memo.delete(db);
 }

@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { knownBody } from './answer_body';
 import { asBody } from './byte_ranges';
 
 const brotliAsync = promisify(brotliCompress);
@@ -10,6 +11,11 @@ const compressibleType = /^(text\/|application\/(json|javascript|manifest\+json|
 /** Smaller answers go as they are: the headers would eat the gain. */
 const minimumBytes = 1024;
 const maximumBytes = 16 * 1024 * 1024;
+/**
+ * One-off answers up to this size are compressed on the spot: that takes about a tenth of a
+ * millisecond, less than handing the work to zlib's threads and back.
+ */
+const inlineBytes = 64 * 1024;
 
 export type ContentCoding = 'br' | 'gzip';
 
@@ -83,7 +89,7 @@ export async function compressAnswer(
   // answers left alone are not read: Node's listener writes them from memory as they are
   if (coding === null || declared < minimumBytes || declared > maximumBytes) return response;
   const headers = new Headers(response.headers);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = knownBody(response) ?? new Uint8Array(await response.arrayBuffer());
   if (bytes.byteLength < minimumBytes || bytes.byteLength > maximumBytes) {
     return new Response(asBody(bytes), { status: response.status, statusText: response.statusText, headers });
   }
@@ -93,15 +99,21 @@ export async function compressAnswer(
   if (compressed === undefined) {
     // files kept in the cache are worth a slower, tighter setting than one-off answers
     const tight = key !== null;
+    const brotli = {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: tight ? 9 : 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+      },
+    };
+    const gzipLevel = { level: tight ? 9 : 6 };
     const out =
-      coding === 'br'
-        ? await brotliAsync(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: tight ? 9 : 4,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
-            },
-          })
-        : await gzipAsync(bytes, { level: tight ? 9 : 6 });
+      !tight && bytes.byteLength <= inlineBytes
+        ? coding === 'br'
+          ? brotliCompressSync(bytes, brotli)
+          : gzipSync(bytes, gzipLevel)
+        : coding === 'br'
+          ? await brotliAsync(bytes, brotli)
+          : await gzipAsync(bytes, gzipLevel);
     compressed = new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
     if (key !== null) cache.set(key, compressed);
   }
