@@ -95,8 +95,10 @@ async function requestsFor(origin: string): Promise<[string, WireRequest][]> {
   const session = await signIn(origin);
   const labelId = await firstLabel(origin);
   const account = { text: (key: string) => (key === 'uid' ? session.uid : ''), sessionId: session.sessionId };
+  const bench = await firstFeedPageRequest(origin);
   return [
-    ['bench (signed out)', await firstFeedPageRequest(origin)],
+    ['bench (signed out)', bench],
+    ['bench, not compressed', { ...bench, headers: { ...bench.headers, 'accept-encoding': 'identity' } }],
     [`label ${labelId}, signed out`, await firstFeedPageRequest(origin, { labelId })],
     [`label ${labelId}, signed in`, await firstFeedPageRequest(origin, { account, labelId })],
   ];
