@@ -1,18 +1,15 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ChangeNotifier } from '../../../toolkit/notifier';
 import { FeedItem, type InlineContentSource } from '../../feed';
 import { InlineCopies, ShownList } from './attached_list';
+import { SwitchableSession } from './social_test_session';
 
-class FakeSession extends ChangeNotifier {
-  sessionEpoch = 1;
-  account = {
-    uid: '7',
-    sessionId: 's',
-    text: (key: string) => (key === 'uid' ? '7' : ''),
-    name: '',
-    avatar: '',
-  };
-}
+const viewer = {
+  uid: '7',
+  sessionId: 's',
+  text: (key: string) => (key === 'uid' ? '7' : ''),
+  name: '',
+  avatar: '',
+};
 
 const content: InlineContentSource = {
   toggleLike: () => Promise.resolve(true),
@@ -21,7 +18,7 @@ const content: InlineContentSource = {
 
 describe('ShownList', () => {
   test('is shown and hears the session only while attached; each detach undoes its own attachment', () => {
-    const session = new FakeSession();
+    const session = new SwitchableSession(viewer);
     const heard = vi.fn();
     const view = new ShownList(session, heard);
     expect(view.shown).toBe(false);
@@ -42,7 +39,7 @@ describe('ShownList', () => {
 
 describe('InlineCopies', () => {
   test('one set of copies until the page leaves; their changes are heard, and a new showing starts empty', async () => {
-    const session = new FakeSession();
+    const session = new SwitchableSession(viewer);
     const changed = vi.fn();
     const inline = new InlineCopies(content, session, changed);
     const view = new ShownList(session, () => undefined, inline);
