@@ -119,8 +119,8 @@ async function main(): Promise<void> {
       `${loops} loops, ${seconds} s a round, ${rounds} rounds alternating; ` +
         servers.map((s) => `${s.label} ${s.label === 'before' ? before : after}`).join('; '),
     );
-    for (let k = 0; k < (kinds[0] as []).length; k++) {
-      const name = (kinds[0] as [string, WireRequest][])[k]![0];
+    const names = (kinds[0] ?? []).map(([name]) => name);
+    for (const [k, name] of names.entries()) {
       console.log(name);
       const results: ServerLoadResult[][] = servers.map(() => []);
       // one short warm-up each
