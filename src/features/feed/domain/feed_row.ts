@@ -7,13 +7,14 @@ export function isRow(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A frozen, prototype-free copy of the top level of `row`. */
+// What rows inherit from: nothing. An object whose prototype is null itself is kept by the engine as a
+// hash table, about three times the size of one with a fixed shape; a list holds hundreds of rows.
+const inheritsNothing: object = Object.freeze(Object.create(null) as object);
+
+/** A frozen copy of the top level of `row` that inherits no keys (no `toString`, no `constructor`). */
 export function frozenRow(row: FeedRow): FeedRow {
-  const copy = Object.create(null) as Record<string, unknown>;
-  for (const key of Object.keys(row)) {
-    Object.defineProperty(copy, key, { value: row[key], enumerable: true });
-  }
-  return Object.freeze(copy);
+  // spread defines keys as own data, "__proto__" included; an assignment would set the prototype
+  return Object.freeze(Object.setPrototypeOf({ ...row }, inheritsNothing) as FeedRow);
 }
 
 /** The value under `key` as text; "" when absent or null. */

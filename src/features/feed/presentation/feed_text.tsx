@@ -88,8 +88,7 @@ export function FeedText(props: FeedTextProps) {
 
   const latest = useRef(props);
   latest.current = props;
-  useLongPress(
-    box,
+  const pressHandlers = useLongPress(
     props.onMenuAction
       ? (point) => {
           const p = latest.current;
@@ -118,6 +117,7 @@ export function FeedText(props: FeedTextProps) {
     <div className="feed-text" style={{ width: '100%' }}>
       <div
         ref={box}
+        {...pressHandlers}
         data-testid="feed-text-body"
         style={{
           width: '100%',

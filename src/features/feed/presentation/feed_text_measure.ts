@@ -222,7 +222,8 @@ export function plainTextHeights(jobs: readonly PlainTextJob[]): number[] {
 }
 
 const results = new Map<string, TextMeasurement>();
-const resultLimit = 400;
+// a few screens of cards either way; a key holds the whole text
+const resultLimit = 120;
 
 /** The measurement of `input`, laid out again only for a key not seen lately. */
 export function cachedFeedTextMeasurement(

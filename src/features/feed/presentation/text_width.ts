@@ -1,5 +1,11 @@
-/** Widths of short one-line labels, measured once per text, size and weight on a canvas. */
-const widths = new Map<string, number>();
+import { BoundedCache } from '../../../toolkit/bounded_cache';
+
+/**
+ * Widths of short one-line labels, measured once per text, size and weight on a canvas. Every card
+ * brings its own date, so only the labels used lately are kept.
+ */
+export const textWidthCacheLimit = 300;
+const widths = new BoundedCache<string, number>(textWidthCacheLimit);
 let context: CanvasRenderingContext2D | null | undefined;
 let family: string | null = null;
 
@@ -26,7 +32,6 @@ export function textWidth(text: string, fontSize: number, fontWeight = 400): num
     ctx.font = `${fontWeight} ${fontSize}px ${family || 'sans-serif'}`;
     width = ctx.measureText(text).width;
   }
-  if (widths.size > 2000) widths.clear();
   widths.set(key, width);
   return width;
 }

@@ -1,62 +1,79 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type PointerEvent, type SyntheticEvent } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import type { TimerHandle } from '../../../toolkit/timers';
 
 export const longPressMs = 500;
 const slop = 10;
 
+/** Handlers to spread on the pressed element; React delegates them, so a row adds no listeners. */
+export interface LongPressHandlers {
+  readonly onPointerDown?: (event: PointerEvent) => void;
+  readonly onPointerMove?: (event: PointerEvent) => void;
+  readonly onPointerUp?: () => void;
+  readonly onPointerCancel?: () => void;
+  readonly onPointerLeave?: () => void;
+  readonly onContextMenu?: (event: SyntheticEvent) => void;
+}
+
+const none: LongPressHandlers = Object.freeze({});
+
 /**
  * Calls `onLongPress` with the screen position when a finger (or the main mouse button) rests on the
- * element for 500 ms without moving; the browser's own long-press menu is held back meanwhile.
+ * element for 500 ms without moving; the browser's own long-press menu is held back meanwhile. Without
+ * `onLongPress` the element gets no handlers.
  */
 export function useLongPress(
-  ref: RefObject<HTMLElement | null>,
   onLongPress: ((point: { x: number; y: number }) => void) | null,
-): void {
+): LongPressHandlers {
   const { timers } = useToolkit();
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
+  const press = useRef<{ timer: TimerHandle | null; start: { x: number; y: number } | null }>({
+    timer: null,
+    start: null,
+  });
   const enabled = onLongPress !== null;
 
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || !enabled) return;
-    let timer: TimerHandle | null = null;
-    let start: { x: number; y: number } | null = null;
+  const handlers = useMemo<LongPressHandlers>(() => {
+    if (!enabled) return none;
+    const state = press.current;
     const cancel = () => {
-      timer?.cancel();
-      timer = null;
-      start = null;
+      state.timer?.cancel();
+      state.timer = null;
+      state.start = null;
     };
-    const down = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      cancel();
-      const point = { x: event.clientX, y: event.clientY };
-      start = point;
-      timer = timers.setTimeout(() => {
-        timer = null;
-        start = null;
-        latest.current?.(point);
-      }, longPressMs);
+    return {
+      onPointerDown(event) {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        cancel();
+        const point = { x: event.clientX, y: event.clientY };
+        state.start = point;
+        state.timer = timers.setTimeout(() => {
+          state.timer = null;
+          state.start = null;
+          latest.current?.(point);
+        }, longPressMs);
+      },
+      onPointerMove(event) {
+        const start = state.start;
+        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > slop) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (event) => event.preventDefault(),
     };
-    const move = (event: PointerEvent) => {
-      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > slop) cancel();
-    };
-    const menu = (event: Event) => event.preventDefault();
-    element.addEventListener('pointerdown', down);
-    element.addEventListener('pointermove', move);
-    element.addEventListener('pointerup', cancel);
-    element.addEventListener('pointercancel', cancel);
-    element.addEventListener('pointerleave', cancel);
-    element.addEventListener('contextmenu', menu);
+  }, [enabled, timers]);
+
+  // a press still waiting ends with the element, or when the press is switched off
+  useEffect(() => {
+    const state = press.current;
     return () => {
-      cancel();
-      element.removeEventListener('pointerdown', down);
-      element.removeEventListener('pointermove', move);
-      element.removeEventListener('pointerup', cancel);
-      element.removeEventListener('pointercancel', cancel);
-      element.removeEventListener('pointerleave', cancel);
-      element.removeEventListener('contextmenu', menu);
+      state.timer?.cancel();
+      state.timer = null;
+      state.start = null;
     };
-  }, [ref, enabled, timers]);
+  }, [enabled, timers]);
+
+  return handlers;
 }

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { jsHeapSize, parseHeapSnapshot, retainerPath, summarize } from './heap_graph';
+
+/** A snapshot in V8's layout from nodes [type, name, size] and edges [from, type, name, to]. */
+function snapshot(
+  nodes: readonly [string, string, number][],
+  edges: readonly [number, string, string, number][],
+): string {
+  const nodeTypes = ['synthetic', 'object', 'string', 'closure', 'native'];
+  const edgeTypes = ['property', 'element', 'weak', 'internal'];
+  const strings: string[] = [];
+  const text = (s: string): number => {
+    const at = strings.indexOf(s);
+    if (at >= 0) return at;
+    strings.push(s);
+    return strings.length - 1;
+  };
+  const flatNodes: number[] = [];
+  nodes.forEach(([type, name, size], i) => {
+    const count = edges.filter(([from]) => from === i).length;
+    flatNodes.push(nodeTypes.indexOf(type), text(name), i + 1, size, count);
+  });
+  const flatEdges: number[] = [];
+  for (let i = 0; i < nodes.length; i++) {
+    for (const [from, type, name, to] of edges) {
+      if (from !== i) continue;
+      flatEdges.push(edgeTypes.indexOf(type), type === 'element' ? Number(name) : text(name), to * 5);
+    }
+  }
+  return JSON.stringify({
+    snapshot: {
+      meta: {
+        node_fields: ['type', 'name', 'id', 'self_size', 'edge_count'],
+        node_types: [nodeTypes],
+        edge_fields: ['type', 'name_or_index', 'to_node'],
+        edge_types: [edgeTypes],
+      },
+    },
+    nodes: flatNodes,
+    edges: flatEdges,
+    strings,
+  });
+}
+
+//   root → window → cache(Map) → a, b ; window → list → a ; window → div (native) ; root ⇢(weak) orphan
+const graph = parseHeapSnapshot(
+  snapshot(
+    [
+      ['synthetic', '(GC roots)', 0],
+      ['object', 'Window', 100],
+      ['object', 'Map', 40],
+      ['object', 'Item', 200],
+      ['object', 'Item', 300],
+      ['object', 'Array', 16],
+      ['string', 'orphan', 1000],
+      ['native', 'HTMLDivElement', 50],
+    ],
+    [
+      [0, 'property', 'window', 1],
+      [1, 'property', 'cache', 2],
+      [2, 'internal', 'a', 3],
+      [2, 'internal', 'b', 4],
+      [1, 'property', 'list', 5],
+      [5, 'element', '0', 3],
+      [0, 'weak', 'gone', 6],
+      [1, 'property', 'div', 7],
+    ],
+  ),
+);
+
+test('retained sizes follow the dominator tree in JS heap bytes; a node held from two places counts for their nearest common holder', () => {
+  assert.deepEqual([...graph.dominator], [0, 0, 1, 1, 2, 1, -1, 1]);
+  assert.deepEqual([...graph.retainedSize], [656, 656, 340, 200, 300, 16, 0, 0]);
+  assert.equal(graph.totalSize, 656);
+  assert.equal(jsHeapSize(graph), 656);
+});
+
+test('the summary groups reachable JS nodes by constructor; weakly held and native ones are left out', () => {
+  const rows = summarize(graph);
+  assert.deepEqual(
+    rows.map((r) => [r.group, r.count, r.selfSize, r.retainedSize]),
+    [
+      ['Item', 2, 500, 500],
+      ['Window', 1, 100, 656],
+      ['Map', 1, 40, 340],
+      ['Array', 1, 16, 16],
+      ['(synthetic)', 1, 0, 656],
+    ],
+  );
+});
+
+test('a retainer path is the shortest chain of strong edges', () => {
+  assert.deepEqual(retainerPath(graph, 3), [
+    'window → object:Window',
+    'cache → object:Map',
+    'a → object:Item',
+  ]);
+  assert.deepEqual(retainerPath(graph, 6), ['(unreachable)']);
+});
