@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../../src/core/config/settings';
+import { BoundedCache } from '../../src/toolkit/bounded_cache';
 import type { ServerDatabase } from '../db_types';
 import { cachedStatement, perConnection } from '../statements';
 import { mimeTypes, sniffMedia, type MediaFormat, type MediaKind } from './media_sniff';
@@ -128,8 +129,7 @@ export function findMediaRecord(db: ServerDatabase, id: number): MediaRecord | u
 }
 
 /** Media rows are never changed or deleted once written, so committed records are kept per connection. */
-const knownRecords = perConnection(() => new Map<number, MediaRecord>());
-const knownRecordsLimit = 8192;
+const knownRecords = perConnection(() => new BoundedCache<number, MediaRecord>(8192));
 
 /** Records of several ids in one query (ids read before are not asked again); an unknown id is absent. */
 export function findMediaRecords(db: ServerDatabase, ids: Iterable<number>): Map<number, MediaRecord> {
@@ -148,7 +148,6 @@ export function findMediaRecords(db: ServerDatabase, ids: Iterable<number>): Map
   ).all(JSON.stringify(missing)) as MediaRow[];
   // a row written in an open transaction may still be rolled back, and its id given again
   const keep = !db.inTransaction;
-  if (keep && known.size + rows.length > knownRecordsLimit) known.clear();
   for (const row of rows) {
     const record = toRecord(row);
     found.set(row.id, record);
