@@ -18,6 +18,35 @@ export function cachedStatement(db: ServerDatabase, sql: string): Statement {
   return statement;
 }
 
+const columnNames = new WeakMap<Statement, readonly string[]>();
+
+/**
+ * All rows of `sql` as objects, read as arrays and named here: for rows of two dozen columns that
+ * costs half of what better-sqlite3's own objects do. Column names must be distinct.
+ */
+export function allRows<Row>(db: ServerDatabase, sql: string, ...args: unknown[]): Row[] {
+  const statement = cachedStatement(db, sql);
+  let names = columnNames.get(statement);
+  if (names === undefined) {
+    names = statement.columns().map((column) => column.name);
+    columnNames.set(statement, names);
+  }
+  let values: unknown[][];
+  try {
+    values = statement.raw(true).all(...args) as unknown[][];
+  } finally {
+    // the statement is shared by its text: others read it as objects
+    statement.raw(false);
+  }
+  const rows: Row[] = [];
+  for (const row of values) {
+    const named: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) named[names[i] as string] = row[i];
+    rows.push(named as Row);
+  }
+  return rows;
+}
+
 const connectionMemos = new Set<WeakMap<ServerDatabase, unknown>>();
 
 /**
