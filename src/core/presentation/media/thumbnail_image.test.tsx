@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { ElementSourceContext } from './element_source';
 import { ThumbnailImage } from './thumbnail_image';
@@ -121,4 +121,45 @@ test('with a frame builder the load draws the frame', () => {
   expect(container.querySelector('[data-testid="frame"]')).toBeNull();
   fireEvent.load(img(container)!);
   expect(getByTestId('frame').querySelector('img')!.style.opacity).toBe('1');
+});
+
+test('pictures share one pixel-ratio query and all follow a change of the ratio', () => {
+  const queries: { media: string; listeners: Set<() => void> }[] = [];
+  const original = window.matchMedia;
+  const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+  let current = 2;
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => current });
+  window.matchMedia = ((media: string) => {
+    const listeners = new Set<() => void>();
+    queries.push({ media, listeners });
+    return {
+      media,
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    } as unknown as MediaQueryList;
+  }) as typeof window.matchMedia;
+  try {
+    const view = render(
+      <ElementSourceContext.Provider value={(u) => u}>
+        {[1, 2, 3].map((n) => (
+          <ThumbnailImage key={n} url={`${imageHost}?n=${n}`} width={100} height={80} />
+        ))}
+      </ElementSourceContext.Provider>,
+    );
+    expect(queries.map((q) => q.media)).toEqual(['(resolution: 2dppx)']);
+    const widths = () =>
+      [...view.container.querySelectorAll('img')].map((i) => i.getAttribute('data-decode-width'));
+    expect(widths()).toEqual(['200', '200', '200']);
+    current = 3;
+    act(() => queries[0]!.listeners.forEach((listener) => listener()));
+    expect(queries.map((q) => q.media)).toEqual(['(resolution: 2dppx)', '(resolution: 3dppx)']);
+    expect(queries[0]!.listeners.size).toBe(0);
+    expect(widths()).toEqual(['300', '300', '300']);
+    view.unmount();
+    expect(queries[1]!.listeners.size).toBe(0);
+  } finally {
+    window.matchMedia = original;
+    if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+  }
 });

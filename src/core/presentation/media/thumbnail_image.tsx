@@ -35,20 +35,32 @@ export interface ThumbnailImageProps {
   readonly style?: CSSProperties;
 }
 
+// one query for every picture on the page: a list mounts many of them
+const ratioListeners = new Set<() => void>();
+let ratioQuery: MediaQueryList | null = null;
+
+function watchPixelRatio(): void {
+  ratioQuery?.removeEventListener('change', pixelRatioChanged);
+  ratioQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+  ratioQuery.addEventListener('change', pixelRatioChanged);
+}
+
+function pixelRatioChanged(): void {
+  watchPixelRatio();
+  for (const listener of [...ratioListeners]) listener();
+}
+
 function subscribePixelRatio(onChange: () => void): () => void {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  let query: MediaQueryList | null = null;
-  const watch = () => {
-    query?.removeEventListener('change', changed);
-    query = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-    query.addEventListener('change', changed);
+  if (ratioListeners.size === 0) watchPixelRatio();
+  ratioListeners.add(onChange);
+  return () => {
+    ratioListeners.delete(onChange);
+    if (ratioListeners.size === 0) {
+      ratioQuery?.removeEventListener('change', pixelRatioChanged);
+      ratioQuery = null;
+    }
   };
-  const changed = () => {
-    watch();
-    onChange();
-  };
-  watch();
-  return () => query?.removeEventListener('change', changed);
 }
 
 function pixelRatio(): number {

@@ -97,7 +97,6 @@ function tappable(key: number, text: string, onTap: () => void) {
       role="link"
       tabIndex={0}
       className="source-sticker-tap"
-      style={{ color: stickerLinkColor }}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
@@ -144,7 +143,7 @@ export function SourceStickerText({
     <span
       className={className ? `source-sticker-text ${className}` : 'source-sticker-text'}
       data-testid={testId}
-      style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style, ...clamp }}
+      style={maxLines === undefined ? style : { ...style, ...clamp }}
     >
       {spans.map((span, i) => {
         switch (span.kind) {
@@ -165,7 +164,8 @@ export function SourceStickerText({
                 width={side}
                 height={side}
                 draggable={false}
-                style={{ width: side, height: side, verticalAlign: 'middle', objectFit: 'contain' }}
+                className="source-sticker-picture"
+                style={{ width: side, height: side }}
               />
             );
           case 'topic':

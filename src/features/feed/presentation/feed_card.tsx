@@ -28,7 +28,7 @@ import { openSourceLink } from './open_source_link';
 import { showSourceFeedInlineActions } from './source_feed_inline_actions';
 import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
-import { feedGrey, feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
+import { feedGrey, WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
 import { color } from '../../../core/presentation/tokens';
 
@@ -267,12 +267,8 @@ export function FeedCard(props: FeedCardProps) {
             type="button"
             onClick={openAuthor}
             disabled={!openable}
-            className="feed-card__name"
-            style={{
-              fontSize: nameSize,
-              fontWeight: socialStyle ? 600 : 700,
-              cursor: openable ? 'pointer' : 'default',
-            }}
+            className={`feed-card__name${socialStyle ? '' : ' feed-card__name--plain'}${openable ? ' feed-card__name--open' : ''}`}
+            style={{ fontSize: nameSize }}
           >
             {displayNickname(item.name)}
           </button>
@@ -342,8 +338,8 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
       role={onOpen ? 'button' : 'img'}
       onClick={onOpen}
       disabled={!onOpen}
-      className="feed-card__avatar"
-      style={{ width: side, height: side, cursor: onOpen ? 'pointer' : 'default' }}
+      className={onOpen ? 'feed-card__avatar feed-card__avatar--open' : 'feed-card__avatar'}
+      style={{ width: side, height: side }}
     >
       <span className="feed-card__avatar-clip" style={{ width: side, height: side }}>
         {item.headimg === '' ? (
@@ -442,22 +438,12 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
   }
   if (text === '') return null;
   const tappable = advert && item.links !== '';
-  const line = {
-    height: 20,
-    marginTop: 10,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 3,
-    color: feedLinkBlue,
-    fontSize: (advert ? 15 : 12) * scale,
-    whiteSpace: 'nowrap' as const,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  };
+  const className = advert ? 'feed-card__promotion feed-card__promotion--advert' : 'feed-card__promotion';
+  const fontSize = { fontSize: (advert ? 15 : 12) * scale };
   if (!tappable) {
     return (
-      <div data-testid={`source-feed-promotion-${item.id}`} style={line}>
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+      <div data-testid={`source-feed-promotion-${item.id}`} className={className} style={fontSize}>
+        <span className="feed-card__promotion-text">{text}</span>
         {advert && <NativeArtwork name="sy_lianjie_icon" size={13} />}
       </div>
     );
@@ -467,7 +453,8 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
       type="button"
       data-testid={`source-feed-promotion-${item.id}`}
       onClick={() => (onLink ? void onLink() : void openSourceLink(screen, item.links, { environment }))}
-      style={{ ...line, padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
+      className={`${className} feed-card__promotion--button`}
+      style={fontSize}
     >
       {text}
       <NativeArtwork name="sy_lianjie_icon" size={13} />

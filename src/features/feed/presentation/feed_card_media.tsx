@@ -1,4 +1,8 @@
-import { GalleryAnchor, GallerySources } from '../../../core/presentation/media/gallery_sources';
+import { useCallback, type ReactNode } from 'react';
+import { ValueNotifier } from '../../../toolkit/notifier';
+import { useValue } from '../../../toolkit/use_listenable';
+import type { GallerySource } from '../../../core/presentation/media/gallery_sources';
+import { GallerySources } from '../../../core/presentation/media/gallery_sources';
 import { openImagePreview } from '../../../core/presentation/media/open_image_preview';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -57,6 +61,44 @@ function BrokenPicture() {
     </span>
   );
 }
+
+interface FeedPhotoProps {
+  readonly source: GallerySource | null;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}
+
+/** A tile of a card's pictures: the preview flies from it, and it stays empty while the preview shows it. */
+function FeedPhoto({ source, label, width, height, radius, onTap, children }: FeedPhotoProps) {
+  const hidden = useValue(source?.hidden ?? notHidden);
+  const anchor = useCallback(
+    (element: HTMLButtonElement | null) => {
+      if (!source) return;
+      if (element) source.anchorKey = element;
+      else if (source.anchorKey && !source.anchorKey.isConnected) source.anchorKey = null;
+    },
+    [source],
+  );
+  return (
+    <button
+      ref={anchor}
+      type="button"
+      className={hidden ? 'feed-photo feed-photo--previewed' : 'feed-photo'}
+      aria-label={label}
+      onClick={onTap}
+      style={{ width, height, borderRadius: radius }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Never set: tiles without a source are never hidden. */
+const notHidden = new ValueNotifier(false);
 
 /** One picture sized to its proportions, or a grid of square tiles (2 × 2 for four). */
 export function FeedPictures(props: FeedPicturesProps) {
@@ -120,12 +162,14 @@ export function FeedPictures(props: FeedPicturesProps) {
                     const source = sources[index] ?? null;
                     if (source) source.thumbnail = true;
                     return (
-                      <button
+                      <FeedPhoto
                         key={`${index}-${url}`}
-                        type="button"
-                        className="feed-photo"
-                        aria-label={`图片${index + 1}`}
-                        onClick={() =>
+                        source={source}
+                        label={`图片${index + 1}`}
+                        width={tileWidth}
+                        height={tileHeight}
+                        radius={radius}
+                        onTap={() =>
                           void openImagePreview(screen, {
                             url,
                             urls,
@@ -143,22 +187,16 @@ export function FeedPictures(props: FeedPicturesProps) {
                             saveLabel: '保存图片',
                           })
                         }
-                        style={{ width: tileWidth, height: tileHeight, borderRadius: radius }}
                       >
-                        <GalleryAnchor
-                          source={source}
-                          child={
-                            <ThumbnailImage
-                              url={url}
-                              width={tileWidth}
-                              height={tileHeight}
-                              fit="cover"
-                              errorBuilder={() => <BrokenPicture />}
-                              style={{ display: 'block', borderRadius: radius }}
-                            />
-                          }
+                        <ThumbnailImage
+                          url={url}
+                          width={tileWidth}
+                          height={tileHeight}
+                          fit="cover"
+                          errorBuilder={() => <BrokenPicture />}
+                          style={{ display: 'block', borderRadius: radius }}
                         />
-                      </button>
+                      </FeedPhoto>
                     );
                   })}
                 </div>

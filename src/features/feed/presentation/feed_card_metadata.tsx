@@ -121,7 +121,8 @@ export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialLis
         onClick={onShare ? () => void onShare() : undefined}
         className="feed-card__share"
       >
-        <NativeArtwork name="sy_zhuanfa_icon1" size={25} />
+        {/* one element drawn from a shared style picture: every card of a list shows it */}
+        <span className="feed-card__share-icon" data-artwork="sy_zhuanfa_icon1" aria-hidden="true" />
       </button>
       <button
         type="button"

@@ -14,7 +14,7 @@ import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refr
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { FeedWidthContext } from './feed_scope';
 import { FeedWindow, preparationExtent, type WindowRange } from './feed_window';
-import { color } from '../../../core/presentation/tokens';
+import './feed_list.css';
 
 export interface FeedListRow {
   readonly key: string;
@@ -128,6 +128,15 @@ export function SourceFeedList(props: SourceFeedListProps) {
   const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0, 0));
   const settled = windowing.settle(range, keys, position.current, viewport, laidOut.current.rowsTop, extent);
   const shown = sameRange(settled, range) ? range : settled;
+  const raisedNow = useRef(raised);
+  raisedNow.current = raised;
+  // the range on screen, and the last one a frame asked for (until the next commit)
+  const drawn = useRef(shown);
+  const asked = useRef(shown);
+  useLayoutEffect(() => {
+    drawn.current = shown;
+    asked.current = shown;
+  });
 
   // scrolling and new row heights are taken in together once a frame: at most one commit a frame
   const pendingFrame = useRef<(() => void) | null>(null);
@@ -139,11 +148,32 @@ export function SourceFeedList(props: SourceFeedListProps) {
     const top = element.scrollTop;
     position.current = top;
     const { viewport: height, rowsTop, pinnedTop } = laidOut.current;
-    setRange((old) => {
-      const next = windowing.settle(old, keysRef.current, top, height, rowsTop, extentRef.current);
-      return sameRange(old, next) ? old : next;
-    });
-    setRaised(top > pinnedTop + 0.5);
+    const next = windowing.settle(asked.current, keysRef.current, top, height, rowsTop, extentRef.current);
+    if (!sameRange(asked.current, next)) {
+      asked.current = next;
+      // settled against the state it lands on, with the position of the frame that draws it
+      const update = (old: WindowRange) => {
+        const { viewport: now, rowsTop: offset } = laidOut.current;
+        const latestRange = windowing.settle(
+          old,
+          keysRef.current,
+          position.current,
+          now,
+          offset,
+          extentRef.current,
+        );
+        return sameRange(old, latestRange) ? old : latestRange;
+      };
+      // rows built ahead of the reader are rendered between frames; rows missing from view at once
+      if (windowing.covers(drawn.current, keysRef.current, top, height, rowsTop)) {
+        startTransition(() => setRange(update));
+      } else setRange(update);
+    }
+    const lifted = top > pinnedTop + 0.5;
+    if (lifted !== raisedNow.current) {
+      raisedNow.current = lifted;
+      setRaised(lifted);
+    }
     latest.current.onScroll?.(element, top, height);
   };
   const [scheduleRead] = useState(() => () => {
@@ -282,21 +312,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
   const spacer = props.endSpacer ? Math.min(Math.max(viewport - 48 - tailHeight, 0), viewport) : 0;
 
   const list = (
-    <div
-      ref={scroller}
-      data-testid={props.testId}
-      data-row-count={rows.length}
-      className="source-feed-list"
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'scroll',
-        overflowX: 'hidden',
-        overflowAnchor: 'auto',
-        scrollbarWidth: 'none',
-        background: color.white,
-      }}
-    >
+    <div ref={scroller} data-testid={props.testId} data-row-count={rows.length} className="source-feed-list">
       <FeedWidthContext.Provider value={width}>
         {props.header}
         <div ref={pinnedMark} style={{ height: 0 }} />
@@ -308,17 +324,19 @@ export function SourceFeedList(props: SourceFeedListProps) {
         <div ref={tail}>
           {props.afterPinned}
           <div ref={rowsBox} key={props.version} className="source-feed-list__rows">
-            <div style={{ height: shown.before, overflowAnchor: 'none' }} aria-hidden="true" />
+            <div className="source-feed-list__spacer" style={{ height: shown.before }} aria-hidden="true" />
             {rows.slice(shown.first, shown.end).map((row) => (
               <div key={row.key} data-row-key={row.key} ref={observe} className="source-feed-list__row">
                 {row.build()}
               </div>
             ))}
-            <div style={{ height: shown.after, overflowAnchor: 'none' }} aria-hidden="true" />
+            <div className="source-feed-list__spacer" style={{ height: shown.after }} aria-hidden="true" />
           </div>
           {props.footer}
         </div>
-        {spacer > 0 && <div aria-hidden="true" style={{ height: spacer, overflowAnchor: 'none' }} />}
+        {spacer > 0 && (
+          <div aria-hidden="true" className="source-feed-list__spacer" style={{ height: spacer }} />
+        )}
       </FeedWidthContext.Provider>
     </div>
   );

@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { domTextLayout, measureFeedText, plainTextHeights, type TextMeasureInput } from './feed_text_measure';
+import {
+  domTextLayout,
+  lineBounds,
+  measureFeedText,
+  plainTextHeights,
+  type TextMeasureInput,
+} from './feed_text_measure';
 import { FeedText } from './feed_text';
 
 afterEach(cleanup);
@@ -77,6 +83,45 @@ describe('feed text measuring in the browser', () => {
     );
     expect(asText.overflows).toBe(true);
     expect(asStickers.overflows).toBe(false);
+  });
+});
+
+describe('answers taken from one-line widths', () => {
+  // the same layout without widths: every answer comes from laying the text out
+  const laidOutOnly = { lineHeight: domTextLayout.lineHeight, height: domTextLayout.height };
+  const word = 'collaboration ';
+  it.each([
+    ['short Chinese', '今天天气真好'],
+    ['7 short lines', lines(7)],
+    ['8 lines, the last one wrapping', `${lines(7)}\n${'长'.repeat(40)}`],
+    ['9 lines with a blank one', `${lines(4)}\n\n${lines(4)}`],
+    ['a line break at the end', `${lines(8)}\n`],
+    ['Chinese just under 8 wrapped lines', '澜屿朋友圈的文案'.repeat(13)],
+    ['Chinese just over 8 wrapped lines', '澜屿朋友圈的文案'.repeat(15)],
+    ['latin words that wrap at spaces', word.repeat(14)],
+    ['latin words over 8 lines', word.repeat(26)],
+    ['one long word broken anywhere', 'x'.repeat(300)],
+    ['mixed with digits', '限时优惠 2026-12-27 满300减50 https://lumora.test/a/b '.repeat(4)],
+    ['emoji are left to the layout', '好开心😀😀😀'.repeat(12)],
+  ])('%s: the same as the laid-out answer', (_, content) => {
+    for (const topicPrefix of ['', '#旅行# ', '#旅行日记分享# '.repeat(4)]) {
+      for (const size of [fontSize, 15.27, 21]) {
+        const job = input({ content, topicPrefix, fontSize: size });
+        expect(measureFeedText(job, domTextLayout)).toEqual(measureFeedText(job, laidOutOnly));
+      }
+    }
+  });
+
+  it('gives sure bounds only, and none for characters other fonts may draw', () => {
+    const widthOf = domTextLayout.width!.bind(domTextLayout);
+    const short = lineBounds(['短文本'], width, fontSize, 400, widthOf);
+    expect(short).toEqual({ low: 1, high: 1 });
+    const paragraphs = lineBounds([lines(3)], width, fontSize, 400, widthOf);
+    expect(paragraphs).toEqual({ low: 3, high: 3 });
+    const wrapped = lineBounds(['澜屿朋友圈的文案'.repeat(10)], width, fontSize, 400, widthOf)!;
+    expect(wrapped.low).toBeLessThanOrEqual(wrapped.high);
+    expect(lineBounds(['😀'], width, fontSize, 400, widthOf)).toBeNull();
+    expect(lineBounds(['文字'], width, fontSize, 400, () => null)).toBeNull();
   });
 });
 

@@ -9,8 +9,8 @@ import { cachedFeedTextMeasurement } from './feed_text_measure';
 import { openSourceLink } from './open_source_link';
 import { showSourceFeedTextMenu, SourceFeedTextMenuController, type TextMenuKey } from './feed_text_menu';
 import { useLongPress } from './use_long_press';
-import { feedLinkBlue, WechatFeedMetrics } from './wechat_feed_metrics';
-import { color } from '../../../core/presentation/tokens';
+import { WechatFeedMetrics } from './wechat_feed_metrics';
+import './feed_card.css';
 
 export interface FeedTextProps {
   /** The display text: the topic prefix, a line break and the content. */
@@ -114,26 +114,17 @@ export function FeedText(props: FeedTextProps) {
     : (props.onTopic ??
       (openTopic ? (topic: string) => void openTopic(screen, topic, collapsible) : undefined));
   return (
-    <div className="feed-text" style={{ width: '100%' }}>
+    <div className="feed-text">
       <div
         ref={box}
         {...pressHandlers}
         data-testid="feed-text-body"
-        style={{
-          width: '100%',
-          WebkitTouchCallout: props.onMenuAction ? 'none' : undefined,
-          userSelect: props.onMenuAction ? 'none' : undefined,
-        }}
+        className={props.onMenuAction ? 'feed-text__body feed-text__body--menu' : 'feed-text__body'}
       >
         <SourceStickerText
           text={text}
-          style={{
-            display: 'block',
-            fontSize,
-            fontWeight: 400,
-            color: color.black,
-            lineHeight: `${lineHeight}px`,
-          }}
+          className="feed-text__content"
+          style={{ fontSize, lineHeight: `${lineHeight}px` }}
           maxLines={clamped ? measured.collapsedLines : undefined}
           overflow="clip"
           onLink={(link) => void openSourceLink(screen, link, { environment })}
@@ -145,17 +136,7 @@ export function FeedText(props: FeedTextProps) {
           type="button"
           className="feed-text__toggle"
           onClick={() => setExpanded((value) => !value)}
-          style={{
-            display: 'block',
-            height: 30,
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            color: feedLinkBlue,
-            fontSize: 15 * scale,
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
+          style={{ fontSize: 15 * scale }}
         >
           {expanded ? '收起' : '全文'}
         </button>

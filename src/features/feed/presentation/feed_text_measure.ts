@@ -5,6 +5,8 @@
  * their measurement key, so a card built again (or scrolled back into view) does not lay out again.
  */
 
+import { canvasTextWidth } from './text_width';
+
 export const collapsedContentLines = 8;
 /** A sticker token counts as a square of this side while measuring. */
 export const stickerPlaceholder = 18;
@@ -58,6 +60,8 @@ export interface TextLayout {
     fontWeight: number,
     lineHeight: number | null,
   ): number;
+  /** Width of `text` on one line without laying it out, null when unknown; sure answers come from it. */
+  width?(text: string, fontSize: number, fontWeight: number): number | null;
 }
 
 /** The content split into text runs and sticker placeholders. */
@@ -78,29 +82,92 @@ export function measureParts(
   return parts;
 }
 
+/** Room left for shaping differences between the one-line widths and the laid-out text. */
+const widthSlack = 0.05;
+/** The widest single character counted when a line breaks before it (emoji are wider than 1 em). */
+const widestCharacter = 1.5;
+const latinWord = /[\p{Script=Latin}\p{N}'’_\-./:@%&+=]+/gu;
+/** Characters the canvas may draw from other fonts than the page does (emoji, symbols). */
+const unsureCharacters = /[\u{1F000}-\u{1FFFF}\u2600-\u27BF\u2654\u25E1]|\u0308|\uFE0F/u;
+
+/**
+ * The least and the most lines `parts` can take at `width`, from one-line widths alone: a line that
+ * breaks is full but for at most its next unbreakable piece (a latin word, a character or a sticker).
+ * Null when the widths cannot tell.
+ */
+export function lineBounds(
+  parts: readonly (string | { readonly placeholder: number })[],
+  width: number,
+  fontSize: number,
+  fontWeight: number,
+  widthOf: (text: string, fontSize: number, fontWeight: number) => number | null,
+): { readonly low: number; readonly high: number } | null {
+  if (!(width > 0)) return null;
+  const paragraphs: { width: number; widest: number }[] = [{ width: 0, widest: 0 }];
+  for (const part of parts) {
+    if (typeof part !== 'string') {
+      const last = paragraphs[paragraphs.length - 1]!;
+      last.width += part.placeholder;
+      last.widest = Math.max(last.widest, part.placeholder);
+      continue;
+    }
+    if (unsureCharacters.test(part)) return null;
+    const lines = part.split('\n');
+    for (let index = 0; index < lines.length; index++) {
+      const line = lines[index]!;
+      if (index > 0) paragraphs.push({ width: 0, widest: 0 });
+      if (line === '') continue;
+      const last = paragraphs[paragraphs.length - 1]!;
+      const lineWidth = widthOf(line, fontSize, fontWeight);
+      if (lineWidth === null) return null;
+      last.width += lineWidth;
+      last.widest = Math.max(last.widest, widestCharacter * fontSize);
+      for (const word of line.match(latinWord) ?? []) {
+        last.widest = Math.max(last.widest, widthOf(word, fontSize, fontWeight) ?? Infinity);
+      }
+    }
+  }
+  let low = 0;
+  let high = 0;
+  paragraphs.forEach((paragraph, index) => {
+    // a line break at the very end opens no line of its own
+    if (paragraph.width === 0 && index === paragraphs.length - 1 && index > 0) return;
+    low += Math.max(1, Math.ceil((paragraph.width * (1 - widthSlack)) / width));
+    const room = width - paragraph.widest;
+    const longest = paragraph.width * (1 + widthSlack) + 1;
+    if (longest <= width) high += 1;
+    else if (room < width / 2) high = Infinity;
+    else high += Math.ceil(longest / room);
+  });
+  return { low, high };
+}
+
 /** The measurement of `input`, laid out by `layout`. */
 export function measureFeedText(input: TextMeasureInput, layout: TextLayout): TextMeasurement {
   const lineHeight = layout.lineHeight(input.fontSize, input.fontWeight);
+  const widthOf = layout.width?.bind(layout);
   let overflows = false;
   if (input.collapsible && lineHeight > 0 && input.content !== '') {
-    const height = layout.height(
-      measureParts(input.content, input.stickers, input.scale),
-      input.width,
-      input.fontSize,
-      input.fontWeight,
-      lineHeight,
-    );
-    overflows = Math.round(height / lineHeight) > collapsedContentLines;
+    const parts = measureParts(input.content, input.stickers, input.scale);
+    const bounds = widthOf ? lineBounds(parts, input.width, input.fontSize, input.fontWeight, widthOf) : null;
+    if (bounds !== null && bounds.high <= collapsedContentLines) overflows = false;
+    else if (bounds !== null && bounds.low > collapsedContentLines) overflows = true;
+    else {
+      const height = layout.height(parts, input.width, input.fontSize, input.fontWeight, lineHeight);
+      overflows = Math.round(height / lineHeight) > collapsedContentLines;
+    }
   }
   let collapsedLines = collapsedContentLines;
   if (input.topicPrefix !== '') {
-    const prefixHeight = layout.height(
-      [input.topicPrefix],
-      input.width,
-      input.fontSize,
-      input.fontWeight,
-      null,
-    );
+    const bounds = widthOf
+      ? lineBounds([input.topicPrefix], input.width, input.fontSize, input.fontWeight, widthOf)
+      : null;
+    // one line of the normal line height is below the two-line mark whenever that line is
+    const oneLine =
+      bounds !== null && bounds.high === 1 && lineHeight > 0 && lineHeight < twoLinePrefixHeight;
+    const prefixHeight = oneLine
+      ? lineHeight
+      : layout.height([input.topicPrefix], input.width, input.fontSize, input.fontWeight, null);
     collapsedLines += prefixHeight < twoLinePrefixHeight ? 1 : 2;
   }
   return { lineHeight, overflows, collapsedLines };
@@ -186,6 +253,7 @@ export const domTextLayout: TextLayout = {
     el.textContent = '';
     return height;
   },
+  width: (text, fontSize, fontWeight) => canvasTextWidth(text, fontSize, fontWeight),
 };
 
 /** One text of a batch: laid out at `width` in the font's size and weight with a normal line height. */

@@ -60,3 +60,30 @@ describe('FeedWindow', () => {
     expect(window.settle(start, shifted, 10_000, 844, 0)).toEqual(window.range(shifted, 10_000, 844, 0));
   });
 });
+
+describe('FeedWindow.covers', () => {
+  const window = new FeedWindow(400);
+  const rows = keys(100);
+  // rows 20 … 27 built: 8000 … 11 200 px
+  const built = window.range(rows, 9000, 1000, 0, 1000);
+  const topRows = window.range(rows, 0, 1000, 0, 1000);
+  const endRows = window.range(rows, 39_000, 1000, 0, 1000);
+
+  it('holds the built range', () => {
+    expect([built.first, built.end, built.before]).toEqual([20, 28, 8000]);
+  });
+
+  it.each([
+    ['the view inside the built rows', built, rows, 9000, true],
+    ['the view at the built top edge', built, rows, 8000, true],
+    ['the view at the built bottom edge', built, rows, 10_200, true],
+    ['the view reaching past the built bottom', built, rows, 10_201, false],
+    ['the view reaching above the built top', built, rows, 7999, false],
+    ['a far jump', built, rows, 30_000, false],
+    ['the first rows cover a pull past the top', topRows, rows, -200, true],
+    ['the last rows cover the view past the end', endRows, rows, 45_000, true],
+    ['rows that moved in the list', built, ['new', ...rows], 9000, false],
+  ])('%s', (_, range, list, scrollTop, expected) => {
+    expect(window.covers(range, list, scrollTop, 1000, 0)).toBe(expected);
+  });
+});

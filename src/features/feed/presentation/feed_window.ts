@@ -104,15 +104,7 @@ export class FeedWindow {
     rowsTop: number,
     extent = preparationExtent,
   ): WindowRange {
-    const bounds = previous === null ? undefined : this.#bounds.get(previous);
-    if (
-      previous === null ||
-      bounds === undefined ||
-      previous.end > keys.length ||
-      previous.end <= previous.first ||
-      keys[previous.first] !== bounds[0] ||
-      keys[previous.end - 1] !== bounds[1]
-    ) {
+    if (previous === null || !this.#holds(previous, keys)) {
       return this.range(keys, scrollTop, viewport, rowsTop, extent);
     }
     let before = 0;
@@ -132,6 +124,40 @@ export class FeedWindow {
     if (!coversLow || !coversHigh || tooLow || tooHigh)
       return this.range(keys, scrollTop, viewport, rowsTop, extent);
     return this.#withKeys(keys, { first: previous.first, end: previous.end, before, after });
+  }
+
+  /**
+   * Whether the rows built by `range` still are the same rows of `keys` and span the visible area,
+   * so that the reader sees no stand-in space while a new range is prepared.
+   */
+  covers(
+    range: WindowRange,
+    keys: readonly string[],
+    scrollTop: number,
+    viewport: number,
+    rowsTop: number,
+  ): boolean {
+    if (!this.#holds(range, keys)) return false;
+    let before = 0;
+    for (let i = 0; i < range.first; i++) before += this.heightOf(keys[i]!);
+    let built = 0;
+    for (let i = range.first; i < range.end; i++) built += this.heightOf(keys[i]!);
+    const top = scrollTop - rowsTop;
+    const coversTop = range.first === 0 || before <= Math.max(0, top);
+    const coversBottom = range.end === keys.length || before + built >= top + viewport;
+    return coversTop && coversBottom;
+  }
+
+  /** Whether `range` was handed out for rows that stand at the same places in `keys`. */
+  #holds(range: WindowRange, keys: readonly string[]): boolean {
+    const bounds = this.#bounds.get(range);
+    return (
+      bounds !== undefined &&
+      range.end <= keys.length &&
+      range.end > range.first &&
+      keys[range.first] === bounds[0] &&
+      keys[range.end - 1] === bounds[1]
+    );
   }
 
   #withKeys(keys: readonly string[], range: WindowRange): WindowRange {
