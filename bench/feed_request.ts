@@ -1,5 +1,5 @@
 import { readSettings } from '../src/core/config/settings';
-import { AccountParameters } from '../src/core/network/account_parameters';
+import { AccountParameters, type SessionAccountLike } from '../src/core/network/account_parameters';
 import { toPhysicalUrl } from '../src/core/network/host_mapping';
 import { IntegrationNetworkGuard } from '../src/core/network/integration_guard';
 import { LegacyClient } from '../src/core/network/legacy_client';
@@ -29,7 +29,10 @@ class Captured extends Error {
  * The first feed page request exactly as the app's repository, client and guard build it (signature,
  * token, headers), addressed to the physical origin of the stand-in server.
  */
-export async function firstFeedPageRequest(origin: string): Promise<WireRequest> {
+export async function firstFeedPageRequest(
+  origin: string,
+  options: { readonly account?: SessionAccountLike; readonly labelId?: string } = {},
+): Promise<WireRequest> {
   const settings = readSettings(process.env);
   const guarded = IntegrationNetworkGuard.guard(
     (url, init) => Promise.reject(new Captured(url, init)),
@@ -44,7 +47,12 @@ export async function firstFeedPageRequest(origin: string): Promise<WireRequest>
   });
   let captured: Captured | null = null;
   try {
-    await repository.discover({ page: 1, orderType: floorOrderType });
+    await repository.discover({
+      page: 1,
+      orderType: floorOrderType,
+      ...(options.account ? { account: options.account } : {}),
+      ...(options.labelId !== undefined ? { labelId: options.labelId } : {}),
+    });
   } catch (error) {
     if (error instanceof Captured) captured = error;
     else throw error;

@@ -49,7 +49,9 @@ export async function runLoad(plan: LoadPlan): Promise<LoadOutcome> {
         const init: RequestInit = { method: plan.method, headers: plan.headers };
         if (plan.body !== null) init.body = plan.body;
         const response = await fetch(plan.url, { ...init, signal: AbortSignal.timeout(10_000) });
-        bytes += (await response.arrayBuffer()).byteLength;
+        // read first: `bytes += await …` would add to the total as it was before the wait
+        const body = await response.arrayBuffer();
+        bytes += body.byteLength;
         key = String(response.status);
       } catch {
         // counted as "error"

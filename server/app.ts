@@ -11,7 +11,7 @@ import { createContext, type HostKind, type RouteModule, type ServerContext } fr
 import type { ServerDatabase } from './db_types';
 import { AnswerFaults } from './http/answer_faults';
 import { bearerToken } from './http/bearer_token';
-import { CompressedCache, compressAnswer } from './http/compression';
+import { compressAnswer, newCompressedCaches } from './http/compression';
 import { createDistSite } from './http/dist_files';
 import { environmentMarker, markEnvironment } from './http/environment_header';
 import { methodCheck } from './http/method_check';
@@ -107,7 +107,7 @@ export function createServerApp(options: ServerAppOptions): ServerApp {
   addHost(options.settings.objectStorageHost, 'objectStorage');
 
   const dist = createDistSite(options.distDir, context.now);
-  const compressed = new CompressedCache();
+  const compressed = newCompressedCaches();
   const app = new Hono<StandInEnv>();
   app.use('*', environmentMarker);
   app.use('*', async (c, next) => {

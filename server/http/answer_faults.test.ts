@@ -1,25 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { createGuardedFetch } from '../../src/core/network/integration_guard';
-import { LegacyClient } from '../../src/core/network/legacy_client';
-import { createTransport } from '../../src/core/network/transport';
-import { createTestStandIn, standInOrigin } from '../test_stand_in';
+import { appClientsOf } from '../test_app_clients';
+import { createTestStandIn } from '../test_stand_in';
 import { parseAnswerFault, type AnswerFault } from './answer_faults';
 
 const path = '/Main/User/query_news_list.html';
 
 /** The app's own client, through the guard and the transport, against the stand-in in process. */
-function clientOf(standIn: ReturnType<typeof createTestStandIn>) {
-  const transport = createTransport({
-    settings: standIn.settings,
-    physicalOrigin: standInOrigin,
-    fetch: standIn.fetch,
-  });
-  const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), standIn.settings, {
-    log: { write: () => undefined },
-    console: () => undefined,
-  });
-  return new LegacyClient(standIn.settings.apiBase, { fetch });
-}
+const clientOf = (standIn: ReturnType<typeof createTestStandIn>) => appClientsOf(standIn).client;
 
 describe('the client against spoiled stand-in answers', () => {
   test('an untouched answer decodes', async () => {

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { knownBody } from './answer_body';
 import { asBody } from './byte_ranges';
 
 const brotliAsync = promisify(brotliCompress);
@@ -10,6 +12,11 @@ const compressibleType = /^(text\/|application\/(json|javascript|manifest\+json|
 /** Smaller answers go as they are: the headers would eat the gain. */
 const minimumBytes = 1024;
 const maximumBytes = 16 * 1024 * 1024;
+/**
+ * One-off answers up to this size are compressed on the spot: that takes about a tenth of a
+ * millisecond, less than handing the work to zlib's threads and back.
+ */
+const inlineBytes = 64 * 1024;
 
 export type ContentCoding = 'br' | 'gzip';
 
@@ -52,6 +59,18 @@ export class CompressedCache {
   }
 }
 
+export interface CompressedCaches {
+  /** Answers with a validator (the built app's files), compressed tightly. */
+  readonly files: CompressedCache;
+  /** Recent one-off answers, by the digest of their bytes. */
+  readonly answers: CompressedCache;
+}
+
+/** Up to 32 MiB of compressed files and 4 MiB of recent answers. */
+export function newCompressedCaches(): CompressedCaches {
+  return { files: new CompressedCache(), answers: new CompressedCache(4 * 1024 * 1024) };
+}
+
 function appendVary(headers: Headers): void {
   const vary = headers.get('vary');
   if (vary === null) headers.set('vary', 'Accept-Encoding');
@@ -59,14 +78,14 @@ function appendVary(headers: Headers): void {
 }
 
 /**
- * Compresses a text answer with brotli or gzip as the request accepts (the work runs on zlib's worker
- * threads). Ranges, HEAD, non-200 answers and answers already encoded go as they are. The compressed
+ * Compresses a text answer with brotli or gzip as the request accepts (files and large answers on
+ * zlib's worker threads, small answers on the spot), reusing a compressed form kept in `caches`. Ranges, HEAD, non-200 answers and answers already encoded go as they are. The compressed
  * answer's ETag is weak, as its bytes differ from the identity's.
  */
 export async function compressAnswer(
   request: Request,
   response: Response,
-  cache: CompressedCache,
+  caches: CompressedCaches,
 ): Promise<Response> {
   const type = response.headers.get('content-type') ?? '';
   if (!compressibleType.test(type)) return response;
@@ -83,27 +102,37 @@ export async function compressAnswer(
   // answers left alone are not read: Node's listener writes them from memory as they are
   if (coding === null || declared < minimumBytes || declared > maximumBytes) return response;
   const headers = new Headers(response.headers);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = knownBody(response) ?? new Uint8Array(await response.arrayBuffer());
   if (bytes.byteLength < minimumBytes || bytes.byteLength > maximumBytes) {
     return new Response(asBody(bytes), { status: response.status, statusText: response.statusText, headers });
   }
   const etag = response.headers.get('etag');
-  const key = etag === null ? null : `${etag}:${coding}`;
-  let compressed = key === null ? undefined : cache.get(key);
+  // files with a validator are worth a slower, tighter setting than one-off answers; a one-off answer
+  // sent again unchanged (the same list page to many clients) is found by the digest of its bytes
+  const tight = etag !== null;
+  const key = tight
+    ? `${etag}:${coding}`
+    : `${createHash('sha256').update(bytes).digest('base64')}:${coding}`;
+  const cache = tight ? caches.files : caches.answers;
+  let compressed = cache.get(key);
   if (compressed === undefined) {
-    // files kept in the cache are worth a slower, tighter setting than one-off answers
-    const tight = key !== null;
+    const brotli = {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: tight ? 9 : 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+      },
+    };
+    const gzipLevel = { level: tight ? 9 : 6 };
     const out =
-      coding === 'br'
-        ? await brotliAsync(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: tight ? 9 : 4,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
-            },
-          })
-        : await gzipAsync(bytes, { level: tight ? 9 : 6 });
+      !tight && bytes.byteLength <= inlineBytes
+        ? coding === 'br'
+          ? brotliCompressSync(bytes, brotli)
+          : gzipSync(bytes, gzipLevel)
+        : coding === 'br'
+          ? await brotliAsync(bytes, brotli)
+          : await gzipAsync(bytes, gzipLevel);
     compressed = new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
-    if (key !== null) cache.set(key, compressed);
+    cache.set(key, compressed);
   }
   headers.set('content-encoding', coding);
   headers.set('content-length', String(compressed.byteLength));

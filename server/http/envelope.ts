@@ -1,3 +1,5 @@
+import { rememberBody } from './answer_body';
+
 /**
  * The API answer envelope. Every body is built here so key order stays the same everywhere:
  * success {"code","msg","result",...extra}, failure {"code","msg","error_code","login_status"}.
@@ -85,14 +87,14 @@ export function jsonResponse(
   status = 200,
   headers?: Readonly<Record<string, string>>,
 ): Response {
-  const text = JSON.stringify(body);
+  const bytes = Buffer.from(JSON.stringify(body));
   // a known length lets small answers skip compression without being read again
-  const response = new Response(text, {
+  const response = new Response(bytes, {
     status,
-    headers: { 'content-type': jsonContentType, 'content-length': String(Buffer.byteLength(text)) },
+    headers: { 'content-type': jsonContentType, 'content-length': String(bytes.byteLength) },
   });
   if (headers) for (const [name, value] of Object.entries(headers)) response.headers.set(name, value);
-  return response;
+  return rememberBody(response, bytes);
 }
 
 export const success = (result: JsonValue, msg?: string, extra?: EnvelopeExtra): Response =>

@@ -2,11 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { defaultSettings } from '../../src/core/config/settings';
-import { openDatabase } from '../db';
+import { openDatabase, resetDatabase } from '../db';
 import { createRandom } from '../seed/random';
 import { fixturesDir, generateGif, generatePicture } from '../seed/media_pool';
 import { sniffMedia } from './media_sniff';
-import { UnknownMediaError, findUploadedMedia, insertMedia, mediaDay, mediaUrls } from './media_store';
+import {
+  UnknownMediaError,
+  findMediaRecords,
+  findUploadedMedia,
+  insertMedia,
+  mediaDay,
+  mediaUrls,
+} from './media_store';
 
 const webpLossless = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 
@@ -91,5 +98,47 @@ describe('media store', () => {
       objectStorage: null,
       staging: null,
     });
+  });
+
+  test('records read in a transaction that is rolled back are not kept for the id given again', () => {
+    const db = openDatabase();
+    const picture = (width: number) => ({
+      bytes: generatePicture(createRandom(width), width, 10, 'png', 'A'),
+      createdAt: 1_790_000_000,
+    });
+    const first = insertMedia(db, picture(11));
+    expect(findMediaRecords(db, [first.id, first.id + 1]).get(first.id)?.width).toBe(11);
+    let undone = 0;
+    expect(() =>
+      db.transaction(() => {
+        undone = insertMedia(db, picture(12)).id;
+        expect(findMediaRecords(db, [undone]).get(undone)?.width).toBe(12);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    const again = insertMedia(db, picture(13));
+    expect(again.id).toBe(undone);
+    expect(findMediaRecords(db, [first.id, again.id, 999])).toEqual(
+      new Map([
+        [first.id, first],
+        [again.id, again],
+      ]),
+    );
+  });
+
+  test('kept records go with a reset of the tables', () => {
+    const db = openDatabase();
+    const before = insertMedia(db, {
+      bytes: generatePicture(createRandom(1), 21, 10, 'png', 'A'),
+      createdAt: 1_790_000_000,
+    });
+    expect(findMediaRecords(db, [before.id]).get(before.id)?.width).toBe(21);
+    resetDatabase(db);
+    const after = insertMedia(db, {
+      bytes: generatePicture(createRandom(2), 22, 10, 'png', 'A'),
+      createdAt: 1_790_000_000,
+    });
+    expect(after.id).toBe(before.id);
+    expect(findMediaRecords(db, [after.id]).get(after.id)?.width).toBe(22);
   });
 });

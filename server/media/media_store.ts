@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../../src/core/config/settings';
+import { BoundedCache } from '../../src/toolkit/bounded_cache';
 import type { ServerDatabase } from '../db_types';
-import { cachedStatement } from '../statements';
+import { cachedStatement, perConnection } from '../statements';
 import { mimeTypes, sniffMedia, type MediaFormat, type MediaKind } from './media_sniff';
 
 export interface MediaRecord {
@@ -127,16 +128,31 @@ export function findMediaRecord(db: ServerDatabase, id: number): MediaRecord | u
   return row && toRecord(row);
 }
 
-/** Records of several ids in one query; an unknown id is absent from the map. */
+/** Media rows are never changed or deleted once written, so committed records are kept per connection. */
+const knownRecords = perConnection(() => new BoundedCache<number, MediaRecord>(8192));
+
+/** Records of several ids in one query (ids read before are not asked again); an unknown id is absent. */
 export function findMediaRecords(db: ServerDatabase, ids: Iterable<number>): Map<number, MediaRecord> {
-  const wanted = [...new Set(ids)];
+  const known = knownRecords(db);
   const found = new Map<number, MediaRecord>();
-  if (wanted.length === 0) return found;
+  const missing: number[] = [];
+  for (const id of new Set(ids)) {
+    const record = known.get(id);
+    if (record === undefined) missing.push(id);
+    else found.set(id, record);
+  }
+  if (missing.length === 0) return found;
   const rows = cachedStatement(
     db,
     `SELECT ${recordColumns} FROM media WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(wanted)) as MediaRow[];
-  for (const row of rows) found.set(row.id, toRecord(row));
+  ).all(JSON.stringify(missing)) as MediaRow[];
+  // a row written in an open transaction may still be rolled back, and its id given again
+  const keep = !db.inTransaction;
+  for (const row of rows) {
+    const record = toRecord(row);
+    found.set(row.id, record);
+    if (keep) known.set(row.id, record);
+  }
   return found;
 }
 

@@ -7,6 +7,7 @@ import type { Settings } from '../../src/core/config/settings';
 import type { ServerDatabase } from '../db_types';
 import type { JsonObject } from '../http/envelope';
 import { findMediaRecord, mediaUrls } from '../media/media_store';
+import { cachedStatement } from '../statements';
 
 export const sessionLifetimeMs = 30 * 24 * 3600 * 1000;
 
@@ -43,16 +44,21 @@ export const usernameOf = (uid: number): string => `LY${uid}`;
 
 /** Gives every user its profile row; users seeded elsewhere have a real phone. */
 export function ensureProfile(db: ServerDatabase, uid: number): void {
-  db.prepare(
+  cachedStatement(
+    db,
     'INSERT OR IGNORE INTO account_profiles (uid, username) SELECT id, ? FROM users WHERE id = ?',
   ).run(usernameOf(uid), uid);
 }
 
+const accountQuery = `SELECT ${accountColumns} FROM users u JOIN account_profiles p ON p.uid = u.id WHERE u.id = ?`;
+
 export function findAccount(db: ServerDatabase, uid: number): AccountRow | undefined {
-  ensureProfile(db, uid);
-  const row = db
-    .prepare(`SELECT ${accountColumns} FROM users u JOIN account_profiles p ON p.uid = u.id WHERE u.id = ?`)
-    .get(uid) as AccountRow | undefined;
+  let row = cachedStatement(db, accountQuery).get(uid) as AccountRow | undefined;
+  if (row === undefined) {
+    // a user without a profile row yet gets one on first use
+    ensureProfile(db, uid);
+    row = cachedStatement(db, accountQuery).get(uid) as AccountRow | undefined;
+  }
   return row === undefined || row.deleted_at !== null ? undefined : row;
 }
 
@@ -145,7 +151,9 @@ export function deleteAccount(db: ServerDatabase, uid: number, nowMs: number): v
       'UPDATE account_profiles SET phone_bound = 0, password_hash = NULL, deleted_at = ? WHERE uid = ?',
     ).run(nowMs, uid);
     db.prepare('DELETE FROM account_wechat_links WHERE uid = ?').run(uid);
-    db.prepare("UPDATE users SET nickname = '已注销用户', avatar_media_id = NULL, signature = '' WHERE id = ?").run(uid);
+    db.prepare(
+      "UPDATE users SET nickname = '已注销用户', avatar_media_id = NULL, signature = '' WHERE id = ?",
+    ).run(uid);
     db.prepare('DELETE FROM settings_nearby_privacy WHERE uid = ?').run(uid);
     db.prepare('UPDATE settings_questions SET uid = NULL WHERE uid = ?').run(uid);
     revokeSessions(db, uid, nowMs);
@@ -184,9 +192,10 @@ export function sessionState(
   nowMs: number,
 ): SessionState {
   if (sessionId === '') return 'unknown';
-  const row = db
-    .prepare('SELECT uid, expires_at, revoked_at FROM account_sessions WHERE session_hash = ?')
-    .get(sha256Hex(sessionId)) as { uid: number; expires_at: number; revoked_at: number | null } | undefined;
+  const row = cachedStatement(
+    db,
+    'SELECT uid, expires_at, revoked_at FROM account_sessions WHERE session_hash = ?',
+  ).get(sha256Hex(sessionId)) as { uid: number; expires_at: number; revoked_at: number | null } | undefined;
   if (row === undefined || row.uid !== uid) return 'unknown';
   if (row.revoked_at !== null || row.expires_at <= nowMs) return 'expired';
   return 'valid';

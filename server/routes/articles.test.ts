@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
-import { defaultSettings } from '../../src/core/config/settings';
-import { ApiFailure } from '../../src/core/network/api_failure';
 import { encodeBase64 } from '../../src/core/network/base64';
-import { createGuardedFetch } from '../../src/core/network/integration_guard';
-import { LegacyClient } from '../../src/core/network/legacy_client';
-import { LegacySigner } from '../../src/core/network/legacy_signer';
-import { MultipartClient } from '../../src/core/network/multipart_client';
-import { createTransport } from '../../src/core/network/transport';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { ArticleRepository } from '../../src/features/articles/data/article_repository';
 import { AiWriterRequest, replyTexts } from '../../src/features/ai_writer/data/ai_writer_request';
@@ -16,6 +9,7 @@ import * as accountSeed from '../seed/accounts';
 import * as mediaPool from '../seed/media_pool';
 import * as articleLinks from '../seed/article_links';
 import { seedAccounts } from '../seed/accounts';
+import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
 import { createTestStandIn, standInOrigin, testControlHeaders } from '../test_stand_in';
 import { seededArticleLinks } from '../seed/article_links';
 
@@ -25,45 +19,15 @@ const token = (n: number) => n.toString(16).padStart(32, '0');
 
 async function setUp() {
   const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed, mediaPool, articleLinks] });
-  const transport = createTransport({
-    settings: defaultSettings,
-    physicalOrigin: standInOrigin,
-    fetch: (request) => server.fetch(request),
-  });
-  const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
-    log: { write: () => undefined },
-    console: () => undefined,
-  });
-  const client = new LegacyClient(defaultSettings.apiBase, { fetch });
-  const signer = new LegacySigner({
-    parameterKey: defaultSettings.parameterKey,
-    accountKey: defaultSettings.accountKey,
-  });
-  const articles = new ArticleRepository({
-    client,
-    multipart: new MultipartClient(defaultSettings.apiBase, { fetch }),
-    signer,
-  });
-  const account = await new AuthRepository(client).loginExtensionPassword(
-    seedAccounts.member.mobile!,
-    seedAccounts.member.password!,
-    { model: 'Pixel 7', ip: '0.0.0.0', adapter: 'test' },
-  );
+  const { client, multipart, fetch, signer } = appClientsOf(server);
+  const articles = new ArticleRepository({ client, multipart, signer });
+  const account = await signInSeeded(new AuthRepository(client), 'member');
   return { server, client, fetch, signer, articles, account };
 }
 
 let sharedStandIn: ReturnType<typeof setUp> | null = null;
 /** One stand-in for the tests that do not change what others read (each uses its own tokens). */
 const shared = () => (sharedStandIn ??= setUp());
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error: unknown = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiFailure);
-  return error as ApiFailure;
-}
 
 describe('articles', () => {
   it('stores an original article as written and the reader gets its pictures as addresses', async () => {

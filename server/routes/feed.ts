@@ -17,7 +17,7 @@ import {
   signerOf,
   type AccountForm,
 } from './account_request';
-import { cachedStatement } from '../statements';
+import { allRows, cachedStatement } from '../statements';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const feedMessages = Object.freeze({
@@ -127,8 +127,7 @@ export function register(app: HostApp, context: ServerContext): void {
   const { db } = context;
   const form = (c: HostContext) => readForm(c, context);
   const builder = (): FeedRowBuilder => new FeedRowBuilder(db, context.settings);
-  const select = (sql: string, ...args: unknown[]): ContentRow[] =>
-    cachedStatement(db, sql).all(...args) as ContentRow[];
+  const select = (sql: string, ...args: unknown[]): ContentRow[] => allRows<ContentRow>(db, sql, ...args);
 
   app.get('/Main/Content/query_content_labels.html', async (c) => {
     const params = await form(c);

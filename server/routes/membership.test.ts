@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../src/core/config/settings';
-import { ApiFailure } from '../../src/core/network/api_failure';
-import { createGuardedFetch } from '../../src/core/network/integration_guard';
-import { LegacyClient } from '../../src/core/network/legacy_client';
-import { createTransport } from '../../src/core/network/transport';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { MembershipRepository } from '../../src/features/membership/data/membership_repository';
 import { UserSignInformation } from '../../src/features/membership/domain/user_sign_information';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
-import { createTestStandIn, standInOrigin } from '../test_stand_in';
+import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
+import { createTestStandIn } from '../test_stand_in';
 import { alreadySigned } from './membership';
 
 const device = { model: 'Google_Pixel 7', version: '14(34)' };
@@ -18,37 +14,11 @@ const device = { model: 'Google_Pixel 7', version: '14(34)' };
 async function setUp(nowMs = Date.UTC(2026, 11, 20, 15, 0, 0)) {
   const clock = { nowMs };
   const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed], now: () => clock.nowMs });
-  const transport = createTransport({
-    settings: defaultSettings,
-    physicalOrigin: standInOrigin,
-    fetch: (request) => server.fetch(request),
-  });
-  const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
-    log: { write: () => undefined },
-    console: () => undefined,
-  });
-  const client = new LegacyClient(defaultSettings.apiBase, { fetch });
+  const { client } = appClientsOf(server);
   const accounts = new AuthRepository(client, { now: () => clock.nowMs });
   const membership = new MembershipRepository(client);
-  const account = await accounts.loginExtensionPassword(
-    seedAccounts.member.mobile,
-    seedAccounts.member.password,
-    {
-      model: 'Pixel 7',
-      ip: '0.0.0.0',
-      adapter: 'e2e',
-    },
-  );
+  const account = await signInSeeded(accounts, 'member');
   return { clock, accounts, membership, account };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error: unknown = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiFailure);
-  return error as ApiFailure;
 }
 
 describe('daily sign-in claim', () => {

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
-import { defaultSettings } from '../../src/core/config/settings';
 import { AccountParameters } from '../../src/core/network/account_parameters';
-import { ApiFailure } from '../../src/core/network/api_failure';
 import { encodeBase64 } from '../../src/core/network/base64';
-import { createGuardedFetch } from '../../src/core/network/integration_guard';
-import { LegacyClient } from '../../src/core/network/legacy_client';
-import { LegacySigner } from '../../src/core/network/legacy_signer';
-import { MultipartClient } from '../../src/core/network/multipart_client';
 import { UploadCancellation } from '../../src/core/network/upload_cancellation';
-import { createTransport } from '../../src/core/network/transport';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { PublishRepository, publishPaths } from '../../src/features/publish/data/publish_repository';
 import { PublishKind } from '../../src/features/publish/domain/publish_kind';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
-import { createTestStandIn, standInOrigin } from '../test_stand_in';
+import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
+import type { SeedStep } from '../db';
+import { createTestStandIn } from '../test_stand_in';
 import { publishMessages } from './publish';
 
 function photo(width: number, height: number, shade: number): string {
@@ -23,45 +18,18 @@ function photo(width: number, height: number, shade: number): string {
   return encodeBase64(jpeg.encode({ data, width, height }, 80).data);
 }
 
-async function setUp() {
-  const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed] });
-  const transport = createTransport({
-    settings: defaultSettings,
-    physicalOrigin: standInOrigin,
-    fetch: (request) => server.fetch(request),
-  });
-  const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
-    log: { write: () => undefined },
-    console: () => undefined,
-  });
-  const client = new LegacyClient(defaultSettings.apiBase, { fetch });
-  const multipart = new MultipartClient(defaultSettings.apiBase, { fetch });
-  const signer = new LegacySigner({
-    parameterKey: defaultSettings.parameterKey,
-    accountKey: defaultSettings.accountKey,
-  });
+/** A stand-in seeded with the accounts only, or with `steps` (null: the whole seed). */
+async function setUp(steps: readonly SeedStep[] | null = [accountSeed]) {
+  const server = createTestStandIn({ seed: 1, ...(steps === null ? {} : { seedSteps: steps }) });
+  const { client, multipart, signer } = appClientsOf(server);
   const publish = new PublishRepository({ client, multipart, signer });
   const accounts = new AuthRepository(client);
-  const signIn = (who: 'member' | 'staff') =>
-    accounts.loginExtensionPassword(seedAccounts[who].mobile!, seedAccounts[who].password!, {
-      model: 'Pixel 7',
-      ip: '0.0.0.0',
-      adapter: 'test',
-    });
+  const signIn = (who: 'member' | 'staff') => signInSeeded(accounts, who);
   const posts = (uid: number) =>
     server.db
       .prepare('SELECT id, content, is_top, author_name FROM content_items WHERE uid = ? ORDER BY id')
       .all(uid) as { id: number; content: string; is_top: number; author_name: string }[];
   return { server, client, publish, multipart, signer, signIn, posts };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error: unknown = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiFailure);
-  return error as ApiFailure;
 }
 
 const draft = (images: string[]) => ({
@@ -199,28 +167,9 @@ describe('publishing on the stand-in', () => {
 
 describe('topics, edits and review decisions on the stand-in', () => {
   async function seeded() {
-    const h = await setUp();
-    // the review fixtures need the content seed; a second stand-in over the whole seed
-    const server = createTestStandIn({ seed: 1 });
-    const transport = createTransport({
-      settings: defaultSettings,
-      physicalOrigin: standInOrigin,
-      fetch: (request) => server.fetch(request),
-    });
-    const fetch = createGuardedFetch((url, init) => transport.fetch(url, init), defaultSettings, {
-      log: { write: () => undefined },
-      console: () => undefined,
-    });
-    const client = new LegacyClient(defaultSettings.apiBase, { fetch });
-    const multipart = new MultipartClient(defaultSettings.apiBase, { fetch });
-    const publish = new PublishRepository({ client, multipart, signer: h.signer });
-    const accounts = new AuthRepository(client);
-    const signIn = (who: 'member' | 'staff') =>
-      accounts.loginExtensionPassword(seedAccounts[who].mobile!, seedAccounts[who].password!, {
-        model: 'Pixel 7',
-        ip: '0.0.0.0',
-        adapter: 'test',
-      });
+    // the review fixtures need the content seed
+    const h = await setUp(null);
+    const { server, publish, multipart, signIn } = h;
     const post = (text: string) =>
       server.db
         .prepare('SELECT id, uid, status, category_id, audit_reason FROM content_items WHERE content = ?')

@@ -202,6 +202,15 @@ function harness(
       reached.set(step, r);
       return { reached: r.promise, release: () => held.get(step)!.resolve() };
     },
+    /** Runs `action` and, once it waits at `step`, does `meanwhile` before letting it go on. */
+    async interrupt(step: Step, action: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
+      const gate = this.hold(step);
+      const run = action();
+      await gate.reached;
+      meanwhile();
+      gate.release();
+      await run;
+    },
     /** A started composer holding two photos and a text. */
     async ready() {
       await tmp.writeFile('a.jpg', new Uint8Array([1, 2, 3]));
@@ -220,12 +229,11 @@ describe('composer ownership across waits', () => {
     async (step) => {
       const h = harness();
       await h.ready();
-      const gate = h.hold(step);
-      const run = h.controller.submit();
-      await gate.reached;
-      h.session.change(account('77'));
-      gate.release();
-      await run;
+      await h.interrupt(
+        step,
+        () => h.controller.submit(),
+        () => h.session.change(account('77')),
+      );
       expect(h.controller.blocked).toBe(true);
       expect(h.controller.photos).toEqual([]);
       expect(h.controller.body).toBe('');
@@ -239,13 +247,14 @@ describe('composer ownership across waits', () => {
   it('a post the server accepted while the account changed is published: its draft goes, the page stays quiet', async () => {
     const h = harness();
     await h.ready();
-    const gate = h.hold('upload');
-    const run = h.controller.submit();
-    await gate.reached;
-    h.session.change(account('77'));
-    h.accept();
-    gate.release();
-    await run;
+    await h.interrupt(
+      'upload',
+      () => h.controller.submit(),
+      () => {
+        h.session.change(account('77'));
+        h.accept();
+      },
+    );
     expect(h.log.filter((l) => /^(toast|pop|discard)/.test(l))).toEqual(['discard:42']);
     expect(h.controller.error).toBeNull();
   });
@@ -253,13 +262,14 @@ describe('composer ownership across waits', () => {
   it('a cancel after the server accepted still reports the post as published', async () => {
     const h = harness();
     await h.ready();
-    const gate = h.hold('upload');
-    const run = h.controller.submit();
-    await gate.reached;
-    h.controller.cancel();
-    h.accept();
-    gate.release();
-    await run;
+    await h.interrupt(
+      'upload',
+      () => h.controller.submit(),
+      () => {
+        h.controller.cancel();
+        h.accept();
+      },
+    );
     expect(h.log.filter((l) => /^(toast|pop|discard)/.test(l))).toEqual([
       'discard:42',
       `toast:${composerMessages.published}`,
@@ -271,12 +281,11 @@ describe('composer ownership across waits', () => {
   it('a cancelled upload keeps the content; a retry reuses the token until the content changes', async () => {
     const h = harness();
     await h.ready();
-    const gate = h.hold('upload');
-    const run = h.controller.submit();
-    await gate.reached;
-    h.controller.cancel();
-    gate.release();
-    await run;
+    await h.interrupt(
+      'upload',
+      () => h.controller.submit(),
+      () => h.controller.cancel(),
+    );
     expect(h.controller.error).toBe(composerMessages.cancelled);
     expect(h.controller.busy).toBe(false);
     expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
@@ -290,12 +299,11 @@ describe('composer ownership across waits', () => {
 
     const changed = harness();
     await changed.ready();
-    const first = changed.hold('upload');
-    const attempt = changed.controller.submit();
-    await first.reached;
-    changed.controller.cancel();
-    first.release();
-    await attempt;
+    await changed.interrupt(
+      'upload',
+      () => changed.controller.submit(),
+      () => changed.controller.cancel(),
+    );
     changed.controller.edit((c) => (c.body += '!'));
     changed.accept();
     await changed.controller.submit();
@@ -337,12 +345,11 @@ describe('composer ownership across waits', () => {
     const h = harness({
       draft: { schema: 1, uid: '42', kind: 1, content: '旧草稿', photos: ['/tmp/a.jpg'] },
     });
-    const gate = h.hold('load');
-    const run = h.controller.start();
-    await gate.reached;
-    h.session.change(account('77'));
-    gate.release();
-    await run;
+    await h.interrupt(
+      'load',
+      () => h.controller.start(),
+      () => h.session.change(account('77')),
+    );
     expect(h.controller.body).toBe('');
     expect(h.controller.photos).toEqual([]);
     expect(h.controller.blocked).toBe(true);
@@ -351,12 +358,11 @@ describe('composer ownership across waits', () => {
   it('an account switch while the leave question is open saves nothing and stays', async () => {
     const h = harness();
     await h.ready();
-    const gate = h.hold('exit');
-    const run = h.controller.leave();
-    await gate.reached;
-    h.session.change(null);
-    gate.release();
-    await run;
+    await h.interrupt(
+      'exit',
+      () => h.controller.leave(),
+      () => h.session.change(null),
+    );
     expect(h.log.filter((l) => /^(save|discard|pop)/.test(l))).toEqual([]);
   });
 
@@ -383,14 +389,15 @@ describe('composer disposal', () => {
   it('closing the page cancels the upload and stops listening to the session', async () => {
     const h = harness();
     await h.ready();
-    const gate = h.hold('upload');
-    const run = h.controller.submit();
-    await gate.reached;
-    const cancellation = h.controller.uploadCancellation!;
-    h.controller.dispose();
-    expect(cancellation.cancelled).toBe(true);
-    gate.release();
-    await run;
+    await h.interrupt(
+      'upload',
+      () => h.controller.submit(),
+      () => {
+        const cancellation = h.controller.uploadCancellation!;
+        h.controller.dispose();
+        expect(cancellation.cancelled).toBe(true);
+      },
+    );
     h.session.change(account('42', { locked: true }), false);
     expect(h.controller.blocked).toBe(false);
     expect(h.log.filter((l) => /^(save|discard|pop|toast)/.test(l))).toEqual([]);
@@ -487,6 +494,23 @@ function recordingPublishing(overrides: Partial<ComposerOptions['publishing']> =
   return { publishing, submitted };
 }
 
+/** The staff audit editor over the post `row`, started, with a recording publishing side. */
+async function auditEditor(row: Record<string, unknown>, screens: Partial<ComposerScreens> = {}) {
+  const { publishing, submitted } = recordingPublishing();
+  const h = harness({ editItem: editItemOf(row), screens, extra: { publishing, auditEditor: true } });
+  h.session.account = account('42', { admin: true });
+  await h.controller.start();
+  return { h, submitted };
+}
+
+/** The owner's edit of the post `row`, started, with a recording publishing side. */
+async function ownerEdit(row: Record<string, unknown>, extra: Partial<ComposerOptions> = {}) {
+  const { publishing, submitted } = recordingPublishing();
+  const h = harness({ editItem: editItemOf(row), extra: { publishing, ownerEdit: true, ...extra } });
+  await h.controller.start();
+  return { h, submitted };
+}
+
 describe('topics, labels and staff fields', () => {
   it.each([
     [false, false],
@@ -533,27 +557,23 @@ describe('topics, labels and staff fields', () => {
   });
 
   it('a refused audit decision asks for the reason first and sends it with "3"', async () => {
-    const { publishing, submitted } = recordingPublishing();
     let asked: readonly string[] = [];
-    const h = harness({
-      editItem: editItemOf({
+    const { h, submitted } = await auditEditor(
+      {
         id: '9',
         uid: '77',
         name: '作者',
         content_type: '1',
         content: '待审核的内容',
         labels: [{ id: '101', name: '家常菜' }],
-      }),
-      screens: {
+      },
+      {
         chooseRejectReason: async (reasons) => {
           asked = reasons;
           return '图片不清晰';
         },
       },
-      extra: { publishing, auditEditor: true },
-    });
-    h.session.account = account('42', { admin: true });
-    await h.controller.start();
+    );
     h.controller.edit((c) => (c.auditStatus = '3'));
     await h.controller.submit();
     expect(asked).toEqual(['图片不清晰', '其他原因']);
@@ -563,19 +583,13 @@ describe('topics, labels and staff fields', () => {
   });
 
   it('dismissing the reason dialog sends nothing', async () => {
-    const { publishing, submitted } = recordingPublishing();
-    const h = harness({
-      editItem: editItemOf({
-        id: '9',
-        uid: '77',
-        content_type: '1',
-        content: '文字',
-        labels: [{ id: '1', name: '推荐' }],
-      }),
-      extra: { publishing, auditEditor: true },
+    const { h, submitted } = await auditEditor({
+      id: '9',
+      uid: '77',
+      content_type: '1',
+      content: '文字',
+      labels: [{ id: '1', name: '推荐' }],
     });
-    h.session.account = account('42', { admin: true });
-    await h.controller.start();
     h.controller.edit((c) => (c.auditStatus = '3'));
     await h.controller.submit();
     expect(submitted).toEqual([]);
@@ -592,18 +606,15 @@ describe('loading a post for editing', () => {
   });
 
   it('fetches the labels from the detail when the row lacks them, and an owner’s edit goes back to review', async () => {
-    const { publishing, submitted } = recordingPublishing();
-    const h = harness({
-      editItem: editItemOf({
+    const { h, submitted } = await ownerEdit(
+      {
         id: '5',
         uid: '42',
         content_type: '1',
         content: '我的文字',
         topic_list: [{ topic_name: '旅行日记' }],
-      }),
-      extra: {
-        publishing,
-        ownerEdit: true,
+      },
+      {
         loadDetail: async () => ({
           labels: [
             { id: '6', name: '旅行' },
@@ -611,8 +622,7 @@ describe('loading a post for editing', () => {
           ],
         }),
       },
-    });
-    await h.controller.start();
+    );
     expect(h.controller.labels).toEqual([{ id: '6', name: '旅行' }]);
     expect(h.controller.topics).toEqual(['旅行日记']);
     await h.controller.submit();
@@ -626,12 +636,10 @@ describe('loading a post for editing', () => {
   });
 
   it('a detail without labels keeps publishing refused', async () => {
-    const { publishing, submitted } = recordingPublishing();
-    const h = harness({
-      editItem: editItemOf({ id: '5', uid: '42', content_type: '1', content: '我的文字' }),
-      extra: { publishing, ownerEdit: true, loadDetail: async () => ({}) },
-    });
-    await h.controller.start();
+    const { h, submitted } = await ownerEdit(
+      { id: '5', uid: '42', content_type: '1', content: '我的文字' },
+      { loadDetail: async () => ({}) },
+    );
     expect(h.controller.error).toBe(composerMessages.labelsPending);
     await h.controller.submit();
     expect(h.controller.error).toBe(composerMessages.labelsPending);
@@ -643,10 +651,9 @@ describe('loading a post for editing', () => {
     ['125', 0, '125'],
     ['1:2:3', 0, '1:2:3'],
   ])('a video post keeps its video by address; "video_lang" %s is %i ms', async (lang, ms, label) => {
-    const { publishing, submitted } = recordingPublishing();
     const downloads: string[] = [];
-    const h = harness({
-      editItem: editItemOf({
+    const { h, submitted } = await ownerEdit(
+      {
         id: '8',
         uid: '42',
         content_type: '3',
@@ -655,10 +662,9 @@ describe('loading a post for editing', () => {
         video_img: 'https://cdn.example/pool/v.jpg',
         video_lang: lang,
         labels: [{ id: '6', name: '旅行' }],
-      }),
-      extra: { publishing, ownerEdit: true, download: async (url) => (downloads.push(url), '/tmp/x') },
-    });
-    await h.controller.start();
+      },
+      { download: async (url) => (downloads.push(url), '/tmp/x') },
+    );
     expect(h.controller.videoInfo?.durationMs).toBe(ms);
     expect(h.controller.videoDurationLabel).toBe(ms > 0 ? label : lang);
     expect(downloads).toEqual([]);

@@ -1,13 +1,14 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import {
-  InlineFeedActions,
   PersonalFeedKind,
+  type InlineFeedActions,
   type FeedItem,
   type FeedPage,
   type InlineContentSource,
   type InlineSession,
 } from '../../feed';
+import { InlineCopies, ShownList } from './attached_list';
 import { failureText, type SocialSession } from './social_session';
 
 export const personalMessages = Object.freeze({
@@ -68,17 +69,18 @@ export interface PersonalFeedDeps {
  */
 export class PersonalFeedController extends ChangeNotifier {
   readonly #deps: PersonalFeedDeps;
-  #inline: InlineFeedActions | null = null;
-  #unsubscribeInline: (() => void) | null = null;
+  readonly #inline: InlineCopies;
+  readonly #view: ShownList;
   readonly tabs: Readonly<Record<PersonalFeedKind, PersonalTab>>;
   readonly ownerEpoch: number;
   readonly ownerUid: string | null;
   kind: PersonalFeedKind;
-  #shown = false;
 
   constructor(deps: PersonalFeedDeps) {
     super();
     this.#deps = deps;
+    this.#inline = new InlineCopies(deps.content, deps.session, () => this.#inlineChanged());
+    this.#view = new ShownList(deps.session, () => this.#sessionChanged(), this.#inline);
     this.kind = deps.kind;
     this.ownerEpoch = deps.session.sessionEpoch;
     this.ownerUid = deps.session.account?.uid ?? null;
@@ -103,36 +105,25 @@ export class PersonalFeedController extends ChangeNotifier {
   }
 
   attach(): () => void {
-    this.#shown = true;
-    const unsubscribe = this.#deps.session.addListener(() => this.#sessionChanged());
+    const detach = this.#view.attach();
     if (!this.tab.loaded) void this.load(this.kind, { reset: true });
     return () => {
-      this.#shown = false;
+      detach();
       // a load still running is dropped: its tab may load again
       for (const tab of Object.values(this.tabs)) {
         tab.generation++;
         tab.loading = false;
       }
-      unsubscribe();
-      this.#dropInline();
     };
   }
 
   /** The list's newer versions of its items; one per attachment, emptied by every account change. */
   get inline(): InlineFeedActions {
-    if (this.#inline === null) {
-      const inline = new InlineFeedActions(this.#deps.content, this.#deps.session);
-      this.#unsubscribeInline = inline.addListener(() => this.#inlineChanged());
-      this.#inline = inline;
-    }
-    return this.#inline;
+    return this.#inline.actions;
   }
 
-  #dropInline(): void {
-    this.#unsubscribeInline?.();
-    this.#unsubscribeInline = null;
-    this.#inline?.dispose();
-    this.#inline = null;
+  get #shown(): boolean {
+    return this.#view.shown;
   }
 
   #changed(): void {

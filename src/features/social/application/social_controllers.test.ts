@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
-import { ChangeNotifier } from '../../../toolkit/notifier';
 import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
 import * as feed from '../../../../server/routes/feed';
 import * as social from '../../../../server/routes/social';
@@ -20,37 +19,20 @@ import {
 } from '../domain/social_records';
 import { SocialUsersController, socialUsersMessages } from './social_users_controller';
 import { UserProfileController, statisticsRepolls } from './user_profile_controller';
-
-class FakeSession extends ChangeNotifier {
-  sessionEpoch = 1;
-  constructor(public account: SessionAccount | null) {
-    super();
-  }
-  switchTo(account: SessionAccount | null): void {
-    this.account = account;
-    this.sessionEpoch += 1;
-    this.notifyListeners();
-  }
-}
+import { SwitchableSession, until } from './social_test_session';
 
 let harness: FeedHarness;
 let repository: SocialRepository;
 let member: SessionAccount;
-let session: FakeSession;
+let session: SwitchableSession<SessionAccount>;
 
 // seeding a stand-in takes a while on a busy machine
 beforeEach(() => {
   harness = createFeedHarness({ routes: [feed, social] });
   repository = new SocialRepository(harness.client, harness.signer);
   member = harness.signIn(seedAccounts.member.uid);
-  session = new FakeSession(member);
+  session = new SwitchableSession<SessionAccount>(member);
 }, 60_000);
-
-/** Resolves when `check` holds, letting the in-process server answer in between. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
 
 describe('the block list', () => {
   function blockList(toasts: string[], confirm = true) {

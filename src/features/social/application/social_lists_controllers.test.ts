@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../toolkit/notifier';
 import { createFeedHarness, type FeedHarness } from '../../../../server/routes/feed_test_harness';
 import * as content from '../../../../server/routes/content';
 import * as feed from '../../../../server/routes/feed';
@@ -15,22 +14,11 @@ import { PersonalFeedKind } from '../../feed';
 import { SocialRepository } from '../data/social_repository';
 import { PersonalFeedController, type PersonalContent } from './personal_feed_controller';
 import { albumMessages, UserAlbumController, type AlbumFlows } from './user_album_controller';
-
-class FakeSession extends ChangeNotifier {
-  sessionEpoch = 1;
-  constructor(public account: SessionAccount | null) {
-    super();
-  }
-  switchTo(account: SessionAccount | null): void {
-    this.account = account;
-    this.sessionEpoch += 1;
-    this.notifyListeners();
-  }
-}
+import { SwitchableSession, until } from './social_test_session';
 
 let harness: FeedHarness;
 let member: SessionAccount;
-let session: FakeSession;
+let session: SwitchableSession<SessionAccount>;
 let contentRepository: ContentRepository;
 let personalContent: PersonalContent;
 
@@ -38,7 +26,7 @@ let personalContent: PersonalContent;
 beforeEach(() => {
   harness = createFeedHarness({ routes: [feed, content, publish, social] });
   member = harness.signIn(seedAccounts.member.uid);
-  session = new FakeSession(member);
+  session = new SwitchableSession<SessionAccount>(member);
   contentRepository = new ContentRepository({
     client: harness.client,
     signer: harness.signer,
@@ -58,11 +46,6 @@ beforeEach(() => {
     detail: (id, account) => contentRepository.detail(id, account),
   };
 }, 60_000);
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
 
 describe('the personal lists', () => {
   const personal = (kind: PersonalFeedKind = PersonalFeedKind.favorites) => {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SocialRepository } from '../data/social_repository';
 import { isBlockList, SocialListKind, type SocialUser } from '../domain/social_records';
+import { ShownList } from './attached_list';
 import { failureText, type SocialSession } from './social_session';
 
 export const socialUsersMessages = Object.freeze({
@@ -40,12 +41,13 @@ export class SocialUsersController extends ChangeNotifier {
   #epoch: number;
   #counter = 0;
   #actions = 0;
-  #shown = false;
+  readonly #view: ShownList;
 
   constructor(deps: SocialUsersDeps) {
     super();
     this.#deps = deps;
     this.#epoch = deps.session.sessionEpoch;
+    this.#view = new ShownList(deps.session, () => this.#sessionChanged());
   }
 
   get kind(): SocialListKind {
@@ -88,15 +90,17 @@ export class SocialUsersController extends ChangeNotifier {
   }
 
   attach(): () => void {
-    this.#shown = true;
+    const detach = this.#view.attach();
     this.#epoch = this.#deps.session.sessionEpoch;
-    const unsubscribe = this.#deps.session.addListener(() => this.#sessionChanged());
     void this.load({ reset: true });
     return () => {
-      this.#shown = false;
+      detach();
       this.#counter++;
-      unsubscribe();
     };
+  }
+
+  get #shown(): boolean {
+    return this.#view.shown;
   }
 
   #changed(): void {

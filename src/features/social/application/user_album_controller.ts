@@ -1,8 +1,9 @@
 import { encodeBase64 } from '../../../core/network/base64';
 import { ChangeNotifier } from '../../../toolkit/notifier';
-import { InlineFeedActions, type FeedItem, type InlineContentSource, type InlineSession } from '../../feed';
+import type { FeedItem, InlineContentSource, InlineFeedActions, InlineSession } from '../../feed';
 import type { SocialRepository } from '../data/social_repository';
 import type { UserProfile } from '../domain/social_records';
+import { InlineCopies, ShownList } from './attached_list';
 import { failureText, type SocialSession } from './social_session';
 
 export const albumMessages = Object.freeze({
@@ -48,8 +49,8 @@ export interface UserAlbumDeps {
 /** One user's album: pages of posts, the cover (its like, and on the own album a new one for review) and publishing. */
 export class UserAlbumController extends ChangeNotifier {
   readonly #deps: UserAlbumDeps;
-  #inline: InlineFeedActions | null = null;
-  #unsubscribeInline: (() => void) | null = null;
+  readonly #inline: InlineCopies;
+  readonly #view: ShownList;
   owner: UserProfile | null = null;
   items: readonly FeedItem[] = [];
   loading = false;
@@ -61,12 +62,13 @@ export class UserAlbumController extends ChangeNotifier {
   #publishing = false;
   #epoch: number;
   #counter = 0;
-  #shown = false;
 
   constructor(deps: UserAlbumDeps) {
     super();
     this.#deps = deps;
     this.#epoch = deps.session.sessionEpoch;
+    this.#inline = new InlineCopies(deps.content, deps.session, () => this.#changed());
+    this.#view = new ShownList(deps.session, () => this.#sessionChanged(), this.#inline);
   }
 
   get ownerUid(): string {
@@ -92,33 +94,22 @@ export class UserAlbumController extends ChangeNotifier {
   }
 
   attach(): () => void {
-    this.#shown = true;
+    const detach = this.#view.attach();
     this.#epoch = this.#deps.session.sessionEpoch;
-    const unsubscribe = this.#deps.session.addListener(() => this.#sessionChanged());
     void this.load({ reset: true });
     return () => {
-      this.#shown = false;
+      detach();
       this.#counter++;
-      unsubscribe();
-      this.#dropInline();
     };
   }
 
   /** The list's newer versions of its items; one per attachment, emptied by every account change. */
   get inline(): InlineFeedActions {
-    if (this.#inline === null) {
-      const inline = new InlineFeedActions(this.#deps.content, this.#deps.session);
-      this.#unsubscribeInline = inline.addListener(() => this.#changed());
-      this.#inline = inline;
-    }
-    return this.#inline;
+    return this.#inline.actions;
   }
 
-  #dropInline(): void {
-    this.#unsubscribeInline?.();
-    this.#unsubscribeInline = null;
-    this.#inline?.dispose();
-    this.#inline = null;
+  get #shown(): boolean {
+    return this.#view.shown;
   }
 
   #changed(): void {

@@ -14,6 +14,7 @@ import {
   type UserProfile,
 } from '../domain/social_records';
 import { failureText, type SocialSession } from './social_session';
+import { ShownList } from './attached_list';
 
 export const statisticsRepolls = 60;
 export const statisticsRepollMs = 1000;
@@ -49,12 +50,13 @@ export class UserProfileController extends ChangeNotifier {
   #epoch: number;
   #timer: TimerHandle | null = null;
   #retries = 0;
-  #shown = false;
+  readonly #view: ShownList;
 
   constructor(deps: UserProfileDeps) {
     super();
     this.#deps = deps;
     this.#epoch = deps.session.sessionEpoch;
+    this.#view = new ShownList(deps.session, () => this.#sessionChanged());
   }
 
   get uid(): string {
@@ -76,17 +78,19 @@ export class UserProfileController extends ChangeNotifier {
   }
 
   attach(): () => void {
-    this.#shown = true;
+    const detach = this.#view.attach();
     this.#epoch = this.#deps.session.sessionEpoch;
-    const unsubscribe = this.#deps.session.addListener(() => this.#sessionChanged());
     void this.load();
     return () => {
-      this.#shown = false;
+      detach();
       this.#timer?.cancel();
       this.#timer = null;
       this.#counter++;
-      unsubscribe();
     };
+  }
+
+  get #shown(): boolean {
+    return this.#view.shown;
   }
 
   #changed(): void {
