@@ -4,9 +4,9 @@
 import { startServer } from '../server/main';
 import { coldStart } from './cold_start';
 import { fullConfig } from './config';
-import { launchPhone } from './phone_browser';
+import { acceptConsentOnce, launchPhone } from './phone_browser';
 import { median } from './stats';
-import { feedCardSelector, shellSelector } from './targets';
+import { feedCardSelector } from './targets';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -19,12 +19,7 @@ async function main(): Promise<void> {
   const results = dists.map(() => ({ picture: [] as number[], after: [] as number[] }));
   try {
     for (const server of servers) {
-      const { page } = await browser.openTab();
-      await page.goto(server.url);
-      await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
-      await page.locator(shellSelector).waitFor({ timeout: 20_000 });
-      await page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
-      await page.close();
+      await acceptConsentOnce(browser, server.url);
     }
     for (let run = 0; run < runs; run++) {
       // alternate the order too, so neither build always goes first

@@ -23,9 +23,9 @@ import {
   summarize,
   type GroupRow,
 } from './heap_graph';
-import { heapAfterGc, launchPhone, type PhoneBrowser } from './phone_browser';
+import { heapAfterGc, acceptConsentOnce, launchPhone, type PhoneBrowser } from './phone_browser';
 import { scrollRun } from './scrolling';
-import { feedCardSelector, floorFolder, shellSelector } from './targets';
+import { feedCardSelector, floorFolder } from './targets';
 
 interface Options {
   readonly dists: string[];
@@ -235,12 +235,7 @@ async function main(): Promise<void> {
   const results: Measured[] = [];
   try {
     for (const server of servers) {
-      const warm = await browser.openTab();
-      await warm.page.goto(server.url);
-      await warm.page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
-      await warm.page.locator(shellSelector).waitFor({ timeout: 20_000 });
-      await warm.page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
-      await warm.page.close();
+      await acceptConsentOnce(browser, server.url);
     }
     if (options.snapshots !== null) mkdirSync(options.snapshots, { recursive: true });
     // alternated, so a slow moment of the machine falls on every build

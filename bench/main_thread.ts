@@ -1,13 +1,22 @@
 import type { CDPSession } from 'playwright';
 
-interface TraceEvent {
+/** One event of a DevTools trace, with the fields the bench's tools read. */
+export interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: {
+      readonly type?: string;
+      readonly url?: string;
+      readonly functionName?: string;
+      readonly lineNumber?: number;
+    };
+  };
 }
 
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -53,8 +62,11 @@ export function mainThreadBusyMs(events: readonly TraceEvent[]): number {
   return busiest;
 }
 
-/** Starts a trace of top-level tasks; the returned function stops it and gives the main thread's busy ms. */
-export async function traceMainThread(cdp: CDPSession): Promise<() => Promise<number>> {
+/** Starts a trace of `categories`; the returned function stops it and gives its events. */
+export async function recordTrace(
+  cdp: CDPSession,
+  categories: readonly string[],
+): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }): void => {
     events.push(...(data.value as TraceEvent[]));
@@ -62,13 +74,19 @@ export async function traceMainThread(cdp: CDPSession): Promise<() => Promise<nu
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline', '__metadata'] },
+    traceConfig: { includedCategories: [...categories] },
   });
   return async () => {
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
-    return mainThreadBusyMs(events);
+    return events;
   };
+}
+
+/** Starts a trace of top-level tasks; the returned function stops it and gives the main thread's busy ms. */
+export async function traceMainThread(cdp: CDPSession): Promise<() => Promise<number>> {
+  const stop = await recordTrace(cdp, ['toplevel', 'disabled-by-default-devtools.timeline', '__metadata']);
+  return async () => mainThreadBusyMs(await stop());
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { phoneProfile } from './config';
+import { feedCardSelector, shellSelector } from './targets';
 
 export interface PhoneBrowser {
   readonly context: BrowserContext;
@@ -50,4 +51,17 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const usage = await cdp.send('Runtime.getHeapUsage');
   await cdp.send('HeapProfiler.disable');
   return usage.usedSize;
+}
+
+/** The returning user: one tab of `browser` accepts the consent card at `url` and waits for the first card. */
+export async function acceptConsentOnce(browser: PhoneBrowser, url: string): Promise<void> {
+  const { page } = await browser.openTab();
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
+    await page.locator(shellSelector).waitFor({ timeout: 20_000 });
+    await page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
+  } finally {
+    await page.close();
+  }
 }

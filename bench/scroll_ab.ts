@@ -13,36 +13,19 @@ import type { CDPSession } from 'playwright';
 import { startServer } from '../server/main';
 import { buildFloor } from './builds';
 import { fullConfig } from './config';
+import type { TraceEvent } from './main_thread';
 import { scrollProfiler, summarizeProfile, type CpuProfile } from './cpu_profile';
 import { SourceMap } from './source_map';
-import { launchPhone, type PhoneBrowser } from './phone_browser';
+import { acceptConsentOnce, launchPhone, type PhoneBrowser } from './phone_browser';
 import { scrollRun, type ScrollRun } from './scrolling';
 import { quantile } from './stats';
-import { feedCardSelector, floorFolder, shellSelector } from './targets';
+import { feedCardSelector, floorFolder } from './targets';
 
 interface Side {
   readonly name: string;
   readonly dir: string;
   url: string;
   readonly runs: ScrollRun[];
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: {
-    readonly name?: string;
-    readonly data?: {
-      readonly type?: string;
-      readonly url?: string;
-      readonly functionName?: string;
-      readonly lineNumber?: number;
-    };
-  };
 }
 
 function parse(args: readonly string[]) {
@@ -69,18 +52,6 @@ function parse(args: readonly string[]) {
     frames: args.includes('--frames'),
     profile: args.includes('--profile'),
   };
-}
-
-async function warm(browser: PhoneBrowser, url: string): Promise<void> {
-  const { page } = await browser.openTab();
-  try {
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
-    await page.locator(shellSelector).waitFor({ timeout: 20_000 });
-    await page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
-  } finally {
-    await page.close();
-  }
 }
 
 const label = (e: TraceEvent): string => {
@@ -304,7 +275,7 @@ async function main(): Promise<void> {
   }
   const browser = await launchPhone(options.cpu);
   try {
-    for (const side of sides) if (side.name !== 'fair') await warm(browser, side.url);
+    for (const side of sides) if (side.name !== 'fair') await acceptConsentOnce(browser, side.url);
     for (let i = 0; i < options.runs; i++) {
       // alternate the order too, so that neither side always runs first
       const order = i % 2 === 0 ? sides : [...sides].reverse();

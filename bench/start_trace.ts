@@ -1,53 +1,23 @@
 // node --import tsx bench/start_trace.ts DIST [RUNS]: a trace of cold starts; the renderer main
 // thread's work from "app-activated" to the first card with its picture, by kind (script, style,
 // layout, paint…) and the longest pieces in time order.
-import type { CDPSession } from 'playwright';
 import { startServer } from '../server/main';
 import { startMarks } from './cold_start';
 import { fullConfig } from './config';
+import { recordTrace, type TraceEvent } from './main_thread';
 import { nameHelperShim, watchFirstTarget } from './page_probes';
-import { launchPhone } from './phone_browser';
-import { feedCardSelector, shellSelector } from './targets';
+import { acceptConsentOnce, launchPhone } from './phone_browser';
+import { feedCardSelector } from './targets';
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: {
-    readonly name?: string;
-    readonly data?: { readonly url?: string; readonly functionName?: string };
-  };
-}
-
-async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }): void => void events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        '__metadata',
-        'v8',
-        'disabled-by-default-v8.compile',
-      ],
-    },
-  });
-  return async () => {
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  };
-}
+const categories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  '__metadata',
+  'v8',
+  'disabled-by-default-v8.compile',
+];
 
 async function main(): Promise<void> {
   const dist = process.argv[2] as string;
@@ -55,17 +25,12 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dbFile: ':memory:', distDir: dist });
   const browser = await launchPhone(fullConfig.cpuThrottle);
   try {
-    const warm = await browser.openTab();
-    await warm.page.goto(server.url);
-    await warm.page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
-    await warm.page.locator(shellSelector).waitFor({ timeout: 20_000 });
-    await warm.page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
-    await warm.page.close();
+    await acceptConsentOnce(browser, server.url);
     for (let run = 0; run < runs; run++) {
       const { page, cdp } = await browser.openTab();
       await page.addInitScript({ content: nameHelperShim });
       await page.addInitScript(watchFirstTarget, feedCardSelector);
-      const stop = await trace(cdp);
+      const stop = await recordTrace(cdp, categories);
       await page.goto(server.url, { waitUntil: 'commit' });
       const marks = await startMarks(page, fullConfig.coldLimitMs);
       const events = await stop();

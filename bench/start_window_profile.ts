@@ -5,7 +5,8 @@ import { startMarks } from './cold_start';
 import { fullConfig } from './config';
 import { summarizeProfile, type CpuProfile } from './cpu_profile';
 import { nameHelperShim, watchFirstTarget } from './page_probes';
-import { launchPhone } from './phone_browser';
+import { acceptConsentOnce, launchPhone } from './phone_browser';
+import { feedCardSelector } from './targets';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMap } from './source_map';
@@ -57,7 +58,6 @@ function inclusive(
   }
   return [...total].sort((a, b) => b[1] - a[1]);
 }
-import { feedCardSelector, shellSelector } from './targets';
 
 async function main(): Promise<void> {
   const dist = process.argv[2] as string;
@@ -65,12 +65,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dbFile: ':memory:', distDir: dist });
   const browser = await launchPhone(fullConfig.cpuThrottle);
   try {
-    const warm = await browser.openTab();
-    await warm.page.goto(server.url);
-    await warm.page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
-    await warm.page.locator(shellSelector).waitFor({ timeout: 20_000 });
-    await warm.page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
-    await warm.page.close();
+    await acceptConsentOnce(browser, server.url);
     for (let run = 0; run < runs; run++) {
       const { page, cdp } = await browser.openTab();
       await page.goto(`${server.url}/favicon.ico`);

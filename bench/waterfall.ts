@@ -9,8 +9,8 @@ import { buildApp } from './builds';
 import { startMarks } from './cold_start';
 import { fullConfig } from './config';
 import { nameHelperShim, watchFirstTarget } from './page_probes';
-import { launchPhone } from './phone_browser';
-import { feedCardSelector, shellSelector } from './targets';
+import { acceptConsentOnce, launchPhone } from './phone_browser';
+import { feedCardSelector } from './targets';
 
 const longTaskProbe = `globalThis.__benchLong = [];
 new PerformanceObserver((list) => {
@@ -33,12 +33,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dbFile: ':memory:', distDir: dist });
   const browser = await launchPhone(fullConfig.cpuThrottle);
   try {
-    const warm = await browser.openTab();
-    await warm.page.goto(server.url);
-    await warm.page.getByRole('button', { name: '同意并继续' }).click({ timeout: 20_000 });
-    await warm.page.locator(shellSelector).waitFor({ timeout: 20_000 });
-    await warm.page.locator(feedCardSelector).first().waitFor({ timeout: 20_000 });
-    await warm.page.close();
+    await acceptConsentOnce(browser, server.url);
     for (let run = 0; run < runs; run++) {
       const { page } = await browser.openTab();
       await page.addInitScript({ content: nameHelperShim });
