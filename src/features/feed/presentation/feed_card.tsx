@@ -67,6 +67,16 @@ function canOpenAuthor(item: FeedItem): boolean {
 }
 
 /** The place line of a scenic map: city and name, each only when not blank, joined by "·". */
+/** How a card of a home list is shown: the social style with its actions, no stick, not a favourite. */
+export const homeListCardFlags = {
+  socialStyle: true,
+  inList: true,
+  showActions: true,
+  allowAdmin: true,
+  allowStick: false,
+  favorite: false,
+} as const satisfies Partial<FeedCardProps>;
+
 export function scenicLabel(scenic: Readonly<Record<string, unknown>>): string {
   return [textOf(scenic, 'city').trim(), textOf(scenic, 'name').trim()]
     .filter((part) => part !== '')

@@ -1,7 +1,7 @@
 import { startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FeedItem } from '../domain/feed_item';
-import { FeedCard } from './feed_card';
+import { FeedCard, homeListCardFlags } from './feed_card';
 import { SocialFeedOrderHeader } from './home_order';
 import { SocialHomeTools } from './home_tools';
 
@@ -39,12 +39,7 @@ function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
         <FeedCard
           key={pictures}
           item={sampleItem(`warm-${pictures}`, pictures)}
-          socialStyle
-          inList
-          showActions
-          allowAdmin
-          allowStick={false}
-          favorite={false}
+          {...homeListCardFlags}
           labelId="1"
           onOpen={none}
           onShare={none}

@@ -7,7 +7,7 @@ import {
 } from '../../../core/presentation/media/picture_priority';
 import type { FeedGroup } from '../domain/feed_group';
 import type { FeedItem } from '../domain/feed_item';
-import { FeedCard } from './feed_card';
+import { FeedCard, homeListCardFlags } from './feed_card';
 import type { HomeCardActions } from './feed_card_actions';
 import type { FeedSession } from './feed_session';
 import { feedGrey } from './wechat_feed_metrics';
@@ -32,12 +32,7 @@ export const HomeFeedCard = memo(function HomeFeedCard(props: HomeFeedCardProps)
     <FeedCard
       key={item.id}
       item={item}
-      socialStyle
-      inList
-      showActions
-      allowAdmin
-      allowStick={false}
-      favorite={false}
+      {...homeListCardFlags}
       showLocation={props.showLocation}
       labelId={props.labelId}
       session={props.session}
