@@ -377,27 +377,53 @@ function VideoSection({
   );
 }
 
-function SizeFields({ controller, busy }: { controller: ComposerController; busy: boolean }) {
-  const field = (label: string, key: 'imageWidth' | 'imageHeight') => (
-    <label>
-      {label}
+type ComposerTextKey = 'imageWidth' | 'imageHeight' | 'linkTitle' | 'linkUrl';
+
+/** A labelled text input bound to one text field of the composer. */
+function ComposerTextField(props: {
+  readonly controller: ComposerController;
+  readonly busy: boolean;
+  readonly label: string;
+  readonly field: ComposerTextKey;
+  readonly inputMode?: 'numeric' | 'url';
+  readonly className?: string;
+}) {
+  const { controller, field } = props;
+  return (
+    <label className={props.className}>
+      {props.label}
       <input
-        inputMode="numeric"
-        value={controller[key]}
-        disabled={busy}
+        inputMode={props.inputMode}
+        value={controller[field]}
+        disabled={props.busy}
         onChange={(e) => {
           const v = e.currentTarget.value;
-          controller.edit((c) => (c[key] = v));
+          controller.edit((c) => (c[field] = v));
         }}
       />
     </label>
   );
+}
+
+function SizeFields({ controller, busy }: { controller: ComposerController; busy: boolean }) {
   return (
     <>
       <div className="publish-page__title">图片显示</div>
       <div className="publish-page__size">
-        {field('宽度', 'imageWidth')}
-        {field('高度', 'imageHeight')}
+        <ComposerTextField
+          controller={controller}
+          busy={busy}
+          label="宽度"
+          field="imageWidth"
+          inputMode="numeric"
+        />
+        <ComposerTextField
+          controller={controller}
+          busy={busy}
+          label="高度"
+          field="imageHeight"
+          inputMode="numeric"
+        />
       </div>
     </>
   );
@@ -686,29 +712,21 @@ export function PublishPage({
             onPreview={busy ? undefined : () => void controller.pickAuditLinkCover()}
             onRemove={busy ? undefined : () => controller.edit((c) => (c.linkCover = null))}
           />
-          <label className="publish-page__line">
-            链接标题
-            <input
-              value={controller.linkTitle}
-              disabled={busy}
-              onChange={(e) => {
-                const v = e.currentTarget.value;
-                controller.edit((c) => (c.linkTitle = v));
-              }}
-            />
-          </label>
-          <label className="publish-page__line">
-            链接地址
-            <input
-              inputMode="url"
-              value={controller.linkUrl}
-              disabled={busy}
-              onChange={(e) => {
-                const v = e.currentTarget.value;
-                controller.edit((c) => (c.linkUrl = v));
-              }}
-            />
-          </label>
+          <ComposerTextField
+            className="publish-page__line"
+            controller={controller}
+            busy={busy}
+            label="链接标题"
+            field="linkTitle"
+          />
+          <ComposerTextField
+            className="publish-page__line"
+            controller={controller}
+            busy={busy}
+            label="链接地址"
+            field="linkUrl"
+            inputMode="url"
+          />
         </>
       )}
       <StaffSwitches controller={controller} busy={busy} />
