@@ -85,8 +85,10 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     [],
   );
 
-  // the shown page follows `index` (also after the width changes); a new pager is first placed by
-  // its observer, after the layout and before the paint, instead of forcing a layout
+  // the shown page follows `index` (also after the width changes). A new pager on its first page is
+  // already in place, and its observer follows the width without forcing a layout; one on a later
+  // page is placed in the commit, so that the first frame's layout (and whoever reads it before the
+  // observers run) has the shown page where it is painted
   const placedOnce = useRef(false);
   useLayoutEffect(() => {
     const element = view.current;
@@ -97,7 +99,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     };
     const fresh = !placedOnce.current;
     placedOnce.current = true;
-    if (!(fresh && typeof ResizeObserver !== 'undefined')) place();
+    if (!(fresh && index === 0 && typeof ResizeObserver !== 'undefined')) place();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(place);
     observer.observe(element);
