@@ -12,6 +12,7 @@ import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
 import { firstDrawSliceMs, reactRenderSlices, type RenderSlices } from './render_slices';
 import { RootNavigation } from './root_navigation';
+import { TabBar } from './tab_bar';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
 export { ContentLinkParser } from '../core/network/content_link_parser';
@@ -106,6 +107,10 @@ export function startedApp(
       </AppScope>
     ),
     signIn: openSignInChooser,
-    warm: warmFirstScreen,
+    // the tab bar is drawn with the home's page, as on the first screen
+    warm: () =>
+      warmFirstScreen(
+        <TabBar config={options.config} index={0} badge={0} backToTop={false} onSelect={() => undefined} />,
+      ),
   };
 }

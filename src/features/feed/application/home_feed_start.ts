@@ -7,13 +7,14 @@ import { HomeFeedController, type HomeFeedRepository, type HomeFeedSession } fro
  */
 export class HomeFeedStart {
   readonly #repository: HomeFeedRepository;
-  readonly #session: HomeFeedSession;
+  readonly #session: HomeFeedSession | null;
   #started: HomeFeedController | null = null;
   #begun = false;
   #settled = false;
   #onSettled: (() => void)[] = [];
 
-  constructor(repository: HomeFeedRepository, session: HomeFeedSession) {
+  /** Without a session the lists are those of no account. */
+  constructor(repository: HomeFeedRepository, session: HomeFeedSession | null) {
     this.#repository = repository;
     this.#session = session;
   }
