@@ -46,13 +46,16 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
   const listWidth = useFeedWidth();
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? Math.max(0, listWidth - gridPadding);
+  const drawnWidth = useRef(width);
+  drawnWidth.current = width;
   useEffect(() => {
     const element = grid.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       const w = entry?.borderBoxSize?.[0]?.inlineSize ?? entry?.contentRect.width ?? 0;
-      if (w > 0) setMeasured(w);
+      // the first report usually confirms the width the grid was drawn for: nothing to draw again
+      if (w > 0 && w !== drawnWidth.current) setMeasured(w);
     });
     observer.observe(element);
     return () => observer.disconnect();
