@@ -12,7 +12,6 @@ import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
-import { TabBar } from './tab_bar';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
 export { ContentLinkParser } from '../core/network/content_link_parser';
@@ -93,10 +92,6 @@ export function startedApp(
       </AppScope>
     ),
     signIn: openSignInChooser,
-    // the tab bar is drawn with the home's page, as on the first screen
-    warm: () =>
-      warmFirstScreen(
-        <TabBar config={options.config} index={0} badge={0} backToTop={false} onSelect={() => undefined} />,
-      ),
+    warm: warmFirstScreen,
   };
 }

@@ -7,14 +7,13 @@ import { HomeFeedController, type HomeFeedRepository, type HomeFeedSession } fro
  */
 export class HomeFeedStart {
   readonly #repository: HomeFeedRepository;
-  readonly #session: HomeFeedSession | null;
+  readonly #session: HomeFeedSession;
   #started: HomeFeedController | null = null;
   #begun = false;
   #settled = false;
   #onSettled: (() => void)[] = [];
 
-  /** Without a session the lists are those of no account. */
-  constructor(repository: HomeFeedRepository, session: HomeFeedSession | null) {
+  constructor(repository: HomeFeedRepository, session: HomeFeedSession) {
     this.#repository = repository;
     this.#session = session;
   }

@@ -15,7 +15,6 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import {
   HomeFeedController,
-  type HomeFeedRepository,
   type HomeFeedSession,
   type HomeLocator,
 } from '../application/home_feed_controller';
@@ -28,6 +27,7 @@ import {
 import { FeedOrder, type HomeFeedTab } from '../application/home_feed_tab';
 import type { SourceHomeCategory } from '../domain/home_category';
 import { CategoryLocationPage } from './home_location';
+import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
 import { FeedItem } from '../domain/feed_item';
 import { FeedSection, feedSections, feedSectionTitles } from '../domain/feed_section';
@@ -45,7 +45,7 @@ import './feed_tab.css';
 import { color } from '../../../core/presentation/tokens';
 
 export interface DiscoveryPageProps {
-  readonly repository: HomeFeedRepository;
+  readonly repository: FeedRepository;
   readonly uid: string | null;
   readonly account: SessionAccountLike | null;
   /** The session of the app; without one the page works from `account` and `uid`. */
