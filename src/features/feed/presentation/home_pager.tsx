@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { TickerModeContext } from '../../../core/presentation/context/ticker_mode';
 import { OverscrollTracker } from './home_overscroll';
+import './feed_tab.css';
 
 /** Moves a pager to a page without animation. */
 export interface HomePagerHandle {
@@ -36,19 +37,7 @@ export function RetainedHomePage({
   readonly children: ReactNode;
 }) {
   return (
-    <div
-      className="retained-home-page"
-      aria-hidden={!active}
-      inert={!active}
-      style={{
-        flex: '0 0 100%',
-        width: '100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        position: 'relative',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="retained-home-page" aria-hidden={!active} inert={!active}>
       <TickerModeContext.Provider value={active}>{children}</TickerModeContext.Provider>
     </div>
   );
@@ -160,17 +149,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     <div
       ref={view}
       data-testid={props.testId}
-      className="source-home-pager"
-      style={{
-        display: 'flex',
-        width: '100%',
-        height: '100%',
-        overflowX: locked ? 'hidden' : 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-      }}
+      className={locked ? 'source-home-pager source-home-pager--locked' : 'source-home-pager'}
     >
       {pages.map((page, i) => (
         <RetainedHomePage key={i} active={i === index}>
