@@ -34,11 +34,7 @@ export function SocialHomeCategories(props: SocialHomeCategoriesProps) {
   }, [selected, categories, reduced]);
 
   return (
-    <div
-      ref={strip}
-      role="tablist"
-      className="social-home-categories"
-    >
+    <div ref={strip} role="tablist" className="social-home-categories">
       {categories.map((category, index) => {
         const active = index === selected;
         const up = submenuOpen && active;

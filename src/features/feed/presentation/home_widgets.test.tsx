@@ -128,7 +128,10 @@ describe('SocialHomeTools', () => {
     class ReportingObserver {
       constructor(callback: ResizeObserverCallback) {
         const entry = (width: number) =>
-          ({ borderBoxSize: [{ inlineSize: width }], contentRect: { width } }) as unknown as ResizeObserverEntry;
+          ({
+            borderBoxSize: [{ inlineSize: width }],
+            contentRect: { width },
+          }) as unknown as ResizeObserverEntry;
         report = (width) => callback([entry(width)], this as unknown as ResizeObserver);
       }
       observe() {}
