@@ -50,7 +50,8 @@ describe('FirstListGate', () => {
     expect(screen.getByTestId('brand-launch-page')).toBeTruthy();
     expect(app.calls).toEqual([]);
     app.settle();
-    // drawn and its effects run before the frame that follows
+    await Promise.resolve();
+    // drawn and its effects run right after, before the frame that follows
     expect(app.calls).toEqual(['home drawn', 'home effects']);
     expect(screen.getByText('首页')).toBeTruthy();
     expect(screen.queryByTestId('brand-launch-page')).toBeNull();

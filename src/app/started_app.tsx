@@ -38,16 +38,16 @@ export function FirstListGate({
   const [open, setOpen] = useState(() => start.settled);
   useEffect(() => {
     if (open) return;
-    let inEffect = true;
-    const show = () => {
-      // a render cannot be forced from within an effect: there it follows at once instead
-      if (inEffect) setOpen(true);
-      else flushSync(() => setOpen(true));
-    };
+    let active = true;
+    // right after the code that brought the list (or the timer), never from within React's own work
+    const show = () =>
+      queueMicrotask(() => {
+        if (active) flushSync(() => setOpen(true));
+      });
     const cancel = start.whenSettled(show);
-    inEffect = false;
     const timer = timers.setTimeout(show, firstListWaitMs);
     return () => {
+      active = false;
       cancel();
       timer.cancel();
     };
