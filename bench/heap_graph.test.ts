@@ -110,7 +110,7 @@ test('a retainer path is the shortest chain of strong edges', () => {
 
 test('code goes to the module of the nearest function a located closure belongs to', () => {
   //   root → f (closure, at line 3) → shared → bytecode, machine code ; root → g (line 9) → shared → bytecode
-  //   the script goes with the first of its functions found; root → loose code with no function
+  //   the script is a row of its own; root → loose code with no function
   const code = parseHeapSnapshot(
     snapshot(
       [
@@ -148,8 +148,9 @@ test('code goes to the module of the nearest function a located closure belongs 
   assert.deepEqual(
     codeByModule(code, where).map((r) => [r.module, r.bytes, r.machine]),
     [
-      ['src/a.ts', 920, 700],
+      ['src/a.ts', 840, 700],
       ['src/b.ts', 100, 0],
+      ['(script) http://x/app.js', 80, 0],
       ['(unattributed)', 30, 0],
     ],
   );

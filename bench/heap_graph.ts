@@ -410,6 +410,10 @@ export function codeByModule(
     for (let depth = 0; depth < 6 && frontier.length > 0; depth++) {
       const further: number[] = [];
       for (const at of frontier) {
+        // a script's own records (its function list, line ends) belong to it, not to one module
+        const name = graph.name[at] as string;
+        if (name.startsWith('system / Script'))
+          return `(script) ${name.replace(/^system \/ Script( \/ )?/, '')}`;
         const direct = isFunction(at) ? at : graph.type[at] === 'closure' ? edgeNamed(at, 'shared') : -1;
         const module = moduleOf.get(direct);
         if (module !== undefined) return module;
