@@ -190,6 +190,8 @@ function moduleFinder(dist: string): (script: string, line: number, column: numb
   return (script, line, column) => {
     const path = /^https?:\/\/[^/]+\/(.+)$/.exec(script)?.[1];
     if (path === undefined) return null;
+    // the chunk's own top level (its module function) starts at its first character
+    if (line === 0 && column === 0) return path;
     if (!maps.has(path)) {
       const file = join(dist, `${path}.map`);
       maps.set(
