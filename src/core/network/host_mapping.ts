@@ -7,6 +7,34 @@ import type { Settings } from '../config/settings';
 export const physicalHostPrefix = '/_host/';
 
 export function logicalHosts(settings: Settings): readonly string[] {
+  const known = hostLists.get(settings);
+  if (
+    known &&
+    known.apiBase === settings.apiBase &&
+    known.image === settings.imageHost &&
+    known.static === settings.staticHost &&
+    known.storage === settings.objectStorageHost
+  ) {
+    return known.hosts;
+  }
+  const hosts = Object.freeze(listHosts(settings));
+  hostLists.set(settings, {
+    apiBase: settings.apiBase,
+    image: settings.imageHost,
+    static: settings.staticHost,
+    storage: settings.objectStorageHost,
+    hosts,
+  });
+  return hosts;
+}
+
+// every mapped address asks; the list only changes with these fields
+const hostLists = new WeakMap<
+  Settings,
+  { apiBase: string; image: string; static: string; storage: string; hosts: readonly string[] }
+>();
+
+function listHosts(settings: Settings): string[] {
   let apiHost: string;
   try {
     apiHost = new URL(settings.apiBase).hostname;

@@ -35,6 +35,15 @@ function secureU32(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0]!;
 }
 
+/**
+ * Written from a microtask: an attached inspector records the caller's stack with every console line,
+ * and a request is often made deep inside a render. The transport sends in a later microtask, so the
+ * line still comes before its request.
+ */
+function writeConsoleLine(line: string): void {
+  queueMicrotask(() => console.log(line));
+}
+
 const standardMethods = new Set(['DELETE', 'GET', 'HEAD', 'OPTIONS', 'POST', 'PUT']);
 
 /** Method names as fetch sends them: the standard ones in upper case, others as given. */
@@ -86,7 +95,7 @@ export function isAdmitted(method: string, url: URL, settings: Settings): boolea
  */
 export function createGuardedFetch(inner: HttpFetch, settings: Settings, deps: GuardDeps = {}): HttpFetch {
   const log = deps.log ?? consoleLog;
-  const writeLine = deps.console ?? ((line: string) => console.log(line));
+  const writeLine = deps.console ?? writeConsoleLine;
   const nowMicros = deps.nowMicros ?? systemMicros;
   const randomU32 = deps.randomU32 ?? secureU32;
 

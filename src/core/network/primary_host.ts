@@ -6,6 +6,24 @@ import { HttpProtocolError } from './network_errors';
  * one of the allowed API hosts.
  */
 export function primaryHost(settings: Settings): string {
+  const known = checked.get(settings);
+  if (known && known.apiBase === settings.apiBase && known.allowed === settings.allowedApiHosts) {
+    if (known.host === null) throw new HttpProtocolError('接口域名配置不正确');
+    return known.host;
+  }
+  const host = checkedHost(settings);
+  checked.set(settings, { apiBase: settings.apiBase, allowed: settings.allowedApiHosts, host });
+  if (host === null) throw new HttpProtocolError('接口域名配置不正确');
+  return host;
+}
+
+// every request asks; the answer only changes with these two fields
+const checked = new WeakMap<
+  Settings,
+  { apiBase: string; allowed: readonly string[]; host: string | null }
+>();
+
+function checkedHost(settings: Settings): string | null {
   let base: URL | null;
   try {
     base = new URL(settings.apiBase);
@@ -21,7 +39,7 @@ export function primaryHost(settings: Settings): string {
     base.password !== '' ||
     !allowed.includes(base.hostname)
   ) {
-    throw new HttpProtocolError('接口域名配置不正确');
+    return null;
   }
   return base.hostname;
 }
