@@ -9,7 +9,7 @@ import { ToolkitScope, type ToolkitEnvironment } from '../toolkit/toolkit_scope'
 import { createFakePlatform } from '../core/platform/platform';
 import { FirstListGate, firstListWaitMs } from './started_app';
 
-function gate(settled = false) {
+function gate(settled = false, launchSettled = new ValueNotifier(true)) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
   const toolkit: ToolkitEnvironment = {
     clock: time,
@@ -36,7 +36,7 @@ function gate(settled = false) {
   }
   const view = render(
     <ToolkitScope value={toolkit}>
-      <FirstListGate start={start} systemUi={systemUi}>
+      <FirstListGate start={start} launchSettled={launchSettled} systemUi={systemUi}>
         <Home />
       </FirstListGate>
     </ToolkitScope>,
@@ -66,6 +66,26 @@ describe('FirstListGate', () => {
     expect(app.calls).toEqual([]);
     await act(() => app.time.advanceAsync(1));
     expect(screen.getByText('首页')).toBeTruthy();
+  });
+
+  it('draws no brand page of its own while the launch is not settled, and one once it is', async () => {
+    const launchSettled = new ValueNotifier(false);
+    const app = gate(false, launchSettled);
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+    act(() => (launchSettled.value = true));
+    expect(screen.getByTestId('brand-launch-page')).toBeTruthy();
+    app.settle();
+    await Promise.resolve();
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+  });
+
+  it('opens under the launch brand page when the first list comes first', async () => {
+    const app = gate(false, new ValueNotifier(false));
+    app.settle();
+    await Promise.resolve();
+    expect(app.calls).toEqual(['home drawn', 'home effects']);
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
   });
 
   it('draws the home at once when the first list is already there', () => {

@@ -3,7 +3,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { SystemUi } from '../core/platform/system_ui';
+import type { ValueListenable } from '../toolkit/notifier';
 import { useToolkit } from '../toolkit/toolkit_scope';
+import { useValue } from '../toolkit/use_listenable';
 import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
 import { warmFirstScreen, type HomeFeedStart } from '../features/feed';
 import { BrandLaunchPage, StartupShell } from '../features/startup';
@@ -23,19 +25,23 @@ export const firstListWaitMs = 1000;
  * The brand page stays until the home's first list has arrived (or failed, or `firstListWaitMs`
  * passed), so that the home is drawn once, with its categories and first cards, and its requests do
  * not wait behind drawing it. Nothing else is on screen then: the home is drawn in one pass, its
- * effects included, and the frame that follows shows it whole.
+ * effects included, and the frame that follows shows it whole. Until the launch settles the start-up
+ * shell's own brand page covers the gate, which then draws nothing beneath it.
  */
 export function FirstListGate({
   start,
+  launchSettled,
   systemUi,
   children,
 }: {
   readonly start: Pick<HomeFeedStart, 'settled' | 'whenSettled'>;
+  readonly launchSettled: ValueListenable<boolean>;
   readonly systemUi: SystemUi;
   readonly children: ReactNode;
 }) {
   const { timers } = useToolkit();
   const [open, setOpen] = useState(() => start.settled);
+  const uncovered = useValue(launchSettled);
   useEffect(() => {
     if (open) return;
     let active = true;
@@ -52,7 +58,8 @@ export function FirstListGate({
       timer.cancel();
     };
   }, [open, start, timers]);
-  return open ? children : <BrandLaunchPage systemUi={systemUi} />;
+  if (open) return children;
+  return uncovered ? <BrandLaunchPage systemUi={systemUi} /> : null;
 }
 
 function startedHome(services: AppServices, parts: StartedHomeParts): ReactNode {
@@ -63,7 +70,11 @@ function startedHome(services: AppServices, parts: StartedHomeParts): ReactNode 
       launcher={parts.launcher}
       update={parts.update}
     >
-      <FirstListGate start={services.homeFeed} systemUi={parts.systemUi}>
+      <FirstListGate
+        start={services.homeFeed}
+        launchSettled={services.launchSettled}
+        systemUi={parts.systemUi}
+      >
         <RootNavigation />
       </FirstListGate>
     </StartupShell>
