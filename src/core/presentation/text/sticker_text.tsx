@@ -52,9 +52,18 @@ export function stickerTextSpans(
   return spans;
 }
 
-/** Token → asset; a later duplicate token wins. */
+const assetMaps = new WeakMap<readonly SourceSticker[], ReadonlyMap<string, string>>();
+const noAssets: ReadonlyMap<string, string> = new Map();
+
+/** Token → asset; a later duplicate token wins. Built once per table. */
 export function stickerAssetMap(stickers: readonly SourceSticker[] | null): ReadonlyMap<string, string> {
-  return new Map((stickers ?? []).map((s) => [s.token, s.asset]));
+  if (stickers === null) return noAssets;
+  let map = assetMaps.get(stickers);
+  if (map === undefined) {
+    map = new Map(stickers.map((s) => [s.token, s.asset]));
+    assetMaps.set(stickers, map);
+  }
+  return map;
 }
 
 /** The sticker table once it has been read (null before and after a failure); starts the read. */
@@ -148,7 +157,8 @@ export function SourceStickerText({
       {spans.map((span, i) => {
         switch (span.kind) {
           case 'text':
-            return <span key={i}>{span.text}</span>;
+            // a plain run is a text node of its own: no element for it
+            return span.text;
           case 'symbol':
             return (
               <span key={i} className="source-sticker-symbol">

@@ -4,7 +4,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
-import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail, ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
@@ -143,7 +143,8 @@ export function FeedCard(props: FeedCardProps) {
         'rejection',
         <div
           data-testid={`source-feed-rejection-${item.id}`}
-          style={{ fontSize: 11 * scale, fontWeight: 600, color: '#B8651B' }}
+          className="feed-card__rejection"
+          style={{ fontSize: 11 * scale }}
         >
           {`已驳回,原因：${item.text('no_why')}`}
         </div>,
@@ -152,46 +153,43 @@ export function FeedCard(props: FeedCardProps) {
   }
   if (display.text !== '') {
     blocks.push(
-      spaced(
-        item.id,
-        <FeedText
-          key={item.id}
-          text={display.text}
-          socialStyle={socialStyle}
-          content={item.content}
-          topicPrefix={display.topicPrefix}
-          onTopic={props.onTopic ? (topic) => void props.onTopic?.(topic) : null}
-          collapsible={inList}
-          canSave={item.content_type === ContentType.images || item.content_type === ContentType.video}
-          topicLinks={Object.hasOwn(item.row, 'team_id') ? props.onTopic != null : true}
-          session={session}
-          epoch={epoch}
-          requiresAdmin={requiresAdmin}
-          onMenuAction={props.onAction ? (key) => props.onAction?.(key) : null}
-          width={contentWidth}
-          screenWidth={width}
-        />,
-      ),
+      <FeedText
+        key={item.id}
+        className="feed-card__block"
+        text={display.text}
+        socialStyle={socialStyle}
+        content={item.content}
+        topicPrefix={display.topicPrefix}
+        onTopic={props.onTopic ? (topic) => void props.onTopic?.(topic) : null}
+        collapsible={inList}
+        canSave={item.content_type === ContentType.images || item.content_type === ContentType.video}
+        topicLinks={Object.hasOwn(item.row, 'team_id') ? props.onTopic != null : true}
+        session={session}
+        epoch={epoch}
+        requiresAdmin={requiresAdmin}
+        onMenuAction={props.onAction ? (key) => props.onAction?.(key) : null}
+        width={contentWidth}
+        screenWidth={width}
+      />,
     );
   } else {
     blocks.push(<div key="no-text" className="feed-card__no-text" />);
   }
   if (item.images_list.length > 0) {
     blocks.push(
-      spaced(
-        'pictures',
-        <FeedPictures
-          item={item}
-          socialStyle={socialStyle}
-          maxWidth={contentWidth}
-          screenWidth={width}
-          session={session}
-          epoch={epoch}
-          requiresAdmin={requiresAdmin}
-          onSaveImages={props.onSaveImages}
-          onOpen={props.onOpen}
-        />,
-      ),
+      <FeedPictures
+        key="pictures"
+        className="feed-card__block"
+        item={item}
+        socialStyle={socialStyle}
+        maxWidth={contentWidth}
+        screenWidth={width}
+        session={session}
+        epoch={epoch}
+        requiresAdmin={requiresAdmin}
+        onSaveImages={props.onSaveImages}
+        onOpen={props.onOpen}
+      />,
     );
   }
   if (item.content_type === ContentType.video && item.video_url !== '') {
@@ -207,18 +205,8 @@ export function FeedCard(props: FeedCardProps) {
         key="scenic"
         type="button"
         onClick={() => void environment.openScenic?.(placeId)}
-        style={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          minHeight: 44,
-          minWidth: 44,
-          padding: 0,
-          border: 0,
-          background: 'transparent',
-          color: '#3A6FD8',
-          fontSize: 13 * scale,
-          cursor: 'pointer',
-        }}
+        className="feed-card__scenic"
+        style={{ fontSize: 13 * scale }}
       >
         <span style={{ fontSize: 14 * scale }}>📍</span>
         {scenicLabel(scenic)}
@@ -227,14 +215,16 @@ export function FeedCard(props: FeedCardProps) {
   }
   const promotion = <FeedPromotion key="promotion" item={item} onLink={props.onLink} />;
   blocks.push(promotion);
-  blocks.push(
-    <div key="tail-gap" className={scenicShown ? 'feed-card__tail-gap--scenic' : 'feed-card__tail-gap'} />,
-  );
-  if (!showDate) {
+  if (showDate) {
+    blocks.push(
+      <div key="tail-gap" className={scenicShown ? 'feed-card__tail-gap--scenic' : 'feed-card__tail-gap'} />,
+    );
+  } else {
     blocks.push(
       <FeedActionRow
         key="actions"
         {...props}
+        gapClass={scenicShown ? 'feed-card__gap--scenic' : 'feed-card__gap'}
         session={session}
         epoch={epoch}
         socialStyle={socialStyle}
@@ -283,23 +273,7 @@ export function FeedCard(props: FeedCardProps) {
             {displayNickname(item.name)}
           </button>
           {item.text('is_stick') === '1' && (
-            <span
-              data-testid={`source-feed-stick-${item.id}`}
-              style={{
-                marginLeft: 8,
-                flex: 'none',
-                width: 38,
-                height: 20,
-                borderRadius: 6,
-                background: '#FFF0DC',
-                color: '#9C5410',
-                fontSize: 11,
-                fontWeight: 600,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <span data-testid={`source-feed-stick-${item.id}`} className="feed-card__stick">
               置顶
             </span>
           )}
@@ -351,24 +325,24 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
       className={onOpen ? 'feed-card__avatar feed-card__avatar--open' : 'feed-card__avatar'}
       style={{ width: side, height: side }}
     >
-      <span className="feed-card__avatar-clip" style={{ width: side, height: side }}>
-        {item.headimg === '' ? (
-          fallback
-        ) : (
-          <ThumbnailImage
-            url={item.headimg}
-            width={45}
-            height={side}
-            fit="cover"
-            errorBuilder={() => fallback}
-            style={{ width: side }}
-          />
-        )}
-      </span>
-      {follows && (
-        <span style={{ position: 'absolute', right: -5, bottom: -5, display: 'flex' }}>
-          <NativeArtwork name="icon_head_attent" size={20} />
+      {item.headimg === '' ? (
+        <span className="feed-card__avatar-picture" style={{ width: side, height: side }}>
+          {fallback}
         </span>
+      ) : (
+        <SizedThumbnail
+          url={item.headimg}
+          width={side}
+          height={side}
+          requestWidth={45}
+          fit="cover"
+          errorBuilder={() => fallback}
+          className="feed-card__avatar-picture"
+        />
+      )}
+      {/* one element drawn from a shared style picture */}
+      {follows && (
+        <span className="feed-card__follow-mark" data-artwork="icon_head_attent" aria-hidden="true" />
       )}
     </button>
   );
@@ -481,6 +455,8 @@ interface FeedActionRowProps extends FeedCardProps {
   readonly favorite: boolean | null;
   readonly advert: boolean;
   readonly contentWidth: number;
+  /** The space above the row. */
+  readonly gapClass: string;
 }
 
 function FeedActionRow(props: FeedActionRowProps) {
@@ -519,7 +495,7 @@ function FeedActionRow(props: FeedActionRowProps) {
 
   if (socialStyle && inList) {
     return (
-      <div className="feed-card__actions">
+      <div className={`feed-card__actions ${props.gapClass}`}>
         {metadata}
         {showActions && !advert && (
           <FeedSocialListActions item={item} onShare={share} onInline={(anchor) => void showInline(anchor)} />
@@ -537,7 +513,7 @@ function FeedActionRow(props: FeedActionRowProps) {
         : null
       : comment;
     return (
-      <div style={{ position: 'relative', display: 'flex', height: 20 }}>
+      <div className={props.gapClass} style={{ position: 'relative', display: 'flex', height: 20 }}>
         {metadata}
         <FeedClassicActions
           item={item}
@@ -566,14 +542,14 @@ function FeedActionRow(props: FeedActionRowProps) {
     ) : null;
   if (buttons && props.contentWidth < detailActionsWidth(item, scale) + 90) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div className={props.gapClass} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex' }}>{metadata}</div>
         {buttons}
       </div>
     );
   }
   return (
-    <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+    <div className={props.gapClass} style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
       {metadata}
       {buttons}
     </div>

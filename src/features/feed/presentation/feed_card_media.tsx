@@ -7,7 +7,7 @@ import { openImagePreview } from '../../../core/presentation/media/open_image_pr
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialDesign } from '../../../core/presentation/chrome/design';
-import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail, ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
 import { FeedMediaLayout } from './feed_media_layout';
@@ -34,6 +34,8 @@ export interface FeedPicturesProps {
   readonly requiresAdmin: boolean;
   readonly onSaveImages?: ((urls: readonly string[]) => unknown) | null;
   readonly onOpen?: (() => unknown) | null;
+  /** On the block's element (its spacing in the card). */
+  readonly className?: string;
 }
 
 function BrokenPicture() {
@@ -87,10 +89,10 @@ function FeedPhoto({ source, label, width, height, radius, onTap, children }: Fe
     <button
       ref={anchor}
       type="button"
-      className={hidden ? 'feed-photo feed-photo--previewed' : 'feed-photo'}
+      className={`feed-photo${radius > 0 ? ' feed-photo--round' : ''}${hidden ? ' feed-photo--previewed' : ''}`}
       aria-label={label}
       onClick={onTap}
-      style={{ width, height, borderRadius: radius }}
+      style={{ width, height }}
     >
       {children}
     </button>
@@ -138,69 +140,61 @@ export function FeedPictures(props: FeedPicturesProps) {
           <div
             data-testid={`feed-photos-${item.id}`}
             data-columns={columns}
+            className={props.className ? `feed-photos ${props.className}` : 'feed-photos'}
             style={{
-              position: 'relative',
               width: boxWidth,
-              maxWidth: '100%',
               paddingRight: reserve,
               paddingBottom: reserve,
-              boxSizing: 'border-box',
+              gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
+              gap: spacing,
             }}
           >
             <GallerySources
               urls={urls}
               radius={radius}
-              builder={(sources) => (
-                <div
-                  style={{
-                    display: 'grid',
-                    gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
-                    gap: spacing,
-                  }}
-                >
-                  {urls.map((url, index) => {
-                    const source = sources[index] ?? null;
-                    if (source) source.thumbnail = true;
-                    return (
-                      <FeedPhoto
-                        key={`${index}-${url}`}
-                        source={source}
-                        label={`图片${index + 1}`}
+              builder={(sources) =>
+                urls.map((url, index) => {
+                  const source = sources[index] ?? null;
+                  if (source) source.thumbnail = true;
+                  return (
+                    <FeedPhoto
+                      key={`${index}-${url}`}
+                      source={source}
+                      label={`图片${index + 1}`}
+                      width={tileWidth}
+                      height={tileHeight}
+                      radius={radius}
+                      onTap={() =>
+                        void openImagePreview(screen, {
+                          url,
+                          urls,
+                          index,
+                          session: props.session,
+                          epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
+                          adminOnly: props.requiresAdmin,
+                          hideClose: socialStyle,
+                          onSave: props.onSaveImages
+                            ? async (chosen) => props.onSaveImages?.(chosen)
+                            : undefined,
+                          onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
+                          sources,
+                          saveAll: true,
+                          saveLabel: '保存图片',
+                        })
+                      }
+                    >
+                      <SizedThumbnail
+                        url={url}
                         width={tileWidth}
                         height={tileHeight}
-                        radius={radius}
-                        onTap={() =>
-                          void openImagePreview(screen, {
-                            url,
-                            urls,
-                            index,
-                            session: props.session,
-                            epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
-                            adminOnly: props.requiresAdmin,
-                            hideClose: socialStyle,
-                            onSave: props.onSaveImages
-                              ? async (chosen) => props.onSaveImages?.(chosen)
-                              : undefined,
-                            onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
-                            sources,
-                            saveAll: true,
-                            saveLabel: '保存图片',
-                          })
-                        }
-                      >
-                        <ThumbnailImage
-                          url={url}
-                          width={tileWidth}
-                          height={tileHeight}
-                          fit="cover"
-                          errorBuilder={() => <BrokenPicture />}
-                          style={{ display: 'block', borderRadius: radius }}
-                        />
-                      </FeedPhoto>
-                    );
-                  })}
-                </div>
-              )}
+                        fit="cover"
+                        errorBuilder={() => <BrokenPicture />}
+                        className="feed-photo__picture"
+                      />
+                    </FeedPhoto>
+                  );
+                })
+              }
             />
             {templateId !== null && (
               <button
@@ -208,16 +202,7 @@ export function FeedPictures(props: FeedPicturesProps) {
                 aria-label="制作海报"
                 data-testid={`source-feed-poster-${item.id}`}
                 onClick={() => void environment.openPosterTemplate?.(String(templateId))}
-                style={{
-                  position: 'absolute',
-                  right: 0,
-                  bottom: 0,
-                  width: 44,
-                  height: 44,
-                  padding: 0,
-                  border: 0,
-                  background: 'transparent',
-                }}
+                className="feed-photos__poster"
               >
                 <NativeArtwork name="ic_poster_edit" size={44} />
               </button>

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
@@ -9,7 +8,7 @@ import {
   stickerTextSpans,
   useSourceStickers,
 } from '../../../core/presentation/text/sticker_text';
-import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
 import { openSignInChooser } from '../../auth';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { type FeedRow, textOf } from '../domain/feed_row';
@@ -35,8 +34,8 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   const { row, styled } = props;
   const screen = useScreenContext();
   const environment = useFeedEnvironment();
+  // the card around it is drawn again when the session changes
   const session = props.session ?? environment.session;
-  useListenable(session);
   const held = useRef<{ session: FeedSession | null; epoch: number | null } | null>(null);
   if (
     held.current === null ||
@@ -98,9 +97,8 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   const side = previewAvatarSide(props.screenWidth, props.availableWidth - 16);
   const avatars = model.likes.length > 0 && (
     <div className="source-feed-preview__likes">
-      <span className="source-feed-preview__like-mark">
-        <NativeArtwork name="sy_dianzan_icon" size={12} />
-      </span>
+      {/* one element drawn from a shared style picture */}
+      <span className="source-feed-preview__like-mark" data-artwork="sy_dianzan_icon" aria-hidden="true" />
       {model.likes.slice(0, 6).map((liker, index) => {
         const image = textOf(liker, 'headimg');
         const fallback = <NativeArtwork name="wszl_touxiang_img" size={side} />;
@@ -120,7 +118,7 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
             {image === '' ? (
               fallback
             ) : (
-              <ThumbnailImage
+              <SizedThumbnail
                 url={image}
                 width={side}
                 height={side}
