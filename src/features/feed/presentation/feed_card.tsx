@@ -4,7 +4,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
-import { SizedThumbnail, ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
@@ -30,7 +30,6 @@ import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey, WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
-import { color } from '../../../core/presentation/tokens';
 
 export type FeedCardAction = FeedOwnerAction | TextMenuKey;
 
@@ -193,10 +192,18 @@ export function FeedCard(props: FeedCardProps) {
     );
   }
   if (item.content_type === ContentType.video && item.video_url !== '') {
-    blocks.push(spaced('video', <FeedVideoPreview item={item} maxWidth={contentWidth} onTap={openVideo} />));
+    blocks.push(
+      <FeedVideoPreview
+        key="video"
+        className="feed-card__block"
+        item={item}
+        maxWidth={contentWidth}
+        onTap={openVideo}
+      />,
+    );
   }
   if (item.content_type === ContentType.link) {
-    blocks.push(spaced('link', <FeedLinkBlock item={item} onLink={props.onLink} />));
+    blocks.push(<FeedLinkBlock key="link" className="feed-card__block" item={item} onLink={props.onLink} />);
   }
   if (scenicShown) {
     const placeId = textOf(scenic, 'id');
@@ -348,7 +355,15 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
   );
 }
 
-function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
+function FeedLinkBlock({
+  item,
+  onLink,
+  className,
+}: {
+  item: FeedItem;
+  onLink?: (() => unknown) | null;
+  className: string;
+}) {
   const screen = useScreenContext();
   const environment = useFeedEnvironment();
   const scale = useTextScale();
@@ -362,46 +377,21 @@ function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
           ? void onLink()
           : void openSourceLink(screen, item.links, { title: item.links_title, environment })
       }
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 5,
-        width: '100%',
-        height: 60,
-        padding: 7,
-        boxSizing: 'border-box',
-        border: 0,
-        borderRadius: 6,
-        background: '#F3F3F5',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      className={`feed-card__link ${className}`}
     >
-      <span style={{ flex: 'none', width: 45, height: 45, borderRadius: 4, overflow: 'hidden' }}>
-        {item.links_imgurl === '' ? (
-          fallback
-        ) : (
-          <ThumbnailImage
-            url={item.links_imgurl}
-            width={45}
-            height={45}
-            fit="cover"
-            errorBuilder={() => fallback}
-          />
-        )}
-      </span>
-      <span
-        style={{
-          minWidth: 0,
-          fontSize: 14 * scale,
-          color: color.black,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          lineHeight: 1.35,
-        }}
-      >
+      {item.links_imgurl === '' ? (
+        <span className="feed-card__link-picture">{fallback}</span>
+      ) : (
+        <SizedThumbnail
+          url={item.links_imgurl}
+          width={45}
+          height={45}
+          fit="cover"
+          errorBuilder={() => fallback}
+          className="feed-card__link-picture"
+        />
+      )}
+      <span className="feed-card__link-title" style={{ fontSize: 14 * scale }}>
         {item.links_title}
       </span>
     </button>

@@ -218,10 +218,12 @@ export interface FeedVideoPreviewProps {
   readonly item: FeedItem;
   readonly maxWidth: number;
   readonly onTap: () => void;
+  /** On the cover's element (its spacing in the card). */
+  readonly className?: string;
 }
 
 /** The cover of a video with its play mark, sized to the video's orientation. */
-export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProps) {
+export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideoPreviewProps) {
   const lang = item.text('video_lang');
   return (
     <FeedMediaLayout
@@ -238,6 +240,7 @@ export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProp
             aria-label="播放视频"
             data-testid={`feed-video-preview-${item.id}`}
             onClick={onTap}
+            className={className}
             style={{
               position: 'relative',
               display: 'block',
