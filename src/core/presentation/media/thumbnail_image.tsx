@@ -40,9 +40,12 @@ export interface ThumbnailImageProps {
 // one query for every picture on the page: a list mounts many of them
 const ratioListeners = new Set<() => void>();
 let ratioQuery: MediaQueryList | null = null;
+// read once per change while pictures watch it: every picture asks for it at every render
+let watchedRatio: number | null = null;
 
 function watchPixelRatio(): void {
   ratioQuery?.removeEventListener('change', pixelRatioChanged);
+  watchedRatio = window.devicePixelRatio || 1;
   ratioQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
   ratioQuery.addEventListener('change', pixelRatioChanged);
 }
@@ -61,11 +64,13 @@ function subscribePixelRatio(onChange: () => void): () => void {
     if (ratioListeners.size === 0) {
       ratioQuery?.removeEventListener('change', pixelRatioChanged);
       ratioQuery = null;
+      watchedRatio = null;
     }
   };
 }
 
 function pixelRatio(): number {
+  if (watchedRatio !== null) return watchedRatio;
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
