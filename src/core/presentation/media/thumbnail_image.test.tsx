@@ -204,10 +204,13 @@ describe('a sized thumbnail', () => {
   test('asks at the request width when given; a load stays shown, a new address starts hidden', () => {
     const view = render(sized(imageHost, undefined, 45));
     expect(img(view.container)!.getAttribute('data-decode-width')).toBe('45');
+    // hidden by its class until it has loaded
+    expect(img(view.container)!.className).toContain('thumbnail-image__sized');
+    expect(img(view.container)!.style.opacity).toBe('');
     fireEvent.load(img(view.container)!);
     view.rerender(sized(imageHost, undefined, 45));
     expect(img(view.container)!.style.opacity).toBe('1');
     view.rerender(sized('https://img.lumora.test/other.jpg', undefined, 45));
-    expect(img(view.container)!.style.opacity).toBe('0');
+    expect(img(view.container)!.style.opacity).toBe('');
   });
 });

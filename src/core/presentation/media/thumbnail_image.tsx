@@ -241,6 +241,8 @@ export interface SizedThumbnailProps {
   readonly errorBuilder?: () => ReactNode;
   /** On the picture, and on the box of the error display. */
   readonly className?: string;
+  /** The picture's size comes from its class (false), not from its own style (true). */
+  readonly sized?: boolean;
 }
 
 interface SizedAttempt {
@@ -262,7 +264,6 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
   const addresses = thumbnailAddresses(url, pixels);
   const key = `${pixels}|${url}`;
   const [attempt, setAttempt] = useState<SizedAttempt>({ key, stage: 0, failed: false });
-  const loadedKey = useRef<string | null>(null);
   const current: SizedAttempt = attempt.key === key ? attempt : { key, stage: 0, failed: false };
   if (current !== attempt) setAttempt(current);
 
@@ -292,8 +293,8 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
       decoding="async"
       fetchPriority={fetchPriority}
       draggable={false}
+      // hidden by its class until loaded; the style is never drawn again, so the load is not undone
       onLoad={(event) => {
-        loadedKey.current = key;
         event.currentTarget.style.opacity = '1';
       }}
       onError={() =>
@@ -304,7 +305,7 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
         })
       }
       className={`thumbnail-image__sized thumbnail-image__picture--${fit === 'fill' ? 'fill-box' : fit}${className}`}
-      style={{ width, height, opacity: loadedKey.current === key ? 1 : 0 }}
+      style={props.sized === false ? undefined : { width, height }}
     />
   );
 }

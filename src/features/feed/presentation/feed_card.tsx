@@ -18,6 +18,7 @@ import {
   FeedSocialListActions,
   type FeedOwnerAction,
 } from './feed_card_metadata';
+import { feedCardMetrics } from './feed_card_metrics';
 import { feedCardEntries } from './feed_card_permissions';
 import { feedDisplayText } from './feed_display_text';
 import { feedLocationText } from './feed_location_text';
@@ -28,7 +29,7 @@ import { openSourceLink } from './open_source_link';
 import { showSourceFeedInlineActions } from './source_feed_inline_actions';
 import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
-import { feedGrey, WechatFeedMetrics } from './wechat_feed_metrics';
+import { feedGrey } from './wechat_feed_metrics';
 import './feed_card.css';
 
 export type FeedCardAction = FeedOwnerAction | TextMenuKey;
@@ -101,14 +102,9 @@ export function FeedCard(props: FeedCardProps) {
   useListenable(session);
   const epoch = props.epoch ?? null;
 
-  const unit = WechatFeedMetrics.unit(width);
-  const padX = socialStyle ? 39 * unit : 15;
-  const padTop = socialStyle ? 20 * unit : 15;
-  const padBottom = socialStyle ? 20 * unit : 10;
-  const avatar = socialStyle ? 58 * unit : 45;
-  const gap = socialStyle ? 15 * unit : 10;
-  const contentWidth = Math.max(0, width - 2 * padX - avatar - gap);
-  const nameSize = (socialStyle ? WechatFeedMetrics.body(width) : 16) * scale;
+  // the sizes every card of the list shares come as one class
+  const metrics = feedCardMetrics(width, scale, socialStyle);
+  const { contentWidth } = metrics;
   const openable = canOpenAuthor(item);
   const advert = item.text('ad_type') === '1';
   const display = feedDisplayText(item, props.topicBar !== undefined && props.topicBar !== null);
@@ -188,6 +184,7 @@ export function FeedCard(props: FeedCardProps) {
         requiresAdmin={requiresAdmin}
         onSaveImages={props.onSaveImages}
         onOpen={props.onOpen}
+        metrics={metrics}
       />,
     );
   }
@@ -256,26 +253,25 @@ export function FeedCard(props: FeedCardProps) {
         adminOnly={requiresAdmin}
         screenWidth={width}
         availableWidth={contentWidth}
+        sizedByClass
       />,
     );
   }
 
   return (
     <article
-      className="feed-card"
+      className={`feed-card ${metrics.className}`}
       data-testid={`feed-card-${item.id}`}
       data-item-id={item.id}
-      style={{ gap, padding: `${padTop}px ${padX}px ${padBottom}px` }}
     >
-      <FeedAvatar item={item} side={avatar} onOpen={openAuthor} />
-      <div className="feed-card__body" style={{ width: contentWidth }}>
+      <FeedAvatar item={item} side={metrics.avatar} onOpen={openAuthor} />
+      <div className="feed-card__body">
         <div className="feed-card__head">
           <button
             type="button"
             onClick={openAuthor}
             disabled={!openable}
             className={`feed-card__name${socialStyle ? '' : ' feed-card__name--plain'}${openable ? ' feed-card__name--open' : ''}`}
-            style={{ fontSize: nameSize }}
           >
             {displayNickname(item.name)}
           </button>
@@ -330,12 +326,9 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
       onClick={onOpen}
       disabled={!onOpen}
       className={onOpen ? 'feed-card__avatar feed-card__avatar--open' : 'feed-card__avatar'}
-      style={{ width: side, height: side }}
     >
       {item.headimg === '' ? (
-        <span className="feed-card__avatar-picture" style={{ width: side, height: side }}>
-          {fallback}
-        </span>
+        <span className="feed-card__avatar-picture">{fallback}</span>
       ) : (
         <SizedThumbnail
           url={item.headimg}
@@ -345,6 +338,7 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
           fit="cover"
           errorBuilder={() => fallback}
           className="feed-card__avatar-picture"
+          sized={false}
         />
       )}
       {/* one element drawn from a shared style picture */}

@@ -10,6 +10,7 @@ import { SocialDesign } from '../../../core/presentation/chrome/design';
 import { SizedThumbnail, ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
+import { type FeedCardMetrics, gridWidth } from './feed_card_metrics';
 import { FeedMediaLayout } from './feed_media_layout';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
@@ -36,6 +37,8 @@ export interface FeedPicturesProps {
   readonly onOpen?: (() => unknown) | null;
   /** On the block's element (its spacing in the card). */
   readonly className?: string;
+  /** The sizes the card shares with the list: a grid of its tile size is sized by the card's class. */
+  readonly metrics?: FeedCardMetrics;
 }
 
 function BrokenPicture() {
@@ -70,12 +73,15 @@ interface FeedPhotoProps {
   readonly width: number;
   readonly height: number;
   readonly radius: number;
+  /** The size comes from the grid's class. */
+  readonly classSized: boolean;
   readonly onTap: () => void;
   readonly children: ReactNode;
 }
 
 /** A tile of a card's pictures: the preview flies from it, and it stays empty while the preview shows it. */
-function FeedPhoto({ source, label, width, height, radius, onTap, children }: FeedPhotoProps) {
+function FeedPhoto(props: FeedPhotoProps) {
+  const { source, label, width, height, radius, onTap, children } = props;
   const hidden = useValue(source?.hidden ?? notHidden);
   const anchor = useCallback(
     (element: HTMLButtonElement | null) => {
@@ -92,7 +98,7 @@ function FeedPhoto({ source, label, width, height, radius, onTap, children }: Fe
       className={`feed-photo${radius > 0 ? ' feed-photo--round' : ''}${hidden ? ' feed-photo--previewed' : ''}`}
       aria-label={label}
       onClick={onTap}
-      style={{ width, height }}
+      style={props.classSized ? undefined : { width, height }}
     >
       {children}
     </button>
@@ -136,18 +142,38 @@ export function FeedPictures(props: FeedPicturesProps) {
         const tileHeight = single ? singleSize.height : tileWidth;
         const spacing = socialStyle ? WechatFeedMetrics.gap(screenWidth) : 5;
         const boxWidth = reserve + columns * tileWidth + (columns - 1) * spacing;
+        // a grid of the card's shared tile size takes its sizes from the card's class
+        const metrics = props.metrics;
+        const classSized =
+          !single &&
+          reserve === 0 &&
+          metrics !== undefined &&
+          metrics.tile === tileWidth &&
+          metrics.spacing === spacing &&
+          gridWidth(metrics, columns) === boxWidth;
+        const className = [
+          'feed-photos',
+          classSized ? `feed-photos--grid${columns}` : null,
+          props.className ?? null,
+        ]
+          .filter((name) => name !== null)
+          .join(' ');
         return (
           <div
             data-testid={`feed-photos-${item.id}`}
             data-columns={columns}
-            className={props.className ? `feed-photos ${props.className}` : 'feed-photos'}
-            style={{
-              width: boxWidth,
-              paddingRight: reserve,
-              paddingBottom: reserve,
-              gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
-              gap: spacing,
-            }}
+            className={className}
+            style={
+              classSized
+                ? undefined
+                : {
+                    width: boxWidth,
+                    paddingRight: reserve,
+                    paddingBottom: reserve,
+                    gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
+                    gap: spacing,
+                  }
+            }
           >
             <GallerySources
               urls={urls}
@@ -164,6 +190,7 @@ export function FeedPictures(props: FeedPicturesProps) {
                       width={tileWidth}
                       height={tileHeight}
                       radius={radius}
+                      classSized={classSized}
                       onTap={() =>
                         void openImagePreview(screen, {
                           url,
@@ -190,6 +217,7 @@ export function FeedPictures(props: FeedPicturesProps) {
                         fit="cover"
                         errorBuilder={() => <BrokenPicture />}
                         className="feed-photo__picture"
+                        sized={!classSized}
                       />
                     </FeedPhoto>
                   );

@@ -44,9 +44,8 @@ export function FeedMetadata({ item, entries, location, onAction }: FeedMetadata
   // the time alone needs no offsets: it is the row's text
   if (alone) {
     return (
-      <span className="feed-card__date-alone" style={{ fontSize: 12 * scale }}>
-        {date}
-      </span>
+      // its size comes from the card's class
+      <span className="feed-card__date-alone">{date}</span>
     );
   }
   const d = textWidth(date, 12 * scale);

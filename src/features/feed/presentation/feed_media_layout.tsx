@@ -40,7 +40,9 @@ function MeasuredMediaLayout(props: FeedMediaLayoutProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const loaderRef = useRef<PictureLoader | null>(null);
   loaderRef.current ??= props.loader ?? browserPictureLoader(resolve);
-  const [probe] = useState(() => new FeedMediaProbe((address) => (loaderRef.current as PictureLoader)(address), rebuild));
+  const [probe] = useState(
+    () => new FeedMediaProbe((address) => (loaderRef.current as PictureLoader)(address), rebuild),
+  );
   const inputs = useRef({ url, declaredWidth, declaredHeight });
   useEffect(() => {
     probe.attach();

@@ -27,6 +27,8 @@ export interface SourceFeedPreviewProps {
   readonly adminOnly: boolean;
   readonly screenWidth: number;
   readonly availableWidth: number;
+  /** The avatars' size comes from the card's class. */
+  readonly sizedByClass?: boolean;
 }
 
 /** Who liked the item and, in the classic look, its first comments, read from the feed row alone. */
@@ -109,7 +111,7 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
             data-testid={`source-feed-like-avatar-${index}`}
             aria-label={styled ? `${textOf(liker, 'name')}的头像` : '查看点赞用户'}
             className="source-feed-preview__avatar"
-            style={{ width: side, height: side }}
+            style={props.sizedByClass ? undefined : { width: side, height: side }}
             onClick={(event) => {
               event.stopPropagation();
               void openProfile(textOf(liker, 'uid'));
@@ -124,6 +126,8 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
                 height={side}
                 fit="cover"
                 errorBuilder={() => fallback}
+                className="source-feed-preview__picture"
+                sized={!props.sizedByClass}
               />
             )}
           </button>
