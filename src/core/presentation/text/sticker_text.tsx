@@ -117,18 +117,19 @@ function tappable(key: number, text: string, onTap: () => void) {
 }
 
 /** Text that draws sticker tokens as pictures, the two symbol marks in "LySymbols", and tappable topics and links. */
-export function SourceStickerText({
-  text,
-  style,
-  maxLines,
-  overflow = 'clip',
-  onLink,
-  onTopic,
-  className,
-  testId,
-}: SourceStickerTextProps) {
-  const stickers = useSourceStickers();
-  const scale = useTextScale();
+export function SourceStickerText(props: SourceStickerTextProps) {
+  return stickerTextElement(props, useSourceStickers(), useTextScale());
+}
+
+/**
+ * What `SourceStickerText` draws, for a caller that already holds the sticker table and the text
+ * scale (a list's text then adds no component and no hooks of its own).
+ */
+export function stickerTextElement(
+  { text, style, maxLines, overflow = 'clip', onLink, onTopic, className, testId }: SourceStickerTextProps,
+  stickers: readonly SourceSticker[] | null,
+  scale: number,
+) {
   const spans = stickerTextSpans(text, stickerAssetMap(stickers), {
     topics: onTopic !== undefined,
     links: onLink !== undefined,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
-import { SourceStickerText, useSourceStickers } from '../../../core/presentation/text/sticker_text';
+import { stickerTextElement, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { cachedFeedTextMeasurement } from './feed_text_measure';
@@ -138,15 +138,19 @@ export function FeedText(props: FeedTextProps) {
       data-testid="feed-text-body"
       className={measured.overflows || !props.className ? bodyClass : `${bodyClass} ${props.className}`}
     >
-      <SourceStickerText
-        text={text}
-        className="feed-text__content"
-        style={{ fontSize, lineHeight: `${lineHeight}px` }}
-        maxLines={clamped ? measured.collapsedLines : undefined}
-        overflow="clip"
-        onLink={(link) => void openSourceLink(screen, link, { environment })}
-        onTopic={onTopic}
-      />
+      {stickerTextElement(
+        {
+          text,
+          className: 'feed-text__content',
+          style: { fontSize, lineHeight: `${lineHeight}px` },
+          maxLines: clamped ? measured.collapsedLines : undefined,
+          overflow: 'clip',
+          onLink: (link) => void openSourceLink(screen, link, { environment }),
+          onTopic,
+        },
+        stickers,
+        scale,
+      )}
     </div>
   );
   // a text that never collapses is its body alone
