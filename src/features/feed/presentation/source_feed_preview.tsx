@@ -48,7 +48,6 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   }
   const busy = useRef(false);
   const mounted = useRef(true);
-  const stickers = useSourceStickers();
 
   const current = () =>
     mounted.current &&
@@ -168,7 +167,6 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
       </div>
     );
   }
-  const assets = stickerAssetMap(stickers);
   return (
     <div className="source-feed-preview source-feed-preview--classic" data-testid="source-feed-preview">
       {avatars}
@@ -212,44 +210,62 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
                 <span className="source-feed-preview__name">{previewName(name)}</span>
               ))}
             {name !== '' && '：'}
-            {stickerTextSpans(textOf(comment, 'comments_content'), assets, {
-              topics: false,
-              links: true,
-            }).map((span, at) => {
-              if (span.kind === 'sticker') {
-                return (
-                  <img
-                    key={at}
-                    className="source-feed-preview__sticker"
-                    src={stickerSource(span.asset)}
-                    alt={span.token}
-                  />
-                );
-              }
-              if (span.kind === 'link') {
-                return live ? (
-                  <span
-                    key={at}
-                    role="link"
-                    className="source-feed-preview__link"
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      openLink(span.text);
-                    }}
-                  >
-                    {span.text}
-                  </span>
-                ) : (
-                  <span key={at} className="source-feed-preview__link">
-                    {span.text}
-                  </span>
-                );
-              }
-              return <span key={at}>{span.text}</span>;
-            })}
+            <PreviewCommentText text={textOf(comment, 'comments_content')} live={live} onLink={openLink} />
           </div>
         );
       })}
     </div>
+  );
+}
+
+/** A comment's text with its stickers and links; only the classic look shows comments. */
+function PreviewCommentText({
+  text,
+  live,
+  onLink,
+}: {
+  readonly text: string;
+  readonly live: boolean;
+  readonly onLink: (url: string) => void;
+}) {
+  const assets = stickerAssetMap(useSourceStickers());
+  return (
+    <>
+      {stickerTextSpans(text, assets, {
+        topics: false,
+        links: true,
+      }).map((span, at) => {
+        if (span.kind === 'sticker') {
+          return (
+            <img
+              key={at}
+              className="source-feed-preview__sticker"
+              src={stickerSource(span.asset)}
+              alt={span.token}
+            />
+          );
+        }
+        if (span.kind === 'link') {
+          return live ? (
+            <span
+              key={at}
+              role="link"
+              className="source-feed-preview__link"
+              onClick={(event) => {
+                event.stopPropagation();
+                onLink(span.text);
+              }}
+            >
+              {span.text}
+            </span>
+          ) : (
+            <span key={at} className="source-feed-preview__link">
+              {span.text}
+            </span>
+          );
+        }
+        return <span key={at}>{span.text}</span>;
+      })}
+    </>
   );
 }
