@@ -88,6 +88,8 @@ export function stickerSource(asset: string, base: string = import.meta.env.BASE
 export interface SourceStickerTextProps {
   readonly text: string;
   readonly style: CSSProperties;
+  /** The font size when the style does not give it (a class does); stickers are sized from it. */
+  readonly fontSize?: number;
   readonly maxLines?: number;
   readonly overflow?: 'clip' | 'ellipsis' | 'visible';
   readonly onLink?: (link: string) => void;
@@ -126,7 +128,17 @@ export function SourceStickerText(props: SourceStickerTextProps) {
  * scale (a list's text then adds no component and no hooks of its own).
  */
 export function stickerTextElement(
-  { text, style, maxLines, overflow = 'clip', onLink, onTopic, className, testId }: SourceStickerTextProps,
+  {
+    text,
+    style,
+    fontSize: givenSize,
+    maxLines,
+    overflow = 'clip',
+    onLink,
+    onTopic,
+    className,
+    testId,
+  }: SourceStickerTextProps,
   stickers: readonly SourceSticker[] | null,
   scale: number,
 ) {
@@ -134,7 +146,7 @@ export function stickerTextElement(
     topics: onTopic !== undefined,
     links: onLink !== undefined,
   });
-  const fontSize = typeof style.fontSize === 'number' ? style.fontSize : 14;
+  const fontSize = typeof style.fontSize === 'number' ? style.fontSize : (givenSize ?? 14);
   const side = (fontSize + 2) * scale;
   // a line clamp always draws "…", so a cut without one is a box of whole lines that hides the rest
   const clamp: CSSProperties =

@@ -165,6 +165,7 @@ export function FeedCard(props: FeedCardProps) {
         onMenuAction={props.onAction ? (key) => props.onAction?.(key) : null}
         width={contentWidth}
         screenWidth={width}
+        sizedByClass={metrics.textSize !== null}
       />,
     );
   } else {
@@ -395,7 +396,6 @@ function FeedLinkBlock({
 function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
   const screen = useScreenContext();
   const environment = useFeedEnvironment();
-  const scale = useTextScale();
   const advert = item.text('ad_type') === '1';
   let text: string;
   if (advert) text = '查看详情';
@@ -407,10 +407,10 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
   if (text === '') return null;
   const tappable = advert && item.links !== '';
   const className = advert ? 'feed-card__promotion feed-card__promotion--advert' : 'feed-card__promotion';
-  const fontSize = { fontSize: (advert ? 15 : 12) * scale };
+  // the sizes come from the card's class
   if (!tappable) {
     return (
-      <div data-testid={`source-feed-promotion-${item.id}`} className={className} style={fontSize}>
+      <div data-testid={`source-feed-promotion-${item.id}`} className={className}>
         <span className="feed-card__promotion-text">{text}</span>
         {advert && <NativeArtwork name="sy_lianjie_icon" size={13} />}
       </div>
@@ -422,7 +422,6 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
       data-testid={`source-feed-promotion-${item.id}`}
       onClick={() => (onLink ? void onLink() : void openSourceLink(screen, item.links, { environment }))}
       className={`${className} feed-card__promotion--button`}
-      style={fontSize}
     >
       {text}
       <NativeArtwork name="sy_lianjie_icon" size={13} />

@@ -20,6 +20,9 @@ export interface FeedCardMetrics {
   readonly spacing: number;
   /** The side of a liker's avatar under the card. */
   readonly likeSide: number;
+  /** The text's size and line height in the social style (null in the classic one, which measures it). */
+  readonly textSize: number | null;
+  readonly textLineHeight: number;
 }
 
 const known = new Map<string, FeedCardMetrics>();
@@ -42,7 +45,11 @@ function rulesOf(m: FeedCardMetrics, scale: number): string[] {
     `${c} .feed-card__avatar, ${c} .feed-card__avatar > .feed-card__avatar-picture { width: ${px(m.avatar)}; height: ${px(m.avatar)}; }`,
     `${c} .feed-card__body { width: ${px(m.contentWidth)}; }`,
     `${c} .feed-card__name { font-size: ${px(m.nameSize)}; }`,
-    `${c} .feed-card__date-alone { font-size: ${px(12 * scale)}; }`,
+    `${c} .feed-card__date-alone, ${c} .feed-card__promotion { font-size: ${px(12 * scale)}; }`,
+    `${c} .feed-card__promotion--advert { font-size: ${px(15 * scale)}; }`,
+    ...(m.textSize === null
+      ? []
+      : [`${c} .feed-text__content { font-size: ${px(m.textSize)}; line-height: ${px(m.textLineHeight)}; }`]),
     grid(2),
     grid(3),
     `${c} .feed-photos--grid2 > .feed-photo, ${c} .feed-photos--grid3 > .feed-photo, ${c} .feed-photos--grid2 > .feed-photo > .feed-photo__picture, ${c} .feed-photos--grid3 > .feed-photo > .feed-photo__picture { width: ${px(m.tile)}; height: ${px(m.tile)}; }`,
@@ -69,6 +76,7 @@ export function feedCardMetrics(width: number, scale: number, socialStyle: boole
     const avatar = socialStyle ? 58 * unit : 45;
     const gap = socialStyle ? 15 * unit : 10;
     const contentWidth = Math.max(0, width - 2 * padX - avatar - gap);
+    const textSize = socialStyle ? WechatFeedMetrics.body(width) * scale : null;
     metrics = Object.freeze({
       className: `feed-card-m${known.size + 1}`,
       padX,
@@ -81,6 +89,8 @@ export function feedCardMetrics(width: number, scale: number, socialStyle: boole
       tile: WechatFeedMetrics.tile(width, contentWidth),
       spacing: WechatFeedMetrics.gap(width),
       likeSide: previewAvatarSide(width, contentWidth - 16),
+      textSize,
+      textLineHeight: textSize === null ? 0 : (textSize * 51) / 37,
     });
     known.set(key, metrics);
     const added = rulesOf(metrics, scale);

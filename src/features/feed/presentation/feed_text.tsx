@@ -32,8 +32,11 @@ export interface FeedTextProps {
   readonly screenWidth: number;
   /** On the text's outer element (its spacing in the card). */
   readonly className?: string;
+  /** The font size and line height come from the card's class. */
+  readonly sizedByClass?: boolean;
 }
 
+const noStyle = Object.freeze({});
 const stickerVersions = new WeakMap<object, number>();
 let nextStickerVersion = 1;
 
@@ -142,7 +145,8 @@ export function FeedText(props: FeedTextProps) {
         {
           text,
           className: 'feed-text__content',
-          style: { fontSize, lineHeight: `${lineHeight}px` },
+          style: props.sizedByClass ? noStyle : { fontSize, lineHeight: `${lineHeight}px` },
+          fontSize,
           maxLines: clamped ? measured.collapsedLines : undefined,
           overflow: 'clip',
           onLink: (link) => void openSourceLink(screen, link, { environment }),
