@@ -7,7 +7,7 @@ import { openImagePreview } from '../../../core/presentation/media/open_image_pr
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialDesign } from '../../../core/presentation/chrome/design';
-import { SizedThumbnail, ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
 import { type FeedCardMetrics, gridWidth } from './feed_card_metrics';
@@ -16,7 +16,6 @@ import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { SourceMediaGeometry } from './media_geometry';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
-import { color } from '../../../core/presentation/tokens';
 import './feed_card.css';
 
 /** The template id of the row's "postid" when it is a whole number of at least 1. */
@@ -268,54 +267,22 @@ export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideo
             aria-label="播放视频"
             data-testid={`feed-video-preview-${item.id}`}
             onClick={onTap}
-            className={className}
-            style={{
-              position: 'relative',
-              display: 'block',
-              width: box.width,
-              height: box.height,
-              padding: 0,
-              border: 0,
-              background: '#EDEDED',
-              overflow: 'hidden',
-              cursor: 'pointer',
-            }}
+            className={className ? `feed-video ${className}` : 'feed-video'}
+            style={{ width: box.width, height: box.height }}
           >
             {item.video_img !== '' && (
-              <ThumbnailImage
+              <SizedThumbnail
                 url={item.video_img}
                 width={box.width}
                 height={box.height}
                 fit="cover"
                 errorBuilder={() => <VideoMark />}
-                style={{ position: 'absolute', inset: 0 }}
+                className="feed-video__cover"
               />
             )}
-            <span
-              style={{
-                position: 'absolute',
-                left: '50%',
-                top: '50%',
-                transform: 'translate(-50%, -50%)',
-                display: 'flex',
-              }}
-            >
-              <NativeArtwork name="MMVideoPreviewPlay" size={40} />
-            </span>
-            {lang !== '' && (
-              <span
-                style={{
-                  position: 'absolute',
-                  right: 5,
-                  bottom: 5,
-                  color: color.white,
-                  fontSize: 13,
-                  textShadow: '0 0 3px #000000',
-                }}
-              >
-                {lang}
-              </span>
-            )}
+            {/* one element drawn from a shared style picture */}
+            <span className="feed-video__play" data-artwork="MMVideoPreviewPlay" aria-hidden="true" />
+            {lang !== '' && <span className="feed-video__language">{lang}</span>}
           </button>
         );
       }}
