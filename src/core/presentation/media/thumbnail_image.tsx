@@ -217,7 +217,7 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
 
 // a thumbnail's address depends only on the picture and the width bucket: the avatars of likers and
 // authors come back often; a few screens of cards are kept
-const addressCache = new BoundedCache<string, readonly string[]>(200);
+const addressCache = new BoundedCache<string, readonly string[]>(120);
 
 /** The thumbnail of `url` at `pixels` and the full-size fallback, or `url` alone when it has none. */
 export function thumbnailAddresses(url: string, pixels: number): readonly string[] {
