@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { jsHeapSize, parseHeapSnapshot, retainerPath, summarize } from './heap_graph';
+import { codeByModule, jsHeapSize, parseHeapSnapshot, retainerPath, summarize } from './heap_graph';
 
 /** A snapshot in V8's layout from nodes [type, name, size] and edges [from, type, name, to]. */
 function snapshot(
   nodes: readonly [string, string, number][],
   edges: readonly [number, string, string, number][],
+  locations: readonly [closure: number, script: number, line: number, column: number][] = [],
 ): string {
-  const nodeTypes = ['synthetic', 'object', 'string', 'closure', 'native'];
+  const nodeTypes = ['synthetic', 'object', 'string', 'closure', 'native', 'code'];
   const edgeTypes = ['property', 'element', 'weak', 'internal'];
   const strings: string[] = [];
   const text = (s: string): number => {
@@ -35,11 +36,19 @@ function snapshot(
         node_types: [nodeTypes],
         edge_fields: ['type', 'name_or_index', 'to_node'],
         edge_types: [edgeTypes],
+        location_fields: ['object_index', 'script_id', 'script_object_index', 'line', 'column'],
       },
     },
     nodes: flatNodes,
     edges: flatEdges,
     strings,
+    locations: locations.flatMap(([closure, script, line, column]) => [
+      closure * 5,
+      1,
+      script * 5,
+      line,
+      column,
+    ]),
   });
 }
 
@@ -97,4 +106,52 @@ test('a retainer path is the shortest chain of strong edges', () => {
     'a → object:Item',
   ]);
   assert.deepEqual(retainerPath(graph, 6), ['(unreachable)']);
+});
+
+test('code goes to the module of the nearest function a located closure belongs to', () => {
+  //   root → f (closure, at line 3) → shared → bytecode, machine code ; root → g (line 9) → shared → bytecode
+  //   the script is a row of its own; root → loose code with no function
+  const code = parseHeapSnapshot(
+    snapshot(
+      [
+        ['synthetic', '(GC roots)', 0],
+        ['closure', 'f', 32],
+        ['code', 'system / SharedFunctionInfo / f', 40],
+        ['code', 'system / BytecodeArray', 100],
+        ['code', 'system / InstructionStream', 700],
+        ['closure', 'g', 32],
+        ['code', 'system / SharedFunctionInfo / g', 40],
+        ['code', 'system / BytecodeArray', 60],
+        ['code', 'system / Script / http://x/app.js', 80],
+        ['code', 'system / ScopeInfo', 30],
+      ],
+      [
+        [0, 'property', 'f', 1],
+        [1, 'internal', 'shared', 2],
+        [2, 'internal', 'function_data', 3],
+        [1, 'internal', 'code', 4],
+        [0, 'property', 'g', 5],
+        [5, 'internal', 'shared', 6],
+        [6, 'internal', 'function_data', 7],
+        [2, 'internal', 'script', 8],
+        [6, 'internal', 'script', 8],
+        [0, 'internal', 'loose', 9],
+      ],
+      [
+        [1, 8, 3, 0],
+        [5, 8, 9, 4],
+      ],
+    ),
+  );
+  const where = (script: string, line: number): string | null =>
+    script === 'http://x/app.js' ? (line < 5 ? 'src/a.ts' : 'src/b.ts') : null;
+  assert.deepEqual(
+    codeByModule(code, where).map((r) => [r.module, r.bytes, r.machine]),
+    [
+      ['src/a.ts', 840, 700],
+      ['src/b.ts', 100, 0],
+      ['(script) http://x/app.js', 80, 0],
+      ['(unattributed)', 30, 0],
+    ],
+  );
 });

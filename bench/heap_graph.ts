@@ -13,6 +13,15 @@ interface RawSnapshot {
   readonly nodes: readonly number[];
   readonly edges: readonly number[];
   readonly strings: readonly string[];
+  /** Where closures' functions start, in `location_fields` (absent in older snapshots). */
+  readonly locations?: readonly number[];
+}
+
+/** Where a closure's function starts: its script's node and a 0-based line and column. */
+export interface SourceLocation {
+  readonly script: number;
+  readonly line: number;
+  readonly column: number;
 }
 
 export interface HeapGraph {
@@ -30,6 +39,8 @@ export interface HeapGraph {
   /** Immediate dominator of each node (the root dominates itself). */
   readonly dominator: Int32Array;
   readonly totalSize: number;
+  /** Closure node → where its function starts. */
+  readonly locations: ReadonlyMap<number, SourceLocation>;
 }
 
 /** Edges the collector does not follow: they keep nothing alive. */
@@ -86,6 +97,21 @@ export function parseHeapSnapshot(text: string): HeapGraph {
   // characters) are outside the heap's figure, so a holder of them retains nothing for it
   const jsSize = selfSize.map((size, i) => (type[i] === 'native' ? 0 : size));
   const { dominator, retainedSize } = dominators(count, firstEdge, edgeTo, edgeType, jsSize);
+  const locations = new Map<number, SourceLocation>();
+  const fields = (raw.snapshot.meta as { location_fields?: readonly string[] }).location_fields;
+  if (fields !== undefined && raw.locations !== undefined) {
+    const width = fields.length;
+    const [object, script, line, column] = ['object_index', 'script_object_index', 'line', 'column'].map(
+      (field) => at(fields, field),
+    ) as [number, number, number, number];
+    for (let k = 0; k + width <= raw.locations.length; k += width) {
+      locations.set((raw.locations[k + object] as number) / nodeWidth, {
+        script: (raw.locations[k + script] as number) / nodeWidth,
+        line: raw.locations[k + line] as number,
+        column: raw.locations[k + column] as number,
+      });
+    }
+  }
   return {
     count,
     type,
@@ -98,6 +124,7 @@ export function parseHeapSnapshot(text: string): HeapGraph {
     retainedSize,
     dominator,
     totalSize: retainedSize[0] ?? 0,
+    locations,
   };
 }
 
@@ -323,4 +350,95 @@ export function largestRetainers(graph: HeapGraph, top: number, minDepth = 2): n
   }
   candidates.sort((a, b) => (graph.retainedSize[b] as number) - (graph.retainedSize[a] as number));
   return candidates.slice(0, top);
+}
+
+export interface CodeRow {
+  /** The original module, "(unattributed)" when no function of it could be found. */
+  readonly module: string;
+  /** Every code object: bytecode, machine code, function records, feedback. */
+  readonly bytes: number;
+  /** Of which machine code (baseline and optimised). */
+  readonly machine: number;
+}
+
+/**
+ * The JS heap's code by the module it was compiled from: each code object goes to the nearest function
+ * (SharedFunctionInfo) among its holders that a closure with a known start belongs to, and `where`
+ * names the module of a start (a script's name, 0-based line and column), or null when unknown.
+ */
+export function codeByModule(
+  graph: HeapGraph,
+  where: (script: string, line: number, column: number) => string | null,
+): CodeRow[] {
+  const edgeNamed = (node: number, name: string): number => {
+    for (let e = graph.firstEdge[node] as number; e < (graph.firstEdge[node + 1] as number); e++)
+      if (graph.edgeName[e] === name) return graph.edgeTo[e] as number;
+    return -1;
+  };
+  const isFunction = (node: number): boolean =>
+    (graph.name[node] as string).startsWith('system / SharedFunctionInfo');
+  const moduleOf = new Map<number, string>();
+  for (const [closure, at] of graph.locations) {
+    const shared = edgeNamed(closure, 'shared');
+    if (shared < 0) continue;
+    const script = (graph.name[at.script] as string).replace(/^system \/ Script \/ /, '');
+    const module = where(script, at.line, at.column);
+    if (module !== null) moduleOf.set(shared, module);
+  }
+  // holders of each node over strong edges
+  const holderStart = new Uint32Array(graph.count + 1);
+  const strong = (e: number): boolean => !ignoredEdge(graph.edgeType[e] as string);
+  for (let e = 0; e < graph.edgeTo.length; e++)
+    if (strong(e))
+      holderStart[(graph.edgeTo[e] as number) + 1] =
+        (holderStart[(graph.edgeTo[e] as number) + 1] as number) + 1;
+  for (let i = 0; i < graph.count; i++)
+    holderStart[i + 1] = (holderStart[i + 1] as number) + (holderStart[i] as number);
+  const holders = new Uint32Array(holderStart[graph.count] as number);
+  const next = holderStart.slice();
+  for (let node = 0; node < graph.count; node++) {
+    for (let e = graph.firstEdge[node] as number; e < (graph.firstEdge[node + 1] as number); e++) {
+      if (!strong(e)) continue;
+      const to = graph.edgeTo[e] as number;
+      holders[next[to] as number] = node;
+      next[to] = (next[to] as number) + 1;
+    }
+  }
+  const owner = (node: number): string => {
+    let frontier = [node];
+    const seen = new Set(frontier);
+    for (let depth = 0; depth < 6 && frontier.length > 0; depth++) {
+      const further: number[] = [];
+      for (const at of frontier) {
+        // a script's own records (its function list, line ends) belong to it, not to one module
+        const name = graph.name[at] as string;
+        if (name.startsWith('system / Script'))
+          return `(script) ${name.replace(/^system \/ Script( \/ )?/, '')}`;
+        const direct = isFunction(at) ? at : graph.type[at] === 'closure' ? edgeNamed(at, 'shared') : -1;
+        const module = moduleOf.get(direct);
+        if (module !== undefined) return module;
+        for (let h = holderStart[at] as number; h < (holderStart[at + 1] as number); h++) {
+          const holder = holders[h] as number;
+          if (!seen.has(holder)) {
+            seen.add(holder);
+            further.push(holder);
+          }
+        }
+      }
+      frontier = further;
+    }
+    return '(unattributed)';
+  };
+  const rows = new Map<string, { bytes: number; machine: number }>();
+  for (let i = 0; i < graph.count; i++) {
+    if (graph.type[i] !== 'code' || graph.dominator[i] === -1) continue;
+    const module = owner(i);
+    const row = rows.get(module) ?? { bytes: 0, machine: 0 };
+    const size = graph.selfSize[i] as number;
+    row.bytes += size;
+    const name = graph.name[i] as string;
+    if (name === 'system / InstructionStream' || name === 'system / Code') row.machine += size;
+    rows.set(module, row);
+  }
+  return [...rows.entries()].map(([module, row]) => ({ module, ...row })).sort((a, b) => b.bytes - a.bytes);
 }

@@ -14,6 +14,7 @@ import { startServer } from '../server/main';
 import { buildApp, buildFloor } from './builds';
 import { fullConfig } from './config';
 import {
+  codeByModule,
   type HeapGraph,
   jsHeapSize,
   label,
@@ -25,6 +26,7 @@ import {
 } from './heap_graph';
 import { heapAfterGc, acceptConsentOnce, launchPhone, type PhoneBrowser } from './phone_browser';
 import { scrollRun } from './scrolling';
+import { SourceMap } from './source_map';
 import { feedCardSelector, floorFolder } from './targets';
 
 interface Options {
@@ -182,7 +184,70 @@ function describe(file: string): { graph: HeapGraph; rows: GroupRow[] } {
   return { graph, rows: summarize(graph) };
 }
 
-function report(stem: string): void {
+/** The module of a script position through the dist's source maps (`/assets/x.js` → `x.js.map`). */
+function moduleFinder(dist: string): (script: string, line: number, column: number) => string | null {
+  const maps = new Map<string, SourceMap | null>();
+  return (script, line, column) => {
+    const path = /^https?:\/\/[^/]+\/(.+)$/.exec(script)?.[1];
+    if (path === undefined) return null;
+    // the chunk's own top level (its module function) starts at its first character
+    if (line === 0 && column === 0) return path;
+    if (!maps.has(path)) {
+      const file = join(dist, `${path}.map`);
+      maps.set(
+        path,
+        existsSync(file) ? new SourceMap(JSON.parse(readFileSync(file, 'utf8')) as never) : null,
+      );
+    }
+    const source = maps.get(path)?.lookup(line, column)?.source;
+    if (source === undefined) return path;
+    return source.replace(/^.*\/node_modules\//, 'node_modules/').replace(/^(\.\.\/)+.*?\/src\//, 'src/');
+  };
+}
+
+/** A module's package or feature folder: what a lazy import would move. */
+const areaOf = (module: string): string =>
+  module.startsWith('node_modules/')
+    ? module
+        .split('/')
+        .slice(0, module.startsWith('node_modules/@') ? 3 : 2)
+        .join('/')
+    : module
+        .split('/')
+        .slice(0, module.startsWith('src/features/') ? 3 : 2)
+        .join('/');
+
+function codeTable(graph: HeapGraph, dist: string): void {
+  const rows = codeByModule(graph, moduleFinder(dist));
+  const total = rows.reduce((sum, r) => sum + r.bytes, 0);
+  const machine = rows.reduce((sum, r) => sum + r.machine, 0);
+  console.log(`\n### code at the end by original module: ${kb(total)}, of which machine code ${kb(machine)}`);
+  const areas = new Map<string, { bytes: number; machine: number }>();
+  for (const r of rows) {
+    const area = areas.get(areaOf(r.module)) ?? { bytes: 0, machine: 0 };
+    area.bytes += r.bytes;
+    area.machine += r.machine;
+    areas.set(areaOf(r.module), area);
+  }
+  const line = (name: string, r: { bytes: number; machine: number }): string =>
+    `  ${kb(r.bytes).padStart(9)} ${kb(r.machine).padStart(9)} machine  ${name}`;
+  console.log(
+    [...areas.entries()]
+      .sort((a, b) => b[1].bytes - a[1].bytes)
+      .slice(0, 20)
+      .map(([name, r]) => line(name, r))
+      .join('\n'),
+  );
+  console.log('  modules:');
+  console.log(
+    rows
+      .slice(0, 30)
+      .map((r) => line(r.module, r))
+      .join('\n'),
+  );
+}
+
+function report(stem: string, dist: string): void {
   const start = describe(`${stem}-start.heapsnapshot`);
   const end = describe(`${stem}-end.heapsnapshot`);
   console.log(
@@ -204,6 +269,7 @@ function report(stem: string): void {
     })
     .sort((a, b) => b.selfSize - a.selfSize);
   console.log(table(grown, 30));
+  codeTable(end.graph, dist);
   console.log('\n### largest holders at the end (retained size, shortest retainer path)');
   for (const node of largestRetainers(end.graph, 25)) {
     console.log(`  ${kb(end.graph.retainedSize[node] as number).padStart(9)}  ${label(end.graph, node)}`);
@@ -227,8 +293,13 @@ async function main(): Promise<void> {
   );
   const subjects = servers.flatMap((server, index) => {
     const name = basename(dists[index] as string);
-    const app = { name, url: server.url };
-    const floor = { name: `${name} fair floor`, url: `${server.url}${floorFolder}/index.html?rules=app` };
+    const dist = dists[index] as string;
+    const app = { name, url: server.url, dist };
+    const floor = {
+      name: `${name} fair floor`,
+      url: `${server.url}${floorFolder}/index.html?rules=app`,
+      dist,
+    };
     return options.floor ? [app, floor] : [app];
   });
   const browser = await launchPhone(fullConfig.cpuThrottle);
@@ -281,7 +352,7 @@ async function main(): Promise<void> {
   }
   if (options.snapshots !== null) {
     for (const [index, subject] of subjects.entries())
-      report(join(options.snapshots, stemOf(index, subject.name)));
+      report(join(options.snapshots, stemOf(index, subject.name)), subject.dist);
   }
   rmSync(work, { recursive: true, force: true });
 }

@@ -15,7 +15,7 @@ import { PlacePickerPage } from '../../core/presentation/pickers/place_picker_pa
 import type { PlacePickerService } from '../../core/presentation/pickers/place_picker_controller';
 import { useScreenContext } from '../../core/presentation/context/screen_context';
 import { SourceStickers, type TextEditingValue } from '../../core/presentation/text/stickers';
-import { SourceStickerKeyboard } from '../../features/publish/presentation/sticker_keyboard';
+import { SourceStickerKeyboard } from '../../core/presentation/text/sticker_keyboard';
 import { SourceStickerText, useSourceStickers } from '../../core/presentation/text/sticker_text';
 
 /** The seeded places of the harness: the current one and one nearby. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createBrowserPhotoCropper, type CropRequest } from './photo_cropper';
 import { PlatformError } from './platform_error';
+import { lazyBrowserPhotoCropper } from './platform';
 
 /** Left half red, right half blue. */
 async function halves(width: number, height: number): Promise<Blob> {
@@ -130,5 +131,18 @@ describe('browser photo cropper', () => {
     expect((second as PlatformError).code).toBe('crop_in_progress');
     button(root, '取消').click();
     expect(await open).toBeNull();
+  });
+
+  test("the platform's cropper loads with its first crop and still opens one crop at a time", async () => {
+    const cropper = lazyBrowserPhotoCropper(window);
+    const picture = await halves(400, 300);
+    const first = cropper.crop(request(picture));
+    const second = cropper.crop(request(picture));
+    await expect(second).rejects.toMatchObject({ code: 'crop_in_progress' });
+    button(await layer(), '取消').click();
+    expect(await first).toBeNull();
+    const again = cropper.crop(request(picture));
+    button(await layer(), '完成').click();
+    expect((await again)?.type).toBe('image/jpeg');
   });
 });

@@ -13,7 +13,8 @@ import { createBrowserFilePicker, createFakeFilePicker, type FilePicker } from '
 import { createBrowserGallery, createFakeGallery, type Gallery } from './gallery';
 import { createBrowserGeolocation } from './geolocation';
 import { createFakePackageInfo, type PackageInfo } from './package_info';
-import { createBrowserPhotoCropper, createFakePhotoCropper, type PhotoCropper } from './photo_cropper';
+import type { PhotoCropper } from './photo_cropper';
+import { createFakePhotoCropper } from './photo_cropper_fake';
 import {
   createBrowserRuntimePermissions,
   createFakeRuntimePermissions,
@@ -105,9 +106,26 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     systemLocation: createBrowserSystemLocation(),
     geolocation: createBrowserGeolocation(win),
     systemProbe: createBrowserSystemProbe(),
-    photoCropper: createBrowserPhotoCropper(win),
+    photoCropper: lazyBrowserPhotoCropper(win),
     videoPlayers: createBrowserVideoPlayers(win.document),
     videoProcessing: createBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
+  };
+}
+
+/** The browser's cropper, whose code loads with the first crop (again after a failed load). */
+export function lazyBrowserPhotoCropper(win: Window): PhotoCropper {
+  let loading: Promise<PhotoCropper> | null = null;
+  return {
+    crop(request) {
+      loading ??= import('./photo_cropper').then(
+        ({ createBrowserPhotoCropper }) => createBrowserPhotoCropper(win),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading.then((cropper) => cropper.crop(request));
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import type { PublishEntryChoice, PublishKind, PublishMediaSelection } from './d
 import type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
 import type { AlbumPickerRequest } from './presentation/publish_album_page';
 import type { PublishComposerDeps } from './presentation/publish_page';
+import type { cropPhoto as CropPhoto } from './application/crop_photo';
 
 export { createPublishModule, type PublishServices } from './publish_module';
 export {
@@ -49,13 +50,10 @@ export async function openPublishComposer(
   const { openPublishComposer: open } = await import('./presentation/publish_page');
   return open(context, deps, options);
 }
-export { cropPhoto, avatarMaxSide, type CropOptions } from './application/crop_photo';
-export { SourceStickerKeyboard } from './presentation/sticker_keyboard';
+export type { CropOptions } from './application/crop_photo';
 
-// Pieces the article pages share with the composer.
-export {
-  ArticleTypeTitle,
-  confirmArticleExit,
-  type ArticleExitChoice,
-} from './presentation/article_exit_dialog';
-export { PublishProgressOverlay } from './presentation/publish_progress_overlay';
+/** Crops a photo with the cropper; the cropping code loads on first use. */
+export async function cropPhoto(...args: Parameters<typeof CropPhoto>): Promise<File | null> {
+  const { cropPhoto: crop } = await import('./application/crop_photo');
+  return crop(...args);
+}

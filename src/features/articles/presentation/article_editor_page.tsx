@@ -10,7 +10,11 @@ import { useElementSource } from '../../../core/presentation/media/element_sourc
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { logDropped } from '../../../core/logging/logger';
-import { ArticleTypeTitle, confirmArticleExit, openPublishAlbum } from '../../publish';
+import {
+  ArticleTypeTitle,
+  confirmArticleExit,
+} from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
+import { openPublishAlbum } from '../../publish';
 import { ArticleEditorController } from '../application/article_editor_controller';
 import { accountChangedText } from '../application/article_session';
 import type { ArticleServices } from '../articles_services';

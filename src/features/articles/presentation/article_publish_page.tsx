@@ -11,9 +11,9 @@ import { logDropped } from '../../../core/logging/logger';
 import {
   ArticleTypeTitle,
   confirmArticleExit,
-  openPublishAlbum,
-  PublishProgressOverlay,
-} from '../../publish';
+} from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
+import { PublishProgressOverlay } from '../../../core/presentation/feedback/publish_progress_overlay';
+import { openPublishAlbum } from '../../publish';
 import {
   ArticlePublishController,
   type ArticlePublishOptions,

@@ -1,5 +1,5 @@
 import { useState, type RefObject } from 'react';
-import { SourceStickerKeyboard } from '../../publish';
+import { SourceStickerKeyboard } from '../../../core/presentation/text/sticker_keyboard';
 import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
 import './source_comment_composer.css';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { createFakePhotoCropper } from '../../../core/platform/photo_cropper';
+import { createFakePhotoCropper } from '../../../core/platform/photo_cropper_fake';
 import { PlatformError } from '../../../core/platform/platform_error';
 import { cropMessages, cropPhoto } from './crop_photo';
 

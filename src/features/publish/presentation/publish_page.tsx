@@ -12,10 +12,10 @@ import type { PlaceLocation } from '../../../core/location/place_location';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PhotoLibrary } from '../../../core/platform/photo_library';
-import { confirmArticleExit } from './article_exit_dialog';
+import { confirmArticleExit } from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
 import { BodyEditingMenu, useBodyEditingMenu } from './body_editing_menu';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
-import { PublishProgressOverlay } from './publish_progress_overlay';
+import { PublishProgressOverlay } from '../../../core/presentation/feedback/publish_progress_overlay';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import {
@@ -24,7 +24,7 @@ import {
   SocialDialogTextButton,
 } from '../../../core/presentation/dialogs_and_sheets/dialog';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { SourceStickerKeyboard } from './sticker_keyboard';
+import { SourceStickerKeyboard } from '../../../core/presentation/text/sticker_keyboard';
 import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
 import {

@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { ArticleTypeTitle, confirmArticleExit, type ArticleExitChoice } from './article_exit_dialog';
+import {
+  ArticleTypeTitle,
+  confirmArticleExit,
+  type ArticleExitChoice,
+} from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
 import { BodyEditingMenu, type BodyEditingState, type TextMenuEntryKind } from './body_editing_menu';
 import { mountKit } from '../../../core/presentation/kit_test_support';
-import { PublishProgressOverlay, progressPercent } from './publish_progress_overlay';
+import {
+  PublishProgressOverlay,
+  progressPercent,
+} from '../../../core/presentation/feedback/publish_progress_overlay';
 
 describe('confirmArticleExit', () => {
   async function ask(switching: boolean, press: (kit: ReturnType<typeof mountKit>) => void) {

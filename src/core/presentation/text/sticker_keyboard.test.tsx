@@ -6,7 +6,7 @@ import { FrameScheduler } from '../../../toolkit/frame_scheduler';
 import { Overlay } from '../../../toolkit/overlay';
 import { OverlayHost } from '../../../toolkit/overlay_host';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
-import { SourceStickers, type SourceSticker } from '../../../core/presentation/text/stickers';
+import { SourceStickers, type SourceSticker } from './stickers';
 import { SourceStickerKeyboard, cellAt, previewPlacement } from './sticker_keyboard';
 
 const stickers: SourceSticker[] = Array.from({ length: 16 }, (_, i) => ({

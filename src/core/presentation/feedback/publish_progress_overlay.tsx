@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAnimationController, useReducedMotion, useTextScale } from '../../../toolkit/toolkit_scope';
 import { useValue } from '../../../toolkit/use_listenable';
-import { jellyEnterMs, jellyExitMs } from '../../../core/presentation/dialogs_and_sheets/jelly_motion';
-import { JellyTransition } from '../../../core/presentation/dialogs_and_sheets/jelly_transition';
-import { color } from '../../../core/presentation/tokens';
+import { jellyEnterMs, jellyExitMs } from '../dialogs_and_sheets/jelly_motion';
+import { JellyTransition } from '../dialogs_and_sheets/jelly_transition';
+import { color } from '../tokens';
 
 export interface PublishProgressOverlayProps {
   readonly children: ReactNode;

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAnimationController, useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { useValue } from '../../../toolkit/use_listenable';
-import { jellyMenuAnimation } from '../../../core/presentation/dialogs_and_sheets/jelly_motion';
-import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
-import type { ScreenContext } from '../../../core/presentation/context/screen_context';
-import { color } from '../../../core/presentation/tokens';
+import { jellyMenuAnimation } from './jelly_motion';
+import { showJellyDialog } from './jelly_routes';
+import type { ScreenContext } from '../context/screen_context';
+import { color } from '../tokens';
 
 export type ArticleExitChoice = 'save' | 'discard';
 

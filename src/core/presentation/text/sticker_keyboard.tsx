@@ -10,10 +10,10 @@ import type { OverlayEntry } from '../../../toolkit/overlay';
 import { useMaybeOverlay } from '../../../toolkit/overlay_host';
 import type { TimerHandle } from '../../../toolkit/timers';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
-import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
-import { SourceStickers, type SourceSticker } from '../../../core/presentation/text/stickers';
-import { stickerSource } from '../../../core/presentation/text/sticker_text';
-import { color } from '../../../core/presentation/tokens';
+import { NativeArtwork } from '../artwork/native_artwork';
+import { SourceStickers, type SourceSticker } from './stickers';
+import { stickerSource } from './sticker_text';
+import { color } from '../tokens';
 
 export const stickerLongPressMs = 200;
 export const stickerDeleteRepeatMs = 100;
