@@ -36,7 +36,6 @@ export function BrandLoading({ color, size = 12 }: BrandLoadingProps) {
         <span
           key={i}
           className="brand-loading__dot"
-          data-dot={i}
           aria-hidden="true"
           style={{
             left: dot.cx - radius,
