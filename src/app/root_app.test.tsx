@@ -219,6 +219,13 @@ describe('the launch in order', () => {
     '%s: warms the first screen without a request, then builds the services, then asks for the categories once and before the first list',
     async (_name, decision, apart) => {
       const log: string[] = [];
+      // the home is drawn once, after the first list's answer
+      const drawn = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="root-navigation"]') === null) return;
+        log.push('home drawn');
+        drawn.disconnect();
+      });
+      drawn.observe(document.body, { childList: true, subtree: true });
       const app = start(
         { [decision]: '2026-10-22' },
         { log, categories: true, codeArrives: apart ? Promise.resolve() : undefined },
@@ -242,6 +249,11 @@ describe('the launch in order', () => {
       const list = log.indexOf('request /Main/Content/query_content_list.html');
       expect(list).toBeGreaterThan(log.indexOf('answer /Main/Content/query_content_labels.html'));
       expect(screen.getByTestId('root-navigation')).toBeTruthy();
+      expect(log.filter((entry) => entry === 'home drawn')).toHaveLength(1);
+      expect(log.indexOf('home drawn')).toBeGreaterThan(
+        log.indexOf('answer /Main/Content/query_content_list.html'),
+      );
+      drawn.disconnect();
     },
   );
 });

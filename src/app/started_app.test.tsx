@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../toolkit/fake_time';
@@ -6,10 +7,9 @@ import { FrameScheduler } from '../toolkit/frame_scheduler';
 import { ValueNotifier } from '../toolkit/notifier';
 import { ToolkitScope, type ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import { createFakePlatform } from '../core/platform/platform';
-import { firstDrawSliceMs, type RenderSlices } from './render_slices';
 import { FirstListGate, firstListWaitMs } from './started_app';
 
-function gate() {
+function gate(settled = false) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
   const toolkit: ToolkitEnvironment = {
     clock: time,
@@ -20,13 +20,9 @@ function gate() {
     lifecycle: null,
   };
   const calls: string[] = [];
-  const slices: RenderSlices = {
-    lengthen: (ms) => calls.push(`lengthen ${ms}`),
-    restore: () => calls.push('restore'),
-  };
   let settle = () => undefined as void;
   const start = {
-    settled: false,
+    settled,
     whenSettled(listener: () => void) {
       settle = listener;
       return () => undefined;
@@ -35,37 +31,46 @@ function gate() {
   const systemUi = createFakePlatform().systemUi;
   function Home() {
     calls.push('home drawn');
+    useEffect(() => void calls.push('home effects'), []);
     return <p>首页</p>;
   }
   const view = render(
     <ToolkitScope value={toolkit}>
-      <FirstListGate start={start} systemUi={systemUi} slices={slices}>
+      <FirstListGate start={start} systemUi={systemUi}>
         <Home />
       </FirstListGate>
     </ToolkitScope>,
   );
-  return { calls, view, time, settle: () => act(() => settle()) };
+  return { calls, view, time, settle: () => settle() };
 }
 
 describe('FirstListGate', () => {
-  it('draws the home in longer slices once the first list is there, and gives React its own back after', async () => {
+  it('draws the home with its effects in the call that brings the first list, and only once', async () => {
     const app = gate();
     expect(screen.getByTestId('brand-launch-page')).toBeTruthy();
     expect(app.calls).toEqual([]);
-    await app.settle();
+    app.settle();
+    await Promise.resolve();
+    // drawn and its effects run right after, before the frame that follows
+    expect(app.calls).toEqual(['home drawn', 'home effects']);
     expect(screen.getByText('首页')).toBeTruthy();
-    expect(app.calls).toEqual([`lengthen ${firstDrawSliceMs}`, 'home drawn', 'restore']);
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
     // a later fallback timer changes nothing
     await act(() => app.time.advanceAsync(firstListWaitMs));
-    expect(app.calls.filter((call) => call !== 'home drawn')).toEqual([
-      `lengthen ${firstDrawSliceMs}`,
-      'restore',
-    ]);
+    expect(app.calls).toEqual(['home drawn', 'home effects']);
   });
 
-  it('leaves the slices alone when it goes before the first list', () => {
-    const early = gate();
-    early.view.unmount();
-    expect(early.calls).toEqual([]);
+  it('shows the home after firstListWaitMs when the first list does not come', async () => {
+    const app = gate();
+    await act(() => app.time.advanceAsync(firstListWaitMs - 1));
+    expect(app.calls).toEqual([]);
+    await act(() => app.time.advanceAsync(1));
+    expect(screen.getByText('首页')).toBeTruthy();
+  });
+
+  it('draws the home at once when the first list is already there', () => {
+    const app = gate(true);
+    expect(app.calls).toEqual(['home drawn', 'home effects']);
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The code of the started app: its services and its home. The entry loads it while the brand page
 // shows, so that the brand page paints from a small chunk.
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { SystemUi } from '../core/platform/system_ui';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
@@ -10,7 +11,6 @@ import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
-import { firstDrawSliceMs, reactRenderSlices, type RenderSlices } from './render_slices';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
@@ -22,50 +22,36 @@ export const firstListWaitMs = 1000;
 /**
  * The brand page stays until the home's first list has arrived (or failed, or `firstListWaitMs`
  * passed), so that the home is drawn once, with its categories and first cards, and its requests do
- * not wait behind drawing it.
+ * not wait behind drawing it. Nothing else is on screen then: the home is drawn in one pass, its
+ * effects included, and the frame that follows shows it whole.
  */
 export function FirstListGate({
   start,
   systemUi,
   children,
-  slices = reactRenderSlices,
 }: {
   readonly start: Pick<HomeFeedStart, 'settled' | 'whenSettled'>;
   readonly systemUi: SystemUi;
   readonly children: ReactNode;
-  readonly slices?: RenderSlices;
 }) {
   const { timers } = useToolkit();
   const [open, setOpen] = useState(() => start.settled);
-  const lengthened = useRef(false);
-  useEffect(() => {
-    if (!open || !lengthened.current) return;
-    // drawn: later renders give way as often as React's own slices do
-    lengthened.current = false;
-    slices.restore();
-  }, [open, slices]);
-  useEffect(
-    () => () => {
-      if (lengthened.current) slices.restore();
-    },
-    [slices],
-  );
   useEffect(() => {
     if (open) return;
-    // drawn in slices that give way to input and to the network, not in one long task; longer ones
-    // than usual, as nothing else is on screen yet
-    const show = () => {
-      if (!lengthened.current) slices.lengthen(firstDrawSliceMs);
-      lengthened.current = true;
-      startTransition(() => setOpen(true));
-    };
+    let active = true;
+    // right after the code that brought the list (or the timer), never from within React's own work
+    const show = () =>
+      queueMicrotask(() => {
+        if (active) flushSync(() => setOpen(true));
+      });
     const cancel = start.whenSettled(show);
     const timer = timers.setTimeout(show, firstListWaitMs);
     return () => {
+      active = false;
       cancel();
       timer.cancel();
     };
-  }, [open, start, timers, slices]);
+  }, [open, start, timers]);
   return open ? children : <BrandLaunchPage systemUi={systemUi} />;
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import type { SourceHomeCategory } from '../domain/home_category';
-import { color } from '../../../core/presentation/tokens';
+import './feed_tab.css';
 
 export interface SocialHomeCategoriesProps {
   readonly categories: readonly SourceHomeCategory[];
@@ -34,23 +34,7 @@ export function SocialHomeCategories(props: SocialHomeCategoriesProps) {
   }, [selected, categories, reduced]);
 
   return (
-    <div
-      ref={strip}
-      role="tablist"
-      className="social-home-categories"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        height: 44,
-        padding: '0 12px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        background: color.white,
-        flex: 'none',
-      }}
-    >
+    <div ref={strip} role="tablist" className="social-home-categories">
       {categories.map((category, index) => {
         const active = index === selected;
         const up = submenuOpen && active;
@@ -63,6 +47,7 @@ export function SocialHomeCategories(props: SocialHomeCategoriesProps) {
             }}
             type="button"
             role="tab"
+            className="social-home-category"
             aria-selected={active}
             data-testid={`home-category-${category.id}`}
             onClick={() => {
@@ -75,22 +60,6 @@ export function SocialHomeCategories(props: SocialHomeCategoriesProps) {
               }
               lastTap.current = { index, at: now };
               props.onSelect(index);
-            }}
-            style={{
-              flex: 'none',
-              height: 30,
-              padding: '0 10px',
-              border: 0,
-              borderRadius: 8,
-              background: active ? '#EAF7EF' : '#ffffff',
-              color: active ? '#168447' : '#737977',
-              fontSize: 15,
-              fontWeight: active ? 600 : 400,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
             }}
           >
             {category.name}

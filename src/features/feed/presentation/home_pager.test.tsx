@@ -95,4 +95,26 @@ describe('SourceHomePager', () => {
     expect(atFirstFrame).toEqual([['乙']]);
     expect([...view.container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['甲', '乙', '丙']);
   });
+
+  it.each([
+    ['a later page is placed in the commit', 1, 390],
+    ['the first page is left where it is, without reading the width', 0, 0],
+  ])('%s', (_name, index, left) => {
+    const widths = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    try {
+      const view = render(
+        <SourceHomePager
+          index={index}
+          onPageChanged={() => undefined}
+          pages={[<p key="a">甲</p>, <p key="b">乙</p>, <p key="c">丙</p>]}
+          locked={false}
+          testId="pager"
+        />,
+      );
+      expect(view.getByTestId('pager').scrollLeft).toBe(left);
+      expect(widths).toHaveBeenCalledTimes(index === 0 ? 0 : 1);
+    } finally {
+      widths.mockRestore();
+    }
+  });
 });

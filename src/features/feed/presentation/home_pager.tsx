@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { TickerModeContext } from '../../../core/presentation/context/ticker_mode';
 import { OverscrollTracker } from './home_overscroll';
+import './feed_tab.css';
 
 /** Moves a pager to a page without animation. */
 export interface HomePagerHandle {
@@ -36,19 +37,7 @@ export function RetainedHomePage({
   readonly children: ReactNode;
 }) {
   return (
-    <div
-      className="retained-home-page"
-      aria-hidden={!active}
-      inert={!active}
-      style={{
-        flex: '0 0 100%',
-        width: '100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        position: 'relative',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="retained-home-page" aria-hidden={!active} inert={!active}>
       <TickerModeContext.Provider value={active}>{children}</TickerModeContext.Provider>
     </div>
   );
@@ -85,8 +74,10 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     [],
   );
 
-  // the shown page follows `index` (also after the width changes); a new pager is first placed by
-  // its observer, after the layout and before the paint, instead of forcing a layout
+  // the shown page follows `index` (also after the width changes). A new pager on its first page is
+  // already in place, and its observer follows the width without forcing a layout; one on a later
+  // page is placed in the commit, so that the first frame's layout (and whoever reads it before the
+  // observers run) has the shown page where it is painted
   const placedOnce = useRef(false);
   useLayoutEffect(() => {
     const element = view.current;
@@ -97,7 +88,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     };
     const fresh = !placedOnce.current;
     placedOnce.current = true;
-    if (!(fresh && typeof ResizeObserver !== 'undefined')) place();
+    if (!(fresh && index === 0 && typeof ResizeObserver !== 'undefined')) place();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(place);
     observer.observe(element);
@@ -158,17 +149,7 @@ export function SourceHomePager(props: SourceHomePagerProps) {
     <div
       ref={view}
       data-testid={props.testId}
-      className="source-home-pager"
-      style={{
-        display: 'flex',
-        width: '100%',
-        height: '100%',
-        overflowX: locked ? 'hidden' : 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-      }}
+      className={locked ? 'source-home-pager source-home-pager--locked' : 'source-home-pager'}
     >
       {pages.map((page, i) => (
         <RetainedHomePage key={i} active={i === index}>

@@ -8,6 +8,7 @@ import { domTextLayout, plainTextHeights } from './feed_text_measure';
 import { useFeedWidth } from './feed_scope';
 import { homeToolsLayout } from './home_tools_layout';
 import { color } from '../../../core/presentation/tokens';
+import './feed_tab.css';
 
 /** The horizontal padding around the grid (8 px a side). */
 const gridPadding = 16;
@@ -46,13 +47,16 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
   const listWidth = useFeedWidth();
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? Math.max(0, listWidth - gridPadding);
+  const drawnWidth = useRef(width);
+  drawnWidth.current = width;
   useEffect(() => {
     const element = grid.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       const w = entry?.borderBoxSize?.[0]?.inlineSize ?? entry?.contentRect.width ?? 0;
-      if (w > 0) setMeasured(w);
+      // the first report usually confirms the width the grid was drawn for: nothing to draw again
+      if (w > 0 && w !== drawnWidth.current) setMeasured(w);
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -91,20 +95,10 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
                   key={tool}
                   type="button"
                   data-testid={`home-tool-${tool}`}
+                  className="social-home-tool"
                   onClick={() => onOpen(tool)}
-                  style={{
-                    position: 'relative',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    padding: '0 4px',
-                    border: 0,
-                    background: 'transparent',
-                    cursor: 'pointer',
-                  }}
                 >
-                  <span style={{ position: 'relative', display: 'flex' }}>
+                  <span className="social-home-tool__artwork">
                     <HomeToolArtwork name={info.artwork} size={46} />
                     {tool === 'signIn' && (
                       <span
@@ -126,18 +120,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
                       </span>
                     )}
                   </span>
-                  <span
-                    style={{
-                      marginTop: 7,
-                      fontSize: labelSize,
-                      color: color.ink,
-                      textAlign: 'center',
-                      display: '-webkit-box',
-                      WebkitBoxOrient: 'vertical',
-                      WebkitLineClamp: 2,
-                      overflow: 'hidden',
-                    }}
-                  >
+                  <span className="social-home-tool__label" style={{ fontSize: labelSize }}>
                     {info.label}
                   </span>
                 </button>

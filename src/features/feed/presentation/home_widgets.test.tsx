@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SourceHomeCategory } from '../domain/home_category';
 import { FeedSection } from '../domain/feed_section';
 import { userStripFor } from './home_feed';
 import { defaultOrderChoices, SocialHomeOrder } from './home_order';
 import { SocialHomeSubmenu } from './home_submenu';
+import { SocialHomeTools } from './home_tools';
 import { SourceHomeUsers } from './home_users';
 
 describe('SocialHomeOrder', () => {
@@ -114,5 +116,44 @@ describe('userStripFor', () => {
     [FeedSection.city, category('4', '生活分享'), null],
   ])('%s %o', (section, given, title) => {
     expect(userStripFor(section, given)?.title ?? null).toBe(title);
+  });
+});
+
+describe('SocialHomeTools', () => {
+  it.each([
+    ['a first report of the width it was drawn for draws nothing again', 374, 1],
+    ['a report of another width lays the grid out for it', 300, 2],
+  ])('%s', (_name, reported, commits) => {
+    let report: (width: number) => void = () => undefined;
+    class ReportingObserver {
+      constructor(callback: ResizeObserverCallback) {
+        const entry = (width: number) =>
+          ({
+            borderBoxSize: [{ inlineSize: width }],
+            contentRect: { width },
+          }) as unknown as ResizeObserverEntry;
+        report = (width) => callback([entry(width)], this as unknown as ResizeObserver);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    try {
+      let committed = 0;
+      const view = render(
+        <Profiler id="tools" onRender={() => void (committed += 1)}>
+          <SocialHomeTools onOpen={() => undefined} />
+        </Profiler>,
+      );
+      const columns = () =>
+        view.container.querySelector<HTMLElement>('[data-testid^="home-tool-"]')!.parentElement!.style
+          .gridTemplateColumns;
+      const drawnFor = columns();
+      act(() => report(reported));
+      expect(committed).toBe(commits);
+      expect(columns() === drawnFor).toBe(commits === 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
