@@ -1,9 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AnimationController } from '../../../toolkit/animation_controller';
-import { useReducedMotion, useToolkit } from '../../../toolkit/toolkit_scope';
-import { loaderDots } from './brand_loading_dots';
+import { useReducedMotion } from '../../../toolkit/toolkit_scope';
+import { loaderDotDelayMs, loaderDotRadius, loaderDots } from './brand_loading_dots';
+import './brand_loading.css';
 
-export const loaderPeriodMs = 1200;
+export { loaderPeriodMs } from './brand_loading_dots';
 
 export interface BrandLoadingProps {
   /** One colour for all three dots; the brand colours when absent. */
@@ -14,74 +13,42 @@ export interface BrandLoadingProps {
   readonly strokeWidth?: number;
 }
 
-/** The app's loading indicator: three dots that swell and fade in turn. */
+/**
+ * The app's loading indicator: three dots that swell and fade in turn. The pulse is a CSS animation
+ * of transform and opacity (the compositor runs it, no script per frame); each dot's inline style is
+ * its still look at phase 0, shown when motion is reduced.
+ */
 export function BrandLoading({ color, size = 12 }: BrandLoadingProps) {
-  const { frames, lifecycle } = useToolkit();
   const reduced = useReducedMotion();
-  const [clock] = useState(() => new AnimationController({ duration: loaderPeriodMs, frames, lifecycle }));
-  const circles = useRef<Array<SVGCircleElement | null>>([]);
   const width = 3 * size;
   const height = 2 * size;
-
-  useLayoutEffect(() => {
-    const paint = () => {
-      loaderDots(width, height, clock.value, color).forEach((dot, i) => {
-        const circle = circles.current[i];
-        if (!circle) return;
-        circle.setAttribute('r', String(dot.r));
-        circle.setAttribute('fill-opacity', String(dot.opacity));
-      });
-    };
-    paint();
-    return clock.addListener(paint);
-  }, [clock, width, height, color]);
-
-  useEffect(() => {
-    if (reduced) {
-      clock.stop();
-      return;
-    }
-    let running = true;
-    const loop = (from: number) => {
-      void clock.forward(from).then((finished) => {
-        if (finished && running) loop(0);
-      });
-    };
-    loop(clock.value >= 1 ? 0 : clock.value);
-    return () => {
-      running = false;
-      clock.stop();
-    };
-  }, [clock, reduced]);
+  const radius = loaderDotRadius(width, height);
 
   return (
     <span
       className="brand-loading"
       role="progressbar"
       aria-label="正在加载"
-      style={{ display: 'inline-flex', flex: 'none' }}
+      data-still={reduced ? '' : undefined}
+      style={{ width, height }}
     >
-      <svg
-        width={width}
-        height={height}
-        viewBox={`0 0 ${width} ${height}`}
-        aria-hidden="true"
-        focusable="false"
-      >
-        {loaderDots(width, height, clock.value, color).map((dot, i) => (
-          <circle
-            key={i}
-            ref={(node) => {
-              circles.current[i] = node;
-            }}
-            cx={dot.cx}
-            cy={dot.cy}
-            r={dot.r}
-            fill={dot.color}
-            fillOpacity={dot.opacity}
-          />
-        ))}
-      </svg>
+      {loaderDots(width, height, 0, color).map((dot, i) => (
+        <span
+          key={i}
+          className="brand-loading__dot"
+          aria-hidden="true"
+          style={{
+            left: dot.cx - radius,
+            top: dot.cy - radius,
+            width: 2 * radius,
+            height: 2 * radius,
+            backgroundColor: dot.color,
+            transform: `scale(${dot.r / radius})`,
+            opacity: dot.opacity,
+            animationDelay: `${loaderDotDelayMs(i)}ms`,
+          }}
+        />
+      ))}
     </span>
   );
 }

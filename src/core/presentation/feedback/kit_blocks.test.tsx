@@ -1,16 +1,22 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
-import { FakeTime } from '../../../toolkit/fake_time';
-import { FrameScheduler } from '../../../toolkit/frame_scheduler';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
-import { BrandLoading } from './brand_loading';
-import { loaderDots } from './brand_loading_dots';
+import { BrandLoading, loaderPeriodMs } from './brand_loading';
+import { loaderDotDelayMs, loaderDots } from './brand_loading_dots';
 import { SocialEmptyState } from './empty_state';
 import { badgeText, SocialNavigationBar } from '../chrome/navigation_bar';
 import { SocialRequestState } from './request_state';
 import { SourceEndMarker } from './end_marker';
+
+/** How the DOM reports a colour set from hex. */
+function rgb(hex: string) {
+  const probe = document.createElement('i');
+  probe.style.color = hex;
+  return probe.style.color;
+}
 
 test('the request state without onRetry shows artwork and message only', () => {
   const { container } = render(
@@ -51,37 +57,58 @@ test('loader dots pulse in turn between 65 and 100 % size and 35 and 100 % opaci
   expect(loaderDots(36, 24, 0.1, '#FFFFFF').every((d) => d.color === '#FFFFFF')).toBe(true);
 });
 
-function loader(reduced: boolean) {
-  const time = new FakeTime();
-  const frames = new FrameScheduler(time);
+function loader(reduced: boolean, color?: string) {
   const view = render(
-    <ToolkitScope value={{ frames, timers: time, reducedMotion: new ValueNotifier(reduced) }}>
-      <BrandLoading size={12} />
+    <ToolkitScope value={{ reducedMotion: new ValueNotifier(reduced) }}>
+      <BrandLoading size={12} color={color} />
     </ToolkitScope>,
   );
-  const radii = () => [...view.container.querySelectorAll('circle')].map((c) => Number(c.getAttribute('r')));
-  return { time, radii };
+  const dots = [...view.container.querySelectorAll<HTMLElement>('.brand-loading__dot')];
+  return { view, dots };
 }
 
-test('the loader repeats every 1200 ms', async () => {
-  const { time, radii } = loader(false);
-  const first = radii();
-  await act(() => time.advanceAsync(304));
-  expect(radii()[0]).toBeCloseTo(4, 2);
-  expect(radii()).not.toEqual(first);
-  await act(() => time.advanceAsync(1200));
-  expect(radii()[0]).toBeCloseTo(4, 1);
-  await act(() => time.advanceAsync(600));
-  expect(radii()[0]).toBeCloseTo(4 * 0.65, 1);
+test('the loader places three dots of the loaderDots box, each started at its phase', () => {
+  const { view, dots } = loader(false);
+  const box = view.container.querySelector<HTMLElement>('.brand-loading')!;
+  expect([box.style.width, box.style.height]).toEqual(['36px', '24px']);
+  expect(box.hasAttribute('data-still')).toBe(false);
+  expect(dots.map((d) => [d.style.left, d.style.top, d.style.width])).toEqual([
+    ['2px', '8px', '8px'],
+    ['14px', '8px', '8px'],
+    ['26px', '8px', '8px'],
+  ]);
+  expect(dots.map((d) => d.style.backgroundColor)).toEqual(['#168447', '#168447', '#F28B36'].map(rgb));
+  // Each dot runs 0.8 rad (152.8 ms) behind the last, so it starts that much short of a full period.
+  expect(dots.map((d) => d.style.animationDelay)).toEqual(['0ms', '-1047.21ms', '-894.42ms']);
+  expect([0, 1, 2].map(loaderDotDelayMs)).toEqual([0, -1047.21, -894.42]);
+  expect(screen.getByRole('progressbar', { name: '正在加载' })).toBeTruthy();
+});
+
+test('one colour paints all three dots', () => {
+  const { dots } = loader(false, '#FFFFFF');
+  expect(new Set(dots.map((d) => d.style.backgroundColor))).toEqual(new Set([rgb('#FFFFFF')]));
 });
 
 test('with animations disabled the loader shows three still dots of different sizes', () => {
-  const { time, radii } = loader(true);
-  const first = radii();
-  act(() => time.advance(2000));
-  expect(radii()).toEqual(first);
-  expect(new Set(first).size).toBe(3);
+  const { view, dots } = loader(true);
+  expect(view.container.querySelector('.brand-loading')!.hasAttribute('data-still')).toBe(true);
+  const still = loaderDots(36, 24, 0);
+  expect(dots.map((d) => d.style.transform)).toEqual(still.map((d) => `scale(${d.r / 4})`));
+  expect(dots.map((d) => Number(d.style.opacity))).toEqual(still.map((d) => d.opacity));
+  expect(new Set(dots.map((d) => d.style.transform)).size).toBe(3);
   expect(screen.getByRole('progressbar', { name: '正在加载' })).toBeTruthy();
+});
+
+test('the pulse keyframes sample the loader sine over one period', () => {
+  const css = readFileSync('src/core/presentation/feedback/brand_loading.css', 'utf8');
+  expect(css).toMatch(new RegExp(`animation: brand-loading-pulse ${loaderPeriodMs}ms linear infinite`));
+  const frames = [...css.matchAll(/(\d+)% \{\s*transform: scale\(([\d.]+)\);\s*opacity: ([\d.]+);/g)];
+  expect(frames.map((f) => Number(f[1]))).toEqual(Array.from({ length: 21 }, (_, k) => 5 * k));
+  for (const [, percent, scale, opacity] of frames) {
+    const dot = loaderDots(36, 24, Number(percent) / 100)[0]!;
+    expect(Number(scale)).toBeCloseTo(dot.r / 4, 3);
+    expect(Number(opacity)).toBeCloseTo(dot.opacity, 3);
+  }
 });
 
 test.each([

@@ -2,7 +2,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { ElementSourceContext } from './element_source';
-import { ThumbnailImage } from './thumbnail_image';
+import { SizedThumbnail, ThumbnailImage } from './thumbnail_image';
 import { thumbnailPixelWidth } from './thumbnail_width';
 
 describe('thumbnail pixel width', () => {
@@ -162,4 +162,55 @@ test('pictures share one pixel-ratio query and all follow a change of the ratio'
     if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
     else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
   }
+});
+
+describe('a sized thumbnail', () => {
+  const sized = (url: string, source: (u: string) => string | null = (u) => u, requestWidth?: number) => (
+    <ElementSourceContext.Provider value={source}>
+      <SizedThumbnail
+        url={url}
+        width={100}
+        height={80}
+        requestWidth={requestWidth}
+        fit="cover"
+        className="pic"
+        errorBuilder={() => <span>broken</span>}
+      />
+    </ElementSourceContext.Provider>
+  );
+
+  test('is its picture alone, asks the thumbnail first, then the full size, then shows the error', () => {
+    const view = render(sized(imageHost));
+    const picture = view.container.firstElementChild as HTMLElement;
+    expect(picture.tagName).toBe('IMG');
+    expect(picture.className).toContain('pic');
+    expect(picture.style.width).toBe('100px');
+    expect(picture.getAttribute('src')).toContain('w_160');
+    fireEvent.error(img(view.container)!);
+    expect(img(view.container)!.getAttribute('src')).toBe(imageHost);
+    fireEvent.error(img(view.container)!);
+    expect(img(view.container)).toBeNull();
+    const box = view.getByText('broken').parentElement!;
+    expect(box.className).toContain('pic');
+    expect(box.style.height).toBe('80px');
+  });
+
+  test('a refused address shows the error without a request', () => {
+    const view = render(sized(imageHost, () => null));
+    expect(img(view.container)).toBeNull();
+    expect(view.getByText('broken')).toBeTruthy();
+  });
+
+  test('asks at the request width when given; a load stays shown, a new address starts hidden', () => {
+    const view = render(sized(imageHost, undefined, 45));
+    expect(img(view.container)!.getAttribute('data-decode-width')).toBe('45');
+    // hidden by its class until it has loaded
+    expect(img(view.container)!.className).toContain('thumbnail-image__sized');
+    expect(img(view.container)!.style.opacity).toBe('');
+    fireEvent.load(img(view.container)!);
+    view.rerender(sized(imageHost, undefined, 45));
+    expect(img(view.container)!.style.opacity).toBe('1');
+    view.rerender(sized('https://img.lumora.test/other.jpg', undefined, 45));
+    expect(img(view.container)!.style.opacity).toBe('');
+  });
 });

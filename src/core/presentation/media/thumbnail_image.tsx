@@ -6,7 +6,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { thumbnailUrl } from '../../network/thumbnail_url';
+import { thumbnailBucket, thumbnailUrl } from '../../network/thumbnail_url';
+import { BoundedCache } from '../../../toolkit/bounded_cache';
 import { usePictureFetchPriority } from './picture_priority';
 import { useElementSource } from './element_source';
 import { thumbnailPixelWidth } from './thumbnail_width';
@@ -39,9 +40,12 @@ export interface ThumbnailImageProps {
 // one query for every picture on the page: a list mounts many of them
 const ratioListeners = new Set<() => void>();
 let ratioQuery: MediaQueryList | null = null;
+// read once per change while pictures watch it: every picture asks for it at every render
+let watchedRatio: number | null = null;
 
 function watchPixelRatio(): void {
   ratioQuery?.removeEventListener('change', pixelRatioChanged);
+  watchedRatio = window.devicePixelRatio || 1;
   ratioQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
   ratioQuery.addEventListener('change', pixelRatioChanged);
 }
@@ -60,11 +64,13 @@ function subscribePixelRatio(onChange: () => void): () => void {
     if (ratioListeners.size === 0) {
       ratioQuery?.removeEventListener('change', pixelRatioChanged);
       ratioQuery = null;
+      watchedRatio = null;
     }
   };
 }
 
 function pixelRatio(): number {
+  if (watchedRatio !== null) return watchedRatio;
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
@@ -206,6 +212,102 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
         <span style={{ position: 'absolute', inset: 0 }}>{loadingBuilder()}</span>
       ) : null}
     </span>
+  );
+}
+
+// a thumbnail's address depends only on the picture and the width bucket: the avatars of likers and
+// authors come back often; a few screens of cards are kept
+const addressCache = new BoundedCache<string, readonly string[]>(120);
+
+/** The thumbnail of `url` at `pixels` and the full-size fallback, or `url` alone when it has none. */
+export function thumbnailAddresses(url: string, pixels: number): readonly string[] {
+  const key = `${thumbnailBucket(pixels)}|${url}`;
+  const known = addressCache.get(key);
+  if (known !== undefined) return known;
+  const thumbnail = thumbnailUrl(url, pixels);
+  const addresses = Object.freeze(thumbnail !== url ? [thumbnail, url] : [url]);
+  addressCache.set(key, addresses);
+  return addresses;
+}
+
+export interface SizedThumbnailProps {
+  readonly url: string;
+  /** The width and height the picture is drawn at. */
+  readonly width: number;
+  readonly height: number;
+  /** The width the thumbnail is asked for at, when not the drawn one. */
+  readonly requestWidth?: number;
+  readonly fit?: BoxFit;
+  /** Shown in a box of the picture's size when neither the thumbnail nor the full-size picture loads. */
+  readonly errorBuilder?: () => ReactNode;
+  /** On the picture, and on the box of the error display. */
+  readonly className?: string;
+  /** The picture's size comes from its class (false), not from its own style (true). */
+  readonly sized?: boolean;
+}
+
+interface SizedAttempt {
+  readonly key: string;
+  readonly stage: 0 | 1;
+  readonly failed: boolean;
+}
+
+/**
+ * A thumbnail of a known size drawn by its picture element alone (no box around it), with the same
+ * thumbnail rule and full-size fallback as `ThumbnailImage`; a load changes only the picture's opacity.
+ */
+export function SizedThumbnail(props: SizedThumbnailProps) {
+  const { url, width, height, fit = 'contain', errorBuilder } = props;
+  const resolve = useElementSource();
+  const fetchPriority = usePictureFetchPriority();
+  const ratio = useDevicePixelRatio();
+  const pixels = thumbnailPixelWidth(props.requestWidth ?? width, null, ratio);
+  const addresses = thumbnailAddresses(url, pixels);
+  const key = `${pixels}|${url}`;
+  const [attempt, setAttempt] = useState<SizedAttempt>({ key, stage: 0, failed: false });
+  const current: SizedAttempt = attempt.key === key ? attempt : { key, stage: 0, failed: false };
+  if (current !== attempt) setAttempt(current);
+
+  const src = current.failed ? null : resolve(addresses[current.stage] ?? url);
+  // an address that may not be loaded fails at once, without a request
+  if (src === null && !current.failed) {
+    setAttempt(
+      current.stage === 0 && addresses.length > 1
+        ? { key, stage: 1, failed: false }
+        : { ...current, failed: true },
+    );
+  }
+  const className = props.className ? ` ${props.className}` : '';
+  if (src === null) {
+    return (
+      <span className={`thumbnail-image thumbnail-image--inline${className}`} style={{ width, height }}>
+        {errorBuilder ? errorBuilder() : <DefaultPictureError />}
+      </span>
+    );
+  }
+  return (
+    <img
+      key={src}
+      src={src}
+      data-decode-width={pixels}
+      alt=""
+      decoding="async"
+      fetchPriority={fetchPriority}
+      draggable={false}
+      // hidden by its class until loaded; the style is never drawn again, so the load is not undone
+      onLoad={(event) => {
+        event.currentTarget.style.opacity = '1';
+      }}
+      onError={() =>
+        setAttempt((a) => {
+          if (a.key !== key) return a;
+          if (a.stage === 0 && addresses.length > 1) return { key, stage: 1, failed: false };
+          return { ...a, failed: true };
+        })
+      }
+      className={`thumbnail-image__sized thumbnail-image__picture--${fit === 'fill' ? 'fill-box' : fit}${className}`}
+      style={props.sized === false ? undefined : { width, height }}
+    />
   );
 }
 

@@ -16,6 +16,8 @@ const displayLimit = 16;
 /** A nickname tidied for display: white space collapsed, at most 16 characters and "…". */
 export function displayNickname(name: string): string {
   const tidy = name.replace(/\s+/g, ' ').trim();
+  // a character is at least one code unit: a short name needs no segmenting
+  if (tidy.length <= displayLimit) return tidy;
   const parts = graphemes(tidy);
   if (parts.length <= displayLimit) return tidy;
   return `${parts.slice(0, displayLimit).join('')}…`;

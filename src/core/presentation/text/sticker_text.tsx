@@ -52,9 +52,18 @@ export function stickerTextSpans(
   return spans;
 }
 
-/** Token → asset; a later duplicate token wins. */
+const assetMaps = new WeakMap<readonly SourceSticker[], ReadonlyMap<string, string>>();
+const noAssets: ReadonlyMap<string, string> = new Map();
+
+/** Token → asset; a later duplicate token wins. Built once per table. */
 export function stickerAssetMap(stickers: readonly SourceSticker[] | null): ReadonlyMap<string, string> {
-  return new Map((stickers ?? []).map((s) => [s.token, s.asset]));
+  if (stickers === null) return noAssets;
+  let map = assetMaps.get(stickers);
+  if (map === undefined) {
+    map = new Map(stickers.map((s) => [s.token, s.asset]));
+    assetMaps.set(stickers, map);
+  }
+  return map;
 }
 
 /** The sticker table once it has been read (null before and after a failure); starts the read. */
@@ -79,6 +88,8 @@ export function stickerSource(asset: string, base: string = import.meta.env.BASE
 export interface SourceStickerTextProps {
   readonly text: string;
   readonly style: CSSProperties;
+  /** The font size when the style does not give it (a class does); stickers are sized from it. */
+  readonly fontSize?: number;
   readonly maxLines?: number;
   readonly overflow?: 'clip' | 'ellipsis' | 'visible';
   readonly onLink?: (link: string) => void;
@@ -108,23 +119,34 @@ function tappable(key: number, text: string, onTap: () => void) {
 }
 
 /** Text that draws sticker tokens as pictures, the two symbol marks in "LySymbols", and tappable topics and links. */
-export function SourceStickerText({
-  text,
-  style,
-  maxLines,
-  overflow = 'clip',
-  onLink,
-  onTopic,
-  className,
-  testId,
-}: SourceStickerTextProps) {
-  const stickers = useSourceStickers();
-  const scale = useTextScale();
+export function SourceStickerText(props: SourceStickerTextProps) {
+  return stickerTextElement(props, useSourceStickers(), useTextScale());
+}
+
+/**
+ * What `SourceStickerText` draws, for a caller that already holds the sticker table and the text
+ * scale (a list's text then adds no component and no hooks of its own).
+ */
+export function stickerTextElement(
+  {
+    text,
+    style,
+    fontSize: givenSize,
+    maxLines,
+    overflow = 'clip',
+    onLink,
+    onTopic,
+    className,
+    testId,
+  }: SourceStickerTextProps,
+  stickers: readonly SourceSticker[] | null,
+  scale: number,
+) {
   const spans = stickerTextSpans(text, stickerAssetMap(stickers), {
     topics: onTopic !== undefined,
     links: onLink !== undefined,
   });
-  const fontSize = typeof style.fontSize === 'number' ? style.fontSize : 14;
+  const fontSize = typeof style.fontSize === 'number' ? style.fontSize : (givenSize ?? 14);
   const side = (fontSize + 2) * scale;
   // a line clamp always draws "…", so a cut without one is a box of whole lines that hides the rest
   const clamp: CSSProperties =
@@ -148,7 +170,8 @@ export function SourceStickerText({
       {spans.map((span, i) => {
         switch (span.kind) {
           case 'text':
-            return <span key={i}>{span.text}</span>;
+            // a plain run is a text node of its own: no element for it
+            return span.text;
           case 'symbol':
             return (
               <span key={i} className="source-sticker-symbol">

@@ -127,6 +127,23 @@ describe('FeedCard in the classic style', () => {
   });
 });
 
+describe('FeedCard in the classic style, its comments', () => {
+  it('show the commenter and the text with its link as a link', () => {
+    mount(
+      {
+        comments_count: 1,
+        comments_list: [
+          { id: '1', uid: '5', comments_uid: '阿岚', comments_content: '好看 https://example.com/x' },
+        ],
+      },
+      { socialStyle: false, inList: true, favorite: null },
+    );
+    const line = screen.getByTestId('source-feed-preview-comment-0');
+    expect(line.textContent).toBe('阿岚：好看 https://example.com/x');
+    expect(line.querySelectorAll('[role="link"]')).toHaveLength(2);
+  });
+});
+
 describe('scenicLabel', () => {
   it.each([
     [{ city: ' ', name: '西湖' }, '西湖'],

@@ -4,7 +4,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
-import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
@@ -18,6 +18,7 @@ import {
   FeedSocialListActions,
   type FeedOwnerAction,
 } from './feed_card_metadata';
+import { feedCardMetrics } from './feed_card_metrics';
 import { feedCardEntries } from './feed_card_permissions';
 import { feedDisplayText } from './feed_display_text';
 import { feedLocationText } from './feed_location_text';
@@ -28,9 +29,8 @@ import { openSourceLink } from './open_source_link';
 import { showSourceFeedInlineActions } from './source_feed_inline_actions';
 import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
-import { feedGrey, WechatFeedMetrics } from './wechat_feed_metrics';
+import { feedGrey } from './wechat_feed_metrics';
 import './feed_card.css';
-import { color } from '../../../core/presentation/tokens';
 
 export type FeedCardAction = FeedOwnerAction | TextMenuKey;
 
@@ -102,14 +102,9 @@ export function FeedCard(props: FeedCardProps) {
   useListenable(session);
   const epoch = props.epoch ?? null;
 
-  const unit = WechatFeedMetrics.unit(width);
-  const padX = socialStyle ? 39 * unit : 15;
-  const padTop = socialStyle ? 20 * unit : 15;
-  const padBottom = socialStyle ? 20 * unit : 10;
-  const avatar = socialStyle ? 58 * unit : 45;
-  const gap = socialStyle ? 15 * unit : 10;
-  const contentWidth = Math.max(0, width - 2 * padX - avatar - gap);
-  const nameSize = (socialStyle ? WechatFeedMetrics.body(width) : 16) * scale;
+  // the sizes every card of the list shares come as one class
+  const metrics = feedCardMetrics(width, scale, socialStyle);
+  const { contentWidth } = metrics;
   const openable = canOpenAuthor(item);
   const advert = item.text('ad_type') === '1';
   const display = feedDisplayText(item, props.topicBar !== undefined && props.topicBar !== null);
@@ -143,7 +138,8 @@ export function FeedCard(props: FeedCardProps) {
         'rejection',
         <div
           data-testid={`source-feed-rejection-${item.id}`}
-          style={{ fontSize: 11 * scale, fontWeight: 600, color: '#B8651B' }}
+          className="feed-card__rejection"
+          style={{ fontSize: 11 * scale }}
         >
           {`已驳回,原因：${item.text('no_why')}`}
         </div>,
@@ -152,53 +148,60 @@ export function FeedCard(props: FeedCardProps) {
   }
   if (display.text !== '') {
     blocks.push(
-      spaced(
-        item.id,
-        <FeedText
-          key={item.id}
-          text={display.text}
-          socialStyle={socialStyle}
-          content={item.content}
-          topicPrefix={display.topicPrefix}
-          onTopic={props.onTopic ? (topic) => void props.onTopic?.(topic) : null}
-          collapsible={inList}
-          canSave={item.content_type === ContentType.images || item.content_type === ContentType.video}
-          topicLinks={Object.hasOwn(item.row, 'team_id') ? props.onTopic != null : true}
-          session={session}
-          epoch={epoch}
-          requiresAdmin={requiresAdmin}
-          onMenuAction={props.onAction ? (key) => props.onAction?.(key) : null}
-          width={contentWidth}
-          screenWidth={width}
-        />,
-      ),
+      <FeedText
+        key={item.id}
+        className="feed-card__block"
+        text={display.text}
+        socialStyle={socialStyle}
+        content={item.content}
+        topicPrefix={display.topicPrefix}
+        onTopic={props.onTopic ? (topic) => void props.onTopic?.(topic) : null}
+        collapsible={inList}
+        canSave={item.content_type === ContentType.images || item.content_type === ContentType.video}
+        topicLinks={Object.hasOwn(item.row, 'team_id') ? props.onTopic != null : true}
+        session={session}
+        epoch={epoch}
+        requiresAdmin={requiresAdmin}
+        onMenuAction={props.onAction ? (key) => props.onAction?.(key) : null}
+        width={contentWidth}
+        screenWidth={width}
+        sizedByClass={metrics.textSize !== null}
+      />,
     );
   } else {
     blocks.push(<div key="no-text" className="feed-card__no-text" />);
   }
   if (item.images_list.length > 0) {
     blocks.push(
-      spaced(
-        'pictures',
-        <FeedPictures
-          item={item}
-          socialStyle={socialStyle}
-          maxWidth={contentWidth}
-          screenWidth={width}
-          session={session}
-          epoch={epoch}
-          requiresAdmin={requiresAdmin}
-          onSaveImages={props.onSaveImages}
-          onOpen={props.onOpen}
-        />,
-      ),
+      <FeedPictures
+        key="pictures"
+        className="feed-card__block"
+        item={item}
+        socialStyle={socialStyle}
+        maxWidth={contentWidth}
+        screenWidth={width}
+        session={session}
+        epoch={epoch}
+        requiresAdmin={requiresAdmin}
+        onSaveImages={props.onSaveImages}
+        onOpen={props.onOpen}
+        metrics={metrics}
+      />,
     );
   }
   if (item.content_type === ContentType.video && item.video_url !== '') {
-    blocks.push(spaced('video', <FeedVideoPreview item={item} maxWidth={contentWidth} onTap={openVideo} />));
+    blocks.push(
+      <FeedVideoPreview
+        key="video"
+        className="feed-card__block"
+        item={item}
+        maxWidth={contentWidth}
+        onTap={openVideo}
+      />,
+    );
   }
   if (item.content_type === ContentType.link) {
-    blocks.push(spaced('link', <FeedLinkBlock item={item} onLink={props.onLink} />));
+    blocks.push(<FeedLinkBlock key="link" className="feed-card__block" item={item} onLink={props.onLink} />);
   }
   if (scenicShown) {
     const placeId = textOf(scenic, 'id');
@@ -207,18 +210,8 @@ export function FeedCard(props: FeedCardProps) {
         key="scenic"
         type="button"
         onClick={() => void environment.openScenic?.(placeId)}
-        style={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          minHeight: 44,
-          minWidth: 44,
-          padding: 0,
-          border: 0,
-          background: 'transparent',
-          color: '#3A6FD8',
-          fontSize: 13 * scale,
-          cursor: 'pointer',
-        }}
+        className="feed-card__scenic"
+        style={{ fontSize: 13 * scale }}
       >
         <span style={{ fontSize: 14 * scale }}>📍</span>
         {scenicLabel(scenic)}
@@ -227,14 +220,16 @@ export function FeedCard(props: FeedCardProps) {
   }
   const promotion = <FeedPromotion key="promotion" item={item} onLink={props.onLink} />;
   blocks.push(promotion);
-  blocks.push(
-    <div key="tail-gap" className={scenicShown ? 'feed-card__tail-gap--scenic' : 'feed-card__tail-gap'} />,
-  );
-  if (!showDate) {
+  if (showDate) {
+    blocks.push(
+      <div key="tail-gap" className={scenicShown ? 'feed-card__tail-gap--scenic' : 'feed-card__tail-gap'} />,
+    );
+  } else {
     blocks.push(
       <FeedActionRow
         key="actions"
         {...props}
+        gapClass={scenicShown ? 'feed-card__gap--scenic' : 'feed-card__gap'}
         session={session}
         epoch={epoch}
         socialStyle={socialStyle}
@@ -259,47 +254,30 @@ export function FeedCard(props: FeedCardProps) {
         adminOnly={requiresAdmin}
         screenWidth={width}
         availableWidth={contentWidth}
+        sizedByClass
       />,
     );
   }
 
   return (
     <article
-      className="feed-card"
+      className={`feed-card ${metrics.className}`}
       data-testid={`feed-card-${item.id}`}
       data-item-id={item.id}
-      style={{ gap, padding: `${padTop}px ${padX}px ${padBottom}px` }}
     >
-      <FeedAvatar item={item} side={avatar} onOpen={openAuthor} />
-      <div className="feed-card__body" style={{ width: contentWidth }}>
+      <FeedAvatar item={item} side={metrics.avatar} onOpen={openAuthor} />
+      <div className="feed-card__body">
         <div className="feed-card__head">
           <button
             type="button"
             onClick={openAuthor}
             disabled={!openable}
             className={`feed-card__name${socialStyle ? '' : ' feed-card__name--plain'}${openable ? ' feed-card__name--open' : ''}`}
-            style={{ fontSize: nameSize }}
           >
             {displayNickname(item.name)}
           </button>
           {item.text('is_stick') === '1' && (
-            <span
-              data-testid={`source-feed-stick-${item.id}`}
-              style={{
-                marginLeft: 8,
-                flex: 'none',
-                width: 38,
-                height: 20,
-                borderRadius: 6,
-                background: '#FFF0DC',
-                color: '#9C5410',
-                fontSize: 11,
-                fontWeight: 600,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <span data-testid={`source-feed-stick-${item.id}`} className="feed-card__stick">
               置顶
             </span>
           )}
@@ -349,32 +327,38 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
       onClick={onOpen}
       disabled={!onOpen}
       className={onOpen ? 'feed-card__avatar feed-card__avatar--open' : 'feed-card__avatar'}
-      style={{ width: side, height: side }}
     >
-      <span className="feed-card__avatar-clip" style={{ width: side, height: side }}>
-        {item.headimg === '' ? (
-          fallback
-        ) : (
-          <ThumbnailImage
-            url={item.headimg}
-            width={45}
-            height={side}
-            fit="cover"
-            errorBuilder={() => fallback}
-            style={{ width: side }}
-          />
-        )}
-      </span>
+      {item.headimg === '' ? (
+        <span className="feed-card__avatar-picture">{fallback}</span>
+      ) : (
+        <SizedThumbnail
+          url={item.headimg}
+          width={side}
+          height={side}
+          requestWidth={45}
+          fit="cover"
+          errorBuilder={() => fallback}
+          className="feed-card__avatar-picture"
+          sized={false}
+        />
+      )}
+      {/* one element drawn from a shared style picture */}
       {follows && (
-        <span style={{ position: 'absolute', right: -5, bottom: -5, display: 'flex' }}>
-          <NativeArtwork name="icon_head_attent" size={20} />
-        </span>
+        <span className="feed-card__follow-mark" data-artwork="icon_head_attent" aria-hidden="true" />
       )}
     </button>
   );
 }
 
-function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
+function FeedLinkBlock({
+  item,
+  onLink,
+  className,
+}: {
+  item: FeedItem;
+  onLink?: (() => unknown) | null;
+  className: string;
+}) {
   const screen = useScreenContext();
   const environment = useFeedEnvironment();
   const scale = useTextScale();
@@ -388,46 +372,21 @@ function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
           ? void onLink()
           : void openSourceLink(screen, item.links, { title: item.links_title, environment })
       }
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 5,
-        width: '100%',
-        height: 60,
-        padding: 7,
-        boxSizing: 'border-box',
-        border: 0,
-        borderRadius: 6,
-        background: '#F3F3F5',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      className={`feed-card__link ${className}`}
     >
-      <span style={{ flex: 'none', width: 45, height: 45, borderRadius: 4, overflow: 'hidden' }}>
-        {item.links_imgurl === '' ? (
-          fallback
-        ) : (
-          <ThumbnailImage
-            url={item.links_imgurl}
-            width={45}
-            height={45}
-            fit="cover"
-            errorBuilder={() => fallback}
-          />
-        )}
-      </span>
-      <span
-        style={{
-          minWidth: 0,
-          fontSize: 14 * scale,
-          color: color.black,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          lineHeight: 1.35,
-        }}
-      >
+      {item.links_imgurl === '' ? (
+        <span className="feed-card__link-picture">{fallback}</span>
+      ) : (
+        <SizedThumbnail
+          url={item.links_imgurl}
+          width={45}
+          height={45}
+          fit="cover"
+          errorBuilder={() => fallback}
+          className="feed-card__link-picture"
+        />
+      )}
+      <span className="feed-card__link-title" style={{ fontSize: 14 * scale }}>
         {item.links_title}
       </span>
     </button>
@@ -437,7 +396,6 @@ function FeedLinkBlock({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
 function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
   const screen = useScreenContext();
   const environment = useFeedEnvironment();
-  const scale = useTextScale();
   const advert = item.text('ad_type') === '1';
   let text: string;
   if (advert) text = '查看详情';
@@ -449,10 +407,10 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
   if (text === '') return null;
   const tappable = advert && item.links !== '';
   const className = advert ? 'feed-card__promotion feed-card__promotion--advert' : 'feed-card__promotion';
-  const fontSize = { fontSize: (advert ? 15 : 12) * scale };
+  // the sizes come from the card's class
   if (!tappable) {
     return (
-      <div data-testid={`source-feed-promotion-${item.id}`} className={className} style={fontSize}>
+      <div data-testid={`source-feed-promotion-${item.id}`} className={className}>
         <span className="feed-card__promotion-text">{text}</span>
         {advert && <NativeArtwork name="sy_lianjie_icon" size={13} />}
       </div>
@@ -464,7 +422,6 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
       data-testid={`source-feed-promotion-${item.id}`}
       onClick={() => (onLink ? void onLink() : void openSourceLink(screen, item.links, { environment }))}
       className={`${className} feed-card__promotion--button`}
-      style={fontSize}
     >
       {text}
       <NativeArtwork name="sy_lianjie_icon" size={13} />
@@ -481,6 +438,8 @@ interface FeedActionRowProps extends FeedCardProps {
   readonly favorite: boolean | null;
   readonly advert: boolean;
   readonly contentWidth: number;
+  /** The space above the row. */
+  readonly gapClass: string;
 }
 
 function FeedActionRow(props: FeedActionRowProps) {
@@ -519,7 +478,7 @@ function FeedActionRow(props: FeedActionRowProps) {
 
   if (socialStyle && inList) {
     return (
-      <div className="feed-card__actions">
+      <div className={`feed-card__actions ${props.gapClass}`}>
         {metadata}
         {showActions && !advert && (
           <FeedSocialListActions item={item} onShare={share} onInline={(anchor) => void showInline(anchor)} />
@@ -537,7 +496,7 @@ function FeedActionRow(props: FeedActionRowProps) {
         : null
       : comment;
     return (
-      <div style={{ position: 'relative', display: 'flex', height: 20 }}>
+      <div className={props.gapClass} style={{ position: 'relative', display: 'flex', height: 20 }}>
         {metadata}
         <FeedClassicActions
           item={item}
@@ -566,14 +525,14 @@ function FeedActionRow(props: FeedActionRowProps) {
     ) : null;
   if (buttons && props.contentWidth < detailActionsWidth(item, scale) + 90) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div className={props.gapClass} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex' }}>{metadata}</div>
         {buttons}
       </div>
     );
   }
   return (
-    <div style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+    <div className={props.gapClass} style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
       {metadata}
       {buttons}
     </div>

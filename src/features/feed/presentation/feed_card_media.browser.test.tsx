@@ -1,6 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FeedItem } from '../domain/feed_item';
+import { feedCardMetrics } from './feed_card_metrics';
 import { FeedPictures, FeedVideoPreview } from './feed_card_media';
 
 afterEach(cleanup);
@@ -89,5 +90,44 @@ describe('a video cover', () => {
     };
     expect(size()).toEqual([120, 120]);
     await waitFor(() => expect(size()).toEqual([100, 180]));
+  });
+});
+
+describe('a grid of the social style', () => {
+  it.each([
+    [3, 3],
+    [4, 2],
+  ])('of %d pictures takes the shared tile size from the card class, %d to a row', (count, columns) => {
+    const metrics = feedCardMetrics(390, 1, true);
+    const item = FeedItem.fromJson({
+      id: '3',
+      content_type: '2',
+      images_list: Array.from({ length: count }, () => ({ img_url: draw(50, 50) })),
+    });
+    const view = render(
+      <article className={metrics.className}>
+        <FeedPictures
+          item={item}
+          socialStyle
+          maxWidth={metrics.contentWidth}
+          screenWidth={390}
+          session={null}
+          epoch={null}
+          requiresAdmin={false}
+          metrics={metrics}
+        />
+      </article>,
+    );
+    const grid = view.getByTestId('feed-photos-3');
+    expect(grid.getAttribute('style')).toBeNull();
+    const tiles = [...grid.querySelectorAll('.feed-photo')].map((t) => t.getBoundingClientRect());
+    expect(tiles[0]!.width).toBeCloseTo(metrics.tile, 1);
+    expect(tiles[0]!.height).toBeCloseTo(metrics.tile, 1);
+    expect(new Set(tiles.map((t) => Math.round(t.left))).size).toBe(columns);
+    expect(tiles[1]!.left - tiles[0]!.right).toBeCloseTo(metrics.spacing, 1);
+    expect(grid.getBoundingClientRect().width).toBeCloseTo(
+      columns * metrics.tile + (columns - 1) * metrics.spacing,
+      1,
+    );
   });
 });

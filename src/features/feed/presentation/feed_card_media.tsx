@@ -7,15 +7,15 @@ import { openImagePreview } from '../../../core/presentation/media/open_image_pr
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialDesign } from '../../../core/presentation/chrome/design';
-import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
+import { type FeedCardMetrics, gridWidth } from './feed_card_metrics';
 import { FeedMediaLayout } from './feed_media_layout';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { SourceMediaGeometry } from './media_geometry';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
-import { color } from '../../../core/presentation/tokens';
 import './feed_card.css';
 
 /** The template id of the row's "postid" when it is a whole number of at least 1. */
@@ -34,6 +34,10 @@ export interface FeedPicturesProps {
   readonly requiresAdmin: boolean;
   readonly onSaveImages?: ((urls: readonly string[]) => unknown) | null;
   readonly onOpen?: (() => unknown) | null;
+  /** On the block's element (its spacing in the card). */
+  readonly className?: string;
+  /** The sizes the card shares with the list: a grid of its tile size is sized by the card's class. */
+  readonly metrics?: FeedCardMetrics;
 }
 
 function BrokenPicture() {
@@ -68,12 +72,15 @@ interface FeedPhotoProps {
   readonly width: number;
   readonly height: number;
   readonly radius: number;
+  /** The size comes from the grid's class. */
+  readonly classSized: boolean;
   readonly onTap: () => void;
   readonly children: ReactNode;
 }
 
 /** A tile of a card's pictures: the preview flies from it, and it stays empty while the preview shows it. */
-function FeedPhoto({ source, label, width, height, radius, onTap, children }: FeedPhotoProps) {
+function FeedPhoto(props: FeedPhotoProps) {
+  const { source, label, width, height, radius, onTap, children } = props;
   const hidden = useValue(source?.hidden ?? notHidden);
   const anchor = useCallback(
     (element: HTMLButtonElement | null) => {
@@ -87,10 +94,10 @@ function FeedPhoto({ source, label, width, height, radius, onTap, children }: Fe
     <button
       ref={anchor}
       type="button"
-      className={hidden ? 'feed-photo feed-photo--previewed' : 'feed-photo'}
+      className={`feed-photo${radius > 0 ? ' feed-photo--round' : ''}${hidden ? ' feed-photo--previewed' : ''}`}
       aria-label={label}
       onClick={onTap}
-      style={{ width, height, borderRadius: radius }}
+      style={props.classSized ? undefined : { width, height }}
     >
       {children}
     </button>
@@ -134,73 +141,87 @@ export function FeedPictures(props: FeedPicturesProps) {
         const tileHeight = single ? singleSize.height : tileWidth;
         const spacing = socialStyle ? WechatFeedMetrics.gap(screenWidth) : 5;
         const boxWidth = reserve + columns * tileWidth + (columns - 1) * spacing;
+        // a grid of the card's shared tile size takes its sizes from the card's class
+        const metrics = props.metrics;
+        const classSized =
+          !single &&
+          reserve === 0 &&
+          metrics !== undefined &&
+          metrics.tile === tileWidth &&
+          metrics.spacing === spacing &&
+          gridWidth(metrics, columns) === boxWidth;
+        const className = [
+          'feed-photos',
+          classSized ? `feed-photos--grid${columns}` : null,
+          props.className ?? null,
+        ]
+          .filter((name) => name !== null)
+          .join(' ');
         return (
           <div
             data-testid={`feed-photos-${item.id}`}
             data-columns={columns}
-            style={{
-              position: 'relative',
-              width: boxWidth,
-              maxWidth: '100%',
-              paddingRight: reserve,
-              paddingBottom: reserve,
-              boxSizing: 'border-box',
-            }}
+            className={className}
+            style={
+              classSized
+                ? undefined
+                : {
+                    width: boxWidth,
+                    paddingRight: reserve,
+                    paddingBottom: reserve,
+                    gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
+                    gap: spacing,
+                  }
+            }
           >
             <GallerySources
               urls={urls}
               radius={radius}
-              builder={(sources) => (
-                <div
-                  style={{
-                    display: 'grid',
-                    gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
-                    gap: spacing,
-                  }}
-                >
-                  {urls.map((url, index) => {
-                    const source = sources[index] ?? null;
-                    if (source) source.thumbnail = true;
-                    return (
-                      <FeedPhoto
-                        key={`${index}-${url}`}
-                        source={source}
-                        label={`图片${index + 1}`}
+              builder={(sources) =>
+                urls.map((url, index) => {
+                  const source = sources[index] ?? null;
+                  if (source) source.thumbnail = true;
+                  return (
+                    <FeedPhoto
+                      key={`${index}-${url}`}
+                      source={source}
+                      label={`图片${index + 1}`}
+                      width={tileWidth}
+                      height={tileHeight}
+                      radius={radius}
+                      classSized={classSized}
+                      onTap={() =>
+                        void openImagePreview(screen, {
+                          url,
+                          urls,
+                          index,
+                          session: props.session,
+                          epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
+                          adminOnly: props.requiresAdmin,
+                          hideClose: socialStyle,
+                          onSave: props.onSaveImages
+                            ? async (chosen) => props.onSaveImages?.(chosen)
+                            : undefined,
+                          onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
+                          sources,
+                          saveAll: true,
+                          saveLabel: '保存图片',
+                        })
+                      }
+                    >
+                      <SizedThumbnail
+                        url={url}
                         width={tileWidth}
                         height={tileHeight}
-                        radius={radius}
-                        onTap={() =>
-                          void openImagePreview(screen, {
-                            url,
-                            urls,
-                            index,
-                            session: props.session,
-                            epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
-                            adminOnly: props.requiresAdmin,
-                            hideClose: socialStyle,
-                            onSave: props.onSaveImages
-                              ? async (chosen) => props.onSaveImages?.(chosen)
-                              : undefined,
-                            onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
-                            sources,
-                            saveAll: true,
-                            saveLabel: '保存图片',
-                          })
-                        }
-                      >
-                        <ThumbnailImage
-                          url={url}
-                          width={tileWidth}
-                          height={tileHeight}
-                          fit="cover"
-                          errorBuilder={() => <BrokenPicture />}
-                          style={{ display: 'block', borderRadius: radius }}
-                        />
-                      </FeedPhoto>
-                    );
-                  })}
-                </div>
-              )}
+                        fit="cover"
+                        errorBuilder={() => <BrokenPicture />}
+                        className="feed-photo__picture"
+                        sized={!classSized}
+                      />
+                    </FeedPhoto>
+                  );
+                })
+              }
             />
             {templateId !== null && (
               <button
@@ -208,16 +229,7 @@ export function FeedPictures(props: FeedPicturesProps) {
                 aria-label="制作海报"
                 data-testid={`source-feed-poster-${item.id}`}
                 onClick={() => void environment.openPosterTemplate?.(String(templateId))}
-                style={{
-                  position: 'absolute',
-                  right: 0,
-                  bottom: 0,
-                  width: 44,
-                  height: 44,
-                  padding: 0,
-                  border: 0,
-                  background: 'transparent',
-                }}
+                className="feed-photos__poster"
               >
                 <NativeArtwork name="ic_poster_edit" size={44} />
               </button>
@@ -233,10 +245,12 @@ export interface FeedVideoPreviewProps {
   readonly item: FeedItem;
   readonly maxWidth: number;
   readonly onTap: () => void;
+  /** On the cover's element (its spacing in the card). */
+  readonly className?: string;
 }
 
 /** The cover of a video with its play mark, sized to the video's orientation. */
-export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProps) {
+export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideoPreviewProps) {
   const lang = item.text('video_lang');
   return (
     <FeedMediaLayout
@@ -253,53 +267,22 @@ export function FeedVideoPreview({ item, maxWidth, onTap }: FeedVideoPreviewProp
             aria-label="播放视频"
             data-testid={`feed-video-preview-${item.id}`}
             onClick={onTap}
-            style={{
-              position: 'relative',
-              display: 'block',
-              width: box.width,
-              height: box.height,
-              padding: 0,
-              border: 0,
-              background: '#EDEDED',
-              overflow: 'hidden',
-              cursor: 'pointer',
-            }}
+            className={className ? `feed-video ${className}` : 'feed-video'}
+            style={{ width: box.width, height: box.height }}
           >
             {item.video_img !== '' && (
-              <ThumbnailImage
+              <SizedThumbnail
                 url={item.video_img}
                 width={box.width}
                 height={box.height}
                 fit="cover"
                 errorBuilder={() => <VideoMark />}
-                style={{ position: 'absolute', inset: 0 }}
+                className="feed-video__cover"
               />
             )}
-            <span
-              style={{
-                position: 'absolute',
-                left: '50%',
-                top: '50%',
-                transform: 'translate(-50%, -50%)',
-                display: 'flex',
-              }}
-            >
-              <NativeArtwork name="MMVideoPreviewPlay" size={40} />
-            </span>
-            {lang !== '' && (
-              <span
-                style={{
-                  position: 'absolute',
-                  right: 5,
-                  bottom: 5,
-                  color: color.white,
-                  fontSize: 13,
-                  textShadow: '0 0 3px #000000',
-                }}
-              >
-                {lang}
-              </span>
-            )}
+            {/* one element drawn from a shared style picture */}
+            <span className="feed-video__play" data-artwork="MMVideoPreviewPlay" aria-hidden="true" />
+            {lang !== '' && <span className="feed-video__language">{lang}</span>}
           </button>
         );
       }}

@@ -35,6 +35,19 @@ const entryStyle: CSSProperties = {
 export function FeedMetadata({ item, entries, location, onAction }: FeedMetadataProps) {
   const scale = useTextScale();
   const date = item.displayDate;
+  const alone =
+    location === '' &&
+    !entries.mayDelete &&
+    !entries.mayEdit &&
+    !entries.mayStick &&
+    !entries.mayRemoveCollection;
+  // the time alone needs no offsets: it is the row's text
+  if (alone) {
+    return (
+      // its size comes from the card's class
+      <span className="feed-card__date-alone">{date}</span>
+    );
+  }
   const d = textWidth(date, 12 * scale);
   const e1 = textWidth('删除', 13 * scale);
   const e2 = textWidth('编辑', 13 * scale);
@@ -119,11 +132,9 @@ export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialLis
         data-testid="source-feed-share"
         disabled={onShare === null}
         onClick={onShare ? () => void onShare() : undefined}
+        data-artwork="sy_zhuanfa_icon1"
         className="feed-card__share"
-      >
-        {/* one element drawn from a shared style picture: every card of a list shows it */}
-        <span className="feed-card__share-icon" data-artwork="sy_zhuanfa_icon1" aria-hidden="true" />
-      </button>
+      />
       <button
         type="button"
         aria-label="赞和评论"
@@ -135,10 +146,7 @@ export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialLis
           void onShare();
         }}
         className="feed-card__more"
-      >
-        {/* the two dots are drawn by the pill's pseudo-elements */}
-        <span aria-hidden="true" className="feed-card__more-pill" />
-      </button>
+      />
     </>
   );
 }

@@ -27,12 +27,22 @@ export interface FeedMediaLayoutProps {
 
 /** Builds media at its size: the declared one, else one learned from a small thumbnail of the picture. */
 export function FeedMediaLayout(props: FeedMediaLayoutProps) {
+  const declared = knownSize(props.declaredWidth, props.declaredHeight);
+  // a declared size or a grid is built at once, with nothing to measure
+  if (declared !== null || props.url === '') return <>{props.builder(props.maxWidth, declared)}</>;
+  return <MeasuredMediaLayout {...props} />;
+}
+
+function MeasuredMediaLayout(props: FeedMediaLayoutProps) {
   const { url, declaredWidth, declaredHeight, probeWidth, maxWidth, builder } = props;
   const resolve = useElementSource();
   const ratio = useDevicePixelRatio();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const loaderRef = useRef<PictureLoader>(props.loader ?? browserPictureLoader(resolve));
-  const [probe] = useState(() => new FeedMediaProbe((address) => loaderRef.current(address), rebuild));
+  const loaderRef = useRef<PictureLoader | null>(null);
+  loaderRef.current ??= props.loader ?? browserPictureLoader(resolve);
+  const [probe] = useState(
+    () => new FeedMediaProbe((address) => (loaderRef.current as PictureLoader)(address), rebuild),
+  );
   const inputs = useRef({ url, declaredWidth, declaredHeight });
   useEffect(() => {
     probe.attach();

@@ -4,7 +4,9 @@ import {
   domTextLayout,
   lineBounds,
   measureFeedText,
+  measureParts,
   plainTextHeights,
+  quickLineLimit,
   type TextMeasureInput,
 } from './feed_text_measure';
 import { FeedText } from './feed_text';
@@ -110,6 +112,32 @@ describe('answers taken from one-line widths', () => {
         expect(measureFeedText(job, domTextLayout)).toEqual(measureFeedText(job, laidOutOnly));
       }
     }
+  });
+
+  it('the limit taken without measuring is never below the laid-out lines', () => {
+    const texts = [
+      '今天天气真好',
+      lines(7),
+      '澜屿朋友圈的文案'.repeat(6),
+      'collaboration '.repeat(5),
+      '限时优惠 2026-12-27 满300减50 https://lumora.test/a/b',
+      '好开心😀😀😀'.repeat(4),
+      `${lines(3)}\n`,
+    ];
+    let decided = 0;
+    for (const content of texts) {
+      for (const size of [fontSize, 15.27, 21]) {
+        const limit = quickLineLimit(measureParts(content, new Set(), 1), width, size);
+        if (limit === null) continue;
+        decided += 1;
+        const lineHeight = domTextLayout.lineHeight(size, 400);
+        const laidOut = domTextLayout.height([content], width, size, 400, lineHeight) / lineHeight;
+        expect(limit).toBeGreaterThanOrEqual(Math.round(laidOut));
+      }
+    }
+    expect(decided).toBeGreaterThan(12);
+    expect(quickLineLimit(['短文本'], width, fontSize)).toBe(1);
+    expect(quickLineLimit(['a\tb'], width, fontSize)).toBeNull();
   });
 
   it('gives sure bounds only, and none for characters other fonts may draw', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
-import { SourceStickerText, useSourceStickers } from '../../../core/presentation/text/sticker_text';
+import { stickerTextElement, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { cachedFeedTextMeasurement } from './feed_text_measure';
@@ -30,10 +30,29 @@ export interface FeedTextProps {
   /** The width the text takes. */
   readonly width: number;
   readonly screenWidth: number;
+  /** On the text's outer element (its spacing in the card). */
+  readonly className?: string;
+  /** The font size and line height come from the card's class. */
+  readonly sizedByClass?: boolean;
 }
 
+const noStyle = Object.freeze({});
 const stickerVersions = new WeakMap<object, number>();
 let nextStickerVersion = 1;
+
+const tokenSets = new WeakMap<object, ReadonlySet<string>>();
+const noTokens: ReadonlySet<string> = new Set();
+
+/** The tokens of a sticker table, gathered once per table. */
+function tokensOf(table: readonly { readonly token: string }[] | null): ReadonlySet<string> {
+  if (table === null) return noTokens;
+  let tokens = tokenSets.get(table);
+  if (tokens === undefined) {
+    tokens = new Set(table.map((s) => s.token));
+    tokenSets.set(table, tokens);
+  }
+  return tokens;
+}
 
 function versionOf(table: object | null): number {
   if (table === null) return 0;
@@ -60,18 +79,18 @@ export function FeedText(props: FeedTextProps) {
     setExpanded(false);
   }
   const box = useRef<HTMLDivElement>(null);
-  const [controller] = useState(() => new SourceFeedTextMenuController());
-  useEffect(() => () => controller.dispose(), [controller]);
+  // the menu's controller is made by the first long press
+  const controller = useRef<SourceFeedTextMenuController | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      controller.current?.dispose();
     };
   }, []);
 
   const fontSize = (socialStyle ? WechatFeedMetrics.body(props.screenWidth) : 16) * scale;
-  const tokens = new Set((stickers ?? []).map((s) => s.token));
   const measured = cachedFeedTextMeasurement({
     content,
     topicPrefix,
@@ -80,7 +99,7 @@ export function FeedText(props: FeedTextProps) {
     fontWeight: 400,
     scale,
     collapsible,
-    stickers: tokens,
+    stickers: tokensOf(stickers),
     stickerVersion: versionOf(stickers),
   });
   const lineHeight = socialStyle ? (fontSize * 51) / 37 : measured.lineHeight + 3;
@@ -92,10 +111,11 @@ export function FeedText(props: FeedTextProps) {
     props.onMenuAction
       ? (point) => {
           const p = latest.current;
+          controller.current ??= new SourceFeedTextMenuController();
           void showSourceFeedTextMenu(
             screen,
             { element: box.current, route },
-            controller,
+            controller.current,
             point,
             p.canSave,
             p.epoch,
@@ -113,34 +133,43 @@ export function FeedText(props: FeedTextProps) {
     ? undefined
     : (props.onTopic ??
       (openTopic ? (topic: string) => void openTopic(screen, topic, collapsible) : undefined));
-  return (
-    <div className="feed-text">
-      <div
-        ref={box}
-        {...pressHandlers}
-        data-testid="feed-text-body"
-        className={props.onMenuAction ? 'feed-text__body feed-text__body--menu' : 'feed-text__body'}
-      >
-        <SourceStickerText
-          text={text}
-          className="feed-text__content"
-          style={{ fontSize, lineHeight: `${lineHeight}px` }}
-          maxLines={clamped ? measured.collapsedLines : undefined}
-          overflow="clip"
-          onLink={(link) => void openSourceLink(screen, link, { environment })}
-          onTopic={onTopic}
-        />
-      </div>
-      {measured.overflows && (
-        <button
-          type="button"
-          className="feed-text__toggle"
-          onClick={() => setExpanded((value) => !value)}
-          style={{ fontSize: 15 * scale }}
-        >
-          {expanded ? '收起' : '全文'}
-        </button>
+  const bodyClass = props.onMenuAction ? 'feed-text__body feed-text__body--menu' : 'feed-text__body';
+  const body = (
+    <div
+      ref={box}
+      {...pressHandlers}
+      data-testid="feed-text-body"
+      className={measured.overflows || !props.className ? bodyClass : `${bodyClass} ${props.className}`}
+    >
+      {stickerTextElement(
+        {
+          text,
+          className: 'feed-text__content',
+          style: props.sizedByClass ? noStyle : { fontSize, lineHeight: `${lineHeight}px` },
+          fontSize,
+          maxLines: clamped ? measured.collapsedLines : undefined,
+          overflow: 'clip',
+          onLink: (link) => void openSourceLink(screen, link, { environment }),
+          onTopic,
+        },
+        stickers,
+        scale,
       )}
+    </div>
+  );
+  // a text that never collapses is its body alone
+  if (!measured.overflows) return body;
+  return (
+    <div className={props.className ? `feed-text ${props.className}` : 'feed-text'}>
+      {body}
+      <button
+        type="button"
+        className="feed-text__toggle"
+        onClick={() => setExpanded((value) => !value)}
+        style={{ fontSize: 15 * scale }}
+      >
+        {expanded ? '收起' : '全文'}
+      </button>
     </div>
   );
 }

@@ -142,6 +142,59 @@ export function lineBounds(
   return { low, high };
 }
 
+/**
+ * Characters no wider than `widestCharacter` em in the page's fonts: Latin, CJK, kana, hangul, their
+ * punctuation and symbols, emoji. Tabs, line separators and other scripts are not among them.
+ */
+const narrowText =
+  /^(?:[\n\u0020-\u007E\u00A0-\u024F\u2000-\u2027\u202A-\u206F\u2190-\u21FF\u2460-\u24FF\u25A0-\u27BF\u3000-\u303F\u3040-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uAC00-\uD7AF\uFF00-\uFFEF\u{1F300}-\u{1FAFF}]|\uFE0F)*$/u;
+
+/**
+ * The most lines `parts` can take at `width`, counting every character as wide as the widest one:
+ * no measuring at all, so a short text is decided at once. Null when that cannot tell.
+ */
+export function quickLineLimit(
+  parts: readonly (string | { readonly placeholder: number })[],
+  width: number,
+  fontSize: number,
+): number | null {
+  if (!(width > 0)) return null;
+  const widest = widestCharacter * fontSize;
+  const paragraphs: { width: number; piece: number }[] = [{ width: 0, piece: widest }];
+  for (const part of parts) {
+    const last = paragraphs[paragraphs.length - 1]!;
+    if (typeof part !== 'string') {
+      last.width += part.placeholder;
+      last.piece = Math.max(last.piece, part.placeholder);
+      continue;
+    }
+    if (!narrowText.test(part)) return null;
+    const lines = part.split('\n');
+    for (let index = 0; index < lines.length; index++) {
+      if (index > 0) paragraphs.push({ width: 0, piece: widest });
+      const paragraph = paragraphs[paragraphs.length - 1]!;
+      let count = 0;
+      for (const _ of lines[index]!) count += 1;
+      paragraph.width += count * widest;
+      for (const word of lines[index]!.match(latinWord) ?? []) {
+        paragraph.piece = Math.max(paragraph.piece, word.length * widest);
+      }
+    }
+  }
+  let high = 0;
+  for (let index = 0; index < paragraphs.length; index++) {
+    const paragraph = paragraphs[index]!;
+    // a line break at the very end opens no line of its own
+    if (paragraph.width === 0 && index === paragraphs.length - 1 && index > 0) continue;
+    const longest = paragraph.width * (1 + widthSlack) + 1;
+    const room = width - paragraph.piece;
+    if (longest <= width) high += 1;
+    else if (room < width / 2) return null;
+    else high += Math.ceil(longest / room);
+  }
+  return high;
+}
+
 /** The measurement of `input`, laid out by `layout`. */
 export function measureFeedText(input: TextMeasureInput, layout: TextLayout): TextMeasurement {
   const lineHeight = layout.lineHeight(input.fontSize, input.fontWeight);
@@ -149,8 +202,14 @@ export function measureFeedText(input: TextMeasureInput, layout: TextLayout): Te
   let overflows = false;
   if (input.collapsible && lineHeight > 0 && input.content !== '') {
     const parts = measureParts(input.content, input.stickers, input.scale);
-    const bounds = widthOf ? lineBounds(parts, input.width, input.fontSize, input.fontWeight, widthOf) : null;
-    if (bounds !== null && bounds.high <= collapsedContentLines) overflows = false;
+    // a layout that gives sure answers from widths also takes the answer no width is needed for
+    const limit = widthOf ? quickLineLimit(parts, input.width, input.fontSize) : null;
+    const bounds =
+      widthOf && !(limit !== null && limit <= collapsedContentLines)
+        ? lineBounds(parts, input.width, input.fontSize, input.fontWeight, widthOf)
+        : null;
+    if (limit !== null && limit <= collapsedContentLines) overflows = false;
+    else if (bounds !== null && bounds.high <= collapsedContentLines) overflows = false;
     else if (bounds !== null && bounds.low > collapsedContentLines) overflows = true;
     else {
       const height = layout.height(parts, input.width, input.fontSize, input.fontWeight, lineHeight);
@@ -159,12 +218,16 @@ export function measureFeedText(input: TextMeasureInput, layout: TextLayout): Te
   }
   let collapsedLines = collapsedContentLines;
   if (input.topicPrefix !== '') {
-    const bounds = widthOf
-      ? lineBounds([input.topicPrefix], input.width, input.fontSize, input.fontWeight, widthOf)
-      : null;
+    const quick = widthOf ? quickLineLimit([input.topicPrefix], input.width, input.fontSize) : null;
+    const bounds =
+      widthOf && quick !== 1
+        ? lineBounds([input.topicPrefix], input.width, input.fontSize, input.fontWeight, widthOf)
+        : null;
     // one line of the normal line height is below the two-line mark whenever that line is
     const oneLine =
-      bounds !== null && bounds.high === 1 && lineHeight > 0 && lineHeight < twoLinePrefixHeight;
+      (quick === 1 || (bounds !== null && bounds.high === 1)) &&
+      lineHeight > 0 &&
+      lineHeight < twoLinePrefixHeight;
     const prefixHeight = oneLine
       ? lineHeight
       : layout.height([input.topicPrefix], input.width, input.fontSize, input.fontWeight, null);

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
@@ -9,7 +8,7 @@ import {
   stickerTextSpans,
   useSourceStickers,
 } from '../../../core/presentation/text/sticker_text';
-import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
 import { openSignInChooser } from '../../auth';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { type FeedRow, textOf } from '../domain/feed_row';
@@ -28,6 +27,8 @@ export interface SourceFeedPreviewProps {
   readonly adminOnly: boolean;
   readonly screenWidth: number;
   readonly availableWidth: number;
+  /** The avatars' size comes from the card's class. */
+  readonly sizedByClass?: boolean;
 }
 
 /** Who liked the item and, in the classic look, its first comments, read from the feed row alone. */
@@ -35,8 +36,8 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   const { row, styled } = props;
   const screen = useScreenContext();
   const environment = useFeedEnvironment();
+  // the card around it is drawn again when the session changes
   const session = props.session ?? environment.session;
-  useListenable(session);
   const held = useRef<{ session: FeedSession | null; epoch: number | null } | null>(null);
   if (
     held.current === null ||
@@ -47,7 +48,6 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   }
   const busy = useRef(false);
   const mounted = useRef(true);
-  const stickers = useSourceStickers();
 
   const current = () =>
     mounted.current &&
@@ -98,9 +98,8 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   const side = previewAvatarSide(props.screenWidth, props.availableWidth - 16);
   const avatars = model.likes.length > 0 && (
     <div className="source-feed-preview__likes">
-      <span className="source-feed-preview__like-mark">
-        <NativeArtwork name="sy_dianzan_icon" size={12} />
-      </span>
+      {/* one element drawn from a shared style picture */}
+      <span className="source-feed-preview__like-mark" data-artwork="sy_dianzan_icon" aria-hidden="true" />
       {model.likes.slice(0, 6).map((liker, index) => {
         const image = textOf(liker, 'headimg');
         const fallback = <NativeArtwork name="wszl_touxiang_img" size={side} />;
@@ -111,7 +110,7 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
             data-testid={`source-feed-like-avatar-${index}`}
             aria-label={styled ? `${textOf(liker, 'name')}的头像` : '查看点赞用户'}
             className="source-feed-preview__avatar"
-            style={{ width: side, height: side }}
+            style={props.sizedByClass ? undefined : { width: side, height: side }}
             onClick={(event) => {
               event.stopPropagation();
               void openProfile(textOf(liker, 'uid'));
@@ -120,12 +119,14 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
             {image === '' ? (
               fallback
             ) : (
-              <ThumbnailImage
+              <SizedThumbnail
                 url={image}
                 width={side}
                 height={side}
                 fit="cover"
                 errorBuilder={() => fallback}
+                className="source-feed-preview__picture"
+                sized={!props.sizedByClass}
               />
             )}
           </button>
@@ -166,7 +167,6 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
       </div>
     );
   }
-  const assets = stickerAssetMap(stickers);
   return (
     <div className="source-feed-preview source-feed-preview--classic" data-testid="source-feed-preview">
       {avatars}
@@ -210,44 +210,62 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
                 <span className="source-feed-preview__name">{previewName(name)}</span>
               ))}
             {name !== '' && '：'}
-            {stickerTextSpans(textOf(comment, 'comments_content'), assets, {
-              topics: false,
-              links: true,
-            }).map((span, at) => {
-              if (span.kind === 'sticker') {
-                return (
-                  <img
-                    key={at}
-                    className="source-feed-preview__sticker"
-                    src={stickerSource(span.asset)}
-                    alt={span.token}
-                  />
-                );
-              }
-              if (span.kind === 'link') {
-                return live ? (
-                  <span
-                    key={at}
-                    role="link"
-                    className="source-feed-preview__link"
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      openLink(span.text);
-                    }}
-                  >
-                    {span.text}
-                  </span>
-                ) : (
-                  <span key={at} className="source-feed-preview__link">
-                    {span.text}
-                  </span>
-                );
-              }
-              return <span key={at}>{span.text}</span>;
-            })}
+            <PreviewCommentText text={textOf(comment, 'comments_content')} live={live} onLink={openLink} />
           </div>
         );
       })}
     </div>
+  );
+}
+
+/** A comment's text with its stickers and links; only the classic look shows comments. */
+function PreviewCommentText({
+  text,
+  live,
+  onLink,
+}: {
+  readonly text: string;
+  readonly live: boolean;
+  readonly onLink: (url: string) => void;
+}) {
+  const assets = stickerAssetMap(useSourceStickers());
+  return (
+    <>
+      {stickerTextSpans(text, assets, {
+        topics: false,
+        links: true,
+      }).map((span, at) => {
+        if (span.kind === 'sticker') {
+          return (
+            <img
+              key={at}
+              className="source-feed-preview__sticker"
+              src={stickerSource(span.asset)}
+              alt={span.token}
+            />
+          );
+        }
+        if (span.kind === 'link') {
+          return live ? (
+            <span
+              key={at}
+              role="link"
+              className="source-feed-preview__link"
+              onClick={(event) => {
+                event.stopPropagation();
+                onLink(span.text);
+              }}
+            >
+              {span.text}
+            </span>
+          ) : (
+            <span key={at} className="source-feed-preview__link">
+              {span.text}
+            </span>
+          );
+        }
+        return <span key={at}>{span.text}</span>;
+      })}
+    </>
   );
 }

@@ -1,0 +1,124 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { ValueNotifier } from '../../../toolkit/notifier';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
+import { BrandLoading, loaderPeriodMs } from './brand_loading';
+import { loaderDotDelayMs, loaderDots } from './brand_loading_dots';
+import '../tokens.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+  vi.restoreAllMocks();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function mount(node: ReactNode, reduced = false) {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<ToolkitScope value={{ reducedMotion: new ValueNotifier(reduced) }}>{node}</ToolkitScope>));
+  return [...host.querySelectorAll<HTMLElement>('.brand-loading__dot')];
+}
+
+/** The drawn scale and opacity of a dot, from its computed style. */
+function look(dot: HTMLElement) {
+  const style = getComputedStyle(dot);
+  return { scale: new DOMMatrixReadOnly(style.transform).a, opacity: Number(style.opacity) };
+}
+
+test('the dots pulse as a running CSS animation and the loader schedules no frame callback', async () => {
+  const frame = vi.spyOn(window, 'requestAnimationFrame');
+  const dots = mount(<BrandLoading />);
+  expect(dots).toHaveLength(3);
+  dots.forEach((dot, i) => {
+    const [animation, ...more] = dot.getAnimations();
+    expect(more).toEqual([]);
+    expect((animation as CSSAnimation).animationName).toBe('brand-loading-pulse');
+    expect(animation!.playState).toBe('running');
+    const timing = animation!.effect!.getComputedTiming();
+    expect(timing.duration).toBe(loaderPeriodMs);
+    expect(timing.iterations).toBe(Infinity);
+    expect(timing.delay).toBeCloseTo(loaderDotDelayMs(i), 1);
+  });
+  const first = look(dots[0]!);
+  await sleep(250);
+  expect(look(dots[0]!)).not.toEqual(first);
+  expect(frame).not.toHaveBeenCalled();
+});
+
+test('the CSS pulse follows the sine of loaderDots through the period', () => {
+  const dots = mount(<BrandLoading size={20} />);
+  const base = loaderDots(60, 40, 0)[0]!.r / 0.825;
+  for (const ms of [0, 100, 250, 300, 520, 777, 900, 1130]) {
+    const expected = loaderDots(60, 40, ms / loaderPeriodMs);
+    dots.forEach((dot, i) => {
+      const animation = dot.getAnimations()[0]!;
+      animation.pause();
+      animation.currentTime = ms;
+      const { scale, opacity } = look(dot);
+      expect(scale).toBeCloseTo(expected[i]!.r / base, 2);
+      expect(opacity).toBeCloseTo(expected[i]!.opacity, 2);
+    });
+  }
+});
+
+test('with reduced motion the dots stand still at their phase-0 sizes', async () => {
+  const dots = mount(<BrandLoading />, true);
+  const expected = loaderDots(36, 24, 0);
+  dots.forEach((dot, i) => {
+    expect(dot.getAnimations()).toEqual([]);
+    expect(look(dot).scale).toBeCloseTo(expected[i]!.r / 4, 3);
+    expect(look(dot).opacity).toBeCloseTo(expected[i]!.opacity, 3);
+  });
+  const first = dots.map(look);
+  await sleep(200);
+  expect(dots.map(look)).toEqual(first);
+  expect(new Set(first.map((d) => d.scale)).size).toBe(3);
+});
+
+test('the loader at 390 × 844 at four points of its period', async () => {
+  host = document.createElement('div');
+  host.style.cssText =
+    'width: 390px; height: 844px; background: #fff; display: grid; grid-template-columns: repeat(4, minmax(0, 1fr)); align-content: start; gap: 8px; padding: 8px; box-sizing: border-box';
+  document.body.style.margin = '0';
+  document.body.append(host);
+  root = createRoot(host);
+  const times = [0, 300, 600, 900];
+  const cell = (key: string, node: ReactNode, background = '#fff') => (
+    <div
+      key={key}
+      style={{ background, height: 150, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {node}
+    </div>
+  );
+  act(() =>
+    root!.render(
+      <>
+        {times.map((t) => cell(`a${t}`, <BrandLoading />))}
+        {times.map((t) => cell(`b${t}`, <BrandLoading size={20} />))}
+        {times.map((t) => cell(`c${t}`, <BrandLoading color="#ffffff" />, '#168447'))}
+        {times.map((t) => cell(`d${t}`, <BrandLoading size={24} strokeWidth={3} />))}
+      </>,
+    ),
+  );
+  [...host.children].forEach((cellNode, k) => {
+    for (const animation of cellNode.getAnimations({ subtree: true })) {
+      animation.pause();
+      animation.currentTime = times[k % 4]!;
+    }
+  });
+  expect(host.querySelectorAll('[role="progressbar"][aria-label="正在加载"]')).toHaveLength(16);
+  await page.screenshot({ path: '../../../../test-results/loader-after.png' });
+});
