@@ -209,10 +209,11 @@ export function SourceFeedList(props: SourceFeedListProps) {
           let changed = false;
           for (const entry of entries) {
             const key = (entry.target as HTMLElement).dataset['rowKey'];
-            // a row taken out of the document reports 0 × 0; it keeps the height it had
+            // a row taken out of the document, or of a list that is not shown, reports 0 × 0; it keeps
+            // the height it had
             if (key === undefined || !entry.target.isConnected) continue;
             const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-            if (windowing.measured(key, height)) changed = true;
+            if (height > 0 && windowing.measured(key, height)) changed = true;
           }
           if (changed) scheduleRead();
         }),
@@ -235,13 +236,16 @@ export function SourceFeedList(props: SourceFeedListProps) {
       laidOut.current.rowsTop = rowsBox.current?.offsetTop ?? 0;
       laidOut.current.pinnedTop = pinnedMark.current?.offsetTop ?? 0;
     };
+    // sizes are handed to React only when they changed: an update that changes nothing still renders
+    // the list
+    const given = { width: 390, viewport: 844, tail: 0 };
     const measure = () => {
       const width = element.clientWidth || 390;
       const height = element.clientHeight || 844;
       offsets();
       laidOut.current.viewport = height;
-      setWidth(width);
-      setViewport(height);
+      if (width !== given.width) setWidth((given.width = width));
+      if (height !== given.viewport) setViewport((given.viewport = height));
     };
     // the observers report the first layout themselves; without them it is read here
     if (typeof ResizeObserver === 'undefined') {
@@ -270,7 +274,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
       ? new ResizeObserver(() => {
           const height = box.offsetHeight;
           offsets();
-          setTailHeight(height);
+          if (height !== given.tail) setTailHeight((given.tail = height));
         })
       : null;
     if (box) tailSizes?.observe(box);
@@ -291,23 +295,17 @@ export function SourceFeedList(props: SourceFeedListProps) {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    let scrolling = false;
-    let idle: ReturnType<typeof setTimeout> | null = null;
+    // a scroll starts after 150 ms without one; told by the time of the last, with no timer an event
+    let last = -Infinity;
     const onScroll = () => {
-      if (!scrolling) {
-        scrolling = true;
-        latest.current.onScrollStart?.();
-      }
-      if (idle !== null) clearTimeout(idle);
-      idle = setTimeout(() => (scrolling = false), 150);
+      const now = toolkit.frames.now();
+      if (now - last >= 150) latest.current.onScrollStart?.();
+      last = now;
       scheduleRead();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      if (idle !== null) clearTimeout(idle);
-      element.removeEventListener('scroll', onScroll);
-    };
-  }, [scheduleRead]);
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [scheduleRead, toolkit]);
 
   const spacer = props.endSpacer ? Math.min(Math.max(viewport - 48 - tailHeight, 0), viewport) : 0;
 

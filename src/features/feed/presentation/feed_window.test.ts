@@ -40,6 +40,25 @@ describe('FeedWindow', () => {
     expect(window.heightOf('row-1')).toBe(100);
   });
 
+  it.each([
+    ['a new height', (w: FeedWindow): void => void w.measured('row-3', 1000)],
+    ['a new estimate', (w: FeedWindow): void => void (w.estimate = 200)],
+    ['a forgotten height', (w: FeedWindow): void => w.retain(['row-0'])],
+  ] as const)('follows %s for the same list of keys', (_, change) => {
+    const window = new FeedWindow(100);
+    const rows = keys(20);
+    window.measured('row-3', 50);
+    const before = window.range(rows, 1500, 800, 0, 0);
+    expect(window.total(rows)).toBe(1950);
+    change(window);
+    const heights = rows.reduce((sum, key) => sum + window.heightOf(key), 0);
+    expect(window.total(rows)).toBe(heights);
+    const after = window.range(rows, 1500, 800, 0, 0);
+    expect(after.after + after.before + window.total(rows.slice(after.first, after.end))).toBe(heights);
+    expect(after).not.toEqual(before);
+    expect(window.covers(after, rows, 1500, 800, 0)).toBe(true);
+  });
+
   it('keeps a built range while it still reaches far enough, and builds anew when it does not', () => {
     const window = new FeedWindow(400);
     const rows = keys(300);

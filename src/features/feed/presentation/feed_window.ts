@@ -27,6 +27,10 @@ export class FeedWindow {
   /** The keys of the first and last built row of each range handed out. */
   readonly #bounds = new WeakMap<WindowRange, readonly [string | undefined, string | undefined]>();
   estimate: number;
+  /** Changes whenever a height does. */
+  #version = 0;
+  /** Where each row of the last keys asked about starts, and their total at the end. */
+  #offsets: { keys: readonly string[]; version: number; estimate: number; at: Float64Array } | null = null;
 
   constructor(estimate = 360) {
     this.estimate = estimate;
@@ -40,6 +44,7 @@ export class FeedWindow {
   measured(key: string, height: number): boolean {
     if (!(height >= 0) || this.#heights.get(key) === height) return false;
     this.#heights.set(key, height);
+    this.#version++;
     return true;
   }
 
@@ -47,12 +52,11 @@ export class FeedWindow {
   retain(keys: readonly string[]): void {
     const kept = new Set(keys);
     for (const key of [...this.#heights.keys()]) if (!kept.has(key)) this.#heights.delete(key);
+    this.#version++;
   }
 
   total(keys: readonly string[]): number {
-    let sum = 0;
-    for (const key of keys) sum += this.heightOf(key);
-    return sum;
+    return this.#at(keys)[keys.length]!;
   }
 
   /**
@@ -66,30 +70,22 @@ export class FeedWindow {
     rowsTop: number,
     extent = preparationExtent,
   ): WindowRange {
+    const at = this.#at(keys);
+    const count = keys.length;
     const low = scrollTop - rowsTop - extent;
     const high = scrollTop - rowsTop + viewport + extent;
-    let offset = 0;
-    let first = keys.length;
-    let before = 0;
-    for (let i = 0; i < keys.length; i++) {
-      const height = this.heightOf(keys[i]!);
-      if (offset + height > low) {
-        first = i;
-        before = offset;
-        break;
-      }
-      offset += height;
+    // the first row that ends below `low`
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (at[mid + 1]! > low) hi = mid;
+      else lo = mid + 1;
     }
-    if (first === keys.length) before = offset;
+    const first = lo;
     let end = first;
-    offset = before;
-    while (end < keys.length && offset < high) {
-      offset += this.heightOf(keys[end]!);
-      end++;
-    }
-    let after = 0;
-    for (let i = end; i < keys.length; i++) after += this.heightOf(keys[i]!);
-    return this.#withKeys(keys, { first, end, before, after });
+    while (end < count && at[end]! < high) end++;
+    return this.#withKeys(keys, { first, end, before: at[first]!, after: at[count]! - at[end]! });
   }
 
   /**
@@ -107,12 +103,10 @@ export class FeedWindow {
     if (previous === null || !this.#holds(previous, keys)) {
       return this.range(keys, scrollTop, viewport, rowsTop, extent);
     }
-    let before = 0;
-    for (let i = 0; i < previous.first; i++) before += this.heightOf(keys[i]!);
-    let built = 0;
-    for (let i = previous.first; i < previous.end; i++) built += this.heightOf(keys[i]!);
-    let after = 0;
-    for (let i = previous.end; i < keys.length; i++) after += this.heightOf(keys[i]!);
+    const at = this.#at(keys);
+    const before = at[previous.first]!;
+    const built = at[previous.end]! - before;
+    const after = at[keys.length]! - at[previous.end]!;
     const kept = Math.min(keptExtent, extent);
     const low = scrollTop - rowsTop - kept;
     const high = scrollTop - rowsTop + viewport + kept;
@@ -138,14 +132,29 @@ export class FeedWindow {
     rowsTop: number,
   ): boolean {
     if (!this.#holds(range, keys)) return false;
-    let before = 0;
-    for (let i = 0; i < range.first; i++) before += this.heightOf(keys[i]!);
-    let built = 0;
-    for (let i = range.first; i < range.end; i++) built += this.heightOf(keys[i]!);
+    const at = this.#at(keys);
+    const before = at[range.first]!;
+    const built = at[range.end]! - before;
     const top = scrollTop - rowsTop;
     const coversTop = range.first === 0 || before <= Math.max(0, top);
     const coversBottom = range.end === keys.length || before + built >= top + viewport;
     return coversTop && coversBottom;
+  }
+
+  /** Where each row of `keys` starts (and, last, where they end), kept while keys and heights stay. */
+  #at(keys: readonly string[]): Float64Array {
+    const cached = this.#offsets;
+    if (
+      cached !== null &&
+      cached.keys === keys &&
+      cached.version === this.#version &&
+      cached.estimate === this.estimate
+    )
+      return cached.at;
+    const at = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) at[i + 1] = at[i]! + this.heightOf(keys[i]!);
+    this.#offsets = { keys, version: this.#version, estimate: this.estimate, at };
+    return at;
   }
 
   /** Whether `range` was handed out for rows that stand at the same places in `keys`. */
