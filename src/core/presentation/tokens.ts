@@ -20,6 +20,7 @@ export const colorValues = Object.freeze({
   accent: '#ef7b32',
   inkMuted: '#8a8f8d',
   disabled: '#b8bdbb',
+  pictureBlank: '#f2f3f2',
   white: '#ffffff',
   black: '#000000',
 });

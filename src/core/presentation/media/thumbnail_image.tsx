@@ -315,16 +315,8 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
 function DefaultPictureError() {
   return (
     <span
-      className="thumbnail-image__error"
+      className="thumbnail-image__error picture-error"
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#F2F3F2',
-      }}
     >
       <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
         <path

@@ -42,17 +42,7 @@ export interface FeedPicturesProps {
 
 function BrokenPicture() {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#F2F3F2',
-      }}
-    >
+    <span className="picture-error" aria-hidden="true">
       <svg width={22} height={22} viewBox="0 0 24 24">
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
