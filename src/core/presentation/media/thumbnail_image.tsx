@@ -315,7 +315,7 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
 function DefaultPictureError() {
   return (
     <span
-      className="thumbnail-image__error picture-error"
+      className="thumbnail-image__error picture-cover picture-error"
       aria-hidden="true"
     >
       <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">

@@ -42,7 +42,7 @@ export interface FeedPicturesProps {
 
 function BrokenPicture() {
   return (
-    <span className="picture-error" aria-hidden="true">
+    <span className="picture-cover picture-error" aria-hidden="true">
       <svg width={22} height={22} viewBox="0 0 24 24">
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
@@ -282,16 +282,7 @@ export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideo
 
 function VideoMark() {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span className="picture-cover" aria-hidden="true">
       <svg width={26} height={26} viewBox="0 0 24 24">
         <rect x={3} y={6} width={13} height={12} rx={2} fill="none" stroke="#B8BDBB" strokeWidth={1.6} />
         <path d="M16 10 L21 7 V17 L16 14 Z" fill="none" stroke="#B8BDBB" strokeWidth={1.6} />
