@@ -1,6 +1,6 @@
 import { localParts } from '../../../toolkit/clock';
 import { type ContentType, contentTypeOf } from './content_type';
-import { countOf, type FeedRow, frozenRow, idOf, isRow, textOf } from './feed_row';
+import { countOf, type FeedRow, idOf, isRow, sharedRow, textOf } from './feed_row';
 
 function imagesOf(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
@@ -13,11 +13,43 @@ function imagesOf(value: unknown): readonly string[] {
   return Object.freeze(urls);
 }
 
+// values that repeat across items: the author, the place, counts and flags, picture addresses
+const sharedKeys: ReadonlySet<string> = new Set([
+  'uid',
+  'name',
+  'headimg',
+  'city',
+  'location',
+  'label_id',
+  'content_type',
+  'content_zan_count',
+  'zan_num',
+  'collect_count',
+  'share_count',
+  'comments_count',
+  'video_lang',
+  'img_width',
+  'img_height',
+  'video_img',
+  'links_imgurl',
+  'is_praise',
+  'is_collect',
+  'is_comment',
+  'me_attent',
+  'is_author',
+  'is_stick',
+  'is_show',
+  'ad_type',
+]);
+// lists of pictures, topics and likers: their entries' texts repeat across items
+const sharedLists: ReadonlySet<string> = new Set(['images_list', 'topic_list', 'content_zan_list', 'topics']);
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * One item of material as every list shows it. The fields bear the names of the row keys they are read
- * from; `row` is a read-only copy of the whole server row. A changed item is a new FeedItem built from a
+ * from; `row` is a read-only copy of the whole server row (its lists of pictures, topics and likers copied
+ * too, their repeated texts shared with other items). A changed item is a new FeedItem built from a
  * changed copy of `row`.
  */
 export class FeedItem {
@@ -60,7 +92,7 @@ export class FeedItem {
 
   /** Never fails: missing keys read as "" or 0; odd values as if absent; counts held to 0 … 2^31 − 1. */
   static fromJson(row: FeedRow): FeedItem {
-    return new FeedItem(frozenRow(isRow(row) ? row : {}));
+    return new FeedItem(sharedRow(isRow(row) ? row : {}, sharedKeys, sharedLists));
   }
 
   /** A new item from a copy of `row` with `changes` laid over it. */

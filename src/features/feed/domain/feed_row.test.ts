@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frozenRow, textOf } from './feed_row';
+import { frozenRow, sharedRow, sharedText, sharedTextCount, textOf } from './feed_row';
 
 describe('frozenRow', () => {
   it('copies the top level into a frozen row that inherits no keys', () => {
@@ -30,5 +30,38 @@ describe('frozenRow', () => {
     const changed = frozenRow({ ...frozenRow({ id: '1', is_praise: '0' }), is_praise: '1' });
     expect({ ...changed }).toEqual({ id: '1', is_praise: '1' });
     expect('toString' in changed).toBe(false);
+  });
+});
+
+describe('sharedRow', () => {
+  const keys = new Set(['headimg']);
+  const lists = new Set(['images_list']);
+
+  it('is a frozen row of the same values whose shared lists no longer follow the source', () => {
+    const source = JSON.parse(
+      '{"id":"7","headimg":"https://a/h.jpg","__proto__":{"polluted":"yes"},' +
+        '"images_list":[{"img_url":"https://a/1.jpg","w":3},"https://a/2.jpg",null],"other":[{"k":"v"}]}',
+    ) as Record<string, unknown>;
+    const row = sharedRow(source, keys, lists);
+    expect({ ...row }).toEqual({ ...source });
+    expect(Object.keys(row)).toEqual(Object.keys(source));
+    expect(Object.isFrozen(row)).toBe(true);
+    expect('toString' in row).toBe(false);
+    expect(row['polluted']).toBeUndefined();
+    const images = source['images_list'] as Record<string, unknown>[];
+    (images[0] as Record<string, unknown>)['img_url'] = 'changed';
+    images.push({ img_url: 'added' });
+    expect(row['images_list']).toEqual([{ img_url: 'https://a/1.jpg', w: 3 }, 'https://a/2.jpg', null]);
+    // lists not named stay the source's own
+    expect(row['other']).toBe(source['other']);
+  });
+
+  it('keeps the shared texts to a bounded table', () => {
+    for (let i = 0; i < 5000; i++) expect(sharedText(`text ${i}`)).toBe(`text ${i}`);
+    expect(sharedTextCount()).toBeLessThanOrEqual(2048);
+    const long = 'x'.repeat(300);
+    const before = sharedTextCount();
+    expect(sharedText(long)).toBe(long);
+    expect(sharedTextCount()).toBe(before);
   });
 });

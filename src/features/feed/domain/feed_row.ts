@@ -17,6 +17,57 @@ export function frozenRow(row: FeedRow): FeedRow {
   return Object.freeze(Object.setPrototypeOf({ ...row }, inheritsNothing) as FeedRow);
 }
 
+// Texts that repeat from row to row (authors, places, topics, counts, picture addresses) arrive as a new
+// copy in every page's JSON; a list of hundreds of rows would hold each of them dozens of times.
+const sharedTexts = new Map<string, string>();
+const sharedTextLimit = 2048;
+const sharedTextLength = 256;
+
+/** One copy of a short text for every row that holds it; the table is emptied when full. */
+export function sharedText(text: string): string {
+  if (text.length > sharedTextLength) return text;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= sharedTextLimit) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/** How many texts the shared table holds now. */
+export const sharedTextCount = (): number => sharedTexts.size;
+
+function sharedValue(value: unknown): unknown {
+  if (typeof value === 'string') return sharedText(value);
+  if (!Array.isArray(value)) return value;
+  return value.map((entry: unknown) => {
+    if (typeof entry === 'string') return sharedText(entry);
+    if (!isRow(entry)) return entry;
+    const copy: Record<string, unknown> = { ...entry };
+    for (const key of Object.keys(copy)) {
+      const text = copy[key];
+      if (typeof text === 'string') copy[key] = sharedText(text);
+    }
+    return copy;
+  });
+}
+
+/**
+ * `frozenRow` whose repeated texts are shared: the values under `sharedKeys`, and the texts of the lists
+ * under `sharedLists` (copied, one level deep, so the row no longer shares them with `row`).
+ */
+export function sharedRow(
+  row: FeedRow,
+  sharedKeys: ReadonlySet<string>,
+  sharedLists: ReadonlySet<string>,
+): FeedRow {
+  const copy: Record<string, unknown> = { ...row };
+  for (const key of Object.keys(copy)) {
+    if (sharedKeys.has(key) && typeof copy[key] === 'string') copy[key] = sharedText(copy[key]);
+    else if (sharedLists.has(key)) copy[key] = sharedValue(copy[key]);
+  }
+  return Object.freeze(Object.setPrototypeOf(copy, inheritsNothing) as FeedRow);
+}
+
 /** The value under `key` as text; "" when absent or null. */
 export function textOf(row: FeedRow, key: string): string {
   return Object.hasOwn(row, key) ? (readText(row[key]) ?? '') : '';

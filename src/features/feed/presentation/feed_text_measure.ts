@@ -35,9 +35,9 @@ export interface TextMeasurement {
 
 const tokenPattern = /\[[^[\]]+\]/g;
 
+/** Everything but the text that decides a measurement. */
 export function measurementKey(input: TextMeasureInput): string {
   return JSON.stringify([
-    input.content,
     input.topicPrefix,
     input.width,
     input.fontSize,
@@ -352,8 +352,9 @@ export function plainTextHeights(jobs: readonly PlainTextJob[]): number[] {
   return heights;
 }
 
-const results = new Map<string, TextMeasurement>();
-// a few screens of cards either way; a key holds the whole text
+// by text, then by the rest of the key: the text is the item's own string, not a copy inside a key
+const results = new Map<string, Map<string, TextMeasurement>>();
+// a few screens of cards either way
 const resultLimit = 120;
 
 /** The measurement of `input`, laid out again only for a key not seen lately. */
@@ -362,14 +363,19 @@ export function cachedFeedTextMeasurement(
   layout: TextLayout = domTextLayout,
 ): TextMeasurement {
   const key = measurementKey(input);
-  const known = results.get(key);
-  if (known) {
-    results.delete(key);
-    results.set(key, known);
-    return known;
+  const forText = results.get(input.content);
+  if (forText !== undefined) {
+    results.delete(input.content);
+    results.set(input.content, forText);
+    const known = forText.get(key);
+    if (known) return known;
   }
   const measured = measureFeedText(input, layout);
-  results.set(key, measured);
+  // one text is shown at a few widths and scales at most
+  const entries = forText ?? new Map<string, TextMeasurement>();
+  if (entries.size >= 4) entries.clear();
+  entries.set(key, measured);
+  if (forText === undefined) results.set(input.content, entries);
   if (results.size > resultLimit) {
     const oldest = results.keys().next().value;
     if (oldest !== undefined) results.delete(oldest);

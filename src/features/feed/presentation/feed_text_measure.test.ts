@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { cachedFeedTextMeasurement, type TextLayout, type TextMeasureInput } from './feed_text_measure';
+
+function countingLayout(): { layout: TextLayout; laidOut: () => number } {
+  let count = 0;
+  const layout: TextLayout = {
+    lineHeight: () => {
+      count += 1;
+      return 20;
+    },
+    // ten lines at any width under 200 px, two from 200 px on
+    height: (_parts, width) => (width < 200 ? 200 : 40),
+  };
+  return { layout, laidOut: () => count };
+}
+
+const input = (content: string, width: number): TextMeasureInput => ({
+  content,
+  topicPrefix: '',
+  width,
+  fontSize: 16,
+  fontWeight: 400,
+  scale: 1,
+  collapsible: true,
+  stickers: new Set(),
+  stickerVersion: 0,
+});
+
+describe('cachedFeedTextMeasurement', () => {
+  it('keeps a text measured at each width apart and lays it out again only when not seen lately', () => {
+    const { layout, laidOut } = countingLayout();
+    const text = `缓存测试 ${Math.random()}`;
+    expect(cachedFeedTextMeasurement(input(text, 150), layout).overflows).toBe(true);
+    expect(cachedFeedTextMeasurement(input(text, 300), layout).overflows).toBe(false);
+    expect(laidOut()).toBe(2);
+    expect(cachedFeedTextMeasurement(input(text, 150), layout).overflows).toBe(true);
+    expect(cachedFeedTextMeasurement(input(text, 300), layout).overflows).toBe(false);
+    expect(laidOut()).toBe(2);
+    // other texts push it out
+    for (let i = 0; i < 130; i++) cachedFeedTextMeasurement(input(`${text} ${i}`, 150), layout);
+    const before = laidOut();
+    expect(cachedFeedTextMeasurement(input(text, 150), layout).overflows).toBe(true);
+    expect(laidOut()).toBe(before + 1);
+  });
+
+  it('gives each width its own answer when one text is shown at many widths', () => {
+    const { layout } = countingLayout();
+    const text = `多宽度 ${Math.random()}`;
+    const widths = [100, 250, 120, 260, 140, 270, 150];
+    for (const width of [...widths, ...widths])
+      expect(cachedFeedTextMeasurement(input(text, width), layout).overflows).toBe(width < 200);
+  });
+});
