@@ -2,7 +2,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { ElementSourceContext } from './element_source';
-import { SizedThumbnail, ThumbnailImage } from './thumbnail_image';
+import { SizedThumbnail, ThumbnailImage, thumbnailAddresses } from './thumbnail_image';
 import { thumbnailPixelWidth } from './thumbnail_width';
 
 describe('thumbnail pixel width', () => {
@@ -212,5 +212,23 @@ describe('a sized thumbnail', () => {
     expect(img(view.container)!.style.opacity).toBe('1');
     view.rerender(sized('https://img.lumora.test/other.jpg', undefined, 45));
     expect(img(view.container)!.style.opacity).toBe('');
+  });
+});
+
+describe('thumbnail addresses', () => {
+  test('one picture asked at several widths in turn gets each width its own thumbnail', () => {
+    const url = `${imageHost}?cache=${Math.random()}`;
+    const widths: [number, string][] = [
+      [100, 'w_160'],
+      [700, 'w_720'],
+      [300, 'w_320'],
+      [1000, 'w_1080'],
+    ];
+    for (const [pixels, bucket] of [...widths, ...widths]) {
+      const addresses = thumbnailAddresses(url, pixels);
+      expect(addresses[0]).toContain(bucket);
+      expect(addresses[1]).toBe(url);
+      expect(thumbnailAddresses(url, pixels)).toBe(addresses);
+    }
   });
 });
