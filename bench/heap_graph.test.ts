@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { codeByModule, jsHeapSize, parseHeapSnapshot, retainerPath, summarize } from './heap_graph';
+import {
+  codeByModule,
+  jsHeapSize,
+  parseHeapSnapshot,
+  repeatedStrings,
+  retainerPath,
+  summarize,
+} from './heap_graph';
 
 /** A snapshot in V8's layout from nodes [type, name, size] and edges [from, type, name, to]. */
 function snapshot(
@@ -152,6 +159,50 @@ test('code goes to the module of the nearest function a located closure belongs 
       ['src/b.ts', 100, 0],
       ['(script) http://x/app.js', 80, 0],
       ['(unattributed)', 30, 0],
+    ],
+  );
+});
+
+test('texts held as separate strings are counted by what holds their extra copies', () => {
+  //   root → item1, item2 (Item); each has its own "https://a" under avatar and a list of "p" copies;
+  //   item1 and item2 share one "one" (a single string: not repeated); a weakly held copy is not counted
+  const texts = parseHeapSnapshot(
+    snapshot(
+      [
+        ['synthetic', '(GC roots)', 0],
+        ['object', 'Item', 40],
+        ['object', 'Item', 40],
+        ['string', 'https://a', 30],
+        ['string', 'https://a', 30],
+        ['object', 'Array', 16],
+        ['object', 'Array', 16],
+        ['string', 'p', 20],
+        ['string', 'p', 20],
+        ['string', 'p', 20],
+        ['string', 'one', 10],
+        ['string', 'https://a', 30],
+      ],
+      [
+        [0, 'property', 'a', 1],
+        [0, 'property', 'b', 2],
+        [1, 'property', 'avatar', 3],
+        [2, 'property', 'avatar', 4],
+        [1, 'property', 'pictures', 5],
+        [2, 'property', 'pictures', 6],
+        [5, 'element', '0', 7],
+        [5, 'element', '1', 8],
+        [6, 'element', '0', 9],
+        [1, 'property', 'label', 10],
+        [2, 'property', 'label', 10],
+        [0, 'weak', 'gone', 11],
+      ],
+    ),
+  );
+  assert.deepEqual(
+    repeatedStrings(texts).map((r) => [r.heldAs, r.copies, r.bytes]),
+    [
+      ['[pictures] of Item', 2, 40],
+      ['avatar of Item', 1, 30],
     ],
   );
 });

@@ -442,3 +442,68 @@ export function codeByModule(
   }
   return [...rows.entries()].map(([module, row]) => ({ module, ...row })).sort((a, b) => b.bytes - a.bytes);
 }
+
+export interface RepeatedStringRow {
+  /** The property or element name the extra copies are held under, with their holder's group. */
+  readonly heldAs: string;
+  /** Copies beyond the first of each text. */
+  readonly copies: number;
+  /** Their bytes: what one shared copy of each text would save. */
+  readonly bytes: number;
+}
+
+/**
+ * Texts held as several separate strings (each page of JSON brings its own copies), by what holds the
+ * extra copies: a property name and its holder's group, or for an element the list's own holder.
+ */
+export function repeatedStrings(graph: HeapGraph): RepeatedStringRow[] {
+  const holder = new Int32Array(graph.count).fill(-1);
+  const holderEdge = new Int32Array(graph.count).fill(-1);
+  for (let from = 0; from < graph.count; from++) {
+    if (graph.dominator[from] === -1) continue;
+    for (let e = graph.firstEdge[from] as number; e < (graph.firstEdge[from + 1] as number); e++) {
+      if (ignoredEdge(graph.edgeType[e] as string)) continue;
+      const to = graph.edgeTo[e] as number;
+      if (holder[to] === -1) {
+        holder[to] = from;
+        holderEdge[to] = e;
+      }
+    }
+  }
+  const byText = new Map<string, number[]>();
+  for (let i = 0; i < graph.count; i++) {
+    if (graph.dominator[i] === -1 || graph.type[i] !== 'string') continue;
+    const text = graph.name[i] as string;
+    const nodes = byText.get(text);
+    if (nodes === undefined) byText.set(text, [i]);
+    else nodes.push(i);
+  }
+  const nameOf = (node: number): string => {
+    let from = holder[node] as number;
+    let e = holderEdge[node] as number;
+    if (from < 0 || e < 0) return '?';
+    if (graph.edgeType[e] !== 'element' && graph.type[from] !== 'array') {
+      return `${graph.edgeName[e] as string} of ${groupName(graph, from)}`;
+    }
+    // an element: named by what holds the list (through its backing store)
+    for (let step = 0; step < 3; step++) {
+      const listLike = graph.type[from] === 'array' || groupName(graph, from) === 'Array';
+      const up = holder[from] as number;
+      if (!listLike || up < 0) break;
+      e = holderEdge[from] as number;
+      from = up;
+    }
+    return `[${graph.edgeName[e] as string}] of ${groupName(graph, from)}`;
+  };
+  const rows = new Map<string, { copies: number; bytes: number }>();
+  for (const nodes of byText.values()) {
+    for (const node of nodes.slice(1)) {
+      const key = nameOf(node);
+      const row = rows.get(key) ?? { copies: 0, bytes: 0 };
+      row.copies += 1;
+      row.bytes += graph.selfSize[node] as number;
+      rows.set(key, row);
+    }
+  }
+  return [...rows.entries()].map(([heldAs, row]) => ({ heldAs, ...row })).sort((a, b) => b.bytes - a.bytes);
+}

@@ -5,7 +5,8 @@
 // listeners once the first card is there (start-up cost) and after the scroll (growth), per build.
 // Several --dist folders are alternated in one browser (A/B on a shared machine). With --snapshots the
 // first build's run also takes heap snapshots at both points and prints what they hold by constructor
-// (self and retained size), what grew, and the retainer paths of the largest holders.
+// (self and retained size), what grew, texts held as several copies, and the retainer paths of the
+// largest holders.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
@@ -20,6 +21,7 @@ import {
   label,
   largestRetainers,
   parseHeapSnapshot,
+  repeatedStrings,
   retainerPath,
   summarize,
   type GroupRow,
@@ -270,6 +272,16 @@ function report(stem: string, dist: string): void {
     .sort((a, b) => b.selfSize - a.selfSize);
   console.log(table(grown, 30));
   codeTable(end.graph, dist);
+  const repeated = repeatedStrings(end.graph);
+  console.log(
+    `\n### texts held more than once at the end: ${kb(repeated.reduce((sum, r) => sum + r.bytes, 0))} in extra copies, by what holds them`,
+  );
+  console.log(
+    repeated
+      .slice(0, 15)
+      .map((r) => `  ${kb(r.bytes).padStart(9)} ${String(r.copies).padStart(7)}×  ${r.heldAs.slice(0, 80)}`)
+      .join('\n'),
+  );
   console.log('\n### largest holders at the end (retained size, shortest retainer path)');
   for (const node of largestRetainers(end.graph, 25)) {
     console.log(`  ${kb(end.graph.retainedSize[node] as number).padStart(9)}  ${label(end.graph, node)}`);
