@@ -30,6 +30,7 @@ import { heapAfterGc, acceptConsentOnce, launchPhone, type PhoneBrowser } from '
 import { scrollRun } from './scrolling';
 import { SourceMap } from './source_map';
 import { feedCardSelector, floorFolder } from './targets';
+import { listenersOutside, withListenerRegistry } from './listener_registry';
 
 interface Options {
   readonly dists: string[];
@@ -138,7 +139,7 @@ async function measure(
   selector: string,
   cards: number,
   snapshotStem: string | null,
-  census: boolean,
+  census: ((text: string) => string) | null,
 ): Promise<Measured> {
   let start: Point | null = null;
   let end: Point | null = null;
@@ -160,7 +161,14 @@ async function measure(
       },
       async after(cdp) {
         end = await point(cdp);
-        if (census) printCensus(`${subject} at the end`, await listenerCensus(cdp));
+        if (census) {
+          printCensus(`${subject} at the end`, await listenerCensus(cdp));
+          const outside = await listenersOutside(cdp);
+          printCensus(
+            `${subject} at the end, still added to targets outside the document (after a collection)`,
+            outside.map(([what, n]) => [census(what), n]),
+          );
+        }
         if (snapshotStem !== null) await takeSnapshot(cdp, `${snapshotStem}-end.heapsnapshot`);
       },
     },
@@ -205,6 +213,28 @@ function moduleFinder(dist: string): (script: string, line: number, column: numb
     if (source === undefined) return path;
     return source.replace(/^.*\/node_modules\//, 'node_modules/').replace(/^(\.\.\/)+.*?\/src\//, 'src/');
   };
+}
+
+/** Script positions in `text` ("…/assets/x.js:1:2345") as original module, line and name. */
+function frameMapper(dist: string): (text: string) => string {
+  const maps = new Map<string, SourceMap | null>();
+  return (text) =>
+    text.replace(
+      /https?:\/\/[^/\s]+\/(assets\/[^:\s]+):(\d+):(\d+)/g,
+      (whole, path: string, line: string, column: string) => {
+        if (!maps.has(path)) {
+          const file = join(dist, `${path}.map`);
+          maps.set(
+            path,
+            existsSync(file) ? new SourceMap(JSON.parse(readFileSync(file, 'utf8')) as never) : null,
+          );
+        }
+        const hit = maps.get(path)?.lookup(Number(line) - 1, Number(column) - 1);
+        if (hit === null || hit === undefined) return whole;
+        const module = hit.source.replace(/^.*\/node_modules\//, '').replace(/^(\.\.\/)+.*?\/src\//, 'src/');
+        return `${module}:${hit.line}${hit.name === null ? '' : ` ${hit.name}`}`;
+      },
+    );
 }
 
 /** A module's package or feature folder: what a lazy import would move. */
@@ -314,7 +344,9 @@ async function main(): Promise<void> {
     };
     return options.floor ? [app, floor] : [app];
   });
-  const browser = await launchPhone(fullConfig.cpuThrottle);
+  const phone = await launchPhone(fullConfig.cpuThrottle);
+  // the registry notes every listener with its calling frames: heap figures come from runs without it
+  const browser = options.listeners ? withListenerRegistry(phone) : phone;
   const results: Measured[] = [];
   try {
     for (const server of servers) {
@@ -335,7 +367,7 @@ async function main(): Promise<void> {
           feedCardSelector,
           options.cards,
           stem,
-          options.listeners && run === 0,
+          options.listeners && run === 0 ? frameMapper(subject.dist) : null,
         );
         results.push(result);
         console.error(`[heap] ${subject.name} run ${run + 1}: ${JSON.stringify(result)}`);
