@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { floorFolder } from './targets';
@@ -23,7 +24,25 @@ export function buildApp(outDir: string): void {
   if (result.status !== 0) throw new Error(`vite build failed (${String(result.status)})`);
 }
 
-/** Builds the floor page into `appDir`/bench-floor/, served by the same server as the app. */
+/** The file beside a built floor page that names the checkout it was built from. */
+export const floorSourceFile = 'source.txt';
+
+/** "commit" of this checkout, with "+ changes" when its files differ from it; "?" outside git. */
+function checkoutName(): string {
+  const head = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repository, encoding: 'utf8' });
+  if (head.status !== 0) return '?';
+  const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+    cwd: repository,
+    encoding: 'utf8',
+  });
+  return `${head.stdout.trim()}${status.stdout.trim() === '' ? '' : ' + changes'}`;
+}
+
+/**
+ * Builds the floor page into `appDir`/bench-floor/, served by the same server as the app. The floor
+ * reads its feed with this checkout's own code (not that of the build in `appDir`); `source.txt`
+ * beside it says which checkout that was.
+ */
 export async function buildFloor(appDir: string): Promise<void> {
   await build({
     configFile: false,
@@ -39,4 +58,5 @@ export async function buildFloor(appDir: string): Promise<void> {
       assetsInlineLimit: 0,
     },
   });
+  writeFileSync(join(appDir, floorFolder, floorSourceFile), `${checkoutName()}\n`);
 }

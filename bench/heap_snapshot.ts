@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright';
 import { startServer } from '../server/main';
-import { buildApp, buildFloor } from './builds';
+import { buildApp, buildFloor, floorSourceFile } from './builds';
 import { fullConfig } from './config';
 import {
   codeByModule,
@@ -337,6 +337,10 @@ async function main(): Promise<void> {
     const name = basename(dists[index] as string);
     const dist = dists[index] as string;
     const app = { name, url: server.url, dist };
+    // the floor reads its feed with the code of the checkout that built it, which may not be the app's
+    const source = join(dist, floorFolder, floorSourceFile);
+    const from = existsSync(source) ? readFileSync(source, 'utf8').trim() : 'an unnamed checkout';
+    if (options.floor) console.error(`[heap] ${name} fair floor: built from ${from}`);
     const floor = {
       name: `${name} fair floor`,
       url: `${server.url}${floorFolder}/index.html?rules=app`,
