@@ -353,9 +353,11 @@ export function plainTextHeights(jobs: readonly PlainTextJob[]): number[] {
 }
 
 // by text, then by the rest of the key: the text is the item's own string, not a copy inside a key
-const results = new Map<string, Map<string, TextMeasurement>>();
+const results = new Map<string, { readonly key: string; readonly measured: TextMeasurement }[]>();
 // a few screens of cards either way
 const resultLimit = 120;
+// one text is shown at a few widths and scales at most
+const keysPerText = 4;
 
 /** The measurement of `input`, laid out again only for a key not seen lately. */
 export function cachedFeedTextMeasurement(
@@ -367,14 +369,13 @@ export function cachedFeedTextMeasurement(
   if (forText !== undefined) {
     results.delete(input.content);
     results.set(input.content, forText);
-    const known = forText.get(key);
-    if (known) return known;
+    const known = forText.find((entry) => entry.key === key);
+    if (known) return known.measured;
   }
   const measured = measureFeedText(input, layout);
-  // one text is shown at a few widths and scales at most
-  const entries = forText ?? new Map<string, TextMeasurement>();
-  if (entries.size >= 4) entries.clear();
-  entries.set(key, measured);
+  const entries = forText ?? [];
+  if (entries.length >= keysPerText) entries.shift();
+  entries.push({ key, measured });
   if (forText === undefined) results.set(input.content, entries);
   if (results.size > resultLimit) {
     const oldest = results.keys().next().value;
