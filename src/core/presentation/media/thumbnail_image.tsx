@@ -216,26 +216,17 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
 }
 
 // a thumbnail's address depends only on the picture and the width bucket: the avatars of likers and
-// authors come back often; a few screens of cards are kept, by the picture's own address (not a copy
-// of it inside a key), each at its last few buckets
-const addressCache = new BoundedCache<
-  string,
-  { readonly bucket: number; readonly addresses: readonly string[] }[]
->(120);
-const bucketsPerPicture = 3;
+// authors come back often; a few screens of cards are kept
+const addressCache = new BoundedCache<string, readonly string[]>(120);
 
 /** The thumbnail of `url` at `pixels` and the full-size fallback, or `url` alone when it has none. */
 export function thumbnailAddresses(url: string, pixels: number): readonly string[] {
-  const bucket = thumbnailBucket(pixels);
-  const known = addressCache.get(url);
-  const hit = known?.find((entry) => entry.bucket === bucket);
-  if (hit !== undefined) return hit.addresses;
+  const key = `${thumbnailBucket(pixels)}|${url}`;
+  const known = addressCache.get(key);
+  if (known !== undefined) return known;
   const thumbnail = thumbnailUrl(url, pixels);
   const addresses = Object.freeze(thumbnail !== url ? [thumbnail, url] : [url]);
-  const entries = known ?? [];
-  if (entries.length >= bucketsPerPicture) entries.shift();
-  entries.push({ bucket, addresses });
-  if (known === undefined) addressCache.set(url, entries);
+  addressCache.set(key, addresses);
   return addresses;
 }
 
@@ -323,7 +314,10 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
 /** What a picture that cannot be loaded shows when its caller gives nothing else. */
 function DefaultPictureError() {
   return (
-    <span className="thumbnail-image__error picture-cover picture-error" aria-hidden="true">
+    <span
+      className="thumbnail-image__error picture-cover picture-error"
+      aria-hidden="true"
+    >
       <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
