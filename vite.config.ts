@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { compileHints } from './build/compile_hints.ts';
 import { firstPaint } from './build/first_paint.ts';
 import { precacheManifest } from './build/precache_manifest.ts';
 
@@ -8,6 +9,8 @@ export default defineConfig({
   plugins: [
     react(),
     firstPaint(),
+    // the start's chunks compile while the brand page shows, not on the home's first draw
+    compileHints({ roots: ['src/app/started_app.tsx'], exclude: ['sw.js'] }),
     precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' }),
   ],
   envPrefix: ['VITE_', 'LUMORA_'],
