@@ -56,6 +56,11 @@ export function compileHints(options: CompileHintOptions): Plugin {
     name: 'lumora-compile-hints',
     apply: 'build',
     enforce: 'post',
+    // the hint is written after the names are hashed: the choice of chunks joins every chunk's hash,
+    // so that a file never changes under the same name
+    augmentChunkHash() {
+      return `${compileHintComment} ${JSON.stringify(options)}`;
+    },
     generateBundle: {
       order: 'post',
       handler(_output, bundle) {
