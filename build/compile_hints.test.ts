@@ -32,17 +32,15 @@ export function later() { return lazyOnly() + feedMark(); }`,
 let root = '';
 let chunks: Rolldown.OutputChunk[] = [];
 let maps = new Map<string, string>();
+let unhintedNames: string[] = [];
 
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'compile-hints-'));
-  for (const [name, text] of Object.entries(sources)) writeFileSync(join(root, name), text);
-  mkdirSync(join(root, 'public'));
-  const output = (await build({
+const builtWith = async (hints: boolean): Promise<Rolldown.RolldownOutput> =>
+  (await build({
     root,
     configFile: false,
     logLevel: 'silent',
     plugins: [
-      compileHints({ roots: ['started.js'], exclude: ['sw.js'] }),
+      ...(hints ? [compileHints({ roots: ['started.js'], exclude: ['sw.js'] })] : []),
       precacheManifest({ publicDir: join(root, 'public'), worker: 'sw.js' }),
     ],
     build: {
@@ -52,12 +50,19 @@ beforeAll(async () => {
       rollupOptions: {
         input: { entry: join(root, 'entry.js'), sw: join(root, 'worker.js') },
         output: {
-          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name].js'),
-          chunkFileNames: 'assets/[name].js',
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+          chunkFileNames: 'assets/[name]-[hash].js',
         },
       },
     },
   })) as Rolldown.RolldownOutput;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'compile-hints-'));
+  for (const [name, text] of Object.entries(sources)) writeFileSync(join(root, name), text);
+  mkdirSync(join(root, 'public'));
+  unhintedNames = (await builtWith(false)).output.map((file) => file.fileName);
+  const output = await builtWith(true);
   chunks = output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
   maps = new Map(
     output.output
@@ -85,6 +90,11 @@ test.each([
   // only as the very first line does the browser read it
   expect(chunk.code.startsWith(`${compileHintComment}\n`)).toBe(hinted);
   expect(chunk.code.split(compileHintComment).length - 1).toBe(hinted ? 1 : 0);
+});
+
+test('a hinted chunk never keeps the name of its unhinted copy', () => {
+  for (const chunk of chunks.filter((c) => c.code.startsWith(compileHintComment)))
+    expect(unhintedNames).not.toContain(chunk.fileName);
 });
 
 test('the hint goes above the preload table the build writes at the top of a chunk', () => {
