@@ -10,7 +10,7 @@ export default defineConfig({
     react(),
     firstPaint(),
     // the start's chunks compile while the brand page shows, not on the home's first draw
-    compileHints({ roots: ['src/app/started_app.tsx'], exclude: ['sw.js'] }),
+    compileHints({ roots: ['src/app/started_app.tsx'], exclude: ['sw'] }),
     precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' }),
   ],
   envPrefix: ['VITE_', 'LUMORA_'],

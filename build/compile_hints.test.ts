@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { SourceMap } from '../bench/source_map';
-import { compileHintComment, compileHints } from './compile_hints';
+import { compileHintComment, compileHints, hintedChunks } from './compile_hints';
 import { manifestPlaceholder, picturesPlaceholder, precacheManifest } from './precache_manifest';
 
 // entry → shared (static); entry ⇢ started (dynamic) → feed (static, a chunk of its own as later
@@ -40,7 +40,7 @@ const builtWith = async (hints: boolean): Promise<Rolldown.RolldownOutput> =>
     configFile: false,
     logLevel: 'silent',
     plugins: [
-      ...(hints ? [compileHints({ roots: ['started.js'], exclude: ['sw.js'] })] : []),
+      ...(hints ? [compileHints({ roots: ['started.js'], exclude: ['sw'] })] : []),
       precacheManifest({ publicDir: join(root, 'public'), worker: 'sw.js' }),
     ],
     build: {
@@ -90,6 +90,16 @@ test.each([
   // only as the very first line does the browser read it
   expect(chunk.code.startsWith(`${compileHintComment}\n`)).toBe(hinted);
   expect(chunk.code.split(compileHintComment).length - 1).toBe(hinted ? 1 : 0);
+});
+
+test('an excluded chunk is left out, also where a hinted one imports it', () => {
+  const bundle = Object.fromEntries(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const names = (set: Set<string>) => [...set].map((file) => file.replace(/-[^-]*\.js$/, '')).sort();
+  expect(names(hintedChunks(bundle, { roots: ['started.js'], exclude: ['sw', 'entry'] }))).toEqual([
+    'assets/feed',
+    'assets/started',
+  ]);
+  expect(names(hintedChunks(bundle, { roots: [], exclude: ['sw', 'entry'] }))).toEqual([]);
 });
 
 test('a hinted chunk never keeps the name of its unhinted copy', () => {

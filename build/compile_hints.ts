@@ -14,10 +14,10 @@ export const compileHintComment = '//# allFunctionsCalledOnLoad';
 export interface CompileHintOptions {
   /**
    * Modules (paths from the project's root) whose chunks and the chunks these import statically get
-   * the hint; the page's own entries always do.
+   * the hint; the page's entries and their static imports get it too.
    */
   readonly roots: readonly string[];
-  /** Chunks that never get it (the worker). */
+  /** Names of chunks that never get it (the worker's; 'index', the page's entry, to keep it lazy). */
   readonly exclude?: readonly string[];
 }
 
@@ -28,16 +28,16 @@ export function hintedChunks(bundle: OutputBundle, options: CompileHintOptions):
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const exclude = new Set(options.exclude ?? []);
   const isRoot = (chunk: OutputChunk): boolean => {
-    if (exclude.has(chunk.fileName)) return false;
+    if (exclude.has(chunk.name)) return false;
     if (chunk.isEntry) return true;
     const facade = chunk.facadeModuleId === null ? '' : withSlashes(chunk.facadeModuleId);
     return options.roots.some((root) => facade.endsWith(`/${root}`) || facade === root);
   };
   const hinted = new Set<string>();
   const visit = (fileName: string): void => {
-    if (hinted.has(fileName) || exclude.has(fileName)) return;
+    if (hinted.has(fileName)) return;
     const chunk = bundle[fileName];
-    if (chunk === undefined || chunk.type !== 'chunk') return;
+    if (chunk === undefined || chunk.type !== 'chunk' || exclude.has(chunk.name)) return;
     hinted.add(fileName);
     for (const imported of chunk.imports) visit(imported);
   };
