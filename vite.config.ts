@@ -9,8 +9,10 @@ export default defineConfig({
   plugins: [
     react(),
     firstPaint(),
-    // the start's chunks compile while the brand page shows, not on the home's first draw
-    compileHints({ roots: ['src/app/started_app.tsx'], exclude: ['sw'] }),
+    // the started app's chunks compile while the brand page shows, not on the home's first draw; the
+    // entry stays lazy: most of what the first draw runs of it has run for the brand page, and whole
+    // it would keep about 300 KB more code in the heap for some 50–80 ms less compiling at 4× CPU
+    compileHints({ roots: ['src/app/started_app.tsx'], exclude: ['sw', 'index'] }),
     precacheManifest({ publicDir: resolve(import.meta.dirname, 'public'), worker: 'sw.js' }),
   ],
   envPrefix: ['VITE_', 'LUMORA_'],
