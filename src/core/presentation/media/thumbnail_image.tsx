@@ -74,6 +74,11 @@ function pixelRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
+/** The device pixel ratio the pictures are asked for at now, outside of a component. */
+export function currentPixelRatio(): number {
+  return pixelRatio();
+}
+
 /** The device pixel ratio; re-renders when it changes (zoom, moving to another screen). */
 export function useDevicePixelRatio(): number {
   return useSyncExternalStore(subscribePixelRatio, pixelRatio, () => 1);
@@ -228,6 +233,21 @@ export function thumbnailAddresses(url: string, pixels: number): readonly string
   const addresses = Object.freeze(thumbnail !== url ? [thumbnail, url] : [url]);
   addressCache.set(key, addresses);
   return addresses;
+}
+
+/**
+ * The address a `SizedThumbnail` of `url` drawn `width` wide (asked for at `requestWidth` when given)
+ * loads first, or null when it loads none.
+ */
+export function sizedThumbnailSource(
+  url: string,
+  width: number,
+  requestWidth: number | undefined,
+  ratio: number,
+  resolve: (url: string) => string | null,
+): string | null {
+  const addresses = thumbnailAddresses(url, thumbnailPixelWidth(requestWidth ?? width, null, ratio));
+  return resolve(addresses[0] ?? url);
 }
 
 export interface SizedThumbnailProps {
