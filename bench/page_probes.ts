@@ -30,7 +30,8 @@ export interface StartMarks {
 
 /**
  * Watches every frame from the start of the document for the first target in view and not covered
- * (the point at its visible centre hits it); times are taken just after that frame was painted.
+ * (the point at its visible centre hits it); times are taken just after that frame was painted. Its
+ * pictures count once loaded and no longer transparent.
  */
 export function watchFirstTarget(selector: string): void {
   const marks: StartMarks = { card: null, picture: null, activated: null };
@@ -59,6 +60,8 @@ export function watchFirstTarget(selector: string): void {
       const r = img.getBoundingClientRect();
       if (r.bottom <= 0 || r.top >= window.innerHeight || r.width === 0) continue;
       if (!img.complete || img.naturalWidth === 0) return false;
+      // a loaded picture that is still transparent (faded in on its load event) is not shown yet
+      if (getComputedStyle(img).opacity === '0') return false;
     }
     return true;
   };

@@ -25,6 +25,16 @@ import { FontPreferences } from './font_preferences';
 import { firstListWaitMs, startedApp } from './started_app';
 import { RootApp } from './root_app';
 
+const firstListRow = {
+  id: '501',
+  uid: '9',
+  name: '小山',
+  content: '正文',
+  content_type: '1',
+  add_time: '1760000000',
+  headimg: 'https://img.lumora.test/uploads/author.jpg',
+};
+
 const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
 
 function start(
@@ -47,7 +57,10 @@ function start(
     textScale: new ValueNotifier(1),
     lifecycle: null,
   };
-  const device = createFakePlatform();
+  // pictures asked for ahead of their elements are logged with the requests
+  const device = createFakePlatform({
+    picturePreloader: { preload: (src: string) => void options.log?.push(`preload ${src}`) },
+  });
   for (const [key, value] of Object.entries(stored)) device.secureStorage.values.set(key, value);
   const config = new AppConfig(defaultSettings, { privacyMode: PrivacyAccess.mode });
   const built: AppServices[] = [];
@@ -56,12 +69,13 @@ function start(
     options.log?.push(`request ${path}`);
     await new Promise<void>((resolve) => time.setTimeout(resolve, options.startupMs ?? 100));
     const labels = options.categories === true && path.endsWith('query_content_labels.html');
+    const list = options.categories === true && path.endsWith('query_content_list.html');
     const body = path.endsWith('upgrade_android.html')
       ? { status: 0, msg: '没有要升级的！', result: null }
       : {
           code: 'success',
           msg: '',
-          result: labels ? [{ id: '1', name: '推荐', sub_labels: [] }] : {},
+          result: labels ? [{ id: '1', name: '推荐', sub_labels: [] }] : list ? [firstListRow] : {},
           data: [],
         };
     options.log?.push(`answer ${path}`);
@@ -248,6 +262,14 @@ describe('the launch in order', () => {
       ]);
       const list = log.indexOf('request /Main/Content/query_content_list.html');
       expect(list).toBeGreaterThan(log.indexOf('answer /Main/Content/query_content_labels.html'));
+      // the first card's avatar is asked for once its page is read, not before
+      const preloads = log.filter((entry) => entry.startsWith('preload '));
+      expect(preloads).toEqual([
+        'preload https://img.lumora.test/uploads/author.jpg?x-oss-process=image%2Fresize%2Cw_160%2Climit_1%2Fquality%2Cq_82',
+      ]);
+      expect(log.indexOf(preloads[0] as string)).toBeGreaterThan(
+        log.indexOf('answer /Main/Content/query_content_list.html'),
+      );
       expect(screen.getByTestId('root-navigation')).toBeTruthy();
       expect(log.filter((entry) => entry === 'home drawn')).toHaveLength(1);
       expect(log.indexOf('home drawn')).toBeGreaterThan(

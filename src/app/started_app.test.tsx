@@ -7,6 +7,8 @@ import { FrameScheduler } from '../toolkit/frame_scheduler';
 import { ValueNotifier } from '../toolkit/notifier';
 import { ToolkitScope, type ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import { createFakePlatform } from '../core/platform/platform';
+import { createFakePicturePreloader } from '../core/platform/picture_preloader';
+import { FeedItem } from '../features/feed';
 import { FirstListGate, firstListWaitMs } from './started_app';
 
 function gate(settled = false, launchSettled = new ValueNotifier(true)) {
@@ -92,5 +94,59 @@ describe('FirstListGate', () => {
     const app = gate(true);
     expect(app.calls).toEqual(['home drawn', 'home effects']);
     expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+  });
+
+  it("asks for the first row's pictures in a task after the first page is read, and not after it is gone", async () => {
+    const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
+    const toolkit: ToolkitEnvironment = {
+      clock: time,
+      timers: time,
+      frames: new FrameScheduler(time),
+      reducedMotion: new ValueNotifier(true),
+      textScale: new ValueNotifier(1),
+      lifecycle: null,
+    };
+    let firstPage: (items: readonly FeedItem[]) => void = () => undefined;
+    const start = {
+      settled: false,
+      whenSettled: () => () => undefined,
+      whenFirstPage(listener: (items: readonly FeedItem[]) => void) {
+        firstPage = listener;
+        return () => (firstPage = () => undefined);
+      },
+    };
+    const preloader = createFakePicturePreloader();
+    const item = (id: string) =>
+      FeedItem.fromJson({ id, uid: `u${id}`, headimg: `https://img.lumora.test/${id}.jpg`, add_time: '1' });
+    const mount = () =>
+      render(
+        <ToolkitScope value={toolkit}>
+          <FirstListGate
+            start={start}
+            launchSettled={new ValueNotifier(true)}
+            systemUi={createFakePlatform().systemUi}
+            preloader={preloader}
+          >
+            <p>首页</p>
+          </FirstListGate>
+        </ToolkitScope>,
+      );
+    const view = mount();
+    firstPage([item('1'), item('2')]);
+    // not within the call that read the page: the list's next request leaves first
+    expect(preloader.requests).toEqual([]);
+    await act(() => time.advanceAsync(0));
+    expect(preloader.requests).toEqual([
+      {
+        src: 'https://img.lumora.test/1.jpg?x-oss-process=image%2Fresize%2Cw_160%2Climit_1%2Fquality%2Cq_82',
+        priority: 'high',
+      },
+    ]);
+    view.unmount();
+    // a gate that is gone asks for nothing
+    mount().unmount();
+    firstPage([item('3')]);
+    await act(() => time.advanceAsync(0));
+    expect(preloader.requests).toHaveLength(1);
   });
 });

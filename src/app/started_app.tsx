@@ -2,12 +2,13 @@
 // shows, so that the brand page paints from a small chunk.
 import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import type { PicturePreloader } from '../core/platform/picture_preloader';
 import type { SystemUi } from '../core/platform/system_ui';
 import type { ValueListenable } from '../toolkit/notifier';
 import { useToolkit } from '../toolkit/toolkit_scope';
 import { useValue } from '../toolkit/use_listenable';
 import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
-import { warmFirstScreen, type HomeFeedStart } from '../features/feed';
+import { usePreloadFirstScreen, warmFirstScreen, type HomeFeedStart } from '../features/feed';
 import { BrandLaunchPage, StartupShell } from '../features/startup';
 import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
@@ -26,20 +27,25 @@ export const firstListWaitMs = 1000;
  * passed), so that the home is drawn once, with its categories and first cards, and its requests do
  * not wait behind drawing it. Nothing else is on screen then: the home is drawn in one pass, its
  * effects included, and the frame that follows shows it whole. Until the launch settles the start-up
- * shell's own brand page covers the gate, which then draws nothing beneath it.
+ * shell's own brand page covers the gate, which then draws nothing beneath it. The first row's
+ * pictures start loading as soon as the list's first page is read.
  */
 export function FirstListGate({
   start,
   launchSettled,
   systemUi,
+  preloader = null,
   children,
 }: {
-  readonly start: Pick<HomeFeedStart, 'settled' | 'whenSettled'>;
+  readonly start: Pick<HomeFeedStart, 'settled' | 'whenSettled'> &
+    Partial<Pick<HomeFeedStart, 'whenFirstPage'>>;
   readonly launchSettled: ValueListenable<boolean>;
   readonly systemUi: SystemUi;
+  readonly preloader?: PicturePreloader | null;
   readonly children: ReactNode;
 }) {
   const { timers } = useToolkit();
+  usePreloadFirstScreen(start, preloader);
   const [open, setOpen] = useState(() => start.settled);
   const uncovered = useValue(launchSettled);
   useEffect(() => {
@@ -74,6 +80,7 @@ function startedHome(services: AppServices, parts: StartedHomeParts): ReactNode 
         start={services.homeFeed}
         launchSettled={services.launchSettled}
         systemUi={parts.systemUi}
+        preloader={services.device.picturePreloader}
       >
         <RootNavigation />
       </FirstListGate>

@@ -42,6 +42,11 @@ import {
   type TemporaryDirectory,
 } from './temporary_directory';
 import { createBrowserPhotoLibrary, createFakePhotoLibrary, type PhotoLibrary } from './photo_library';
+import {
+  createBrowserPicturePreloader,
+  createFakePicturePreloader,
+  type PicturePreloader,
+} from './picture_preloader';
 import { LocalFiles } from './local_files';
 import { createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { createBrowserVideoPlayers, createFakeVideoPlayers, type VideoPlayers } from './video_player';
@@ -76,6 +81,8 @@ export interface Platform {
   readonly videoPlayers: VideoPlayers;
   /** Inspecting, covering and exporting videos for publishing. */
   readonly videoProcessing: VideoProcessing;
+  /** Pictures asked for before the elements that show them are drawn. */
+  readonly picturePreloader: PicturePreloader;
 }
 
 export type { BrowserPlatformOptions, LaunchPlatform } from './launch_platform';
@@ -109,6 +116,7 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     photoCropper: lazyBrowserPhotoCropper(win),
     videoPlayers: createBrowserVideoPlayers(win.document),
     videoProcessing: createBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
+    picturePreloader: createBrowserPicturePreloader(win),
   };
 }
 
@@ -156,6 +164,7 @@ function fakes() {
     photoCropper: createFakePhotoCropper(),
     videoPlayers: createFakeVideoPlayers(),
     videoProcessing: new FakeVideoProcessing(temporaryFiles.path),
+    picturePreloader: createFakePicturePreloader(),
   } satisfies Platform;
 }
 

@@ -213,6 +213,22 @@ describe('a sized thumbnail', () => {
     view.rerender(sized('https://img.lumora.test/other.jpg', undefined, 45));
     expect(img(view.container)!.style.opacity).toBe('');
   });
+
+  test.each([
+    ['held by the browser', true, 64, '1'],
+    ['still loading', false, 0, ''],
+    ['complete but broken', true, 0, ''],
+  ])('a picture %s when drawn is shown at once only when it has pixels', (_, complete, width, opacity) => {
+    const completeSpy = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(complete);
+    const widthSpy = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(width);
+    try {
+      const view = render(sized(imageHost));
+      expect(img(view.container)!.style.opacity).toBe(opacity);
+    } finally {
+      completeSpy.mockRestore();
+      widthSpy.mockRestore();
+    }
+  });
 });
 
 describe('thumbnail addresses', () => {

@@ -74,6 +74,11 @@ function pixelRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
+/** The device pixel ratio the pictures are asked for at now, outside of a component. */
+export function currentPixelRatio(): number {
+  return pixelRatio();
+}
+
 /** The device pixel ratio; re-renders when it changes (zoom, moving to another screen). */
 export function useDevicePixelRatio(): number {
   return useSyncExternalStore(subscribePixelRatio, pixelRatio, () => 1);
@@ -230,6 +235,21 @@ export function thumbnailAddresses(url: string, pixels: number): readonly string
   return addresses;
 }
 
+/**
+ * The address a `SizedThumbnail` of `url` drawn `width` wide (asked for at `requestWidth` when given)
+ * loads first, or null when it loads none.
+ */
+export function sizedThumbnailSource(
+  url: string,
+  width: number,
+  requestWidth: number | undefined,
+  ratio: number,
+  resolve: (url: string) => string | null,
+): string | null {
+  const addresses = thumbnailAddresses(url, thumbnailPixelWidth(requestWidth ?? width, null, ratio));
+  return resolve(addresses[0] ?? url);
+}
+
 export interface SizedThumbnailProps {
   readonly url: string;
   /** The width and height the picture is drawn at. */
@@ -294,7 +314,10 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
       decoding="async"
       fetchPriority={fetchPriority}
       draggable={false}
-      // hidden by its class until loaded; the style is never drawn again, so the load is not undone
+      // hidden by its class until loaded; the style is never drawn again, so the load is not undone. A
+      // picture the browser already holds (asked for ahead, or seen before) is complete at once and is
+      // shown in the frame that first draws it, not after its load event
+      ref={showIfComplete}
       onLoad={(event) => {
         event.currentTarget.style.opacity = '1';
       }}
@@ -311,13 +334,14 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
   );
 }
 
+function showIfComplete(picture: HTMLImageElement | null): void {
+  if (picture !== null && picture.complete && picture.naturalWidth > 0) picture.style.opacity = '1';
+}
+
 /** What a picture that cannot be loaded shows when its caller gives nothing else. */
 function DefaultPictureError() {
   return (
-    <span
-      className="thumbnail-image__error picture-cover picture-error"
-      aria-hidden="true"
-    >
+    <span className="thumbnail-image__error picture-cover picture-error" aria-hidden="true">
       <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"

@@ -89,4 +89,48 @@ describe('HomeFeedStart', () => {
     expect(sent).toEqual(['labels']);
     expect(start.take(repository, session)).toBeNull();
   });
+
+  it('tells the first page of the first list once, as soon as it is read and before the next page is asked for', async () => {
+    const sent: string[] = [];
+    // a full page of one item repeated: one group, so that the batch goes on to the next page
+    const pageOf = (n: number): FeedPage => ({
+      items: Array.from({ length: 10 }, () => FeedItem.fromJson({ id: `p${n}-0`, uid: `u${n}` })),
+      cursor: null,
+      otherUsers: [],
+    });
+    const repository: HomeFeedRepository = {
+      categories: () => Promise.resolve([SourceHomeCategory.fromJson({ id: '7', name: '精选' })]),
+      discover: (query) => {
+        sent.push(`list ${query.page}`);
+        return Promise.resolve(pageOf(query.page));
+      },
+      followed: () => Promise.reject(new Error('not asked')),
+      loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch(batch),
+    };
+    const start = new HomeFeedStart(repository, new Session());
+    const told: string[] = [];
+    start.whenFirstPage((items) => {
+      told.push(`${items[0]?.id} after ${sent.join(', ')}`);
+      throw new Error('a faulty listener');
+    });
+    const faults: unknown[] = [];
+    const onFault = (error: unknown) => faults.push(error);
+    process.on('uncaughtException', onFault);
+    try {
+      start.begin();
+      await flushMicrotasks();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('uncaughtException', onFault);
+    }
+    expect(told).toEqual(['p1-0 after list 1']);
+    expect(sent.length).toBeGreaterThan(1);
+    // the listener's fault is reported apart and does not fail the list
+    expect(faults).toHaveLength(1);
+    expect(start.settled).toBe(true);
+    // told at once to a later listener
+    const late: string[] = [];
+    start.whenFirstPage((items) => late.push(items[0]?.id ?? ''));
+    expect(late).toEqual(['p1-0']);
+  });
 });

@@ -1,3 +1,4 @@
+import type { FeedItem } from '../domain/feed_item';
 import { HomeFeedController, type HomeFeedRepository, type HomeFeedSession } from './home_feed_controller';
 
 /**
@@ -12,6 +13,8 @@ export class HomeFeedStart {
   #begun = false;
   #settled = false;
   #onSettled: (() => void)[] = [];
+  #firstPage: readonly FeedItem[] | null = null;
+  #onFirstPage: ((items: readonly FeedItem[]) => void)[] = [];
 
   constructor(repository: HomeFeedRepository, session: HomeFeedSession) {
     this.#repository = repository;
@@ -22,7 +25,23 @@ export class HomeFeedStart {
   begin(): void {
     if (this.#begun) return;
     this.#begun = true;
-    const made = new HomeFeedController({ repository: this.#repository, session: this.#session });
+    const repository = this.#repository;
+    // the first page of the first list is told as soon as it is read, before the batch goes on
+    let told = false;
+    const telling: HomeFeedRepository = {
+      categories: () => repository.categories(),
+      followed: (account, cursor, page) => repository.followed(account, cursor, page),
+      loadVisibleFeedBatch: (options) => repository.loadVisibleFeedBatch(options),
+      discover: async (query) => {
+        const page = await repository.discover(query);
+        if (!told) {
+          told = true;
+          this.#tellFirstPage(page.items);
+        }
+        return page;
+      },
+    };
+    const made = new HomeFeedController({ repository: telling, session: this.#session });
     this.#started = made;
     made.initialize().then(
       () => this.#settle(),
@@ -50,6 +69,35 @@ export class HomeFeedStart {
     };
   }
 
+  /**
+   * Runs `listener` once with the items of the first page of the first list, as soon as that page is
+   * read (at once when it already was); returns the cancel.
+   */
+  whenFirstPage(listener: (items: readonly FeedItem[]) => void): () => void {
+    if (this.#firstPage !== null) {
+      listener(this.#firstPage);
+      return () => undefined;
+    }
+    this.#onFirstPage.push(listener);
+    return () => {
+      this.#onFirstPage = this.#onFirstPage.filter((waiting) => waiting !== listener);
+    };
+  }
+
+  #tellFirstPage(items: readonly FeedItem[]): void {
+    this.#firstPage = items;
+    for (const listener of this.#onFirstPage.splice(0)) {
+      // a listener's fault must not fail the list it listens to
+      try {
+        listener(items);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
   #settle(): void {
     this.#settled = true;
     for (const listener of this.#onSettled.splice(0)) listener();
@@ -75,6 +123,7 @@ export class HomeFeedStart {
   }
 
   dispose(): void {
+    this.#onFirstPage = [];
     this.#started?.dispose();
     this.#started = null;
     this.#settle();
