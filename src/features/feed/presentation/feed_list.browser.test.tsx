@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, Profiler } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
@@ -109,4 +109,23 @@ test('a page that arrives builds only the rows the view lacks at once, the rest 
   for (let i = 0; i < 30; i++) await frame();
   expect(builtKeys()).toContain('row-14');
   for (const key of before) expect(renders.get(key!)).toBe(counts.get(key!));
+});
+
+test('a built row that grows in a long list draws nothing again', async () => {
+  host = document.createElement('div');
+  host.style.cssText = 'width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  let commits = 0;
+  root.render(
+    <Profiler id="list" onRender={() => commits++}>
+      <SourceFeedList testId="list" rows={rowsOf(30, 370)} version={0} footer={null} endSpacer />
+    </Profiler>,
+  );
+  for (let i = 0; i < 40; i++) await frame();
+  const before = commits;
+  const first = host.querySelector<HTMLElement>('[data-row-key="row-0"] > div')!;
+  first.style.height = '420px';
+  for (let i = 0; i < 10; i++) await frame();
+  expect(commits).toBe(before);
 });

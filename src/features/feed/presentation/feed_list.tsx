@@ -260,13 +260,23 @@ export function SourceFeedList(props: SourceFeedListProps) {
     // sizes are handed to React only when they changed: an update that changes nothing still renders
     // the list
     const given = { width: 390, viewport: 844, tail: 0 };
+    // the end spacer only minds a tail shorter than the viewport: a taller one is handed over as the
+    // viewport's height, so that rows added to a long list do not render it again
+    let tailLaidOut = 0;
+    const giveTail = () => {
+      const tail = Math.min(tailLaidOut, given.viewport);
+      if (tail !== given.tail) setTailHeight((given.tail = tail));
+    };
     const measure = () => {
       const width = element.clientWidth || 390;
       const height = element.clientHeight || 844;
       offsets();
       laidOut.current.viewport = height;
       if (width !== given.width) setWidth((given.width = width));
-      if (height !== given.viewport) setViewport((given.viewport = height));
+      if (height !== given.viewport) {
+        setViewport((given.viewport = height));
+        giveTail();
+      }
     };
     // the observers report the first layout themselves; without them it is read here
     if (typeof ResizeObserver === 'undefined') {
@@ -295,7 +305,8 @@ export function SourceFeedList(props: SourceFeedListProps) {
       ? new ResizeObserver(() => {
           const height = box.offsetHeight;
           offsets();
-          if (height !== given.tail) setTailHeight((given.tail = height));
+          tailLaidOut = height;
+          giveTail();
         })
       : null;
     if (box) tailSizes?.observe(box);
