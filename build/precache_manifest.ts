@@ -19,7 +19,8 @@ const publicEntries = ['favicon.ico', 'manifest.webmanifest', 'icons', 'assets/d
  */
 const pictureEntries = ['assets/native', 'assets/stickers', 'assets/twemoji'];
 
-const revisionOf = (bytes: string | Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+const revisionOf = (bytes: string | Uint8Array): string =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 function publicFiles(root: string, entries: readonly string[]): { url: string; revision: string }[] {
   const found: { url: string; revision: string }[] = [];
@@ -46,25 +47,29 @@ export function precacheManifest(options: { publicDir: string; worker: string })
     name: 'lumora-precache-manifest',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_output, bundle) {
-      const worker = bundle[options.worker];
-      if (!worker || worker.type !== 'chunk') return;
-      const entries: { url: string; revision: string }[] = [];
-      for (const file of Object.values(bundle)) {
-        if (file.fileName === options.worker || file.fileName.endsWith('.map')) continue;
-        const source = file.type === 'chunk' ? file.code : file.source;
-        entries.push({ url: `/${file.fileName}`, revision: revisionOf(source) });
-      }
-      entries.push(...publicFiles(options.publicDir, publicEntries));
-      entries.sort((a, b) => a.url.localeCompare(b.url));
-      const pictures = publicFiles(options.publicDir, pictureEntries).map(({ url }) => url);
-      for (const placeholder of [manifestPlaceholder, picturesPlaceholder])
-        if (!worker.code.includes(placeholder)) this.error(`the worker has no ${placeholder} to fill`);
-      worker.code = worker.code
-        .split(manifestPlaceholder)
-        .join(JSON.stringify(entries))
-        .split(picturesPlaceholder)
-        .join(JSON.stringify(pictures));
+    // after the build's own last edits of the chunks, so that each revision is of the file served
+    generateBundle: {
+      order: 'post',
+      handler(_output, bundle) {
+        const worker = bundle[options.worker];
+        if (!worker || worker.type !== 'chunk') return;
+        const entries: { url: string; revision: string }[] = [];
+        for (const file of Object.values(bundle)) {
+          if (file.fileName === options.worker || file.fileName.endsWith('.map')) continue;
+          const source = file.type === 'chunk' ? file.code : file.source;
+          entries.push({ url: `/${file.fileName}`, revision: revisionOf(source) });
+        }
+        entries.push(...publicFiles(options.publicDir, publicEntries));
+        entries.sort((a, b) => a.url.localeCompare(b.url));
+        const pictures = publicFiles(options.publicDir, pictureEntries).map(({ url }) => url);
+        for (const placeholder of [manifestPlaceholder, picturesPlaceholder])
+          if (!worker.code.includes(placeholder)) this.error(`the worker has no ${placeholder} to fill`);
+        worker.code = worker.code
+          .split(manifestPlaceholder)
+          .join(JSON.stringify(entries))
+          .split(picturesPlaceholder)
+          .join(JSON.stringify(pictures));
+      },
     },
   };
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { skipDailySign, openSignedIn, signInWithCode } from './session_support';
+import { countFixes } from './geolocation_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 const explainer = (page: Page) => page.getByRole('dialog', { name: '看看附近的朋友圈' });
@@ -25,21 +26,6 @@ function feedRequests(page: Page): FeedRequest[] {
     seen.push({ path: url.pathname, params });
   });
   return seen;
-}
-
-/** Counts the page's device position reads. */
-async function countFixes(page: Page) {
-  await page.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    const read = geolocation.getCurrentPosition.bind(geolocation);
-    const counter = window as unknown as { fixReads: number };
-    counter.fixReads = 0;
-    geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
-      counter.fixReads += 1;
-      read(...args);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { fixReads: number }).fixReads);
 }
 
 /** Marks the cards a list shows now, so that a later look can tell them from cards built anew. */

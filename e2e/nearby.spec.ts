@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { countFixes } from './geolocation_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 const explainer = (page: Page) => page.getByRole('dialog', { name: '看看附近的朋友圈' });
@@ -23,21 +24,6 @@ function positionRequests(page: Page): string[] {
     if (match) seen.push(match[1]!);
   });
   return seen;
-}
-
-/** Counts the page's device position reads. */
-async function countFixes(page: Page) {
-  await page.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    const read = geolocation.getCurrentPosition.bind(geolocation);
-    const counter = window as unknown as { fixReads: number };
-    counter.fixReads = 0;
-    geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
-      counter.fixReads += 1;
-      read(...args);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { fixReads: number }).fixReads);
 }
 
 /** The end of a swipe of the sections pager onto its last page ("同城"). */

@@ -1,31 +1,21 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
+import { browserTestHosts } from './browser_test_hosts.tsx';
 import { connectEscapeKey } from './escape_key.ts';
 import { DialogRoute, Navigator, PageRoute, SheetRoute } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 import { Overlay } from './overlay.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
+const hosts = browserTestHosts();
 let host: HTMLElement | null = null;
 const offs: (() => void)[] = [];
 
 afterEach(() => {
   for (const off of offs.splice(0)) off();
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
 });
 
 function mount(nav: Navigator) {
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 390px; height: 844px;';
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<NavigatorView navigator={nav} />));
+  host = hosts.mount(<NavigatorView navigator={nav} />).element;
 }
 
 const frame = (name: string) => host!.querySelector<HTMLElement>(`[data-route-name="${name}"]`)!;

@@ -1,6 +1,6 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { type ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
 import { page } from 'vitest/browser';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
@@ -8,26 +8,19 @@ import { BrandLoading, loaderPeriodMs } from './brand_loading';
 import { loaderDotDelayMs, loaderDots } from './brand_loading_dots';
 import '../tokens.css';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const hosts = browserTestHosts();
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
   vi.restoreAllMocks();
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function mount(node: ReactNode, reduced = false) {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<ToolkitScope value={{ reducedMotion: new ValueNotifier(reduced) }}>{node}</ToolkitScope>));
+  const host = hosts.mount(
+    <ToolkitScope value={{ reducedMotion: new ValueNotifier(reduced) }}>{node}</ToolkitScope>,
+    '',
+  ).element;
   return [...host.querySelectorAll<HTMLElement>('.brand-loading__dot')];
 }
 
@@ -88,12 +81,7 @@ test('with reduced motion the dots stand still at their phase-0 sizes', async ()
 });
 
 test('the loader at 390 × 844 at four points of its period', async () => {
-  host = document.createElement('div');
-  host.style.cssText =
-    'width: 390px; height: 844px; background: #fff; display: grid; grid-template-columns: repeat(4, minmax(0, 1fr)); align-content: start; gap: 8px; padding: 8px; box-sizing: border-box';
   document.body.style.margin = '0';
-  document.body.append(host);
-  root = createRoot(host);
   const times = [0, 300, 600, 900];
   const cell = (key: string, node: ReactNode, background = '#fff') => (
     <div
@@ -103,16 +91,15 @@ test('the loader at 390 × 844 at four points of its period', async () => {
       {node}
     </div>
   );
-  act(() =>
-    root!.render(
-      <>
-        {times.map((t) => cell(`a${t}`, <BrandLoading />))}
-        {times.map((t) => cell(`b${t}`, <BrandLoading size={20} />))}
-        {times.map((t) => cell(`c${t}`, <BrandLoading color="#ffffff" />, '#168447'))}
-        {times.map((t) => cell(`d${t}`, <BrandLoading size={24} strokeWidth={3} />))}
-      </>,
-    ),
-  );
+  const host = hosts.mount(
+    <>
+      {times.map((t) => cell(`a${t}`, <BrandLoading />))}
+      {times.map((t) => cell(`b${t}`, <BrandLoading size={20} />))}
+      {times.map((t) => cell(`c${t}`, <BrandLoading color="#ffffff" />, '#168447'))}
+      {times.map((t) => cell(`d${t}`, <BrandLoading size={24} strokeWidth={3} />))}
+    </>,
+    'width: 390px; height: 844px; background: #fff; display: grid; grid-template-columns: repeat(4, minmax(0, 1fr)); align-content: start; gap: 8px; padding: 8px; box-sizing: border-box',
+  ).element;
   [...host.children].forEach((cellNode, k) => {
     for (const animation of cellNode.getAnimations({ subtree: true })) {
       animation.pause();

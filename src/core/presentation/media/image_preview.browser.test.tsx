@@ -1,6 +1,6 @@
 import { StrictMode, act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { browserTestHosts, touchPointer as pointer } from '../../../toolkit/browser_test_hosts';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { NavigatorView } from '../../../toolkit/navigator_view';
 import { ValueNotifier } from '../../../toolkit/notifier';
@@ -11,20 +11,14 @@ import { GalleryAnchor, GallerySources } from './gallery_sources';
 import { ImagePreview, type ImagePreviewParams } from './image_preview';
 import { useScreenContext } from '../context/screen_context';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const picture = (color: string, w = 400, h = 300) =>
   `data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="${color}"/></svg>`,
   )}`;
 const urls = [picture('red'), picture('green'), picture('blue')];
 
-let root: Root | null = null;
+const hosts = browserTestHosts();
 let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -32,10 +26,6 @@ function mount(
   extra: Partial<ImagePreviewParams> = {},
   options: { strict?: boolean; reduced?: boolean } = {},
 ) {
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 390px; height: 844px;';
-  document.body.append(host);
-  root = createRoot(host);
   let closed = 0;
   function Grid() {
     const context = useScreenContext();
@@ -75,36 +65,21 @@ function mount(
   const Wrapper = options.strict
     ? StrictMode
     : ({ children }: { children: React.ReactNode }) => <>{children}</>;
-  act(() =>
-    root!.render(
-      <Wrapper>
-        <ToolkitScope value={{ reducedMotion: new ValueNotifier(options.reduced ?? true) }}>
-          <OverlayHost overlay={overlay}>
-            <div style={{ position: 'relative', width: 390, height: 844 }}>
-              <NavigatorView navigator={navigator} />
-            </div>
-          </OverlayHost>
-        </ToolkitScope>
-      </Wrapper>,
-    ),
-  );
+  host = hosts.mount(
+    <Wrapper>
+      <ToolkitScope value={{ reducedMotion: new ValueNotifier(options.reduced ?? true) }}>
+        <OverlayHost overlay={overlay}>
+          <div style={{ position: 'relative', width: 390, height: 844 }}>
+            <NavigatorView navigator={navigator} />
+          </div>
+        </OverlayHost>
+      </ToolkitScope>
+    </Wrapper>,
+  ).element;
   const opacity = (i: number) =>
     getComputedStyle(host!.querySelector(`[data-testid="tile-${i}"] .gallery-anchor`)!).opacity;
   const q = (selector: string) => host!.querySelector<HTMLElement>(selector);
   return { navigator, opacity, q, closed: () => closed };
-}
-
-function pointer(target: HTMLElement, type: string, x: number, y: number, id = 1) {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      clientX: x,
-      clientY: y,
-      pointerId: id,
-      pointerType: 'touch',
-      isPrimary: id === 1,
-    }),
-  );
 }
 
 describe('ImagePreview in a real browser', () => {

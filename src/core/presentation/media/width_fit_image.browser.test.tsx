@@ -1,57 +1,37 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import {
+  browserTestHosts,
+  fixedPhoneBox,
+  touchPointer as pointer,
+} from '../../../toolkit/browser_test_hosts';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import { WidthFitImage } from './width_fit_image';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const picture = (w: number, h: number) =>
   `data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="teal"/></svg>`,
   )}`;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const hosts = browserTestHosts();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function mount(provider: string) {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; height: 844px;';
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <ToolkitScope value={{ reducedMotion: new ValueNotifier(true) }}>
-        <WidthFitImage provider={provider} />
-      </ToolkitScope>,
-    ),
-  );
+  const host = hosts.mount(
+    <ToolkitScope value={{ reducedMotion: new ValueNotifier(true) }}>
+      <WidthFitImage provider={provider} />
+    </ToolkitScope>,
+    fixedPhoneBox,
+  ).element;
   // the zoomable box appears once the picture has been measured
-  for (let i = 0; i < 50 && !host.querySelector('[data-testid="width-fit-box"]'); i++) await act(() => sleep(20));
+  for (let i = 0; i < 50 && !host.querySelector('[data-testid="width-fit-box"]'); i++)
+    await act(() => sleep(20));
   const box = host.querySelector<HTMLElement>('[data-testid="width-fit-box"]')!;
   expect(box).not.toBeNull();
   const matrix = () => new DOMMatrix(getComputedStyle(box.firstElementChild!).transform);
   return { box, matrix };
-}
-
-function pointer(target: HTMLElement, type: string, x: number, y: number, id = 1) {
-  target.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      clientX: x,
-      clientY: y,
-      pointerId: id,
-      pointerType: 'touch',
-      isPrimary: id === 1,
-    }),
-  );
 }
 
 const tap = (target: HTMLElement, x: number, y: number) => {
