@@ -1,3 +1,5 @@
+import { memo, Profiler } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { SourceFeedList, type FeedListRow } from './feed_list';
@@ -66,4 +68,64 @@ test('a long list that is hidden keeps its rows and their heights, and builds no
   host.style.display = 'block';
   for (let i = 0; i < 10; i++) await frame();
   expect(builtKeys()).toEqual(shown);
+});
+
+test('a page that arrives builds only the rows the view lacks at once, the rest later, and no built row again', async () => {
+  host = document.createElement('div');
+  host.style.cssText = 'width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  const renders = new Map<string, number>();
+  const Row = memo(function Row({ id }: { id: string }) {
+    renders.set(id, (renders.get(id) ?? 0) + 1);
+    return <div style={{ height: 370 }}>{id}</div>;
+  });
+  const rows = (count: number): FeedListRow[] =>
+    Array.from({ length: count }, (_, i) => ({ key: `row-${i}`, build: () => <Row id={`row-${i}`} /> }));
+  // a footer, as while the next page loads, so that the view at the end lacks rows once they come
+  const show = (count: number) =>
+    root!.render(
+      <SourceFeedList
+        testId="list"
+        rows={rows(count)}
+        version={0}
+        footer={<div style={{ height: 200 }} />}
+      />,
+    );
+  show(10);
+  for (let i = 0; i < 30; i++) await frame();
+  const list = host.querySelector<HTMLElement>('[data-testid="list"]')!;
+  list.scrollTop = list.scrollHeight;
+  for (let i = 0; i < 30; i++) await frame();
+  const builtKeys = () =>
+    Array.from(host!.querySelectorAll<HTMLElement>('[data-row-key]')).map((row) => row.dataset['rowKey']);
+  const before = builtKeys();
+  expect(before.at(-1)).toBe('row-9');
+  const counts = new Map(renders);
+
+  flushSync(() => show(20));
+  // 3056 px down, the view ends at 3900: row-10 (3700–4070) is the one row it lacks
+  expect(builtKeys()).toEqual([...before, 'row-10']);
+  for (let i = 0; i < 30; i++) await frame();
+  expect(builtKeys()).toContain('row-14');
+  for (const key of before) expect(renders.get(key!)).toBe(counts.get(key!));
+});
+
+test('a built row that grows in a long list draws nothing again', async () => {
+  host = document.createElement('div');
+  host.style.cssText = 'width: 390px; height: 844px;';
+  document.body.append(host);
+  root = createRoot(host);
+  let commits = 0;
+  root.render(
+    <Profiler id="list" onRender={() => commits++}>
+      <SourceFeedList testId="list" rows={rowsOf(30, 370)} version={0} footer={null} endSpacer />
+    </Profiler>,
+  );
+  for (let i = 0; i < 40; i++) await frame();
+  const before = commits;
+  const first = host.querySelector<HTMLElement>('[data-row-key="row-0"] > div')!;
+  first.style.height = '420px';
+  for (let i = 0; i < 10; i++) await frame();
+  expect(commits).toBe(before);
 });
