@@ -32,3 +32,18 @@ export function parseArgs(args: readonly string[]): BenchCommand {
   if (unknown.length > 0) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
   return { kind: 'run', quick: rest.includes('--quick'), profile: !rest.includes('--no-profile'), out };
 }
+
+export interface NamedDist {
+  readonly name: string;
+  readonly dir: string;
+}
+
+/** The value of a `--dist NAME=DIR` argument. */
+export function namedDist(value: string | undefined): NamedDist {
+  const text = value ?? '';
+  const at = text.indexOf('=');
+  const name = text.slice(0, Math.max(at, 0));
+  const dir = at < 0 ? '' : text.slice(at + 1);
+  if (!name || !dir) throw new Error('usage: --dist NAME=DIR');
+  return { name, dir };
+}

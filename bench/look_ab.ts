@@ -11,19 +11,18 @@ import { startServer } from '../server/main';
 import { acceptConsentOnce, launchPhone } from './phone_browser';
 import { nameHelperShim } from './page_probes';
 import { feedCardSelector } from './targets';
+import { namedDist, type NamedDist } from './cli_args';
 
 const listSelector = '.source-feed-list';
 
 function parse(args: readonly string[]) {
-  const dists: { name: string; dir: string }[] = [];
+  const dists: NamedDist[] = [];
   let out = '/tmp/look_ab';
   let at = [0, 500, 1300, 2600, 4000, 6000, 9000, 12000];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--dist') {
-      const [name, dir] = (args[++i] ?? '').split('=');
-      if (!name || !dir) throw new Error('usage: --dist NAME=DIR');
-      dists.push({ name, dir });
+      dists.push(namedDist(args[++i]));
     } else if (arg === '--out') out = args[++i] ?? out;
     else if (arg === '--at') at = (args[++i] ?? '').split(',').map(Number);
   }

@@ -20,6 +20,7 @@ import { acceptConsentOnce, launchPhone, type PhoneBrowser } from './phone_brows
 import { scrollRun, type ScrollRun } from './scrolling';
 import { quantile } from './stats';
 import { feedCardSelector, floorFolder } from './targets';
+import { namedDist, type NamedDist } from './cli_args';
 
 interface Side {
   readonly name: string;
@@ -29,16 +30,14 @@ interface Side {
 }
 
 function parse(args: readonly string[]) {
-  const dists: { name: string; dir: string }[] = [];
+  const dists: NamedDist[] = [];
   let runs = 3;
   let cards = fullConfig.scrollCards;
   let cpu = fullConfig.cpuThrottle;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--dist') {
-      const [name, dir] = (args[++i] ?? '').split('=');
-      if (!name || !dir) throw new Error('usage: --dist NAME=DIR');
-      dists.push({ name, dir });
+      dists.push(namedDist(args[++i]));
     } else if (arg === '--runs') runs = Number(args[++i]);
     else if (arg === '--cards') cards = Number(args[++i]);
     else if (arg === '--cpu') cpu = Number(args[++i]);

@@ -2,9 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../toolkit/fake_time';
-import { FrameScheduler } from '../toolkit/frame_scheduler';
-import { ValueNotifier } from '../toolkit/notifier';
-import type { ToolkitEnvironment } from '../toolkit/toolkit_scope';
+import { fakeToolkit } from '../toolkit/fake_toolkit';
 import { AppConfig } from '../core/config/app_config';
 import { defaultSettings } from '../core/config/settings';
 import { ContentLinkParser } from '../core/network/content_link_parser';
@@ -49,14 +47,7 @@ function start(
   } = {},
 ) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
-  const toolkit: ToolkitEnvironment = {
-    clock: time,
-    timers: time,
-    frames: new FrameScheduler(time),
-    reducedMotion: new ValueNotifier(true),
-    textScale: new ValueNotifier(1),
-    lifecycle: null,
-  };
+  const toolkit = fakeToolkit(time);
   // pictures asked for ahead of their elements are logged with the requests
   const device = createFakePlatform({
     picturePreloader: { preload: (src: string) => void options.log?.push(`preload ${src}`) },

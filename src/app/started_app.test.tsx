@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../toolkit/fake_time';
-import { FrameScheduler } from '../toolkit/frame_scheduler';
+import { fakeToolkit } from '../toolkit/fake_toolkit';
 import { ValueNotifier } from '../toolkit/notifier';
-import { ToolkitScope, type ToolkitEnvironment } from '../toolkit/toolkit_scope';
+import { ToolkitScope } from '../toolkit/toolkit_scope';
 import { createFakePlatform } from '../core/platform/platform';
 import { createFakePicturePreloader } from '../core/platform/picture_preloader';
 import { FeedItem } from '../features/feed';
@@ -13,14 +13,7 @@ import { FirstListGate, firstListWaitMs } from './started_app';
 
 function gate(settled = false, launchSettled = new ValueNotifier(true)) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
-  const toolkit: ToolkitEnvironment = {
-    clock: time,
-    timers: time,
-    frames: new FrameScheduler(time),
-    reducedMotion: new ValueNotifier(true),
-    textScale: new ValueNotifier(1),
-    lifecycle: null,
-  };
+  const toolkit = fakeToolkit(time);
   const calls: string[] = [];
   let settle = () => undefined as void;
   const start = {
@@ -98,14 +91,7 @@ describe('FirstListGate', () => {
 
   it("asks for the first row's pictures in a task after the first page is read, and not after it is gone", async () => {
     const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
-    const toolkit: ToolkitEnvironment = {
-      clock: time,
-      timers: time,
-      frames: new FrameScheduler(time),
-      reducedMotion: new ValueNotifier(true),
-      textScale: new ValueNotifier(1),
-      lifecycle: null,
-    };
+    const toolkit = fakeToolkit(time);
     let firstPage: (items: readonly FeedItem[]) => void = () => undefined;
     const start = {
       settled: false,
