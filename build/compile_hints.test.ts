@@ -94,7 +94,8 @@ test.each([
 
 test('an excluded chunk is left out, also where a hinted one imports it', () => {
   const bundle = Object.fromEntries(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const names = (set: Set<string>) => [...set].map((file) => file.replace(/-[^-]*\.js$/, '')).sort();
+  // by chunk name: a content hash may itself hold '-'
+  const names = (set: Set<string>) => [...set].map((file) => `assets/${bundle[file]!.name}`).sort();
   expect(names(hintedChunks(bundle, { roots: ['started.js'], exclude: ['sw', 'entry'] }))).toEqual([
     'assets/feed',
     'assets/started',
