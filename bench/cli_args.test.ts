@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { namedDist, parseArgs } from './cli_args';
+import { namedDist, parseArgs, scrollAbArgs } from './cli_args';
 
 test('a --dist value names a build and its folder; a folder may hold "="', () => {
   assert.deepEqual(namedDist('B=/tmp/b-dist'), { name: 'B', dir: '/tmp/b-dist' });
@@ -22,4 +22,18 @@ test('bench arguments: run options, an output folder, a comparison, and unknown 
   });
   assert.throws(() => parseArgs(['--out']), /--out DIR/);
   assert.throws(() => parseArgs(['--fast']), /unknown arguments: --fast/);
+});
+
+test('the scroll A/B tools read builds, runs, cards and CPU, and keep their defaults otherwise', () => {
+  const defaults = { runs: 3, cards: 300, cpu: 4 };
+  assert.deepEqual(scrollAbArgs(['--dist', 'A=/a', '--floor', '--dist', 'B=/b', '--cpu', '2'], defaults), {
+    dists: [
+      { name: 'A', dir: '/a' },
+      { name: 'B', dir: '/b' },
+    ],
+    runs: 3,
+    cards: 300,
+    cpu: 2,
+  });
+  assert.throws(() => scrollAbArgs(['--dist', 'A'], defaults), /NAME=DIR/);
 });

@@ -47,3 +47,24 @@ export function namedDist(value: string | undefined): NamedDist {
   if (!name || !dir) throw new Error('usage: --dist NAME=DIR');
   return { name, dir };
 }
+
+export interface ScrollAbArgs {
+  readonly dists: NamedDist[];
+  readonly runs: number;
+  readonly cards: number;
+  readonly cpu: number;
+}
+
+/** `--dist NAME=DIR`… `[--runs N] [--cards N] [--cpu N]` of the scroll A/B tools; other flags are left to them. */
+export function scrollAbArgs(args: readonly string[], defaults: Omit<ScrollAbArgs, 'dists'>): ScrollAbArgs {
+  const dists: NamedDist[] = [];
+  let { runs, cards, cpu } = defaults;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--dist') dists.push(namedDist(args[++i]));
+    else if (arg === '--runs') runs = Number(args[++i]);
+    else if (arg === '--cards') cards = Number(args[++i]);
+    else if (arg === '--cpu') cpu = Number(args[++i]);
+  }
+  return { dists, runs, cards, cpu };
+}

@@ -20,7 +20,7 @@ import { acceptConsentOnce, launchPhone, type PhoneBrowser } from './phone_brows
 import { scrollRun, type ScrollRun } from './scrolling';
 import { quantile } from './stats';
 import { feedCardSelector, floorFolder } from './targets';
-import { namedDist, type NamedDist } from './cli_args';
+import { scrollAbArgs } from './cli_args';
 
 interface Side {
   readonly name: string;
@@ -30,18 +30,11 @@ interface Side {
 }
 
 function parse(args: readonly string[]) {
-  const dists: NamedDist[] = [];
-  let runs = 3;
-  let cards = fullConfig.scrollCards;
-  let cpu = fullConfig.cpuThrottle;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (arg === '--dist') {
-      dists.push(namedDist(args[++i]));
-    } else if (arg === '--runs') runs = Number(args[++i]);
-    else if (arg === '--cards') cards = Number(args[++i]);
-    else if (arg === '--cpu') cpu = Number(args[++i]);
-  }
+  const { dists, runs, cards, cpu } = scrollAbArgs(args, {
+    runs: 3,
+    cards: fullConfig.scrollCards,
+    cpu: fullConfig.cpuThrottle,
+  });
   return {
     dists,
     runs,

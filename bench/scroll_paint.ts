@@ -15,7 +15,7 @@ import { busyMs, recordTrace, type TraceEvent } from './main_thread';
 import { acceptConsentOnce, launchPhone } from './phone_browser';
 import { scrollRun } from './scrolling';
 import { feedCardSelector, floorFolder } from './targets';
-import { namedDist, type NamedDist } from './cli_args';
+import { scrollAbArgs } from './cli_args';
 
 const categories = [
   'toplevel',
@@ -273,18 +273,11 @@ export function summarize(events: readonly TraceEvent[], seconds: number): Summa
 }
 
 function parse(args: readonly string[]) {
-  const dists: NamedDist[] = [];
-  let runs = 1;
-  let cards = fullConfig.scrollCards;
-  let cpu = fullConfig.cpuThrottle;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (arg === '--dist') {
-      dists.push(namedDist(args[++i]));
-    } else if (arg === '--runs') runs = Number(args[++i]);
-    else if (arg === '--cards') cards = Number(args[++i]);
-    else if (arg === '--cpu') cpu = Number(args[++i]);
-  }
+  const { dists, runs, cards, cpu } = scrollAbArgs(args, {
+    runs: 1,
+    cards: fullConfig.scrollCards,
+    cpu: fullConfig.cpuThrottle,
+  });
   return { dists, runs, cards, cpu, floor: args.includes('--floor'), keep: args.includes('--keep') };
 }
 

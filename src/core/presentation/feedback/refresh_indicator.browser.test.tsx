@@ -1,49 +1,35 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
 import type { SourceRefreshIndicatorState } from './refresh_paginate_state';
 import { SourceRefreshIndicator } from './refresh_indicator';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
+const hosts = browserTestHosts();
 let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function mount(rows: number, props: { onRefresh?: () => Promise<void>; onLoadMore?: () => Promise<void> }) {
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 390px; height: 600px;';
-  document.body.append(host);
-  root = createRoot(host);
   let handle: SourceRefreshIndicatorState | null = null;
-  act(() =>
-    root!.render(
-      <SourceRefreshIndicator
-        ref={(state) => {
-          handle = state;
-        }}
-        onRefresh={props.onRefresh ?? (async () => {})}
-        onLoadMore={props.onLoadMore}
-        child={
-          <div data-testid="list" style={{ height: '100%', overflowY: 'auto' }}>
-            {Array.from({ length: rows }, (_, i) => (
-              <div key={i} style={{ height: 50 }}>
-                row {i}
-              </div>
-            ))}
-          </div>
-        }
-      />,
-    ),
-  );
+  host = hosts.mount(
+    <SourceRefreshIndicator
+      ref={(state) => {
+        handle = state;
+      }}
+      onRefresh={props.onRefresh ?? (async () => {})}
+      onLoadMore={props.onLoadMore}
+      child={
+        <div data-testid="list" style={{ height: '100%', overflowY: 'auto' }}>
+          {Array.from({ length: rows }, (_, i) => (
+            <div key={i} style={{ height: 50 }}>
+              row {i}
+            </div>
+          ))}
+        </div>
+      }
+    />,
+    'position: relative; width: 390px; height: 600px;',
+  ).element;
   const list = host.querySelector<HTMLElement>('[data-testid="list"]')!;
   const touch = (type: string, y: number) => {
     const point = new Touch({ identifier: 1, target: list, clientX: 100, clientY: y });

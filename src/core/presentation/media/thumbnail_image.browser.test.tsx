@@ -1,31 +1,19 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
 import '../tokens.css';
 import { ElementSourceContext } from './element_source';
 import { ThumbnailImage } from './thumbnail_image';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const hosts = browserTestHosts();
 
 test('a picture that cannot be shown is covered by the blank box with its mark', () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   // a refused address goes straight to the error display
-  act(() =>
-    root!.render(
-      <ElementSourceContext.Provider value={() => null}>
-        <ThumbnailImage url="https://img.lumora.test/a.jpg" width={120} height={90} fit="cover" />
-      </ElementSourceContext.Provider>,
-    ),
-  );
+  const host = hosts.mount(
+    <ElementSourceContext.Provider value={() => null}>
+      <ThumbnailImage url="https://img.lumora.test/a.jpg" width={120} height={90} fit="cover" />
+    </ElementSourceContext.Provider>,
+    '',
+  ).element;
   const box = host.querySelector('.thumbnail-image__error') as HTMLElement;
   expect(box).not.toBeNull();
   const style = getComputedStyle(box);
