@@ -144,10 +144,11 @@ export function createTransport(options: TransportOptions): Transport {
     toElementUrl(url) {
       // the answer follows from the address and whether the worker controls the page
       const worker = throughWorker();
-      const known = (worker ? elementUrlsThroughWorker : elementUrls).get(url);
+      const cache = worker ? elementUrlsThroughWorker : elementUrls;
+      const known = cache.get(url);
       if (known !== undefined) return known;
       const answer = elementUrl(url, worker);
-      (worker ? elementUrlsThroughWorker : elementUrls).set(url, answer);
+      cache.set(url, answer);
       return answer;
     },
   };

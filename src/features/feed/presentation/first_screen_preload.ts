@@ -34,7 +34,8 @@ export function usePreloadFirstScreen(
           pixelRatio: currentPixelRatio(),
           resolve,
         });
-        for (const src of sources) preloader.preload(src, rowPicturePriority(0) === 'high' ? 'high' : 'auto');
+        const priority = rowPicturePriority(0) === 'high' ? 'high' : 'auto';
+        for (const src of sources) preloader.preload(src, priority);
       }, 0);
     });
     return () => {
