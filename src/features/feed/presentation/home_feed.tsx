@@ -153,9 +153,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const stripTitle = strip?.title ?? null;
   const stripArtwork = strip?.artwork ?? '';
   const withTools = discover && tab.labelId === '1';
-  // the page's callbacks are new at each of its renders: these reach the latest ones
-  const onOpenTool = useCallback((tool: HomeTool) => latestProps.current.onOpenTool(tool), []);
-  const onUser = useCallback((uid: string) => latestProps.current.onUser(uid), []);
+  const { onOpenTool, onUser } = props;
   // the same element while its inputs stay, so that scrolling and paging do not build it again
   const header = useMemo(
     () => (
@@ -169,27 +167,22 @@ export function HomeFeedList(props: HomeFeedListProps) {
     [withTools, onOpenTool, onUser, tab.otherUsers, stripTitle, stripArtwork],
   );
 
-  const orderType = tab.orderType;
-  const refreshing = controller.shortcutRefreshing || (tab.loading && tab.resetting);
-  const order = useMemo(
-    () =>
-      discover && category !== null
-        ? (raised: boolean) => (
-            <SocialFeedOrderHeader
-              raised={raised}
-              order={{
-                title: '朋友圈',
-                selected: orderType,
-                city: category.name === '生活分享',
-                onOrder: (value) => void controller.orderChanged(category, value),
-                onRefresh: () => controller.refreshFromShortcut(),
-                refreshing,
-              }}
-            />
-          )
-        : undefined,
-    [discover, category, orderType, refreshing, controller],
-  );
+  const order =
+    discover && category !== null
+      ? (raised: boolean) => (
+          <SocialFeedOrderHeader
+            raised={raised}
+            order={{
+              title: '朋友圈',
+              selected: tab.orderType,
+              city: category.name === '生活分享',
+              onOrder: (value) => void controller.orderChanged(category, value),
+              onRefresh: () => controller.refreshFromShortcut(),
+              refreshing: controller.shortcutRefreshing || (tab.loading && tab.resetting),
+            }}
+          />
+        )
+      : undefined;
 
   const locationBar =
     tab.orderType === FeedOrder.nearby ? (
