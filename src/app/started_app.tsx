@@ -17,7 +17,6 @@ import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
-export { ContentLinkParser } from '../core/network/content_link_parser';
 
 /** The longest the brand page waits for the home's first list. */
 export const firstListWaitMs = 1000;
