@@ -27,7 +27,6 @@ import { useFeedEnvironment, useFeedWidth, type FeedEnvironment } from './feed_s
 import type { FeedSession } from './feed_session';
 import { FeedText } from './feed_text';
 import { openSourceLink } from './open_source_link';
-import { showSourceFeedInlineActions } from './source_feed_inline_actions';
 import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey } from './wechat_feed_metrics';
@@ -478,6 +477,9 @@ function feedActionRow(props: FeedActionRowProps): ReactNode {
   const share = props.onShare ?? props.onOpen ?? null;
   const comment = props.onComment ?? props.onOpen ?? null;
   const showInline = async (anchor: HTMLElement) => {
+    // the bar's code loads with its first use
+    const { showSourceFeedInlineActions } = await import('./source_feed_inline_actions');
+    if (!anchor.isConnected) return;
     const choice = await showSourceFeedInlineActions(anchor, screen, {
       canComment: props.onComment != null || props.onOpen != null,
       canLike: props.onLike != null || props.onOpen != null,
