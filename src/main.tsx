@@ -12,7 +12,6 @@ import { appConfig } from './core/config/app_config_instance';
 import { appSettings } from './core/config/app_settings';
 import { FrontSwitchCache } from './core/config/front_switch_cache';
 import { DeferredContentLinks } from './core/network/deferred_content_links';
-import { loadContentLinkParser } from './core/network/lazy_ciphers';
 import { IntegrationNetworkGuard } from './core/network/integration_guard';
 import { registerServiceWorker } from './core/network/service_worker_registration';
 import { createBrowserTransport } from './core/network/transport';
@@ -62,7 +61,9 @@ export async function main(): Promise<void> {
     lifecycle,
   };
   // ids are read only once the app has started and a link is opened; the cipher loads then
-  const linkParser = new DeferredContentLinks(() => loadContentLinkParser(appSettings));
+  const linkParser = new DeferredContentLinks(() =>
+    import('./app/started_app').then(({ loadContentLinkParser }) => loadContentLinkParser(appSettings)),
+  );
 
   // the services and the home load while the brand page shows, once its first frame is painted
   let started: Promise<StartedApp> | null = null;

@@ -17,6 +17,7 @@ import type { StartedApp, StartedHomeParts } from './app_root';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
+export { loadContentLinkParser } from '../core/network/lazy_ciphers';
 
 /** The longest the brand page waits for the home's first list. */
 export const firstListWaitMs = 1000;
