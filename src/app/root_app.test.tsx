@@ -224,9 +224,15 @@ describe('the launch in order', () => {
     '%s: warms the first screen without a request, then builds the services, then asks for the categories once and before the first list',
     async (_name, decision, apart) => {
       const log: string[] = [];
+      // every brand page element that was on screen, and whether one still was when the home came
+      const brandPages = new Set<Element>();
+      let brandWithHome = false;
       // the home is drawn once, after the first list's answer
       const drawn = new MutationObserver(() => {
+        const brands = document.querySelectorAll('[data-testid="brand-launch-page"]');
+        for (const brand of brands) brandPages.add(brand);
         if (document.querySelector('[data-testid="root-navigation"]') === null) return;
+        brandWithHome = brands.length > 0;
         log.push('home drawn');
         drawn.disconnect();
       });
@@ -266,6 +272,9 @@ describe('the launch in order', () => {
       expect(log.indexOf('home drawn')).toBeGreaterThan(
         log.indexOf('answer /Main/Content/query_content_list.html'),
       );
+      // the consent page's brand page, then one for the started app until the home replaces it
+      expect(brandPages.size).toBe(2);
+      expect(brandWithHome).toBe(false);
       drawn.disconnect();
     },
   );
