@@ -66,7 +66,8 @@ function otherUsersOf(value: unknown): readonly FeedRow[] {
   return Object.freeze(value.filter(isRow).map((row) => frozenRow(row)));
 }
 
-function listPage(response: LegacyResponse): FeedPage {
+/** The page of a list reply: its items, the cursor it names and the recommended users. */
+export function listPage(response: LegacyResponse): FeedPage {
   return Object.freeze({
     items: Object.freeze(response.records().map((row) => FeedItem.fromJson(row))),
     cursor: readText(response.data['time']),

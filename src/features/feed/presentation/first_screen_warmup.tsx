@@ -1,9 +1,12 @@
 import { startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { currentPixelRatio } from '../../../core/presentation/media/thumbnail_image';
+import { warmFeedReading } from '../data/feed_reading_warmup';
 import { FeedItem } from '../domain/feed_item';
 import { FeedCard, homeListCardFlags } from './feed_card';
 import { SocialFeedOrderHeader } from './home_order';
 import { SocialHomeTools } from './home_tools';
+import { firstRowPictureSources } from './first_screen_pictures';
 
 // A one-pixel picture that loads without a request.
 const localPicture = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
@@ -56,10 +59,18 @@ function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
 /**
  * Draws the parts of the home's first screen once, in a root outside the document, while the brand page
  * shows: their code is compiled and run once before the first list arrives, and their static pictures
- * are fetched. Sends no request to the API. The returned function ends it (at the latest when the
- * home is built).
+ * are fetched. Before that, made-up replies are read and the first row's picture addresses worked
+ * out, as they are when the first list comes. Sends no request to the API. The returned function
+ * ends it (at the latest when the home is built).
  */
 export function warmFirstScreen(): () => void {
+  // the addresses only: nothing is loaded
+  firstRowPictureSources(warmFeedReading(), {
+    width: 390,
+    scale: 1,
+    pixelRatio: currentPixelRatio(),
+    resolve: (url) => url,
+  });
   const root = createRoot(document.createElement('div'));
   let ended = false;
   const end = () => {
