@@ -12,6 +12,7 @@ import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
+import { firstListWarmup } from './request_warmup';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
@@ -110,6 +111,6 @@ export function startedApp(
       </AppScope>
     ),
     signIn: openSignInChooser,
-    warm: warmFirstScreen,
+    warm: () => warmFirstScreen(firstListWarmup(options.config.apiBase)),
   };
 }

@@ -1,7 +1,8 @@
 import { startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentPixelRatio } from '../../../core/presentation/media/thumbnail_image';
-import { warmFeedReading } from '../data/feed_reading_warmup';
+import { logDropped } from '../../../core/logging/logger';
+import { warmFirstList, type FirstListWarmupDeps } from '../application/first_list_warmup';
 import { FeedItem } from '../domain/feed_item';
 import { FeedCard, homeListCardFlags } from './feed_card';
 import { SocialFeedOrderHeader } from './home_order';
@@ -59,18 +60,24 @@ function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
 /**
  * Draws the parts of the home's first screen once, in a root outside the document, while the brand page
  * shows: their code is compiled and run once before the first list arrives, and their static pictures
- * are fetched. Before that, made-up replies are read and the first row's picture addresses worked
- * out, as they are when the first list comes. Sends no request to the API. The returned function
- * ends it (at the latest when the home is built).
+ * are fetched. With `requests`, the first list is also loaded once from made-up replies and its first
+ * row's picture addresses worked out (nothing is loaded), so that the first requests and replies
+ * meet warm code. Sends no request to the API. The returned function ends it (at the latest when the
+ * home is built).
  */
-export function warmFirstScreen(): () => void {
-  // the addresses only: nothing is loaded
-  firstRowPictureSources(warmFeedReading(), {
-    width: 390,
-    scale: 1,
-    pixelRatio: currentPixelRatio(),
-    resolve: (url) => url,
-  });
+export function warmFirstScreen(requests?: FirstListWarmupDeps): () => void {
+  if (requests !== undefined) {
+    warmFirstList(requests).then(
+      (items) =>
+        void firstRowPictureSources(items, {
+          width: 390,
+          scale: 1,
+          pixelRatio: currentPixelRatio(),
+          resolve: (url) => url,
+        }),
+      logDropped,
+    );
+  }
   const root = createRoot(document.createElement('div'));
   let ended = false;
   const end = () => {
