@@ -66,8 +66,7 @@ function otherUsersOf(value: unknown): readonly FeedRow[] {
   return Object.freeze(value.filter(isRow).map((row) => frozenRow(row)));
 }
 
-/** The page of a list reply: its items, the cursor it names and the recommended users. */
-export function listPage(response: LegacyResponse): FeedPage {
+function listPage(response: LegacyResponse): FeedPage {
   return Object.freeze({
     items: Object.freeze(response.records().map((row) => FeedItem.fromJson(row))),
     cursor: readText(response.data['time']),

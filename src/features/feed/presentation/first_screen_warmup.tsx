@@ -69,6 +69,7 @@ export function warmFirstScreen(requests?: FirstListWarmupDeps): () => void {
   if (requests !== undefined) {
     warmFirstList(requests).then(
       (items) =>
+        // any width and scale run the same code
         void firstRowPictureSources(items, {
           width: 390,
           scale: 1,
