@@ -44,6 +44,8 @@ function start(
     log?: string[];
     /** The categories answer names one category, so that the first list is asked for. */
     categories?: boolean;
+    /** How long the answer to a path takes, when not `startupMs`. */
+    delays?: Readonly<Record<string, number>>;
   } = {},
 ) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
@@ -58,7 +60,8 @@ function start(
   const fetch = async (url: string) => {
     const path = new URL(url).pathname;
     options.log?.push(`request ${path}`);
-    await new Promise<void>((resolve) => time.setTimeout(resolve, options.startupMs ?? 100));
+    const delay = options.delays?.[path] ?? options.startupMs ?? 100;
+    await new Promise<void>((resolve) => time.setTimeout(resolve, delay));
     const labels = options.categories === true && path.endsWith('query_content_labels.html');
     const list = options.categories === true && path.endsWith('query_content_list.html');
     const body = path.endsWith('upgrade_android.html')
@@ -278,4 +281,18 @@ describe('the launch in order', () => {
       drawn.disconnect();
     },
   );
+
+  it('keeps the launch brand page over a home whose first list came before the launch settled', async () => {
+    const app = start(
+      { [privacyConsentKey]: '2026-10-22' },
+      { categories: true, delays: { '/Main/Pub/upgrade_android.html': 1500 } },
+    );
+    await app.advance(2500);
+    // drawn under the brand page, which stays until the start-up reads are in
+    expect(screen.getByTestId('root-navigation')).toBeTruthy();
+    expect(screen.getByTestId('startup-brand-overlay')).toBeTruthy();
+    await app.advance(1500);
+    expect(screen.queryByTestId('startup-brand-overlay')).toBeNull();
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+  });
 });
