@@ -1,9 +1,13 @@
 import { startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { currentPixelRatio } from '../../../core/presentation/media/thumbnail_image';
+import { logDropped } from '../../../core/logging/logger';
+import { warmFirstList, type FirstListWarmupDeps } from '../application/first_list_warmup';
 import { FeedItem } from '../domain/feed_item';
 import { FeedCard, homeListCardFlags } from './feed_card';
 import { SocialFeedOrderHeader } from './home_order';
 import { SocialHomeTools } from './home_tools';
+import { firstRowPictureSources } from './first_screen_pictures';
 
 // A one-pixel picture that loads without a request.
 const localPicture = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
@@ -56,10 +60,25 @@ function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
 /**
  * Draws the parts of the home's first screen once, in a root outside the document, while the brand page
  * shows: their code is compiled and run once before the first list arrives, and their static pictures
- * are fetched. Sends no request to the API. The returned function ends it (at the latest when the
+ * are fetched. With `requests`, the first list is also loaded once from made-up replies and its first
+ * row's picture addresses worked out (nothing is loaded), so that the first requests and replies
+ * meet warm code. Sends no request to the API. The returned function ends it (at the latest when the
  * home is built).
  */
-export function warmFirstScreen(): () => void {
+export function warmFirstScreen(requests?: FirstListWarmupDeps): () => void {
+  if (requests !== undefined) {
+    warmFirstList(requests).then(
+      (items) =>
+        // any width and scale run the same code
+        void firstRowPictureSources(items, {
+          width: 390,
+          scale: 1,
+          pixelRatio: currentPixelRatio(),
+          resolve: (url) => url,
+        }),
+      logDropped,
+    );
+  }
   const root = createRoot(document.createElement('div'));
   let ended = false;
   const end = () => {
