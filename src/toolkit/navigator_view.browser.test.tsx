@@ -59,6 +59,32 @@ describe('NavigatorView in a real browser', () => {
     expect(scroller.scrollTop).toBe(1_234);
   });
 
+  test('a page at rest still keeps its own stacking order and holds its fixed elements', async () => {
+    const nav = new Navigator({
+      initialRoutes: [
+        new PageRoute({
+          name: 'home',
+          build: () => (
+            <>
+              <div data-testid="raised" style={{ position: 'absolute', inset: 0, zIndex: 5 }} />
+              <div data-testid="fixed" style={{ position: 'fixed', left: 0, top: 0, width: 10, height: 10 }} />
+            </>
+          ),
+        }),
+      ],
+    });
+    host = hosts.mount(
+      <NavigatorView navigator={nav} />,
+      'position: absolute; left: 40px; top: 30px; width: 390px; height: 844px;',
+    ).element;
+    const fixed = host.querySelector<HTMLElement>('[data-testid="fixed"]')!.getBoundingClientRect();
+    expect([fixed.left, fixed.top]).toEqual([40, 30]);
+    act(() => void nav.push(new DialogRoute({ name: 'd', build: () => 'hello', enterDuration: 40 })));
+    await act(() => sleep(120));
+    // a raised element of the page below does not come through the dialog's barrier
+    expect(document.elementFromPoint(60, 50)?.className).toBe('tk-barrier');
+  });
+
   test('a dialog fades in over its barrier and fades out before it is removed', async () => {
     const nav = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => 'home' })] });
     const frame = mount(nav);
