@@ -59,7 +59,7 @@ describe('NavigatorView in a real browser', () => {
     expect(scroller.scrollTop).toBe(1_234);
   });
 
-  test('a page at rest still keeps its own stacking order and holds its fixed elements', async () => {
+  test('a page at rest keeps its raised elements to itself and holds its fixed elements', () => {
     const nav = new Navigator({
       initialRoutes: [
         new PageRoute({
@@ -74,15 +74,17 @@ describe('NavigatorView in a real browser', () => {
       ],
     });
     host = hosts.mount(
-      <NavigatorView navigator={nav} />,
+      <>
+        <NavigatorView navigator={nav} />
+        <div data-testid="cover" style={{ position: 'absolute', inset: 0 }} />
+      </>,
       'position: absolute; left: 40px; top: 30px; width: 390px; height: 844px;',
     ).element;
+    expect(host.querySelector<HTMLElement>('[data-route-name="home"]')!.dataset.routeStatus).toBe('shown');
     const fixed = host.querySelector<HTMLElement>('[data-testid="fixed"]')!.getBoundingClientRect();
     expect([fixed.left, fixed.top]).toEqual([40, 30]);
-    act(() => void nav.push(new DialogRoute({ name: 'd', build: () => 'hello', enterDuration: 40 })));
-    await act(() => sleep(120));
-    // a raised element of the page below does not come through the dialog's barrier
-    expect(document.elementFromPoint(60, 50)?.className).toBe('tk-barrier');
+    // what comes after the navigator covers the page's raised element too
+    expect((document.elementFromPoint(60, 50) as HTMLElement | null)?.dataset.testid).toBe('cover');
   });
 
   test('a dialog fades in over its barrier and fades out before it is removed', async () => {
