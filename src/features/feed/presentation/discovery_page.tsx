@@ -30,7 +30,7 @@ import { CategoryLocationPage } from './home_location';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
 import { FeedItem } from '../domain/feed_item';
-import { FeedSection, feedSections, feedSectionTitles } from '../domain/feed_section';
+import { FeedSection, feedSections } from '../domain/feed_section';
 import type { HomeTool } from '../domain/home_tool';
 import type { FeedCardAction } from './feed_card';
 import type { CardPlace, HomeCardActions } from './feed_card_actions';
@@ -38,6 +38,7 @@ import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
 import type { FeedListHandle } from './feed_list';
 import { SocialHomeCategories } from './home_categories';
+import { HomeHeader } from './home_header';
 import { HomeFeedList } from './home_feed';
 import { SourceHomePager, type HomePagerHandle } from './home_pager';
 import { SocialHomeSubmenu } from './home_submenu';
@@ -89,7 +90,6 @@ const discussionKeys = [
 
 export const signedOutFollowingText = '登录后查看内容';
 export const cityNotLocatedText = '获取所在城市后显示同城内容';
-const publishLongPressMs = 1000;
 
 function CentredText({ children }: { children: ReactNode }) {
   return (
@@ -112,7 +112,7 @@ function CentredText({ children }: { children: ReactNode }) {
 /** The home page: the three sections "关注", "发现" and "同城" with their feeds. */
 export function DiscoveryPage(props: DiscoveryPageProps) {
   const screen = useScreenContext();
-  const { frames, timers, lifecycle } = useToolkit();
+  const { frames, lifecycle } = useToolkit();
   const ticking = useRef(true);
   ticking.current = useTickerEnabled();
   const scale = useTextScale();
@@ -525,7 +525,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     );
   };
 
-  const extra = Math.min(40, Math.max(0, 20 * scale - 20));
   const section = controller?.section ?? FeedSection.discover;
   return (
     <div
@@ -539,72 +538,13 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         background: color.white,
       }}
     >
-      <header
-        style={{
-          height: 48 + extra,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 4px',
-          background: color.white,
-          flex: 'none',
-        }}
-      >
-        <button
-          type="button"
-          title="搜索"
-          aria-label="搜索"
-          onClick={() => void props.onSearch()}
-          style={{ width: 48, height: 48, border: 0, padding: 0, background: 'transparent' }}
-        >
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke="#202322" strokeWidth={2} />
-            <path d="M15.5 15.5 L20 20" stroke="#202322" strokeWidth={2} strokeLinecap="round" />
-          </svg>
-        </button>
-        <div role="tablist" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          {feedSections.map((item) => {
-            const active = item === section;
-            return (
-              <button
-                key={item}
-                type="button"
-                role="tab"
-                aria-selected={active}
-                data-testid={`home-section-${item}`}
-                className="source-feed-tab"
-                onClick={() => void controller?.select(item)}
-                style={{
-                  minWidth: 48,
-                  maxWidth: 56,
-                  height: 44 + extra,
-                }}
-              >
-                <span
-                  style={{
-                    fontSize: (active ? 20 : 17) * scale,
-                    fontWeight: active ? 700 : 400,
-                    color: active ? '#191919' : '#6B706E',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {feedSectionTitles[item]}
-                </span>
-                <span
-                  aria-hidden="true"
-                  style={{
-                    width: 16,
-                    height: 3,
-                    borderRadius: 2,
-                    background: active ? '#07C160' : 'transparent',
-                  }}
-                />
-              </button>
-            );
-          })}
-        </div>
-        <PublishButton timers={timers} onPublish={(textOnly) => void publish(textOnly)} />
-      </header>
+      <HomeHeader
+        section={section}
+        scale={scale}
+        onSearch={() => void props.onSearch()}
+        onSelect={(item) => void controller?.select(item)}
+        onPublish={(textOnly) => void publish(textOnly)}
+      />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <SourceHomePager
           ref={sectionPager}
@@ -619,60 +559,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         />
       </div>
     </div>
-  );
-}
-
-function PublishButton({
-  timers,
-  onPublish,
-}: {
-  readonly timers: ReturnType<typeof useToolkit>['timers'];
-  readonly onPublish: (textOnly: boolean) => void;
-}) {
-  const held = useRef<{ cancel(): void } | null>(null);
-  const fired = useRef(false);
-  const release = () => {
-    held.current?.cancel();
-    held.current = null;
-  };
-  useEffect(() => release, []);
-  return (
-    <button
-      type="button"
-      aria-label="发布（长按发文字）"
-      onPointerDown={() => {
-        fired.current = false;
-        release();
-        held.current = timers.setTimeout(() => {
-          held.current = null;
-          fired.current = true;
-          onPublish(true);
-        }, publishLongPressMs);
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        onPublish(false);
-      }}
-      style={{ width: 48, height: 48, border: 0, padding: 0, background: 'transparent' }}
-    >
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M4 8 H7.5 L9 6 H15 L16.5 8 H20 V18.5 H4 Z"
-          fill="none"
-          stroke="#202322"
-          strokeWidth={1.8}
-          strokeLinejoin="round"
-        />
-        <circle cx={12} cy={13} r={3.2} fill="none" stroke="#202322" strokeWidth={1.8} />
-      </svg>
-    </button>
   );
 }
 

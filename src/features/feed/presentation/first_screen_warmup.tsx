@@ -4,6 +4,12 @@ import { FeedItem } from '../domain/feed_item';
 import { FeedCard, homeListCardFlags } from './feed_card';
 import { SocialFeedOrderHeader } from './home_order';
 import { SocialHomeTools } from './home_tools';
+import { HomeHeader } from './home_header';
+import { SocialHomeCategories } from './home_categories';
+import { SourceHomeCategory } from '../domain/home_category';
+import { FeedSection } from '../domain/feed_section';
+import { SocialNavigationBar } from '../../../core/presentation/chrome/navigation_bar';
+import './first_screen_warmup.css';
 
 // A one-pixel picture that loads without a request.
 const localPicture = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
@@ -26,10 +32,24 @@ function sampleItem(id: string, pictures: number): FeedItem {
 
 const none = () => undefined;
 
+// a selected category and one with sub-categories, as the strip shows them (ids no list has)
+const sampleCategories = [
+  SourceHomeCategory.fromJson({ id: 'warm-1', name: '推荐' }),
+  SourceHomeCategory.fromJson({ id: 'warm-2', name: '早安', sub_labels: [{ id: 'warm-3', name: '晚安' }] }),
+];
+
 function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
   useEffect(() => onDrawn(), [onDrawn]);
   return (
     <>
+      <HomeHeader section={FeedSection.discover} scale={1} onSearch={none} onSelect={none} onPublish={none} />
+      <SocialHomeCategories
+        categories={sampleCategories}
+        selected={0}
+        onSelect={none}
+        onDoubleTap={none}
+        submenuOpen={false}
+      />
       <SocialHomeTools onOpen={none} />
       <SocialFeedOrderHeader
         raised={false}
@@ -49,26 +69,34 @@ function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
           onSaveImages={none}
         />
       ))}
+      <SocialNavigationBar showScenic index={0} badge={0} backToTop={false} onSelect={none} />
     </>
   );
 }
 
 /**
- * Draws the parts of the home's first screen once, in a root outside the document, while the brand page
- * shows: their code is compiled and run once before the first list arrives, and their static pictures
- * are fetched. Sends no request to the API. The returned function ends it (at the latest when the
- * home is built).
+ * Draws the parts of the home's first screen once while the brand page shows, beneath the app's opaque
+ * root: their code is compiled and run once before the first list arrives, the fonts, sizes and weights
+ * of their texts are loaded and laid out once (a renderer's first text of each costs it tens of ms),
+ * and their static pictures are fetched. Sends no request to the API. It leaves the document a frame
+ * after it was drawn; the returned function ends it at once (at the latest when the home is built).
  */
 export function warmFirstScreen(): () => void {
-  const root = createRoot(document.createElement('div'));
+  const host = document.createElement('div');
+  host.className = 'first-screen-warmup';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  document.body.appendChild(host);
+  const root = createRoot(host);
   let ended = false;
   const end = () => {
     if (ended) return;
     ended = true;
     root.unmount();
+    host.remove();
   };
-  // drawn in slices that give way to the brand page and the network
-  const drawn = () => void setTimeout(end, 0);
+  // drawn in slices that give way to the brand page and the network; laid out in the frame after
+  const drawn = () => void requestAnimationFrame(() => void setTimeout(end, 0));
   startTransition(() => root.render(<FirstScreenParts onDrawn={drawn} />));
   return end;
 }
