@@ -43,7 +43,7 @@ import { HomeFeedList } from './home_feed';
 import { SourceHomePager, type HomePagerHandle } from './home_pager';
 import { SocialHomeSubmenu } from './home_submenu';
 import './feed_tab.css';
-import { color } from '../../../core/presentation/tokens';
+import './discovery_page.css';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
@@ -92,21 +92,7 @@ export const signedOutFollowingText = '登录后查看内容';
 export const cityNotLocatedText = '获取所在城市后显示同城内容';
 
 function CentredText({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: color.hint,
-        fontSize: 15,
-        background: color.white,
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="discovery-centred">{children}</div>;
 }
 
 /** The home page: the three sections "关注", "发现" and "同城" with their feeds. */
@@ -463,14 +449,14 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       }
       return (
         <CentredText>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          <div className="discovery-retry">
             <button
               type="button"
               title="重新加载"
               aria-label="重新加载"
               data-testid="home-category-retry"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, padding: 0, background: 'transparent' }}
+              className="discovery-retry__icon"
             >
               <NativeArtwork name="icon_reflesh_home" size={50} />
             </button>
@@ -478,7 +464,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
             <button
               type="button"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, background: 'transparent', color: color.primary, fontSize: 15 }}
+              className="discovery-retry__text"
             >
               重新加载
             </button>
@@ -488,7 +474,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     }
     const current = controller.category;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="discovery-categories">
         <SocialHomeCategories
           categories={categories}
           selected={controller.selectedCategory}
@@ -496,7 +482,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           onDoubleTap={(index) => void controller.categoryDoubleTap(index)}
           submenuOpen={controller.submenuCategory !== null}
         />
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <div className="discovery-pager-box">
           <SourceHomePager
             ref={categoryPager}
             testId="source-home-category-pager"
@@ -527,17 +513,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
 
   const section = controller?.section ?? FeedSection.discover;
   return (
-    <div
-      ref={root}
-      data-testid="discovery-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: color.white,
-      }}
-    >
+    <div ref={root} data-testid="discovery-page" className="discovery-page">
       <HomeHeader
         section={section}
         scale={scale}
@@ -545,7 +521,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         onSelect={(item) => void controller?.select(item)}
         onPublish={(textOnly) => void publish(textOnly)}
       />
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <div className="discovery-pager-box">
         <SourceHomePager
           ref={sectionPager}
           testId="source-home-pager"

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { feedSections, feedSectionTitles, type FeedSection } from '../domain/feed_section';
 import './feed_tab.css';
+import './home_header.css';
 
 const publishLongPressMs = 1000;
 
