@@ -31,22 +31,39 @@ describe('the first-screen warm-up', () => {
     appRoot.dataset['testRoot'] = '';
     appRoot.style.cssText = 'position: relative; height: 100vh; background: #fff;';
     document.body.append(appRoot);
+    // what each part looked like when it came, read before the warm-up leaves
+    const seen = new Map<string, { height: number; fontSize: string; reached: boolean }>();
+    let cards = 0;
+    const parts = ['home-section-discover', 'home-category-warm-1', 'home-order-1', 'home-tool-'];
+    const observer = new MutationObserver(() => {
+      const host = hosts()[0];
+      for (const id of parts) {
+        const element = host?.querySelector<HTMLElement>(`[data-testid^="${id}"]`);
+        if (!element || seen.has(id)) continue;
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        seen.set(id, {
+          height: box.height,
+          fontSize: getComputedStyle(element.querySelector('span') ?? element).fontSize,
+          reached: hit !== null && host!.contains(hit),
+        });
+      }
+      cards = Math.max(cards, host?.querySelectorAll('[data-testid^="feed-card-"]').length ?? 0);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     warm();
-    await until(() => hosts()[0]?.querySelector('[data-testid="home-section-discover"]') != null);
-    const host = hosts()[0] as HTMLElement;
-    // laid out with the sizes the home draws
-    const section = host.querySelector('[data-testid="home-section-discover"] span') as HTMLElement;
-    expect(section.getBoundingClientRect().height).toBeGreaterThan(0);
-    expect(getComputedStyle(section).fontSize).toBe('20px');
-    expect(host.querySelector('[data-testid^="home-tool-"]')).not.toBeNull();
-    expect(host.querySelector('[data-testid^="feed-card-"]')).not.toBeNull();
-    // whatever lies where a finger lands is the app's, never the warm-up's
-    const box = section.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    expect(hit === null || !host.contains(hit)).toBe(true);
-    expect(host.getAttribute('aria-hidden')).toBe('true');
+    expect(hosts()[0]?.getAttribute('aria-hidden')).toBe('true');
+    await until(() => cards === 2);
     // gone once a frame has laid it out
     await until(() => hosts().length === 0);
+    observer.disconnect();
+    expect([...seen.keys()].sort()).toEqual([...parts].sort());
+    for (const [, part] of seen) {
+      expect(part.height).toBeGreaterThan(0);
+      expect(part.reached).toBe(false);
+    }
+    // with the sizes the home draws
+    expect(seen.get('home-section-discover')?.fontSize).toBe('20px');
   });
 
   it('is removed at once when ended before it is drawn, and ending twice does nothing', async () => {

@@ -1,4 +1,4 @@
-import { startTransition, useEffect } from 'react';
+import { Fragment, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FeedItem } from '../domain/feed_item';
 import { FeedCard, homeListCardFlags } from './feed_card';
@@ -38,9 +38,26 @@ const sampleCategories = [
   SourceHomeCategory.fromJson({ id: 'warm-2', name: '早安', sub_labels: [{ id: 'warm-3', name: '晚安' }] }),
 ];
 
-function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
-  useEffect(() => onDrawn(), [onDrawn]);
+function SampleCard({ pictures }: { readonly pictures: number }) {
   return (
+    <FeedCard
+      item={sampleItem(`warm-${pictures}`, pictures)}
+      {...homeListCardFlags}
+      labelId="1"
+      onOpen={none}
+      onShare={none}
+      onComment={none}
+      onLike={none}
+      onAction={none}
+      onSaveImages={none}
+    />
+  );
+}
+
+/** The parts in the order they are drawn: the most texts of their own first. */
+const parts: readonly (() => ReactNode)[] = [
+  () => <SampleCard pictures={1} />,
+  () => (
     <>
       <HomeHeader section={FeedSection.discover} scale={1} onSearch={none} onSelect={none} onPublish={none} />
       <SocialHomeCategories
@@ -50,28 +67,28 @@ function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
         onDoubleTap={none}
         submenuOpen={false}
       />
-      <SocialHomeTools onOpen={none} />
       <SocialFeedOrderHeader
         raised={false}
         order={{ title: '朋友圈', selected: '1', city: false, onOrder: none, refreshing: false }}
       />
-      {[1, 3].map((pictures) => (
-        <FeedCard
-          key={pictures}
-          item={sampleItem(`warm-${pictures}`, pictures)}
-          {...homeListCardFlags}
-          labelId="1"
-          onOpen={none}
-          onShare={none}
-          onComment={none}
-          onLike={none}
-          onAction={none}
-          onSaveImages={none}
-        />
-      ))}
       <SocialNavigationBar showScenic index={0} badge={0} backToTop={false} onSelect={none} />
     </>
-  );
+  ),
+  () => <SocialHomeTools onOpen={none} />,
+  () => <SampleCard pictures={3} />,
+];
+
+/**
+ * Draws one more part with each commit, so that a brand page that ends early still finds the first
+ * parts laid out; each is built in slices that give way to the brand page and the network.
+ */
+function FirstScreenParts({ onDrawn }: { readonly onDrawn: () => void }) {
+  const [count, setCount] = useState(1);
+  useEffect(() => {
+    if (count < parts.length) startTransition(() => setCount(count + 1));
+    else onDrawn();
+  }, [count, onDrawn]);
+  return parts.slice(0, count).map((part, index) => <Fragment key={index}>{part()}</Fragment>);
 }
 
 /**
@@ -95,7 +112,7 @@ export function warmFirstScreen(): () => void {
     root.unmount();
     host.remove();
   };
-  // drawn in slices that give way to the brand page and the network; laid out in the frame after
+  // gone a frame after the last part was drawn: that frame lays it out
   const drawn = () => void requestAnimationFrame(() => void setTimeout(end, 0));
   startTransition(() => root.render(<FirstScreenParts onDrawn={drawn} />));
   return end;
