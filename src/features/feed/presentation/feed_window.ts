@@ -121,6 +121,37 @@ export class FeedWindow {
   }
 
   /**
+   * The least change to `previous` that shows the visible area: its rows with their stand-in heights
+   * brought up to date, grown by the visible rows it lacks; the visible rows alone when it no longer
+   * holds the same rows or lies apart from them. Rows beyond the visible area are left to `settle`.
+   */
+  cover(
+    previous: WindowRange | null,
+    keys: readonly string[],
+    scrollTop: number,
+    viewport: number,
+    rowsTop: number,
+  ): WindowRange {
+    const visible = this.range(keys, scrollTop, viewport, rowsTop, 0);
+    if (previous === null || !this.#holds(previous, keys)) return visible;
+    if (visible.first >= visible.end) {
+      // nothing to show (past the end): the built rows stay
+      const at = this.#at(keys);
+      return this.#withKeys(keys, {
+        first: previous.first,
+        end: previous.end,
+        before: at[previous.first]!,
+        after: at[keys.length]! - at[previous.end]!,
+      });
+    }
+    if (visible.first > previous.end || visible.end < previous.first) return visible;
+    const at = this.#at(keys);
+    const first = Math.min(previous.first, visible.first);
+    const end = Math.max(previous.end, visible.end);
+    return this.#withKeys(keys, { first, end, before: at[first]!, after: at[keys.length]! - at[end]! });
+  }
+
+  /**
    * Whether the rows built by `range` still are the same rows of `keys` and span the visible area,
    * so that the reader sees no stand-in space while a new range is prepared.
    */
