@@ -78,7 +78,8 @@ export function SourceFeedList(props: SourceFeedListProps) {
   const [viewport, setViewport] = useState(844);
   const [raised, setRaised] = useState(false);
   const [tailHeight, setTailHeight] = useState(0);
-  const keys = rows.map((row) => row.key);
+  // kept while the rows stay, so that the row offsets worked out for them stay too
+  const keys = useMemo(() => rows.map((row) => row.key), [rows]);
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const latest = useRef(props);
@@ -320,9 +321,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
 
   useEffect(() => {
     windowing.retain(keys);
-    // keys identify rows; their joined form changes exactly when the rows do
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [keys.join('\n'), windowing]);
+  }, [keys, windowing]);
 
   useEffect(() => {
     const element = scroller.current;

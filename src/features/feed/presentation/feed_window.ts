@@ -51,8 +51,14 @@ export class FeedWindow {
   /** Forgets rows that are no longer in the list. */
   retain(keys: readonly string[]): void {
     const kept = new Set(keys);
-    for (const key of [...this.#heights.keys()]) if (!kept.has(key)) this.#heights.delete(key);
-    this.#version++;
+    let forgot = false;
+    for (const key of [...this.#heights.keys()]) {
+      if (kept.has(key)) continue;
+      this.#heights.delete(key);
+      forgot = true;
+    }
+    // offsets worked out before stay right while no height was forgotten
+    if (forgot) this.#version++;
   }
 
   total(keys: readonly string[]): number {

@@ -101,22 +101,29 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const showLocation = tab.orderType === FeedOrder.nearby;
   const labelId = tab.labelId ?? '';
 
-  const rows: FeedListRow[] = groups.map((group, index) => ({
-    key: group.head.id,
-    build: () => (
-      <HomeGroupRow
-        group={group}
-        index={index}
-        actions={actions}
-        showLocation={showLocation}
-        labelId={labelId}
-        session={props.session}
-        epoch={props.epoch}
-        screenWidth={props.screenWidth}
-        onRemaining={openRemaining}
-      />
-    ),
-  }));
+  const { session, epoch, screenWidth } = props;
+  // the same rows while their inputs stay, so that a render for the footer or the header (a page
+  // starting to load, the pinned header's shadow) does not go over every group again
+  const rows = useMemo<FeedListRow[]>(
+    () =>
+      groups.map((group, index) => ({
+        key: group.head.id,
+        build: () => (
+          <HomeGroupRow
+            group={group}
+            index={index}
+            actions={actions}
+            showLocation={showLocation}
+            labelId={labelId}
+            session={session}
+            epoch={epoch}
+            screenWidth={screenWidth}
+            onRemaining={openRemaining}
+          />
+        ),
+      })),
+    [groups, actions, showLocation, labelId, session, epoch, screenWidth, openRemaining],
+  );
 
   let footer: ReactNode;
   if (tab.loading) {
