@@ -9,23 +9,17 @@
 // For A/B work; the bench itself reports the figures.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright';
-import { startServer } from '../server/main';
-import { buildFloor } from './builds';
+import { benchScroll, roundOrder, withAbSides, type AbSide } from './ab_sides';
 import { fullConfig } from './config';
-import type { TraceEvent } from './main_thread';
+import { recordTrace, type TraceEvent } from './main_thread';
 import { scrollProfiler, summarizeProfile, type CpuProfile } from './cpu_profile';
 import { SourceMap } from './source_map';
-import { acceptConsentOnce, launchPhone, type PhoneBrowser } from './phone_browser';
+import type { PhoneBrowser } from './phone_browser';
 import { scrollRun, type ScrollRun } from './scrolling';
 import { quantile } from './stats';
-import { feedCardSelector, floorFolder } from './targets';
 import { scrollAbArgs } from './cli_args';
 
-interface Side {
-  readonly name: string;
-  readonly dir: string;
-  url: string;
+interface Side extends AbSide {
   readonly runs: ScrollRun[];
 }
 
@@ -129,49 +123,26 @@ function longTasks(events: TraceEvent[], overMs: number): string[] {
   ];
 }
 
+const frameCategories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink',
+  '__metadata',
+];
+
 async function tracedFrames(browser: PhoneBrowser, side: Side, cards: number): Promise<string[]> {
-  const events: TraceEvent[] = [];
-  let cdpRef: CDPSession | null = null;
-  const collect = (data: { value: object[] }): void => {
-    events.push(...(data.value as TraceEvent[]));
-  };
-  const run = await scrollRun(
-    browser,
-    side.url,
-    {
-      selector: feedCardSelector,
-      cards,
-      speed: fullConfig.scrollSpeed,
-      limitMs: fullConfig.scrollLimitMs,
-      startLimitMs: fullConfig.coldLimitMs,
+  let stop: (() => Promise<TraceEvent[]>) | null = null;
+  let events: TraceEvent[] = [];
+  const run = await scrollRun(browser, side.url, benchScroll(cards), {
+    async before(cdp) {
+      stop = await recordTrace(cdp, frameCategories);
     },
-    {
-      async before(cdp) {
-        cdpRef = cdp;
-        cdp.on('Tracing.dataCollected', collect);
-        await cdp.send('Tracing.start', {
-          transferMode: 'ReportEvents',
-          traceConfig: {
-            includedCategories: [
-              'toplevel',
-              'devtools.timeline',
-              'disabled-by-default-devtools.timeline',
-              'v8',
-              'blink',
-              '__metadata',
-            ],
-          },
-        });
-      },
-      async after(cdp) {
-        const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-        await cdp.send('Tracing.end');
-        await complete;
-        cdp.off('Tracing.dataCollected', collect);
-      },
+    async after() {
+      events = (await stop?.()) ?? [];
     },
-  );
-  void cdpRef;
+  });
   writeFileSync(join('/tmp', `scroll_ab_${side.name}.trace.json`), JSON.stringify({ traceEvents: events }));
   return [
     `${side.name}: traced run, p95 ${run.frameP95Ms.toFixed(1)} ms, ${run.frames} frames`,
@@ -246,39 +217,11 @@ function summary(side: Side): string {
 
 async function main(): Promise<void> {
   const options = parse(process.argv.slice(2));
-  if (options.dists.length === 0) throw new Error('usage: --dist NAME=DIR [--dist NAME=DIR]');
-  const first = options.dists[0] as { name: string; dir: string };
-  if (options.floor && !existsSync(join(first.dir, floorFolder))) await buildFloor(first.dir);
-  const servers = await Promise.all(
-    options.dists.map((d) => startServer({ port: 0, dbFile: ':memory:', distDir: d.dir })),
-  );
-  const sides: Side[] = options.dists.map((d, i) => ({
-    ...d,
-    url: (servers[i] as { url: string }).url,
-    runs: [],
-  }));
-  if (options.floor) {
-    sides.push({
-      name: 'fair',
-      dir: first.dir,
-      url: `${sides[0]?.url}${floorFolder}/index.html?rules=app`,
-      runs: [],
-    });
-  }
-  const browser = await launchPhone(options.cpu);
-  try {
-    for (const side of sides) if (side.name !== 'fair') await acceptConsentOnce(browser, side.url);
+  await withAbSides(options, async (browser, given) => {
+    const sides: Side[] = given.map((side) => ({ ...side, runs: [] }));
     for (let i = 0; i < options.runs; i++) {
-      // alternate the order too, so that neither side always runs first
-      const order = i % 2 === 0 ? sides : [...sides].reverse();
-      for (const side of order) {
-        const run = await scrollRun(browser, side.url, {
-          selector: feedCardSelector,
-          cards: options.cards,
-          speed: fullConfig.scrollSpeed,
-          limitMs: fullConfig.scrollLimitMs,
-          startLimitMs: fullConfig.coldLimitMs,
-        });
+      for (const side of roundOrder(sides, i)) {
+        const run = await scrollRun(browser, side.url, benchScroll(options.cards));
         side.runs.push(run);
         console.error(
           `[ab] ${side.name} run ${i + 1}: main ${run.mainThreadMsPerFrame?.toFixed(2)} ms/frame, busy ${((run.mainThreadMsPerFrame ?? NaN) * run.seconds * 60).toFixed(0)} ms in ${run.seconds.toFixed(1)} s, p95 ${run.frameP95Ms.toFixed(1)}, commits ${run.commitsPerFrame?.toFixed(2)}, dom ${run.domElements}`,
@@ -295,13 +238,7 @@ async function main(): Promise<void> {
         await scrollRun(
           browser,
           side.url,
-          {
-            selector: feedCardSelector,
-            cards: Math.min(options.cards, fullConfig.profiledScrollCards),
-            speed: fullConfig.scrollSpeed,
-            limitMs: fullConfig.scrollLimitMs,
-            startLimitMs: fullConfig.coldLimitMs,
-          },
+          benchScroll(Math.min(options.cards, fullConfig.profiledScrollCards)),
           sampler,
         );
         const sampled = sampler.profile();
@@ -317,10 +254,7 @@ async function main(): Promise<void> {
         for (const line of inclusive(sampled, side.dir, 40)) console.log(line);
       }
     }
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
-  }
+  });
 }
 
 await main();

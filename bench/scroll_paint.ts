@@ -6,15 +6,12 @@
 // Per build: how often and how long style, layout, pre-paint, paint and layerizing ran on the main
 // thread, and what invalidated them (which element, why). --keep writes each trace to
 // /tmp/scroll_paint_NAME_RUN.trace.json. For finding what repaints; the bench reports the figures.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../server/main';
-import { buildFloor } from './builds';
+import { benchScroll, roundOrder, withAbSides } from './ab_sides';
 import { fullConfig } from './config';
 import { busyMs, recordTrace, type TraceEvent } from './main_thread';
-import { acceptConsentOnce, launchPhone } from './phone_browser';
 import { scrollRun } from './scrolling';
-import { feedCardSelector, floorFolder } from './targets';
 import { scrollAbArgs } from './cli_args';
 
 const categories = [
@@ -300,42 +297,19 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--read') return readTraces(args.slice(1));
   const options = parse(args);
-  if (options.dists.length === 0) throw new Error('usage: --dist NAME=DIR [--dist NAME=DIR]');
-  const first = options.dists[0] as { name: string; dir: string };
-  if (options.floor && !existsSync(join(first.dir, floorFolder))) await buildFloor(first.dir);
-  const servers = await Promise.all(
-    options.dists.map((d) => startServer({ port: 0, dbFile: ':memory:', distDir: d.dir })),
-  );
-  const sides = options.dists.map((d, i) => ({ ...d, url: (servers[i] as { url: string }).url }));
-  if (options.floor)
-    sides.push({ name: 'fair', dir: first.dir, url: `${sides[0]?.url}${floorFolder}/index.html?rules=app` });
-  const browser = await launchPhone(options.cpu);
-  try {
-    for (const side of sides) if (side.name !== 'fair') await acceptConsentOnce(browser, side.url);
+  await withAbSides(options, async (browser, sides) => {
     for (let i = 0; i < options.runs; i++) {
-      const order = i % 2 === 0 ? sides : [...sides].reverse();
-      for (const side of order) {
+      for (const side of roundOrder(sides, i)) {
         let stop: (() => Promise<TraceEvent[]>) | null = null;
         let events: TraceEvent[] = [];
-        const run = await scrollRun(
-          browser,
-          side.url,
-          {
-            selector: feedCardSelector,
-            cards: options.cards,
-            speed: fullConfig.scrollSpeed,
-            limitMs: fullConfig.scrollLimitMs,
-            startLimitMs: fullConfig.coldLimitMs,
+        const run = await scrollRun(browser, side.url, benchScroll(options.cards), {
+          async before(cdp) {
+            stop = await recordTrace(cdp, categories);
           },
-          {
-            async before(cdp) {
-              stop = await recordTrace(cdp, categories);
-            },
-            async after() {
-              events = (await stop?.()) ?? [];
-            },
+          async after() {
+            events = (await stop?.()) ?? [];
           },
-        );
+        });
         if (options.keep)
           writeFileSync(
             join('/tmp', `scroll_paint_${side.name}_${i + 1}.trace.json`),
@@ -348,10 +322,7 @@ async function main(): Promise<void> {
         console.log(s.lines.join('\n'));
       }
     }
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -38,13 +38,13 @@ export interface ScrollOptions {
   readonly startLimitMs: number;
 }
 
-/** Opens `url`, waits for its first target, then scrolls through `cards` cards at a steady speed. */
 /** Called just before the first scrolled frame and just after the last. */
 export interface ScrollHooks {
   before(cdp: CDPSession): Promise<void>;
   after(cdp: CDPSession): Promise<void>;
 }
 
+/** Opens `url`, waits for its first target, then scrolls through `cards` cards at a steady speed. */
 export async function scrollRun(
   browser: PhoneBrowser,
   url: string,
