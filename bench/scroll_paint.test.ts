@@ -75,8 +75,9 @@ test('the summary counts document paints of the measured main thread and their c
   const lines = summarize(events, 1).lines.join('\n');
   assert.match(lines, /lifecycle updates 4: 3 painted the document \(ms each: .*PrePaint 0\.50, Paint 2\.00/);
   assert.match(lines, /1 did not/);
-  assert.match(lines, /\n +1 +2 +row added\n/);
-  assert.match(lines, /\n +1 +2 +picture shown\n/);
-  assert.match(lines, /\n +1 +2 +other \(none traced\)/);
+  // each painted frame painted one layer again besides the document
+  assert.match(lines, /\n +1 +2 +1\.0 +row added\n/);
+  assert.match(lines, /\n +1 +2 +1\.0 +picture shown\n/);
+  assert.match(lines, /\n +1 +2 +1\.0 +other \(none traced\)/);
   assert.match(lines, /main thread busy 16 ms/);
 });

@@ -131,7 +131,8 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
   const invalidations = sorted.filter((e) => e.name.endsWith('InvalidationTracking'));
   const cost = { painted: new Map<string, number>(), still: new Map<string, number>() };
   const frames = { painted: 0, still: 0 };
-  const causes = new Map<string, [number, number]>();
+  // per cause: paints, their ms, and the paint layers they painted again (a row is one)
+  const causes = new Map<string, [number, number, number]>();
   let k = 0;
   let i = 0;
   let since = 0;
@@ -139,12 +140,16 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
     const end = frame.ts + (frame.dur ?? 0);
     const inside = new Map<string, number>();
     let painted = 0;
+    let layers = 0;
     while (k < sorted.length && (sorted[k] as TraceEvent).ts < frame.ts) k++;
     for (let j = k; j < sorted.length && (sorted[j] as TraceEvent).ts < end; j++) {
       const e = sorted[j] as TraceEvent;
       if (e.ph !== 'X' || !named.has(e.name)) continue;
       const node = (e.args?.data as InvalidationData | undefined)?.nodeName;
-      if (e.name === 'Paint' && node !== '#document') continue;
+      if (e.name === 'Paint' && node !== '#document') {
+        layers += 1;
+        continue;
+      }
       if (e.name === 'Paint') painted += (e.dur ?? 0) / 1000;
       count(inside, e.name, (e.dur ?? 0) / 1000);
     }
@@ -161,8 +166,8 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
       }
       since = end;
       const cause = paintCause(seen);
-      const old = causes.get(cause) ?? [0, 0];
-      causes.set(cause, [old[0] + 1, old[1] + painted]);
+      const old = causes.get(cause) ?? [0, 0, 0];
+      causes.set(cause, [old[0] + 1, old[1] + painted, old[2] + layers]);
     }
   }
   const per = (kind: 'painted' | 'still') =>
@@ -172,13 +177,13 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
   return [
     `    lifecycle updates ${lifecycles.length}: ${frames.painted} painted the document (ms each: ${per('painted')}),`,
     `      ${frames.still} did not (${per('still')})`,
-    '    document paints by what invalidated them (count, paint ms):',
+    '    document paints by what invalidated them (count, paint ms, layers painted again each):',
     ...[...causes]
       .sort((a, b) => b[1][0] - a[1][0])
       .slice(0, 14)
       .map(
-        ([cause, [n, ms]]) =>
-          `    ${String(n).padStart(7)} ${ms.toFixed(0).padStart(6)}  ${cause.slice(0, 200)}`,
+        ([cause, [n, ms, layers]]) =>
+          `    ${String(n).padStart(7)} ${ms.toFixed(0).padStart(6)} ${(layers / n).toFixed(1).padStart(6)}  ${cause.slice(0, 200)}`,
       ),
   ];
 }

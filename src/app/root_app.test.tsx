@@ -44,6 +44,8 @@ function start(
     log?: string[];
     /** The categories answer names one category, so that the first list is asked for. */
     categories?: boolean;
+    /** How long the answer to a path takes, when not `startupMs`. */
+    delays?: Readonly<Record<string, number>>;
   } = {},
 ) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
@@ -58,7 +60,8 @@ function start(
   const fetch = async (url: string) => {
     const path = new URL(url).pathname;
     options.log?.push(`request ${path}`);
-    await new Promise<void>((resolve) => time.setTimeout(resolve, options.startupMs ?? 100));
+    const delay = options.delays?.[path] ?? options.startupMs ?? 100;
+    await new Promise<void>((resolve) => time.setTimeout(resolve, delay));
     const labels = options.categories === true && path.endsWith('query_content_labels.html');
     const list = options.categories === true && path.endsWith('query_content_list.html');
     const body = path.endsWith('upgrade_android.html')
@@ -224,9 +227,15 @@ describe('the launch in order', () => {
     '%s: warms the first screen without a request, then builds the services, then asks for the categories once and before the first list',
     async (_name, decision, apart) => {
       const log: string[] = [];
+      // every brand page element that was on screen, and whether one still was when the home came
+      const brandPages = new Set<Element>();
+      let brandWithHome = false;
       // the home is drawn once, after the first list's answer
       const drawn = new MutationObserver(() => {
+        const brands = document.querySelectorAll('[data-testid="brand-launch-page"]');
+        for (const brand of brands) brandPages.add(brand);
         if (document.querySelector('[data-testid="root-navigation"]') === null) return;
+        brandWithHome = brands.length > 0;
         log.push('home drawn');
         drawn.disconnect();
       });
@@ -266,7 +275,24 @@ describe('the launch in order', () => {
       expect(log.indexOf('home drawn')).toBeGreaterThan(
         log.indexOf('answer /Main/Content/query_content_list.html'),
       );
+      // the consent page's brand page, then one for the started app until the home replaces it
+      expect(brandPages.size).toBe(2);
+      expect(brandWithHome).toBe(false);
       drawn.disconnect();
     },
   );
+
+  it('keeps the launch brand page over a home whose first list came before the launch settled', async () => {
+    const app = start(
+      { [privacyConsentKey]: '2026-10-22' },
+      { categories: true, delays: { '/Main/Pub/upgrade_android.html': 1500 } },
+    );
+    await app.advance(2500);
+    // drawn under the brand page, which stays until the start-up reads are in
+    expect(screen.getByTestId('root-navigation')).toBeTruthy();
+    expect(screen.getByTestId('startup-brand-overlay')).toBeTruthy();
+    await app.advance(1500);
+    expect(screen.queryByTestId('startup-brand-overlay')).toBeNull();
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+  });
 });

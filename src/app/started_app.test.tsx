@@ -1,20 +1,32 @@
 // @vitest-environment happy-dom
-import { useEffect } from 'react';
+import { Profiler, useEffect, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../toolkit/fake_time';
 import { fakeToolkit } from '../toolkit/fake_toolkit';
 import { ValueNotifier } from '../toolkit/notifier';
 import { ToolkitScope } from '../toolkit/toolkit_scope';
-import { createFakePlatform } from '../core/platform/platform';
+import { useValue } from '../toolkit/use_listenable';
 import { createFakePicturePreloader } from '../core/platform/picture_preloader';
 import { FeedItem } from '../features/feed';
 import { FirstListGate, firstListWaitMs } from './started_app';
 
-function gate(settled = false, launchSettled = new ValueNotifier(true)) {
+/** Stands for the launch's brand page above the gate: shown while the cover is up. */
+function Cover({ cover, children }: { cover: ValueNotifier<boolean>; children: ReactNode }) {
+  const up = useValue(cover);
+  return (
+    <>
+      {children}
+      {up && <div data-testid="brand-launch-page" />}
+    </>
+  );
+}
+
+function gate(settled = false) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
   const toolkit = fakeToolkit(time);
   const calls: string[] = [];
+  const commits: string[] = [];
   let settle = () => undefined as void;
   const start = {
     settled,
@@ -23,20 +35,29 @@ function gate(settled = false, launchSettled = new ValueNotifier(true)) {
       return () => undefined;
     },
   };
-  const systemUi = createFakePlatform().systemUi;
+  const cover = new ValueNotifier(!settled);
   function Home() {
     calls.push('home drawn');
     useEffect(() => void calls.push('home effects'), []);
     return <p>首页</p>;
   }
+  // what each commit leaves on screen
+  const committed = () =>
+    commits.push(
+      `${document.querySelector('[data-testid="brand-launch-page"]') ? 'brand' : '-'} ${screen.queryByText('首页') ? 'home' : '-'}`,
+    );
   const view = render(
     <ToolkitScope value={toolkit}>
-      <FirstListGate start={start} launchSettled={launchSettled} systemUi={systemUi}>
-        <Home />
-      </FirstListGate>
+      <Profiler id="launch" onRender={committed}>
+        <Cover cover={cover}>
+          <FirstListGate start={start} cover={cover}>
+            <Home />
+          </FirstListGate>
+        </Cover>
+      </Profiler>
     </ToolkitScope>,
   );
-  return { calls, view, time, settle: () => settle() };
+  return { calls, commits, view, time, settle: () => settle() };
 }
 
 describe('FirstListGate', () => {
@@ -59,34 +80,26 @@ describe('FirstListGate', () => {
     const app = gate();
     await act(() => app.time.advanceAsync(firstListWaitMs - 1));
     expect(app.calls).toEqual([]);
+    expect(screen.getByTestId('brand-launch-page')).toBeTruthy();
     await act(() => app.time.advanceAsync(1));
     expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
   });
 
-  it('draws no brand page of its own while the launch is not settled, and one once it is', async () => {
-    const launchSettled = new ValueNotifier(false);
-    const app = gate(false, launchSettled);
-    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
-    act(() => (launchSettled.value = true));
-    expect(screen.getByTestId('brand-launch-page')).toBeTruthy();
+  it('draws nothing of its own while closed, and lifts the cover in the one commit that draws the home', async () => {
+    const app = gate();
+    expect(app.commits).toEqual(['brand -']);
+    expect(app.view.container.querySelectorAll('[data-testid="brand-launch-page"]')).toHaveLength(1);
     app.settle();
     await Promise.resolve();
-    expect(screen.getByText('首页')).toBeTruthy();
-    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+    // no commit shows both, none shows neither
+    expect(app.commits).toEqual(['brand -', '- home']);
   });
 
-  it('opens under the launch brand page when the first list comes first', async () => {
-    const app = gate(false, new ValueNotifier(false));
-    app.settle();
-    await Promise.resolve();
-    expect(app.calls).toEqual(['home drawn', 'home effects']);
-    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
-  });
-
-  it('draws the home at once when the first list is already there', () => {
+  it('draws the home at once, without a cover, when the first list is already there', () => {
     const app = gate(true);
     expect(app.calls).toEqual(['home drawn', 'home effects']);
-    expect(screen.queryByTestId('brand-launch-page')).toBeNull();
+    expect(app.commits).toEqual(['- home']);
   });
 
   it("asks for the first row's pictures in a task after the first page is read, and not after it is gone", async () => {
@@ -109,8 +122,7 @@ describe('FirstListGate', () => {
         <ToolkitScope value={toolkit}>
           <FirstListGate
             start={start}
-            launchSettled={new ValueNotifier(true)}
-            systemUi={createFakePlatform().systemUi}
+            cover={new ValueNotifier(true)}
             preloader={preloader}
           >
             <p>首页</p>

@@ -3,17 +3,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { PicturePreloader } from '../core/platform/picture_preloader';
-import type { SystemUi } from '../core/platform/system_ui';
-import type { ValueListenable } from '../toolkit/notifier';
+import { ValueNotifier } from '../toolkit/notifier';
 import { useToolkit } from '../toolkit/toolkit_scope';
-import { useValue } from '../toolkit/use_listenable';
 import { AuthEnvironmentScope, openSignInChooser } from '../features/auth';
 import { usePreloadFirstScreen, warmFirstScreen, type HomeFeedStart } from '../features/feed';
-import { BrandLaunchPage, StartupShell } from '../features/startup';
+import { StartupShell } from '../features/startup';
 import { authEnvironmentOf } from './account_screens';
 import { AppScope } from './app_scope';
 import { AppServices, type AppServicesOptions } from './app_services';
 import type { StartedApp, StartedHomeParts } from './app_root';
+import { firstListWarmup } from './request_warmup';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
@@ -26,35 +25,41 @@ export const firstListWaitMs = 1000;
  * The brand page stays until the home's first list has arrived (or failed, or `firstListWaitMs`
  * passed), so that the home is drawn once, with its categories and first cards, and its requests do
  * not wait behind drawing it. Nothing else is on screen then: the home is drawn in one pass, its
- * effects included, and the frame that follows shows it whole. Until the launch settles the start-up
- * shell's own brand page covers the gate, which then draws nothing beneath it. The first row's
- * pictures start loading as soon as the list's first page is read.
+ * effects included, and the frame that follows shows it whole. The gate draws nothing while closed:
+ * the launch's brand page stays over it while `cover` is true, and the gate lifts that cover in the
+ * commit that draws the home, so one brand page covers the launch without being drawn again. The
+ * first row's pictures start loading as soon as the list's first page is read.
  */
 export function FirstListGate({
   start,
-  launchSettled,
-  systemUi,
+  cover,
   preloader = null,
   children,
 }: {
   readonly start: Pick<HomeFeedStart, 'settled' | 'whenSettled'> &
     Partial<Pick<HomeFeedStart, 'whenFirstPage'>>;
-  readonly launchSettled: ValueListenable<boolean>;
-  readonly systemUi: SystemUi;
+  /** True while the gate is closed; the brand page above the gate shows while it is. */
+  readonly cover: ValueNotifier<boolean>;
   readonly preloader?: PicturePreloader | null;
   readonly children: ReactNode;
 }) {
   const { timers } = useToolkit();
   usePreloadFirstScreen(start, preloader);
   const [open, setOpen] = useState(() => start.settled);
-  const uncovered = useValue(launchSettled);
   useEffect(() => {
-    if (open) return;
+    if (open) {
+      cover.value = false;
+      return;
+    }
     let active = true;
     // right after the code that brought the list (or the timer), never from within React's own work
     const show = () =>
       queueMicrotask(() => {
-        if (active) flushSync(() => setOpen(true));
+        if (!active) return;
+        flushSync(() => {
+          setOpen(true);
+          cover.value = false;
+        });
       });
     const cancel = start.whenSettled(show);
     const timer = timers.setTimeout(show, firstListWaitMs);
@@ -63,25 +68,21 @@ export function FirstListGate({
       cancel();
       timer.cancel();
     };
-  }, [open, start, timers]);
-  if (open) return children;
-  return uncovered ? <BrandLaunchPage systemUi={systemUi} /> : null;
+  }, [open, start, timers, cover]);
+  return open ? children : null;
 }
 
-function startedHome(services: AppServices, parts: StartedHomeParts): ReactNode {
+function StartedHome({ services, parts }: { services: AppServices; parts: StartedHomeParts }) {
+  const [cover] = useState(() => new ValueNotifier(!services.homeFeed.settled));
   return (
     <StartupShell
       services={services}
       systemUi={parts.systemUi}
       launcher={parts.launcher}
       update={parts.update}
+      holdBrand={cover}
     >
-      <FirstListGate
-        start={services.homeFeed}
-        launchSettled={services.launchSettled}
-        systemUi={parts.systemUi}
-        preloader={services.device.picturePreloader}
-      >
+      <FirstListGate start={services.homeFeed} cover={cover} preloader={services.device.picturePreloader}>
         <RootNavigation />
       </FirstListGate>
     </StartupShell>
@@ -103,13 +104,13 @@ export function startedApp(
       onBuilt?.(services);
       return services;
     },
-    home: startedHome,
+    home: (services, parts) => <StartedHome services={services} parts={parts} />,
     scope: (services, children) => (
       <AppScope services={services}>
         <AuthEnvironmentScope environment={authEnvironmentOf(services)}>{children}</AuthEnvironmentScope>
       </AppScope>
     ),
     signIn: openSignInChooser,
-    warm: warmFirstScreen,
+    warm: () => warmFirstScreen(firstListWarmup(options.config.apiBase)),
   };
 }

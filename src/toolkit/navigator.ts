@@ -36,6 +36,8 @@ export type PopOutcome = 'popped' | 'refused' | 'bubble';
 export interface RouteTransition {
   from: CSSProperties;
   to: CSSProperties;
+  /** The style kept once the route is shown, when not `to` (say, without the transform that moved it). */
+  rest?: CSSProperties;
   exit?: CSSProperties;
   /** CSS timing function of the way in (default an ease-out). */
   enterEasing?: string;

@@ -59,6 +59,34 @@ describe('NavigatorView in a real browser', () => {
     expect(scroller.scrollTop).toBe(1_234);
   });
 
+  test('a page at rest keeps its raised elements to itself and holds its fixed elements', () => {
+    const nav = new Navigator({
+      initialRoutes: [
+        new PageRoute({
+          name: 'home',
+          build: () => (
+            <>
+              <div data-testid="raised" style={{ position: 'absolute', inset: 0, zIndex: 5 }} />
+              <div data-testid="fixed" style={{ position: 'fixed', left: 0, top: 0, width: 10, height: 10 }} />
+            </>
+          ),
+        }),
+      ],
+    });
+    host = hosts.mount(
+      <>
+        <NavigatorView navigator={nav} />
+        <div data-testid="cover" style={{ position: 'absolute', inset: 0 }} />
+      </>,
+      'position: absolute; left: 40px; top: 30px; width: 390px; height: 844px;',
+    ).element;
+    expect(host.querySelector<HTMLElement>('[data-route-name="home"]')!.dataset.routeStatus).toBe('shown');
+    const fixed = host.querySelector<HTMLElement>('[data-testid="fixed"]')!.getBoundingClientRect();
+    expect([fixed.left, fixed.top]).toEqual([40, 30]);
+    // what comes after the navigator covers the page's raised element too
+    expect((document.elementFromPoint(60, 50) as HTMLElement | null)?.dataset.testid).toBe('cover');
+  });
+
   test('a dialog fades in over its barrier and fades out before it is removed', async () => {
     const nav = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => 'home' })] });
     const frame = mount(nav);

@@ -84,6 +84,21 @@ describe('NavigatorView pages', () => {
     expect(frame.style.pointerEvents).toBe('none');
   });
 
+  test('a page is transformed only while it moves', () => {
+    const { nav, frameOf, advance } = setUp();
+    // the first page never moved in
+    expect(frameOf('home')!.style.transform).toBe('');
+    act(() => void nav.push(new PageRoute({ name: 'p', build: () => 'p', enterDuration: 300 })));
+    const frame = frameOf('p')!;
+    const seen = () => [frame.dataset.routeStatus, frame.style.transform, frame.style.transition];
+    expect(seen()).toEqual(['entering', 'translate3d(0, 0, 0)', expect.stringContaining('300ms')]);
+    advance(300);
+    expect(seen()).toEqual(['shown', '', 'none']);
+    expect(frame.style.contain).toBe('paint');
+    act(() => void nav.pop());
+    expect(seen()).toEqual(['exiting', 'translate3d(100%, 0, 0)', expect.stringContaining('ms')]);
+  });
+
   test('under reduced motion there is no transition and the route is shown at once', () => {
     const { nav, frameOf } = setUp(undefined, { reduced: true });
     act(() => void nav.push(new PageRoute({ name: 'p', build: () => 'p' })));

@@ -186,9 +186,12 @@ export function NavigatorView({
 
 const navigatorStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
+// a page at rest has no transform: even an identity 3D one keeps the page, and the scrollers and
+// headers it holds, on compositor layers of their own
 const pageTransition: RouteTransition = {
   from: { transform: 'translate3d(100%, 0, 0)' },
   to: { transform: 'translate3d(0, 0, 0)' },
+  rest: {},
   enterEasing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
   exitEasing: 'cubic-bezier(0.4, 0, 1, 1)',
 };
@@ -217,7 +220,7 @@ const barrierTransition: RouteTransition = {
 const safeAreaPadding =
   'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)';
 
-type Phase = 'from' | 'to' | 'exit';
+type Phase = 'from' | 'to' | 'rest' | 'exit';
 
 /** The style of a moving element in `phase`, with the transition that brings it there. */
 function transitionStyle(
@@ -231,7 +234,9 @@ function transitionStyle(
       ? transition.from
       : phase === 'exit'
         ? (transition.exit ?? transition.from)
-        : transition.to;
+        : phase === 'rest'
+          ? (transition.rest ?? transition.to)
+          : transition.to;
   const properties = new Set([
     ...Object.keys(transition.from),
     ...Object.keys(transition.to),
@@ -282,7 +287,7 @@ const RouteFrame = memo(function RouteFrame({
   }, [armed]);
 
   const leaving = status === 'exiting' || status === 'removed';
-  const phase: Phase = !armed ? 'from' : leaving ? 'exit' : 'to';
+  const phase: Phase = !armed ? 'from' : leaving ? 'exit' : status === 'shown' ? 'rest' : 'to';
   useRouteFocus(route, frame, current && !leaving, pushed);
   const ms = armed ? transitionMs : 0;
   const dismiss = () => {
@@ -381,6 +386,9 @@ const RouteFrame = memo(function RouteFrame({
       style={{
         ...frameStyle,
         overflow: 'hidden',
+        // what a transform gives a page, without one: its own stacking order, and the box that fixed
+        // elements inside it are placed in
+        contain: 'paint',
         background: 'var(--tk-page-background, #ffffff)',
         ...transitionStyle(route.transition ?? pageTransition, phase, leaving, ms),
       }}

@@ -51,6 +51,10 @@ interface RequestPlan {
 export const defaultRequestTimeout = 25_000;
 const environmentHeader = 'X-Lumora-Environment';
 const environmentValue = 'isolated-test';
+/** The header every answer of the API host carries in this isolated build; an answer without it is refused. */
+export const isolatedAnswerHeaders: Readonly<Record<string, string>> = Object.freeze({
+  [environmentHeader]: environmentValue,
+});
 const stagingHeader = 'X-Lumora-Staging';
 const busyStatuses: ReadonlySet<number> = new Set([429, 502, 503, 504]);
 

@@ -9,6 +9,7 @@ export type { VideoFeedServices } from './presentation/video_feed_page';
 export { unconfiguredInterstitials, type InterstitialGateway } from './application/video_ads';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
 export { warmFirstScreen } from './presentation/first_screen_warmup';
+export { firstListSampleReply, type FirstListWarmupDeps } from './application/first_list_warmup';
 export { usePreloadFirstScreen } from './presentation/first_screen_preload';
 export {
   FeedEnvironmentContext,

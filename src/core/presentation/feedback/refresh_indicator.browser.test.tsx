@@ -92,6 +92,34 @@ describe('SourceRefreshIndicator in a real browser', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
+  test('the next page is asked for after the frame that found the end near, not inside it', async () => {
+    // true from the start of each frame's callbacks until a timer queued there runs after the frame
+    let inFrame = false;
+    const native = window.requestAnimationFrame.bind(window);
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) =>
+      native((time) => {
+        inFrame = true;
+        setTimeout(() => (inFrame = false), 0);
+        callback(time);
+      }),
+    );
+    const calls: boolean[] = [];
+    try {
+      const { list } = mount(40, {
+        onLoadMore: async () => {
+          calls.push(inFrame);
+        },
+      });
+      act(() => {
+        list.scrollTop = 600; // 800 left
+      });
+      await act(() => sleep(100));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(calls).toEqual([false]);
+  });
+
   test('a jump straight to the end of a list just built loads the next page', async () => {
     const onLoadMore = vi.fn(async () => {});
     const { list } = mount(40, { onLoadMore });

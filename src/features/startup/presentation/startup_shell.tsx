@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ValueNotifier } from '../../../toolkit/notifier';
+import { ValueNotifier, type ValueListenable } from '../../../toolkit/notifier';
+import { useValue } from '../../../toolkit/use_listenable';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import type { SystemUi } from '../../../core/platform/system_ui';
@@ -31,14 +32,30 @@ export interface StartupShellProps<A> {
   readonly update: AndroidUpdateChannel;
   /** The home under everything. */
   readonly children?: ReactNode;
+  /**
+   * While true the brand page stays over the home after the launch settled too (the home has nothing
+   * to show yet), so that one brand page covers the whole launch.
+   */
+  readonly holdBrand?: ValueListenable<boolean>;
 }
 
+const notHeld: ValueListenable<boolean> = new ValueNotifier(false);
+
 /**
- * The home of the started app: the brand page stays over it until the launch settles, a due upgrade
- * is offered, and returns to the foreground refresh the start-up data and the account.
+ * The home of the started app: the brand page stays over it until the launch settles (and while
+ * `holdBrand` is true), a due upgrade is offered, and returns to the foreground refresh the start-up
+ * data and the account.
  */
-export function StartupShell<A>({ services, systemUi, launcher, update, children }: StartupShellProps<A>) {
+export function StartupShell<A>({
+  services,
+  systemUi,
+  launcher,
+  update,
+  children,
+  holdBrand = notHeld,
+}: StartupShellProps<A>) {
   const toolkit = useToolkit();
+  const held = useValue(holdBrand);
   const screen = useScreenContext();
   const route = useMaybeRoute();
   const latest = useRef({ screen, route, launcher, update });
@@ -103,7 +120,7 @@ export function StartupShell<A>({ services, systemUi, launcher, update, children
       >
         {children}
       </div>
-      {brandOverlay && (
+      {(brandOverlay || held) && (
         <div style={{ position: 'absolute', inset: 0, zIndex: 10 }} data-testid="startup-brand-overlay">
           <BrandLaunchPage systemUi={systemUi} />
         </div>
