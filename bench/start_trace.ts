@@ -1,6 +1,6 @@
 // node --import tsx bench/start_trace.ts DIST [RUNS]: a trace of cold starts; the renderer main
 // thread's work from "app-activated" to the first card with its picture, by kind (script, style,
-// layout, paint…) and the longest pieces in time order.
+// layout, paint, font look-ups…) and the longest pieces in time order.
 import { startServer } from '../server/main';
 import { startMarks } from './cold_start';
 import { fullConfig } from './config';
@@ -17,6 +17,8 @@ const categories = [
   '__metadata',
   'v8',
   'disabled-by-default-v8.compile',
+  // a renderer's first text in a font, size and weight asks the browser for the font's data and looks
+  'fonts',
 ];
 
 async function main(): Promise<void> {
@@ -72,6 +74,8 @@ async function main(): Promise<void> {
         'v8.compile',
         'Decode Image',
         'ImageDecodeTask',
+        'FontCache::GetFontPlatformData',
+        'WebSandboxSupportLinux::GetWebFontRenderStyleForStrike',
       ];
       const kinds = new Map<string, number>();
       let busy = 0;

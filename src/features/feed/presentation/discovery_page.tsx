@@ -30,7 +30,7 @@ import { CategoryLocationPage } from './home_location';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedGroup } from '../domain/feed_group';
 import { FeedItem } from '../domain/feed_item';
-import { FeedSection, feedSections, feedSectionTitles } from '../domain/feed_section';
+import { FeedSection, feedSections } from '../domain/feed_section';
 import type { HomeTool } from '../domain/home_tool';
 import type { FeedCardAction } from './feed_card';
 import type { CardPlace, HomeCardActions } from './feed_card_actions';
@@ -38,11 +38,12 @@ import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
 import type { FeedListHandle } from './feed_list';
 import { SocialHomeCategories } from './home_categories';
+import { HomeHeader } from './home_header';
 import { HomeFeedList } from './home_feed';
 import { SourceHomePager, type HomePagerHandle } from './home_pager';
 import { SocialHomeSubmenu } from './home_submenu';
 import './feed_tab.css';
-import { color } from '../../../core/presentation/tokens';
+import './discovery_page.css';
 
 export interface DiscoveryPageProps {
   readonly repository: FeedRepository;
@@ -89,30 +90,15 @@ const discussionKeys = [
 
 export const signedOutFollowingText = '登录后查看内容';
 export const cityNotLocatedText = '获取所在城市后显示同城内容';
-const publishLongPressMs = 1000;
 
 function CentredText({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: color.hint,
-        fontSize: 15,
-        background: color.white,
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="discovery-centred">{children}</div>;
 }
 
 /** The home page: the three sections "关注", "发现" and "同城" with their feeds. */
 export function DiscoveryPage(props: DiscoveryPageProps) {
   const screen = useScreenContext();
-  const { frames, timers, lifecycle } = useToolkit();
+  const { frames, lifecycle } = useToolkit();
   const ticking = useRef(true);
   ticking.current = useTickerEnabled();
   const scale = useTextScale();
@@ -463,14 +449,14 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       }
       return (
         <CentredText>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          <div className="discovery-retry">
             <button
               type="button"
               title="重新加载"
               aria-label="重新加载"
               data-testid="home-category-retry"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, padding: 0, background: 'transparent' }}
+              className="discovery-retry__icon"
             >
               <NativeArtwork name="icon_reflesh_home" size={50} />
             </button>
@@ -478,7 +464,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
             <button
               type="button"
               onClick={() => void controller.initialize()}
-              style={{ border: 0, background: 'transparent', color: color.primary, fontSize: 15 }}
+              className="discovery-retry__text"
             >
               重新加载
             </button>
@@ -488,7 +474,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     }
     const current = controller.category;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="discovery-categories">
         <SocialHomeCategories
           categories={categories}
           selected={controller.selectedCategory}
@@ -496,7 +482,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           onDoubleTap={(index) => void controller.categoryDoubleTap(index)}
           submenuOpen={controller.submenuCategory !== null}
         />
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <div className="discovery-pager-box">
           <SourceHomePager
             ref={categoryPager}
             testId="source-home-category-pager"
@@ -525,87 +511,17 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     );
   };
 
-  const extra = Math.min(40, Math.max(0, 20 * scale - 20));
   const section = controller?.section ?? FeedSection.discover;
   return (
-    <div
-      ref={root}
-      data-testid="discovery-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: color.white,
-      }}
-    >
-      <header
-        style={{
-          height: 48 + extra,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 4px',
-          background: color.white,
-          flex: 'none',
-        }}
-      >
-        <button
-          type="button"
-          title="搜索"
-          aria-label="搜索"
-          onClick={() => void props.onSearch()}
-          style={{ width: 48, height: 48, border: 0, padding: 0, background: 'transparent' }}
-        >
-          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke="#202322" strokeWidth={2} />
-            <path d="M15.5 15.5 L20 20" stroke="#202322" strokeWidth={2} strokeLinecap="round" />
-          </svg>
-        </button>
-        <div role="tablist" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          {feedSections.map((item) => {
-            const active = item === section;
-            return (
-              <button
-                key={item}
-                type="button"
-                role="tab"
-                aria-selected={active}
-                data-testid={`home-section-${item}`}
-                className="source-feed-tab"
-                onClick={() => void controller?.select(item)}
-                style={{
-                  minWidth: 48,
-                  maxWidth: 56,
-                  height: 44 + extra,
-                }}
-              >
-                <span
-                  style={{
-                    fontSize: (active ? 20 : 17) * scale,
-                    fontWeight: active ? 700 : 400,
-                    color: active ? '#191919' : '#6B706E',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {feedSectionTitles[item]}
-                </span>
-                <span
-                  aria-hidden="true"
-                  style={{
-                    width: 16,
-                    height: 3,
-                    borderRadius: 2,
-                    background: active ? '#07C160' : 'transparent',
-                  }}
-                />
-              </button>
-            );
-          })}
-        </div>
-        <PublishButton timers={timers} onPublish={(textOnly) => void publish(textOnly)} />
-      </header>
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+    <div ref={root} data-testid="discovery-page" className="discovery-page">
+      <HomeHeader
+        section={section}
+        scale={scale}
+        onSearch={() => void props.onSearch()}
+        onSelect={(item) => void controller?.select(item)}
+        onPublish={(textOnly) => void publish(textOnly)}
+      />
+      <div className="discovery-pager-box">
         <SourceHomePager
           ref={sectionPager}
           testId="source-home-pager"
@@ -619,60 +535,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         />
       </div>
     </div>
-  );
-}
-
-function PublishButton({
-  timers,
-  onPublish,
-}: {
-  readonly timers: ReturnType<typeof useToolkit>['timers'];
-  readonly onPublish: (textOnly: boolean) => void;
-}) {
-  const held = useRef<{ cancel(): void } | null>(null);
-  const fired = useRef(false);
-  const release = () => {
-    held.current?.cancel();
-    held.current = null;
-  };
-  useEffect(() => release, []);
-  return (
-    <button
-      type="button"
-      aria-label="发布（长按发文字）"
-      onPointerDown={() => {
-        fired.current = false;
-        release();
-        held.current = timers.setTimeout(() => {
-          held.current = null;
-          fired.current = true;
-          onPublish(true);
-        }, publishLongPressMs);
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        onPublish(false);
-      }}
-      style={{ width: 48, height: 48, border: 0, padding: 0, background: 'transparent' }}
-    >
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M4 8 H7.5 L9 6 H15 L16.5 8 H20 V18.5 H4 Z"
-          fill="none"
-          stroke="#202322"
-          strokeWidth={1.8}
-          strokeLinejoin="round"
-        />
-        <circle cx={12} cy={13} r={3.2} fill="none" stroke="#202322" strokeWidth={1.8} />
-      </svg>
-    </button>
   );
 }
 

@@ -4,9 +4,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
 import { FeedRefreshSpin } from './feed_refresh_spin';
 import './feed_tab.css';
-import { color } from '../../../core/presentation/tokens';
-
-export const orderGreen = '#07C160';
+import './home_order.css';
 
 export interface OrderChoice {
   readonly value: string;
@@ -36,69 +34,24 @@ export interface SocialHomeOrderProps {
 export function SocialHomeOrder(props: SocialHomeOrderProps) {
   const choices = props.choices ?? defaultOrderChoices(props.city);
   return (
-    <div
-      className="social-home-order"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 48,
-        padding: '0 16px',
-        background: color.white,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', flex: '1 1 auto', minWidth: 0 }}>
-        <span
-          style={{
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#191919',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {props.title}
-        </span>
+    <div className="social-home-order">
+      <div className="social-home-order__heading">
+        <span className="social-home-order__title">{props.title}</span>
         {props.onRefresh && <FeedRefreshButton onPressed={props.onRefresh} refreshing={props.refreshing} />}
       </div>
-      {choices.map((choice) => {
-        const selected = choice.value === props.selected;
-        return (
-          <button
-            key={choice.value}
-            type="button"
-            data-testid={`home-order-${choice.value}`}
-            className="source-feed-tab"
-            aria-pressed={selected}
-            onClick={() => props.onOrder(choice.value)}
-            style={{
-              width: 48,
-              height: 44,
-              flex: 'none',
-            }}
-          >
-            <span
-              style={{
-                fontSize: 15,
-                fontWeight: selected ? 700 : 400,
-                color: selected ? '#191919' : '#6B706E',
-              }}
-            >
-              {choice.label}
-            </span>
-            <span
-              aria-hidden="true"
-              style={{
-                width: 12,
-                height: 2,
-                borderRadius: 1,
-                background: selected ? orderGreen : 'transparent',
-              }}
-            />
-          </button>
-        );
-      })}
+      {choices.map((choice) => (
+        <button
+          key={choice.value}
+          type="button"
+          data-testid={`home-order-${choice.value}`}
+          className="source-feed-tab social-home-order__choice"
+          aria-pressed={choice.value === props.selected}
+          onClick={() => props.onOrder(choice.value)}
+        >
+          <span className="social-home-order__label">{choice.label}</span>
+          <span aria-hidden="true" className="social-home-order__bar" />
+        </button>
+      ))}
     </div>
   );
 }
@@ -112,15 +65,7 @@ export interface SocialFeedOrderHeaderProps {
 /** The order row pinned at the top of the list; it casts a shadow while content passes under it. */
 export function SocialFeedOrderHeader({ order, raised }: SocialFeedOrderHeaderProps) {
   return (
-    <div
-      className="social-feed-order-header"
-      data-raised={raised}
-      style={{
-        background: color.white,
-        boxShadow: raised ? '0 1px 3px rgba(0, 0, 0, 0.16)' : 'none',
-        transition: 'box-shadow 200ms',
-      }}
-    >
+    <div className="social-feed-order-header" data-raised={raised}>
       <SocialHomeOrder {...order} />
     </div>
   );
@@ -134,21 +79,21 @@ export function FeedRefreshButton({
   onPressed: () => unknown;
   refreshing: boolean;
 }) {
-  const { frames, lifecycle } = useToolkit();
+  const { frames, timers } = useToolkit();
   const ticking = useTickerEnabled();
   const [spin, setSpin] = useState<FeedRefreshSpin | null>(null);
   useEffect(() => {
-    const made = new FeedRefreshSpin(frames, lifecycle);
+    const made = new FeedRefreshSpin(frames, timers);
     setSpin(made);
     return () => made.dispose();
-  }, [frames, lifecycle]);
+  }, [frames, timers]);
   useEffect(() => {
     spin?.setRefreshing(refreshing);
   }, [spin, refreshing]);
+  // drawn again only when it starts or stops turning: the turning itself is a style animation
   useListenable(spin);
-  useListenable(ticking ? (spin?.turn ?? null) : null);
   const busy = (spin?.busy ?? false) || refreshing;
-  const turn = spin?.turn.value ?? 0;
+  const turning = spin?.turning ?? false;
   return (
     <button
       type="button"
@@ -175,7 +120,10 @@ export function FeedRefreshButton({
         height={20}
         viewBox="0 0 24 24"
         aria-hidden="true"
-        style={{ transform: `rotate(${turn * 360}deg)` }}
+        className={
+          turning ? (ticking ? 'feed-refresh-turn' : 'feed-refresh-turn feed-refresh-turn--held') : undefined
+        }
+        onAnimationIteration={() => spin?.turnEnded()}
       >
         <path
           d="M19.5 12 A7.5 7.5 0 1 1 16.8 6.2"

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { useLayoutEffect } from 'react';
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SourceHomePager } from './home_pager';
+import { FakeTime } from '../../../toolkit/fake_time';
+import { fakeToolkit } from '../../../toolkit/fake_toolkit';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
+import { neighbourWaitMs, SourceHomePager } from './home_pager';
 
 function drag(element: HTMLElement, dx: number) {
   fireEvent.touchStart(element, { touches: [{ clientX: 200, clientY: 300 }] });
@@ -117,4 +120,50 @@ describe('SourceHomePager', () => {
       widths.mockRestore();
     }
   });
+
+  it.each([
+    ['its picture loads', 'load', 100],
+    ['its picture fails', 'error', 100],
+    ['the wait ends with the picture still loading', null, neighbourWaitMs],
+  ] as const)(
+    'a first page still loading a picture gets its neighbours after %s',
+    async (_name, event, at) => {
+      const time = new FakeTime();
+      let picture: HTMLImageElement | null = null;
+      function Loading() {
+        return (
+          <img
+            alt=""
+            ref={(element) => {
+              if (!element) return;
+              picture = element;
+              Object.defineProperty(element, 'complete', { configurable: true, value: false });
+            }}
+          />
+        );
+      }
+      const view = render(
+        <ToolkitScope value={fakeToolkit(time)}>
+          <SourceHomePager
+            index={1}
+            onPageChanged={() => undefined}
+            pages={[<p key="a">甲</p>, <Loading key="b" />, <p key="c">丙</p>]}
+            locked={false}
+            testId="pager"
+          />
+        </ToolkitScope>,
+      );
+      const texts = () => [...view.container.querySelectorAll('p')].map((p) => p.textContent);
+      await act(() => time.advanceAsync(at - 1));
+      expect(texts()).toEqual([]);
+      if (event !== null) {
+        Object.defineProperty(picture!, 'complete', { configurable: true, value: true });
+        act(() => void picture!.dispatchEvent(new Event(event)));
+      }
+      // a frame after the picture, or at the end of the wait
+      await act(() => time.advanceAsync(event === null ? 1 : 0));
+      await act(() => time.advanceAsync(20));
+      expect(texts()).toEqual(['甲', '丙']);
+    },
+  );
 });

@@ -9,8 +9,47 @@ import {
   type Ref,
 } from 'react';
 import { TickerModeContext } from '../../../core/presentation/context/ticker_mode';
+import type { Timers } from '../../../toolkit/timers';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { OverscrollTracker } from './home_overscroll';
 import './feed_tab.css';
+
+/** The longest the first page's neighbours wait for its pictures. */
+export const neighbourWaitMs = 500;
+
+/**
+ * Calls `then` once every picture in `element` has loaded or failed (`waited` true), at once when
+ * none is loading (false), and after `waitMs` at the latest; the returned function cancels it.
+ */
+function whenPicturesIn(
+  element: Element | null,
+  timers: Timers,
+  waitMs: number,
+  then: (waited: boolean) => void,
+): () => void {
+  const loading = () => element !== null && [...element.querySelectorAll('img')].some((img) => !img.complete);
+  let timer: { cancel(): void } | null = null;
+  const stop = () => {
+    element?.removeEventListener('load', settled, true);
+    element?.removeEventListener('error', settled, true);
+    timer?.cancel();
+  };
+  const finish = () => {
+    stop();
+    then(true);
+  };
+  function settled() {
+    if (!loading()) finish();
+  }
+  if (!loading()) {
+    then(false);
+    return () => undefined;
+  }
+  element?.addEventListener('load', settled, true);
+  element?.addEventListener('error', settled, true);
+  timer = timers.setTimeout(finish, waitMs);
+  return stop;
+}
 
 /** Moves a pager to a page without animation. */
 export interface HomePagerHandle {
@@ -50,15 +89,31 @@ export function RetainedHomePage({
 export function SourceHomePager(props: SourceHomePagerProps) {
   const { index, pages, locked } = props;
   // a page is built once it is shown or next to the shown one, and stays built after that; the
-  // neighbours of the first page follow its first frame, so that they do not delay it
+  // neighbours of the first page follow once its pictures are in (or `neighbourWaitMs` passed), so
+  // that building them does not delay the frames that show those pictures
   const [built] = useState(() => new Set<number>());
   const [neighbours, setNeighbours] = useState(false);
+  const view = useRef<HTMLDivElement>(null);
+  const latestIndex = useRef(index);
+  latestIndex.current = index;
+  const { timers, frames } = useToolkit();
   useEffect(() => {
-    if (!neighbours) startTransition(() => setNeighbours(true));
-  }, [neighbours]);
+    if (neighbours) return;
+    const build = () => startTransition(() => setNeighbours(true));
+    let cancelFrame: (() => void) | null = null;
+    const shown = view.current?.children[latestIndex.current] ?? null;
+    const cancelWait = whenPicturesIn(shown, timers, neighbourWaitMs, (waited) => {
+      // after the frame that shows the pictures
+      if (waited) cancelFrame = frames.afterNextFrame(build);
+      else build();
+    });
+    return () => {
+      cancelWait();
+      cancelFrame?.();
+    };
+  }, [neighbours, timers, frames]);
   for (const near of neighbours ? [index - 1, index, index + 1] : [index])
     if (near >= 0 && near < pages.length) built.add(near);
-  const view = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
 

@@ -7,8 +7,8 @@ import { homeToolInfo, visibleHomeToolsFor, type HomeTool } from '../domain/home
 import { domTextLayout, plainTextHeights } from './feed_text_measure';
 import { useFeedWidth } from './feed_scope';
 import { homeToolsLayout } from './home_tools_layout';
-import { color } from '../../../core/presentation/tokens';
 import './feed_tab.css';
+import './home_tools.css';
 
 /** The horizontal padding around the grid (8 px a side). */
 const gridPadding = 16;
@@ -75,13 +75,13 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
       : null;
 
   return (
-    <div className="social-home-tools" style={{ background: color.white }}>
+    <div className="social-home-tools">
       {tools.length > 0 && (
-        <div style={{ padding: '8px 8px 12px' }}>
+        <div className="social-home-tools__frame">
           <div
             ref={grid}
+            className="social-home-tools__grid"
             style={{
-              display: 'grid',
               gridTemplateColumns: layout
                 ? `repeat(${layout.columns}, ${layout.tileWidth}px)`
                 : 'repeat(4, 1fr)',
@@ -101,21 +101,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
                   <span className="social-home-tool__artwork">
                     <HomeToolArtwork name={info.artwork} size={46} />
                     {tool === 'signIn' && (
-                      <span
-                        data-testid="home-sign-points-badge"
-                        style={{
-                          position: 'absolute',
-                          right: -18,
-                          top: -8,
-                          padding: '1px 4px',
-                          borderRadius: 8,
-                          background: '#E92718',
-                          color: color.white,
-                          fontSize: 10,
-                          lineHeight: '14px',
-                          whiteSpace: 'nowrap',
-                        }}
-                      >
+                      <span data-testid="home-sign-points-badge" className="social-home-tool__badge">
                         领积分
                       </span>
                     )}
@@ -129,7 +115,7 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
           </div>
         </div>
       )}
-      <div aria-hidden="true" style={{ height: 8, background: color.page }} />
+      <div aria-hidden="true" className="social-home-tools__band" />
     </div>
   );
 }
