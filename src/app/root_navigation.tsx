@@ -1,11 +1,13 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeRoute, usePopGuard } from '../toolkit/navigator_view';
-import { useToolkit } from '../toolkit/toolkit_scope';
+import type { AnyRoute } from '../toolkit/navigator';
+import { useToolkit, type ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
-import { useScreenContext } from '../core/presentation/context/screen_context';
+import { useScreenContext, type ScreenContext } from '../core/presentation/context/screen_context';
 import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
 import { AccountTabPage } from '../features/auth';
 import { useAppServices } from './app_scope';
+import type { AppServices } from './app_services';
 import { FeedTabPage } from './feed_tab_page';
 import { homeFlowScreens } from './home_flow_screens';
 import { HomeFlows } from './home_flows';
@@ -15,107 +17,149 @@ import { RootNavigationController, feedTab, tabCount } from './root_navigation_c
 import { TabBar } from './tab_bar';
 import { RenderFault } from './harness/render_fault';
 import { HarnessRouteOpener } from './harness/route_opener';
-import { color } from '../core/presentation/tokens';
+import './root_navigation.css';
 
 const accountTab = 4;
+
+/** The home's two controllers, built together and disposed together. */
+interface HomeControllers {
+  readonly controller: RootNavigationController<unknown>;
+  readonly flows: HomeFlows;
+  /** What they were built from: other inputs build a new pair. */
+  readonly inputs: HomeInputs;
+  disposed: boolean;
+}
+
+/** What the home's controllers are built from. */
+interface HomeInputs extends Pick<ToolkitEnvironment, 'clock' | 'timers' | 'lifecycle'> {
+  readonly services: AppServices;
+  readonly route: AnyRoute | null;
+}
+
+function buildHomeControllers(
+  inputs: HomeInputs,
+  screenRef: { readonly current: ScreenContext },
+): HomeControllers {
+  const { services, clock, timers, lifecycle, route } = inputs;
+  const controller = new RootNavigationController<unknown>({
+    clock,
+    timers,
+    session: services.session,
+    returnHomeRequests: services.returnHomeRequests,
+    frontSwitchChanges: services.config.frontSwitchChanges,
+    scenicShown: () => services.config.feature('bottom_scenic_switch'),
+    lifecycle,
+    messages: null,
+  });
+  const flows = new HomeFlows({
+    clock,
+    timers,
+    session: services.session,
+    storage: services.device.secureStorage,
+    launchSettled: services.launchSettled,
+    splashVisible: services.splashVisible,
+    startup: services.startup,
+    lifecycle,
+    selectedTab: () => controller.index,
+    homeIsCurrent: () => route?.isCurrent ?? true,
+    ...homeFlowScreens(() => screenRef.current, services),
+  });
+  return { controller, flows, inputs, disposed: false };
+}
+
+function sameInputs(a: HomeInputs, b: HomeInputs): boolean {
+  return (
+    a.services === b.services &&
+    a.clock === b.clock &&
+    a.timers === b.timers &&
+    a.lifecycle === b.lifecycle &&
+    a.route === b.route
+  );
+}
+
+/**
+ * The controllers of the home, there in the first commit so that none follows it to bring them.
+ * Their constructors have no effects; the effect starts them and its cleanup disposes them. Disposal
+ * is for good, so an effect run again on a disposed pair (the development double run) builds a new one.
+ */
+function useHomeControllers(screenRef: { readonly current: ScreenContext }): HomeControllers {
+  const services = useAppServices();
+  const { clock, timers, lifecycle } = useToolkit();
+  const route = useMaybeRoute();
+  const inputs: HomeInputs = { services, clock, timers, lifecycle, route };
+  const [made, setMade] = useState(() => buildHomeControllers(inputs, screenRef));
+  let current = made;
+  if (!sameInputs(made.inputs, inputs)) {
+    // drawn again at once with controllers of the new inputs; the old pair is disposed by its effect
+    current = buildHomeControllers(inputs, screenRef);
+    setMade(current);
+  }
+  useEffect(() => {
+    if (current.disposed) {
+      setMade(buildHomeControllers(current.inputs, screenRef));
+      return;
+    }
+    current.controller.start();
+    current.flows.start();
+    return () => {
+      current.disposed = true;
+      current.flows.dispose();
+      current.controller.dispose();
+    };
+  }, [current, screenRef]);
+  return current;
+}
 
 /** The home of the started app: five tabs, each built on its first visit and kept, and the tab bar. */
 export function RootNavigation() {
   const services = useAppServices();
-  const { clock, timers, lifecycle } = useToolkit();
-  const [controller, setController] = useState<RootNavigationController<unknown> | null>(null);
-  const [flows, setFlows] = useState<HomeFlows | null>(null);
-  const route = useMaybeRoute();
   const screenContext = useScreenContext();
   const screenRef = useRef(screenContext);
   screenRef.current = screenContext;
+  const { controller, flows } = useHomeControllers(screenRef);
   useListenable(controller);
   useListenable(services.session);
   useListenable(services.startup);
 
-  useEffect(() => {
-    const made = new RootNavigationController<unknown>({
-      clock,
-      timers,
-      session: services.session,
-      returnHomeRequests: services.returnHomeRequests,
-      frontSwitchChanges: services.config.frontSwitchChanges,
-      scenicShown: () => services.config.feature('bottom_scenic_switch'),
-      lifecycle,
-      messages: null,
-    });
-    const homeFlows = new HomeFlows({
-      clock,
-      timers,
-      session: services.session,
-      storage: services.device.secureStorage,
-      launchSettled: services.launchSettled,
-      splashVisible: services.splashVisible,
-      startup: services.startup,
-      lifecycle,
-      selectedTab: () => made.index,
-      homeIsCurrent: () => route?.isCurrent ?? true,
-      ...homeFlowScreens(() => screenRef.current, services),
-    });
-    setController(made);
-    setFlows(homeFlows);
-    made.start();
-    homeFlows.start();
-    return () => {
-      homeFlows.dispose();
-      made.dispose();
-    };
-  }, [services, clock, timers, lifecycle, route]);
-
-  // stable, so that the feed tab is not drawn again when the controllers arrive after the first frame
-  const latest = useRef({ controller, flows });
-  latest.current = { controller, flows };
   const feedFlows = useMemo<HomeFlowCallbacks>(
     () => ({
-      openTool: (tool) => latest.current.flows?.openTool(tool) ?? Promise.resolve(),
-      publish: (textOnly) => latest.current.flows?.publish(textOnly) ?? Promise.resolve(),
+      openTool: (tool) => flows.openTool(tool),
+      publish: (textOnly) => flows.publish(textOnly),
     }),
-    [],
+    [flows],
   );
-  const onScrolledAway = useCallback((away: boolean) => latest.current.controller?.setBackToTop(away), []);
+  const onScrolledAway = useCallback((away: boolean) => controller.setBackToTop(away), [controller]);
 
-  const index = controller?.index ?? feedTab;
+  const index = controller.index;
   usePopGuard(index === feedTab, (didPop) => {
-    if (!didPop) controller?.back();
+    if (!didPop) controller.back();
   });
 
   return (
     <HomeFlowsContext.Provider value={feedFlows}>
       <HarnessRouteOpener />
-      <div
-        data-testid="root-navigation"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: color.page,
-        }}
-      >
-        <main style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <div data-testid="root-navigation" className="root-navigation">
+        <main className="root-navigation__tabs">
           {Array.from({ length: tabCount }, (_, tab) =>
-            (controller?.visited ?? new Set([feedTab])).has(tab) ? (
+            controller.visited.has(tab) ? (
               <div
                 key={tab === 2 ? `team-home-${services.session.sessionEpoch}` : tab}
-                style={{ position: 'absolute', inset: 0, display: tab === index ? 'block' : 'none' }}
+                className={
+                  tab === index ? 'root-navigation__tab' : 'root-navigation__tab root-navigation__tab--hidden'
+                }
                 aria-hidden={tab !== index}
               >
                 <RouteBoundary name={`tab ${tab}`}>
                   <RenderFault place={`tab-${tab}`} />
                   {tab === feedTab ? (
                     <FeedTabPage
-                      refreshRequests={controller?.refreshTokens[feedTab] ?? 0}
-                      backToTopRequests={controller?.scrollTopToken ?? 0}
+                      refreshRequests={controller.refreshTokens[feedTab] ?? 0}
+                      backToTopRequests={controller.scrollTopToken}
                       onScrolledAway={onScrolledAway}
                     />
                   ) : tab === accountTab ? (
                     <Suspense fallback={null}>
-                      <AccountTabPage refreshRequest={controller?.refreshTokens[accountTab] ?? 0} />
+                      <AccountTabPage refreshRequest={controller.refreshTokens[accountTab] ?? 0} />
                     </Suspense>
                   ) : (
                     <TabPlaceholderPage index={tab} />
@@ -128,9 +172,9 @@ export function RootNavigation() {
         <TabBar
           config={services.config}
           index={index}
-          badge={controller?.badge ?? 0}
-          backToTop={index === feedTab && (controller?.backToTop ?? false)}
-          onSelect={(tab) => controller?.select(tab)}
+          badge={controller.badge}
+          backToTop={index === feedTab && controller.backToTop}
+          onSelect={(tab) => controller.select(tab)}
         />
       </div>
     </HomeFlowsContext.Provider>
