@@ -60,17 +60,23 @@ export async function main(): Promise<void> {
     textScale: new ValueNotifier(1),
     lifecycle,
   };
-  // ids are read only once the app has started, and the cipher comes with it
-  const linkParser = new DeferredContentLinks();
+  // ids are read only once the app has started and a link is opened; the cipher loads then
+  const linkParser = new DeferredContentLinks(() =>
+    import('./app/started_app').then(({ loadContentLinkParser }) => loadContentLinkParser(appSettings)),
+  );
 
   // the services and the home load while the brand page shows, once its first frame is painted
   let started: Promise<StartedApp> | null = null;
   const loadStarted = () =>
     (started ??= afterPaint()
       .then(() => import('./app/started_app'))
-      .then(({ startedApp, completeBrowserPlatform, ContentLinkParser }) => {
-        linkParser.provide(new ContentLinkParser(appSettings));
-        return startedApp({ device: completeBrowserPlatform(window, device), config: appConfig, fetch, lifecycle });
+      .then(({ startedApp, completeBrowserPlatform }) => {
+        return startedApp({
+          device: completeBrowserPlatform(window, device),
+          config: appConfig,
+          fetch,
+          lifecycle,
+        });
       }));
 
   createRoot(document.getElementById('root')!).render(

@@ -9,7 +9,7 @@ import type { FeatureModule } from '../core/feature_module';
 import { MediaTransfer } from '../core/media/media_transfer';
 import { TeamDemoMedia } from '../core/media/team_demo_media';
 import { VideoShareThumbnail } from '../core/media/video_share_thumbnail';
-import { ContentLinkParser } from '../core/network/content_link_parser';
+import { loadContentLinkParser } from '../core/network/lazy_ciphers';
 import type { HttpFetch } from '../core/network/http_fetch';
 import { LegacyClient } from '../core/network/legacy_client';
 import { LegacySigner } from '../core/network/legacy_signer';
@@ -215,7 +215,8 @@ export class AppServices implements AppModuleDeps {
           media: this.mediaTransfer,
           wechat: this.wechat,
           thumbnail: async (picture) =>
-            (await photos.prepare(picture, { maxEdge: 160, maxBytes: 30_720, allowAnimated: true })).jpegBytes,
+            (await photos.prepare(picture, { maxEdge: 160, maxBytes: 30_720, allowAnimated: true }))
+              .jpegBytes,
           videoThumbnail: () =>
             new VideoShareThumbnail({
               fetch: options.fetch,
@@ -224,7 +225,7 @@ export class AppServices implements AppModuleDeps {
                 (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true }))
                   .jpegBytes,
             }),
-          shareUri: (id, shareUrl) => new ContentLinkParser(appSettings).shareUri(id, shareUrl),
+          shareUri: async (id, shareUrl) => (await loadContentLinkParser(appSettings)).shareUri(id, shareUrl),
           defaultDescription: appSettings.shareDescription,
           timers: systemTimers,
           clock: this.clock,
@@ -244,9 +245,10 @@ export class AppServices implements AppModuleDeps {
           fetch: share,
           assets: device.assets,
           prepare: async (bytes, maxBytes, maxEdge) =>
-            (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true })).jpegBytes,
+            (await photos.prepare(new Blob([bytes.slice()]), { maxBytes, maxEdge, allowAnimated: true }))
+              .jpegBytes,
         }),
-      shareUri: (id, shareUrl) => new ContentLinkParser(appSettings).shareUri(id, shareUrl),
+      shareUri: async (id, shareUrl) => (await loadContentLinkParser(appSettings)).shareUri(id, shareUrl),
       defaultDescription: appSettings.shareDescription,
       interstitials: unconfiguredInterstitials,
     };

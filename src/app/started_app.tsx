@@ -16,7 +16,7 @@ import { firstListWarmup } from './request_warmup';
 import { RootNavigation } from './root_navigation';
 
 export { completeBrowserPlatform } from '../core/platform/platform';
-export { ContentLinkParser } from '../core/network/content_link_parser';
+export { loadContentLinkParser } from '../core/network/lazy_ciphers';
 
 /** The longest the brand page waits for the home's first list. */
 export const firstListWaitMs = 1000;

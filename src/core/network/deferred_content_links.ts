@@ -1,5 +1,5 @@
-// Content links read before the cipher's code has arrived: the launch only needs to recognise them,
-// and their ids are read once the started app (which brings the cipher) is there.
+// Content links recognised before the cipher's code has arrived: the launch only needs to recognise
+// them, and their ids are read once the parser (which brings the cipher) has loaded.
 import { ApiFailure } from './api_failure';
 
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -13,16 +13,32 @@ export interface ContentIdReader {
   contentId(link: string): string | null;
 }
 
-/** Recognises content links at once; reads their ids through the parser given later. */
+/** Recognises content links at once; reads their ids through the parser `load` brings when first asked. */
 export class DeferredContentLinks {
+  readonly #load: () => Promise<ContentIdReader>;
   #parser: ContentIdReader | null = null;
+  #loading: Promise<void> | null = null;
 
-  provide(parser: ContentIdReader): void {
-    this.#parser = parser;
+  constructor(load: () => Promise<ContentIdReader>) {
+    this.#load = load;
   }
 
   accepts(link: string): boolean {
     return isContentLink(link);
+  }
+
+  /** Loads the parser once (again after a failed load); ids can be read once it has resolved. */
+  ready(): Promise<void> {
+    this.#loading ??= this.#load().then(
+      (parser) => {
+        this.#parser = parser;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    return this.#loading;
   }
 
   /** The content id, null for other links; fails while the parser has not arrived. */

@@ -3,7 +3,7 @@
  * A facility is one file (interface, browser adapter, fake) and one field here, filled in by both
  * factories below.
  */
-import { createBrowserVideoProcessing, FakeVideoProcessing, type VideoProcessing } from './video_processing';
+import { FakeVideoProcessing, lazyBrowserVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
 import { createFakeAppLinks, type AppLinks } from './app_links';
 import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
@@ -115,7 +115,7 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     systemProbe: createBrowserSystemProbe(),
     photoCropper: lazyBrowserPhotoCropper(win),
     videoPlayers: createBrowserVideoPlayers(win.document),
-    videoProcessing: createBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
+    videoProcessing: lazyBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
     picturePreloader: createBrowserPicturePreloader(win),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { openOpfsTemporaryDirectory } from './temporary_directory';
+import { openOpfsTemporaryDirectory } from './opfs_directory';
 
 async function fresh() {
   const dir = await openOpfsTemporaryDirectory(window, `tmp-test-${crypto.randomUUID()}`);

@@ -1,4 +1,4 @@
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { Navigator } from '../../../toolkit/navigator';
 import { useMaybeNavigator, useRootNavigator } from '../../../toolkit/navigator_view';
 import type { Overlay } from '../../../toolkit/overlay';
@@ -34,7 +34,36 @@ function useNavigatorRoot(): Navigator | null {
   }
 }
 
-/** The screen context of the calling component. */
+// One object per set of surroundings, shared by every caller in them: a list mounts many components
+// that each ask for it, and none of them needs an object, a closure and a memo of its own.
+const noValue = {};
+type Surroundings = readonly [object, object, object, object, object, object];
+const shared = new WeakMap<object, WeakMap<object, unknown>>();
+
+function sharedContext(keys: Surroundings, build: () => ScreenContext): ScreenContext {
+  let level: WeakMap<object, unknown> | undefined = shared.get(keys[0]);
+  if (level === undefined) {
+    level = new WeakMap();
+    shared.set(keys[0], level);
+  }
+  for (let i = 1; i < keys.length - 1; i++) {
+    let next = level.get(keys[i] as object) as WeakMap<object, unknown> | undefined;
+    if (next === undefined) {
+      next = new WeakMap();
+      level.set(keys[i] as object, next);
+    }
+    level = next;
+  }
+  const last = keys[keys.length - 1] as object;
+  let context = level.get(last) as ScreenContext | undefined;
+  if (context === undefined) {
+    context = build();
+    level.set(last, context);
+  }
+  return context;
+}
+
+/** The screen context of the calling component; the same object for every caller in the same surroundings. */
 export function useScreenContext(): ScreenContext {
   const navigator = useMaybeNavigator();
   const rootNavigator = useNavigatorRoot();
@@ -42,7 +71,15 @@ export function useScreenContext(): ScreenContext {
   const toolkit = useToolkit();
   const elementSource = useElementSource();
   const routes = useContext(RouteRegistryContext);
-  return useMemo(
+  return sharedContext(
+    [
+      navigator ?? noValue,
+      rootNavigator ?? noValue,
+      overlay ?? noValue,
+      toolkit,
+      elementSource,
+      routes ?? noValue,
+    ],
     () => ({
       navigator,
       rootNavigator,
@@ -55,7 +92,6 @@ export function useScreenContext(): ScreenContext {
         </Themes>
       ),
     }),
-    [navigator, rootNavigator, overlay, toolkit, elementSource, routes],
   );
 }
 

@@ -120,7 +120,8 @@ export function reuseSources(
   );
 }
 
-export function GallerySources({ urls, radius, builder }: GallerySourcesProps) {
+/** The sources of a grid of `urls`, kept across renders: position i keeps its source while it keeps its address. */
+export function useGallerySources(urls: readonly string[], radius: number): readonly GallerySource[] {
   const memory = useRef<{ sources: readonly GallerySource[]; urls: readonly string[] }>({
     sources: [],
     urls: [],
@@ -132,5 +133,9 @@ export function GallerySources({ urls, radius, builder }: GallerySourcesProps) {
     source.radius = radius;
     source.thumbnail = true;
   }
-  return <>{builder(memory.current.sources)}</>;
+  return memory.current.sources;
+}
+
+export function GallerySources({ urls, radius, builder }: GallerySourcesProps) {
+  return <>{builder(useGallerySources(urls, radius))}</>;
 }

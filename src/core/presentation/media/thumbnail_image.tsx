@@ -5,6 +5,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
 import { thumbnailBucket, thumbnailUrl } from '../../network/thumbnail_url';
 import { BoundedCache } from '../../../toolkit/bounded_cache';
@@ -318,9 +319,7 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
       // picture the browser already holds (asked for ahead, or seen before) is complete at once and is
       // shown in the frame that first draws it, not after its load event
       ref={showIfComplete}
-      onLoad={(event) => {
-        event.currentTarget.style.opacity = '1';
-      }}
+      onLoad={showLoaded}
       onError={() =>
         setAttempt((a) => {
           if (a.key !== key) return a;
@@ -332,6 +331,11 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
       style={props.sized === false ? undefined : { width, height }}
     />
   );
+}
+
+// one handler for every picture: a list mounts many of them
+function showLoaded(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.opacity = '1';
 }
 
 function showIfComplete(picture: HTMLImageElement | null): void {

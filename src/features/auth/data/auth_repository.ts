@@ -4,7 +4,8 @@ import { AccountParameters } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { FormValue, RequestParams } from '../../../core/network/form_encoding';
 import type { LegacyClient } from '../../../core/network/legacy_client';
-import { LegacyDes } from '../../../core/network/legacy_des';
+import type { LegacyDes } from '../../../core/network/legacy_des';
+import { loadLegacyDes } from '../../../core/network/lazy_ciphers';
 import {
   SuccessCode,
   withinAnswerDepth,
@@ -102,9 +103,7 @@ export class AuthRepository {
   readonly #client: LegacyClient;
   readonly #signer: LegacySigner;
   readonly #accountParameters: AccountParameters;
-  readonly #phoneCodeDes: LegacyDes;
-  readonly #phoneBindingDes: LegacyDes;
-  readonly #accountRefreshDes: LegacyDes;
+  readonly #desKeys: Settings['desKeys'];
   readonly #deletionConstant: string;
   readonly #now: () => number;
 
@@ -113,9 +112,7 @@ export class AuthRepository {
     this.#client = client;
     this.#signer = new LegacySigner({ parameterKey: settings.parameterKey, accountKey: settings.accountKey });
     this.#accountParameters = new AccountParameters(this.#signer);
-    this.#phoneCodeDes = new LegacyDes(settings.desKeys.phoneCode);
-    this.#phoneBindingDes = new LegacyDes(settings.desKeys.phoneBinding);
-    this.#accountRefreshDes = new LegacyDes(settings.desKeys.accountRefresh);
+    this.#desKeys = settings.desKeys;
     this.#deletionConstant = settings.accountDeletionConstant;
     this.#now = options.now ?? Date.now;
   }
@@ -126,7 +123,8 @@ export class AuthRepository {
     params['mobile'] = mobile;
     params['code_type'] = String(codeType);
     const signed = this.#signed('get_yzm_code', mobile, params);
-    await this.#client.post(paths.phoneCode, this.#encryptedBody(signed, this.#phoneCodeDes));
+    const des = await loadLegacyDes(this.#desKeys.phoneCode);
+    await this.#client.post(paths.phoneCode, this.#encryptedBody(signed, des));
   }
 
   async requestExtensionCode(mobile: string, purpose: CodePurpose): Promise<void> {
@@ -187,7 +185,8 @@ export class AuthRepository {
     params['mobile'] = mobile;
     params['yzm_code'] = code;
     params['type'] = account.mobile !== '' ? '2' : '1';
-    await this.#client.post(paths.bindPhone, this.#encryptedBody(params, this.#phoneBindingDes));
+    const des = await loadLegacyDes(this.#desKeys.phoneBinding);
+    await this.#client.post(paths.bindPhone, this.#encryptedBody(params, des));
   }
 
   /** The given account merged with the server's fresh record. */
@@ -195,7 +194,7 @@ export class AuthRepository {
     const params: Params = this.#accountParameters.forAccount(account);
     params['encryptkey'] = this.#signer.parameter(`member_info${account.text('uid')}`);
     const response = await this.#client.post(paths.refresh, params);
-    return account.merge(this.#decrypt(response, this.#accountRefreshDes));
+    return account.merge(this.#decrypt(response, await loadLegacyDes(this.#desKeys.accountRefresh)));
   }
 
   async signInformation(account: SessionAccount): Promise<JsonRecord> {

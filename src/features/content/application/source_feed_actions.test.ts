@@ -175,7 +175,7 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
       },
       thumbnail: async () => new Uint8Array(7),
       videoThumbnail: () => ({ load: async () => new Uint8Array(9), cancel: () => undefined }),
-      shareUri: (id) => `https://api.lumora.test/j/html/content.html?id=${id}`,
+      shareUri: (id) => Promise.resolve(`https://api.lumora.test/j/html/content.html?id=${id}`),
       defaultDescription: 'https://www.lumora.test',
       timers: time,
       clock: time,

@@ -114,7 +114,7 @@ export interface FeedActionsDeps {
   /** JPEG bytes of at most 160 px and 30,720 bytes (animated pictures allowed). */
   readonly thumbnail: (picture: Blob) => Promise<Uint8Array>;
   readonly videoThumbnail: () => VideoThumbnailJob;
-  readonly shareUri: (contentId: string, shareUrl: string | null) => string;
+  readonly shareUri: (contentId: string, shareUrl: string | null) => Promise<string>;
   /** The description of a card for an item without text: the product's web address. */
   readonly defaultDescription: string;
   readonly timers: Timers;
@@ -435,6 +435,8 @@ export class SourceFeedActions {
       await wechat.shareImageUrl(item.images_list[0]!, options);
     } else {
       const thumbnail = await this.#thumbnailOf(op, item);
+      const shareUrl = item.text('share_url');
+      const address = await this.#deps.shareUri(item.id, shareUrl === '' ? null : shareUrl);
       if (!op.valid) return;
       const title =
         item.content_type === 'link' && item.links_title !== ''
@@ -444,10 +446,9 @@ export class SourceFeedActions {
             : item.name !== ''
               ? item.name
               : actionTexts.defaultTitle;
-      const shareUrl = item.text('share_url');
       await wechat.shareLink(
         {
-          address: this.#deps.shareUri(item.id, shareUrl === '' ? null : shareUrl),
+          address,
           title,
           description: item.content !== '' ? item.content : this.#deps.defaultDescription,
           thumbnail,

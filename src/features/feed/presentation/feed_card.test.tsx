@@ -144,6 +144,37 @@ describe('FeedCard in the classic style, its comments', () => {
   });
 });
 
+describe('FeedCard pictures', () => {
+  it('a tapped tile stays empty while the preview shows it, the others stay drawn, and all come back after', async () => {
+    const kit = mount({
+      content_type: '2',
+      images_list: ['a', 'b', 'c'].map((name) => ({ img_url: `https://img.example/${name}.jpg` })),
+    });
+    const tiles = screen.getAllByRole('button', { name: /^图片\d$/ });
+    const previewed = () => tiles.map((tile) => tile.hasAttribute('data-previewed'));
+    expect(previewed()).toEqual([false, false, false]);
+    act(() => fireEvent.click(tiles[1]!));
+    await vi.waitFor(
+      async () => {
+        await kit.flush();
+        kit.advance(16);
+        expect(previewed()).toEqual([false, true, false]);
+      },
+      { timeout: 5000 },
+    );
+    expect(kit.navigator.routes).toHaveLength(2);
+    act(() => kit.navigator.pop());
+    await vi.waitFor(
+      async () => {
+        await kit.flush();
+        kit.advance(400);
+        expect(previewed()).toEqual([false, false, false]);
+      },
+      { timeout: 5000 },
+    );
+  });
+});
+
 describe('scenicLabel', () => {
   it.each([
     [{ city: ' ', name: '西湖' }, '西湖'],

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
+import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
@@ -14,19 +15,18 @@ import {
   detailActionsWidth,
   FeedClassicActions,
   FeedDetailActions,
-  FeedMetadata,
-  FeedSocialListActions,
+  feedMetadata,
+  feedSocialListActions,
   type FeedOwnerAction,
 } from './feed_card_metadata';
 import { feedCardMetrics } from './feed_card_metrics';
 import { feedCardEntries } from './feed_card_permissions';
 import { feedDisplayText } from './feed_display_text';
 import { feedLocationText } from './feed_location_text';
-import { useFeedEnvironment, useFeedWidth } from './feed_scope';
+import { useFeedEnvironment, useFeedWidth, type FeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { FeedText } from './feed_text';
 import { openSourceLink } from './open_source_link';
-import { showSourceFeedInlineActions } from './source_feed_inline_actions';
 import { SourceFeedPreview } from './source_feed_preview';
 import type { TextMenuKey } from './feed_text_menu';
 import { feedGrey } from './wechat_feed_metrics';
@@ -201,7 +201,7 @@ export function FeedCard(props: FeedCardProps) {
     );
   }
   if (item.content_type === ContentType.link) {
-    blocks.push(<FeedLinkBlock key="link" className="feed-card__block" item={item} onLink={props.onLink} />);
+    blocks.push(feedLinkBlock({ item, onLink: props.onLink, screen, environment, scale }));
   }
   if (scenicShown) {
     const placeId = textOf(scenic, 'id');
@@ -218,27 +218,28 @@ export function FeedCard(props: FeedCardProps) {
       </button>,
     );
   }
-  const promotion = <FeedPromotion key="promotion" item={item} onLink={props.onLink} />;
-  blocks.push(promotion);
+  const promotion = feedPromotion(item, props.onLink, screen, environment);
+  if (promotion !== null) blocks.push(promotion);
   if (showDate) {
     blocks.push(
       <div key="tail-gap" className={scenicShown ? 'feed-card__tail-gap--scenic' : 'feed-card__tail-gap'} />,
     );
   } else {
     blocks.push(
-      <FeedActionRow
-        key="actions"
-        {...props}
-        gapClass={scenicShown ? 'feed-card__gap--scenic' : 'feed-card__gap'}
-        session={session}
-        epoch={epoch}
-        socialStyle={socialStyle}
-        inList={inList}
-        showActions={showActions}
-        favorite={favorite}
-        advert={advert}
-        contentWidth={contentWidth}
-      />,
+      feedActionRow({
+        ...props,
+        gapClass: scenicShown ? 'feed-card__gap--scenic' : 'feed-card__gap',
+        session,
+        epoch,
+        socialStyle,
+        inList,
+        showActions,
+        favorite,
+        advert,
+        contentWidth,
+        scale,
+        screen,
+      }),
     );
   }
   if (showActions && inList && favorite !== true) {
@@ -259,63 +260,73 @@ export function FeedCard(props: FeedCardProps) {
     );
   }
 
+  // the body's parts as one list of children: no fragment of their own
+  const body: ReactNode[] = [
+    <div key="head" className="feed-card__head">
+      <button
+        type="button"
+        onClick={openAuthor}
+        disabled={!openable}
+        className={`feed-card__name${socialStyle ? '' : ' feed-card__name--plain'}${openable ? ' feed-card__name--open' : ''}`}
+      >
+        {displayNickname(item.name)}
+      </button>
+      {item.text('is_stick') === '1' && (
+        <span data-testid={`source-feed-stick-${item.id}`} className="feed-card__stick">
+          置顶
+        </span>
+      )}
+      {props.trailing}
+      {advert && (
+        <span
+          data-testid={`source-feed-ad-${item.id}`}
+          style={{
+            position: 'absolute',
+            top: -5,
+            right: -5,
+            width: 50,
+            height: 23,
+            boxSizing: 'border-box',
+            border: `0.5px solid ${feedGrey}`,
+            borderRadius: 3,
+            color: feedGrey,
+            fontSize: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          广告
+        </span>
+      )}
+    </div>,
+  ];
+  if (props.topicBar != null) body.push(<Fragment key="topic-bar">{props.topicBar}</Fragment>);
+  if (showDate) {
+    body.push(
+      <div key="date" style={{ margin: '4px 0', fontSize: 12 * scale, color: feedGrey }}>
+        {item.displayDate}
+      </div>,
+    );
+  }
+  body.push(...blocks);
+
   return (
     <article
       className={`feed-card ${metrics.className}`}
       data-testid={`feed-card-${item.id}`}
       data-item-id={item.id}
     >
-      <FeedAvatar item={item} side={metrics.avatar} onOpen={openAuthor} />
-      <div className="feed-card__body">
-        <div className="feed-card__head">
-          <button
-            type="button"
-            onClick={openAuthor}
-            disabled={!openable}
-            className={`feed-card__name${socialStyle ? '' : ' feed-card__name--plain'}${openable ? ' feed-card__name--open' : ''}`}
-          >
-            {displayNickname(item.name)}
-          </button>
-          {item.text('is_stick') === '1' && (
-            <span data-testid={`source-feed-stick-${item.id}`} className="feed-card__stick">
-              置顶
-            </span>
-          )}
-          {props.trailing}
-          {advert && (
-            <span
-              data-testid={`source-feed-ad-${item.id}`}
-              style={{
-                position: 'absolute',
-                top: -5,
-                right: -5,
-                width: 50,
-                height: 23,
-                boxSizing: 'border-box',
-                border: `0.5px solid ${feedGrey}`,
-                borderRadius: 3,
-                color: feedGrey,
-                fontSize: 12,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              广告
-            </span>
-          )}
-        </div>
-        {props.topicBar}
-        {showDate && (
-          <div style={{ margin: '4px 0', fontSize: 12 * scale, color: feedGrey }}>{item.displayDate}</div>
-        )}
-        {blocks}
-      </div>
+      {feedAvatar(item, metrics.avatar, openAuthor)}
+      <div className="feed-card__body">{body}</div>
     </article>
   );
 }
 
-function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOpen?: () => void }) {
+// The parts below are drawn within the card's own render, not as components of their own: a list
+// mounts many cards, and each component would keep a fiber, its props and its hooks per card.
+
+function feedAvatar(item: FeedItem, side: number, onOpen: (() => void) | undefined): ReactNode {
   const follows = item.text('me_attent') === '1' && item.text('is_author') !== '1';
   const fallback = <NativeArtwork name="pexilIcon" width={side} height={side} />;
   return (
@@ -350,21 +361,23 @@ function FeedAvatar({ item, side, onOpen }: { item: FeedItem; side: number; onOp
   );
 }
 
-function FeedLinkBlock({
+function feedLinkBlock({
   item,
   onLink,
-  className,
+  screen,
+  environment,
+  scale,
 }: {
   item: FeedItem;
   onLink?: (() => unknown) | null;
-  className: string;
-}) {
-  const screen = useScreenContext();
-  const environment = useFeedEnvironment();
-  const scale = useTextScale();
+  screen: ScreenContext;
+  environment: FeedEnvironment;
+  scale: number;
+}): ReactNode {
   const fallback = <NativeArtwork name="pexilIcon" size={45} />;
   return (
     <button
+      key="link"
       type="button"
       data-testid={`source-feed-link-${item.id}`}
       onClick={() =>
@@ -372,7 +385,7 @@ function FeedLinkBlock({
           ? void onLink()
           : void openSourceLink(screen, item.links, { title: item.links_title, environment })
       }
-      className={`feed-card__link ${className}`}
+      className="feed-card__link feed-card__block"
     >
       {item.links_imgurl === '' ? (
         <span className="feed-card__link-picture">{fallback}</span>
@@ -393,9 +406,12 @@ function FeedLinkBlock({
   );
 }
 
-function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unknown) | null }) {
-  const screen = useScreenContext();
-  const environment = useFeedEnvironment();
+function feedPromotion(
+  item: FeedItem,
+  onLink: (() => unknown) | null | undefined,
+  screen: ScreenContext,
+  environment: FeedEnvironment,
+): ReactNode {
   const advert = item.text('ad_type') === '1';
   let text: string;
   if (advert) text = '查看详情';
@@ -410,7 +426,7 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
   // the sizes come from the card's class
   if (!tappable) {
     return (
-      <div data-testid={`source-feed-promotion-${item.id}`} className={className}>
+      <div key="promotion" data-testid={`source-feed-promotion-${item.id}`} className={className}>
         <span className="feed-card__promotion-text">{text}</span>
         {advert && <NativeArtwork name="sy_lianjie_icon" size={13} />}
       </div>
@@ -418,6 +434,7 @@ function FeedPromotion({ item, onLink }: { item: FeedItem; onLink?: (() => unkno
   }
   return (
     <button
+      key="promotion"
       type="button"
       data-testid={`source-feed-promotion-${item.id}`}
       onClick={() => (onLink ? void onLink() : void openSourceLink(screen, item.links, { environment }))}
@@ -440,12 +457,12 @@ interface FeedActionRowProps extends FeedCardProps {
   readonly contentWidth: number;
   /** The space above the row. */
   readonly gapClass: string;
+  readonly scale: number;
+  readonly screen: ScreenContext;
 }
 
-function FeedActionRow(props: FeedActionRowProps) {
-  const { item, session, epoch, socialStyle, inList, showActions, favorite, advert } = props;
-  const scale = useTextScale();
-  const screen = useScreenContext();
+function feedActionRow(props: FeedActionRowProps): ReactNode {
+  const { item, session, epoch, socialStyle, inList, showActions, favorite, advert, scale, screen } = props;
   const entries = feedCardEntries(item, {
     showActions,
     allowStick: props.allowStick ?? false,
@@ -456,12 +473,13 @@ function FeedActionRow(props: FeedActionRowProps) {
     epoch,
   });
   const location = props.showLocation ? feedLocationText(item.row) : '';
-  const metadata = (
-    <FeedMetadata item={item} entries={entries} location={location} onAction={props.onAction ?? null} />
-  );
+  const metadata = feedMetadata({ item, entries, location, onAction: props.onAction ?? null, scale });
   const share = props.onShare ?? props.onOpen ?? null;
   const comment = props.onComment ?? props.onOpen ?? null;
   const showInline = async (anchor: HTMLElement) => {
+    // the bar's code loads with its first use
+    const { showSourceFeedInlineActions } = await import('./source_feed_inline_actions');
+    if (!anchor.isConnected) return;
     const choice = await showSourceFeedInlineActions(anchor, screen, {
       canComment: props.onComment != null || props.onOpen != null,
       canLike: props.onLike != null || props.onOpen != null,
@@ -478,11 +496,17 @@ function FeedActionRow(props: FeedActionRowProps) {
 
   if (socialStyle && inList) {
     return (
-      <div className={`feed-card__actions ${props.gapClass}`}>
-        {metadata}
-        {showActions && !advert && (
-          <FeedSocialListActions item={item} onShare={share} onInline={(anchor) => void showInline(anchor)} />
-        )}
+      <div key="actions" className={`feed-card__actions ${props.gapClass}`}>
+        {showActions && !advert
+          ? [
+              metadata,
+              ...feedSocialListActions({
+                item,
+                onShare: share,
+                onInline: (anchor) => void showInline(anchor),
+              }),
+            ]
+          : metadata}
       </div>
     );
   }
@@ -496,7 +520,11 @@ function FeedActionRow(props: FeedActionRowProps) {
         : null
       : comment;
     return (
-      <div className={props.gapClass} style={{ position: 'relative', display: 'flex', height: 20 }}>
+      <div
+        key="actions"
+        className={props.gapClass}
+        style={{ position: 'relative', display: 'flex', height: 20 }}
+      >
         {metadata}
         <FeedClassicActions
           item={item}
@@ -525,14 +553,22 @@ function FeedActionRow(props: FeedActionRowProps) {
     ) : null;
   if (buttons && props.contentWidth < detailActionsWidth(item, scale) + 90) {
     return (
-      <div className={props.gapClass} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div
+        key="actions"
+        className={props.gapClass}
+        style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
+      >
         <div style={{ display: 'flex' }}>{metadata}</div>
         {buttons}
       </div>
     );
   }
   return (
-    <div className={props.gapClass} style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+    <div
+      key="actions"
+      className={props.gapClass}
+      style={{ display: 'flex', alignItems: 'center', minHeight: 28 }}
+    >
       {metadata}
       {buttons}
     </div>

@@ -1,8 +1,6 @@
-import { useCallback, type ReactNode } from 'react';
-import { ValueNotifier } from '../../../toolkit/notifier';
-import { useValue } from '../../../toolkit/use_listenable';
+import type { MouseEvent } from 'react';
 import type { GallerySource } from '../../../core/presentation/media/gallery_sources';
-import { GallerySources } from '../../../core/presentation/media/gallery_sources';
+import { useGallerySources } from '../../../core/presentation/media/gallery_sources';
 import { openImagePreview } from '../../../core/presentation/media/open_image_preview';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -11,7 +9,7 @@ import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
 import { type FeedCardMetrics, gridWidth } from './feed_card_metrics';
-import { FeedMediaLayout } from './feed_media_layout';
+import { feedMediaLayout } from './feed_media_layout';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { SourceMediaGeometry } from './media_geometry';
@@ -40,6 +38,8 @@ export interface FeedPicturesProps {
   readonly metrics?: FeedCardMetrics;
 }
 
+const brokenPicture = () => <BrokenPicture />;
+
 function BrokenPicture() {
   return (
     <span className="picture-cover picture-error" aria-hidden="true">
@@ -56,46 +56,35 @@ function BrokenPicture() {
   );
 }
 
-interface FeedPhotoProps {
-  readonly source: GallerySource | null;
-  readonly label: string;
-  readonly width: number;
-  readonly height: number;
-  readonly radius: number;
-  /** The size comes from the grid's class. */
-  readonly classSized: boolean;
-  readonly onTap: () => void;
-  readonly children: ReactNode;
-}
+// A tile of a card's pictures: the preview flies from it, and it stays empty while the preview shows it.
+// One ref per source marks the tile as the source's anchor and follows its hiding, so that a tile is
+// its element alone, without a component and hooks of its own.
+const tileRefs = new WeakMap<
+  GallerySource,
+  (element: HTMLButtonElement | null) => (() => void) | undefined
+>();
 
-/** A tile of a card's pictures: the preview flies from it, and it stays empty while the preview shows it. */
-function FeedPhoto(props: FeedPhotoProps) {
-  const { source, label, width, height, radius, onTap, children } = props;
-  const hidden = useValue(source?.hidden ?? notHidden);
-  const anchor = useCallback(
-    (element: HTMLButtonElement | null) => {
-      if (!source) return;
-      if (element) source.anchorKey = element;
-      else if (source.anchorKey && !source.anchorKey.isConnected) source.anchorKey = null;
-    },
-    [source],
-  );
-  return (
-    <button
-      ref={anchor}
-      type="button"
-      className={`feed-photo${radius > 0 ? ' feed-photo--round' : ''}${hidden ? ' feed-photo--previewed' : ''}`}
-      aria-label={label}
-      onClick={onTap}
-      style={props.classSized ? undefined : { width, height }}
-    >
-      {children}
-    </button>
-  );
+function tileRef(source: GallerySource): (element: HTMLButtonElement | null) => (() => void) | undefined {
+  let ref = tileRefs.get(source);
+  if (ref === undefined) {
+    ref = (element) => {
+      if (element === null) return undefined;
+      source.anchorKey = element;
+      const follow = () => {
+        if (source.hidden.value) element.setAttribute('data-previewed', '');
+        else element.removeAttribute('data-previewed');
+      };
+      follow();
+      const stop = source.hidden.addListener(follow);
+      return () => {
+        stop();
+        if (source.anchorKey && !source.anchorKey.isConnected) source.anchorKey = null;
+      };
+    };
+    tileRefs.set(source, ref);
+  }
+  return ref;
 }
-
-/** Never set: tiles without a source are never hidden. */
-const notHidden = new ValueNotifier(false);
 
 /** One picture sized to its proportions, or a grid of square tiles (2 × 2 for four). */
 export function FeedPictures(props: FeedPicturesProps) {
@@ -107,128 +96,122 @@ export function FeedPictures(props: FeedPicturesProps) {
   const templateId = posterTemplateId(item);
   const reserve = templateId !== null ? 22 : 0;
   const radius = socialStyle ? 1.5 : 0;
+  const sources = useGallerySources(urls, radius);
+  // one handler for every tile: the tapped tile is its source's anchor
+  const openTile = (event: MouseEvent<HTMLButtonElement>) => {
+    const index = sources.findIndex((source) => source.anchorKey === event.currentTarget);
+    const url = urls[index];
+    if (url === undefined) return;
+    void openImagePreview(screen, {
+      url,
+      urls,
+      index,
+      session: props.session,
+      epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
+      adminOnly: props.requiresAdmin,
+      hideClose: socialStyle,
+      onSave: props.onSaveImages ? async (chosen) => props.onSaveImages?.(chosen) : undefined,
+      onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
+      sources,
+      saveAll: true,
+      saveLabel: '保存图片',
+    });
+  };
 
-  return (
-    <FeedMediaLayout
-      url={single ? (urls[0] ?? '') : ''}
-      declaredWidth={item.row['img_width']}
-      declaredHeight={item.row['img_height']}
-      probeWidth={socialStyle ? 240 : 160}
-      maxWidth={maxWidth}
-      builder={(max, size) => {
-        const columns = SourceMediaGeometry.columns(urls.length);
-        const room = max - reserve;
-        const singleSize = socialStyle
-          ? SocialDesign.single(size?.width, size?.height, room)
-          : SourceMediaGeometry.preview(size?.width, size?.height, room);
-        const tileWidth = single
-          ? singleSize.width
-          : socialStyle
-            ? WechatFeedMetrics.tile(screenWidth, room)
-            : max < 250
-              ? (max - 5 * (columns - 1)) / columns
-              : 80;
-        const tileHeight = single ? singleSize.height : tileWidth;
-        const spacing = socialStyle ? WechatFeedMetrics.gap(screenWidth) : 5;
-        const boxWidth = reserve + columns * tileWidth + (columns - 1) * spacing;
-        // a grid of the card's shared tile size takes its sizes from the card's class
-        const metrics = props.metrics;
-        const classSized =
-          !single &&
-          reserve === 0 &&
-          metrics !== undefined &&
-          metrics.tile === tileWidth &&
-          metrics.spacing === spacing &&
-          gridWidth(metrics, columns) === boxWidth;
-        const className = [
-          'feed-photos',
-          classSized ? `feed-photos--grid${columns}` : null,
-          props.className ?? null,
-        ]
-          .filter((name) => name !== null)
-          .join(' ');
-        return (
-          <div
-            data-testid={`feed-photos-${item.id}`}
-            data-columns={columns}
-            className={className}
-            style={
-              classSized
-                ? undefined
-                : {
-                    width: boxWidth,
-                    paddingRight: reserve,
-                    paddingBottom: reserve,
-                    gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
-                    gap: spacing,
-                  }
-            }
-          >
-            <GallerySources
-              urls={urls}
-              radius={radius}
-              builder={(sources) =>
-                urls.map((url, index) => {
-                  const source = sources[index] ?? null;
-                  if (source) source.thumbnail = true;
-                  return (
-                    <FeedPhoto
-                      key={`${index}-${url}`}
-                      source={source}
-                      label={`图片${index + 1}`}
-                      width={tileWidth}
-                      height={tileHeight}
-                      radius={radius}
-                      classSized={classSized}
-                      onTap={() =>
-                        void openImagePreview(screen, {
-                          url,
-                          urls,
-                          index,
-                          session: props.session,
-                          epoch: props.epoch ?? props.session?.sessionEpoch ?? 0,
-                          adminOnly: props.requiresAdmin,
-                          hideClose: socialStyle,
-                          onSave: props.onSaveImages
-                            ? async (chosen) => props.onSaveImages?.(chosen)
-                            : undefined,
-                          onDetail: props.onOpen ? () => void props.onOpen?.() : undefined,
-                          sources,
-                          saveAll: true,
-                          saveLabel: '保存图片',
-                        })
-                      }
-                    >
-                      <SizedThumbnail
-                        url={url}
-                        width={tileWidth}
-                        height={tileHeight}
-                        fit="cover"
-                        errorBuilder={() => <BrokenPicture />}
-                        className="feed-photo__picture"
-                        sized={!classSized}
-                      />
-                    </FeedPhoto>
-                  );
-                })
-              }
-            />
-            {templateId !== null && (
+  return feedMediaLayout({
+    url: single ? (urls[0] ?? '') : '',
+    declaredWidth: item.row['img_width'],
+    declaredHeight: item.row['img_height'],
+    probeWidth: socialStyle ? 240 : 160,
+    maxWidth,
+    builder: (max, size) => {
+      const columns = SourceMediaGeometry.columns(urls.length);
+      const room = max - reserve;
+      const singleSize = socialStyle
+        ? SocialDesign.single(size?.width, size?.height, room)
+        : SourceMediaGeometry.preview(size?.width, size?.height, room);
+      const tileWidth = single
+        ? singleSize.width
+        : socialStyle
+          ? WechatFeedMetrics.tile(screenWidth, room)
+          : max < 250
+            ? (max - 5 * (columns - 1)) / columns
+            : 80;
+      const tileHeight = single ? singleSize.height : tileWidth;
+      const spacing = socialStyle ? WechatFeedMetrics.gap(screenWidth) : 5;
+      const boxWidth = reserve + columns * tileWidth + (columns - 1) * spacing;
+      // a grid of the card's shared tile size takes its sizes from the card's class
+      const metrics = props.metrics;
+      const classSized =
+        !single &&
+        reserve === 0 &&
+        metrics !== undefined &&
+        metrics.tile === tileWidth &&
+        metrics.spacing === spacing &&
+        gridWidth(metrics, columns) === boxWidth;
+      const className = [
+        'feed-photos',
+        classSized ? `feed-photos--grid${columns}` : null,
+        props.className ?? null,
+      ]
+        .filter((name) => name !== null)
+        .join(' ');
+      return (
+        <div
+          data-testid={`feed-photos-${item.id}`}
+          data-columns={columns}
+          className={className}
+          style={
+            classSized
+              ? undefined
+              : {
+                  width: boxWidth,
+                  paddingRight: reserve,
+                  paddingBottom: reserve,
+                  gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
+                  gap: spacing,
+                }
+          }
+        >
+          {urls.map((url, index) => {
+            const source = sources[index] as GallerySource;
+            return (
               <button
+                key={`${index}-${url}`}
+                ref={tileRef(source)}
                 type="button"
-                aria-label="制作海报"
-                data-testid={`source-feed-poster-${item.id}`}
-                onClick={() => void environment.openPosterTemplate?.(String(templateId))}
-                className="feed-photos__poster"
+                className={radius > 0 ? 'feed-photo feed-photo--round' : 'feed-photo'}
+                aria-label={`图片${index + 1}`}
+                onClick={openTile}
+                style={classSized ? undefined : { width: tileWidth, height: tileHeight }}
               >
-                <NativeArtwork name="ic_poster_edit" size={44} />
+                <SizedThumbnail
+                  url={url}
+                  width={tileWidth}
+                  height={tileHeight}
+                  fit="cover"
+                  errorBuilder={brokenPicture}
+                  className="feed-photo__picture"
+                  sized={!classSized}
+                />
               </button>
-            )}
-          </div>
-        );
-      }}
-    />
-  );
+            );
+          })}
+          {templateId !== null && (
+            <button
+              type="button"
+              aria-label="制作海报"
+              data-testid={`source-feed-poster-${item.id}`}
+              onClick={() => void environment.openPosterTemplate?.(String(templateId))}
+              className="feed-photos__poster"
+            >
+              <NativeArtwork name="ic_poster_edit" size={44} />
+            </button>
+          )}
+        </div>
+      );
+    },
+  });
 }
 
 export interface FeedVideoPreviewProps {
@@ -242,42 +225,40 @@ export interface FeedVideoPreviewProps {
 /** The cover of a video with its play mark, sized to the video's orientation. */
 export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideoPreviewProps) {
   const lang = item.text('video_lang');
-  return (
-    <FeedMediaLayout
-      url={item.video_img}
-      declaredWidth={item.row['img_width']}
-      declaredHeight={item.row['img_height']}
-      probeWidth={120}
-      maxWidth={maxWidth}
-      builder={(max, size) => {
-        const box = SourceMediaGeometry.preview(size?.width, size?.height, max, { video: true });
-        return (
-          <button
-            type="button"
-            aria-label="播放视频"
-            data-testid={`feed-video-preview-${item.id}`}
-            onClick={onTap}
-            className={className ? `feed-video ${className}` : 'feed-video'}
-            style={{ width: box.width, height: box.height }}
-          >
-            {item.video_img !== '' && (
-              <SizedThumbnail
-                url={item.video_img}
-                width={box.width}
-                height={box.height}
-                fit="cover"
-                errorBuilder={() => <VideoMark />}
-                className="feed-video__cover"
-              />
-            )}
-            {/* one element drawn from a shared style picture */}
-            <span className="feed-video__play" data-artwork="MMVideoPreviewPlay" aria-hidden="true" />
-            {lang !== '' && <span className="feed-video__language">{lang}</span>}
-          </button>
-        );
-      }}
-    />
-  );
+  return feedMediaLayout({
+    url: item.video_img,
+    declaredWidth: item.row['img_width'],
+    declaredHeight: item.row['img_height'],
+    probeWidth: 120,
+    maxWidth,
+    builder: (max, size) => {
+      const box = SourceMediaGeometry.preview(size?.width, size?.height, max, { video: true });
+      return (
+        <button
+          type="button"
+          aria-label="播放视频"
+          data-testid={`feed-video-preview-${item.id}`}
+          onClick={onTap}
+          className={className ? `feed-video ${className}` : 'feed-video'}
+          style={{ width: box.width, height: box.height }}
+        >
+          {item.video_img !== '' && (
+            <SizedThumbnail
+              url={item.video_img}
+              width={box.width}
+              height={box.height}
+              fit="cover"
+              errorBuilder={() => <VideoMark />}
+              className="feed-video__cover"
+            />
+          )}
+          {/* one element drawn from a shared style picture */}
+          <span className="feed-video__play" data-artwork="MMVideoPreviewPlay" aria-hidden="true" />
+          {lang !== '' && <span className="feed-video__language">{lang}</span>}
+        </button>
+      );
+    },
+  });
 }
 
 function VideoMark() {

@@ -15,6 +15,7 @@ export interface FeedMetadataProps {
   readonly entries: FeedCardEntries;
   readonly location: string;
   readonly onAction?: ((key: FeedOwnerAction) => unknown) | null;
+  readonly scale: number;
 }
 
 const entryStyle: CSSProperties = {
@@ -31,9 +32,11 @@ const entryStyle: CSSProperties = {
   lineHeight: '20px',
 };
 
-/** The time followed by the entries the viewer may use and the place, each at its measured offset. */
-export function FeedMetadata({ item, entries, location, onAction }: FeedMetadataProps) {
-  const scale = useTextScale();
+/**
+ * The time followed by the entries the viewer may use and the place, each at its measured offset; drawn
+ * within the card's own render (a list mounts many cards).
+ */
+export function feedMetadata({ item, entries, location, onAction, scale }: FeedMetadataProps): ReactNode {
   const date = item.displayDate;
   const alone =
     location === '' &&
@@ -45,7 +48,9 @@ export function FeedMetadata({ item, entries, location, onAction }: FeedMetadata
   if (alone) {
     return (
       // its size comes from the card's class
-      <span className="feed-card__date-alone">{date}</span>
+      <span key="metadata" className="feed-card__date-alone">
+        {date}
+      </span>
     );
   }
   const d = textWidth(date, 12 * scale);
@@ -112,7 +117,11 @@ export function FeedMetadata({ item, entries, location, onAction }: FeedMetadata
       </span>,
     );
   }
-  return <div className="feed-card__metadata">{children}</div>;
+  return (
+    <div key="metadata" className="feed-card__metadata">
+      {children}
+    </div>
+  );
 }
 
 export interface FeedSocialListActionsProps {
@@ -121,34 +130,34 @@ export interface FeedSocialListActionsProps {
   readonly onInline: (anchor: HTMLElement) => void;
 }
 
-/** The share button and the "赞和评论" pill of a card in a list. */
-export function FeedSocialListActions({ item, onShare, onInline }: FeedSocialListActionsProps) {
-  return (
-    <>
-      <button
-        type="button"
-        title="分享"
-        aria-label="分享"
-        data-testid="source-feed-share"
-        disabled={onShare === null}
-        onClick={onShare ? () => void onShare() : undefined}
-        data-artwork="sy_zhuanfa_icon1"
-        className="feed-card__share"
-      />
-      <button
-        type="button"
-        aria-label="赞和评论"
-        data-testid={`wechat-feed-actions-${item.id}`}
-        onClick={(event) => onInline(event.currentTarget)}
-        onContextMenu={(event) => {
-          if (!onShare) return;
-          event.preventDefault();
-          void onShare();
-        }}
-        className="feed-card__more"
-      />
-    </>
-  );
+/** The share button and the "赞和评论" pill of a card in a list, drawn within the card's own render. */
+export function feedSocialListActions({ item, onShare, onInline }: FeedSocialListActionsProps): ReactNode[] {
+  return [
+    <button
+      key="share"
+      type="button"
+      title="分享"
+      aria-label="分享"
+      data-testid="source-feed-share"
+      disabled={onShare === null}
+      onClick={onShare ? () => void onShare() : undefined}
+      data-artwork="sy_zhuanfa_icon1"
+      className="feed-card__share"
+    />,
+    <button
+      key="more"
+      type="button"
+      aria-label="赞和评论"
+      data-testid={`wechat-feed-actions-${item.id}`}
+      onClick={(event) => onInline(event.currentTarget)}
+      onContextMenu={(event) => {
+        if (!onShare) return;
+        event.preventDefault();
+        void onShare();
+      }}
+      className="feed-card__more"
+    />,
+  ];
 }
 
 export interface FeedDetailActionsProps {

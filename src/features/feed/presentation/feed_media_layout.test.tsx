@@ -3,7 +3,9 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { DisplaySize } from '../../../core/presentation/chrome/design';
 import type { PictureLoader } from './feed_media_probe';
-import { FeedMediaLayout } from './feed_media_layout';
+import { feedMediaLayout, type FeedMediaLayoutProps } from './feed_media_layout';
+
+const FeedMediaLayout = (props: FeedMediaLayoutProps) => feedMediaLayout(props);
 
 function recorder() {
   const asked: string[] = [];

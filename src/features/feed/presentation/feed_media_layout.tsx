@@ -25,11 +25,13 @@ export interface FeedMediaLayoutProps {
   readonly loader?: PictureLoader;
 }
 
-/** Builds media at its size: the declared one, else one learned from a small thumbnail of the picture. */
-export function FeedMediaLayout(props: FeedMediaLayoutProps) {
+/**
+ * Media at its size: the declared one, else one learned from a small thumbnail of the picture. A declared
+ * size or a grid is built at once, in the caller's render; only media to measure gets a component.
+ */
+export function feedMediaLayout(props: FeedMediaLayoutProps): ReactNode {
   const declared = knownSize(props.declaredWidth, props.declaredHeight);
-  // a declared size or a grid is built at once, with nothing to measure
-  if (declared !== null || props.url === '') return <>{props.builder(props.maxWidth, declared)}</>;
+  if (declared !== null || props.url === '') return props.builder(props.maxWidth, declared);
   return <MeasuredMediaLayout {...props} />;
 }
 

@@ -7,7 +7,7 @@ import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
 import { cachedFeedTextMeasurement } from './feed_text_measure';
 import { openSourceLink } from './open_source_link';
-import { showSourceFeedTextMenu, SourceFeedTextMenuController, type TextMenuKey } from './feed_text_menu';
+import type { SourceFeedTextMenuController, TextMenuKey } from './feed_text_menu';
 import { useLongPress } from './use_long_press';
 import { WechatFeedMetrics } from './wechat_feed_metrics';
 import './feed_card.css';
@@ -111,19 +111,25 @@ export function FeedText(props: FeedTextProps) {
     props.onMenuAction
       ? (point) => {
           const p = latest.current;
-          controller.current ??= new SourceFeedTextMenuController();
-          void showSourceFeedTextMenu(
-            screen,
-            { element: box.current, route },
-            controller.current,
-            point,
-            p.canSave,
-            p.epoch,
-            p.session ?? environment.session,
-            p.requiresAdmin,
-          ).then((key) => {
-            if (key !== null && mounted.current) return latest.current.onMenuAction?.(key);
-          });
+          // the menu's code loads with the first long press
+          void import('./feed_text_menu')
+            .then(({ showSourceFeedTextMenu, SourceFeedTextMenuController: Controller }) => {
+              if (!mounted.current) return null;
+              controller.current ??= new Controller();
+              return showSourceFeedTextMenu(
+                screen,
+                { element: box.current, route },
+                controller.current,
+                point,
+                p.canSave,
+                p.epoch,
+                p.session ?? environment.session,
+                p.requiresAdmin,
+              );
+            })
+            .then((key) => {
+              if (key !== null && mounted.current) return latest.current.onMenuAction?.(key);
+            });
         }
       : null,
   );

@@ -30,27 +30,31 @@ function text(props: Partial<FeedTextProps>) {
   );
 }
 
-function press(kit: ReturnType<typeof mountKit>, index = 0) {
+/** A long press, and the menu's code, which loads with the first one. */
+async function press(kit: ReturnType<typeof mountKit>, index = 0) {
   const body = screen.getAllByTestId('feed-text-body')[index]!;
   fireEvent.pointerDown(body, { clientX: 100, clientY: 200, pointerType: 'touch' });
   kit.advance(500);
   fireEvent.pointerUp(body);
+  await act(async () => {
+    await import('./feed_text_menu');
+  });
 }
 
 describe('the text menu of a feed text', () => {
   it('a long press offers "复制文本" and "制作日签" for a text item; a choice goes to the card', async () => {
     const onMenuAction = vi.fn();
     const kit = mountKit({ home: text({ session: signedIn(), onMenuAction }) });
-    press(kit);
+    await press(kit);
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['复制文本', '制作日签']);
     await act(async () => fireEvent.click(screen.getByTestId('source-text-menu-copy')));
     expect(onMenuAction).toHaveBeenCalledWith('copy');
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  it('signed out, a long press says "请您先登录" and opens no menu', () => {
+  it('signed out, a long press says "请您先登录" and opens no menu', async () => {
     const kit = mountKit({ home: text({ session: new TestSession(null), onMenuAction: () => undefined }) });
-    press(kit);
+    await press(kit);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(screen.getByText('请您先登录')).toBeTruthy();
   });
@@ -59,7 +63,7 @@ describe('the text menu of a feed text', () => {
     const session = signedIn();
     const onMenuAction = vi.fn();
     const kit = mountKit({ home: text({ session, onMenuAction }) });
-    press(kit);
+    await press(kit);
     expect(screen.getByRole('menu')).toBeTruthy();
     await act(async () => {
       session.change(session.account, 2);
@@ -78,8 +82,8 @@ describe('the text menu of a feed text', () => {
         </>
       ),
     });
-    press(kit, 0);
-    press(kit, 1);
+    await press(kit, 0);
+    await press(kit, 1);
     expect(screen.getAllByRole('menu')).toHaveLength(1);
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
     await act(async () => {

@@ -38,7 +38,7 @@ export interface VideoFeedServices {
   readonly content: VideoContent;
   readonly shareLink: (link: WechatLink, options: ShareOptions) => Promise<void>;
   readonly videoThumbnail: () => { load(cover: string): Promise<Uint8Array>; cancel(): void };
-  readonly shareUri: (contentId: string, shareUrl: string | null) => string;
+  readonly shareUri: (contentId: string, shareUrl: string | null) => Promise<string>;
   readonly defaultDescription: string;
   readonly interstitials: InterstitialGateway;
 }
@@ -331,12 +331,13 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
         } catch (error) {
           if (error instanceof TransferCancelled) throw error;
         }
+        const shareUrl = item.text('share_url');
+        const address = await props.services.shareUri(item.id, shareUrl === '' ? null : shareUrl);
         if (!alive()) return;
         const timeline = key === 'timeline';
-        const shareUrl = item.text('share_url');
         await props.services.shareLink(
           {
-            address: props.services.shareUri(item.id, shareUrl === '' ? null : shareUrl),
+            address,
             title:
               timeline && item.content !== ''
                 ? item.content

@@ -15,7 +15,7 @@ const reader: ContentLinkReader = {
   },
 };
 
-function harness() {
+function harness(links: ContentLinkReader = reader) {
   let now = 1_000_000;
   const frames: (() => void)[] = [];
   const opened: string[] = [];
@@ -29,7 +29,7 @@ function harness() {
     });
   const router = new AppLinkRouter({
     clock: { now: () => now },
-    links: reader,
+    links,
     afterNextFrame: (callback) => frames.push(callback),
     started: () => state.started,
     idle: () => state.idle,
@@ -235,6 +235,29 @@ describe('opening', () => {
     expect(calls).toBe(2);
     expect(errors).toHaveLength(1);
     expect(router.opening).toBe(false);
+  });
+
+  it('with a reader that loads on demand, a failed load shows the toast and no link starts while it loads', async () => {
+    let loads = 0;
+    let loaded: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (loaded = resolve));
+    const h = harness({
+      ...reader,
+      ready: () => (loads++ === 0 ? Promise.reject(new Error('offline')) : gate),
+    });
+    h.router.receive(content('a'));
+    h.router.receive(content('b'));
+    await h.flush();
+    expect(h.toasts).toEqual(['内容链接暂时无法打开']);
+    expect(h.router.opening).toBe(true);
+    h.router.receive(content('c'));
+    await h.flush();
+    expect(h.opened).toEqual([]);
+    loaded();
+    await h.flush();
+    expect(h.opened).toEqual(['content:b']);
+    await h.closePage();
+    expect(h.opened).toEqual(['content:b', 'content:c']);
   });
 
   it('opens nothing after dispose', async () => {

@@ -10,6 +10,8 @@ export interface ContentLinkReader {
   accepts(link: string): boolean;
   /** The id, null when the link is not a content link; throws when it is one but cannot be read. */
   contentId(link: string): string | null;
+  /** Loads what reading ids needs, when it loads on demand; ids are read once it has resolved. */
+  ready?(): Promise<void>;
 }
 
 export interface AppLinkRouterDeps {
@@ -131,6 +133,21 @@ export class AppLinkRouter {
     }
     let id: string | null = null;
     try {
+      const ready = this.#deps.links.ready?.();
+      if (ready !== undefined) {
+        // no other link starts while the reader loads
+        this.#opening = true;
+        try {
+          await ready;
+        } finally {
+          this.#opening = false;
+        }
+        if (this.#disposed) return;
+        if (!this.#deps.started() || !this.#deps.idle()) {
+          this.#pending.unshift(link);
+          return;
+        }
+      }
       id = this.#deps.links.contentId(link);
     } catch (error) {
       this.#deps.toast(error instanceof ApiFailure ? error.message : '内容链接暂时无法打开');

@@ -1,0 +1,59 @@
+// The app as it is built: which modules its compile-hinted chunks hold. A hinted chunk is compiled whole
+// and kept in memory whole, so code that only later screens and actions run must load on demand.
+import { resolve } from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { beforeAll, expect, test } from 'vitest';
+import { compileHintComment } from './compile_hints';
+
+const root = resolve(import.meta.dirname, '..');
+let chunks: Rolldown.OutputChunk[] = [];
+
+beforeAll(async () => {
+  const output = (await build({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false, sourcemap: false },
+  })) as Rolldown.RolldownOutput;
+  chunks = output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+}, 60_000);
+
+const hinted = () => chunks.filter((chunk) => chunk.code.startsWith(compileHintComment));
+const withSlashes = (path: string) => path.split('\\').join('/');
+
+const onDemand: readonly (readonly [string, string])[] = [
+  ['the cipher library', '/node_modules/crypto-js/'],
+  ['the DES cipher', '/src/core/network/legacy_des.ts'],
+  ['the content links', '/src/core/network/content_link_parser.ts'],
+  ["the browser's video processing", '/src/core/platform/video_processing_browser.ts'],
+  ['the video library', '/node_modules/mediabunny/'],
+  ['the private file system directory', '/src/core/platform/opfs_directory.ts'],
+  ["the feed text's menu", '/src/features/feed/presentation/feed_text_menu.tsx'],
+  ["the card's like-and-comment bar", '/src/features/feed/presentation/source_feed_inline_actions.tsx'],
+];
+
+const holding = (module: string) =>
+  chunks.filter((chunk) => Object.keys(chunk.modules).some((id) => withSlashes(id).includes(module)));
+
+test.each(onDemand)('%s loads on demand, outside the hinted chunks', (_name, module) => {
+  expect(holding(module).length).toBeGreaterThan(0);
+  expect(
+    holding(module)
+      .filter((chunk) => hinted().includes(chunk))
+      .map((chunk) => chunk.name),
+  ).toEqual([]);
+});
+
+test('the on-demand code splits no module of the started app into a chunk of its own, which would be a request at start', () => {
+  const started = chunks.find((chunk) => chunk.name === 'started_app');
+  expect(started).toBeDefined();
+  const lazy = new Set(onDemand.flatMap(([, module]) => holding(module).map((chunk) => chunk.fileName)));
+  // every chunk the started app imports is one that other code needs as well
+  const onlyForLazy = started!.imports.filter(
+    (file) =>
+      !chunks.some(
+        (chunk) => chunk !== started && !lazy.has(chunk.fileName) && chunk.imports.includes(file),
+      ) && !chunks.some((chunk) => chunk.isEntry && chunk.fileName === file),
+  );
+  expect(onlyForLazy).toEqual([]);
+});
