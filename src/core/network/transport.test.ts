@@ -140,31 +140,6 @@ describe('element addresses', () => {
     expect(recordingTransport(undefined, false).transport.toElementUrl(url)).toBe(expected(withoutWorker));
     expect(recordingTransport(undefined, true).transport.toElementUrl(url)).toBe(expected(withWorker));
   });
-
-  test('an address asked again follows the worker taking and giving up control', () => {
-    let controlled = false;
-    const transport = createTransport({
-      settings: defaultSettings,
-      physicalOrigin,
-      pageOrigin: physicalOrigin,
-      fetch: async () => new Response('ok'),
-      elementsThroughWorker: () => controlled,
-    });
-    const picture = 'https://img.lumora.test/a/b.jpg?x-oss-process=image/resize,w_320';
-    const refused = 'https://img.lumora.test/a/b.svg';
-    const physical = `${physicalOrigin}/_host/img.lumora.test/a/b.jpg?x-oss-process=image/resize,w_320`;
-    const seen = [false, false, true, true, false].map((state) => {
-      controlled = state;
-      return [transport.toElementUrl(picture), transport.toElementUrl(refused)];
-    });
-    expect(seen).toEqual([
-      [physical, null],
-      [physical, null],
-      [picture, refused],
-      [picture, refused],
-      [physical, null],
-    ]);
-  });
 });
 
 describe('browser transport', () => {

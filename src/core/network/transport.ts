@@ -13,7 +13,6 @@
  * (no API-host address: those need the guard's token and its redirect rule). Addresses of the page itself
  * (relative, same origin, data: and blob:) are used as they are; any other host gives null.
  */
-import { BoundedCache } from '../../toolkit/bounded_cache';
 import type { Settings } from '../config/settings';
 import {
   rebuildReportedRedirect,
@@ -56,9 +55,6 @@ export interface TransportOptions {
   /** Sends Blob bodies whose progress is asked for; by default the body is streamed through `fetch`. */
   readonly uploadSender?: ProgressSender;
 }
-
-/** Element addresses kept per worker state. */
-const elementUrlCacheSize = 2000;
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
@@ -107,18 +103,6 @@ export function createTransport(options: TransportOptions): Transport {
     }
   };
 
-  const elementUrl = (url: string, worker: boolean): string | null => {
-    const absolute = url.startsWith('//') ? `https:${url}` : url;
-    if (isPageAddress(absolute)) return url;
-    const mapped = toPhysicalUrl(absolute, settings, physicalOrigin);
-    if (mapped === null) return null;
-    if (worker) return new URL(absolute).href;
-    return isPublicMediaRead('GET', new URL(absolute.replace(/^http:/i, 'https:')), settings) ? mapped : null;
-  };
-  // a feed draws the same pictures again and again (its thumbnails, avatars, after scrolling back)
-  const elementUrls = new BoundedCache<string, string | null>(elementUrlCacheSize);
-  const elementUrlsThroughWorker = new BoundedCache<string, string | null>(elementUrlCacheSize);
-
   return {
     physicalOrigin,
     toPhysicalUrl: physical,
@@ -142,14 +126,12 @@ export function createTransport(options: TransportOptions): Transport {
       return untilAborted(manual ? answer.then(rebuildReportedRedirect) : answer, signal);
     },
     toElementUrl(url) {
-      // the answer follows from the address and whether the worker controls the page
-      const worker = throughWorker();
-      const cache = worker ? elementUrlsThroughWorker : elementUrls;
-      const known = cache.get(url);
-      if (known !== undefined) return known;
-      const answer = elementUrl(url, worker);
-      cache.set(url, answer);
-      return answer;
+      const absolute = url.startsWith('//') ? `https:${url}` : url;
+      if (isPageAddress(absolute)) return url;
+      const mapped = toPhysicalUrl(absolute, settings, physicalOrigin);
+      if (mapped === null) return null;
+      if (throughWorker()) return new URL(absolute).href;
+      return isPublicMediaRead('GET', new URL(absolute.replace(/^http:/i, 'https:')), settings) ? mapped : null;
     },
   };
 }

@@ -4,7 +4,6 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -78,8 +77,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
   const [viewport, setViewport] = useState(844);
   const [raised, setRaised] = useState(false);
   const [tailHeight, setTailHeight] = useState(0);
-  // kept while the rows stay, so that the row offsets worked out for them stay too
-  const keys = useMemo(() => rows.map((row) => row.key), [rows]);
+  const keys = rows.map((row) => row.key);
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const latest = useRef(props);
@@ -89,15 +87,6 @@ export function SourceFeedList(props: SourceFeedListProps) {
   // the scroll position as read in the last frame; rendering never reads it from the element
   const position = useRef(0);
   const toolkit = useToolkit();
-
-  const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0, 0));
-  // the range as it should be, settled against the state it lands on with the position of the frame
-  // that draws it
-  const [settledTo] = useState(() => (prepared: number) => (old: WindowRange) => {
-    const { viewport: now, rowsTop: offset } = laidOut.current;
-    const next = windowing.settle(old, keysRef.current, position.current, now, offset, prepared);
-    return sameRange(old, next) ? old : next;
-  });
 
   // the first rows are built for the visible area alone, so that the first cards show sooner; the
   // prepared area beyond it grows a step a frame once their pictures are in (or after a short wait)
@@ -109,14 +98,9 @@ export function SourceFeedList(props: SourceFeedListProps) {
     if (!hasRows || extent >= preparationExtent) return;
     const { frames, timers } = toolkit;
     let cancelFrame: (() => void) | null = null;
-    const next = Math.min(preparationExtent, extent + preparationStep);
-    // the range grows in the same transition, so that the step takes one commit
     const grow = () => {
       cancelFrame ??= frames.afterNextFrame(() =>
-        startTransition(() => {
-          setExtent(next);
-          setRange(settledTo(next));
-        }),
+        startTransition(() => setExtent((old) => Math.min(preparationExtent, old + preparationStep))),
       );
     };
     if (extent > 0) {
@@ -139,23 +123,11 @@ export function SourceFeedList(props: SourceFeedListProps) {
       timer.cancel();
       cancelFrame?.();
     };
-  }, [hasRows, extent, toolkit, settledTo]);
+  }, [hasRows, extent, toolkit]);
 
-  // a render that is not the range's own (new rows, a new size) builds no more rows than the visible
-  // area lacks: rows beyond it follow in a transition, between frames
+  const [range, setRange] = useState<WindowRange>(() => windowing.range(keys, 0, 844, 0, 0));
   const settled = windowing.settle(range, keys, position.current, viewport, laidOut.current.rowsTop, extent);
-  let shown = range;
-  let behind = false;
-  if (!sameRange(settled, range)) {
-    if (settled.first === range.first && settled.end === range.end) shown = settled;
-    else {
-      shown = windowing.cover(range, keys, position.current, viewport, laidOut.current.rowsTop);
-      behind = !sameRange(shown, settled);
-    }
-  }
-  useEffect(() => {
-    if (behind) startTransition(() => setRange(settledTo(extentRef.current)));
-  }, [behind, shown, settledTo]);
+  const shown = sameRange(settled, range) ? range : settled;
   const raisedNow = useRef(raised);
   raisedNow.current = raised;
   // the range on screen, and the last one a frame asked for (until the next commit)
@@ -179,17 +151,23 @@ export function SourceFeedList(props: SourceFeedListProps) {
     const next = windowing.settle(asked.current, keysRef.current, top, height, rowsTop, extentRef.current);
     if (!sameRange(asked.current, next)) {
       asked.current = next;
-      // rows built ahead of the reader are rendered between frames; rows missing from view at once,
-      // and the rest of the range after them in a transition
+      // settled against the state it lands on, with the position of the frame that draws it
+      const update = (old: WindowRange) => {
+        const { viewport: now, rowsTop: offset } = laidOut.current;
+        const latestRange = windowing.settle(
+          old,
+          keysRef.current,
+          position.current,
+          now,
+          offset,
+          extentRef.current,
+        );
+        return sameRange(old, latestRange) ? old : latestRange;
+      };
+      // rows built ahead of the reader are rendered between frames; rows missing from view at once
       if (windowing.covers(drawn.current, keysRef.current, top, height, rowsTop)) {
-        startTransition(() => setRange(settledTo(extentRef.current)));
-      } else {
-        setRange((old) => {
-          const { viewport: now, rowsTop: offset } = laidOut.current;
-          const covering = windowing.cover(old, keysRef.current, position.current, now, offset);
-          return sameRange(old, covering) ? old : covering;
-        });
-      }
+        startTransition(() => setRange(update));
+      } else setRange(update);
     }
     const lifted = top > pinnedTop + 0.5;
     if (lifted !== raisedNow.current) {
@@ -261,23 +239,13 @@ export function SourceFeedList(props: SourceFeedListProps) {
     // sizes are handed to React only when they changed: an update that changes nothing still renders
     // the list
     const given = { width: 390, viewport: 844, tail: 0 };
-    // the end spacer only minds a tail shorter than the viewport: a taller one is handed over as the
-    // viewport's height, so that rows added to a long list do not render it again
-    let tailLaidOut = 0;
-    const giveTail = () => {
-      const tail = Math.min(tailLaidOut, given.viewport);
-      if (tail !== given.tail) setTailHeight((given.tail = tail));
-    };
     const measure = () => {
       const width = element.clientWidth || 390;
       const height = element.clientHeight || 844;
       offsets();
       laidOut.current.viewport = height;
       if (width !== given.width) setWidth((given.width = width));
-      if (height !== given.viewport) {
-        setViewport((given.viewport = height));
-        giveTail();
-      }
+      if (height !== given.viewport) setViewport((given.viewport = height));
     };
     // the observers report the first layout themselves; without them it is read here
     if (typeof ResizeObserver === 'undefined') {
@@ -306,8 +274,7 @@ export function SourceFeedList(props: SourceFeedListProps) {
       ? new ResizeObserver(() => {
           const height = box.offsetHeight;
           offsets();
-          tailLaidOut = height;
-          giveTail();
+          if (height !== given.tail) setTailHeight((given.tail = height));
         })
       : null;
     if (box) tailSizes?.observe(box);
@@ -321,7 +288,9 @@ export function SourceFeedList(props: SourceFeedListProps) {
 
   useEffect(() => {
     windowing.retain(keys);
-  }, [keys, windowing]);
+    // keys identify rows; their joined form changes exactly when the rows do
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys.join('\n'), windowing]);
 
   useEffect(() => {
     const element = scroller.current;
@@ -338,9 +307,6 @@ export function SourceFeedList(props: SourceFeedListProps) {
     return () => element.removeEventListener('scroll', onScroll);
   }, [scheduleRead, toolkit]);
 
-  // the pinned header is drawn again only when it or its shadow changes, not with every range
-  const { pinned: pinnedHeader } = props;
-  const pinned = useMemo(() => pinnedHeader?.(raised), [pinnedHeader, raised]);
   const spacer = props.endSpacer ? Math.min(Math.max(viewport - 48 - tailHeight, 0), viewport) : 0;
 
   const list = (
@@ -348,9 +314,9 @@ export function SourceFeedList(props: SourceFeedListProps) {
       <FeedWidthContext.Provider value={width}>
         {props.header}
         <div ref={pinnedMark} style={{ height: 0 }} />
-        {pinnedHeader && (
+        {props.pinned && (
           <div className="source-feed-list__pinned" style={{ position: 'sticky', top: 0, zIndex: 3 }}>
-            {pinned}
+            {props.pinned(raised)}
           </div>
         )}
         <div ref={tail}>

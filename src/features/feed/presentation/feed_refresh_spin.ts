@@ -1,77 +1,64 @@
+import { AnimationController } from '../../../toolkit/animation_controller';
+import type { AppLifecycleState } from '../../../toolkit/app_lifecycle';
 import type { FrameScheduler } from '../../../toolkit/frame_scheduler';
-import { ChangeNotifier } from '../../../toolkit/notifier';
-import type { TimerHandle, Timers } from '../../../toolkit/timers';
+import { ChangeNotifier, type ValueListenable } from '../../../toolkit/notifier';
 
 export const turnMs = 900;
-/** How long past its computed end a last turn may take before it is ended without the animation. */
-const lateTurnMs = 150;
 
 /**
- * Whether the refresh button turns (a style animation of one turn every 900 ms): it repeats while
- * refreshing and, when refreshing stops, finishes the turn it is in before it rests. The animation
- * reports each turn's end (`turnEnded`); a turn that no animation ends (a hidden page draws none)
- * ends by the time it began.
+ * The turning of the refresh button: it repeats while refreshing and, when refreshing stops, finishes
+ * the turn it is in at the same speed before it rests at 0.
  */
 export class FeedRefreshSpin extends ChangeNotifier {
-  readonly #frames: Pick<FrameScheduler, 'now'>;
-  readonly #timers: Timers;
+  readonly turn: AnimationController;
+  finishing = false;
   #refreshing = false;
-  #finishing = false;
-  #startedAt = 0;
-  #rest: TimerHandle | null = null;
+  #changes = 0;
   #closed = false;
 
-  constructor(frames: Pick<FrameScheduler, 'now'>, timers: Timers) {
+  constructor(frames: FrameScheduler, lifecycle: ValueListenable<AppLifecycleState> | null = null) {
     super();
-    this.#frames = frames;
-    this.#timers = timers;
-  }
-
-  /** The icon turns while this holds. */
-  get turning(): boolean {
-    return this.#refreshing || this.#finishing;
+    this.turn = new AnimationController({ duration: turnMs, frames, lifecycle });
   }
 
   /** The button is disabled (and says "刷新中") while this holds. */
   get busy(): boolean {
-    return this.turning;
-  }
-
-  /** Refreshing stopped and the last turn is not over yet. */
-  get finishing(): boolean {
-    return this.#finishing;
+    return this.#refreshing || this.finishing;
   }
 
   setRefreshing(refreshing: boolean): void {
     if (this.#closed || refreshing === this.#refreshing) return;
     this.#refreshing = refreshing;
-    this.#rest?.cancel();
-    this.#rest = null;
+    const change = ++this.#changes;
     if (refreshing) {
-      // a turn still finishing goes on turning from where it is
-      if (!this.#finishing) this.#startedAt = this.#frames.now();
-      this.#finishing = false;
+      this.finishing = false;
+      void this.#repeat(change);
     } else {
-      this.#finishing = true;
-      const left = turnMs - ((this.#frames.now() - this.#startedAt) % turnMs);
-      this.#rest = this.#timers.setTimeout(() => this.turnEnded(), left + lateTurnMs);
+      this.finishing = true;
+      this.turn.stop();
+      const ms = Math.min(turnMs, Math.max(1, Math.ceil((1 - this.turn.value) * turnMs)));
+      void this.turn.animateTo(1, { duration: ms }).then(() => {
+        if (this.#closed || change !== this.#changes) return;
+        this.finishing = false;
+        this.turn.value = 0;
+        this.notifyListeners();
+      });
     }
     this.notifyListeners();
   }
 
-  /** A turn of the animation ended: the last one rests the icon. */
-  turnEnded(): void {
-    if (this.#closed || !this.#finishing) return;
-    this.#finishing = false;
-    this.#rest?.cancel();
-    this.#rest = null;
-    this.notifyListeners();
+  async #repeat(change: number): Promise<void> {
+    while (!this.#closed && change === this.#changes) {
+      const done = await this.turn.forward();
+      if (!done || this.#closed || change !== this.#changes) return;
+      this.turn.value = 0;
+    }
   }
 
   override dispose(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#rest?.cancel();
+    this.turn.dispose();
     super.dispose();
   }
 }

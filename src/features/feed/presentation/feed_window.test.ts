@@ -106,26 +106,3 @@ describe('FeedWindow.covers', () => {
     expect(window.covers(range, list, scrollTop, 1000, 0)).toBe(expected);
   });
 });
-
-describe('FeedWindow.cover', () => {
-  const window = new FeedWindow(400);
-  const rows = keys(100);
-  // rows 20 … 27 built: 8000 … 11 200 px
-  const built = window.range(rows, 9000, 1000, 0, 1000);
-  const more = [...rows, ...keys(120).slice(100)];
-
-  it.each([
-    ['the view inside the built rows keeps them', rows, 9000, [20, 28]],
-    ['a page after them keeps them while they cover the view', more, 9000, [20, 28]],
-    ['the view reaching past them adds the rows it lacks, no more', rows, 10_600, [20, 29]],
-    ['the view reaching above them adds the rows it lacks above', rows, 7500, [18, 28]],
-    ['a far jump builds the visible rows alone', rows, 30_000, [75, 78]],
-    ['rows that moved in the list: the visible rows alone', ['new', ...rows], 9000, [22, 25]],
-    ['a view past the end keeps them', keys(28), 20_000, [20, 28]],
-  ])('%s', (_, list, scrollTop, [first, end]) => {
-    const range = window.cover(built, list, scrollTop, 1000, 0);
-    expect([range.first, range.end]).toEqual([first, end]);
-    expect(range.before).toBe(first! * 400);
-    expect(range.after).toBe((list.length - end!) * 400);
-  });
-});

@@ -51,14 +51,8 @@ export class FeedWindow {
   /** Forgets rows that are no longer in the list. */
   retain(keys: readonly string[]): void {
     const kept = new Set(keys);
-    let forgot = false;
-    for (const key of [...this.#heights.keys()]) {
-      if (kept.has(key)) continue;
-      this.#heights.delete(key);
-      forgot = true;
-    }
-    // offsets worked out before stay right while no height was forgotten
-    if (forgot) this.#version++;
+    for (const key of [...this.#heights.keys()]) if (!kept.has(key)) this.#heights.delete(key);
+    this.#version++;
   }
 
   total(keys: readonly string[]): number {
@@ -124,37 +118,6 @@ export class FeedWindow {
     if (!coversLow || !coversHigh || tooLow || tooHigh)
       return this.range(keys, scrollTop, viewport, rowsTop, extent);
     return this.#withKeys(keys, { first: previous.first, end: previous.end, before, after });
-  }
-
-  /**
-   * The least change to `previous` that shows the visible area: its rows with their stand-in heights
-   * brought up to date, grown by the visible rows it lacks; the visible rows alone when it no longer
-   * holds the same rows or lies apart from them. Rows beyond the visible area are left to `settle`.
-   */
-  cover(
-    previous: WindowRange | null,
-    keys: readonly string[],
-    scrollTop: number,
-    viewport: number,
-    rowsTop: number,
-  ): WindowRange {
-    const visible = this.range(keys, scrollTop, viewport, rowsTop, 0);
-    if (previous === null || !this.#holds(previous, keys)) return visible;
-    if (visible.first >= visible.end) {
-      // nothing to show (past the end): the built rows stay
-      const at = this.#at(keys);
-      return this.#withKeys(keys, {
-        first: previous.first,
-        end: previous.end,
-        before: at[previous.first]!,
-        after: at[keys.length]! - at[previous.end]!,
-      });
-    }
-    if (visible.first > previous.end || visible.end < previous.first) return visible;
-    const at = this.#at(keys);
-    const first = Math.min(previous.first, visible.first);
-    const end = Math.max(previous.end, visible.end);
-    return this.#withKeys(keys, { first, end, before: at[first]!, after: at[keys.length]! - at[end]! });
   }
 
   /**

@@ -101,29 +101,22 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const showLocation = tab.orderType === FeedOrder.nearby;
   const labelId = tab.labelId ?? '';
 
-  const { session, epoch, screenWidth } = props;
-  // the same rows while their inputs stay, so that a render for the footer or the header (a page
-  // starting to load, the pinned header's shadow) does not go over every group again
-  const rows = useMemo<FeedListRow[]>(
-    () =>
-      groups.map((group, index) => ({
-        key: group.head.id,
-        build: () => (
-          <HomeGroupRow
-            group={group}
-            index={index}
-            actions={actions}
-            showLocation={showLocation}
-            labelId={labelId}
-            session={session}
-            epoch={epoch}
-            screenWidth={screenWidth}
-            onRemaining={openRemaining}
-          />
-        ),
-      })),
-    [groups, actions, showLocation, labelId, session, epoch, screenWidth, openRemaining],
-  );
+  const rows: FeedListRow[] = groups.map((group, index) => ({
+    key: group.head.id,
+    build: () => (
+      <HomeGroupRow
+        group={group}
+        index={index}
+        actions={actions}
+        showLocation={showLocation}
+        labelId={labelId}
+        session={props.session}
+        epoch={props.epoch}
+        screenWidth={props.screenWidth}
+        onRemaining={openRemaining}
+      />
+    ),
+  }));
 
   let footer: ReactNode;
   if (tab.loading) {
@@ -160,9 +153,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const stripTitle = strip?.title ?? null;
   const stripArtwork = strip?.artwork ?? '';
   const withTools = discover && tab.labelId === '1';
-  // the page's callbacks are new at each of its renders: these reach the latest ones
-  const onOpenTool = useCallback((tool: HomeTool) => latestProps.current.onOpenTool(tool), []);
-  const onUser = useCallback((uid: string) => latestProps.current.onUser(uid), []);
+  const { onOpenTool, onUser } = props;
   // the same element while its inputs stay, so that scrolling and paging do not build it again
   const header = useMemo(
     () => (
@@ -176,27 +167,22 @@ export function HomeFeedList(props: HomeFeedListProps) {
     [withTools, onOpenTool, onUser, tab.otherUsers, stripTitle, stripArtwork],
   );
 
-  const orderType = tab.orderType;
-  const refreshing = controller.shortcutRefreshing || (tab.loading && tab.resetting);
-  const order = useMemo(
-    () =>
-      discover && category !== null
-        ? (raised: boolean) => (
-            <SocialFeedOrderHeader
-              raised={raised}
-              order={{
-                title: '朋友圈',
-                selected: orderType,
-                city: category.name === '生活分享',
-                onOrder: (value) => void controller.orderChanged(category, value),
-                onRefresh: () => controller.refreshFromShortcut(),
-                refreshing,
-              }}
-            />
-          )
-        : undefined,
-    [discover, category, orderType, refreshing, controller],
-  );
+  const order =
+    discover && category !== null
+      ? (raised: boolean) => (
+          <SocialFeedOrderHeader
+            raised={raised}
+            order={{
+              title: '朋友圈',
+              selected: tab.orderType,
+              city: category.name === '生活分享',
+              onOrder: (value) => void controller.orderChanged(category, value),
+              onRefresh: () => controller.refreshFromShortcut(),
+              refreshing: controller.shortcutRefreshing || (tab.loading && tab.resetting),
+            }}
+          />
+        )
+      : undefined;
 
   const locationBar =
     tab.orderType === FeedOrder.nearby ? (

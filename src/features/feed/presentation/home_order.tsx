@@ -79,21 +79,21 @@ export function FeedRefreshButton({
   onPressed: () => unknown;
   refreshing: boolean;
 }) {
-  const { frames, timers } = useToolkit();
+  const { frames, lifecycle } = useToolkit();
   const ticking = useTickerEnabled();
   const [spin, setSpin] = useState<FeedRefreshSpin | null>(null);
   useEffect(() => {
-    const made = new FeedRefreshSpin(frames, timers);
+    const made = new FeedRefreshSpin(frames, lifecycle);
     setSpin(made);
     return () => made.dispose();
-  }, [frames, timers]);
+  }, [frames, lifecycle]);
   useEffect(() => {
     spin?.setRefreshing(refreshing);
   }, [spin, refreshing]);
-  // drawn again only when it starts or stops turning: the turning itself is a style animation
   useListenable(spin);
+  useListenable(ticking ? (spin?.turn ?? null) : null);
   const busy = (spin?.busy ?? false) || refreshing;
-  const turning = spin?.turning ?? false;
+  const turn = spin?.turn.value ?? 0;
   return (
     <button
       type="button"
@@ -120,10 +120,7 @@ export function FeedRefreshButton({
         height={20}
         viewBox="0 0 24 24"
         aria-hidden="true"
-        className={
-          turning ? (ticking ? 'feed-refresh-turn' : 'feed-refresh-turn feed-refresh-turn--held') : undefined
-        }
-        onAnimationIteration={() => spin?.turnEnded()}
+        style={{ transform: `rotate(${turn * 360}deg)` }}
       >
         <path
           d="M19.5 12 A7.5 7.5 0 1 1 16.8 6.2"

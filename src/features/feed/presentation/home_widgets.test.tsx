@@ -44,21 +44,6 @@ describe('SocialHomeOrder', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home-feed-refresh').getAttribute('title')).toBe('刷新中');
   });
-
-  it('the refresh icon turns by its style while refreshing, without drawing the row again', async () => {
-    let commits = 0;
-    const props = { title: '朋友圈', city: false, selected: '1', onOrder: () => undefined, onRefresh: () => 0 };
-    render(
-      <Profiler id="order" onRender={() => commits++}>
-        <SocialHomeOrder {...props} refreshing />
-      </Profiler>,
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    const icon = screen.getByTestId('home-feed-refresh').querySelector('svg');
-    expect(icon?.getAttribute('class')).toBe('feed-refresh-turn');
-    // the first draw and the one that starts the turning
-    expect(commits).toBeLessThanOrEqual(3);
-  });
 });
 
 describe('SocialHomeSubmenu', () => {
