@@ -334,17 +334,22 @@ test('a double tap on the feed tab reloads and jumps to the order header', async
 test('the browser back closes the sub-category overlay and stays in the app', async ({ page }) => {
   await openFeed(page);
   const food = page.getByRole('tab', { name: /美食/ });
-  await food.tap();
-  await food.tap();
   const overlay = page
     .getByRole('dialog')
     .filter({ has: page.locator('[data-testid^="home-subcategory-"]') });
-  if (!(await overlay.isVisible())) await food.tap();
+  // two taps on one tab within the strip's double-tap window (300 ms) are a double tap, which does
+  // nothing signed out: each tap here must be a tap of its own
+  const apart = () => page.waitForTimeout(400);
+  await food.tap();
+  await expect(food).toHaveAttribute('aria-selected', 'true');
+  await apart();
+  await food.tap();
   await expect(overlay).toBeVisible();
   await page.goBack();
   await expect(overlay).toBeHidden();
   await expect(page.getByTestId('discovery-page')).toBeVisible();
   // the overlay still opens again on a tap
+  await apart();
   await food.tap();
   await expect(overlay).toBeVisible();
 });
