@@ -203,7 +203,12 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
         timers: toolkit.timers,
         callbacks: () => callbacks.current,
         toast: (text) => SocialToast.show(env.current.screen, text),
-        endOfFrame: () => env.current.toolkit.frames.nextFrame(),
+        // after the next frame is drawn, not inside it: what follows (the next page's request and the
+        // footer it shows) then runs in a task of its own instead of lengthening that frame
+        endOfFrame: () => {
+          const { frames, timers } = env.current.toolkit;
+          return frames.nextFrame().then(() => new Promise<void>((resolve) => timers.setTimeout(resolve, 0)));
+        },
         listMetrics: () => {
           const list = findList();
           return list ? metricsOf(list) : null;
