@@ -2,6 +2,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { ElementSourceContext } from './element_source';
+import { PixelRatioScope, pixelRatioWatchers } from './pixel_ratio';
 import { SizedThumbnail, ThumbnailImage, thumbnailAddresses } from './thumbnail_image';
 import { thumbnailPixelWidth } from './thumbnail_width';
 
@@ -123,7 +124,13 @@ test('with a frame builder the load draws the frame', () => {
   expect(getByTestId('frame').querySelector('img')!.style.opacity).toBe('1');
 });
 
-test('pictures share one pixel-ratio query and all follow a change of the ratio', () => {
+/** A pixel ratio of 2 the test can change, and the media queries the pictures made to follow it. */
+function withFakeRatio(
+  body: (fake: {
+    queries: { media: string; listeners: Set<() => void> }[];
+    set: (r: number) => void;
+  }) => void,
+) {
   const queries: { media: string; listeners: Set<() => void> }[] = [];
   const original = window.matchMedia;
   const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
@@ -139,6 +146,25 @@ test('pictures share one pixel-ratio query and all follow a change of the ratio'
     } as unknown as MediaQueryList;
   }) as typeof window.matchMedia;
   try {
+    body({
+      queries,
+      set(next) {
+        current = next;
+        act(() => queries[queries.length - 1]!.listeners.forEach((listener) => listener()));
+      },
+    });
+  } finally {
+    window.matchMedia = original;
+    if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+  }
+}
+
+const decodeWidths = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].map((i) => i.getAttribute('data-decode-width'));
+
+test('pictures share one pixel-ratio query and all follow a change of the ratio', () => {
+  withFakeRatio(({ queries, set }) => {
     const view = render(
       <ElementSourceContext.Provider value={(u) => u}>
         {[1, 2, 3].map((n) => (
@@ -147,21 +173,43 @@ test('pictures share one pixel-ratio query and all follow a change of the ratio'
       </ElementSourceContext.Provider>,
     );
     expect(queries.map((q) => q.media)).toEqual(['(resolution: 2dppx)']);
-    const widths = () =>
-      [...view.container.querySelectorAll('img')].map((i) => i.getAttribute('data-decode-width'));
-    expect(widths()).toEqual(['200', '200', '200']);
-    current = 3;
-    act(() => queries[0]!.listeners.forEach((listener) => listener()));
+    expect(decodeWidths(view.container)).toEqual(['200', '200', '200']);
+    set(3);
     expect(queries.map((q) => q.media)).toEqual(['(resolution: 2dppx)', '(resolution: 3dppx)']);
     expect(queries[0]!.listeners.size).toBe(0);
-    expect(widths()).toEqual(['300', '300', '300']);
+    expect(decodeWidths(view.container)).toEqual(['300', '300', '300']);
     view.unmount();
     expect(queries[1]!.listeners.size).toBe(0);
-  } finally {
-    window.matchMedia = original;
-    if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
-    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
-  }
+  });
+});
+
+test('pictures in a pixel-ratio scope follow it through one subscription for all of them', () => {
+  withFakeRatio(({ set }) => {
+    const pictures = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => (
+      <SizedThumbnail key={n} url={`${imageHost}?n=${n}`} width={100} height={100} />
+    ));
+    const view = render(
+      <ElementSourceContext.Provider value={(u) => u}>
+        <PixelRatioScope>
+          {pictures}
+          <ThumbnailImage url={`${imageHost}?n=10`} width={100} height={80} />
+        </PixelRatioScope>
+      </ElementSourceContext.Provider>,
+    );
+    expect(pixelRatioWatchers()).toBe(1);
+    expect(new Set(decodeWidths(view.container))).toEqual(new Set(['200']));
+    set(3);
+    expect(decodeWidths(view.container)).toEqual(Array(10).fill('300'));
+    expect(pixelRatioWatchers()).toBe(1);
+    view.unmount();
+    expect(pixelRatioWatchers()).toBe(0);
+    // outside a scope each picture follows the ratio itself
+    const alone = render(
+      <ElementSourceContext.Provider value={(u) => u}>{pictures}</ElementSourceContext.Provider>,
+    );
+    expect(pixelRatioWatchers()).toBe(9);
+    alone.unmount();
+  });
 });
 
 describe('a sized thumbnail', () => {

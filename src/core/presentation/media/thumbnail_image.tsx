@@ -2,7 +2,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
   type SyntheticEvent,
@@ -11,6 +10,7 @@ import { thumbnailBucket, thumbnailUrl } from '../../network/thumbnail_url';
 import { BoundedCache } from '../../../toolkit/bounded_cache';
 import { usePictureFetchPriority } from './picture_priority';
 import { useElementSource } from './element_source';
+import { usePictureRatio } from './pixel_ratio';
 import { thumbnailPixelWidth } from './thumbnail_width';
 import './thumbnail_image.css';
 
@@ -38,52 +38,7 @@ export interface ThumbnailImageProps {
   readonly style?: CSSProperties;
 }
 
-// one query for every picture on the page: a list mounts many of them
-const ratioListeners = new Set<() => void>();
-let ratioQuery: MediaQueryList | null = null;
-// read once per change while pictures watch it: every picture asks for it at every render
-let watchedRatio: number | null = null;
-
-function watchPixelRatio(): void {
-  ratioQuery?.removeEventListener('change', pixelRatioChanged);
-  watchedRatio = window.devicePixelRatio || 1;
-  ratioQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-  ratioQuery.addEventListener('change', pixelRatioChanged);
-}
-
-function pixelRatioChanged(): void {
-  watchPixelRatio();
-  for (const listener of [...ratioListeners]) listener();
-}
-
-function subscribePixelRatio(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  if (ratioListeners.size === 0) watchPixelRatio();
-  ratioListeners.add(onChange);
-  return () => {
-    ratioListeners.delete(onChange);
-    if (ratioListeners.size === 0) {
-      ratioQuery?.removeEventListener('change', pixelRatioChanged);
-      ratioQuery = null;
-      watchedRatio = null;
-    }
-  };
-}
-
-function pixelRatio(): number {
-  if (watchedRatio !== null) return watchedRatio;
-  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-}
-
-/** The device pixel ratio the pictures are asked for at now, outside of a component. */
-export function currentPixelRatio(): number {
-  return pixelRatio();
-}
-
-/** The device pixel ratio; re-renders when it changes (zoom, moving to another screen). */
-export function useDevicePixelRatio(): number {
-  return useSyncExternalStore(subscribePixelRatio, pixelRatio, () => 1);
-}
+export { currentPixelRatio, useDevicePixelRatio } from './pixel_ratio';
 
 /** Which of the two addresses is loading, and what became of it. */
 interface Attempt {
@@ -102,7 +57,7 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
   const { url, width, height, fit = 'contain', errorBuilder, loadingBuilder, frameBuilder } = props;
   const resolve = useElementSource();
   const fetchPriority = usePictureFetchPriority();
-  const ratio = useDevicePixelRatio();
+  const ratio = usePictureRatio();
   const box = useRef<HTMLSpanElement>(null);
   const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
   const measured = width !== undefined && Number.isFinite(width);
@@ -281,7 +236,7 @@ export function SizedThumbnail(props: SizedThumbnailProps) {
   const { url, width, height, fit = 'contain', errorBuilder } = props;
   const resolve = useElementSource();
   const fetchPriority = usePictureFetchPriority();
-  const ratio = useDevicePixelRatio();
+  const ratio = usePictureRatio();
   const pixels = thumbnailPixelWidth(props.requestWidth ?? width, null, ratio);
   const addresses = thumbnailAddresses(url, pixels);
   const key = `${pixels}|${url}`;

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { thumbnailUrl } from '../../../core/network/thumbnail_url';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import type { DisplaySize } from '../../../core/presentation/chrome/design';
-import { useDevicePixelRatio } from '../../../core/presentation/media/thumbnail_image';
+import { usePictureRatio } from '../../../core/presentation/media/pixel_ratio';
 import {
   browserPictureLoader,
   FeedMediaProbe,
@@ -38,7 +38,7 @@ export function feedMediaLayout(props: FeedMediaLayoutProps): ReactNode {
 function MeasuredMediaLayout(props: FeedMediaLayoutProps) {
   const { url, declaredWidth, declaredHeight, probeWidth, maxWidth, builder } = props;
   const resolve = useElementSource();
-  const ratio = useDevicePixelRatio();
+  const ratio = usePictureRatio();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const loaderRef = useRef<PictureLoader | null>(null);
   loaderRef.current ??= props.loader ?? browserPictureLoader(resolve);
