@@ -5,6 +5,7 @@ import { OverlayHost } from '../toolkit/overlay_host';
 import { ToolkitScope } from '../toolkit/toolkit_scope';
 import { useValue } from '../toolkit/use_listenable';
 import { ElementSourceContext, type ElementSource } from '../core/presentation/media/element_source';
+import { PixelRatioScope } from '../core/presentation/media/pixel_ratio';
 import { PackageInfoContext, UrlLauncherContext } from '../core/presentation/context/platform_services';
 import { RouteRegistryContext } from '../core/presentation/context/app_routes';
 import { AppRoot, type AppRootOptions } from './app_root';
@@ -42,7 +43,9 @@ export function RootApp(props: RootAppProps) {
       <ElementSourceContext.Provider value={props.elementSource}>
         <UrlLauncherContext.Provider value={device.urlLauncher}>
           <PackageInfoContext.Provider value={device.packageInfo}>
-            <Typography preferences={props.fontPreferences}>{root && <RootView root={root} />}</Typography>
+            <PixelRatioScope>
+              <Typography preferences={props.fontPreferences}>{root && <RootView root={root} />}</Typography>
+            </PixelRatioScope>
           </PackageInfoContext.Provider>
         </UrlLauncherContext.Provider>
       </ElementSourceContext.Provider>
