@@ -166,6 +166,7 @@ export function FeedCard(props: FeedCardProps) {
         width={contentWidth}
         screenWidth={width}
         sizedByClass={metrics.textSize !== null}
+        scale={scale}
       />,
     );
   } else {

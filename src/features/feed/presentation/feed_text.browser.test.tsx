@@ -163,6 +163,7 @@ describe('FeedText', () => {
     requiresAdmin: false,
     width,
     screenWidth: 390,
+    scale: 1,
   };
 
   it('cuts a long text to 8 lines behind "全文", which expands and collapses it', () => {

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
-import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { stickerTextElement, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { useFeedEnvironment } from './feed_scope';
@@ -34,6 +33,8 @@ export interface FeedTextProps {
   readonly className?: string;
   /** The font size and line height come from the card's class. */
   readonly sizedByClass?: boolean;
+  /** The text scale, as the card around it follows it (one subscription per card). */
+  readonly scale: number;
 }
 
 const noStyle = Object.freeze({});
@@ -66,8 +67,7 @@ function versionOf(table: object | null): number {
 
 /** A card's text: collapsed to 8 lines (more with a topic prefix) behind "全文" when it is long. */
 export function FeedText(props: FeedTextProps) {
-  const { text, socialStyle, content, topicPrefix, collapsible, width } = props;
-  const scale = useTextScale();
+  const { text, socialStyle, content, topicPrefix, collapsible, width, scale } = props;
   const stickers = useSourceStickers();
   const screen = useScreenContext();
   const route = useMaybeRoute();

@@ -25,6 +25,7 @@ function text(props: Partial<FeedTextProps>) {
       requiresAdmin={false}
       width={280}
       screenWidth={390}
+      scale={1}
       {...props}
     />
   );
