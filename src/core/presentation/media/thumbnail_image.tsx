@@ -3,13 +3,14 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactElement,
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
 import { thumbnailBucket, thumbnailUrl } from '../../network/thumbnail_url';
 import { BoundedCache } from '../../../toolkit/bounded_cache';
 import { usePictureFetchPriority } from './picture_priority';
-import { useElementSource } from './element_source';
+import { useElementSource, type ElementSource } from './element_source';
 import { usePictureRatio } from './pixel_ratio';
 import { thumbnailPixelWidth } from './thumbnail_width';
 import './thumbnail_image.css';
@@ -222,10 +223,92 @@ export interface SizedThumbnailProps {
   readonly sized?: boolean;
 }
 
-interface SizedAttempt {
-  readonly key: string;
-  readonly stage: 0 | 1;
-  readonly failed: boolean;
+/**
+ * What the sized pictures of one component share: how addresses become sources, how urgently they ask,
+ * the pixel ratio, and which of them failed at every address (the one piece of state for all of them).
+ */
+export interface SizedPictures {
+  readonly resolve: ElementSource;
+  readonly fetchPriority: 'high' | undefined;
+  readonly ratio: number;
+  readonly failed: ReadonlySet<string>;
+  readonly fail: (key: string) => void;
+}
+
+const noFailures: ReadonlySet<string> = new Set();
+
+/** The surroundings and the failures of the sized pictures a component draws with `sizedPicture`. */
+export function useSizedPictures(): SizedPictures {
+  const resolve = useElementSource();
+  const fetchPriority = usePictureFetchPriority();
+  const ratio = usePictureRatio();
+  const [failed, setFailed] = useState(noFailures);
+  const [fail] = useState(
+    () => (key: string) => setFailed((known) => (known.has(key) ? known : new Set(known).add(key))),
+  );
+  return { resolve, fetchPriority, ratio, failed, fail };
+}
+
+/**
+ * A thumbnail of a known size drawn by its picture element alone, as part of the caller's render (no
+ * component and hooks of its own): the thumbnail first; when it fails, the picture's error handler
+ * sets the full-size address on the same element; when that fails too (or may not be loaded at all),
+ * `pictures` records it and the error display is drawn. A load changes only the picture's opacity.
+ */
+export function sizedPicture(
+  props: SizedThumbnailProps,
+  pictures: SizedPictures,
+  key?: string,
+): ReactElement {
+  const { url, width, height, fit = 'contain', errorBuilder } = props;
+  const pixels = thumbnailPixelWidth(props.requestWidth ?? width, null, pictures.ratio);
+  const addresses = thumbnailAddresses(url, pixels);
+  const failure = `${pixels}|${url}`;
+  const className = props.className ? ` ${props.className}` : '';
+  // an address that may not be loaded fails at once, without a request
+  let src = pictures.failed.has(failure) ? null : pictures.resolve(addresses[0] ?? url);
+  let fallback = addresses.length > 1 ? (addresses[1] as string) : null;
+  if (src === null && fallback !== null && !pictures.failed.has(failure)) {
+    src = pictures.resolve(fallback);
+    fallback = null;
+  }
+  if (src === null) {
+    return (
+      <span
+        key={key}
+        className={`thumbnail-image thumbnail-image--inline${className}`}
+        style={{ width, height }}
+      >
+        {errorBuilder ? errorBuilder() : <DefaultPictureError />}
+      </span>
+    );
+  }
+  const first = src;
+  const { resolve, fail } = pictures;
+  return (
+    <img
+      key={key === undefined ? src : `${key}|${src}`}
+      src={src}
+      data-decode-width={pixels}
+      alt=""
+      decoding="async"
+      fetchPriority={pictures.fetchPriority}
+      draggable={false}
+      // hidden by its class until loaded; the style is never drawn again, so the load is not undone. A
+      // picture the browser already holds (asked for ahead, or seen before) is complete at once and is
+      // shown in the frame that first draws it, not after its load event
+      ref={showIfComplete}
+      onLoad={showLoaded}
+      onError={(event) => {
+        const picture = event.currentTarget;
+        const next = fallback !== null && picture.getAttribute('src') === first ? resolve(fallback) : null;
+        if (next !== null) picture.setAttribute('src', next);
+        else fail(failure);
+      }}
+      className={`thumbnail-image__sized thumbnail-image__picture--${fit === 'fill' ? 'fill-box' : fit}${className}`}
+      style={props.sized === false ? undefined : { width, height }}
+    />
+  );
 }
 
 /**
@@ -233,59 +316,7 @@ interface SizedAttempt {
  * thumbnail rule and full-size fallback as `ThumbnailImage`; a load changes only the picture's opacity.
  */
 export function SizedThumbnail(props: SizedThumbnailProps) {
-  const { url, width, height, fit = 'contain', errorBuilder } = props;
-  const resolve = useElementSource();
-  const fetchPriority = usePictureFetchPriority();
-  const ratio = usePictureRatio();
-  const pixels = thumbnailPixelWidth(props.requestWidth ?? width, null, ratio);
-  const addresses = thumbnailAddresses(url, pixels);
-  const key = `${pixels}|${url}`;
-  const [attempt, setAttempt] = useState<SizedAttempt>({ key, stage: 0, failed: false });
-  const current: SizedAttempt = attempt.key === key ? attempt : { key, stage: 0, failed: false };
-  if (current !== attempt) setAttempt(current);
-
-  const src = current.failed ? null : resolve(addresses[current.stage] ?? url);
-  // an address that may not be loaded fails at once, without a request
-  if (src === null && !current.failed) {
-    setAttempt(
-      current.stage === 0 && addresses.length > 1
-        ? { key, stage: 1, failed: false }
-        : { ...current, failed: true },
-    );
-  }
-  const className = props.className ? ` ${props.className}` : '';
-  if (src === null) {
-    return (
-      <span className={`thumbnail-image thumbnail-image--inline${className}`} style={{ width, height }}>
-        {errorBuilder ? errorBuilder() : <DefaultPictureError />}
-      </span>
-    );
-  }
-  return (
-    <img
-      key={src}
-      src={src}
-      data-decode-width={pixels}
-      alt=""
-      decoding="async"
-      fetchPriority={fetchPriority}
-      draggable={false}
-      // hidden by its class until loaded; the style is never drawn again, so the load is not undone. A
-      // picture the browser already holds (asked for ahead, or seen before) is complete at once and is
-      // shown in the frame that first draws it, not after its load event
-      ref={showIfComplete}
-      onLoad={showLoaded}
-      onError={() =>
-        setAttempt((a) => {
-          if (a.key !== key) return a;
-          if (a.stage === 0 && addresses.length > 1) return { key, stage: 1, failed: false };
-          return { ...a, failed: true };
-        })
-      }
-      className={`thumbnail-image__sized thumbnail-image__picture--${fit === 'fill' ? 'fill-box' : fit}${className}`}
-      style={props.sized === false ? undefined : { width, height }}
-    />
-  );
+  return sizedPicture(props, useSizedPictures());
 }
 
 // one handler for every picture: a list mounts many of them

@@ -175,6 +175,37 @@ describe('FeedCard pictures', () => {
   });
 });
 
+describe('FeedCard picture fallbacks', () => {
+  const host = 'https://img.lumora.test/p';
+  it('each picture falls back on its own: the full size after its thumbnail, then the broken picture', () => {
+    mount({
+      content_type: '2',
+      headimg: `${host}/head.jpg`,
+      images_list: Array.from({ length: 9 }, (_, n) => ({ img_url: `${host}/${n}.jpg` })),
+    });
+    const tiles = screen.getAllByRole('button', { name: /^图片\d$/ });
+    expect(tiles).toHaveLength(9);
+    const sources = () => tiles.map((tile) => tile.querySelector('img')?.getAttribute('src') ?? 'broken');
+    const thumbnails = sources();
+    expect(thumbnails.every((src) => src.startsWith(`${host}/`) && src.includes('x-oss-process'))).toBe(true);
+
+    act(() => fireEvent.error(tiles[2]!.querySelector('img')!));
+    expect(sources()).toEqual(thumbnails.map((src, n) => (n === 2 ? `${host}/2.jpg` : src)));
+    act(() => fireEvent.error(tiles[2]!.querySelector('img')!));
+    expect(sources()).toEqual(thumbnails.map((src, n) => (n === 2 ? 'broken' : src)));
+    expect(tiles[2]!.querySelector('.picture-error')).not.toBeNull();
+
+    // the avatar's failure is its own too
+    const avatar = () => screen.getByTestId('feed-avatar-7').querySelector('img');
+    act(() => fireEvent.error(avatar()!));
+    expect(avatar()!.getAttribute('src')).toBe(`${host}/head.jpg`);
+    act(() => fireEvent.error(avatar()!));
+    // the default avatar stands in
+    expect(avatar()!.getAttribute('src')).toContain('pexilIcon');
+    expect(sources()).toEqual(thumbnails.map((src, n) => (n === 2 ? 'broken' : src)));
+  });
+});
+
 describe('scenicLabel', () => {
   it.each([
     [{ city: ' ', name: '西湖' }, '西湖'],

@@ -5,7 +5,11 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
-import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
+import {
+  sizedPicture,
+  useSizedPictures,
+  type SizedPictures,
+} from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
@@ -100,6 +104,8 @@ export function FeedCard(props: FeedCardProps) {
   const scale = useTextScale();
   const session = props.session ?? environment.session;
   useListenable(session);
+  // the avatar and the link's picture are elements of this render: one state for both
+  const pictures = useSizedPictures();
   const epoch = props.epoch ?? null;
 
   // the sizes every card of the list shares come as one class
@@ -202,7 +208,7 @@ export function FeedCard(props: FeedCardProps) {
     );
   }
   if (item.content_type === ContentType.link) {
-    blocks.push(feedLinkBlock({ item, onLink: props.onLink, screen, environment, scale }));
+    blocks.push(feedLinkBlock({ item, onLink: props.onLink, screen, environment, scale, pictures }));
   }
   if (scenicShown) {
     const placeId = textOf(scenic, 'id');
@@ -318,7 +324,7 @@ export function FeedCard(props: FeedCardProps) {
       data-testid={`feed-card-${item.id}`}
       data-item-id={item.id}
     >
-      {feedAvatar(item, metrics.avatar, openAuthor)}
+      {feedAvatar(item, metrics.avatar, openAuthor, pictures)}
       <div className="feed-card__body">{body}</div>
     </article>
   );
@@ -327,7 +333,12 @@ export function FeedCard(props: FeedCardProps) {
 // The parts below are drawn within the card's own render, not as components of their own: a list
 // mounts many cards, and each component would keep a fiber, its props and its hooks per card.
 
-function feedAvatar(item: FeedItem, side: number, onOpen: (() => void) | undefined): ReactNode {
+function feedAvatar(
+  item: FeedItem,
+  side: number,
+  onOpen: (() => void) | undefined,
+  pictures: SizedPictures,
+): ReactNode {
   const follows = item.text('me_attent') === '1' && item.text('is_author') !== '1';
   const fallback = <NativeArtwork name="pexilIcon" width={side} height={side} />;
   return (
@@ -343,16 +354,19 @@ function feedAvatar(item: FeedItem, side: number, onOpen: (() => void) | undefin
       {item.headimg === '' ? (
         <span className="feed-card__avatar-picture">{fallback}</span>
       ) : (
-        <SizedThumbnail
-          url={item.headimg}
-          width={side}
-          height={side}
-          requestWidth={45}
-          fit="cover"
-          errorBuilder={() => fallback}
-          className="feed-card__avatar-picture"
-          sized={false}
-        />
+        sizedPicture(
+          {
+            url: item.headimg,
+            width: side,
+            height: side,
+            requestWidth: 45,
+            fit: 'cover',
+            errorBuilder: () => fallback,
+            className: 'feed-card__avatar-picture',
+            sized: false,
+          },
+          pictures,
+        )
       )}
       {/* one element drawn from a shared style picture */}
       {follows && (
@@ -368,12 +382,14 @@ function feedLinkBlock({
   screen,
   environment,
   scale,
+  pictures,
 }: {
   item: FeedItem;
   onLink?: (() => unknown) | null;
   screen: ScreenContext;
   environment: FeedEnvironment;
   scale: number;
+  pictures: SizedPictures;
 }): ReactNode {
   const fallback = <NativeArtwork name="pexilIcon" size={45} />;
   return (
@@ -391,14 +407,17 @@ function feedLinkBlock({
       {item.links_imgurl === '' ? (
         <span className="feed-card__link-picture">{fallback}</span>
       ) : (
-        <SizedThumbnail
-          url={item.links_imgurl}
-          width={45}
-          height={45}
-          fit="cover"
-          errorBuilder={() => fallback}
-          className="feed-card__link-picture"
-        />
+        sizedPicture(
+          {
+            url: item.links_imgurl,
+            width: 45,
+            height: 45,
+            fit: 'cover',
+            errorBuilder: () => fallback,
+            className: 'feed-card__link-picture',
+          },
+          pictures,
+        )
       )}
       <span className="feed-card__link-title" style={{ fontSize: 14 * scale }}>
         {item.links_title}

@@ -5,7 +5,7 @@ import { openImagePreview } from '../../../core/presentation/media/open_image_pr
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialDesign } from '../../../core/presentation/chrome/design';
-import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
+import { sizedPicture, useSizedPictures } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedItem } from '../domain/feed_item';
 import { integerOf } from '../domain/feed_row';
 import { type FeedCardMetrics, gridWidth } from './feed_card_metrics';
@@ -97,6 +97,8 @@ export function FeedPictures(props: FeedPicturesProps) {
   const reserve = templateId !== null ? 22 : 0;
   const radius = socialStyle ? 1.5 : 0;
   const sources = useGallerySources(urls, radius);
+  // the tiles are elements of this render: one state for all their pictures
+  const pictures = useSizedPictures();
   // one handler for every tile: the tapped tile is its source's anchor
   const openTile = (event: MouseEvent<HTMLButtonElement>) => {
     const index = sources.findIndex((source) => source.anchorKey === event.currentTarget);
@@ -185,15 +187,18 @@ export function FeedPictures(props: FeedPicturesProps) {
                 onClick={openTile}
                 style={classSized ? undefined : { width: tileWidth, height: tileHeight }}
               >
-                <SizedThumbnail
-                  url={url}
-                  width={tileWidth}
-                  height={tileHeight}
-                  fit="cover"
-                  errorBuilder={brokenPicture}
-                  className="feed-photo__picture"
-                  sized={!classSized}
-                />
+                {sizedPicture(
+                  {
+                    url,
+                    width: tileWidth,
+                    height: tileHeight,
+                    fit: 'cover',
+                    errorBuilder: brokenPicture,
+                    className: 'feed-photo__picture',
+                    sized: !classSized,
+                  },
+                  pictures,
+                )}
               </button>
             );
           })}
@@ -225,6 +230,7 @@ export interface FeedVideoPreviewProps {
 /** The cover of a video with its play mark, sized to the video's orientation. */
 export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideoPreviewProps) {
   const lang = item.text('video_lang');
+  const pictures = useSizedPictures();
   return feedMediaLayout({
     url: item.video_img,
     declaredWidth: item.row['img_width'],
@@ -242,16 +248,18 @@ export function FeedVideoPreview({ item, maxWidth, onTap, className }: FeedVideo
           className={className ? `feed-video ${className}` : 'feed-video'}
           style={{ width: box.width, height: box.height }}
         >
-          {item.video_img !== '' && (
-            <SizedThumbnail
-              url={item.video_img}
-              width={box.width}
-              height={box.height}
-              fit="cover"
-              errorBuilder={() => <VideoMark />}
-              className="feed-video__cover"
-            />
-          )}
+          {item.video_img !== '' &&
+            sizedPicture(
+              {
+                url: item.video_img,
+                width: box.width,
+                height: box.height,
+                fit: 'cover',
+                errorBuilder: () => <VideoMark />,
+                className: 'feed-video__cover',
+              },
+              pictures,
+            )}
           {/* one element drawn from a shared style picture */}
           <span className="feed-video__play" data-artwork="MMVideoPreviewPlay" aria-hidden="true" />
           {lang !== '' && <span className="feed-video__language">{lang}</span>}

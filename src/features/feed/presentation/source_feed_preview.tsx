@@ -8,7 +8,7 @@ import {
   stickerTextSpans,
   useSourceStickers,
 } from '../../../core/presentation/text/sticker_text';
-import { SizedThumbnail } from '../../../core/presentation/media/thumbnail_image';
+import { sizedPicture, useSizedPictures } from '../../../core/presentation/media/thumbnail_image';
 import { openSignInChooser } from '../../auth';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { type FeedRow, textOf } from '../domain/feed_row';
@@ -48,6 +48,8 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
   }
   const busy = useRef(false);
   const mounted = useRef(true);
+  // the likers' avatars are elements of this render: one state for all their pictures
+  const pictures = useSizedPictures();
 
   const current = () =>
     mounted.current &&
@@ -116,19 +118,20 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
               void openProfile(textOf(liker, 'uid'));
             }}
           >
-            {image === '' ? (
-              fallback
-            ) : (
-              <SizedThumbnail
-                url={image}
-                width={side}
-                height={side}
-                fit="cover"
-                errorBuilder={() => fallback}
-                className="source-feed-preview__picture"
-                sized={!props.sizedByClass}
-              />
-            )}
+            {image === ''
+              ? fallback
+              : sizedPicture(
+                  {
+                    url: image,
+                    width: side,
+                    height: side,
+                    fit: 'cover',
+                    errorBuilder: () => fallback,
+                    className: 'source-feed-preview__picture',
+                    sized: !props.sizedByClass,
+                  },
+                  pictures,
+                )}
           </button>
         );
       })}
