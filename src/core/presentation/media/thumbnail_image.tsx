@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { thumbnailBucket, thumbnailUrl } from '../../network/thumbnail_url';
 import { BoundedCache } from '../../../toolkit/bounded_cache';
-import { usePictureFetchPriority } from './picture_priority';
+import { usePictureFetchPriority, usePicturesAfterFirstFrame } from './picture_priority';
+import { holdPicture, picturesHeld, showWhenArrived } from './picture_gate';
 import { useElementSource, type ElementSource } from './element_source';
 import { usePictureRatio } from './pixel_ratio';
 import { thumbnailPixelWidth } from './thumbnail_width';
@@ -230,6 +231,8 @@ export interface SizedThumbnailProps {
 export interface SizedPictures {
   readonly resolve: ElementSource;
   readonly fetchPriority: 'high' | undefined;
+  /** The pictures ask for their bytes only once the first frame that draws them is on screen. */
+  readonly afterFirstFrame: boolean;
   readonly ratio: number;
   readonly failed: ReadonlySet<string>;
   readonly fail: (key: string) => void;
@@ -241,12 +244,13 @@ const noFailures: ReadonlySet<string> = new Set();
 export function useSizedPictures(): SizedPictures {
   const resolve = useElementSource();
   const fetchPriority = usePictureFetchPriority();
+  const afterFirstFrame = usePicturesAfterFirstFrame();
   const ratio = usePictureRatio();
   const [failed, setFailed] = useState(noFailures);
   const [fail] = useState(
     () => (key: string) => setFailed((known) => (known.has(key) ? known : new Set(known).add(key))),
   );
-  return { resolve, fetchPriority, ratio, failed, fail };
+  return { resolve, fetchPriority, afterFirstFrame, ratio, failed, fail };
 }
 
 /**
@@ -285,10 +289,13 @@ export function sizedPicture(
   }
   const first = src;
   const { resolve, fail } = pictures;
+  // a held picture gets its address from the gate, on the same element
+  const held = pictures.afterFirstFrame && picturesHeld();
   return (
     <img
       key={key === undefined ? src : `${key}|${src}`}
-      src={src}
+      src={held ? undefined : src}
+      data-held-src={held ? src : undefined}
       data-decode-width={pixels}
       alt=""
       decoding="async"
@@ -296,8 +303,9 @@ export function sizedPicture(
       draggable={false}
       // hidden by its class until loaded; the style is never drawn again, so the load is not undone. A
       // picture the browser already holds (asked for ahead, or seen before) is complete at once and is
-      // shown in the frame that first draws it, not after its load event
-      ref={showIfComplete}
+      // shown in the frame that first draws it, not after its load event; an urgent one in the first
+      // frame after it came in
+      ref={held ? holdPicture : showIfComplete}
       onLoad={showLoaded}
       onError={(event) => {
         const picture = event.currentTarget;
@@ -325,7 +333,10 @@ function showLoaded(event: SyntheticEvent<HTMLImageElement>): void {
 }
 
 function showIfComplete(picture: HTMLImageElement | null): void {
-  if (picture !== null && picture.complete && picture.naturalWidth > 0) picture.style.opacity = '1';
+  if (picture === null) return;
+  if (picture.complete) {
+    if (picture.naturalWidth > 0) picture.style.opacity = '1';
+  } else if (picture.getAttribute('fetchpriority') === 'high') showWhenArrived(picture);
 }
 
 /** What a picture that cannot be loaded shows when its caller gives nothing else. */
