@@ -3,10 +3,11 @@ import type { AppLifecycleState } from '../toolkit/app_lifecycle';
 import { RouteRegistry } from '../toolkit/route_table';
 import { systemClock, type Clock } from '../toolkit/clock';
 import { systemTimers } from '../toolkit/timers';
+import { lazyService } from '../toolkit/lazy_service';
 import type { AppConfig } from '../core/config/app_config';
 import { appSettings } from '../core/config/app_settings';
 import type { FeatureModule } from '../core/feature_module';
-import { MediaTransfer } from '../core/media/media_transfer';
+import type { MediaTransfer } from '../core/media/media_transfer';
 import { TeamDemoMedia } from '../core/media/team_demo_media';
 import { lazyVideoShareThumbnail } from '../core/media/lazy_video_share_thumbnail';
 import { loadContentLinkParser } from '../core/network/lazy_ciphers';
@@ -188,12 +189,18 @@ export class AppServices implements AppModuleDeps {
       gallery: device.gallery,
       privacy: PrivacyAccess,
     });
-    this.mediaTransfer = new MediaTransfer({
-      fetch: options.fetch,
-      files: device.temporaryFiles,
-      gallery: device.gallery,
-      permissions: this.permissions,
-      demo: this.teamDemoMedia,
+    const permissions = this.permissions;
+    const demo = this.teamDemoMedia;
+    // downloads and saves, with their code, come with the first of them
+    this.mediaTransfer = lazyService<MediaTransfer>(async () => {
+      const { MediaTransfer } = await import('../core/media/media_transfer');
+      return new MediaTransfer({
+        fetch: options.fetch,
+        files: device.temporaryFiles,
+        gallery: device.gallery,
+        permissions,
+        demo,
+      });
     });
     this.wechat = new WechatActions({
       createSdk: () => device.wechat,
