@@ -121,6 +121,6 @@ export function coverageReport(rows: readonly ModuleCoverage[], top = 100): stri
     lines.push(`  ${kb(c.ran)} ${kb(c.never)} never  ${name}${c.hinted ? ' (compile-hinted)' : ''}`);
   lines.push('  modules of compile-hinted chunks, most never-called code first:');
   for (const r of rows.filter((row) => row.hinted).slice(0, top))
-    lines.push(`  ${kb(r.ran)} ${kb(r.never)} never  ${r.module}`);
+    lines.push(`  ${kb(r.ran)} ${kb(r.never)} never  ${r.module} (${r.chunk})`);
   return lines.join('\n');
 }
