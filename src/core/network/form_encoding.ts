@@ -37,12 +37,16 @@ function isUnreserved(byte: number): boolean {
   );
 }
 
+const unreservedOnly = /^[A-Za-z0-9._~-]*$/;
+
 /**
  * Escapes a text as a URL query component: UTF-8 bytes, unreserved characters kept, a space as "+", every
  * other byte as "%" and two upper-case hex digits. Unlike encodeURIComponent, "*", "!", "'", "(" and ")" are
  * escaped too.
  */
 export function encodeQueryComponent(text: string): string {
+  // most keys and values (names, numbers, hex digests) need no escape at all
+  if (unreservedOnly.test(text)) return text;
   let out = '';
   for (const byte of encoder.encode(text)) {
     if (isUnreserved(byte)) out += String.fromCharCode(byte);
