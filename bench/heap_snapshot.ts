@@ -1,5 +1,5 @@
 // node --import tsx bench/heap_snapshot.ts [--dist DIR]… [--runs N] [--cards N] [--floor] [--listeners]
-//   [--snapshots DIR]
+//   [--snapshots DIR] [--coverage]
 //
 // What the JS heap holds in the bench's scroll run: the heap after a forced collection and the event
 // listeners once the first card is there (start-up cost) and after the scroll (growth), per build.
@@ -31,6 +31,7 @@ import { scrollRun } from './scrolling';
 import { SourceMap } from './source_map';
 import { feedCardSelector, floorFolder } from './targets';
 import { listenersOutside, withListenerRegistry } from './listener_registry';
+import { coverageByModule, coverageReport, takeCoverage, withCoverage } from './code_coverage';
 
 interface Options {
   readonly dists: string[];
@@ -39,6 +40,7 @@ interface Options {
   readonly floor: boolean;
   readonly snapshots: string | null;
   readonly listeners: boolean;
+  readonly coverage: boolean;
 }
 
 function parse(args: readonly string[]): Options {
@@ -48,6 +50,7 @@ function parse(args: readonly string[]): Options {
   let floor = false;
   let snapshots: string | null = null;
   let listeners = false;
+  let coverage = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const value = (): string => {
@@ -62,9 +65,10 @@ function parse(args: readonly string[]): Options {
     else if (arg === '--floor') floor = true;
     else if (arg === '--snapshots') snapshots = resolve(value());
     else if (arg === '--listeners') listeners = true;
+    else if (arg === '--coverage') coverage = true;
     else throw new Error(`unknown argument ${String(arg)}`);
   }
-  return { dists, runs, cards, floor, snapshots, listeners };
+  return { dists, runs, cards, floor, snapshots, listeners, coverage };
 }
 
 async function takeSnapshot(cdp: CDPSession, file: string): Promise<void> {
@@ -140,6 +144,7 @@ async function measure(
   cards: number,
   snapshotStem: string | null,
   census: ((text: string) => string) | null,
+  coverage: ((cdp: CDPSession) => Promise<void>) | null,
 ): Promise<Measured> {
   let start: Point | null = null;
   let end: Point | null = null;
@@ -170,6 +175,7 @@ async function measure(
           );
         }
         if (snapshotStem !== null) await takeSnapshot(cdp, `${snapshotStem}-end.heapsnapshot`);
+        await coverage?.(cdp);
       },
     },
   );
@@ -350,7 +356,9 @@ async function main(): Promise<void> {
   });
   const phone = await launchPhone(fullConfig.cpuThrottle);
   // the registry notes every listener with its calling frames: heap figures come from runs without it
-  const browser = options.listeners ? withListenerRegistry(phone) : phone;
+  // so do coverage counters (every function keeps its counts)
+  const registered = options.listeners ? withListenerRegistry(phone) : phone;
+  const browser = options.coverage ? withCoverage(registered) : registered;
   const results: Measured[] = [];
   try {
     for (const server of servers) {
@@ -372,6 +380,14 @@ async function main(): Promise<void> {
           options.cards,
           stem,
           options.listeners && run === 0 ? frameMapper(subject.dist) : null,
+          options.coverage && run === 0
+            ? async (cdp) => {
+                const rows = coverageByModule(subject.dist, await takeCoverage(cdp));
+                console.log(
+                  `\n## ${subject.name}: code the start and the scroll ran\n${coverageReport(rows)}`,
+                );
+              }
+            : null,
         );
         results.push(result);
         console.error(`[heap] ${subject.name} run ${run + 1}: ${JSON.stringify(result)}`);

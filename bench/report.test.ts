@@ -66,6 +66,8 @@ test('medians with their spread, and the ratio of app to floor', () => {
   assert.deepEqual(cold?.spread, { median: 2000, min: 1000, max: 3000, runs: 3 });
   assert.equal(rows.find((r) => r.label === 'ratio app / floor')?.value, 4);
   assert.match(formatResult(result([2000], 300)), /ratio app \/ floor\s+4\.00 ×/);
+  // 6000 px scrolled past 30 cards
+  assert.equal(rows.find((r) => r.label === 'app: scrolled px per card passed')?.value, 200);
 });
 
 test('a comparison flags a slower start as worse and more requests per second as better', () => {

@@ -1,7 +1,7 @@
 import type { BenchResult } from './bench_result';
 import type { StartRequest } from './cpu_profile';
 import type { ScrollRun } from './scrolling';
-import { summarize, type Summary } from './stats';
+import { pixelsPerCard, summarize, type Summary } from './stats';
 
 /** One number of a run, with the spread of its runs when it has several. */
 export interface MetricRow {
@@ -85,6 +85,7 @@ export function metricRows(result: BenchResult): MetricRow[] {
     const name = `${sideNames[side]}${side === 'app' ? scrollLabel : ''}`;
     const scrollMetrics: readonly [string, string, (r: ScrollRun) => number][] = [
       ['cards passed', '', (r) => r.cardsSeen],
+      ['scrolled px per card passed', 'px', pixelsPerCard],
       ['frame median', 'ms', (r) => r.frameMedianMs],
       ['frame p95', 'ms', (r) => r.frameP95Ms],
       ['longest frame', 'ms', (r) => r.frameLongestMs],

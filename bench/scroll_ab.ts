@@ -16,7 +16,7 @@ import { scrollProfiler, summarizeProfile, type CpuProfile } from './cpu_profile
 import { SourceMap } from './source_map';
 import type { PhoneBrowser } from './phone_browser';
 import { scrollRun, type ScrollRun } from './scrolling';
-import { quantile } from './stats';
+import { pixelsPerCard, quantile } from './stats';
 import { scrollAbArgs } from './cli_args';
 
 interface Side extends AbSide {
@@ -212,6 +212,7 @@ function summary(side: Side): string {
     `p50 ${med((r) => r.frameMedianMs).toFixed(1)}  p95 ${med((r) => r.frameP95Ms).toFixed(1)} [${all((r) => r.frameP95Ms)}]`,
     `longest [${all((r) => r.frameLongestMs, 0)}]  commits/frame ${med((r) => r.commitsPerFrame ?? NaN).toFixed(2)}`,
     `dom ${med((r) => r.domElements)} cards ${med((r) => r.cardsInDocument)} seen ${all((r) => r.cardsSeen, 0)}`,
+    `s [${all((r) => r.seconds)}]  px/card ${med(pixelsPerCard).toFixed(0)} [${all(pixelsPerCard, 0)}]`,
   ].join('  ');
 }
 
@@ -224,7 +225,7 @@ async function main(): Promise<void> {
         const run = await scrollRun(browser, side.url, benchScroll(options.cards));
         side.runs.push(run);
         console.error(
-          `[ab] ${side.name} run ${i + 1}: main ${run.mainThreadMsPerFrame?.toFixed(2)} ms/frame, busy ${((run.mainThreadMsPerFrame ?? NaN) * run.seconds * 60).toFixed(0)} ms in ${run.seconds.toFixed(1)} s, p95 ${run.frameP95Ms.toFixed(1)}, commits ${run.commitsPerFrame?.toFixed(2)}, dom ${run.domElements}`,
+          `[ab] ${side.name} run ${i + 1}: main ${run.mainThreadMsPerFrame?.toFixed(2)} ms/frame, busy ${((run.mainThreadMsPerFrame ?? NaN) * run.seconds * 60).toFixed(0)} ms in ${run.seconds.toFixed(1)} s, p95 ${run.frameP95Ms.toFixed(1)}, commits ${run.commitsPerFrame?.toFixed(2)}, dom ${run.domElements}, ${run.cardsSeen} cards, ${pixelsPerCard(run).toFixed(0)} px/card`,
         );
       }
     }

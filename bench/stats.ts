@@ -42,3 +42,11 @@ export function droppedFrames(intervals: readonly number[], periodMs: number): n
   for (const interval of intervals) dropped += Math.max(0, Math.round(interval / periodMs) - 1);
   return dropped;
 }
+
+/**
+ * Scrolled pixels per card passed: the mean height a card takes in the list when every card that
+ * scrolls by is drawn while in view; more means stretches without cards were scrolled.
+ */
+export function pixelsPerCard(run: { readonly pixels: number; readonly cardsSeen: number }): number {
+  return run.cardsSeen > 0 ? run.pixels / run.cardsSeen : NaN;
+}

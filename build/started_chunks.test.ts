@@ -30,6 +30,19 @@ const onDemand: readonly (readonly [string, string])[] = [
   ['the private file system directory', '/src/core/platform/opfs_directory.ts'],
   ["the feed text's menu", '/src/features/feed/presentation/feed_text_menu.tsx'],
   ["the card's like-and-comment bar", '/src/features/feed/presentation/source_feed_inline_actions.tsx'],
+  ['the item actions', '/src/features/content/application/source_feed_actions.ts'],
+  ['the publish drafts', '/src/features/publish/data/publish_draft_store.ts'],
+  ['the photo preparation', '/src/features/publish/application/photo_processor.ts'],
+  ["a share's video thumbnail", '/src/core/media/video_share_thumbnail.ts'],
+  ["the simulated WeChat's signed codes", '/src/core/platform/wechat_simulated_code.ts'],
+  ['the SHA-2 hash functions', '/node_modules/@noble/hashes/sha2.js'],
+  ["other users' profiles and relations", '/src/features/social/data/social_repository.ts'],
+  ["the AI writer's requests", '/src/features/ai_writer/data/ai_writer_request.ts'],
+  ["the video feed's requests", '/src/features/feed/data/video_repository.ts'],
+  ['media downloads and saves', '/src/core/media/media_transfer.ts'],
+  ['the clipboard', '/src/core/platform/clipboard.ts'],
+  ["the device's description", '/src/core/platform/device_info.ts'],
+  ['the system permissions', '/src/core/platform/runtime_permissions.ts'],
 ];
 
 const holding = (module: string) =>

@@ -3,12 +3,13 @@ import type { AppLifecycleState } from '../toolkit/app_lifecycle';
 import { RouteRegistry } from '../toolkit/route_table';
 import { systemClock, type Clock } from '../toolkit/clock';
 import { systemTimers } from '../toolkit/timers';
+import { lazyService } from '../toolkit/lazy_service';
 import type { AppConfig } from '../core/config/app_config';
 import { appSettings } from '../core/config/app_settings';
 import type { FeatureModule } from '../core/feature_module';
-import { MediaTransfer } from '../core/media/media_transfer';
+import type { MediaTransfer } from '../core/media/media_transfer';
 import { TeamDemoMedia } from '../core/media/team_demo_media';
-import { VideoShareThumbnail } from '../core/media/video_share_thumbnail';
+import { lazyVideoShareThumbnail } from '../core/media/lazy_video_share_thumbnail';
 import { loadContentLinkParser } from '../core/network/lazy_ciphers';
 import type { HttpFetch } from '../core/network/http_fetch';
 import { LegacyClient } from '../core/network/legacy_client';
@@ -23,7 +24,7 @@ import {
   createContentModule,
   type CommentGate,
   type ContentRepository,
-  type SourceFeedActions,
+  type FeedActions,
 } from '../features/content';
 import {
   createFeedModule,
@@ -97,9 +98,9 @@ export class AppServices implements AppModuleDeps {
   /** The app-wide comment throttle. */
   readonly comments: CommentGate;
   /** The one runner of item actions of the home feed. */
-  readonly feedActions: SourceFeedActions;
+  readonly feedActions: FeedActions;
   /** A runner of item actions of its own, for another list or screen. */
-  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
+  readonly newFeedActions: (flavour: 'list' | 'detail') => FeedActions;
   readonly splashAds: SplashAdGateway;
   /** A splash ad is on screen. */
   readonly splashVisible: ValueNotifier<boolean>;
@@ -188,12 +189,18 @@ export class AppServices implements AppModuleDeps {
       gallery: device.gallery,
       privacy: PrivacyAccess,
     });
-    this.mediaTransfer = new MediaTransfer({
-      fetch: options.fetch,
-      files: device.temporaryFiles,
-      gallery: device.gallery,
-      permissions: this.permissions,
-      demo: this.teamDemoMedia,
+    const permissions = this.permissions;
+    const demo = this.teamDemoMedia;
+    // downloads and saves, with their code, come with the first of them
+    this.mediaTransfer = lazyService<MediaTransfer>(async () => {
+      const { MediaTransfer } = await import('../core/media/media_transfer');
+      return new MediaTransfer({
+        fetch: options.fetch,
+        files: device.temporaryFiles,
+        gallery: device.gallery,
+        permissions,
+        demo,
+      });
     });
     this.wechat = new WechatActions({
       createSdk: () => device.wechat,
@@ -218,7 +225,7 @@ export class AppServices implements AppModuleDeps {
             (await photos.prepare(picture, { maxEdge: 160, maxBytes: 30_720, allowAnimated: true }))
               .jpegBytes,
           videoThumbnail: () =>
-            new VideoShareThumbnail({
+            lazyVideoShareThumbnail({
               fetch: options.fetch,
               assets: device.assets,
               prepare: async (bytes, maxBytes, maxEdge) =>
@@ -241,7 +248,7 @@ export class AppServices implements AppModuleDeps {
       content: this.content,
       shareLink: (link, shareOptions) => this.wechat.shareLink(link, shareOptions),
       videoThumbnail: () =>
-        new VideoShareThumbnail({
+        lazyVideoShareThumbnail({
           fetch: share,
           assets: device.assets,
           prepare: async (bytes, maxBytes, maxEdge) =>

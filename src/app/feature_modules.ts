@@ -12,7 +12,7 @@ import type { WechatActions } from '../core/wechat/wechat_actions';
 import type { AuthServices } from '../features/auth';
 import { createAiWriterModule } from '../features/ai_writer';
 import { createArticlesModule } from '../features/articles';
-import type { CommentGate, ContentRepository, SourceFeedActions } from '../features/content';
+import type { CommentGate, ContentRepository, FeedActions } from '../features/content';
 import type { FeedRepository } from '../features/feed';
 import type { PhotoProcessor, PublishDraftStore, PublishRepository } from '../features/publish';
 import type { LocalFiles } from '../core/platform/local_files';
@@ -44,7 +44,7 @@ export interface AppModuleDeps {
   readonly localFiles: LocalFiles;
   readonly photoLibrary: PhotoLibrary;
   /** A runner of item actions of its own, for a list or screen outside the home feed. */
-  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
+  readonly newFeedActions: (flavour: 'list' | 'detail') => FeedActions;
 }
 
 /**

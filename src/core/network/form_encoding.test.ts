@@ -68,4 +68,18 @@ describe('query components', () => {
       expect(decodeQueryComponent(escaped)).toBe(text);
     }
   });
+
+  it('escapes every ASCII unit as its UTF-8 byte, in plain and mixed texts alike', () => {
+    for (let code = 0; code < 0x80; code++) {
+      const unit = String.fromCharCode(code);
+      const expected = /[A-Za-z0-9._~-]/.test(unit)
+        ? unit
+        : code === 0x20
+          ? '+'
+          : `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
+      expect(encodeQueryComponent(`${unit}a`)).toBe(`${expected}a`);
+      // the same unit next to a non-ASCII character takes the UTF-8 path
+      expect(encodeQueryComponent(`${unit}中`)).toBe(`${expected}%E4%B8%AD`);
+    }
+  });
 });

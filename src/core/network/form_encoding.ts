@@ -37,13 +37,29 @@ function isUnreserved(byte: number): boolean {
   );
 }
 
+const unreservedOnly = /^[A-Za-z0-9._~-]*$/;
+// eslint-disable-next-line no-control-regex
+const nonAscii = /[^\x00-\x7f]/;
+
 /**
  * Escapes a text as a URL query component: UTF-8 bytes, unreserved characters kept, a space as "+", every
  * other byte as "%" and two upper-case hex digits. Unlike encodeURIComponent, "*", "!", "'", "(" and ")" are
  * escaped too.
  */
 export function encodeQueryComponent(text: string): string {
+  // most keys and values (names, numbers, hex digests) need no escape at all
+  if (unreservedOnly.test(text)) return text;
   let out = '';
+  // ASCII text is its own UTF-8: escaped unit by unit, without encoding it first
+  if (!nonAscii.test(text)) {
+    for (let i = 0; i < text.length; i++) {
+      const byte = text.charCodeAt(i);
+      if (isUnreserved(byte)) out += text[i];
+      else if (byte === 0x20) out += '+';
+      else out += '%' + hex[byte >> 4] + hex[byte & 15];
+    }
+    return out;
+  }
   for (const byte of encoder.encode(text)) {
     if (isUnreserved(byte)) out += String.fromCharCode(byte);
     else if (byte === 0x20) out += '+';

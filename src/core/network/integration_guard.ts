@@ -27,8 +27,12 @@ const consoleLog: DiagnosticsLog = {
   write: (name, message) => console.info(`[${name}] ${message}`),
 };
 
+// read once: it does not change while the page lives, and reading it costs more than the clock
+let timeOrigin: number | null = null;
+
 function systemMicros(): number {
-  return Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+  timeOrigin ??= performance.timeOrigin;
+  return Math.trunc((timeOrigin + performance.now()) * 1000);
 }
 
 function secureU32(): number {

@@ -3,23 +3,20 @@
  * A facility is one file (interface, browser adapter, fake) and one field here, filled in by both
  * factories below.
  */
+import { lazyService } from '../../toolkit/lazy_service';
 import { FakeVideoProcessing, lazyBrowserVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
 import { createFakeAppLinks, type AppLinks } from './app_links';
 import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
-import { createBrowserClipboard, createFakeClipboard, type Clipboard } from './clipboard';
-import { createBrowserDeviceInfo, createFakeDeviceInfo, type DeviceInfo } from './device_info';
+import { createFakeClipboard, type Clipboard } from './clipboard';
+import { createFakeDeviceInfo, type DeviceInfo } from './device_info';
 import { createBrowserFilePicker, createFakeFilePicker, type FilePicker } from './file_picker';
-import { createBrowserGallery, createFakeGallery, type Gallery } from './gallery';
+import { createFakeGallery, type Gallery } from './gallery';
 import { createBrowserGeolocation } from './geolocation';
 import { createFakePackageInfo, type PackageInfo } from './package_info';
 import type { PhotoCropper } from './photo_cropper';
 import { createFakePhotoCropper } from './photo_cropper_fake';
-import {
-  createBrowserRuntimePermissions,
-  createFakeRuntimePermissions,
-  type RuntimePermissions,
-} from './runtime_permissions';
+import { createFakeRuntimePermissions, type RuntimePermissions } from './runtime_permissions';
 import { createFakeSecureStorage, type SecureStorage } from './secure_storage';
 import {
   createBrowserLaunchPlatform,
@@ -102,14 +99,19 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     supportFiles,
     localFiles,
     photoLibrary: createBrowserPhotoLibrary(supportFiles),
-    clipboard: createBrowserClipboard(win),
-    deviceInfo: createBrowserDeviceInfo(win),
+    // adapters whose every call is asynchronous: built, with their code, on their first call
+    clipboard: lazyService<Clipboard>(async () => (await import('./clipboard')).createBrowserClipboard(win)),
+    deviceInfo: lazyService<DeviceInfo>(async () =>
+      (await import('./device_info')).createBrowserDeviceInfo(win),
+    ),
     wechat: createBrowserWechat(win),
     appleSignIn: createBrowserAppleSignIn(),
     assets: createBrowserAppAssets(win),
-    gallery: createBrowserGallery(win),
+    gallery: lazyService<Gallery>(async () => (await import('./gallery')).createBrowserGallery(win)),
     filePicker: createBrowserFilePicker(win),
-    permissions: createBrowserRuntimePermissions(win),
+    permissions: lazyService<RuntimePermissions>(async () =>
+      (await import('./runtime_permissions')).createBrowserRuntimePermissions(win),
+    ),
     systemLocation: createBrowserSystemLocation(),
     geolocation: createBrowserGeolocation(win),
     systemProbe: createBrowserSystemProbe(),

@@ -12,7 +12,6 @@
 import { systemTimers, type Timers } from '../../toolkit/timers';
 import { appSettings } from '../config/app_settings';
 import type { Settings } from '../config/settings';
-import { mintSimulatedWechatCode } from './wechat_simulated_code';
 
 export interface WechatAuthRequest {
   readonly scope: string;
@@ -223,10 +222,12 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): Simulate
   };
   let registeredAppId: string | null = null;
 
-  const replyFor = (request: WechatAuthRequest): WechatAuthReply | null => {
+  const replyFor = async (request: WechatAuthRequest): Promise<WechatAuthReply | null> => {
     switch (control.answer) {
       case 'approve': {
         const grant = { openid: control.openid, issuedAt: Math.floor(now()), nonce: hexOf(randomBytes(8)) };
+        // the signing code (and its hash functions) loads with the first approved request
+        const { mintSimulatedWechatCode } = await import('./wechat_simulated_code');
         const code = mintSimulatedWechatCode(options.codeKey, grant);
         return { kind: 'auth', errCode: WechatErrCode.ok, code, state: request.state };
       }
@@ -251,7 +252,7 @@ export function createSimulatedWechat(options: SimulatedWechatOptions): Simulate
     },
     async requestAuthCode(request) {
       if (registeredAppId === null || !control.installed) return false;
-      const reply = replyFor(request);
+      const reply = await replyFor(request);
       if (reply !== null) timers.setTimeout(() => hub.emit(reply), control.replyDelayMs);
       return true;
     },

@@ -13,7 +13,8 @@ import { PrivacyAccess } from '../../core/privacy/privacy_access';
 import { lazyPage } from '../../toolkit/route_table';
 import type { PhotoProcessor } from '../publish';
 import type { AiWriterSession } from './application/ai_writer_controller';
-import { AiWriterRequest } from './data/ai_writer_request';
+import { lazyService } from '../../toolkit/lazy_service';
+import type { AiWriterRequest } from './data/ai_writer_request';
 
 /** What the AI writer page uses. */
 export interface AiWriterServices {
@@ -41,7 +42,11 @@ export function createAiWriterModule(
 ): FeatureModule<{ readonly aiWriter: AiWriterServices }> {
   const aiWriter: AiWriterServices = {
     session: deps.session,
-    request: new AiWriterRequest({ client: deps.client, fetch: deps.fetch }),
+    // the writer's requests, with their code, come with the first of them
+    request: lazyService<AiWriterRequest>(async () => {
+      const { AiWriterRequest } = await import('./data/ai_writer_request');
+      return new AiWriterRequest({ client: deps.client, fetch: deps.fetch });
+    }),
     parameters: new AccountParameters(deps.signer),
     photos: deps.photos,
     picker: new ExplainedImagePicker(PrivacyAccess, deps.permissions, deps.device.filePicker),

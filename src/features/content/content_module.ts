@@ -1,4 +1,5 @@
 import type { Clock } from '../../toolkit/clock';
+import { lazyService } from '../../toolkit/lazy_service';
 import type { FeatureModule } from '../../core/feature_module';
 import { AccountParameters } from '../../core/network/account_parameters';
 import type { LegacyClient } from '../../core/network/legacy_client';
@@ -7,7 +8,7 @@ import type { SecureStorage } from '../../core/platform/secure_storage';
 import { CommentGate } from './application/comment_gate';
 import type { CommentSession } from './application/comment_services';
 import { ContentRepository } from './data/content_repository';
-import { SourceFeedActions, type FeedActionsDeps } from './application/source_feed_actions';
+import type { FeedActions, FeedActionsDeps } from './application/source_feed_actions';
 import { contentRoutes } from './content_routes';
 
 export interface ContentModuleDeps {
@@ -28,9 +29,9 @@ export interface ContentServices {
   /** The app-wide comment throttle. */
   readonly comments: CommentGate;
   /** The home feed's runner of item actions. */
-  readonly feedActions: SourceFeedActions;
+  readonly feedActions: FeedActions;
   /** A runner of its own for another list (personal feed, search results, album) or a detail page. */
-  readonly newFeedActions: (flavour: 'list' | 'detail') => SourceFeedActions;
+  readonly newFeedActions: (flavour: 'list' | 'detail') => FeedActions;
 }
 
 /** One item with its likes and comments, and its detail page. */
@@ -41,8 +42,12 @@ export function createContentModule(deps: ContentModuleDeps): FeatureModule<Cont
     parameters: new AccountParameters(deps.signer),
   });
   const comments = new CommentGate(deps.storage, deps.clock);
+  // the runner and its code come with the first action
   const newActions = (flavour: 'list' | 'detail') =>
-    new SourceFeedActions({ ...deps.actions, session: deps.session, content }, { flavour });
+    lazyService<FeedActions>(async () => {
+      const { SourceFeedActions } = await import('./application/source_feed_actions');
+      return new SourceFeedActions({ ...deps.actions, session: deps.session, content }, { flavour });
+    });
   return {
     services: { content, comments, feedActions: newActions('list'), newFeedActions: newActions },
     routes: contentRoutes({ session: deps.session, content, comments, newActions }),

@@ -8,19 +8,13 @@ import type { ScreenContext } from '../../core/presentation/context/screen_conte
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 import type { FeedItem } from '../feed';
 import type { ActionHostOptions } from './presentation/action_host';
-import type { FeedActionKey, RunOptions, SourceFeedActions } from './application/source_feed_actions';
+import type { FeedActionKey, FeedActions, RunOptions } from './application/source_feed_actions';
 
 export { createContentModule, type ContentModuleDeps, type ContentServices } from './content_module';
 export type { ContentDetailParams, ContentEntryAction } from './content_routes';
 export { RecordType, type ContentRepository } from './data/content_repository';
 export type { CommentGate } from './application/comment_gate';
-export {
-  SourceFeedActions,
-  itemRights,
-  type FeedActionKey,
-  type ActionHost,
-  type RunOptions,
-} from './application/source_feed_actions';
+export type { FeedActions, FeedActionKey, ActionHost, RunOptions } from './application/source_feed_actions';
 export type { ActionHostOptions } from './presentation/action_host';
 export type { CommentServices, CommentSession, CommentAccount } from './application/comment_services';
 export type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
@@ -37,7 +31,7 @@ export async function showFeedCommentEntry(
 
 /** Runs one action on an item with the screen's dialogs, sheet and notices. */
 export async function runFeedAction(
-  actions: SourceFeedActions,
+  actions: FeedActions,
   host: ActionHostOptions,
   item: FeedItem,
   key: FeedActionKey,
@@ -49,7 +43,7 @@ export async function runFeedAction(
 
 /** Shows the share sheet for an item and runs the chosen option. */
 export async function shareFeedItem(
-  actions: SourceFeedActions,
+  actions: FeedActions,
   host: ActionHostOptions,
   item: FeedItem,
   options: RunOptions = {},

@@ -1,4 +1,5 @@
 import type { Clock } from '../../toolkit/clock';
+import { lazyService } from '../../toolkit/lazy_service';
 import type { FeatureModule } from '../../core/feature_module';
 import { AccountParameters } from '../../core/network/account_parameters';
 import type { LegacyClient } from '../../core/network/legacy_client';
@@ -6,7 +7,7 @@ import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { VideoPlayers } from '../../core/platform/video_player';
 import type { VideoSession } from './application/video_feed_controller';
 import type { VideoFeedServices } from './presentation/video_feed_page';
-import { VideoRepository } from './data/video_repository';
+import type { VideoRepository } from './data/video_repository';
 import type { DemoVideoExport } from './application/video_page_controller';
 import type { HomeFeedSession } from './application/home_feed_controller';
 import { HomeFeedStart } from './application/home_feed_start';
@@ -43,11 +44,15 @@ export function createFeedModule(deps: FeedModuleDeps): FeatureModule<FeedServic
     clock: deps.clock,
   });
   const homeStart = new HomeFeedStart(feed, deps.session);
-  const videos = new VideoRepository({
-    client: deps.client,
-    signer: deps.signer,
-    parameters: new AccountParameters(deps.signer),
-    clock: deps.clock,
+  // the video feed's requests, with their code, come with the first of them
+  const videos = lazyService<VideoRepository>(async () => {
+    const { VideoRepository } = await import('./data/video_repository');
+    return new VideoRepository({
+      client: deps.client,
+      signer: deps.signer,
+      parameters: new AccountParameters(deps.signer),
+      clock: deps.clock,
+    });
   });
   return {
     services: { feed, videos, homeStart },

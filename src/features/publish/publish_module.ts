@@ -5,8 +5,9 @@ import type { LegacySigner } from '../../core/network/legacy_signer';
 import { MultipartClient } from '../../core/network/multipart_client';
 import type { Platform } from '../../core/platform/platform';
 import type { SecureStorage } from '../../core/platform/secure_storage';
-import { PhotoProcessor } from './application/photo_processor';
-import { PublishDraftStore } from './data/publish_draft_store';
+import { lazyService } from '../../toolkit/lazy_service';
+import type { PhotoProcessor } from './application/photo_processor';
+import type { PublishDraftStore } from './data/publish_draft_store';
 import { PublishRepository } from './data/publish_repository';
 import { publishRoutes } from './publish_routes';
 import type { PublishComposerDeps } from './presentation/publish_page';
@@ -33,12 +34,19 @@ export function createPublishModule(deps: {
 }): FeatureModule<PublishServices> {
   return {
     services: {
-      publishDrafts: new PublishDraftStore({
-        storage: deps.storage,
-        support: deps.device.supportFiles,
-        files: deps.device.localFiles,
+      // the drafts and the photo preparation, with their code, come with their first use
+      publishDrafts: lazyService<PublishDraftStore>(async () => {
+        const { PublishDraftStore } = await import('./data/publish_draft_store');
+        return new PublishDraftStore({
+          storage: deps.storage,
+          support: deps.device.supportFiles,
+          files: deps.device.localFiles,
+        });
       }),
-      photos: new PhotoProcessor(),
+      photos: lazyService<PhotoProcessor>(async () => {
+        const { PhotoProcessor } = await import('./application/photo_processor');
+        return new PhotoProcessor();
+      }),
       publish: new PublishRepository({
         client: deps.client,
         multipart: new MultipartClient(deps.apiBase, { fetch: deps.fetch }),

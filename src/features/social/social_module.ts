@@ -1,13 +1,14 @@
 import type { FeatureModule } from '../../core/feature_module';
 import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
+import { lazyService } from '../../toolkit/lazy_service';
 import { ExplainedImagePicker } from '../../core/permissions/explained_image_picker';
 import type { PermissionAccess } from '../../core/permissions/permission_access';
 import type { Platform } from '../../core/platform/platform';
 import { PrivacyAccess } from '../../core/privacy/privacy_access';
 import { openSignInChooser } from '../auth';
 import type { PhotoProcessor, PublishComposerDeps } from '../publish';
-import { SocialRepository } from './data/social_repository';
+import type { SocialRepository } from './data/social_repository';
 import type { SocialServices } from './presentation/social_services';
 import { socialRoutes } from './social_routes';
 
@@ -26,7 +27,11 @@ export interface SocialModuleDeps
 export function createSocialModule(
   deps: SocialModuleDeps,
 ): FeatureModule<{ readonly social: SocialRepository }> {
-  const social = new SocialRepository(deps.client, deps.signer);
+  // the profile, album and relation requests, with their code, come with the first of them
+  const social = lazyService<SocialRepository>(async () => {
+    const { SocialRepository } = await import('./data/social_repository');
+    return new SocialRepository(deps.client, deps.signer);
+  });
   const picker = new ExplainedImagePicker(PrivacyAccess, deps.permissions, deps.device.filePicker);
   const services: SocialServices = {
     session: deps.session,

@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiFailure } from '../../../core/network/api_failure';
 import {
@@ -20,6 +19,8 @@ export class AppleAuth {
 
   /** Fails with the platform's own error where Sign in with Apple does not exist. */
   async authorize(nonce: string): Promise<AppleCredential> {
+    // the hash function loads with the first sign-in that needs it
+    const { sha256 } = await import('@noble/hashes/sha2.js');
     const hashedNonce = bytesToHex(sha256(encoder.encode(nonce)));
     try {
       return await this.#signIn.getAppleIdCredential({ scopes: ['email', 'fullName'], nonce: hashedNonce });

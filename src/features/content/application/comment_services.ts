@@ -2,7 +2,7 @@ import type { SessionAccountLike } from '../../../core/network/account_parameter
 import type { Listenable } from '../../../toolkit/notifier';
 import type { ContentRepository } from '../data/content_repository';
 import type { CommentGate } from './comment_gate';
-import type { SourceFeedActions } from './source_feed_actions';
+import type { FeedActions } from './source_feed_actions';
 
 /** The signed-in account as commenting reads it. */
 export interface CommentAccount extends SessionAccountLike {
@@ -35,5 +35,5 @@ export interface CommentServices {
   >;
   readonly comments: Pick<CommentGate, 'run'>;
   /** A runner of item actions of its own, with the detail page's texts. */
-  readonly newActions?: ((flavour: 'list' | 'detail') => SourceFeedActions) | null;
+  readonly newActions?: ((flavour: 'list' | 'detail') => FeedActions) | null;
 }

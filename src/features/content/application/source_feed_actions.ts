@@ -185,6 +185,9 @@ const failure = (message: string) => new ApiFailure({ kind: 'business', message 
  * `detail` flavour: the texts and the confirmation of the detail page (collect asks before it removes,
  * "收藏成功"; copy takes the link when there is no text).
  */
+/** What callers use of a runner of item actions (the module builds the runner on its first action). */
+export type FeedActions = Pick<SourceFeedActions, 'run' | 'share'>;
+
 export class SourceFeedActions {
   readonly #deps: FeedActionsDeps;
   readonly #detail: boolean;

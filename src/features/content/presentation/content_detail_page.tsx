@@ -25,7 +25,7 @@ import { SourceCommentComposer } from './source_comment_composer';
 import { SourceContentComments } from './source_content_comments';
 import type { FeedCardAction } from '../../feed';
 import type { ContentEntryAction } from '../content_routes';
-import type { FeedActionKey, SourceFeedActions } from '../application/source_feed_actions';
+import type { FeedActionKey, FeedActions } from '../application/source_feed_actions';
 import { actionHost } from './action_host';
 import './content_detail_page.css';
 
@@ -117,7 +117,7 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
       session: props.services.session,
     }),
   );
-  const runAction = async (run: (live: SourceFeedActions) => Promise<boolean>) => {
+  const runAction = async (run: (live: FeedActions) => Promise<boolean>) => {
     if (actions === null || controller.busy) return;
     if (await run(actions)) await controller.load();
   };

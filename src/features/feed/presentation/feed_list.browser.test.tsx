@@ -1,6 +1,12 @@
+import { memo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
+import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
 import { SourceFeedList, type FeedListRow } from './feed_list';
+
+// React schedules these lists itself, as in the app
+const hosts = browserTestHosts({ act: false });
+const listBox = 'width: 390px; height: 844px;';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -66,4 +72,78 @@ test('a long list that is hidden keeps its rows and their heights, and builds no
   host.style.display = 'block';
   for (let i = 0; i < 10; i++) await frame();
   expect(builtKeys()).toEqual(shown);
+});
+
+test('a reader who gets ahead of the rows being prepared finds the rows in view built at once', async () => {
+  const view = hosts.mount(null, listBox);
+  const host = view.element;
+  const busy = (ms: number) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  };
+  // the next page's rows take long to build, as feed cards do on a slow phone
+  const Row = memo(function Row({ id, slow }: { id: string; slow: boolean }) {
+    if (slow) busy(60);
+    return <div style={{ height: 370 }}>{id}</div>;
+  });
+  const rows = (count: number): FeedListRow[] =>
+    Array.from({ length: count }, (_, i) => ({
+      key: `row-${i}`,
+      build: () => <Row id={`row-${i}`} slow={i >= 10} />,
+    }));
+  const show = (count: number) =>
+    view.render(
+      <SourceFeedList testId="list" rows={rows(count)} version={0} footer={<div style={{ height: 200 }} />} />,
+    );
+  show(10);
+  for (let i = 0; i < 30; i++) await frame();
+  const list = host.querySelector<HTMLElement>('[data-testid="list"]')!;
+  list.scrollTop = list.scrollHeight;
+  for (let i = 0; i < 30; i++) await frame();
+  const coveredFrom = (): boolean => {
+    const box = list.getBoundingClientRect();
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const row of list.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      const r = row.getBoundingClientRect();
+      if (r.bottom <= box.top || r.top >= box.bottom) continue;
+      top = Math.min(top, r.top);
+      bottom = Math.max(bottom, r.bottom);
+    }
+    return top <= box.top + 0.5 && bottom >= box.bottom - 0.5;
+  };
+
+  // the next page comes; while the rows below the view are still being prepared, the reader moves on
+  // past the rows built for the view
+  show(40);
+  await frame();
+  await frame();
+  const passed: boolean[] = [];
+  for (let i = 0; i < 4; i++) {
+    list.scrollTop += 400;
+    await frame();
+    await frame();
+    passed.push(coveredFrom());
+  }
+  expect(passed).toEqual([true, true, true, true]);
+});
+
+test('rows built ahead of the reader leave the list’s height as it was until its last row is built', async () => {
+  const view = hosts.mount(null, listBox);
+  const host = view.element;
+  // rows shorter than the list's estimate, so that each one built would shorten the list
+  view.render(<SourceFeedList testId="list" rows={rowsOf(40, 300)} version={0} footer={null} />);
+  for (let i = 0; i < 5; i++) await frame();
+  const list = host.querySelector<HTMLElement>('[data-testid="list"]')!;
+  const heights = new Set<number>();
+  const lastBuilt = () => host.querySelector('[data-row-key="row-39"]') !== null;
+  for (let i = 0; i < 400 && !lastBuilt(); i++) {
+    heights.add(list.scrollHeight);
+    list.scrollTop += 40;
+    await frame();
+  }
+  expect(lastBuilt()).toBe(true);
+  expect([...heights]).toHaveLength(1);
+  for (let i = 0; i < 10; i++) await frame();
+  expect(list.scrollHeight).toBe(40 * 300);
 });

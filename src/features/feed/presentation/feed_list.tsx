@@ -307,6 +307,11 @@ export function SourceFeedList(props: SourceFeedListProps) {
     return () => element.removeEventListener('scroll', onScroll);
   }, [scheduleRead, toolkit]);
 
+  // the rows keep their height while rows are built ahead of the reader, also in the layout where a
+  // new row turns out shorter than its stand-in was; once the range reaches the last row (even while
+  // it is still being built) the list ends where its rows do, so the next page is asked for as before
+  const lastBuilt = shown.end >= keys.length || settled.end >= keys.length;
+  const reserved = windowing.reserved(keys, lastBuilt);
   const spacer = props.endSpacer ? Math.min(Math.max(viewport - 48 - tailHeight, 0), viewport) : 0;
 
   const list = (
@@ -321,7 +326,12 @@ export function SourceFeedList(props: SourceFeedListProps) {
         )}
         <div ref={tail}>
           {props.afterPinned}
-          <div ref={rowsBox} key={props.version} className="source-feed-list__rows">
+          <div
+            ref={rowsBox}
+            key={props.version}
+            className="source-feed-list__rows"
+            style={lastBuilt ? undefined : { minHeight: reserved }}
+          >
             <div className="source-feed-list__spacer" style={{ height: shown.before }} aria-hidden="true" />
             {rows.slice(shown.first, shown.end).map((row) => (
               <div key={row.key} data-row-key={row.key} ref={observe} className="source-feed-list__row">

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cachedFeedTextMeasurement, type TextLayout, type TextMeasureInput } from './feed_text_measure';
+import {
+  cachedFeedTextMeasurement,
+  measureFeedText,
+  type TextLayout,
+  type TextMeasureInput,
+} from './feed_text_measure';
 
 function countingLayout(): { layout: TextLayout; laidOut: () => number } {
   let count = 0;
@@ -49,5 +54,29 @@ describe('cachedFeedTextMeasurement', () => {
     const widths = [100, 250, 120, 260, 140, 270, 150];
     for (const width of [...widths, ...widths])
       expect(cachedFeedTextMeasurement(input(text, width), layout).overflows).toBe(width < 200);
+  });
+});
+
+describe('a topic prefix', () => {
+  // every character 16 px wide; a layout of the text itself is never wanted here
+  const widthsOnly = (lineHeight: number): TextLayout => ({
+    lineHeight: () => lineHeight,
+    height: () => {
+      throw new Error('laid out');
+    },
+    width: (text, fontSize) => [...text].length * fontSize,
+  });
+  const prefixed = (topicPrefix: string): TextMeasureInput => ({ ...input('正文', 200), topicPrefix });
+
+  it.each([
+    ['one that surely wraps keeps two more lines', '#旅行日记分享# '.repeat(4), 23, 10],
+    ['one on one line keeps one more line', '#旅行# ', 23, 9],
+  ])('%s, without laying the prefix out', (_, topicPrefix, lineHeight, lines) => {
+    expect(measureFeedText(prefixed(topicPrefix), widthsOnly(lineHeight)).collapsedLines).toBe(lines);
+  });
+
+  it('is laid out when its lines may stay under the two-line mark', () => {
+    // two lines of 14 px are under 30 px: only the layout tells
+    expect(() => measureFeedText(prefixed('#旅行日记分享# '.repeat(2)), widthsOnly(14))).toThrow('laid out');
   });
 });

@@ -228,9 +228,13 @@ export function measureFeedText(input: TextMeasureInput, layout: TextLayout): Te
       (quick === 1 || (bounds !== null && bounds.high === 1)) &&
       lineHeight > 0 &&
       lineHeight < twoLinePrefixHeight;
+    // every line is at least one normal line high: a prefix of surely two lines or more is past the mark
+    const pastMark = bounds !== null && lineHeight > 0 && bounds.low * lineHeight >= twoLinePrefixHeight;
     const prefixHeight = oneLine
       ? lineHeight
-      : layout.height([input.topicPrefix], input.width, input.fontSize, input.fontWeight, null);
+      : pastMark
+        ? bounds.low * lineHeight
+        : layout.height([input.topicPrefix], input.width, input.fontSize, input.fontWeight, null);
     collapsedLines += prefixHeight < twoLinePrefixHeight ? 1 : 2;
   }
   return { lineHeight, overflows, collapsedLines };

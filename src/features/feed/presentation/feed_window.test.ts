@@ -106,3 +106,26 @@ describe('FeedWindow.covers', () => {
     expect(window.covers(range, list, scrollTop, 1000, 0)).toBe(expected);
   });
 });
+
+describe('FeedWindow.reserved', () => {
+  it('keeps the rows’ height while stand-ins turn into measured rows, and follows new rows and the end', () => {
+    const window = new FeedWindow(400);
+    const rows = keys(10);
+    // 10 estimates of 400 px, with a quarter of each to spare
+    expect(window.reserved(rows, false)).toBe(4000 + 10 * 100);
+    // shorter and taller rows measured: the height stays while it holds them
+    window.measured('row-0', 300);
+    window.measured('row-1', 700);
+    expect(window.reserved(rows, false)).toBe(5000);
+    // a total beyond it: room again for the rows still estimated
+    for (let i = 2; i < 6; i++) window.measured(`row-${i}`, 900);
+    expect(window.total(rows)).toBe(300 + 700 + 4 * 900 + 4 * 400);
+    expect(window.reserved(rows, false)).toBe(window.total(rows) + 4 * 100);
+    // the last row built: the exact total, kept while the number of rows stays
+    expect(window.reserved(rows, true)).toBe(window.total(rows));
+    expect(window.reserved(rows, false)).toBe(window.total(rows));
+    // a new page
+    const more = keys(15);
+    expect(window.reserved(more, false)).toBe(window.total(more) + 9 * 100);
+  });
+});

@@ -7,6 +7,9 @@ export const preparationExtent = 1800;
  */
 export const keptExtent = 1400;
 
+/** Room kept for each row that is still an estimate, as a share of the estimate. */
+const reserveShare = 0.25;
+
 export interface WindowRange {
   /** First row built. */
   readonly first: number;
@@ -27,6 +30,7 @@ export class FeedWindow {
   /** The keys of the first and last built row of each range handed out. */
   readonly #bounds = new WeakMap<WindowRange, readonly [string | undefined, string | undefined]>();
   estimate: number;
+  #reserve: { count: number; height: number } | null = null;
   /** Changes whenever a height does. */
   #version = 0;
   /** Where each row of the last keys asked about starts, and their total at the end. */
@@ -57,6 +61,28 @@ export class FeedWindow {
 
   total(keys: readonly string[]): number {
     return this.#at(keys)[keys.length]!;
+  }
+
+  /**
+   * The height the rows of `keys` take in the list. While their last row is not built it is their
+   * total with room to spare for the stand-ins that are still estimates, and it stays while rows turn
+   * into measured ones: the list keeps its height, so that a row built ahead of the reader does not
+   * change the rest of the document (a scroller whose content height changes paints all of it again).
+   * It follows a new number of rows, a total beyond it, and is the exact total once `lastBuilt`.
+   */
+  reserved(keys: readonly string[], lastBuilt: boolean): number {
+    const total = this.total(keys);
+    const kept = this.#reserve;
+    if (lastBuilt) {
+      this.#reserve = { count: keys.length, height: total };
+      return total;
+    }
+    if (kept === null || kept.count !== keys.length || total > kept.height) {
+      let estimated = 0;
+      for (const key of keys) if (!this.#heights.has(key)) estimated++;
+      this.#reserve = { count: keys.length, height: total + estimated * this.estimate * reserveShare };
+    }
+    return this.#reserve!.height;
   }
 
   /**

@@ -14,6 +14,7 @@ import './home_tools.css';
 const gridPadding = 16;
 
 const labelHeights = new Map<string, number>();
+const allToolLabels = Object.values(homeToolInfo).map((info) => info.label);
 
 /**
  * The tool labels' heights, at most two lines each; each label, width and size is laid out once, and
@@ -21,8 +22,12 @@ const labelHeights = new Map<string, number>();
  */
 function labelHeightsOf(labels: readonly string[], width: number, size: number): number[] {
   const keyOf = (label: string) => `${label}|${width}|${size}`;
-  const missing = [...new Set(labels.filter((label) => !labelHeights.has(keyOf(label))))];
-  if (missing.length > 0) {
+  if (labels.some((label) => !labelHeights.has(keyOf(label)))) {
+    // every tool's label at once: the shown tools change with the switches (the first screen's warm-up
+    // and the started home may show different ones), and one layout measures them all
+    const missing = [...new Set([...labels, ...allToolLabels])].filter(
+      (label) => !labelHeights.has(keyOf(label)),
+    );
     const measured = plainTextHeights(
       missing.map((text) => ({ text, width, fontSize: size, fontWeight: 400 })),
     );

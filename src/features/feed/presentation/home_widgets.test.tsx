@@ -9,6 +9,9 @@ import { defaultOrderChoices, SocialHomeOrder } from './home_order';
 import { SocialHomeSubmenu } from './home_submenu';
 import { SocialHomeTools } from './home_tools';
 import { SourceHomeUsers } from './home_users';
+import { appConfig } from '../../../core/config/app_config_instance';
+import { ValueNotifier } from '../../../toolkit/notifier';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 
 describe('SocialHomeOrder', () => {
   it.each([
@@ -154,6 +157,37 @@ describe('SocialHomeTools', () => {
       expect(columns() === drawnFor).toBe(commits === 1);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+
+  it('lays out no label again when the switches show other tools', () => {
+    // a text size no other test draws, so that nothing is measured yet
+    const textScale = new ValueNotifier(1.7);
+    const tools = () => (
+      <ToolkitScope value={{ textScale }}>
+        <SocialHomeTools onOpen={() => undefined} />
+      </ToolkitScope>
+    );
+    const before = appConfig.frontSwitches;
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      appConfig.frontSwitches = { home_gallery_switch: false, home_pictures_switch: false };
+      const view = render(tools());
+      const ids = () =>
+        [...view.container.querySelectorAll('[data-testid^="home-tool-"]')].map((tool) =>
+          tool.getAttribute('data-testid'),
+        );
+      const shown = ids();
+      measured.mockClear();
+      act(() => {
+        appConfig.frontSwitches = {};
+      });
+      view.rerender(tools());
+      expect(ids().filter((id) => !shown.includes(id)).length).toBeGreaterThan(0);
+      expect(measured).not.toHaveBeenCalled();
+    } finally {
+      measured.mockRestore();
+      appConfig.frontSwitches = before;
     }
   });
 });

@@ -3,7 +3,7 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
-import type { CommentServices, CommentSession, SourceFeedActions } from '../../content';
+import type { CommentServices, CommentSession, FeedActions } from '../../content';
 import { SearchHistoryStore } from '../data/search_history_store';
 import { SearchRepository } from '../data/search_repository';
 
@@ -19,7 +19,7 @@ export interface SearchServices {
   /** Shows the sign-in chooser over the screen and completes when it closes. */
   readonly signIn: (screen: ScreenContext) => Promise<unknown>;
   /** The runner of a hit's share sheet and its actions; without it a hit's share opens its page. */
-  readonly feedActions?: SourceFeedActions;
+  readonly feedActions?: FeedActions;
 }
 
 export interface SearchData {

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { compileHintComment } from '../build/compile_hints';
+import { coverageByModule, innermostCounts } from './code_coverage';
+
+test('each character counts as its innermost function, whatever order the ranges come in', () => {
+  // top level 0–10 ran; a function 2–8 never ran; inside it a function 4–6 ran
+  const counts = innermostCounts(10, [
+    { startOffset: 4, endOffset: 6, count: 3 },
+    { startOffset: 0, endOffset: 10, count: 1 },
+    { startOffset: 2, endOffset: 8, count: 0 },
+  ]);
+  assert.deepEqual([...counts], [1, 1, 0, 0, 3, 3, 0, 0, 1, 1]);
+});
+
+test('run and never-run source is split by the original module of each character, hinted chunks marked', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'coverage-test-'));
+  try {
+    mkdirSync(join(dist, 'assets'));
+    // line 0: the hint; line 1: "function a(){}function b(){}", a.ts from column 0, b.ts from column 14
+    const code = `${compileHintComment}\nfunction a(){}function b(){}`;
+    writeFileSync(join(dist, 'assets/started_app-AbCdEf12.js'), code);
+    writeFileSync(
+      join(dist, 'assets/started_app-AbCdEf12.js.map'),
+      JSON.stringify({
+        version: 3,
+        sources: ['../../src/a.ts', '../../src/b.ts'],
+        names: [],
+        mappings: ';AAAA,cCAA',
+      }),
+    );
+    const start = compileHintComment.length + 1;
+    const rows = coverageByModule(dist, [
+      {
+        url: 'http://127.0.0.1:1/assets/started_app-AbCdEf12.js',
+        functions: [
+          { ranges: [{ startOffset: 0, endOffset: code.length, count: 1 }] },
+          { ranges: [{ startOffset: start, endOffset: start + 14, count: 2 }] },
+          { ranges: [{ startOffset: start + 14, endOffset: start + 28, count: 0 }] },
+        ],
+      },
+      { url: 'http://127.0.0.1:1/elsewhere.js', functions: [] },
+    ]);
+    const of = (module: string) => rows.find((r) => r.module === module);
+    assert.deepEqual(of('src/a.ts'), {
+      chunk: 'started_app',
+      hinted: true,
+      module: 'src/a.ts',
+      ran: 14,
+      never: 0,
+    });
+    assert.deepEqual(of('src/b.ts'), {
+      chunk: 'started_app',
+      hinted: true,
+      module: 'src/b.ts',
+      ran: 0,
+      never: 14,
+    });
+    assert.equal(rows[0]?.module, 'src/b.ts');
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+});

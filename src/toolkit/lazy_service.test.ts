@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lazyService } from './lazy_service';
+
+class Repository {
+  readonly #calls: string[] = [];
+  constructor(readonly name: string) {}
+  async load(id: string): Promise<string> {
+    this.#calls.push(id);
+    return `${this.name}:${id}:${this.#calls.length}`;
+  }
+  async fail(): Promise<never> {
+    throw new Error('refused');
+  }
+}
+
+describe('lazyService', () => {
+  it('builds nothing before the first call, then builds once and calls the built service', async () => {
+    const build = vi.fn(async () => new Repository('r'));
+    const repository = lazyService<Pick<Repository, 'load' | 'fail'>>(build);
+    expect(build).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([repository.load('1'), repository.load('2')]);
+    expect([a, b]).toEqual(['r:1:1', 'r:2:2']);
+    expect(await repository.load('3')).toBe('r:3:3');
+    expect(build).toHaveBeenCalledTimes(1);
+    // the same method object each time, as with the service itself
+    expect(repository.load).toBe(repository.load);
+  });
+
+  it("passes the service's own failures through and builds again after a failed build", async () => {
+    const build = vi
+      .fn<() => Promise<Repository>>()
+      .mockRejectedValueOnce(new Error('chunk failed to load'))
+      .mockImplementation(async () => new Repository('again'));
+    const repository = lazyService<Pick<Repository, 'load' | 'fail'>>(build);
+    await expect(repository.load('1')).rejects.toThrow('chunk failed to load');
+    expect(await repository.load('1')).toBe('again:1:1');
+    await expect(repository.fail()).rejects.toThrow('refused');
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('is no promise itself, so awaiting it or resolving with it builds nothing', async () => {
+    const build = vi.fn(async () => new Repository('r'));
+    const repository = lazyService<Pick<Repository, 'load'>>(build);
+    expect(await Promise.resolve(repository)).toBe(repository);
+    expect(build).not.toHaveBeenCalled();
+  });
+
+  it('accepts only services whose every member returns a promise', () => {
+    // @ts-expect-error `name` is no method: a caller would read it before the service is built
+    lazyService<Repository>(async () => new Repository('r'));
+  });
+
+  it('rejects a name the built service lacks instead of calling something else', async () => {
+    const repository = lazyService<Pick<Repository, 'load'>>(async () => new Repository('r'));
+    const loose = repository as unknown as Record<string, () => Promise<unknown>>;
+    await expect(loose.missing!()).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,36 @@
+/** A service whose every member is a method that returns a promise: one that `lazyService` can stand in for. */
+export type AsyncService<T> = { readonly [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/**
+ * Stands in for a service that is built on first use: every method call waits for `build` (which may
+ * load the service's code with a dynamic import), then calls the same method of the built service.
+ * Nothing is built before the first call; `build` runs once, and again on the next call after it
+ * failed. Only services whose every member is a method returning a promise qualify (`AsyncService`),
+ * so that no caller can tell the stand-in from the service but by the wait.
+ */
+export function lazyService<T extends AsyncService<T>>(build: () => Promise<T>): T {
+  let built: Promise<T> | null = null;
+  const service = (): Promise<T> =>
+    (built ??= build().catch((error: unknown) => {
+      built = null;
+      throw error;
+    }));
+  const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  const method = (name: string) => {
+    let call = methods.get(name);
+    if (call === undefined) {
+      call = async (...args) => {
+        const target = await service();
+        const member = target[name as keyof T] as unknown;
+        if (typeof member !== 'function') throw new TypeError(`${name} is not a method of the service`);
+        return (member as (...args: unknown[]) => Promise<unknown>).apply(target, args);
+      };
+      methods.set(name, call);
+    }
+    return call;
+  };
+  return new Proxy(Object.freeze(Object.create(null)) as T, {
+    // not a promise itself: `await` and `Promise.resolve` take it as it is
+    get: (_target, name) => (typeof name === 'string' && name !== 'then' ? method(name) : undefined),
+  });
+}
