@@ -67,7 +67,7 @@ export class FeedWindow {
    * The height the rows of `keys` take in the list. While their last row is not built it is their
    * total with room to spare for the stand-ins that are still estimates, and it stays while rows turn
    * into measured ones: the list keeps its height, so that a row built ahead of the reader does not
-   * change the rest of the document (a scroller whose content height changes paints all of it again).
+   * change the content height (nor re-render the list for a new tail).
    * It follows a new number of rows, a total beyond it, and is the exact total once `lastBuilt`.
    */
   reserved(keys: readonly string[], lastBuilt: boolean): number {
