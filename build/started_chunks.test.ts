@@ -43,6 +43,19 @@ const onDemand: readonly (readonly [string, string])[] = [
   ['the clipboard', '/src/core/platform/clipboard.ts'],
   ["the device's description", '/src/core/platform/device_info.ts'],
   ['the system permissions', '/src/core/platform/runtime_permissions.ts'],
+  ["the home's nearby requests", '/src/features/feed/data/nearby_repository.ts'],
+  ["the device's location", '/src/core/location/location_service.ts'],
+  ["the composer's services and places", '/src/app/publish_composer_deps.ts'],
+  ['the publishing requests', '/src/features/publish/data/publish_repository.ts'],
+  ['the uploads', '/src/core/network/multipart_client.ts'],
+  ['the article requests', '/src/features/articles/data/article_repository.ts'],
+  ["an item's requests", '/src/features/content/data/content_repository.ts'],
+  ['the settings requests', '/src/features/settings/data/settings_repository.ts'],
+  ['the WeChat actions', '/src/core/wechat/wechat_actions.ts'],
+  ['the photo library', '/src/core/platform/photo_library.ts'],
+  ['the file picker', '/src/core/platform/file_picker.ts'],
+  ["the settings screens' services", '/src/app/settings_screens.tsx'],
+  ["the app's cache of files", '/src/core/media/app_cache.ts'],
 ];
 
 const holding = (module: string) =>
