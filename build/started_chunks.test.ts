@@ -56,6 +56,9 @@ const onDemand: readonly (readonly [string, string])[] = [
   ['the file picker', '/src/core/platform/file_picker.ts'],
   ["the settings screens' services", '/src/app/settings_screens.tsx'],
   ["the app's cache of files", '/src/core/media/app_cache.ts'],
+  ['the sign-in flows', '/src/features/auth/application/auth_coordinator.ts'],
+  ['the WeChat sign-in', '/src/features/auth/application/wechat_auth.ts'],
+  ["the device's sign-in facts", '/src/features/auth/data/device_context.ts'],
 ];
 
 const holding = (module: string) =>
