@@ -59,6 +59,7 @@ const onDemand: readonly (readonly [string, string])[] = [
   ['the sign-in flows', '/src/features/auth/application/auth_coordinator.ts'],
   ['the WeChat sign-in', '/src/features/auth/application/wechat_auth.ts'],
   ["the device's sign-in facts", '/src/features/auth/data/device_context.ts'],
+  ["the social side's records", '/src/features/social/domain/social_records.ts'],
 ];
 
 const holding = (module: string) =>
