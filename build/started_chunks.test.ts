@@ -60,6 +60,8 @@ const onDemand: readonly (readonly [string, string])[] = [
   ['the WeChat sign-in', '/src/features/auth/application/wechat_auth.ts'],
   ["the device's sign-in facts", '/src/features/auth/data/device_context.ts'],
   ["the social side's records", '/src/features/social/domain/social_records.ts'],
+  ["the video feed's ads", '/src/features/feed/application/video_ads.ts'],
+  ["a group's remaining posts", '/src/features/feed/presentation/feed_remaining_page.tsx'],
 ];
 
 const holding = (module: string) =>

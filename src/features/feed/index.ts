@@ -9,7 +9,7 @@ import type { HomeLocatorDeps } from './application/home_locator';
 export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
 export type { VideoFeedParams } from './feed_routes';
 export type { VideoFeedServices } from './presentation/video_feed_page';
-export { unconfiguredInterstitials, type InterstitialGateway } from './application/video_ads';
+export { unconfiguredInterstitials, type InterstitialGateway } from './application/interstitial_gateway';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
 export { warmFirstScreen } from './presentation/first_screen_warmup';
 export { firstListSampleReply, type FirstListWarmupDeps } from './application/first_list_warmup';
