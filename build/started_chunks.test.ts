@@ -62,6 +62,7 @@ const onDemand: readonly (readonly [string, string])[] = [
   ["the social side's records", '/src/features/social/domain/social_records.ts'],
   ["the video feed's ads", '/src/features/feed/application/video_ads.ts'],
   ["a group's remaining posts", '/src/features/feed/presentation/feed_remaining_page.tsx'],
+  ['the video players', '/src/core/platform/video_player.ts'],
 ];
 
 const holding = (module: string) =>

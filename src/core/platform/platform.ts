@@ -47,7 +47,7 @@ import {
 } from './picture_preloader';
 import { LocalFiles } from './local_files';
 import { createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
-import { createBrowserVideoPlayers, createFakeVideoPlayers, type VideoPlayers } from './video_player';
+import type { VideoPlayers } from './video_player';
 import { createBrowserWechat, createFakeWechatSdk, type WechatSdk } from './wechat_sdk';
 
 export interface Platform {
@@ -76,7 +76,8 @@ export interface Platform {
   readonly geolocation: LocationChannel;
   readonly systemProbe: SystemProbe;
   readonly photoCropper: PhotoCropper;
-  readonly videoPlayers: VideoPlayers;
+  /** The video players, once their code is in. */
+  readonly videoPlayers: () => Promise<VideoPlayers>;
   /** Inspecting, covering and exporting videos for publishing. */
   readonly videoProcessing: VideoProcessing;
   /** Pictures asked for before the elements that show them are drawn. */
@@ -120,7 +121,7 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     geolocation: createBrowserGeolocation(win),
     systemProbe: createBrowserSystemProbe(),
     photoCropper: lazyBrowserPhotoCropper(win),
-    videoPlayers: createBrowserVideoPlayers(win.document),
+    videoPlayers: lazyBrowserVideoPlayers(win.document),
     videoProcessing: lazyBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
     picturePreloader: createBrowserPicturePreloader(win),
   };
@@ -144,6 +145,24 @@ function lazyPhotoLibrary(build: (changes: ChangeNotifier) => Promise<PhotoLibra
     canAdd: true,
     changes,
   });
+}
+
+/** The browser's video players, whose code loads with the first video (again after a failed load). */
+export function lazyBrowserVideoPlayers(doc: Document): () => Promise<VideoPlayers> {
+  return loadOnce(async () => (await import('./video_player')).createBrowserVideoPlayers(doc));
+}
+
+/**
+ * `load`, run once and shared; again on the next call after it failed. The fakes load their players
+ * the same way: a static import of either would keep the players' code in the started app.
+ */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
 /** The browser's cropper, whose code loads with the first crop (again after a failed load). */
@@ -190,7 +209,7 @@ function fakes() {
     geolocation: createFakeLocationChannel(),
     systemProbe: createFakeSystemProbe(),
     photoCropper: createFakePhotoCropper(),
-    videoPlayers: createFakeVideoPlayers(),
+    videoPlayers: loadOnce(async () => (await import('./video_player')).createFakeVideoPlayers()),
     videoProcessing: new FakeVideoProcessing(temporaryFiles.path),
     picturePreloader: createFakePicturePreloader(),
   } satisfies Platform;
