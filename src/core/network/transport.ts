@@ -137,6 +137,20 @@ export function createTransport(options: TransportOptions): Transport {
 }
 
 /**
+ * Whether a Service Worker controls the page, read from the page only when the controller changes:
+ * every picture a list draws asks, and the browser's getter is not cheap.
+ */
+function workerControl(win: Window): () => boolean {
+  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) return () => false;
+  let controlled = Boolean(container.controller);
+  container.addEventListener('controllerchange', () => {
+    controlled = Boolean(container.controller);
+  });
+  return () => controlled;
+}
+
+/**
  * The page's transport: the page's fetch against `settings.physicalOrigin`, or the page's own origin
  * when that is empty; elements use logical addresses while a Service Worker controls the page.
  */
@@ -152,7 +166,7 @@ export function createBrowserTransport(win: Window, settings: Settings): Transpo
     physicalOrigin: settings.physicalOrigin !== '' ? settings.physicalOrigin : pageOrigin,
     pageOrigin,
     fetch: (request) => win.fetch(request),
-    elementsThroughWorker: () => Boolean(win.navigator.serviceWorker?.controller),
+    elementsThroughWorker: workerControl(win),
     uploadSender: xhrOf(win),
   });
 }
