@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { compileHintComment } from '../build/compile_hints';
-import { coverageByModule, innermostCounts } from './code_coverage';
+import { coverageByModule, innermostCounts, neverCalledFunctions } from './code_coverage';
 
 test('each character counts as its innermost function, whatever order the ranges come in', () => {
   // top level 0–10 ran; a function 2–8 never ran; inside it a function 4–6 ran
@@ -60,6 +60,49 @@ test('run and never-run source is split by the original module of each character
       never: 14,
     });
     assert.equal(rows[0]?.module, 'src/b.ts');
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+});
+
+test('never-called functions of hinted chunks: the outermost ones, largest first, with their module and line', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'coverage-test-'));
+  try {
+    mkdirSync(join(dist, 'assets'));
+    // after the hint: "function a(){function c(){}}function b(){}" — a (0–28) from a.ts line 1 holds
+    // c (14–27) from a.ts line 2; b (28–42) from b.ts line 5
+    const code = `${compileHintComment}\nfunction a(){function c(){}}function b(){}`;
+    writeFileSync(join(dist, 'assets/started_app-AbCdEf12.js'), code);
+    writeFileSync(join(dist, 'assets/lazy-AbCdEf12.js'), 'function d(){}');
+    writeFileSync(
+      join(dist, 'assets/started_app-AbCdEf12.js.map'),
+      JSON.stringify({
+        version: 3,
+        sources: ['../../src/a.ts', '../../src/b.ts'],
+        names: [],
+        mappings: ';AAAA,cACA,cCGA',
+      }),
+    );
+    const start = compileHintComment.length + 1;
+    const functions = (a: number, c: number, b: number) => [
+      { ranges: [{ startOffset: 0, endOffset: code.length, count: 1 }] },
+      { ranges: [{ startOffset: start, endOffset: start + 28, count: a }] },
+      { ranges: [{ startOffset: start + 14, endOffset: start + 27, count: c }] },
+      { ranges: [{ startOffset: start + 28, endOffset: start + 42, count: b }] },
+    ];
+    const of = (a: number, c: number, b: number) =>
+      neverCalledFunctions(dist, [
+        { url: 'http://127.0.0.1:1/assets/started_app-AbCdEf12.js', functions: functions(a, c, b) },
+        // not hinted: left out
+        {
+          url: 'http://127.0.0.1:1/assets/lazy-AbCdEf12.js',
+          functions: [{ ranges: [{ startOffset: 0, endOffset: 14, count: 0 }] }],
+        },
+      ]).map((f) => `${f.module}:${f.line} ${f.size}`);
+    // a never called: it covers c
+    assert.deepEqual(of(0, 0, 0), ['src/a.ts:1 28', 'src/b.ts:5 14']);
+    // a called, c not
+    assert.deepEqual(of(1, 0, 2), ['src/a.ts:2 13']);
   } finally {
     rmSync(dist, { recursive: true, force: true });
   }

@@ -106,6 +106,69 @@ export function coverageByModule(dist: string, scripts: readonly ScriptCoverage[
   return [...rows.values()].sort((a, b) => b.never - a.never);
 }
 
+export interface NeverCalledFunction {
+  readonly chunk: string;
+  readonly module: string;
+  /** 1-based line in the original module where the function starts. */
+  readonly line: number;
+  readonly size: number;
+}
+
+/**
+ * The functions of hinted chunks that were never called while the function around them was (the
+ * outermost never-called ones), largest first: each is code a hinted chunk compiles for nothing.
+ */
+export function neverCalledFunctions(
+  dist: string,
+  scripts: readonly ScriptCoverage[],
+): NeverCalledFunction[] {
+  const found: NeverCalledFunction[] = [];
+  for (const script of scripts) {
+    const path = /^https?:\/\/[^/]+\/(assets\/[^?#]+\.js)$/.exec(script.url)?.[1];
+    if (path === undefined || !existsSync(join(dist, path))) continue;
+    const code = readFileSync(join(dist, path), 'utf8');
+    if (!code.startsWith(compileHintComment)) continue;
+    const mapFile = join(dist, `${path}.map`);
+    const map = existsSync(mapFile)
+      ? new SourceMap(JSON.parse(readFileSync(mapFile, 'utf8')) as never)
+      : null;
+    const lineStarts = [0];
+    for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
+    const position = (offset: number): [number, number] => {
+      let low = 0;
+      let high = lineStarts.length - 1;
+      while (low < high) {
+        const mid = (low + high + 1) >> 1;
+        if ((lineStarts[mid] as number) <= offset) low = mid;
+        else high = mid - 1;
+      }
+      return [low, offset - (lineStarts[low] as number)];
+    };
+    const chunk = path.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '');
+    const ranges = script.functions
+      .map((f) => f.ranges[0])
+      .filter((r): r is CoverageRange => r !== undefined)
+      .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+    // an enclosing function that was never called already covers the ones inside it
+    let coveredTo = -1;
+    for (const range of ranges) {
+      if (range.startOffset < coveredTo) continue;
+      if (range.count !== 0) continue;
+      coveredTo = range.endOffset;
+      const [line, column] = position(range.startOffset);
+      const original = map?.lookup(line, column);
+      found.push({
+        chunk,
+        module:
+          original === null || original === undefined ? `${chunk} (unmapped)` : moduleName(original.source),
+        line: original?.line ?? 0,
+        size: range.endOffset - range.startOffset,
+      });
+    }
+  }
+  return found.sort((a, b) => b.size - a.size);
+}
+
 /** The table `--coverage` prints: chunks, then the modules of hinted chunks with most never-run code. */
 export function coverageReport(rows: readonly ModuleCoverage[], top = 100): string {
   const kb = (chars: number): string => `${(chars / 1024).toFixed(1)} KB`.padStart(9);

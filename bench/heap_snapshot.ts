@@ -31,7 +31,13 @@ import { scrollRun } from './scrolling';
 import { SourceMap } from './source_map';
 import { feedCardSelector, floorFolder } from './targets';
 import { listenersOutside, withListenerRegistry } from './listener_registry';
-import { coverageByModule, coverageReport, takeCoverage, withCoverage } from './code_coverage';
+import {
+  coverageByModule,
+  coverageReport,
+  neverCalledFunctions,
+  takeCoverage,
+  withCoverage,
+} from './code_coverage';
 
 interface Options {
   readonly dists: string[];
@@ -382,10 +388,17 @@ async function main(): Promise<void> {
           options.listeners && run === 0 ? frameMapper(subject.dist) : null,
           options.coverage && run === 0
             ? async (cdp) => {
-                const rows = coverageByModule(subject.dist, await takeCoverage(cdp));
+                const scripts = await takeCoverage(cdp);
+                const rows = coverageByModule(subject.dist, scripts);
                 console.log(
                   `\n## ${subject.name}: code the start and the scroll ran\n${coverageReport(rows)}`,
                 );
+                const functions = neverCalledFunctions(subject.dist, scripts).slice(0, 80);
+                console.log('  largest never-called functions of compile-hinted chunks (outermost ones):');
+                for (const f of functions)
+                  console.log(
+                    `  ${(f.size / 1024).toFixed(1).padStart(6)} KB  ${f.module}:${f.line} (${f.chunk})`,
+                  );
               }
             : null,
         );

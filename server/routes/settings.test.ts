@@ -3,7 +3,7 @@ import { defaultSettings } from '../../src/core/config/settings';
 import { ApiFailure } from '../../src/core/network/api_failure';
 import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
-import { SettingsRepository } from '../../src/features/settings';
+import { SettingsRepository } from '../../src/features/settings/data/settings_repository';
 import { encodePng } from '../media/png_encoder';
 import { createImage } from '../media/pixel_image';
 import { seedAccounts } from '../seed/accounts';

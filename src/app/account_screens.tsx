@@ -10,7 +10,6 @@ import { openPersonalFeed, openSocialUsers, openUserAlbum, SocialListKind } from
 import type { AppServices } from './app_services';
 import { showDailySign } from './home_flow_screens';
 import { PlaceholderPage } from './placeholder_pages';
-import { SettingsHost } from './settings_screens';
 
 /** The title-only pages the account screens lead to until their features land. */
 export const accountDestinationPages: Readonly<
@@ -87,6 +86,8 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
     showSignDialog: (context) => showDailySign(context, services),
     openDestination: async (context, destination) => {
       if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
+        // the settings screens' services (requests, cache, fonts) load with the first of them
+        const { SettingsHost } = await import('./settings_screens');
         await push(context, `/${destination}`, () => <SettingsHost screen={destination} />);
         return;
       }

@@ -18,7 +18,8 @@ import { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import type { AppRouteRegistry, AppRouteTable } from '../core/presentation/context/app_routes';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
-import { WechatActions } from '../core/wechat/wechat_actions';
+import type { WechatActions } from '../core/wechat/wechat_actions';
+import { lazyWechatActions } from '../core/wechat/lazy_wechat_actions';
 import { createAuthModule, type AuthPlatform, type AuthServices } from '../features/auth';
 import {
   createContentModule,
@@ -42,7 +43,7 @@ import {
 } from '../features/publish';
 import { createStartupModule, type SplashAdGateway, type StartupController } from '../features/startup';
 import { featureModules, type AppModuleDeps } from './feature_modules';
-import { publishComposerDeps } from './publish_composer_deps';
+import { loadPublishComposerDeps } from './publish_composer_deps_loader';
 import { placeholderRoutes } from './placeholder_routes';
 import type { LocalFiles } from '../core/platform/local_files';
 import type { PhotoLibrary } from '../core/platform/photo_library';
@@ -113,8 +114,8 @@ export class AppServices implements AppModuleDeps {
   readonly publishDrafts: PublishDraftStore;
   /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
-  /** Publishing requests: the publish paths, preflight and the repeat check. */
-  readonly publish: PublishRepository;
+  /** Publishing requests: the publish paths, preflight and the repeat check; built on first use. */
+  readonly publish: () => Promise<PublishRepository>;
   /** Local files by absolute path. */
   readonly localFiles: LocalFiles;
   readonly photoLibrary: PhotoLibrary;
@@ -175,7 +176,7 @@ export class AppServices implements AppModuleDeps {
         signer: this.signer,
         fetch: options.fetch,
         apiBase: options.config.apiBase,
-        composer: () => publishComposerDeps(this),
+        composer: () => loadPublishComposerDeps(this),
       }),
     ).services;
     this.publishDrafts = publish.publishDrafts;
@@ -202,7 +203,7 @@ export class AppServices implements AppModuleDeps {
         demo,
       });
     });
-    this.wechat = new WechatActions({
+    this.wechat = lazyWechatActions({
       createSdk: () => device.wechat,
       mediaTransfer: this.mediaTransfer,
       photoProcessor: this.photos,

@@ -40,7 +40,8 @@ export interface AppModuleDeps {
   /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
   readonly publishDrafts: PublishDraftStore;
-  readonly publish: PublishRepository;
+  /** The publishing requests, built with their code on the first call. */
+  readonly publish: () => Promise<PublishRepository>;
   readonly localFiles: LocalFiles;
   readonly photoLibrary: PhotoLibrary;
   /** A runner of item actions of its own, for a list or screen outside the home feed. */

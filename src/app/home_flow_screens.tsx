@@ -12,7 +12,7 @@ import {
   type PublishMediaSelection,
 } from '../features/publish';
 import type { AppServices } from './app_services';
-import { publishComposerDeps } from './publish_composer_deps';
+import { loadPublishComposerDeps } from './publish_composer_deps_loader';
 import type { HomeFlowsDeps, PublishSteps } from './home_flows';
 import type { HomeFlowPlaceholder } from './placeholder_pages';
 
@@ -69,7 +69,7 @@ export function publishSteps(context: () => ScreenContext, services: AppServices
         stillValid: isValid,
       }),
     openComposer: async (kind: PublishKind, media: PublishMediaSelection | null) => {
-      await openPublishComposer(context(), publishComposerDeps(services), { kind, media });
+      await openPublishComposer(context(), await loadPublishComposerDeps(services), { kind, media });
     },
     toast: (message) => SocialToast.show(context(), message),
   };

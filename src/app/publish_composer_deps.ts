@@ -14,8 +14,10 @@ import type { PublishComposerDeps } from '../features/publish';
 /** What the composer's services are made of. */
 export interface PublishComposerSources extends Pick<
   PublishComposerDeps,
-  'session' | 'publishDrafts' | 'publish' | 'photos' | 'localFiles' | 'photoLibrary'
+  'session' | 'publishDrafts' | 'photos' | 'localFiles' | 'photoLibrary'
 > {
+  /** The publishing requests, built on first use. */
+  readonly publish: () => Promise<PublishComposerDeps['publish']>;
   readonly device: Platform;
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
@@ -25,12 +27,15 @@ export interface PublishComposerSources extends Pick<
 }
 
 /** The composer's services: drafts, requests, media, video processing, the edited post and places. */
-export function publishComposerDeps(sources: PublishComposerSources): PublishComposerDeps {
+export function publishComposerDeps(
+  sources: PublishComposerSources,
+  publish: PublishComposerDeps['publish'],
+): PublishComposerDeps {
   const { device } = sources;
   return {
     session: sources.session,
     publishDrafts: sources.publishDrafts,
-    publish: sources.publish,
+    publish,
     photos: sources.photos,
     localFiles: sources.localFiles,
     photoLibrary: sources.photoLibrary,

@@ -3,7 +3,7 @@ import { AppCache } from '../core/media/app_cache';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import {
-  SettingsRepository,
+  createSettingsRepository,
   SettingsScreen,
   type SettingsEnvironment,
   type SettingsScreenName,
@@ -32,7 +32,7 @@ function settingsEnvironment(
   };
   const environment: SettingsEnvironment = {
     session: services.session,
-    repository: new SettingsRepository(services.client, services.signer),
+    repository: createSettingsRepository(services.client, services.signer),
     deleteAccount: async (account) => {
       const current = services.session.account;
       // Only the account that is signed in can be deleted, and only through its own session.

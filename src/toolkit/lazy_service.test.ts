@@ -55,4 +55,45 @@ describe('lazyService', () => {
     const loose = repository as unknown as Record<string, () => Promise<unknown>>;
     await expect(loose.missing!()).rejects.toThrow(TypeError);
   });
+
+  it('gives the members it knows before the build, and builds on the first other call', async () => {
+    interface Library {
+      readonly canAdd: boolean;
+      token(): string;
+      load(id: string): Promise<string>;
+    }
+    const build = vi.fn(async (): Promise<Library> => ({
+      canAdd: true,
+      token: () => 'built',
+      load: async (id) => `loaded ${id}`,
+    }));
+    const library = lazyService<Library, 'canAdd' | 'token'>(build, { canAdd: true, token: () => 'known' });
+    expect([library.canAdd, library.token()]).toEqual([true, 'known']);
+    expect(build).not.toHaveBeenCalled();
+    expect(await library.load('a')).toBe('loaded a');
+    // still the known member after the build
+    expect(library.token()).toBe('known');
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a known getter at each access', async () => {
+    let state = 'before';
+    const service = lazyService<{ readonly state: string; load(): Promise<void> }, 'state'>(
+      async () => ({ state, load: async () => void (state = 'after') }),
+      {
+        get state() {
+          return state;
+        },
+      },
+    );
+    expect(service.state).toBe('before');
+    await service.load();
+    expect(service.state).toBe('after');
+  });
+
+  it('accepts synchronous members only when they are known before the build', () => {
+    lazyService<Repository, 'name'>(async () => new Repository('r'), { name: 'r' });
+    // @ts-expect-error `name` is not among the known members
+    lazyService<Repository, never>(async () => new Repository('r'), {});
+  });
 });

@@ -6,9 +6,15 @@ export type AsyncService<T> = { readonly [K in keyof T]: (...args: never[]) => P
  * load the service's code with a dynamic import), then calls the same method of the built service.
  * Nothing is built before the first call; `build` runs once, and again on the next call after it
  * failed. Only services whose every member is a method returning a promise qualify (`AsyncService`),
- * so that no caller can tell the stand-in from the service but by the wait.
+ * so that no caller can tell the stand-in from the service but by the wait. The members named `K`
+ * are the exception: `known` gives them before the build (constants, a shared notifier, a
+ * synchronous helper that needs none of the service's code, a getter that asks the built service
+ * once there is one); the built service should give the same.
  */
-export function lazyService<T extends AsyncService<T>>(build: () => Promise<T>): T {
+export function lazyService<T extends AsyncService<Omit<T, K>>, K extends keyof T = never>(
+  build: () => Promise<T>,
+  known?: Pick<T, K>,
+): T {
   let built: Promise<T> | null = null;
   const service = (): Promise<T> =>
     (built ??= build().catch((error: unknown) => {
@@ -29,8 +35,19 @@ export function lazyService<T extends AsyncService<T>>(build: () => Promise<T>):
     }
     return call;
   };
-  return new Proxy(Object.freeze(Object.create(null)) as T, {
+  // the known members are the stand-in's own properties (so a test can spy on one); nothing else
+  // can be set on it
+  const target = Object.create(null) as T;
+  if (known !== undefined) Object.defineProperties(target, Object.getOwnPropertyDescriptors(known));
+  return new Proxy(target, {
     // not a promise itself: `await` and `Promise.resolve` take it as it is
-    get: (_target, name) => (typeof name === 'string' && name !== 'then' ? method(name) : undefined),
+    get: (own, name) => {
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      if (Object.hasOwn(own, name)) return Reflect.get(own, name);
+      return method(name);
+    },
+    set: () => false,
+    defineProperty: (own, name, descriptor) =>
+      Object.hasOwn(own, name) && Reflect.defineProperty(own, name, descriptor),
   });
 }

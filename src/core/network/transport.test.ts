@@ -145,12 +145,13 @@ describe('element addresses', () => {
 describe('browser transport', () => {
   function browserWindow(controller: object | null) {
     const fetch = vi.fn(async (_request: Request) => new Response('ok'));
+    const serviceWorker = Object.assign(new EventTarget(), { controller });
     const win = {
       location: { origin: 'http://127.0.0.1:4173' },
-      navigator: { serviceWorker: { controller } },
+      navigator: { serviceWorker },
       fetch,
     } as unknown as Window;
-    return { win, fetch };
+    return { win, fetch, serviceWorker };
   }
 
   test.each([
@@ -172,6 +173,16 @@ describe('browser transport', () => {
     expect(uncontrolled.toElementUrl('http://127.0.0.1:4173/assets/a.png')).toBe(
       'http://127.0.0.1:4173/assets/a.png',
     );
+  });
+
+  test('a worker that takes control later gets the elements from then on', () => {
+    const picture = 'https://img.lumora.test/a.jpg';
+    const { win, serviceWorker } = browserWindow(null);
+    const transport = createBrowserTransport(win, defaultSettings);
+    expect(transport.toElementUrl(picture)).toBe('http://127.0.0.1:4173/_host/img.lumora.test/a.jpg');
+    serviceWorker.controller = {};
+    serviceWorker.dispatchEvent(new Event('controllerchange'));
+    expect(transport.toElementUrl(picture)).toBe(picture);
   });
 });
 

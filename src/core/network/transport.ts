@@ -92,17 +92,8 @@ export function createTransport(options: TransportOptions): Transport {
     return mapped;
   };
 
-  const isPageAddress = (url: string): boolean => {
-    if (/^(?:data|blob):/i.test(url)) return true;
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return true;
-    if (options.pageOrigin === undefined) return false;
-    try {
-      return new URL(url).origin === options.pageOrigin;
-    } catch {
-      return false;
-    }
-  };
-
+  // an element address is parsed once: a list maps every picture of every card it builds
+  const pageOrigin = options.pageOrigin;
   return {
     physicalOrigin,
     toPhysicalUrl: physical,
@@ -127,13 +118,36 @@ export function createTransport(options: TransportOptions): Transport {
     },
     toElementUrl(url) {
       const absolute = url.startsWith('//') ? `https:${url}` : url;
-      if (isPageAddress(absolute)) return url;
-      const mapped = toPhysicalUrl(absolute, settings, physicalOrigin);
+      // relative addresses, data: and blob: are the page's own
+      if (/^(?:data|blob):/i.test(absolute) || !/^[a-z][a-z0-9+.-]*:/i.test(absolute)) return url;
+      let parsed: URL;
+      try {
+        parsed = new URL(absolute);
+      } catch {
+        return null;
+      }
+      if (pageOrigin !== undefined && parsed.origin === pageOrigin) return url;
+      const mapped = toPhysicalUrl(parsed, settings, physicalOrigin);
       if (mapped === null) return null;
-      if (throughWorker()) return new URL(absolute).href;
-      return isPublicMediaRead('GET', new URL(absolute.replace(/^http:/i, 'https:')), settings) ? mapped : null;
+      if (throughWorker()) return parsed.href === absolute ? absolute : parsed.href;
+      const secure = parsed.protocol === 'http:' ? new URL(absolute.replace(/^http:/i, 'https:')) : parsed;
+      return isPublicMediaRead('GET', secure, settings) ? mapped : null;
     },
   };
+}
+
+/**
+ * Whether a Service Worker controls the page, read from the page only when the controller changes:
+ * every picture a list draws asks, and the browser's getter is not cheap.
+ */
+function workerControl(win: Window): () => boolean {
+  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) return () => false;
+  let controlled = Boolean(container.controller);
+  container.addEventListener('controllerchange', () => {
+    controlled = Boolean(container.controller);
+  });
+  return () => controlled;
 }
 
 /**
@@ -152,7 +166,7 @@ export function createBrowserTransport(win: Window, settings: Settings): Transpo
     physicalOrigin: settings.physicalOrigin !== '' ? settings.physicalOrigin : pageOrigin,
     pageOrigin,
     fetch: (request) => win.fetch(request),
-    elementsThroughWorker: () => Boolean(win.navigator.serviceWorker?.controller),
+    elementsThroughWorker: workerControl(win),
     uploadSender: xhrOf(win),
   });
 }

@@ -111,7 +111,7 @@ const publicAsset = (a: StoredAsset): LibraryAsset =>
 export class StoredPhotoLibrary implements PhotoLibrary {
   readonly managesAccess = false;
   readonly canAdd = true;
-  readonly #changes = new ChangeNotifier();
+  readonly #changes: ChangeNotifier;
   readonly #files: TemporaryDirectory;
   readonly #reader: MediaReader;
   readonly #now: () => number;
@@ -119,10 +119,17 @@ export class StoredPhotoLibrary implements PhotoLibrary {
   #writing: Promise<unknown> = Promise.resolve();
   #sequence = 0;
 
-  constructor(files: TemporaryDirectory, reader: MediaReader, now: () => number = Date.now) {
+  /** `changes` is the notifier it tells of added items (one of its own when not given). */
+  constructor(
+    files: TemporaryDirectory,
+    reader: MediaReader,
+    now: () => number = Date.now,
+    changes: ChangeNotifier = new ChangeNotifier(),
+  ) {
     this.#files = files;
     this.#reader = reader;
     this.#now = now;
+    this.#changes = changes;
   }
 
   get changes(): Listenable {
@@ -327,28 +334,9 @@ export const browserMediaReader: MediaReader = {
   },
 };
 
-export function createBrowserPhotoLibrary(support: TemporaryDirectory): PhotoLibrary {
-  return new StoredPhotoLibrary(support, browserMediaReader);
-}
-
-/** Reads the facts from the file's name: "w×h" for pictures, "w×h×seconds" for videos (tests). */
-export const namedMediaReader: MediaReader = {
-  async facts(file) {
-    const match = /(\d+)x(\d+)(?:x(\d+))?/.exec(file.name);
-    if (match === null) return null;
-    const kind = file.type.startsWith('video/') ? 'video' : 'image';
-    return {
-      kind,
-      width: Number(match[1]),
-      height: Number(match[2]),
-      durationSeconds: kind === 'video' ? Number(match[3] ?? 0) : 0,
-    };
-  },
-  async thumbnail(file) {
-    return file;
-  },
-};
-
-export function createFakePhotoLibrary(files: TemporaryDirectory): StoredPhotoLibrary {
-  return new StoredPhotoLibrary(files, namedMediaReader);
+export function createBrowserPhotoLibrary(
+  support: TemporaryDirectory,
+  changes: ChangeNotifier = new ChangeNotifier(),
+): PhotoLibrary {
+  return new StoredPhotoLibrary(support, browserMediaReader, Date.now, changes);
 }

@@ -4,13 +4,14 @@
  * factories below.
  */
 import { lazyService } from '../../toolkit/lazy_service';
+import { ChangeNotifier } from '../../toolkit/notifier';
 import { FakeVideoProcessing, lazyBrowserVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
 import { createFakeAppLinks, type AppLinks } from './app_links';
 import { createBrowserAppAssets, createFakeAppAssets, type AppAssets } from './app_assets';
 import { createFakeClipboard, type Clipboard } from './clipboard';
 import { createFakeDeviceInfo, type DeviceInfo } from './device_info';
-import { createBrowserFilePicker, createFakeFilePicker, type FilePicker } from './file_picker';
+import { createFakeFilePicker, type FilePicker } from './file_picker';
 import { createFakeGallery, type Gallery } from './gallery';
 import { createBrowserGeolocation } from './geolocation';
 import { createFakePackageInfo, type PackageInfo } from './package_info';
@@ -38,7 +39,7 @@ import {
   supportPath,
   type TemporaryDirectory,
 } from './temporary_directory';
-import { createBrowserPhotoLibrary, createFakePhotoLibrary, type PhotoLibrary } from './photo_library';
+import type { PhotoLibrary } from './photo_library';
 import {
   createBrowserPicturePreloader,
   createFakePicturePreloader,
@@ -46,7 +47,7 @@ import {
 } from './picture_preloader';
 import { LocalFiles } from './local_files';
 import { createFakeUrlLauncher, type UrlLauncher } from './url_launcher';
-import { createBrowserVideoPlayers, createFakeVideoPlayers, type VideoPlayers } from './video_player';
+import type { VideoPlayers } from './video_player';
 import { createBrowserWechat, createFakeWechatSdk, type WechatSdk } from './wechat_sdk';
 
 export interface Platform {
@@ -75,7 +76,8 @@ export interface Platform {
   readonly geolocation: LocationChannel;
   readonly systemProbe: SystemProbe;
   readonly photoCropper: PhotoCropper;
-  readonly videoPlayers: VideoPlayers;
+  /** The video players, once their code is in. */
+  readonly videoPlayers: () => Promise<VideoPlayers>;
   /** Inspecting, covering and exporting videos for publishing. */
   readonly videoProcessing: VideoProcessing;
   /** Pictures asked for before the elements that show them are drawn. */
@@ -98,7 +100,7 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     temporaryFiles,
     supportFiles,
     localFiles,
-    photoLibrary: createBrowserPhotoLibrary(supportFiles),
+    photoLibrary: lazyBrowserPhotoLibrary(supportFiles),
     // adapters whose every call is asynchronous: built, with their code, on their first call
     clipboard: lazyService<Clipboard>(async () => (await import('./clipboard')).createBrowserClipboard(win)),
     deviceInfo: lazyService<DeviceInfo>(async () =>
@@ -108,7 +110,10 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     appleSignIn: createBrowserAppleSignIn(),
     assets: createBrowserAppAssets(win),
     gallery: lazyService<Gallery>(async () => (await import('./gallery')).createBrowserGallery(win)),
-    filePicker: createBrowserFilePicker(win),
+    filePicker: lazyService<FilePicker, 'cameraNeedsPermission'>(
+      async () => (await import('./file_picker')).createBrowserFilePicker(win),
+      { cameraNeedsPermission: false },
+    ),
     permissions: lazyService<RuntimePermissions>(async () =>
       (await import('./runtime_permissions')).createBrowserRuntimePermissions(win),
     ),
@@ -116,10 +121,48 @@ export function completeBrowserPlatform(win: Window, launch: LaunchPlatform): Pl
     geolocation: createBrowserGeolocation(win),
     systemProbe: createBrowserSystemProbe(),
     photoCropper: lazyBrowserPhotoCropper(win),
-    videoPlayers: createBrowserVideoPlayers(win.document),
+    videoPlayers: lazyBrowserVideoPlayers(win.document),
     videoProcessing: lazyBrowserVideoProcessing({ files: localFiles, temporary: temporaryFiles }),
     picturePreloader: createBrowserPicturePreloader(win),
   };
+}
+
+/** The library in the support directory; its code loads with the first call that needs the files. */
+export function lazyBrowserPhotoLibrary(support: TemporaryDirectory): PhotoLibrary {
+  return lazyPhotoLibrary(async (changes) =>
+    (await import('./photo_library')).createBrowserPhotoLibrary(support, changes),
+  );
+}
+
+/**
+ * A stored library built on first use (the fake's too: a static import of either would keep the
+ * library's code in the started app), telling of added items through one notifier from the start.
+ */
+function lazyPhotoLibrary(build: (changes: ChangeNotifier) => Promise<PhotoLibrary>): PhotoLibrary {
+  const changes = new ChangeNotifier();
+  return lazyService<PhotoLibrary, 'managesAccess' | 'canAdd' | 'changes'>(() => build(changes), {
+    managesAccess: false,
+    canAdd: true,
+    changes,
+  });
+}
+
+/** The browser's video players, whose code loads with the first video (again after a failed load). */
+export function lazyBrowserVideoPlayers(doc: Document): () => Promise<VideoPlayers> {
+  return loadOnce(async () => (await import('./video_player')).createBrowserVideoPlayers(doc));
+}
+
+/**
+ * `load`, run once and shared; again on the next call after it failed. The fakes load their players
+ * the same way: a static import of either would keep the players' code in the started app.
+ */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
 /** The browser's cropper, whose code loads with the first crop (again after a failed load). */
@@ -146,7 +189,9 @@ function fakes() {
     temporaryFiles,
     supportFiles,
     localFiles: new LocalFiles([temporaryFiles, supportFiles]),
-    photoLibrary: createFakePhotoLibrary(supportFiles),
+    photoLibrary: lazyPhotoLibrary(async (changes) =>
+      (await import('./photo_library_fake')).createFakePhotoLibrary(supportFiles, changes),
+    ),
     secureStorage: createFakeSecureStorage(),
     clipboard: createFakeClipboard(),
     urlLauncher: createFakeUrlLauncher(),
@@ -164,7 +209,7 @@ function fakes() {
     geolocation: createFakeLocationChannel(),
     systemProbe: createFakeSystemProbe(),
     photoCropper: createFakePhotoCropper(),
-    videoPlayers: createFakeVideoPlayers(),
+    videoPlayers: loadOnce(async () => (await import('./video_player')).createFakeVideoPlayers()),
     videoProcessing: new FakeVideoProcessing(temporaryFiles.path),
     picturePreloader: createFakePicturePreloader(),
   } satisfies Platform;

@@ -3,16 +3,17 @@ import type { FeatureModule } from '../../core/feature_module';
 import type { HttpFetch } from '../../core/network/http_fetch';
 import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
-import { MultipartClient } from '../../core/network/multipart_client';
 import type { MediaTransfer } from '../../core/media/media_transfer';
 import type { LocalFiles } from '../../core/platform/local_files';
 import type { PhotoLibrary } from '../../core/platform/photo_library';
 import type { AppRouteTable, RouteSpec } from '../../core/presentation/context/app_routes';
 import { lazyPage } from '../../toolkit/route_table';
+import { lazyService } from '../../toolkit/lazy_service';
 import type { PhotoProcessor } from '../publish';
 import type { ArticleDrafts, ArticleSession } from './application/article_session';
 import type { ArticleServices } from './articles_services';
-import { ArticleRepository } from './data/article_repository';
+import type { ArticleRepository } from './data/article_repository';
+import { validateArticleLink } from './data/article_link';
 
 type NoParams = Record<string, never>;
 
@@ -48,11 +49,21 @@ export function createArticlesModule(
     session: deps.session,
     client: deps.client,
     signer: deps.signer,
-    repository: new ArticleRepository({
-      client: deps.client,
-      multipart: new MultipartClient(deps.config.apiBase, { fetch: deps.fetch }),
-      signer: deps.signer,
-    }),
+    // the requests and their code come with the first of them; a link check needs none of it
+    repository: lazyService<ArticleRepository, 'validateUrl'>(
+      async () => {
+        const [{ ArticleRepository }, { MultipartClient }] = await Promise.all([
+          import('./data/article_repository'),
+          import('../../core/network/multipart_client'),
+        ]);
+        return new ArticleRepository({
+          client: deps.client,
+          multipart: new MultipartClient(deps.config.apiBase, { fetch: deps.fetch }),
+          signer: deps.signer,
+        });
+      },
+      { validateUrl: validateArticleLink },
+    ),
     drafts: deps.publishDrafts,
     photos: deps.photos,
     localFiles: deps.localFiles,

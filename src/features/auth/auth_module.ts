@@ -3,12 +3,10 @@ import type { LegacyClient } from '../../core/network/legacy_client';
 import { readText } from '../../core/network/value_text';
 import type { Platform } from '../../core/platform/platform';
 import type { WechatSdk } from '../../core/platform/wechat_sdk';
-import { AppleAuth } from './application/apple_auth';
-import { AuthCoordinator } from './application/auth_coordinator';
+import type { SignInFlows } from './application/auth_coordinator';
+import { lazySignInFlows } from './application/lazy_sign_in_flows';
 import { SessionController } from './application/session_controller';
-import { WechatAuth } from './application/wechat_auth';
 import { AuthRepository } from './data/auth_repository';
-import { DeviceContext } from './data/device_context';
 import { SecureSessionStorage } from './data/secure_session_storage';
 import { SessionStore } from './data/session_store';
 import { AuthPlatform } from './domain/auth_platform';
@@ -25,7 +23,7 @@ export interface AuthServices {
   readonly session: SessionController;
   readonly accounts: AuthRepository;
   /** The sign-in flows. */
-  readonly auth: AuthCoordinator;
+  readonly auth: SignInFlows;
 }
 
 /** The session, the accounts and the sign-in flows; a login-expired reply of the client signs out. */
@@ -41,14 +39,7 @@ export function createAuthModule(deps: AuthModuleDeps): FeatureModule<AuthServic
     }
   };
   const accounts = new AuthRepository(client);
-  const deviceContext = new DeviceContext({ storage: device.secureStorage, deviceInfo: device.deviceInfo });
-  const auth = new AuthCoordinator({
-    accounts,
-    session,
-    loadDevice: () => deviceContext.load(),
-    wechat: new WechatAuth({ sdk: deps.wechatSdk }),
-    apple: new AppleAuth(device.appleSignIn),
-  });
+  const auth = lazySignInFlows({ accounts, session, device, wechatSdk: deps.wechatSdk });
   return {
     services: { platform: AuthPlatform.android, session, accounts, auth },
     routes: {},

@@ -71,4 +71,4 @@ export { SessionAccount, type AccountRecord } from './domain/session_account';
 export { AuthPlatform } from './domain/auth_platform';
 export type { SessionController } from './application/session_controller';
 export type { AuthRepository } from './data/auth_repository';
-export type { AuthCoordinator } from './application/auth_coordinator';
+export type { AuthCoordinator, SignInFlows } from './application/auth_coordinator';

@@ -7,7 +7,8 @@ import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { SecureStorage } from '../../core/platform/secure_storage';
 import { CommentGate } from './application/comment_gate';
 import type { CommentSession } from './application/comment_services';
-import { ContentRepository } from './data/content_repository';
+import type { ContentRepository } from './data/content_repository';
+import { hexToken } from '../../core/network/hex_token';
 import type { FeedActions, FeedActionsDeps } from './application/source_feed_actions';
 import { contentRoutes } from './content_routes';
 
@@ -36,11 +37,18 @@ export interface ContentServices {
 
 /** One item with its likes and comments, and its detail page. */
 export function createContentModule(deps: ContentModuleDeps): FeatureModule<ContentServices> {
-  const content = new ContentRepository({
-    client: deps.client,
-    signer: deps.signer,
-    parameters: new AccountParameters(deps.signer),
-  });
+  // the requests and their code come with the first of them; a comment token needs none of it
+  const content = lazyService<ContentRepository, 'newCommentToken'>(
+    async () => {
+      const { ContentRepository } = await import('./data/content_repository');
+      return new ContentRepository({
+        client: deps.client,
+        signer: deps.signer,
+        parameters: new AccountParameters(deps.signer),
+      });
+    },
+    { newCommentToken: () => hexToken() },
+  );
   const comments = new CommentGate(deps.storage, deps.clock);
   // the runner and its code come with the first action
   const newActions = (flavour: 'list' | 'detail') =>

@@ -12,7 +12,8 @@ import type { FeedActionKey, FeedActions, RunOptions } from './application/sourc
 
 export { createContentModule, type ContentModuleDeps, type ContentServices } from './content_module';
 export type { ContentDetailParams, ContentEntryAction } from './content_routes';
-export { RecordType, type ContentRepository } from './data/content_repository';
+export type { ContentRepository } from './data/content_repository';
+export { RecordType } from './data/record_type';
 export type { CommentGate } from './application/comment_gate';
 export type { FeedActions, FeedActionKey, ActionHost, RunOptions } from './application/source_feed_actions';
 export type { ActionHostOptions } from './presentation/action_host';

@@ -21,7 +21,7 @@ export interface FeedModuleDeps {
   readonly session: VideoSession & HomeFeedSession;
   /** What the vertical video feed uses of the app; asked for when the page opens. */
   readonly videoServices?: () => VideoFeedServices | null;
-  readonly device: { readonly videoPlayers: VideoPlayers };
+  readonly device: { readonly videoPlayers: () => Promise<VideoPlayers> };
   /** The team demonstration's media, which its video pages play. */
   readonly demoMedia?: DemoVideoExport | null;
 }

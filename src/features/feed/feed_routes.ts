@@ -29,7 +29,8 @@ declare module '../../core/presentation/context/app_routes' {
 
 export interface FeedRouteDeps {
   readonly session: VideoSession;
-  readonly players: VideoPlayers;
+  /** The video players, once their code is in. */
+  readonly players: () => Promise<VideoPlayers>;
   /** Plays "team-demo:" videos. */
   readonly demoMedia: DemoVideoExport | null;
   readonly videos: VideoRepository;
@@ -37,11 +38,20 @@ export interface FeedRouteDeps {
   readonly videoServices: () => VideoFeedServices | null;
 }
 
+/** What the video screens are opened with: the route's services and the loaded players. */
+export interface VideoScreenDeps extends Omit<FeedRouteDeps, 'players'> {
+  readonly players: VideoPlayers;
+}
+
 export function feedRoutes(deps: FeedRouteDeps): AppRouteTable<'videoFeed'> {
   return {
     videoFeed: lazyPage('/video', async () => {
-      const { videoScreen } = await import('./presentation/video_screen');
-      return (params) => videoScreen(params, deps);
+      const [{ videoScreen }, players] = await Promise.all([
+        import('./presentation/video_screen'),
+        deps.players(),
+      ]);
+      const screenDeps: VideoScreenDeps = { ...deps, players };
+      return (params) => videoScreen(params, screenDeps);
     }),
   };
 }

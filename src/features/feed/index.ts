@@ -1,12 +1,15 @@
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { FeedItem as SharedItem } from './domain/feed_item';
 import type { ShareOptionKey, ShareSheetOptions } from './presentation/source_content_share_sheet';
+import { lazyService } from '../../toolkit/lazy_service';
+import type { HomeLocator } from './application/home_feed_controller';
+import type { HomeLocatorDeps } from './application/home_locator';
 // The door of the feed feature: the only file other features and the app import. The discovery page
 // is the first screen, so it is the one screen exported as it is; every other page loads on open.
 export { createFeedModule, type FeedModuleDeps, type FeedServices } from './feed_module';
 export type { VideoFeedParams } from './feed_routes';
 export type { VideoFeedServices } from './presentation/video_feed_page';
-export { unconfiguredInterstitials, type InterstitialGateway } from './application/video_ads';
+export { unconfiguredInterstitials, type InterstitialGateway } from './application/interstitial_gateway';
 export { DiscoveryPage, type DiscoveryPageProps } from './presentation/discovery_page';
 export { warmFirstScreen } from './presentation/first_screen_warmup';
 export { firstListSampleReply, type FirstListWarmupDeps } from './application/first_list_warmup';
@@ -34,7 +37,7 @@ export {
 export { FeedCard, type FeedCardAction, type FeedCardProps } from './presentation/feed_card';
 export { FeedWidthContext } from './presentation/feed_scope';
 export type { FeedAccount, FeedSession } from './presentation/feed_session';
-export { createHomeLocator, type HomeLocatorDeps } from './application/home_locator';
+export type { HomeLocatorDeps } from './application/home_locator';
 export type {
   ShareOptionKey,
   ShareSheetOptions,
@@ -49,4 +52,11 @@ export async function showSourceContentShareSheet(
 ): Promise<ShareOptionKey | null> {
   const sheet = await import('./presentation/source_content_share_sheet');
   return sheet.showSourceContentShareSheet(context, item, options);
+}
+
+/** The home's position step; its code (location, the nearby requests) loads with its first question. */
+export function createHomeLocator(deps: HomeLocatorDeps): HomeLocator {
+  return lazyService<HomeLocator>(async () =>
+    (await import('./application/home_locator')).createHomeLocator(deps),
+  );
 }

@@ -2,13 +2,12 @@ import type { FeatureModule } from '../../core/feature_module';
 import type { HttpFetch } from '../../core/network/http_fetch';
 import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
-import { MultipartClient } from '../../core/network/multipart_client';
 import type { Platform } from '../../core/platform/platform';
 import type { SecureStorage } from '../../core/platform/secure_storage';
 import { lazyService } from '../../toolkit/lazy_service';
 import type { PhotoProcessor } from './application/photo_processor';
 import type { PublishDraftStore } from './data/publish_draft_store';
-import { PublishRepository } from './data/publish_repository';
+import type { PublishRepository } from './data/publish_repository';
 import { publishRoutes } from './publish_routes';
 import type { PublishComposerDeps } from './presentation/publish_page';
 
@@ -17,8 +16,11 @@ export interface PublishServices {
   readonly publishDrafts: PublishDraftStore;
   /** The one photo preparation of the app. */
   readonly photos: PhotoProcessor;
-  /** Publishing requests: the publish paths, preflight and the repeat check. */
-  readonly publish: PublishRepository;
+  /**
+   * Publishing requests (the publish paths, preflight and the repeat check), built with their code on
+   * the first call, again after a failed load; the same requests after that.
+   */
+  readonly publish: () => Promise<PublishRepository>;
 }
 
 export function createPublishModule(deps: {
@@ -29,9 +31,26 @@ export function createPublishModule(deps: {
   /** The guarded fetch the uploads go through. */
   readonly fetch: HttpFetch;
   readonly apiBase: string | URL;
-  /** The composer's services for the edit pages, taken when one opens. */
-  readonly composer: () => PublishComposerDeps;
+  /** The composer's services for the edit pages, taken when the first of them opens. */
+  readonly composer: () => Promise<PublishComposerDeps>;
 }): FeatureModule<PublishServices> {
+  let publishing: Promise<PublishRepository> | null = null;
+  const publish = (): Promise<PublishRepository> =>
+    (publishing ??= Promise.all([
+      import('./data/publish_repository'),
+      import('../../core/network/multipart_client'),
+    ]).then(
+      ([{ PublishRepository }, { MultipartClient }]) =>
+        new PublishRepository({
+          client: deps.client,
+          multipart: new MultipartClient(deps.apiBase, { fetch: deps.fetch }),
+          signer: deps.signer,
+        }),
+      (error: unknown) => {
+        publishing = null;
+        throw error;
+      },
+    ));
   return {
     services: {
       // the drafts and the photo preparation, with their code, come with their first use
@@ -47,11 +66,7 @@ export function createPublishModule(deps: {
         const { PhotoProcessor } = await import('./application/photo_processor');
         return new PhotoProcessor();
       }),
-      publish: new PublishRepository({
-        client: deps.client,
-        multipart: new MultipartClient(deps.apiBase, { fetch: deps.fetch }),
-        signer: deps.signer,
-      }),
+      publish,
     },
     routes: publishRoutes(deps.composer),
     dispose: () => undefined,

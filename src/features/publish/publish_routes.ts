@@ -17,13 +17,15 @@ declare module '../../core/presentation/context/app_routes' {
 }
 
 export function publishRoutes(
-  composer: () => PublishComposerDeps,
+  composer: () => Promise<PublishComposerDeps>,
 ): AppRouteTable<'publishEdit' | 'publishAudit'> {
   const page = (audit: boolean) =>
     lazyPage<PublishEditParams, boolean>(audit ? '/publish/audit' : '/publish/edit', async () => {
-      const { EditComposerScreen } = await import('./presentation/edit_composer_screen');
-      return (params) =>
-        createElement(EditComposerScreen, { contentId: params.contentId, deps: composer(), audit });
+      const [{ EditComposerScreen }, deps] = await Promise.all([
+        import('./presentation/edit_composer_screen'),
+        composer(),
+      ]);
+      return (params) => createElement(EditComposerScreen, { contentId: params.contentId, deps, audit });
     });
   return { publishEdit: page(false), publishAudit: page(true) };
 }

@@ -3,13 +3,25 @@
  * the environment; screens load on first use.
  */
 import { lazy } from 'react';
+import type { LegacyClient } from '../../core/network/legacy_client';
+import type { LegacySigner } from '../../core/network/legacy_signer';
+import { lazyService } from '../../toolkit/lazy_service';
+import type { SettingsRepository } from './data/settings_repository';
 
 export type { SettingsEnvironment, UpdateCheck } from './presentation/settings_environment';
 export type { SettingsScreenName } from './presentation/settings_screen';
 export type { FontChoiceLike, FontSettingsAccess } from './application/font_settings_controller';
 export type { CacheAccess } from './application/cache_controller';
 export type { SettingsSession } from './application/settings_session';
-export { SettingsRepository } from './data/settings_repository';
+export type { SettingsRepository } from './data/settings_repository';
+
+/** The settings requests; their code loads with the first of them. */
+export function createSettingsRepository(client: LegacyClient, signer: LegacySigner): SettingsRepository {
+  return lazyService<SettingsRepository>(async () => {
+    const { SettingsRepository } = await import('./data/settings_repository');
+    return new SettingsRepository(client, signer);
+  });
+}
 
 /** A settings screen inside its environment. */
 export const SettingsScreen = lazy(() =>

@@ -2,10 +2,10 @@
 import { open } from '../../core/presentation/context/open_route';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { PersonalFeedKind } from '../feed';
-import type { SocialListKind } from './domain/social_records';
+import type { SocialListKind } from './domain/social_list_kind';
 
 export { createSocialModule, type SocialModuleDeps } from './social_module';
-export { SocialListKind } from './domain/social_records';
+export { SocialListKind } from './domain/social_list_kind';
 export type { SocialRepository } from './data/social_repository';
 export type {
   UserProfileParams,

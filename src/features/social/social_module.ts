@@ -15,7 +15,9 @@ import { socialRoutes } from './social_routes';
 export interface SocialModuleDeps
   extends
     Pick<SocialServices, 'session' | 'content' | 'comments' | 'feed'>,
-    Omit<PublishComposerDeps, 'session' | 'photos'> {
+    Omit<PublishComposerDeps, 'session' | 'photos' | 'publish'> {
+  /** The publishing requests, built on first use. */
+  readonly publish: () => Promise<PublishComposerDeps['publish']>;
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
   readonly device: Pick<Platform, 'filePicker' | 'photoCropper'>;
@@ -43,14 +45,14 @@ export function createSocialModule(
     pickPicture: (source) => picker.pickImage(source),
     cropper: deps.device.photoCropper,
     preparePhoto: async (picture) => (await deps.photos.prepare(picture)).jpegBytes,
-    composer: {
+    composer: async () => ({
       session: deps.session,
       publishDrafts: deps.publishDrafts,
-      publish: deps.publish,
+      publish: await deps.publish(),
       photos: deps.photos,
       localFiles: deps.localFiles,
       photoLibrary: deps.photoLibrary,
-    },
+    }),
   };
   return { services: { social }, routes: socialRoutes(services), dispose: () => undefined };
 }

@@ -3,7 +3,7 @@ import { lazyPage } from '../../toolkit/route_table';
 import type { AppRouteTable, RouteParams, RouteSpec } from '../../core/presentation/context/app_routes';
 import '../../core/presentation/context/open_user_profile';
 import type { PersonalFeedKind } from '../feed';
-import type { SocialListKind } from './domain/social_records';
+import type { SocialListKind } from './domain/social_list_kind';
 import type { SocialServices } from './presentation/social_services';
 
 export type UserProfileParams = RouteParams<'userProfile'>;

@@ -3,9 +3,9 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient, UploadProgress } from '../../../core/network/multipart_client';
-import { badLinkMessage, isCompleteLink } from '../../../core/network/public_web_address';
 import { UploadCancellation } from '../../../core/network/upload_cancellation';
 import type { ArticleDocument } from '../domain/article_document';
+import { validateArticleLink } from './article_link';
 
 export const articlePaths = Object.freeze({
   publish: '/extension/articles/publish',
@@ -54,7 +54,7 @@ export class ArticleRepository {
   }
 
   validateUrl(text: string): void {
-    if (!isCompleteLink(text)) throw business(badLinkMessage);
+    validateArticleLink(text);
   }
 
   async publish(request: ArticlePublishRequest): Promise<void> {

@@ -99,3 +99,9 @@ export class AuthCoordinator {
     return established;
   }
 }
+
+/** What callers use of the coordinator: the flows and the cancel. */
+export type SignInFlows = Pick<
+  AuthCoordinator,
+  'registerCode' | 'loginCode' | 'loginExtensionPassword' | 'loginWechat' | 'loginApple' | 'cancel'
+>;

@@ -8,7 +8,7 @@ import type { PhotoCropper } from '../../../core/platform/photo_cropper';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { PrivacyAccess } from '../../../core/privacy/privacy_access';
-import type { AuthCoordinator } from '../application/auth_coordinator';
+import type { SignInFlows } from '../application/auth_coordinator';
 import type { SessionController } from '../application/session_controller';
 import type { AuthRepository } from '../data/auth_repository';
 import type { AuthPlatform } from '../domain/auth_platform';
@@ -40,7 +40,7 @@ export type AccountDestination =
 export interface AuthEnvironment {
   readonly session: SessionController;
   readonly accounts: AuthRepository;
-  readonly auth: AuthCoordinator;
+  readonly auth: SignInFlows;
   readonly platform: AuthPlatform;
   /** Notifies when the front switches may have changed. */
   readonly startup: Listenable;

@@ -16,7 +16,7 @@ import type { Clock } from '../../../toolkit/clock';
 import type { Listenable } from '../../../toolkit/notifier';
 import type { FeedItem } from '../../feed';
 import type { ContentRepository } from '../data/content_repository';
-import { RecordType } from '../data/content_repository';
+import { RecordType } from '../data/record_type';
 
 export type FeedActionKey =
   | 'copy'

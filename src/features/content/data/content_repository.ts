@@ -5,6 +5,8 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import { SuccessCode } from '../../../core/network/legacy_response';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
+import { hexToken, secureRandom } from '../../../core/network/hex_token';
+import type { RecordType } from './record_type';
 import { ContentDetail } from '../../feed';
 import { isRow, type FeedRow } from '../../feed';
 
@@ -25,9 +27,7 @@ export const contentPaths = Object.freeze({
   download: '/Main/Member/user_download_v2.html',
 });
 
-/** What a view, a copy or save, and a share are recorded as. */
-export const RecordType = Object.freeze({ view: 0, copy: 1, share: 2 } as const);
-export type RecordType = (typeof RecordType)[keyof typeof RecordType];
+export { RecordType } from './record_type';
 
 const malformedDetail = new ApiFailure({ kind: 'malformed', message: '动态详情解析失败' });
 const tooShort = (message: string) => new ApiFailure({ kind: 'business', message });
@@ -38,11 +38,6 @@ export interface ContentRepositoryOptions {
   readonly parameters: AccountParameters;
   /** Fills the array with secure random bytes. */
   readonly random?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
-}
-
-/** 32 lowercase hex digits of 16 random bytes. */
-export function hexToken(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): string {
-  return Array.from(random(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -60,7 +55,7 @@ export class ContentRepository {
     this.#client = options.client;
     this.#signer = options.signer;
     this.#parameters = options.parameters;
-    this.#random = options.random ?? ((bytes) => crypto.getRandomValues(bytes));
+    this.#random = options.random ?? secureRandom;
   }
 
   #likeKey(uid: string, isReply: boolean, id: string): string {

@@ -1,3 +1,4 @@
+import { logDropped } from '../../../core/logging/logger';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { PopScope, useMaybeRoute } from '../../../toolkit/navigator_view';
@@ -34,7 +35,6 @@ import { FeedSection, feedSections } from '../domain/feed_section';
 import type { HomeTool } from '../domain/home_tool';
 import type { FeedCardAction } from './feed_card';
 import type { CardPlace, HomeCardActions } from './feed_card_actions';
-import { FeedRemainingPage } from './feed_remaining_page';
 import type { FeedSession } from './feed_session';
 import type { FeedListHandle } from './feed_list';
 import { SocialHomeCategories } from './home_categories';
@@ -351,22 +351,27 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     const session = latest.current.session;
     const epoch = session?.sessionEpoch ?? null;
     const ids = group.followers.map((item) => item.id);
-    void navigator.push(
-      new PageRoute({
-        name: '/feed/remaining',
-        build: () => (
-          <FeedRemainingPage
-            changes={controller}
-            tab={tab}
-            ids={ids}
-            session={session}
-            epoch={epoch}
-            actions={actions}
-            showLocation={tab.orderType === '5'}
-          />
-        ),
-      }),
-    );
+    // the page's code loads with its first opening; the list must still be there, for the same session
+    const opening = import('./feed_remaining_page').then(({ FeedRemainingPage }) => {
+      if (controller.closed || (latest.current.session?.sessionEpoch ?? null) !== epoch) return;
+      return navigator.push(
+        new PageRoute({
+          name: '/feed/remaining',
+          build: () => (
+            <FeedRemainingPage
+              changes={controller}
+              tab={tab}
+              ids={ids}
+              session={session}
+              epoch={epoch}
+              actions={actions}
+              showLocation={tab.orderType === '5'}
+            />
+          ),
+        }),
+      );
+    });
+    opening.catch(logDropped);
   };
 
   const locateFor = (section: FeedSection, category: SourceHomeCategory | null) => {

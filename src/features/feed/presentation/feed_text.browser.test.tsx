@@ -88,6 +88,13 @@ describe('feed text measuring in the browser', () => {
   });
 });
 
+/** Paragraphs led by an emoji or a keycap, as posts often are, with a blank line between groups. */
+function emojiList(count: number, line = '口感清爽不腻。'): string {
+  const marks = ['🌟', '2️⃣', '✅', '👉', '3️⃣'];
+  const items = Array.from({ length: count }, (_, i) => `${marks[i % marks.length]} ${line}`);
+  return `早安，新的一天从一杯温水开始。\n\n${items.join('\n')}\n\n明天见！`;
+}
+
 describe('answers taken from one-line widths', () => {
   // the same layout without widths: every answer comes from laying the text out
   const laidOutOnly = { lineHeight: domTextLayout.lineHeight, height: domTextLayout.height };
@@ -105,6 +112,12 @@ describe('answers taken from one-line widths', () => {
     ['one long word broken anywhere', 'x'.repeat(300)],
     ['mixed with digits', '限时优惠 2026-12-27 满300减50 https://lumora.test/a/b '.repeat(4)],
     ['emoji are left to the layout', '好开心😀😀😀'.repeat(12)],
+    ['emoji and keycaps in many short lines', emojiList(9)],
+    ['emoji and keycaps in a few short lines', emojiList(4)],
+    ['emoji lines that wrap, near 8 lines', emojiList(5, '真心推荐给每一个忙碌的你，价格也很友好。')],
+    ['emoji at the ends of wrapping lines', '一起加油鸭！🌟'.repeat(30)],
+    ['joined emoji and a link', `👨‍👩‍👧 详情戳：https://m.lumora.test/p/18166 ❤️\n`.repeat(5)],
+    ['flags and other symbols are left to the layout', '🇨🇳🅰️ 国庆快乐'.repeat(20)],
   ])('%s: the same as the laid-out answer', (_, content) => {
     for (const topicPrefix of ['', '#旅行# ', '#旅行日记分享# '.repeat(4)]) {
       for (const size of [fontSize, 15.27, 21]) {
@@ -149,7 +162,37 @@ describe('answers taken from one-line widths', () => {
     const wrapped = lineBounds(['澜屿朋友圈的文案'.repeat(10)], width, fontSize, 400, widthOf)!;
     expect(wrapped.low).toBeLessThanOrEqual(wrapped.high);
     expect(lineBounds(['😀'], width, fontSize, 400, widthOf)).toBeNull();
+    // bounded instead: no room at least, the widest character's at most
+    const bounded = { boundUnsure: true };
+    expect(lineBounds(['😀'], width, fontSize, 400, widthOf, bounded)).toEqual({ low: 1, high: 1 });
+    const row = lineBounds(['😀'.repeat(20)], width, fontSize, 400, widthOf, bounded)!;
+    expect(row.low).toBe(1);
+    expect(row.high).toBeGreaterThanOrEqual(2);
+    expect(lineBounds(['🇨🇳'], width, fontSize, 400, widthOf, bounded)).toBeNull();
     expect(lineBounds(['文字'], width, fontSize, 400, () => null)).toBeNull();
+  });
+});
+
+describe('texts with emoji', () => {
+  it('are decided from widths, without laying them out, when the emoji cannot change the answer', () => {
+    let laidOut = 0;
+    const counting = {
+      ...domTextLayout,
+      height: (...args: Parameters<typeof domTextLayout.height>) => {
+        laidOut += 1;
+        return domTextLayout.height(...args);
+      },
+    };
+    const posts = [
+      [emojiList(9), true],
+      [emojiList(3), false],
+      [`${'🌟 口感清爽不腻，一家人都很喜欢。'.repeat(2)}\n${lines(5)}`, false],
+    ] as const;
+    for (const [content, overflows] of posts) {
+      const job = input({ content, topicPrefix: '#咖啡续命# ' });
+      expect(measureFeedText(job, counting)).toMatchObject({ overflows, collapsedLines: 9 });
+    }
+    expect(laidOut).toBe(0);
   });
 });
 

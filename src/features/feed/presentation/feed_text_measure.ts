@@ -88,7 +88,26 @@ const widthSlack = 0.05;
 const widestCharacter = 1.5;
 const latinWord = /[\p{Script=Latin}\p{N}'’_\-./:@%&+=]+/gu;
 /** Characters the canvas may draw from other fonts than the page does (emoji, symbols). */
-const unsureCharacters = /[\u{1F000}-\u{1FFFF}\u2600-\u27BF\u2654\u25E1]|\u0308|\uFE0F/u;
+const unsureCharacters = /[\u{1F000}-\u{1FFFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|\u0308|\uFE0F/u;
+
+/**
+ * Emoji and symbols the page may draw from another font than the canvas does: their widths are never
+ * taken from the canvas. Each visible one is no wider than `widestCharacter` em (as `narrowText` says);
+ * the variation selector and the joiner take no room of their own.
+ */
+const boundedCharacters = /[\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|\uFE0F|\u200D/gu;
+const invisibleCharacters = /\uFE0F|\u200D/gu;
+/** What the browser keeps on one line: latin words, emoji, and any character with its combining marks. */
+const gluedPiece =
+  /(?:[\p{Script=Latin}\p{N}'’_\-./:@%&+=\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|\uFE0F|\u200D|[^\s](?:\u20E3|\uFE0F|\u200D))+/gu;
+
+export interface LineBoundOptions {
+  /**
+   * Emoji and symbols count as no room at all for the least lines and as `widestCharacter` em each for
+   * the most, instead of giving no bounds.
+   */
+  readonly boundUnsure?: boolean;
+}
 
 /**
  * The least and the most lines `parts` can take at `width`, from one-line widths alone: a line that
@@ -101,29 +120,46 @@ export function lineBounds(
   fontSize: number,
   fontWeight: number,
   widthOf: (text: string, fontSize: number, fontWeight: number) => number | null,
+  options: LineBoundOptions = {},
 ): { readonly low: number; readonly high: number } | null {
   if (!(width > 0)) return null;
-  const paragraphs: { width: number; widest: number }[] = [{ width: 0, widest: 0 }];
+  const widest = widestCharacter * fontSize;
+  const paragraphs: { least: number; most: number; widest: number }[] = [{ least: 0, most: 0, widest: 0 }];
   for (const part of parts) {
     if (typeof part !== 'string') {
       const last = paragraphs[paragraphs.length - 1]!;
-      last.width += part.placeholder;
+      last.least += part.placeholder;
+      last.most += part.placeholder;
       last.widest = Math.max(last.widest, part.placeholder);
       continue;
     }
-    if (unsureCharacters.test(part)) return null;
+    const unsure = unsureCharacters.test(part);
+    if (unsure && (!options.boundUnsure || !narrowText.test(part))) return null;
     const lines = part.split('\n');
     for (let index = 0; index < lines.length; index++) {
       const line = lines[index]!;
-      if (index > 0) paragraphs.push({ width: 0, widest: 0 });
+      if (index > 0) paragraphs.push({ least: 0, most: 0, widest: 0 });
       if (line === '') continue;
       const last = paragraphs[paragraphs.length - 1]!;
-      const lineWidth = widthOf(line, fontSize, fontWeight);
-      if (lineWidth === null) return null;
-      last.width += lineWidth;
-      last.widest = Math.max(last.widest, widestCharacter * fontSize);
-      for (const word of line.match(latinWord) ?? []) {
-        last.widest = Math.max(last.widest, widthOf(word, fontSize, fontWeight) ?? Infinity);
+      last.widest = Math.max(last.widest, widest);
+      if (!unsure) {
+        const lineWidth = widthOf(line, fontSize, fontWeight);
+        if (lineWidth === null) return null;
+        last.least += lineWidth;
+        last.most += lineWidth;
+        for (const word of line.match(latinWord) ?? []) {
+          last.widest = Math.max(last.widest, widthOf(word, fontSize, fontWeight) ?? Infinity);
+        }
+        continue;
+      }
+      const sure = widthOf(line.replace(boundedCharacters, ''), fontSize, fontWeight);
+      if (sure === null) return null;
+      last.least += sure;
+      last.most += sure + visibleBounded(line) * widest;
+      for (const piece of line.match(gluedPiece) ?? []) {
+        const rest = piece.replace(boundedCharacters, '');
+        const restWidth = rest === '' ? 0 : (widthOf(rest, fontSize, fontWeight) ?? Infinity);
+        last.widest = Math.max(last.widest, restWidth + visibleBounded(piece) * widest);
       }
     }
   }
@@ -131,10 +167,10 @@ export function lineBounds(
   let high = 0;
   paragraphs.forEach((paragraph, index) => {
     // a line break at the very end opens no line of its own
-    if (paragraph.width === 0 && index === paragraphs.length - 1 && index > 0) return;
-    low += Math.max(1, Math.ceil((paragraph.width * (1 - widthSlack)) / width));
+    if (paragraph.most === 0 && index === paragraphs.length - 1 && index > 0) return;
+    low += Math.max(1, Math.ceil((paragraph.least * (1 - widthSlack)) / width));
     const room = width - paragraph.widest;
-    const longest = paragraph.width * (1 + widthSlack) + 1;
+    const longest = paragraph.most * (1 + widthSlack) + 1;
     if (longest <= width) high += 1;
     else if (room < width / 2) high = Infinity;
     else high += Math.ceil(longest / room);
@@ -142,12 +178,18 @@ export function lineBounds(
   return { low, high };
 }
 
+/** How many emoji and symbols of `text` take room of their own. */
+function visibleBounded(text: string): number {
+  return (text.match(boundedCharacters)?.length ?? 0) - (text.match(invisibleCharacters)?.length ?? 0);
+}
+
 /**
  * Characters no wider than `widestCharacter` em in the page's fonts: Latin, CJK, kana, hangul, their
- * punctuation and symbols, emoji. Tabs, line separators and other scripts are not among them.
+ * punctuation and symbols, emoji and their keycaps. Tabs, line separators and other scripts are not
+ * among them.
  */
 const narrowText =
-  /^(?:[\n\u0020-\u007E\u00A0-\u024F\u2000-\u2027\u202A-\u206F\u2190-\u21FF\u2460-\u24FF\u25A0-\u27BF\u3000-\u303F\u3040-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uAC00-\uD7AF\uFF00-\uFFEF\u{1F300}-\u{1FAFF}]|\uFE0F)*$/u;
+  /^(?:[\n\u0020-\u007E\u00A0-\u024F\u2000-\u2027\u202A-\u206F\u2190-\u21FF\u2460-\u24FF\u25A0-\u27BF\u3000-\u303F\u3040-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uAC00-\uD7AF\uFF00-\uFFEF\u{1F300}-\u{1FAFF}]|\uFE0F|\u20E3)*$/u;
 
 /**
  * The most lines `parts` can take at `width`, counting every character as wide as the widest one:
@@ -195,6 +237,9 @@ export function quickLineLimit(
   return high;
 }
 
+// emoji need no layout where the room they may take cannot change the answer
+const boundUnsure: LineBoundOptions = { boundUnsure: true };
+
 /** The measurement of `input`, laid out by `layout`. */
 export function measureFeedText(input: TextMeasureInput, layout: TextLayout): TextMeasurement {
   const lineHeight = layout.lineHeight(input.fontSize, input.fontWeight);
@@ -206,7 +251,7 @@ export function measureFeedText(input: TextMeasureInput, layout: TextLayout): Te
     const limit = widthOf ? quickLineLimit(parts, input.width, input.fontSize) : null;
     const bounds =
       widthOf && !(limit !== null && limit <= collapsedContentLines)
-        ? lineBounds(parts, input.width, input.fontSize, input.fontWeight, widthOf)
+        ? lineBounds(parts, input.width, input.fontSize, input.fontWeight, widthOf, boundUnsure)
         : null;
     if (limit !== null && limit <= collapsedContentLines) overflows = false;
     else if (bounds !== null && bounds.high <= collapsedContentLines) overflows = false;
@@ -221,7 +266,7 @@ export function measureFeedText(input: TextMeasureInput, layout: TextLayout): Te
     const quick = widthOf ? quickLineLimit([input.topicPrefix], input.width, input.fontSize) : null;
     const bounds =
       widthOf && quick !== 1
-        ? lineBounds([input.topicPrefix], input.width, input.fontSize, input.fontWeight, widthOf)
+        ? lineBounds([input.topicPrefix], input.width, input.fontSize, input.fontWeight, widthOf, boundUnsure)
         : null;
     // one line of the normal line height is below the two-line mark whenever that line is
     const oneLine =

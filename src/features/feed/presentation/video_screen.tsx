@@ -1,5 +1,5 @@
 import { createWorkerMediaProxy, type IntegrationMediaProxy } from '../../../core/network/media_proxy';
-import type { FeedRouteDeps, VideoFeedParams } from '../feed_routes';
+import type { VideoFeedParams, VideoScreenDeps } from '../feed_routes';
 import { VideoPage } from './video_page';
 import { VideoFeedPage } from './video_feed_page';
 
@@ -11,7 +11,7 @@ function proxy(): IntegrationMediaProxy {
 }
 
 /** The full-screen video page of the route table. */
-export function videoScreen(params: VideoFeedParams, deps: FeedRouteDeps) {
+export function videoScreen(params: VideoFeedParams, deps: VideoScreenDeps) {
   const session = params.session ?? deps.session;
   const services = deps.videoServices();
   if (params.item && services !== null) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalFiles } from '../../../core/platform/local_files';
-import { createFakePhotoLibrary, type LibraryAsset } from '../../../core/platform/photo_library';
+import type { LibraryAsset } from '../../../core/platform/photo_library';
+import { createFakePhotoLibrary } from '../../../core/platform/photo_library_fake';
 import { MemoryTemporaryDirectory, supportPath } from '../../../core/platform/temporary_directory';
 import { AlbumPickerController, albumMessages } from './album_picker_controller';
 

@@ -4,14 +4,9 @@ import type { FeedItem } from '../../feed';
 
 export type SocialMap = Readonly<Record<string, unknown>>;
 
-/** The four user lists, in their order; the last two are the block lists. */
-export const SocialListKind = Object.freeze({
-  following: 'following',
-  fans: 'fans',
-  blocked: 'blocked',
-  blockedMessages: 'blockedMessages',
-} as const);
-export type SocialListKind = (typeof SocialListKind)[keyof typeof SocialListKind];
+import { SocialListKind } from './social_list_kind';
+
+export { SocialListKind };
 
 export const socialListKinds: readonly SocialListKind[] = Object.values(SocialListKind);
 

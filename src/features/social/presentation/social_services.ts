@@ -19,5 +19,6 @@ export interface SocialServices {
   readonly cropper: PhotoCropper;
   /** JPEG bytes within the upload limits (2048 px, 512,000 bytes). */
   readonly preparePhoto: (picture: Blob) => Promise<Uint8Array>;
-  readonly composer: PublishComposerDeps;
+  /** The composer's services, once its publishing requests are built. */
+  readonly composer: () => Promise<PublishComposerDeps>;
 }

@@ -63,7 +63,7 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
             return published === true;
           },
           openComposer: async (textOnly) =>
-            (await openPublishComposer(context, services.composer, {
+            (await openPublishComposer(context, await services.composer(), {
               kind: textOnly ? PublishKind.text : PublishKind.images,
               media: null,
             })) === true,

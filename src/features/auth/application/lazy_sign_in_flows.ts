@@ -1,0 +1,44 @@
+import type { SignInFlows } from './auth_coordinator';
+import type { SignInFlowsDeps } from './sign_in_flows';
+
+/**
+ * The sign-in flows, whose code loads with the first of them. A cancel drops every flow still waiting
+ * for that code (it answers false, as a cancelled flow does); before the code is there it ends only
+ * the session's pending sign-in, as no flow has begun.
+ */
+export function lazySignInFlows(deps: SignInFlowsDeps): SignInFlows {
+  let built: SignInFlows | null = null;
+  let building: Promise<SignInFlows> | null = null;
+  let cancels = 0;
+  const load = () =>
+    (building ??= import('./sign_in_flows').then(
+      ({ createSignInFlows }) => (built = createSignInFlows(deps)),
+      (error: unknown) => {
+        building = null;
+        throw error;
+      },
+    ));
+  const flow =
+    <A extends unknown[]>(run: (flows: SignInFlows, ...args: A) => Promise<boolean>) =>
+    async (...args: A): Promise<boolean> => {
+      if (built !== null) return run(built, ...args);
+      const asked = cancels;
+      const flows = await load();
+      return asked === cancels ? run(flows, ...args) : false;
+    };
+  return {
+    registerCode: flow((flows, mobile: string, code: string, password: string) =>
+      flows.registerCode(mobile, code, password),
+    ),
+    loginCode: flow((flows, mobile: string, code: string) => flows.loginCode(mobile, code)),
+    loginExtensionPassword: flow((flows, mobile: string, password: string) =>
+      flows.loginExtensionPassword(mobile, password),
+    ),
+    loginWechat: flow((flows) => flows.loginWechat()),
+    loginApple: flow((flows) => flows.loginApple()),
+    cancel: () => {
+      cancels += 1;
+      return built !== null ? built.cancel() : deps.session.cancelPendingAuthentication();
+    },
+  };
+}
