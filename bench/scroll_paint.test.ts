@@ -52,13 +52,24 @@ test('the summary counts document paints of the measured main thread and their c
       ts,
       args: { data: { reason, nodeName: node } },
     }) as unknown as TraceEvent;
-  const frame = (ts: number, paint: boolean): TraceEvent[] => [
+  // the display items a paint recorded anew and the list's length after it
+  const commit = (ts: number, fresh: number, size: number) =>
+    ({
+      name: 'PaintController::commitNewDisplayItems',
+      ph: 'X',
+      ...main,
+      ts,
+      dur: 10,
+      args: { num_non_cached_new_items: fresh, current_display_list_size: size },
+    }) as unknown as TraceEvent;
+  const frame = (ts: number, paint: boolean, items?: [number, number]): TraceEvent[] => [
     x(main, 'ThreadControllerImpl::RunTask', ts, 4000),
     x(main, 'WebFrameWidgetImpl::UpdateLifecycle', ts + 100, 3000),
     x(main, 'PrePaint', ts + 200, 500),
     ...(paint
       ? [x(main, 'Paint', ts + 800, 2000, '#document'), x(main, 'Paint', ts + 900, 1000, "DIV class='row'")]
       : []),
+    ...(items ? [commit(ts + 2900, ...items)] : []),
   ];
   const events = [
     meta(main),
@@ -66,18 +77,18 @@ test('the summary counts document paints of the measured main thread and their c
     // another tab's renderer, with fewer events: not the measured one
     x(other, 'Paint', 0, 9000, '#document'),
     invalidation(50, 'Added to layout', "DIV class='source-feed-list__row'"),
-    ...frame(100, true),
+    ...frame(100, true, [12, 300]),
     ...frame(20_000, false),
     invalidation(39_000, 'Style changed', "IMG class='feed-photo__picture'"),
-    ...frame(40_000, true),
+    ...frame(40_000, true, [3, 310]),
     ...frame(60_000, true),
   ];
   const lines = summarize(events, 1).lines.join('\n');
   assert.match(lines, /lifecycle updates 4: 3 painted the document \(ms each: .*PrePaint 0\.50, Paint 2\.00/);
   assert.match(lines, /1 did not/);
-  // each painted frame painted one layer again besides the document
-  assert.match(lines, /\n +1 +2 +1\.0 +row added\n/);
-  assert.match(lines, /\n +1 +2 +1\.0 +picture shown\n/);
-  assert.match(lines, /\n +1 +2 +1\.0 +other \(none traced\)/);
+  // each painted frame painted one layer again besides the document, and recorded a few items anew
+  assert.match(lines, /\n +1 +2 +1\.0 +12\/300 +row added\n/);
+  assert.match(lines, /\n +1 +2 +1\.0 +3\/310 +picture shown\n/);
+  assert.match(lines, /\n +1 +2 +1\.0 +0\/0 +other \(none traced\)/);
   assert.match(lines, /main thread busy 16 ms/);
 });

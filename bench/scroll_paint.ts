@@ -4,7 +4,9 @@
 // What the rendering pipeline does while the bench scrolls: one traced scroll run per build (and the
 // fair floor with --floor), alternated in one browser, with the renderer's invalidation tracking on.
 // Per build: how often and how long style, layout, pre-paint, paint and layerizing ran on the main
-// thread, and what invalidated them (which element, why). --keep writes each trace to
+// thread, and what invalidated them (which element, why), with the paint layers each document paint
+// painted again and the display items it recorded anew (few items anew with many layers means the
+// layers were walked and their unchanged items copied, not drawn again). --keep writes each trace to
 // /tmp/scroll_paint_NAME_RUN.trace.json. For finding what repaints; the bench reports the figures.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -128,11 +130,14 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
   const sorted = [...onMain].sort((a, b) => a.ts - b.ts);
   const lifecycles = sorted.filter((e) => e.ph === 'X' && e.name === 'WebFrameWidgetImpl::UpdateLifecycle');
   const named = new Set(['PrePaint', 'Paint', 'Layerize', 'Layout', 'UpdateLayoutTree']);
+  const commitName = 'PaintController::commitNewDisplayItems';
   const invalidations = sorted.filter((e) => e.name.endsWith('InvalidationTracking'));
   const cost = { painted: new Map<string, number>(), still: new Map<string, number>() };
   const frames = { painted: 0, still: 0 };
-  // per cause: paints, their ms, and the paint layers they painted again (a row is one)
-  const causes = new Map<string, [number, number, number]>();
+  // per cause: paints, their ms, the paint layers they marked for painting again (a row is one), and
+  // the display items recorded anew and in the list; a layer painted again copies the display items of
+  // its parts that did not change, so few items anew means the layers were walked, not drawn again
+  const causes = new Map<string, [number, number, number, number, number]>();
   let k = 0;
   let i = 0;
   let since = 0;
@@ -141,9 +146,20 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
     const inside = new Map<string, number>();
     let painted = 0;
     let layers = 0;
+    let fresh = 0;
+    let items = 0;
     while (k < sorted.length && (sorted[k] as TraceEvent).ts < frame.ts) k++;
     for (let j = k; j < sorted.length && (sorted[j] as TraceEvent).ts < end; j++) {
       const e = sorted[j] as TraceEvent;
+      if (e.name === commitName) {
+        const counts = (e.args ?? {}) as {
+          num_non_cached_new_items?: number;
+          current_display_list_size?: number;
+        };
+        fresh += counts.num_non_cached_new_items ?? 0;
+        items += counts.current_display_list_size ?? 0;
+        continue;
+      }
       if (e.ph !== 'X' || !named.has(e.name)) continue;
       const node = (e.args?.data as InvalidationData | undefined)?.nodeName;
       if (e.name === 'Paint' && node !== '#document') {
@@ -166,8 +182,8 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
       }
       since = end;
       const cause = paintCause(seen);
-      const old = causes.get(cause) ?? [0, 0, 0];
-      causes.set(cause, [old[0] + 1, old[1] + painted, old[2] + layers]);
+      const old = causes.get(cause) ?? [0, 0, 0, 0, 0];
+      causes.set(cause, [old[0] + 1, old[1] + painted, old[2] + layers, old[3] + fresh, old[4] + items]);
     }
   }
   const per = (kind: 'painted' | 'still') =>
@@ -177,13 +193,14 @@ function documentPaints(onMain: readonly TraceEvent[]): string[] {
   return [
     `    lifecycle updates ${lifecycles.length}: ${frames.painted} painted the document (ms each: ${per('painted')}),`,
     `      ${frames.still} did not (${per('still')})`,
-    '    document paints by what invalidated them (count, paint ms, layers painted again each):',
+    '    document paints by what invalidated them (count, paint ms, and each: layers painted again,',
+    '      display items recorded anew / in the list):',
     ...[...causes]
       .sort((a, b) => b[1][0] - a[1][0])
       .slice(0, 14)
       .map(
-        ([cause, [n, ms, layers]]) =>
-          `    ${String(n).padStart(7)} ${ms.toFixed(0).padStart(6)} ${(layers / n).toFixed(1).padStart(6)}  ${cause.slice(0, 200)}`,
+        ([cause, [n, ms, layers, fresh, items]]) =>
+          `    ${String(n).padStart(7)} ${ms.toFixed(0).padStart(6)} ${(layers / n).toFixed(1).padStart(6)} ${`${(fresh / n).toFixed(0)}/${(items / n).toFixed(0)}`.padStart(9)}  ${cause.slice(0, 200)}`,
       ),
   ];
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
@@ -93,7 +93,12 @@ test('a reader who gets ahead of the rows being prepared finds the rows in view 
     }));
   const show = (count: number) =>
     view.render(
-      <SourceFeedList testId="list" rows={rows(count)} version={0} footer={<div style={{ height: 200 }} />} />,
+      <SourceFeedList
+        testId="list"
+        rows={rows(count)}
+        version={0}
+        footer={<div style={{ height: 200 }} />}
+      />,
     );
   show(10);
   for (let i = 0; i < 30; i++) await frame();
@@ -146,4 +151,37 @@ test('rows built ahead of the reader leave the list’s height as it was until i
   expect([...heights]).toHaveLength(1);
   for (let i = 0; i < 10; i++) await frame();
   expect(list.scrollHeight).toBe(40 * 300);
+});
+
+let growRow: (height: number) => void = () => undefined;
+function GrowingRow() {
+  const [height, setHeight] = useState(300);
+  growRow = setHeight;
+  return <div style={{ height }}>grows</div>;
+}
+
+test('the list is a layout root that fills its box, and a row that grows still moves the rows after it', async () => {
+  const view = hosts.mount(null, listBox);
+  const host = view.element;
+  const rows: FeedListRow[] = rowsOf(30, 300).map((row, i) =>
+    i === 1 ? { key: row.key, build: () => <GrowingRow /> } : row,
+  );
+  view.render(<SourceFeedList testId="list" rows={rows} version={0} footer={null} />);
+  for (let i = 0; i < 30; i++) await frame();
+  const list = host.querySelector<HTMLElement>('[data-testid="list"]')!;
+  // its size does not follow its rows, so a change inside lays out the list alone
+  const contain = getComputedStyle(list).contain;
+  expect(contain).toMatch(/size/);
+  expect(contain).toMatch(/layout/);
+  // and with that it still fills its box, lays its rows out and scrolls them
+  expect(list.getBoundingClientRect().height).toBe(844);
+  const third = () => host.querySelector<HTMLElement>('[data-row-key="row-2"]')!.getBoundingClientRect().top;
+  const at = third();
+  growRow(900);
+  for (let i = 0; i < 5; i++) await frame();
+  expect(list.getBoundingClientRect().height).toBe(844);
+  expect(third() - at).toBe(600);
+  list.scrollTop = 2000;
+  await frame();
+  expect(list.scrollTop).toBe(2000);
 });
