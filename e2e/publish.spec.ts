@@ -157,7 +157,7 @@ test('three photos, reordered by a long-press drag, are published with progress 
   await expect(watermark).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: 'test-results/screens/publish-composer.png' });
   await page.getByRole('button', { name: '发表', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('publish-page')).toHaveCount(0);
 
   const seen = await statuses(page);
@@ -233,7 +233,7 @@ test('a cancelled upload keeps the content; the retry carries the same token and
   expect(storedPosts(standIn.db, text)).toEqual([]);
 
   await page.getByRole('button', { name: '发表', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
   expect(tokens).toHaveLength(2);
   expect(tokens[1]).toMatch(/^[0-9a-f]{32}$/);
   expect(tokens[1]).toBe(tokens[0]);
@@ -272,7 +272,7 @@ test('"保存并退出" keeps text and photos across a reload; publishing the dr
   await page.screenshot({ path: 'test-results/screens/publish-draft-restored.png' });
 
   await page.getByRole('button', { name: '发表', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
   const [post] = storedPosts(standIn.db, text);
   expect(post!.images.map((i) => i.fixture)).toEqual([6, 5, 4]);
 
@@ -318,7 +318,7 @@ test('a long press on the publish button starts a text post, which publishes wit
   await page.getByTestId('publish-page').click({ position: { x: 200, y: 700 } });
   await expect(menu).toHaveCount(0);
   await page.getByRole('button', { name: '发表', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 20_000 });
   expect(
     standIn.db.prepare('SELECT content_type FROM content_items WHERE content = ?').pluck().all(text),
   ).toEqual([1]);

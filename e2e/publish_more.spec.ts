@@ -73,7 +73,7 @@ test('a topic created in the picker becomes the chip "#周末#" and the publishe
   await expect(row.getByText('#周末#')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/publish-topic-chip.png' });
   await page.getByRole('button', { name: '发表', exact: true }).click();
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 20_000 });
   const post = postOf(standIn.db, text)!;
   expect(
     standIn.db
@@ -134,7 +134,7 @@ test('the album refuses a 181 s video; a 10 s video publishes with its cover and
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByText('正在处理视频')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: 'test-results/screens/publish-video-export.png' });
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 90_000 });
   const post = postOf(standIn.db, text)!;
   expect(post.content_type).toBe(3);
   const media = standIn.db
@@ -312,7 +312,7 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await dialog.getByText('图片不清晰').click();
   await page.screenshot({ path: 'test-results/screens/publish-audit-reason.png' });
   await page.getByTestId('reject-reason-ok').click();
-  await expect(page.getByText('发布成功')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 20_000 });
   expect(postOf(standIn.db, reviewFixtures.pending.text)).toMatchObject({
     status: 2,
     audit_reason: '图片不清晰',
