@@ -72,6 +72,12 @@ test('three posts of one author fold into one card with "余下2条", which open
   await expect(detail.locator('.feed-card')).toHaveCount(2);
   await expect(detail.locator('.feed-card').nth(0)).toContainText('第二道');
   await expect(detail.locator('.feed-card').nth(1)).toContainText('第三道');
+  // the list fills the page below its bar, and both cards are laid out inside it
+  const box = (await detail.locator('.source-feed-list').boundingBox())!;
+  expect(box.height).toBeGreaterThan(600);
+  const card = (await detail.locator('.feed-card').nth(1).boundingBox())!;
+  expect(card.height).toBeGreaterThan(0);
+  expect(card.y).toBeGreaterThanOrEqual(box.y);
 });
 
 test('four pictures stand 2 × 2, five in rows of three; a tapped picture opens the preview', async ({
