@@ -48,6 +48,28 @@ describe('cachedFeedTextMeasurement', () => {
     expect(laidOut()).toBe(before + 1);
   });
 
+  it.each([
+    ['topic prefix', { topicPrefix: '#话题# ' }],
+    ['width', { width: 151 }],
+    ['font size', { fontSize: 17 }],
+    ['font weight', { fontWeight: 700 }],
+    ['text scale', { scale: 1.1 }],
+    ['collapsing', { collapsible: false }],
+    ['sticker table', { stickerVersion: 1 }],
+  ] as const)('measures a text again when its %s differs, and keeps both answers', (_name, change) => {
+    const { layout, laidOut } = countingLayout();
+    const base = input(`设置 ${Math.random()}`, 150);
+    const changed: TextMeasureInput = { ...base, ...change };
+    cachedFeedTextMeasurement(base, layout);
+    const first = laidOut();
+    cachedFeedTextMeasurement(changed, layout);
+    expect(laidOut()).toBeGreaterThan(first);
+    const second = laidOut();
+    cachedFeedTextMeasurement(base, layout);
+    cachedFeedTextMeasurement(changed, layout);
+    expect(laidOut()).toBe(second);
+  });
+
   it('gives each width its own answer when one text is shown at many widths', () => {
     const { layout } = countingLayout();
     const text = `多宽度 ${Math.random()}`;

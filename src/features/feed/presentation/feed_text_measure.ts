@@ -35,19 +35,6 @@ export interface TextMeasurement {
 
 const tokenPattern = /\[[^[\]]+\]/g;
 
-/** Everything but the text that decides a measurement. */
-export function measurementKey(input: TextMeasureInput): string {
-  return JSON.stringify([
-    input.topicPrefix,
-    input.width,
-    input.fontSize,
-    input.fontWeight,
-    input.scale,
-    input.collapsible,
-    input.stickerVersion,
-  ]);
-}
-
 /** Lays text out; the browser's implementation is `domTextLayout`. */
 export interface TextLayout {
   /** Height of the first line of "国" in the style. */
@@ -401,34 +388,59 @@ export function plainTextHeights(jobs: readonly PlainTextJob[]): number[] {
   return heights;
 }
 
-// by text, then by the rest of the key: the text is the item's own string, not a copy inside a key
-const results = new Map<string, { readonly key: string; readonly measured: TextMeasurement }[]>();
+/** A measurement with everything but the text that decided it (the texts are the item's own strings). */
+interface MeasuredSetting {
+  readonly topicPrefix: string;
+  readonly width: number;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly scale: number;
+  readonly collapsible: boolean;
+  readonly stickerVersion: number;
+  readonly measured: TextMeasurement;
+}
+
+const sameSetting = (entry: MeasuredSetting, input: TextMeasureInput): boolean =>
+  entry.width === input.width &&
+  entry.topicPrefix === input.topicPrefix &&
+  entry.fontSize === input.fontSize &&
+  entry.fontWeight === input.fontWeight &&
+  entry.scale === input.scale &&
+  entry.collapsible === input.collapsible &&
+  entry.stickerVersion === input.stickerVersion;
+
+// by text, then by the rest of the input
+const results = new Map<string, MeasuredSetting[]>();
 // a few screens of cards either way
 const resultLimit = 120;
 // one text is shown at a few widths and scales at most
 const keysPerText = 4;
 
-/** The measurement of `input`, laid out again only for a key not seen lately. */
+/** The measurement of `input`, laid out again only for a setting not seen lately. */
 export function cachedFeedTextMeasurement(
   input: TextMeasureInput,
   layout: TextLayout = domTextLayout,
 ): TextMeasurement {
-  const key = measurementKey(input);
   const forText = results.get(input.content);
   if (forText !== undefined) {
     results.delete(input.content);
     results.set(input.content, forText);
-    const known = forText.find((entry) => entry.key === key);
+    const known = forText.find((entry) => sameSetting(entry, input));
     if (known) return known.measured;
   }
   const measured = measureFeedText(input, layout);
-  const entries = forText ?? [];
-  if (entries.length >= keysPerText) entries.shift();
-  entries.push({ key, measured });
-  if (forText === undefined) results.set(input.content, entries);
-  if (results.size > resultLimit) {
-    const oldest = results.keys().next().value;
-    if (oldest !== undefined) results.delete(oldest);
+  const { topicPrefix, width, fontSize, fontWeight, scale, collapsible, stickerVersion } = input;
+  const entry = { topicPrefix, width, fontSize, fontWeight, scale, collapsible, stickerVersion, measured };
+  if (forText === undefined) {
+    // a list of its one entry: most texts are shown in one setting only
+    results.set(input.content, [entry]);
+    if (results.size > resultLimit) {
+      const oldest = results.keys().next().value;
+      if (oldest !== undefined) results.delete(oldest);
+    }
+  } else {
+    if (forText.length >= keysPerText) forText.shift();
+    forText.push(entry);
   }
   return measured;
 }
