@@ -6,6 +6,19 @@ import { test } from 'node:test';
 import { compileHintComment } from '../build/compile_hints';
 import { coverageByModule, innermostCounts, neverCalledFunctions } from './code_coverage';
 
+/** A build folder with a compile-hinted started chunk of `body` and its source map. */
+function hintedDist(body: string, mappings: string): { dist: string; code: string; start: number } {
+  const dist = mkdtempSync(join(tmpdir(), 'coverage-test-'));
+  mkdirSync(join(dist, 'assets'));
+  const code = `${compileHintComment}\n${body}`;
+  writeFileSync(join(dist, 'assets/started_app-AbCdEf12.js'), code);
+  writeFileSync(
+    join(dist, 'assets/started_app-AbCdEf12.js.map'),
+    JSON.stringify({ version: 3, sources: ['../../src/a.ts', '../../src/b.ts'], names: [], mappings }),
+  );
+  return { dist, code, start: compileHintComment.length + 1 };
+}
+
 test('each character counts as its innermost function, whatever order the ranges come in', () => {
   // top level 0–10 ran; a function 2–8 never ran; inside it a function 4–6 ran
   const counts = innermostCounts(10, [
@@ -17,22 +30,9 @@ test('each character counts as its innermost function, whatever order the ranges
 });
 
 test('run and never-run source is split by the original module of each character, hinted chunks marked', () => {
-  const dist = mkdtempSync(join(tmpdir(), 'coverage-test-'));
+  // line 0: the hint; line 1: "function a(){}function b(){}", a.ts from column 0, b.ts from column 14
+  const { dist, code, start } = hintedDist('function a(){}function b(){}', ';AAAA,cCAA');
   try {
-    mkdirSync(join(dist, 'assets'));
-    // line 0: the hint; line 1: "function a(){}function b(){}", a.ts from column 0, b.ts from column 14
-    const code = `${compileHintComment}\nfunction a(){}function b(){}`;
-    writeFileSync(join(dist, 'assets/started_app-AbCdEf12.js'), code);
-    writeFileSync(
-      join(dist, 'assets/started_app-AbCdEf12.js.map'),
-      JSON.stringify({
-        version: 3,
-        sources: ['../../src/a.ts', '../../src/b.ts'],
-        names: [],
-        mappings: ';AAAA,cCAA',
-      }),
-    );
-    const start = compileHintComment.length + 1;
     const rows = coverageByModule(dist, [
       {
         url: 'http://127.0.0.1:1/assets/started_app-AbCdEf12.js',
@@ -66,24 +66,11 @@ test('run and never-run source is split by the original module of each character
 });
 
 test('never-called functions of hinted chunks: the outermost ones, largest first, with their module and line', () => {
-  const dist = mkdtempSync(join(tmpdir(), 'coverage-test-'));
+  // after the hint: "function a(){function c(){}}function b(){}" — a (0–28) from a.ts line 1 holds
+  // c (14–27) from a.ts line 2; b (28–42) from b.ts line 5
+  const { dist, code, start } = hintedDist('function a(){function c(){}}function b(){}', ';AAAA,cACA,cCGA');
   try {
-    mkdirSync(join(dist, 'assets'));
-    // after the hint: "function a(){function c(){}}function b(){}" — a (0–28) from a.ts line 1 holds
-    // c (14–27) from a.ts line 2; b (28–42) from b.ts line 5
-    const code = `${compileHintComment}\nfunction a(){function c(){}}function b(){}`;
-    writeFileSync(join(dist, 'assets/started_app-AbCdEf12.js'), code);
     writeFileSync(join(dist, 'assets/lazy-AbCdEf12.js'), 'function d(){}');
-    writeFileSync(
-      join(dist, 'assets/started_app-AbCdEf12.js.map'),
-      JSON.stringify({
-        version: 3,
-        sources: ['../../src/a.ts', '../../src/b.ts'],
-        names: [],
-        mappings: ';AAAA,cACA,cCGA',
-      }),
-    );
-    const start = compileHintComment.length + 1;
     const functions = (a: number, c: number, b: number) => [
       { ranges: [{ startOffset: 0, endOffset: code.length, count: 1 }] },
       { ranges: [{ startOffset: start, endOffset: start + 28, count: a }] },

@@ -150,15 +150,16 @@ function workerControl(win: Window): () => boolean {
   return () => controlled;
 }
 
-/**
- * The page's transport: the page's fetch against `settings.physicalOrigin`, or the page's own origin
- * when that is empty; elements use logical addresses while a Service Worker controls the page.
- */
+/** Uploads with progress through the page's XMLHttpRequest, where it has one. */
 function xhrOf(win: Window): ProgressSender | undefined {
   const Xhr = (win as Window & { XMLHttpRequest?: new () => XMLHttpRequest }).XMLHttpRequest;
   return Xhr ? xhrProgressSender(Xhr) : undefined;
 }
 
+/**
+ * The page's transport: the page's fetch against `settings.physicalOrigin`, or the page's own origin
+ * when that is empty; elements use logical addresses while a Service Worker controls the page.
+ */
 export function createBrowserTransport(win: Window, settings: Settings): Transport {
   const pageOrigin = win.location.origin;
   return createTransport({

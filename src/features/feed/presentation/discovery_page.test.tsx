@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountKit } from '../../../core/presentation/kit_test_support';
+import { PageRoute } from '../../../toolkit/navigator';
 import type { JsonRecord } from '../../../core/network/legacy_response';
 import { categoriesFrom, type FeedRepository } from '../data/feed_repository';
 import { FeedItem } from '../domain/feed_item';
@@ -113,5 +114,25 @@ describe('DiscoveryPage', () => {
     await kit.flush();
     fireEvent.click(publish);
     expect(onPublish).toHaveBeenCalledTimes(2);
+  });
+
+  it('"余下" opens one remaining-posts page for two quick taps, and none once another page covers the home', async () => {
+    const names = (kit: Awaited<ReturnType<typeof mountPage>>['kit']) =>
+      kit.navigator.routes.map((route) => route.name);
+    const { kit } = await mountPage();
+    const remaining = screen.getByTestId('feed-remaining-1');
+    fireEvent.click(remaining);
+    fireEvent.click(remaining);
+    await import('./feed_remaining_page');
+    await kit.flush();
+    await kit.flush();
+    expect(names(kit)).toEqual(['home', '/feed/remaining']);
+
+    const second = await mountPage();
+    fireEvent.click(screen.getAllByTestId('feed-remaining-1').at(-1)!);
+    void second.kit.navigator.push(new PageRoute({ name: 'other', build: () => <div>other</div> }));
+    await second.kit.flush();
+    await second.kit.flush();
+    expect(names(second.kit)).toEqual(['home', 'other']);
   });
 });

@@ -1,10 +1,10 @@
-import { logDropped } from '../../../core/logging/logger';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { PopScope, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useTextScale, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
+import { logDropped } from '../../../core/logging/logger';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import type { SourceRefreshIndicatorState } from '../../../core/presentation/feedback/refresh_paginate_state';
@@ -117,7 +117,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   // the card callbacks are made once: they reach the controller through this
   const controllerRef = useRef<HomeFeedController | null>(null);
   controllerRef.current = controller;
-  const busy = useRef({ publishing: false, openingUser: false });
+  const busy = useRef({ publishing: false, openingUser: false, openingRemaining: false });
   const [width, setWidth] = useState(390);
   const root = useRef<HTMLDivElement>(null);
   useListenable(controller);
@@ -347,13 +347,18 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
 
   const openRemaining = (tab: HomeFeedTab, group: FeedGroup) => {
     const navigator = screen.navigator ?? screen.rootNavigator;
-    if (!navigator || controller === null) return;
+    if (!navigator || controller === null || busy.current.openingRemaining) return;
     const session = latest.current.session;
     const epoch = session?.sessionEpoch ?? null;
     const ids = group.followers.map((item) => item.id);
-    // the page's code loads with its first opening; the list must still be there, for the same session
+    const top = navigator.current;
+    busy.current.openingRemaining = true;
+    // the page's code loads with its first opening; the list must still be there, for the same
+    // session, with nothing opened over it meanwhile
     const opening = import('./feed_remaining_page').then(({ FeedRemainingPage }) => {
+      busy.current.openingRemaining = false;
       if (controller.closed || (latest.current.session?.sessionEpoch ?? null) !== epoch) return;
+      if (navigator.current !== top) return;
       return navigator.push(
         new PageRoute({
           name: '/feed/remaining',
@@ -371,7 +376,10 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         }),
       );
     });
-    opening.catch(logDropped);
+    opening.catch((error: unknown) => {
+      busy.current.openingRemaining = false;
+      logDropped(error);
+    });
   };
 
   const locateFor = (section: FeedSection, category: SourceHomeCategory | null) => {

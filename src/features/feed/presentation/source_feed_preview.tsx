@@ -47,12 +47,10 @@ export function SourceFeedPreview(props: SourceFeedPreviewProps) {
     held.current = { session, epoch: props.epoch ?? session?.sessionEpoch ?? null };
   }
   const busy = useRef(false);
-  const mounted = useRef(true);
   // the likers' avatars are elements of this render: one state for all their pictures
   const pictures = useSizedPictures();
 
   const current = () =>
-    mounted.current &&
     (session === null || session.sessionEpoch === held.current?.epoch) &&
     (!props.adminOnly || session?.account?.isAdmin === true);
   if (!current()) return null;
