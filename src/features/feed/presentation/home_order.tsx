@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
@@ -63,13 +63,16 @@ export interface SocialFeedOrderHeaderProps {
 }
 
 /** The order row pinned at the top of the list; it casts a shadow while content passes under it. */
-export function SocialFeedOrderHeader({ order, raised }: SocialFeedOrderHeaderProps) {
+export const SocialFeedOrderHeader = memo(function SocialFeedOrderHeader({
+  order,
+  raised,
+}: SocialFeedOrderHeaderProps) {
   return (
     <div className="social-feed-order-header" data-raised={raised}>
       <SocialHomeOrder {...order} />
     </div>
   );
-}
+});
 
 /** The refresh icon that turns while the feed refreshes. */
 export function FeedRefreshButton({
@@ -102,18 +105,7 @@ export function FeedRefreshButton({
       data-testid="home-feed-refresh"
       disabled={busy}
       onClick={() => void onPressed()}
-      style={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        padding: 0,
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: busy ? 'default' : 'pointer',
-      }}
+      className="feed-refresh-button"
     >
       <svg
         width={20}
@@ -125,14 +117,14 @@ export function FeedRefreshButton({
         <path
           d="M19.5 12 A7.5 7.5 0 1 1 16.8 6.2"
           fill="none"
-          stroke="#8A8F8D"
+          stroke="currentColor"
           strokeWidth={2}
           strokeLinecap="round"
         />
         <path
           d="M17.6 2.8 L17.2 6.8 L13.2 6.4"
           fill="none"
-          stroke="#8A8F8D"
+          stroke="currentColor"
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
