@@ -98,6 +98,8 @@ export function HomeFeedList(props: HomeFeedListProps) {
     (group: FeedGroup) => latestProps.current.onRemaining(latestProps.current.tab, group),
     [],
   );
+  // stable, so the tools grid is not built again with the list
+  const openTool = useCallback((tool: HomeTool) => latestProps.current.onOpenTool(tool), []);
   const showLocation = tab.orderType === FeedOrder.nearby;
   const labelId = tab.labelId ?? '';
 
@@ -153,18 +155,18 @@ export function HomeFeedList(props: HomeFeedListProps) {
   const stripTitle = strip?.title ?? null;
   const stripArtwork = strip?.artwork ?? '';
   const withTools = discover && tab.labelId === '1';
-  const { onOpenTool, onUser } = props;
+  const { onUser } = props;
   // the same element while its inputs stay, so that scrolling and paging do not build it again
   const header = useMemo(
     () => (
       <>
-        {withTools && <SocialHomeTools onOpen={onOpenTool} />}
+        {withTools && <SocialHomeTools onOpen={openTool} />}
         {stripTitle !== null && (
           <SourceHomeUsers users={tab.otherUsers} title={stripTitle} artwork={stripArtwork} onOpen={onUser} />
         )}
       </>
     ),
-    [withTools, onOpenTool, onUser, tab.otherUsers, stripTitle, stripArtwork],
+    [withTools, openTool, onUser, tab.otherUsers, stripTitle, stripArtwork],
   );
 
   // one props object while what it shows stays, so the pinned row is not built again as the list moves

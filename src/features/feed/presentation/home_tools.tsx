@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config/app_config_instance';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -43,7 +43,7 @@ export interface SocialHomeToolsProps {
 }
 
 /** The grid of home tools above the feed and the grey band under it. */
-export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
+export const SocialHomeTools = memo(function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
   useListenable(appConfig.frontSwitchChanges);
   const scale = useTextScale();
   const tools = visibleHomeToolsFor((name) => appConfig.feature(name));
@@ -123,4 +123,4 @@ export function SocialHomeTools({ onOpen }: SocialHomeToolsProps) {
       <div aria-hidden="true" className="social-home-tools__band" />
     </div>
   );
-}
+});
