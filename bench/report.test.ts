@@ -12,6 +12,7 @@ const scroll: ScrollRun = {
   frameLongestMs: 50,
   frames: 100,
   droppedFrames: 3,
+  overTwoPeriods: 0,
   cardsSeen: 30,
   pixels: 6000,
   seconds: 2,

@@ -210,6 +210,7 @@ function summary(side: Side): string {
     `${side.name.padEnd(8)} main ms/frame ${med((r) => r.mainThreadMsPerFrame ?? NaN).toFixed(2)} [${all((r) => r.mainThreadMsPerFrame ?? NaN, 2)}]`,
     `busy ms ${med((r) => (r.mainThreadMsPerFrame ?? NaN) * r.seconds * 60).toFixed(0)} [${all((r) => (r.mainThreadMsPerFrame ?? NaN) * r.seconds * 60, 0)}] s ${med((r) => r.seconds).toFixed(1)}`,
     `p50 ${med((r) => r.frameMedianMs).toFixed(1)}  p95 ${med((r) => r.frameP95Ms).toFixed(1)} [${all((r) => r.frameP95Ms)}]`,
+    `over 2 vsyncs % [${all((r) => r.overTwoPeriods * 100)}]`,
     `longest [${all((r) => r.frameLongestMs, 0)}]  commits/frame ${med((r) => r.commitsPerFrame ?? NaN).toFixed(2)}`,
     `dom ${med((r) => r.domElements)} cards ${med((r) => r.cardsInDocument)} seen ${all((r) => r.cardsSeen, 0)}`,
     `s [${all((r) => r.seconds)}]  px/card ${med(pixelsPerCard).toFixed(0)} [${all(pixelsPerCard, 0)}]`,
@@ -225,7 +226,7 @@ async function main(): Promise<void> {
         const run = await scrollRun(browser, side.url, benchScroll(options.cards));
         side.runs.push(run);
         console.error(
-          `[ab] ${side.name} run ${i + 1}: main ${run.mainThreadMsPerFrame?.toFixed(2)} ms/frame, busy ${((run.mainThreadMsPerFrame ?? NaN) * run.seconds * 60).toFixed(0)} ms in ${run.seconds.toFixed(1)} s, p95 ${run.frameP95Ms.toFixed(1)}, commits ${run.commitsPerFrame?.toFixed(2)}, dom ${run.domElements}, ${run.cardsSeen} cards, ${pixelsPerCard(run).toFixed(0)} px/card`,
+          `[ab] ${side.name} run ${i + 1}: main ${run.mainThreadMsPerFrame?.toFixed(2)} ms/frame, busy ${((run.mainThreadMsPerFrame ?? NaN) * run.seconds * 60).toFixed(0)} ms in ${run.seconds.toFixed(1)} s, p95 ${run.frameP95Ms.toFixed(1)}, over 2 vsyncs ${(run.overTwoPeriods * 100).toFixed(1)} %, commits ${run.commitsPerFrame?.toFixed(2)}, dom ${run.domElements}, ${run.cardsSeen} cards, ${pixelsPerCard(run).toFixed(0)} px/card`,
         );
       }
     }

@@ -4,7 +4,7 @@ import { startMarks } from './cold_start';
 import { traceMainThread } from './main_thread';
 import { commitCounterShim, nameHelperShim, scrollCards, watchFirstTarget } from './page_probes';
 import { heapAfterGc, type PhoneBrowser } from './phone_browser';
-import { droppedFrames, frameIntervals, quantile } from './stats';
+import { droppedFrames, frameIntervals, quantile, shareOverPeriods } from './stats';
 
 export interface ScrollRun {
   readonly frameMedianMs: number;
@@ -12,6 +12,8 @@ export interface ScrollRun {
   readonly frameLongestMs: number;
   readonly frames: number;
   readonly droppedFrames: number;
+  /** Share of the frames that took more than two display periods. */
+  readonly overTwoPeriods: number;
   readonly cardsSeen: number;
   readonly pixels: number;
   readonly seconds: number;
@@ -82,6 +84,7 @@ export async function scrollRun(
       frameLongestMs: intervals.length === 0 ? NaN : Math.max(...intervals),
       frames: intervals.length,
       droppedFrames: droppedFrames(intervals, frameBudgetMs),
+      overTwoPeriods: shareOverPeriods(intervals, frameBudgetMs, 2),
       cardsSeen: outcome.cardsSeen,
       pixels: outcome.pixels,
       seconds: (last - first) / 1000,

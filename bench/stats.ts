@@ -43,6 +43,14 @@ export function droppedFrames(intervals: readonly number[], periodMs: number): n
   return dropped;
 }
 
+/** Share of the frames that took more than `periods` periods (rounded as `droppedFrames` does). */
+export function shareOverPeriods(intervals: readonly number[], periodMs: number, periods: number): number {
+  if (intervals.length === 0) return NaN;
+  let over = 0;
+  for (const interval of intervals) if (Math.round(interval / periodMs) > periods) over += 1;
+  return over / intervals.length;
+}
+
 /**
  * Scrolled pixels per card passed: the mean height a card takes in the list when every card that
  * scrolls by is drawn while in view; more means stretches without cards were scrolled.
