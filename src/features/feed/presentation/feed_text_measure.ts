@@ -389,14 +389,7 @@ export function plainTextHeights(jobs: readonly PlainTextJob[]): number[] {
 }
 
 /** A measurement with everything but the text that decided it (the texts are the item's own strings). */
-interface MeasuredSetting {
-  readonly topicPrefix: string;
-  readonly width: number;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly scale: number;
-  readonly collapsible: boolean;
-  readonly stickerVersion: number;
+interface MeasuredSetting extends Omit<TextMeasureInput, 'content' | 'stickers'> {
   readonly measured: TextMeasurement;
 }
 
