@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyService } from './lazy_service';
+import { lazyService, loadOnce } from './lazy_service';
 
 class Repository {
   readonly #calls: string[] = [];
@@ -95,5 +95,21 @@ describe('lazyService', () => {
     lazyService<Repository, 'name'>(async () => new Repository('r'), { name: 'r' });
     // @ts-expect-error `name` is not among the known members
     lazyService<Repository, never>(async () => new Repository('r'), {});
+  });
+});
+
+describe('loadOnce', () => {
+  it('shares one load among calls, and loads again only after a failure', async () => {
+    const load = vi
+      .fn<() => Promise<number>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(1)
+      .mockResolvedValueOnce(2);
+    const once = loadOnce(load);
+    const [a, b] = await Promise.allSettled([once(), once()]);
+    expect([a.status, b.status, load.mock.calls.length]).toEqual(['rejected', 'rejected', 1]);
+    expect(await Promise.all([once(), once()])).toEqual([1, 1]);
+    expect(await once()).toBe(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

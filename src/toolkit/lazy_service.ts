@@ -1,6 +1,16 @@
 /** A service whose every member is a method that returns a promise: one that `lazyService` can stand in for. */
 export type AsyncService<T> = { readonly [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
+/** `load`, run once and shared by every call; run again on the next call after it failed. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
 /**
  * Stands in for a service that is built on first use: every method call waits for `build` (which may
  * load the service's code with a dynamic import), then calls the same method of the built service.
@@ -15,12 +25,7 @@ export function lazyService<T extends AsyncService<Omit<T, K>>, K extends keyof 
   build: () => Promise<T>,
   known?: Pick<T, K>,
 ): T {
-  let built: Promise<T> | null = null;
-  const service = (): Promise<T> =>
-    (built ??= build().catch((error: unknown) => {
-      built = null;
-      throw error;
-    }));
+  const service = loadOnce(build);
   const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   const method = (name: string) => {
     let call = methods.get(name);

@@ -1,20 +1,12 @@
 // The DES ciphers load with their first use (again after a failed load): the start of the app never
 // enciphers anything, and their code, with the cipher library's, stays out of the started app.
+import { loadOnce } from '../../toolkit/lazy_service';
 import type { Settings } from '../config/settings';
 import type { ContentLinkParser } from './content_link_parser';
 import type { LegacyDes } from './legacy_des';
 
-function loader<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
-
-const desCode = loader(() => import('./legacy_des'));
-const linkCode = loader(() => import('./content_link_parser'));
+const desCode = loadOnce(() => import('./legacy_des'));
+const linkCode = loadOnce(() => import('./content_link_parser'));
 
 /** The DES cipher of `key`. */
 export async function loadLegacyDes(key: string): Promise<LegacyDes> {

@@ -3,7 +3,7 @@
  * A facility is one file (interface, browser adapter, fake) and one field here, filled in by both
  * factories below.
  */
-import { lazyService } from '../../toolkit/lazy_service';
+import { lazyService, loadOnce } from '../../toolkit/lazy_service';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { FakeVideoProcessing, lazyBrowserVideoProcessing, type VideoProcessing } from './video_processing';
 import { createBrowserAppleSignIn, createFakeAppleSignIn, type AppleSignIn } from './apple_sign_in';
@@ -152,34 +152,10 @@ export function lazyBrowserVideoPlayers(doc: Document): () => Promise<VideoPlaye
   return loadOnce(async () => (await import('./video_player')).createBrowserVideoPlayers(doc));
 }
 
-/**
- * `load`, run once and shared; again on the next call after it failed. The fakes load their players
- * the same way: a static import of either would keep the players' code in the started app.
- */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
-
 /** The browser's cropper, whose code loads with the first crop (again after a failed load). */
 export function lazyBrowserPhotoCropper(win: Window): PhotoCropper {
-  let loading: Promise<PhotoCropper> | null = null;
-  return {
-    crop(request) {
-      loading ??= import('./photo_cropper').then(
-        ({ createBrowserPhotoCropper }) => createBrowserPhotoCropper(win),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading.then((cropper) => cropper.crop(request));
-    },
-  };
+  const cropper = loadOnce(async () => (await import('./photo_cropper')).createBrowserPhotoCropper(win));
+  return { crop: async (request) => (await cropper()).crop(request) };
 }
 
 function fakes() {
@@ -209,6 +185,7 @@ function fakes() {
     geolocation: createFakeLocationChannel(),
     systemProbe: createFakeSystemProbe(),
     photoCropper: createFakePhotoCropper(),
+    // loaded as in the browser: a static import would keep the players' code in the started app
     videoPlayers: loadOnce(async () => (await import('./video_player')).createFakeVideoPlayers()),
     videoProcessing: new FakeVideoProcessing(temporaryFiles.path),
     picturePreloader: createFakePicturePreloader(),

@@ -6,6 +6,7 @@
  * Browser: video_processing_browser.ts, loaded with the first call.
  * Fake: answers what a test script says.
  */
+import { loadOnce } from '../../toolkit/lazy_service';
 import type { LocalFiles } from './local_files';
 import type { TemporaryDirectory } from './temporary_directory';
 
@@ -72,21 +73,13 @@ export function lazyBrowserVideoProcessing(deps: {
   readonly temporary: TemporaryDirectory;
 }): VideoProcessing {
   const handlers: ((args: unknown) => void)[] = [];
-  let loading: Promise<VideoProcessing> | null = null;
-  const load = (): Promise<VideoProcessing> =>
-    (loading ??= import('./video_processing_browser').then(
-      ({ createBrowserVideoProcessing }) => {
-        const processing = createBrowserVideoProcessing(deps);
-        processing.onProgress((args) => {
-          for (const handler of handlers) handler(args);
-        });
-        return processing;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const load = loadOnce(async (): Promise<VideoProcessing> => {
+    const processing = (await import('./video_processing_browser')).createBrowserVideoProcessing(deps);
+    processing.onProgress((args) => {
+      for (const handler of handlers) handler(args);
+    });
+    return processing;
+  });
   return {
     temporaryPath: deps.temporary.path,
     onProgress(handler) {
