@@ -19,6 +19,7 @@ import type { Settings } from '../config/settings';
 import type { Timers, TimerHandle } from '../../toolkit/timers';
 import type { DiagnosticsLog } from './integration_guard';
 import type { HttpFetch } from './http_fetch';
+import { hexOf } from './hex_token';
 import { hasUserInfo } from './media_read_rules';
 import { HttpProtocolError, StateError } from './network_errors';
 import { primaryHostOrNull } from './primary_host';
@@ -437,7 +438,7 @@ export class IntegrationMediaProxy implements MediaProxy {
   wrap(url: string): string {
     if (!this.#bound) throw new StateError('Isolated media proxy missing');
     const bytes = (this.#options.randomBytes ?? secureBytes)();
-    const id = Array.from(bytes.slice(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
+    const id = hexOf(bytes.slice(0, 16));
     while (this.#sources.size >= maxProxySources) {
       const oldest = this.#sources.keys().next().value as string;
       this.#forget(oldest);

@@ -2,6 +2,7 @@ import { systemTimers, type Timers } from '../../toolkit/timers';
 import { buildInfo } from '../config/build_info';
 import { ApiFailure } from './api_failure';
 import { decodeForm, encodeForm, type RequestParams } from './form_encoding';
+import { hexToken, type RandomFill } from './hex_token';
 import type { HttpFetch } from './http_fetch';
 import { LegacyResponse, SuccessCode } from './legacy_response';
 import { ArgumentError } from './network_errors';
@@ -82,9 +83,8 @@ export function buildMultipartBody(
   return { boundary, body: new Blob(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-function hexBoundary(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): string {
-  const bytes = random(new Uint8Array(16));
-  return `lumora-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+function hexBoundary(random: RandomFill): string {
+  return `lumora-${hexToken(random)}`;
 }
 
 function isEnvironmentTrusted(response: Response): boolean {

@@ -12,6 +12,7 @@
 import { systemTimers, type Timers } from '../../toolkit/timers';
 import { appSettings } from '../config/app_settings';
 import type { Settings } from '../config/settings';
+import { hexOf } from '../network/hex_token';
 
 export interface WechatAuthRequest {
   readonly scope: string;
@@ -173,10 +174,6 @@ function shareRecord(message: WechatShareMessage): SimulatedWechatShare {
     case 'sticker':
       return { ...record, dataBytes: message.data.byteLength };
   }
-}
-
-function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function replyHub() {

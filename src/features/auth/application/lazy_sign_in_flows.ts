@@ -1,3 +1,4 @@
+import { loadOnce } from '../../../toolkit/lazy_service';
 import type { SignInFlows } from './auth_coordinator';
 import type { SignInFlowsDeps } from './sign_in_flows';
 
@@ -8,16 +9,8 @@ import type { SignInFlowsDeps } from './sign_in_flows';
  */
 export function lazySignInFlows(deps: SignInFlowsDeps): SignInFlows {
   let built: SignInFlows | null = null;
-  let building: Promise<SignInFlows> | null = null;
   let cancels = 0;
-  const load = () =>
-    (building ??= import('./sign_in_flows').then(
-      ({ createSignInFlows }) => (built = createSignInFlows(deps)),
-      (error: unknown) => {
-        building = null;
-        throw error;
-      },
-    ));
+  const load = loadOnce(async () => (built = (await import('./sign_in_flows')).createSignInFlows(deps)));
   const flow =
     <A extends unknown[]>(run: (flows: SignInFlows, ...args: A) => Promise<boolean>) =>
     async (...args: A): Promise<boolean> => {

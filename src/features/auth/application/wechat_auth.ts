@@ -1,5 +1,6 @@
 import { TimedReply } from '../../../toolkit/timed_reply';
 import { ApiFailure } from '../../../core/network/api_failure';
+import { hexOf } from '../../../core/network/hex_token';
 import { WechatErrCode, type WechatAuthReply, type WechatSdk } from '../../../core/platform/wechat_sdk';
 import { systemTimers, type Timers } from '../../../toolkit/timers';
 import { WechatIdentity } from '../domain/wechat_identity';
@@ -15,10 +16,6 @@ export interface WechatAuthOptions {
   readonly sdk: () => Promise<WechatSdk>;
   readonly timers?: Pick<Timers, 'setTimeout'>;
   readonly randomBytes?: (length: number) => Uint8Array;
-}
-
-function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Obtains a WeChat authorization code; one authorization at a time for the whole app. */

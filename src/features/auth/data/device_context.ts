@@ -1,3 +1,4 @@
+import { hexOf } from '../../../core/network/hex_token';
 import type { DeviceInfo } from '../../../core/platform/device_info';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
 import type { LoginDevice } from '../domain/login_device';
@@ -20,7 +21,7 @@ export function installationId(bytes: Uint8Array): string {
   const b = Uint8Array.from(bytes);
   b[6] = (b[6]! & 0x0f) | 0x40;
   b[8] = (b[8]! & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const hex = hexOf(b);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

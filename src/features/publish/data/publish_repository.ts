@@ -2,6 +2,7 @@ import type { SessionAccountLike } from '../../../core/network/account_parameter
 import { AccountParameters } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { FormValue } from '../../../core/network/form_encoding';
+import { hexToken } from '../../../core/network/hex_token';
 
 export type PublishFields = Record<string, FormValue>;
 import type { LegacyClient } from '../../../core/network/legacy_client';
@@ -106,7 +107,7 @@ export class PublishRepository {
 
   /** A fresh submission token: 16 random bytes as 32 lower-case hex digits. */
   token(): string {
-    return Array.from(this.#random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+    return hexToken(this.#random);
   }
 
   /** The content label tree: records with "id", "name" and nested "sub_labels". */

@@ -15,6 +15,7 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import { systemTimers, type Timers } from '../../../toolkit/timers';
 import { withAbortLimit } from '../../../core/network/abort_limit';
 import { logDropped } from '../../../core/logging/logger';
+import { hexOf } from '../../../core/network/hex_token';
 
 /** The package file, relative to the cache directory. */
 export const pendingUpdateName = 'updates/pending-update.apk';
@@ -71,7 +72,7 @@ function hostOf(address: string): string | null {
 
 async function sha256Hex(file: File): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hexOf(digest);
 }
 
 /** One update package download; `start` never fails, its failures land in `error`. */
