@@ -92,7 +92,6 @@ export function createTransport(options: TransportOptions): Transport {
     return mapped;
   };
 
-  // an element address is parsed once: a list maps every picture of every card it builds
   const pageOrigin = options.pageOrigin;
   return {
     physicalOrigin,
@@ -116,6 +115,7 @@ export function createTransport(options: TransportOptions): Transport {
       const answer = Promise.resolve().then(() => send(request));
       return untilAborted(manual ? answer.then(rebuildReportedRedirect) : answer, signal);
     },
+    // parses the address once: a list maps every picture of every card it builds
     toElementUrl(url) {
       const absolute = url.startsWith('//') ? `https:${url}` : url;
       // relative addresses, data: and blob: are the page's own
@@ -129,7 +129,7 @@ export function createTransport(options: TransportOptions): Transport {
       if (pageOrigin !== undefined && parsed.origin === pageOrigin) return url;
       const mapped = toPhysicalUrl(parsed, settings, physicalOrigin);
       if (mapped === null) return null;
-      if (throughWorker()) return parsed.href === absolute ? absolute : parsed.href;
+      if (throughWorker()) return parsed.href;
       const secure = parsed.protocol === 'http:' ? new URL(absolute.replace(/^http:/i, 'https:')) : parsed;
       return isPublicMediaRead('GET', secure, settings) ? mapped : null;
     },
