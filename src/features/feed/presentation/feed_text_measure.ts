@@ -82,11 +82,15 @@ const unsureCharacters = /[\u{1F000}-\u{1FFFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|
  * taken from the canvas. Each visible one is no wider than `widestCharacter` em (as `narrowText` says);
  * the variation selector and the joiner take no room of their own.
  */
-const boundedCharacters = /[\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|\uFE0F|\u200D/gu;
+const emojiRanges = String.raw`\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2654\u25E1`;
+const joiningMarks = String.raw`\u20E3|\uFE0F|\u200D`;
+const boundedCharacters = new RegExp(`[${emojiRanges}]|${joiningMarks}`, 'gu');
 const invisibleCharacters = /\uFE0F|\u200D/gu;
 /** What the browser keeps on one line: latin words, emoji, and any character with its combining marks. */
-const gluedPiece =
-  /(?:[\p{Script=Latin}\p{N}'’_\-./:@%&+=\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|\uFE0F|\u200D|[^\s](?:\u20E3|\uFE0F|\u200D))+/gu;
+const gluedPiece = new RegExp(
+  String.raw`(?:[\p{Script=Latin}\p{N}'’_\-./:@%&+=${emojiRanges}]|${joiningMarks}|[^\s](?:${joiningMarks}))+`,
+  'gu',
+);
 
 export interface LineBoundOptions {
   /**
