@@ -4,6 +4,7 @@
  * screen, then pushes an ordinary page route: promise results, back guards and history are the
  * navigator's own.
  */
+import { loadOnce } from './lazy_service';
 import type { ReactNode } from 'react';
 import { PageRoute, type Navigator } from './navigator.ts';
 
@@ -24,17 +25,7 @@ export function lazyPage<P, R = void>(
   name: string | ((params: P) => string),
   load: () => Promise<ScreenBuilder<P>>,
 ): PageEntry<P, R> {
-  let pending: Promise<ScreenBuilder<P>> | null = null;
-  return {
-    name,
-    load: () => {
-      pending ??= load().catch((error: unknown) => {
-        pending = null;
-        throw error;
-      });
-      return pending;
-    },
-  };
+  return { name, load: loadOnce(load) };
 }
 
 /** Wraps every opened page's content (an error boundary, for one). */

@@ -4,7 +4,7 @@ import type { LegacyClient } from '../../core/network/legacy_client';
 import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { Platform } from '../../core/platform/platform';
 import type { SecureStorage } from '../../core/platform/secure_storage';
-import { lazyService } from '../../toolkit/lazy_service';
+import { lazyService, loadOnce } from '../../toolkit/lazy_service';
 import type { PhotoProcessor } from './application/photo_processor';
 import type { PublishDraftStore } from './data/publish_draft_store';
 import type { PublishRepository } from './data/publish_repository';
@@ -34,23 +34,17 @@ export function createPublishModule(deps: {
   /** The composer's services for the edit pages, taken when the first of them opens. */
   readonly composer: () => Promise<PublishComposerDeps>;
 }): FeatureModule<PublishServices> {
-  let publishing: Promise<PublishRepository> | null = null;
-  const publish = (): Promise<PublishRepository> =>
-    (publishing ??= Promise.all([
+  const publish = loadOnce(async (): Promise<PublishRepository> => {
+    const [{ PublishRepository }, { MultipartClient }] = await Promise.all([
       import('./data/publish_repository'),
       import('../../core/network/multipart_client'),
-    ]).then(
-      ([{ PublishRepository }, { MultipartClient }]) =>
-        new PublishRepository({
-          client: deps.client,
-          multipart: new MultipartClient(deps.apiBase, { fetch: deps.fetch }),
-          signer: deps.signer,
-        }),
-      (error: unknown) => {
-        publishing = null;
-        throw error;
-      },
-    ));
+    ]);
+    return new PublishRepository({
+      client: deps.client,
+      multipart: new MultipartClient(deps.apiBase, { fetch: deps.fetch }),
+      signer: deps.signer,
+    });
+  });
   return {
     services: {
       // the drafts and the photo preparation, with their code, come with their first use
