@@ -36,18 +36,21 @@ export function frameIntervals(stamps: readonly number[]): number[] {
   return intervals;
 }
 
+/** The display periods an interval spans, to the nearest whole one. */
+const periodsOf = (interval: number, periodMs: number): number => Math.round(interval / periodMs);
+
 /** Frames a display of the given period missed: an interval of k periods drops k-1 frames. */
 export function droppedFrames(intervals: readonly number[], periodMs: number): number {
   let dropped = 0;
-  for (const interval of intervals) dropped += Math.max(0, Math.round(interval / periodMs) - 1);
+  for (const interval of intervals) dropped += Math.max(0, periodsOf(interval, periodMs) - 1);
   return dropped;
 }
 
-/** Share of the frames that took more than `periods` periods (rounded as `droppedFrames` does). */
+/** Share of the frames that took more than `periods` whole display periods. */
 export function shareOverPeriods(intervals: readonly number[], periodMs: number, periods: number): number {
   if (intervals.length === 0) return NaN;
   let over = 0;
-  for (const interval of intervals) if (Math.round(interval / periodMs) > periods) over += 1;
+  for (const interval of intervals) if (periodsOf(interval, periodMs) > periods) over += 1;
   return over / intervals.length;
 }
 

@@ -172,27 +172,18 @@ export function HomeFeedList(props: HomeFeedListProps) {
   // one props object while what it shows stays, so the pinned row is not built again as the list moves
   const refreshing = controller.shortcutRefreshing || (tab.loading && tab.resetting);
   const orderType = tab.orderType;
-  const orderProps = useMemo(
-    () =>
-      discover && category !== null
-        ? {
-            title: '朋友圈',
-            selected: orderType,
-            city: category.name === '生活分享',
-            onOrder: (value: string) => void controller.orderChanged(category, value),
-            onRefresh: () => controller.refreshFromShortcut(),
-            refreshing,
-          }
-        : null,
-    [discover, category, orderType, controller, refreshing],
-  );
-  const order = useMemo(
-    () =>
-      orderProps === null
-        ? undefined
-        : (raised: boolean) => <SocialFeedOrderHeader raised={raised} order={orderProps} />,
-    [orderProps],
-  );
+  const order = useMemo(() => {
+    if (!discover || category === null) return undefined;
+    const orderProps = {
+      title: '朋友圈',
+      selected: orderType,
+      city: category.name === '生活分享',
+      onOrder: (value: string) => void controller.orderChanged(category, value),
+      onRefresh: () => controller.refreshFromShortcut(),
+      refreshing,
+    };
+    return (raised: boolean) => <SocialFeedOrderHeader raised={raised} order={orderProps} />;
+  }, [discover, category, orderType, controller, refreshing]);
 
   const locationBar =
     tab.orderType === FeedOrder.nearby ? (
