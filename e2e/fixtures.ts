@@ -18,7 +18,17 @@ interface StandIn {
 }
 
 /** Each worker gets its own stand-in server on a free port with a fresh in-memory database. */
-export const test = base.extend<object, { standIn: StandIn }>({
+export const test = base.extend<{ pageErrors: string[] }, { standIn: StandIn }>({
+  // every uncaught error and unhandled rejection of the page fails the test
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
