@@ -15,25 +15,40 @@ interface StandIn {
    * and the image-host path of the same bytes.
    */
   newObject(format: 'jpg' | 'png' | 'mp4'): { path: string; imagePath: string };
+  /** What the stand-in logged of requests that failed inside it. */
+  readonly serverErrors: readonly string[];
 }
 
 /** Each worker gets its own stand-in server on a free port with a fresh in-memory database. */
 export const test = base.extend<{ pageErrors: string[] }, { standIn: StandIn }>({
   // every uncaught error and unhandled rejection of the page fails the test
+  // and so does a request that fails inside the stand-in
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page, standIn }, use) => {
       const errors: string[] = [];
+      const serverBefore = standIn.serverErrors.length;
       page.on('pageerror', (error) => errors.push(error.stack ?? String(error)));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+      expect(standIn.serverErrors.slice(serverBefore), 'requests failing in the stand-in').toEqual([]);
     },
     { auto: true },
   ],
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ port: 0, dbFile: ':memory:', distDir: 'dist', testControls: true });
+      const serverErrors: string[] = [];
+      const server = await startServer({
+        port: 0,
+        dbFile: ':memory:',
+        distDir: 'dist',
+        testControls: true,
+        log: (line) => {
+          if (line.startsWith('error ')) serverErrors.push(line);
+        },
+      });
       await use({
+        serverErrors,
         url: server.url,
         db: server.db,
         controlHeaders: { [controlTokenHeader]: server.controlToken ?? '' },
