@@ -3,7 +3,7 @@ import { AppConfig } from '../core/config/app_config';
 import { FrontSwitchCache } from '../core/config/front_switch_cache';
 import { defaultSettings } from '../core/config/settings';
 import { AccountParameters } from '../core/network/account_parameters';
-import { ApiFailure } from '../core/network/api_failure';
+import { ApiFailure, type FailureKind } from '../core/network/api_failure';
 import type { HttpFetch } from '../core/network/http_fetch';
 import { LegacyClient } from '../core/network/legacy_client';
 import { LegacyDes } from '../core/network/legacy_des';
@@ -53,8 +53,10 @@ type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 interface Reply {
   readonly status: number;
-  readonly body: string;
+  readonly body: string | Uint8Array<ArrayBuffer>;
   readonly type?: string;
+  /** The kind a failure must be of, when the answer says what went wrong. */
+  readonly failure?: FailureKind;
 }
 
 let reply: Reply = { status: 200, body: '{"code":"success"}' };
@@ -928,20 +930,32 @@ const longText = '长'.repeat(20_000);
 
 /** Answers that are no usable envelope at all. */
 const wholeAnswers: readonly [string, Reply][] = [
-  ['text that is no JSON', { status: 200, body: 'ok, thanks', type: 'text/plain' }],
-  ['an empty body', { status: 200, body: '' }],
-  ['cut-off JSON', { status: 200, body: '{"code":"success","result":[{"id":' }],
-  ['null', { status: 200, body: 'null' }],
-  ['a JSON list', { status: 200, body: '[{"code":"success"}]' }],
-  ['a JSON text', { status: 200, body: '"success"' }],
-  ['a JSON number', { status: 200, body: '0' }],
+  ['text that is no JSON', { status: 200, body: 'ok, thanks', type: 'text/plain', failure: 'malformed' }],
+  ['an empty body', { status: 200, body: '', failure: 'malformed' }],
+  ['cut-off JSON', { status: 200, body: '{"code":"success","result":[{"id":', failure: 'malformed' }],
+  [
+    'bytes that are no UTF-8',
+    { status: 200, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), failure: 'malformed' },
+  ],
+  ['null', { status: 200, body: 'null', failure: 'malformed' }],
+  ['a JSON list', { status: 200, body: '[{"code":"success"}]', failure: 'malformed' }],
+  ['a JSON text', { status: 200, body: '"success"', failure: 'malformed' }],
+  ['a JSON number', { status: 200, body: '0', failure: 'malformed' }],
   ['success without anything else', { status: 200, body: '{"code":"success"}' }],
   ['success with status 1 only', { status: 200, body: '{"code":"success","status":1}' }],
   [
     'HTTP 500 with HTML',
-    { status: 500, body: '<html><body>Internal Server Error</body></html>', type: 'text/html' },
+    {
+      status: 500,
+      body: '<html><body>Internal Server Error</body></html>',
+      type: 'text/html',
+      failure: 'http',
+    },
   ],
-  ['HTTP 200 with HTML', { status: 200, body: '<!doctype html><p>维护中</p>', type: 'text/html' }],
+  [
+    'HTTP 200 with HTML',
+    { status: 200, body: '<!doctype html><p>维护中</p>', type: 'text/html', failure: 'malformed' },
+  ],
 ];
 
 /** Values put in place of one value of a well-formed answer; `original` is the value replaced. */
@@ -1005,7 +1019,7 @@ function answersFor(good: Json): [string, Reply][] {
 const settleLimitMs = 2000;
 
 /** What went wrong with one call, or null when it resolved well-formed or failed with an ApiFailure. */
-async function faultOf(request: Request): Promise<string | null> {
+async function faultOf(request: Request, answer: Reply): Promise<string | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<'hang'>((resolve) => {
     timer = setTimeout(() => resolve('hang'), settleLimitMs);
@@ -1016,7 +1030,10 @@ async function faultOf(request: Request): Promise<string | null> {
     request.check(outcome.value, 'the value');
     return null;
   } catch (error) {
-    if (error instanceof ApiFailure) return null;
+    if (error instanceof ApiFailure) {
+      if (answer.failure === undefined || error.kind === answer.failure) return null;
+      return `a ${error.kind} failure "${error.message}" where a ${answer.failure} one is due`;
+    }
     return error instanceof Error ? `${error.name}: ${error.message}` : `threw ${shown(error)}`;
   } finally {
     clearTimeout(timer);
@@ -1030,7 +1047,7 @@ describe('repositories under wrong-shaped answers', () => {
       const faults: string[] = [];
       for (const [shapeName, answer] of answersFor(request.good)) {
         reply = answer;
-        const fault = await faultOf(request);
+        const fault = await faultOf(request, answer);
         if (fault !== null) faults.push(`${shapeName}: ${fault}`);
       }
       reply = { status: 200, body: JSON.stringify(request.good) };
