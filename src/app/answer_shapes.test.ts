@@ -97,6 +97,29 @@ const repositories = {
     staging: { isEmulator: () => Promise.resolve(false) },
     deviceFix: () => Promise.reject(new Error('no fix')),
   }),
+  nearbyFixed: new NearbyRepository({
+    session: { account, sessionEpoch: 1 },
+    client,
+    signer,
+    parameters,
+    privacy: { accepted: true },
+    staging: { isEmulator: () => Promise.resolve(false) },
+    deviceFix: () =>
+      Promise.resolve({
+        latitude: 30.25,
+        longitude: 120.16,
+        accuracy: 12,
+        timestamp: new Date(),
+        isMocked: false,
+        altitude: 0,
+        altitudeAccuracy: 0,
+        heading: 0,
+        headingAccuracy: 0,
+        speed: 0,
+        speedAccuracy: 0,
+        motionAvailable: false,
+      }),
+  }),
   video: new VideoRepository({ client, signer, parameters }),
   membership: new MembershipRepository(client, defaultSettings),
   publish: new PublishRepository({ client, multipart, signer }),
@@ -252,7 +275,9 @@ const position: Check = (v, at) => {
       fail(`${at}.${key}`, 'is a text or a number', value);
     }
   }
-  const coordinate: Check = (x, a) => Number.isFinite(x) || fail(a, 'is a number', x);
+  const coordinate: Check = (x, a) =>
+    (typeof x === 'string' ? x.trim() !== '' && Number.isFinite(Number(x)) : Number.isFinite(x)) ||
+    fail(a, 'is a number or its text', x);
   shape(null, { latitude: coordinate, longitude: coordinate, source: filled })(v, at);
 };
 const upgrade = all(
@@ -389,6 +414,7 @@ const {
   settings,
   social,
   startup,
+  nearbyFixed,
 } = repositories;
 
 const requests: readonly Request[] = [
@@ -658,6 +684,12 @@ const requests: readonly Request[] = [
     name: 'nearby.locate',
     good: answerWith({ position: { latitude: '30.25', longitude: 120.16, province: '浙江' }, city: '杭州' }),
     call: () => nearby.locate(false),
+    check: position,
+  },
+  {
+    name: 'nearby.locate (device fix reported)',
+    good: answerWith({ saved: true }),
+    call: () => nearbyFixed.locate(true),
     check: position,
   },
   {
