@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../core/config/app_config';
 import { FrontSwitchCache } from '../core/config/front_switch_cache';
 import { defaultSettings } from '../core/config/settings';
+import type { DevicePosition } from '../core/location/device_position';
 import { AccountParameters } from '../core/network/account_parameters';
 import { ApiFailure, type FailureKind } from '../core/network/api_failure';
 import type { HttpFetch } from '../core/network/http_fetch';
@@ -83,43 +84,40 @@ const account = SessionAccount.fromJson({
 const device = { model: 'Google Pixel 7', ip: '0.0.0.0', adapter: '0f8e2c1a-3b4d-4e5f-8a6b-7c8d9e0f1a2b' };
 const config = new AppConfig(defaultSettings, { privacyMode: { value: PrivacyMode.accepted } });
 
+function nearbyWith(deviceFix: () => Promise<DevicePosition>): NearbyRepository {
+  return new NearbyRepository({
+    session: { account, sessionEpoch: 1 },
+    client,
+    signer,
+    parameters,
+    privacy: { accepted: true },
+    staging: { isEmulator: () => Promise.resolve(false) },
+    deviceFix,
+  });
+}
+
 const repositories = {
   article: new ArticleRepository({ client, multipart, signer }),
   auth: new AuthRepository(client, { settings: defaultSettings, now: () => 1_791_000_000_000 }),
   content: new ContentRepository({ client, signer, parameters }),
   feed: new FeedRepository({ client, signer, parameters }),
-  nearby: new NearbyRepository({
-    session: { account, sessionEpoch: 1 },
-    client,
-    signer,
-    parameters,
-    privacy: { accepted: true },
-    staging: { isEmulator: () => Promise.resolve(false) },
-    deviceFix: () => Promise.reject(new Error('no fix')),
-  }),
-  nearbyFixed: new NearbyRepository({
-    session: { account, sessionEpoch: 1 },
-    client,
-    signer,
-    parameters,
-    privacy: { accepted: true },
-    staging: { isEmulator: () => Promise.resolve(false) },
-    deviceFix: () =>
-      Promise.resolve({
-        latitude: 30.25,
-        longitude: 120.16,
-        accuracy: 12,
-        timestamp: new Date(),
-        isMocked: false,
-        altitude: 0,
-        altitudeAccuracy: 0,
-        heading: 0,
-        headingAccuracy: 0,
-        speed: 0,
-        speedAccuracy: 0,
-        motionAvailable: false,
-      }),
-  }),
+  nearby: nearbyWith(() => Promise.reject(new Error('no fix'))),
+  nearbyFixed: nearbyWith(() =>
+    Promise.resolve({
+      latitude: 30.25,
+      longitude: 120.16,
+      accuracy: 12,
+      timestamp: new Date(),
+      isMocked: false,
+      altitude: 0,
+      altitudeAccuracy: 0,
+      heading: 0,
+      headingAccuracy: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      motionAvailable: false,
+    }),
+  ),
   video: new VideoRepository({ client, signer, parameters }),
   membership: new MembershipRepository(client, defaultSettings),
   publish: new PublishRepository({ client, multipart, signer }),
@@ -984,6 +982,11 @@ const wholeAnswers: readonly [string, Reply][] = [
       failure: 'http',
     },
   ],
+  [
+    'HTTP 404 with a success envelope',
+    { status: 404, body: '{"code":"success","result":{}}', failure: 'http' },
+  ],
+  ['HTTP 503 with an empty body', { status: 503, body: '', failure: 'http' }],
   [
     'HTTP 200 with HTML',
     { status: 200, body: '<!doctype html><p>维护中</p>', type: 'text/html', failure: 'malformed' },
