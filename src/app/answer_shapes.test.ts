@@ -7,6 +7,7 @@ import { AccountParameters } from '../core/network/account_parameters';
 import { ApiFailure, type FailureKind } from '../core/network/api_failure';
 import type { HttpFetch } from '../core/network/http_fetch';
 import { LegacyClient } from '../core/network/legacy_client';
+import type { JsonRecord } from '../core/network/legacy_response';
 import { LegacyDes } from '../core/network/legacy_des';
 import { LegacySigner } from '../core/network/legacy_signer';
 import { MultipartClient } from '../core/network/multipart_client';
@@ -15,6 +16,7 @@ import { createFakeSecureStorage } from '../core/platform/secure_storage';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
 import { ArticleRepository } from '../features/articles/data/article_repository';
 import { AuthRepository } from '../features/auth/data/auth_repository';
+import { statisticCell, statisticKeys } from '../features/auth/domain/account_statistics';
 import { SessionAccount } from '../features/auth/domain/session_account';
 import { WechatIdentity } from '../features/auth/domain/wechat_identity';
 import { ContentRepository, RecordType } from '../features/content/data/content_repository';
@@ -27,7 +29,9 @@ import { FeedItem } from '../features/feed/domain/feed_item';
 import { SourceHomeCategory } from '../features/feed/domain/home_category';
 import { PersonalFeedKind } from '../features/feed/domain/personal_feed_kind';
 import { MembershipRepository } from '../features/membership/data/membership_repository';
+import { UserSignInformation } from '../features/membership/domain/user_sign_information';
 import { PublishRepository } from '../features/publish/data/publish_repository';
+import { flattenLabels } from '../features/publish/domain/label_tree';
 import { PublishKind } from '../features/publish/domain/publish_kind';
 import { SearchRepository } from '../features/search/data/search_repository';
 import { SearchKind } from '../features/search/domain/search_kind';
@@ -318,6 +322,13 @@ const articleDetail: Check = (v, at) => {
     )(detail['delta'], `${at}.delta`);
   }
 };
+const whole: Check = (v, at) =>
+  (Number.isSafeInteger(v) && (v as number) >= 0) || fail(at, 'is a whole number', v);
+const signInformation = shape(UserSignInformation, {
+  signCount: whole,
+  days: listOf(shape(null, { date: text, points: whole, signed: flag })),
+  today: map,
+});
 const visibleBatch = shape(null, {
   items: listOf(feedItem),
   page: count,
@@ -538,15 +549,29 @@ const requests: readonly Request[] = [
   },
   {
     name: 'auth.signInformation',
-    good: answerWith({ sign_days: 3, today_sign: '1' }),
+    good: answerWith({
+      sign_count: 3,
+      list: ['12-27', '12-28', '12-29', '12-30', '12-31', '01-01', '01-02'].map((date, i) => ({
+        date,
+        point: i + 1,
+        signed: i < 2 ? '1' : 0,
+      })),
+    }),
     call: () => auth.signInformation(account),
-    check: map,
+    check: all(map, derived(UserSignInformation.parse, signInformation, 'parsed')),
   },
   {
     name: 'auth.statistics',
-    good: answerWith({ fans_count: 3, gz_count: '2' }),
+    good: answerWith({ fans_count: 3, gz_count: '2', dynamic_count: '统计中', content_zan_count: 12_345 }),
     call: () => auth.statistics(account),
-    check: map,
+    check: all(
+      map,
+      derived(
+        (statistics: JsonRecord) => statisticKeys.map((key) => statisticCell(true, key, statistics)),
+        listOf(shape(null, { text: text, pending: flag })),
+        'cells',
+      ),
+    ),
   },
   {
     name: 'auth.completeProfile',
@@ -737,7 +762,7 @@ const requests: readonly Request[] = [
     name: 'publish.labels',
     good: answerWith([{ id: '5', name: '海', sub_labels: [{ id: '6', name: '岛' }] }]),
     call: () => publish.labels(),
-    check: listOf(map),
+    check: all(listOf(map), derived(flattenLabels, listOf(shape(null, { id: text, name: text })), 'labels')),
   },
   {
     name: 'publish.topics',
