@@ -164,9 +164,9 @@ describe('MultipartClient.upload', () => {
       ApiFailure.environmentRejected,
     ],
     [
-      'malformed UTF-8',
+      'an arrived answer in malformed UTF-8',
       () => new Response(new Uint8Array([0xff, 0xfe]), { headers: env }),
-      ApiFailure.uploadIncomplete,
+      ApiFailure.malformedAnswer,
     ],
   ])('%s', async (_, answer, failure) => {
     const { fetch } = server(answer);

@@ -162,7 +162,13 @@ export class MultipartClient {
       throw ApiFailure.uploadTunnelUnavailable;
     }
     if (!isEnvironmentTrusted(response)) throw ApiFailure.environmentRejected;
-    const text = strictDecoder.decode(await response.arrayBuffer());
+    const bytes = await response.arrayBuffer();
+    let text: string;
+    try {
+      text = strictDecoder.decode(bytes);
+    } catch {
+      throw ApiFailure.malformedAnswer;
+    }
     if (response.status >= 200 && response.status <= 299)
       return LegacyResponse.decode(text, SuccessCode.legacy);
     throw ApiFailure.uploadRejected;

@@ -4,6 +4,7 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import type { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient, UploadProgress } from '../../../core/network/multipart_client';
 import { UploadCancellation } from '../../../core/network/upload_cancellation';
+import { readText } from '../../../core/network/value_text';
 import type { ArticleDocument } from '../domain/article_document';
 import { validateArticleLink } from './article_link';
 
@@ -38,8 +39,15 @@ export type ArticleDetail =
   | { readonly kind: 'other'; readonly title: string };
 
 const business = (message: string) => new ApiFailure({ kind: 'business', message });
+const unreadableArticle = () => new ApiFailure({ kind: 'malformed', message: '文章内容无法读取' });
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An operation of a document: a text or an embed inserted, with an attribute map or none. */
+const isOperation = (value: unknown): boolean =>
+  isMap(value) &&
+  (typeof value['insert'] === 'string' || isMap(value['insert'])) &&
+  (value['attributes'] === undefined || isMap(value['attributes']));
 
 /** Article requests: publishing, link checks and metadata, and the reader's detail. */
 export class ArticleRepository {
@@ -97,15 +105,14 @@ export class ArticleRepository {
       content_id: contentId,
     });
     const result = response.result;
-    if (!isMap(result)) throw new ApiFailure({ kind: 'malformed', message: '文章内容无法读取' });
+    if (!isMap(result)) throw unreadableArticle();
     const title = typeof result['title'] === 'string' && result['title'] !== '' ? result['title'] : '文章';
     if (result['kind'] === 'original') {
       const delta = result['delta'];
-      if (!Array.isArray(delta) || !delta.every(isMap))
-        throw new ApiFailure({ kind: 'malformed', message: '文章内容无法读取' });
+      if (!Array.isArray(delta) || !delta.every(isOperation)) throw unreadableArticle();
       return { kind: 'original', title, delta: delta as unknown as ArticleDocument };
     }
-    if (result['kind'] === 'link') return { kind: 'link', title, url: String(result['url'] ?? '') };
+    if (result['kind'] === 'link') return { kind: 'link', title, url: readText(result['url']) ?? '' };
     return { kind: 'other', title };
   }
 }

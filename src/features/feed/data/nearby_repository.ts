@@ -146,7 +146,7 @@ export class NearbyRepository {
     const response = await client.post(`${nearbyPath}${action}`, form);
     if (session.sessionEpoch !== epoch) throw business(nearbyMessages.changedDuringCall);
     const result = response.result;
-    if (!isMap(result)) throw new TypeError('nearby answer without a result map');
+    if (!isMap(result)) throw ApiFailure.malformedAnswer;
     return { ...result };
   }
 
