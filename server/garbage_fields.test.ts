@@ -56,7 +56,7 @@ const server = createServerApp({
   settings,
   routes: registeredRoutes,
   log: (line) => {
-    if (line.startsWith('error')) errors.push(line);
+    if (line.startsWith('error ')) errors.push(line);
   },
 });
 
@@ -71,6 +71,7 @@ const routes = [...new Set(recorder.routes.map((r) => `${r.method} ${r.path}`))]
   .map((route) => route.split(' ') as [string, string]);
 
 const signer = new LegacySigner({ parameterKey: settings.parameterKey, accountKey: settings.accountKey });
+// a fresh session for each request: a sign-out route ends the one it is given
 const accountFields = (uid: number | null): Record<string, string> => {
   if (uid === null) return { uid: '', session_id: '', appkey: '' };
   const session = createSession(db, uid, { model: 'test', ip: '' }, Date.now());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../core/config/app_config';
 import { FrontSwitchCache } from '../core/config/front_switch_cache';
 import { defaultSettings } from '../core/config/settings';
-import type { DevicePosition } from '../core/location/device_position';
+import { positionFromReply, type DevicePosition } from '../core/location/device_position';
 import { AccountParameters } from '../core/network/account_parameters';
 import { ApiFailure, type FailureKind } from '../core/network/api_failure';
 import type { HttpFetch } from '../core/network/http_fetch';
@@ -107,20 +107,9 @@ const repositories = {
   feed: new FeedRepository({ client, signer, parameters }),
   nearby: nearbyWith(() => Promise.reject(new Error('no fix'))),
   nearbyFixed: nearbyWith(() =>
-    Promise.resolve({
-      latitude: 30.25,
-      longitude: 120.16,
-      accuracy: 12,
-      timestamp: new Date(),
-      isMocked: false,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      heading: 0,
-      headingAccuracy: 0,
-      speed: 0,
-      speedAccuracy: 0,
-      motionAvailable: false,
-    }),
+    Promise.resolve(
+      positionFromReply({ latitude: 30.25, longitude: 120.16, accuracy: 12, timestamp: Date.now() }),
+    ),
   ),
   video: new VideoRepository({ client, signer, parameters }),
   membership: new MembershipRepository(client, defaultSettings),
