@@ -204,3 +204,25 @@ test('a content link in the page address opens its detail page once', async ({ p
   await page.waitForTimeout(1000);
   await expect(detail).toHaveCount(0);
 });
+
+test("when the started app's code fails to load, the launch says so and starts once it loads", async ({
+  page,
+  context,
+}) => {
+  // the page's own request and the worker's (precaching) alike
+  let refuse = true;
+  let refused = 0;
+  await context.route(/\/assets\/started_app-[^/]*\.js$/, async (route) => {
+    if (refuse) {
+      refused += 1;
+      await route.abort('internetdisconnected');
+    } else await route.continue();
+  });
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(page.getByText('加载失败，请稍后重试')).toBeVisible();
+  expect(refused).toBeGreaterThanOrEqual(1);
+  await expect(card(page)).toBeVisible();
+  refuse = false;
+  await expect(tabs(page)).toHaveCount(5, { timeout: 15_000 });
+});

@@ -77,6 +77,11 @@ export async function main(): Promise<void> {
           fetch,
           lifecycle,
         });
+      })
+      .catch((error: unknown) => {
+        // a failed load is asked for again by the next activation
+        started = null;
+        throw error;
       }));
 
   createRoot(document.getElementById('root')!).render(

@@ -5,6 +5,7 @@ import { connectEscapeKey, type KeyWindow } from '../toolkit/escape_key';
 import { Navigator, PageRoute, type Route } from '../toolkit/navigator';
 import { ValueNotifier } from '../toolkit/notifier';
 import { Overlay } from '../toolkit/overlay';
+import type { TimerHandle } from '../toolkit/timers';
 import type { ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import type { LaunchPlatform } from '../core/platform/launch_platform';
 import { screenChoicePresenter } from '../core/permissions/screen_choice_presenter';
@@ -33,6 +34,11 @@ export interface StartedHomeParts {
 }
 
 /** The code of the started app, loaded apart from the first screen's. */
+/** Said once when the started app's code cannot be loaded; activation is tried again after a wait that doubles. */
+export const startFailedMessage = '加载失败，请稍后重试';
+const firstRetryMs = 2000;
+const lastRetryMs = 30000;
+
 export interface StartedApp {
   /** Builds the services at activation, for browsing without an account when `browsing`. */
   createServices(browsing: boolean): AppServices;
@@ -88,25 +94,13 @@ export class AppRoot {
   #startedLoad: Promise<StartedApp> | null = null;
   #activationWaits = false;
   #endWarming: (() => void) | null = null;
+  /** The next attempt at activation after the started app's code failed to load, and the wait before it. */
+  #retry: TimerHandle | null = null;
+  #retryMs = firstRetryMs;
 
   constructor(options: AppRootOptions) {
     this.#options = options;
-    const started = options.loadStarted();
-    if (started instanceof Promise) {
-      this.#startedLoad = started;
-      started.then(
-        (loaded) => {
-          this.#started = loaded;
-          // nothing to warm when the decision is already waiting for this code
-          if (this.#mounted && this.services === null && !this.#activationWaits)
-            this.#endWarming = loaded.warm?.() ?? null;
-        },
-        () => undefined,
-      );
-    } else {
-      this.#started = started;
-      this.#endWarming = started.warm?.() ?? null;
-    }
+    this.#load();
     PrivacyAccess.mode.value = PrivacyMode.undecided;
     PrivacyAccess.consentRequester = this.#requestConsent;
     this.state = new ValueNotifier<AppRootState>({
@@ -164,15 +158,24 @@ export class AppRoot {
     const started = this.#started;
     if (started === null) {
       // the started app's code is still on its way: activation follows its arrival
-      if (this.#activationWaits || this.#startedLoad === null) return;
+      if (this.#activationWaits) return;
+      this.#retry?.cancel();
+      this.#retry = null;
+      const load = this.#startedLoad ?? this.#load();
+      if (load === null) return this.activate();
       this.#activationWaits = true;
-      this.#startedLoad.then(
+      load.then(
         () => {
           this.#activationWaits = false;
           this.activate();
         },
         () => {
           this.#activationWaits = false;
+          if (!this.#mounted || this.services !== null) return;
+          // no code, no app: say so, and try again (the consent page may not be asked again)
+          if (this.#retryMs === firstRetryMs) SocialToast.show(this.#screenContext(), startFailedMessage);
+          this.#retry = this.#options.toolkit.timers.setTimeout(() => this.activate(), this.#retryMs);
+          this.#retryMs = Math.min(this.#retryMs * 2, lastRetryMs);
         },
       );
       return;
@@ -211,6 +214,8 @@ export class AppRoot {
   dispose(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
+    this.#retry?.cancel();
+    this.#retry = null;
     this.#endWarming?.();
     this.#endWarming = null;
     if (PrivacyAccess.consentRequester === this.#requestConsent) PrivacyAccess.consentRequester = null;
@@ -266,6 +271,32 @@ export class AppRoot {
     const account = services.session.account;
     if (!this.#mounted || account === null || account.isLocked) return;
     await open(this.#screenContext(), 'teamJoin', { code });
+  }
+
+  /**
+   * Asks for the started app's code; a failed load is forgotten, so the next activation asks again.
+   * Null when the code was there at once.
+   */
+  #load(): Promise<StartedApp> | null {
+    const started = this.#options.loadStarted();
+    if (!(started instanceof Promise)) {
+      this.#started = started;
+      this.#endWarming = started.warm?.() ?? null;
+      return null;
+    }
+    this.#startedLoad = started;
+    started.then(
+      (loaded) => {
+        this.#started = loaded;
+        // nothing to warm when the decision is already waiting for this code
+        if (this.#mounted && this.services === null && !this.#activationWaits)
+          this.#endWarming = loaded.warm?.() ?? null;
+      },
+      () => {
+        if (this.#startedLoad === started) this.#startedLoad = null;
+      },
+    );
+    return started;
   }
 
   #page(name: string, build: () => ReactNode): PageRoute {

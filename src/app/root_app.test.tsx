@@ -40,6 +40,8 @@ function start(
   options: {
     startupMs?: number;
     codeArrives?: Promise<void>;
+    /** How many loads of the started app's code fail before one succeeds. */
+    codeFails?: number;
     /** Requests, answers, the warming and the services, in the order they happen. */
     log?: string[];
     /** The categories answer names one category, so that the first list is asked for. */
@@ -57,6 +59,7 @@ function start(
   for (const [key, value] of Object.entries(stored)) device.secureStorage.values.set(key, value);
   const config = new AppConfig(defaultSettings, { privacyMode: PrivacyAccess.mode });
   const built: AppServices[] = [];
+  let loads = 0;
   const fetch = async (url: string) => {
     const path = new URL(url).pathname;
     options.log?.push(`request ${path}`);
@@ -85,6 +88,8 @@ function start(
         toolkit={toolkit}
         update={createBrowserUpdateChannel()}
         loadStarted={() => {
+          loads += 1;
+          if (loads <= (options.codeFails ?? 0)) return Promise.reject(new Error('offline'));
           const started = startedApp({ device, config, fetch }, (services) => {
             options.log?.push('services');
             built.push(services);
@@ -110,7 +115,7 @@ function start(
     </div>,
   );
   const advance = (ms: number) => act(() => time.advanceAsync(ms));
-  return { time, device, built, view, advance };
+  return { time, device, built, view, advance, loads: () => loads };
 }
 
 beforeAll(() => useEmptyStickerTable());
@@ -215,6 +220,41 @@ describe('the started app loaded apart', () => {
     // the brand page stays until the home's first list is there, at most firstListWaitMs
     await app.advance(firstListWaitMs);
     expect(screen.getByTestId('root-navigation')).toBeTruthy();
+  });
+});
+
+describe('the started app whose code fails to load', () => {
+  it('says so once and tries again after 2 s, then 4 s, until the code is there', async () => {
+    const app = start({ [privacyBrowseKey]: '2026-10-22' }, { codeFails: 3 });
+    await app.advance(2500);
+    expect(app.built).toHaveLength(0);
+    expect(screen.getAllByText('加载失败，请稍后重试')).toHaveLength(1);
+    // the first load at the start, the second at the decision (2 s): then 2 s, 4 s later
+    expect(app.loads()).toBe(2);
+    await app.advance(1400);
+    expect(app.loads()).toBe(2);
+    await app.advance(200);
+    expect(app.loads()).toBe(3);
+    await app.advance(3800);
+    expect(app.loads()).toBe(3);
+    await app.advance(200);
+    expect(app.loads()).toBe(4);
+    await app.advance(16);
+    expect(app.built).toHaveLength(1);
+    await app.advance(firstListWaitMs);
+    expect(screen.getByTestId('root-navigation')).toBeTruthy();
+    // the next launch's brand page is not this one's concern: no further loads
+    await app.advance(60000);
+    expect(app.loads()).toBe(4);
+  });
+
+  it('stops trying when the root goes away', async () => {
+    const app = start({ [privacyBrowseKey]: '2026-10-22' }, { codeFails: 100 });
+    await app.advance(2500);
+    const before = app.loads();
+    app.view.unmount();
+    await app.advance(60000);
+    expect(app.loads()).toBe(before);
   });
 });
 
