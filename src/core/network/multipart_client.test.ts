@@ -209,11 +209,14 @@ describe('MultipartClient.upload', () => {
     expect(signal?.aborted).toBe(true);
   });
 
-  test.each(['Main/x', '//host/x'])('the path %s is refused before anything happens', async (path) => {
-    const { sent, fetch } = server();
-    await expect(client(fetch).upload(path, {}, [], new UploadCancellation())).rejects.toBeInstanceOf(
-      ArgumentError,
-    );
-    expect(sent).toHaveLength(0);
-  });
+  test.each(['Main/x', '//host/x', '/\\img.lumora.test/x.jpg'])(
+    'the path %s is refused before anything happens',
+    async (path) => {
+      const { sent, fetch } = server();
+      await expect(client(fetch).upload(path, {}, [], new UploadCancellation())).rejects.toBeInstanceOf(
+        ArgumentError,
+      );
+      expect(sent).toHaveLength(0);
+    },
+  );
 });

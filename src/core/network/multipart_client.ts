@@ -116,9 +116,12 @@ export class MultipartClient {
     cancellation: UploadCancellation,
     options: UploadOptions = {},
   ): Promise<LegacyResponse> {
-    if (!path.startsWith('/') || path.startsWith('//')) {
-      throw new ArgumentError('Expected server-relative upload path', { name: 'path', value: path });
-    }
+    const refuse = () =>
+      new ArgumentError('Expected server-relative upload path', { name: 'path', value: path });
+    if (!path.startsWith('/') || path.startsWith('//')) throw refuse();
+    const address = new URL(path, this.baseUri);
+    // "/\host" and the like resolve to another origin in a URL parser; they are not server-relative
+    if (address.origin !== this.baseUri.origin) throw refuse();
     const connection = new AbortController();
     let timedOut = false;
     const limit = this.#timers.setTimeout(() => {
@@ -126,7 +129,7 @@ export class MultipartClient {
       connection.abort(ApiFailure.uploadTimedOut);
     }, uploadTimeLimit);
     try {
-      return await this.#send(path, fields, files, cancellation, options, connection);
+      return await this.#send(address, fields, files, cancellation, options, connection);
     } catch (error) {
       if (timedOut) throw ApiFailure.uploadTimedOut;
       if (error instanceof ApiFailure) throw error;
@@ -140,7 +143,7 @@ export class MultipartClient {
   }
 
   async #send(
-    path: string,
+    address: URL,
     fields: RequestParams,
     files: readonly MultipartFilePart[],
     cancellation: UploadCancellation,
@@ -155,7 +158,7 @@ export class MultipartClient {
     if (options.sendVersionHeader ?? true) headers['version'] = this.version;
     const init: UploadRequestInit = { method: 'POST', headers, body, signal: connection.signal };
     if (options.progress) init.onUploadProgress = options.progress;
-    const response = await this.#fetch(new URL(path, this.baseUri).toString(), init);
+    const response = await this.#fetch(address.toString(), init);
     // The answer has arrived: from here on a cancellation no longer undoes what the server accepted.
     cancellation.request = null;
     if (response.status === 503 && response.headers.get('X-Lumora-Tunnel') === 'unavailable') {

@@ -66,12 +66,20 @@ export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpda
     }
   };
 
+  // "primary_entry" "market" puts the market entry before the package
+  const marketButton = delivery.market && (
+    <button type="button" className="update-actions__market" disabled={busy} onClick={() => void market()}>
+      应用市场更新
+    </button>
+  );
+
   return (
     <div className="update-actions">
       <button type="button" className="update-actions__help" onClick={help}>
         下载安装说明 &gt;
       </button>
       {error !== null && <p className="upgrade-dialog__error">{error}</p>}
+      {delivery.marketFirst && marketButton}
       {delivery.apk && !update.available && (
         <a
           className="update-actions__package"
@@ -83,16 +91,7 @@ export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpda
           下载安装包
         </a>
       )}
-      {delivery.market && (
-        <button
-          type="button"
-          className="update-actions__market"
-          disabled={busy}
-          onClick={() => void market()}
-        >
-          应用市场更新
-        </button>
-      )}
+      {!delivery.marketFirst && marketButton}
     </div>
   );
 }

@@ -151,6 +151,27 @@ describe('UpgradeDialog', () => {
   });
 
   it.each([
+    ['market', ['应用市场更新', '下载安装包']],
+    ['apk', ['下载安装包', '应用市场更新']],
+  ])('with "primary_entry" %s the entries come in the order %j', (primary, order) => {
+    open({
+      version_id: '3.6.0',
+      update_delivery: {
+        market_enabled: 1,
+        market_url: 'https://market.example.com/app',
+        apk_enabled: 1,
+        apk_url: 'https://api.lumora.test/p.apk',
+        apk_sha256: 'c'.repeat(64),
+        primary_entry: primary,
+      },
+    });
+    const entries = [...document.querySelectorAll('.update-actions a, .update-actions button')]
+      .map((element) => element.textContent)
+      .filter((text) => text !== '下载安装说明 >');
+    expect(entries).toEqual(order);
+  });
+
+  it.each([
     [
       'a package only: its https address as a link, and the help',
       { apk_enabled: 1, apk_url: 'https://api.lumora.test/p.apk', apk_sha256: 'b'.repeat(64) },
