@@ -331,6 +331,36 @@ describe('composer ownership across waits', () => {
     });
   });
 
+  it('staff fields and the link flags survive a save and a restore', async () => {
+    const time = new Date(2030, 4, 6, 7, 8, 9);
+    const first = harness();
+    first.session.account = account('42', { admin: true });
+    await first.controller.start();
+    first.controller.edit((c) => {
+      c.body = '草稿';
+      Object.assign(c, { display: false, recommend: true, stick: true, hot: true, advertisement: true });
+      c.publishTime = time;
+    });
+    const data = first.controller.draftData();
+    expect(data['adminMetadata']).toEqual({
+      display: false,
+      recommend: true,
+      stick: true,
+      addTime: time.getTime() / 1000,
+    });
+    const second = harness({ draft: { ...data, schema: 1 } });
+    second.session.account = account('42', { admin: true });
+    await second.controller.start();
+    expect(second.controller).toMatchObject({
+      display: false,
+      recommend: true,
+      stick: true,
+      hot: true,
+      advertisement: true,
+      publishTime: time,
+    });
+  });
+
   it('a draft whose cover is not text restores what came before it and says so', async () => {
     const h = harness({ draft: { schema: 1, uid: '42', kind: 0, content: '半个草稿', cover: 12 } });
     await h.controller.start();
@@ -675,10 +705,10 @@ describe('loading a post for editing', () => {
 });
 
 describe('a video post', () => {
-  function videoHarness(durationMs: number) {
+  function videoHarness(durationMs: number, draft: DraftRecord | null = null) {
     const side = new FakeVideoProcessing('/tmp');
     const { publishing, submitted } = recordingPublishing();
-    const h = harness({ extra: { publishing, videoProcessing: side } });
+    const h = harness({ draft, extra: { publishing, videoProcessing: side } });
     side.answer = async (method, args) => {
       const call = args as { operation?: string; job?: string };
       if (method === 'inspect') return { durationMs, width: 640, height: 360, rotation: 0 };
@@ -703,6 +733,30 @@ describe('a video post', () => {
     expect(h.controller.error).toBe('仅支持3分钟以下的短视频');
     expect(h.controller.kind).toBe(PublishKind.images);
     expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+  });
+
+  it('a saved video draft comes back with its video inspected again', async () => {
+    const { h, side } = videoHarness(10_000, {
+      schema: 1,
+      uid: '42',
+      kind: 2,
+      content: '视频草稿',
+      video: '/tmp/v.mp4',
+      width: 640,
+      height: ' 360 ',
+    });
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.start();
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.video,
+      body: '视频草稿',
+      video: '/tmp/v.mp4',
+      imageWidth: '640',
+      imageHeight: '360',
+      error: null,
+    });
+    expect(h.controller.videoInfo?.durationMs).toBe(10_000);
+    expect(side.calls.map((c) => c.method)).toEqual(['inspect', 'thumbnail']);
   });
 
   it('exports with the watermark, sends the cover and the video as file parts and removes the export', async () => {
