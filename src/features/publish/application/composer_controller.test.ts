@@ -5,6 +5,7 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient } from '../../../core/network/multipart_client';
 import { UploadCancelled, type UploadCancellation } from '../../../core/network/upload_cancellation';
+import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import { FakeVideoProcessing } from '../../../core/platform/video_processing';
@@ -674,6 +675,41 @@ describe('loading a post for editing', () => {
     await h.controller.submit();
     expect(h.controller.error).toBe(composerMessages.labelsPending);
     expect(submitted).toEqual([]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['an account change', (h) => h.session.change(account('77'))],
+    ['closing the page', (h) => h.controller.dispose()],
+  ])('%s cancels the download of the edited post’s photos under way', async (_label, interrupt) => {
+    const started = deferred<TransferCancellation>();
+    const release = deferred<void>();
+    const h = harness({
+      editItem: editItemOf({
+        id: '9',
+        uid: '42',
+        content_type: '2',
+        content: '两张图',
+        images_list: ['https://img.example/a.jpg', 'https://img.example/b.jpg'],
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+      extra: {
+        ownerEdit: true,
+        download: async (_url, cancellation) => {
+          started.resolve(cancellation);
+          await release.promise;
+          cancellation.check();
+          return '/tmp/x.jpg';
+        },
+      },
+    });
+    const run = h.controller.start();
+    const cancellation = await started.promise;
+    expect(cancellation.cancelled).toBe(false);
+    interrupt(h);
+    expect(cancellation.cancelled).toBe(true);
+    release.resolve();
+    await run;
+    expect(h.controller.photos).toEqual([]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartFilePart } from '../../../core/network/multipart_client';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
+import { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
 import type { PublishAccount, PublishFields, SubmitRequest } from '../data/publish_repository';
@@ -211,7 +212,7 @@ export interface ComposerOptions {
   /** The post's full row, for labels missing from the edited item. */
   readonly loadDetail?: (id: string, account: PublishAccount) => Promise<Readonly<Record<string, unknown>>>;
   /** Downloads an image address into a temporary file; answers its path. */
-  readonly download?: (address: string, cancelled: () => boolean) => Promise<string>;
+  readonly download?: (address: string, cancellation: TransferCancellation) => Promise<string>;
   /** The video processing side; a processor is made from it on first use. */
   readonly videoProcessing?: VideoProcessing;
   readonly teamId?: string | null;
@@ -297,7 +298,8 @@ export class ComposerController extends ChangeNotifier {
   videoInfo: VideoInfo | null = null;
   posterId: string | null = null;
   #videoProcessor: VideoProcessor | null = null;
-  #downloadsCancelled = false;
+  /** Cancels the downloads of the edited post's media; cancelled for good by an account change or disposal. */
+  readonly #transfers = new TransferCancellation();
   busy = false;
   error: string | null = null;
   progress: number | null = null;
@@ -538,7 +540,7 @@ export class ComposerController extends ChangeNotifier {
     if (sameOwner && !lostAdmin && !locked) return;
     this.cancelRequested = true;
     this.uploadCancellation?.cancel();
-    this.#downloadsCancelled = true;
+    this.#transfers.cancel();
     this.#cancelVideo();
     if (locked) {
       const draft = this.draftData();
@@ -639,7 +641,7 @@ export class ComposerController extends ChangeNotifier {
     this.#mounted = false;
     if (this.#listener !== null) this.#options.session.removeListener(this.#listener);
     this.uploadCancellation?.cancel();
-    this.#downloadsCancelled = true;
+    this.#transfers.cancel();
     this.#cancelVideo();
     const generated = [...this.generatedFiles];
     const files = this.#options.files;
@@ -1109,7 +1111,7 @@ export class ComposerController extends ChangeNotifier {
               ? [item.links_imgurl]
               : [];
         for (const source of sources) {
-          const path = await this.#options.download!(source, () => this.#downloadsCancelled);
+          const path = await this.#options.download!(source, this.#transfers);
           this.generatedFiles.push(path);
           if (!this.#mounted || !this.isOwner) {
             await this.#options.files.delete(path).catch(() => undefined);
