@@ -50,7 +50,11 @@ describe('draft metadata', () => {
       width: 640,
       height: null,
     });
-    expect(PublishDraftMetadata.fromSaved(saved, false, '42')).toMatchObject({ display: true, stick: false, hot: true });
+    expect(PublishDraftMetadata.fromSaved(saved, false, '42')).toMatchObject({
+      display: true,
+      stick: false,
+      hot: true,
+    });
     expect(PublishDraftMetadata.fromSaved(saved, true, '7')).toEqual(new PublishDraftMetadata());
   });
 });

@@ -57,7 +57,8 @@ export class PublishDraftMetadata {
     if (saved['uid'] !== uid) return new PublishDraftMetadata();
     const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
     const raw = saved['adminMetadata'];
-    const meta = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const meta =
+      typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
     const admin = isAdmin ? meta : {};
     return new PublishDraftMetadata({
       display: flag(admin['display']),
