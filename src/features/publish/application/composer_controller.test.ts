@@ -832,3 +832,65 @@ describe('publication time of an edited post', () => {
     expect(publicationDate(text) !== null).toBe(kept);
   });
 });
+
+describe('the author chooser', () => {
+  const staff = (name: string) => ({
+    ...account('42', { admin: true }),
+    text: (key: string) => (key === 'name' ? name : key === 'admin_type' ? '1' : key === 'uid' ? '42' : ''),
+  });
+
+  it.each<[string, string, { uid: string; name: string } | null, string, string]>([
+    ['a new post by staff named like a fixed author', '唯美句子', null, '唯美句子', ''],
+    ['a new post, another name', '小编', null, '朋友圈小视频', '朋友圈小视频'],
+    [
+      'an edit of another user’s post, the own name',
+      '唯美句子',
+      { uid: '7', name: '阿梅' },
+      '唯美句子',
+      '唯美句子',
+    ],
+  ])('%s', async (_label, own, post, pick, stored) => {
+    let rows: readonly { id: string }[] = [];
+    const h = harness({
+      ...(post
+        ? {
+            editItem: editItemOf({
+              id: '5',
+              ...post,
+              content_type: '1',
+              content: '原文',
+              labels: [{ id: '6', name: '旅行' }],
+            }),
+          }
+        : {}),
+      screens: {
+        chooseAction: async (_title, offered) => {
+          rows = offered;
+          return pick;
+        },
+      },
+    });
+    h.session.account = staff(own);
+    await h.controller.start();
+    await h.controller.chooseAuthor();
+    const ids = rows.map((r) => r.id);
+    expect(ids[0]).toBe(post ? post.name : own);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(h.controller.authorName).toBe(stored);
+  });
+
+  it('a member never gets the chooser; a failing sheet says so and frees the row', async () => {
+    let asked = 0;
+    const member = harness({ screens: { chooseAction: async () => (asked++, undefined) } });
+    await member.controller.start();
+    await member.controller.chooseAuthor();
+    expect(asked).toBe(0);
+
+    const h = harness({ screens: { chooseAction: () => Promise.reject(new Error('sheet')) } });
+    h.session.account = staff('小编');
+    await h.controller.start();
+    await h.controller.chooseAuthor();
+    expect(h.log).toContain(`toast:${composerMessages.authorsFailed}`);
+    expect(h.controller.authorsLoading).toBe(false);
+  });
+});

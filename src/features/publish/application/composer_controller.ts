@@ -971,15 +971,27 @@ export class ComposerController extends ChangeNotifier {
   async chooseAuthor(): Promise<void> {
     if (this.authorsLoading || this.busy || !this.isOwner || !this.#isAdmin()) return;
     const account = this.#options.session.account!;
-    const first = this.editItem?.name ?? account.text('name');
-    const names = [...new Set([first, ...fixedAuthors])].filter((n) => n !== '');
-    const chosen = await this.#options.screens.chooseAction(
-      '作者',
-      names.map((n) => ({ id: n, label: n })),
-      () => this.isOwner && this.#isAdmin(),
-    );
-    if (chosen === undefined || !this.#mounted || !this.isOwner || !this.#isAdmin()) return;
-    this.#update(() => (this.authorName = !this.editing && chosen === account.text('name') ? '' : chosen));
+    const screens = this.#options.screens;
+    this.#update(() => (this.authorsLoading = true));
+    try {
+      const first = this.editItem?.name ?? account.text('name');
+      const names = [...new Set([first, ...fixedAuthors])].filter((n) => n !== '');
+      // the list itself is modal
+      this.#update(() => (this.authorsLoading = false));
+      const chosen = await screens.chooseAction(
+        '作者',
+        names.map((n) => ({ id: n, label: n })),
+        () => this.isOwner && this.#isAdmin(),
+      );
+      if (chosen === undefined || !this.#mounted || !this.isOwner || !this.#isAdmin()) return;
+      this.#update(() => (this.authorName = !this.editing && chosen === account.text('name') ? '' : chosen));
+    } catch (error) {
+      if (this.#mounted && this.isOwner) {
+        screens.toast(error instanceof ApiFailure ? error.message : composerMessages.authorsFailed);
+      }
+    } finally {
+      if (this.#mounted && this.authorsLoading) this.#update(() => (this.authorsLoading = false));
+    }
   }
 
   /** A yes/no sheet for a staff switch. */
