@@ -319,7 +319,22 @@ test('the AI writer in image mode sends the prepared photos and answers three te
   });
   await page.getByTestId('home-tool-aiWriter').first().click();
   const writer = page.getByTestId('ai-writer-page');
+  // the inputs grow with their text: 1 to 5 lines in text mode, 3 to 5 in image mode
+  const lines = (name: string) =>
+    writer.getByRole('textbox', { name }).evaluate((t: HTMLTextAreaElement) => {
+      const style = getComputedStyle(t);
+      const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      return Math.round((t.getBoundingClientRect().height - padding) / parseFloat(style.lineHeight));
+    });
+  const eight = 'a\nb\nc\nd\ne\nf\ng\nh';
+  expect(await lines('关键词')).toBe(1);
+  await writer.getByRole('textbox', { name: '关键词' }).fill(eight);
+  expect(await lines('关键词')).toBe(5);
   await writer.getByRole('tab', { name: '图片配文' }).click();
+  expect(await lines('图片描述关键词')).toBe(3);
+  await writer.getByRole('textbox', { name: '图片描述关键词' }).fill(eight);
+  expect(await lines('图片描述关键词')).toBe(5);
+  await writer.getByRole('textbox', { name: '图片描述关键词' }).fill('');
   await expect(writer.getByRole('button', { name: '一键生成文案' })).toBeDisabled();
   const chooser = page.waitForEvent('filechooser');
   await writer.getByRole('button', { name: '添加图片' }).click();

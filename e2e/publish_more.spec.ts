@@ -318,3 +318,34 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
     audit_reason: '图片不清晰',
   });
 });
+
+test('a video kept by "保存并退出" comes back after a reload with its length and cover', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const clip = await makeVideoFixture(context, standIn.url, { width: 320, height: 192, seconds: 3, fps: 10 });
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  const album = page.getByTestId('publish-album');
+  await album.getByTestId('publish-album-input').setInputFiles([
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip },
+  ]);
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+  await expect(page.getByTestId('publish-video-duration')).toHaveText('00:03', { timeout: 20_000 });
+  await page.getByTestId('publish-body-frame').fill('视频草稿，下次再发');
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await page.getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue('视频草稿，下次再发');
+  await expect(page.getByTestId('publish-video-duration')).toHaveText('00:03', { timeout: 20_000 });
+  await expect(page.getByTestId('publish-video-frame').locator('.source-publish-video__cover')).toBeVisible();
+});

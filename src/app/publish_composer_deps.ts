@@ -4,7 +4,6 @@ import { AccountParameters } from '../core/network/account_parameters';
 import { LocationService, locationSourceOf } from '../core/location/location_service';
 import { SystemPlaceService } from '../core/location/system_place_service';
 import type { MediaTransfer } from '../core/media/media_transfer';
-import { TransferCancellation } from '../core/media/transfer_cancellation';
 import type { PermissionAccess } from '../core/permissions/permission_access';
 import type { Platform } from '../core/platform/platform';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
@@ -40,8 +39,8 @@ export function publishComposerDeps(
     localFiles: sources.localFiles,
     photoLibrary: sources.photoLibrary,
     videoProcessing: device.videoProcessing,
-    downloadImage: async (address) =>
-      (await sources.mediaTransfer.download(address, new TransferCancellation(), false)).path,
+    downloadImage: async (address, cancellation) =>
+      (await sources.mediaTransfer.download(address, cancellation, false)).path,
     loadPost: async (id, account) => (await sources.content.detail(id, account)).item,
     placeService: () =>
       new SystemPlaceService({

@@ -205,7 +205,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
               )}
             </div>
             <h3 className="ai-writer__heading">图片描述关键词</h3>
-            <label className="ai-writer__input">
+            <label className="ai-writer__input ai-writer__input--image">
               <textarea
                 rows={3}
                 maxLength={500}

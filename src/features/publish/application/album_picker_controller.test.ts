@@ -3,7 +3,7 @@ import { LocalFiles } from '../../../core/platform/local_files';
 import type { LibraryAsset } from '../../../core/platform/photo_library';
 import { createFakePhotoLibrary } from '../../../core/platform/photo_library_fake';
 import { MemoryTemporaryDirectory, supportPath } from '../../../core/platform/temporary_directory';
-import { AlbumPickerController, albumMessages } from './album_picker_controller';
+import { AlbumPickerController, albumDuration, albumMessages } from './album_picker_controller';
 
 const photo = (n: number) => new File([new Uint8Array([n])], `p${n}-30x20.jpg`, { type: 'image/jpeg' });
 const video = (seconds: number) =>
@@ -79,5 +79,16 @@ describe('album picker', () => {
     expect(c.message).toBe(albumMessages.files);
     expect(c.selected).toHaveLength(2);
     expect(c.busy).toBe(false);
+  });
+});
+
+describe('album video length', () => {
+  it.each([
+    [5, '0:05'],
+    [75, '1:15'],
+    [180, '3:00'],
+    [754, '12:34'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(albumDuration(seconds)).toBe(text);
   });
 });

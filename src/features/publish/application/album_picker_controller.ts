@@ -21,6 +21,12 @@ export const albumMessages = Object.freeze({
   oneVideo: '一次只能选择一个视频',
 });
 
+/** A video cell's length: whole minutes, ":" and the seconds in two digits ("1:05"). */
+export function albumDuration(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export interface AlbumPickerOptions {
   readonly library: PhotoLibrary;
   readonly files: LocalFiles;

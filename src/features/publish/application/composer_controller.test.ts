@@ -5,6 +5,7 @@ import type { LegacyClient } from '../../../core/network/legacy_client';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient } from '../../../core/network/multipart_client';
 import { UploadCancelled, type UploadCancellation } from '../../../core/network/upload_cancellation';
+import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import { FakeVideoProcessing } from '../../../core/platform/video_processing';
@@ -331,6 +332,36 @@ describe('composer ownership across waits', () => {
     });
   });
 
+  it('staff fields and the link flags survive a save and a restore', async () => {
+    const time = new Date(2030, 4, 6, 7, 8, 9);
+    const first = harness();
+    first.session.account = account('42', { admin: true });
+    await first.controller.start();
+    first.controller.edit((c) => {
+      c.body = '草稿';
+      Object.assign(c, { display: false, recommend: true, stick: true, hot: true, advertisement: true });
+      c.publishTime = time;
+    });
+    const data = first.controller.draftData();
+    expect(data['adminMetadata']).toEqual({
+      display: false,
+      recommend: true,
+      stick: true,
+      addTime: time.getTime() / 1000,
+    });
+    const second = harness({ draft: { ...data, schema: 1 } });
+    second.session.account = account('42', { admin: true });
+    await second.controller.start();
+    expect(second.controller).toMatchObject({
+      display: false,
+      recommend: true,
+      stick: true,
+      hot: true,
+      advertisement: true,
+      publishTime: time,
+    });
+  });
+
   it('a draft whose cover is not text restores what came before it and says so', async () => {
     const h = harness({ draft: { schema: 1, uid: '42', kind: 0, content: '半个草稿', cover: 12 } });
     await h.controller.start();
@@ -646,6 +677,41 @@ describe('loading a post for editing', () => {
     expect(submitted).toEqual([]);
   });
 
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['an account change', (h) => h.session.change(account('77'))],
+    ['closing the page', (h) => h.controller.dispose()],
+  ])('%s cancels the download of the edited post’s photos under way', async (_label, interrupt) => {
+    const started = deferred<TransferCancellation>();
+    const release = deferred<void>();
+    const h = harness({
+      editItem: editItemOf({
+        id: '9',
+        uid: '42',
+        content_type: '2',
+        content: '两张图',
+        images_list: ['https://img.example/a.jpg', 'https://img.example/b.jpg'],
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+      extra: {
+        ownerEdit: true,
+        download: async (_url, cancellation) => {
+          started.resolve(cancellation);
+          await release.promise;
+          cancellation.check();
+          return '/tmp/x.jpg';
+        },
+      },
+    });
+    const run = h.controller.start();
+    const cancellation = await started.promise;
+    expect(cancellation.cancelled).toBe(false);
+    interrupt(h);
+    expect(cancellation.cancelled).toBe(true);
+    release.resolve();
+    await run;
+    expect(h.controller.photos).toEqual([]);
+  });
+
   it.each([
     ['2:05', 125_000, '02:05'],
     ['125', 0, '125'],
@@ -675,10 +741,10 @@ describe('loading a post for editing', () => {
 });
 
 describe('a video post', () => {
-  function videoHarness(durationMs: number) {
+  function videoHarness(durationMs: number, draft: DraftRecord | null = null) {
     const side = new FakeVideoProcessing('/tmp');
     const { publishing, submitted } = recordingPublishing();
-    const h = harness({ extra: { publishing, videoProcessing: side } });
+    const h = harness({ draft, extra: { publishing, videoProcessing: side } });
     side.answer = async (method, args) => {
       const call = args as { operation?: string; job?: string };
       if (method === 'inspect') return { durationMs, width: 640, height: 360, rotation: 0 };
@@ -703,6 +769,30 @@ describe('a video post', () => {
     expect(h.controller.error).toBe('仅支持3分钟以下的短视频');
     expect(h.controller.kind).toBe(PublishKind.images);
     expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+  });
+
+  it('a saved video draft comes back with its video inspected again', async () => {
+    const { h, side } = videoHarness(10_000, {
+      schema: 1,
+      uid: '42',
+      kind: 2,
+      content: '视频草稿',
+      video: '/tmp/v.mp4',
+      width: 640,
+      height: ' 360 ',
+    });
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.start();
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.video,
+      body: '视频草稿',
+      video: '/tmp/v.mp4',
+      imageWidth: '640',
+      imageHeight: '360',
+      error: null,
+    });
+    expect(h.controller.videoInfo?.durationMs).toBe(10_000);
+    expect(side.calls.map((c) => c.method)).toEqual(['inspect', 'thumbnail']);
   });
 
   it('exports with the watermark, sends the cover and the video as file parts and removes the export', async () => {
@@ -740,5 +830,67 @@ describe('publication time of an edited post', () => {
     ['', false],
   ])('"%s" is kept: %s', (text, kept) => {
     expect(publicationDate(text) !== null).toBe(kept);
+  });
+});
+
+describe('the author chooser', () => {
+  const staff = (name: string) => ({
+    ...account('42', { admin: true }),
+    text: (key: string) => (key === 'name' ? name : key === 'admin_type' ? '1' : key === 'uid' ? '42' : ''),
+  });
+
+  it.each<[string, string, { uid: string; name: string } | null, string, string]>([
+    ['a new post by staff named like a fixed author', '唯美句子', null, '唯美句子', ''],
+    ['a new post, another name', '小编', null, '朋友圈小视频', '朋友圈小视频'],
+    [
+      'an edit of another user’s post, the own name',
+      '唯美句子',
+      { uid: '7', name: '阿梅' },
+      '唯美句子',
+      '唯美句子',
+    ],
+  ])('%s', async (_label, own, post, pick, stored) => {
+    let rows: readonly { id: string }[] = [];
+    const h = harness({
+      ...(post
+        ? {
+            editItem: editItemOf({
+              id: '5',
+              ...post,
+              content_type: '1',
+              content: '原文',
+              labels: [{ id: '6', name: '旅行' }],
+            }),
+          }
+        : {}),
+      screens: {
+        chooseAction: async (_title, offered) => {
+          rows = offered;
+          return pick;
+        },
+      },
+    });
+    h.session.account = staff(own);
+    await h.controller.start();
+    await h.controller.chooseAuthor();
+    const ids = rows.map((r) => r.id);
+    expect(ids[0]).toBe(post ? post.name : own);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(h.controller.authorName).toBe(stored);
+  });
+
+  it('a member never gets the chooser; a failing sheet says so and frees the row', async () => {
+    let asked = 0;
+    const member = harness({ screens: { chooseAction: async () => (asked++, undefined) } });
+    await member.controller.start();
+    await member.controller.chooseAuthor();
+    expect(asked).toBe(0);
+
+    const h = harness({ screens: { chooseAction: () => Promise.reject(new Error('sheet')) } });
+    h.session.account = staff('小编');
+    await h.controller.start();
+    await h.controller.chooseAuthor();
+    expect(h.log).toContain(`toast:${composerMessages.authorsFailed}`);
+    expect(h.controller.authorsLoading).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartFilePart } from '../../../core/network/multipart_client';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
+import { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
 import type { PublishAccount, PublishFields, SubmitRequest } from '../data/publish_repository';
@@ -24,6 +25,7 @@ import {
 } from '../domain/publish_kind';
 import type { PreparedPhoto } from './prepared_photo';
 import { flattenLabels, type LabelRecord } from '../domain/label_tree';
+import { PublishDraftMetadata } from '../domain/publish_draft_metadata';
 import { VideoProcessor, maxVideoMs, videoMessages, videoSeconds, type VideoInfo } from './video_processor';
 import type { VideoProcessing } from '../../../core/platform/video_processing';
 
@@ -210,7 +212,7 @@ export interface ComposerOptions {
   /** The post's full row, for labels missing from the edited item. */
   readonly loadDetail?: (id: string, account: PublishAccount) => Promise<Readonly<Record<string, unknown>>>;
   /** Downloads an image address into a temporary file; answers its path. */
-  readonly download?: (address: string, cancelled: () => boolean) => Promise<string>;
+  readonly download?: (address: string, cancellation: TransferCancellation) => Promise<string>;
   /** The video processing side; a processor is made from it on first use. */
   readonly videoProcessing?: VideoProcessing;
   readonly teamId?: string | null;
@@ -296,7 +298,8 @@ export class ComposerController extends ChangeNotifier {
   videoInfo: VideoInfo | null = null;
   posterId: string | null = null;
   #videoProcessor: VideoProcessor | null = null;
-  #downloadsCancelled = false;
+  /** Cancels the downloads of the edited post's media; cancelled for good by an account change or disposal. */
+  readonly #transfers = new TransferCancellation();
   busy = false;
   error: string | null = null;
   progress: number | null = null;
@@ -430,7 +433,8 @@ export class ComposerController extends ChangeNotifier {
           this.isOwner &&
           (draft['uid'] === this.uid || draft['uid'] === this.storageKey)
         ) {
-          this.#restore(draft);
+          // the draft's video is inspected again; an owner lost meanwhile ends the start
+          if (!(await this.#restore(draft))) return;
         }
       }
     } catch {
@@ -440,49 +444,53 @@ export class ComposerController extends ChangeNotifier {
     if (this.#mounted && this.isOwner && media) await this.applyMedia(media);
   }
 
-  #restore(draft: DraftRecord): void {
-    this.#update(() => {
-      try {
-        const kind = draft['kind'];
-        if (typeof kind === 'number' && Number.isInteger(kind) && kind >= 0 && kind <= 3) {
-          this.kind = publishKindOrder[kind]!;
-        }
-        this.body = typeof draft['content'] === 'string' ? draft['content'] : '';
-        this.photos = texts(draft['photos']).slice(0, maxPhotos);
-        const cover = draft['cover'];
-        if (cover !== undefined && cover !== null && typeof cover !== 'string') throw new TypeError('cover');
-        this.cover = cover ?? null;
-        this.topics = texts(draft['topics']);
-        this.labels = (Array.isArray(draft['labels']) ? draft['labels'] : [])
-          .filter((l): l is Record<string, unknown> => typeof l === 'object' && l !== null)
-          .map((l) => ({ id: String(l['id'] ?? ''), name: String(l['name'] ?? '') }));
-        this.location = typeof draft['location'] === 'string' ? draft['location'] : '';
-        this.linkUrl = typeof draft['link'] === 'string' ? draft['link'] : '';
-        this.linkTitle = typeof draft['linkTitle'] === 'string' ? draft['linkTitle'] : '';
-        this.linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
-        this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
-        this.watermark = draft['watermark'] === true;
-        const width = draft['width'];
-        const height = draft['height'];
-        this.imageWidth = typeof width === 'number' && width > 0 ? String(width) : '';
-        this.imageHeight = typeof height === 'number' && height > 0 ? String(height) : '';
-        if (this.#isAdmin()) {
-          this.authorName = typeof draft['author'] === 'string' ? draft['author'] : '';
-          this.posterId = typeof draft['postId'] === 'string' ? draft['postId'] : null;
-          const meta = draft['adminMetadata'];
-          if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) {
-            const m = meta as Record<string, unknown>;
-            this.display = m['display'] !== false;
-            this.recommend = m['recommend'] === true;
-            this.stick = m['stick'] === true;
-            const time = m['publishTime'];
-            this.publishTime = typeof time === 'number' ? publicationDate(String(time)) : null;
-          }
-        }
-      } catch {
-        this.error = composerMessages.draftBroken;
+  /** Restores a saved draft; false when the owner changed while its video was read again. */
+  async #restore(draft: DraftRecord): Promise<boolean> {
+    try {
+      const kind = draft['kind'];
+      if (typeof kind === 'number' && Number.isInteger(kind) && kind >= 0 && kind <= 3) {
+        this.kind = publishKindOrder[kind]!;
       }
-    });
+      this.body = typeof draft['content'] === 'string' ? draft['content'] : '';
+      this.photos = texts(draft['photos']).slice(0, maxPhotos);
+      const cover = draft['cover'];
+      if (cover !== undefined && cover !== null && typeof cover !== 'string') throw new TypeError('cover');
+      this.cover = cover ?? null;
+      const video = draft['video'];
+      if (video !== undefined && video !== null) {
+        if (typeof video !== 'string') throw new TypeError('video');
+        await this.setVideo(video);
+        if (!this.isOwner) return false;
+      }
+      this.topics = texts(draft['topics']);
+      this.labels = (Array.isArray(draft['labels']) ? draft['labels'] : [])
+        .filter((l): l is Record<string, unknown> => typeof l === 'object' && l !== null)
+        .map((l) => ({ id: String(l['id'] ?? ''), name: String(l['name'] ?? '') }));
+      this.location = typeof draft['location'] === 'string' ? draft['location'] : '';
+      this.linkUrl = typeof draft['link'] === 'string' ? draft['link'] : '';
+      this.linkTitle = typeof draft['linkTitle'] === 'string' ? draft['linkTitle'] : '';
+      this.linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
+      this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
+      this.watermark = draft['watermark'] === true;
+      const admin = this.#isAdmin();
+      const meta = PublishDraftMetadata.fromSaved({ ...draft, uid: this.uid }, admin, this.uid);
+      this.display = meta.display;
+      this.recommend = meta.recommend;
+      this.stick = meta.stick;
+      this.hot = meta.hot;
+      this.advertisement = meta.advertisement;
+      this.publishTime = meta.publishTime;
+      this.imageWidth = meta.width === null ? '' : String(meta.width);
+      this.imageHeight = meta.height === null ? '' : String(meta.height);
+      if (admin) {
+        this.authorName = typeof draft['author'] === 'string' ? draft['author'] : '';
+        this.posterId = typeof draft['postId'] === 'string' ? draft['postId'] : null;
+      }
+    } catch {
+      if (this.isOwner) this.error = composerMessages.draftBroken;
+    }
+    this.#update(() => undefined);
+    return true;
   }
 
   /** The draft map of the current content. */
@@ -506,20 +514,16 @@ export class ComposerController extends ChangeNotifier {
       ...(this.#isAdmin() ? { author: this.authorName } : {}),
       ...(this.#isAdmin() && this.posterId !== null ? { postId: this.posterId } : {}),
       watermark: this.watermark,
-      hot: this.hot,
-      advertisement: this.advertisement,
-      width: width ?? this.videoInfo?.width ?? null,
-      height: height ?? this.videoInfo?.height ?? null,
-      ...(this.#isAdmin()
-        ? {
-            adminMetadata: {
-              display: this.display,
-              recommend: this.recommend,
-              stick: this.stick,
-              publishTime: this.publishTime === null ? null : Math.floor(this.publishTime.getTime() / 1000),
-            },
-          }
-        : {}),
+      ...new PublishDraftMetadata({
+        display: this.display,
+        recommend: this.recommend,
+        stick: this.stick,
+        hot: this.hot,
+        advertisement: this.advertisement,
+        publishTime: this.publishTime,
+        width: width ?? this.videoInfo?.width,
+        height: height ?? this.videoInfo?.height,
+      }).toJson({ isAdmin: this.#isAdmin() }),
     };
   }
 
@@ -536,7 +540,7 @@ export class ComposerController extends ChangeNotifier {
     if (sameOwner && !lostAdmin && !locked) return;
     this.cancelRequested = true;
     this.uploadCancellation?.cancel();
-    this.#downloadsCancelled = true;
+    this.#transfers.cancel();
     this.#cancelVideo();
     if (locked) {
       const draft = this.draftData();
@@ -637,7 +641,7 @@ export class ComposerController extends ChangeNotifier {
     this.#mounted = false;
     if (this.#listener !== null) this.#options.session.removeListener(this.#listener);
     this.uploadCancellation?.cancel();
-    this.#downloadsCancelled = true;
+    this.#transfers.cancel();
     this.#cancelVideo();
     const generated = [...this.generatedFiles];
     const files = this.#options.files;
@@ -967,15 +971,27 @@ export class ComposerController extends ChangeNotifier {
   async chooseAuthor(): Promise<void> {
     if (this.authorsLoading || this.busy || !this.isOwner || !this.#isAdmin()) return;
     const account = this.#options.session.account!;
-    const first = this.editItem?.name ?? account.text('name');
-    const names = [...new Set([first, ...fixedAuthors])].filter((n) => n !== '');
-    const chosen = await this.#options.screens.chooseAction(
-      '作者',
-      names.map((n) => ({ id: n, label: n })),
-      () => this.isOwner && this.#isAdmin(),
-    );
-    if (chosen === undefined || !this.#mounted || !this.isOwner || !this.#isAdmin()) return;
-    this.#update(() => (this.authorName = !this.editing && chosen === account.text('name') ? '' : chosen));
+    const screens = this.#options.screens;
+    this.#update(() => (this.authorsLoading = true));
+    try {
+      const first = this.editItem?.name ?? account.text('name');
+      const names = [...new Set([first, ...fixedAuthors])].filter((n) => n !== '');
+      // the list itself is modal
+      this.#update(() => (this.authorsLoading = false));
+      const chosen = await screens.chooseAction(
+        '作者',
+        names.map((n) => ({ id: n, label: n })),
+        () => this.isOwner && this.#isAdmin(),
+      );
+      if (chosen === undefined || !this.#mounted || !this.isOwner || !this.#isAdmin()) return;
+      this.#update(() => (this.authorName = !this.editing && chosen === account.text('name') ? '' : chosen));
+    } catch (error) {
+      if (this.#mounted && this.isOwner) {
+        screens.toast(error instanceof ApiFailure ? error.message : composerMessages.authorsFailed);
+      }
+    } finally {
+      if (this.#mounted && this.authorsLoading) this.#update(() => (this.authorsLoading = false));
+    }
   }
 
   /** A yes/no sheet for a staff switch. */
@@ -1107,7 +1123,7 @@ export class ComposerController extends ChangeNotifier {
               ? [item.links_imgurl]
               : [];
         for (const source of sources) {
-          const path = await this.#options.download!(source, () => this.#downloadsCancelled);
+          const path = await this.#options.download!(source, this.#transfers);
           this.generatedFiles.push(path);
           if (!this.#mounted || !this.isOwner) {
             await this.#options.files.delete(path).catch(() => undefined);

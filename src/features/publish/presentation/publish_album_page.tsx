@@ -8,9 +8,8 @@ import type { LibraryAlbum, LibraryAsset, PhotoLibrary } from '../../../core/pla
 import { showJellyBottomSheet } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { AlbumPickerController } from '../application/album_picker_controller';
+import { AlbumPickerController, albumDuration } from '../application/album_picker_controller';
 import type { PublishMediaSelection } from '../domain/publish_kind';
-import { formatVideoDuration } from '../domain/publish_draft';
 import { useBlobUrl } from './local_media';
 import { OwnerGate } from './owner_gate';
 import { openVideoPreview } from './source_publish_previews';
@@ -355,7 +354,7 @@ export function PublishAlbumPage({
                     </button>
                     {asset.kind === 'video' && (
                       <span className="publish-album__duration">
-                        {formatVideoDuration(asset.durationSeconds)}
+                        {albumDuration(asset.durationSeconds)}
                       </span>
                     )}
                     <button

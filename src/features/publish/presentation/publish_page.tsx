@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute, type AnyRoute, type Navigator } from '../../../toolkit/navigator';
 import { useMaybeNavigator, useMaybeRoute, usePopGuard } from '../../../toolkit/navigator_view';
 import type { Listenable } from '../../../toolkit/notifier';
+import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import type { VideoProcessing } from '../../../core/platform/video_processing';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
@@ -64,7 +65,7 @@ export interface PublishComposerDeps {
   /** Inspecting, covering and exporting videos. */
   readonly videoProcessing?: VideoProcessing;
   /** Downloads an image address into a temporary file; answers its path. */
-  readonly downloadImage?: (address: string) => Promise<string>;
+  readonly downloadImage?: (address: string, cancellation: TransferCancellation) => Promise<string>;
   /** The post with its whole row, as its detail gives it. */
   readonly loadPost?: (id: string, account: ComposerAccount) => Promise<ComposerEditItem>;
   /** The place picker's own service. */
@@ -257,7 +258,7 @@ export function ComposerScreen({
       files: deps.localFiles,
       ...(deps.videoProcessing !== undefined ? { videoProcessing: deps.videoProcessing } : {}),
       ...(deps.downloadImage !== undefined
-        ? { download: (address: string) => deps.downloadImage!(address) }
+        ? { download: deps.downloadImage }
         : {}),
       ...(deps.loadPost !== undefined
         ? {
