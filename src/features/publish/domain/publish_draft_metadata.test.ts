@@ -57,4 +57,14 @@ describe('draft metadata', () => {
     });
     expect(PublishDraftMetadata.fromSaved(saved, true, '7')).toEqual(new PublishDraftMetadata());
   });
+
+  it.each([
+    ['addTime', { addTime: 1_900_000_000 }, 1_900_000_000],
+    ['the earlier key', { publishTime: 1_900_000_000 }, 1_900_000_000],
+    ['addTime over the earlier key', { addTime: 1_900_000_000, publishTime: 1_800_000_000 }, 1_900_000_000],
+    ['neither', {}, null],
+  ])('reads the staff time from %s', (_name, adminMetadata, seconds) => {
+    const read = PublishDraftMetadata.fromSaved({ uid: '42', adminMetadata }, true, '42');
+    expect(read.publishTime?.getTime() ?? null).toBe(seconds === null ? null : seconds * 1000);
+  });
 });

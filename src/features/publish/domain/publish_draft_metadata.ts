@@ -66,7 +66,10 @@ export class PublishDraftMetadata {
       stick: flag(admin['stick']),
       hot: flag(saved['hot']),
       advertisement: flag(saved['advertisement']),
-      publishTime: PublishDraftMetadata.publicationTime(meta['addTime']),
+      // drafts kept by earlier builds hold the time under "publishTime"
+      publishTime:
+        PublishDraftMetadata.publicationTime(meta['addTime']) ??
+        PublishDraftMetadata.publicationTime(meta['publishTime']),
       width: saved['width'],
       height: saved['height'],
     });
