@@ -132,6 +132,21 @@ describe('ContentDetailController', () => {
     expect(author.closed).toEqual([true]);
   });
 
+  it('the item like runs quietly while a comment like shows the progress bar', async () => {
+    const seen: [string, boolean][] = [];
+    const { controller } = world();
+    await controller.load();
+    controller.addListener(() => {
+      if (controller.busy) seen.push(['busy', controller.quiet]);
+    });
+    await controller.likeItem();
+    const itemLike = seen.splice(0).map(([, quiet]) => quiet);
+    await controller.likeComment('88', false);
+    const commentLike = seen.map(([, quiet]) => quiet);
+    expect([itemLike.length > 0 && itemLike.every(Boolean), commentLike.includes(true)]).toEqual([true, false]);
+    expect([controller.busy, controller.quiet]).toEqual([false, false]);
+  });
+
   it('an account switch between opening and sending asks to send again; a locked account may not act', async () => {
     const first = world();
     await first.controller.load();
