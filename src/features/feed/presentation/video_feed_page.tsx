@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMaybeNavigator } from '../../../toolkit/navigator_view';
+import { useMaybeNavigator, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -121,8 +121,14 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
   const screen = useScreenContext();
   const screenRef = useRef(screen);
   screenRef.current = screen;
-  const { timers } = useToolkit();
+  const { timers, lifecycle } = useToolkit();
   const mounted = useRef(true);
+  const navigator = useMaybeNavigator();
+  const pageRoute = useMaybeRoute();
+  /** The page's route is the top one (or it has none) and the app is in front (or its state unknown). */
+  const inFront = () =>
+    (pageRoute === null || navigator === null || navigator.isCurrent(pageRoute)) &&
+    (lifecycle === null || lifecycle.value === 'resumed');
   const [controller] = useState(
     () =>
       new VideoFeedController({
@@ -167,24 +173,34 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
 
   const [ads] = useState(
     () =>
-      new VideoInterstitials(props.services.interstitials, timers, {
-        mayPreload: () =>
-          mounted.current && !coveredRef.current && controller.authorized && !props.requiresAdmin,
-        mayShow: (at) =>
-          mounted.current &&
-          controller.authorized &&
-          props.session.sessionEpoch === pageEpoch.current &&
-          indexRef.current === at &&
-          at > 0 &&
-          !props.requiresAdmin &&
-          !coveredRef.current,
-        currentIndex: () => indexRef.current,
-        onVisibility: (visible) => {
-          if (!mounted.current) return;
-          adVisible.current = visible;
-          syncGate();
+      new VideoInterstitials(
+        props.services.interstitials,
+        timers,
+        {
+          mayPreload: () =>
+            mounted.current &&
+            !coveredRef.current &&
+            controller.authorized &&
+            !props.requiresAdmin &&
+            inFront(),
+          mayShow: (at) =>
+            mounted.current &&
+            controller.authorized &&
+            props.session.sessionEpoch === pageEpoch.current &&
+            indexRef.current === at &&
+            at > 0 &&
+            !props.requiresAdmin &&
+            !coveredRef.current &&
+            inFront(),
+          currentIndex: () => indexRef.current,
+          onVisibility: (visible) => {
+            if (!mounted.current) return;
+            adVisible.current = visible;
+            syncGate();
+          },
         },
-      }),
+        lifecycle,
+      ),
   );
 
   useListenable(controller);
@@ -331,6 +347,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
         } catch (error) {
           if (error instanceof TransferCancelled) throw error;
         }
+        if (!alive() || !inFront()) return;
         const shareUrl = item.text('share_url');
         const address = await props.services.shareUri(item.id, shareUrl === '' ? null : shareUrl);
         if (!alive()) return;
