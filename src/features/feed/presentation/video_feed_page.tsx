@@ -88,6 +88,16 @@ function Heart({ filled }: { readonly filled: boolean }) {
   );
 }
 
+/** The author's avatar when there is none or it cannot load. */
+function PersonOutline() {
+  return (
+    <svg width={38} height={38} viewBox="0 0 24 24" aria-hidden="true" data-testid="video-avatar-outline">
+      <circle cx={12} cy={9} r={3.6} fill="none" stroke="#FFFFFF" strokeWidth={1.5} />
+      <path d="M5 20c1.2-3.6 4-5.4 7-5.4s5.8 1.8 7 5.4" fill="none" stroke="#FFFFFF" strokeWidth={1.5} />
+    </svg>
+  );
+}
+
 function ActionButton(props: {
   readonly label: string;
   readonly text: string;
@@ -476,8 +486,11 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                         height={40}
                         fit="cover"
                         excludeFromSemantics
+                        errorBuilder={() => <PersonOutline />}
                       />
-                    ) : null}
+                    ) : (
+                      <PersonOutline />
+                    )}
                   </button>
                   {item.uid !== '' && item.uid !== signedUid && (
                     <button
