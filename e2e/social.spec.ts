@@ -174,6 +174,9 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   const id = ((await first.getAttribute('data-testid')) ?? '').replace('personal-content-', '');
   await page.screenshot({ path: 'test-results/screens/social-favourites.png' });
   await first.getByText('删除收藏').click();
+  await expect(page.getByText('确定删除这条收藏吗？')).toBeVisible();
+  await page.getByTestId('action-confirm').click();
+  await expect(page.getByText('已删除收藏')).toBeVisible();
   await expect(favourites.getByTestId(`personal-content-${id}`)).toHaveCount(0);
   const collected = standIn.db
     .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')

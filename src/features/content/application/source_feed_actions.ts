@@ -186,7 +186,7 @@ const failure = (message: string) => new ApiFailure({ kind: 'business', message 
  * "收藏成功"; copy takes the link when there is no text).
  */
 /** What callers use of a runner of item actions (the module builds the runner on its first action). */
-export type FeedActions = Pick<SourceFeedActions, 'run' | 'share'>;
+export type FeedActions = Pick<SourceFeedActions, 'run' | 'share' | 'favoriteState'>;
 
 export class SourceFeedActions {
   readonly #deps: FeedActionsDeps;
