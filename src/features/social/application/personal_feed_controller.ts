@@ -16,6 +16,8 @@ export const personalMessages = Object.freeze({
   loadFailed: '加载失败，请重试',
   actionFailed: '操作失败，请重试',
   signInAgain: '请登录原账号后重新进入',
+  /** On a page opened from a list once the account changed. */
+  accountChanged: '账号已变更，请返回',
 });
 
 export const personalKinds: readonly PersonalFeedKind[] = [

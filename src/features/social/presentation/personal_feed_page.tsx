@@ -3,7 +3,7 @@ import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController, useShown } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
-import { open } from '../../../core/presentation/context/open_route';
+import { openGuarded } from '../../../core/presentation/context/open_guarded';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
@@ -97,10 +97,18 @@ export function PersonalFeedPage({
   const session = services.session;
 
   const openItem = async (rowKind: PersonalFeedKind, item: FeedItem) => {
-    const deleted = await open(context, 'contentDetail', {
-      contentId: item.id,
-      favorite: rowKind === PersonalFeedKind.favorites,
-    });
+    if (!controller.authorized) return;
+    const deleted = await openGuarded(
+      context,
+      'contentDetail',
+      { contentId: item.id, favorite: rowKind === PersonalFeedKind.favorites },
+      {
+        listenable: session,
+        valid: () => controller.authorized,
+        title,
+        notice: personalMessages.accountChanged,
+      },
+    );
     await controller.afterDetail(item, deleted === true);
   };
   const comment = async (item: FeedItem) => {
