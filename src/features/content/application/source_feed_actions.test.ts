@@ -302,17 +302,31 @@ describe('copy, save and the download record', () => {
     expect(h.log.notices).toEqual([actionTexts.saved]);
   });
 
-  it('cancelling after two of five closes at once, tells the count and cancels the record', async () => {
-    const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(5) } });
-    h.state.onSave = (index, cancellation) => {
-      if (index === 2) cancellation.cancel();
-    };
+  it.each([
+    ['a list, after two of five', 'list', 2, [cancelledAfter(2), actionTexts.cancelled], [1]],
+    ['a list, before the first', 'list', 0, [actionTexts.cancelled], []],
+    ['the detail, after two of five', 'detail', 2, [cancelledAfter(2)], [1]],
+    ['the detail, before the first', 'detail', 0, [cancelledAfter(0)], []],
+  ] as const)(
+    'cancelling on %s closes at once, tells the count and cancels the record',
+    async (_label, flavour, at, notices, statistics) => {
+      const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(5) }, flavour });
+      h.state.onSave = (index, cancellation) => {
+        if (index === at) cancellation.cancel();
+      };
+      expect(await h.run('download')).toBe(false);
+      expect(h.log.saved).toHaveLength(at);
+      expect(h.log.dialog!.closedAt).toBeLessThan(1500);
+      expect(h.log.notices).toEqual(notices);
+      expect(h.log.records).toEqual(['reserve', 'cancel']);
+      expect(h.log.statistics).toEqual(statistics);
+    },
+  );
+
+  it('the detail saving an item without pictures or video opens nothing and says nothing', async () => {
+    const h = setUp({ row: { content: '一段话', content_type: '1' }, flavour: 'detail' });
     expect(await h.run('download')).toBe(false);
-    expect(h.log.saved).toHaveLength(2);
-    expect(h.log.dialog!.closedAt).toBeLessThan(1500);
-    expect(h.log.notices).toEqual([cancelledAfter(2), actionTexts.cancelled]);
-    expect(h.log.records).toEqual(['reserve', 'cancel']);
-    expect(h.log.statistics).toEqual([1]);
+    expect([h.log.notices, h.log.records, h.log.dialog]).toEqual([[], [], null]);
   });
 
   it('a chosen picture no longer in the item fails before any dialog', async () => {

@@ -181,6 +181,9 @@ class FeedOperation {
 
 const failure = (message: string) => new ApiFailure({ kind: 'business', message });
 
+/** A cancelled save that has told its count already (the detail's): nothing more to say. */
+class ToldCancellation extends TransferCancelled {}
+
 /**
  * `detail` flavour: the texts and the confirmation of the detail page (collect asks before it removes,
  * "收藏成功"; copy takes the link when there is no text).
@@ -253,7 +256,9 @@ export class SourceFeedActions {
       return await action(op);
     } catch (error) {
       if (op !== null) {
-        if (error instanceof TransferCancelled) op.notice(actionTexts.cancelled);
+        if (error instanceof ToldCancellation) {
+          // its count was the message
+        } else if (error instanceof TransferCancelled) op.notice(actionTexts.cancelled);
         else if (error instanceof PlatformActionCancelled) {
           // the user went back without sharing
         } else if (error instanceof ApiFailure) op.notice(error.message);
@@ -364,7 +369,11 @@ export class SourceFeedActions {
     }
     const video = images === null && fresh.content_type === 'video';
     const list = images ?? (video ? [fresh.video_url] : fresh.images_list);
-    if (list.length === 0 || list.every((url) => url === '')) throw failure(actionTexts.nothingToSave);
+    if (list.length === 0 || list.every((url) => url === '')) {
+      // the detail has nothing to open a dialog for; a list says so
+      if (this.#detail) return;
+      throw failure(actionTexts.nothingToSave);
+    }
     await content.withDownload(op.account, item.id, async () => {
       if (key === 'save' && images === null && fresh.content !== '') {
         await this.#deps.clipboard.writeText(fresh.content);
@@ -409,10 +418,11 @@ export class SourceFeedActions {
         if (left > 0) await delay(timers, left);
       }
       await progress.close();
-      if (saved > 0 && op.valid) {
-        this.#copyCompleted(op, item.id);
-        op.notice(cancellation.cancelled ? cancelledAfter(saved) : actionTexts.saved);
-      }
+      if (saved > 0 && op.valid) this.#copyCompleted(op, item.id);
+      if (!op.valid) return;
+      // the detail tells the count of a cancelled save even when it is 0, and nothing else
+      if (cancellation.cancelled && (saved > 0 || this.#detail)) op.notice(cancelledAfter(saved));
+      else if (!cancellation.cancelled && saved > 0) op.notice(actionTexts.saved);
     };
     try {
       for (const url of urls) {
@@ -423,7 +433,8 @@ export class SourceFeedActions {
       }
     } catch (error) {
       await finish();
-      throw cancellation.cancelled && !(error instanceof TransferCancelled) ? new TransferCancelled() : error;
+      if (!cancellation.cancelled) throw error;
+      throw this.#detail && op.valid ? new ToldCancellation() : new TransferCancelled();
     }
     await finish();
   }
