@@ -323,6 +323,24 @@ describe('copy, save and the download record', () => {
     },
   );
 
+  it('leaving the screen stops the file being saved, not only the next one', async () => {
+    const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(5) }, flavour: 'detail' });
+    let second: TransferCancellation | null = null;
+    h.state.onSave = (index, cancellation) => {
+      if (index === 1) second = cancellation;
+    };
+    const running = h.actions.run(h.host, item(h.state.row), 'download');
+    for (let i = 0; i < 100 && second === null; i++) await h.time.advanceAsync(10);
+    h.state.mounted = false;
+    await h.actions.cancelRunning();
+    await h.time.advanceAsync(10_000);
+    expect(await running).toBe(false);
+    expect(second!.cancelled).toBe(true);
+    expect(h.log.saved).toHaveLength(1);
+    expect(h.log.notices).toEqual([]);
+    expect(h.log.records).toEqual(['reserve', 'cancel']);
+  });
+
   it('the detail saving an item without pictures or video opens nothing and says nothing', async () => {
     const h = setUp({ row: { content: '一段话', content_type: '1' }, flavour: 'detail' });
     expect(await h.run('download')).toBe(false);

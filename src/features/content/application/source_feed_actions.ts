@@ -141,7 +141,7 @@ class FeedOperation {
     readonly requiresAdmin: boolean,
   ) {
     this.#unsubscribe = session.addListener(() => {
-      if (!this.valid) this.#cancel();
+      if (!this.valid) this.cancel();
     });
   }
 
@@ -168,14 +168,14 @@ class FeedOperation {
     if (this.ownerAlive) this.host.notice(text);
   }
 
-  #cancel(): void {
+  cancel(): void {
     this.cancellation.cancel();
     this.thumbnail?.cancel();
   }
 
   dispose(): void {
     this.#unsubscribe();
-    this.#cancel();
+    this.cancel();
   }
 }
 
@@ -189,13 +189,14 @@ class ToldCancellation extends TransferCancelled {}
  * "收藏成功"; copy takes the link when there is no text).
  */
 /** What callers use of a runner of item actions (the module builds the runner on its first action). */
-export type FeedActions = Pick<SourceFeedActions, 'run' | 'share' | 'favoriteState'>;
+export type FeedActions = Pick<SourceFeedActions, 'run' | 'share' | 'favoriteState' | 'cancelRunning'>;
 
 export class SourceFeedActions {
   readonly #deps: FeedActionsDeps;
   readonly #detail: boolean;
   readonly #favorites = new Map<string, boolean>();
   #busy = false;
+  #running: FeedOperation | null = null;
 
   constructor(deps: FeedActionsDeps, options: { readonly flavour?: 'list' | 'detail' } = {}) {
     this.#deps = deps;
@@ -204,6 +205,12 @@ export class SourceFeedActions {
 
   get busy(): boolean {
     return this.#busy;
+  }
+
+  /** The screen of the running action went away: its downloads and thumbnail job stop now. */
+  cancelRunning(): Promise<void> {
+    this.#running?.cancel();
+    return Promise.resolve();
   }
 
   /** Whether the item is still a favourite under `epoch` after the actions seen here. */
@@ -251,6 +258,7 @@ export class SourceFeedActions {
       const account = session.account as ActionAccount | null;
       if (account === null) return false;
       op = new FeedOperation(host, session, account, session.sessionEpoch, requiresAdmin);
+      this.#running = op;
       if (account.isLocked) throw failure(actionTexts.locked);
       if (!op.valid) return false;
       return await action(op);
@@ -267,6 +275,7 @@ export class SourceFeedActions {
       return false;
     } finally {
       op?.dispose();
+      this.#running = null;
       this.#busy = false;
     }
   }
