@@ -265,6 +265,20 @@ describe('copy, save and the download record', () => {
     expect(h.log.statistics).toEqual([]);
   });
 
+  it.each([
+    ['a list records the copy', 'list', ['reserve', 'confirm'], [1]],
+    ['the detail only copies', 'detail', [], []],
+  ] as const)('复制链接: %s', async (_label, flavour, records, statistics) => {
+    const h = setUp({
+      row: { content: '一段话', links: 'https://m.lumora.test/a/2', content_type: '4' },
+      flavour,
+    });
+    await h.run('link');
+    expect(h.log.clipboard).toEqual(['https://m.lumora.test/a/2']);
+    expect(h.log.notices).toEqual([actionTexts.linkCopied]);
+    expect([h.log.records, h.log.statistics]).toEqual([records, statistics]);
+  });
+
   it('the detail copies the link of an item without text', async () => {
     const h = setUp({
       row: { content: '', links: 'https://m.lumora.test/a/1', content_type: '4' },

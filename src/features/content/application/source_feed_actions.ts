@@ -355,6 +355,13 @@ export class SourceFeedActions {
     images: readonly string[] | null,
   ): Promise<void> {
     const { content } = this.#deps;
+    if (this.#detail && key === 'link') {
+      // the detail copies the link of the item it shows: no download record, no statistic
+      if (item.links === '') throw failure(actionTexts.emptyLink);
+      await this.#deps.clipboard.writeText(item.links);
+      if (op.valid) op.notice(actionTexts.linkCopied);
+      return;
+    }
     const detail = await content.detail(item.id, op.account);
     if (!op.valid) return;
     const fresh = detail.item;
