@@ -143,7 +143,10 @@ describe('ContentDetailController', () => {
     const itemLike = seen.splice(0).map(([, quiet]) => quiet);
     await controller.likeComment('88', false);
     const commentLike = seen.map(([, quiet]) => quiet);
-    expect([itemLike.length > 0 && itemLike.every(Boolean), commentLike.includes(true)]).toEqual([true, false]);
+    expect([itemLike.length > 0 && itemLike.every(Boolean), commentLike.includes(true)]).toEqual([
+      true,
+      false,
+    ]);
     expect([controller.busy, controller.quiet]).toEqual([false, false]);
   });
 
