@@ -458,7 +458,8 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                   type="button"
                   className="video-feed__author"
                   onClick={() => {
-                    if (item.uid !== '') void route(() => openUserProfile(screenRef.current, item.uid));
+                    if (item.uid !== '')
+                      void route(() => openUserProfile(screenRef.current, item.uid, pageGuard));
                   }}
                 >
                   @{item.name}
@@ -477,7 +478,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                     aria-label="作者主页"
                     title="作者主页"
                     disabled={item.uid === ''}
-                    onClick={() => void route(() => openUserProfile(screenRef.current, item.uid))}
+                    onClick={() => void route(() => openUserProfile(screenRef.current, item.uid, pageGuard))}
                   >
                     {item.headimg !== '' ? (
                       <ThumbnailImage
