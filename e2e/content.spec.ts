@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
+import { defaultSettings } from '../src/core/config/settings';
+import { LegacyDes } from '../src/core/network/legacy_des';
 
 const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
@@ -127,4 +129,24 @@ test('on the detail page: reply to a comment, delete the own comment, and signin
   await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
   await first.click();
   await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a video opens in the video feed from its detail page', async ({ page, request, standIn }) => {
+  test.setTimeout(60_000);
+  const id = String(
+    standIn.db
+      .prepare('SELECT id FROM content_items WHERE content = ?')
+      .pluck()
+      .get('宝宝第一次学走路，记录一下。'),
+  );
+  await openSignedIn(page, request, standIn.url);
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(id);
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail.locator('[data-content-id]')).toHaveAttribute('data-content-id', id);
+  await detail.getByTestId(`feed-video-preview-${id}`).click({ timeout: 15_000 });
+  await expect(page.getByTestId(`video-feed-page-${id}`)).toBeVisible();
+  await page.getByRole('button', { name: '关闭视频' }).first().click();
+  await expect(page.getByTestId('video-feed')).toHaveCount(0);
+  await expect(detail).toBeVisible();
 });

@@ -174,6 +174,9 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   const id = ((await first.getAttribute('data-testid')) ?? '').replace('personal-content-', '');
   await page.screenshot({ path: 'test-results/screens/social-favourites.png' });
   await first.getByText('删除收藏').click();
+  await expect(page.getByText('确定删除这条收藏吗？')).toBeVisible();
+  await page.getByTestId('action-confirm').click();
+  await expect(page.getByText('已删除收藏')).toBeVisible();
   await expect(favourites.getByTestId(`personal-content-${id}`)).toHaveCount(0);
   const collected = standIn.db
     .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')
@@ -190,6 +193,19 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   await page.getByTestId('personal-tab-favorites').click();
   await expect(favourites).toBeVisible();
   await expect(favourites.getByTestId(`personal-content-${id}`)).toHaveCount(0);
+
+  // the share sheet of a favourite offers 取消收藏, and the row leaves with it
+  const next = favourites.locator('[data-testid^="personal-content-"]').first();
+  const nextId = ((await next.getAttribute('data-testid')) ?? '').replace('personal-content-', '');
+  await next.getByTestId('source-feed-share').click();
+  await page.getByTestId('source-share-collect').click();
+  await expect(page.getByText('已取消收藏')).toBeVisible();
+  await expect(favourites.getByTestId(`personal-content-${nextId}`)).toHaveCount(0);
+  expect(
+    standIn.db
+      .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')
+      .get(seedAccounts.member.uid, Number(nextId)),
+  ).toBeUndefined();
 });
 
 test('staff lock a user from the more sheet; the server keeps the lock', async ({

@@ -56,25 +56,7 @@ export const FeedTabPage = memo(function FeedTabPage(props: FeedTabPageProps) {
     [services],
   );
 
-  const environment = useMemo<FeedEnvironment>(
-    () => ({
-      ...appFeedEnvironment(services),
-      openVideo: async (request) => {
-        if (!screenRef.current.rootNavigator) return;
-        await open(screenRef.current, 'videoFeed', {
-          url: request.item.video_url,
-          item: request.feed ? request.item : null,
-          authorUid: request.authorUid,
-          labelId: request.labelId === '' ? null : request.labelId,
-          recordView: request.recordView,
-          session: request.session ?? services.session,
-          epoch: request.epoch ?? services.session.sessionEpoch,
-          adminOnly: request.requiresAdmin,
-        });
-      },
-    }),
-    [services],
-  );
+  const environment = useMemo<FeedEnvironment>(() => appFeedEnvironment(services), [services]);
 
   const push = <K extends RouteName>(name: K, params: RouteParams<K>) =>
     screenRef.current.rootNavigator ? open(screenRef.current, name, params) : Promise.resolve(undefined);

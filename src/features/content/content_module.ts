@@ -50,12 +50,18 @@ export function createContentModule(deps: ContentModuleDeps): FeatureModule<Cont
     { newCommentToken: () => hexToken() },
   );
   const comments = new CommentGate(deps.storage, deps.clock);
-  // the runner and its code come with the first action
-  const newActions = (flavour: 'list' | 'detail') =>
-    lazyService<FeedActions>(async () => {
-      const { SourceFeedActions } = await import('./application/source_feed_actions');
-      return new SourceFeedActions({ ...deps.actions, session: deps.session, content }, { flavour });
-    });
+  // the runner and its code come with the first action; before it nothing was collected here
+  const newActions = (flavour: 'list' | 'detail') => {
+    let built: FeedActions | null = null;
+    return lazyService<FeedActions, 'favoriteState'>(
+      async () => {
+        const { SourceFeedActions } = await import('./application/source_feed_actions');
+        built = new SourceFeedActions({ ...deps.actions, session: deps.session, content }, { flavour });
+        return built;
+      },
+      { favoriteState: (contentId, epoch) => built?.favoriteState(contentId, epoch) ?? true },
+    );
+  };
   return {
     services: { content, comments, feedActions: newActions('list'), newFeedActions: newActions },
     routes: contentRoutes({ session: deps.session, content, comments, newActions }),

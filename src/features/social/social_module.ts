@@ -14,7 +14,7 @@ import { socialRoutes } from './social_routes';
 
 export interface SocialModuleDeps
   extends
-    Pick<SocialServices, 'session' | 'content' | 'comments' | 'feed'>,
+    Pick<SocialServices, 'session' | 'content' | 'comments' | 'feed' | 'newFeedActions'>,
     Omit<PublishComposerDeps, 'session' | 'photos' | 'publish'> {
   /** The publishing requests, built on first use. */
   readonly publish: () => Promise<PublishComposerDeps['publish']>;
@@ -41,6 +41,7 @@ export function createSocialModule(
     content: deps.content,
     comments: deps.comments,
     feed: deps.feed,
+    newFeedActions: deps.newFeedActions ?? null,
     signIn: (context) => openSignInChooser(context),
     pickPicture: (source) => picker.pickImage(source),
     cropper: deps.device.photoCropper,

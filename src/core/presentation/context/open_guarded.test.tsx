@@ -15,7 +15,10 @@ class Session extends ChangeNotifier {
   }
 }
 
-it('shows the page while the guard holds and only the notice once the account changed', async () => {
+it.each([
+  ['the default notice', undefined, pageAccountChanged],
+  ["a list's own notice", '账号已变更，请返回', '账号已变更，请返回'],
+])('shows the page while the guard holds and only %s once the account changed', async (_, notice, shown) => {
   const routes = new RouteRegistry<AppRouteTable>();
   routes.add({ report: { name: '/report', load: async () => () => <div>举报页面</div> } });
   const kit = mountKit({ routes });
@@ -26,14 +29,14 @@ it('shows the page while the guard holds and only the notice once the account ch
       kit.context,
       'report',
       { contentId: '1' },
-      { listenable: session, valid: () => session.epoch === 1, title: '视频' },
+      { listenable: session, valid: () => session.epoch === 1, title: '视频', ...(notice ? { notice } : {}) },
     ).then((value) => (result = value));
   });
   await act(() => kit.time.advanceAsync(400));
   expect(screen.getByText('举报页面')).toBeTruthy();
   act(() => session.move());
   expect(screen.queryByText('举报页面')).toBeNull();
-  expect(screen.getByText(pageAccountChanged)).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
   expect(screen.getByText('视频')).toBeTruthy();
   act(() => void kit.navigator.pop());
   await act(() => kit.time.advanceAsync(400));

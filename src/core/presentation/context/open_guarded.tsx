@@ -17,6 +17,8 @@ export interface PageGuard {
   readonly valid: () => boolean;
   /** The title over the notice. */
   readonly title?: string;
+  /** The notice; "账号或权限已变更，请返回" unless given. */
+  readonly notice?: string;
 }
 
 function GuardedPage(props: { readonly guard: PageGuard; readonly children: ReactNode }) {
@@ -25,7 +27,7 @@ function GuardedPage(props: { readonly guard: PageGuard; readonly children: Reac
   return (
     <div className="guarded-page" data-testid="guarded-page-notice">
       <SocialAppBar title={props.guard.title ?? ''} />
-      <div className="guarded-page__text">{pageAccountChanged}</div>
+      <div className="guarded-page__text">{props.guard.notice ?? pageAccountChanged}</div>
     </div>
   );
 }

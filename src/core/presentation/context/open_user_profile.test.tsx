@@ -1,5 +1,9 @@
 // @vitest-environment happy-dom
+import { act, screen as view } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { mountKit } from '../kit_test_support';
+import { pageAccountChanged } from './open_guarded';
 import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { Overlay } from '../../../toolkit/overlay';
 import { RouteRegistry } from '../../../toolkit/route_table';
@@ -43,5 +47,27 @@ describe('openUserProfile', () => {
     await openUserProfile(screen, uid);
     expect(navigator.routes).toHaveLength(1);
     expect(overlay.entries).toHaveLength(toasts);
+  });
+
+  it('with a guard, the profile turns into the notice to go back once the account changed', async () => {
+    const routes = new RouteRegistry<AppRouteTable>();
+    routes.add({ userProfile: { name: '/user/profile', load: async () => () => <div>主页内容</div> } });
+    const kit = mountKit({ routes });
+    const session = Object.assign(new ChangeNotifier(), { epoch: 1 });
+    act(() => {
+      void openUserProfile(kit.context, '100002', {
+        listenable: session,
+        valid: () => session.epoch === 1,
+        title: '视频',
+      });
+    });
+    await act(() => kit.time.advanceAsync(400));
+    expect(view.getByText('主页内容')).toBeTruthy();
+    act(() => {
+      session.epoch = 2;
+      session.notifyListeners();
+    });
+    expect(view.queryByText('主页内容')).toBeNull();
+    expect(view.getByText(pageAccountChanged)).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@
  */
 import { SocialToast } from '../feedback/toast';
 import type { RouteSpec } from './app_routes';
+import { openGuarded, type PageGuard } from './open_guarded';
 import { open } from './open_route';
 import type { ScreenContext } from './screen_context';
 
@@ -15,12 +16,16 @@ declare module './app_routes' {
 
 export const demoMemberText = '这是演示团队的虚拟成员';
 
-/** Opens a user's profile; finishes when it closes. Demonstration members and empty ids open nothing. */
-export async function openUserProfile(context: ScreenContext, uid: string): Promise<void> {
+/**
+ * Opens a user's profile; finishes when it closes. Demonstration members and empty ids open nothing.
+ * With a `guard` the page turns into the notice to go back once the guard fails.
+ */
+export async function openUserProfile(context: ScreenContext, uid: string, guard?: PageGuard): Promise<void> {
   if (uid.startsWith('demo-')) {
     SocialToast.show(context, demoMemberText);
     return;
   }
   if (uid === '') return;
-  await open(context, 'userProfile', { uid });
+  if (guard) await openGuarded(context, 'userProfile', { uid }, guard);
+  else await open(context, 'userProfile', { uid });
 }

@@ -28,12 +28,18 @@ const detail = ContentDetail.fromJson({
   ],
 });
 
-function world(options: { locked?: boolean; failSends?: number } = {}) {
+function world(
+  options: { locked?: boolean; failSends?: number; signedOut?: boolean; beginEditing?: boolean } = {},
+) {
   const session = Object.assign(new ChangeNotifier(), {
     sessionEpoch: 1,
-    account: { ...me, isLocked: options.locked === true } as CommentAccount | null,
+    account: options.signedOut
+      ? null
+      : ({ ...me, isLocked: options.locked === true } as CommentAccount | null),
   });
   const sent: { text: string; token?: string; kind: string }[] = [];
+  const likes: boolean[] = [];
+  const state = { detail };
   const toasts: string[] = [];
   const closed: boolean[] = [];
   let failures = options.failSends ?? 0;
@@ -41,7 +47,7 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
   const services: CommentServices = {
     session,
     content: {
-      detail: () => Promise.resolve(detail),
+      detail: () => Promise.resolve(state.detail),
       comment: (_a, _id, text, token) => {
         sent.push({ kind: 'comment', text, token });
         return failures-- > 0
@@ -55,7 +61,10 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
       likeComment: () => Promise.resolve(),
       deleteComment: () => Promise.resolve(),
       deleteContent: () => Promise.resolve(),
-      toggleLike: () => Promise.resolve(true),
+      toggleLike: (_a, _id, liked) => {
+        likes.push(liked);
+        return Promise.resolve(liked);
+      },
       statistic: () => Promise.resolve(),
       newCommentToken: () => `token-${++tokens}`,
     },
@@ -64,9 +73,17 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
   const controller = new ContentDetailController({
     id: '7',
     services,
-    beginEditing: true,
+    beginEditing: options.beginEditing ?? true,
     host: {
-      signIn: () => Promise.resolve(false),
+      signIn: () => {
+        if (!options.signedOut) return Promise.resolve(false);
+        // the account signing in has liked the item already
+        state.detail = ContentDetail.fromJson({ id: '7', uid: 'author', is_praise: '1' });
+        session.sessionEpoch += 1;
+        session.account = me;
+        session.notifyListeners();
+        return Promise.resolve(true);
+      },
       confirm: () => Promise.resolve(true),
       toast: (text) => toasts.push(text),
       afterFrame: (callback) => callback(),
@@ -75,7 +92,7 @@ function world(options: { locked?: boolean; failSends?: number } = {}) {
       closeDeleted: () => closed.push(true),
     },
   });
-  return { controller, sent, toasts, session, closed };
+  return { controller, sent, toasts, session, closed, likes };
 }
 
 describe('ContentDetailController', () => {
@@ -130,6 +147,32 @@ describe('ContentDetailController', () => {
     await author.controller.load();
     await author.controller.deleteItem();
     expect(author.closed).toEqual([true]);
+  });
+
+  it('the item like runs quietly while a comment like shows the progress bar', async () => {
+    const seen: [string, boolean][] = [];
+    const { controller } = world();
+    await controller.load();
+    controller.addListener(() => {
+      if (controller.busy) seen.push(['busy', controller.quiet]);
+    });
+    await controller.likeItem();
+    const itemLike = seen.splice(0).map(([, quiet]) => quiet);
+    await controller.likeComment('88', false);
+    const commentLike = seen.map(([, quiet]) => quiet);
+    expect([itemLike.length > 0 && itemLike.every(Boolean), commentLike.includes(true)]).toEqual([
+      true,
+      false,
+    ]);
+    expect([controller.busy, controller.quiet]).toEqual([false, false]);
+  });
+
+  it('a like that signs in first asks for the opposite of what the signed-in account sees', async () => {
+    const { controller, likes } = world({ signedOut: true, beginEditing: false });
+    await controller.load();
+    expect(controller.detail!.liked).toBe(false);
+    await controller.likeItem();
+    expect(likes).toEqual([false]);
   });
 
   it('an account switch between opening and sending asks to send again; a locked account may not act', async () => {

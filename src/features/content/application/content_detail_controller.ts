@@ -339,12 +339,16 @@ export class ContentDetailController extends ChangeNotifier {
     return this.action((account) => this.#services.content.likeComment(account, id, isReply));
   }
 
-  /** The item's own like button on the detail. */
+  /** The item's own like button on the detail; quiet: no progress bar while it runs. */
   likeItem(): Promise<void> {
-    const liked = this.detail?.liked ?? false;
-    return this.action(async (account) => {
-      await this.#services.content.toggleLike(account, this.id, !liked);
-    });
+    return this.action(
+      async (account) => {
+        // read when the step runs: a sign-in on the way has reloaded the detail for the new account
+        const liked = this.detail?.liked ?? false;
+        await this.#services.content.toggleLike(account, this.id, !liked);
+      },
+      { quiet: true },
+    );
   }
 
   /** The author deletes the item; the screen then closes with true. */

@@ -265,6 +265,20 @@ describe('copy, save and the download record', () => {
     expect(h.log.statistics).toEqual([]);
   });
 
+  it.each([
+    ['a list records the copy', 'list', ['reserve', 'confirm'], [1]],
+    ['the detail only copies', 'detail', [], []],
+  ] as const)('复制链接: %s', async (_label, flavour, records, statistics) => {
+    const h = setUp({
+      row: { content: '一段话', links: 'https://m.lumora.test/a/2', content_type: '4' },
+      flavour,
+    });
+    await h.run('link');
+    expect(h.log.clipboard).toEqual(['https://m.lumora.test/a/2']);
+    expect(h.log.notices).toEqual([actionTexts.linkCopied]);
+    expect([h.log.records, h.log.statistics]).toEqual([records, statistics]);
+  });
+
   it('the detail copies the link of an item without text', async () => {
     const h = setUp({
       row: { content: '', links: 'https://m.lumora.test/a/1', content_type: '4' },
@@ -302,17 +316,49 @@ describe('copy, save and the download record', () => {
     expect(h.log.notices).toEqual([actionTexts.saved]);
   });
 
-  it('cancelling after two of five closes at once, tells the count and cancels the record', async () => {
-    const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(5) } });
+  it.each([
+    ['a list, after two of five', 'list', 2, [cancelledAfter(2), actionTexts.cancelled], [1]],
+    ['a list, before the first', 'list', 0, [actionTexts.cancelled], []],
+    ['the detail, after two of five', 'detail', 2, [cancelledAfter(2)], [1]],
+    ['the detail, before the first', 'detail', 0, [cancelledAfter(0)], []],
+  ] as const)(
+    'cancelling on %s closes at once, tells the count and cancels the record',
+    async (_label, flavour, at, notices, statistics) => {
+      const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(5) }, flavour });
+      h.state.onSave = (index, cancellation) => {
+        if (index === at) cancellation.cancel();
+      };
+      expect(await h.run('download')).toBe(false);
+      expect(h.log.saved).toHaveLength(at);
+      expect(h.log.dialog!.closedAt).toBeLessThan(1500);
+      expect(h.log.notices).toEqual(notices);
+      expect(h.log.records).toEqual(['reserve', 'cancel']);
+      expect(h.log.statistics).toEqual(statistics);
+    },
+  );
+
+  it('leaving the screen stops the file being saved, not only the next one', async () => {
+    const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(5) }, flavour: 'detail' });
+    let second: TransferCancellation | null = null;
     h.state.onSave = (index, cancellation) => {
-      if (index === 2) cancellation.cancel();
+      if (index === 1) second = cancellation;
     };
-    expect(await h.run('download')).toBe(false);
-    expect(h.log.saved).toHaveLength(2);
-    expect(h.log.dialog!.closedAt).toBeLessThan(1500);
-    expect(h.log.notices).toEqual([cancelledAfter(2), actionTexts.cancelled]);
+    const running = h.actions.run(h.host, item(h.state.row), 'download');
+    for (let i = 0; i < 100 && second === null; i++) await h.time.advanceAsync(10);
+    h.state.mounted = false;
+    await h.actions.cancelRunning();
+    await h.time.advanceAsync(10_000);
+    expect(await running).toBe(false);
+    expect(second!.cancelled).toBe(true);
+    expect(h.log.saved).toHaveLength(1);
+    expect(h.log.notices).toEqual([]);
     expect(h.log.records).toEqual(['reserve', 'cancel']);
-    expect(h.log.statistics).toEqual([1]);
+  });
+
+  it('the detail saving an item without pictures or video opens nothing and says nothing', async () => {
+    const h = setUp({ row: { content: '一段话', content_type: '1' }, flavour: 'detail' });
+    expect(await h.run('download')).toBe(false);
+    expect([h.log.notices, h.log.records, h.log.dialog]).toEqual([[], [], null]);
   });
 
   it('a chosen picture no longer in the item fails before any dialog', async () => {

@@ -141,7 +141,7 @@ class FeedOperation {
     readonly requiresAdmin: boolean,
   ) {
     this.#unsubscribe = session.addListener(() => {
-      if (!this.valid) this.#cancel();
+      if (!this.valid) this.cancel();
     });
   }
 
@@ -168,31 +168,35 @@ class FeedOperation {
     if (this.ownerAlive) this.host.notice(text);
   }
 
-  #cancel(): void {
+  cancel(): void {
     this.cancellation.cancel();
     this.thumbnail?.cancel();
   }
 
   dispose(): void {
     this.#unsubscribe();
-    this.#cancel();
+    this.cancel();
   }
 }
 
 const failure = (message: string) => new ApiFailure({ kind: 'business', message });
+
+/** A cancelled save that has told its count already (the detail's): nothing more to say. */
+class ToldCancellation extends TransferCancelled {}
 
 /**
  * `detail` flavour: the texts and the confirmation of the detail page (collect asks before it removes,
  * "收藏成功"; copy takes the link when there is no text).
  */
 /** What callers use of a runner of item actions (the module builds the runner on its first action). */
-export type FeedActions = Pick<SourceFeedActions, 'run' | 'share'>;
+export type FeedActions = Pick<SourceFeedActions, 'run' | 'share' | 'favoriteState' | 'cancelRunning'>;
 
 export class SourceFeedActions {
   readonly #deps: FeedActionsDeps;
   readonly #detail: boolean;
   readonly #favorites = new Map<string, boolean>();
   #busy = false;
+  #running: FeedOperation | null = null;
 
   constructor(deps: FeedActionsDeps, options: { readonly flavour?: 'list' | 'detail' } = {}) {
     this.#deps = deps;
@@ -201,6 +205,12 @@ export class SourceFeedActions {
 
   get busy(): boolean {
     return this.#busy;
+  }
+
+  /** The screen of the running action went away: its downloads and thumbnail job stop now. */
+  cancelRunning(): Promise<void> {
+    this.#running?.cancel();
+    return Promise.resolve();
   }
 
   /** Whether the item is still a favourite under `epoch` after the actions seen here. */
@@ -248,12 +258,15 @@ export class SourceFeedActions {
       const account = session.account as ActionAccount | null;
       if (account === null) return false;
       op = new FeedOperation(host, session, account, session.sessionEpoch, requiresAdmin);
+      this.#running = op;
       if (account.isLocked) throw failure(actionTexts.locked);
       if (!op.valid) return false;
       return await action(op);
     } catch (error) {
       if (op !== null) {
-        if (error instanceof TransferCancelled) op.notice(actionTexts.cancelled);
+        if (error instanceof ToldCancellation) {
+          // its count was the message
+        } else if (error instanceof TransferCancelled) op.notice(actionTexts.cancelled);
         else if (error instanceof PlatformActionCancelled) {
           // the user went back without sharing
         } else if (error instanceof ApiFailure) op.notice(error.message);
@@ -262,6 +275,7 @@ export class SourceFeedActions {
       return false;
     } finally {
       op?.dispose();
+      this.#running = null;
       this.#busy = false;
     }
   }
@@ -341,6 +355,13 @@ export class SourceFeedActions {
     images: readonly string[] | null,
   ): Promise<void> {
     const { content } = this.#deps;
+    if (this.#detail && key === 'link') {
+      // the detail copies the link of the item it shows: no download record, no statistic
+      if (item.links === '') throw failure(actionTexts.emptyLink);
+      await this.#deps.clipboard.writeText(item.links);
+      if (op.valid) op.notice(actionTexts.linkCopied);
+      return;
+    }
     const detail = await content.detail(item.id, op.account);
     if (!op.valid) return;
     const fresh = detail.item;
@@ -364,7 +385,11 @@ export class SourceFeedActions {
     }
     const video = images === null && fresh.content_type === 'video';
     const list = images ?? (video ? [fresh.video_url] : fresh.images_list);
-    if (list.length === 0 || list.every((url) => url === '')) throw failure(actionTexts.nothingToSave);
+    if (list.length === 0 || list.every((url) => url === '')) {
+      // the detail has nothing to open a dialog for; a list says so
+      if (this.#detail) return;
+      throw failure(actionTexts.nothingToSave);
+    }
     await content.withDownload(op.account, item.id, async () => {
       if (key === 'save' && images === null && fresh.content !== '') {
         await this.#deps.clipboard.writeText(fresh.content);
@@ -409,10 +434,11 @@ export class SourceFeedActions {
         if (left > 0) await delay(timers, left);
       }
       await progress.close();
-      if (saved > 0 && op.valid) {
-        this.#copyCompleted(op, item.id);
-        op.notice(cancellation.cancelled ? cancelledAfter(saved) : actionTexts.saved);
-      }
+      if (saved > 0 && op.valid) this.#copyCompleted(op, item.id);
+      if (!op.valid) return;
+      // the detail tells the count of a cancelled save even when it is 0, and nothing else
+      if (cancellation.cancelled && (saved > 0 || this.#detail)) op.notice(cancelledAfter(saved));
+      else if (!cancellation.cancelled && saved > 0) op.notice(actionTexts.saved);
     };
     try {
       for (const url of urls) {
@@ -423,7 +449,8 @@ export class SourceFeedActions {
       }
     } catch (error) {
       await finish();
-      throw cancellation.cancelled && !(error instanceof TransferCancelled) ? new TransferCancelled() : error;
+      if (!cancellation.cancelled) throw error;
+      throw this.#detail && op.valid ? new ToldCancellation() : new TransferCancelled();
     }
     await finish();
   }

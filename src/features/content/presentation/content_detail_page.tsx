@@ -110,6 +110,8 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
     };
   }, [controller]);
   const [actions] = useState(() => props.services.newActions?.('detail') ?? null);
+  // leaving the screen stops a running save or share at once
+  useEffect(() => () => void actions?.cancelRunning(), [actions]);
   const [host] = useState(() =>
     actionHost({
       context: () => screenRef.current,

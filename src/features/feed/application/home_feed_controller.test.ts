@@ -637,6 +637,27 @@ describe('HomeFeedController location', () => {
     expect(permissions).toHaveLength(1);
   });
 
+  it('a category put on "同城" again locates again instead of reusing its old position', async () => {
+    const setup = await ready();
+    const { controller, permissions, positions, calls, answer } = setup;
+    const category = controller.categories[0]!;
+    const tab = controller.categoryTabs.get('1')!;
+    void controller.orderChanged(category, '5');
+    await flushMicrotasks();
+    permissions.shift()!.resolve(true);
+    await flushMicrotasks();
+    positions.shift()!.resolve(gps);
+    await flushMicrotasks();
+    await answer(pageOf('near', 1));
+    expect(tab.latitude).not.toBeNull();
+    void controller.orderChanged(category, '1');
+    await answer(pageOf('latest'));
+    calls.length = 0;
+    void controller.orderChanged(category, '5');
+    await flushMicrotasks();
+    expect([permissions.length, tab.locating, calls.length]).toEqual([1, true, 0]);
+  });
+
   it('a category back on "最新" while it locates drops the late position; a failure shows inline', async () => {
     const setup = await ready();
     const { controller, permissions, positions, calls, answer } = setup;

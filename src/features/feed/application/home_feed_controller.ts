@@ -298,7 +298,8 @@ export class HomeFeedController extends ChangeNotifier {
     tab.locating = false;
     this.submenuCategory = null;
     this.notifyListeners();
-    if (orderType === FeedOrder.nearby && tab.latitude === null) await this.locateCategory(category);
+    // "同城" always takes a new position: the one from an earlier visit may be long out of date
+    if (orderType === FeedOrder.nearby) await this.locateCategory(category);
     else await this.load({ section: FeedSection.discover, category, reset: true, preservePosition: true });
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AppLifecycleState } from '../../../toolkit/app_lifecycle';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
+import { ValueNotifier } from '../../../toolkit/notifier';
 import {
   VideoAdCadence,
   VideoInterstitials,
@@ -44,16 +46,21 @@ function gateway(configured = true) {
   return { fake, calls };
 }
 
-function setUp(configured = true) {
+function setUp(configured = true, lifecycle: ValueNotifier<AppLifecycleState> | null = null) {
   const time = new FakeTime();
   const { fake, calls } = gateway(configured);
   const state = { index: 0, covered: false, visible: [] as boolean[] };
-  const ads = new VideoInterstitials(fake, time, {
-    mayPreload: () => !state.covered,
-    mayShow: (index) => !state.covered && state.index === index && index > 0,
-    currentIndex: () => state.index,
-    onVisibility: (visible) => state.visible.push(visible),
-  });
+  const ads = new VideoInterstitials(
+    fake,
+    time,
+    {
+      mayPreload: () => !state.covered,
+      mayShow: (index) => !state.covered && state.index === index && index > 0,
+      currentIndex: () => state.index,
+      onVisibility: (visible) => state.visible.push(visible),
+    },
+    lifecycle,
+  );
   const settle = async (index: number) => {
     state.index = index;
     ads.settled(index);
@@ -89,6 +96,34 @@ describe('VideoInterstitials', () => {
     h.state.covered = true;
     await h.time.advanceAsync(300);
     expect(h.state.visible).toEqual([]);
+  });
+
+  it.each([
+    ['resumed', 1, ['present:true']],
+    ['inactive', 0, []],
+    ['paused', 0, []],
+  ] as const)('with the app %s: preloads %i times and presents %j', async (state, preloads, presents) => {
+    const h = setUp(true, new ValueNotifier<AppLifecycleState>(state));
+    await h.settle(6);
+    await h.time.advanceAsync(300);
+    expect(h.calls.filter((call) => call === 'preload').length).toBeGreaterThanOrEqual(preloads);
+    if (preloads === 0) expect(h.calls).not.toContain('preload');
+    expect(h.calls.filter((call) => call.startsWith('present'))).toEqual(presents);
+  });
+
+  it('the app leaving the resumed state cancels the running ad', async () => {
+    const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+    const h = setUp(true, lifecycle);
+    h.calls.length = 0;
+    lifecycle.value = 'inactive';
+    lifecycle.value = 'resumed';
+    await flushMicrotasks();
+    expect(h.calls).toEqual(['cancel']);
+    h.ads.dispose();
+    h.calls.length = 0;
+    lifecycle.value = 'paused';
+    await flushMicrotasks();
+    expect(h.calls).toEqual([]);
   });
 
   it('an unconfigured gateway is never asked to preload or present', async () => {

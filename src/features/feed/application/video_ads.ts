@@ -1,3 +1,5 @@
+import type { AppLifecycleState } from '../../../toolkit/app_lifecycle';
+import type { ValueListenable } from '../../../toolkit/notifier';
 import type { TimerHandle, Timers } from '../../../toolkit/timers';
 import { logDropped } from '../../../core/logging/logger';
 import type { InterstitialGateway } from './interstitial_gateway';
@@ -42,17 +44,35 @@ export class VideoInterstitials {
   readonly #gateway: InterstitialGateway;
   readonly #timers: Timers;
   readonly #host: VideoAdHost;
+  readonly #lifecycle: ValueListenable<AppLifecycleState> | null;
+  readonly #offLifecycle: () => void;
   #timer: TimerHandle | null = null;
   #disposed = false;
 
-  constructor(gateway: InterstitialGateway, timers: Timers, host: VideoAdHost) {
+  /** `lifecycle`: the app's state when known; leaving 'resumed' cancels the running ad. */
+  constructor(
+    gateway: InterstitialGateway,
+    timers: Timers,
+    host: VideoAdHost,
+    lifecycle: ValueListenable<AppLifecycleState> | null = null,
+  ) {
     this.#gateway = gateway;
     this.#timers = timers;
     this.#host = host;
+    this.#lifecycle = lifecycle;
+    this.#offLifecycle =
+      lifecycle?.addListener(() => {
+        if (!this.#disposed && !this.#foreground) this.cancel();
+      }) ?? (() => undefined);
+  }
+
+  /** The app's state is unknown or resumed. */
+  get #foreground(): boolean {
+    return this.#lifecycle === null || this.#lifecycle.value === 'resumed';
   }
 
   preload(): void {
-    if (this.#disposed || !this.#gateway.configured || !this.#host.mayPreload()) return;
+    if (this.#disposed || !this.#gateway.configured || !this.#foreground || !this.#host.mayPreload()) return;
     this.#gateway.preload().catch(logDropped);
   }
 
@@ -76,7 +96,7 @@ export class VideoInterstitials {
   }
 
   async #show(index: number): Promise<void> {
-    const allowed = () => !this.#disposed && this.#host.mayShow(index);
+    const allowed = () => !this.#disposed && this.#foreground && this.#host.mayShow(index);
     if (!allowed()) return;
     try {
       await this.#gateway.present(allowed, (visible) => {
@@ -106,6 +126,7 @@ export class VideoInterstitials {
 
   dispose(): void {
     this.cancelTimer();
+    this.#offLifecycle();
     this.cancel();
     this.#disposed = true;
   }

@@ -4,6 +4,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { PageRoute } from '../../../toolkit/navigator';
 import type { JsonRecord } from '../../../core/network/legacy_response';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { ContentDetail } from '../domain/content_detail';
 import { categoriesFrom, type FeedRepository } from '../data/feed_repository';
 import { FeedItem } from '../domain/feed_item';
 import { DiscoveryPage, type DiscoveryPageProps } from './discovery_page';
@@ -34,8 +36,20 @@ function fakes(options: { categories?: unknown[] } = {}) {
   return { repository };
 }
 
-async function mountPage(overrides: Partial<DiscoveryPageProps> = {}, categories?: unknown[]) {
+async function mountPage(
+  overrides: Partial<DiscoveryPageProps> = {},
+  categories?: unknown[],
+  listed: readonly Record<string, unknown>[] = rows,
+) {
   const { repository } = fakes({ categories });
+  vi.mocked(repository.loadVisibleFeedBatch).mockImplementation(async () => ({
+    items: listed.map((row) => FeedItem.fromJson(row)),
+    page: 1,
+    cursor: null,
+    hasMore: false,
+    otherUsers: [],
+    error: null,
+  }));
   const props: DiscoveryPageProps = {
     repository,
     uid: null,
@@ -114,6 +128,33 @@ describe('DiscoveryPage', () => {
     await kit.flush();
     fireEvent.click(publish);
     expect(onPublish).toHaveBeenCalledTimes(2);
+  });
+
+  it('an item saved on its edit page is shown as reloaded', async () => {
+    const account = {
+      uid: 'me',
+      sessionId: 's1',
+      name: '我',
+      avatar: '',
+      isAdmin: false,
+      isLocked: false,
+      text: (key: string) => ({ uid: 'me', session_id: 's1' })[key] ?? '',
+    };
+    const session = Object.assign(new ChangeNotifier(), { sessionEpoch: 1, account });
+    const own = { id: '9', uid: 'me', name: '我', content: '被驳回的原文', is_show: '3', published_at: 800 };
+    const content = {
+      toggleLike: vi.fn(async () => true),
+      detail: vi.fn(async () => ContentDetail.fromJson({ ...own, content: '改过以后的文字' })),
+    };
+    const onAction = vi.fn(async (_item: FeedItem, key: string) => key === 'edit');
+    const { kit } = await mountPage({ session, account, uid: 'me', content, onAction }, undefined, [own]);
+    await act(async () => fireEvent.click(screen.getByTestId('source-feed-edit-9')));
+    await kit.flush();
+    await kit.flush();
+    expect(onAction).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }), 'edit', false);
+    expect(content.detail).toHaveBeenCalledWith('9', account);
+    expect(screen.getByText('改过以后的文字')).toBeTruthy();
+    expect(screen.queryByText('被驳回的原文')).toBeNull();
   });
 
   it('"余下" opens one remaining-posts page for two quick taps, and none once another page covers the home', async () => {

@@ -308,11 +308,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       if (key === 'delete') {
         // gone from every list of the page
         controllerRef.current?.replaceItems((held) => (held.id === item.id ? null : held));
-      } else if (key === 'stick') {
-        const stuck = item.text('is_stick') === '1' ? '0' : '1';
-        controllerRef.current?.replaceItems((held) =>
-          held.id === item.id ? held.withChanges({ is_stick: stuck }) : held,
-        );
+      } else {
+        // changed (an edit saved, a stick): the card shows the item as the server has it now
+        await inline.current?.refreshItem(item);
       }
     },
     save: (item, images) => latest.current.onSave(item, images, false),

@@ -121,6 +121,7 @@ export function FeedCard(props: FeedCardProps) {
   const openVideo = () => {
     const teamItem = Object.hasOwn(item.row, 'team_id');
     void environment.openVideo?.({
+      screen,
       item,
       feed: !teamItem,
       authorUid: props.authorUid ?? null,

@@ -6,6 +6,8 @@ import type { FeedSession } from './feed_session';
 
 /** How a card asks to play a video. */
 export interface FeedVideoRequest {
+  /** The screen of the card: the video opens over it. */
+  readonly screen: ScreenContext;
   readonly item: FeedItem;
   /** The video feed may page through it (no team item, an app around the card). */
   readonly feed: boolean;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMaybeNavigator } from '../../../toolkit/navigator_view';
+import { useMaybeNavigator, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -88,6 +88,16 @@ function Heart({ filled }: { readonly filled: boolean }) {
   );
 }
 
+/** The author's avatar when there is none or it cannot load. */
+function PersonOutline() {
+  return (
+    <svg width={38} height={38} viewBox="0 0 24 24" aria-hidden="true" data-testid="video-avatar-outline">
+      <circle cx={12} cy={9} r={3.6} fill="none" stroke="#FFFFFF" strokeWidth={1.5} />
+      <path d="M5 20c1.2-3.6 4-5.4 7-5.4s5.8 1.8 7 5.4" fill="none" stroke="#FFFFFF" strokeWidth={1.5} />
+    </svg>
+  );
+}
+
 function ActionButton(props: {
   readonly label: string;
   readonly text: string;
@@ -121,8 +131,14 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
   const screen = useScreenContext();
   const screenRef = useRef(screen);
   screenRef.current = screen;
-  const { timers } = useToolkit();
+  const { timers, lifecycle } = useToolkit();
   const mounted = useRef(true);
+  const navigator = useMaybeNavigator();
+  const pageRoute = useMaybeRoute();
+  /** The page's route is the top one (or it has none) and the app is in front (or its state unknown). */
+  const inFront = () =>
+    (pageRoute === null || navigator === null || navigator.isCurrent(pageRoute)) &&
+    (lifecycle === null || lifecycle.value === 'resumed');
   const [controller] = useState(
     () =>
       new VideoFeedController({
@@ -167,24 +183,34 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
 
   const [ads] = useState(
     () =>
-      new VideoInterstitials(props.services.interstitials, timers, {
-        mayPreload: () =>
-          mounted.current && !coveredRef.current && controller.authorized && !props.requiresAdmin,
-        mayShow: (at) =>
-          mounted.current &&
-          controller.authorized &&
-          props.session.sessionEpoch === pageEpoch.current &&
-          indexRef.current === at &&
-          at > 0 &&
-          !props.requiresAdmin &&
-          !coveredRef.current,
-        currentIndex: () => indexRef.current,
-        onVisibility: (visible) => {
-          if (!mounted.current) return;
-          adVisible.current = visible;
-          syncGate();
+      new VideoInterstitials(
+        props.services.interstitials,
+        timers,
+        {
+          mayPreload: () =>
+            mounted.current &&
+            !coveredRef.current &&
+            controller.authorized &&
+            !props.requiresAdmin &&
+            inFront(),
+          mayShow: (at) =>
+            mounted.current &&
+            controller.authorized &&
+            props.session.sessionEpoch === pageEpoch.current &&
+            indexRef.current === at &&
+            at > 0 &&
+            !props.requiresAdmin &&
+            !coveredRef.current &&
+            inFront(),
+          currentIndex: () => indexRef.current,
+          onVisibility: (visible) => {
+            if (!mounted.current) return;
+            adVisible.current = visible;
+            syncGate();
+          },
         },
-      }),
+        lifecycle,
+      ),
   );
 
   useListenable(controller);
@@ -331,6 +357,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
         } catch (error) {
           if (error instanceof TransferCancelled) throw error;
         }
+        if (!alive() || !inFront()) return;
         const shareUrl = item.text('share_url');
         const address = await props.services.shareUri(item.id, shareUrl === '' ? null : shareUrl);
         if (!alive()) return;
@@ -431,7 +458,8 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                   type="button"
                   className="video-feed__author"
                   onClick={() => {
-                    if (item.uid !== '') void route(() => openUserProfile(screenRef.current, item.uid));
+                    if (item.uid !== '')
+                      void route(() => openUserProfile(screenRef.current, item.uid, pageGuard));
                   }}
                 >
                   @{item.name}
@@ -450,7 +478,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                     aria-label="作者主页"
                     title="作者主页"
                     disabled={item.uid === ''}
-                    onClick={() => void route(() => openUserProfile(screenRef.current, item.uid))}
+                    onClick={() => void route(() => openUserProfile(screenRef.current, item.uid, pageGuard))}
                   >
                     {item.headimg !== '' ? (
                       <ThumbnailImage
@@ -459,8 +487,11 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                         height={40}
                         fit="cover"
                         excludeFromSemantics
+                        errorBuilder={() => <PersonOutline />}
                       />
-                    ) : null}
+                    ) : (
+                      <PersonOutline />
+                    )}
                   </button>
                   {item.uid !== '' && item.uid !== signedUid && (
                     <button

@@ -8,6 +8,7 @@ import {
   type InlineContentSource,
   type InlineSession,
 } from '../../feed';
+import type { FeedActionKey } from '../../content';
 import { InlineCopies, ShownList } from './attached_list';
 import { failureText, type SocialSession } from './social_session';
 
@@ -15,6 +16,8 @@ export const personalMessages = Object.freeze({
   loadFailed: '加载失败，请重试',
   actionFailed: '操作失败，请重试',
   signInAgain: '请登录原账号后重新进入',
+  /** On a page opened from a list once the account changed. */
+  accountChanged: '账号已变更，请返回',
 });
 
 export const personalKinds: readonly PersonalFeedKind[] = [
@@ -29,7 +32,7 @@ export const personalTitles: Readonly<Record<PersonalFeedKind, string>> = Object
   likes: '我的点赞',
 });
 
-/** The requests of the personal lists: the pages, and what their rows may change. */
+/** The requests of the personal lists: the pages, and the like and detail of their rows. */
 export interface PersonalContent extends InlineContentSource {
   personal(
     account: SessionAccountLike,
@@ -37,9 +40,21 @@ export interface PersonalContent extends InlineContentSource {
     cursor: string | null,
     page: number,
   ): Promise<FeedPage>;
-  /** `collected` true takes the item out of the favourites. */
-  collect(account: SessionAccountLike, contentId: string, collected: boolean): Promise<void>;
-  deleteContent(account: SessionAccountLike, contentId: string): Promise<void>;
+}
+
+/**
+ * The page's own runner of item actions, bound to the page's screen: true when an action changed the
+ * item or its place (collected or not, deleted, edited).
+ */
+export interface PersonalActions {
+  run(
+    item: FeedItem,
+    key: FeedActionKey,
+    options: { readonly favorite: boolean; readonly images: readonly string[] | null },
+  ): Promise<boolean>;
+  share(item: FeedItem, options: { readonly favorite: boolean }): Promise<boolean>;
+  /** Whether the item is still a favourite under `epoch` after the actions of the runner. */
+  favoriteState(contentId: string, epoch: number): boolean;
 }
 
 export class PersonalTab {
@@ -59,8 +74,8 @@ export interface PersonalFeedDeps {
   readonly content: PersonalContent;
   readonly session: SocialSession & InlineSession;
   readonly toast: (text: string) => void;
-  /** Asked before a post is deleted; true to go on. */
-  readonly confirmDelete: () => Promise<boolean>;
+  /** Null where the app has no runner: the cards then offer no actions beyond like and comment. */
+  readonly actions: PersonalActions | null;
 }
 
 /**
@@ -218,30 +233,35 @@ export class PersonalFeedController extends ChangeNotifier {
     await this.inline.refreshItem(item);
   }
 
-  /** "删除收藏" and "删除" of a row of tab `kind`; true when the row left. */
-  async run(kind: PersonalFeedKind, item: FeedItem, key: string): Promise<boolean> {
-    const account = this.#deps.session.account;
-    if (!this.authorized || account === null) return false;
-    const still = () => this.#shown && this.authorized;
-    try {
-      if (key === 'remove-collection') {
-        await this.#deps.content.collect(account, item.id, true);
-        if (!still()) return false;
-        this.#remove(kind, item.id);
-        return true;
-      }
-      if (key === 'delete') {
-        if (!(await this.#deps.confirmDelete()) || !still()) return false;
-        await this.#deps.content.deleteContent(account, item.id);
-        if (!still()) return false;
-        for (const each of personalKinds) this.#remove(each, item.id);
-        return true;
-      }
-    } catch (error) {
-      if (still()) this.#deps.toast(failureText(error, personalMessages.actionFailed));
-      return false;
+  /**
+   * An action on a row of tab `kind` through the page's runner (`key` null: the share sheet, `images`:
+   * the pictures chosen to save). When it changed the item: gone from the tab when it left the
+   * favourites there, gone from every tab when deleted, else read again.
+   */
+  async run(
+    kind: PersonalFeedKind,
+    item: FeedItem,
+    key: FeedActionKey | null,
+    images: readonly string[] | null = null,
+  ): Promise<boolean> {
+    const actions = this.#deps.actions;
+    if (!this.authorized || actions === null) return false;
+    const favorite = kind === PersonalFeedKind.favorites;
+    const changed =
+      key === null
+        ? await actions.share(item, { favorite })
+        : await actions.run(item, key, { favorite, images });
+    if (!changed || !this.#shown || !this.authorized) return false;
+    if (key === 'delete') {
+      for (const each of personalKinds) this.#remove(each, item.id);
+    } else if (key === 'remove-collection' || (key === 'collect' && favorite)) {
+      this.#remove(kind, item.id);
+    } else if (favorite && !actions.favoriteState(item.id, this.#deps.session.sessionEpoch)) {
+      this.#remove(kind, item.id);
+    } else {
+      await this.inline.refreshItem(item);
     }
-    return false;
+    return true;
   }
 
   #inlineChanged(): void {

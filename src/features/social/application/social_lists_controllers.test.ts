@@ -9,10 +9,21 @@ import { socialSeed } from '../../../../server/seed/social_people';
 import { AccountParameters } from '../../../core/network/account_parameters';
 import type { SessionAccount } from '../../auth';
 import { ContentRepository } from '../../content/data/content_repository';
+import {
+  SourceFeedActions,
+  type ActionHost,
+  type FeedActionKey,
+} from '../../content/application/source_feed_actions';
+import { systemClock } from '../../../toolkit/clock';
+import { systemTimers } from '../../../toolkit/timers';
 import { FeedRepository } from '../../feed/data/feed_repository';
 import { PersonalFeedKind } from '../../feed';
 import { SocialRepository } from '../data/social_repository';
-import { PersonalFeedController, type PersonalContent } from './personal_feed_controller';
+import {
+  PersonalFeedController,
+  type PersonalActions,
+  type PersonalContent,
+} from './personal_feed_controller';
 import { albumMessages, UserAlbumController, type AlbumFlows } from './user_album_controller';
 import { SwitchableSession, until } from './social_test_session';
 
@@ -40,25 +51,67 @@ beforeEach(() => {
   });
   personalContent = {
     personal: (account, kind, cursor, page) => feedRepository.personal(account, kind, cursor, page),
-    collect: (account, id, collected) => contentRepository.collect(account, id, collected),
-    deleteContent: (account, id) => contentRepository.deleteContent(account, id),
     toggleLike: (account, id, liked) => contentRepository.toggleLike(account, id, liked),
     detail: (id, account) => contentRepository.detail(id, account),
   };
 }, 60_000);
 
+/** The app's runner of item actions over the stand-in, with a screen that confirms and picks `sheet`. */
+function personalActions() {
+  const seen = { confirms: [] as string[], notices: [] as string[], sheet: null as FeedActionKey | null };
+  const runner = new SourceFeedActions({
+    session,
+    content: contentRepository,
+    clipboard: { writeText: () => Promise.resolve() },
+    media: {
+      save: () => Promise.reject(new Error('no saving here')),
+      download: () => Promise.reject(new Error('no downloads here')),
+    },
+    wechat: { shareLink: () => Promise.resolve(), shareImageUrl: () => Promise.resolve() },
+    thumbnail: () => Promise.resolve(new Uint8Array()),
+    videoThumbnail: () => ({ load: () => Promise.resolve(new Uint8Array()), cancel: () => undefined }),
+    shareUri: (id) => Promise.resolve(`https://lumora.test/s/${id}`),
+    defaultDescription: '',
+    timers: systemTimers,
+    clock: systemClock,
+  });
+  const host: ActionHost = {
+    mounted: () => true,
+    signIn: () => Promise.resolve(false),
+    notice: (text) => seen.notices.push(text),
+    confirm: (message) => {
+      seen.confirms.push(message);
+      return Promise.resolve(true);
+    },
+    shareSheet: () => Promise.resolve(seen.sheet),
+    openPage: () => Promise.resolve(false),
+    saveProgress: () => ({ set: () => undefined, close: () => Promise.resolve() }),
+  };
+  const actions: PersonalActions = {
+    run: (item, key, options) => runner.run(host, item, key, options),
+    share: (item, options) => runner.share(host, item, options),
+    favoriteState: (id, epoch) => runner.favoriteState(id, epoch),
+  };
+  return { actions, seen };
+}
+
 describe('the personal lists', () => {
   const personal = (kind: PersonalFeedKind = PersonalFeedKind.favorites) => {
     const toasts: string[] = [];
+    const { actions, seen } = personalActions();
     const controller = new PersonalFeedController({
       kind,
       content: personalContent,
       session,
       toast: (text) => toasts.push(text),
-      confirmDelete: () => Promise.resolve(true),
+      actions,
     });
-    return { controller, toasts };
+    return { controller, toasts, seen };
   };
+  const collected = (id: string) =>
+    harness.db
+      .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')
+      .get(seedAccounts.member.uid, Number(id)) !== undefined;
   const sentTo = (path: string) => harness.sent.filter((request) => request.path.endsWith(path));
 
   it("pages the favourites by ten, sending the first page's time with the next", async () => {
@@ -75,17 +128,40 @@ describe('the personal lists', () => {
     expect(sentTo('query_collection_list.html').at(-1)!.form['last_time']).toBe(controller.tab.cursor);
   });
 
-  it('"删除收藏" takes the row out and the item out of the favourites', async () => {
-    const { controller } = personal();
+  it('"删除收藏" asks first, then takes the row out and the item out of the favourites', async () => {
+    const { controller, seen } = personal();
     controller.attach();
     await until(() => controller.tab.loaded && !controller.tab.loading);
     const item = controller.tab.items[0]!;
     expect(await controller.run(PersonalFeedKind.favorites, item, 'remove-collection')).toBe(true);
+    expect(seen.confirms).toEqual(['确定删除这条收藏吗？']);
+    expect(seen.notices).toEqual(['已删除收藏']);
     expect(controller.tab.items.map((row) => row.id)).not.toContain(item.id);
-    const stored = harness.db
-      .prepare('SELECT 1 FROM content_collections WHERE uid = ? AND content_id = ?')
-      .get(seedAccounts.member.uid, Number(item.id));
-    expect(stored).toBeUndefined();
+    expect(collected(item.id)).toBe(false);
+  });
+
+  it('"收藏" from the share sheet: a favourite leaves its tab; in the comments tab the card is only read again', async () => {
+    const favourites = personal();
+    favourites.controller.attach();
+    await until(() => favourites.controller.tab.loaded && !favourites.controller.tab.loading);
+    const item = favourites.controller.tab.items[0]!;
+    favourites.seen.sheet = 'collect';
+    expect(await favourites.controller.run(PersonalFeedKind.favorites, item, null)).toBe(true);
+    expect(favourites.seen.notices).toEqual(['已取消收藏']);
+    expect(favourites.controller.tab.items.map((row) => row.id)).not.toContain(item.id);
+    expect(collected(item.id)).toBe(false);
+
+    const comments = personal(PersonalFeedKind.comments);
+    comments.controller.attach();
+    await until(() => comments.controller.tab.loaded && !comments.controller.tab.loading);
+    const commented = comments.controller.tab.items[0]!;
+    const reads = sentTo('index_detail.html').length;
+    const before = collected(commented.id);
+    comments.seen.sheet = 'collect';
+    expect(await comments.controller.run(PersonalFeedKind.comments, commented, null)).toBe(true);
+    expect(collected(commented.id)).toBe(!before);
+    expect(comments.controller.tab.items.map((row) => row.id)).toContain(commented.id);
+    expect(sentTo('index_detail.html').length).toBe(reads + 1);
   });
 
   it('an unliked item leaves the likes tab; switching keeps a loaded tab', async () => {
@@ -246,7 +322,7 @@ describe('attached twice (a remount)', () => {
       content: personalContent,
       session,
       toast: () => undefined,
-      confirmDelete: () => Promise.resolve(true),
+      actions: null,
     });
     const detach = controller.attach();
     detach();

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { useOwnedController } from '../../../toolkit/use_owned';
+import { useOwnedController, useShown } from '../../../toolkit/use_owned';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
-import { open } from '../../../core/presentation/context/open_route';
+import { openGuarded } from '../../../core/presentation/context/open_guarded';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { showFeedCommentEntry } from '../../content';
+import { runFeedAction, shareFeedItem, showFeedCommentEntry, type ActionHostOptions } from '../../content';
 import { FeedWidthContext, PersonalFeedKind, type FeedItem } from '../../feed';
 import {
   PersonalFeedController,
@@ -18,7 +18,6 @@ import {
   personalMessages,
   personalTitles,
 } from '../application/personal_feed_controller';
-import { confirmDeletion } from './social_item_actions';
 import { SocialFeedCard } from './social_feed_card';
 import type { SocialServices } from './social_services';
 import './social.css';
@@ -41,23 +40,37 @@ export function PersonalFeedPage({
   readonly services: SocialServices;
 }) {
   const context = useScreenContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
   const route = useMaybeRoute();
-  const controller = useOwnedController(
-    () =>
-      new PersonalFeedController({
-        kind,
-        content: {
-          personal: (account, which, cursor, page) => services.feed.personal(account, which, cursor, page),
-          collect: (account, id, collected) => services.content.collect(account, id, collected),
-          deleteContent: (account, id) => services.content.deleteContent(account, id),
-          toggleLike: (account, id, liked) => services.content.toggleLike(account, id, liked),
-          detail: (id, account) => services.content.detail(id, account),
-        },
-        session: services.session,
-        toast: (text) => SocialToast.show(context, text),
-        confirmDelete: () => confirmDeletion(context),
-      }),
-  );
+  const shown = useShown();
+  const controller = useOwnedController(() => {
+    // the page's own runner, acting with this page's dialogs, sheet and notices
+    const runner = services.newFeedActions?.('list') ?? null;
+    const host: ActionHostOptions = {
+      context: () => contextRef.current,
+      mounted: shown,
+      session: services.session,
+    };
+    return new PersonalFeedController({
+      kind,
+      content: {
+        personal: (account, which, cursor, page) => services.feed.personal(account, which, cursor, page),
+        toggleLike: (account, id, liked) => services.content.toggleLike(account, id, liked),
+        detail: (id, account) => services.content.detail(id, account),
+      },
+      session: services.session,
+      toast: (text) => SocialToast.show(contextRef.current, text),
+      actions:
+        runner === null
+          ? null
+          : {
+              run: (item, key, options) => runFeedAction(runner, host, item, key, options),
+              share: (item, options) => shareFeedItem(runner, host, item, options),
+              favoriteState: (id, epoch) => runner.favoriteState(id, epoch),
+            },
+    });
+  });
   useListenable(controller);
   const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
@@ -84,10 +97,18 @@ export function PersonalFeedPage({
   const session = services.session;
 
   const openItem = async (rowKind: PersonalFeedKind, item: FeedItem) => {
-    const deleted = await open(context, 'contentDetail', {
-      contentId: item.id,
-      favorite: rowKind === PersonalFeedKind.favorites,
-    });
+    if (!controller.authorized) return;
+    const deleted = await openGuarded(
+      context,
+      'contentDetail',
+      { contentId: item.id, favorite: rowKind === PersonalFeedKind.favorites },
+      {
+        listenable: session,
+        valid: () => controller.authorized,
+        title,
+        notice: personalMessages.accountChanged,
+      },
+    );
     await controller.afterDetail(item, deleted === true);
   };
   const comment = async (item: FeedItem) => {
@@ -117,6 +138,8 @@ export function PersonalFeedPage({
                 onLike={() => void controller.like(item)}
                 onComment={() => void comment(item)}
                 onAction={(key) => void controller.run(kind, item, key)}
+                onShare={() => void controller.run(kind, item, null)}
+                onSaveImages={(images) => void controller.run(kind, item, 'save', images)}
               />
               {/* the ad slot keeps its place and key; ads are not shown yet */}
               {adAfter(index) && <div key={`personal-ad-${item.id}`} className="album-ad-slot" />}

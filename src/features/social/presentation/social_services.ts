@@ -1,7 +1,7 @@
 import type { PhotoCropper } from '../../../core/platform/photo_cropper';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { SessionController } from '../../auth';
-import type { CommentGate, ContentRepository } from '../../content';
+import type { CommentGate, ContentRepository, FeedActions } from '../../content';
 import type { FeedRepository } from '../../feed';
 import type { PublishComposerDeps } from '../../publish';
 import type { SocialRepository } from '../data/social_repository';
@@ -21,4 +21,6 @@ export interface SocialServices {
   readonly preparePhoto: (picture: Blob) => Promise<Uint8Array>;
   /** The composer's services, once its publishing requests are built. */
   readonly composer: () => Promise<PublishComposerDeps>;
+  /** A runner of item actions of its own, for a list of these screens. */
+  readonly newFeedActions?: ((flavour: 'list' | 'detail') => FeedActions) | null;
 }

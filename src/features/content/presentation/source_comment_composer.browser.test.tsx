@@ -1,0 +1,44 @@
+import { cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SourceCommentComposer } from './source_comment_composer';
+
+afterEach(cleanup);
+
+/** The input's height in lines of its own line height. */
+function linesOf(text: string): number {
+  const input = createRef<HTMLTextAreaElement>();
+  render(
+    <div style={{ width: 300 }}>
+      <SourceCommentComposer
+        text={text}
+        inputRef={input}
+        hintText="输入评论..."
+        message={null}
+        sending={false}
+        onChanged={() => undefined}
+        onSend={() => undefined}
+        onClose={() => undefined}
+      />
+    </div>,
+  );
+  const field = input.current!;
+  const style = getComputedStyle(field);
+  const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+  const line = parseFloat(style.lineHeight);
+  const lines = (field.getBoundingClientRect().height - padding) / line;
+  cleanup();
+  return Math.round(lines);
+}
+
+describe('SourceCommentComposer', () => {
+  it.each([
+    ['an empty input: 2 lines', '', 2],
+    ['one short line: 2 lines', '你好', 2],
+    ['a long line that wraps to three: 3 lines', '很长的评论'.repeat(8), 3],
+    ['text that wraps far beyond four lines: 4 lines', '很长的评论'.repeat(60), 4],
+    ['three typed lines: 3 lines', '一\n二\n三', 3],
+  ])('%s', (_label, text, lines) => {
+    expect(linesOf(text)).toBe(lines);
+  });
+});
