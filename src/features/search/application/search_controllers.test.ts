@@ -59,6 +59,7 @@ function results(topicMode = false) {
   const effects: string[] = [];
   const controller = new SearchResultsController({
     resetInline: (kind) => effects.push(`reset:${kind}`),
+    refreshInline: (kind, item) => effects.push(`refresh:${kind}:${item.id}`),
     keyword: topicMode ? '#旅行#' : '旅行',
     topicMode,
     repository: { search: search.call },
@@ -281,6 +282,46 @@ describe('SearchResultsController likes and comments', () => {
     expect(effects.slice(2).sort()).toEqual(
       ['reset:all', 'reset:images', 'reset:topic', 'reset:users', 'reset:video'].sort(),
     );
+  });
+});
+
+describe('SearchResultsController actions on a hit', () => {
+  const ids = (controller: SearchResultsController, kind: SearchKind) =>
+    controller.bucket(kind).items.map((item) => item.id);
+
+  it.each([
+    ['a deletion removes the item from every tab', 'delete', true, null, ['a2'], [], []],
+    [
+      'another action reloads the row on its tab',
+      'stick',
+      true,
+      null,
+      ['a1', 'a2'],
+      ['a1'],
+      ['refresh:all:a1'],
+    ],
+    ['the share sheet reloads the row', null, true, null, ['a1', 'a2'], ['a1'], ['refresh:all:a1']],
+    ['an action that did nothing changes nothing', 'delete', false, null, ['a1', 'a2'], ['a1'], []],
+    ['a deletion after an account change is dropped', 'delete', true, 'epoch', null, null, []],
+    ['a deletion after a new search is dropped', 'delete', true, 'search', null, null, []],
+  ] as const)('%s', async (_name, action, done, overtaken, all, video, effects) => {
+    const { controller, session, search, effects: seen } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1', '2'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.video);
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    seen.length = 0;
+    const item = controller.bucket(SearchKind.all).items[0]!;
+    await controller.sourceAction(SearchKind.all, item, action, async () => {
+      if (overtaken === 'epoch') session.change();
+      if (overtaken === 'search') void controller.submit('周末');
+      return done;
+    });
+    expect(seen.filter((effect) => effect.startsWith('refresh:'))).toEqual(effects);
+    if (all !== null) expect(ids(controller, SearchKind.all)).toEqual(all);
+    if (video !== null) expect(ids(controller, SearchKind.video)).toEqual(video);
   });
 });
 

@@ -56,6 +56,8 @@ export interface SearchResultsDeps {
   readonly jumpToPage?: (index: number) => void;
   /** Drops the liked copies a tab's rows show (its list is cleared or replaced). */
   readonly resetInline?: (kind: SearchKind) => void;
+  /** Reloads one row of a tab from its detail (after an action on it). */
+  readonly refreshInline?: (kind: SearchKind, item: FeedItem) => void;
 }
 
 /**
@@ -242,6 +244,38 @@ export class SearchResultsController extends ChangeNotifier {
       if (!this.#closed && this.#deps.session.sessionEpoch === epoch) {
         this.#deps.toast(error instanceof ApiFailure ? error.message : searchResultsMessages.actionFailed);
       }
+    }
+  }
+
+  /**
+   * An action on a hit (the share sheet without `action`): a deletion removes the item from every tab,
+   * any other action reloads the row. Dropped after a new search or an account change.
+   */
+  async sourceAction(
+    kind: SearchKind,
+    item: FeedItem,
+    action: string | null,
+    run: () => Promise<boolean>,
+  ): Promise<void> {
+    if (this.#closed) return;
+    const epoch = this.#deps.session.sessionEpoch;
+    const generation = this.pageGeneration;
+    const done = await run();
+    if (
+      !done ||
+      this.#closed ||
+      this.#deps.session.sessionEpoch !== epoch ||
+      this.pageGeneration !== generation
+    ) {
+      return;
+    }
+    if (action === 'delete') {
+      for (const bucket of this.buckets.values()) {
+        bucket.items = bucket.items.filter((held) => held.id !== item.id);
+      }
+      this.notifyListeners();
+    } else {
+      this.#deps.refreshInline?.(kind, item);
     }
   }
 
