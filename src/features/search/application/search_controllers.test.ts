@@ -60,6 +60,7 @@ function results(topicMode = false) {
   const controller = new SearchResultsController({
     resetInline: (kind) => effects.push(`reset:${kind}`),
     refreshInline: (kind, item) => effects.push(`refresh:${kind}:${item.id}`),
+    dropFocus: () => effects.push('dropFocus'),
     keyword: topicMode ? '#旅行#' : '旅行',
     topicMode,
     repository: { search: search.call },
@@ -81,7 +82,7 @@ describe('SearchResultsController staleness', () => {
       'a newer reset of the same tab (bucket)',
       (c: SearchResultsController) => void c.load(SearchKind.all, { reset: true }),
     ],
-    ['a new keyword (page)', (c: SearchResultsController) => void c.submit('周末')],
+    ['a new keyword (page)', (c: SearchResultsController): unknown => c.submit('周末')],
     ['an account change (epoch)', (_c: SearchResultsController, s: FakeSession) => s.change()],
   ] as const)('drops a reply overtaken by %s', async (_name, overtake) => {
     const { controller, session, search } = results();
@@ -285,6 +286,23 @@ describe('SearchResultsController likes and comments', () => {
   });
 });
 
+describe('SearchResultsController keyboard', () => {
+  it.each([
+    ['another tab', (c: SearchResultsController): unknown => c.select(SearchKind.users), 1],
+    ['the tab already shown', (c: SearchResultsController): unknown => c.select(SearchKind.all), 0],
+    ['a new keyword', (c: SearchResultsController): unknown => c.submit('周末'), 1],
+    ['a blank keyword', (c: SearchResultsController): unknown => c.submit('  '), 0],
+  ] as const)(
+    'choosing %s takes the focus from the field only when it changes something',
+    (_name, act, drops) => {
+      const { controller, effects } = results();
+      void controller.start();
+      act(controller);
+      expect(effects.filter((effect) => effect === 'dropFocus')).toHaveLength(drops);
+    },
+  );
+});
+
 describe('SearchResultsController actions on a hit', () => {
   const ids = (controller: SearchResultsController, kind: SearchKind) =>
     controller.bucket(kind).items.map((item) => item.id);
@@ -332,6 +350,7 @@ describe('SearchPageController', () => {
     const suggestions = pendingCalls<string>();
     const opened: string[] = [];
     const stored: string[] = [];
+    let focusDrops = 0;
     const controller = new SearchPageController({
       repository: { hotKeys: () => Promise.resolve(['旅行']), suggestions: suggestions.call },
       history: {
@@ -346,13 +365,16 @@ describe('SearchPageController', () => {
       session,
       timers: time,
       openResults: (keyword) => {
-        opened.push(keyword);
+        opened.push(`${focusDrops}:${keyword}`);
         return Promise.resolve();
       },
       toast: () => undefined,
+      dropFocus: () => {
+        focusDrops += 1;
+      },
     });
     controller.start();
-    return { controller, time, session, suggestions: suggestions.calls, opened };
+    return { controller, time, session, suggestions: suggestions.calls, opened, drops: () => focusDrops };
   }
 
   it.each([
@@ -402,9 +424,11 @@ describe('SearchPageController', () => {
   });
 
   it('opens a keyword once however often it is tapped, and not at all when blank', async () => {
-    const { controller, opened } = entry();
+    const { controller, opened, drops } = entry();
     await Promise.all([controller.open('旅行'), controller.open('旅行'), controller.open('   ')]);
-    expect(opened).toEqual(['旅行']);
+    // the keyboard went down before the results were shown
+    expect(opened).toEqual(['1:旅行']);
+    expect(drops()).toBe(1);
     expect(controller.history).toEqual(['旅行']);
   });
 });

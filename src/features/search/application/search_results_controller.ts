@@ -56,6 +56,8 @@ export interface SearchResultsDeps {
   readonly jumpToPage?: (index: number) => void;
   /** Drops the liked copies a tab's rows show (its list is cleared or replaced). */
   readonly resetInline?: (kind: SearchKind) => void;
+  /** Takes the focus away from the search field, so the keyboard goes down. */
+  readonly dropFocus?: () => void;
   /** Reloads one row of a tab from its detail (after an action on it). */
   readonly refreshInline?: (kind: SearchKind, item: FeedItem) => void;
 }
@@ -105,6 +107,7 @@ export class SearchResultsController extends ChangeNotifier {
   select(kind: SearchKind, options: { fromSwipe?: boolean } = {}): Promise<void> {
     if (this.#closed) return Promise.resolve();
     if (kind !== this.kind) {
+      this.#deps.dropFocus?.();
       this.kind = kind;
       this.notifyListeners();
     }
@@ -324,6 +327,7 @@ export class SearchResultsController extends ChangeNotifier {
   /** A new keyword typed on the results screen. */
   async submit(text: string): Promise<void> {
     if (this.#closed || text.trim() === '') return;
+    this.#deps.dropFocus?.();
     this.keyword = text;
     this.clearAll();
     const loading = this.load(this.kind, { reset: true });

@@ -18,7 +18,7 @@ import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../../conten
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
-import { SourceSearchNavigation } from './search_navigation';
+import { dropFocus, SourceSearchNavigation } from './search_navigation';
 import { searchDataOf, type SearchServices } from './search_services';
 import './search.css';
 
@@ -68,6 +68,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
       },
       signIn: () => services.signIn(screenRef.current),
       toast: (text) => SocialToast.show(screenRef.current, text),
+      dropFocus,
       jumpToPage: (index) => {
         const element = pager.current;
         if (element) element.scrollLeft = index * element.clientWidth;
