@@ -285,6 +285,8 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await expect(detail).toContainText('选好图片后一直转圈');
   await expect(detail.getByTestId('question-detail-answer')).toHaveText('未处理');
   await shot(page, 'question-detail');
+  await detail.getByTestId('question-detail-image').click();
+  await expect(page.locator('[data-route-name="image-preview"]')).toBeVisible();
 });
 
 test('the FAQ lists the server questions and leads to feedback', async ({ page }) => {
