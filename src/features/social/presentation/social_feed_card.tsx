@@ -14,6 +14,9 @@ export interface SocialFeedCardProps {
   readonly onLike: () => void;
   readonly onComment: () => void;
   readonly onAction: (key: CardAction) => void;
+  /** The share button; without it the button opens the post. */
+  readonly onShare?: (() => void) | null;
+  readonly onSaveImages?: ((urls: readonly string[]) => void) | null;
 }
 
 /** A post of an album or a personal list, in the social layout, with the list's newer version of it. */
@@ -40,6 +43,8 @@ export function SocialFeedCard(props: SocialFeedCardProps) {
       onLike={props.onLike}
       onComment={props.onComment}
       onAction={props.onAction}
+      onShare={props.onShare ?? null}
+      onSaveImages={props.onSaveImages ?? null}
     />
   );
 }

@@ -1,7 +1,7 @@
 import type { PhotoCropper } from '../../../core/platform/photo_cropper';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { SessionController } from '../../auth';
-import type { CommentGate, ContentRepository } from '../../content';
+import type { CommentGate, ContentRepository, FeedActions } from '../../content';
 import type { FeedRepository } from '../../feed';
 import type { PublishComposerDeps } from '../../publish';
 import type { SocialRepository } from '../data/social_repository';
@@ -19,6 +19,8 @@ export interface SocialServices {
   readonly cropper: PhotoCropper;
   /** JPEG bytes within the upload limits (2048 px, 512,000 bytes). */
   readonly preparePhoto: (picture: Blob) => Promise<Uint8Array>;
+  /** A runner of item actions of its own (one per list). */
+  readonly newFeedActions: () => FeedActions;
   /** The composer's services, once its publishing requests are built. */
   readonly composer: () => Promise<PublishComposerDeps>;
 }
