@@ -210,6 +210,8 @@ function ResultList({
             socialStyle
             inList
             showActions
+            allowAdmin
+            favorite={false}
             showDate={false}
             session={services.session}
             epoch={services.session.sessionEpoch}
