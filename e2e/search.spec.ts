@@ -24,8 +24,14 @@ function requestsTo(page: Page, path: string): URLSearchParams[] {
 }
 
 /** Opens the app signed in (today's sign-in dialog already seen) and searches for the keyword. */
-async function searchSignedIn(page: Page, request: APIRequestContext, origin: string, keyword: string) {
-  await openSignedIn(page, request, origin);
+async function searchSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  origin: string,
+  keyword: string,
+  who: 'member' | 'staff' = 'member',
+) {
+  await openSignedIn(page, request, origin, who);
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill(keyword);
   await page.getByTestId('source-search-field').press('Enter');
@@ -210,6 +216,42 @@ test.describe("a hit's share", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 });
+
+for (const [who, whose] of [
+  ['member', 'an own post'],
+  ['staff', "a member's post, as staff,"],
+] as const) {
+  test(`deleting ${whose} from a hit removes it from every results tab`, async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    const text = `澜屿搜索删除一条动态（${who}）`;
+    const now = Math.floor(Date.now() / 1000);
+    standIn.db
+      .prepare(
+        'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 2, ?, ?, ?)',
+      )
+      .run(seedAccounts.member.uid, text, now, now);
+    await searchSignedIn(page, request, standIn.url, text, who);
+    const results = page.getByTestId('search-results-page');
+    const inTab = (kind: string) =>
+      page.getByTestId(`search-list-${kind}`).locator('article.feed-card', { hasText: text });
+    await expect(inTab('all')).toHaveCount(1);
+    await results.getByTestId('source-search-tab-images').click();
+    await expect(inTab('images')).toHaveCount(1);
+    await results.getByTestId('source-search-tab-all').click();
+    await inTab('all').getByRole('button', { name: '删除' }).click();
+    await page.getByTestId('action-confirm').click();
+    await expect(page.getByText('已删除')).toBeVisible();
+    await expect(inTab('all')).toHaveCount(0);
+    await expect(inTab('images')).toHaveCount(0);
+    expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(
+      0,
+    );
+  });
+}
 
 test('the users tab follows a user and then offers "取消关注"; the own row cannot be followed', async ({
   page,

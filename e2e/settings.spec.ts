@@ -28,6 +28,28 @@ async function signIn(page: Page, mobile: string) {
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 
+/** Pulls the list under the point down far enough to refresh it, then lets go. */
+async function pullDown(page: Page, y = 300) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (to: number) => [{ x: 200, y: to, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + i * 18) });
+  }
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('松开立即加载刷新');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function requestsTo(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(path))
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+  });
+  return seen;
+}
+
 async function feedTextSize(page: Page): Promise<number> {
   const text = page.locator('.feed-card [data-testid="feed-text-body"] .source-sticker-text').first();
   await expect(text).toBeVisible({ timeout: 10_000 });
@@ -263,6 +285,8 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await expect(detail).toContainText('选好图片后一直转圈');
   await expect(detail.getByTestId('question-detail-answer')).toHaveText('未处理');
   await shot(page, 'question-detail');
+  await detail.getByTestId('question-detail-image').click();
+  await expect(page.locator('[data-route-name="image-preview"]')).toBeVisible();
 });
 
 test('the FAQ lists the server questions and leads to feedback', async ({ page }) => {
@@ -274,4 +298,31 @@ test('the FAQ lists the server questions and leads to feedback', async ({ page }
   await shot(page, 'faq');
   await faq.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
   await expect(page.getByTestId('feedback-page')).toBeVisible();
+});
+
+test('pulling the FAQ list or a feedback list down loads it again', async ({ page }) => {
+  test.setTimeout(60_000);
+  const newsReads = requestsTo(page, '/Main/User/query_news_list.html');
+  // the start-up notices share the path with type 1
+  const faqReads = () => newsReads.filter((form) => form.get('type') === '0');
+  const questionReads = requestsTo(page, '/Main/Member/question_list.html');
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-常见问题').click();
+  const faq = page.getByTestId('faq-page');
+  await expect(faq.locator('.faq-row').first()).toBeVisible();
+  await expect.poll(() => faqReads().length).toBe(1);
+  await pullDown(page);
+  await expect.poll(() => faqReads().length).toBe(2);
+  await expect(faq.locator('.faq-row').first()).toBeVisible();
+
+  await faq.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-tab-1').click();
+  await expect.poll(() => questionReads.map((form) => form.get('status'))).toEqual(['0']);
+  await expect(feedback.getByTestId('feedback-list')).toBeVisible();
+  await pullDown(page);
+  await expect.poll(() => questionReads.map((form) => form.get('status'))).toEqual(['0', '0']);
 });

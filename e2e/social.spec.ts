@@ -107,6 +107,38 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   expect(blockedOnServer(standIn.db, fan)).toBe(false);
 });
 
+test("an album post's share button opens its share sheet; 删除 takes the post out of the album", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const text = '相册里自己的一条动态，稍后删除。';
+  const now = Math.floor(Date.now() / 1000);
+  standIn.db
+    .prepare(
+      'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
+    )
+    .run(seedAccounts.member.uid, text, now, now);
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-row-我的发布').click();
+  const album = page.getByTestId('user-album-page');
+  const card = album.locator('article.feed-card', { hasText: text });
+  await expect(card).toBeVisible();
+  await card.getByTestId('source-feed-share').click();
+  const sheet = page.getByTestId('source-share-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
+  await sheet.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await card.getByRole('button', { name: '删除' }).click();
+  await page.getByTestId('action-confirm').click();
+  await expect(page.getByText('已删除')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(0);
+});
+
 test('the own album takes a new cover for review; a favourite leaves 我的收藏 through 删除收藏', async ({
   page,
   request,

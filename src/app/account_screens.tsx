@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { utc8Parts } from '../toolkit/clock';
 import { PageRoute } from '../toolkit/navigator';
 import type { TransferCancellation } from '../core/media/transfer_cancellation';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
@@ -6,6 +7,7 @@ import type { ScreenContext } from '../core/presentation/context/screen_context'
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import type { AccountDestination, AuthEnvironment } from '../features/auth';
 import { PersonalFeedKind } from '../features/feed';
+import { UserSignInformation } from '../features/membership';
 import { openPersonalFeed, openSocialUsers, openUserAlbum, SocialListKind } from '../features/social';
 import type { AppServices } from './app_services';
 import { showDailySign } from './home_flow_screens';
@@ -84,6 +86,7 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
       await device.gallery.saveImage(file);
     },
     showSignDialog: (context) => showDailySign(context, services),
+    signedToday: (information, now) => UserSignInformation.signedToday(information, utc8Parts(now)),
     openDestination: async (context, destination) => {
       if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
         // the settings screens' services (requests, cache, fonts) load with the first of them

@@ -7,6 +7,7 @@ import type { PermissionAccess } from '../../core/permissions/permission_access'
 import type { Platform } from '../../core/platform/platform';
 import { PrivacyAccess } from '../../core/privacy/privacy_access';
 import { openSignInChooser } from '../auth';
+import type { FeedActions } from '../content';
 import type { PhotoProcessor, PublishComposerDeps } from '../publish';
 import type { SocialRepository } from './data/social_repository';
 import type { SocialServices } from './presentation/social_services';
@@ -23,6 +24,7 @@ export interface SocialModuleDeps
   readonly device: Pick<Platform, 'filePicker' | 'photoCropper'>;
   readonly permissions: PermissionAccess;
   readonly photos: Pick<PhotoProcessor, 'prepare'>;
+  readonly newFeedActions: (flavour: 'list' | 'detail') => FeedActions;
 }
 
 /** Other users' profiles, albums, the follow / fan / block lists and the personal lists. */
@@ -46,6 +48,7 @@ export function createSocialModule(
     pickPicture: (source) => picker.pickImage(source),
     cropper: deps.device.photoCropper,
     preparePhoto: async (picture) => (await deps.photos.prepare(picture)).jpegBytes,
+    newFeedActions: () => deps.newFeedActions('list'),
     composer: async () => ({
       session: deps.session,
       publishDrafts: deps.publishDrafts,

@@ -3,17 +3,27 @@ import { FakeTime } from '../../../toolkit/fake_time';
 import { createFakeSecureStorage } from '../../../core/platform/secure_storage';
 import { InstallationGuard } from '../../../core/platform/installation_guard';
 import { ApiFailure } from '../../../core/network/api_failure';
+import type { JsonRecord } from '../../../core/network/legacy_response';
 import { SecureSessionStorage } from '../data/secure_session_storage';
 import { SessionStore } from '../data/session_store';
 import { SessionAccount } from '../domain/session_account';
 import { AccountTabController } from './account_tab_controller';
 import { SessionController } from './session_controller';
+import { UserSignInformation } from '../../membership';
 
 const account = (uid: string) => SessionAccount.fromJson({ uid, session_id: `s${uid}` });
 const numbers = { fans_count: '1', gz_count: '2', dynamic_count: '3', content_zan_count: '4' };
 
+/** Yesterday and today (10-13) signed, then five days to come. */
+const week: JsonRecord[] = ['10-12', '10-13', '10-14', '10-15', '10-16', '10-17', '10-18'].map((date, i) => ({
+  date,
+  point: 5,
+  signed: i < 2 ? 1 : 0,
+}));
+const signedWeek: JsonRecord = { sign_count: 3, list: week };
+
 /** A server that answers "统计中" for gz_count `pending` times per account, then numbers. */
-async function setup(pending: number, options: { failFirst?: boolean } = {}) {
+async function setup(pending: number, options: { failFirst?: boolean; signInformation?: JsonRecord } = {}) {
   const time = new FakeTime({ now: '2026-10-13T04:00:00Z' });
   const session = new SessionController(
     new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
@@ -36,15 +46,10 @@ async function setup(pending: number, options: { failFirst?: boolean } = {}) {
         left.set(who.uid, remaining - 1);
         return remaining > 0 ? { ...numbers, gz_count: '统计中' } : { ...numbers, gz_count: `${who.uid}-gz` };
       },
-      signInformation: async () => ({
-        sign_count: 3,
-        list: [
-          { date: '10-12', signed: 1 },
-          { date: '10-13', signed: 1 },
-        ],
-      }),
+      signInformation: async () => options.signInformation ?? signedWeek,
       refresh: async (who) => who,
     },
+    signedToday: (information) => UserSignInformation.signedToday(information, { month: 10, day: 13 }),
   });
   const detach = controller.attach();
   await time.advanceAsync(0);
@@ -59,6 +64,15 @@ describe('the account tab overview', () => {
     expect(t.reads).toEqual(['100']);
     expect(t.controller.signCount).toBe(3);
     expect(t.controller.signedToday).toBe(true);
+  });
+
+  it.each([
+    ['a record of two days only', { sign_count: 3, list: week.slice(0, 2) }],
+    ['a record whose today is another day', { ...signedWeek, list: [...week.slice(1), week[0]!] }],
+  ])('reads the sign-in card as not signed today for %s', async (_name, information) => {
+    const t = await setup(0, { signInformation: information });
+    expect(t.controller.signCount).toBe(3);
+    expect(t.controller.signedToday).toBe(false);
   });
 
   it('polls once a second while the server counts, then takes the number', async () => {

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../../core/network/api_failure';
 import { readText } from '../../../core/network/value_text';
-import { utc8Parts, type Clock } from '../../../toolkit/clock';
+import type { Clock } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { delay, type Timers } from '../../../toolkit/timers';
 import type { AuthRepository } from '../data/auth_repository';
@@ -10,7 +10,7 @@ import {
   stillCounting,
   type Statistics,
 } from '../domain/account_statistics';
-import { SessionAccount } from '../domain/session_account';
+import type { SessionAccount } from '../domain/session_account';
 
 export const statisticsPolls = 60;
 export const statisticsPollMs = 1000;
@@ -29,24 +29,13 @@ export interface AccountTabDeps {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly toast: (text: string) => void;
+  /** Today's signed flag of a sign-in record; false when it is not current or cannot be read. */
+  readonly signedToday: (information: Readonly<Record<string, unknown>>, now: number) => boolean;
 }
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 function streakOf(information: Readonly<Record<string, unknown>>): number | null {
   const text = (readText(information['sign_count']) ?? '').trim();
   return /^\d+$/.test(text) ? Number(text) : null;
-}
-
-/** Today's signed flag from the seven-day list, whose second entry is today; false when it is not current. */
-function signedTodayOf(information: Readonly<Record<string, unknown>>, nowMs: number): boolean {
-  const list = information['list'];
-  const today = Array.isArray(list) ? (list[1] as unknown) : undefined;
-  if (typeof today !== 'object' || today === null) return false;
-  const parts = utc8Parts(nowMs);
-  const date = readText((today as Record<string, unknown>)['date']);
-  if (date !== `${pad2(parts.month)}-${pad2(parts.day)}`) return false;
-  return SessionAccount.boolean((today as Record<string, unknown>)['signed']);
 }
 
 /**
@@ -123,7 +112,7 @@ export class AccountTabController extends ChangeNotifier {
       const reply = await accounts.signInformation(account).catch(() => null);
       if (!current() || reply === null) return;
       this.signCount = streakOf(reply);
-      this.signedToday = signedTodayOf(reply, this.#deps.clock.now());
+      this.signedToday = this.#deps.signedToday(reply, this.#deps.clock.now());
       this.#changed();
     };
     await Promise.all([statistics(), signInformation()]);

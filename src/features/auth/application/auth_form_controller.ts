@@ -52,6 +52,8 @@ export interface AuthFormDeps {
   readonly openCompleteProfile: () => Promise<unknown>;
   readonly openRegistrationSuccess: () => Promise<boolean | undefined>;
   readonly openMode: (mode: AuthFormMode) => Promise<boolean | undefined>;
+  /** Takes the focus from the field that holds it, so the keyboard goes down. */
+  readonly dropFocus?: () => void;
 }
 
 export type FormField = 'mobile' | 'code' | 'password' | 'confirmation';
@@ -192,6 +194,7 @@ export class AuthFormController extends ChangeNotifier {
       if (this.fields.some((field) => this.fieldError(field) !== null)) return this.#changed();
     }
     if (signsIn(this.mode) && !this.accepted) return this.#setError(authTexts.consent);
+    this.#deps.dropFocus?.();
     this.busy = true;
     this.error = null;
     this.#changed();

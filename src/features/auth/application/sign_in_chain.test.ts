@@ -36,6 +36,7 @@ function setup() {
     new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
   );
   const toasts: string[] = [];
+  const focus = { drops: 0 };
   const forms = new Map<string, AuthFormController>();
   const pages: { name: string; route: PageRoute<boolean> }[] = [];
   const establish = async (uid: string) => session.establish(account(uid), session.sessionEpoch);
@@ -75,6 +76,9 @@ function setup() {
       openCompleteProfile: () => push('complete-profile').result,
       openRegistrationSuccess: () => push('registration-success').result,
       openMode: (next) => openForm(next),
+      dropFocus: () => {
+        focus.drops += 1;
+      },
     };
     forms.set(mode, new AuthFormController(deps));
     return result;
@@ -98,7 +102,7 @@ function setup() {
     for (const [field, text] of Object.entries(fields)) form.set(field as 'mobile', text);
     form.setAccepted(true);
   };
-  return { time, nav, session, toasts, forms, chooser, chosen, page, names, fill };
+  return { time, nav, session, toasts, focus, forms, chooser, chosen, page, names, fill };
 }
 
 describe('the sign-in chain', () => {
@@ -223,9 +227,12 @@ describe('the phone form', () => {
     expect(login.fieldError('mobile')).toBe(authTexts.badMobile);
     expect(login.fieldError('password')).toBe(authTexts.required);
     expect(login.fields).toEqual(['mobile', 'password']);
+    // a refused form keeps the keyboard; a submission that goes on takes it down
+    expect(t.focus.drops).toBe(0);
     t.fill(login, { mobile: '13912345678', password: 'x' });
     void login.submit();
     await settle(t.time);
+    expect(t.focus.drops).toBe(1);
     expect(await t.chosen).toBe(true);
     expect(t.toasts).toEqual(['登录成功']);
   });

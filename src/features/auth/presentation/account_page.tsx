@@ -93,6 +93,7 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
         clock,
         timers,
         toast: (text) => SocialToast.show(context, text),
+        signedToday: environment.signedToday,
       }),
   );
   useListenable(controller);

@@ -56,6 +56,8 @@ export interface AuthEnvironment {
   /** The address of a packaged asset. */
   readonly assetUrl: (path: string) => string;
   readonly showSignDialog: (context: ScreenContext) => Promise<void>;
+  /** Today's signed flag of a sign-in record at the time given; false when it is not current or unreadable. */
+  readonly signedToday: (information: Readonly<Record<string, unknown>>, now: number) => boolean;
   readonly openDestination: (context: ScreenContext, destination: AccountDestination) => Promise<void>;
 }
 

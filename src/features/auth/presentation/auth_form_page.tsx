@@ -102,6 +102,10 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         openRegistrationSuccess: () =>
           pushPage<boolean>(context, '/auth/welcome', () => <RegistrationSuccessPage />),
         openMode: (next) => pushPage<boolean>(context, `/auth/${next}`, () => <AuthFormPage mode={next} />),
+        dropFocus: () => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement) active.blur();
+        },
       }),
   );
   useListenable(controller);

@@ -87,6 +87,19 @@ describe('dates', () => {
   });
 });
 
+describe('signedToday', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a current record signed today', { sign_count: 2, list: days({ 1: { signed: 1 } }) }, true],
+    ['a current record not signed today', { sign_count: 2, list: days({ 0: { signed: 1 } }) }, false],
+    ['a record of another day', { sign_count: 2, list: days({ 1: { signed: 1, date: '03-06' } }) }, false],
+    ['two days only', { sign_count: 2, list: days({ 1: { signed: 1 } }).slice(0, 2) }, false],
+    ['a signed flag that reads nothing', { sign_count: 2, list: days({ 1: { signed: 'yes' } }) }, false],
+    ['no count', { list: days({ 1: { signed: 1 } }) }, false],
+  ])('%s: %s', (_name, map, expected) => {
+    expect(UserSignInformation.signedToday(map, { month: 3, day: 7 })).toBe(expected);
+  });
+});
+
 describe('markTodaySigned', () => {
   it.each<[string, Record<string, unknown>, number, number | undefined, { points: number; count: number }]>([
     ['unsigned with count 4, claim of 10', { signed: 0, point: 5 }, 4, 10, { points: 10, count: 5 }],

@@ -68,6 +68,23 @@ export class UserSignInformation {
     return new UserSignInformation(signCount, list.map(dayOf));
   }
 
+  /**
+   * Today's signed flag of a server record that is current for the given day; false for a record that
+   * is not current or cannot be read.
+   */
+  static signedToday(
+    map: Readonly<Record<string, unknown>>,
+    parts: { readonly month: number; readonly day: number },
+  ): boolean {
+    let information: UserSignInformation;
+    try {
+      information = UserSignInformation.parse(map);
+    } catch {
+      return false;
+    }
+    return information.isCurrent(parts) && information.today.signed;
+  }
+
   /** "MM-DD" of the given calendar fields. */
   static monthDay(parts: { readonly month: number; readonly day: number }): string {
     return `${pad2(parts.month)}-${pad2(parts.day)}`;

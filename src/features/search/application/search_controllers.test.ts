@@ -59,6 +59,8 @@ function results(topicMode = false) {
   const effects: string[] = [];
   const controller = new SearchResultsController({
     resetInline: (kind) => effects.push(`reset:${kind}`),
+    refreshInline: (kind, item) => effects.push(`refresh:${kind}:${item.id}`),
+    dropFocus: () => effects.push('dropFocus'),
     keyword: topicMode ? '#旅行#' : '旅行',
     topicMode,
     repository: { search: search.call },
@@ -80,7 +82,7 @@ describe('SearchResultsController staleness', () => {
       'a newer reset of the same tab (bucket)',
       (c: SearchResultsController) => void c.load(SearchKind.all, { reset: true }),
     ],
-    ['a new keyword (page)', (c: SearchResultsController) => void c.submit('周末')],
+    ['a new keyword (page)', (c: SearchResultsController): unknown => c.submit('周末')],
     ['an account change (epoch)', (_c: SearchResultsController, s: FakeSession) => s.change()],
   ] as const)('drops a reply overtaken by %s', async (_name, overtake) => {
     const { controller, session, search } = results();
@@ -284,6 +286,63 @@ describe('SearchResultsController likes and comments', () => {
   });
 });
 
+describe('SearchResultsController keyboard', () => {
+  it.each([
+    ['another tab', (c: SearchResultsController): unknown => c.select(SearchKind.users), 1],
+    ['the tab already shown', (c: SearchResultsController): unknown => c.select(SearchKind.all), 0],
+    ['a new keyword', (c: SearchResultsController): unknown => c.submit('周末'), 1],
+    ['a blank keyword', (c: SearchResultsController): unknown => c.submit('  '), 0],
+  ] as const)(
+    'choosing %s takes the focus from the field only when it changes something',
+    (_name, act, drops) => {
+      const { controller, effects } = results();
+      void controller.start();
+      act(controller);
+      expect(effects.filter((effect) => effect === 'dropFocus')).toHaveLength(drops);
+    },
+  );
+});
+
+describe('SearchResultsController actions on a hit', () => {
+  const ids = (controller: SearchResultsController, kind: SearchKind) =>
+    controller.bucket(kind).items.map((item) => item.id);
+
+  it.each([
+    ['a deletion removes the item from every tab', 'delete', true, null, ['a2'], [], []],
+    [
+      'another action reloads the row on its tab',
+      'stick',
+      true,
+      null,
+      ['a1', 'a2'],
+      ['a1'],
+      ['refresh:all:a1'],
+    ],
+    ['the share sheet reloads the row', null, true, null, ['a1', 'a2'], ['a1'], ['refresh:all:a1']],
+    ['an action that did nothing changes nothing', 'delete', false, null, ['a1', 'a2'], ['a1'], []],
+    ['a deletion after an account change is dropped', 'delete', true, 'epoch', null, null, []],
+    ['a deletion after a new search is dropped', 'delete', true, 'search', null, null, []],
+  ] as const)('%s', async (_name, action, done, overtaken, all, video, effects) => {
+    const { controller, session, search, effects: seen } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1', '2'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.video);
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    seen.length = 0;
+    const item = controller.bucket(SearchKind.all).items[0]!;
+    await controller.sourceAction(SearchKind.all, item, action, async () => {
+      if (overtaken === 'epoch') session.change();
+      if (overtaken === 'search') void controller.submit('周末');
+      return done;
+    });
+    expect(seen.filter((effect) => effect.startsWith('refresh:'))).toEqual(effects);
+    if (all !== null) expect(ids(controller, SearchKind.all)).toEqual(all);
+    if (video !== null) expect(ids(controller, SearchKind.video)).toEqual(video);
+  });
+});
+
 describe('SearchPageController', () => {
   function entry() {
     const time = new FakeTime();
@@ -291,6 +350,7 @@ describe('SearchPageController', () => {
     const suggestions = pendingCalls<string>();
     const opened: string[] = [];
     const stored: string[] = [];
+    let focusDrops = 0;
     const controller = new SearchPageController({
       repository: { hotKeys: () => Promise.resolve(['旅行']), suggestions: suggestions.call },
       history: {
@@ -305,13 +365,16 @@ describe('SearchPageController', () => {
       session,
       timers: time,
       openResults: (keyword) => {
-        opened.push(keyword);
+        opened.push(`${focusDrops}:${keyword}`);
         return Promise.resolve();
       },
       toast: () => undefined,
+      dropFocus: () => {
+        focusDrops += 1;
+      },
     });
     controller.start();
-    return { controller, time, session, suggestions: suggestions.calls, opened };
+    return { controller, time, session, suggestions: suggestions.calls, opened, drops: () => focusDrops };
   }
 
   it.each([
@@ -361,9 +424,11 @@ describe('SearchPageController', () => {
   });
 
   it('opens a keyword once however often it is tapped, and not at all when blank', async () => {
-    const { controller, opened } = entry();
+    const { controller, opened, drops } = entry();
     await Promise.all([controller.open('旅行'), controller.open('旅行'), controller.open('   ')]);
-    expect(opened).toEqual(['旅行']);
+    // the keyboard went down before the results were shown
+    expect(opened).toEqual(['1:旅行']);
+    expect(drops()).toBe(1);
     expect(controller.history).toEqual(['旅行']);
   });
 });

@@ -27,6 +27,8 @@ export interface SearchPageDeps {
   /** Shows the results of a keyword and completes when they are closed. */
   readonly openResults: (keyword: string) => Promise<unknown>;
   readonly toast: (text: string) => void;
+  /** Takes the focus away from the field, so the keyboard goes down. */
+  readonly dropFocus?: () => void;
 }
 
 const messageOf = (error: unknown, fallback: string) =>
@@ -171,6 +173,7 @@ export class SearchPageController extends ChangeNotifier {
     if (this.#closed || this.opening || keyword.trim() === '') return;
     this.opening = true;
     const epoch = this.#deps.session.sessionEpoch;
+    this.#deps.dropFocus?.();
     this.#cancelTimer();
     this.suggestionGeneration += 1;
     this.suggesting = false;

@@ -56,6 +56,10 @@ export interface SearchResultsDeps {
   readonly jumpToPage?: (index: number) => void;
   /** Drops the liked copies a tab's rows show (its list is cleared or replaced). */
   readonly resetInline?: (kind: SearchKind) => void;
+  /** Takes the focus away from the search field, so the keyboard goes down. */
+  readonly dropFocus?: () => void;
+  /** Reloads one row of a tab from its detail (after an action on it). */
+  readonly refreshInline?: (kind: SearchKind, item: FeedItem) => void;
 }
 
 /**
@@ -103,6 +107,7 @@ export class SearchResultsController extends ChangeNotifier {
   select(kind: SearchKind, options: { fromSwipe?: boolean } = {}): Promise<void> {
     if (this.#closed) return Promise.resolve();
     if (kind !== this.kind) {
+      this.#deps.dropFocus?.();
       this.kind = kind;
       this.notifyListeners();
     }
@@ -245,6 +250,38 @@ export class SearchResultsController extends ChangeNotifier {
     }
   }
 
+  /**
+   * An action on a hit (the share sheet without `action`): a deletion removes the item from every tab,
+   * any other action reloads the row. Dropped after a new search or an account change.
+   */
+  async sourceAction(
+    kind: SearchKind,
+    item: FeedItem,
+    action: string | null,
+    run: () => Promise<boolean>,
+  ): Promise<void> {
+    if (this.#closed) return;
+    const epoch = this.#deps.session.sessionEpoch;
+    const generation = this.pageGeneration;
+    const done = await run();
+    if (
+      !done ||
+      this.#closed ||
+      this.#deps.session.sessionEpoch !== epoch ||
+      this.pageGeneration !== generation
+    ) {
+      return;
+    }
+    if (action === 'delete') {
+      for (const bucket of this.buckets.values()) {
+        bucket.items = bucket.items.filter((held) => held.id !== item.id);
+      }
+      this.notifyListeners();
+    } else {
+      this.#deps.refreshInline?.(kind, item);
+    }
+  }
+
   /** The topic header's order switch; ignored while the topic loads. */
   toggleOrder(): Promise<void> {
     if (this.bucket(SearchKind.topic).loading) return Promise.resolve();
@@ -290,6 +327,7 @@ export class SearchResultsController extends ChangeNotifier {
   /** A new keyword typed on the results screen. */
   async submit(text: string): Promise<void> {
     if (this.#closed || text.trim() === '') return;
+    this.#deps.dropFocus?.();
     this.keyword = text;
     this.clearAll();
     const loading = this.load(this.kind, { reset: true });

@@ -1,6 +1,12 @@
 import { useState } from 'react';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 
+/** Takes the focus from the field that holds it, so the keyboard goes down. */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
 export interface SourceSearchNavigationProps {
   readonly value: string;
   readonly onChange: (text: string, composing: boolean) => void;

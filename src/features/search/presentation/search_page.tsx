@@ -8,6 +8,7 @@ import { SearchPageController } from '../application/search_page_controller';
 import { SourceSearchNavigation } from './search_navigation';
 import { searchDataOf, type SearchServices } from './search_services';
 import { pushSearchResults } from './search_routes';
+import { dropFocus } from './search_navigation';
 import './search.css';
 
 /** The search entry screen: suggestions while typing, the device's recent searches and the hot keywords. */
@@ -25,6 +26,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
       timers,
       openResults: (keyword) => pushSearchResults(screenRef.current, services, keyword, false),
       toast: (text) => SocialToast.show(screenRef.current, text),
+      dropFocus,
     });
   }, [services, timers]);
   useEffect(() => {

@@ -14,11 +14,11 @@ import { open } from '../../../core/presentation/context/open_route';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { FeedCard, InlineFeedActions } from '../../feed';
-import { shareFeedItem, showFeedCommentEntry } from '../../content';
+import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../../content';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
-import { SourceSearchNavigation } from './search_navigation';
+import { dropFocus, SourceSearchNavigation } from './search_navigation';
 import { searchDataOf, type SearchServices } from './search_services';
 import './search.css';
 
@@ -56,6 +56,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
     const data = searchDataOf(services);
     return new SearchResultsController({
       resetInline: (kind) => inlineRef.current?.get(kind)?.reset(),
+      refreshInline: (kind, item) => void inlineRef.current?.get(kind)?.refreshItem(item),
       keyword,
       topicMode,
       repository: data.repository,
@@ -67,6 +68,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
       },
       signIn: () => services.signIn(screenRef.current),
       toast: (text) => SocialToast.show(screenRef.current, text),
+      dropFocus,
       jumpToPage: (index) => {
         const element = pager.current;
         if (element) element.scrollLeft = index * element.clientWidth;
@@ -208,6 +210,8 @@ function ResultList({
             socialStyle
             inList
             showActions
+            allowAdmin
+            favorite={false}
             showDate={false}
             session={services.session}
             epoch={services.session.sessionEpoch}
@@ -218,7 +222,30 @@ function ResultList({
                 open(screen, 'contentDetail', { contentId: item.id, favorite: false }),
               )
             }
-            onShare={actions ? () => void shareFeedItem(actions, host, item, { favorite: false }) : null}
+            onShare={
+              actions
+                ? () =>
+                    void controller.sourceAction(kind, item, null, () =>
+                      shareFeedItem(actions, host, item, { favorite: false }),
+                    )
+                : null
+            }
+            onAction={
+              actions
+                ? (key) =>
+                    void controller.sourceAction(kind, item, key, () =>
+                      runFeedAction(actions, host, item, key, { favorite: false }),
+                    )
+                : null
+            }
+            onSaveImages={
+              actions
+                ? (images) =>
+                    void controller.sourceAction(kind, item, 'save', () =>
+                      runFeedAction(actions, host, item, 'save', { favorite: false, images: [...images] }),
+                    )
+                : null
+            }
             onLike={() => void controller.like(() => inline?.toggle(item) ?? Promise.resolve())}
             onComment={() =>
               void controller.comment(() =>

@@ -43,6 +43,11 @@ export class QuestionDetailController extends ChangeNotifier {
     };
   }
 
+  /** The session epoch the screen belongs to. */
+  get epoch(): number {
+    return this.#epoch;
+  }
+
   async load(): Promise<void> {
     const load = ++this.#loads;
     const account = this.#session.account;

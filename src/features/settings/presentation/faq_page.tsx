@@ -4,6 +4,7 @@ import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_p
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
 import { FaqController } from '../application/record_loaders';
 import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
@@ -35,49 +36,57 @@ export function FaqPage() {
     await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
   };
   return (
-    <div className="settings-page" data-testid="faq-page">
+    <div className="settings-page settings-page--bounded" data-testid="faq-page">
       <SocialAppBar title="常见问题" />
-      <div className="faq-list">
-        {controller.loading && <div className="settings-progress" role="progressbar" />}
-        {controller.records.map((record, index) => {
-          const id = record.text('id');
-          const title = record.text('title');
-          return (
-            <FaqRow
-              key={id || `row-${index}`}
-              title={title}
-              onTap={
-                id === ''
-                  ? null
-                  : () =>
-                      void pushSettingsPage(context, environment, '/settings/faq/page', () => (
-                        <RemoteWebPage
-                          uri={faqPageUrl(environment.apiBase, id)}
-                          title={title || '常见问题'}
-                          fetch={environment.fetch}
-                        />
-                      ))
-              }
-            />
-          );
-        })}
-        {controller.error !== null && (
-          <SocialRequestState
-            message={controller.error}
-            button="重试"
-            artwork="wd_wentifankui_icon"
-            {...(controller.loading ? {} : { onRetry: () => void controller.load() })}
-          />
-        )}
-        {controller.records.length === 0 && !controller.loading && controller.error === null && (
-          <SocialEmptyState
-            artwork="wd_wentifankui_icon"
-            title="暂无常见问题"
-            message="您可以通过下方入口提交问题反馈"
-          />
-        )}
-        <div className="faq-gap" />
-        <FaqRow title="问题反馈" onTap={() => void openFeedback()} />
+      <div className="settings-refresh">
+        <SourceRefreshIndicator
+          onRefresh={() => controller.load()}
+          refreshSucceeded={() => controller.error === null}
+          child={
+            <div className="faq-list settings-scroll" data-testid="faq-list">
+              {controller.loading && <div className="settings-progress" role="progressbar" />}
+              {controller.records.map((record, index) => {
+                const id = record.text('id');
+                const title = record.text('title');
+                return (
+                  <FaqRow
+                    key={id || `row-${index}`}
+                    title={title}
+                    onTap={
+                      id === ''
+                        ? null
+                        : () =>
+                            void pushSettingsPage(context, environment, '/settings/faq/page', () => (
+                              <RemoteWebPage
+                                uri={faqPageUrl(environment.apiBase, id)}
+                                title={title || '常见问题'}
+                                fetch={environment.fetch}
+                              />
+                            ))
+                    }
+                  />
+                );
+              })}
+              {controller.error !== null && (
+                <SocialRequestState
+                  message={controller.error}
+                  button="重试"
+                  artwork="wd_wentifankui_icon"
+                  {...(controller.loading ? {} : { onRetry: () => void controller.load() })}
+                />
+              )}
+              {controller.records.length === 0 && !controller.loading && controller.error === null && (
+                <SocialEmptyState
+                  artwork="wd_wentifankui_icon"
+                  title="暂无常见问题"
+                  message="您可以通过下方入口提交问题反馈"
+                />
+              )}
+              <div className="faq-gap" />
+              <FaqRow title="问题反馈" onTap={() => void openFeedback()} />
+            </div>
+          }
+        />
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
+import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { showSocialMediaSourceSheet } from '../../../core/presentation/dialogs_and_sheets/media_source_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
@@ -204,7 +205,7 @@ export function FeedbackPage() {
     await pushSettingsPage(context, environment, '/settings/question', () => <QuestionDetailPage id={id} />);
   };
   return (
-    <div className="settings-page" data-testid="feedback-page">
+    <div className="settings-page settings-page--bounded" data-testid="feedback-page">
       <SocialAppBar title="问题反馈" />
       <SourceFeedbackTabs
         selected={controller.tab}
@@ -223,28 +224,36 @@ export function FeedbackPage() {
             登录后查看问题
           </button>
         ) : (
-          <div className="feedback-list" data-testid="feedback-list">
-            {controller.questions.map((question, index) => (
-              <button
-                key={question.text('id') || index}
-                type="button"
-                className="feedback-question"
-                data-testid="feedback-question"
-                onClick={() => void openDetail(question.text('id'))}
-              >
-                {question.text('images') !== '' && (
-                  <ThumbnailImage url={question.text('images')} width={48} height={48} fit="cover" />
-                )}
-                <span className="feedback-question__texts">
-                  <span className="feedback-question__title">{question.text('title')}</span>
-                  <span className="feedback-question__meta">{`${question.text('tname')}\n${question.text('add_time')}`}</span>
-                </span>
-                <span className="settings-row__chevron">›</span>
-              </button>
-            ))}
-            {controller.questions.length === 0 && !controller.loading && controller.error === null && (
-              <SocialEmptyState artwork="wd_wentifankui_icon" title="暂无问题" message="" />
-            )}
+          <div className="settings-refresh">
+            <SourceRefreshIndicator
+              onRefresh={() => controller.load()}
+              refreshSucceeded={() => controller.error === null}
+              child={
+                <div className="feedback-list settings-scroll" data-testid="feedback-list">
+                  {controller.questions.map((question, index) => (
+                    <button
+                      key={question.text('id') || index}
+                      type="button"
+                      className="feedback-question"
+                      data-testid="feedback-question"
+                      onClick={() => void openDetail(question.text('id'))}
+                    >
+                      {question.text('images') !== '' && (
+                        <ThumbnailImage url={question.text('images')} width={48} height={48} fit="cover" />
+                      )}
+                      <span className="feedback-question__texts">
+                        <span className="feedback-question__title">{question.text('title')}</span>
+                        <span className="feedback-question__meta">{`${question.text('tname')}\n${question.text('add_time')}`}</span>
+                      </span>
+                      <span className="settings-row__chevron">›</span>
+                    </button>
+                  ))}
+                  {controller.questions.length === 0 && !controller.loading && controller.error === null && (
+                    <SocialEmptyState artwork="wd_wentifankui_icon" title="暂无问题" message="" />
+                  )}
+                </div>
+              }
+            />
           </div>
         )}
         {controller.error !== null && (

@@ -2,12 +2,15 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { openImagePreview } from '../../../core/presentation/media/open_image_preview';
+import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { QuestionDetailController } from '../application/record_loaders';
 import { useOwnedController, useSettingsEnvironment } from './settings_environment';
 
 /** "问题详情": one question of the asker with its answer. */
 export function QuestionDetailPage({ id }: { readonly id: string }) {
   const environment = useSettingsEnvironment();
+  const context = useScreenContext();
   const controller = useOwnedController(
     () =>
       new QuestionDetailController(environment.session, (account) =>
@@ -27,14 +30,27 @@ export function QuestionDetailPage({ id }: { readonly id: string }) {
             <p className="question-detail__meta">{`${record.text('tname')} · ${record.text('add_time')}`}</p>
             <p className="question-detail__desc">{record.text('desc')}</p>
             {record.text('images') !== '' && (
-              <div className="question-detail__image" data-testid="question-detail-image">
+              <button
+                type="button"
+                className="question-detail__image"
+                data-testid="question-detail-image"
+                aria-label="查看图片"
+                onClick={() =>
+                  void openImagePreview(context, {
+                    url: record.text('images'),
+                    session: environment.session,
+                    epoch: controller.epoch,
+                    saveLabel: '保存图片',
+                  })
+                }
+              >
                 <ThumbnailImage
                   url={record.text('images')}
                   width={160}
                   height={160}
                   errorBuilder={() => <span className="feedback-form__broken">图片无法显示</span>}
                 />
-              </div>
+              </button>
             )}
             <hr className="question-detail__divider" />
             <h3 className="question-detail__heading">处理结果</h3>

@@ -138,6 +138,21 @@ describe('the fans and following lists', () => {
     expect(controller.showFollow(new SocialUser({ gz_uid: '100010' }, false))).toBe(true);
   });
 
+  it.each([
+    ['reads the list again when the profile closes', false, 2],
+    ['reads nothing once the list was left meanwhile', true, 1],
+  ])('a row opening a profile %s', async (_name, leave, reads) => {
+    const controller = list(SocialListKind.fans);
+    const detach = controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    await controller.openProfile(async () => {
+      if (leave) detach();
+    });
+    await flushMicrotasks();
+    const lists = harness.sent.filter((request) => request.path.endsWith('attent_or_fans_list.html'));
+    expect(lists).toHaveLength(reads);
+  });
+
   it('drops a page that arrives after an account change', async () => {
     const release = harness.holdWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
     const controller = list(SocialListKind.fans);

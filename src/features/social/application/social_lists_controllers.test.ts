@@ -297,6 +297,41 @@ describe('the album', () => {
     expect(done).toEqual(['composer:images', 'composer:text']);
   });
 
+  it.each([
+    ['a deletion takes the post out', 'delete', true, false, 'gone', 0],
+    ['another action reads the post again', 'stick', true, false, 'kept', 1],
+    ['the share sheet reads the post again', null, true, false, 'kept', 1],
+    ['an action that did nothing changes nothing', 'delete', false, false, 'kept', 0],
+    ['a deletion after an account change is dropped', 'delete', true, true, 'any', 0],
+  ] as const)('%s', async (_name, action, done, switchAccount, expected, reads) => {
+    const details: string[] = [];
+    const controller = new UserAlbumController({
+      ownerUid: member.uid,
+      own: true,
+      repository: new SocialRepository(harness.client, harness.signer),
+      session,
+      content: {
+        toggleLike: (account, id, liked) => contentRepository.toggleLike(account, id, liked),
+        detail: (id, account) => {
+          details.push(id);
+          return contentRepository.detail(id, account);
+        },
+      },
+      flows: flows().flows,
+    });
+    controller.attach();
+    await until(() => controller.items.length > 0 && !controller.loading);
+    const item = controller.items[0]!;
+    await controller.sourceAction(item, action, async () => {
+      if (switchAccount) session.switchTo(harness.signIn(seedAccounts.staff.uid));
+      return done;
+    });
+    if (expected !== 'any') {
+      expect(controller.items.some((held) => held.id === item.id)).toBe(expected === 'kept');
+    }
+    expect(details).toEqual(Array.from({ length: reads }, () => item.id));
+  });
+
   it('a locked account is told so and opens nothing', async () => {
     const locked = harness.signIn(seedAccounts.member.uid);
     const { SessionAccount } = await import('../../auth');

@@ -162,6 +162,12 @@ export class SocialUsersController extends ChangeNotifier {
     }
   }
 
+  /** Opens a row's profile; the list is read again afterwards while it is still shown. */
+  async openProfile(open: () => Promise<unknown>): Promise<void> {
+    await open();
+    if (this.#shown) await this.load({ reset: true });
+  }
+
   #sessionChanged(): void {
     const epoch = this.#deps.session.sessionEpoch;
     if (epoch === this.#epoch) return;

@@ -176,6 +176,18 @@ export class UserAlbumController extends ChangeNotifier {
     }
   }
 
+  /**
+   * An action on a post (the share sheet without `action`): a deletion takes the post out, any other
+   * action reads it again. Dropped once the account changed.
+   */
+  async sourceAction(item: FeedItem, action: string | null, run: () => Promise<boolean>): Promise<void> {
+    const epoch = this.#deps.session.sessionEpoch;
+    const done = await run();
+    if (!done || !this.#shown || this.#deps.session.sessionEpoch !== epoch) return;
+    if (action === 'delete') this.remove(item.id);
+    else void this.inline.refreshItem(item);
+  }
+
   /** Drops every shown item with the id (after a deletion). */
   remove(id: string): void {
     this.items = this.items.filter((item) => item.id !== id);

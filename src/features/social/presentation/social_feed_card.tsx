@@ -14,8 +14,9 @@ export interface SocialFeedCardProps {
   readonly onLike: () => void;
   readonly onComment: () => void;
   readonly onAction: (key: CardAction) => void;
+  /** The share button; without it the button opens the post. */
   readonly onShare?: (() => void) | null;
-  readonly onSaveImages?: ((images: readonly string[]) => void) | null;
+  readonly onSaveImages?: ((urls: readonly string[]) => void) | null;
 }
 
 /** A post of an album or a personal list, in the social layout, with the list's newer version of it. */

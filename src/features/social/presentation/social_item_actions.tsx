@@ -5,8 +5,6 @@ import {
   SocialDialogTextButton,
 } from '../../../core/presentation/dialogs_and_sheets/dialog';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
-import type { FeedItem } from '../../feed';
-import type { SocialServices } from './social_services';
 
 /** "删除" asks first. */
 export async function confirmDeletion(context: ScreenContext): Promise<boolean> {
@@ -33,29 +31,4 @@ export async function confirmDeletion(context: ScreenContext): Promise<boolean> 
       context,
     )) === true
   );
-}
-
-/**
- * The owner entries of a card's metadata row on an album: "删除" (after the question) and "置顶".
- * 'deleted' when the post is gone, 'changed' when it should be read again, null when nothing happened.
- */
-export async function runItemAction(
-  services: Pick<SocialServices, 'session' | 'content'>,
-  key: string,
-  item: FeedItem,
-  confirm: () => Promise<boolean>,
-): Promise<'deleted' | 'changed' | null> {
-  const account = services.session.account;
-  if (account === null) return null;
-  const epoch = services.session.sessionEpoch;
-  if (key === 'delete') {
-    if (!(await confirm()) || services.session.sessionEpoch !== epoch) return null;
-    await services.content.deleteContent(account, item.id);
-    return 'deleted';
-  }
-  if (key === 'stick') {
-    await services.content.toggleStick(account, item.id);
-    return 'changed';
-  }
-  return null;
 }

@@ -94,10 +94,7 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
             onTap={
               user.uid === ''
                 ? null
-                : async () => {
-                    await openUserProfile(context, user.uid);
-                    void controller.load({ reset: true });
-                  }
+                : () => void controller.openProfile(() => openUserProfile(context, user.uid))
             }
             onFollow={() => void controller.follow(user)}
             onUnblock={() => void controller.unblock(user)}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
+import { useShown } from '../../../toolkit/use_owned';
 import type { TimerHandle } from '../../../toolkit/timers';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -12,12 +13,11 @@ import { SocialEmptyState } from '../../../core/presentation/feedback/empty_stat
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { showFeedCommentEntry } from '../../content';
+import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../../content';
 import { FeedWidthContext, type FeedItem } from '../../feed';
 import { cropPhoto, openPublishComposer, PublishKind, showPublishEntrySheet } from '../../publish';
 import { UserAlbumController } from '../application/user_album_controller';
 import { SourceAlbumHeader } from './profile_components';
-import { confirmDeletion, runItemAction } from './social_item_actions';
 import { SocialFeedCard } from './social_feed_card';
 import type { SocialServices } from './social_services';
 import './social.css';
@@ -71,6 +71,12 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
       }),
   );
   useListenable(controller);
+  // the album's own runner of the posts' actions
+  const [actions] = useState(() => services.newFeedActions());
+  const shown = useShown();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const host = { context: () => contextRef.current, mounted: shown, session: services.session };
   const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -128,18 +134,19 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
               onOpen={() => void openItem(item)}
               onLike={() => void controller.like(item)}
               onComment={() => void comment(item)}
+              onShare={() =>
+                void controller.sourceAction(item, null, () =>
+                  shareFeedItem(actions, host, item, { favorite: false }),
+                )
+              }
               onAction={(key) =>
-                void runItemAction(services, key, item, () => confirmDeletion(context)).then(
-                  (result) => {
-                    if (result === null || session.sessionEpoch !== epoch) return;
-                    if (result === 'deleted') controller.remove(item.id);
-                    else void controller.inline.refreshItem(item);
-                  },
-                  (failure: unknown) =>
-                    SocialToast.show(
-                      context,
-                      failure instanceof Error ? failure.message : '操作失败，请重试',
-                    ),
+                void controller.sourceAction(item, key, () =>
+                  runFeedAction(actions, host, item, key, { favorite: false }),
+                )
+              }
+              onSaveImages={(images) =>
+                void controller.sourceAction(item, 'save', () =>
+                  runFeedAction(actions, host, item, 'save', { favorite: false, images: [...images] }),
                 )
               }
             />
