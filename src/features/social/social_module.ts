@@ -7,7 +7,6 @@ import type { PermissionAccess } from '../../core/permissions/permission_access'
 import type { Platform } from '../../core/platform/platform';
 import { PrivacyAccess } from '../../core/privacy/privacy_access';
 import { openSignInChooser } from '../auth';
-import type { FeedActions } from '../content';
 import type { PhotoProcessor, PublishComposerDeps } from '../publish';
 import type { SocialRepository } from './data/social_repository';
 import type { SocialServices } from './presentation/social_services';
@@ -24,7 +23,6 @@ export interface SocialModuleDeps
   readonly device: Pick<Platform, 'filePicker' | 'photoCropper'>;
   readonly permissions: PermissionAccess;
   readonly photos: Pick<PhotoProcessor, 'prepare'>;
-  readonly newFeedActions: (flavour: 'list' | 'detail') => FeedActions;
 }
 
 /** Other users' profiles, albums, the follow / fan / block lists and the personal lists. */
@@ -43,12 +41,11 @@ export function createSocialModule(
     content: deps.content,
     comments: deps.comments,
     feed: deps.feed,
-    newFeedActions: deps.newFeedActions ?? null,
+    newFeedActions: deps.newFeedActions,
     signIn: (context) => openSignInChooser(context),
     pickPicture: (source) => picker.pickImage(source),
     cropper: deps.device.photoCropper,
     preparePhoto: async (picture) => (await deps.photos.prepare(picture)).jpegBytes,
-    newFeedActions: () => deps.newFeedActions('list'),
     composer: async () => ({
       session: deps.session,
       publishDrafts: deps.publishDrafts,

@@ -46,7 +46,7 @@ export function PersonalFeedPage({
   const shown = useShown();
   const controller = useOwnedController(() => {
     // the page's own runner, acting with this page's dialogs, sheet and notices
-    const runner = services.newFeedActions?.('list') ?? null;
+    const runner = services.newFeedActions('list');
     const host: ActionHostOptions = {
       context: () => contextRef.current,
       mounted: shown,

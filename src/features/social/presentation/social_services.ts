@@ -19,10 +19,8 @@ export interface SocialServices {
   readonly cropper: PhotoCropper;
   /** JPEG bytes within the upload limits (2048 px, 512,000 bytes). */
   readonly preparePhoto: (picture: Blob) => Promise<Uint8Array>;
-  /** A runner of item actions of its own (one per list). */
-  readonly newFeedActions: () => FeedActions;
   /** The composer's services, once its publishing requests are built. */
   readonly composer: () => Promise<PublishComposerDeps>;
-  /** A runner of item actions of its own, for a list of these screens. */
-  readonly newFeedActions?: ((flavour: 'list' | 'detail') => FeedActions) | null;
+  /** A runner of item actions of its own, for a list of these screens (one per list). */
+  readonly newFeedActions: (flavour: 'list' | 'detail') => FeedActions;
 }

@@ -72,7 +72,7 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
   );
   useListenable(controller);
   // the album's own runner of the posts' actions
-  const [actions] = useState(() => services.newFeedActions());
+  const [actions] = useState(() => services.newFeedActions('list'));
   const shown = useShown();
   const contextRef = useRef(context);
   contextRef.current = context;
