@@ -44,6 +44,41 @@ function push(context: ScreenContext, name: string, build: () => ReactNode): Pro
   return navigator ? navigator.push(new PageRoute({ name, build })) : Promise.resolve(undefined);
 }
 
+/**
+ * Saves a portrait to the gallery: an http(s) address is downloaded, a picture of the device is saved as
+ * it is and no picture saves the app's icon. Any other address fails rather than save the wrong image.
+ */
+export async function savePortrait(
+  picture: string | Blob | null,
+  cancellation: TransferCancellation,
+  deps: {
+    download(url: string): Promise<unknown>;
+    allowed(): Promise<boolean>;
+    icon(): Promise<Uint8Array>;
+    saveImage(file: File): Promise<unknown>;
+  },
+): Promise<void> {
+  if (typeof picture === 'string' && /^https?:\/\//i.test(picture)) {
+    await deps.download(picture);
+    return;
+  }
+  if (typeof picture === 'string' && picture.trim() !== '') throw new Error('Unsupported portrait address');
+  cancellation.check();
+  if (!(await deps.allowed())) throw new Error('Gallery permission refused');
+  cancellation.check();
+  const bytes = picture instanceof Blob ? null : await deps.icon();
+  cancellation.check();
+  const file =
+    picture instanceof Blob
+      ? new File([picture], 'lumora-portrait.jpg', { type: picture.type || 'image/jpeg' })
+      : new File([bytes as Uint8Array<ArrayBuffer>], `lumora-portrait-${Date.now() * 1000}.png`, {
+          type: 'image/png',
+        });
+  if (file.size === 0) throw new Error('Empty picture');
+  cancellation.check();
+  await deps.saveImage(file);
+}
+
 const environments = new WeakMap<AppServices, AuthEnvironment>();
 
 /** The services of the sign-in and account screens, built once per services object. */
@@ -65,26 +100,13 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
     storage: device.secureStorage,
     clipboard: device.clipboard,
     assetUrl: (path) => device.assets.url(path),
-    savePicture: async (picture: string | Blob | null, cancellation: TransferCancellation) => {
-      if (typeof picture === 'string' && /^https?:\/\//i.test(picture)) {
-        await services.mediaTransfer.save(picture, cancellation, false);
-        return;
-      }
-      cancellation.check();
-      if (!(await services.permissions.saveMedia())) throw new Error('Gallery permission refused');
-      cancellation.check();
-      const bytes = picture instanceof Blob ? null : await device.assets.load('assets/native/pexilIcon.png');
-      cancellation.check();
-      const file =
-        picture instanceof Blob
-          ? new File([picture], 'lumora-portrait.jpg', { type: picture.type || 'image/jpeg' })
-          : new File([bytes as Uint8Array<ArrayBuffer>], `lumora-portrait-${Date.now() * 1000}.png`, {
-              type: 'image/png',
-            });
-      if (file.size === 0) throw new Error('Empty picture');
-      cancellation.check();
-      await device.gallery.saveImage(file);
-    },
+    savePicture: (picture, cancellation) =>
+      savePortrait(picture, cancellation, {
+        download: (url) => services.mediaTransfer.save(url, cancellation, false),
+        allowed: () => services.permissions.saveMedia(),
+        icon: () => device.assets.load('assets/native/pexilIcon.png'),
+        saveImage: (file) => device.gallery.saveImage(file),
+      }),
     showSignDialog: (context) => showDailySign(context, services),
     signedToday: (information, now) => UserSignInformation.signedToday(information, utc8Parts(now)),
     openDestination: async (context, destination) => {
