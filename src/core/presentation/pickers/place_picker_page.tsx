@@ -35,7 +35,7 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
   const lines = (count: number): CSSProperties =>
     limited
       ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: count, overflow: 'hidden' }
-      : { overflowWrap: 'anywhere' };
+      : { display: 'block', overflowWrap: 'anywhere' };
   return (
     <button
       type="button"
