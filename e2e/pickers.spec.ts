@@ -65,3 +65,30 @@ test('the place picker returns "不显示位置" on "完成" at once and the see
   await page.getByTestId('place-picker-done').click();
   await expect(page.getByTestId('harness-result')).toHaveText('西湖文化广场');
 });
+
+test('a long-pressed sticker preview follows the finger down a row and chooses that sticker', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '表情键盘' }).click();
+  const cells = page.locator('[data-testid^="sticker-["]');
+  await expect(cells.first()).toBeVisible();
+  const first = (await cells.nth(0).boundingBox())!;
+  const below = (await cells.nth(8).getAttribute('aria-label'))!;
+  const cdp = await page.context().newCDPSession(page);
+  const start = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toBeVisible();
+  // one row is 46 px: slide down to the cell below in small steps, as a finger does
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start.x, y: start.y + step * 4.6 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await expect(preview).toContainText(below.slice(1, -1));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(preview).toHaveCount(0);
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${below}"]`)).toHaveCount(1);
+});

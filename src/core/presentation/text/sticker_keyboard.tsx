@@ -173,6 +173,17 @@ export function SourceStickerKeyboard({
     },
     [],
   );
+  // while a preview shows, the finger moves the preview: the grid must not take the move as a scroll
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (press.current?.previewing && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => element.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const cellHandlers = (token: string) => ({
     onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
@@ -273,6 +284,7 @@ export function SourceStickerKeyboard({
 
   return (
     <div
+      ref={root}
       className="source-sticker-keyboard"
       style={{ height: 270, background: '#F2F3F5', display: 'flex', flexDirection: 'column' }}
     >
