@@ -4,7 +4,7 @@ import { useValue } from '../../../toolkit/use_listenable';
 import { jellyMenuAnimation } from './jelly_motion';
 import { showJellyDialog } from './jelly_routes';
 import type { ScreenContext } from '../context/screen_context';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export type ArticleExitChoice = 'save' | 'discard';
 
@@ -46,11 +46,11 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
           <CloseGlyph />
         </button>
       </div>
-      <div style={{ fontSize: 20, fontWeight: 600, textAlign: 'center', color: color.ink }}>
+      <div style={{ fontSize: scaledPx(20), fontWeight: 600, textAlign: 'center', color: color.ink }}>
         保存本次编辑？
       </div>
       <div style={{ height: 12 }} />
-      <div style={{ fontSize: 14, lineHeight: 1.5, color: color.hint, textAlign: 'center' }}>
+      <div style={{ fontSize: scaledPx(14), lineHeight: 1.5, color: color.hint, textAlign: 'center' }}>
         {switching ? '切换文章类型前可保存草稿，下次回来继续编辑。' : '保存为草稿，下次进入时继续编辑。'}
       </div>
       <div style={{ height: 24 }} />
@@ -63,7 +63,7 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
           borderRadius: 23,
           background: orange,
           color: color.white,
-          fontSize: 16,
+          fontSize: scaledPx(16),
           fontWeight: 600,
         }}
       >
@@ -73,7 +73,13 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
       <button
         type="button"
         onClick={() => close('discard')}
-        style={{ height: 44, border: 'none', background: 'transparent', color: '#CE4545', fontSize: 15 }}
+        style={{
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          color: '#CE4545',
+          fontSize: scaledPx(15),
+        }}
       >
         不保存
       </button>
@@ -131,7 +137,7 @@ const titleRow: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 4,
-  fontSize: 17,
+  fontSize: scaledPx(17),
   fontWeight: 600,
   color: color.ink,
   border: 'none',
@@ -246,7 +252,7 @@ function ArticleTypeMenu(props: {
               padding: '0 16px',
               border: 'none',
               background: 'transparent',
-              fontSize: 15,
+              fontSize: scaledPx(15),
               color: color.ink,
             }}
           >

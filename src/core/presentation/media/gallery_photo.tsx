@@ -19,7 +19,7 @@ import { classifyPhotoPan, type PhotoPan } from './image_preview_motion';
 import { PointerGestureRecognizer, attachPointerGestures, type Point } from './pointer_gestures';
 import { useAnimatedImageTransform } from './zoom_gestures';
 import '../feedback/refresh_indicator.css';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface DecodedImage extends ImageSize {
   readonly src: string;
@@ -223,7 +223,7 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
       </div>
       {(failed || src === null) && !standIn && (
         <div style={centred}>
-          <span style={{ color: color.white, fontSize: 14 }}>图片加载失败</span>
+          <span style={{ color: color.white, fontSize: scaledPx(14) }}>图片加载失败</span>
         </div>
       )}
       {!failed && src !== null && image === null && !standIn && (

@@ -13,7 +13,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../artwork/native_artwork';
 import { SourceStickers, type SourceSticker } from './stickers';
 import { stickerSource } from './sticker_text';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export const stickerLongPressMs = 200;
 export const stickerDeleteRepeatMs = 100;
@@ -93,7 +93,12 @@ function BackspaceIcon() {
   );
 }
 
-const labelStyle: CSSProperties = { fontSize: 12, color: '#8A8A8A', lineHeight: '20px', margin: '0 0 4px' };
+const labelStyle: CSSProperties = {
+  fontSize: scaledPx(12),
+  color: '#8A8A8A',
+  lineHeight: '20px',
+  margin: '0 0 4px',
+};
 
 /** The sticker keyboard that stands in for the system keyboard in a composer, 270 pixels high. */
 export function SourceStickerKeyboard({
@@ -362,7 +367,7 @@ export function SourceStickerKeyboard({
             border: 'none',
             background: color.accent,
             color: color.white,
-            fontSize: 15,
+            fontSize: scaledPx(15),
             padding: '0 12px',
           }}
         >
