@@ -148,6 +148,8 @@ const titleRow: CSSProperties = {
 /** The title of the article pages: the current type with a menu to switch to the other. */
 export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) {
   const [open, setOpen] = useState(false);
+  // the menu leaves with its closing motion before it goes away
+  const [closing, setClosing] = useState(false);
   const anchor = useRef<HTMLButtonElement>(null);
   const text = external ? '外链文章' : '编辑文章';
   if (!onToggle) {
@@ -158,8 +160,9 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
       </span>
     );
   }
+  const close = () => setClosing(true);
   const choose = (value: boolean) => {
-    setOpen(false);
+    close();
     if (value !== external) onToggle();
   };
   return (
@@ -172,7 +175,10 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
         aria-expanded={open}
         data-testid="article-type-title"
         style={titleRow}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setClosing(false);
+          setOpen(true);
+        }}
       >
         {text}
         <ArrowGlyph />
@@ -181,8 +187,13 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
         <ArticleTypeMenu
           external={external}
           anchor={anchor.current?.getBoundingClientRect() ?? null}
+          closing={closing}
           onChoose={choose}
-          onDismiss={() => setOpen(false)}
+          onDismiss={close}
+          onClosed={() => {
+            setOpen(false);
+            setClosing(false);
+          }}
         />
       )}
     </>
@@ -192,16 +203,39 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
 function ArticleTypeMenu(props: {
   external: boolean;
   anchor: DOMRect | null;
+  closing: boolean;
   onChoose: (external: boolean) => void;
   onDismiss: () => void;
+  onClosed: () => void;
 }) {
+  const { closing, onClosed } = props;
   const reduced = useReducedMotion();
   const motion = jellyMenuAnimation(reduced);
-  const animation = useAnimationController({ duration: motion?.enter.duration ?? 0, value: reduced ? 1 : 0 });
+  const animation = useAnimationController({
+    duration: motion?.enter.duration ?? 0,
+    reverseDuration: motion?.exit.duration ?? 0,
+    value: reduced ? 1 : 0,
+  });
   const value = useValue(animation);
   useLayoutEffect(() => {
     if (!reduced) void animation.forward();
   }, [animation, reduced]);
+  useLayoutEffect(() => {
+    if (!closing) return;
+    if (!motion) {
+      onClosed();
+      return;
+    }
+    let live = true;
+    void animation.reverse().then(() => {
+      if (live) onClosed();
+    });
+    return () => {
+      live = false;
+    };
+    // the motion is read once, when closing begins
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closing, animation]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -212,12 +246,15 @@ function ArticleTypeMenu(props: {
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   });
-  const t = motion ? motion.enter.curve(value) : 1;
+  const t = !motion ? 1 : closing ? motion.exit.curve(value) : motion.enter.curve(value);
   const anchor = props.anchor;
   const left = anchor ? anchor.left + anchor.width / 2 : 0;
   const top = anchor ? anchor.bottom + 4 : 48;
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 900 }} onClick={props.onDismiss}>
+    <div
+      style={{ position: 'fixed', inset: 0, zIndex: 900, pointerEvents: closing ? 'none' : undefined }}
+      onClick={props.onDismiss}
+    >
       <div
         role="menu"
         aria-label="切换文章类型"
