@@ -92,3 +92,36 @@ test('a long-pressed sticker preview follows the finger down a row and chooses t
   await expect(preview).toHaveCount(0);
   await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${below}"]`)).toHaveCount(1);
 });
+
+test('after a province is chosen, a finger drag of the city wheel comes to rest on a row', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开地区选择' }).click();
+  const province = page.getByTestId('source-region-province');
+  const city = page.getByTestId('source-region-city');
+  await expect(province).toBeVisible();
+  await page.waitForTimeout(400);
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (wheel: typeof city, distance: number) => {
+    const box = (await wheel.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - (distance * step) / 10 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  // rows are 40 high: two rows down the provinces, then one row down the cities of that province
+  await drag(province, 80);
+  await expect(page.getByTestId('source-region-title')).toHaveText('河北省 石家庄市 长安区');
+  await page.waitForTimeout(500);
+  await drag(city, 40);
+  await expect(page.getByTestId('source-region-title')).toHaveText('河北省 唐山市 路南区');
+  await expect.poll(() => city.evaluate((wheel) => wheel.scrollTop)).toBe(40);
+});
