@@ -125,3 +125,27 @@ test('after a province is chosen, a finger drag of the city wheel comes to rest 
   await expect(page.getByTestId('source-region-title')).toHaveText('河北省 唐山市 路南区');
   await expect.poll(() => city.evaluate((wheel) => wheel.scrollTop)).toBe(40);
 });
+
+test('a long press on a recently used sticker previews and chooses it', async ({ page }) => {
+  const toggle = page.getByRole('button', { name: '表情键盘' });
+  await toggle.click();
+  const chosen = page.locator('[data-testid^="sticker-["]').nth(3);
+  const token = (await chosen.getAttribute('aria-label'))!;
+  await chosen.tap();
+  // a keyboard built afterwards lists it under 最近使用
+  await toggle.click();
+  await toggle.click();
+  const recent = page.getByTestId(`recent-sticker-${token}`);
+  await expect(recent).toBeVisible();
+  const box = (await recent.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  });
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toContainText(token.slice(1, -1));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(preview).toHaveCount(0);
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
+});

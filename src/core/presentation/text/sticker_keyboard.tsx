@@ -112,7 +112,8 @@ export function SourceStickerKeyboard({
   const { timers } = useToolkit();
   const overlay = useMaybeOverlay();
   const [recent] = useState(() => recentStickers(stickers, SourceStickers.recentTokens));
-  const cells = useRef(new Map<string, HTMLElement>());
+  // cells by key ("sticker-[微笑]", "recent-sticker-[微笑]"), with the token each shows
+  const cells = useRef(new Map<string, { readonly element: HTMLElement; readonly token: string }>());
   const press = useRef<Press | null>(null);
   const suppressClick = useRef(false);
   const repeat = useRef<TimerHandle | null>(null);
@@ -147,8 +148,8 @@ export function SourceStickerKeyboard({
   };
 
   const showPreviewAt = (x: number, y: number) => {
-    const onScreen = [...cells.current.entries()].map(([key, element]) => ({
-      token: key.slice(key.indexOf('-') + 1),
+    const onScreen = [...cells.current.values()].map(({ element, token }) => ({
+      token,
       rect: element.getBoundingClientRect(),
     }));
     const hit = cellAt(onScreen, x, y);
@@ -250,7 +251,7 @@ export function SourceStickerKeyboard({
             aria-label={sticker.token}
             disabled={sending}
             ref={(element) => {
-              if (element) cells.current.set(key, element);
+              if (element) cells.current.set(key, { element, token: sticker.token });
               else cells.current.delete(key);
             }}
             onContextMenu={(event) => event.preventDefault()}
