@@ -149,3 +149,32 @@ test('a long press on a recently used sticker previews and chooses it', async ({
   await expect(preview).toHaveCount(0);
   await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
 });
+
+test('a long press slid off the grid chooses nothing, and the next tap chooses as usual', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '表情键盘' }).click();
+  const cells = page.locator('[data-testid^="sticker-["]');
+  await expect(cells.first()).toBeVisible();
+  const first = (await cells.nth(0).boundingBox())!;
+  const second = cells.nth(1);
+  const token = (await second.getAttribute('aria-label'))!;
+  const cdp = await page.context().newCDPSession(page);
+  const start = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toBeVisible();
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start.x, y: start.y - step * 30 }],
+    });
+  }
+  await expect(preview).toHaveCount(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const draft = page.locator('[data-testid="harness-sticker-draft"] img');
+  await page.waitForTimeout(300);
+  await expect(draft).toHaveCount(0);
+  await second.tap();
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
+});

@@ -193,6 +193,8 @@ export function SourceStickerKeyboard({
 
   const cellHandlers = (token: string) => ({
     onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+      // a long press released off the grid gets no click: its swallowing must not outlive it
+      suppressClick.current = false;
       if (sending || press.current) return;
       const { clientX, clientY, pointerId } = event;
       const target = event.currentTarget;
