@@ -229,6 +229,7 @@ export function PlacePickerPage({
             textAlign: 'center',
             fontSize: scaledPx(18),
             fontWeight: 400,
+            color: color.black,
           }}
         >
           所在位置

@@ -3,7 +3,9 @@ import { afterEach, expect, test } from 'vitest';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import { PlaceLocation } from '../../location/place_location';
-import { SourcePlaceRow } from './place_picker_page';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { PlacePickerPage, SourcePlaceRow } from './place_picker_page';
+import '../tokens.css';
 
 afterEach(cleanup);
 
@@ -33,3 +35,26 @@ test.each([1, 1.2, 1.5, 2])(
     expect(Math.abs(address.left - name.left)).toBeLessThan(0.5);
   },
 );
+
+test.each([
+  ['title', '所在位置', 'rgb(0, 0, 0)'],
+  ['cancel', '取消', 'rgb(0, 0, 0)'],
+  ['done', '完成', 'rgb(47, 168, 50)'],
+  ['hint', '当前：杭州', 'rgb(136, 136, 136)'],
+  ['no-place row', '不显示位置', 'rgb(91, 110, 149)'],
+] as const)('the place picker %s is drawn in its colour', (_, text, colour) => {
+  const never = () => new Promise<never>(() => undefined);
+  const { container } = render(
+    <PlacePickerPage
+      name="杭州"
+      stillAllowed={() => true}
+      session={new ChangeNotifier()}
+      createService={() => ({ current: never, nearby: never, cancel: () => Promise.resolve() })}
+      openAppSettings={() => Promise.resolve(false)}
+    />,
+  );
+  const element = [...container.querySelectorAll<HTMLElement>('*')].find(
+    (node) => node.textContent === text && node.children.length === 0,
+  )!;
+  expect(getComputedStyle(element).color).toBe(colour);
+});
