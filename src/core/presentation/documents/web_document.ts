@@ -253,7 +253,7 @@ export function sanitiseBody(
 }
 
 const pageStyle =
-  'body{padding:12px;font:16px/1.7 sans-serif;color:#333;overflow-wrap:anywhere}img{max-width:100%;height:auto}';
+  'body{padding:12px;font:16px/1.7 sans-serif;color:#333;overflow-wrap:anywhere}img{max-width:100%;height:auto}a{color:#576b95}';
 
 function cspSource(url: string): string | null {
   if (/^data:/i.test(url)) return null;

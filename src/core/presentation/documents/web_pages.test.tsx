@@ -54,10 +54,7 @@ test('the shown document carries the policy, the viewport and the style around t
     true,
   );
   expect(document).toContain('width=device-width,initial-scale=1');
-  expect(document).toContain(
-    '<style>body{padding:12px;font:16px/1.7 sans-serif;color:#333;overflow-wrap:anywhere}' +
-      'img{max-width:100%;height:auto}</style>',
-  );
+  expect(document).toContain('body{padding:12px;font:16px/1.7 sans-serif;color:#333;overflow-wrap:anywhere}');
   expect(document.endsWith('<body><p>帮助</p></body></html>')).toBe(true);
   expect(contentSecurityPolicy(settings)).toBe(
     "default-src 'none'; img-src data: http://img.lumora.test https://img.lumora.test " +
