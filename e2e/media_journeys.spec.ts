@@ -101,6 +101,28 @@ test('pulling a picture down closes the preview', async ({ page }) => {
   await expect(gallery).toHaveCount(0);
 });
 
+test('a long press on a picture offers saving, and the sheet stays up when the finger lifts', async ({
+  page,
+}) => {
+  await openHarness(page, 'preview');
+  await page.getByTestId('harness-tile-1').tap();
+  await expect(page.getByRole('button', { name: '关闭图片' })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 195, y: 420, id: 1 }],
+  });
+  const save = page.getByRole('button', { name: '保存图片' });
+  await expect(save).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // the lifted finger's click must not land on the sheet's barrier
+  await page.waitForTimeout(400);
+  await expect(save).toBeVisible();
+  await save.tap();
+  await expect(page.getByTestId('harness-saved')).toHaveText('saved 1');
+});
+
 function seededVideo(): string {
   const db = openDatabase({ file: ':memory:' });
   try {

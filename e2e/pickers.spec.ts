@@ -65,3 +65,116 @@ test('the place picker returns "不显示位置" on "完成" at once and the see
   await page.getByTestId('place-picker-done').click();
   await expect(page.getByTestId('harness-result')).toHaveText('西湖文化广场');
 });
+
+test('a long-pressed sticker preview follows the finger down a row and chooses that sticker', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '表情键盘' }).click();
+  const cells = page.locator('[data-testid^="sticker-["]');
+  await expect(cells.first()).toBeVisible();
+  const first = (await cells.nth(0).boundingBox())!;
+  const below = (await cells.nth(8).getAttribute('aria-label'))!;
+  const cdp = await page.context().newCDPSession(page);
+  const start = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toBeVisible();
+  // one row is 46 px: slide down to the cell below in small steps, as a finger does
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start.x, y: start.y + step * 4.6 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await expect(preview).toContainText(below.slice(1, -1));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(preview).toHaveCount(0);
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${below}"]`)).toHaveCount(1);
+});
+
+test('after a province is chosen, a finger drag of the city wheel comes to rest on a row', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开地区选择' }).click();
+  const province = page.getByTestId('source-region-province');
+  const city = page.getByTestId('source-region-city');
+  await expect(province).toBeVisible();
+  await page.waitForTimeout(400);
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (wheel: typeof city, distance: number) => {
+    const box = (await wheel.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - (distance * step) / 10 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  // rows are 40 high: two rows down the provinces, then one row down the cities of that province
+  await drag(province, 80);
+  await expect(page.getByTestId('source-region-title')).toHaveText('河北省 石家庄市 长安区');
+  await page.waitForTimeout(500);
+  await drag(city, 40);
+  await expect(page.getByTestId('source-region-title')).toHaveText('河北省 唐山市 路南区');
+  await expect.poll(() => city.evaluate((wheel) => wheel.scrollTop)).toBe(40);
+});
+
+test('a long press on a recently used sticker previews and chooses it', async ({ page }) => {
+  const toggle = page.getByRole('button', { name: '表情键盘' });
+  await toggle.click();
+  const chosen = page.locator('[data-testid^="sticker-["]').nth(3);
+  const token = (await chosen.getAttribute('aria-label'))!;
+  await chosen.tap();
+  // a keyboard built afterwards lists it under 最近使用
+  await toggle.click();
+  await toggle.click();
+  const recent = page.getByTestId(`recent-sticker-${token}`);
+  await expect(recent).toBeVisible();
+  const box = (await recent.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  });
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toContainText(token.slice(1, -1));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(preview).toHaveCount(0);
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
+});
+
+test('a long press slid off the grid chooses nothing, and the next tap chooses as usual', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '表情键盘' }).click();
+  const cells = page.locator('[data-testid^="sticker-["]');
+  await expect(cells.first()).toBeVisible();
+  const first = (await cells.nth(0).boundingBox())!;
+  const second = cells.nth(1);
+  const token = (await second.getAttribute('aria-label'))!;
+  const cdp = await page.context().newCDPSession(page);
+  const start = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toBeVisible();
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start.x, y: start.y - step * 30 }],
+    });
+  }
+  await expect(preview).toHaveCount(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const draft = page.locator('[data-testid="harness-sticker-draft"] img');
+  await page.waitForTimeout(300);
+  await expect(draft).toHaveCount(0);
+  await second.tap();
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
+});

@@ -82,6 +82,11 @@ export const color = references(colorValues, (token) => colorProperty(token as C
 /** `var(--…)` references of the sizes. */
 export const size = references(sizeValues, (token) => sizeProperty(token as SizeToken), 'px');
 
+/** A font size of `px` pixels at the normal text size, following the user's text scale. */
+export function scaledPx(px: number): string {
+  return `calc(${px}px * var(--text-scale, 1))`;
+}
+
 /** Font sizes that follow the user's text scale. */
 export function fontSize(token: TypeToken): string {
   return `calc(var(${fontSizeProperty(token)}, ${typeScale[token].size}px) * var(--text-scale, 1))`;

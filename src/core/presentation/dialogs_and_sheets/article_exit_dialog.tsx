@@ -4,7 +4,7 @@ import { useValue } from '../../../toolkit/use_listenable';
 import { jellyMenuAnimation } from './jelly_motion';
 import { showJellyDialog } from './jelly_routes';
 import type { ScreenContext } from '../context/screen_context';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export type ArticleExitChoice = 'save' | 'discard';
 
@@ -46,11 +46,11 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
           <CloseGlyph />
         </button>
       </div>
-      <div style={{ fontSize: 20, fontWeight: 600, textAlign: 'center', color: color.ink }}>
+      <div style={{ fontSize: scaledPx(20), fontWeight: 600, textAlign: 'center', color: color.ink }}>
         保存本次编辑？
       </div>
       <div style={{ height: 12 }} />
-      <div style={{ fontSize: 14, lineHeight: 1.5, color: color.hint, textAlign: 'center' }}>
+      <div style={{ fontSize: scaledPx(14), lineHeight: 1.5, color: color.hint, textAlign: 'center' }}>
         {switching ? '切换文章类型前可保存草稿，下次回来继续编辑。' : '保存为草稿，下次进入时继续编辑。'}
       </div>
       <div style={{ height: 24 }} />
@@ -63,7 +63,7 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
           borderRadius: 23,
           background: orange,
           color: color.white,
-          fontSize: 16,
+          fontSize: scaledPx(16),
           fontWeight: 600,
         }}
       >
@@ -73,7 +73,13 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
       <button
         type="button"
         onClick={() => close('discard')}
-        style={{ height: 44, border: 'none', background: 'transparent', color: '#CE4545', fontSize: 15 }}
+        style={{
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          color: '#CE4545',
+          fontSize: scaledPx(15),
+        }}
       >
         不保存
       </button>
@@ -131,7 +137,7 @@ const titleRow: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 4,
-  fontSize: 17,
+  fontSize: scaledPx(17),
   fontWeight: 600,
   color: color.ink,
   border: 'none',
@@ -142,6 +148,8 @@ const titleRow: CSSProperties = {
 /** The title of the article pages: the current type with a menu to switch to the other. */
 export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) {
   const [open, setOpen] = useState(false);
+  // the menu leaves with its closing motion before it goes away
+  const [closing, setClosing] = useState(false);
   const anchor = useRef<HTMLButtonElement>(null);
   const text = external ? '外链文章' : '编辑文章';
   if (!onToggle) {
@@ -152,8 +160,9 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
       </span>
     );
   }
+  const close = () => setClosing(true);
   const choose = (value: boolean) => {
-    setOpen(false);
+    close();
     if (value !== external) onToggle();
   };
   return (
@@ -166,7 +175,10 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
         aria-expanded={open}
         data-testid="article-type-title"
         style={titleRow}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setClosing(false);
+          setOpen(true);
+        }}
       >
         {text}
         <ArrowGlyph />
@@ -175,8 +187,13 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
         <ArticleTypeMenu
           external={external}
           anchor={anchor.current?.getBoundingClientRect() ?? null}
+          closing={closing}
           onChoose={choose}
-          onDismiss={() => setOpen(false)}
+          onDismiss={close}
+          onClosed={() => {
+            setOpen(false);
+            setClosing(false);
+          }}
         />
       )}
     </>
@@ -186,16 +203,39 @@ export function ArticleTypeTitle({ external, onToggle }: ArticleTypeTitleProps) 
 function ArticleTypeMenu(props: {
   external: boolean;
   anchor: DOMRect | null;
+  closing: boolean;
   onChoose: (external: boolean) => void;
   onDismiss: () => void;
+  onClosed: () => void;
 }) {
+  const { closing, onClosed } = props;
   const reduced = useReducedMotion();
   const motion = jellyMenuAnimation(reduced);
-  const animation = useAnimationController({ duration: motion?.enter.duration ?? 0, value: reduced ? 1 : 0 });
+  const animation = useAnimationController({
+    duration: motion?.enter.duration ?? 0,
+    reverseDuration: motion?.exit.duration ?? 0,
+    value: reduced ? 1 : 0,
+  });
   const value = useValue(animation);
   useLayoutEffect(() => {
     if (!reduced) void animation.forward();
   }, [animation, reduced]);
+  useLayoutEffect(() => {
+    if (!closing) return;
+    if (!motion) {
+      onClosed();
+      return;
+    }
+    let live = true;
+    void animation.reverse().then(() => {
+      if (live) onClosed();
+    });
+    return () => {
+      live = false;
+    };
+    // the motion is read once, when closing begins
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closing, animation]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -206,12 +246,15 @@ function ArticleTypeMenu(props: {
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   });
-  const t = motion ? motion.enter.curve(value) : 1;
+  const t = !motion ? 1 : closing ? motion.exit.curve(value) : motion.enter.curve(value);
   const anchor = props.anchor;
   const left = anchor ? anchor.left + anchor.width / 2 : 0;
   const top = anchor ? anchor.bottom + 4 : 48;
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 900 }} onClick={props.onDismiss}>
+    <div
+      style={{ position: 'fixed', inset: 0, zIndex: 900, pointerEvents: closing ? 'none' : undefined }}
+      onClick={props.onDismiss}
+    >
       <div
         role="menu"
         aria-label="切换文章类型"
@@ -246,7 +289,7 @@ function ArticleTypeMenu(props: {
               padding: '0 16px',
               border: 'none',
               background: 'transparent',
-              fontSize: 15,
+              fontSize: scaledPx(15),
               color: color.ink,
             }}
           >

@@ -7,7 +7,7 @@ import { licenseRegistry, type LicenseRegistry } from './license_registry';
 import { useScreenContext, type ScreenContext } from '../context/screen_context';
 import { SocialAppBar } from '../chrome/app_bar';
 import { SocialToast } from '../feedback/toast';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export const permissionIntroduction =
   '仅在您使用对应功能时申请权限；拒绝不影响其他功能。可以随时在手机系统设置中修改或撤回授权。';
@@ -43,19 +43,21 @@ export function PermissionInfoPage({ openAppSettings }: PermissionInfoPageProps)
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
       <SocialAppBar title="应用权限说明" />
       <div data-testid="permission-info-list" style={{ flex: '1 1 auto', overflowY: 'auto', padding: 20 }}>
-        <p style={{ margin: 0, lineHeight: 1.6, fontSize: 15, color: color.ink }}>{permissionIntroduction}</p>
+        <p style={{ margin: 0, lineHeight: 1.6, fontSize: scaledPx(15), color: color.ink }}>
+          {permissionIntroduction}
+        </p>
         {appPermissions.map((permission) => {
           const { title, body } = permissionExplanations[permission];
           return (
             <section key={permission}>
-              <h2 style={{ fontSize: 17, fontWeight: 600, margin: '24px 0 8px', color: color.ink }}>
+              <h2 style={{ fontSize: scaledPx(17), fontWeight: 600, margin: '24px 0 8px', color: color.ink }}>
                 {title}
               </h2>
-              <p style={{ margin: 0, lineHeight: 1.7, fontSize: 15, color: '#4A4F4D' }}>{body}</p>
+              <p style={{ margin: 0, lineHeight: 1.7, fontSize: scaledPx(15), color: '#4A4F4D' }}>{body}</p>
             </section>
           );
         })}
-        <p style={{ margin: '24px 0 0', lineHeight: 1.7, fontSize: 15, color: '#4A4F4D' }}>
+        <p style={{ margin: '24px 0 0', lineHeight: 1.7, fontSize: scaledPx(15), color: '#4A4F4D' }}>
           {permissionClosing}
         </p>
         <button
@@ -69,7 +71,7 @@ export function PermissionInfoPage({ openAppSettings }: PermissionInfoPageProps)
             borderRadius: 23,
             background: color.primary,
             color: color.white,
-            fontSize: 16,
+            fontSize: scaledPx(16),
             fontWeight: 600,
           }}
         >

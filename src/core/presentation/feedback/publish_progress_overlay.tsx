@@ -3,7 +3,7 @@ import { useAnimationController, useReducedMotion, useTextScale } from '../../..
 import { useValue } from '../../../toolkit/use_listenable';
 import { jellyEnterMs, jellyExitMs } from '../dialogs_and_sheets/jelly_motion';
 import { JellyTransition } from '../dialogs_and_sheets/jelly_transition';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface PublishProgressOverlayProps {
   readonly children: ReactNode;
@@ -107,7 +107,7 @@ function ProgressDialog({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 26,
+            fontSize: scaledPx(26),
             fontWeight: 600,
             color: color.ink,
           }}
@@ -116,13 +116,15 @@ function ProgressDialog({
         </div>
       </div>
       <div style={{ height: 22 }} />
-      <div style={{ fontSize: 18, fontWeight: 600, color: color.ink }}>{done ? '发布成功' : '正在发布'}</div>
+      <div style={{ fontSize: scaledPx(18), fontWeight: 600, color: color.ink }}>
+        {done ? '发布成功' : '正在发布'}
+      </div>
       <div style={{ height: 8 }} />
       <div
         style={{
           height: statusBox,
           width: '100%',
-          fontSize: 13,
+          fontSize: scaledPx(13),
           lineHeight: 1.4,
           color: '#6B706E',
           textAlign: 'center',
@@ -148,14 +150,20 @@ function ProgressDialog({
           <button
             type="button"
             onClick={onCancel}
-            style={{ border: 'none', background: 'transparent', color: orange, fontSize: 15, minHeight: 44 }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: orange,
+              fontSize: scaledPx(15),
+              minHeight: 44,
+            }}
           >
             取消发布
           </button>
         ) : (
           <div
             style={{
-              fontSize: 12,
+              fontSize: scaledPx(12),
               lineHeight: 1.4,
               color: '#6B706E',
               textAlign: 'center',

@@ -30,6 +30,7 @@ import { animateScrollToTop, firstVerticalScrollable } from '../layout/scroll_to
 import { useScreenContext } from '../context/screen_context';
 import { SocialToast } from './toast';
 import './refresh_indicator.css';
+import { scaledPx } from '../tokens';
 
 export interface SourceRefreshIndicatorProps {
   /** The scrollable content; it should always be scrollable so that a short list can still be pulled. */
@@ -409,7 +410,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
         >
           <HeaderGlyph icon={icon} />
           <span style={{ width: 10 }} />
-          <span style={{ fontSize: 14, color: headerColor, textAlign: 'center' }} role="status">
+          <span style={{ fontSize: scaledPx(14), color: headerColor, textAlign: 'center' }} role="status">
             {label}
           </span>
         </div>

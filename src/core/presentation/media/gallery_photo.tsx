@@ -19,7 +19,7 @@ import { classifyPhotoPan, type PhotoPan } from './image_preview_motion';
 import { PointerGestureRecognizer, attachPointerGestures, type Point } from './pointer_gestures';
 import { useAnimatedImageTransform } from './zoom_gestures';
 import '../feedback/refresh_indicator.css';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface DecodedImage extends ImageSize {
   readonly src: string;
@@ -30,8 +30,8 @@ export interface GalleryPhotoProps {
   readonly src: string | null;
   readonly width: number;
   readonly height: number;
-  /** A decoded image to lay out with until the full-size picture arrives. */
-  readonly initialInfo?: ImageSize | null;
+  /** A decoded image (the thumbnail) to lay out with and show until the full-size picture arrives. */
+  readonly initialInfo?: DecodedImage | null;
   readonly onImage: (image: DecodedImage) => void;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
@@ -60,6 +60,8 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
   const surface = useRef<HTMLDivElement>(null);
 
   const info: ImageSize | null = image ?? props.initialInfo ?? null;
+  // the thumbnail stands in until the full-size picture has arrived, also when that one fails
+  const standIn = image === null ? (props.initialInfo ?? null) : null;
   const h = info && info.width > 0 ? (width * info.height) / info.width : width;
   const top = Math.max(0, (height - h) / 2);
   const layout = useRef({ top, h, width, height });
@@ -194,6 +196,15 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
           transform: matrixCss(transform.value),
         }}
       >
+        {standIn && (
+          <img
+            src={standIn.src}
+            alt=""
+            aria-hidden="true"
+            draggable={false}
+            style={{ ...pictureStyle, position: 'absolute', inset: 0 }}
+          />
+        )}
         {src !== null && !failed && (
           <img
             src={src}
@@ -206,25 +217,16 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
               latest.current.onImage(decoded);
             }}
             onError={() => setFailed(true)}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              objectFit: 'contain',
-              opacity: image ? 1 : 0,
-              userSelect: 'none',
-              WebkitUserSelect: 'none',
-              WebkitTouchCallout: 'none',
-            }}
+            style={{ ...pictureStyle, position: 'relative', opacity: image ? 1 : 0 }}
           />
         )}
       </div>
-      {(failed || src === null) && (
+      {(failed || src === null) && !standIn && (
         <div style={centred}>
-          <span style={{ color: color.white, fontSize: 14 }}>图片加载失败</span>
+          <span style={{ color: color.white, fontSize: scaledPx(14) }}>图片加载失败</span>
         </div>
       )}
-      {!failed && src !== null && image === null && (
+      {!failed && src !== null && image === null && !standIn && (
         <div style={centred} role="progressbar" aria-label="加载中">
           <span
             className="source-refresh__spinner"
@@ -235,6 +237,16 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
     </div>
   );
 }
+
+const pictureStyle = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+} as const;
 
 const centred = {
   position: 'absolute',

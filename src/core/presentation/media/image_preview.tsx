@@ -32,7 +32,7 @@ import { maxPictureWidth } from './thumbnail_width';
 import { useBoxSize } from '../layout/use_box_size';
 import './image_preview.css';
 import { logDropped } from '../../logging/logger';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface ImagePreviewParams {
   /** The picture when `urls` is absent or empty. */
@@ -460,7 +460,7 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
               style={{ opacity: frame.shade }}
             >
               {indicator.kind === 'text' ? (
-                <span style={{ color: color.white, fontSize: 13 }}>{indicator.label}</span>
+                <span style={{ color: color.white, fontSize: scaledPx(13) }}>{indicator.label}</span>
               ) : (
                 Array.from({ length: indicator.count }, (_, i) => (
                   <span

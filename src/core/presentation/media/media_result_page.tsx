@@ -176,7 +176,7 @@ export function MediaResultPage(props: MediaResultPageProps) {
             disabled={busy}
             onClick={() => void act(systemShare)}
           >
-            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <svg width={23} height={23} viewBox="0 0 24 24" aria-hidden="true">
               <path
                 d="M12 3 V15 M7 8 L12 3 L17 8 M5 13 V20 H19 V13"
                 fill="none"

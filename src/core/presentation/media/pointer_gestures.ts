@@ -14,6 +14,8 @@ export const tapSlop = 8;
 export const doubleTapMs = 280;
 export const doubleTapSlop = 40;
 export const longPressMs = 500;
+/** How long after a long press's release its click is waited for. */
+const releaseClickMs = 600;
 
 export interface InteractionUpdate {
   readonly focal: Point;
@@ -63,6 +65,11 @@ export class PointerGestureRecognizer {
 
   get pointerCount(): number {
     return this.#pointers.size;
+  }
+
+  /** The last gesture ended (or is going on) as a long press. */
+  get longPressed(): boolean {
+    return this.#longPressed;
   }
 
   /** The point of the last pointer-down. */
@@ -245,12 +252,39 @@ export function attachPointerGestures(
     const p = local(event);
     recognizer.move(event.pointerId, p.x, p.y);
   };
-  const onUp = (event: PointerEvent) => recognizer.up(event.pointerId);
+  // a long press often opens something (the save sheet) under the finger; the click the browser
+  // sends when the finger lifts belongs to the long press and must not reach it
+  let releaseSwallower: (() => void) | null = null;
+  const swallowReleaseClick = () => {
+    releaseSwallower?.();
+    const swallow = (event: MouseEvent) => {
+      // only a click made by a pointer (a key or a script gives detail 0)
+      if (event.detail === 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+      stop();
+    };
+    const stop = () => {
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerdown', stop, true);
+      window.clearTimeout(timer);
+      releaseSwallower = null;
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerdown', stop, true);
+    const timer = window.setTimeout(stop, releaseClickMs);
+    releaseSwallower = stop;
+  };
+  const onUp = (event: PointerEvent) => {
+    recognizer.up(event.pointerId);
+    if (recognizer.pointerCount === 0 && recognizer.longPressed) swallowReleaseClick();
+  };
   const onCancel = () => recognizer.cancel();
   element.addEventListener('pointerdown', onDown);
   element.addEventListener('pointermove', onMove);
   element.addEventListener('pointerup', onUp);
   element.addEventListener('pointercancel', onCancel);
+  // a waiting swallower is left to end by itself: the page may go away between the release and its click
   return () => {
     element.removeEventListener('pointerdown', onDown);
     element.removeEventListener('pointermove', onMove);

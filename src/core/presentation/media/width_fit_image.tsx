@@ -13,7 +13,7 @@ import { useElementSource } from './element_source';
 import { useBoxSize } from '../layout/use_box_size';
 import '../feedback/refresh_indicator.css';
 import { useAnimatedImageTransform, useZoomGestures } from './zoom_gestures';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface AnimatedImageViewerProps {
   readonly child: ReactNode;
@@ -193,5 +193,5 @@ const centredText = {
   alignItems: 'center',
   justifyContent: 'center',
   color: color.white,
-  fontSize: 14,
+  fontSize: scaledPx(14),
 } as const;

@@ -17,7 +17,7 @@ import { useScreenContext } from '../context/screen_context';
 import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from '../dialogs_and_sheets/dialog';
 import { SourceRefreshIndicator } from '../feedback/refresh_indicator';
 import './place_picker_page.css';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface SourcePlaceRowProps {
   readonly place: PlaceLocation;
@@ -35,7 +35,7 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
   const lines = (count: number): CSSProperties =>
     limited
       ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: count, overflow: 'hidden' }
-      : { overflowWrap: 'anywhere' };
+      : { display: 'block', overflowWrap: 'anywhere' };
   return (
     <button
       type="button"
@@ -100,7 +100,7 @@ const textButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
   color: color.primary,
-  fontSize: 15,
+  fontSize: scaledPx(15),
   padding: '8px 12px',
 };
 
@@ -108,7 +108,7 @@ const textButton: CSSProperties = {
 export function SourcePlaceFailure({ message, onRetry, onSettings }: SourcePlaceFailureProps) {
   return (
     <div data-testid="source-place-failure" style={{ padding: 16, textAlign: 'center' }}>
-      <div style={{ fontSize: 14, color: color.ink }}>{message}</div>
+      <div style={{ fontSize: scaledPx(14), color: color.ink }}>{message}</div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 8 }}>
         <button type="button" disabled={!onRetry} onClick={onRetry} style={textButton}>
           重试
@@ -222,7 +222,16 @@ export function PlacePickerPage({
         >
           取消
         </button>
-        <h1 style={{ flex: '1 1 auto', margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 400 }}>
+        <h1
+          style={{
+            flex: '1 1 auto',
+            margin: 0,
+            textAlign: 'center',
+            fontSize: scaledPx(18),
+            fontWeight: 400,
+            color: color.black,
+          }}
+        >
           所在位置
         </h1>
         <button
@@ -247,7 +256,7 @@ export function PlacePickerPage({
             justifyContent: 'center',
             padding: 24,
             textAlign: 'center',
-            fontSize: 15,
+            fontSize: scaledPx(15),
           }}
         >
           {placeAccountChanged}
@@ -284,7 +293,9 @@ export function PlacePickerPage({
                   onTap={valid ? choose(emptyPlace) : undefined}
                 />
                 {name !== '' && !controller.chosen && (
-                  <div style={{ padding: '8px 15px', fontSize: 14, color: '#888888' }}>当前：{name}</div>
+                  <div style={{ padding: '8px 15px', fontSize: scaledPx(14), color: '#888888' }}>
+                    当前：{name}
+                  </div>
                 )}
                 {controller.current && (
                   <SourcePlaceRow

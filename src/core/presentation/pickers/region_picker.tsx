@@ -54,10 +54,12 @@ export class RegionWheelController {
     const to = index * rowHeight;
     return new Promise((resolve) => {
       let start: number | null = null;
+      // snapping is held off while the scroll runs and then given back as it was
+      const snap = element.style.scrollSnapType;
       element.style.scrollSnapType = 'none';
       const finish = () => {
         this.#cancel = null;
-        element.style.scrollSnapType = '';
+        element.style.scrollSnapType = snap;
         this.onSettled?.(index);
         resolve();
       };
@@ -76,7 +78,7 @@ export class RegionWheelController {
       const cancelFrame = this.#cancel;
       this.#cancel = () => {
         cancelFrame();
-        element.style.scrollSnapType = '';
+        element.style.scrollSnapType = snap;
         resolve();
       };
     });

@@ -13,7 +13,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../artwork/native_artwork';
 import { SourceStickers, type SourceSticker } from './stickers';
 import { stickerSource } from './sticker_text';
-import { color } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export const stickerLongPressMs = 200;
 export const stickerDeleteRepeatMs = 100;
@@ -93,7 +93,12 @@ function BackspaceIcon() {
   );
 }
 
-const labelStyle: CSSProperties = { fontSize: 12, color: '#8A8A8A', lineHeight: '20px', margin: '0 0 4px' };
+const labelStyle: CSSProperties = {
+  fontSize: scaledPx(12),
+  color: '#8A8A8A',
+  lineHeight: '20px',
+  margin: '0 0 4px',
+};
 
 /** The sticker keyboard that stands in for the system keyboard in a composer, 270 pixels high. */
 export function SourceStickerKeyboard({
@@ -107,7 +112,8 @@ export function SourceStickerKeyboard({
   const { timers } = useToolkit();
   const overlay = useMaybeOverlay();
   const [recent] = useState(() => recentStickers(stickers, SourceStickers.recentTokens));
-  const cells = useRef(new Map<string, HTMLElement>());
+  // cells by key ("sticker-[微笑]", "recent-sticker-[微笑]"), with the token each shows
+  const cells = useRef(new Map<string, { readonly element: HTMLElement; readonly token: string }>());
   const press = useRef<Press | null>(null);
   const suppressClick = useRef(false);
   const repeat = useRef<TimerHandle | null>(null);
@@ -142,8 +148,8 @@ export function SourceStickerKeyboard({
   };
 
   const showPreviewAt = (x: number, y: number) => {
-    const onScreen = [...cells.current.entries()].map(([key, element]) => ({
-      token: key.slice(key.indexOf('-') + 1),
+    const onScreen = [...cells.current.values()].map(({ element, token }) => ({
+      token,
       rect: element.getBoundingClientRect(),
     }));
     const hit = cellAt(onScreen, x, y);
@@ -173,9 +179,22 @@ export function SourceStickerKeyboard({
     },
     [],
   );
+  // while a preview shows, the finger moves the preview: the grid must not take the move as a scroll
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (press.current?.previewing && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => element.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const cellHandlers = (token: string) => ({
     onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+      // a long press released off the grid gets no click: its swallowing must not outlive it
+      suppressClick.current = false;
       if (sending || press.current) return;
       const { clientX, clientY, pointerId } = event;
       const target = event.currentTarget;
@@ -234,7 +253,7 @@ export function SourceStickerKeyboard({
             aria-label={sticker.token}
             disabled={sending}
             ref={(element) => {
-              if (element) cells.current.set(key, element);
+              if (element) cells.current.set(key, { element, token: sticker.token });
               else cells.current.delete(key);
             }}
             onContextMenu={(event) => event.preventDefault()}
@@ -273,6 +292,7 @@ export function SourceStickerKeyboard({
 
   return (
     <div
+      ref={root}
       className="source-sticker-keyboard"
       style={{ height: 270, background: '#F2F3F5', display: 'flex', flexDirection: 'column' }}
     >
@@ -350,7 +370,7 @@ export function SourceStickerKeyboard({
             border: 'none',
             background: color.accent,
             color: color.white,
-            fontSize: 15,
+            fontSize: scaledPx(15),
             padding: '0 12px',
           }}
         >

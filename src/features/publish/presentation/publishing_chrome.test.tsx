@@ -57,18 +57,36 @@ describe('ArticleTypeTitle', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  test('choosing the other type toggles, choosing the current one does not', () => {
+  test('choosing the other type toggles, choosing the current one does not; the menu leaves in 180 ms', async () => {
     let toggles = 0;
-    render(<ArticleTypeTitle external={false} onToggle={() => toggles++} />);
+    const kit = mountKit({ home: <ArticleTypeTitle external={false} onToggle={() => toggles++} /> });
     fireEvent.click(screen.getByTestId('article-type-title'));
+    kit.advance(400);
     const current = screen.getByRole('menuitemradio', { name: '编辑文章' });
     expect(current.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(current);
     expect(toggles).toBe(0);
+    // the closing motion runs before the menu goes away
+    kit.advance(100);
+    await kit.flush();
+    expect(screen.queryByRole('menu')).not.toBeNull();
+    kit.advance(100);
+    await kit.flush();
     expect(screen.queryByRole('menu')).toBeNull();
     fireEvent.click(screen.getByTestId('article-type-title'));
+    kit.advance(400);
     fireEvent.click(screen.getByRole('menuitemradio', { name: '外链文章' }));
     expect(toggles).toBe(1);
+    kit.advance(200);
+    await kit.flush();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  test('with reduced motion the menu goes at once', () => {
+    mountKit({ reduced: true, home: <ArticleTypeTitle external onToggle={() => undefined} /> });
+    fireEvent.click(screen.getByTestId('article-type-title'));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '外链文章' }));
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });
 
