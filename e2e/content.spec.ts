@@ -150,3 +150,31 @@ test('a video opens in the video feed from its detail page', async ({ page, requ
   await expect(page.getByTestId('video-feed')).toHaveCount(0);
   await expect(detail).toBeVisible();
 });
+
+test('with the composer open on the detail page the end of the comments can still be scrolled into view', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
+  await summaryOf(page)
+    .getByText(/人点赞/)
+    .click();
+  const detailPage = page.getByTestId('content-detail-page');
+  const comments = detailPage.getByTestId('source-content-comments');
+  await expect(comments).toBeVisible({ timeout: 10_000 });
+  await detailPage.getByTestId('source-content-comment').first().click();
+  const composer = page.getByTestId('source-comment-composer');
+  await expect(page.getByTestId('source-comment-input')).toBeFocused();
+  await detailPage
+    .getByTestId('content-detail-list')
+    .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect
+    .poll(async () => {
+      const end = (await comments.boundingBox())!;
+      return end.y + end.height <= (await composer.boundingBox())!.y;
+    })
+    .toBe(true);
+});

@@ -241,7 +241,7 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
         )}
       </div>
       {controller.composerOpen && (
-        <div className="content-detail__composer" style={{ bottom: keyboard }}>
+        <div className="content-detail__composer" style={{ marginBottom: keyboard }}>
           <SourceCommentComposer
             key={controller.composerKey}
             text={controller.text}
