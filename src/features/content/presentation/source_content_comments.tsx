@@ -11,6 +11,9 @@ import type { ContentComment, ContentDetail } from '../../feed';
 import { type FeedRow, textOf } from '../../feed';
 import './source_content_comments.css';
 
+/** The comment texts take their size from the style sheet, which follows the user's text size. */
+const textStyle = {};
+
 export interface SourceContentCommentsProps {
   readonly detail: ContentDetail;
   readonly viewerId: string | null;
@@ -199,7 +202,8 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
                   </button>
                   <SourceStickerText
                     text={comment.content}
-                    style={{ fontSize: 15 }}
+                    style={textStyle}
+                    fontSize={15}
                     className="source-comments__text"
                   />
                   <span className="source-comments__date">{comment.date}</span>
@@ -260,7 +264,8 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
                       </span>
                       <SourceStickerText
                         text={textOf(reply, 'reply_content')}
-                        style={{ fontSize: 15 }}
+                        style={textStyle}
+                        fontSize={15}
                         className="source-comments__text"
                       />
                       <span className="source-comments__date">{textOf(reply, 'add_time')}</span>
