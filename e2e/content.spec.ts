@@ -178,3 +178,35 @@ test('with the composer open on the detail page the end of the comments can stil
     })
     .toBe(true);
 });
+
+test('tapping the input while the sticker keyboard is open keeps the reply and its text', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
+  await summaryOf(page)
+    .getByText(/人点赞/)
+    .click();
+  const detailPage = page.getByTestId('content-detail-page');
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  await detailPage
+    .getByTestId('content-detail-list')
+    .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await detailPage.locator('[data-testid^="source-comment-"]', { hasText: '每天都来看看' }).click();
+  const composer = page.getByTestId('source-comment-composer');
+  const input = page.getByTestId('source-comment-input');
+  await expect(input).toBeFocused();
+  await input.fill('先写一半');
+  await page.getByTestId('source-sticker-toggle').click();
+  await expect(input).not.toBeFocused();
+  // a finger on the input: the keyboard below it closes, the tap stays on the input
+  const box = (await input.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(input).toBeFocused();
+  await expect(page.getByTestId('source-sticker-toggle')).toBeVisible();
+  await expect(composer).toContainText('回复：长沙阿语桐好物分享');
+  await expect(input).toHaveValue('先写一半');
+});

@@ -79,7 +79,9 @@ export function SourceCommentComposer(props: SourceCommentComposerProps) {
         value={props.text}
         disabled={sending}
         onChange={(event) => props.onChanged(event.target.value)}
-        onPointerDown={() => {
+        // on the tap, not the finger going down: closing the keyboard moves the input, and the tap
+        // would then land on whatever slid under the finger
+        onClick={() => {
           if (stickersShown) setStickersShown(false);
         }}
       />
