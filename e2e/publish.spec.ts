@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { openSignedIn, writeSecure } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 
 /** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
@@ -322,6 +323,30 @@ test('a long press on the publish button starts a text post, which publishes wit
   expect(
     standIn.db.prepare('SELECT content_type FROM content_items WHERE content = ?').pluck().all(text),
   ).toEqual([1]);
+});
+
+test('at the largest text size the app bar of the composer keeps "取消" on one line', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  const button = page.getByRole('button', { name: '发布（长按发文字）' });
+  await expect(button).toBeVisible({ timeout: 10_000 });
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1300);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  const lines = await page.locator('.publish-page__cancel').evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
 });
 
 test.describe('the album and the composer, judged by axe', () => {

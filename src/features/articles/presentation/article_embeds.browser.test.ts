@@ -60,6 +60,25 @@ it('a caption field writes the image style, which publishes as a caption paragra
   expect(input.value).toBe('海边');
 });
 
+it('typing a caption keeps the focus in its field, after the body had the caret', () => {
+  const editing: boolean[] = [];
+  const { quill, ops } = editor({ onCaptionEditing: (on) => void editing.push(on) });
+  quill.setContents([{ insert: '开头\n' }, { insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
+  quill.setSelection(2, 0, 'user');
+  const input = quill.root.querySelector<HTMLInputElement>('.article-image__caption')!;
+  input.focus();
+  for (const value of ['海', '海边', '海边的']) {
+    type(input, value);
+    expect(document.activeElement).toBe(input);
+  }
+  expect(ops()[1]).toEqual({ insert: { image: pixel }, attributes: { style: 'lumora-caption:海边的' } });
+  expect(editing).toEqual([true]);
+  // each keystroke is one undo step of the body
+  input.blur();
+  quill.history.undo();
+  expect(input.value).toBe('海边');
+});
+
 it('a published document comes back with its captions in the fields; Enter moves below the picture', () => {
   const { quill, moved } = editor();
   const published = publishArticleDelta([

@@ -129,7 +129,13 @@ export class ArticleImageEmbed extends BlockEmbed {
     input.addEventListener('input', () => {
       const quill = Quill.find(this.scroll.domNode.parentElement as HTMLElement);
       if (!(quill instanceof Quill)) return;
-      quill.formatText(this.offset(this.scroll), 1, 'style', captionPrefix + input.value, 'user');
+      // quill.formatText would put the body's caret back and so take the focus from the field:
+      // the style is written as a user change without touching the selection
+      const before = quill.editor.delta;
+      const change = quill.editor.formatText(this.offset(this.scroll), 1, { style: captionPrefix + input.value });
+      if (change.length() === 0) return;
+      quill.emitter.emit(Quill.events.EDITOR_CHANGE, Quill.events.TEXT_CHANGE, change, before, 'user');
+      quill.emitter.emit(Quill.events.TEXT_CHANGE, change, before, 'user');
     });
     input.addEventListener('focus', () => hooks.onCaptionEditing?.(true));
     input.addEventListener('blur', () => hooks.onCaptionEditing?.(false));
