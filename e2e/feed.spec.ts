@@ -337,6 +337,31 @@ test('a double tap on the feed tab reloads and jumps to the order header', async
   await expect(feedTab).toHaveAccessibleName('朋友圈');
 });
 
+test('"返回顶部" works on the first tap while a flicked list still glides', async ({ page }) => {
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  const feedTab = page.locator('.social-navigation-bar__tab').first();
+  const scrolled = () => list(page).evaluate((element) => element.scrollTop);
+  await list(page).evaluate((element) => element.scrollBy(0, 3000));
+  await expect(feedTab).toHaveAccessibleName('返回顶部');
+  const box = (await feedTab.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  // quick upward flicks leave the list gliding on its own; the tab is tapped while it glides
+  for (let flick = 0; flick < 3; flick++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - i * 70 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(150);
+  }
+  await cdp.detach();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(scrolled).toBe(0);
+  await expect(feedTab).toHaveAccessibleName('朋友圈');
+});
+
 test('the browser back closes the sub-category overlay and stays in the app', async ({ page }) => {
   await openFeed(page);
   const food = page.getByRole('tab', { name: /美食/ });
