@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { writeSecure } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -383,4 +385,38 @@ test('the browser back closes the sub-category overlay and stays in the app', as
   await apart();
   await food.tap();
   await expect(overlay).toBeVisible();
+});
+
+test('the largest font size also enlarges the category strip, the order row and the sub-categories', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await openFeed(page);
+  const size = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const food = page.getByRole('tab', { name: /美食/ });
+  const order = list(page).locator('.social-home-order');
+  const sizes = {
+    category: await size(food),
+    title: await size(order.locator('.social-home-order__title')),
+    choice: await size(order.getByTestId('home-order-2').locator('.social-home-order__label')),
+  };
+  expect(sizes).toEqual({
+    category: expect.closeTo(15 * 1.45, 2),
+    title: expect.closeTo(17 * 1.45, 2),
+    choice: expect.closeTo(15 * 1.45, 2),
+  });
+  // the enlarged choices still fit their tap targets and the row keeps its height
+  const label = (await order.getByTestId('home-order-2').locator('.social-home-order__label').boundingBox())!;
+  expect(label.width).toBeLessThanOrEqual(48);
+  expect((await order.boundingBox())!.height).toBe(48);
+  await food.tap();
+  await page.waitForTimeout(400);
+  await food.tap();
+  const tile = page.locator('[data-testid^="home-subcategory-"]').first();
+  await expect(tile).toBeVisible();
+  expect(await size(tile)).toBeCloseTo(13 * 1.45, 5);
+  await page.screenshot({ path: 'test-results/screens/feed-large-text.png' });
 });
