@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { writeSecure } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -337,6 +339,31 @@ test('a double tap on the feed tab reloads and jumps to the order header', async
   await expect(feedTab).toHaveAccessibleName('朋友圈');
 });
 
+test('"返回顶部" works on the first tap while a flicked list still glides', async ({ page }) => {
+  await openFeed(page);
+  await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
+  const feedTab = page.locator('.social-navigation-bar__tab').first();
+  const scrolled = () => list(page).evaluate((element) => element.scrollTop);
+  await list(page).evaluate((element) => element.scrollBy(0, 3000));
+  await expect(feedTab).toHaveAccessibleName('返回顶部');
+  const box = (await feedTab.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  // quick upward flicks leave the list gliding on its own; the tab is tapped while it glides
+  for (let flick = 0; flick < 3; flick++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - i * 70 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(150);
+  }
+  await cdp.detach();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(scrolled).toBe(0);
+  await expect(feedTab).toHaveAccessibleName('朋友圈');
+});
+
 test('the browser back closes the sub-category overlay and stays in the app', async ({ page }) => {
   await openFeed(page);
   const food = page.getByRole('tab', { name: /美食/ });
@@ -358,4 +385,38 @@ test('the browser back closes the sub-category overlay and stays in the app', as
   await apart();
   await food.tap();
   await expect(overlay).toBeVisible();
+});
+
+test('the largest font size also enlarges the category strip, the order row and the sub-categories', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await openFeed(page);
+  const size = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const food = page.getByRole('tab', { name: /美食/ });
+  const order = list(page).locator('.social-home-order');
+  const sizes = {
+    category: await size(food),
+    title: await size(order.locator('.social-home-order__title')),
+    choice: await size(order.getByTestId('home-order-2').locator('.social-home-order__label')),
+  };
+  expect(sizes).toEqual({
+    category: expect.closeTo(15 * 1.45, 2),
+    title: expect.closeTo(17 * 1.45, 2),
+    choice: expect.closeTo(15 * 1.45, 2),
+  });
+  // the enlarged choices still fit their tap targets and the row keeps its height
+  const label = (await order.getByTestId('home-order-2').locator('.social-home-order__label').boundingBox())!;
+  expect(label.width).toBeLessThanOrEqual(48);
+  expect((await order.boundingBox())!.height).toBe(48);
+  await food.tap();
+  await page.waitForTimeout(400);
+  await food.tap();
+  const tile = page.locator('[data-testid^="home-subcategory-"]').first();
+  await expect(tile).toBeVisible();
+  expect(await size(tile)).toBeCloseTo(13 * 1.45, 5);
+  await page.screenshot({ path: 'test-results/screens/feed-large-text.png' });
 });

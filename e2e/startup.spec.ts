@@ -183,6 +183,27 @@ test('"不同意（仅浏览）" starts browsing, and the choice is kept on the 
   await expect(card(page)).toHaveCount(0);
 });
 
+test('a double tap on a consent choice leaves the second tap off the home below', async ({ page }) => {
+  for (const choice of ['同意并继续', '不同意（仅浏览）']) {
+    await page.goto('/');
+    await page.evaluate(() => indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))));
+    await page.reload();
+    await expect(card(page)).toBeVisible({ timeout: 10_000 });
+    const box = (await page.getByRole('button', { name: choice }).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(tabs(page)).toHaveCount(5);
+    // the home below the card is built and takes taps once the moment has passed
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page.locator('[data-route-name]')).toHaveCount(2);
+  }
+});
+
 test('a content link in the page address opens its detail page once', async ({ page }) => {
   const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt('1024');
   const link = `pexil://content?key=${encodeURIComponent(key)}`;

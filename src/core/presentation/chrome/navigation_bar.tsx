@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { ScenicCameraIcon } from '../artwork/scenic_camera_icon';
 import { TeamMaterialsIcon } from '../artwork/team_materials_icon';
 import './navigation_bar.css';
 
 const green = '#168447';
+
+/** How long after a touch has selected a tab its own click may still arrive. */
+const clickAfterTouchMs = 800;
 
 export interface SocialNavigationBarProps {
   /** Whether the scenic tab (index 1) is present. */
@@ -140,6 +143,26 @@ export function SocialNavigationBar({
   onSelect,
 }: SocialNavigationBarProps) {
   const count = badgeText(badge);
+  // A tap that stops a gliding list gets no click from the browser, so a touch selects on its lift
+  // and the click that may follow it is skipped.
+  const touchSelectedAt = useRef(-Infinity);
+  const lift = (event: PointerEvent<HTMLButtonElement>, tab: number) => {
+    if (event.pointerType !== 'touch') return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) return;
+    touchSelectedAt.current = event.timeStamp;
+    onSelect(tab);
+  };
+  const click = (timeStamp: number, detail: number, tab: number) => {
+    const touched = detail > 0 && timeStamp - touchSelectedAt.current < clickAfterTouchMs;
+    touchSelectedAt.current = -Infinity;
+    if (!touched) onSelect(tab);
+  };
   return (
     <nav className="social-navigation-bar">
       {tabs(showScenic).map((tab) => {
@@ -154,7 +177,8 @@ export function SocialNavigationBar({
             aria-label={label}
             aria-pressed={selected}
             data-tab={tab.index}
-            onClick={() => onSelect(tab.index)}
+            onPointerUp={(event) => lift(event, tab.index)}
+            onClick={(event) => click(event.timeStamp, event.detail, tab.index)}
           >
             <span className="social-navigation-bar__glyph">
               {top ? <CircleTopGlyph /> : tab.glyph(selected)}

@@ -135,6 +135,32 @@ test('without the scenic tab the bar shows four tabs and reports 0, 2, 3 and 4',
   expect(tabs[1]!.getAttribute('aria-pressed')).toBe('true');
 });
 
+test('a touch selects a tab on its lift, also when the browser sends no click after it', () => {
+  const onSelect = vi.fn();
+  render(<SocialNavigationBar showScenic backToTop index={0} badge={0} onSelect={onSelect} />);
+  const tab = screen.getByRole('button', { name: '消息' });
+  const cases: Array<{ steps: Array<'lift' | 'liftOff' | 'tapClick' | 'keyClick'>; selects: number }> = [
+    // the tap that stops a gliding list: the browser sends no click
+    { steps: ['lift'], selects: 1 },
+    { steps: ['lift', 'tapClick'], selects: 1 },
+    { steps: ['lift', 'tapClick', 'lift', 'tapClick'], selects: 2 },
+    // the finger slid off the tab before lifting
+    { steps: ['liftOff'], selects: 0 },
+    { steps: ['keyClick'], selects: 1 },
+    { steps: ['lift', 'keyClick'], selects: 2 },
+  ];
+  for (const { steps, selects } of cases) {
+    onSelect.mockClear();
+    for (const step of steps) {
+      if (step === 'lift' || step === 'liftOff')
+        fireEvent.pointerUp(tab, { pointerType: 'touch', clientX: step === 'lift' ? 0 : 500, clientY: 0 });
+      else fireEvent.click(tab, { detail: step === 'tapClick' ? 1 : 0 });
+    }
+    expect({ steps, selects: onSelect.mock.calls.length }).toEqual({ steps, selects });
+    expect(onSelect.mock.calls.every((call) => call[0] === 3)).toBe(true);
+  }
+});
+
 test('back to top applies only while the feed tab is selected', () => {
   const view = render(<SocialNavigationBar showScenic backToTop index={0} badge={100} onSelect={() => {}} />);
   expect(screen.getByRole('button', { name: '返回顶部' })).toBeTruthy();

@@ -48,7 +48,12 @@ function SubmenuPanel({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-          <span style={{ flex: '1 1 auto', fontSize: 15, fontWeight: 600, color: color.ink }}>
+          <span style={{
+              flex: '1 1 auto',
+              fontSize: 'calc(15px * var(--text-scale, 1))',
+              fontWeight: 600,
+              color: color.ink,
+            }}>
             {parent.name}
           </span>
           <button
@@ -96,13 +101,13 @@ function SubmenuPanel({
                   borderRadius: 8,
                   background: tinted ? '#EAF7EF' : '#F6F7F6',
                   color: selected ? '#168447' : '#202322',
-                  fontSize: 13,
+                  fontSize: 'calc(13px * var(--text-scale, 1))',
                   display: '-webkit-box',
                   WebkitBoxOrient: 'vertical',
                   WebkitLineClamp: 2,
                   overflow: 'hidden',
                   textAlign: 'center',
-                  lineHeight: '18px',
+                  lineHeight: 18 / 13,
                   cursor: 'pointer',
                 }}
               >

@@ -4,6 +4,7 @@ import { PopScope, useMaybeNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useDialogFocus } from '../../../toolkit/use_dialog_focus';
 import { useListenable } from '../../../toolkit/use_listenable';
+import type { Timers } from '../../../toolkit/timers';
 import type { SystemUi } from '../../../core/platform/system_ui';
 import { legalDocumentPage } from '../../../core/presentation/documents/document_pages';
 import { PrivacyConsentController, type ConsentStore } from '../application/privacy_consent_controller';
@@ -23,6 +24,30 @@ export interface PrivacyConsentPageProps {
 
 type LegalDocument = 'terms' | 'privacy';
 
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How long, and how near the deciding tap, a second tap of a double tap is kept off the screen below. */
+export const decisionShieldMs = 500;
+const decisionShieldRadius = 40;
+
+/**
+ * The screen below the card is ready the moment a choice is made, so the second tap of a double tap
+ * on a choice would land on whatever lies there: clicks near the deciding tap are dropped for a moment.
+ */
+function shieldAfterDecision(timers: Timers, at: Point | null): void {
+  if (at === null) return;
+  const swallow = (event: MouseEvent) => {
+    if (Math.hypot(event.clientX - at.x, event.clientY - at.y) > decisionShieldRadius) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, true);
+  timers.setTimeout(() => window.removeEventListener('click', swallow, true), decisionShieldMs);
+}
+
 /** The privacy question: the brand page while the stored answer is read, then the consent card. */
 export function PrivacyConsentPage({
   store,
@@ -37,6 +62,7 @@ export function PrivacyConsentPage({
   const callbacks = useRef({ onAccepted, onBrowsing });
   const shownFor = useRef(brandShownFor);
   const card = useRef<HTMLElement>(null);
+  const decidedAt = useRef<Point | null>(null);
   callbacks.current = { onAccepted, onBrowsing };
   const [controller, setController] = useState<PrivacyConsentController | null>(null);
   useListenable(controller);
@@ -47,8 +73,14 @@ export function PrivacyConsentPage({
       store,
       timers,
       requested,
-      onAccepted: () => callbacks.current.onAccepted(),
-      onBrowsing: () => callbacks.current.onBrowsing(),
+      onAccepted: () => {
+        shieldAfterDecision(timers, decidedAt.current);
+        callbacks.current.onAccepted();
+      },
+      onBrowsing: () => {
+        shieldAfterDecision(timers, decidedAt.current);
+        callbacks.current.onBrowsing();
+      },
       brandShownFor: () => shownFor.current?.() ?? 0,
     });
     setController(made);
@@ -122,7 +154,10 @@ export function PrivacyConsentPage({
                 type="button"
                 className="privacy-consent__button privacy-consent__button--browse"
                 disabled={saving}
-                onClick={() => void controller.browse()}
+                onClick={(event) => {
+                  decidedAt.current = { x: event.clientX, y: event.clientY };
+                  void controller.browse();
+                }}
               >
                 不同意（仅浏览）
               </button>
@@ -130,7 +165,10 @@ export function PrivacyConsentPage({
                 type="button"
                 className="privacy-consent__button privacy-consent__button--accept"
                 disabled={saving}
-                onClick={() => void controller.accept()}
+                onClick={(event) => {
+                  decidedAt.current = { x: event.clientX, y: event.clientY };
+                  void controller.accept();
+                }}
               >
                 {saving ? '正在保存' : '同意并继续'}
               </button>
