@@ -22,6 +22,7 @@ import type { AppServices } from './app_services';
 import { FontPreferences } from './font_preferences';
 import { firstListWaitMs, startedApp } from './started_app';
 import { RootApp } from './root_app';
+import { decisionShieldMs } from '../features/startup/presentation/privacy_consent_page';
 
 const firstListRow = {
   id: '501',
@@ -148,7 +149,8 @@ describe('consent requested from inside the app', () => {
     await app.advance(16);
     expect(screen.getAllByRole('dialog', { name: '个人信息保护政策' })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
-    await app.advance(400);
+    // past the moment a double tap's second tap is kept off the screen below
+    await app.advance(decisionShieldMs);
     expect([first, second]).toEqual([true, true]);
     expect(PrivacyAccess.accepted).toBe(true);
     expect(app.built).toHaveLength(1);
@@ -163,12 +165,26 @@ describe('consent requested from inside the app', () => {
     await act(async () => void PrivacyAccess.ensure().then((value) => (answer = value)));
     await app.advance(16);
     fireEvent.click(screen.getByRole('button', { name: '不同意（仅浏览）' }));
-    await app.advance(400);
+    await app.advance(decisionShieldMs);
     expect(answer).toBe(false);
     expect(PrivacyAccess.browsing).toBe(true);
     await act(async () => void PrivacyAccess.ensure());
     await app.advance(16);
     expect(screen.getAllByRole('dialog', { name: '个人信息保护政策' })).toHaveLength(1);
+  });
+
+  it('takes a tap on a card asked for again at once, where a double tap on the last one would be dropped', async () => {
+    const app = start({ [privacyBrowseKey]: '2026-10-22' });
+    await app.advance(2500);
+    const answers: boolean[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await act(async () => void PrivacyAccess.ensure().then((value) => answers.push(value)));
+      await app.advance(16);
+      fireEvent.click(screen.getByRole('button', { name: '不同意（仅浏览）' }));
+      await app.advance(50);
+    }
+    expect(answers).toEqual([false, false]);
+    await app.advance(decisionShieldMs);
   });
 });
 

@@ -41,6 +41,8 @@ function shieldAfterDecision(timers: Timers, at: Point | null): void {
   if (at === null) return;
   const swallow = (event: MouseEvent) => {
     if (Math.hypot(event.clientX - at.x, event.clientY - at.y) > decisionShieldRadius) return;
+    // a consent card asked for again is no screen below
+    if (event.target instanceof Element && event.target.closest('.privacy-consent') !== null) return;
     event.stopPropagation();
     event.preventDefault();
   };
