@@ -363,3 +363,18 @@ test('at 特大 the search page, its history and the result tabs show larger tex
   ];
   for (const [target, base] of texts) expect(await size(target)).toBeCloseTo(base * 1.45, 1);
 });
+
+test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {
+  await searchSignedIn(page, request, standIn.url, '旅行');
+  const results = page.getByTestId('search-results-page');
+  await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 500, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 - i * 30) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(results.getByTestId('source-search-tab-images')).toHaveAttribute('aria-selected', 'true');
+});
