@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
-import { openSignedIn, signInWithCode, skipDailySign } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -332,4 +333,48 @@ test('"#旅行#" on a detail page opens the topic page too', async ({ page, requ
   const topic = page.getByTestId('search-topic-page');
   await expect(topic.getByTestId('source-topic-header')).toContainText('#旅行#');
   await expect(topic.locator('.feed-card').first()).toBeVisible();
+});
+
+test('at 特大 the search page, its history and the result tabs show larger text', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByTestId('source-search-field');
+  await field.fill('旅行');
+  await field.press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible();
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(await size(results.getByTestId('source-search-tab-images'))).toBeCloseTo(15 * 1.45, 1);
+  await results.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-results-page')).toHaveCount(0);
+  await page.getByRole('button', { name: '清除输入' }).click();
+  const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [page.locator('.search-history-word').first(), 15],
+    [page.getByTestId('source-hot-早安'), 14],
+    [page.locator('.source-search-cancel'), 16],
+    [field, 15],
+  ];
+  for (const [target, base] of texts) expect(await size(target)).toBeCloseTo(base * 1.45, 1);
+});
+
+test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {
+  await searchSignedIn(page, request, standIn.url, '旅行');
+  const results = page.getByTestId('search-results-page');
+  await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 500, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 - i * 30) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(results.getByTestId('source-search-tab-images')).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { signInWithCode } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { signInWithCode, writeSecure } from './session_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -325,4 +326,30 @@ test('pulling the FAQ list or a feedback list down loads it again', async ({ pag
   await expect(feedback.getByTestId('feedback-list')).toBeVisible();
   await pullDown(page);
   await expect.poll(() => questionReads.map((form) => form.get('status'))).toEqual(['0', '0']);
+});
+
+test('at 特大 the customer service, feedback and deletion screens show larger text', async ({ page }) => {
+  await openApp(page);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  await page.getByTestId('account-row-联系客服').click();
+  const service = page.getByTestId('customer-service-page');
+  await expect(service).toBeVisible();
+  expect(await size(service.locator('.customer-service__outlined').first())).toBeCloseTo(16 * 1.45, 1);
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+  expect(await size(feedback.locator('.feedback-form__counter'))).toBeCloseTo(12 * 1.45, 1);
+  expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
+  await back(page);
+  await back(page);
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-账号设置').click();
+  await page.getByTestId('settings-row-注销账号').click();
+  expect(await size(page.getByTestId('account-delete'))).toBeCloseTo(16 * 1.45, 1);
 });

@@ -55,6 +55,9 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   await profile.getByRole('button', { name: '查看头像' }).click();
   await expect(page.getByTestId('source-portrait-page')).toBeVisible();
   await expect(page.getByTestId('source-portrait-square').locator('img')).toBeVisible();
+  // full screen on black, the square as wide as the screen, even when the own profile was never opened
+  await expect(page.getByTestId('source-portrait-page')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  expect((await page.getByTestId('source-portrait-square').boundingBox())?.width).toBeCloseTo(390, 0);
   await page.screenshot({ path: 'test-results/screens/social-portrait.png' });
   await page.goBack();
   await expect(page.getByTestId('source-portrait-page')).toHaveCount(0);

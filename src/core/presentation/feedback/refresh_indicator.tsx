@@ -377,7 +377,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
       ref={root}
       className="source-refresh"
       data-pull-status={header.status}
-      style={{ position: 'relative', overflow: 'hidden', height: '100%', overscrollBehavior: 'contain' }}
+      style={{ position: 'relative', overflow: 'hidden', height: '100%', overscrollBehaviorY: 'contain' }}
     >
       <div
         ref={content}

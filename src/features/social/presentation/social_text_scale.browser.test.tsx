@@ -1,0 +1,68 @@
+import { cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, expect, test } from 'vitest';
+import { ValueNotifier } from '../../../toolkit/notifier';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
+import { SocialUser, UserProfile } from '../domain/social_records';
+import {
+  SourceProfileAlbumRow,
+  SourceProfileHeader,
+  SourceProfileRow,
+  SourceProfileStatistics,
+  SourceSocialUserRow,
+} from './profile_components';
+
+afterEach(cleanup);
+
+const none = () => undefined;
+const profile = new UserProfile({ uid: '7', name: '阿岚', username: 'LY7', lv: '2', exp: '10', fans_count: '3' });
+const userRow = (
+  <SourceSocialUserRow
+    user={new SocialUser({ uid: '7', name: '阿岚', username: 'LY7' }, false)}
+    onTap={none}
+    onFollow={none}
+    onUnblock={none}
+    following={false}
+    showFollow
+    showUnblock
+    busy={false}
+  />
+);
+
+/** The texts of other people's pages and the user lists grow with the user's text size. */
+const rows: ReadonlyArray<readonly [string, ReactNode, string, number]> = [
+  ['user row name', userRow, '阿岚', 16],
+  ['user row id', userRow, '澜屿ID：LY7', 13],
+  ['user row follow', userRow, '关注', 13],
+  ['user row unblock', userRow, '解除屏蔽', 13],
+  ['profile id line', <SourceProfileHeader profile={profile} onAvatar={none} />, '澜屿ID号：LY7', 13],
+  ['profile row label', <SourceProfileRow label="地区" value="青岛" minHeight={50} />, '地区', 15],
+  ['profile row value', <SourceProfileRow label="地区" value="青岛" minHeight={50} />, '青岛', 15],
+  ['album row label', <SourceProfileAlbumRow profile={profile} onTap={none} />, '个人相册', 15],
+  [
+    'statistic label',
+    <SourceProfileStatistics profile={profile} onFans={none} onFollowing={none} onAlbum={none} />,
+    '粉丝数',
+    13,
+  ],
+];
+
+function fontSizeOf(root: HTMLElement, text: string): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let joined: HTMLElement | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent?.trim() === text) return parseFloat(getComputedStyle(node.parentElement!).fontSize);
+    if (node.parentElement?.textContent?.trim() === text) joined = node.parentElement;
+  }
+  if (joined) return parseFloat(getComputedStyle(joined).fontSize);
+  throw new Error(`no text ${text}`);
+}
+
+test.each(rows)('the %s follows the text size', (_, child, text, size) => {
+  const { container } = render(
+    <ToolkitScope value={{ textScale: new ValueNotifier(1.5) }}>
+      <div style={{ '--text-scale': '1.5' } as React.CSSProperties}>{child}</div>
+    </ToolkitScope>,
+  );
+  expect(fontSizeOf(container, text)).toBeCloseTo(size * 1.5, 1);
+});
