@@ -9,6 +9,15 @@ const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
 const summaryOf = (page: Page) => guideCard(page).getByTestId('feed-like-detail');
 
+/** The guide's detail page, opened from its card's likes line. */
+async function openGuideDetail(page: Page) {
+  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
+  await summaryOf(page)
+    .getByText(/人点赞/)
+    .click();
+  return page.getByTestId('content-detail-page');
+}
+
 test('liking a card shows the count and the own avatar at once and after a reload', async ({
   page,
   request,
@@ -86,11 +95,7 @@ test('on the detail page: reply to a comment, delete the own comment, and signin
 }) => {
   test.setTimeout(90_000);
   const account = await openSignedIn(page, request, standIn.url);
-  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
-  await summaryOf(page)
-    .getByText(/人点赞/)
-    .click();
-  const detailPage = page.getByTestId('content-detail-page');
+  const detailPage = await openGuideDetail(page);
   await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
   await expect(detailPage.getByRole('heading', { name: '详情' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/content-detail.png' });
@@ -158,11 +163,7 @@ test('with the composer open on the detail page the end of the comments can stil
 }) => {
   test.setTimeout(60_000);
   await openSignedIn(page, request, standIn.url);
-  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
-  await summaryOf(page)
-    .getByText(/人点赞/)
-    .click();
-  const detailPage = page.getByTestId('content-detail-page');
+  const detailPage = await openGuideDetail(page);
   const comments = detailPage.getByTestId('source-content-comments');
   await expect(comments).toBeVisible({ timeout: 10_000 });
   await detailPage.getByTestId('source-content-comment').first().click();
@@ -186,11 +187,7 @@ test('tapping the input while the sticker keyboard is open keeps the reply and i
 }) => {
   test.setTimeout(60_000);
   await openSignedIn(page, request, standIn.url);
-  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
-  await summaryOf(page)
-    .getByText(/人点赞/)
-    .click();
-  const detailPage = page.getByTestId('content-detail-page');
+  const detailPage = await openGuideDetail(page);
   await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
   await detailPage
     .getByTestId('content-detail-list')

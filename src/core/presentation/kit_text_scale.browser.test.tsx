@@ -19,6 +19,32 @@ afterEach(cleanup);
 const never = () => new Promise<never>(() => undefined);
 const none = () => undefined;
 
+const stickerKeyboard = () => (
+  <SourceStickerKeyboard
+    stickers={[]}
+    sending={false}
+    onSticker={none}
+    onDelete={none}
+    onSend={none}
+    onKeyboard={none}
+  />
+);
+
+const mediaResult = () => (
+  <MediaResultPage
+    image="https://img.lumora.test/a.png"
+    title="群二维码"
+    text="欢迎入群"
+    beforeSave={() => Promise.resolve(false)}
+    onSaved={never}
+    onShared={never}
+    mediaTransfer={{ save: never, download: never }}
+    wechat={{ shareImageUrl: never }}
+    clipboard={{ writeText: never, readText: never }}
+    systemShare={{ shareFile: never }}
+  />
+);
+
 /** The kit's texts follow the user's text size, as every font size of the app does. */
 const rows: ReadonlyArray<readonly [string, () => ReactNode, string, number]> = [
   [
@@ -120,74 +146,10 @@ const rows: ReadonlyArray<readonly [string, () => ReactNode, string, number]> = 
     '图片加载失败',
     14,
   ],
-  [
-    'sticker label',
-    () => (
-      <SourceStickerKeyboard
-        stickers={[]}
-        sending={false}
-        onSticker={none}
-        onDelete={none}
-        onSend={none}
-        onKeyboard={none}
-      />
-    ),
-    '所有表情',
-    12,
-  ],
-  [
-    'sticker send',
-    () => (
-      <SourceStickerKeyboard
-        stickers={[]}
-        sending={false}
-        onSticker={none}
-        onDelete={none}
-        onSend={none}
-        onKeyboard={none}
-      />
-    ),
-    '发送',
-    15,
-  ],
-  [
-    'media result caption',
-    () => (
-      <MediaResultPage
-        image="https://img.lumora.test/a.png"
-        title="群二维码"
-        text="欢迎入群"
-        beforeSave={() => Promise.resolve(false)}
-        onSaved={never}
-        onShared={never}
-        mediaTransfer={{ save: never, download: never }}
-        wechat={{ shareImageUrl: never }}
-        clipboard={{ writeText: never, readText: never }}
-        systemShare={{ shareFile: never }}
-      />
-    ),
-    '欢迎入群',
-    15,
-  ],
-  [
-    'media result button',
-    () => (
-      <MediaResultPage
-        image="https://img.lumora.test/a.png"
-        title="群二维码"
-        text="欢迎入群"
-        beforeSave={() => Promise.resolve(false)}
-        onSaved={never}
-        onShared={never}
-        mediaTransfer={{ save: never, download: never }}
-        wechat={{ shareImageUrl: never }}
-        clipboard={{ writeText: never, readText: never }}
-        systemShare={{ shareFile: never }}
-      />
-    ),
-    '朋友圈',
-    14,
-  ],
+  ['sticker label', stickerKeyboard, '所有表情', 12],
+  ['sticker send', stickerKeyboard, '发送', 15],
+  ['media result caption', mediaResult, '欢迎入群', 15],
+  ['media result button', mediaResult, '朋友圈', 14],
 ];
 
 function fontSizeOf(root: HTMLElement, text: string): number {
