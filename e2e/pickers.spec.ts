@@ -1,3 +1,4 @@
+import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 // The pickers on their own page of the test build ("?harness=pickers").
@@ -66,6 +67,15 @@ test('the place picker returns "不显示位置" on "完成" at once and the see
   await expect(page.getByTestId('harness-result')).toHaveText('西湖文化广场');
 });
 
+/** Lifts the finger of a long press whose preview shows `token`: the preview goes and the sticker is chosen. */
+async function releaseChoosing(page: Page, cdp: CDPSession, token: string) {
+  const preview = page.getByTestId('source-sticker-preview');
+  await expect(preview).toContainText(token.slice(1, -1));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(preview).toHaveCount(0);
+  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
+}
+
 test('a long-pressed sticker preview follows the finger down a row and chooses that sticker', async ({
   page,
 }) => {
@@ -87,10 +97,7 @@ test('a long-pressed sticker preview follows the finger down a row and chooses t
     });
     await page.waitForTimeout(16);
   }
-  await expect(preview).toContainText(below.slice(1, -1));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(preview).toHaveCount(0);
-  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${below}"]`)).toHaveCount(1);
+  await releaseChoosing(page, cdp, below);
 });
 
 test('after a province is chosen, a finger drag of the city wheel comes to rest on a row', async ({
@@ -143,11 +150,7 @@ test('a long press on a recently used sticker previews and chooses it', async ({
     type: 'touchStart',
     touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
   });
-  const preview = page.getByTestId('source-sticker-preview');
-  await expect(preview).toContainText(token.slice(1, -1));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(preview).toHaveCount(0);
-  await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
+  await releaseChoosing(page, cdp, token);
 });
 
 test('a long press slid off the grid chooses nothing, and the next tap chooses as usual', async ({
