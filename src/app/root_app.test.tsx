@@ -180,7 +180,8 @@ describe('consent requested from inside the app', () => {
     for (let round = 0; round < 2; round += 1) {
       await act(async () => void PrivacyAccess.ensure().then((value) => answers.push(value)));
       await app.advance(16);
-      fireEvent.click(screen.getByRole('button', { name: '不同意（仅浏览）' }));
+      // a tap's click, at the same place as the last one
+      fireEvent.click(screen.getByRole('button', { name: '不同意（仅浏览）' }), { detail: 1 });
       await app.advance(50);
     }
     expect(answers).toEqual([false, false]);

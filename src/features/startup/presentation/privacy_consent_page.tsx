@@ -40,6 +40,7 @@ const decisionShieldRadius = 40;
 function shieldAfterDecision(timers: Timers, at: Point | null): void {
   if (at === null) return;
   const swallow = (event: MouseEvent) => {
+    if (event.detail === 0) return;
     if (Math.hypot(event.clientX - at.x, event.clientY - at.y) > decisionShieldRadius) return;
     // a consent card asked for again is no screen below
     if (event.target instanceof Element && event.target.closest('.privacy-consent') !== null) return;
@@ -157,7 +158,8 @@ export function PrivacyConsentPage({
                 className="privacy-consent__button privacy-consent__button--browse"
                 disabled={saving}
                 onClick={(event) => {
-                  decidedAt.current = { x: event.clientX, y: event.clientY };
+                  // a keyboard's or a script's click has no place on the screen
+                  decidedAt.current = event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
                   void controller.browse();
                 }}
               >
@@ -168,7 +170,8 @@ export function PrivacyConsentPage({
                 className="privacy-consent__button privacy-consent__button--accept"
                 disabled={saving}
                 onClick={(event) => {
-                  decidedAt.current = { x: event.clientX, y: event.clientY };
+                  // a keyboard's or a script's click has no place on the screen
+                  decidedAt.current = event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
                   void controller.accept();
                 }}
               >
