@@ -213,7 +213,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const row = /^[1-9]\d{0,11}$/.test(idText)
       ? (db
           .prepare(
-            'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4',
+            'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4 AND deleted_at IS NULL',
           )
           .get(Number(idText)) as
           { id: number; uid: number; status: number; links: string; links_title: string } | undefined)

@@ -349,7 +349,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = acting(params);
     const item = content(field(params, 'content_id'));
     if (account.uid !== item.uid && account.is_staff !== 1) throw refuse(contentMessages.noContentRight);
-    db.prepare('UPDATE content_items SET status = 0 WHERE id = ?').run(item.id);
+    db.prepare('UPDATE content_items SET status = 0, deleted_at = ? WHERE id = ?').run(seconds(), item.id);
     return success(null, contentMessages.deleted);
   });
 

@@ -4,8 +4,10 @@ import { AccountParameters } from '../../src/core/network/account_parameters';
 import { encodeBase64 } from '../../src/core/network/base64';
 import { UploadCancellation } from '../../src/core/network/upload_cancellation';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
+import { ContentRepository } from '../../src/features/content/data/content_repository';
 import { PublishRepository, publishPaths } from '../../src/features/publish/data/publish_repository';
 import { PublishKind } from '../../src/features/publish/domain/publish_kind';
+import { SocialRepository } from '../../src/features/social/data/social_repository';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
 import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
@@ -191,7 +193,13 @@ describe('topics, edits and review decisions on the stand-in', () => {
         [],
         new UploadCancellation(),
       );
-    return { server, publish, signIn, post, edit };
+    const content = new ContentRepository({
+      client: h.client,
+      signer: h.signer,
+      parameters: new AccountParameters(h.signer),
+    });
+    const social = new SocialRepository(h.client, h.signer);
+    return { server, publish, signIn, post, edit, content, social };
   }
 
   it('searches topics, creates one once and answers the duplicate with "已存在"', async () => {
@@ -297,5 +305,34 @@ describe('topics, edits and review decisions on the stand-in', () => {
       .prepare('SELECT status, audit_reason FROM content_items WHERE id = ?')
       .get(pending.id);
     expect(row).toEqual({ status, audit_reason: stored });
+  });
+
+  it('a deleted post stays deleted: not in the own album, not in the detail, and no edit brings it back', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const staff = await h.signIn('staff');
+    const text = '删掉的这一条不再回来';
+    await h.publish.submit(member, {
+      draft: { kind: PublishKind.text, bodyText: text, placeName: '', keywordText: '' },
+      token: h.publish.token(),
+    });
+    const { id } = h.post(text);
+    const album = async () =>
+      (await h.social.album(member.uid, 1, member, true)).items.map((item) => item.text('id'));
+    expect(await album()).toContain(String(id));
+    await h.content.deleteContent(member, String(id));
+
+    expect(await album()).not.toContain(String(id));
+    for (const viewer of [member, staff]) {
+      expect((await failureOf(h.content.detail(String(id), viewer))).message).toBe('内容不存在或已删除');
+    }
+    for (const [editor, fields] of [
+      [staff, { is_show: '2' }],
+      [member, { is_show: '1' }],
+    ] as const) {
+      expect((await failureOf(h.edit(editor, id, fields))).message).toBe(publishMessages.noContent);
+    }
+    expect(h.post(text).status).toBe(0);
+    expect((await failureOf(h.content.deleteContent(staff, String(id)))).message).toBe('内容不存在或已删除');
   });
 });

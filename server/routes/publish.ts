@@ -292,7 +292,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
-         WHERE c.uid = ? AND c.status IN (0, 1) ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.uid = ? AND c.status IN (0, 1) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(account.uid, size, (page - 1) * size) as ContentRow[];
     const album = {
@@ -347,7 +347,9 @@ export function register(app: HostApp, context: ServerContext): void {
     const idText = field(form, 'content_id');
     const row = /^\d{1,12}$/.test(idText)
       ? (db
-          .prepare('SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ?')
+          .prepare(
+            'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
+          )
           .get(Number(idText)) as
           | { id: number; uid: number; content_type: number; status: number; province: string; city: string }
           | undefined)
