@@ -335,4 +335,29 @@ describe('topics, edits and review decisions on the stand-in', () => {
     expect(h.post(text).status).toBe(0);
     expect((await failureOf(h.content.deleteContent(staff, String(id)))).message).toBe('内容不存在或已删除');
   });
+
+  it.each([
+    ['the author deletes an own refused post', 'member', 'refused', null],
+    ['the author deletes an own post waiting for review', 'member', 'waiting', null],
+    ['staff delete a post of someone else waiting for review', 'staff', 'other', null],
+    ['a member may not delete one of someone else', 'member', 'other', '内容不存在或已删除'],
+  ] as const)('%s', async (_, who, target, refusal) => {
+    const h = await seeded();
+    const account = await h.signIn(who);
+    const refused = h.server.db
+      .prepare('SELECT id FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(seedAccounts.member.uid) as number;
+    let id = target === 'other' ? h.post('今天做了一锅红烧肉，家人都说好吃。').id : refused;
+    if (target === 'waiting') {
+      await h.edit(account, refused, { is_show: '1' });
+      id = h.post('改过的文字').id;
+      expect(h.post('改过的文字').status).toBe(0);
+    }
+    const sent = h.content.deleteContent(account, String(id));
+    if (refusal !== null) expect((await failureOf(sent)).message).toBe(refusal);
+    else await sent;
+    const deleted = h.server.db.prepare('SELECT deleted_at FROM content_items WHERE id = ?').pluck().get(id);
+    expect(deleted === null).toBe(refusal !== null);
+  });
 });
