@@ -238,6 +238,32 @@ describe('topics, edits and review decisions on the stand-in', () => {
     else expect((await failureOf(sent)).message).toBe(refusal);
   });
 
+  it.each([['#周末#'], ['x'.repeat(21)], ['换\n行']])(
+    'a post naming the topic %j is refused, and the topic is not made',
+    async (name) => {
+      const h = await seeded();
+      const member = await h.signIn('member');
+      const sent = h.publish.submit(member, {
+        draft: {
+          kind: PublishKind.text,
+          bodyText: '带一个坏话题',
+          placeName: '',
+          keywordText: '',
+          topicNames: [name],
+        },
+        token: h.publish.token(),
+      });
+      expect((await failureOf(sent)).message).toBe(publishMessages.topicName);
+      expect(h.server.db.prepare('SELECT COUNT(*) FROM topics WHERE name = ?').pluck().get(name)).toBe(0);
+      expect(
+        h.server.db
+          .prepare('SELECT COUNT(*) FROM content_items WHERE content = ?')
+          .pluck()
+          .get('带一个坏话题'),
+      ).toBe(0);
+    },
+  );
+
   it('the owner edits a refused post back into review; another member may not', async () => {
     const h = await seeded();
     const member = await h.signIn('member');

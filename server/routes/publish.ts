@@ -140,8 +140,11 @@ function topicNames(form: AccountForm): string[] {
   ];
 }
 
+/** A post names topics by the rule of a new topic, since a name not known yet is made here. */
 function checkTopics(form: AccountForm, staff: boolean): void {
-  if (!staff && topicNames(form).length > memberTopicLimit) throw refuse(publishMessages.tooManyTopics);
+  const names = topicNames(form);
+  if (!names.every(validTopicName)) throw refuse(publishMessages.topicName);
+  if (!staff && names.length > memberTopicLimit) throw refuse(publishMessages.tooManyTopics);
 }
 
 /** A topic name: 1 to 20 characters, without "#", commas or control characters. */
