@@ -173,7 +173,8 @@ export function register(app: HostApp, context: ServerContext): void {
       throw refuse(refusalMessages.badSignature);
     }
     checkSignature(field(body, 'encryptkey'), signer.parameter(`get_yzm_code${mobile}${timestamp}`));
-    const purpose = codeTypes[field(body, 'code_type')];
+    const codeType = field(body, 'code_type');
+    const purpose = Object.hasOwn(codeTypes, codeType) ? codeTypes[codeType] : undefined;
     if (purpose === undefined) throw refuse('验证码类型不正确');
     let forUid: number | undefined;
     if (purpose === 'bind') {
