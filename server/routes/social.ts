@@ -54,12 +54,11 @@ function paging(form: AccountForm): { size: number; offset: number } {
   return { size, offset: (page - 1) * size };
 }
 
-/** The other user of a relation request: an existing user who is not the account itself. */
+/** The other user of a relation request: a live account (not a deleted one) other than the account itself. */
 function otherUser(db: ServerDatabase, account: AccountRow, text: string): number {
   if (!idPattern.test(text) || Number(text) === account.uid) throw refuse(socialMessages.self);
   const uid = Number(text);
-  if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid) === undefined)
-    throw refuse(socialMessages.noUser);
+  if (findAccount(db, uid) === undefined) throw refuse(socialMessages.noUser);
   return uid;
 }
 
