@@ -80,4 +80,27 @@ describe('a deleted account', () => {
       .get(viewer, gone, viewer, gone);
     expect(relations).toBe(0);
   });
+
+  it('leaves the follow lists and counts of the others', async () => {
+    const member = seedAccounts.member.uid;
+    const fans = async () => {
+      const body = await send('/Main/Member/attent_or_fans_list.html', {
+        ...accountParams(member),
+        target_uid: String(member),
+        is_attent: '0',
+        pageSize: '50',
+      });
+      return (body.result as { gz_uid: string }[]).map((row) => Number(row.gz_uid));
+    };
+    const fansCount = async () =>
+      (await send('/Main/Member/UserFansInfo', accountParams(member))).result as { fans_count: string };
+    const before = await fans();
+    const gone = before[0]!;
+    const countBefore = Number((await fansCount()).fans_count);
+    expect(findAccount(standIn.db, gone)).toBeDefined();
+    deleteAccount(standIn.db, gone, now);
+
+    expect(await fans()).toEqual(before.slice(1));
+    expect(Number((await fansCount()).fans_count)).toBe(countBefore - 1);
+  });
 });
