@@ -39,6 +39,7 @@ export const socialMessages = Object.freeze({
   coverTooLarge: '封面图片过大',
   coverSubmitted: '封面已提交，请等待审核',
   lockedAccount: '账号已被锁定，暂时不能更换封面',
+  lockedFollow: '账号已被锁定，暂时不能操作',
   loaded: '加载成功',
 });
 
@@ -262,6 +263,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/gz_user.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    // the app's guarded actions refuse a locked account; the session says whether it is one
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedFollow, { errorCode: 'locked' });
     const followee = otherUser(db, account, field(form, 'gz_uid'));
     const now = following(db, account.uid, followee);
     const want = field(form, 'follow_only') === '1' ? true : wantedState(form, now);
