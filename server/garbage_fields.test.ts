@@ -45,6 +45,8 @@ const nonsense: readonly (readonly [string, string])[] = [
   ['a leading space', ' 1'],
   ['a path out of the folder', '../../etc/passwd'],
   ['5000 characters', 'x'.repeat(5000)],
+  ['a built-in property name', 'constructor'],
+  ['the prototype key', '__proto__'],
 ];
 
 const settings = defaultSettings;

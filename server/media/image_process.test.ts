@@ -3,7 +3,14 @@ import { describe, expect, test } from 'vitest';
 import { RequestFailure } from '../http/request_failure';
 import { createRandom } from '../seed/random';
 import { generateGif, generatePicture } from '../seed/media_pool';
-import { parseProcess, renderSteps, resizeTarget, type ResizeStep } from './image_process';
+import {
+  maxProcessActions,
+  maxResizeSteps,
+  parseProcess,
+  renderSteps,
+  resizeTarget,
+  type ResizeStep,
+} from './image_process';
 import { sniffMedia } from './media_sniff';
 
 const step = (fields: Partial<ResizeStep>): ResizeStep => ({
@@ -74,8 +81,20 @@ describe('parseProcess', () => {
     'image/resize,w',
     'video/snapshot,t_x',
     'video/other',
+    `image/${Array(maxResizeSteps + 1)
+      .fill('resize,w_4096,limit_0')
+      .join('/')}`,
+    `image/${Array(maxProcessActions + 1)
+      .fill('quality,q_80')
+      .join('/')}`,
   ])('%s is refused', (value) => {
     expect(() => parseProcess(value)).toThrow(RequestFailure);
+  });
+
+  test('takes as many resize steps and actions as it allows', () => {
+    const resizes = Array(maxResizeSteps).fill('resize,w_320');
+    const rest = Array(maxProcessActions - maxResizeSteps).fill('quality,q_80');
+    expect(parseProcess(`image/${[...resizes, ...rest].join('/')}`).steps).toHaveLength(maxProcessActions);
   });
 });
 

@@ -38,6 +38,9 @@ export type ProcessPlan =
   | { readonly kind: 'snapshot'; readonly steps: readonly ImageStep[] };
 
 export const maxSide = 4096;
+/** Each resize after the first decodes the picture again, so a long chain costs seconds of work. */
+export const maxResizeSteps = 4;
+export const maxProcessActions = 12;
 
 const invalid = () => badRequest('图片处理参数有误');
 
@@ -107,10 +110,12 @@ export function parseProcess(value: string): ProcessPlan {
   const steps: ImageStep[] = [];
   for (const action of actions) {
     if (action === '') continue;
+    if (steps.length >= maxProcessActions) throw invalid();
     const [name, ...parts] = action.split(',');
     switch (name) {
       case 'resize': {
         const step = resizeStep(parameters(parts), false);
+        if (steps.filter((other) => other.op === 'resize').length >= maxResizeSteps) throw invalid();
         if (step !== undefined) steps.push(step);
         break;
       }

@@ -9,3 +9,4 @@ export * as content_tables from './content_tables';
 export * as social_tables from './social_tables';
 export * as publish_review_tables from './publish_review_tables';
 export * as article_tables from './article_tables';
+export * as content_deletion from './content_deletion';

@@ -120,6 +120,13 @@ describe('account API refusals', () => {
       true,
     ],
     [
+      'a code type named like a built-in property',
+      ({ repository }) =>
+        repository.requestCode(seedAccounts.member.mobile, null, 'constructor' as unknown as number),
+      '验证码类型不正确',
+      false,
+    ],
+    [
       'a wrong appkey',
       async ({ harness, member }) => {
         const account = await member();

@@ -173,7 +173,8 @@ export function register(app: HostApp, context: ServerContext): void {
       throw refuse(refusalMessages.badSignature);
     }
     checkSignature(field(body, 'encryptkey'), signer.parameter(`get_yzm_code${mobile}${timestamp}`));
-    const purpose = codeTypes[field(body, 'code_type')];
+    const codeType = field(body, 'code_type');
+    const purpose = Object.hasOwn(codeTypes, codeType) ? codeTypes[codeType] : undefined;
     if (purpose === undefined) throw refuse('验证码类型不正确');
     let forUid: number | undefined;
     if (purpose === 'bind') {
@@ -202,10 +203,11 @@ export function register(app: HostApp, context: ServerContext): void {
     checkMobile(mobile);
     checkPassword(password);
     if (findAccountByMobile(context.db, mobile) !== undefined) throw refuse(messages.registered);
+    // the code first: a guessed one costs no hashing
+    requireCode(context, mobile, ['register'], field(params, 'code'));
     const passwordHash = await hashPassword(password);
     // checked again with nothing awaited in between, so two registrations of one phone cannot both pass
     if (findAccountByMobile(context.db, mobile) !== undefined) throw refuse(messages.registered);
-    requireCode(context, mobile, ['register'], field(params, 'code'));
     const account = createAccount(context.db, {
       mobile,
       nickname: `澜屿用户${mobile.slice(-4)}`,
@@ -255,9 +257,9 @@ export function register(app: HostApp, context: ServerContext): void {
     checkMobile(mobile);
     checkPassword(password);
     requireRegistered(context, mobile);
+    requireCode(context, mobile, ['reset', 'other'], field(params, 'code'));
     const hash = await hashPassword(password);
     const account = requireRegistered(context, mobile);
-    requireCode(context, mobile, ['reset', 'other'], field(params, 'code'));
     context.db.transaction(() => {
       setPassword(context.db, account.uid, hash);
       // a new password ends every session of the account

@@ -140,7 +140,10 @@ export function bindMobile(db: ServerDatabase, uid: number, mobile: string): voi
   })();
 }
 
-/** Frees the phone and the WeChat link, ends every session; the rows stay for the content that refers to them. */
+/**
+ * Frees the phone and the WeChat link, drops the account's follows and blocks, ends every session; the
+ * rows stay for the content that refers to them.
+ */
 export function deleteAccount(db: ServerDatabase, uid: number, nowMs: number): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(
@@ -155,6 +158,9 @@ export function deleteAccount(db: ServerDatabase, uid: number, nowMs: number): v
       "UPDATE users SET nickname = '已注销用户', avatar_media_id = NULL, signature = '' WHERE id = ?",
     ).run(uid);
     db.prepare('DELETE FROM settings_nearby_privacy WHERE uid = ?').run(uid);
+    // its follows and blocks go both ways, so the lists and counts of the others no longer hold it
+    db.prepare('DELETE FROM user_follows WHERE follower_uid = ? OR followee_uid = ?').run(uid, uid);
+    db.prepare('DELETE FROM social_blocks WHERE blocker_uid = ? OR blocked_uid = ?').run(uid, uid);
     db.prepare('UPDATE settings_questions SET uid = NULL WHERE uid = ?').run(uid);
     revokeSessions(db, uid, nowMs);
   })();

@@ -16,6 +16,7 @@ import { seededArticleLinks } from '../seed/article_links';
 const photo = (shade: number) =>
   encodeBase64(jpeg.encode({ data: Buffer.alloc(64 * 48 * 4, shade), width: 64, height: 48 }, 80).data);
 const token = (n: number) => n.toString(16).padStart(32, '0');
+let lengthCase = 0;
 
 async function setUp() {
   const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed, mediaPool, articleLinks] });
@@ -95,6 +96,60 @@ describe('articles', () => {
     expect((await failureOf(articles.publish({ ...base, token: token(4), cover: '' }))).message).toBe(
       '请填写文章标题并添加封面',
     );
+  });
+
+  const long = (count: number) => '澜'.repeat(count - 1) + '👨‍👩‍👧';
+  it.each([
+    ['a body of 5000 characters', [{ insert: `${long(5000)}\n` }], '摘要', null],
+    ['a body of 5001 characters', [{ insert: `${long(5001)}\n` }], '摘要', '文章最多输入5000字'],
+    [
+      'captions counted into the body',
+      [
+        { insert: `${long(4990)}\n` },
+        { insert: { image: '/a.jpg' }, attributes: { style: `lumora-caption:${long(11)}` } },
+        { insert: '\n' },
+      ],
+      '摘要',
+      '文章最多输入5000字',
+    ],
+    [
+      'a caption of 50 characters',
+      [
+        { insert: '开头\n' },
+        { insert: { image: '/a.jpg' }, attributes: { style: `lumora-caption:${long(50)}` } },
+        { insert: '\n' },
+      ],
+      '摘要',
+      null,
+    ],
+    [
+      'a caption of 51 characters',
+      [
+        { insert: '开头\n' },
+        { insert: { image: '/a.jpg' }, attributes: { style: `lumora-caption:${long(51)}` } },
+        { insert: '\n' },
+      ],
+      '摘要',
+      '图片描述最多50字',
+    ],
+    ['a summary of 4000', [{ insert: '正文\n' }], 'x'.repeat(4000), null],
+    ['a summary of 4001', [{ insert: '正文\n' }], 'x'.repeat(4001), '文章摘要最多4000字'],
+  ] as const)('%s', async (_, editorForm, summary, refusal) => {
+    const { articles, account } = await shared();
+    const images = editorForm.some((op) => typeof op.insert !== 'string') ? [photo(100)] : [];
+    const { operations } = articleRequestForm(publishArticleDelta(editorForm));
+    const sent = articles.publish({
+      account,
+      cover: photo(90),
+      document: operations,
+      images,
+      summary,
+      title: '长度',
+      token: token(500 + ++lengthCase),
+      link: '',
+    });
+    if (refusal === null) await sent;
+    else expect((await failureOf(sent)).message).toBe(refusal);
   });
 
   it('refuses a locked account, read from the session', async () => {

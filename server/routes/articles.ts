@@ -8,6 +8,15 @@
  */
 import { decodeBase64 } from '../../src/core/network/base64';
 import {
+  articleCaption,
+  articleCharacters,
+  graphemeLength,
+  maxArticleCharacters,
+  maxCaptionCharacters,
+  restoreArticleDelta,
+  type ArticleOperation,
+} from '../../src/features/articles/domain/article_document';
+import {
   isCompleteLink,
   isPublicWebAddress,
   badLinkMessage,
@@ -31,6 +40,9 @@ export const articleMessages = Object.freeze({
   tooManyImages: '一篇文章最多添加20张图片',
   badDocument: '文章内容格式不正确',
   emptyDocument: '请填写文章内容',
+  bodyTooLong: '文章最多输入5000字',
+  captionTooLong: '图片描述最多50字',
+  summaryTooLong: '文章摘要最多4000字',
   badLink: badLinkMessage,
   refusedHost: '链接地址不可用',
   published: '发布成功',
@@ -39,6 +51,7 @@ export const articleMessages = Object.freeze({
 });
 
 const maxDocumentOperations = 20_000;
+const maxSummaryLength = 4000;
 const maxArticleImages = 20;
 
 /** A base64 JPEG within the photo limits, decoded. */
@@ -61,7 +74,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Checks a request-form document: texts, dividers and pictures named "asset:N" below `images`. */
-function checkDocument(text: string, images: number): void {
+function checkDocument(text: string, images: number): ArticleOperation[] {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -87,6 +100,17 @@ function checkDocument(text: string, images: number): void {
     if (match === null || Number(match[1]) >= images) throw refuse(articleMessages.badDocument);
   }
   if (!visible) throw refuse(articleMessages.emptyDocument);
+  return value as ArticleOperation[];
+}
+
+/** The editor's limits, measured as the editor does on the document it published. */
+function checkLengths(operations: readonly ArticleOperation[], summary: string): void {
+  const editorForm = restoreArticleDelta(operations);
+  if (editorForm.some((op) => graphemeLength(articleCaption(op)) > maxCaptionCharacters))
+    throw refuse(articleMessages.captionTooLong);
+  if (articleCharacters(editorForm) > maxArticleCharacters) throw refuse(articleMessages.bodyTooLong);
+  // the summary field counts as a text field does: in UTF-16 units
+  if (summary.length > maxSummaryLength) throw refuse(articleMessages.summaryTooLong);
 }
 
 function imagesOf(form: AccountForm): Uint8Array[] {
@@ -152,9 +176,11 @@ export function register(app: HostApp, context: ServerContext): void {
     if (original) {
       if ([...title].length > 30) throw refuse(articleMessages.titleTooLong);
       images = imagesOf(form);
-      checkDocument(delta, images.length);
+      checkLengths(checkDocument(delta, images.length), field(form, 'content'));
     } else if (!isCompleteLink(link)) {
       throw refuse(articleMessages.badLink);
+    } else if (field(form, 'content').length > maxSummaryLength) {
+      throw refuse(articleMessages.summaryTooLong);
     }
     const now = Math.floor(context.now() / 1000);
     const id = db.transaction(() => {
@@ -213,7 +239,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const row = /^[1-9]\d{0,11}$/.test(idText)
       ? (db
           .prepare(
-            'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4',
+            'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4 AND deleted_at IS NULL',
           )
           .get(Number(idText)) as
           { id: number; uid: number; status: number; links: string; links_title: string } | undefined)

@@ -344,12 +344,21 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/add_collection.html', (c) => collect(c, true));
   app.post('/Main/Member/cancelCollection.html', (c) => collect(c, false));
 
+  // the author and staff also delete a post waiting for review or refused; to others it does not exist
   app.post('/Main/Member/del_content.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const item = content(field(params, 'content_id'));
-    if (account.uid !== item.uid && account.is_staff !== 1) throw refuse(contentMessages.noContentRight);
-    db.prepare('UPDATE content_items SET status = 0 WHERE id = ?').run(item.id);
+    const text = field(params, 'content_id');
+    const item = idPattern.test(text)
+      ? (db
+          .prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL')
+          .get(Number(text)) as { id: number; uid: number; status: number } | undefined)
+      : undefined;
+    const staff = account.is_staff === 1;
+    if (item === undefined || (item.status !== 1 && account.uid !== item.uid && !staff))
+      throw refuse(contentMessages.missing);
+    if (account.uid !== item.uid && !staff) throw refuse(contentMessages.noContentRight);
+    db.prepare('UPDATE content_items SET status = 0, deleted_at = ? WHERE id = ?').run(seconds(), item.id);
     return success(null, contentMessages.deleted);
   });
 

@@ -202,6 +202,36 @@ describe('nearby feed', () => {
     expect(body.result.length).toBeGreaterThan(0);
     for (const row of body.result) expect(row['city']).toBe('杭州市');
   });
+
+  it('leaves out every item of an author who turned the nearby switch off, and takes them back once it is on', async () => {
+    const nearby = async () =>
+      (
+        await get(
+          '/extension/nearby/v2/feed',
+          listParams(1, { label_id: '1', order_type: '5', lat: '30.27', lng: '120.15', pageSize: '50' }),
+        )
+      ).result.map((row) => String(row['uid']));
+    const before = await nearby();
+    const author = before[0]!;
+    const account = accountParams(Number(author));
+    const save = async (allowed: string) => {
+      const response = await standIn.api('/extension/nearby/v2/preference-save', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...account, allowed }).toString(),
+      });
+      expect(await response.json()).toMatchObject({ code: 'success' });
+    };
+    await save('0');
+    try {
+      const hidden = await nearby();
+      expect(hidden.length).toBeGreaterThan(0);
+      expect(hidden).not.toContain(author);
+    } finally {
+      await save('1');
+    }
+    expect(await nearby()).toEqual(before);
+  });
 });
 
 describe('followed feed', () => {

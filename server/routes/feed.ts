@@ -229,9 +229,11 @@ export function register(app: HostApp, context: ServerContext): void {
     const lng = coordinate(field(params, 'lng'), 180);
     const city = field(params, 'city');
     const byCity = city !== '' && city !== '手机定位' && (lat === null || lng === null);
+    // an author who turned the nearby switch off is never listed here, old items included
     const candidates = select(
       `SELECT ${contentColumns} ${fromContent} AND ${label.sql} AND c.published_at <= ?
          AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL ${byCity ? 'AND c.city = ?' : ''}
+         AND c.uid NOT IN (SELECT uid FROM settings_nearby_privacy WHERE allowed = 0)
        ORDER BY c.published_at DESC, c.id DESC`,
       ...label.args,
       snapshot,

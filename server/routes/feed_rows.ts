@@ -289,6 +289,7 @@ export class FeedRowBuilder {
         `SELECT u.id, u.nickname, u.avatar_media_id, COUNT(c.id) AS posts FROM users u
          JOIN content_items c ON c.uid = u.id AND c.status = 1
          WHERE u.id <> ? AND u.id NOT IN (SELECT followee_uid FROM user_follows WHERE follower_uid = ?)
+           AND u.id NOT IN (SELECT uid FROM account_profiles WHERE deleted_at IS NOT NULL)
          GROUP BY u.id ORDER BY posts DESC, u.id LIMIT 8`,
       ).all(key, key) as { id: number; nickname: string; avatar_media_id: number | null }[];
       entry = { at: now, changes, users };

@@ -4,8 +4,10 @@ import { AccountParameters } from '../../src/core/network/account_parameters';
 import { encodeBase64 } from '../../src/core/network/base64';
 import { UploadCancellation } from '../../src/core/network/upload_cancellation';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
+import { ContentRepository } from '../../src/features/content/data/content_repository';
 import { PublishRepository, publishPaths } from '../../src/features/publish/data/publish_repository';
 import { PublishKind } from '../../src/features/publish/domain/publish_kind';
+import { SocialRepository } from '../../src/features/social/data/social_repository';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
 import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
@@ -191,7 +193,13 @@ describe('topics, edits and review decisions on the stand-in', () => {
         [],
         new UploadCancellation(),
       );
-    return { server, publish, signIn, post, edit };
+    const content = new ContentRepository({
+      client: h.client,
+      signer: h.signer,
+      parameters: new AccountParameters(h.signer),
+    });
+    const social = new SocialRepository(h.client, h.signer);
+    return { server, publish, signIn, post, edit, content, social };
   }
 
   it('searches topics, creates one once and answers the duplicate with "已存在"', async () => {
@@ -229,6 +237,32 @@ describe('topics, edits and review decisions on the stand-in', () => {
     if (refusal === null) await sent;
     else expect((await failureOf(sent)).message).toBe(refusal);
   });
+
+  it.each([['#周末#'], ['x'.repeat(21)], ['换\n行']])(
+    'a post naming the topic %j is refused, and the topic is not made',
+    async (name) => {
+      const h = await seeded();
+      const member = await h.signIn('member');
+      const sent = h.publish.submit(member, {
+        draft: {
+          kind: PublishKind.text,
+          bodyText: '带一个坏话题',
+          placeName: '',
+          keywordText: '',
+          topicNames: [name],
+        },
+        token: h.publish.token(),
+      });
+      expect((await failureOf(sent)).message).toBe(publishMessages.topicName);
+      expect(h.server.db.prepare('SELECT COUNT(*) FROM topics WHERE name = ?').pluck().get(name)).toBe(0);
+      expect(
+        h.server.db
+          .prepare('SELECT COUNT(*) FROM content_items WHERE content = ?')
+          .pluck()
+          .get('带一个坏话题'),
+      ).toBe(0);
+    },
+  );
 
   it('the owner edits a refused post back into review; another member may not', async () => {
     const h = await seeded();
@@ -297,5 +331,59 @@ describe('topics, edits and review decisions on the stand-in', () => {
       .prepare('SELECT status, audit_reason FROM content_items WHERE id = ?')
       .get(pending.id);
     expect(row).toEqual({ status, audit_reason: stored });
+  });
+
+  it('a deleted post stays deleted: not in the own album, not in the detail, and no edit brings it back', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const staff = await h.signIn('staff');
+    const text = '删掉的这一条不再回来';
+    await h.publish.submit(member, {
+      draft: { kind: PublishKind.text, bodyText: text, placeName: '', keywordText: '' },
+      token: h.publish.token(),
+    });
+    const { id } = h.post(text);
+    const album = async () =>
+      (await h.social.album(member.uid, 1, member, true)).items.map((item) => item.text('id'));
+    expect(await album()).toContain(String(id));
+    await h.content.deleteContent(member, String(id));
+
+    expect(await album()).not.toContain(String(id));
+    for (const viewer of [member, staff]) {
+      expect((await failureOf(h.content.detail(String(id), viewer))).message).toBe('内容不存在或已删除');
+    }
+    for (const [editor, fields] of [
+      [staff, { is_show: '2' }],
+      [member, { is_show: '1' }],
+    ] as const) {
+      expect((await failureOf(h.edit(editor, id, fields))).message).toBe(publishMessages.noContent);
+    }
+    expect(h.post(text).status).toBe(0);
+    expect((await failureOf(h.content.deleteContent(staff, String(id)))).message).toBe('内容不存在或已删除');
+  });
+
+  it.each([
+    ['the author deletes an own refused post', 'member', 'refused', null],
+    ['the author deletes an own post waiting for review', 'member', 'waiting', null],
+    ['staff delete a post of someone else waiting for review', 'staff', 'other', null],
+    ['a member may not delete one of someone else', 'member', 'other', '内容不存在或已删除'],
+  ] as const)('%s', async (_, who, target, refusal) => {
+    const h = await seeded();
+    const account = await h.signIn(who);
+    const refused = h.server.db
+      .prepare('SELECT id FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(seedAccounts.member.uid) as number;
+    let id = target === 'other' ? h.post('今天做了一锅红烧肉，家人都说好吃。').id : refused;
+    if (target === 'waiting') {
+      await h.edit(account, refused, { is_show: '1' });
+      id = h.post('改过的文字').id;
+      expect(h.post('改过的文字').status).toBe(0);
+    }
+    const sent = h.content.deleteContent(account, String(id));
+    if (refusal !== null) expect((await failureOf(sent)).message).toBe(refusal);
+    else await sent;
+    const deleted = h.server.db.prepare('SELECT deleted_at FROM content_items WHERE id = ?').pluck().get(id);
+    expect(deleted === null).toBe(refusal !== null);
   });
 });

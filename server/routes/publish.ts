@@ -140,8 +140,11 @@ function topicNames(form: AccountForm): string[] {
   ];
 }
 
+/** A post names topics by the rule of a new topic, since a name not known yet is made here. */
 function checkTopics(form: AccountForm, staff: boolean): void {
-  if (!staff && topicNames(form).length > memberTopicLimit) throw refuse(publishMessages.tooManyTopics);
+  const names = topicNames(form);
+  if (!names.every(validTopicName)) throw refuse(publishMessages.topicName);
+  if (!staff && names.length > memberTopicLimit) throw refuse(publishMessages.tooManyTopics);
 }
 
 /** A topic name: 1 to 20 characters, without "#", commas or control characters. */
@@ -292,7 +295,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
-         WHERE c.uid = ? AND c.status IN (0, 1) ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.uid = ? AND c.status IN (0, 1) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(account.uid, size, (page - 1) * size) as ContentRow[];
     const album = {
@@ -347,7 +350,9 @@ export function register(app: HostApp, context: ServerContext): void {
     const idText = field(form, 'content_id');
     const row = /^\d{1,12}$/.test(idText)
       ? (db
-          .prepare('SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ?')
+          .prepare(
+            'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
+          )
           .get(Number(idText)) as
           | { id: number; uid: number; content_type: number; status: number; province: string; city: string }
           | undefined)

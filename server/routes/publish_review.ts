@@ -19,7 +19,8 @@ export function reviewedContent(
   if (viewer === null || !/^\d{1,12}$/.test(idText)) return undefined;
   const row = context.db
     .prepare(
-      `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status IN (0, 2)`,
+      `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status IN (0, 2)
+         AND c.deleted_at IS NULL`,
     )
     .get(Number(idText)) as ContentRow | undefined;
   if (row === undefined || (row.uid !== viewer.uid && viewer.is_staff !== 1)) return undefined;

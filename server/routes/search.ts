@@ -55,7 +55,9 @@ export function register(app: HostApp, context: ServerContext): void {
         .prepare(
           `SELECT u.id, u.nickname, u.avatar_media_id,
              EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_uid = ? AND f.followee_uid = u.id) AS followed
-           FROM users u WHERE u.nickname LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ? OFFSET ?`,
+           FROM users u WHERE u.nickname LIKE ? ESCAPE '\\'
+             AND u.id NOT IN (SELECT uid FROM account_profiles WHERE deleted_at IS NOT NULL)
+           ORDER BY u.id LIMIT ? OFFSET ?`,
         )
         .all(viewer ?? 0, likePattern(keyword), pageSize + 1, offset) as {
         id: number;

@@ -39,6 +39,7 @@ export const socialMessages = Object.freeze({
   coverTooLarge: '封面图片过大',
   coverSubmitted: '封面已提交，请等待审核',
   lockedAccount: '账号已被锁定，暂时不能更换封面',
+  lockedFollow: '账号已被锁定，暂时不能操作',
   loaded: '加载成功',
 });
 
@@ -54,12 +55,11 @@ function paging(form: AccountForm): { size: number; offset: number } {
   return { size, offset: (page - 1) * size };
 }
 
-/** The other user of a relation request: an existing user who is not the account itself. */
+/** The other user of a relation request: a live account (not a deleted one) other than the account itself. */
 function otherUser(db: ServerDatabase, account: AccountRow, text: string): number {
   if (!idPattern.test(text) || Number(text) === account.uid) throw refuse(socialMessages.self);
   const uid = Number(text);
-  if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid) === undefined)
-    throw refuse(socialMessages.noUser);
+  if (findAccount(db, uid) === undefined) throw refuse(socialMessages.noUser);
   return uid;
 }
 
@@ -263,6 +263,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/gz_user.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    // the app's guarded actions refuse a locked account; the session says whether it is one
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedFollow, { errorCode: 'locked' });
     const followee = otherUser(db, account, field(form, 'gz_uid'));
     const now = following(db, account.uid, followee);
     const want = field(form, 'follow_only') === '1' ? true : wantedState(form, now);

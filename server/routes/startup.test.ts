@@ -91,7 +91,9 @@ describe('start-up stand-in', () => {
     const help = await api(app, '/Content?id=9', { method: 'GET' });
     expect(help.headers.get('content-type')).toContain('text/html');
     expect(await help.text()).toContain('发布须知');
-    expect((await api(app, '/Content?id=999', { method: 'GET' })).status).toBe(404);
+    for (const id of ['999', 'constructor', '__proto__', 'toString']) {
+      expect((await api(app, `/Content?id=${id}`, { method: 'GET' })).status).toBe(404);
+    }
     expect((await (await api(app, '/Main/Pub/ContactUs.html')).json()).result).toContain('客服微信');
   });
 

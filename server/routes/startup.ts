@@ -139,7 +139,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Pub/ContactUs.html', () => success(contactHtml));
 
   app.get('/Content', (c) => {
-    const article = helpArticles[c.req.query('id') ?? ''];
+    const id = c.req.query('id') ?? '';
+    const article = Object.hasOwn(helpArticles, id) ? helpArticles[id] : undefined;
     if (!article) return html(page('页面不存在', '<p>该帮助内容不存在。</p>'), 404);
     return html(page(article.title, article.body));
   });

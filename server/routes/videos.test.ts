@@ -6,7 +6,7 @@ import * as feed from './feed';
 import { createFeedHarness, type FeedHarness } from './feed_test_harness';
 import * as videos from './videos';
 import * as social from './social';
-import { randomVideoBatch, videoMessages } from './videos';
+import { randomVideoBatch, randomWalkLimit, videoMessages } from './videos';
 import { firstUserId } from '../seed/core_content';
 
 let harness: FeedHarness;
@@ -97,4 +97,17 @@ describe('the video lists on the stand-in', () => {
     expect(await repository.follow(viewer, author, false)).toBe(false);
     expect(follows()).toBe(0);
   });
+
+  it('keeps a bounded number of random walks: once that many others began, the oldest starts over', async () => {
+    const walk = (topics: string) =>
+      repository.load({ ...request, topics, account: null, categoryId: null, authorUid: null });
+    const ids = (items: readonly FeedItem[]) => items.map((item) => item.id);
+    const first = ids(await walk('#海边#'));
+    expect(ids(await walk('#海边#'))).not.toEqual(first);
+    // each walk's key is as long as its topics; the others here are long
+    const long = '#' + '长'.repeat(4000);
+    for (let i = 0; i < randomWalkLimit; i++) await walk(`${long}${i}#`);
+    expect(ids(await walk('#海边#'))).toEqual(first);
+    harness.sent.length = 0;
+  }, 60_000);
 });

@@ -2,6 +2,7 @@
  * The vertical video feed's lists: more videos of one author, paged by ten, and videos of a label for
  * the random mode. Both are signed; the viewer's likes and follows come from the checked session only.
  */
+import { createHash } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { cachedStatement } from '../statements';
 import { success } from '../http/envelope';
@@ -25,6 +26,8 @@ export const videoMessages = Object.freeze({
 
 /** How many random videos one answer holds. */
 export const randomVideoBatch = 6;
+/** How many random walks (viewer, label and topics) are remembered; the least recent is forgotten first. */
+export const randomWalkLimit = 1000;
 const authorPageSize = 10;
 
 const fromVideos = `FROM content_items c JOIN users u ON u.id = c.uid WHERE c.status = 1 AND c.content_type = 3`;
@@ -38,7 +41,10 @@ export function register(app: HostApp, context: ServerContext): void {
   const form = (c: HostContext) => readForm(c, context);
   const rows = (found: ContentRow[], viewer: number | null) =>
     new FeedRowBuilder(db, context.settings).rows(found, viewer);
-  /** Where the next random answer of a viewer and label starts, so that asking again moves on. */
+  /**
+   * Where the next random answer of a viewer, label and topics starts, so that asking again moves on;
+   * keyed by a digest, as the topics are the client's text.
+   */
   const randomOffsets = new Map<string, number>();
 
   app.post('/Main/Member/user_video_list.html', async (c) => {
@@ -81,9 +87,16 @@ export function register(app: HostApp, context: ServerContext): void {
       byLabel.length > 1
         ? byLabel
         : (cachedStatement(db, `SELECT ${contentColumns} ${fromVideos} ORDER BY c.id`).all() as ContentRow[]);
-    const key = `${viewer ?? ''}:${label}:${topics}`;
+    const key = createHash('sha256')
+      .update(`${viewer ?? ''}:${label}:${topics}`)
+      .digest('base64');
     const start = randomOffsets.get(key) ?? 0;
+    randomOffsets.delete(key);
     randomOffsets.set(key, start + randomVideoBatch);
+    for (const oldest of randomOffsets.keys()) {
+      if (randomOffsets.size <= randomWalkLimit) break;
+      randomOffsets.delete(oldest);
+    }
     // a fixed walk through the pool; it runs dry once every video was given out
     const picked = pool.slice(start, start + randomVideoBatch);
     return success(rows(picked, viewer), videoMessages.loaded);
