@@ -3,6 +3,7 @@ import { FakeTime } from '../../../toolkit/fake_time';
 import { FrameScheduler } from '../../../toolkit/frame_scheduler';
 import {
   AnimatedImageTransform,
+  clampToBounds,
   doubleTapTarget,
   identityMatrix,
   pinchMatrix,
@@ -32,6 +33,35 @@ describe('double tap and pinch', () => {
       x: 30,
       y: -10,
     });
+  });
+});
+
+describe('pan bounds', () => {
+  const screen = { width: 400, height: 800 };
+  test.each([
+    ['zoomed, pulled past the top left', screen, { scale: 2, x: 50, y: 30 }, { scale: 2, x: 0, y: 0 }],
+    [
+      'zoomed, pushed past the bottom right',
+      screen,
+      { scale: 2, x: -900, y: -2000 },
+      { scale: 2, x: -400, y: -800 },
+    ],
+    ['zoomed, within the edges', screen, { scale: 2, x: -120, y: -300 }, { scale: 2, x: -120, y: -300 }],
+    ['own size, moved', screen, { scale: 1, x: -3, y: 12 }, identityMatrix],
+    [
+      'a box taller than the screen scrolls its whole height',
+      { width: 400, height: 1200 },
+      { scale: 1, x: 0, y: -600 },
+      { scale: 1, x: 0, y: -400 },
+    ],
+    [
+      'shrunk below its size, it stays inside',
+      screen,
+      { scale: 0.5, x: -40, y: 500 },
+      { scale: 0.5, x: 0, y: 400 },
+    ],
+  ])('%s', (_, content, matrix, expected) => {
+    expect(clampToBounds(matrix, content, screen)).toEqual(expected);
   });
 });
 
