@@ -7,6 +7,7 @@ import {
   doubleTapTarget,
   identityMatrix,
   pinchMatrix,
+  scaleAbout,
   zoomAbout,
 } from './animated_image_transform';
 import { PointerGestureRecognizer, type GestureHandlers } from './pointer_gestures';
@@ -33,6 +34,26 @@ describe('double tap and pinch', () => {
       x: 30,
       y: -10,
     });
+  });
+});
+
+describe('scaling about a point on the screen', () => {
+  test.each([
+    [
+      'from the identity it is the zoom about that point',
+      identityMatrix,
+      2,
+      zoomAbout({ x: 100, y: 300 }, 2),
+    ],
+    [
+      'a scrolled picture keeps its part under the point',
+      { scale: 1, x: 0, y: -800 },
+      2,
+      { scale: 2, x: -100, y: -1900 },
+    ],
+    ['back to its own size from a zoom', { scale: 2, x: -100, y: -1900 }, 1, { scale: 1, x: 0, y: -800 }],
+  ])('%s', (_, current, scale, expected) => {
+    expect(scaleAbout(current, { x: 100, y: 300 }, scale)).toEqual(expected);
   });
 });
 

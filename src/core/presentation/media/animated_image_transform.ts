@@ -40,6 +40,12 @@ export function doubleTapTarget(
   return zoomAbout(point, Math.min(2, Math.max(1, maxScale)));
 }
 
+/** `current` brought to `scale` about the screen point `point`: the part of the picture under it stays there. */
+export function scaleAbout(current: ZoomMatrix, point: { x: number; y: number }, scale: number): ZoomMatrix {
+  const k = scale / current.scale;
+  return { scale, x: point.x - k * (point.x - current.x), y: point.y - k * (point.y - current.y) };
+}
+
 export interface PinchStart {
   readonly matrix: ZoomMatrix;
   readonly focal: { x: number; y: number };

@@ -70,13 +70,13 @@ test.each([
 describe('a zoomed picture', () => {
   const hosts = browserTestHosts();
   const none = () => undefined;
-  function zoomable() {
+  function zoomable(initialInfo: DecodedImage = thumbnail, zoom = true) {
     const host = hosts.mount(
       <GalleryPhoto
         src={svg('blue')}
         width={390}
         height={844}
-        initialInfo={thumbnail}
+        initialInfo={initialInfo}
         reduced={() => true}
         onImage={none}
         onTap={none}
@@ -122,13 +122,15 @@ describe('a zoomed picture', () => {
         pointer(surface, 'pointerup', x - b / 2, y, 1);
         pointer(surface, 'pointerup', x + b / 2, y, 2);
       });
-    act(() => {
-      for (let i = 0; i < 2; i++) {
-        pointer(surface, 'pointerdown', 100, 400);
-        pointer(surface, 'pointerup', 100, 400);
-      }
-    });
-    return { matrix, drag, pinch };
+    const doubleTap = (x: number, y: number) =>
+      act(() => {
+        for (let i = 0; i < 2; i++) {
+          pointer(surface, 'pointerdown', x, y);
+          pointer(surface, 'pointerup', x, y);
+        }
+      });
+    if (zoom) doubleTap(100, 400);
+    return { matrix, drag, pinch, doubleTap };
   }
 
   test('pans only as far as its edges, never off the page', () => {
@@ -146,5 +148,16 @@ describe('a zoomed picture', () => {
     // the fingers come together off the middle: the scale falls to 1 about an off-centre point
     pinch(300, 600, 200, 40);
     expect(matrix()).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  test('a picture taller than the page, scrolled down, zooms about the part under the finger and back', () => {
+    const { matrix, drag, doubleTap } = zoomable({ ...thumbnail, width: 400, height: 2000 }, false);
+    drag([200, 820], [200, 20]);
+    expect(matrix()).toEqual({ scale: 1, x: 0, y: -800 });
+    // the picture's point under the finger (195, 1500) stays under it
+    doubleTap(195, 700);
+    expect(matrix()).toEqual({ scale: 2, x: -195, y: -2300 });
+    doubleTap(195, 700);
+    expect(matrix()).toEqual({ scale: 1, x: 0, y: -800 });
   });
 });

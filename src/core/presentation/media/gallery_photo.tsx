@@ -8,11 +8,11 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import {
   clampToBounds,
-  doubleTapTarget,
   identityMatrix,
   isZoomed,
   matrixCss,
   pinchMatrix,
+  scaleAbout,
   type PinchStart,
   type ZoomMatrix,
 } from './animated_image_transform';
@@ -115,8 +115,11 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
         onTap: () => latest.current.onTap(),
         onLongPress: () => latest.current.onLongPress(),
         onDoubleTap: (point) => {
+          // about the part under the finger, also on a tall picture scrolled down: 2× in, back to its
+          // own size out, where the edges put the page's box then (its top for a picture that fits)
+          const current = transform.value;
           void transform.animateTo(
-            bounded(doubleTapTarget(transform.value, point, 4)),
+            bounded(scaleAbout(current, point, isZoomed(current) ? 1 : 2)),
             latest.current.reduced(),
           );
         },
