@@ -2,6 +2,8 @@
 export type SystemShareOutcome = 'success' | 'dismissed';
 
 export interface SystemShare {
+  /** Whether the sheet takes a file here at all; where it does not, callers offer no share. */
+  canShareFiles(): boolean;
   shareFile(file: File, text: string | null): Promise<SystemShareOutcome>;
 }
 
@@ -11,6 +13,16 @@ Object.defineProperty(SystemShareUnavailable.prototype, 'name', { value: 'System
 
 export function createBrowserSystemShare(win: Window): SystemShare {
   return {
+    canShareFiles() {
+      const navigator = win.navigator;
+      if (typeof navigator.share !== 'function') return false;
+      try {
+        const probe = new File([new Uint8Array([137, 80, 78, 71])], 'probe.png', { type: 'image/png' });
+        return navigator.canShare?.({ files: [probe] }) !== false;
+      } catch {
+        return false;
+      }
+    },
     async shareFile(file, text) {
       const navigator = win.navigator;
       const data: ShareData = text ? { files: [file], text } : { files: [file] };
@@ -31,12 +43,16 @@ export function createBrowserSystemShare(win: Window): SystemShare {
 export interface FakeSystemShare extends SystemShare {
   readonly shared: Array<{ name: string; text: string | null }>;
   outcome: SystemShareOutcome | Error;
+  /** Whether the fake sheet takes files (true). */
+  filesSupported: boolean;
 }
 
 export function createFakeSystemShare(outcome: SystemShareOutcome | Error = 'success'): FakeSystemShare {
   const fake: FakeSystemShare = {
     shared: [],
     outcome,
+    filesSupported: true,
+    canShareFiles: () => fake.filesSupported,
     async shareFile(file, text) {
       fake.shared.push({ name: file.name, text });
       if (fake.outcome instanceof Error) throw fake.outcome;

@@ -41,7 +41,7 @@ const mediaResult = () => (
     mediaTransfer={{ save: never, download: never }}
     wechat={{ shareImageUrl: never }}
     clipboard={{ writeText: never, readText: never }}
-    systemShare={{ shareFile: never }}
+    systemShare={{ canShareFiles: () => true, shareFile: never }}
   />
 );
 

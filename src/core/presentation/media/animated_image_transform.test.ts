@@ -3,9 +3,11 @@ import { FakeTime } from '../../../toolkit/fake_time';
 import { FrameScheduler } from '../../../toolkit/frame_scheduler';
 import {
   AnimatedImageTransform,
+  clampToBounds,
   doubleTapTarget,
   identityMatrix,
   pinchMatrix,
+  scaleAbout,
   zoomAbout,
 } from './animated_image_transform';
 import { PointerGestureRecognizer, type GestureHandlers } from './pointer_gestures';
@@ -32,6 +34,55 @@ describe('double tap and pinch', () => {
       x: 30,
       y: -10,
     });
+  });
+});
+
+describe('scaling about a point on the screen', () => {
+  test.each([
+    [
+      'from the identity it is the zoom about that point',
+      identityMatrix,
+      2,
+      zoomAbout({ x: 100, y: 300 }, 2),
+    ],
+    [
+      'a scrolled picture keeps its part under the point',
+      { scale: 1, x: 0, y: -800 },
+      2,
+      { scale: 2, x: -100, y: -1900 },
+    ],
+    ['back to its own size from a zoom', { scale: 2, x: -100, y: -1900 }, 1, { scale: 1, x: 0, y: -800 }],
+  ])('%s', (_, current, scale, expected) => {
+    expect(scaleAbout(current, { x: 100, y: 300 }, scale)).toEqual(expected);
+  });
+});
+
+describe('pan bounds', () => {
+  const screen = { width: 400, height: 800 };
+  test.each([
+    ['zoomed, pulled past the top left', screen, { scale: 2, x: 50, y: 30 }, { scale: 2, x: 0, y: 0 }],
+    [
+      'zoomed, pushed past the bottom right',
+      screen,
+      { scale: 2, x: -900, y: -2000 },
+      { scale: 2, x: -400, y: -800 },
+    ],
+    ['zoomed, within the edges', screen, { scale: 2, x: -120, y: -300 }, { scale: 2, x: -120, y: -300 }],
+    ['own size, moved', screen, { scale: 1, x: -3, y: 12 }, identityMatrix],
+    [
+      'a box taller than the screen scrolls its whole height',
+      { width: 400, height: 1200 },
+      { scale: 1, x: 0, y: -600 },
+      { scale: 1, x: 0, y: -400 },
+    ],
+    [
+      'shrunk below its size, it stays inside',
+      screen,
+      { scale: 0.5, x: -40, y: 500 },
+      { scale: 0.5, x: 0, y: 400 },
+    ],
+  ])('%s', (_, content, matrix, expected) => {
+    expect(clampToBounds(matrix, content, screen)).toEqual(expected);
   });
 });
 

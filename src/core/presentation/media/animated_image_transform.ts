@@ -40,6 +40,12 @@ export function doubleTapTarget(
   return zoomAbout(point, Math.min(2, Math.max(1, maxScale)));
 }
 
+/** `current` brought to `scale` about the screen point `point`: the part of the picture under it stays there. */
+export function scaleAbout(current: ZoomMatrix, point: { x: number; y: number }, scale: number): ZoomMatrix {
+  const k = scale / current.scale;
+  return { scale, x: point.x - k * (point.x - current.x), y: point.y - k * (point.y - current.y) };
+}
+
 export interface PinchStart {
   readonly matrix: ZoomMatrix;
   readonly focal: { x: number; y: number };
@@ -60,6 +66,28 @@ export function pinchMatrix(
   const qx = (start.focal.x - start.matrix.x) / start.matrix.scale;
   const qy = (start.focal.y - start.matrix.y) / start.matrix.scale;
   return { scale, x: focal.x - scale * qx, y: focal.y - scale * qy };
+}
+
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * `matrix` moved so that a zoomed or panned `content` box (drawn from the viewer's top left) keeps
+ * covering the `viewport` on each axis where it is at least as large, and stays inside it where it is
+ * smaller: a picture pans only as far as its edges, never off the screen.
+ */
+export function clampToBounds(matrix: ZoomMatrix, content: BoxSize, viewport: BoxSize): ZoomMatrix {
+  const axis = (t: number, size: number, view: number) => {
+    const drawn = size * matrix.scale;
+    const low = Math.min(0, view - drawn);
+    const high = Math.max(0, view - drawn);
+    return Math.min(high, Math.max(low, t));
+  };
+  const x = axis(matrix.x, content.width, viewport.width);
+  const y = axis(matrix.y, content.height, viewport.height);
+  return x === matrix.x && y === matrix.y ? matrix : { scale: matrix.scale, x, y };
 }
 
 export function matrixCss(matrix: ZoomMatrix): string {

@@ -7,12 +7,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import {
-  doubleTapTarget,
+  clampToBounds,
   identityMatrix,
   isZoomed,
   matrixCss,
   pinchMatrix,
+  scaleAbout,
   type PinchStart,
+  type ZoomMatrix,
 } from './animated_image_transform';
 import type { ImageSize, Rect } from './gallery_sources';
 import { classifyPhotoPan, type PhotoPan } from './image_preview_motion';
@@ -97,6 +99,15 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
       const l = layout.current;
       return l.h > l.height ? Math.min(0, Math.max(l.height - l.h, y)) : 0;
     };
+    // the picture's box (as high as the page, or the picture when taller) never leaves the page's edges
+    const bounded = (matrix: ZoomMatrix) => {
+      const l = layout.current;
+      return clampToBounds(
+        matrix,
+        { width: l.width, height: Math.max(l.height, l.h) },
+        { width: l.width, height: l.height },
+      );
+    };
     const recognizer = new PointerGestureRecognizer(
       timers,
       () => clock.now(),
@@ -104,7 +115,13 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
         onTap: () => latest.current.onTap(),
         onLongPress: () => latest.current.onLongPress(),
         onDoubleTap: (point) => {
-          void transform.animateTo(doubleTapTarget(transform.value, point, 4), latest.current.reduced());
+          // about the part under the finger, also on a tall picture scrolled down: 2× in, back to its
+          // own size out, where the edges put the page's box then (its top for a picture that fits)
+          const current = transform.value;
+          void transform.animateTo(
+            bounded(scaleAbout(current, point, isZoomed(current) ? 1 : 2)),
+            latest.current.reduced(),
+          );
         },
         onStart: (focal, pointers) => {
           transform.stop();
@@ -125,7 +142,7 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
               mode = 'pinch';
               return;
             }
-            transform.value = pinchMatrix(start, update.focal, update.span, 1, 4);
+            transform.value = bounded(pinchMatrix(start, update.focal, update.span, 1, 4));
             return;
           }
           if (mode === 'undecided') {
@@ -147,7 +164,9 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
             latest.current.onPageDrag(lastDx);
           } else if (mode === 'pan' || mode === 'pinch') {
             const next = pinchMatrix({ ...start, span: 0 }, update.focal, 0, 1, 4);
-            transform.value = isZoomed(next) ? next : { scale: next.scale, x: 0, y: clampTall(next.y) };
+            transform.value = isZoomed(next)
+              ? bounded(next)
+              : { scale: next.scale, x: 0, y: clampTall(next.y) };
           }
         },
         onEnd: (velocity) => {

@@ -131,6 +131,27 @@ describe('ImagePreview in a real browser', () => {
     expect([opacity(0), opacity(1)]).toEqual(['1', '0']);
   });
 
+  test.each([
+    ['the first picture does not follow a finger pulling it to the right', 0, 1],
+    ['the last picture does not follow a finger pulling it to the left', 2, -1],
+  ])('%s', async (_, index, direction) => {
+    const { q } = mount();
+    act(() => q(`[data-testid="tile-${index}"]`)!.click());
+    await act(() => sleep(300));
+    const strip = q('[data-testid="source-image-gallery"]')!;
+    const before = strip.style.transform;
+    // the current page's photo: the pages beside it are built too
+    const photo = host!.querySelectorAll<HTMLElement>('.gallery-photo')[index === 0 ? 0 : 1]!;
+    act(() => {
+      pointer(photo, 'pointerdown', 195, 400);
+      for (let d = 20; d <= 160; d += 20) pointer(photo, 'pointermove', 195 + direction * d, 402);
+    });
+    expect(strip.style.transform).toBe(before);
+    act(() => pointer(photo, 'pointerup', 195 + direction * 160, 402));
+    await act(() => sleep(50));
+    expect(strip.dataset.page).toBe(String(index));
+  });
+
   test('a long press offers saving and saves the current picture', async () => {
     const onSave = vi.fn(async () => {});
     const { q } = mount({ onSave, saveLabel: '保存图片' });

@@ -17,6 +17,7 @@ import { GalleryPhoto, type DecodedImage } from './gallery_photo';
 import { rectsOverlap, type GallerySource, type Rect } from './gallery_sources';
 import {
   composeFrame,
+  pageDragOffset,
   pageIndicator,
   pullCloses,
   saveRows,
@@ -402,7 +403,7 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
                     onDragCancel={dragCancel}
                     onPageDrag={(dx) => {
                       if (i !== indexRef.current || pagingLocked) return;
-                      setPageDx(dx);
+                      setPageDx(pageDragOffset(i, urls.length, dx));
                     }}
                     onPageEnd={(dx, vx) => {
                       setPageDx(null);

@@ -3,6 +3,7 @@ import { GallerySource, containRect, reuseSources } from './gallery_sources';
 import {
   classifyPhotoPan,
   composeFrame,
+  pageDragOffset,
   pageIndicator,
   pullCloses,
   pullScale,
@@ -65,6 +66,17 @@ describe('photo pan arbitration', () => {
     [1, 3, 120, 0, 0],
   ])('page %d of %d swiped %d at %d px/s settles on %d', (index, count, dx, vx, expected) => {
     expect(settlePage(index, count, dx, vx, 390)).toBe(expected);
+  });
+
+  test.each([
+    [0, 3, 80, 0],
+    [0, 3, -80, -80],
+    [2, 3, -80, 0],
+    [2, 3, 80, 80],
+    [1, 3, 80, 80],
+    [0, 1, -80, 0],
+  ])('page %d of %d dragged %d follows by %d', (index, count, dx, expected) => {
+    expect(pageDragOffset(index, count, dx)).toBe(expected);
   });
 });
 

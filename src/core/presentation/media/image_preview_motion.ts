@@ -144,6 +144,12 @@ export function classifyPhotoPan({
   return 'undecided';
 }
 
+/** How far the pages follow a swipe in progress: not past the first page nor past the last. */
+export function pageDragOffset(index: number, count: number, dx: number): number {
+  if ((index <= 0 && dx > 0) || (index >= count - 1 && dx < 0)) return 0;
+  return dx;
+}
+
 /** The page a released swipe settles on. */
 export function settlePage(
   index: number,

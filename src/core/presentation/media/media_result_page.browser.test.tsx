@@ -19,7 +19,7 @@ test('the share action of the title bar is drawn like the bar icons: brand green
       mediaTransfer={{ save: never, download: never }}
       wechat={{ shareImageUrl: never }}
       clipboard={{ writeText: never, readText: never }}
-      systemShare={{ shareFile: never }}
+      systemShare={{ canShareFiles: () => true, shareFile: never }}
     />,
   );
   const share = getByRole('button', { name: '更多分享' });

@@ -173,6 +173,15 @@ describe('MediaResultPage', () => {
     },
   );
 
+  test('where the system sheet takes no files the title bar offers no share; the other actions stay', () => {
+    const share = createFakeSystemShare();
+    share.filesSupported = false;
+    mount({ systemShare: share });
+    expect(screen.queryByLabelText('更多分享')).toBeNull();
+    expect(screen.getByText('保存到相册')).toBeTruthy();
+    expect(screen.getByText('微信好友')).toBeTruthy();
+  });
+
   test('closing the page during a save cancels it and toasts nothing', async () => {
     let token: TransferCancellation | null = null;
     const { transfer, tap, overlay, view } = mount();

@@ -64,6 +64,7 @@ export function MediaResultPage(props: MediaResultPageProps) {
   const latest = useRef(props);
   latest.current = props;
   const area = useRef<HTMLDivElement>(null);
+  const [shareable] = useState(() => props.systemShare.canShareFiles());
 
   useEffect(() => {
     shown.current = true;
@@ -166,28 +167,33 @@ export function MediaResultPage(props: MediaResultPageProps) {
     <div className="media-result" ref={area}>
       <SocialAppBar
         title={title}
-        actions={[
-          <button
-            key="share"
-            type="button"
-            className="media-result__more"
-            aria-label="更多分享"
-            title="更多分享"
-            disabled={busy}
-            onClick={() => void act(systemShare)}
-          >
-            <svg width={23} height={23} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M12 3 V15 M7 8 L12 3 L17 8 M5 13 V20 H19 V13"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth={2}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
-          </button>,
-        ]}
+        actions={
+          // a browser whose share sheet takes no files gets no share action that could only fail
+          shareable
+            ? [
+                <button
+                  key="share"
+                  type="button"
+                  className="media-result__more"
+                  aria-label="更多分享"
+                  title="更多分享"
+                  disabled={busy}
+                  onClick={() => void act(systemShare)}
+                >
+                  <svg width={23} height={23} viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      d="M12 3 V15 M7 8 L12 3 L17 8 M5 13 V20 H19 V13"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth={2}
+                      strokeLinecap="round"
+                      strokeLinejoin="round"
+                    />
+                  </svg>
+                </button>,
+              ]
+            : []
+        }
       />
       <div className="media-result__picture">
         <AnimatedImageViewer

@@ -87,3 +87,21 @@ test.each([
   expect(matrix().e).toBeLessThan(pinched.e - 30);
   expect(matrix().a).toBeCloseTo(pinched.a);
 });
+
+test('a zoomed picture pans only as far as its edges', async () => {
+  const { box, matrix } = await mount(picture(600, 400));
+  act(() => {
+    tap(box, 100, 200);
+    tap(box, 100, 200);
+  });
+  await act(() => sleep(50));
+  expect(matrix().a).toBeCloseTo(2);
+  await act(() => sleep(400));
+  act(() => {
+    pointer(box, 'pointerdown', 100, 300);
+    for (let step = 1; step <= 10; step++) pointer(box, 'pointermove', 100 + step * 40, 300 + step * 60);
+    pointer(box, 'pointerup', 500, 900);
+  });
+  await act(() => sleep(50));
+  expect([matrix().e, matrix().f]).toEqual([0, 0]);
+});

@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import {
   AnimatedImageTransform,
+  clampToBounds,
   doubleTapTarget,
   pinchMatrix,
   type PinchStart,
+  type ZoomMatrix,
 } from './animated_image_transform';
 import { PointerGestureRecognizer, attachPointerGestures, type GestureHandlers } from './pointer_gestures';
 
@@ -45,17 +47,26 @@ export function useZoomGestures(
     if (!element) return;
     let start: PinchStart | null = null;
     let active = false;
+    // the zoomed content is the element's own box: it pans only as far as its edges
+    let size = { width: 0, height: 0 };
+    const bounded = (matrix: ZoomMatrix) =>
+      size.width > 0 && size.height > 0 ? clampToBounds(matrix, size, size) : matrix;
+    const measure = () => {
+      size = { width: element.offsetWidth, height: element.offsetHeight };
+    };
     const handlers = (): GestureHandlers => ({
       onTap: latest.current.onTap ? () => latest.current.onTap?.() : undefined,
       onLongPress: latest.current.onLongPress ? () => latest.current.onLongPress?.() : undefined,
       onDoubleTap: (point) => {
+        measure();
         void transform.animateTo(
-          doubleTapTarget(transform.value, point, latest.current.maxScale),
+          bounded(doubleTapTarget(transform.value, point, latest.current.maxScale)),
           latest.current.reduced(),
         );
       },
       onStart: (focal, pointers) => {
         transform.stop();
+        measure();
         active = pointers > 1 || latest.current.panEnabled();
         start = { matrix: transform.value, focal, span: 0 };
       },
@@ -69,12 +80,8 @@ export function useZoomGestures(
         if (!active) return;
         const span = update.pointers > 1 ? update.span : 0;
         const base = update.pointers > 1 ? start : { ...start, span: 0 };
-        transform.value = pinchMatrix(
-          base,
-          update.focal,
-          span,
-          latest.current.minScale,
-          latest.current.maxScale,
+        transform.value = bounded(
+          pinchMatrix(base, update.focal, span, latest.current.minScale, latest.current.maxScale),
         );
       },
       onEnd: () => {
