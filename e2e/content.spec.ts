@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { openSignedIn, writeSecure } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
@@ -206,4 +207,57 @@ test('tapping the input while the sticker keyboard is open keeps the reply and i
   await expect(page.getByTestId('source-sticker-toggle')).toBeVisible();
   await expect(composer).toContainText('回复：长沙阿语桐好物分享');
   await expect(input).toHaveValue('先写一半');
+});
+
+test('at the largest text size the detail card keeps share, like and comment in one row clear of the time', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const own = '我自己发的一条动态，看看按钮。';
+  const now = Math.floor(Date.now() / 1000);
+  standIn.db
+    .prepare(
+      'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
+    )
+    .run(seedAccounts.member.uid, own, now, now);
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  const openDetail = async (text: string) => {
+    const id = String(standIn.db.prepare('SELECT id FROM content_items WHERE content = ?').pluck().get(text));
+    const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(id);
+    await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+    const detail = page.getByTestId('content-detail-page');
+    await expect(detail.locator('[data-content-id]')).toHaveAttribute('data-content-id', id);
+    await expect(detail.getByTestId('source-content-comment')).toBeVisible({ timeout: 15_000 });
+    return detail;
+  };
+  const guide = '【置顶】澜屿朋友圈使用指南：每天更新精选素材，一键转发朋友圈。';
+  for (const [text, entry] of [
+    [guide, null],
+    [own, '删除'],
+  ] as const) {
+    const detail = await openDetail(text);
+    const box = async (testId: string) => (await detail.getByTestId(testId).boundingBox())!;
+    const share = await box('source-content-share');
+    const like = await box('source-content-like');
+    const comment = await box('source-content-comment');
+    expect([like.y, comment.y]).toEqual([share.y, share.y]);
+    // the texts of the row end before the buttons, or stand on a row of their own above them
+    const texts = [detail.locator('article.feed-card').getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)];
+    if (entry !== null) texts.push(detail.getByRole('button', { name: entry, exact: true }));
+    for (const locator of texts) {
+      const end = await locator.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const rect = range.getBoundingClientRect();
+        return { right: rect.right, bottom: rect.bottom };
+      });
+      expect(end.right <= share.x || end.bottom <= share.y, JSON.stringify({ end, share })).toBe(true);
+    }
+    await page.screenshot({
+      path: `test-results/screens/content-detail-largest-text-${entry ?? 'guide'}.png`,
+    });
+  }
 });

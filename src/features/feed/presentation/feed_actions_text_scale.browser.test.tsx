@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { FeedItem } from '../domain/feed_item';
 import { SourceContentShareSheet } from './source_content_share_sheet';
+import './source_content_share_sheet.css';
 import './video_feed_page.css';
 
 afterEach(cleanup);
@@ -17,6 +18,25 @@ test('the share sheet labels follow the text size, as their cells grow with it',
     </div>,
   );
   expect(sizeOf(getByText('微信好友'))).toBeCloseTo(13 * 1.5, 1);
+});
+
+test('the share sheet cells stay a quarter of the width each when a label is wider than its cell', () => {
+  const item = FeedItem.fromJson({
+    id: '1',
+    content_type: '2',
+    images_list: [{ img_url: 'a.jpg' }, { img_url: 'b.jpg' }],
+  });
+  const { container, getByText } = render(
+    <div style={{ '--text-scale': '1.45', width: 390 } as CSSProperties}>
+      <SourceContentShareSheet item={item} favorite={false} onChoose={() => {}} />
+    </div>,
+  );
+  expect(getByText('批量保存图片')).toBeTruthy();
+  const widths = [...container.querySelectorAll('.share-sheet__cell')].map(
+    (cell) => cell.getBoundingClientRect().width,
+  );
+  expect(widths).toHaveLength(7);
+  for (const width of widths) expect(width).toBeCloseTo((390 - 32) / 4, 1);
 });
 
 test.each([

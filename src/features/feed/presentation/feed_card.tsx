@@ -17,6 +17,7 @@ import { isRow, textOf } from '../domain/feed_row';
 import { FeedPictures, FeedVideoPreview, posterTemplateId } from './feed_card_media';
 import {
   detailActionsWidth,
+  feedMetadataWidth,
   FeedClassicActions,
   FeedDetailActions,
   feedMetadata,
@@ -572,7 +573,13 @@ function feedActionRow(props: FeedActionRowProps): ReactNode {
         onComment={comment}
       />
     ) : null;
-  if (buttons && props.contentWidth < detailActionsWidth(item, scale) + 90) {
+  // the time and the entries grow with the text size: the buttons go under them when both do not fit
+  if (
+    buttons &&
+    props.contentWidth <
+      detailActionsWidth(item, scale) +
+        Math.max(90, feedMetadataWidth({ item, entries, location, scale }) + 8)
+  ) {
     return (
       <div
         key="actions"

@@ -124,6 +124,33 @@ export function feedMetadata({ item, entries, location, onAction, scale }: FeedM
   );
 }
 
+/** How far the texts of `feedMetadata` reach from the row's left edge, by the offsets it places them at. */
+export function feedMetadataWidth({
+  item,
+  entries,
+  location,
+  scale,
+}: Omit<FeedMetadataProps, 'onAction'>): number {
+  const d = textWidth(item.displayDate, 12 * scale);
+  const e1 = textWidth('删除', 13 * scale);
+  const e2 = textWidth('编辑', 13 * scale);
+  const ends = [d + 5];
+  if (entries.mayDelete) ends.push(d + e1 + 13);
+  if (entries.mayEdit) ends.push(d + e1 + e2 + 23);
+  if (entries.mayStick) {
+    const left = entries.mayEdit ? d + e1 + e2 + 28 : d + e1 + 18;
+    ends.push(left + e2 + 5 + (item.text('is_stick') === '1' ? 20 : 0));
+  }
+  if (entries.mayRemoveCollection) {
+    const left = !entries.signedIn || !entries.administrator ? d + 10 : d + e1 + e2 + 28;
+    ends.push(left + textWidth('删除收藏', 13 * scale));
+  }
+  if (location !== '') {
+    ends.push((entries.mayEdit ? d + e1 + e2 + 25 : entries.mayDelete ? d + e1 + 18 : d + 10) + 105);
+  }
+  return Math.max(...ends);
+}
+
 export interface FeedSocialListActionsProps {
   readonly item: FeedItem;
   readonly onShare: (() => unknown) | null;
