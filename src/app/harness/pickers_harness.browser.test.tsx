@@ -92,6 +92,30 @@ describe('pickers in a real browser', () => {
     expect(byTestId('source-region-province')!.scrollTop).toBe(80);
   });
 
+  test.each([
+    ['甘肃省', '临夏回族自治州', '积石山保安族东乡族撒拉族自治县'],
+    ['新疆维吾尔自治区', '伊犁哈萨克自治州', '察布查尔锡伯自治县'],
+    ['北京市', '北京市', '东城区'],
+  ])('the region title %s %s %s shrinks to fit between the buttons, whole', async (...choice) => {
+    const [province, city, area] = choice;
+    mount(createFakeSecureStorage({ STPickerArea: JSON.stringify({ province, city, area }) }));
+    (await until(() => button('打开地区选择'))).click();
+    const title = await until(() =>
+      byTestId('source-region-title')?.textContent === choice.join(' ')
+        ? byTestId('source-region-title')
+        : null,
+    );
+    await sleep(400);
+    const box = title.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const text = range.getBoundingClientRect();
+    expect(text.left).toBeGreaterThanOrEqual(box.left - 0.5);
+    expect(text.right).toBeLessThanOrEqual(box.right + 0.5);
+    // short titles keep the full size
+    if (area === '东城区') expect(getComputedStyle(title.firstElementChild ?? title).fontSize).toBe('17px');
+  });
+
   test('the place picker returns "不显示位置" at once and the seeded place when ticked', async () => {
     mount();
     (await until(() => button('打开位置选择'))).click();
