@@ -67,6 +67,30 @@ describe('pickers in a real browser', () => {
     await until(() => (byTestId('harness-result')!.textContent === '2026-03-07 11:00:00' ? true : null));
   });
 
+  test('a finger put on a spinning wheel holds it; lifted, the wheel comes to rest on a row', async () => {
+    mount();
+    (await until(() => button('打开时间选择'))).click();
+    const wheel = await until(() => byTestId('source-time-minute'));
+    await sleep(600);
+    pointer(wheel, 'pointerdown', 500);
+    for (let i = 1; i <= 6; i++) {
+      pointer(wheel, 'pointermove', 500 - i * 30);
+      await sleep(8);
+    }
+    pointer(wheel, 'pointerup', 320);
+    await sleep(120);
+    pointer(wheel, 'pointerdown', 400);
+    const held = wheel.dataset['value'];
+    await sleep(600);
+    expect(wheel.dataset['value']).toBe(held);
+    pointer(wheel, 'pointerup', 400);
+    await sleep(500);
+    expect(wheel.dataset['value']).toBe(held);
+    const middle = wheel.querySelector<HTMLElement>('[data-testid="source-time-selected-label"]')!;
+    expect(middle.getBoundingClientRect().top - wheel.getBoundingClientRect().top).toBeCloseTo(2 * 48.75, 1);
+    expect(byTestId('source-time-title')!.textContent).toBe(`2026-03-07 09:${held!.padStart(2, '0')}:00`);
+  });
+
   test('the region wheels return "省 市 区" and preselect it the next time', async () => {
     const storage = mount();
     (await until(() => button('打开地区选择'))).click();
