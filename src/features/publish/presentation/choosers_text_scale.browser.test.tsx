@@ -1,11 +1,13 @@
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { PageRoute } from '../../../toolkit/navigator';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { LabelChooserPage } from './label_chooser_page';
+import { SourcePublishChip, SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
 import { TopicPickerPage } from './topic_picker_page';
 import '../../../core/presentation/tokens.css';
+import './source_publish.css';
 
 beforeEach(() => document.documentElement.style.setProperty('--text-scale', '1.5'));
 afterEach(() => {
@@ -89,4 +91,31 @@ test.each([
   await kit.flush();
   const field = document.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!;
   expect(parseFloat(getComputedStyle(field).fontSize)).toBeCloseTo(size * 1.5, 1);
+});
+
+const row = <SourcePublishRow artwork="fb_weizhi_icon" title="所在位置" value="西湖文化广场" onTap={none} />;
+const setting = <SourcePublishSetting title="是否置顶" value="否" onTap={none} />;
+
+/** The composer's chooser rows, settings and chips grow with the text size and keep their texts whole. */
+test.each([
+  ['row title', row, '所在位置', 15],
+  ['row value', row, '西湖文化广场', 14],
+  ['setting title', setting, '是否置顶', 17],
+  ['setting value', setting, '否', 16],
+  ['chip', <SourcePublishChip text="#露营#" onRemove={none} />, '#露营#', 15],
+] as const)('the composer %s follows the text size', (_, element: ReactNode, text, size) => {
+  const { container } = render(<div style={{ width: 342 }}>{element}</div>);
+  expect(fontSizeOf(container, text)).toBeCloseTo(size * 1.5, 1);
+});
+
+test('at a large text size a setting keeps its title on one line and grows to hold it', () => {
+  const { container } = render(<div style={{ width: 342 }}>{setting}</div>);
+  const title = container.querySelector<HTMLElement>('.source-publish-setting__title')!;
+  const range = document.createRange();
+  range.selectNodeContents(title);
+  expect(new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size).toBe(1);
+  const box = container.querySelector<HTMLElement>('.source-publish-setting')!.getBoundingClientRect();
+  const text = range.getBoundingClientRect();
+  expect(text.top).toBeGreaterThanOrEqual(box.top);
+  expect(text.bottom).toBeLessThanOrEqual(box.bottom);
 });
