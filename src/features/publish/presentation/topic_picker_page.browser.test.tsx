@@ -64,3 +64,35 @@ test('a back action while a topic is being created leaves the dialog, which then
   expect(document.querySelector('[data-testid="topic-create-name"]')).toBeNull();
   expect(document.querySelector('[data-testid="selected-topics"]')?.textContent).toContain('#慢慢来');
 });
+
+test('many chosen topics scroll in their own band and leave the list room', async () => {
+  const names = Array.from({ length: 60 }, (_, i) => `话题${i + 1}`);
+  const kit = mountKit();
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => (
+            <TopicPickerPage
+              request={{
+                fetchTopics: () => Promise.resolve(names),
+                addTopic: () => Promise.resolve(),
+                initialTopics: names,
+                unlimited: true,
+                stillOwner: () => true,
+              }}
+              onDone={() => undefined}
+            />
+          ),
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  const list = document.querySelector<HTMLElement>('[data-testid="topic-results"]')!.parentElement!;
+  expect(list.getBoundingClientRect().height).toBeGreaterThan(300);
+  const chosen = document.querySelector<HTMLElement>('[data-testid="selected-topics"]')!;
+  expect(chosen.scrollHeight).toBeGreaterThan(chosen.clientHeight);
+  expect(getComputedStyle(chosen).overflowY).toBe('auto');
+});
