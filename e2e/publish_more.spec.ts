@@ -330,9 +330,9 @@ test('a video kept by "保存并退出" comes back after a reload with its lengt
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await page.getByRole('button', { name: '发表朋友圈' }).click();
   const album = page.getByTestId('publish-album');
-  await album.getByTestId('publish-album-input').setInputFiles([
-    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip },
-  ]);
+  await album
+    .getByTestId('publish-album-input')
+    .setInputFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
   await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
   await page.getByRole('button', { name: '完成(1)' }).click();
   await expect(page.getByTestId('publish-video-duration')).toHaveText('00:03', { timeout: 20_000 });
@@ -348,4 +348,30 @@ test('a video kept by "保存并退出" comes back after a reload with its lengt
   await expect(page.getByTestId('publish-body-frame')).toHaveValue('视频草稿，下次再发');
   await expect(page.getByTestId('publish-video-duration')).toHaveText('00:03', { timeout: 20_000 });
   await expect(page.getByTestId('publish-video-frame').locator('.source-publish-video__cover')).toBeVisible();
+});
+
+test('a place picker whose session ends freezes with its own notice, "完成" disabled, and "取消" back to the composer', async ({
+  page,
+  request,
+  standIn,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
+  await context.grantPermissions(['geolocation']);
+  const account = await openSignedIn(page, request, standIn.url);
+  await textComposer(page);
+  await page.getByRole('button', { name: /所在位置/ }).click();
+  await page.getByTestId('place-consent-yes').click();
+  await expect(page.getByRole('button', { name: '重新定位' })).toBeVisible({ timeout: 10_000 });
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${String(account['uid'])}`, standIn.url).href,
+    { headers: { ...standIn.controlHeaders } },
+  );
+  expect(expire.ok()).toBe(true);
+  // the next place request learns that the session has ended
+  await page.getByRole('button', { name: '重新定位' }).click();
+  await expect(page.getByText('账号已变化，请重新进入位置选择')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('place-picker-done')).toBeDisabled();
+  await page.getByTestId('place-picker-cancel').click();
+  await expect(page.getByTestId('place-picker-cancel')).toHaveCount(0);
 });

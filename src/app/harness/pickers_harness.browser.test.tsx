@@ -67,6 +67,30 @@ describe('pickers in a real browser', () => {
     await until(() => (byTestId('harness-result')!.textContent === '2026-03-07 11:00:00' ? true : null));
   });
 
+  test('a finger put on a spinning wheel holds it; lifted, the wheel comes to rest on a row', async () => {
+    mount();
+    (await until(() => button('打开时间选择'))).click();
+    const wheel = await until(() => byTestId('source-time-minute'));
+    await sleep(600);
+    pointer(wheel, 'pointerdown', 500);
+    for (let i = 1; i <= 6; i++) {
+      pointer(wheel, 'pointermove', 500 - i * 30);
+      await sleep(8);
+    }
+    pointer(wheel, 'pointerup', 320);
+    await sleep(120);
+    pointer(wheel, 'pointerdown', 400);
+    const held = wheel.dataset['value'];
+    await sleep(600);
+    expect(wheel.dataset['value']).toBe(held);
+    pointer(wheel, 'pointerup', 400);
+    await sleep(500);
+    expect(wheel.dataset['value']).toBe(held);
+    const middle = wheel.querySelector<HTMLElement>('[data-testid="source-time-selected-label"]')!;
+    expect(middle.getBoundingClientRect().top - wheel.getBoundingClientRect().top).toBeCloseTo(2 * 48.75, 1);
+    expect(byTestId('source-time-title')!.textContent).toBe(`2026-03-07 09:${held!.padStart(2, '0')}:00`);
+  });
+
   test('the region wheels return "省 市 区" and preselect it the next time', async () => {
     const storage = mount();
     (await until(() => button('打开地区选择'))).click();
@@ -90,6 +114,30 @@ describe('pickers in a real browser', () => {
       byTestId('source-region-title')?.textContent === '河北省 石家庄市 长安区' ? true : null,
     );
     expect(byTestId('source-region-province')!.scrollTop).toBe(80);
+  });
+
+  test.each([
+    ['甘肃省', '临夏回族自治州', '积石山保安族东乡族撒拉族自治县'],
+    ['新疆维吾尔自治区', '伊犁哈萨克自治州', '察布查尔锡伯自治县'],
+    ['北京市', '北京市', '东城区'],
+  ])('the region title %s %s %s shrinks to fit between the buttons, whole', async (...choice) => {
+    const [province, city, area] = choice;
+    mount(createFakeSecureStorage({ STPickerArea: JSON.stringify({ province, city, area }) }));
+    (await until(() => button('打开地区选择'))).click();
+    const title = await until(() =>
+      byTestId('source-region-title')?.textContent === choice.join(' ')
+        ? byTestId('source-region-title')
+        : null,
+    );
+    await sleep(400);
+    const box = title.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const text = range.getBoundingClientRect();
+    expect(text.left).toBeGreaterThanOrEqual(box.left - 0.5);
+    expect(text.right).toBeLessThanOrEqual(box.right + 0.5);
+    // short titles keep the full size
+    if (area === '东城区') expect(getComputedStyle(title.firstElementChild ?? title).fontSize).toBe('17px');
   });
 
   test('the place picker returns "不显示位置" at once and the seeded place when ticked', async () => {

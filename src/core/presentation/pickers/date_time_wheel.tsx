@@ -29,6 +29,8 @@ interface Drag {
   readonly pointerId: number;
   lastY: number;
   started: boolean;
+  /** The touch stopped a fling or settle; lifted without dragging, the wheel settles. */
+  readonly stopped: boolean;
   readonly samples: { y: number; t: number }[];
 }
 
@@ -77,10 +79,14 @@ export function SourceDateTimeWheel({
     } catch {
       // The pointer is already gone; moves still arrive while it stays on the wheel.
     }
+    // a finger put on a spinning wheel holds it where it is
+    const stopped = motion.running;
+    motion.stop();
     drag.current = {
       pointerId: event.pointerId,
       lastY: event.clientY,
       started: false,
+      stopped,
       samples: [{ y: event.clientY, t: frames.now() }],
     };
   };
@@ -103,7 +109,10 @@ export function SourceDateTimeWheel({
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (!d.started) return;
+    if (!d.started) {
+      if (d.stopped) motion.settle();
+      return;
+    }
     const now = frames.now();
     const recent = d.samples.filter((s) => now - s.t <= velocityWindowMs);
     const oldest = recent[0];
@@ -115,7 +124,7 @@ export function SourceDateTimeWheel({
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (d.started) motion.dragCancel();
+    if (d.started || d.stopped) motion.dragCancel();
   };
 
   const rows = [];

@@ -272,26 +272,7 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
       >
         取消
       </button>
-      <div
-        data-testid="source-region-title"
-        style={{
-          position: 'absolute',
-          left: 85,
-          right: 85,
-          top: 18,
-          height: 40,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: color.black,
-          fontSize: fittedSize(model.title),
-          fontWeight: 400,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-        }}
-      >
-        {model.title}
-      </div>
+      <FittedTitle text={model.title} />
       <button
         type="button"
         data-testid="source-region-确定"
@@ -406,11 +387,58 @@ function RegionRouteFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The title shrinks to fit the space between the two buttons (about 220 pixels on a phone). */
-function fittedSize(title: string): number {
-  const room = 220;
-  const width = [...title].reduce((sum, ch) => sum + (ch.charCodeAt(0) > 0x2e80 ? 1 : 0.55), 0);
-  return Math.max(10, Math.min(17, Math.floor(room / Math.max(1, width))));
+const titleSize = 17;
+
+/** The title on one line between the two buttons, its font shrunk until the whole text fits. */
+function FittedTitle({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(titleSize);
+  useLayoutEffect(() => {
+    const room = box.current;
+    const span = line.current;
+    if (!room || !span) return;
+    const fit = () => {
+      const shown = parseFloat(getComputedStyle(span).fontSize) || titleSize;
+      const width = span.getBoundingClientRect().width;
+      if (width <= 0 || room.clientWidth <= 0) return;
+      // text width follows the font size: the width at the full size, then the size that fits
+      const full = (width * titleSize) / shown;
+      const next =
+        full <= room.clientWidth ? titleSize : Math.floor((titleSize * room.clientWidth * 10) / full) / 10;
+      setSize((old) => (old === next ? old : next));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(room);
+    observer.observe(span);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <div
+      ref={box}
+      data-testid="source-region-title"
+      style={{
+        position: 'absolute',
+        left: 85,
+        right: 85,
+        top: 18,
+        height: 40,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: color.black,
+        fontWeight: 400,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      <span ref={line} style={{ fontSize: size, flex: 'none' }}>
+        {text}
+      </span>
+    </div>
+  );
 }
 
 export interface PickNativeRegionOptions {

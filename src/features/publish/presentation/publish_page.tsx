@@ -173,16 +173,26 @@ function composerScreens(
     pickPlace: async (name, stillAllowed) => {
       const service = deps.placeService;
       if (service === undefined) return undefined;
-      // the picker pops its route with the chosen place itself
-      const chosen = await pushGated<PlaceLocation>(place(), '/publish/place', '', gate, () => (
-        <PlacePickerPage
-          name={name}
-          stillAllowed={stillAllowed}
-          session={deps.session}
-          createService={service}
-          openAppSettings={deps.openAppSettings ?? (() => Promise.resolve(false))}
-        />
-      ));
+      const { context } = place();
+      const navigator = context.rootNavigator ?? context.navigator;
+      if (!navigator) return undefined;
+      // the picker pops its route with the chosen place itself, and freezes with its own notice
+      // once the account changes, so it is pushed without the composer's gate
+      const chosen = await navigator.push(
+        new PageRoute<PlaceLocation>({
+          name: '/publish/place',
+          build: () =>
+            context.themes(
+              <PlacePickerPage
+                name={name}
+                stillAllowed={stillAllowed}
+                session={deps.session}
+                createService={service}
+                openAppSettings={deps.openAppSettings ?? (() => Promise.resolve(false))}
+              />,
+            ),
+        }),
+      );
       return chosen?.name;
     },
     chooseAction: (title, rows, isAvailable) =>
@@ -257,9 +267,7 @@ export function ComposerScreen({
       photos: deps.photos,
       files: deps.localFiles,
       ...(deps.videoProcessing !== undefined ? { videoProcessing: deps.videoProcessing } : {}),
-      ...(deps.downloadImage !== undefined
-        ? { download: deps.downloadImage }
-        : {}),
+      ...(deps.downloadImage !== undefined ? { download: deps.downloadImage } : {}),
       ...(deps.loadPost !== undefined
         ? {
             loadDetail: async (id: string) => {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -22,6 +23,8 @@ function CreateTopicDialog({
   onClose: (name: string | undefined) => void;
 }): ReactNode {
   useListenable(controller);
+  // a running creation ends in the dialog: back may not close it under the request
+  usePopGuard(!controller.creating);
   const submit = async () => {
     const name = await controller.submit();
     if (name !== null) onClose(name);

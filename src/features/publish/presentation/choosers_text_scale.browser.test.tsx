@@ -1,0 +1,121 @@
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { PageRoute } from '../../../toolkit/navigator';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import { LabelChooserPage } from './label_chooser_page';
+import { SourcePublishChip, SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
+import { TopicPickerPage } from './topic_picker_page';
+import '../../../core/presentation/tokens.css';
+import './source_publish.css';
+
+beforeEach(() => document.documentElement.style.setProperty('--text-scale', '1.5'));
+afterEach(() => {
+  cleanup();
+  document.documentElement.style.removeProperty('--text-scale');
+});
+
+const none = () => undefined;
+
+const topicPicker = (
+  <TopicPickerPage
+    request={{
+      fetchTopics: () => Promise.resolve(['春日限定', '露营']),
+      addTopic: () => Promise.resolve(),
+      initialTopics: ['露营'],
+      unlimited: false,
+      stillOwner: () => true,
+    }}
+    onDone={none}
+  />
+);
+
+const labelChooser = (
+  <LabelChooserPage
+    request={{
+      title: '所属标签分类',
+      options: [
+        { id: '1', name: '美食' },
+        { id: '2', name: '家常菜' },
+        { id: '3', name: '推荐' },
+      ],
+      selection: [{ id: '2', name: '家常菜' }],
+      tree: [
+        { id: '1', name: '美食', sub_labels: [{ id: '2', name: '家常菜' }] },
+        { id: '3', name: '推荐' },
+      ],
+      stillOwner: () => true,
+    }}
+    onDone={none}
+  />
+);
+
+function fontSizeOf(root: HTMLElement, text: string): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let joined: HTMLElement | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent?.trim() === text) return parseFloat(getComputedStyle(node.parentElement!).fontSize);
+    if (node.parentElement?.textContent?.trim() === text) joined = node.parentElement;
+  }
+  if (joined) return parseFloat(getComputedStyle(joined).fontSize);
+  throw new Error(`no text ${text}`);
+}
+
+/** The topic picker and the label chooser grow with the user's text size, as the app's other pages. */
+test.each([
+  ['topic create action', topicPicker, '创建', 15],
+  ['topic list header', topicPicker, '全部话题', 14],
+  ['topic count', topicPicker, '2个话题', 14],
+  ['topic row', topicPicker, '春日限定', 16],
+  ['chosen topic chip', topicPicker, '#露营', 14],
+  ['chosen count', topicPicker, '已选 1/3 个话题', 14],
+  ['topic done', topicPicker, '完成', 15],
+  ['label branch', labelChooser, '美食', 16],
+  ['label leaf', labelChooser, '家常菜', 16],
+  ['label done', labelChooser, '完成', 16],
+] as const)('the %s follows the text size', async (_, page: ReactNode, text, size) => {
+  const kit = mountKit();
+  act(() => void kit.navigator.push(new PageRoute({ name: 'chooser', build: () => page })));
+  kit.advance(600);
+  await kit.flush();
+  expect(fontSizeOf(document.body, text)).toBeCloseTo(size * 1.5, 1);
+});
+
+test.each([
+  ['topic search', topicPicker, '搜索话题', 15],
+  ['label search', labelChooser, '搜索', 15],
+] as const)('the %s field follows the text size', async (_, page: ReactNode, hint, size) => {
+  const kit = mountKit();
+  act(() => void kit.navigator.push(new PageRoute({ name: 'chooser', build: () => page })));
+  kit.advance(600);
+  await kit.flush();
+  const field = document.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!;
+  expect(parseFloat(getComputedStyle(field).fontSize)).toBeCloseTo(size * 1.5, 1);
+});
+
+const row = <SourcePublishRow artwork="fb_weizhi_icon" title="所在位置" value="西湖文化广场" onTap={none} />;
+const setting = <SourcePublishSetting title="是否置顶" value="否" onTap={none} />;
+
+/** The composer's chooser rows, settings and chips grow with the text size and keep their texts whole. */
+test.each([
+  ['row title', row, '所在位置', 15],
+  ['row value', row, '西湖文化广场', 14],
+  ['setting title', setting, '是否置顶', 17],
+  ['setting value', setting, '否', 16],
+  ['chip', <SourcePublishChip text="#露营#" onRemove={none} />, '#露营#', 15],
+] as const)('the composer %s follows the text size', (_, element: ReactNode, text, size) => {
+  const { container } = render(<div style={{ width: 342 }}>{element}</div>);
+  expect(fontSizeOf(container, text)).toBeCloseTo(size * 1.5, 1);
+});
+
+test('at a large text size a setting keeps its title on one line and grows to hold it', () => {
+  const { container } = render(<div style={{ width: 342 }}>{setting}</div>);
+  const title = container.querySelector<HTMLElement>('.source-publish-setting__title')!;
+  const range = document.createRange();
+  range.selectNodeContents(title);
+  expect(new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size).toBe(1);
+  const box = container.querySelector<HTMLElement>('.source-publish-setting')!.getBoundingClientRect();
+  const text = range.getBoundingClientRect();
+  expect(text.top).toBeGreaterThanOrEqual(box.top);
+  expect(text.bottom).toBeLessThanOrEqual(box.bottom);
+});

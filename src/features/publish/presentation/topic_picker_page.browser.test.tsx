@@ -1,0 +1,98 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { PageRoute } from '../../../toolkit/navigator';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import { TopicPickerPage } from './topic_picker_page';
+
+afterEach(cleanup);
+
+const buttonNamed = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
+
+function typeInto(input: HTMLInputElement, text: string) {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  setter.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+test('a back action while a topic is being created leaves the dialog, which then selects the topic', async () => {
+  let finish: () => void = () => undefined;
+  const added: string[] = [];
+  const kit = mountKit();
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => (
+            <TopicPickerPage
+              request={{
+                fetchTopics: () => Promise.resolve(['春日限定']),
+                addTopic: (name) =>
+                  new Promise<void>((resolve) => {
+                    added.push(name);
+                    finish = resolve;
+                  }),
+                initialTopics: [],
+                unlimited: false,
+                stillOwner: () => true,
+              }}
+              onDone={() => undefined}
+            />
+          ),
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  act(() => buttonNamed('＋创建')!.click());
+  kit.advance(600);
+  const field = document.querySelector<HTMLInputElement>('[data-testid="topic-create-name"]')!;
+  act(() => typeInto(field, '慢慢来'));
+  act(() => buttonNamed('创建并选择')!.click());
+  await kit.flush();
+  expect(added).toEqual(['慢慢来']);
+  expect(buttonNamed('正在创建')).not.toBeNull();
+
+  act(() => void kit.navigator.popRequest());
+  kit.advance(600);
+  expect(document.querySelector('[data-testid="topic-create-name"]')).not.toBeNull();
+
+  await act(async () => finish());
+  kit.advance(600);
+  await kit.flush();
+  expect(document.querySelector('[data-testid="topic-create-name"]')).toBeNull();
+  expect(document.querySelector('[data-testid="selected-topics"]')?.textContent).toContain('#慢慢来');
+});
+
+test('many chosen topics scroll in their own band and leave the list room', async () => {
+  const names = Array.from({ length: 60 }, (_, i) => `话题${i + 1}`);
+  const kit = mountKit();
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => (
+            <TopicPickerPage
+              request={{
+                fetchTopics: () => Promise.resolve(names),
+                addTopic: () => Promise.resolve(),
+                initialTopics: names,
+                unlimited: true,
+                stillOwner: () => true,
+              }}
+              onDone={() => undefined}
+            />
+          ),
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  const list = document.querySelector<HTMLElement>('[data-testid="topic-results"]')!.parentElement!;
+  expect(list.getBoundingClientRect().height).toBeGreaterThan(300);
+  const chosen = document.querySelector<HTMLElement>('[data-testid="selected-topics"]')!;
+  expect(chosen.scrollHeight).toBeGreaterThan(chosen.clientHeight);
+  expect(getComputedStyle(chosen).overflowY).toBe('auto');
+});
