@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { openSignedIn, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
 
@@ -351,4 +352,45 @@ test('the AI writer in image mode sends the prepared photos and answers three te
   for (const image of images)
     expect(Buffer.from(image, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   await page.screenshot({ path: 'test-results/screens/ai-writer-images.png' });
+});
+
+test('at 特大 the article editor and publish page show larger text, the toolbar on one line', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('放大的标题');
+  await body.click();
+  await page.keyboard.type('放大的正文');
+  await page.getByRole('button', { name: '段落样式' }).click();
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const editor = page.getByTestId('article-editor-page');
+  const toolbar = editor.getByRole('toolbar', { name: '编辑工具' });
+  const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [editor.getByTestId('article-count'), 12],
+    [toolbar.getByRole('button', { name: '插入图片' }), 12],
+    [editor.getByTestId('article-format-panel').getByRole('button', { name: '引用' }), 14],
+  ];
+  for (const [target, px] of texts) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
+  // every label keeps one line and the toolbar's last button stays on the screen
+  for (const name of ['插入图片', '文字格式', '段落样式'])
+    expect((await toolbar.getByRole('button', { name }).boundingBox())!.height).toBeLessThanOrEqual(40);
+  const keyboard = (await toolbar.getByRole('button', { name: '收起键盘' }).boundingBox())!;
+  expect(keyboard.x + keyboard.width).toBeLessThanOrEqual(390);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  const fields: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [publish.getByLabel('摘要'), 14],
+    [publish.getByLabel('文章标题'), 14],
+    [publish.getByText('文章封面'), 12],
+    [publish.getByRole('button', { name: '保存草稿并退出' }), 14],
+  ];
+  for (const [target, px] of fields) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
 });

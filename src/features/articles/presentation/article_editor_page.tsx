@@ -324,7 +324,10 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         </div>
         <div className="article-editor__toolbar" role="toolbar" aria-label="编辑工具">
           <button type="button" onClick={() => void insertImages()}>
-            <span aria-hidden="true">🖼</span>插入图片
+            <span aria-hidden="true" className="article-editor__icon">
+              🖼
+            </span>
+            插入图片
           </button>
           <button
             type="button"
@@ -343,6 +346,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           <span className="article-editor__gap" />
           <button
             type="button"
+            className="article-editor__icon"
             aria-label="撤销"
             disabled={!history.undo}
             onClick={() => quillRef.current?.history.undo()}
@@ -351,13 +355,19 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           </button>
           <button
             type="button"
+            className="article-editor__icon"
             aria-label="重做"
             disabled={!history.redo}
             onClick={() => quillRef.current?.history.redo()}
           >
             ↷
           </button>
-          <button type="button" aria-label="收起键盘" onClick={() => quillRef.current?.blur()}>
+          <button
+            type="button"
+            className="article-editor__icon"
+            aria-label="收起键盘"
+            onClick={() => quillRef.current?.blur()}
+          >
             ⌨
           </button>
         </div>
