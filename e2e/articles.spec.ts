@@ -394,3 +394,33 @@ test('at 特大 the article editor and publish page show larger text, the toolba
   ];
   for (const [target, px] of fields) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
 });
+
+test('at 特大 the AI writer shows larger text', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('textbox', { name: '关键词' }).fill('周末');
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3, { timeout: 20_000 });
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [writer.getByRole('tab', { name: '文案生成' }), 14],
+    [writer.getByRole('heading', { name: '选择发布平台' }), 16],
+    [writer.getByRole('button', { name: '🌞 早安文案' }), 12],
+    [writer.getByRole('textbox', { name: '关键词' }), 14],
+    [writer.getByRole('button', { name: '朋友圈' }), 12],
+    [writer.getByTestId('ai-result-0').locator('p'), 14],
+    [writer.getByTestId('ai-result-0').getByRole('button', { name: '复制' }), 12],
+    [writer.getByRole('button', { name: /换一换/ }), 16],
+  ];
+  for (const [target, px] of texts) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
+  await writer.getByRole('tab', { name: '图片配文' }).click();
+  expect(await size(writer.getByText('生成时会将所选图片提交给AI分析，请勿上传隐私信息。'))).toBeCloseTo(
+    12 * 1.45,
+    1,
+  );
+  expect(await size(writer.getByRole('button', { name: '添加图片' }))).toBeCloseTo(12 * 1.45, 1);
+});
