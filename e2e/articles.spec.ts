@@ -424,3 +424,23 @@ test('at 特大 the AI writer shows larger text', async ({ page, request, standI
   );
   expect(await size(writer.getByRole('button', { name: '添加图片' }))).toBeCloseTo(12 * 1.45, 1);
 });
+
+test('an AI text with a long address wraps inside its card', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  const long = `看看 https://example.com/${'a'.repeat(120)} 很棒`;
+  await page.route('**/extension/ai/generate', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as Record<string, unknown>;
+    return route.fulfill({ response, json: { ...json, texts: [long, '第二条', '第三条'] } });
+  });
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('textbox', { name: '关键词' }).fill('周末');
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  const text = writer.getByTestId('ai-result-0').locator('p');
+  await expect(text).toHaveText(long);
+  const card = (await writer.getByTestId('ai-result-0').boundingBox())!;
+  const box = (await text.boundingBox())!;
+  expect(await text.evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
+  expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+});
