@@ -57,7 +57,7 @@ export class ArticleImageEmbed extends BlockEmbed {
     return style === undefined ? undefined : { style };
   }
 
-  #input: HTMLInputElement | null = null;
+  #input: HTMLTextAreaElement | null = null;
 
   constructor(scroll: Parchment.ScrollBlot, node: Node) {
     super(scroll, node);
@@ -97,8 +97,9 @@ export class ArticleImageEmbed extends BlockEmbed {
     element.addEventListener('click', (event) => {
       if (event.target === element) hooks.onMoveBelow?.(this.offset(this.scroll));
     });
-    const input = document.createElement('input');
-    input.type = 'text';
+    // a text area, so a long caption wraps onto a second line
+    const input = document.createElement('textarea');
+    input.rows = 1;
     input.className = 'article-image__caption';
     input.placeholder = '点击输入图片描述（最多50字）';
     input.maxLength = maxCaptionCharacters;
@@ -127,6 +128,8 @@ export class ArticleImageEmbed extends BlockEmbed {
       hooks.onMoveBelow?.(this.offset(this.scroll));
     });
     input.addEventListener('input', () => {
+      // a caption is one paragraph: line breaks that come with a paste are dropped
+      if (/[\r\n]/.test(input.value)) input.value = input.value.replace(/[\r\n]/g, '');
       const quill = Quill.find(this.scroll.domNode.parentElement as HTMLElement);
       if (!(quill instanceof Quill)) return;
       // quill.formatText would put the body's caret back and so take the focus from the field:
