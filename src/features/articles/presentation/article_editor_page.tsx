@@ -28,6 +28,7 @@ import {
   type ArticleOperation,
 } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
+import { keepPanelFormatsOnPaste } from './article_paste';
 import { localPictureUrl } from './article_pictures';
 import './articles.css';
 
@@ -168,6 +169,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       placeholder: '请输入正文',
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });
+    keepPanelFormatsOnPaste(quill);
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('aria-label', '正文');
     quill.root.setAttribute('data-testid', 'article-body');
