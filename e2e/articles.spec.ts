@@ -444,3 +444,37 @@ test('an AI text with a long address wraps inside its card', async ({ page, requ
   expect(await text.evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
   expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
 });
+
+test('a double tap on 下一步 opens the publish page and publishes nothing', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('双击下一步');
+  await body.click();
+  await page.keyboard.type('正文');
+  await page.getByRole('button', { name: '插入图片' }).click();
+  const album = page.getByTestId('publish-album');
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
+  }
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+  await expect(page.locator('.article-image img')).toBeVisible();
+  const publishes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/extension/articles/publish')) publishes.push(r.url());
+  });
+  const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!;
+  const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(250);
+  await page.touchscreen.tap(at.x, at.y);
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(publish.getByRole('button', { name: '发表' })).toBeEnabled();
+  expect(publishes).toEqual([]);
+});
