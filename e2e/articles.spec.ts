@@ -478,3 +478,34 @@ test('a double tap on 下一步 opens the publish page and publishes nothing', a
   await expect(publish.getByRole('button', { name: '发表' })).toBeEnabled();
   expect(publishes).toEqual([]);
 });
+
+test('at 特大 a long unbroken title wraps inside the reader', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  const cover = standIn.db
+    .prepare("SELECT id FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY id LIMIT 1")
+    .pluck()
+    .get() as number;
+  const title = 'Supercalifragilisticexpialidoc';
+  const id = Number(
+    standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, links, links_title, links_image_media_id,
+           status, published_at, created_at) VALUES (?, 4, '', '', ?, ?, 1, 1, 1)`,
+      )
+      .run(seedAccounts.staff.uid, title, cover).lastInsertRowid,
+  );
+  standIn.db
+    .prepare('INSERT INTO article_documents (content_id, delta) VALUES (?, ?)')
+    .run(id, JSON.stringify([{ insert: '正文\n' }]));
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name: 'articleReader',
+    params: { contentId: String(id) },
+  });
+  await page.reload();
+  const reader = page.getByTestId('article-reader-page');
+  await expect(reader.getByRole('heading', { name: title })).toBeVisible();
+  expect(
+    await reader.locator('.article-reader').evaluate((view) => view.scrollWidth <= view.clientWidth),
+  ).toBe(true);
+});
