@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import { afterEach, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { publishArticleDelta, restoreArticleDelta, type ArticleOperation } from '../domain/article_document';
 import {
   articleFormats,
@@ -43,7 +44,6 @@ it('a caption field writes the image style, which publishes as a caption paragra
   const { quill, ops } = editor();
   quill.setContents([{ insert: '开头\n' }, { insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
   const input = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
-  expect(input.maxLength).toBe(50);
   type(input, '海边');
   expect(ops()[1]).toEqual({ insert: { image: pixel }, attributes: { style: 'lumora-caption:海边' } });
   expect(publishArticleDelta(ops())).toEqual([
@@ -137,4 +137,20 @@ it('a caption of 50 characters shows whole on at most two lines, and stays one p
     insert: { image: pixel },
     attributes: { style: 'lumora-caption:落日下的海面' },
   });
+});
+
+it('a caption field takes 50 characters, an emoji counting as one, and refuses the 51st', async () => {
+  const { quill, ops } = editor();
+  quill.setContents([{ insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
+  const field = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
+  const family = '👨‍👩‍👧';
+  for (const [typed, kept] of [
+    ['🌊'.repeat(50), '🌊'.repeat(50)],
+    [family.repeat(49) + '海', family.repeat(49) + '海'],
+    ['海'.repeat(50) + '边', family.repeat(49) + '海'],
+  ] as const) {
+    await userEvent.fill(field, typed);
+    expect(field.value).toBe(kept);
+    expect(ops()[0]!.attributes).toEqual({ style: `lumora-caption:${kept}` });
+  }
 });
