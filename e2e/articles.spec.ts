@@ -509,3 +509,32 @@ test('at 特大 a long unbroken title wraps inside the reader', async ({ page, r
     await reader.locator('.article-reader').evaluate((view) => view.scrollWidth <= view.clientWidth),
   ).toBe(true);
 });
+
+test('the publish page fields grow with their text: summary 3 to 5 lines, link and title 1 to 3', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  const lines = (name: string) =>
+    publish.getByLabel(name).evaluate((t: HTMLTextAreaElement) => {
+      const style = getComputedStyle(t);
+      const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      return Math.round((t.getBoundingClientRect().height - padding) / parseFloat(style.lineHeight));
+    });
+  const eight = 'a\nb\nc\nd\ne\nf\ng\nh';
+  for (const [name, least, most] of [
+    ['摘要', 3, 5],
+    ['链接地址', 1, 3],
+    ['文章标题', 1, 3],
+  ] as const) {
+    expect(await lines(name)).toBe(least);
+    await publish.getByLabel(name).fill(eight);
+    expect(await lines(name)).toBe(most);
+  }
+});
