@@ -538,3 +538,30 @@ test('the publish page fields grow with their text: summary 3 to 5 lines, link a
     expect(await lines(name)).toBe(most);
   }
 });
+
+test('a double tap on 保存草稿并退出 closes the pages and leaves the home tab as it was', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await publish.getByLabel('摘要').fill('先存个草稿');
+  const save = publish.getByRole('button', { name: '保存草稿并退出' });
+  await expect(save).toBeVisible();
+  await page.waitForTimeout(600);
+  const box = (await save.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(250);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(publish).toHaveCount(0);
+  await page.waitForTimeout(800);
+  const tabs = page.locator('.social-navigation-bar__tab');
+  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
+  for (let i = 1; i < (await tabs.count()); i++)
+    await expect(tabs.nth(i)).toHaveAttribute('aria-pressed', 'false');
+});

@@ -11,7 +11,11 @@ function button() {
   document.body.appendChild(element);
   buttons.push(element);
   const clicks: string[] = [];
-  element.addEventListener('click', (event) => clicks.push(`${event.clientX},${event.clientY}`));
+  for (const type of ['click', 'pointerup'])
+    element.addEventListener(type, (event) => {
+      const { clientX, clientY } = event as MouseEvent;
+      clicks.push(`${type === 'click' ? '' : 'up '}${clientX},${clientY}`);
+    });
   return { element, clicks };
 }
 
@@ -31,4 +35,19 @@ it('drops pointer clicks near the tap for a moment; far ones, keyboard clicks an
   time.advance(tapShieldMs);
   click(element, 100, 100);
   expect(clicks).toEqual(['180,100', '100,100', '100,100']);
+});
+
+it('drops the lift of a touch near the tap too', () => {
+  const time = new FakeTime();
+  const { element, clicks } = button();
+  shieldNearTap({ x: 100, y: 100 }, time);
+  const lift = (x: number) =>
+    element.dispatchEvent(
+      new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: 100, pointerType: 'touch' }),
+    );
+  lift(110);
+  lift(200);
+  time.advance(tapShieldMs);
+  lift(110);
+  expect(clicks).toEqual(['up 200,100', 'up 110,100']);
 });
