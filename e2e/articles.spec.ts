@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { openSignedIn, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
 
@@ -351,4 +352,216 @@ test('the AI writer in image mode sends the prepared photos and answers three te
   for (const image of images)
     expect(Buffer.from(image, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   await page.screenshot({ path: 'test-results/screens/ai-writer-images.png' });
+});
+
+test('at 特大 the article editor and publish page show larger text, the toolbar on one line', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('放大的标题');
+  await body.click();
+  await page.keyboard.type('放大的正文');
+  await page.getByRole('button', { name: '段落样式' }).click();
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const editor = page.getByTestId('article-editor-page');
+  const toolbar = editor.getByRole('toolbar', { name: '编辑工具' });
+  const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [editor.getByTestId('article-count'), 12],
+    [toolbar.getByRole('button', { name: '插入图片' }), 12],
+    [editor.getByTestId('article-format-panel').getByRole('button', { name: '引用' }), 14],
+  ];
+  for (const [target, px] of texts) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
+  // every label keeps one line and the toolbar's last button stays on the screen
+  for (const name of ['插入图片', '文字格式', '段落样式'])
+    expect((await toolbar.getByRole('button', { name }).boundingBox())!.height).toBeLessThanOrEqual(40);
+  const keyboard = (await toolbar.getByRole('button', { name: '收起键盘' }).boundingBox())!;
+  expect(keyboard.x + keyboard.width).toBeLessThanOrEqual(390);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  const fields: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [publish.getByLabel('摘要'), 14],
+    [publish.getByLabel('文章标题'), 14],
+    [publish.getByText('文章封面'), 12],
+    [publish.getByRole('button', { name: '保存草稿并退出' }), 14],
+  ];
+  for (const [target, px] of fields) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
+});
+
+test('at 特大 the AI writer shows larger text', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('textbox', { name: '关键词' }).fill('周末');
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3, { timeout: 20_000 });
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
+    [writer.getByRole('tab', { name: '文案生成' }), 14],
+    [writer.getByRole('heading', { name: '选择发布平台' }), 16],
+    [writer.getByRole('button', { name: '🌞 早安文案' }), 12],
+    [writer.getByRole('textbox', { name: '关键词' }), 14],
+    [writer.getByRole('button', { name: '朋友圈' }), 12],
+    [writer.getByTestId('ai-result-0').locator('p'), 14],
+    [writer.getByTestId('ai-result-0').getByRole('button', { name: '复制' }), 12],
+    [writer.getByRole('button', { name: /换一换/ }), 16],
+  ];
+  for (const [target, px] of texts) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
+  await writer.getByRole('tab', { name: '图片配文' }).click();
+  expect(await size(writer.getByText('生成时会将所选图片提交给AI分析，请勿上传隐私信息。'))).toBeCloseTo(
+    12 * 1.45,
+    1,
+  );
+  expect(await size(writer.getByRole('button', { name: '添加图片' }))).toBeCloseTo(12 * 1.45, 1);
+});
+
+test('an AI text with a long address wraps inside its card', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  const long = `看看 https://example.com/${'a'.repeat(120)} 很棒`;
+  await page.route('**/extension/ai/generate', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as Record<string, unknown>;
+    return route.fulfill({ response, json: { ...json, texts: [long, '第二条', '第三条'] } });
+  });
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('textbox', { name: '关键词' }).fill('周末');
+  await writer.getByRole('button', { name: '一键生成文案' }).click();
+  const text = writer.getByTestId('ai-result-0').locator('p');
+  await expect(text).toHaveText(long);
+  const card = (await writer.getByTestId('ai-result-0').boundingBox())!;
+  const box = (await text.boundingBox())!;
+  expect(await text.evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
+  expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+});
+
+test('a double tap on 下一步 opens the publish page and publishes nothing', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('双击下一步');
+  await body.click();
+  await page.keyboard.type('正文');
+  await page.getByRole('button', { name: '插入图片' }).click();
+  const album = page.getByTestId('publish-album');
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
+  }
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+  await expect(page.locator('.article-image img')).toBeVisible();
+  const publishes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/extension/articles/publish')) publishes.push(r.url());
+  });
+  const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!;
+  const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(250);
+  await page.touchscreen.tap(at.x, at.y);
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(publish.getByRole('button', { name: '发表' })).toBeEnabled();
+  expect(publishes).toEqual([]);
+});
+
+test('at 特大 a long unbroken title wraps inside the reader', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  const cover = standIn.db
+    .prepare("SELECT id FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY id LIMIT 1")
+    .pluck()
+    .get() as number;
+  const title = 'Supercalifragilisticexpialidoc';
+  const id = Number(
+    standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, links, links_title, links_image_media_id,
+           status, published_at, created_at) VALUES (?, 4, '', '', ?, ?, 1, 1, 1)`,
+      )
+      .run(seedAccounts.staff.uid, title, cover).lastInsertRowid,
+  );
+  standIn.db
+    .prepare('INSERT INTO article_documents (content_id, delta) VALUES (?, ?)')
+    .run(id, JSON.stringify([{ insert: '正文\n' }]));
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name: 'articleReader',
+    params: { contentId: String(id) },
+  });
+  await page.reload();
+  const reader = page.getByTestId('article-reader-page');
+  await expect(reader.getByRole('heading', { name: title })).toBeVisible();
+  expect(
+    await reader.locator('.article-reader').evaluate((view) => view.scrollWidth <= view.clientWidth),
+  ).toBe(true);
+});
+
+test('the publish page fields grow with their text: summary 3 to 5 lines, link and title 1 to 3', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  const lines = (name: string) =>
+    publish.getByLabel(name).evaluate((t: HTMLTextAreaElement) => {
+      const style = getComputedStyle(t);
+      const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      return Math.round((t.getBoundingClientRect().height - padding) / parseFloat(style.lineHeight));
+    });
+  const eight = 'a\nb\nc\nd\ne\nf\ng\nh';
+  for (const [name, least, most] of [
+    ['摘要', 3, 5],
+    ['链接地址', 1, 3],
+    ['文章标题', 1, 3],
+  ] as const) {
+    expect(await lines(name)).toBe(least);
+    await publish.getByLabel(name).fill(eight);
+    expect(await lines(name)).toBe(most);
+  }
+});
+
+test('a double tap on 保存草稿并退出 closes the pages and leaves the home tab as it was', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await publish.getByLabel('摘要').fill('先存个草稿');
+  const save = publish.getByRole('button', { name: '保存草稿并退出' });
+  await expect(save).toBeVisible();
+  await page.waitForTimeout(600);
+  const box = (await save.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(250);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(publish).toHaveCount(0);
+  await page.waitForTimeout(800);
+  const tabs = page.locator('.social-navigation-bar__tab');
+  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
+  for (let i = 1; i < (await tabs.count()); i++)
+    await expect(tabs.nth(i)).toHaveAttribute('aria-pressed', 'false');
 });

@@ -5,6 +5,7 @@ import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -28,6 +29,7 @@ import {
   type ArticleOperation,
 } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
+import { keepPanelFormatsOnPaste } from './article_paste';
 import { localPictureUrl } from './article_pictures';
 import './articles.css';
 
@@ -168,6 +170,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       placeholder: '请输入正文',
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });
+    keepPanelFormatsOnPaste(quill);
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('aria-label', '正文');
     quill.root.setAttribute('data-testid', 'article-body');
@@ -295,7 +298,11 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             key="next"
             type="button"
             className="article-page__action"
-            onClick={() => void controller.next()}
+            onClick={(event) => {
+              // the publish page puts "发表" under the finger: a double tap must not publish
+              shieldNearTap({ x: event.clientX, y: event.clientY });
+              void controller.next();
+            }}
             disabled={revoked}
           >
             下一步
@@ -324,7 +331,10 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         </div>
         <div className="article-editor__toolbar" role="toolbar" aria-label="编辑工具">
           <button type="button" onClick={() => void insertImages()}>
-            <span aria-hidden="true">🖼</span>插入图片
+            <span aria-hidden="true" className="article-editor__icon">
+              🖼
+            </span>
+            插入图片
           </button>
           <button
             type="button"
@@ -343,6 +353,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           <span className="article-editor__gap" />
           <button
             type="button"
+            className="article-editor__icon"
             aria-label="撤销"
             disabled={!history.undo}
             onClick={() => quillRef.current?.history.undo()}
@@ -351,13 +362,19 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           </button>
           <button
             type="button"
+            className="article-editor__icon"
             aria-label="重做"
             disabled={!history.redo}
             onClick={() => quillRef.current?.history.redo()}
           >
             ↷
           </button>
-          <button type="button" aria-label="收起键盘" onClick={() => quillRef.current?.blur()}>
+          <button
+            type="button"
+            className="article-editor__icon"
+            aria-label="收起键盘"
+            onClick={() => quillRef.current?.blur()}
+          >
             ⌨
           </button>
         </div>

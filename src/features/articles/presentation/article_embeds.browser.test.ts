@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import { afterEach, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { publishArticleDelta, restoreArticleDelta, type ArticleOperation } from '../domain/article_document';
 import {
   articleFormats,
@@ -32,7 +33,7 @@ function editor(hooks: Partial<ArticleEmbedHooks> = {}, readOnly = false) {
   return { quill, moved, ops: () => quill.getContents().ops as ArticleOperation[] };
 }
 
-const type = (input: HTMLInputElement, value: string) => {
+const type = (input: HTMLTextAreaElement, value: string) => {
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
 };
@@ -42,8 +43,7 @@ const pixel = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 it('a caption field writes the image style, which publishes as a caption paragraph; undo shows in the field', () => {
   const { quill, ops } = editor();
   quill.setContents([{ insert: '开头\n' }, { insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
-  const input = quill.root.querySelector<HTMLInputElement>('.article-image__caption')!;
-  expect(input.maxLength).toBe(50);
+  const input = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
   type(input, '海边');
   expect(ops()[1]).toEqual({ insert: { image: pixel }, attributes: { style: 'lumora-caption:海边' } });
   expect(publishArticleDelta(ops())).toEqual([
@@ -65,7 +65,7 @@ it('typing a caption keeps the focus in its field, after the body had the caret'
   const { quill, ops } = editor({ onCaptionEditing: (on) => void editing.push(on) });
   quill.setContents([{ insert: '开头\n' }, { insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
   quill.setSelection(2, 0, 'user');
-  const input = quill.root.querySelector<HTMLInputElement>('.article-image__caption')!;
+  const input = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
   input.focus();
   for (const value of ['海', '海边', '海边的']) {
     type(input, value);
@@ -86,7 +86,7 @@ it('a published document comes back with its captions in the fields; Enter moves
     { insert: '\n正文\n' },
   ]);
   quill.setContents(restoreArticleDelta(published) as never, 'api');
-  const input = quill.root.querySelector<HTMLInputElement>('.article-image__caption')!;
+  const input = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
   expect(input.value).toBe('落日');
   const before = JSON.stringify(quill.getContents().ops);
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -118,4 +118,39 @@ it('the reader draws published addresses only and has no caption fields', () => 
   expect(getComputedStyle(quill.root.querySelector('.article-divider')!).borderTopColor).toBe(
     'rgb(221, 221, 221)',
   );
+});
+
+it('a caption of 50 characters shows whole on at most two lines, and stays one paragraph', () => {
+  const { quill, ops } = editor();
+  quill.root.parentElement!.style.width = '350px';
+  quill.setContents([{ insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
+  const field = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
+  const line = parseFloat(getComputedStyle(field).lineHeight);
+  type(field, '海'.repeat(50));
+  expect(field.scrollWidth).toBeLessThanOrEqual(field.clientWidth);
+  expect(field.scrollHeight).toBeLessThanOrEqual(field.clientHeight);
+  expect(field.clientHeight).toBeLessThanOrEqual(2 * line + 1);
+  expect(field.clientHeight).toBeGreaterThan(1.5 * line);
+  // a line break pasted into the field stays out of the caption
+  type(field, '落日\n下的\r\n海面');
+  expect(ops()[0]).toEqual({
+    insert: { image: pixel },
+    attributes: { style: 'lumora-caption:落日下的海面' },
+  });
+});
+
+it('a caption field takes 50 characters, an emoji counting as one, and refuses the 51st', async () => {
+  const { quill, ops } = editor();
+  quill.setContents([{ insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
+  const field = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
+  const family = '👨‍👩‍👧';
+  for (const [typed, kept] of [
+    ['🌊'.repeat(50), '🌊'.repeat(50)],
+    [family.repeat(49) + '海', family.repeat(49) + '海'],
+    ['海'.repeat(50) + '边', family.repeat(49) + '海'],
+  ] as const) {
+    await userEvent.fill(field, typed);
+    expect(field.value).toBe(kept);
+    expect(ops()[0]!.attributes).toEqual({ style: `lumora-caption:${kept}` });
+  }
 });

@@ -1,6 +1,6 @@
 import Quill from 'quill';
 import type { Parchment } from 'quill';
-import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
+import { captionPrefix, graphemeLength, maxCaptionCharacters } from '../domain/article_document';
 
 /** What an editor (or a reader) tells the embeds drawn in it. */
 export interface ArticleEmbedHooks {
@@ -57,7 +57,8 @@ export class ArticleImageEmbed extends BlockEmbed {
     return style === undefined ? undefined : { style };
   }
 
-  #input: HTMLInputElement | null = null;
+  #input: HTMLTextAreaElement | null = null;
+  #accept: (value: string) => void = () => undefined;
 
   constructor(scroll: Parchment.ScrollBlot, node: Node) {
     super(scroll, node);
@@ -97,11 +98,11 @@ export class ArticleImageEmbed extends BlockEmbed {
     element.addEventListener('click', (event) => {
       if (event.target === element) hooks.onMoveBelow?.(this.offset(this.scroll));
     });
-    const input = document.createElement('input');
-    input.type = 'text';
+    // a text area, so a long caption wraps onto a second line
+    const input = document.createElement('textarea');
+    input.rows = 1;
     input.className = 'article-image__caption';
     input.placeholder = '点击输入图片描述（最多50字）';
-    input.maxLength = maxCaptionCharacters;
     input.enterKeyHint = 'next';
     input.setAttribute('aria-label', '图片描述');
     input.value = captionOfStyle(element.dataset['style']);
@@ -126,17 +127,46 @@ export class ArticleImageEmbed extends BlockEmbed {
       input.blur();
       hooks.onMoveBelow?.(this.offset(this.scroll));
     });
-    input.addEventListener('input', () => {
+    // at most 50 user-perceived characters (an emoji is one): an edit past them is refused
+    let accepted = input.value;
+    let selection: readonly [number, number] = [accepted.length, accepted.length];
+    input.addEventListener('beforeinput', () => {
+      selection = [input.selectionStart, input.selectionEnd];
+    });
+    const keep = () => {
+      if (graphemeLength(input.value) <= maxCaptionCharacters) accepted = input.value;
+      else {
+        input.value = accepted;
+        input.setSelectionRange(...selection);
+      }
+    };
+    const write = () => {
       const quill = Quill.find(this.scroll.domNode.parentElement as HTMLElement);
       if (!(quill instanceof Quill)) return;
       // quill.formatText would put the body's caret back and so take the focus from the field:
       // the style is written as a user change without touching the selection
       const before = quill.editor.delta;
-      const change = quill.editor.formatText(this.offset(this.scroll), 1, { style: captionPrefix + input.value });
+      const change = quill.editor.formatText(this.offset(this.scroll), 1, {
+        style: captionPrefix + input.value,
+      });
       if (change.length() === 0) return;
       quill.emitter.emit(Quill.events.EDITOR_CHANGE, Quill.events.TEXT_CHANGE, change, before, 'user');
       quill.emitter.emit(Quill.events.TEXT_CHANGE, change, before, 'user');
+    };
+    input.addEventListener('input', (event) => {
+      // a caption is one paragraph: line breaks that come with a paste are dropped
+      if (/[\r\n]/.test(input.value)) input.value = input.value.replace(/[\r\n]/g, '');
+      // a word being composed is measured once it is done
+      if (!(event as InputEvent).isComposing) keep();
+      write();
     });
+    input.addEventListener('compositionend', () => {
+      keep();
+      write();
+    });
+    this.#accept = (value) => {
+      accepted = value;
+    };
     input.addEventListener('focus', () => hooks.onCaptionEditing?.(true));
     input.addEventListener('blur', () => hooks.onCaptionEditing?.(false));
     element.appendChild(input);
@@ -152,7 +182,10 @@ export class ArticleImageEmbed extends BlockEmbed {
     else delete node.dataset['style'];
     // an undo in the body shows in a caption field that is not being edited
     const input = this.#input;
-    if (input !== null && document.activeElement !== input) input.value = captionOfStyle(value);
+    if (input !== null && document.activeElement !== input) {
+      input.value = captionOfStyle(value);
+      this.#accept(input.value);
+    }
   }
 }
 
