@@ -42,6 +42,21 @@ async function pullDown(page: Page, y = 300) {
   await cdp.detach();
 }
 
+/** Two taps 80 ms apart on the middle of the target, as a finger's double tap. */
+async function doubleTap(page: Page, target: ReturnType<Page['locator']>) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
+
+const routeNames = (page: Page) =>
+  page
+    .locator('[data-route-name]')
+    .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-route-name')));
+
 function requestsTo(page: Page, path: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
   page.on('request', (request) => {
@@ -352,4 +367,30 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   await page.getByTestId('settings-row-账号设置').click();
   await page.getByTestId('settings-row-注销账号').click();
   expect(await size(page.getByTestId('account-delete'))).toBeCloseTo(16 * 1.45, 1);
+});
+
+test('a double tap on a row whose screen is still loading opens that screen once', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  // the screens' code arrives slowly, as on a first visit over a slow network
+  await page.route('**/assets/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await tabs(page).nth(4).click();
+  await doubleTap(page, page.getByTestId('account-row-常见问题'));
+  const faq = page.getByTestId('faq-page').last();
+  await expect(faq.locator('.faq-row').first()).toBeVisible();
+  await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
+  await expect(page.getByTestId('feedback-page').last()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await routeNames(page)).toEqual(['/', '/faq', '/settings/feedback']);
+  await back(page);
+  await back(page);
+  await doubleTap(page, page.getByTestId('account-row-设置'));
+  await expect(page.getByTestId('settings-page').last()).toBeVisible();
+  await doubleTap(page, page.getByTestId('settings-row-账号设置').last());
+  await page.waitForTimeout(1000);
+  // signed out, the sign-in chooser is offered once
+  expect(await routeNames(page)).toEqual(['/', '/settings', '/auth']);
 });

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -71,6 +72,7 @@ export function SelfUserProfilePage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const shown = useShown();
+  const gate = useOpeningGate();
   const controller = useOwnedController(
     () =>
       new SelfProfileController({
@@ -114,16 +116,16 @@ export function SelfUserProfilePage() {
       />
     ));
   const region = act(() => {
-    void pickNativeRegion(context, account?.text('region') ?? '', {
-      storage: environment.storage,
-      mounted: shown,
-    }).then(
-      (picked) => {
+    void gate
+      .run(async () => {
+        const picked = await pickNativeRegion(context, account?.text('region') ?? '', {
+          storage: environment.storage,
+          mounted: shown,
+        });
         if (picked !== undefined && controller.owns)
           void controller.saveFields({ region: picked }, '修改地区成功');
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   });
   const qrCode = act(() => {
     const local = controller.localQrCode;
