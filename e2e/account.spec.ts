@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { skipDailySign, signInWithCode } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -14,7 +15,6 @@ async function openApp(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 }
-
 
 async function openAccountTab(page: Page) {
   await tabs(page).nth(4).click();
@@ -259,4 +259,28 @@ test('WeChat on the chooser needs the agreement, then signs in the WeChat user l
   await expect(page.locator('.social-toast').filter({ hasText: '登录成功' })).toBeVisible();
   await expect(chooser).toHaveCount(0);
   await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.wechat.nickname);
+});
+
+test('at the largest text size the profile editors keep "取消" on one line inside the bar', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-用户名').click();
+  const cancel = page.getByTestId('self-profile-editor-name').getByRole('button', { name: '取消' });
+  const lines = await cancel.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
+  const bar = (await page.locator('[data-route-name="/profile/self/name"] .social-app-bar').boundingBox())!;
+  const box = (await cancel.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(bar.y);
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
 });
