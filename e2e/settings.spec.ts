@@ -361,6 +361,23 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   await expect(feedback).toBeVisible();
   expect(await size(feedback.locator('.feedback-form__counter'))).toBeCloseTo(12 * 1.45, 1);
   expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
+  // a full title stays clear of its counter, and the picture tile keeps its label on one line
+  await feedback.getByTestId('feedback-title').fill('一二三四五六七八九十'.repeat(2));
+  const textEnd = await feedback
+    .getByTestId('feedback-title')
+    .evaluate(
+      (input) => input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight),
+    );
+  const counter = (await feedback.locator('.feedback-form__counter').boundingBox())!;
+  expect(counter.x).toBeGreaterThanOrEqual(textEnd);
+  const label = feedback.getByTestId('feedback-picture').getByText('选择图片');
+  const labelLines = await label.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(labelLines).toBe(1);
+  await feedback.getByTestId('feedback-title').fill('');
   await back(page);
   await back(page);
   await page.getByTestId('account-row-设置').click();

@@ -122,7 +122,16 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
           disabled={busy || controller.picking}
           onClick={() => void controller.pick()}
         >
-          {controller.picking ? <span className="settings-spinner" /> : <span>⇪ 选择图片</span>}
+          {controller.picking ? (
+            <span className="settings-spinner" />
+          ) : (
+            <>
+              <span className="feedback-form__tile-icon" aria-hidden="true">
+                ⇪
+              </span>
+              <span className="feedback-form__tile-label">选择图片</span>
+            </>
+          )}
         </button>
         {url !== null && (
           <div className="feedback-form__preview">
