@@ -4,6 +4,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
+import { doubleTap } from './touch_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -283,4 +284,25 @@ test('at the largest text size the profile editors keep "取消" on one line ins
   const box = (await cancel.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(bar.y);
   expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+});
+
+test('a double tap on the header opens the own profile only, not the avatar viewer under the finger', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  // the profile's code is loaded once, so the double tap below finds it at hand
+  await page.getByTestId('account-source-avatar').click();
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
+  await doubleTap(page, page.getByTestId('account-source-avatar'), 150);
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  await page.waitForTimeout(800);
+  const routes = await page
+    .locator('[data-route-name]')
+    .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));
+  expect(routes).toEqual(['/', '/profile/self']);
 });

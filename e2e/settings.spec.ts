@@ -3,6 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
+import { doubleTap } from './touch_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -31,6 +32,8 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 
 /** Pulls the list under the point down far enough to refresh it, then lets go. */
 async function pullDown(page: Page, y = 300) {
+  // a page takes no touches until it has entered
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   const at = (to: number) => [{ x: 200, y: to, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
@@ -40,16 +43,6 @@ async function pullDown(page: Page, y = 300) {
   await expect(page.getByTestId('source-refresh-header')).toHaveText('松开立即加载刷新');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** Two taps 80 ms apart on the middle of the target, as a finger's double tap. */
-async function doubleTap(page: Page, target: ReturnType<Page['locator']>) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(x, y);
 }
 
 const routeNames = (page: Page) =>
@@ -410,4 +403,25 @@ test('a double tap on a row whose screen is still loading opens that screen once
   await page.waitForTimeout(1000);
   // signed out, the sign-in chooser is offered once
   expect(await routeNames(page)).toEqual(['/', '/settings', '/auth']);
+});
+
+test('the second tap of a double tap does not land on the screen it opened', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  // the screens' code is loaded once, so the double taps below find it at hand
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await back(page);
+  await back(page);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+
+  await doubleTap(page, page.getByTestId('account-row-设置'), 150);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await doubleTap(page, page.getByTestId('settings-row-关于澜屿'), 150);
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await page.waitForTimeout(800);
+  // under the finger on the about screen: 开源许可
+  expect(await routeNames(page)).toEqual(['/', '/settings', '/settings/about']);
 });

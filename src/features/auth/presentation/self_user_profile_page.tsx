@@ -9,6 +9,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { enteringShieldClass } from '../../../core/presentation/context/entering_shield';
 import {
   SelfProfileController,
   type PictureSourceId,
@@ -92,29 +93,39 @@ export function SelfUserProfilePage() {
   const edit = (field: EditedField, title: string) =>
     act(() => {
       const value = field === 'name' ? (account?.text('name') ?? '') : (account?.text(field) ?? '');
-      void pushPage<void>(context, `/profile/self/${field}`, () => (
-        <SourceSelfProfileEditor
-          field={field}
-          title={title}
-          value={value}
-          session={environment.session}
-          epoch={controller.epoch}
-          save={(text) => controller.saveFields({ [field]: text })}
-        />
-      ));
+      void pushPage<void>(
+        context,
+        `/profile/self/${field}`,
+        () => (
+          <SourceSelfProfileEditor
+            field={field}
+            title={title}
+            value={value}
+            session={environment.session}
+            epoch={controller.epoch}
+            save={(text) => controller.saveFields({ [field]: text })}
+          />
+        ),
+        { className: enteringShieldClass },
+      );
     });
   const change = (target: PictureTarget) => (source: PictureSourceId) =>
     controller.changePicture(source, target);
   const portrait = (target: PictureTarget, image: string | Blob | null) =>
-    pushPage<void>(context, `/profile/self/${target}`, () => (
-      <SourcePortraitPage
-        image={image}
-        mode={target === 'avatar' ? 0 : 2}
-        session={environment.session}
-        epoch={controller.epoch}
-        onChange={change(target)}
-      />
-    ));
+    pushPage<void>(
+      context,
+      `/profile/self/${target}`,
+      () => (
+        <SourcePortraitPage
+          image={image}
+          mode={target === 'avatar' ? 0 : 2}
+          session={environment.session}
+          epoch={controller.epoch}
+          onChange={change(target)}
+        />
+      ),
+      { className: enteringShieldClass },
+    );
   const region = act(() => {
     void gate
       .run(async () => {
