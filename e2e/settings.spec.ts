@@ -425,3 +425,38 @@ test('the second tap of a double tap does not land on the screen it opened', asy
   // under the finger on the about screen: 开源许可
   expect(await routeNames(page)).toEqual(['/', '/settings', '/settings/about']);
 });
+
+test('a long question scrolls on its detail screen down to its answer', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-title').fill('很长的描述');
+  await feedback.getByTestId('feedback-description').fill('每一步都写下来。'.repeat(150));
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(page.getByText('问题已提交')).toBeVisible();
+  await feedback.getByTestId('feedback-question').first().click();
+  const answer = page.getByTestId('question-detail-answer');
+  await expect(answer).toHaveText('未处理');
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  for (let swipe = 0; swipe < 3; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(700) });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(700 - i * 50) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+  await expect
+    .poll(async () => {
+      const box = (await answer.boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThanOrEqual(844);
+});
