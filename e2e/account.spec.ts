@@ -4,7 +4,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
-import { doubleTap } from './touch_support';
+import { doubleTap, during } from './touch_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -298,11 +298,49 @@ test('a double tap on the header opens the own profile only, not the avatar view
   await expect(page.getByTestId('self-profile-page')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
-  await doubleTap(page, page.getByTestId('account-source-avatar'), 150);
+  await doubleTap(page, page.getByTestId('account-source-avatar'), during(page, '/profile/self', 'entering'));
   await expect(page.getByTestId('self-profile-page')).toBeVisible();
   await page.waitForTimeout(800);
   const routes = await page
     .locator('[data-route-name]')
     .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));
   expect(routes).toEqual(['/', '/profile/self']);
+});
+
+test('while the own profile closes after 退出登录, a second tap finds nothing to open on the tab below', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  const row = (await page.getByTestId('self-profile-row-退出登录').boundingBox())!;
+  const [x, y] = [row.x + row.width / 2, row.y + row.height / 2];
+  // what a second tap at the same point would hit once the profile starts to leave
+  const hit = page.evaluate(
+    ({ x, y }) =>
+      new Promise<string | null>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const frame = document.querySelector('[data-route-name="/profile/self"]');
+          if (frame?.getAttribute('data-route-status') !== 'exiting') return;
+          observer.disconnect();
+          const target = document.elementFromPoint(x, y);
+          resolve(
+            target?.closest('[data-route-name="/"] [data-testid]')?.getAttribute('data-testid') ?? null,
+          );
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-route-status'],
+        });
+      }),
+    { x, y },
+  );
+  await page.touchscreen.tap(x, y);
+  expect(await hit).toBeNull();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
 });

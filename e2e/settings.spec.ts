@@ -3,7 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
-import { doubleTap } from './touch_support';
+import { doubleTap, during } from './touch_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -417,9 +417,13 @@ test('the second tap of a double tap does not land on the screen it opened', asy
   await back(page);
   await expect(page.getByTestId('settings-page')).toHaveCount(0);
 
-  await doubleTap(page, page.getByTestId('account-row-设置'), 150);
+  await doubleTap(page, page.getByTestId('account-row-设置'), during(page, '/settings', 'entering'));
   await expect(page.getByTestId('settings-page')).toBeVisible();
-  await doubleTap(page, page.getByTestId('settings-row-关于澜屿'), 150);
+  await doubleTap(
+    page,
+    page.getByTestId('settings-row-关于澜屿'),
+    during(page, '/settings/about', 'entering'),
+  );
   await expect(page.getByTestId('about-page')).toBeVisible();
   await page.waitForTimeout(800);
   // under the finger on the about screen: 开源许可

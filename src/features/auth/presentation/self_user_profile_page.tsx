@@ -9,7 +9,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
-import { enteringShieldClass } from '../../../core/presentation/context/entering_shield';
+import { tapShieldClass } from '../../../core/presentation/context/tap_shield';
 import {
   SelfProfileController,
   type PictureSourceId,
@@ -106,7 +106,7 @@ export function SelfUserProfilePage() {
             save={(text) => controller.saveFields({ [field]: text })}
           />
         ),
-        { className: enteringShieldClass },
+        { className: tapShieldClass },
       );
     });
   const change = (target: PictureTarget) => (source: PictureSourceId) =>
@@ -124,7 +124,7 @@ export function SelfUserProfilePage() {
           onChange={change(target)}
         />
       ),
-      { className: enteringShieldClass },
+      { className: tapShieldClass },
     );
   const region = act(() => {
     void gate
