@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { skipDailySign, signInWithCode } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
+import { doubleTap, during } from './touch_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -14,7 +16,6 @@ async function openApp(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 }
-
 
 async function openAccountTab(page: Page) {
   await tabs(page).nth(4).click();
@@ -259,4 +260,87 @@ test('WeChat on the chooser needs the agreement, then signs in the WeChat user l
   await expect(page.locator('.social-toast').filter({ hasText: '登录成功' })).toBeVisible();
   await expect(chooser).toHaveCount(0);
   await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.wechat.nickname);
+});
+
+test('at the largest text size the profile editors keep "取消" on one line inside the bar', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-用户名').click();
+  const cancel = page.getByTestId('self-profile-editor-name').getByRole('button', { name: '取消' });
+  const lines = await cancel.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
+  const bar = (await page.locator('[data-route-name="/profile/self/name"] .social-app-bar').boundingBox())!;
+  const box = (await cancel.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(bar.y);
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+});
+
+test('a double tap on the header opens the own profile only, not the avatar viewer under the finger', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  // the profile's code is loaded once, so the double tap below finds it at hand
+  await page.getByTestId('account-source-avatar').click();
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
+  await doubleTap(page, page.getByTestId('account-source-avatar'), during(page, '/profile/self', 'entering'));
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  await page.waitForTimeout(800);
+  const routes = await page
+    .locator('[data-route-name]')
+    .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));
+  expect(routes).toEqual(['/', '/profile/self']);
+});
+
+test('while the own profile closes after 退出登录, a second tap finds nothing to open on the tab below', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  const row = (await page.getByTestId('self-profile-row-退出登录').boundingBox())!;
+  const [x, y] = [row.x + row.width / 2, row.y + row.height / 2];
+  // what a second tap at the same point would hit once the profile starts to leave
+  const hit = page.evaluate(
+    ({ x, y }) =>
+      new Promise<string | null>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const frame = document.querySelector('[data-route-name="/profile/self"]');
+          if (frame?.getAttribute('data-route-status') !== 'exiting') return;
+          observer.disconnect();
+          const target = document.elementFromPoint(x, y);
+          resolve(
+            target?.closest('[data-route-name="/"] [data-testid]')?.getAttribute('data-testid') ?? null,
+          );
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-route-status'],
+        });
+      }),
+    { x, y },
+  );
+  await page.touchscreen.tap(x, y);
+  expect(await hit).toBeNull();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
 });

@@ -3,6 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
+import { doubleTap, during } from './touch_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -31,6 +32,8 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 
 /** Pulls the list under the point down far enough to refresh it, then lets go. */
 async function pullDown(page: Page, y = 300) {
+  // a page takes no touches until it has entered
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   const at = (to: number) => [{ x: 200, y: to, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
@@ -41,6 +44,11 @@ async function pullDown(page: Page, y = 300) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const routeNames = (page: Page) =>
+  page
+    .locator('[data-route-name]')
+    .evaluateAll((frames) => frames.map((f) => f.getAttribute('data-route-name')));
 
 function requestsTo(page: Page, path: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -346,10 +354,113 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   await expect(feedback).toBeVisible();
   expect(await size(feedback.locator('.feedback-form__counter'))).toBeCloseTo(12 * 1.45, 1);
   expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
+  // a full title stays clear of its counter, and the picture tile keeps its label on one line
+  await feedback.getByTestId('feedback-title').fill('一二三四五六七八九十'.repeat(2));
+  const textEnd = await feedback
+    .getByTestId('feedback-title')
+    .evaluate(
+      (input) => input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight),
+    );
+  const counter = (await feedback.locator('.feedback-form__counter').boundingBox())!;
+  expect(counter.x).toBeGreaterThanOrEqual(textEnd);
+  const label = feedback.getByTestId('feedback-picture').getByText('选择图片');
+  const labelLines = await label.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(labelLines).toBe(1);
+  await feedback.getByTestId('feedback-title').fill('');
   await back(page);
   await back(page);
   await page.getByTestId('account-row-设置').click();
   await page.getByTestId('settings-row-账号设置').click();
   await page.getByTestId('settings-row-注销账号').click();
   expect(await size(page.getByTestId('account-delete'))).toBeCloseTo(16 * 1.45, 1);
+});
+
+test('a double tap on a row whose screen is still loading opens that screen once', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  // the screens' code arrives slowly, as on a first visit over a slow network
+  await page.route('**/assets/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await tabs(page).nth(4).click();
+  await doubleTap(page, page.getByTestId('account-row-常见问题'));
+  const faq = page.getByTestId('faq-page').last();
+  await expect(faq.locator('.faq-row').first()).toBeVisible();
+  await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
+  await expect(page.getByTestId('feedback-page').last()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await routeNames(page)).toEqual(['/', '/faq', '/settings/feedback']);
+  await back(page);
+  await back(page);
+  await doubleTap(page, page.getByTestId('account-row-设置'));
+  await expect(page.getByTestId('settings-page').last()).toBeVisible();
+  await doubleTap(page, page.getByTestId('settings-row-账号设置').last());
+  await page.waitForTimeout(1000);
+  // signed out, the sign-in chooser is offered once
+  expect(await routeNames(page)).toEqual(['/', '/settings', '/auth']);
+});
+
+test('the second tap of a double tap does not land on the screen it opened', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  // the screens' code is loaded once, so the double taps below find it at hand
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await back(page);
+  await back(page);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+
+  await doubleTap(page, page.getByTestId('account-row-设置'), during(page, '/settings', 'entering'));
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await doubleTap(
+    page,
+    page.getByTestId('settings-row-关于澜屿'),
+    during(page, '/settings/about', 'entering'),
+  );
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  await page.waitForTimeout(800);
+  // under the finger on the about screen: 开源许可
+  expect(await routeNames(page)).toEqual(['/', '/settings', '/settings/about']);
+});
+
+test('a long question scrolls on its detail screen down to its answer', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-title').fill('很长的描述');
+  await feedback.getByTestId('feedback-description').fill('每一步都写下来。'.repeat(150));
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(page.getByText('问题已提交')).toBeVisible();
+  await feedback.getByTestId('feedback-question').first().click();
+  const answer = page.getByTestId('question-detail-answer');
+  await expect(answer).toHaveText('未处理');
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  for (let swipe = 0; swipe < 3; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(700) });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(700 - i * 50) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+  await expect
+    .poll(async () => {
+      const box = (await answer.boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThanOrEqual(844);
 });

@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { tapShieldClass } from '../../../core/presentation/context/tap_shield';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
@@ -84,6 +86,7 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
   const context = useScreenContext();
   const { clock, timers } = useToolkit();
   const shown = useShown();
+  const gate = useOpeningGate();
   const refresher = useRef<SourceRefreshIndicatorState>(null);
   const controller = useOwnedController(
     () =>
@@ -110,18 +113,17 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
     pushPage<boolean>(context, '/auth', () => <AuthChooserPage />, { fullScreenDialog: true });
   const open = async (page: () => Promise<unknown>, needsAccount: boolean) => {
     if (needsAccount && environment.session.account === null) {
-      await login();
+      await gate.run(login);
       return;
     }
-    await page();
-    if (shown()) await controller.reload();
+    if ((await gate.run(page)) && shown()) await controller.reload();
   };
   const destination = (target: AccountDestination, needsAccount: boolean) =>
     void open(() => environment.openDestination(context, target), needsAccount);
   const statistic = (index: number) => {
     const target = statisticDestinations[index];
     if (target === undefined) return;
-    if (environment.session.account === null) void login();
+    if (environment.session.account === null) void gate.run(login);
     else destination(target, false);
   };
   const shortcuts: AccountShortcut[] = [
@@ -133,10 +135,12 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
   const openProfile = () =>
     void open(async () => {
       const { SelfUserProfilePage } = await import('./self_user_profile_page');
-      await pushPage<void>(context, '/profile/self', () => <SelfUserProfilePage />);
+      await pushPage<void>(context, '/profile/self', () => <SelfUserProfilePage />, {
+        className: tapShieldClass,
+      });
     }, true);
   const sign = async () => {
-    if (environment.session.account === null) return void login();
+    if (environment.session.account === null) return void gate.run(login);
     await environment.showSignDialog(context);
     if (shown()) await controller.loadOverview();
   };

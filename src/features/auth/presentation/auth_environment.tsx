@@ -93,12 +93,13 @@ export function pushPage<T>(
   context: ScreenContext,
   name: string,
   build: () => ReactNode,
-  options: { readonly fullScreenDialog?: boolean } = {},
+  options: { readonly fullScreenDialog?: boolean; readonly className?: string } = {},
 ): Promise<T | undefined> {
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) return Promise.resolve(undefined);
   const transition = options.fullScreenDialog ? { transition: fullScreenDialogTransition } : {};
-  return navigator.push(new PageRoute<T>({ name, build, ...transition }));
+  const className = options.className === undefined ? {} : { className: options.className };
+  return navigator.push(new PageRoute<T>({ name, build, ...transition, ...className }));
 }
 
 export { useOwnedController, useShown } from '../../../toolkit/use_owned';

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -8,6 +9,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { tapShieldClass } from '../../../core/presentation/context/tap_shield';
 import {
   SelfProfileController,
   type PictureSourceId,
@@ -71,6 +73,7 @@ export function SelfUserProfilePage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const shown = useShown();
+  const gate = useOpeningGate();
   const controller = useOwnedController(
     () =>
       new SelfProfileController({
@@ -90,40 +93,50 @@ export function SelfUserProfilePage() {
   const edit = (field: EditedField, title: string) =>
     act(() => {
       const value = field === 'name' ? (account?.text('name') ?? '') : (account?.text(field) ?? '');
-      void pushPage<void>(context, `/profile/self/${field}`, () => (
-        <SourceSelfProfileEditor
-          field={field}
-          title={title}
-          value={value}
-          session={environment.session}
-          epoch={controller.epoch}
-          save={(text) => controller.saveFields({ [field]: text })}
-        />
-      ));
+      void pushPage<void>(
+        context,
+        `/profile/self/${field}`,
+        () => (
+          <SourceSelfProfileEditor
+            field={field}
+            title={title}
+            value={value}
+            session={environment.session}
+            epoch={controller.epoch}
+            save={(text) => controller.saveFields({ [field]: text })}
+          />
+        ),
+        { className: tapShieldClass },
+      );
     });
   const change = (target: PictureTarget) => (source: PictureSourceId) =>
     controller.changePicture(source, target);
   const portrait = (target: PictureTarget, image: string | Blob | null) =>
-    pushPage<void>(context, `/profile/self/${target}`, () => (
-      <SourcePortraitPage
-        image={image}
-        mode={target === 'avatar' ? 0 : 2}
-        session={environment.session}
-        epoch={controller.epoch}
-        onChange={change(target)}
-      />
-    ));
+    pushPage<void>(
+      context,
+      `/profile/self/${target}`,
+      () => (
+        <SourcePortraitPage
+          image={image}
+          mode={target === 'avatar' ? 0 : 2}
+          session={environment.session}
+          epoch={controller.epoch}
+          onChange={change(target)}
+        />
+      ),
+      { className: tapShieldClass },
+    );
   const region = act(() => {
-    void pickNativeRegion(context, account?.text('region') ?? '', {
-      storage: environment.storage,
-      mounted: shown,
-    }).then(
-      (picked) => {
+    void gate
+      .run(async () => {
+        const picked = await pickNativeRegion(context, account?.text('region') ?? '', {
+          storage: environment.storage,
+          mounted: shown,
+        });
         if (picked !== undefined && controller.owns)
           void controller.saveFields({ region: picked }, '修改地区成功');
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   });
   const qrCode = act(() => {
     const local = controller.localQrCode;

@@ -1,4 +1,5 @@
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { AuthFormMode, openAuthForm } from '../../auth';
@@ -9,6 +10,7 @@ import { SourceSettingsGroup, SourceSettingsRow } from './settings_rows';
 export function AccountSettingsPage() {
   const environment = useSettingsEnvironment();
   const context = useScreenContext();
+  const gate = useOpeningGate();
   useListenable(environment.session);
   const account = environment.session.account;
   const mobile = account?.text('mobile') ?? '';
@@ -38,12 +40,14 @@ export function AccountSettingsPage() {
               <SourceSettingsRow
                 title="注销账号"
                 danger
-                onTap={async () => {
-                  const { AccountDeletionPage } = await import('./account_deletion_page');
-                  await pushSettingsPage(context, environment, '/settings/delete', () => (
-                    <AccountDeletionPage />
-                  ));
-                }}
+                onTap={() =>
+                  void gate.run(async () => {
+                    const { AccountDeletionPage } = await import('./account_deletion_page');
+                    await pushSettingsPage(context, environment, '/settings/delete', () => (
+                      <AccountDeletionPage />
+                    ));
+                  })
+                }
               />
             </SourceSettingsGroup>
           </>

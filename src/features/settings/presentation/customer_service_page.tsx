@@ -3,6 +3,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { settingsBuild } from '../domain/settings_records';
 import { pushSettingsPage, useSettingsEnvironment, useShown } from './settings_environment';
 
@@ -11,6 +12,7 @@ export function CustomerServicePage() {
   const environment = useSettingsEnvironment();
   const context = useScreenContext();
   const shown = useShown();
+  const gate = useOpeningGate();
   const account = settingsBuild.customerServiceAccount;
   const copy = async () => {
     try {
@@ -20,10 +22,11 @@ export function CustomerServicePage() {
       if (shown()) SocialToast.show(context, `复制失败，请手动输入 ${account}`);
     }
   };
-  const openFeedback = async () => {
-    const { FeedbackPage } = await import('./feedback_page');
-    await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
-  };
+  const openFeedback = () =>
+    gate.run(async () => {
+      const { FeedbackPage } = await import('./feedback_page');
+      await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
+    });
   return (
     <div className="settings-page settings-page--white" data-testid="customer-service-page">
       <SocialAppBar title="联系客服" />

@@ -1,5 +1,6 @@
 import './settings.css';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_page';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -29,12 +30,14 @@ export function faqPageUrl(apiBase: string, id: string): string {
 export function FaqPage() {
   const environment = useSettingsEnvironment();
   const context = useScreenContext();
+  const gate = useOpeningGate();
   const controller = useOwnedController(() => new FaqController(() => environment.repository.faq()));
   useListenable(controller);
-  const openFeedback = async () => {
-    const { FeedbackPage } = await import('./feedback_page');
-    await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
-  };
+  const openFeedback = () =>
+    gate.run(async () => {
+      const { FeedbackPage } = await import('./feedback_page');
+      await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
+    });
   return (
     <div className="settings-page settings-page--bounded" data-testid="faq-page">
       <SocialAppBar title="常见问题" />

@@ -2,6 +2,7 @@ import './settings.css';
 import { useEffect, useState } from 'react';
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
@@ -121,7 +122,16 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
           disabled={busy || controller.picking}
           onClick={() => void controller.pick()}
         >
-          {controller.picking ? <span className="settings-spinner" /> : <span>⇪ 选择图片</span>}
+          {controller.picking ? (
+            <span className="settings-spinner" />
+          ) : (
+            <>
+              <span className="feedback-form__tile-icon" aria-hidden="true">
+                ⇪
+              </span>
+              <span className="feedback-form__tile-label">选择图片</span>
+            </>
+          )}
         </button>
         {url !== null && (
           <div className="feedback-form__preview">
@@ -162,6 +172,7 @@ export function FeedbackPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const shown = useShown();
+  const gate = useOpeningGate();
   const [leaving, setLeaving] = useState(false);
   const controller = useOwnedController(
     () =>
@@ -199,11 +210,14 @@ export function FeedbackPage() {
     if (!didPop) void leave();
   });
   const signedIn = environment.session.account !== null;
-  const openDetail = async (id: string) => {
-    if (id === '') return;
-    const { QuestionDetailPage } = await import('./question_detail_page');
-    await pushSettingsPage(context, environment, '/settings/question', () => <QuestionDetailPage id={id} />);
-  };
+  const openDetail = (id: string) =>
+    id !== '' &&
+    gate.run(async () => {
+      const { QuestionDetailPage } = await import('./question_detail_page');
+      await pushSettingsPage(context, environment, '/settings/question', () => (
+        <QuestionDetailPage id={id} />
+      ));
+    });
   return (
     <div className="settings-page settings-page--bounded" data-testid="feedback-page">
       <SocialAppBar title="问题反馈" />

@@ -1,4 +1,5 @@
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { openSocialUsers, SocialListKind } from '../../social';
@@ -18,6 +19,7 @@ function LocationIcon() {
 export function PrivacySettingsPage() {
   const environment = useSettingsEnvironment();
   const context = useScreenContext();
+  const gate = useOpeningGate();
   return (
     <div className="settings-page" data-testid="privacy-settings-page">
       <SocialAppBar title="隐私设置" />
@@ -37,11 +39,11 @@ export function PrivacySettingsPage() {
         <SourceSettingsGroup>
           <SourceSettingsRow
             title="黑名单列表"
-            onTap={() => void openSocialUsers(context, SocialListKind.blocked)}
+            onTap={() => void gate.run(() => openSocialUsers(context, SocialListKind.blocked))}
           />
           <SourceSettingsRow
             title="屏蔽消息列表"
-            onTap={() => void openSocialUsers(context, SocialListKind.blockedMessages)}
+            onTap={() => void gate.run(() => openSocialUsers(context, SocialListKind.blockedMessages))}
           />
         </SourceSettingsGroup>
       </div>

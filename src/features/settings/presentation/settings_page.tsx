@@ -1,5 +1,6 @@
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable, useValue } from '../../../toolkit/use_listenable';
+import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { PermissionInfoPage } from '../../../core/presentation/documents/permission_info_page';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -48,6 +49,7 @@ export function SettingsPage() {
   const environment = useSettingsEnvironment();
   const context = useScreenContext();
   const shown = useShown();
+  const gate = useOpeningGate();
   useNavigator();
   const mode = useValue(PrivacyAccess.mode);
   const font = useValue(environment.fonts.choice);
@@ -73,7 +75,7 @@ export function SettingsPage() {
       if (needsAccount) await openProtected(context, environment, shown, name, () => page);
       else await pushSettingsPage(context, environment, name, () => page);
     };
-    void go();
+    void gate.run(go);
   };
 
   return (
