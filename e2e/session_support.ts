@@ -10,7 +10,7 @@ import { seedAccounts } from '../server/seed/accounts';
 export async function signInSeeded(
   request: APIRequestContext,
   origin: string,
-  who: 'member' | 'staff' = 'member',
+  who: 'member' | 'staff' | 'locked' = 'member',
 ): Promise<Record<string, unknown>> {
   const host = new URL(defaultSettings.apiBase).hostname;
   const response = await request.post(new URL(`/_host/${host}/extension/auth/password-login`, origin).href, {
@@ -73,7 +73,7 @@ export async function openSignedIn(
   page: Page,
   request: APIRequestContext,
   origin: string,
-  who: 'member' | 'staff' = 'member',
+  who: 'member' | 'staff' | 'locked' = 'member',
 ): Promise<Record<string, unknown>> {
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });

@@ -336,6 +336,59 @@ test('pulling the FAQ list or a feedback list down loads it again', async ({ pag
   await expect.poll(() => questionReads.map((form) => form.get('status'))).toEqual(['0', '0']);
 });
 
+test('a pull while the FAQ or a question list is still loading waits for that load instead of sending another', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const held: Array<() => void> = [];
+  const reads: string[] = [];
+  const hold = (path: string, name: string, when: (form: URLSearchParams) => boolean) =>
+    page.route(`**${path}`, async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      if (!when(form)) return route.continue();
+      reads.push(name);
+      // the first read of each list answers only when the test lets it
+      if (reads.filter((read) => read === name).length === 1)
+        await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue();
+    });
+  await hold('/Main/User/query_news_list.html', 'faq', (form) => form.get('type') === '0');
+  await hold('/Main/Member/question_list.html', 'questions', () => true);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-常见问题').click();
+  const faq = page.getByTestId('faq-page');
+  await expect.poll(() => reads).toEqual(['faq']);
+  await pullDown(page);
+  await page.waitForTimeout(300);
+  expect(reads).toEqual(['faq']);
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('加载中');
+  held.shift()!();
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('已刷新');
+  const rows = await faq.locator('.faq-row').count();
+  expect(rows).toBeGreaterThan(1);
+  await expect(page.getByTestId('source-refresh-header')).toHaveCount(0);
+  await pullDown(page);
+  await expect.poll(() => reads).toEqual(['faq', 'faq']);
+  await expect(page.getByTestId('source-refresh-header')).toHaveCount(0);
+  await expect(faq.locator('.faq-row')).toHaveCount(rows);
+
+  await faq.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-tab-1').click();
+  await expect.poll(() => reads.slice(2)).toEqual(['questions']);
+  await pullDown(page);
+  await page.waitForTimeout(300);
+  expect(reads.slice(2)).toEqual(['questions']);
+  await expect(page.getByTestId('source-refresh-header')).toHaveText('加载中');
+  held.shift()!();
+  await expect(page.getByTestId('source-refresh-header')).toHaveCount(0);
+  await expect(feedback.getByTestId('feedback-list')).toBeVisible();
+  expect(reads.slice(2)).toEqual(['questions']);
+});
+
 test('at 特大 the customer service, feedback and deletion screens show larger text', async ({ page }) => {
   await openApp(page);
   await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });

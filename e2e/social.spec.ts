@@ -278,3 +278,36 @@ test('staff lock a user from the more sheet; the server keeps the lock', async (
   await page.getByRole('button', { name: '取消锁定' }).click();
   await expect.poll(locked).toBe(0);
 });
+
+test('a locked account follows nobody from a profile or a fans list, and nothing is sent', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const follows: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname.endsWith('/Main/Member/gz_user.html')) follows.push(sent.url());
+  });
+  await openSignedIn(page, request, standIn.url, 'locked');
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill(seedAccounts.member.nickname);
+  await page.getByTestId('source-search-field').press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await results.getByTestId('source-search-tab-users').click();
+  await results.locator('.source-search-user-row', { hasText: seedAccounts.member.nickname }).first().click();
+
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.getByTestId('source-profile-follow')).toHaveText('添加关注');
+  await profile.getByTestId('source-profile-follow').click();
+  await expect(profile.getByText('账号已被锁定，暂时不能操作')).toBeVisible();
+  await expect(profile.getByTestId('source-profile-follow')).toHaveText('添加关注');
+
+  await profile.getByTestId('profile-statistic-粉丝数').click();
+  const fans = page.getByTestId('social-users-fans');
+  const follow = fans.getByTestId(`social-follow-${socialSeed.fan}`);
+  await expect(follow).toHaveText('关注');
+  await follow.click();
+  await expect(fans.getByRole('alert')).toHaveText('账号已被锁定，暂时不能操作');
+  await expect(follow).toHaveText('关注');
+  expect(follows).toEqual([]);
+});

@@ -92,6 +92,37 @@ describe('FeedbackController', () => {
     expect(deps.repository.submit).not.toHaveBeenCalled();
   });
 
+  it("a pull joins the list's running load; another tab or another account reads anew and drops the old reply", async () => {
+    const answers: Array<{ handled: boolean; answer: (records: SettingsRecord[]) => void }> = [];
+    const questions = vi.fn(
+      (_account: SettingsAccount, handled: boolean) =>
+        new Promise<SettingsRecord[]>((resolve) => answers.push({ handled, answer: resolve })),
+    );
+    const { controller, session } = setUp({ repository: { questions, submit: vi.fn() } });
+    controller.select(1);
+    void controller.refresh();
+    expect(questions).toHaveBeenCalledTimes(1);
+    controller.select(2);
+    const pull = controller.refresh();
+    expect(answers.map((call) => call.handled)).toEqual([false, true]);
+    answers[0]!.answer([new SettingsRecord({ id: 'pending' })]);
+    answers[1]!.answer([new SettingsRecord({ id: 'handled' })]);
+    await pull;
+    expect(controller.questions.map((question) => question.text('id'))).toEqual(['handled']);
+    expect(controller.loading).toBe(false);
+
+    void controller.refresh();
+    session.account = { sessionId: 't', isAdmin: false, text: (key) => (key === 'uid' ? '8' : '') };
+    session.sessionEpoch++;
+    session.notifyListeners();
+    void controller.refresh();
+    expect(questions).toHaveBeenCalledTimes(4);
+    answers[2]!.answer([new SettingsRecord({ id: 'first account' })]);
+    answers[3]!.answer([new SettingsRecord({ id: 'second account' })]);
+    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    expect(controller.questions.map((question) => question.text('id'))).toEqual(['second account']);
+  });
+
   it('switching to the form drops a pending list reply; signing out empties everything', async () => {
     let answer!: (records: SettingsRecord[]) => void;
     const questions = vi.fn(() => new Promise<SettingsRecord[]>((resolve) => (answer = resolve)));

@@ -27,6 +27,7 @@ export class FeedbackController extends ChangeNotifier {
   #shown = false;
   #epoch: number;
   #loads = 0;
+  #running: Promise<void> | null = null;
   tab: FeedbackTab = 0;
   type = 1;
   title = '';
@@ -103,7 +104,17 @@ export class FeedbackController extends ChangeNotifier {
     }
   }
 
-  async load(): Promise<void> {
+  /** A pull: while the list's load runs it waits for that one instead of asking again. */
+  refresh(): Promise<void> {
+    return this.loading && this.#running !== null ? this.#running : this.load();
+  }
+
+  load(): Promise<void> {
+    this.#running = this.#load();
+    return this.#running;
+  }
+
+  async #load(): Promise<void> {
     const account = this.#deps.session.account;
     const epoch = this.#deps.session.sessionEpoch;
     const load = ++this.#loads;

@@ -75,6 +75,7 @@ export class FaqController extends ChangeNotifier {
   readonly #read: () => Promise<SettingsRecord[]>;
   #shown = false;
   #loads = 0;
+  #running: Promise<void> | null = null;
   records: readonly SettingsRecord[] = [];
   loading = false;
   error: string | null = null;
@@ -93,7 +94,17 @@ export class FaqController extends ChangeNotifier {
     };
   }
 
-  async load(): Promise<void> {
+  /** A pull: while a load runs it waits for that one instead of asking again. */
+  refresh(): Promise<void> {
+    return this.loading && this.#running !== null ? this.#running : this.load();
+  }
+
+  load(): Promise<void> {
+    this.#running = this.#load();
+    return this.#running;
+  }
+
+  async #load(): Promise<void> {
     const load = ++this.#loads;
     this.loading = true;
     this.error = null;

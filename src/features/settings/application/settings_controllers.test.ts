@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../../toolkit/notifier';
-import type { SettingsAccount } from '../domain/settings_records';
+import { SettingsRecord, type SettingsAccount } from '../domain/settings_records';
 import { AccountDeletionController, deletionSteps } from './account_deletion_controller';
 import { CacheController } from './cache_controller';
 import { FontSettingsController, type FontChoiceLike } from './font_settings_controller';
 import { NearbyPrivacyController } from './nearby_privacy_controller';
+import { FaqController } from './record_loaders';
 import type { SettingsSession } from './settings_session';
 
 class FakeSession extends ChangeNotifier implements SettingsSession {
@@ -221,5 +222,31 @@ describe('AccountDeletionController', () => {
     await flow;
     expect(deleteAccount).not.toHaveBeenCalled();
     expect(session.logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('FaqController', () => {
+  it('a pull during a load waits for it; a pull after it reads again; a reply after leaving is dropped', async () => {
+    const replies: Array<ReturnType<typeof deferred<SettingsRecord[]>>> = [];
+    const read = vi.fn(() => {
+      replies.push(deferred<SettingsRecord[]>());
+      return replies.at(-1)!.promise;
+    });
+    const controller = new FaqController(read);
+    const detach = controller.attach();
+    let pulled = false;
+    void controller.refresh().then(() => (pulled = true));
+    await Promise.resolve();
+    expect([read.mock.calls.length, pulled]).toEqual([1, false]);
+    replies[0]!.resolve([new SettingsRecord({ id: '1', title: '第一条' })]);
+    await vi.waitFor(() => expect(pulled).toBe(true));
+    expect([controller.loading, controller.records.length]).toEqual([false, 1]);
+
+    const second = controller.refresh();
+    expect(read).toHaveBeenCalledTimes(2);
+    detach();
+    replies[1]!.resolve([]);
+    await second;
+    expect(controller.records.length).toBe(1);
   });
 });

@@ -43,7 +43,7 @@ export function FaqPage() {
       <SocialAppBar title="常见问题" />
       <div className="settings-refresh">
         <SourceRefreshIndicator
-          onRefresh={() => controller.load()}
+          onRefresh={() => controller.refresh()}
           refreshSucceeded={() => controller.error === null}
           child={
             <div className="faq-list settings-scroll" data-testid="faq-list">

@@ -240,7 +240,7 @@ export function FeedbackPage() {
         ) : (
           <div className="settings-refresh">
             <SourceRefreshIndicator
-              onRefresh={() => controller.load()}
+              onRefresh={() => controller.refresh()}
               refreshSucceeded={() => controller.error === null}
               child={
                 <div className="feedback-list settings-scroll" data-testid="feedback-list">

@@ -8,7 +8,7 @@ import { isBlocked } from '../../../../server/routes/social';
 import { seedAccounts } from '../../../../server/seed/accounts';
 import { socialSeed } from '../../../../server/seed/social_people';
 import { setStatisticsPending } from '../../../../server/routes/account_overview';
-import type { SessionAccount } from '../../auth';
+import { SessionAccount } from '../../auth';
 import { SocialRepository } from '../data/social_repository';
 import {
   finishPendingStatistics,
@@ -18,7 +18,7 @@ import {
   UserProfile,
 } from '../domain/social_records';
 import { SocialUsersController, socialUsersMessages } from './social_users_controller';
-import { UserProfileController, statisticsRepolls } from './user_profile_controller';
+import { UserProfileController, profileMessages, statisticsRepolls } from './user_profile_controller';
 import { SwitchableSession, until } from './social_test_session';
 
 let harness: FeedHarness;
@@ -33,6 +33,16 @@ beforeEach(() => {
   member = harness.signIn(seedAccounts.member.uid);
   session = new SwitchableSession<SessionAccount>(member);
 }, 60_000);
+
+/** The member's own session, as the server reports it once the account is locked. */
+const lockedMember = (staff = false) =>
+  SessionAccount.fromJson({
+    uid: member.uid,
+    session_id: member.text('session_id'),
+    is_lock: '1',
+    ...(staff ? { admin_type: '1' } : {}),
+  });
+const sentTo = (path: string) => harness.sent.filter((request) => request.path.endsWith(path)).length;
 
 describe('the block list', () => {
   function blockList(toasts: string[], confirm = true) {
@@ -84,6 +94,31 @@ describe('the block list', () => {
     expect(controller.rows).toEqual([]);
     expect(harness.sent.length).toBe(before);
   });
+
+  it('a locked account is refused before the question and sends nothing', async () => {
+    let asked = 0;
+    const controller = new SocialUsersController({
+      kind: SocialListKind.blocked,
+      targetUid: null,
+      repository,
+      session,
+      signIn: () => Promise.resolve(),
+      confirmUnblock: () => {
+        asked++;
+        return Promise.resolve(true);
+      },
+      toast: () => undefined,
+    });
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    session.account = lockedMember();
+    const before = sentTo('user_shield.html');
+    await controller.unblock(controller.rows.find((user) => user.uid === String(socialSeed.blocked))!);
+    expect([asked, sentTo('user_shield.html')]).toEqual([0, before]);
+    expect(controller.error).toBe(socialUsersMessages.locked);
+    expect(controller.busy).toBe(false);
+    expect(blocked()).toBe(true);
+  });
 });
 
 describe('the fans and following lists', () => {
@@ -130,6 +165,20 @@ describe('the fans and following lists', () => {
     await controller.follow(row);
     await until(() => !controller.loading);
     expect(controller.rows.map((user) => user.uid)).not.toContain(row.uid);
+  });
+
+  it('a locked account is refused and sends nothing', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    session.account = lockedMember();
+    const row = controller.rows.find((user) => user.uid === String(socialSeed.fan))!;
+    const before = sentTo('gz_user.html');
+    await controller.follow(row);
+    expect(sentTo('gz_user.html')).toBe(before);
+    expect(controller.error).toBe(socialUsersMessages.locked);
+    expect(controller.busy).toBe(false);
+    expect(controller.following(controller.rows.find((user) => user.uid === row.uid)!)).toBe(false);
   });
 
   it("shows no follow button for the signed-in user on another user's list", () => {
@@ -294,6 +343,27 @@ describe('the profile', () => {
     expect(signIns).toBe(1);
     expect(harness.sent.filter((request) => request.path.endsWith('gz_user.html')).length).toBe(follows);
     expect(controller.own).toBe(false);
+  });
+
+  it.each([
+    ['follow', 'gz_user.html'],
+    ['block', 'user_shield.html'],
+    ['lock', 'user_lock.html'],
+  ] as const)('a locked account may not %s: refused before any request', async (action, path) => {
+    const { controller } = profile(new FakeTime());
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    // a locked staff member, so that nothing but the lock stops the lock request
+    session.account = lockedMember(action === 'lock');
+    const before = sentTo(path);
+    await controller.toggle(action);
+    expect(sentTo(path)).toBe(before);
+    expect(controller.error).toBe(profileMessages.locked);
+    expect([controller.profile!.following, controller.profile!.blocked, controller.busy]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('reports a failed toggle and keeps the flags', async () => {

@@ -14,6 +14,9 @@ export interface SocialSession extends Listenable {
   readonly sessionEpoch: number;
 }
 
+/** Why a locked account's follow, block or lock is refused before any request is sent. */
+export const lockedAccountMessage = '账号已被锁定，暂时不能操作';
+
 /** A failure's text: its own message when it carries one the user may read, else `fallback`. */
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiFailure ? error.message : fallback;

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SocialRepository } from '../data/social_repository';
 import { isBlockList, SocialListKind, type SocialUser } from '../domain/social_records';
 import { ShownList } from './attached_list';
-import { failureText, type SocialSession } from './social_session';
+import { failureText, lockedAccountMessage, type SocialSession } from './social_session';
 
 export const socialUsersMessages = Object.freeze({
   loadFailed: '用户列表加载失败',
@@ -10,6 +10,7 @@ export const socialUsersMessages = Object.freeze({
   actionFailed: '操作失败，请重试',
   unblocked: '已解除屏蔽',
   blockUpdated: '屏蔽状态已更新',
+  locked: lockedAccountMessage,
 });
 
 export const socialUsersPageSize = 10;
@@ -177,6 +178,14 @@ export class SocialUsersController extends ChangeNotifier {
     void this.load({ reset: true });
   }
 
+  /** A locked account follows and unblocks nobody: it is told so, and nothing is sent. */
+  #refusedLocked(account: { readonly isLocked: boolean }): boolean {
+    if (!account.isLocked) return false;
+    this.error = socialUsersMessages.locked;
+    this.#changed();
+    return true;
+  }
+
   async follow(user: SocialUser): Promise<void> {
     if (this.busy || this.loading || user.uid === '') return;
     const epoch = this.#deps.session.sessionEpoch;
@@ -186,6 +195,7 @@ export class SocialUsersController extends ChangeNotifier {
       return;
     }
     if (user.uid === account.uid) return;
+    if (this.#refusedLocked(account)) return;
     const action = ++this.#actions;
     this.busy = true;
     this.error = null;
@@ -216,7 +226,7 @@ export class SocialUsersController extends ChangeNotifier {
 
   async unblock(user: SocialUser): Promise<void> {
     const account = this.#deps.session.account;
-    if (this.busy || account === null || user.uid === '') return;
+    if (this.busy || account === null || user.uid === '' || this.#refusedLocked(account)) return;
     const epoch = this.#deps.session.sessionEpoch;
     const action = ++this.#actions;
     this.busy = true;

@@ -13,7 +13,7 @@ import {
   keepCountedStatistics,
   type UserProfile,
 } from '../domain/social_records';
-import { failureText, type SocialSession } from './social_session';
+import { failureText, lockedAccountMessage, type SocialSession } from './social_session';
 import { ShownList } from './attached_list';
 
 export const statisticsRepolls = 60;
@@ -22,6 +22,7 @@ export const statisticsRepollMs = 1000;
 export const profileMessages = Object.freeze({
   loadFailed: '用户资料加载失败',
   toggleFailed: '操作未完成，请重试',
+  locked: lockedAccountMessage,
 });
 
 export interface UserProfileDeps {
@@ -179,6 +180,11 @@ export class UserProfileController extends ChangeNotifier {
     const account = this.#deps.session.account;
     if (account === null) {
       await this.#deps.signIn();
+      return;
+    }
+    if (account.isLocked) {
+      this.error = profileMessages.locked;
+      this.#changed();
       return;
     }
     const profile = this.profile!;
