@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import type { Parchment } from 'quill';
+import { limitEdit } from '../../../core/presentation/text/text_limits';
 import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
 
 /** What an editor (or a reader) tells the embeds drawn in it. */
@@ -58,6 +59,8 @@ export class ArticleImageEmbed extends BlockEmbed {
   }
 
   #input: HTMLInputElement | null = null;
+  /** The caption as last taken outside an input-method composition. */
+  #accepted = '';
 
   constructor(scroll: Parchment.ScrollBlot, node: Node) {
     super(scroll, node);
@@ -101,7 +104,6 @@ export class ArticleImageEmbed extends BlockEmbed {
     input.type = 'text';
     input.className = 'article-image__caption';
     input.placeholder = '点击输入图片描述（最多50字）';
-    input.maxLength = maxCaptionCharacters;
     input.enterKeyHint = 'next';
     input.setAttribute('aria-label', '图片描述');
     input.value = captionOfStyle(element.dataset['style']);
@@ -126,16 +128,42 @@ export class ArticleImageEmbed extends BlockEmbed {
       input.blur();
       hooks.onMoveBelow?.(this.offset(this.scroll));
     });
-    input.addEventListener('input', () => {
+    // at most 50 user-perceived characters, as the editor counts captions; what an open input-method
+    // composition adds is taken once it ends
+    this.#accepted = input.value;
+    const limit = (): boolean => {
+      const limited = limitEdit(
+        this.#accepted,
+        input.value,
+        input.selectionEnd ?? input.value.length,
+        maxCaptionCharacters,
+      );
+      if (limited !== null) {
+        input.value = limited.text;
+        input.setSelectionRange(limited.caret, limited.caret);
+      }
+      this.#accepted = input.value;
+      return limited !== null;
+    };
+    const write = () => {
       const quill = Quill.find(this.scroll.domNode.parentElement as HTMLElement);
       if (!(quill instanceof Quill)) return;
       // quill.formatText would put the body's caret back and so take the focus from the field:
       // the style is written as a user change without touching the selection
       const before = quill.editor.delta;
-      const change = quill.editor.formatText(this.offset(this.scroll), 1, { style: captionPrefix + input.value });
+      const change = quill.editor.formatText(this.offset(this.scroll), 1, {
+        style: captionPrefix + input.value,
+      });
       if (change.length() === 0) return;
       quill.emitter.emit(Quill.events.EDITOR_CHANGE, Quill.events.TEXT_CHANGE, change, before, 'user');
       quill.emitter.emit(Quill.events.TEXT_CHANGE, change, before, 'user');
+    };
+    input.addEventListener('input', (event) => {
+      if (!(event as InputEvent).isComposing) limit();
+      write();
+    });
+    input.addEventListener('compositionend', () => {
+      if (limit()) write();
     });
     input.addEventListener('focus', () => hooks.onCaptionEditing?.(true));
     input.addEventListener('blur', () => hooks.onCaptionEditing?.(false));
@@ -152,7 +180,10 @@ export class ArticleImageEmbed extends BlockEmbed {
     else delete node.dataset['style'];
     // an undo in the body shows in a caption field that is not being edited
     const input = this.#input;
-    if (input !== null && document.activeElement !== input) input.value = captionOfStyle(value);
+    if (input !== null && document.activeElement !== input) {
+      input.value = captionOfStyle(value);
+      this.#accepted = input.value;
+    }
   }
 }
 
