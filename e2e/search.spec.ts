@@ -179,7 +179,8 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveCount(0);
   await card.getByRole('button', { name: '赞和评论' }).click();
   await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
-  await expect(card.getByTestId('feed-like-detail')).toContainText('人点赞');
+  // one like, below the 7 that "等N人点赞" needs: the block under the avatars keeps the comment count
+  await expect(card.getByTestId('feed-like-detail')).toContainText('条评论');
   await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
     `${seedAccounts.member.nickname}的头像`,
   );
