@@ -131,6 +131,55 @@ test('an article with a captioned picture and a divider is published and read ba
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test('with emoji, the title counters count what the title limits count, and a caption takes 50 characters', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  const title = page.getByLabel('标题', { exact: true });
+  // 30 UTF-16 units, what the editor, the publish check and the stand-in all take
+  await title.fill('😀'.repeat(16));
+  await expect(title).toHaveValue('😀'.repeat(15));
+  await expect(page.locator('.article-editor__title-count')).toHaveText('30/30');
+  await body.click();
+  await page.keyboard.type('海边的一天。');
+
+  await page.getByRole('button', { name: '插入图片' }).click();
+  const album = page.getByTestId('publish-album');
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
+  }
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+  const caption = page.locator('.article-image').getByLabel('图片描述');
+  await caption.fill('🌅'.repeat(51));
+  await expect(caption).toHaveValue('🌅'.repeat(50));
+  // a character typed into the full field is refused, and the caption stays whole
+  await caption.press('Home');
+  await caption.pressSequentially('字');
+  await expect(caption).toHaveValue('🌅'.repeat(50));
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish.getByLabel('文章标题')).toHaveValue('😀'.repeat(15));
+  await expect(publish.locator('.article-publish__count')).toHaveText('30/30');
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  const stored = standIn.db
+    .prepare(
+      `SELECT d.delta FROM content_items c JOIN article_documents d ON d.content_id = c.id
+       WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .pluck()
+    .get(seedAccounts.member.uid, '😀'.repeat(15)) as string;
+  expect(JSON.parse(stored)).toContainEqual({
+    insert: '🌅'.repeat(50),
+    attributes: { size: 'small', color: '#737977' },
+  });
+});
+
 test('a paste past 5000 characters leaves the body as it was', async ({ page, request, standIn }) => {
   await openSignedIn(page, request, standIn.url);
   const body = await openEditor(page);

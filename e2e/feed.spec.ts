@@ -387,6 +387,27 @@ test('the browser back closes the sub-category overlay and stays in the app', as
   await expect(overlay).toBeVisible();
 });
 
+test('the largest font size also enlarges the like summary under a card and the "余下N条" row, which keeps its height', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await openFeed(page);
+  const size = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const summary = list(page).locator('.source-feed-preview__summary').first();
+  await expect(summary).toContainText('人点赞');
+  expect(await size(summary)).toBeCloseTo(14 * 1.45, 2);
+  await scrollTo(page, '今天的家常菜');
+  const remaining = list(page)
+    .locator('.home-group-row', { hasText: '今天的家常菜' })
+    .locator('[data-testid^="feed-remaining-"]');
+  await expect(remaining).toHaveText('余下2条');
+  expect(await size(remaining.getByText('余下2条'))).toBeCloseTo(14 * 1.45, 2);
+  expect((await remaining.boundingBox())!.height).toBe(48);
+});
+
 test('the largest font size also enlarges the category strip, the order row and the sub-categories', async ({
   page,
 }) => {

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { countFixes } from './geolocation_support';
+import { writeSecure } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 const explainer = (page: Page) => page.getByRole('dialog', { name: '看看附近的朋友圈' });
@@ -70,6 +72,24 @@ test('with the location granted, "同城" shows the nearby cards; a fix is reuse
 
   await cityList(page).getByRole('button', { name: '重新定位' }).click();
   await expect.poll(fixReads).toBe(reads + 1);
+});
+
+test('at the largest font size the location bar of "同城" shows larger text', async ({ page, context }) => {
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await openFeed(page);
+  await swipeToCity(page);
+  await expect(explainer(page)).toBeVisible();
+  await context.grantPermissions(['geolocation']);
+  await explainer(page).getByRole('button', { name: '开启位置' }).click();
+  const subtitle = cityList(page).getByText('附近50公里 · 按最新发布排序');
+  await expect(subtitle).toBeVisible({ timeout: 10_000 });
+  const size = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(await size(subtitle)).toBeCloseTo(12 * 1.45, 2);
+  expect(await size(cityList(page).getByRole('button', { name: '重新定位' }))).toBeCloseTo(14 * 1.45, 2);
 });
 
 test('with the location refused, "同城" locates by the network position', async ({ page }) => {

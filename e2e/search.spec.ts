@@ -179,7 +179,8 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveCount(0);
   await card.getByRole('button', { name: '赞和评论' }).click();
   await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
-  await expect(card.getByTestId('feed-like-detail')).toContainText('人点赞');
+  // one like, below the 7 that "等N人点赞" needs: the block under the avatars keeps the comment count
+  await expect(card.getByTestId('feed-like-detail')).toContainText('条评论');
   await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
     `${seedAccounts.member.nickname}的头像`,
   );
@@ -278,6 +279,34 @@ test('the users tab follows a user and then offers "取消关注"; the own row c
   await results.getByTestId('source-search-field').press('Enter');
   const own = results.getByTestId(`source-follow-${seedAccounts.member.uid}`);
   await expect(own).toBeDisabled();
+});
+
+test('a quick double tap on a follow button follows once, also when the first tap was answered in between; a later tap unfollows', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const follows = requestsTo(page, '/Main/Member/gz_user.html');
+  await searchSignedIn(page, request, standIn.url, '小糖糖');
+  const results = page.getByTestId('search-results-page');
+  await results.getByTestId('source-search-tab-users').click();
+  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  const follow = row.locator('[data-testid^="source-follow-"]');
+  await expect(follow).toBeEnabled();
+  const before = (await follow.textContent()) ?? '';
+  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
+  const answered = page.waitForResponse((response) => response.url().endsWith('/Main/Member/gz_user.html'));
+  await follow.tap();
+  await answered;
+  await follow.tap();
+  await expect(follow).toHaveText(after);
+  await page.waitForTimeout(600);
+  await expect(follow).toHaveText(after);
+  expect(follows).toHaveLength(1);
+  await follow.tap();
+  await expect(follow).toHaveText(before);
+  expect(follows).toHaveLength(2);
 });
 
 test('pulling a results tab down reloads its first page; scrolling to its end asks for the next', async ({

@@ -9,3 +9,4 @@ export * as content_discussion from './content_discussion';
 export * as social_people from './social_people';
 export * as publish_review from './publish_review';
 export * as article_links from './article_links';
+export * as content_counts from './content_counts';

@@ -107,6 +107,28 @@ describe('seeding', () => {
     expect(withTopics).toBeGreaterThan(rows.length / 4);
   });
 
+  test('seeded like, comment and favourite counts are those of their rows', () => {
+    const db = openDatabase();
+    seedIfEmpty(db, 42);
+    const mismatched = (count: string, table: string, key: string, owner: string) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM ${owner} o WHERE o.${count} != (SELECT COUNT(*) FROM ${table} r WHERE r.${key} = o.id)`,
+        )
+        .pluck()
+        .get();
+    expect([
+      mismatched('like_count', 'content_likes', 'content_id', 'content_items'),
+      mismatched('comment_count', 'content_comments', 'content_id', 'content_items'),
+      mismatched('collect_count', 'content_collections', 'content_id', 'content_items'),
+      mismatched('like_count', 'content_comment_likes', 'comment_id', 'content_comments'),
+    ]).toEqual([0, 0, 0, 0]);
+    // the feeds still show liked and discussed items
+    expect(
+      db.prepare('SELECT COUNT(*) FROM content_items WHERE like_count >= 7').pluck().get(),
+    ).toBeGreaterThan(0);
+  });
+
   test('stored media are what their rows say', () => {
     const media = first.prepare('SELECT id, format, width, height, bytes, digest FROM media').all() as {
       format: string;

@@ -165,6 +165,35 @@ test.each(rows)('the %s follows the text size', (_, build, text, size) => {
   expect(fontSizeOf(container, text)).toBeCloseTo(size * 1.5, 1);
 });
 
+test('at the largest text size "100%" is drawn inside the ring, at the text size where it fits', () => {
+  const { container } = render(
+    <div style={{ '--text-scale': '1.45' } as React.CSSProperties}>
+      <PublishProgressOverlay visible progress={1} status="内容已提交">
+        {null}
+      </PublishProgressOverlay>
+    </div>,
+  );
+  const ring = container.querySelector('svg[role="progressbar"]')!.getBoundingClientRect();
+  const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+  let node = walker.nextNode();
+  while (node && node.textContent !== '100%') node = walker.nextNode();
+  const range = document.createRange();
+  range.selectNodeContents(node!);
+  const text = range.getBoundingClientRect();
+  // inside the 5 px stroke on both sides
+  expect(text.left).toBeGreaterThanOrEqual(ring.left + 5);
+  expect(text.right).toBeLessThanOrEqual(ring.right - 5);
+  expect(fontSizeOf(container, '100%')).toBeCloseTo(26 * 1.45, 1);
+  // the standard size needs no fitting
+  cleanup();
+  const plain = render(
+    <PublishProgressOverlay visible progress={1} status="内容已提交">
+      {null}
+    </PublishProgressOverlay>,
+  );
+  expect(plain.getByText('100%').style.transform).toBe('');
+});
+
 test.each([
   ['title', '保存本次编辑？', 20],
   ['message', '保存为草稿，下次进入时继续编辑。', 14],

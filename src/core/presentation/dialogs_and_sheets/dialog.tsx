@@ -1,4 +1,10 @@
-import { Children, isValidElement, type CSSProperties, type ReactNode } from 'react';
+import {
+  Children,
+  isValidElement,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+} from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { dialogActionLayout } from './dialog_layout';
 import './dialog.css';
@@ -21,7 +27,7 @@ export interface SocialDialogProps {
 
 interface DialogButtonProps {
   readonly children: ReactNode;
-  readonly onClick?: () => void;
+  readonly onClick?: (event: ReactMouseEvent<HTMLButtonElement>) => void;
   readonly disabled?: boolean;
   readonly testId?: string;
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAnimationController, useReducedMotion, useTextScale } from '../../../toolkit/toolkit_scope';
 import { useValue } from '../../../toolkit/use_listenable';
 import { jellyEnterMs, jellyExitMs } from '../dialogs_and_sheets/jelly_motion';
@@ -18,6 +18,8 @@ export interface PublishProgressOverlayProps {
 const orange = '#F28B36';
 const ringSize = 92;
 const stroke = 5;
+/** The widest text the ring holds inside its stroke, with a little room left on either side. */
+const percentRoom = ringSize - 2 * stroke - 6;
 
 export function clampedProgress(progress: number): number {
   if (!Number.isFinite(progress)) return progress > 0 ? 1 : 0;
@@ -67,6 +69,41 @@ function Ring({ value }: { value: number }) {
   );
 }
 
+/**
+ * The percentage in the ring's centre at the user's text size; at the largest sizes "100%" would
+ * be wider than the ring, so it is drawn smaller until it fits inside the stroke.
+ */
+function Percent({ text, scale }: { text: string; scale: number }) {
+  const label = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState(1);
+  useLayoutEffect(() => {
+    const width = label.current?.offsetWidth ?? 0;
+    setFit(width > percentRoom ? percentRoom / width : 1);
+  }, [text, scale]);
+  return (
+    <div
+      data-testid="publish-progress-percent"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: scaledPx(26),
+        fontWeight: 600,
+        color: color.ink,
+      }}
+    >
+      <span
+        ref={label}
+        style={{ whiteSpace: 'nowrap', ...(fit < 1 ? { transform: `scale(${fit})` } : null) }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
 function ProgressDialog({
   progress,
   status,
@@ -99,21 +136,7 @@ function ProgressDialog({
     >
       <div style={{ position: 'relative', width: ringSize, height: ringSize, flex: 'none' }}>
         <Ring value={value} />
-        <div
-          data-testid="publish-progress-percent"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: scaledPx(26),
-            fontWeight: 600,
-            color: color.ink,
-          }}
-        >
-          {`${progressPercent(progress)}%`}
-        </div>
+        <Percent text={`${progressPercent(progress)}%`} scale={scale} />
       </div>
       <div style={{ height: 22 }} />
       <div style={{ fontSize: scaledPx(18), fontWeight: 600, color: color.ink }}>

@@ -78,6 +78,29 @@ describe('the AI writer', () => {
     expect(h.controller.results).toEqual(['一', '二', '三']);
   });
 
+  it.each([
+    ['500 emoji', '😀'.repeat(501), '😀'.repeat(500)],
+    ['500 flags', '🇨🇳'.repeat(501), '🇨🇳'.repeat(500)],
+    ['500 Chinese', '字'.repeat(501), '字'.repeat(500)],
+  ])('keeps %s of the keywords: the limit counts characters, as the counter does', (_, typed, kept) => {
+    for (const image of [false, true]) {
+      const h = setUp();
+      h.controller.setMode(image);
+      h.controller.setKeywords(typed);
+      expect(image ? h.controller.imageKeywords : h.controller.textKeywords).toBe(kept);
+    }
+  });
+
+  it('takes a composition past the limit while it is open and cuts what it added once it ends', () => {
+    const h = setUp();
+    h.controller.setKeywords(`前${'字'.repeat(498)}后`);
+    h.controller.setKeywords(`前${'字'.repeat(498)}zh后`, { composing: true, caret: 501 });
+    h.controller.setKeywords(`前${'字'.repeat(498)}中文后`, { composing: true, caret: 501 });
+    expect(h.controller.textKeywords).toBe(`前${'字'.repeat(498)}中文后`);
+    h.controller.setKeywords(`前${'字'.repeat(498)}中文后`, { caret: 501 });
+    expect(h.controller.textKeywords).toBe(`前${'字'.repeat(498)}后`);
+  });
+
   it('sends the wire values of the choices; choosing the style again sends none', async () => {
     const h = setUp();
     h.controller.setKeywords('周末');

@@ -3,12 +3,15 @@ import { ApiFailure } from '../../../core/network/api_failure';
 import { encodeBase64 } from '../../../core/network/base64';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import type { LegacyResponse } from '../../../core/network/legacy_response';
+import { limitEdit } from '../../../core/presentation/text/text_limits';
 import { replyTexts } from '../data/ai_writer_request';
 import { aiLengths, presetKeywords } from '../domain/ai_writer_vocabulary';
 
 export const maxPickedBytes = 5_242_880;
 export const maxPreparedBytes = 512_000;
 export const incompleteText = '本次文案未生成完整，请重试';
+/** User-perceived characters each keyword input takes. */
+export const keywordLimit = 500;
 
 export interface AiWriterSession extends Listenable {
   readonly account: SessionAccountLike | null;
@@ -64,6 +67,8 @@ export class AiWriterController extends ChangeNotifier {
   readonly #deps: AiWriterDeps;
   #epoch: number;
   #mounted = false;
+  /** The keywords before the input-method composition under way, if one is. */
+  #composedFrom: string | null = null;
 
   constructor(deps: AiWriterDeps) {
     super();
@@ -120,10 +125,28 @@ export class AiWriterController extends ChangeNotifier {
     this.#changed();
   }
 
-  setKeywords(value: string): void {
+  /**
+   * The keywords as typed (`caret`: where the caret stands after the edit), within `keywordLimit`
+   * characters: what an edit inserts past the limit is left out, and what an open input-method
+   * composition adds is taken once it ends.
+   */
+  setKeywords(value: string, edit: { readonly composing?: boolean; readonly caret?: number } = {}): void {
     if (this.generating) return;
-    if (this.imageMode) this.imageKeywords = value;
-    else this.textKeywords = value;
+    const current = this.imageMode ? this.imageKeywords : this.textKeywords;
+    let text = value;
+    if (edit.composing === true) this.#composedFrom ??= current;
+    else {
+      const limited = limitEdit(
+        this.#composedFrom ?? current,
+        value,
+        edit.caret ?? value.length,
+        keywordLimit,
+      );
+      this.#composedFrom = null;
+      if (limited !== null) text = limited.text;
+    }
+    if (this.imageMode) this.imageKeywords = text;
+    else this.textKeywords = text;
     this.#changed();
   }
 

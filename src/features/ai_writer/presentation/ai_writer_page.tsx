@@ -6,9 +6,10 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { open } from '../../../core/presentation/context/open_route';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { characterCount } from '../../../core/presentation/text/nickname_rules';
 import { logDropped } from '../../../core/logging/logger';
 import { openSignInChooser } from '../../auth';
-import { AiWriterController } from '../application/ai_writer_controller';
+import { AiWriterController, keywordLimit } from '../application/ai_writer_controller';
 import type { AiWriterServices } from '../ai_writer_module';
 import { aiLengths, aiPlatforms, aiStyles, aiTones, keywordPresets } from '../domain/ai_writer_vocabulary';
 import './ai_writer.css';
@@ -163,14 +164,21 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
             <label className="ai-writer__input">
               <textarea
                 rows={2}
-                maxLength={500}
                 placeholder="输入关键词，例如周末旅游、美食探店"
                 aria-label="关键词"
                 disabled={busy}
                 value={c.textKeywords}
-                onChange={(event) => c.setKeywords(event.target.value)}
+                onChange={(event) =>
+                  c.setKeywords(event.target.value, {
+                    composing: (event.nativeEvent as InputEvent).isComposing === true,
+                    caret: event.target.selectionEnd,
+                  })
+                }
+                onCompositionEnd={(event) =>
+                  c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
+                }
               />
-              <span className="ai-writer__counter">{[...c.textKeywords].length}/500</span>
+              <span className="ai-writer__counter">{`${characterCount(c.textKeywords)}/${keywordLimit}`}</span>
             </label>
           </>
         ) : (
@@ -208,14 +216,21 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
             <label className="ai-writer__input ai-writer__input--image">
               <textarea
                 rows={3}
-                maxLength={500}
                 placeholder="补充想表达的心情或图片背景（选填）"
                 aria-label="图片描述关键词"
                 disabled={busy}
                 value={c.imageKeywords}
-                onChange={(event) => c.setKeywords(event.target.value)}
+                onChange={(event) =>
+                  c.setKeywords(event.target.value, {
+                    composing: (event.nativeEvent as InputEvent).isComposing === true,
+                    caret: event.target.selectionEnd,
+                  })
+                }
+                onCompositionEnd={(event) =>
+                  c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
+                }
               />
-              <span className="ai-writer__counter">{[...c.imageKeywords].length}/500</span>
+              <span className="ai-writer__counter">{`${characterCount(c.imageKeywords)}/${keywordLimit}`}</span>
             </label>
             <p className="ai-writer__note">生成时会将所选图片提交给AI分析，请勿上传隐私信息。</p>
           </>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import { PageRoute, type Navigator } from '../../../toolkit/navigator';
@@ -282,7 +282,6 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
   });
 
   const buttons = panel === 'text' ? textButtons : paragraphButtons;
-  const titleLength = useMemo(() => [...title].length, [title]);
 
   return (
     <div className="article-page" data-testid="article-editor-page">
@@ -320,7 +319,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             value={title}
             onChange={(event) => controller.setTitle(event.target.value)}
           />
-          <span className="article-editor__title-count">{titleLength}/30</span>
+          {/* counted in UTF-16 units, as the field's limit and "下一步" count */}
+          <span className="article-editor__title-count">{title.length}/30</span>
         </label>
         <div
           ref={host}

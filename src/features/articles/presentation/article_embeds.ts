@@ -1,6 +1,7 @@
 import Quill from 'quill';
 import type { Parchment } from 'quill';
-import { captionPrefix, graphemeLength, maxCaptionCharacters } from '../domain/article_document';
+import { limitEdit } from '../../../core/presentation/text/text_limits';
+import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
 
 /** What an editor (or a reader) tells the embeds drawn in it. */
 export interface ArticleEmbedHooks {
@@ -58,7 +59,8 @@ export class ArticleImageEmbed extends BlockEmbed {
   }
 
   #input: HTMLTextAreaElement | null = null;
-  #accept: (value: string) => void = () => undefined;
+  /** The caption as last taken outside an input-method composition. */
+  #accepted = '';
 
   constructor(scroll: Parchment.ScrollBlot, node: Node) {
     super(scroll, node);
@@ -127,18 +129,22 @@ export class ArticleImageEmbed extends BlockEmbed {
       input.blur();
       hooks.onMoveBelow?.(this.offset(this.scroll));
     });
-    // at most 50 user-perceived characters (an emoji is one): an edit past them is refused
-    let accepted = input.value;
-    let selection: readonly [number, number] = [accepted.length, accepted.length];
-    input.addEventListener('beforeinput', () => {
-      selection = [input.selectionStart, input.selectionEnd];
-    });
-    const keep = () => {
-      if (graphemeLength(input.value) <= maxCaptionCharacters) accepted = input.value;
-      else {
-        input.value = accepted;
-        input.setSelectionRange(...selection);
+    // at most 50 user-perceived characters (an emoji is one), as the editor counts captions; what an
+    // open input-method composition adds is taken once it ends
+    this.#accepted = input.value;
+    const limit = (): boolean => {
+      const limited = limitEdit(
+        this.#accepted,
+        input.value,
+        input.selectionEnd ?? input.value.length,
+        maxCaptionCharacters,
+      );
+      if (limited !== null) {
+        input.value = limited.text;
+        input.setSelectionRange(limited.caret, limited.caret);
       }
+      this.#accepted = input.value;
+      return limited !== null;
     };
     const write = () => {
       const quill = Quill.find(this.scroll.domNode.parentElement as HTMLElement);
@@ -157,16 +163,12 @@ export class ArticleImageEmbed extends BlockEmbed {
       // a caption is one paragraph: line breaks that come with a paste are dropped
       if (/[\r\n]/.test(input.value)) input.value = input.value.replace(/[\r\n]/g, '');
       // a word being composed is measured once it is done
-      if (!(event as InputEvent).isComposing) keep();
+      if (!(event as InputEvent).isComposing) limit();
       write();
     });
     input.addEventListener('compositionend', () => {
-      keep();
-      write();
+      if (limit()) write();
     });
-    this.#accept = (value) => {
-      accepted = value;
-    };
     input.addEventListener('focus', () => hooks.onCaptionEditing?.(true));
     input.addEventListener('blur', () => hooks.onCaptionEditing?.(false));
     element.appendChild(input);
@@ -184,7 +186,7 @@ export class ArticleImageEmbed extends BlockEmbed {
     const input = this.#input;
     if (input !== null && document.activeElement !== input) {
       input.value = captionOfStyle(value);
-      this.#accept(input.value);
+      this.#accepted = input.value;
     }
   }
 }

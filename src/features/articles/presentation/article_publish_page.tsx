@@ -212,7 +212,7 @@ export function ArticlePublishPage({
                 onChange={(event) => c.setTitle(event.target.value)}
               />
               <span className="article-publish__count">
-                {[...c.title].length}/{c.external ? 120 : 30}
+                {c.title.length}/{c.external ? 120 : 30}
               </span>
             </div>
             <div className="article-publish__rule" />

@@ -1,9 +1,8 @@
 import { characterCount } from '../../../core/presentation/text/nickname_rules';
+import { cutToUnits } from '../../../core/presentation/text/text_limits';
 
 export const nameLimit = 16;
 export const signatureLimit = 25;
-
-const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
 
 /** A name is refused when it is empty, or changed and longer than 16 user-perceived characters. */
 export function nameProblem(
@@ -20,29 +19,6 @@ export function nameProblem(
 /** Whether the name field limits its length: not while it holds an unchanged longer name. */
 export function nameLimited(text: string, initial: string): boolean {
   return !(text.trim() === initial.trim() && characterCount(initial.trim()) > nameLimit);
-}
-
-/** Cuts to the longest prefix of whole characters within `limit` UTF-16 units. */
-export function cutToUnits(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  let end = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (end + segment.length > limit) break;
-    end += segment.length;
-  }
-  return text.slice(0, end);
-}
-
-/** Cuts to at most `limit` user-perceived characters. */
-export function cutToCharacters(text: string, limit: number): string {
-  let count = 0;
-  let end = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (count === limit) break;
-    count += 1;
-    end += segment.length;
-  }
-  return text.slice(0, end);
 }
 
 export interface EditValue {

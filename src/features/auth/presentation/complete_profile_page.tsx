@@ -12,7 +12,8 @@ import {
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { CompleteProfileController, completeProfileTexts } from '../application/complete_profile_controller';
-import { cutToCharacters, nameLimit, nameLimited } from '../domain/profile_text_rules';
+import { cutToCharacters } from '../../../core/presentation/text/text_limits';
+import { nameLimit, nameLimited } from '../domain/profile_text_rules';
 import { SourceAuthSubmit } from './auth_components';
 import { useAuthEnvironment, useOwnedController, useShown } from './auth_environment';
 import { pickCroppedAvatar } from './picture_pick';

@@ -6,8 +6,8 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { SelfProfileSession } from '../application/self_profile_controller';
+import { cutToCharacters } from '../../../core/presentation/text/text_limits';
 import {
-  cutToCharacters,
   formatSignature,
   nameLimit,
   nameLimited,

@@ -54,6 +54,14 @@ function rulesOf(m: FeedCardMetrics, scale: number): string[] {
     grid(3),
     `${c} .feed-photos--grid2 > .feed-photo, ${c} .feed-photos--grid3 > .feed-photo, ${c} .feed-photos--grid2 > .feed-photo > .feed-photo__picture, ${c} .feed-photos--grid3 > .feed-photo > .feed-photo__picture { width: ${px(m.tile)}; height: ${px(m.tile)}; }`,
     `${c} .source-feed-preview__avatar, ${c} .source-feed-preview__avatar > .source-feed-preview__picture { width: ${px(m.likeSide)}; height: ${px(m.likeSide)}; }`,
+    // the preview's own sheet has them at the standard size
+    ...(scale === 1
+      ? []
+      : [
+          `${c} .source-feed-preview__summary { font-size: ${px(14 * scale)}; }`,
+          `${c} .source-feed-preview__comment { font-size: ${px(15 * scale)}; }`,
+          `${c} .source-feed-preview__sticker { width: ${px(17 * scale)}; height: ${px(17 * scale)}; }`,
+        ]),
   ];
 }
 

@@ -16,7 +16,8 @@ import { SocialFeedOrderHeader } from './home_order';
 import { SocialHomeTools } from './home_tools';
 import { SourceHomeUsers } from './home_users';
 import { feedLinkBlue } from './wechat_feed_metrics';
-import { color } from '../../../core/presentation/tokens';
+import { color, scaledPx } from '../../../core/presentation/tokens';
+import { useTextScale } from '../../../toolkit/toolkit_scope';
 
 /** The strip of recommended users a list shows above its feed, or null for none. */
 export function userStripFor(
@@ -56,7 +57,7 @@ function FooterText({ children, padding }: { children: ReactNode; padding: numbe
         padding,
         textAlign: 'center',
         color: '#6B706E',
-        fontSize: 14,
+        fontSize: scaledPx(14),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -73,7 +74,7 @@ const textButton = {
   border: 0,
   background: 'transparent',
   color: feedLinkBlue,
-  fontSize: 14,
+  fontSize: scaledPx(14),
   cursor: 'pointer',
 } as const;
 
@@ -100,6 +101,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
   );
   // stable, so the tools grid is not built again with the list
   const openTool = useCallback((tool: HomeTool) => latestProps.current.onOpenTool(tool), []);
+  const textScale = useTextScale();
   const showLocation = tab.orderType === FeedOrder.nearby;
   const labelId = tab.labelId ?? '';
 
@@ -116,6 +118,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
         epoch={props.epoch}
         screenWidth={props.screenWidth}
         onRemaining={openRemaining}
+        textScale={textScale}
       />
     ),
   }));
@@ -208,7 +211,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div
             style={{
-              fontSize: 14,
+              fontSize: scaledPx(14),
               color: color.ink,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -217,7 +220,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
           >
             {tab.city ?? '当前位置'}
           </div>
-          <div style={{ fontSize: 12, color: '#6B706E' }}>
+          <div style={{ fontSize: scaledPx(12), color: '#6B706E' }}>
             {tab.positionSource === 'ip' ? '网络位置约50公里 · 距离仅供参考' : '附近50公里 · 按最新发布排序'}
           </div>
         </div>

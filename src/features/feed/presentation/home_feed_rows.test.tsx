@@ -38,6 +38,7 @@ describe('HomeGroupRow', () => {
           epoch={null}
           screenWidth={390}
           onRemaining={none}
+          textScale={1}
         />
       </div>
     );

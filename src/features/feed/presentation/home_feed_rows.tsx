@@ -53,11 +53,13 @@ export interface HomeGroupRowProps extends Omit<HomeFeedCardProps, 'item'> {
   readonly index: number;
   readonly screenWidth: number;
   readonly onRemaining: (group: FeedGroup) => void;
+  /** The user's text scale; the standard size is the style sheet's. */
+  readonly textScale: number;
 }
 
 /** One group of the list: its head's card and, when it folds more posts, the "余下N条" row. */
 export const HomeGroupRow = memo(function HomeGroupRow(props: HomeGroupRowProps) {
-  const { group, index, onRemaining, ...card } = props;
+  const { group, index, onRemaining, textScale, ...card } = props;
   const count = group.followers.length;
   return (
     <div className="home-group-row">
@@ -73,7 +75,10 @@ export const HomeGroupRow = memo(function HomeGroupRow(props: HomeGroupRowProps)
           className="home-group-row__remaining"
           style={{ padding: `0 20px 0 ${props.screenWidth * 0.1875}px` }}
         >
-          <span className="home-group-row__remaining-label">
+          <span
+            className="home-group-row__remaining-label"
+            style={textScale === 1 ? undefined : { fontSize: 14 * textScale }}
+          >
             <span>{`余下${count}条`}</span>
             <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
               <path

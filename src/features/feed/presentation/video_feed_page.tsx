@@ -16,6 +16,7 @@ import { PlatformActionCancelled } from '../../../core/wechat/platform_action_ca
 import type { WechatLink, ShareOptions } from '../../../core/wechat/wechat_actions';
 import { openSignInChooser } from '../../auth';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
+import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import type { DemoVideoExport } from '../application/video_page_controller';
 import {
   VideoFeedController,
@@ -104,7 +105,7 @@ function ActionButton(props: {
   readonly disabled?: boolean;
   readonly pressed?: boolean;
   readonly testId: string;
-  readonly onTap: () => void;
+  readonly onTap: (event: { readonly detail: number }) => void;
   readonly children: ReactNode;
 }) {
   return (
@@ -499,7 +500,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                       className={`video-feed__follow${record.followed ? ' video-feed__follow--on' : ''}`}
                       data-testid={`video-follow-${item.id}`}
                       disabled={busy}
-                      onClick={() => void toggle(item, true)}
+                      onClick={singleTap(() => void toggle(item, true))}
                     >
                       {record.followed ? '已关注' : '关注'}
                     </button>
@@ -511,7 +512,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                   disabled={busy}
                   pressed={record.liked}
                   testId={`video-like-${item.id}`}
-                  onTap={() => void toggle(item, false)}
+                  onTap={singleTap(() => void toggle(item, false))}
                 >
                   <Heart filled={record.liked} />
                 </ActionButton>

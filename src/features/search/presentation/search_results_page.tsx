@@ -12,6 +12,7 @@ import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker'
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { open } from '../../../core/presentation/context/open_route';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
+import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { FeedCard, InlineFeedActions } from '../../feed';
 import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../../content';
@@ -417,7 +418,7 @@ function UserRow({
         className={followed ? 'search-follow search-follow-muted' : 'search-follow'}
         disabled={busy || own}
         style={{ minWidth: 80 * Math.max(1, scale) }}
-        onClick={onFollow}
+        onClick={singleTap(onFollow)}
       >
         {busy ? '处理中' : followed ? '取消关注' : '+添加关注'}
       </button>

@@ -57,6 +57,46 @@ describe('the album header', () => {
   });
 });
 
+describe('a quick double tap switches once', () => {
+  it.each([
+    ['the cover like', 'album-cover-like'],
+    ["a row's follow", 'social-follow-7'],
+  ])('on %s: the second click of the series does nothing, a later tap runs', (_, testId) => {
+    let taps = 0;
+    const count = () => void taps++;
+    scaled(
+      1,
+      <>
+        <SourceAlbumHeader
+          profile={new UserProfile({ name: '小屿' })}
+          own={false}
+          width={390}
+          coverSubmitting={false}
+          coverLiking={false}
+          onLikeCover={count}
+        />
+        <SourceSocialUserRow
+          user={new SocialUser({ uid: '7', name: '暖暖', username: '' }, true)}
+          onTap={null}
+          onFollow={count}
+          onUnblock={() => undefined}
+          following={false}
+          showFollow
+          showUnblock={false}
+          busy={false}
+        />
+      </>,
+    );
+    const button = screen.getByTestId(testId);
+    fireEvent.click(button, { detail: 1 });
+    fireEvent.click(button, { detail: 2 });
+    expect(taps).toBe(1);
+    fireEvent.click(button, { detail: 1 });
+    fireEvent.click(button, { detail: 0 });
+    expect(taps).toBe(3);
+  });
+});
+
 describe('a user row', () => {
   const row = (props: Partial<Parameters<typeof SourceSocialUserRow>[0]> = {}) => (
     <SourceSocialUserRow

@@ -5,6 +5,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { formatLikeTotal } from '../../../core/presentation/chrome/design';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
+import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import { albumPreviews, type SocialUser, type UserProfile } from '../domain/social_records';
 import './social.css';
 
@@ -211,7 +212,7 @@ export function SourceAlbumHeader(props: SourceAlbumHeaderProps) {
         style={{ top: w - 54 }}
         data-testid="album-cover-like"
         disabled={props.coverLiking}
-        onClick={props.onLikeCover}
+        onClick={singleTap(props.onLikeCover)}
       >
         <Heart filled={liked} />
         <span>{props.coverLiking ? '处理中…' : `${profile.text('cover_like_count') || '0'}人赞`}</span>
@@ -286,7 +287,8 @@ function ActionButton(props: {
       data-testid={props.testId}
       onClick={(event) => {
         event.stopPropagation();
-        props.onClick();
+        // a double tap switches once
+        if (event.detail <= 1) props.onClick();
       }}
     >
       {props.icon}

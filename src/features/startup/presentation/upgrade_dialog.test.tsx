@@ -79,6 +79,20 @@ describe('UpgradeDialog', () => {
     expect(d.closed()).toBe(false);
   });
 
+  it('a double tap on a forced offer\'s "立即更新" opens the address once; a later tap opens it again', async () => {
+    const d = open({ version_id: '3.6.0', url: 'https://api.lumora.test/app/latest' }, '1');
+    // the address opened at once, so the second half of the double tap finds the button free again
+    fireEvent.click(button('立即更新')!, { detail: 1 });
+    await d.kit.flush();
+    fireEvent.click(button('立即更新')!, { detail: 2 });
+    await d.kit.flush();
+    expect(d.launcher.launches).toHaveLength(1);
+    fireEvent.click(button('立即更新')!, { detail: 1 });
+    await d.kit.flush();
+    expect(d.launcher.launches).toHaveLength(2);
+    expect(d.closed()).toBe(false);
+  });
+
   it('reports an address that could not be opened inside the dialog', async () => {
     const d = open({ version_id: '3.6.0', url: 'https://api.lumora.test/app' });
     d.launcher.opens = () => false;

@@ -5,6 +5,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { buildInfo } from '../../../core/config/build_info';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
 import type { ModalHandle } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
+import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import {
   SocialDialog,
   SocialDialogFilledButton,
@@ -85,7 +86,7 @@ export function UpgradeDialog({ upgrade, controller, handle, launcher, update }:
   // a delivery that offers nothing usable falls back to the plain update address
   if (!delivery.configured || !delivery.usable) {
     actions.push(
-      <SocialDialogFilledButton key="open" disabled={busy} onClick={() => void open()}>
+      <SocialDialogFilledButton key="open" disabled={busy} onClick={singleTap(() => void open())}>
         {busy ? '正在处理' : '立即更新'}
       </SocialDialogFilledButton>,
     );
