@@ -147,7 +147,8 @@ it('a caption field takes 50 characters, an emoji counting as one, and refuses t
   for (const [typed, kept] of [
     ['🌊'.repeat(50), '🌊'.repeat(50)],
     [family.repeat(49) + '海', family.repeat(49) + '海'],
-    ['海'.repeat(50) + '边', family.repeat(49) + '海'],
+    // an edit past the limit keeps what fits of the inserted text, as a field's own limit does
+    ['海'.repeat(50) + '边', '海'.repeat(50)],
   ] as const) {
     await userEvent.fill(field, typed);
     expect(field.value).toBe(kept);
