@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { updatePackagePath } from '../server/routes/update_package_state';
 
 async function control(
   request: APIRequestContext,
@@ -154,6 +157,39 @@ test('a forced upgrade shows a dialog that cannot be put off or closed', async (
   await expect(dialog).toBeVisible();
 });
 
+test("a forced offer's package downloads through the app and is saved once its digest matches", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn, {
+    upgrade: {
+      force: 1,
+      result: { version_id: '3.6.0', explain: '修复已知问题', update_delivery: { apk_enabled: 1 } },
+    },
+  });
+  const served = await request.get(
+    new URL(`/_host/${new URL(defaultSettings.apiBase).hostname}${updatePackagePath}`, standIn.url).href,
+    { headers: { authorization: `Bearer ${defaultSettings.accessToken}` } },
+  );
+  expect(served.status()).toBe(200);
+  await page.goto('/');
+  await acceptConsent(page);
+  const dialog = page.getByTestId('upgrade-dialog');
+  const saved = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '下载安装包' }).tap();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('lanyu-update.apk');
+  const bytes = await readFile((await download.path())!);
+  expect(createHash('sha256').update(bytes).digest('hex')).toBe(
+    createHash('sha256')
+      .update(await served.body())
+      .digest('hex'),
+  );
+  await expect(dialog.getByRole('button', { name: '下载安装包' })).toBeEnabled();
+  expect(page.context().pages()).toHaveLength(1);
+});
+
 test('an offer that is not forced can be put off and stays off after a reload', async ({
   page,
   request,
@@ -186,7 +222,9 @@ test('"不同意（仅浏览）" starts browsing, and the choice is kept on the 
 test('a double tap on a consent choice leaves the second tap off the home below', async ({ page }) => {
   for (const choice of ['同意并继续', '不同意（仅浏览）']) {
     await page.goto('/');
-    await page.evaluate(() => indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))));
+    await page.evaluate(() =>
+      indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))),
+    );
     await page.reload();
     await expect(card(page)).toBeVisible({ timeout: 10_000 });
     const box = (await page.getByRole('button', { name: choice }).boundingBox())!;

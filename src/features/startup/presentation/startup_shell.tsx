@@ -12,6 +12,7 @@ import { LaunchSequence, type LaunchSession } from '../application/launch_sequen
 import { consentThisLaunch } from '../application/privacy_consent_controller';
 import type { SplashAdGateway } from '../application/splash_gateway';
 import type { StartupController } from '../application/startup_controller';
+import type { PackageHandOver } from '../application/apk_download';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import { BrandLaunchPage } from './brand_launch_page';
 
@@ -30,6 +31,8 @@ export interface StartupShellProps<A> {
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;
   readonly update: AndroidUpdateChannel;
+  /** Without the Android host: how an offered package is downloaded and saved. */
+  readonly packages?: PackageHandOver | null;
   /** The home under everything. */
   readonly children?: ReactNode;
   /**
@@ -51,6 +54,7 @@ export function StartupShell<A>({
   systemUi,
   launcher,
   update,
+  packages = null,
   children,
   holdBrand = notHeld,
 }: StartupShellProps<A>) {
@@ -58,8 +62,8 @@ export function StartupShell<A>({
   const held = useValue(holdBrand);
   const screen = useScreenContext();
   const route = useMaybeRoute();
-  const latest = useRef({ screen, route, launcher, update });
-  latest.current = { screen, route, launcher, update };
+  const latest = useRef({ screen, route, launcher, update, packages });
+  latest.current = { screen, route, launcher, update, packages };
   const sequenceRef = useRef<LaunchSequence<A> | null>(null);
   const [brandOverlay, setBrandOverlay] = useState(true);
 
@@ -82,7 +86,7 @@ export function StartupShell<A>({
         // the dialog's code loads when an upgrade is due
         const { UpgradeDialog } = await import('./upgrade_dialog');
         if (!alive) return;
-        const { screen: context, launcher: opener, update: channel } = latest.current;
+        const { screen: context, launcher: opener, update: channel, packages: handOver } = latest.current;
         await showJellyDialog<void>(
           (handle) => (
             <UpgradeDialog
@@ -91,6 +95,7 @@ export function StartupShell<A>({
               handle={handle}
               launcher={opener}
               update={channel}
+              packages={handOver}
             />
           ),
           context,
