@@ -190,6 +190,36 @@ test("a forced offer's package downloads through the app and is saved once its d
   expect(page.context().pages()).toHaveLength(1);
 });
 
+test("a forced offer whose dialog's code fails to load is shown once the code arrives", async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn, {
+    upgrade: { force: 1, result: { version_id: '3.6.0', explain: '修复已知问题' } },
+  });
+  // the page's own request and the worker's (precaching) alike
+  let refuse = true;
+  let refused = 0;
+  await context.route(/\/assets\/upgrade_dialog-[^/]*\.js$/, async (route) => {
+    if (refuse) {
+      refused += 1;
+      await route.abort('internetdisconnected');
+    } else await route.continue();
+  });
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(tabs(page)).toHaveCount(5);
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
+  refuse = false;
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog).toContainText('请更新后继续使用。');
+  await expect(dialog.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+});
+
 test('an offer that is not forced can be put off and stays off after a reload', async ({
   page,
   request,

@@ -3,6 +3,7 @@ import { ValueNotifier, type ValueListenable } from '../../../toolkit/notifier';
 import { useValue } from '../../../toolkit/use_listenable';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { delay, type Timers } from '../../../toolkit/timers';
 import type { SystemUi } from '../../../core/platform/system_ui';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
@@ -44,6 +45,25 @@ export interface StartupShellProps<A> {
 
 const notHeld: ValueListenable<boolean> = new ValueNotifier(false);
 
+const firstDialogRetryMs = 2000;
+const lastDialogRetryMs = 30_000;
+
+/**
+ * The upgrade dialog's code, which loads when an upgrade is due. A failed load is tried again after
+ * 2 s, doubling to 30 s, so that a due (forced) offer is still shown; null once it is no longer wanted.
+ */
+async function loadUpgradeDialog(timers: Timers, wanted: () => boolean) {
+  for (let wait = firstDialogRetryMs; ; wait = Math.min(wait * 2, lastDialogRetryMs)) {
+    try {
+      return await import('./upgrade_dialog');
+    } catch {
+      if (!wanted()) return null;
+      await delay(timers, wait);
+      if (!wanted()) return null;
+    }
+  }
+}
+
 /**
  * The home of the started app: the brand page stays over it until the launch settles (and while
  * `holdBrand` is true), a due upgrade is offered, and returns to the foreground refresh the start-up
@@ -83,9 +103,9 @@ export function StartupShell<A>({
       refreshAccount: (account) => services.accounts.refresh(account),
       routeIsCurrent: () => latest.current.route?.isCurrent ?? true,
       showUpgrade: async (offer) => {
-        // the dialog's code loads when an upgrade is due
-        const { UpgradeDialog } = await import('./upgrade_dialog');
-        if (!alive) return;
+        const loaded = await loadUpgradeDialog(toolkit.timers, () => alive);
+        if (loaded === null || !alive) return;
+        const { UpgradeDialog } = loaded;
         const { screen: context, launcher: opener, update: channel, packages: handOver } = latest.current;
         await showJellyDialog<void>(
           (handle) => (
