@@ -15,7 +15,6 @@ async function openApp(page: Page) {
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 }
 
-
 async function openAccountTab(page: Page) {
   await tabs(page).nth(4).click();
   await expect(page.getByTestId('account-page')).toBeVisible();
@@ -259,4 +258,25 @@ test('WeChat on the chooser needs the agreement, then signs in the WeChat user l
   await expect(page.locator('.social-toast').filter({ hasText: '登录成功' })).toBeVisible();
   await expect(chooser).toHaveCount(0);
   await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.wechat.nickname);
+});
+
+test('the 我 tab whose code failed to load comes with 重试 once the code arrives', async ({
+  page,
+  context,
+}) => {
+  // the page's own request and the worker's (precaching) alike
+  let refuse = true;
+  await context.route(/\/assets\/account_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  const failed = page.getByTestId('route-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('account-page')).toHaveCount(0);
+  refuse = false;
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
 });

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ComponentLoadFailure } from '../../../toolkit/lazy_component';
 import { appLog } from '../../logging/logger';
 import { SocialRequestState } from './request_state';
 import './route_boundary.css';
@@ -13,7 +14,8 @@ interface RouteBoundaryState {
 
 /**
  * Keeps a render error inside one route (or tab): the request-failed state with 重试 takes the
- * content's place, everything around it stays alive, and 重试 renders the content again.
+ * content's place, everything around it stays alive, and 重试 renders the content again (loading
+ * code that failed to load once more).
  */
 export class RouteBoundary extends Component<{ name?: string; children?: ReactNode }, RouteBoundaryState> {
   override state: RouteBoundaryState = { error: null, attempt: 0 };
@@ -29,7 +31,11 @@ export class RouteBoundary extends Component<{ name?: string; children?: ReactNo
     });
   }
 
-  #retry = () => this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
+  #retry = () => {
+    // code that failed to load is asked for again
+    if (this.state.error instanceof ComponentLoadFailure) this.state.error.reload();
+    this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
+  };
 
   override render(): ReactNode {
     if (this.state.error !== null) {
