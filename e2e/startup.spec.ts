@@ -294,6 +294,30 @@ test('a content link in the page address opens its detail page once', async ({ p
   await expect(detail).toHaveCount(0);
 });
 
+test('a content link that arrives with an upgrade offer opens once the offer is put off, never over it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn, {
+    upgrade: { force: 0, result: { version_id: '3.6.0', explain: '新功能' } },
+  });
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt('1024');
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  await acceptConsent(page);
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible();
+  const detail = page.getByTestId('content-detail-page');
+  // the dialog stays on top: the detail may open under it, never over it
+  for (let i = 0; i < 5; i++) {
+    await expect(page.locator('[data-route-name]').last()).toHaveAttribute('data-route-name', 'upgrade');
+    await page.waitForTimeout(200);
+  }
+  await dialog.getByRole('button', { name: '稍后再说' }).click();
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-content-id]')).toHaveAttribute('data-content-id', '1024');
+});
+
 test("when the started app's code fails to load, the launch says so and starts once it loads", async ({
   page,
   context,
