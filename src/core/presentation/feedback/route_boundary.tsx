@@ -1,5 +1,4 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ComponentLoadFailure } from '../../../toolkit/lazy_component';
 import { appLog } from '../../logging/logger';
 import { SocialRequestState } from './request_state';
 import './route_boundary.css';
@@ -32,8 +31,10 @@ export class RouteBoundary extends Component<{ name?: string; children?: ReactNo
   }
 
   #retry = () => {
-    // code that failed to load is asked for again
-    if (this.state.error instanceof ComponentLoadFailure) this.state.error.reload();
+    // code that failed to load is asked for again (a ComponentLoadFailure of retryingLazy, known by
+    // its shape so that the boundary does not bring the lazy loader along)
+    const reload = (this.state.error as { reload?: unknown } | null)?.reload;
+    if (this.state.error instanceof Error && typeof reload === 'function') reload.call(this.state.error);
     this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
   };
 
