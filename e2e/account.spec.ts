@@ -262,6 +262,27 @@ test('WeChat on the chooser needs the agreement, then signs in the WeChat user l
   await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.wechat.nickname);
 });
 
+test('the 我 tab whose code failed to load comes with 重试 once the code arrives', async ({
+  page,
+  context,
+}) => {
+  // the page's own request and the worker's (precaching) alike
+  let refuse = true;
+  await context.route(/\/assets\/account_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  const failed = page.getByTestId('route-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('account-page')).toHaveCount(0);
+  refuse = false;
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+});
+
 test('at the largest text size the profile editors keep "取消" on one line inside the bar', async ({
   page,
   request,

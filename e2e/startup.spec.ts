@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { updatePackagePath } from '../server/routes/update_package_state';
 
 async function control(
   request: APIRequestContext,
@@ -154,6 +157,69 @@ test('a forced upgrade shows a dialog that cannot be put off or closed', async (
   await expect(dialog).toBeVisible();
 });
 
+test("a forced offer's package downloads through the app and is saved once its digest matches", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn, {
+    upgrade: {
+      force: 1,
+      result: { version_id: '3.6.0', explain: '修复已知问题', update_delivery: { apk_enabled: 1 } },
+    },
+  });
+  const served = await request.get(
+    new URL(`/_host/${new URL(defaultSettings.apiBase).hostname}${updatePackagePath}`, standIn.url).href,
+    { headers: { authorization: `Bearer ${defaultSettings.accessToken}` } },
+  );
+  expect(served.status()).toBe(200);
+  await page.goto('/');
+  await acceptConsent(page);
+  const dialog = page.getByTestId('upgrade-dialog');
+  const saved = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '下载安装包' }).tap();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('lanyu-update.apk');
+  const bytes = await readFile((await download.path())!);
+  expect(createHash('sha256').update(bytes).digest('hex')).toBe(
+    createHash('sha256')
+      .update(await served.body())
+      .digest('hex'),
+  );
+  await expect(dialog.getByRole('button', { name: '下载安装包' })).toBeEnabled();
+  expect(page.context().pages()).toHaveLength(1);
+});
+
+test("a forced offer whose dialog's code fails to load is shown once the code arrives", async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn, {
+    upgrade: { force: 1, result: { version_id: '3.6.0', explain: '修复已知问题' } },
+  });
+  // the page's own request and the worker's (precaching) alike
+  let refuse = true;
+  let refused = 0;
+  await context.route(/\/assets\/upgrade_dialog-[^/]*\.js$/, async (route) => {
+    if (refuse) {
+      refused += 1;
+      await route.abort('internetdisconnected');
+    } else await route.continue();
+  });
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(tabs(page)).toHaveCount(5);
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
+  refuse = false;
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog).toContainText('请更新后继续使用。');
+  await expect(dialog.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+});
+
 test('an offer that is not forced can be put off and stays off after a reload', async ({
   page,
   request,
@@ -186,7 +252,9 @@ test('"不同意（仅浏览）" starts browsing, and the choice is kept on the 
 test('a double tap on a consent choice leaves the second tap off the home below', async ({ page }) => {
   for (const choice of ['同意并继续', '不同意（仅浏览）']) {
     await page.goto('/');
-    await page.evaluate(() => indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))));
+    await page.evaluate(() =>
+      indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))),
+    );
     await page.reload();
     await expect(card(page)).toBeVisible({ timeout: 10_000 });
     const box = (await page.getByRole('button', { name: choice }).boundingBox())!;
@@ -224,6 +292,30 @@ test('a content link in the page address opens its detail page once', async ({ p
   await expect(page.getByTestId('root-navigation')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   await expect(detail).toHaveCount(0);
+});
+
+test('a content link that arrives with an upgrade offer opens once the offer is put off, never over it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await control(request, standIn, {
+    upgrade: { force: 0, result: { version_id: '3.6.0', explain: '新功能' } },
+  });
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt('1024');
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  await acceptConsent(page);
+  const dialog = page.getByTestId('upgrade-dialog');
+  await expect(dialog).toBeVisible();
+  const detail = page.getByTestId('content-detail-page');
+  // the dialog stays on top: the detail may open under it, never over it
+  for (let i = 0; i < 5; i++) {
+    await expect(page.locator('[data-route-name]').last()).toHaveAttribute('data-route-name', 'upgrade');
+    await page.waitForTimeout(200);
+  }
+  await dialog.getByRole('button', { name: '稍后再说' }).click();
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-content-id]')).toHaveAttribute('data-content-id', '1024');
 });
 
 test("when the started app's code fails to load, the launch says so and starts once it loads", async ({

@@ -126,6 +126,7 @@ export class AppRoot {
       started: () => this.#mounted && this.services !== null,
       idle: () => this.#idle(),
       openContent: async (id) => void (await open(this.#screenContext(), 'contentDetail', { contentId: id })),
+      prepareContent: async () => void (await this.services?.routes.entry('contentDetail').load()),
       openTeamInvite: (code) => this.#openTeamInvite(code),
       toast: (message) => SocialToast.show(this.#screenContext(), message),
     });

@@ -2,6 +2,8 @@
 // shows, so that the brand page paints from a small chunk.
 import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { appSettings } from '../core/config/app_settings';
+import { saveAsDownload } from '../core/platform/file_download';
 import type { PicturePreloader } from '../core/platform/picture_preloader';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useToolkit } from '../toolkit/toolkit_scope';
@@ -74,12 +76,24 @@ export function FirstListGate({
 
 function StartedHome({ services, parts }: { services: AppServices; parts: StartedHomeParts }) {
   const [cover] = useState(() => new ValueNotifier(!services.homeFeed.settled));
+  // without the Android host an offered package is fetched here and saved as a file
+  const [packages] = useState(() =>
+    parts.update.available
+      ? null
+      : {
+          fetch: services.fetch,
+          files: services.device.temporaryFiles,
+          settings: appSettings,
+          save: (file: File) => saveAsDownload(document, file),
+        },
+  );
   return (
     <StartupShell
       services={services}
       systemUi={parts.systemUi}
       launcher={parts.launcher}
       update={parts.update}
+      packages={packages}
       holdBrand={cover}
     >
       <FirstListGate start={services.homeFeed} cover={cover} preloader={services.device.picturePreloader}>

@@ -2,10 +2,12 @@
  * The door of the sign-in and account feature: the only file other features and the app import. Other features open the sign-in chooser through
  * `openSignInChooser` / `ensureSignedIn`; the app mounts the account tab and provides the environment.
  */
-import { createElement, lazy } from 'react';
+import { createElement, type ComponentProps } from 'react';
+import { retryingLazy } from '../../toolkit/lazy_component';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { SessionController } from './application/session_controller';
 import type { AuthFormMode } from './domain/auth_form_mode';
+import type { AccountPage } from './presentation/account_page';
 import { pushPage } from './presentation/auth_environment';
 
 export {
@@ -62,7 +64,7 @@ export async function ensureSignedIn(context: ScreenContext, session: SignedInSt
 }
 
 /** The account tab ("我"); `refreshRequest` grows when the tab is tapped again within 500 ms. */
-export const AccountTabPage = lazy(() =>
+export const AccountTabPage = retryingLazy<ComponentProps<typeof AccountPage>>(() =>
   import('./presentation/account_page').then((module) => ({ default: module.AccountPage })),
 );
 

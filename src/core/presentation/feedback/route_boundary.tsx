@@ -13,7 +13,8 @@ interface RouteBoundaryState {
 
 /**
  * Keeps a render error inside one route (or tab): the request-failed state with 重试 takes the
- * content's place, everything around it stays alive, and 重试 renders the content again.
+ * content's place, everything around it stays alive, and 重试 renders the content again (loading
+ * code that failed to load once more).
  */
 export class RouteBoundary extends Component<{ name?: string; children?: ReactNode }, RouteBoundaryState> {
   override state: RouteBoundaryState = { error: null, attempt: 0 };
@@ -29,7 +30,13 @@ export class RouteBoundary extends Component<{ name?: string; children?: ReactNo
     });
   }
 
-  #retry = () => this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
+  #retry = () => {
+    // code that failed to load is asked for again (a ComponentLoadFailure of retryingLazy, known by
+    // its shape so that the boundary does not bring the lazy loader along)
+    const reload = (this.state.error as { reload?: unknown } | null)?.reload;
+    if (this.state.error instanceof Error && typeof reload === 'function') reload.call(this.state.error);
+    this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
+  };
 
   override render(): ReactNode {
     if (this.state.error !== null) {

@@ -56,6 +56,14 @@ export interface ApkDownloadDeps {
   readonly limits?: Partial<ApkDownloadLimits>;
 }
 
+/**
+ * Where no host installs packages (a browser): what a download of the package needs, and how the
+ * verified package is handed to the user instead of the system installer.
+ */
+export interface PackageHandOver extends ApkDownloadDeps {
+  save(file: File): void;
+}
+
 /** A failure that carries its own message. */
 class DownloadFailure extends Error {}
 

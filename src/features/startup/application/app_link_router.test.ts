@@ -15,7 +15,7 @@ const reader: ContentLinkReader = {
   },
 };
 
-function harness(links: ContentLinkReader = reader) {
+function harness(links: ContentLinkReader = reader, prepareContent?: () => Promise<void>) {
   let now = 1_000_000;
   const frames: (() => void)[] = [];
   const opened: string[] = [];
@@ -36,6 +36,7 @@ function harness(links: ContentLinkReader = reader) {
     openContent: (id) => open(`content:${id}`),
     openTeamInvite: (code) => open(`team:${code}`),
     toast: (message) => toasts.push(message),
+    ...(prepareContent ? { prepareContent } : {}),
   });
   const flush = async () => {
     for (let i = 0; i < 20 && frames.length > 0; i++) {
@@ -258,6 +259,24 @@ describe('opening', () => {
     expect(h.opened).toEqual(['content:b']);
     await h.closePage();
     expect(h.opened).toEqual(['content:b', 'content:c']);
+  });
+
+  it('a link whose page is still loading when something opens over the home waits until it is idle again', async () => {
+    let loaded: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (loaded = resolve));
+    const h = harness(reader, () => gate);
+    h.router.receive(content('a'));
+    await h.flush();
+    expect(h.opened).toEqual([]);
+    // an upgrade dialog, say, opens while the content page's code loads
+    h.state.idle = false;
+    loaded();
+    await h.flush();
+    expect(h.opened).toEqual([]);
+    h.state.idle = true;
+    h.router.schedule();
+    await h.flush();
+    expect(h.opened).toEqual(['content:a']);
   });
 
   it('opens nothing after dispose', async () => {

@@ -25,6 +25,11 @@ export interface AppLinkRouterDeps {
   readonly idle: () => boolean;
   /** Shows the content detail for `id` and resolves when it closed. */
   readonly openContent: (id: string) => Promise<void>;
+  /**
+   * Loads what showing the content detail needs, so that the page opens at once once the home is
+   * found idle (a dialog that opens meanwhile would otherwise end up under it).
+   */
+  readonly prepareContent?: () => Promise<void>;
   /** Signs in when needed, then shows the join page for `code`; resolves when done. */
   readonly openTeamInvite: (code: string) => Promise<void>;
   /** Shows a short message over the home. */
@@ -134,11 +139,14 @@ export class AppLinkRouter {
     let id: string | null = null;
     try {
       const ready = this.#deps.links.ready?.();
-      if (ready !== undefined) {
-        // no other link starts while the reader loads
+      const prepared = this.#deps.prepareContent?.();
+      const loading =
+        ready === undefined ? prepared : prepared === undefined ? ready : Promise.all([ready, prepared]);
+      if (loading !== undefined) {
+        // no other link starts while the reader and the page load
         this.#opening = true;
         try {
-          await ready;
+          await loading;
         } finally {
           this.#opening = false;
         }

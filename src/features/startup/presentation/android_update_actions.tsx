@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../toolkit/use_listenable';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialDialog, SocialDialogFilledButton } from '../../../core/presentation/dialogs_and_sheets/dialog';
+import { ApkDownload, type PackageHandOver } from '../application/apk_download';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import type { UpdateDelivery } from '../domain/update_delivery';
 
@@ -21,17 +23,64 @@ export interface AndroidUpdateActionsProps {
   readonly delivery: UpdateDelivery;
   readonly update: AndroidUpdateChannel;
   readonly launcher: UrlLauncher;
+  /** Without the Android host: the package is downloaded here, checked and saved as a file. */
+  readonly packages?: PackageHandOver | null;
+}
+
+/** The name a saved package gets: the last part of its address. */
+function packageName(address: URL): string {
+  const last = address.pathname.slice(address.pathname.lastIndexOf('/') + 1);
+  return /\.apk$/i.test(last) ? decodeURIComponent(last) : 'update.apk';
 }
 
 /**
  * How the offered version may be obtained: the install help and the market entry. The in-app package
- * download needs the Android host; without it (a browser) the package's https address is offered as a
- * link, so that a forced offer always leaves something to do.
+ * download needs the Android host; without it (a browser) the package is downloaded through the app,
+ * checked against its digest and saved as a file, so that a forced offer always leaves something to do.
  */
-export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpdateActionsProps) {
+export function AndroidUpdateActions({
+  delivery,
+  update,
+  launcher,
+  packages = null,
+}: AndroidUpdateActionsProps) {
   const screen = useScreenContext();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [download, setDownload] = useState<ApkDownload | null>(null);
+  useListenable(download);
+  useEffect(() => {
+    if (packages === null) return;
+    // a new dialog starts from an empty file
+    const made = new ApkDownload(packages);
+    setDownload(made);
+    return () => made.dispose();
+  }, [packages]);
+  const packageAddress = delivery.address('apk_url');
+  const identity = `${packageAddress?.href ?? ''}:${delivery.sha256}`;
+  // the package the finished download holds
+  const downloaded = useRef<string | null>(null);
+  useEffect(() => {
+    if (downloaded.current === identity || download === null) return;
+    // another package: what was fetched for the old one is not saved
+    downloaded.current = null;
+    download.pause();
+  }, [identity, download]);
+
+  const savePackage = async () => {
+    if (download === null || packages === null || packageAddress === null || download.running) return;
+    if (!delivery.apk) return;
+    if (!download.ready || downloaded.current !== identity) {
+      await download.start(packageAddress.href, delivery.sha256);
+      if (!download.ready) return;
+      downloaded.current = identity;
+    }
+    const file = await download.file?.read();
+    if (file === undefined) return;
+    packages.save(
+      new File([file], packageName(packageAddress), { type: 'application/vnd.android.package-archive' }),
+    );
+  };
 
   const help = () =>
     void showJellyDialog<void>(
@@ -78,18 +127,23 @@ export function AndroidUpdateActions({ delivery, update, launcher }: AndroidUpda
       <button type="button" className="update-actions__help" onClick={help}>
         下载安装说明 &gt;
       </button>
-      {error !== null && <p className="upgrade-dialog__error">{error}</p>}
+      {(error ?? download?.error ?? null) !== null && (
+        <p className="upgrade-dialog__error">{error ?? download?.error}</p>
+      )}
       {delivery.marketFirst && marketButton}
-      {delivery.apk && !update.available && (
-        <a
+      {delivery.apk && !update.available && download !== null && (
+        <button
+          type="button"
           className="update-actions__package"
-          href={delivery.address('apk_url')!.href}
-          target="_blank"
-          rel="noopener noreferrer"
-          download
+          disabled={download.running}
+          onClick={() => void savePackage()}
         >
-          下载安装包
-        </a>
+          {!download.running
+            ? '下载安装包'
+            : download.progress === null
+              ? '正在下载…'
+              : `已下载 ${Math.trunc(download.progress * 100)}%`}
+        </button>
       )}
       {!delivery.marketFirst && marketButton}
     </div>

@@ -3,6 +3,7 @@ import { ValueNotifier, type ValueListenable } from '../../../toolkit/notifier';
 import { useValue } from '../../../toolkit/use_listenable';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { delay, type Timers } from '../../../toolkit/timers';
 import type { SystemUi } from '../../../core/platform/system_ui';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
@@ -12,6 +13,7 @@ import { LaunchSequence, type LaunchSession } from '../application/launch_sequen
 import { consentThisLaunch } from '../application/privacy_consent_controller';
 import type { SplashAdGateway } from '../application/splash_gateway';
 import type { StartupController } from '../application/startup_controller';
+import type { PackageHandOver } from '../application/apk_download';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import { BrandLaunchPage } from './brand_launch_page';
 
@@ -30,6 +32,8 @@ export interface StartupShellProps<A> {
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;
   readonly update: AndroidUpdateChannel;
+  /** Without the Android host: how an offered package is downloaded and saved. */
+  readonly packages?: PackageHandOver | null;
   /** The home under everything. */
   readonly children?: ReactNode;
   /**
@@ -41,6 +45,25 @@ export interface StartupShellProps<A> {
 
 const notHeld: ValueListenable<boolean> = new ValueNotifier(false);
 
+const firstDialogRetryMs = 2000;
+const lastDialogRetryMs = 30_000;
+
+/**
+ * The upgrade dialog's code, which loads when an upgrade is due. A failed load is tried again after
+ * 2 s, doubling to 30 s, so that a due (forced) offer is still shown; null once it is no longer wanted.
+ */
+async function loadUpgradeDialog(timers: Timers, wanted: () => boolean) {
+  for (let wait = firstDialogRetryMs; ; wait = Math.min(wait * 2, lastDialogRetryMs)) {
+    try {
+      return await import('./upgrade_dialog');
+    } catch {
+      if (!wanted()) return null;
+      await delay(timers, wait);
+      if (!wanted()) return null;
+    }
+  }
+}
+
 /**
  * The home of the started app: the brand page stays over it until the launch settles (and while
  * `holdBrand` is true), a due upgrade is offered, and returns to the foreground refresh the start-up
@@ -51,6 +74,7 @@ export function StartupShell<A>({
   systemUi,
   launcher,
   update,
+  packages = null,
   children,
   holdBrand = notHeld,
 }: StartupShellProps<A>) {
@@ -58,8 +82,8 @@ export function StartupShell<A>({
   const held = useValue(holdBrand);
   const screen = useScreenContext();
   const route = useMaybeRoute();
-  const latest = useRef({ screen, route, launcher, update });
-  latest.current = { screen, route, launcher, update };
+  const latest = useRef({ screen, route, launcher, update, packages });
+  latest.current = { screen, route, launcher, update, packages };
   const sequenceRef = useRef<LaunchSequence<A> | null>(null);
   const [brandOverlay, setBrandOverlay] = useState(true);
 
@@ -79,10 +103,10 @@ export function StartupShell<A>({
       refreshAccount: (account) => services.accounts.refresh(account),
       routeIsCurrent: () => latest.current.route?.isCurrent ?? true,
       showUpgrade: async (offer) => {
-        // the dialog's code loads when an upgrade is due
-        const { UpgradeDialog } = await import('./upgrade_dialog');
-        if (!alive) return;
-        const { screen: context, launcher: opener, update: channel } = latest.current;
+        const loaded = await loadUpgradeDialog(toolkit.timers, () => alive);
+        if (loaded === null || !alive) return;
+        const { UpgradeDialog } = loaded;
+        const { screen: context, launcher: opener, update: channel, packages: handOver } = latest.current;
         await showJellyDialog<void>(
           (handle) => (
             <UpgradeDialog
@@ -91,6 +115,7 @@ export function StartupShell<A>({
               handle={handle}
               launcher={opener}
               update={channel}
+              packages={handOver}
             />
           ),
           context,

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '../../../core/config/settings';
 import { ApiFailure } from '../../../core/network/api_failure';
+import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import { createFakeUrlLauncher } from '../../../core/platform/url_launcher';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { mountKit } from '../../../core/presentation/kit_test_support';
+import type { PackageHandOver } from '../application/apk_download';
 import { StartupController, type StartupReads } from '../application/startup_controller';
 import { createBrowserUpdateChannel } from '../data/android_update_channel';
 import { AppUpgrade } from '../domain/app_upgrade';
@@ -12,7 +16,35 @@ import { LaunchConfiguration } from '../domain/launch_configuration';
 import type { JsonMap } from '../domain/update_delivery';
 import { UpgradeDialog } from './upgrade_dialog';
 
-function open(result: JsonMap, force = '0', options: { failDismiss?: boolean } = {}) {
+/** The package the fake API host serves, and its digest. */
+const packageBytes = new TextEncoder().encode('the new version');
+const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
+
+/** A hand-over whose fetch serves the package at "https://api.lumora.test/p.apk"; it records what it saves. */
+function packageHandOver() {
+  const saved: File[] = [];
+  const requested: string[] = [];
+  const handOver: PackageHandOver = {
+    settings: defaultSettings,
+    files: new MemoryTemporaryDirectory(undefined, '/cache'),
+    fetch: async (url) => {
+      requested.push(url);
+      if (url !== 'https://api.lumora.test/p.apk') return new Response('', { status: 404 });
+      return new Response(packageBytes, {
+        status: 200,
+        headers: { 'X-Lumora-Environment': 'isolated-test', 'content-length': `${packageBytes.length}` },
+      });
+    },
+    save: (file) => saved.push(file),
+  };
+  return { handOver, saved, requested };
+}
+
+function open(
+  result: JsonMap,
+  force = '0',
+  options: { failDismiss?: boolean; packages?: PackageHandOver | null } = {},
+) {
   const offer = AppUpgrade.fromReply({ status: 1, force, result });
   let next: AppUpgrade | Error = offer;
   const reads: StartupReads = {
@@ -43,6 +75,7 @@ function open(result: JsonMap, force = '0', options: { failDismiss?: boolean } =
           handle={handle}
           launcher={launcher}
           update={createBrowserUpdateChannel()}
+          packages={options.packages ?? null}
         />
       ),
       kit.context,
@@ -168,47 +201,74 @@ describe('UpgradeDialog', () => {
     ['market', ['应用市场更新', '下载安装包']],
     ['apk', ['下载安装包', '应用市场更新']],
   ])('with "primary_entry" %s the entries come in the order %j', (primary, order) => {
-    open({
-      version_id: '3.6.0',
-      update_delivery: {
-        market_enabled: 1,
-        market_url: 'https://market.example.com/app',
-        apk_enabled: 1,
-        apk_url: 'https://api.lumora.test/p.apk',
-        apk_sha256: 'c'.repeat(64),
-        primary_entry: primary,
+    open(
+      {
+        version_id: '3.6.0',
+        update_delivery: {
+          market_enabled: 1,
+          market_url: 'https://market.example.com/app',
+          apk_enabled: 1,
+          apk_url: 'https://api.lumora.test/p.apk',
+          apk_sha256: 'c'.repeat(64),
+          primary_entry: primary,
+        },
       },
-    });
-    const entries = [...document.querySelectorAll('.update-actions a, .update-actions button')]
+      '0',
+      { packages: packageHandOver().handOver },
+    );
+    const entries = [...document.querySelectorAll('.update-actions button')]
       .map((element) => element.textContent)
       .filter((text) => text !== '下载安装说明 >');
     expect(entries).toEqual(order);
   });
 
   it.each([
-    [
-      'a package only: its https address as a link, and the help',
-      { apk_enabled: 1, apk_url: 'https://api.lumora.test/p.apk', apk_sha256: 'b'.repeat(64) },
-      'https://api.lumora.test/p.apk',
-    ],
-    ['nothing usable: the plain update', { apk_enabled: 1, apk_url: 'http://x.test/p.apk' }, null],
-  ])('a forced offer in a browser with %s', async (_name, delivery, link) => {
+    ['the digest of the served package: it is saved under its name', packageDigest, 'p.apk'],
+    ['another digest: nothing is saved and the dialog says why', 'b'.repeat(64), null],
+  ])('a forced offer in a browser downloads a package with %s', async (_name, digest, saved) => {
+    const packages = packageHandOver();
     const d = open(
-      { version_id: '3.6.0', url: 'https://api.lumora.test/app', update_delivery: delivery },
+      {
+        version_id: '3.6.0',
+        url: 'https://api.lumora.test/app',
+        update_delivery: { apk_enabled: 1, apk_url: 'https://api.lumora.test/p.apk', apk_sha256: digest },
+      },
       '1',
+      { packages: packages.handOver },
     );
     expect(button('稍后再说')).toBeNull();
-    if (link !== null) {
-      const anchor = screen.getByRole('link', { name: '下载安装包' });
-      expect(anchor.getAttribute('href')).toBe(link);
-      expect(button('下载安装说明 >')).not.toBeNull();
-      expect(button('立即更新')).toBeNull();
+    expect(button('立即更新')).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+    fireEvent.click(button('下载安装包')!);
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(packages.requested).toEqual(['https://api.lumora.test/p.apk']);
+    if (saved === null) {
+      expect(packages.saved).toEqual([]);
+      expect(screen.getByText('安装包校验失败，请重新下载')).toBeTruthy();
     } else {
-      expect(screen.queryByRole('link')).toBeNull();
-      fireEvent.click(button('立即更新')!);
-      await d.kit.flush();
-      expect(d.launcher.launches).toEqual([{ url: 'https://api.lumora.test/app', external: true }]);
+      expect(packages.saved.map((file) => file.name)).toEqual([saved]);
+      expect(new Uint8Array(await packages.saved[0]!.arrayBuffer())).toEqual(packageBytes);
     }
+    expect(button('下载安装包')!.hasAttribute('disabled')).toBe(false);
+    expect(d.closed()).toBe(false);
+  });
+
+  it('a forced offer whose package cannot be downloaded here keeps the plain update', async () => {
+    const d = open(
+      {
+        version_id: '3.6.0',
+        url: 'https://api.lumora.test/app',
+        update_delivery: { apk_enabled: 1, apk_url: 'http://x.test/p.apk' },
+      },
+      '1',
+      { packages: packageHandOver().handOver },
+    );
+    expect(button('下载安装包')).toBeNull();
+    fireEvent.click(button('立即更新')!);
+    await d.kit.flush();
+    expect(d.launcher.launches).toEqual([{ url: 'https://api.lumora.test/app', external: true }]);
     expect(d.closed()).toBe(false);
   });
 });

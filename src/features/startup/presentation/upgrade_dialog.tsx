@@ -11,6 +11,7 @@ import {
   SocialDialogFilledButton,
   SocialDialogTextButton,
 } from '../../../core/presentation/dialogs_and_sheets/dialog';
+import type { PackageHandOver } from '../application/apk_download';
 import type { StartupController } from '../application/startup_controller';
 import type { AndroidUpdateChannel } from '../data/android_update_channel';
 import type { AppUpgrade } from '../domain/app_upgrade';
@@ -25,10 +26,19 @@ export interface UpgradeDialogProps {
   readonly handle: ModalHandle<void>;
   readonly launcher: UrlLauncher;
   readonly update: AndroidUpdateChannel;
+  /** Without the Android host: how the offered package is downloaded and saved. */
+  readonly packages?: PackageHandOver | null;
 }
 
 /** Presents an upgrade offer; a forced one cannot be closed. */
-export function UpgradeDialog({ upgrade, controller, handle, launcher, update }: UpgradeDialogProps) {
+export function UpgradeDialog({
+  upgrade,
+  controller,
+  handle,
+  launcher,
+  update,
+  packages = null,
+}: UpgradeDialogProps) {
   useListenable(controller);
   const { frames } = useToolkit();
   const route = useMaybeRoute();
@@ -104,7 +114,12 @@ export function UpgradeDialog({ upgrade, controller, handle, launcher, update }:
                 {offer.explanation !== '' ? offer.explanation : '发现新版本，请查看应用商店的更新说明。'}
               </p>
               {delivery.configured && delivery.usable && (
-                <AndroidUpdateActions delivery={delivery} update={update} launcher={launcher} />
+                <AndroidUpdateActions
+                  delivery={delivery}
+                  update={update}
+                  launcher={launcher}
+                  packages={packages}
+                />
               )}
               {error !== null && <p className="upgrade-dialog__error">{error}</p>}
             </div>
