@@ -67,6 +67,27 @@ test('the place picker returns "不显示位置" on "完成" at once and the see
   await expect(page.getByTestId('harness-result')).toHaveText('西湖文化广场');
 });
 
+test('a double tap on "获取当前位置" leaves its dialog open; a later tap outside closes it', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await page.getByRole('button', { name: '暂不使用' }).click();
+  const locate = page.getByRole('button', { name: '获取当前位置' });
+  await expect(locate).toBeVisible();
+  await expect(page.getByTestId('place-consent-yes')).toHaveCount(0);
+  const box = (await locate.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('place-consent-yes')).toBeVisible();
+  // the same place, once the moment has passed, is a tap outside the dialog
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(page.getByTestId('place-consent-yes')).toHaveCount(0);
+  await expect(locate).toBeVisible();
+});
+
 /** Lifts the finger of a long press whose preview shows `token`: the preview goes and the sticker is chosen. */
 async function releaseChoosing(page: Page, cdp: CDPSession, token: string) {
   const preview = page.getByTestId('source-sticker-preview');

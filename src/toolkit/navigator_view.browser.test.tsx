@@ -2,8 +2,8 @@ import { act } from 'react';
 import { describe, expect, test } from 'vitest';
 import { browserTestHosts } from './browser_test_hosts.tsx';
 import { systemFrameScheduler } from './frame_scheduler.ts';
-import { Navigator, PageRoute, DialogRoute } from './navigator.ts';
-import { NavigatorView } from './navigator_view.tsx';
+import { Navigator, PageRoute, DialogRoute, SheetRoute } from './navigator.ts';
+import { NavigatorView, barrierShieldMs, useNavigator } from './navigator_view.tsx';
 
 const hosts = browserTestHosts();
 let host: HTMLElement | null = null;
@@ -67,7 +67,10 @@ describe('NavigatorView in a real browser', () => {
           build: () => (
             <>
               <div data-testid="raised" style={{ position: 'absolute', inset: 0, zIndex: 5 }} />
-              <div data-testid="fixed" style={{ position: 'fixed', left: 0, top: 0, width: 10, height: 10 }} />
+              <div
+                data-testid="fixed"
+                style={{ position: 'fixed', left: 0, top: 0, width: 10, height: 10 }}
+              />
             </>
           ),
         }),
@@ -109,5 +112,84 @@ describe('NavigatorView in a real browser', () => {
     expect(Number(getComputedStyle(dialog).opacity)).toBeLessThan(1);
     await act(() => sleep(300));
     expect(frame('d')).toBeNull();
+  });
+
+  // a tap's click has a detail; a keyboard's or a script's has none
+  const click = (target: Element, x: number, y: number, detail: number) =>
+    act(
+      () =>
+        void target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y, detail })),
+    );
+
+  function Opener({ sheet }: { sheet: boolean }) {
+    const nav = useNavigator();
+    const open = () =>
+      void nav.push(
+        sheet
+          ? new SheetRoute({ name: 'opened', build: () => 'sheet' })
+          : new DialogRoute({ name: 'opened', build: () => 'dialog' }),
+      );
+    return (
+      <button
+        type="button"
+        style={{ position: 'absolute', left: 0, top: 0, width: 390, height: 60 }}
+        onClick={open}
+      >
+        open
+      </button>
+    );
+  }
+
+  test.each([
+    {
+      case: 'the second tap of a double tap',
+      sheet: false,
+      opening: 1,
+      detail: 1,
+      dx: 0,
+      after: 120,
+      stays: true,
+    },
+    {
+      case: 'a double tap a little off the first',
+      sheet: true,
+      opening: 1,
+      detail: 2,
+      dx: 25,
+      after: 120,
+      stays: true,
+    },
+    {
+      case: 'a tap once the moment has passed',
+      sheet: false,
+      opening: 1,
+      detail: 1,
+      dx: 0,
+      after: barrierShieldMs + 100,
+      stays: false,
+    },
+    { case: 'a tap elsewhere at once', sheet: true, opening: 1, detail: 1, dx: 120, after: 60, stays: false },
+    { case: 'a script click at once', sheet: false, opening: 1, detail: 0, dx: 0, after: 60, stays: false },
+    {
+      case: 'a tap after a keyboard opening',
+      sheet: true,
+      opening: 0,
+      detail: 1,
+      dx: 0,
+      after: 60,
+      stays: false,
+    },
+  ])('a barrier click: $case (stays open: $stays)', async ({ sheet, opening, detail, dx, after, stays }) => {
+    const nav = new Navigator({
+      initialRoutes: [new PageRoute({ name: 'home', build: () => <Opener sheet={sheet} /> })],
+    });
+    const frame = mount(nav);
+    const at = { x: 100, y: 30 };
+    click(host!.querySelector('button')!, at.x, at.y, opening);
+    const opened = frame('opened')!;
+    expect(opened).not.toBeNull();
+    await act(() => sleep(after));
+    click(opened.querySelector('.tk-barrier')!, at.x + dx, at.y, detail);
+    expect(nav.current?.name).toBe(stays ? 'opened' : 'home');
   });
 });

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
@@ -136,6 +137,7 @@ export function NavigatorView({
     [navigator, parent],
   );
   useListenable(navigator);
+  useEffect(watchTaps, []);
   // the routes there at the first render are not moved into when they show
   const [initialRoutes] = useState(() => new Set(navigator.mountedRoutes));
 
@@ -185,6 +187,45 @@ export function NavigatorView({
 }
 
 const navigatorStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+interface Tap {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/** How long after, and how near, the tap that opened a dialog or sheet a tap on its barrier is taken as that tap's second. */
+export const barrierShieldMs = 500;
+const barrierShieldRadius = 40;
+
+let lastTap: Tap | null = null;
+let tapWatchers = 0;
+
+// keyboard and script clicks have no detail: only a pointer's clicks are taps
+const recordTap = (event: MouseEvent) => {
+  if (event.detail > 0) lastTap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+};
+
+/** Keeps the last tap on the page while a navigator view is mounted. */
+function watchTaps(): () => void {
+  if (tapWatchers++ === 0) window.addEventListener('click', recordTap, true);
+  return () => {
+    if (--tapWatchers === 0) {
+      window.removeEventListener('click', recordTap, true);
+      lastTap = null;
+    }
+  };
+}
+
+/** Whether a click on a barrier is the second tap of the double tap `opening` began. */
+function secondTapOf(opening: Tap | null, event: ReactMouseEvent): boolean {
+  return (
+    opening !== null &&
+    event.detail > 0 &&
+    event.timeStamp - opening.time < barrierShieldMs &&
+    Math.hypot(event.clientX - opening.x, event.clientY - opening.y) <= barrierShieldRadius
+  );
+}
 
 // a page at rest has no transform: even an identity 3D one keeps the page, and the scrollers and
 // headers it holds, on compositor layers of their own
@@ -279,6 +320,8 @@ const RouteFrame = memo(function RouteFrame({
   // layout effect commits that style and then moves to "to", which starts the
   // CSS transitions.
   const [armed, setArmed] = useState(status !== 'entering');
+  // the tap that pushed the route, if one did
+  const [openedBy] = useState(() => (pushed ? lastTap : null));
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (armed) return;
@@ -292,6 +335,11 @@ const RouteFrame = memo(function RouteFrame({
   const ms = armed ? transitionMs : 0;
   const dismiss = () => {
     if (navigator.isCurrent(route)) navigator.popRequest();
+  };
+  const onBarrierClick = (event: ReactMouseEvent) => {
+    // the second tap of the double tap that opened the route lands on its barrier
+    if (secondTapOf(openedBy, event)) return;
+    dismiss();
   };
 
   const frameProps = {
@@ -322,7 +370,7 @@ const RouteFrame = memo(function RouteFrame({
           background: route.barrierColor,
           ...transitionStyle(barrierTransition, phase, leaving, ms),
         }}
-        onClick={route.barrierDismissible ? dismiss : undefined}
+        onClick={route.barrierDismissible ? onBarrierClick : undefined}
       />
     );
     if (route instanceof DialogRoute) {

@@ -89,6 +89,10 @@ it('a published document comes back with its captions in the fields; Enter moves
   const input = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
   expect(input.value).toBe('落日');
   const before = JSON.stringify(quill.getContents().ops);
+  // an Enter that confirms an input method's text stays in the field
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }));
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, keyCode: 229 }));
+  expect(moved).toEqual([]);
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   expect(moved).toEqual([0]);
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true }));

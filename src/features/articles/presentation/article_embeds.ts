@@ -1,6 +1,7 @@
 import Quill from 'quill';
 import type { Parchment } from 'quill';
 import { limitEdit } from '../../../core/presentation/text/text_limits';
+import { isActionEnter } from '../../../toolkit/key_events';
 import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
 
 /** What an editor (or a reader) tells the embeds drawn in it. */
@@ -124,7 +125,7 @@ export class ArticleImageEmbed extends BlockEmbed {
       input.addEventListener(type, (event) => event.stopPropagation());
     }
     input.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' || event.isComposing) return;
+      if (!isActionEnter(event)) return;
       event.preventDefault();
       input.blur();
       hooks.onMoveBelow?.(this.offset(this.scroll));

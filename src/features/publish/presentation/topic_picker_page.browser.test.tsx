@@ -96,3 +96,64 @@ test('many chosen topics scroll in their own band and leave the list room', asyn
   expect(chosen.scrollHeight).toBeGreaterThan(chosen.clientHeight);
   expect(getComputedStyle(chosen).overflowY).toBe('auto');
 });
+
+// an Enter that confirms an input method's composition, as browsers give it, and a plain one
+const enters = [
+  { case: 'a composing Enter', init: { isComposing: true }, acts: false },
+  { case: 'an input method Enter with its key code', init: { keyCode: 229 }, acts: false },
+  { case: 'a plain Enter', init: {}, acts: true },
+];
+
+test.each(enters)('$case in the topic search or the new topic name: acts $acts', async ({ init, acts }) => {
+  const fetched: string[] = [];
+  const added: string[] = [];
+  const kit = mountKit();
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => (
+            <TopicPickerPage
+              request={{
+                fetchTopics: (keyword) => {
+                  fetched.push(keyword);
+                  return Promise.resolve([]);
+                },
+                addTopic: (name) => {
+                  added.push(name);
+                  return Promise.resolve();
+                },
+                initialTopics: [],
+                unlimited: false,
+                stillOwner: () => true,
+              }}
+              onDone={() => undefined}
+            />
+          ),
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  const press = (field: HTMLInputElement) =>
+    act(
+      () =>
+        void field.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }),
+        ),
+    );
+
+  const search = document.querySelector<HTMLInputElement>('[data-testid="topic-search"]')!;
+  act(() => typeInto(search, '周末'));
+  press(search);
+  expect(fetched.includes('周末')).toBe(acts);
+
+  act(() => buttonNamed('＋创建')!.click());
+  kit.advance(600);
+  const name = document.querySelector<HTMLInputElement>('[data-testid="topic-create-name"]')!;
+  act(() => typeInto(name, '慢慢来'));
+  press(name);
+  await kit.flush();
+  expect(added).toEqual(acts ? ['慢慢来'] : []);
+});

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePopGuard } from '../../../toolkit/navigator_view';
+import { isActionEnter } from '../../../toolkit/key_events';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -47,7 +48,7 @@ function CreateTopicDialog({
               disabled={controller.creating}
               onChange={(e) => controller.setName(e.currentTarget.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void submit();
+                if (isActionEnter(e.nativeEvent)) void submit();
               }}
             />
           </label>
@@ -155,7 +156,7 @@ export function TopicPickerPage({
           value={controller.query}
           onChange={(e) => controller.setQuery(e.currentTarget.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void controller.load();
+            if (isActionEnter(e.nativeEvent)) void controller.load();
           }}
         />
         {controller.query !== '' && (

@@ -1,0 +1,10 @@
+/** The key code browsers give key events that an input method takes, even its last Enter in some of them. */
+const imeKeyCode = 229;
+
+/**
+ * Whether a keydown is an Enter the page may act on: not one that confirms an input method's
+ * composition (that Enter only commits the typed text).
+ */
+export function isActionEnter(event: Pick<KeyboardEvent, 'key' | 'isComposing' | 'keyCode'>): boolean {
+  return event.key === 'Enter' && !event.isComposing && event.keyCode !== imeKeyCode;
+}
