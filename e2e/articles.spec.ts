@@ -8,6 +8,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
+import { tapShieldMs } from '../src/toolkit/tap_shield';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -165,6 +166,8 @@ test('with emoji, the title counters count what the title limits count, and a ca
   const publish = page.getByTestId('article-publish-page');
   await expect(publish.getByLabel('文章标题')).toHaveValue('😀'.repeat(15));
   await expect(publish.locator('.article-publish__count')).toHaveText('30/30');
+  // 发表 stands where 下一步 was: a tap there right after it counts as the double tap's second
+  await page.waitForTimeout(tapShieldMs);
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
   const stored = standIn.db
