@@ -62,6 +62,40 @@ function Picture({ bytes }: { bytes: Uint8Array }) {
 }
 
 /** The AI writer: keywords or photos, platform, length, tone and style, then three texts to copy or turn into a daily card. */
+/** A keyword field with its counter; an open input-method composition is measured once it ends. */
+function KeywordField(props: {
+  rows: number;
+  placeholder: string;
+  label: string;
+  className?: string;
+  value: string;
+  disabled: boolean;
+  controller: AiWriterController;
+}) {
+  const c = props.controller;
+  return (
+    <label className={props.className ? `ai-writer__input ${props.className}` : 'ai-writer__input'}>
+      <textarea
+        rows={props.rows}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        disabled={props.disabled}
+        value={props.value}
+        onChange={(event) =>
+          c.setKeywords(event.target.value, {
+            composing: (event.nativeEvent as InputEvent).isComposing === true,
+            caret: event.target.selectionEnd,
+          })
+        }
+        onCompositionEnd={(event) =>
+          c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
+        }
+      />
+      <span className="ai-writer__counter">{`${characterCount(props.value)}/${keywordLimit}`}</span>
+    </label>
+  );
+}
+
 export function AiWriterPage({ services }: { services: AiWriterServices }): ReactNode {
   const context = useScreenContext();
   const reduced = useReducedMotion();
@@ -161,25 +195,14 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
                 {c.presetsExpanded ? '收起' : '展开'}
               </button>
             </div>
-            <label className="ai-writer__input">
-              <textarea
-                rows={2}
-                placeholder="输入关键词，例如周末旅游、美食探店"
-                aria-label="关键词"
-                disabled={busy}
-                value={c.textKeywords}
-                onChange={(event) =>
-                  c.setKeywords(event.target.value, {
-                    composing: (event.nativeEvent as InputEvent).isComposing === true,
-                    caret: event.target.selectionEnd,
-                  })
-                }
-                onCompositionEnd={(event) =>
-                  c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
-                }
-              />
-              <span className="ai-writer__counter">{`${characterCount(c.textKeywords)}/${keywordLimit}`}</span>
-            </label>
+            <KeywordField
+              rows={2}
+              placeholder="输入关键词，例如周末旅游、美食探店"
+              label="关键词"
+              value={c.textKeywords}
+              disabled={busy}
+              controller={c}
+            />
           </>
         ) : (
           <>
@@ -213,25 +236,15 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
               )}
             </div>
             <h3 className="ai-writer__heading">图片描述关键词</h3>
-            <label className="ai-writer__input ai-writer__input--image">
-              <textarea
-                rows={3}
-                placeholder="补充想表达的心情或图片背景（选填）"
-                aria-label="图片描述关键词"
-                disabled={busy}
-                value={c.imageKeywords}
-                onChange={(event) =>
-                  c.setKeywords(event.target.value, {
-                    composing: (event.nativeEvent as InputEvent).isComposing === true,
-                    caret: event.target.selectionEnd,
-                  })
-                }
-                onCompositionEnd={(event) =>
-                  c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
-                }
-              />
-              <span className="ai-writer__counter">{`${characterCount(c.imageKeywords)}/${keywordLimit}`}</span>
-            </label>
+            <KeywordField
+              rows={3}
+              placeholder="补充想表达的心情或图片背景（选填）"
+              label="图片描述关键词"
+              className="ai-writer__input--image"
+              value={c.imageKeywords}
+              disabled={busy}
+              controller={c}
+            />
             <p className="ai-writer__note">生成时会将所选图片提交给AI分析，请勿上传隐私信息。</p>
           </>
         )}
