@@ -307,6 +307,8 @@ test('a locked account follows nobody from a profile or a fans list, and nothing
   const fans = page.getByTestId('social-users-fans');
   const follow = fans.getByTestId(`social-follow-${socialSeed.fan}`);
   await expect(follow).toHaveText('关注');
+  // the list takes no taps until it has entered
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   await follow.click();
   await expect(fans.getByRole('alert')).toHaveText('账号已被锁定，暂时不能操作');
   await expect(follow).toHaveText('关注');
