@@ -4,7 +4,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
-import { doubleTap, during } from './touch_support';
+import { doubleTap, during, tapWhileRoute } from './touch_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -313,15 +313,23 @@ test('a double tap on the header opens the own profile only, not the avatar view
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await openAccountTab(page);
-  // the profile's code is loaded once, so the double tap below finds it at hand
-  await page.getByTestId('account-source-avatar').click();
-  await expect(page.getByTestId('self-profile-page')).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
-  await doubleTap(page, page.getByTestId('account-source-avatar'), during(page, '/profile/self', 'entering'));
-  await expect(page.getByTestId('self-profile-page')).toBeVisible();
-  await page.waitForTimeout(800);
+  const scene = async () => {
+    await openAccountTab(page);
+    // the profile's code is loaded once, so the double tap below finds it at hand
+    await page.getByTestId('account-source-avatar').click();
+    await expect(page.getByTestId('self-profile-page')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
+  };
+  await tapWhileRoute(page, '/profile/self', 'entering', scene, async () => {
+    await doubleTap(
+      page,
+      page.getByTestId('account-source-avatar'),
+      during(page, '/profile/self', 'entering'),
+    );
+    await expect(page.getByTestId('self-profile-page')).toBeVisible();
+    await page.waitForTimeout(800);
+  });
   const routes = await page
     .locator('[data-route-name]')
     .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));

@@ -397,6 +397,8 @@ test('a finger swiped left across the results moves to the next tab', async ({ p
   await searchSignedIn(page, request, standIn.url, '旅行');
   const results = page.getByTestId('search-results-page');
   await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible();
+  // the results take no touches until they have entered
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: 500, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });

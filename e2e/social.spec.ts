@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { tapWhileRoute } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
@@ -306,8 +307,57 @@ test('a locked account follows nobody from a profile or a fans list, and nothing
   const fans = page.getByTestId('social-users-fans');
   const follow = fans.getByTestId(`social-follow-${socialSeed.fan}`);
   await expect(follow).toHaveText('关注');
+  // the list takes no taps until it has entered
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   await follow.click();
   await expect(fans.getByRole('alert')).toHaveText('账号已被锁定，暂时不能操作');
   await expect(follow).toHaveText('关注');
   expect(follows).toEqual([]);
+});
+
+test.describe('a finger double tap on a page that comes or goes', () => {
+  const cases = [
+    {
+      // under the finger on the author's profile: its 粉丝数
+      name: "an author's avatar opens the profile only, not the fans list under the finger",
+      target: (page: Page) => page.getByTestId('feed-avatar-201'),
+      status: 'entering',
+      routes: ['/', '/user/profile'],
+    },
+    {
+      // under the finger on the home: its 搜索
+      name: "the profile's 返回 closes it without opening the search of the home below",
+      target: (page: Page) => page.getByTestId('user-profile-page').getByRole('button', { name: '返回' }),
+      status: 'exiting',
+      routes: ['/'],
+    },
+  ] as const;
+  for (const { name, target, status, routes } of cases)
+    test(name, async ({ page, request, standIn }) => {
+      await openSignedIn(page, request, standIn.url);
+      const scene = async () => {
+        await expect(page.getByTestId('feed-avatar-201')).toBeVisible({ timeout: 10_000 });
+        // the profile's code is loaded once, so the double tap below pushes it at once
+        await page.getByTestId('feed-avatar-201').click();
+        await expect(page.getByTestId('profile-statistic-粉丝数')).toBeVisible();
+        if (status === 'exiting') {
+          await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+          return;
+        }
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
+      };
+      await tapWhileRoute(page, '/user/profile', status, scene, async () => {
+        const box = (await target(page).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(120);
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(800);
+      });
+      const names = await page
+        .locator('[data-route-name]')
+        .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));
+      expect(names).toEqual(routes);
+    });
 });

@@ -28,3 +28,42 @@ export function during(page: Page, name: string, status: 'entering'): () => Prom
   return () =>
     page.locator(`[data-route-name="${name}"][data-route-status="${status}"]`).waitFor({ timeout: 5000 });
 }
+
+/**
+ * Sets the scene and double taps until the second touch comes down while the route of that name is
+ * `status`: on a loaded machine a try can come after the transition it is meant to hit. Every try
+ * after the first starts from a reload; the last one's outcome is left for the test to check.
+ */
+export async function tapWhileRoute(
+  page: Page,
+  name: string,
+  status: 'entering' | 'exiting',
+  scene: () => Promise<void>,
+  doubleTap: () => Promise<void>,
+  tries = 4,
+): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < tries; i++) {
+    if (i > 0) await page.reload();
+    await scene();
+    await page.evaluate((name) => {
+      const touches: string[] = [];
+      (window as unknown as { statusAtTouch: string[] }).statusAtTouch = touches;
+      window.addEventListener(
+        'touchstart',
+        () => {
+          const frame = document.querySelector(`[data-route-name="${name}"]`);
+          touches.push(frame?.getAttribute('data-route-status') ?? 'absent');
+        },
+        { capture: true },
+      );
+    }, name);
+    await doubleTap();
+    const touches = await page.evaluate(
+      () => (window as unknown as { statusAtTouch: string[] }).statusAtTouch,
+    );
+    seen.push(touches[1] ?? 'none');
+    if (touches[1] === status) return;
+  }
+  throw new Error(`the second touch never came while ${name} was ${status}: ${seen.join(', ')}`);
+}

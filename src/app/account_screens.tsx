@@ -3,7 +3,6 @@ import { utc8Parts } from '../toolkit/clock';
 import { PageRoute } from '../toolkit/navigator';
 import type { TransferCancellation } from '../core/media/transfer_cancellation';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
-import { tapShieldClass } from '../core/presentation/context/tap_shield';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import type { AccountDestination, AuthEnvironment } from '../features/auth';
@@ -42,9 +41,7 @@ export const accountDestinationPages: Readonly<
 
 function push(context: ScreenContext, name: string, build: () => ReactNode): Promise<unknown> {
   const navigator = context.rootNavigator ?? context.navigator;
-  return navigator
-    ? navigator.push(new PageRoute({ name, build, className: tapShieldClass }))
-    : Promise.resolve(undefined);
+  return navigator ? navigator.push(new PageRoute({ name, build })) : Promise.resolve(undefined);
 }
 
 /**

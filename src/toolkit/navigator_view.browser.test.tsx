@@ -1,9 +1,11 @@
 import { act } from 'react';
 import { describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { browserTestHosts } from './browser_test_hosts.tsx';
 import { systemFrameScheduler } from './frame_scheduler.ts';
 import { Navigator, PageRoute, DialogRoute, SheetRoute } from './navigator.ts';
 import { NavigatorView, barrierShieldMs, useNavigator } from './navigator_view.tsx';
+import { ValueNotifier } from './notifier.ts';
 
 const hosts = browserTestHosts();
 let host: HTMLElement | null = null;
@@ -88,6 +90,68 @@ describe('NavigatorView in a real browser', () => {
     expect([fixed.left, fixed.top]).toEqual([40, 30]);
     // what comes after the navigator covers the page's raised element too
     expect((document.elementFromPoint(60, 50) as HTMLElement | null)?.dataset.testid).toBe('cover');
+  });
+
+  describe('pointer input of pages in motion', () => {
+    /** A page that is one big button counting what reaches it. */
+    const counted = (name: string, taps: string[]) =>
+      new PageRoute({
+        name,
+        build: () => (
+          <button
+            type="button"
+            data-testid={name}
+            style={{ position: 'absolute', inset: 0 }}
+            onClick={() => taps.push(name)}
+          >
+            {name}
+          </button>
+        ),
+      });
+    // the pointer lands where the button is at the time, whatever lies over it
+    const tap = (name: string) =>
+      userEvent.click(host!.querySelector<HTMLElement>(`[data-testid="${name}"]`)!, { force: true });
+
+    test.each([
+      { moving: 'a page while it enters', target: 'detail' },
+      { moving: 'the page under a page that leaves', target: 'home' },
+    ])('$moving takes no pointer input, and takes it once at rest', async ({ target }) => {
+      const taps: string[] = [];
+      const nav = new Navigator({
+        initialRoutes: [counted('home', taps)],
+        durations: { page: { enter: 600, exit: 600 } },
+      });
+      mount(nav);
+      act(() => void nav.push(counted('detail', taps)));
+      if (target === 'home') {
+        await act(() => sleep(650));
+        act(() => void nav.pop());
+      }
+      await tap(target);
+      expect(taps).toEqual([]);
+      // keys still work it
+      host!.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.focus();
+      await userEvent.keyboard('{Enter}');
+      expect(taps).toEqual([target]);
+      await act(() => sleep(650));
+      await tap(target);
+      expect(taps).toEqual([target, target]);
+    });
+
+    test('without motion a pushed page and the page a pop uncovers take taps at once', async () => {
+      const taps: string[] = [];
+      const nav = new Navigator({
+        initialRoutes: [counted('home', taps)],
+        reducedMotion: new ValueNotifier(true),
+      });
+      mount(nav);
+      act(() => void nav.push(counted('detail', taps)));
+      await tap('detail');
+      act(() => void nav.push(counted('more', taps)));
+      act(() => void nav.pop());
+      await tap('detail');
+      expect(taps).toEqual(['detail', 'detail']);
+    });
   });
 
   test('a dialog fades in over its barrier and fades out before it is removed', async () => {

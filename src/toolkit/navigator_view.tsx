@@ -121,7 +121,8 @@ export interface NavigatorViewProps {
  * an opaque page are hidden but keep their state), pages fill the view,
  * dialogs sit centred over a barrier and sheets rise from the bottom; enter and
  * exit are CSS transitions of the route's phase, as long as the navigator
- * gives the phase (instant under reduced motion).
+ * gives the phase (instant under reduced motion). A page takes no pointer
+ * input while it enters, nor while a page above it leaves.
  */
 export function NavigatorView({
   navigator,
@@ -165,10 +166,12 @@ export function NavigatorView({
   }, [handleBack, hostRoute, navigator]);
 
   const current = navigator.current;
+  const mounted = navigator.mountedRoutes;
+  const leavingPage = mounted.findLastIndex((r) => r.kind === 'page' && r.status.value === 'exiting');
   return (
     <NavigatorContext.Provider value={scope}>
       <div className={joinClasses('tk-navigator', className)} style={{ ...navigatorStyle, ...style }}>
-        {navigator.mountedRoutes.map((route) => (
+        {mounted.map((route, index) => (
           <RouteFrame
             key={route.id}
             route={route}
@@ -179,6 +182,7 @@ export function NavigatorView({
             current={route === current}
             root={parent === null}
             pushed={!initialRoutes.has(route)}
+            uncovering={index < leavingPage}
           />
         ))}
       </div>
@@ -304,6 +308,8 @@ interface RouteFrameProps {
   root: boolean;
   /** Whether the route came after the view's first render (it then takes the focus). */
   pushed: boolean;
+  /** Whether a page above the route is leaving. */
+  uncovering: boolean;
 }
 
 const RouteFrame = memo(function RouteFrame({
@@ -315,6 +321,7 @@ const RouteFrame = memo(function RouteFrame({
   current,
   root,
   pushed,
+  uncovering,
 }: RouteFrameProps) {
   // A route that mounts while entering first renders in its "from" style; the
   // layout effect commits that style and then moves to "to", which starts the
@@ -439,6 +446,9 @@ const RouteFrame = memo(function RouteFrame({
         contain: 'paint',
         background: 'var(--tk-page-background, #ffffff)',
         ...transitionStyle(route.transition ?? pageTransition, phase, leaving, ms),
+        // the finger that opened or closed a page is still over what comes into view: the second tap
+        // of a double tap must not work it (keys and focus are left alone)
+        ...(status === 'entering' || uncovering ? { pointerEvents: 'none' } : {}),
       }}
     >
       {content}

@@ -3,7 +3,6 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
-import { tapShieldClass } from '../../../core/presentation/context/tap_shield';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
@@ -135,9 +134,7 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
   const openProfile = () =>
     void open(async () => {
       const { SelfUserProfilePage } = await import('./self_user_profile_page');
-      await pushPage<void>(context, '/profile/self', () => <SelfUserProfilePage />, {
-        className: tapShieldClass,
-      });
+      await pushPage<void>(context, '/profile/self', () => <SelfUserProfilePage />);
     }, true);
   const sign = async () => {
     if (environment.session.account === null) return void gate.run(login);

@@ -93,13 +93,12 @@ export function pushPage<T>(
   context: ScreenContext,
   name: string,
   build: () => ReactNode,
-  options: { readonly fullScreenDialog?: boolean; readonly className?: string } = {},
+  options: { readonly fullScreenDialog?: boolean } = {},
 ): Promise<T | undefined> {
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) return Promise.resolve(undefined);
   const transition = options.fullScreenDialog ? { transition: fullScreenDialogTransition } : {};
-  const className = options.className === undefined ? {} : { className: options.className };
-  return navigator.push(new PageRoute<T>({ name, build, ...transition, ...className }));
+  return navigator.push(new PageRoute<T>({ name, build, ...transition }));
 }
 
 export { useOwnedController, useShown } from '../../../toolkit/use_owned';

@@ -9,7 +9,6 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
-import { tapShieldClass } from '../../../core/presentation/context/tap_shield';
 import {
   SelfProfileController,
   type PictureSourceId,
@@ -93,39 +92,29 @@ export function SelfUserProfilePage() {
   const edit = (field: EditedField, title: string) =>
     act(() => {
       const value = field === 'name' ? (account?.text('name') ?? '') : (account?.text(field) ?? '');
-      void pushPage<void>(
-        context,
-        `/profile/self/${field}`,
-        () => (
-          <SourceSelfProfileEditor
-            field={field}
-            title={title}
-            value={value}
-            session={environment.session}
-            epoch={controller.epoch}
-            save={(text) => controller.saveFields({ [field]: text })}
-          />
-        ),
-        { className: tapShieldClass },
-      );
+      void pushPage<void>(context, `/profile/self/${field}`, () => (
+        <SourceSelfProfileEditor
+          field={field}
+          title={title}
+          value={value}
+          session={environment.session}
+          epoch={controller.epoch}
+          save={(text) => controller.saveFields({ [field]: text })}
+        />
+      ));
     });
   const change = (target: PictureTarget) => (source: PictureSourceId) =>
     controller.changePicture(source, target);
   const portrait = (target: PictureTarget, image: string | Blob | null) =>
-    pushPage<void>(
-      context,
-      `/profile/self/${target}`,
-      () => (
-        <SourcePortraitPage
-          image={image}
-          mode={target === 'avatar' ? 0 : 2}
-          session={environment.session}
-          epoch={controller.epoch}
-          onChange={change(target)}
-        />
-      ),
-      { className: tapShieldClass },
-    );
+    pushPage<void>(context, `/profile/self/${target}`, () => (
+      <SourcePortraitPage
+        image={image}
+        mode={target === 'avatar' ? 0 : 2}
+        session={environment.session}
+        epoch={controller.epoch}
+        onChange={change(target)}
+      />
+    ));
   const region = act(() => {
     void gate
       .run(async () => {

@@ -3,7 +3,6 @@ import { PageRoute } from '../../../toolkit/navigator';
 import type { HttpFetch } from '../../../core/network/http_fetch';
 import type { Clipboard } from '../../../core/platform/clipboard';
 import type { UrlLauncher } from '../../../core/platform/url_launcher';
-import { tapShieldClass } from '../../../core/presentation/context/tap_shield';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { Listenable } from '../../../toolkit/notifier';
 import type { CacheAccess } from '../application/cache_controller';
@@ -65,7 +64,6 @@ export function pushSettingsPage<T>(
   return navigator.push(
     new PageRoute<T>({
       name,
-      className: tapShieldClass,
       build: () => createElement(SettingsEnvironmentContext.Provider, { value: environment }, build()),
     }),
   );
