@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { openSignedIn, writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
+import { routesAtRest } from './touch_support';
 
 /** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
 const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
@@ -83,6 +84,7 @@ async function selectCells(page: Page, cells: readonly number[]) {
 
 /** A finger held on one tile, then moved onto another (touch events, as on a phone). */
 async function longPressDrag(page: Page, from: string, to: string) {
+  await routesAtRest(page);
   const a = (await page.getByTestId(from).boundingBox())!;
   const b = (await page.getByTestId(to).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
+import { routesAtRest } from './touch_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -320,6 +321,7 @@ test('pulling a results tab down reloads its first page; scrolling to its end as
   const list = page.getByTestId('search-list-all');
   await expect(list.locator('.feed-card').first()).toBeVisible();
   expect(searches.map((form) => form.get('page'))).toEqual(['1']);
+  await routesAtRest(page);
 
   const cdp = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x: 200, y, id: 1 }];

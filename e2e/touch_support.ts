@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Two taps on the middle of the target, as a finger's double tap: `between` ms apart, or the second
@@ -66,4 +66,12 @@ export async function tapWhileRoute(
     if (touches[1] === status) return;
   }
   throw new Error(`the second touch never came while ${name} was ${status}: ${seen.join(', ')}`);
+}
+
+/**
+ * Resolves once no page is entering or leaving: pages take no pointer input in motion, so raw
+ * touches sent right after a push or a pop would find nothing.
+ */
+export async function routesAtRest(page: Page): Promise<void> {
+  await expect(page.locator('[data-route-status="entering"], [data-route-status="exiting"]')).toHaveCount(0);
 }

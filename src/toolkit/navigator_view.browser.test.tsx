@@ -117,14 +117,25 @@ describe('NavigatorView in a real browser', () => {
       { moving: 'the page under a page that leaves', target: 'home' },
     ])('$moving takes no pointer input, and takes it once at rest', async ({ target }) => {
       const taps: string[] = [];
+      // long enough for a loaded machine to tap well within the motion
       const nav = new Navigator({
         initialRoutes: [counted('home', taps)],
-        durations: { page: { enter: 600, exit: 600 } },
+        durations: { page: { enter: 2500, exit: 2500 } },
       });
+      const atRest = () =>
+        expect
+          .poll(
+            () =>
+              host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
+            {
+              timeout: 5000,
+            },
+          )
+          .toBe(0);
       mount(nav);
       act(() => void nav.push(counted('detail', taps)));
       if (target === 'home') {
-        await act(() => sleep(650));
+        await atRest();
         act(() => void nav.pop());
       }
       await tap(target);
@@ -133,7 +144,7 @@ describe('NavigatorView in a real browser', () => {
       host!.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.focus();
       await userEvent.keyboard('{Enter}');
       expect(taps).toEqual([target]);
-      await act(() => sleep(650));
+      await atRest();
       await tap(target);
       expect(taps).toEqual([target, target]);
     });
