@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { insertOwnPost, openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 
 const fourText = '周末市集的四张照片，分享给大家。';
@@ -165,12 +165,7 @@ test('deleting an own item from the card removes it from the home lists', async 
 }) => {
   test.setTimeout(60_000);
   const text = '自己发的一条动态，稍后删除。';
-  const now = Math.floor(Date.now() / 1000);
-  standIn.db
-    .prepare(
-      'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
-    )
-    .run(seedAccounts.member.uid, text, now, now);
+  insertOwnPost(standIn.db, text);
   await openSignedIn(page, request, standIn.url);
   const card = cardOf(page, text);
   await expect(card).toBeVisible({ timeout: 15_000 });

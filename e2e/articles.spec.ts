@@ -49,6 +49,18 @@ async function openEditor(page: Page) {
   return page.getByTestId('article-body').locator('xpath=.');
 }
 
+/** Inserts the album's first picture (the fixture photo when the album is empty) into the article. */
+async function insertPicture(page: Page) {
+  await page.getByRole('button', { name: '插入图片' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
+  }
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+}
+
 test('an article with a captioned picture and a divider is published and read back', async ({
   page,
   request,
@@ -60,14 +72,7 @@ test('an article with a captioned picture and a divider is published and read ba
   await body.click();
   await page.keyboard.type('傍晚去海边走了走。');
 
-  await page.getByRole('button', { name: '插入图片' }).click();
-  const album = page.getByTestId('publish-album');
-  await expect(album).toBeVisible();
-  if ((await album.getByTestId('album-cell-0').count()) === 0) {
-    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
-  }
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
+  await insertPicture(page);
   const image = page.locator('.article-image');
   await expect(image).toHaveCount(1);
   await expect(image.locator('img')).toBeVisible();
@@ -147,13 +152,7 @@ test('with emoji, the title counters count what the title limits count, and a ca
   await body.click();
   await page.keyboard.type('海边的一天。');
 
-  await page.getByRole('button', { name: '插入图片' }).click();
-  const album = page.getByTestId('publish-album');
-  if ((await album.getByTestId('album-cell-0').count()) === 0) {
-    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
-  }
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
+  await insertPicture(page);
   const caption = page.locator('.article-image').getByLabel('图片描述');
   await caption.fill('🌅'.repeat(51));
   await expect(caption).toHaveValue('🌅'.repeat(50));
@@ -507,13 +506,7 @@ test('a double tap on 下一步 opens the publish page and publishes nothing', a
   await page.getByLabel('标题').fill('双击下一步');
   await body.click();
   await page.keyboard.type('正文');
-  await page.getByRole('button', { name: '插入图片' }).click();
-  const album = page.getByTestId('publish-album');
-  if ((await album.getByTestId('album-cell-0').count()) === 0) {
-    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
-  }
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
+  await insertPicture(page);
   await expect(page.locator('.article-image img')).toBeVisible();
   const publishes: string[] = [];
   page.on('request', (r) => {

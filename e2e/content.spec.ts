@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, writeSecure } from './session_support';
+import { insertOwnPost, openSignedIn, writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
@@ -216,12 +216,7 @@ test('at the largest text size the detail card keeps share, like and comment in 
 }) => {
   test.setTimeout(60_000);
   const own = '我自己发的一条动态，看看按钮。';
-  const now = Math.floor(Date.now() / 1000);
-  standIn.db
-    .prepare(
-      'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
-    )
-    .run(seedAccounts.member.uid, own, now, now);
+  insertOwnPost(standIn.db, own);
   await openSignedIn(page, request, standIn.url);
   await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
   const openDetail = async (text: string) => {

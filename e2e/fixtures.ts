@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { controlTokenHeader } from '../server/http/test_controls.ts';
 import { startServer } from '../server/main.ts';
 
-interface StandIn {
+export interface StandIn {
   readonly url: string;
   /** The header the test-only paths under /_stand-in/ require. */
   readonly controlHeaders: Readonly<Record<string, string>>;

@@ -5,6 +5,7 @@ import { secureStorageDatabase } from '../src/core/platform/secure_storage';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
+import type { StandIn } from './fixtures';
 
 /** Signs a seeded account in through the stand-in's account API; answers the account record. */
 export async function signInSeeded(
@@ -184,4 +185,12 @@ export async function signInWithCode(page: Page, mobile: string): Promise<void> 
  */
 export async function skipDailySign(page: Page, uid: number = seedAccounts.member.uid): Promise<void> {
   await writeSecure(page, { [`auto-sign-${uid}`]: utc8DayKey(Date.now()) });
+}
+
+/** Puts a text post of the member's, published now, into the stand-in's feed. */
+export function insertOwnPost(db: StandIn['db'], text: string): void {
+  const now = Math.floor(Date.now() / 1000);
+  db.prepare(
+    'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
+  ).run(seedAccounts.member.uid, text, now, now);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { tapWhileRoute } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
@@ -118,12 +118,7 @@ test("an album post's share button opens its share sheet; 删除 takes the post 
 }) => {
   test.setTimeout(60_000);
   const text = '相册里自己的一条动态，稍后删除。';
-  const now = Math.floor(Date.now() / 1000);
-  standIn.db
-    .prepare(
-      'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
-    )
-    .run(seedAccounts.member.uid, text, now, now);
+  insertOwnPost(standIn.db, text);
   await openSignedIn(page, request, standIn.url);
   await openAccountTab(page);
   await page.getByTestId('account-row-我的发布').click();
