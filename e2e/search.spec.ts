@@ -115,6 +115,8 @@ test('"#旅行#" in a home card opens the topic page; signed out it offers the s
   await skipDailySign(page);
   await signInWithCode(page, seedAccounts.member.mobile!);
   await expect(page.getByText('登录成功')).toBeVisible();
+  // the home takes taps once the sign-in pages have left it
+  await routesAtRest(page);
   const searches = requestsTo(page, '/Main/Member/index_v33.html');
   home = await openLife();
   await topicMark(home).click();
