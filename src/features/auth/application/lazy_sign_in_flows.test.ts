@@ -54,7 +54,7 @@ function setUp() {
     },
     wechatSdk: async () => createFakeWechatSdk(),
   });
-  return { flows, asked, cancelled };
+  return { flows, asked, cancelled, session };
 }
 
 describe('lazySignInFlows', () => {
@@ -74,6 +74,16 @@ describe('lazySignInFlows', () => {
     expect(env.cancelled).toEqual(['session']);
     expect(await env.flows.loginCode('16600000002', '1234')).toBe(true);
     expect([made.count, env.asked]).toEqual([1, ['loginCode']]);
+  });
+
+  it('a change of session while the code loads drops the flows waiting for it', async () => {
+    const env = setUp();
+    const login = env.flows.loginCode('16600000002', '1234');
+    // a sign-out (or the start of browsing) moves the epoch without cancelling the flows
+    env.session.sessionEpoch = 1;
+    expect(await login).toBe(false);
+    expect(env.asked).toEqual([]);
+    expect(await env.flows.loginCode('16600000002', '1234')).toBe(true);
   });
 
   it('built, it signs in and cancels through the one coordinator', async () => {

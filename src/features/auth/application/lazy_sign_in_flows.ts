@@ -3,9 +3,9 @@ import type { SignInFlows } from './auth_coordinator';
 import type { SignInFlowsDeps } from './sign_in_flows';
 
 /**
- * The sign-in flows, whose code loads with the first of them. A cancel drops every flow still waiting
- * for that code (it answers false, as a cancelled flow does); before the code is there it ends only
- * the session's pending sign-in, as no flow has begun.
+ * The sign-in flows, whose code loads with the first of them. A cancel or any change of session drops
+ * every flow still waiting for that code (it answers false, as a cancelled flow does); before the code
+ * is there a cancel ends only the session's pending sign-in, as no flow has begun.
  */
 export function lazySignInFlows(deps: SignInFlowsDeps): SignInFlows {
   let built: SignInFlows | null = null;
@@ -16,8 +16,9 @@ export function lazySignInFlows(deps: SignInFlowsDeps): SignInFlows {
     async (...args: A): Promise<boolean> => {
       if (built !== null) return run(built, ...args);
       const asked = cancels;
+      const epoch = deps.session.sessionEpoch;
       const flows = await load();
-      return asked === cancels ? run(flows, ...args) : false;
+      return asked === cancels && deps.session.sessionEpoch === epoch ? run(flows, ...args) : false;
     };
   return {
     registerCode: flow((flows, mobile: string, code: string, password: string) =>

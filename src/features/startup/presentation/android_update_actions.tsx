@@ -27,10 +27,16 @@ export interface AndroidUpdateActionsProps {
   readonly packages?: PackageHandOver | null;
 }
 
-/** The name a saved package gets: the last part of its address. */
+/** The name a saved package gets: the last part of its address, or a plain name when that is none. */
 function packageName(address: URL): string {
   const last = address.pathname.slice(address.pathname.lastIndexOf('/') + 1);
-  return /\.apk$/i.test(last) ? decodeURIComponent(last) : 'update.apk';
+  if (!/\.apk$/i.test(last)) return 'update.apk';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    // an escape that is no UTF-8
+    return 'update.apk';
+  }
 }
 
 /**

@@ -20,8 +20,8 @@ import { UpgradeDialog } from './upgrade_dialog';
 const packageBytes = new TextEncoder().encode('the new version');
 const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
 
-/** A hand-over whose fetch serves the package at "https://api.lumora.test/p.apk"; it records what it saves. */
-function packageHandOver() {
+/** A hand-over whose fetch serves the package at `address`; it records what it saves. */
+function packageHandOver(address = 'https://api.lumora.test/p.apk') {
   const saved: File[] = [];
   const requested: string[] = [];
   const handOver: PackageHandOver = {
@@ -29,7 +29,7 @@ function packageHandOver() {
     files: new MemoryTemporaryDirectory(undefined, '/cache'),
     fetch: async (url) => {
       requested.push(url);
-      if (url !== 'https://api.lumora.test/p.apk') return new Response('', { status: 404 });
+      if (url !== address) return new Response('', { status: 404 });
       return new Response(packageBytes, {
         status: 200,
         headers: { 'X-Lumora-Environment': 'isolated-test', 'content-length': `${packageBytes.length}` },
@@ -223,15 +223,17 @@ describe('UpgradeDialog', () => {
   });
 
   it.each([
-    ['the digest of the served package: it is saved under its name', packageDigest, 'p.apk'],
-    ['another digest: nothing is saved and the dialog says why', 'b'.repeat(64), null],
-  ])('a forced offer in a browser downloads a package with %s', async (_name, digest, saved) => {
-    const packages = packageHandOver();
+    ['the digest of the served package: it is saved under its name', packageDigest, 'p.apk', 'p.apk'],
+    ['another digest: nothing is saved and the dialog says why', 'b'.repeat(64), null, 'p.apk'],
+    ['a name with a broken escape: it is saved under the plain name', packageDigest, 'update.apk', 'v%E4.apk'],
+  ])('a forced offer in a browser downloads a package with %s', async (_name, digest, saved, file) => {
+    const address = `https://api.lumora.test/${file}`;
+    const packages = packageHandOver(address);
     const d = open(
       {
         version_id: '3.6.0',
         url: 'https://api.lumora.test/app',
-        update_delivery: { apk_enabled: 1, apk_url: 'https://api.lumora.test/p.apk', apk_sha256: digest },
+        update_delivery: { apk_enabled: 1, apk_url: address, apk_sha256: digest },
       },
       '1',
       { packages: packages.handOver },
@@ -243,7 +245,7 @@ describe('UpgradeDialog', () => {
     await act(async () => {
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(packages.requested).toEqual(['https://api.lumora.test/p.apk']);
+    expect(packages.requested).toEqual([address]);
     if (saved === null) {
       expect(packages.saved).toEqual([]);
       expect(screen.getByText('安装包校验失败，请重新下载')).toBeTruthy();
