@@ -373,3 +373,24 @@ test('while the own profile closes after 退出登录, a second tap finds nothin
   expect(await hit).toBeNull();
   await expect(page.getByTestId('account-name')).toHaveText('未登录');
 });
+
+test('a sign-in chooser whose code failed to load says so, and the next tap opens it', async ({
+  page,
+  context,
+}) => {
+  let refuse = true;
+  await context.route(/\/assets\/auth_chooser_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openApp(page);
+  await skipDailySign(page);
+  await page.getByTestId('home-section-following').click();
+  await expect(
+    page.locator('.social-toast').filter({ hasText: '页面加载失败，请检查网络后重试' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('auth-chooser-page')).toHaveCount(0);
+  refuse = false;
+  await page.getByTestId('home-section-following').click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible();
+});

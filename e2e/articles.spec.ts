@@ -610,3 +610,31 @@ test('a double tap on 保存草稿并退出 closes the pages and leaves the home
   for (let i = 1; i < (await tabs.count()); i++)
     await expect(tabs.nth(i)).toHaveAttribute('aria-pressed', 'false');
 });
+
+test('下一步 whose page code failed to load says so and stays; the next tap opens the publish page', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  let refuse = true;
+  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await body.click();
+  await page.keyboard.type('傍晚去海边走了走。');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(
+    page.locator('.social-toast').filter({ hasText: '页面加载失败，请检查网络后重试' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('article-publish-page')).toHaveCount(0);
+  refuse = false;
+  // the tap's shield against a double tap on the publish page is over
+  await page.waitForTimeout(tapShieldMs);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('article-publish-page').getByLabel('文章标题')).toHaveValue('海边的周末');
+});

@@ -89,6 +89,50 @@ test('commenting from a card through the entry, and the 31 s gate also after a r
   await expect(page.getByTestId('discovery-page')).toBeVisible();
 });
 
+for (const [outcome, draft] of [
+  ['goes through', ''],
+  ['fails', '返回时还在发送'],
+] as const) {
+  test(`a comment that ${outcome} after back closed its entry leaves the draft "${draft}"`, async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    await openSignedIn(page, request, standIn.url);
+    const card = guideCard(page);
+    await expect(summaryOf(page)).toContainText('条评论', { timeout: 15_000 });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = () => undefined as void;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    await page.route('**/Main/Member/content_comments.html', async (route) => {
+      await held;
+      if (outcome === 'fails') await route.abort('failed');
+      else await route.continue();
+      answered();
+    });
+    await card.getByRole('button', { name: '赞和评论' }).click();
+    await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+    const input = page.getByTestId('source-comment-input');
+    await input.fill('返回时还在发送');
+    await page.getByTestId('comment-send-button').click();
+    await expect(page.getByTestId('comment-send-button')).toHaveText('发送中');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
+    release();
+    await done;
+    await page.unrouteAll({ behavior: 'wait' });
+    // the send's own ending comes after its answer
+    await page.waitForTimeout(300);
+
+    await card.getByRole('button', { name: '赞和评论' }).click();
+    await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+    await expect(input).toBeFocused();
+    await expect(input).toHaveValue(draft);
+  });
+}
+
 test('on the detail page: reply to a comment, delete the own comment, and signing out clears the composer', async ({
   page,
   request,

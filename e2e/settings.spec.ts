@@ -517,3 +517,24 @@ test('a long question scrolls on its detail screen down to its answer', async ({
     })
     .toBeLessThanOrEqual(844);
 });
+
+test('settings whose code failed to load come with 重试, which loads them once the code arrives', async ({
+  page,
+  context,
+}) => {
+  // the page's own request and the worker's (precaching) alike
+  let refuse = true;
+  await context.route(/\/assets\/settings_screen-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-设置').click();
+  const failed = page.getByTestId('route-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  refuse = false;
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+});

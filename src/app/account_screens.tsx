@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { utc8Parts } from '../toolkit/clock';
 import { PageRoute } from '../toolkit/navigator';
 import type { TransferCancellation } from '../core/media/transfer_cancellation';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
+import { loadScreenCode } from '../core/presentation/context/screen_code';
+import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import type { AccountDestination, AuthEnvironment } from '../features/auth';
 import { PersonalFeedKind } from '../features/feed';
@@ -39,9 +41,21 @@ export const accountDestinationPages: Readonly<
   settings: { title: '设置', testId: 'settings-page' },
 });
 
+/** Pushes a page whose content renders inside its own error boundary (with 重试 for code that failed to load). */
 function push(context: ScreenContext, name: string, build: () => ReactNode): Promise<unknown> {
   const navigator = context.rootNavigator ?? context.navigator;
-  return navigator ? navigator.push(new PageRoute({ name, build })) : Promise.resolve(undefined);
+  return navigator
+    ? navigator.push(
+        new PageRoute({
+          name,
+          build: () => (
+            <RouteBoundary name={name}>
+              <Suspense fallback={null}>{build()}</Suspense>
+            </RouteBoundary>
+          ),
+        }),
+      )
+    : Promise.resolve(undefined);
 }
 
 /**
@@ -112,7 +126,9 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
     openDestination: async (context, destination) => {
       if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
         // the settings screens' services (requests, cache, fonts) load with the first of them
-        const { SettingsHost } = await import('./settings_screens');
+        const code = await loadScreenCode(context, () => import('./settings_screens'));
+        if (code === null) return;
+        const { SettingsHost } = code;
         await push(context, `/${destination}`, () => <SettingsHost screen={destination} />);
         return;
       }

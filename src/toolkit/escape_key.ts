@@ -1,4 +1,5 @@
 import type { Navigator } from './navigator.ts';
+import { isActionEscape } from './key_events.ts';
 import type { Overlay } from './overlay.ts';
 
 /** The parts of a window that the Escape connection uses. */
@@ -21,7 +22,7 @@ export function connectEscapeKey(
   win: KeyWindow = window,
 ): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) return;
+    if (!isActionEscape(event) || event.defaultPrevented || event.repeat) return;
     if (overlay?.handleBack()) {
       event.preventDefault();
       return;

@@ -8,3 +8,11 @@ const imeKeyCode = 229;
 export function isActionEnter(event: Pick<KeyboardEvent, 'key' | 'isComposing' | 'keyCode'>): boolean {
   return event.key === 'Enter' && !event.isComposing && event.keyCode !== imeKeyCode;
 }
+
+/**
+ * Whether a keydown is an Escape the page may act on (close, go back): not one that cancels an input
+ * method's composition.
+ */
+export function isActionEscape(event: Pick<KeyboardEvent, 'key' | 'isComposing' | 'keyCode'>): boolean {
+  return event.key === 'Escape' && !event.isComposing && event.keyCode !== imeKeyCode;
+}

@@ -20,13 +20,18 @@ function mount(nav: Navigator) {
 
 const frame = (name: string) => host!.querySelector<HTMLElement>(`[data-route-name="${name}"]`)!;
 const active = () => document.activeElement as HTMLElement;
-const escape = () =>
-  act(
-    () =>
-      void document.body.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true }),
-      ),
-  );
+const escape = (ime: 'composing' | 'keyCode' | null = null) =>
+  act(() => {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Escape',
+      cancelable: true,
+      bubbles: true,
+      isComposing: ime === 'composing',
+    });
+    // an input method's key carries the code 229 in some browsers, without isComposing
+    if (ime === 'keyCode') Object.defineProperty(event, 'keyCode', { value: 229 });
+    document.body.dispatchEvent(event);
+  });
 
 function home() {
   return new PageRoute({
@@ -157,6 +162,11 @@ describe('focus, names and Escape of routes', () => {
     window.addEventListener('keydown', taken, true);
     escape();
     window.removeEventListener('keydown', taken, true);
+    expect(nav.routes).toHaveLength(2);
+
+    // an Escape that an input method takes (cancelling its composition) is no back action
+    escape('composing');
+    escape('keyCode');
     expect(nav.routes).toHaveLength(2);
 
     escape();

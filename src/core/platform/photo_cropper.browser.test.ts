@@ -77,6 +77,22 @@ describe('browser photo cropper', () => {
     expect(await cropping).toBeNull();
   });
 
+  test('Escape leaves without cropping, but not an Escape that an input method takes', async () => {
+    const cropping = createBrowserPhotoCropper(window).crop(request(await halves(400, 300)));
+    await layer();
+    const press = (change: (event: KeyboardEvent) => void = () => undefined) => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      change(event);
+      document.body.dispatchEvent(event);
+    };
+    press((event) => Object.defineProperty(event, 'isComposing', { value: true }));
+    press((event) => Object.defineProperty(event, 'keyCode', { value: 229 }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('[data-photo-cropper]')).not.toBeNull();
+    press();
+    expect(await cropping).toBeNull();
+  });
+
   test('a free crop offers the presets; a preset sets the frame to its ratio', async () => {
     const cropper = createBrowserPhotoCropper(window);
     const cropping = cropper.crop(

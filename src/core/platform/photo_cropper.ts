@@ -10,6 +10,7 @@
  * Browser: a full-screen layer over the page with a white toolbar ("取消", the title, "完成");
  * the frame moves by dragging inside it and resizes by its corners.
  */
+import { isActionEscape } from '../../toolkit/key_events';
 import { PlatformError } from './platform_error';
 
 export type CropPreset = 'original' | 'square' | '3:2' | '4:3' | '16:9';
@@ -201,7 +202,7 @@ class CropLayer {
   #settled = false;
   readonly #onResize = () => this.#layout();
   readonly #onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
+    if (!isActionEscape(event)) return;
     // taken before the app's own Escape, which would also go back under the cropper
     event.preventDefault();
     this.#finish(null);

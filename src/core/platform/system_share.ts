@@ -11,6 +11,13 @@ export interface SystemShare {
 export class SystemShareUnavailable extends Error {}
 Object.defineProperty(SystemShareUnavailable.prototype, 'name', { value: 'SystemShareUnavailable' });
 
+/**
+ * The sheet opens only right after a tap, and the tap that asked for it is too long ago (a slow
+ * download came between): called again from a fresh tap, it opens.
+ */
+export class SystemShareNeedsTap extends Error {}
+Object.defineProperty(SystemShareNeedsTap.prototype, 'name', { value: 'SystemShareNeedsTap' });
+
 export function createBrowserSystemShare(win: Window): SystemShare {
   return {
     canShareFiles() {
@@ -29,11 +36,17 @@ export function createBrowserSystemShare(win: Window): SystemShare {
       if (typeof navigator.share !== 'function' || navigator.canShare?.(data) === false) {
         throw new SystemShareUnavailable('system share unavailable');
       }
+      // asked without a recent tap the browser refuses the sheet; where it says so up front, the
+      // sheet is not even asked for
+      if (navigator.userActivation?.isActive === false) throw new SystemShareNeedsTap('no user activation');
       try {
         await navigator.share(data);
         return 'success';
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        if (error instanceof DOMException && error.name === 'NotAllowedError' && !navigator.userActivation) {
+          throw new SystemShareNeedsTap('share refused', { cause: error });
+        }
         throw error;
       }
     },

@@ -5,6 +5,7 @@
 import { createElement, type ComponentProps } from 'react';
 import { retryingLazy } from '../../toolkit/lazy_component';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import { loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { SessionController } from './application/session_controller';
 import type { AuthFormMode } from './domain/auth_form_mode';
 import type { AccountPage } from './presentation/account_page';
@@ -16,9 +17,14 @@ export {
   type AuthEnvironment,
 } from './presentation/auth_environment';
 
-/** Pushes the sign-in chooser; true when an account was established through it. */
+/**
+ * Pushes the sign-in chooser; true when an account was established through it. When its code cannot
+ * be loaded the user is told, nothing opens and the answer is false; the next call loads it again.
+ */
 export async function openSignInChooser(context: ScreenContext): Promise<boolean> {
-  const { AuthChooserPage } = await import('./presentation/auth_chooser_page');
+  const code = await loadScreenCode(context, () => import('./presentation/auth_chooser_page'));
+  if (code === null) return false;
+  const { AuthChooserPage } = code;
   return (await pushPage<boolean>(context, '/auth', () => createElement(AuthChooserPage))) === true;
 }
 
@@ -26,7 +32,9 @@ export { AuthFormMode } from './domain/auth_form_mode';
 
 /** Pushes the phone form in a mode (account settings open `bind` and `password`); true when its job was done. */
 export async function openAuthForm(context: ScreenContext, mode: AuthFormMode): Promise<boolean> {
-  const { AuthFormPage } = await import('./presentation/auth_form_page');
+  const code = await loadScreenCode(context, () => import('./presentation/auth_form_page'));
+  if (code === null) return false;
+  const { AuthFormPage } = code;
   return (
     (await pushPage<boolean>(context, `/auth/${mode}`, () => createElement(AuthFormPage, { mode }))) === true
   );
@@ -37,7 +45,9 @@ export async function openPortraitViewer(
   context: ScreenContext,
   options: { readonly image: string; readonly session: SessionController; readonly epoch: number },
 ): Promise<void> {
-  const { SourcePortraitPage } = await import('./presentation/source_portrait_page');
+  const code = await loadScreenCode(context, () => import('./presentation/source_portrait_page'));
+  if (code === null) return;
+  const { SourcePortraitPage } = code;
   await pushPage<void>(context, '/portrait', () =>
     createElement(SourcePortraitPage, {
       image: options.image,

@@ -5,6 +5,7 @@
  */
 import type { AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import { loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 import type { FeedItem } from '../feed';
 import type { ActionHostOptions } from './presentation/action_host';
@@ -26,7 +27,8 @@ export async function showFeedCommentEntry(
   route: AnyRoute | null,
   options: FeedCommentEntryOptions,
 ): Promise<boolean> {
-  const entry = await import('./presentation/feed_comment_entry');
+  const entry = await loadScreenCode(context, () => import('./presentation/feed_comment_entry'));
+  if (entry === null) return false;
   return entry.showFeedCommentEntry(context, route, options);
 }
 
@@ -38,8 +40,9 @@ export async function runFeedAction(
   key: FeedActionKey,
   options: RunOptions = {},
 ): Promise<boolean> {
-  const { actionHost } = await import('./presentation/action_host');
-  return actions.run(actionHost(host), item, key, options);
+  const code = await loadScreenCode(host.context(), () => import('./presentation/action_host'));
+  if (code === null) return false;
+  return actions.run(code.actionHost(host), item, key, options);
 }
 
 /** Shows the share sheet for an item and runs the chosen option. */
@@ -49,6 +52,7 @@ export async function shareFeedItem(
   item: FeedItem,
   options: RunOptions = {},
 ): Promise<boolean> {
-  const { actionHost } = await import('./presentation/action_host');
-  return actions.share(actionHost(host), item, options);
+  const code = await loadScreenCode(host.context(), () => import('./presentation/action_host'));
+  if (code === null) return false;
+  return actions.share(code.actionHost(host), item, options);
 }

@@ -1,5 +1,6 @@
 // The door of the membership feature: the only file other features and the app import.
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import { loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { UserSignDialogOptions, UserSignServices } from './presentation/user_sign_dialog';
 
 export { createMembershipModule, type MembershipServices } from './membership_module';
@@ -13,6 +14,7 @@ export async function showUserSignDialog(
   services: UserSignServices,
   options: UserSignDialogOptions,
 ): Promise<void> {
-  const dialog = await import('./presentation/user_sign_dialog');
+  const dialog = await loadScreenCode(context, () => import('./presentation/user_sign_dialog'));
+  if (dialog === null) return;
   return dialog.showUserSignDialog(context, services, options);
 }

@@ -1,5 +1,6 @@
 // The door of the publish feature: the only file other features and the app import.
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import { loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { PublishEntryChoice, PublishKind, PublishMediaSelection } from './domain/publish_kind';
 import type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
 import type { AlbumPickerRequest } from './presentation/publish_album_page';
@@ -27,7 +28,8 @@ export async function showPublishEntrySheet(
   context: ScreenContext,
   options: PublishEntrySheetOptions = {},
 ): Promise<PublishEntryChoice | undefined> {
-  const sheet = await import('./presentation/publish_entry_sheet');
+  const sheet = await loadScreenCode(context, () => import('./presentation/publish_entry_sheet'));
+  if (sheet === null) return undefined;
   return sheet.showSourcePublishEntrySheet(context, options);
 }
 
@@ -37,8 +39,9 @@ export async function openPublishAlbum(
   deps: Pick<PublishComposerDeps, 'photoLibrary' | 'localFiles'>,
   request: AlbumPickerRequest,
 ): Promise<PublishMediaSelection | undefined> {
-  const { openPublishAlbum: open } = await import('./presentation/publish_album_page');
-  return open(context, deps, request);
+  const page = await loadScreenCode(context, () => import('./presentation/publish_album_page'));
+  if (page === null) return undefined;
+  return page.openPublishAlbum(context, deps, request);
 }
 
 /** The composer; true after a publication. */
@@ -47,8 +50,9 @@ export async function openPublishComposer(
   deps: PublishComposerDeps,
   options: { kind: PublishKind; media: PublishMediaSelection | null },
 ): Promise<boolean | undefined> {
-  const { openPublishComposer: open } = await import('./presentation/publish_page');
-  return open(context, deps, options);
+  const page = await loadScreenCode(context, () => import('./presentation/publish_page'));
+  if (page === null) return undefined;
+  return page.openPublishComposer(context, deps, options);
 }
 export type { CropOptions } from './application/crop_photo';
 

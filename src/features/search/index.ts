@@ -1,5 +1,6 @@
 // The door of the search feature: openers that load its screens on first use, and what they need.
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import { loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { SearchServices } from './presentation/search_services';
 
 export type { SearchServices } from './presentation/search_services';
@@ -12,6 +13,7 @@ export async function openTopic(
   topic: string,
   askSignIn: boolean,
 ): Promise<void> {
-  const { openTopicPage } = await import('./presentation/search_routes');
-  await openTopicPage(screen, services, topic, askSignIn);
+  const routes = await loadScreenCode(screen, () => import('./presentation/search_routes'));
+  if (routes === null) return;
+  await routes.openTopicPage(screen, services, topic, askSignIn);
 }

@@ -5,6 +5,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../chrome/app_bar';
 import { RouteBoundary } from '../feedback/route_boundary';
 import type { RouteName, RouteParams, RouteResult } from './app_routes';
+import { loadScreenCode } from './screen_code';
 import type { ScreenContext } from './screen_context';
 import './open_guarded.css';
 
@@ -32,7 +33,10 @@ function GuardedPage(props: { readonly guard: PageGuard; readonly children: Reac
   );
 }
 
-/** Opens a page of the route table that turns into the notice to go back once `guard.valid` fails. */
+/**
+ * Opens a page of the route table that turns into the notice to go back once `guard.valid` fails; a page
+ * whose code cannot be loaded opens as `open` says.
+ */
 export function openGuarded<K extends RouteName>(
   context: ScreenContext,
   name: K,
@@ -43,9 +47,13 @@ export function openGuarded<K extends RouteName>(
   const routes = context.routes ?? null;
   if (navigator === null || routes === null) return Promise.reject(new Error(`Cannot open "${name}"`));
   const entry = routes.entry(name);
-  return openPage(navigator, entry, params, (content) => (
-    <RouteBoundary name={typeof entry.name === 'string' ? entry.name : name}>
-      <GuardedPage guard={guard}>{content}</GuardedPage>
-    </RouteBoundary>
-  )) as Promise<RouteResult<K> | undefined>;
+  return loadScreenCode(context, () => entry.load()).then((screen) =>
+    screen === null
+      ? undefined
+      : (openPage(navigator, entry, params, (content) => (
+          <RouteBoundary name={typeof entry.name === 'string' ? entry.name : name}>
+            <GuardedPage guard={guard}>{content}</GuardedPage>
+          </RouteBoundary>
+        )) as Promise<RouteResult<K> | undefined>),
+  );
 }

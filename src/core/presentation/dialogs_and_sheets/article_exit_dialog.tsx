@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAnimationController, useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { useValue } from '../../../toolkit/use_listenable';
+import { isActionEscape } from '../../../toolkit/key_events';
 import { jellyMenuAnimation } from './jelly_motion';
 import { showJellyDialog } from './jelly_routes';
 import type { ScreenContext } from '../context/screen_context';
@@ -238,7 +239,7 @@ function ArticleTypeMenu(props: {
   }, [closing, animation]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (!isActionEscape(event)) return;
       // taken before the app's own Escape, which would also go back under the menu
       event.preventDefault();
       props.onDismiss();

@@ -9,18 +9,58 @@ import {
   pinchMatrix,
   scaleAbout,
   zoomAbout,
+  type ZoomMatrix,
 } from './animated_image_transform';
 import { PointerGestureRecognizer, type GestureHandlers } from './pointer_gestures';
 import { widthFitLayout } from './width_fit_image';
 
+/** Where the picture point under a screen point lies, in the picture's own coordinates. */
+const pictureAt = (matrix: ZoomMatrix, point: { x: number; y: number }) => ({
+  x: (point.x - matrix.x) / matrix.scale,
+  y: (point.y - matrix.y) / matrix.scale,
+});
+
 describe('double tap and pinch', () => {
   test.each([
-    ['unzoomed, max 4', identityMatrix, 4, { scale: 2, x: -100, y: -50 }],
-    ['unzoomed, max 1.5', identityMatrix, 1.5, { scale: 1.5, x: -50, y: -25 }],
-    ['zoomed', { scale: 2, x: -10, y: -10 }, 4, identityMatrix],
-    ['barely zoomed', { scale: 1.01, x: 0, y: 0 }, 4, { scale: 2, x: -100, y: -50 }],
-  ])('%s', (_, current, max, expected) => {
-    expect(doubleTapTarget(current, { x: 100, y: 50 }, max)).toEqual(expected);
+    ['unzoomed, max 4', identityMatrix, { x: 100, y: 50 }, 4, { scale: 2, x: -100, y: -50 }],
+    ['unzoomed, max 1.5', identityMatrix, { x: 100, y: 50 }, 1.5, { scale: 1.5, x: -50, y: -25 }],
+    ['zoomed', { scale: 2, x: -10, y: -10 }, { x: 100, y: 50 }, 4, identityMatrix],
+    ['barely zoomed', { scale: 1.01, x: 0, y: 0 }, { x: 100, y: 50 }, 4, { scale: 2, x: -98.02, y: -49.01 }],
+    // pinched out to half size about the middle of a 390 × 600 frame, tapped left of and above it
+    [
+      'half size, off centre',
+      { scale: 0.5, x: 97.5, y: 150 },
+      { x: 146.25, y: 225 },
+      5,
+      { scale: 2, x: -48.75, y: -75 },
+    ],
+    [
+      'half size, in the middle',
+      { scale: 0.5, x: 97.5, y: 150 },
+      { x: 195, y: 300 },
+      5,
+      { scale: 2, x: -195, y: -300 },
+    ],
+    [
+      'half size, moved to the corner',
+      { scale: 0.5, x: 0, y: 0 },
+      { x: 50, y: 40 },
+      5,
+      { scale: 2, x: -150, y: -120 },
+    ],
+    ['half size, max 1', { scale: 0.5, x: 0, y: 0 }, { x: 50, y: 40 }, 1, { scale: 1, x: -50, y: -40 }],
+  ])('%s', (name, current, point, max, expected) => {
+    const target = doubleTapTarget(current, point, max);
+    expect(target.scale).toBe(expected.scale);
+    expect(target.x).toBeCloseTo(expected.x, 2);
+    expect(target.y).toBeCloseTo(expected.y, 2);
+    // zooming in keeps the tapped part of the picture under the finger
+    if (name !== 'zoomed') {
+      const before = pictureAt(current, point);
+      const after = pictureAt(target, point);
+      expect(after.x).toBeCloseTo(before.x, 6);
+      expect(after.y).toBeCloseTo(before.y, 6);
+    }
   });
 
   test('a pinch keeps the point under the fingers and respects the scale limits', () => {

@@ -30,20 +30,24 @@ export function zoomAbout(point: { x: number; y: number }, scale: number): ZoomM
   return { scale, x: point.x * (1 - scale), y: point.y * (1 - scale) };
 }
 
-/** Where a double tap at `point` glides to: back to the identity when zoomed, else 2× (at most `maxScale`) about it. */
+/** `current` brought to `scale` about the screen point `point`: the part of the picture under it stays there. */
+export function scaleAbout(current: ZoomMatrix, point: { x: number; y: number }, scale: number): ZoomMatrix {
+  const k = scale / current.scale;
+  return { scale, x: point.x - k * (point.x - current.x), y: point.y - k * (point.y - current.y) };
+}
+
+/**
+ * Where a double tap at `point` glides to: back to the identity when zoomed, else 2× (at most
+ * `maxScale`) about it, keeping the part of the picture under the tap there (also when the picture
+ * was pinched smaller than its frame and moved).
+ */
 export function doubleTapTarget(
   current: ZoomMatrix,
   point: { x: number; y: number },
   maxScale: number,
 ): ZoomMatrix {
   if (isZoomed(current)) return identityMatrix;
-  return zoomAbout(point, Math.min(2, Math.max(1, maxScale)));
-}
-
-/** `current` brought to `scale` about the screen point `point`: the part of the picture under it stays there. */
-export function scaleAbout(current: ZoomMatrix, point: { x: number; y: number }, scale: number): ZoomMatrix {
-  const k = scale / current.scale;
-  return { scale, x: point.x - k * (point.x - current.x), y: point.y - k * (point.y - current.y) };
+  return scaleAbout(current, point, Math.min(2, Math.max(1, maxScale)));
 }
 
 export interface PinchStart {

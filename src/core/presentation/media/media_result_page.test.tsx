@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { FakeTime } from '../../../toolkit/fake_time';
@@ -11,9 +11,10 @@ import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import { TransferCancelled, type TransferCancellation } from '../../media/transfer_cancellation';
 import { ApiFailure } from '../../network/api_failure';
 import { createFakeClipboard } from '../../platform/clipboard';
-import { createFakeSystemShare } from '../../platform/system_share';
+import { createFakeSystemShare, SystemShareNeedsTap } from '../../platform/system_share';
 import type { TemporaryFile } from '../../platform/temporary_directory';
 import { PlatformActionCancelled } from '../../wechat/platform_action_cancelled';
+import { mountKit } from '../kit_test_support';
 import { MediaResultPage, type MediaResultPageProps } from './media_result_page';
 
 const image = 'https://img.lumora.test/qr/1.png';
@@ -170,6 +171,55 @@ describe('MediaResultPage', () => {
       expect(share.shared).toEqual([{ name: 'a.png', text: '欢迎加入' }]);
       expect(all.onShared).toHaveBeenCalledTimes(records);
       expect(file.deleted).toBe(1);
+    },
+  );
+
+  test.each([
+    ['分享', 2, 1],
+    ['取消', 1, 0],
+  ] as const)(
+    'a share whose tap has expired during the download asks for one more; "%s" asks the sheet %d times in all and records %d',
+    async (answer, asked, records) => {
+      const file = fakeFile();
+      let calls = 0;
+      const systemShare = {
+        canShareFiles: () => true,
+        shareFile: vi.fn(async () => {
+          calls++;
+          if (calls === 1) throw new SystemShareNeedsTap('no user activation');
+          return 'success' as const;
+        }),
+      };
+      const onShared = vi.fn(async () => {});
+      const kit = mountKit({
+        reduced: true,
+        home: (
+          <MediaResultPage
+            image={image}
+            title="群二维码"
+            text="欢迎加入"
+            beforeSave={async () => true}
+            onSaved={async () => {}}
+            onShared={onShared}
+            mediaTransfer={{ save: async () => {}, download: async () => file as unknown as TemporaryFile }}
+            wechat={{ shareImageUrl: async () => {} }}
+            clipboard={createFakeClipboard()}
+            systemShare={systemShare}
+          />
+        ),
+      });
+      fireEvent.click(screen.getByLabelText('更多分享'));
+      await kit.flush();
+      const dialog = screen.getByRole('dialog', { name: '图片已准备好' });
+      expect(systemShare.shareFile).toHaveBeenCalledTimes(1);
+      fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+      await kit.flush();
+      await kit.flush();
+      expect(systemShare.shareFile).toHaveBeenCalledTimes(asked);
+      expect(onShared).toHaveBeenCalledTimes(records);
+      expect(file.deleted).toBe(1);
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByLabelText('更多分享')).toHaveProperty('disabled', false);
     },
   );
 

@@ -9,13 +9,15 @@ import type { MediaTransfer } from '../../media/media_transfer';
 import { TransferCancellation } from '../../media/transfer_cancellation';
 import { ApiFailure } from '../../network/api_failure';
 import type { Clipboard } from '../../platform/clipboard';
-import type { SystemShare } from '../../platform/system_share';
+import { SystemShareNeedsTap, type SystemShare } from '../../platform/system_share';
 import type { WechatActions } from '../../wechat/wechat_actions';
 import { ImagePreview } from './image_preview';
 import { ImagePreviewLink } from './image_preview_link';
 import { useScreenContext } from '../context/screen_context';
 import { SocialAppBar } from '../chrome/app_bar';
 import { SocialToast } from '../feedback/toast';
+import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from '../dialogs_and_sheets/dialog';
+import { showJellyDialog } from '../dialogs_and_sheets/jelly_routes';
 import { useElementSource } from './element_source';
 import { AnimatedImageViewer } from './width_fit_image';
 import './media_result_page.css';
@@ -43,6 +45,8 @@ export const mediaResultTexts = Object.freeze({
   savedUnrecorded: '已保存到相册，记录同步暂未完成',
   sharedUnrecorded: '分享已完成，记录同步暂未完成',
   copied: '文字已复制',
+  shareReady: '图片已准备好',
+  shareConfirm: '分享',
 });
 
 function isSilent(error: unknown): boolean {
@@ -135,7 +139,16 @@ export function MediaResultPage(props: MediaResultPageProps) {
     try {
       if (!shown.current) return;
       const content = await file.read();
-      const outcome = await p.systemShare.shareFile(content, text !== '' ? text : null);
+      const caption = text !== '' ? text : null;
+      let outcome;
+      try {
+        outcome = await p.systemShare.shareFile(content, caption);
+      } catch (error) {
+        if (!(error instanceof SystemShareNeedsTap)) throw error;
+        // the download outlasted the tap that asked for the sheet: one more tap opens it
+        if ((await confirmShare()) !== true || !shown.current) return;
+        outcome = await p.systemShare.shareFile(content, caption);
+      }
       if (outcome === 'success') {
         try {
           await p.onShared();
@@ -147,6 +160,26 @@ export function MediaResultPage(props: MediaResultPageProps) {
       await file.delete().catch(logDropped);
     }
   };
+
+  /** A small question whose button is the fresh tap the browser wants before it opens the sheet. */
+  const confirmShare = () =>
+    showJellyDialog<boolean>(
+      (handle) => (
+        <SocialDialog
+          title={mediaResultTexts.shareReady}
+          actions={[
+            <SocialDialogTextButton key="cancel" testId="dialog-cancel" onClick={() => handle.close(false)}>
+              取消
+            </SocialDialogTextButton>,
+            <SocialDialogFilledButton key="share" testId="dialog-confirm" onClick={() => handle.close(true)}>
+              {mediaResultTexts.shareConfirm}
+            </SocialDialogFilledButton>,
+          ]}
+        />
+      ),
+      context,
+      { label: mediaResultTexts.shareReady },
+    );
 
   const src = resolve(image);
   const picture =

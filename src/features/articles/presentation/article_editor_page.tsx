@@ -1,3 +1,4 @@
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Quill from 'quill';
 import 'quill/dist/quill.core.css';
@@ -127,8 +128,9 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           toast,
           confirmExit: (switching) => confirmArticleExit(contextRef.current, { switching }),
           openPublish: async (options) => {
-            const { pushArticlePublishPage } = await import('./article_publish_page');
-            return pushArticlePublishPage(navigator, services, options);
+            const code = await loadScreenCode(contextRef.current, () => import('./article_publish_page'));
+            if (code === null) return undefined;
+            return code.pushArticlePublishPage(navigator, services, options);
           },
           openExternal: () => {
             void import('./article_publish_page')

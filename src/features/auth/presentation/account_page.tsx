@@ -1,3 +1,4 @@
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import { useEffect, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -133,7 +134,9 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
   ];
   const openProfile = () =>
     void open(async () => {
-      const { SelfUserProfilePage } = await import('./self_user_profile_page');
+      const code = await loadScreenCode(context, () => import('./self_user_profile_page'));
+      if (code === null) return;
+      const { SelfUserProfilePage } = code;
       await pushPage<void>(context, '/profile/self', () => <SelfUserProfilePage />);
     }, true);
   const sign = async () => {

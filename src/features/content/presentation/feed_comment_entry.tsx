@@ -44,6 +44,8 @@ interface FeedCommentEntryProps {
   readonly epoch: number;
   readonly onDone: (sent: boolean) => void;
   readonly onDraft: (text: string) => void;
+  /** The text went through: it is no longer a draft (also when the entry was closed meanwhile). */
+  readonly onSent: (text: string) => void;
   readonly onClearDrafts: () => void;
 }
 
@@ -125,6 +127,8 @@ function FeedCommentEntry(props: FeedCommentEntryProps) {
       setMessage(null);
     }
     const outcome = await sender.send(text);
+    // a send that went through after back closed the entry leaves no draft to send again
+    if (outcome?.kind === 'sent') latest.current.onSent(text);
     if (mounted.current) setSending(false);
     if (outcome === null || !mounted.current) return;
     if (outcome.kind === 'account-changed') accountChanged();
@@ -232,6 +236,9 @@ async function open(
             onSubmit={options.onSubmit ?? null}
             epoch={epoch}
             onDraft={(text) => entries.drafts.set(key, text)}
+            onSent={(text) => {
+              if (entries.drafts.get(key) === text) entries.drafts.delete(key);
+            }}
             onClearDrafts={() => entries.drafts.clear()}
             onDone={(value) => {
               sent = value;

@@ -88,6 +88,16 @@ describe('ArticleTypeTitle', () => {
     fireEvent.click(screen.getByRole('menuitemradio', { name: '外链文章' }));
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  test('Escape closes the menu, but not an Escape that an input method takes', () => {
+    mountKit({ reduced: true, home: <ArticleTypeTitle external onToggle={() => undefined} /> });
+    fireEvent.click(screen.getByTestId('article-type-title'));
+    fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+    fireEvent.keyDown(window, { key: 'Escape', keyCode: 229 });
+    expect(screen.queryByRole('menu')).not.toBeNull();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
 });
 
 describe('BodyEditingMenu', () => {

@@ -1,3 +1,4 @@
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -42,7 +43,9 @@ export function AccountSettingsPage() {
                 danger
                 onTap={() =>
                   void gate.run(async () => {
-                    const { AccountDeletionPage } = await import('./account_deletion_page');
+                    const code = await loadScreenCode(context, () => import('./account_deletion_page'));
+                    if (code === null) return;
+                    const { AccountDeletionPage } = code;
                     await pushSettingsPage(context, environment, '/settings/delete', () => (
                       <AccountDeletionPage />
                     ));

@@ -1,3 +1,4 @@
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -24,7 +25,9 @@ export function CustomerServicePage() {
   };
   const openFeedback = () =>
     gate.run(async () => {
-      const { FeedbackPage } = await import('./feedback_page');
+      const code = await loadScreenCode(context, () => import('./feedback_page'));
+      if (code === null) return;
+      const { FeedbackPage } = code;
       await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
     });
   return (

@@ -1,3 +1,4 @@
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
@@ -35,7 +36,9 @@ export function FaqPage() {
   useListenable(controller);
   const openFeedback = () =>
     gate.run(async () => {
-      const { FeedbackPage } = await import('./feedback_page');
+      const code = await loadScreenCode(context, () => import('./feedback_page'));
+      if (code === null) return;
+      const { FeedbackPage } = code;
       await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);
     });
   return (

@@ -1,3 +1,4 @@
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { useEffect, useState } from 'react';
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
@@ -213,7 +214,9 @@ export function FeedbackPage() {
   const openDetail = (id: string) =>
     id !== '' &&
     gate.run(async () => {
-      const { QuestionDetailPage } = await import('./question_detail_page');
+      const code = await loadScreenCode(context, () => import('./question_detail_page'));
+      if (code === null) return;
+      const { QuestionDetailPage } = code;
       await pushSettingsPage(context, environment, '/settings/question', () => (
         <QuestionDetailPage id={id} />
       ));

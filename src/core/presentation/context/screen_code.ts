@@ -1,0 +1,21 @@
+import { appLog } from '../../logging/logger';
+import { SocialToast } from '../feedback/toast';
+import type { ScreenContext } from './screen_context';
+
+/** Told when the code of a screen that is about to open could not be loaded. */
+export const screenCodeFailedText = '页面加载失败，请检查网络后重试';
+
+/**
+ * The code of a screen about to open (`load`, a dynamic import), or null when it failed to load: the
+ * user is told in a toast and nothing opens. Nothing of the failure is kept, so the next attempt
+ * loads the code again.
+ */
+export async function loadScreenCode<T>(context: ScreenContext, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (error) {
+    appLog.warn('the code of a screen failed to load', error);
+    SocialToast.show(context, screenCodeFailedText);
+    return null;
+  }
+}
