@@ -82,6 +82,30 @@ test('three posts of one author fold into one card with "余下2条", which open
   expect(card.y).toBeGreaterThanOrEqual(box.y);
 });
 
+test('a "余下N条" page whose code failed to load says so, and the next tap opens it', async ({
+  page,
+  context,
+}) => {
+  let refuse = true;
+  await context.route(/\/assets\/feed_remaining_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openFeed(page);
+  await scrollTo(page, '今天的家常菜');
+  const remaining = list(page)
+    .locator('.home-group-row', { hasText: '今天的家常菜' })
+    .locator('[data-testid^="feed-remaining-"]');
+  await remaining.click();
+  await expect(
+    page.locator('.social-toast').filter({ hasText: '页面加载失败，请检查网络后重试' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('feed-remaining-page')).toHaveCount(0);
+  refuse = false;
+  await remaining.click();
+  await expect(page.getByTestId('feed-remaining-page')).toBeVisible();
+});
+
 test('four pictures stand 2 × 2, five in rows of three; a tapped picture opens the preview', async ({
   page,
 }) => {
@@ -352,7 +376,10 @@ test('"返回顶部" works on the first tap while a flicked list still glides', 
   for (let flick = 0; flick < 3; flick++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
     for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - i * 70 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: 700 - i * 70 }],
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
