@@ -224,3 +224,43 @@ describe('the stand-in discussion, through the app repository', () => {
     );
   });
 });
+
+describe('acting on the discussion of an item that is gone', () => {
+  it.each([
+    ['deleted by its author', (author: SessionAccount, id: string) => repository.deleteContent(author, id)],
+    [
+      'hidden from the public',
+      (_author: SessionAccount, id: string) => {
+        harness.db.prepare('UPDATE content_items SET status = 2 WHERE id = ?').run(Number(id));
+        return Promise.resolve();
+      },
+    ],
+  ])('refuses likes of its comments and replies once the item is %s', async (_, hide) => {
+    const { a, b, c, id, comment } = await commentedItem();
+    await repository.reply(b, id, comment, '乙在删除前的回复');
+    const reply = String(
+      (await repository.detail(id)).comments.find((row) => row.id === comment)!.replies.at(-1)!['id'],
+    );
+    await hide(c, id);
+    const likes = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_comment_likes WHERE comment_id IN (?, ?)')
+        .pluck()
+        .get(Number(comment), Number(reply));
+    for (const [target, isReply] of [
+      [comment, false],
+      [reply, true],
+    ] as const) {
+      await expect(repository.likeComment(a, target, isReply)).rejects.toMatchObject({
+        message: contentMessages.missing,
+      });
+    }
+    expect(likes()).toBe(0);
+    expect(
+      harness.db
+        .prepare('SELECT like_count FROM content_comments WHERE id IN (?, ?)')
+        .pluck()
+        .all(Number(comment), Number(reply)),
+    ).toEqual([0, 0]);
+  });
+});

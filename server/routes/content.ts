@@ -245,6 +245,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = acting(params);
     const target = comment(field(params, key));
     if ((target.reply_to_id !== null) !== reply) throw refuse(contentMessages.commentMissing);
+    // the discussion of a deleted or hidden item takes no more likes
+    content(String(target.content_id));
     const on = !liked(target.id, account.uid);
     db.transaction(() => {
       if (on) {
