@@ -264,3 +264,51 @@ describe('acting on the discussion of an item that is gone', () => {
     ).toEqual([0, 0]);
   });
 });
+
+describe('writes that must agree', () => {
+  /** Makes every change of `column` of an item fail, as a full disk or a busy database would. */
+  function failingUpdates(column: string): () => void {
+    harness.db.exec(
+      `CREATE TEMP TRIGGER failing_${column} BEFORE UPDATE OF ${column} ON content_items
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    return () => harness.db.exec(`DROP TRIGGER temp.failing_${column}`);
+  }
+
+  it('a reply whose count cannot be written is not stored either', async () => {
+    const { b, id, comment } = await commentedItem();
+    const replies = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_comments WHERE reply_to_id = ?')
+        .pluck()
+        .get(Number(comment));
+    const count = async () => (await repository.detail(id)).item.comments_count;
+    const before = await count();
+    const restore = failingUpdates('comment_count');
+    try {
+      await expect(repository.reply(b, id, comment, '写不进计数的回复')).rejects.toBeDefined();
+    } finally {
+      restore();
+    }
+    expect(replies()).toBe(0);
+    await repository.reply(b, id, comment, '计数恢复后的回复');
+    expect([replies(), await count()]).toEqual([1, before + 1]);
+  });
+
+  it('a share whose count cannot be written leaves no share record', async () => {
+    const viewer = harness.signIn(firstUserId + 35);
+    const shares = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_records WHERE content_id = ? AND record_type = 2')
+        .pluck()
+        .get(Number(guide));
+    const before = shares();
+    const restore = failingUpdates('share_count');
+    try {
+      await repository.statistic(guide, 2, viewer);
+    } finally {
+      restore();
+    }
+    expect(shares()).toBe(before);
+  });
+});

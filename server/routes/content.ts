@@ -175,24 +175,26 @@ export function register(app: HostApp, context: ServerContext): void {
     if (text.trim().length < 3) throw refuse(contentMessages.tooShort);
     if (Array.from(text).length > 500) throw refuse(contentMessages.tooLong);
   };
+  /** The comment or reply and the item's count, written together. */
   const addComment = (
     item: ContentRow,
     uid: number,
     text: string,
     replyTo: number | null,
     answered: number | null,
-  ) => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO content_comments (content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
+  ) =>
+    db.transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO content_comments (content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
            VALUES (?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(item.id, uid, replyTo, answered, text, seconds()).lastInsertRowid,
-    );
-    db.prepare('UPDATE content_items SET comment_count = comment_count + 1 WHERE id = ?').run(item.id);
-    return id;
-  };
+          )
+          .run(item.id, uid, replyTo, answered, text, seconds()).lastInsertRowid,
+      );
+      db.prepare('UPDATE content_items SET comment_count = comment_count + 1 WHERE id = ?').run(item.id);
+      return id;
+    })();
 
   app.post('/Main/Member/content_comments.html', async (c) => {
     const params = await form(c);
@@ -380,11 +382,13 @@ export function register(app: HostApp, context: ServerContext): void {
     const item = content(field(params, 'content_id'));
     const type = field(params, 'record_type');
     if (!/^[012]$/.test(type)) throw refuse(contentMessages.badRecord);
-    db.prepare(
-      'INSERT INTO content_records (content_id, record_type, uid, created_at) VALUES (?, ?, ?, ?)',
-    ).run(item.id, Number(type), viewer, seconds());
-    if (type === '2')
-      db.prepare('UPDATE content_items SET share_count = share_count + 1 WHERE id = ?').run(item.id);
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO content_records (content_id, record_type, uid, created_at) VALUES (?, ?, ?, ?)',
+      ).run(item.id, Number(type), viewer, seconds());
+      if (type === '2')
+        db.prepare('UPDATE content_items SET share_count = share_count + 1 WHERE id = ?').run(item.id);
+    })();
     return success(null);
   });
 
