@@ -312,3 +312,20 @@ describe('writes that must agree', () => {
     expect(shares()).toBe(before);
   });
 });
+
+describe('comment ids', () => {
+  it('a new comment never takes the id of a deleted one, so what was known of the old one stays with it', async () => {
+    const { a, b, id, comment } = await commentedItem();
+    // the newest comment of all is the one whose id a careless store would hand out again
+    expect(harness.db.prepare('SELECT MAX(id) FROM content_comments').pluck().get()).toBe(Number(comment));
+    await repository.likeComment(a, comment, false);
+    await repository.deleteComment(a, comment, false);
+    harness.clock.nowMs += 120_000;
+    await repository.comment(b, id, '删除之后的新评论', token());
+    const fresh = (await repository.detail(id, a)).comments.find(
+      (row) => row.content === '删除之后的新评论',
+    )!;
+    expect(fresh.id).not.toBe(comment);
+    expect([fresh.likeCount, fresh.text('viewer_liked')]).toEqual([0, '0']);
+  });
+});

@@ -184,11 +184,13 @@ export function register(app: HostApp, context: ServerContext): void {
     answered: number | null,
   ) =>
     db.transaction(() => {
+      // past every id in use and every deleted one
       const id = Number(
         db
           .prepare(
-            `INSERT INTO content_comments (content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?)`,
+            `INSERT INTO content_comments (id, content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
+             SELECT MAX(COALESCE((SELECT MAX(id) FROM content_comments), 0), last_deleted) + 1, ?, ?, ?, ?, ?, 0, ?
+             FROM content_comment_ids WHERE one = 1`,
           )
           .run(item.id, uid, replyTo, answered, text, seconds()).lastInsertRowid,
       );
