@@ -265,6 +265,35 @@ describe('acting on the discussion of an item that is gone', () => {
   });
 });
 
+describe('favourites of an item that is gone', () => {
+  it('are removed on request, while adding one is refused', async () => {
+    const { a, c, id } = await commentedItem();
+    await repository.collect(a, id, false);
+    await repository.deleteContent(c, id);
+    const rows = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_collections WHERE content_id = ? AND uid = ?')
+        .pluck()
+        .get(Number(id), Number(a.uid));
+    await expect(repository.collect(c, id, false)).rejects.toMatchObject({
+      message: contentMessages.missing,
+    });
+    await repository.collect(a, id, true);
+    expect(rows()).toBe(0);
+    expect(
+      harness.db.prepare('SELECT collect_count FROM content_items WHERE id = ?').pluck().get(Number(id)),
+    ).toBe(
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_collections WHERE content_id = ?')
+        .pluck()
+        .get(Number(id)),
+    );
+    await expect(repository.collect(a, '999999999', true)).rejects.toMatchObject({
+      message: contentMessages.missing,
+    });
+  });
+});
+
 describe('writes that must agree', () => {
   /** Makes every change of `column` of an item fail, as a full disk or a busy database would. */
   function failingUpdates(column: string): () => void {

@@ -326,10 +326,21 @@ export function register(app: HostApp, context: ServerContext): void {
     return toggle(want, want ? '点赞成功' : '已取消点赞');
   });
 
+  /** Any item, also a deleted or hidden one: a favourite of it may still be removed. */
+  const anyItem = (text: string): { id: number } => {
+    const row = idPattern.test(text)
+      ? (db.prepare('SELECT id FROM content_items WHERE id = ?').get(Number(text)) as
+          { id: number } | undefined)
+      : undefined;
+    if (row === undefined) throw refuse(contentMessages.missing);
+    return row;
+  };
+
   const collect = async (c: HostContext, on: boolean) => {
     const params = await form(c);
     const account = acting(params);
-    const item = content(field(params, 'content_id'));
+    // a favourite is added to a public item only; removing one is the user's own row
+    const item = on ? content(field(params, 'content_id')) : anyItem(field(params, 'content_id'));
     db.transaction(() => {
       if (on) {
         db.prepare(
