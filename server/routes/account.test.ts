@@ -490,7 +490,7 @@ describe('attempt limits', () => {
 });
 
 describe('account API', () => {
-  it('keeps passwords only as salted scrypt hashes and never logs them', async () => {
+  it('keeps passwords only as salted scrypt hashes and never logs them nor the codes', async () => {
     const { harness, repository } = setUp();
     const mobile = '16633334444';
     await repository.requestExtensionCode(mobile, 'register');
@@ -505,7 +505,8 @@ describe('account API', () => {
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(stored).not.toContain('Secret-Sauce-42');
     expect(harness.logs.some((line) => line.includes('Secret-Sauce-42'))).toBe(false);
-    expect(harness.logs.some((line) => line.includes(code) && line.includes('166****4444'))).toBe(true);
+    expect(harness.logs.some((line) => line.includes('166****4444'))).toBe(true);
+    expect(harness.logs.filter((line) => line.includes(code) || line.includes(mobile))).toEqual([]);
   });
 
   it('accepts the fixed local code when it is set, and not when it is off', async () => {

@@ -1,8 +1,9 @@
 /**
- * Verification codes sent by SMS. The stand-in "sends" a code by writing it to the server log and to an
- * outbox that tests read; only its hash is kept for checking. A code lasts 5 minutes, serves once and
- * dies after 5 wrong tries; a phone gets at most one code a minute (client addresses and the server as a
- * whole have rates of their own, in account.ts).
+ * Verification codes sent by SMS. The stand-in "sends" a code by writing it to an outbox that tests read;
+ * the server log notes the send with the phone masked and never the code, and only the code's hash is
+ * kept for checking. A code lasts 5 minutes, serves once and dies after 5 wrong tries; a phone gets at
+ * most one code a minute (client addresses and the server as a whole have rates of their own, in
+ * account.ts).
  */
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
@@ -60,7 +61,7 @@ export function issueCode(
       )
       .run(mobile, purpose, code, message, now);
   })();
-  context.log(`sms ${masked(mobile)} ${purpose} ${code}`);
+  context.log(`sms ${masked(mobile)} ${purpose} code sent`);
 }
 
 /**

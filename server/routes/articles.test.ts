@@ -76,6 +76,26 @@ describe('articles', () => {
     });
   });
 
+  it('two sends of one token arriving together make one link article', async () => {
+    const { server, articles, account } = await setUp();
+    const request = {
+      account,
+      cover: photo(60),
+      images: [],
+      summary: '',
+      title: '同时发出两次',
+      token: token(77),
+      link: 'https://news.lanyu-daily.cn/twice',
+    };
+    await Promise.all([articles.publish(request), articles.publish(request)]);
+    expect(
+      server.db
+        .prepare("SELECT COUNT(*) FROM content_items WHERE links_title = '同时发出两次'")
+        .pluck()
+        .get(),
+    ).toBe(1);
+  });
+
   it('refuses documents that name a missing picture and links that are not complete', async () => {
     const { articles, account } = await shared();
     const base = { account, cover: photo(90), images: [], summary: '', title: '标题', link: '' };

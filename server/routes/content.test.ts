@@ -224,3 +224,137 @@ describe('the stand-in discussion, through the app repository', () => {
     );
   });
 });
+
+describe('acting on the discussion of an item that is gone', () => {
+  it.each([
+    ['deleted by its author', (author: SessionAccount, id: string) => repository.deleteContent(author, id)],
+    [
+      'hidden from the public',
+      (_author: SessionAccount, id: string) => {
+        harness.db.prepare('UPDATE content_items SET status = 2 WHERE id = ?').run(Number(id));
+        return Promise.resolve();
+      },
+    ],
+  ])('refuses likes of its comments and replies once the item is %s', async (_, hide) => {
+    const { a, b, c, id, comment } = await commentedItem();
+    await repository.reply(b, id, comment, '乙在删除前的回复');
+    const reply = String(
+      (await repository.detail(id)).comments.find((row) => row.id === comment)!.replies.at(-1)!['id'],
+    );
+    await hide(c, id);
+    const likes = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_comment_likes WHERE comment_id IN (?, ?)')
+        .pluck()
+        .get(Number(comment), Number(reply));
+    for (const [target, isReply] of [
+      [comment, false],
+      [reply, true],
+    ] as const) {
+      await expect(repository.likeComment(a, target, isReply)).rejects.toMatchObject({
+        message: contentMessages.missing,
+      });
+    }
+    expect(likes()).toBe(0);
+    expect(
+      harness.db
+        .prepare('SELECT like_count FROM content_comments WHERE id IN (?, ?)')
+        .pluck()
+        .all(Number(comment), Number(reply)),
+    ).toEqual([0, 0]);
+  });
+});
+
+describe('favourites of an item that is gone', () => {
+  it('are removed on request, while adding one is refused', async () => {
+    const { a, c, id } = await commentedItem();
+    await repository.collect(a, id, false);
+    await repository.deleteContent(c, id);
+    const rows = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_collections WHERE content_id = ? AND uid = ?')
+        .pluck()
+        .get(Number(id), Number(a.uid));
+    await expect(repository.collect(c, id, false)).rejects.toMatchObject({
+      message: contentMessages.missing,
+    });
+    await repository.collect(a, id, true);
+    expect(rows()).toBe(0);
+    expect(
+      harness.db.prepare('SELECT collect_count FROM content_items WHERE id = ?').pluck().get(Number(id)),
+    ).toBe(
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_collections WHERE content_id = ?')
+        .pluck()
+        .get(Number(id)),
+    );
+    await expect(repository.collect(a, '999999999', true)).rejects.toMatchObject({
+      message: contentMessages.missing,
+    });
+  });
+});
+
+describe('writes that must agree', () => {
+  /** Makes every change of `column` of an item fail, as a full disk or a busy database would. */
+  function failingUpdates(column: string): () => void {
+    harness.db.exec(
+      `CREATE TEMP TRIGGER failing_${column} BEFORE UPDATE OF ${column} ON content_items
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    return () => harness.db.exec(`DROP TRIGGER temp.failing_${column}`);
+  }
+
+  it('a reply whose count cannot be written is not stored either', async () => {
+    const { b, id, comment } = await commentedItem();
+    const replies = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_comments WHERE reply_to_id = ?')
+        .pluck()
+        .get(Number(comment));
+    const count = async () => (await repository.detail(id)).item.comments_count;
+    const before = await count();
+    const restore = failingUpdates('comment_count');
+    try {
+      await expect(repository.reply(b, id, comment, '写不进计数的回复')).rejects.toBeDefined();
+    } finally {
+      restore();
+    }
+    expect(replies()).toBe(0);
+    await repository.reply(b, id, comment, '计数恢复后的回复');
+    expect([replies(), await count()]).toEqual([1, before + 1]);
+  });
+
+  it('a share whose count cannot be written leaves no share record', async () => {
+    const viewer = harness.signIn(firstUserId + 35);
+    const shares = () =>
+      harness.db
+        .prepare('SELECT COUNT(*) FROM content_records WHERE content_id = ? AND record_type = 2')
+        .pluck()
+        .get(Number(guide));
+    const before = shares();
+    const restore = failingUpdates('share_count');
+    try {
+      await repository.statistic(guide, 2, viewer);
+    } finally {
+      restore();
+    }
+    expect(shares()).toBe(before);
+  });
+});
+
+describe('comment ids', () => {
+  it('a new comment never takes the id of a deleted one, so what was known of the old one stays with it', async () => {
+    const { a, b, id, comment } = await commentedItem();
+    // the newest comment of all is the one whose id a careless store would hand out again
+    expect(harness.db.prepare('SELECT MAX(id) FROM content_comments').pluck().get()).toBe(Number(comment));
+    await repository.likeComment(a, comment, false);
+    await repository.deleteComment(a, comment, false);
+    harness.clock.nowMs += 120_000;
+    await repository.comment(b, id, '删除之后的新评论', token());
+    const fresh = (await repository.detail(id, a)).comments.find(
+      (row) => row.content === '删除之后的新评论',
+    )!;
+    expect(fresh.id).not.toBe(comment);
+    expect([fresh.likeCount, fresh.text('viewer_liked')]).toEqual([0, '0']);
+  });
+});

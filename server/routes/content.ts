@@ -175,24 +175,28 @@ export function register(app: HostApp, context: ServerContext): void {
     if (text.trim().length < 3) throw refuse(contentMessages.tooShort);
     if (Array.from(text).length > 500) throw refuse(contentMessages.tooLong);
   };
+  /** The comment or reply and the item's count, written together. */
   const addComment = (
     item: ContentRow,
     uid: number,
     text: string,
     replyTo: number | null,
     answered: number | null,
-  ) => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO content_comments (content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(item.id, uid, replyTo, answered, text, seconds()).lastInsertRowid,
-    );
-    db.prepare('UPDATE content_items SET comment_count = comment_count + 1 WHERE id = ?').run(item.id);
-    return id;
-  };
+  ) =>
+    db.transaction(() => {
+      // past every id in use and every deleted one
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO content_comments (id, content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
+             SELECT MAX(COALESCE((SELECT MAX(id) FROM content_comments), 0), last_deleted) + 1, ?, ?, ?, ?, ?, 0, ?
+             FROM content_comment_ids WHERE one = 1`,
+          )
+          .run(item.id, uid, replyTo, answered, text, seconds()).lastInsertRowid,
+      );
+      db.prepare('UPDATE content_items SET comment_count = comment_count + 1 WHERE id = ?').run(item.id);
+      return id;
+    })();
 
   app.post('/Main/Member/content_comments.html', async (c) => {
     const params = await form(c);
@@ -245,6 +249,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = acting(params);
     const target = comment(field(params, key));
     if ((target.reply_to_id !== null) !== reply) throw refuse(contentMessages.commentMissing);
+    // the discussion of a deleted or hidden item takes no more likes
+    content(String(target.content_id));
     const on = !liked(target.id, account.uid);
     db.transaction(() => {
       if (on) {
@@ -320,10 +326,21 @@ export function register(app: HostApp, context: ServerContext): void {
     return toggle(want, want ? '点赞成功' : '已取消点赞');
   });
 
+  /** Any item, also a deleted or hidden one: a favourite of it may still be removed. */
+  const anyItem = (text: string): { id: number } => {
+    const row = idPattern.test(text)
+      ? (db.prepare('SELECT id FROM content_items WHERE id = ?').get(Number(text)) as
+          { id: number } | undefined)
+      : undefined;
+    if (row === undefined) throw refuse(contentMessages.missing);
+    return row;
+  };
+
   const collect = async (c: HostContext, on: boolean) => {
     const params = await form(c);
     const account = acting(params);
-    const item = content(field(params, 'content_id'));
+    // a favourite is added to a public item only; removing one is the user's own row
+    const item = on ? content(field(params, 'content_id')) : anyItem(field(params, 'content_id'));
     db.transaction(() => {
       if (on) {
         db.prepare(
@@ -378,11 +395,13 @@ export function register(app: HostApp, context: ServerContext): void {
     const item = content(field(params, 'content_id'));
     const type = field(params, 'record_type');
     if (!/^[012]$/.test(type)) throw refuse(contentMessages.badRecord);
-    db.prepare(
-      'INSERT INTO content_records (content_id, record_type, uid, created_at) VALUES (?, ?, ?, ?)',
-    ).run(item.id, Number(type), viewer, seconds());
-    if (type === '2')
-      db.prepare('UPDATE content_items SET share_count = share_count + 1 WHERE id = ?').run(item.id);
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO content_records (content_id, record_type, uid, created_at) VALUES (?, ?, ?, ?)',
+      ).run(item.id, Number(type), viewer, seconds());
+      if (type === '2')
+        db.prepare('UPDATE content_items SET share_count = share_count + 1 WHERE id = ?').run(item.id);
+    })();
     return success(null);
   });
 

@@ -146,6 +146,30 @@ describe('content list', () => {
     expect(await order('1791000001')).not.toEqual(a);
   });
 
+  it('keeps the random order of one snapshot when items leave it between pages', async () => {
+    const snapshot = String(Math.floor(now / 1000));
+    const page = async (n: number) =>
+      (
+        await get(
+          '/Main/Content/query_content_list.html',
+          listParams(n, { label_id: '1', order_type: '4', last_time: snapshot }),
+        )
+      ).result.map((row) => String(row['id']));
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    // items of the third page and further on go while the reader is on the first
+    const gone = third.slice(0, 3).map(Number);
+    const hide = standIn.db.prepare('UPDATE content_items SET status = 0, deleted_at = 1 WHERE id = ?');
+    const restore = standIn.db.prepare('UPDATE content_items SET status = 1, deleted_at = NULL WHERE id = ?');
+    for (const id of gone) hide.run(id);
+    try {
+      expect(await page(2)).toEqual(second);
+      expect((await page(3)).slice(0, 7)).toEqual(third.slice(3));
+      expect(first.filter((id) => second.includes(id))).toEqual([]);
+    } finally {
+      for (const id of gone) restore.run(id);
+    }
+  });
+
   it('tells a signed-in viewer what they liked and follow, and refuses a session of another user', async () => {
     const member = accountParams(seedAccounts.member.uid);
     const body = await get(

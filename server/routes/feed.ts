@@ -104,9 +104,24 @@ function checkListSignature(context: ServerContext, form: AccountForm, page: num
   );
 }
 
-/** A stable shuffle of ids for one snapshot. */
+/** A 32-bit mix of a 32-bit value. */
+function mix(value: number): number {
+  let h = value >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/**
+ * A random order of ids for one snapshot. Each id's place follows from the id and the snapshot alone,
+ * so items that leave or join the list between pages leave the others in their order.
+ */
 function shuffled(ids: readonly number[], seed: number): number[] {
-  return createRandom(seed).shuffle(ids);
+  const salt = Math.floor(createRandom(seed).next() * 0x1_0000_0000);
+  return ids
+    .map((id) => ({ id, rank: mix(salt ^ mix(id)) }))
+    .sort((a, b) => a.rank - b.rank || a.id - b.id)
+    .map((entry) => entry.id);
 }
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -76,6 +76,25 @@ describe('publishing on the stand-in', () => {
     expect(await h.publish.checkRepeat('这是一段足够长的重复文字内容')).toBe(true);
   });
 
+  it('two sends of one token arriving together make one post with one set of photos', async () => {
+    const h = await setUp();
+    const member = await h.signIn('member');
+    const token = h.publish.token();
+    const images = [photo(32, 32, 90)];
+    const answers = await Promise.all(
+      [1, 2].map(() => h.publish.submit(member, { draft: draft(images), token })),
+    );
+    expect(answers).toEqual([publishMessages.published, publishMessages.published]);
+    const posts = h.posts(seedAccounts.member.uid);
+    expect(posts).toHaveLength(1);
+    expect(
+      h.server.db
+        .prepare('SELECT COUNT(*) FROM content_images WHERE content_id = ?')
+        .pluck()
+        .get(posts[0]!.id),
+    ).toBe(1);
+  });
+
   it.each([
     ['author', '小编', publishMessages.staffOnly],
     ['isStick', '1', publishMessages.staffOnly],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../src/core/config/settings';
 import { ApiFailure } from '../../src/core/network/api_failure';
 import { LegacySigner } from '../../src/core/network/legacy_signer';
@@ -9,6 +9,21 @@ import { createImage } from '../media/pixel_image';
 import { seedAccounts } from '../seed/accounts';
 import { createAccountHarness } from './account_test_harness';
 import * as settingsRoutes from './settings';
+import type * as uploadLimits from '../media/upload_limits';
+import { deleteAccount } from './account_store';
+
+/** While set, runs at the end of each picture check: a test acts while the server is busy with a picture. */
+const pictureCheck = vi.hoisted(() => ({ during: null as (() => void) | null }));
+vi.mock('../media/upload_limits', async (actual) => {
+  const original = await actual<typeof uploadLimits>();
+  return {
+    ...original,
+    checkUploadedPicture: async (bytes: Uint8Array) => {
+      await original.checkUploadedPicture(bytes);
+      pictureCheck.during?.();
+    },
+  };
+});
 
 const device = { model: 'Pixel', ip: '0.0.0.0', adapter: '7d1c2b3a-4e5f-4a6b-9c7d-8e9f0a1b2c3d' };
 const signer = new LegacySigner(defaultSettings);
@@ -74,6 +89,32 @@ describe('feedback questions', () => {
         harness.client.post('/Main/Member/question_add.html', { ...params, title: 't', images: 'aGVsbG8=' }),
       ),
     ).toBe('图片格式不正确');
+  });
+});
+
+describe('feedback while the account goes', () => {
+  it('a question whose picture was being checked when the account was deleted is not kept for it', async () => {
+    const { harness, settings, member } = setUp();
+    const asker = await member();
+    pictureCheck.during = () => deleteAccount(harness.db, Number(asker.uid), harness.nowMs);
+    try {
+      const error = await settings
+        .submit(asker, {
+          title: '注销时提交',
+          description: '图片检查时账号已注销',
+          type: 1,
+          image: picture(),
+        })
+        .catch((caught: unknown) => caught);
+      expect(error).toMatchObject({ loginExpired: true });
+    } finally {
+      pictureCheck.during = null;
+    }
+    const rows = harness.db
+      .prepare("SELECT uid FROM settings_questions WHERE title = '注销时提交'")
+      .pluck()
+      .all();
+    expect(rows).toEqual([]);
   });
 });
 

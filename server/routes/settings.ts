@@ -7,7 +7,8 @@ import { findMediaRecord, mediaUrls } from '../media/media_store';
 import { success } from '../http/envelope';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { checkedImage, storeImage } from './account_profile';
-import { field, readForm, refuse, requireAccount } from './account_request';
+import { field, readForm, refusalMessages, refuse, requireAccount } from './account_request';
+import { findAccount } from './account_store';
 
 const typeNames: Readonly<Record<number, string>> = Object.freeze({ 1: '账户信息问题', 2: '其他问题' });
 
@@ -84,11 +85,16 @@ export function register(app: HostApp, context: ServerContext): void {
     }
     if (description.length > 2000) throw refuse('问题描述过长');
     const picture = field(params, 'images');
-    const media =
-      picture === '' ? null : storeImage(context, await checkedImage(picture), `question-${account.uid}`);
-    db.prepare(
-      'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(account.uid, title, type, description, media, context.now());
+    const bytes = picture === '' ? null : await checkedImage(picture);
+    db.transaction(() => {
+      // the picture was checked with the event loop free: the account may have gone meanwhile
+      if (findAccount(db, account.uid) === undefined)
+        throw refuse(refusalMessages.loginExpired, { loginExpired: true, errorCode: 'session' });
+      const media = bytes === null ? null : storeImage(context, bytes, `question-${account.uid}`);
+      db.prepare(
+        'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(account.uid, title, type, description, media, context.now());
+    })();
     return success(null, '提交成功');
   });
 

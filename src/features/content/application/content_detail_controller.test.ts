@@ -29,7 +29,14 @@ const detail = ContentDetail.fromJson({
 });
 
 function world(
-  options: { locked?: boolean; failSends?: number; signedOut?: boolean; beginEditing?: boolean } = {},
+  options: {
+    locked?: boolean;
+    failSends?: number;
+    signedOut?: boolean;
+    beginEditing?: boolean;
+    /** Sends and likes wait for it. */
+    held?: Promise<void>;
+  } = {},
 ) {
   const session = Object.assign(new ChangeNotifier(), {
     sessionEpoch: 1,
@@ -39,6 +46,8 @@ function world(
   });
   const sent: { text: string; token?: string; kind: string }[] = [];
   const likes: boolean[] = [];
+  const commentLikes: string[] = [];
+  const held = options.held ?? Promise.resolve();
   const state = { detail };
   const toasts: string[] = [];
   const closed: boolean[] = [];
@@ -52,18 +61,21 @@ function world(
         sent.push({ kind: 'comment', text, token });
         return failures-- > 0
           ? Promise.reject(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }))
-          : Promise.resolve();
+          : held;
       },
       reply: (_a, _id, commentId, text, extra) => {
         sent.push({ kind: `reply:${commentId}:${extra?.replyId ?? ''}`, text });
         return Promise.resolve();
       },
-      likeComment: () => Promise.resolve(),
+      likeComment: (_a, id) => {
+        commentLikes.push(id);
+        return held;
+      },
       deleteComment: () => Promise.resolve(),
       deleteContent: () => Promise.resolve(),
       toggleLike: (_a, _id, liked) => {
         likes.push(liked);
-        return Promise.resolve(liked);
+        return held.then(() => liked);
       },
       statistic: () => Promise.resolve(),
       newCommentToken: () => `token-${++tokens}`,
@@ -92,7 +104,7 @@ function world(
       closeDeleted: () => closed.push(true),
     },
   });
-  return { controller, sent, toasts, session, closed, likes };
+  return { controller, sent, toasts, session, closed, likes, commentLikes };
 }
 
 describe('ContentDetailController', () => {
@@ -135,6 +147,29 @@ describe('ContentDetailController', () => {
     await controller.sendComment();
     expect(sent.map((s) => s.token)).toEqual(['token-1', 'token-1', 'token-2']);
     expect([controller.composerOpen, controller.pending.size, toasts]).toEqual([false, 0, ['发送成功']]);
+  });
+
+  it('taps while a send or a like is on the way send nothing more', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { controller, sent, likes, commentLikes } = world({ held });
+    await controller.load();
+    await controller.comment();
+    controller.setText('只发一次的评论');
+    const taps = [
+      controller.sendComment(),
+      controller.sendComment(),
+      controller.likeComment('88', false),
+      controller.likeItem(),
+    ];
+    await Promise.resolve();
+    expect(controller.busy).toBe(true);
+    release();
+    await Promise.all(taps);
+    expect([sent.length, commentLikes, likes]).toEqual([1, [], []]);
+    // once the send has answered, the next tap goes through
+    await controller.likeComment('88', false);
+    expect(commentLikes).toEqual(['88']);
   });
 
   it('only the author deletes the item, and the screen then closes with true', async () => {

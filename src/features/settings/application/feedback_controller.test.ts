@@ -57,6 +57,24 @@ describe('FeedbackController', () => {
     expect(controller.submitting).toBe(false);
   });
 
+  it('a second tap while the picture is prepared or the question is on the way sends nothing more', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const submit = vi.fn(() => held);
+    const preparePicture = vi.fn(async () => new Uint8Array([9]));
+    const { controller } = setUp({
+      repository: { questions: vi.fn(async () => []), submit },
+      preparePicture,
+    });
+    await controller.pick();
+    const taps = [controller.submit(), controller.submit()];
+    await vi.waitFor(() => expect(submit).toHaveBeenCalled());
+    taps.push(controller.submit());
+    release();
+    await Promise.all(taps);
+    expect([submit.mock.calls.length, preparePicture.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('a success sends the prepared picture, empties the form and shows the pending list', async () => {
     const pending = [new SettingsRecord({ id: '1', title: '标题' })];
     const questions = vi.fn(async () => pending);
