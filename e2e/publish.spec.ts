@@ -289,6 +289,51 @@ test('"保存并退出" keeps text and photos across a reload; publishing the dr
   );
 });
 
+test('a long press on a picked item of the strip deselects it and opens nothing; a tap previews', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const album = await openAlbum(page);
+  for (const cell of [0, 1, 2]) {
+    await album.getByTestId(`album-cell-${cell}`).getByRole('button', { name: '选择' }).click();
+  }
+  const items = album.getByTestId('publish-album-strip').getByRole('button', { name: '已选项目' });
+  await expect(items).toHaveCount(3);
+  await routesAtRest(page);
+  const box = (await items.first().boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // a finger held on the first item: what follows it slides under the finger as it goes
+  const hold = async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  await hold();
+  await expect(items).toHaveCount(2);
+  await expect(album.getByRole('button', { name: '完成(2)' })).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('publish-album-preview')).toHaveCount(0);
+
+  await page.touchscreen.tap(at.x, at.y);
+  const preview = page.getByTestId('publish-album-preview');
+  await expect(preview).toContainText('1/2');
+  await preview.getByRole('button', { name: '返回相册' }).click();
+  await expect(preview).toHaveCount(0);
+  await routesAtRest(page);
+
+  // the last one: the strip goes and the grid comes under the finger
+  await hold();
+  await hold();
+  await expect(album.getByTestId('publish-album-strip')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await expect(preview).toHaveCount(0);
+  await expect(album.getByRole('button', { name: '完成', exact: true })).toBeDisabled();
+});
+
 test('a long press on the publish button starts a text post, which publishes without photos', async ({
   page,
   request,

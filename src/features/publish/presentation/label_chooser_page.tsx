@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import {
   SocialDialog,
@@ -83,7 +84,7 @@ export function LabelChooserPage({
         ]}
       />
       <div className="label-chooser__search">
-        <span className="topic-picker__search-icon" aria-hidden="true" />
+        <NativeArtwork name="ss_sousuo_icon" size={18} />
         <input
           aria-label="搜索分类"
           placeholder="搜索"

@@ -422,6 +422,28 @@ export function PublishAlbumPage({
   );
 }
 
+/**
+ * Keeps the click that ends the current press from reaching anything: the press changed what lies
+ * under the finger. Released by that click or by the next press, whichever comes first.
+ */
+function swallowClickOfPress(): void {
+  const release = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', release, true);
+  };
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    release();
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', release, true);
+}
+
+/**
+ * A picked item: a tap previews, a long press deselects. The deselected item leaves the strip under
+ * the finger, so the tap that ends the press would land on a neighbour or on the grid.
+ */
 function StripItem({
   library,
   asset,
@@ -434,7 +456,6 @@ function StripItem({
   onLongPress: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -445,10 +466,10 @@ function StripItem({
       className="publish-album__strip-item"
       aria-label="已选项目"
       onPointerDown={() => {
-        long.current = false;
         clear();
         timer.current = setTimeout(() => {
-          long.current = true;
+          timer.current = null;
+          swallowClickOfPress();
           onLongPress();
         }, 500);
       }}
@@ -456,9 +477,7 @@ function StripItem({
       onPointerLeave={clear}
       onPointerCancel={clear}
       onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (!long.current) onTap();
-      }}
+      onClick={onTap}
     >
       <Thumb library={library} asset={asset} size={120} />
     </button>

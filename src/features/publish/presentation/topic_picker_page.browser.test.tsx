@@ -157,3 +157,43 @@ test.each(enters)('$case in the topic search or the new topic name: acts $acts',
   await kit.flush();
   expect(added).toEqual(acts ? ['慢慢来'] : []);
 });
+
+test('a chosen row ends in the green check mark and the others in an empty ring; search leads with a magnifier', async () => {
+  const kit = mountKit();
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => (
+            <TopicPickerPage
+              request={{
+                fetchTopics: () => Promise.resolve(['春日限定', '露营']),
+                addTopic: () => Promise.resolve(),
+                initialTopics: ['露营'],
+                unlimited: false,
+                stillOwner: () => true,
+              }}
+              onDone={() => undefined}
+            />
+          ),
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  const mark = (name: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.topic-picker__row')]
+      .find((row) => row.textContent?.includes(name))!
+      .querySelector('[data-artwork]')
+      ?.getAttribute('data-artwork');
+  expect([mark('春日限定'), mark('露营')]).toEqual(['zlws_weixuanzhong_icon', 'zlws_xuanzhong_icon']);
+  act(() =>
+    [...document.querySelectorAll<HTMLButtonElement>('.topic-picker__row')]
+      .find((row) => row.textContent?.includes('春日限定'))!
+      .click(),
+  );
+  expect(mark('春日限定')).toBe('zlws_xuanzhong_icon');
+  const search = document.querySelector('[data-testid="topic-search"]')!.parentElement!;
+  expect(search.querySelector('[data-artwork]')?.getAttribute('data-artwork')).toBe('ss_sousuo_icon');
+});

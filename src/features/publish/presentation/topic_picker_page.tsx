@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { usePopGuard } from '../../../toolkit/navigator_view';
 import { isActionEnter } from '../../../toolkit/key_events';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import {
@@ -147,7 +148,7 @@ export function TopicPickerPage({
         ]}
       />
       <div className="topic-picker__search">
-        <span className="topic-picker__search-icon" aria-hidden="true" />
+        <NativeArtwork name="ss_sousuo_icon" size={18} />
         <input
           data-testid="topic-search"
           aria-label="搜索话题"
@@ -223,9 +224,9 @@ export function TopicPickerPage({
                       #
                     </span>
                     <span className="topic-picker__name">{name}</span>
-                    <span
-                      className={`topic-picker__check${chosen ? ' topic-picker__check--on' : ''}`}
-                      aria-hidden="true"
+                    <NativeArtwork
+                      name={chosen ? 'zlws_xuanzhong_icon' : 'zlws_weixuanzhong_icon'}
+                      size={28}
                     />
                   </button>
                 </li>
