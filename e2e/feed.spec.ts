@@ -387,6 +387,36 @@ test('the browser back closes the sub-category overlay and stays in the app', as
   await expect(overlay).toBeVisible();
 });
 
+test('the sub-category panel lays its tiles four to a row inside its edges, under its title', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const food = page.getByRole('tab', { name: /美食/ });
+  await food.tap();
+  await expect(food).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(400);
+  await food.tap();
+  const panel = page.getByRole('dialog', { name: '美食' });
+  await expect(panel).toBeVisible();
+  const title = (await panel.getByText('美食', { exact: true }).boundingBox())!;
+  const tiles = await panel.locator('[data-testid^="home-subcategory-"]').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { left: box.left, right: box.right, width: box.width, height: box.height };
+    }),
+  );
+  expect(tiles.length).toBeGreaterThan(0);
+  // (390 − 2 × 12 − 3 × 8) / 4 wide, 8 apart, starting where the title starts
+  const width = (390 - 24 - 24) / 4;
+  tiles.forEach((tile, index) => {
+    expect(tile.width).toBeCloseTo(width, 1);
+    expect(tile.height).toBe(44);
+    expect(tile.left).toBeCloseTo(12 + (index % 4) * (width + 8), 1);
+  });
+  expect(title.x).toBeCloseTo(tiles[0]!.left, 0);
+  await page.screenshot({ path: 'test-results/screens/feed-submenu.png' });
+});
+
 test('the largest font size also enlarges the like summary under a card and the "余下N条" row, which keeps its height', async ({
   page,
 }) => {

@@ -74,14 +74,13 @@ function SubmenuPanel({
             </svg>
           </button>
         </div>
-        {/* tiles (available width − 24) / 4 wide, 8 apart: the rows span the panel's full width */}
+        {/* tiles (available width − 24) / 4 wide, 8 apart, inside the panel's padding like its title */}
         <div
           data-testid="home-submenu-tiles"
           style={{
             display: 'grid',
             gridTemplateColumns: 'repeat(4, calc((100% - 24px) / 4))',
             gap: 8,
-            margin: '0 -12px',
           }}
         >
           {parent.children.map((child, index) => {
