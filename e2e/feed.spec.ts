@@ -471,3 +471,34 @@ test('the largest font size also enlarges the category strip, the order row and 
   expect(await size(tile)).toBeCloseTo(13 * 1.45, 5);
   await page.screenshot({ path: 'test-results/screens/feed-large-text.png' });
 });
+
+test('the largest font size also enlarges the recommended users\' title and names, inside the strip\'s 120', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await openFeed(page);
+  await page.getByRole('tab', { name: '生活分享' }).tap();
+  const strip = page.getByTestId('home-recommended-users');
+  await expect(strip).toBeVisible({ timeout: 10_000 });
+  await expect(strip).toContainText('网红达人');
+  const sizes = await strip.evaluate((element) => {
+    const size = (node: Element | null) => (node ? parseFloat(getComputedStyle(node).fontSize) : 0);
+    const tile = element.querySelector('[data-testid^="home-recommended-"]')!;
+    const name = tile.lastElementChild!;
+    return {
+      title: size([...element.querySelectorAll('span')].find((span) => span.textContent === '网红达人') ?? null),
+      name: size(name),
+      nameLine: name.getBoundingClientRect().height,
+      strip: element.getBoundingClientRect().height,
+    };
+  });
+  expect(sizes).toEqual({
+    title: expect.closeTo(15 * 1.45, 2),
+    name: expect.closeTo(12 * 1.45, 2),
+    nameLine: 20,
+    strip: 120,
+  });
+  await page.screenshot({ path: 'test-results/screens/feed-users-large-text.png' });
+});
