@@ -65,7 +65,7 @@ test('the daily sign-in dialog opens by itself once a day, and not again after a
   await expect(page.getByTestId('sign-day-1')).toContainText('已签到');
 });
 
-test('signing in from a card\'s 评论 opens the composer with its field focused, also over a scrolled list', async ({
+test("signing in from a card's 评论 opens the composer with its field focused, also over a scrolled list", async ({
   page,
 }) => {
   await page.goto('/');
@@ -77,7 +77,9 @@ test('signing in from a card\'s 评论 opens the composer with its field focused
   // the list away from its top: the account change brings it back up
   await list.evaluate((element) => element.scrollBy(0, 900));
   await page.waitForTimeout(300);
-  const card = list.locator('.feed-card').filter({ has: page.locator('[data-testid^="wechat-feed-actions-"]') });
+  const card = list
+    .locator('.feed-card')
+    .filter({ has: page.locator('[data-testid^="wechat-feed-actions-"]') });
   const target = card.nth(2);
   await target.scrollIntoViewIfNeeded();
   await target.locator('[data-testid^="wechat-feed-actions-"]').click();
