@@ -352,7 +352,10 @@ test('"返回顶部" works on the first tap while a flicked list still glides', 
   for (let flick = 0; flick < 3; flick++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
     for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - i * 70 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: 700 - i * 70 }],
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -414,7 +417,36 @@ test('the sub-category panel lays its tiles four to a row inside its edges, unde
     expect(tile.left).toBeCloseTo(12 + (index % 4) * (width + 8), 1);
   });
   expect(title.x).toBeCloseTo(tiles[0]!.left, 0);
+  // the parent chosen: the first tile takes the light green, the others stay light grey
+  const colours = await panel.locator('[data-testid^="home-subcategory-"]').evaluateAll((elements) =>
+    elements.slice(0, 2).map((element) => {
+      const style = getComputedStyle(element);
+      return [style.backgroundColor, style.color];
+    }),
+  );
+  expect(colours).toEqual([
+    ['rgb(234, 247, 239)', 'rgb(32, 35, 34)'],
+    ['rgb(246, 247, 246)', 'rgb(32, 35, 34)'],
+  ]);
+  expect(
+    await panel.evaluate(
+      (element) => getComputedStyle(element.parentElement!.firstElementChild!).backgroundColor,
+    ),
+  ).toBe('rgba(0, 0, 0, 0.2)');
   await page.screenshot({ path: 'test-results/screens/feed-submenu.png' });
+  // a chosen child is drawn green on green
+  const second = panel.locator('[data-testid^="home-subcategory-"]').nth(1);
+  await second.tap();
+  await expect(panel).toBeHidden();
+  await page.waitForTimeout(400);
+  await food.tap();
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
+  expect(
+    await second.evaluate((element) => [
+      getComputedStyle(element).backgroundColor,
+      getComputedStyle(element).color,
+    ]),
+  ).toEqual(['rgb(234, 247, 239)', 'rgb(22, 132, 71)']);
 });
 
 test('the largest font size also enlarges the like summary under a card and the "余下N条" row, which keeps its height', async ({
@@ -472,7 +504,7 @@ test('the largest font size also enlarges the category strip, the order row and 
   await page.screenshot({ path: 'test-results/screens/feed-large-text.png' });
 });
 
-test('the largest font size also enlarges the recommended users\' title and names, inside the strip\'s 120', async ({
+test("the largest font size also enlarges the recommended users' title and names, inside the strip's 120", async ({
   page,
 }) => {
   await page.goto('/');
@@ -488,7 +520,9 @@ test('the largest font size also enlarges the recommended users\' title and name
     const tile = element.querySelector('[data-testid^="home-recommended-"]')!;
     const name = tile.lastElementChild!;
     return {
-      title: size([...element.querySelectorAll('span')].find((span) => span.textContent === '网红达人') ?? null),
+      title: size(
+        [...element.querySelectorAll('span')].find((span) => span.textContent === '网红达人') ?? null,
+      ),
       name: size(name),
       nameLine: name.getBoundingClientRect().height,
       strip: element.getBoundingClientRect().height,
