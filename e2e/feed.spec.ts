@@ -414,6 +414,65 @@ test('the browser back closes the sub-category overlay and stays in the app', as
   await expect(overlay).toBeVisible();
 });
 
+test('the sub-category panel lays its tiles four to a row inside its edges, under its title', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const food = page.getByRole('tab', { name: /美食/ });
+  await food.tap();
+  await expect(food).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(400);
+  await food.tap();
+  const panel = page.getByRole('dialog', { name: '美食' });
+  await expect(panel).toBeVisible();
+  const title = (await panel.getByText('美食', { exact: true }).boundingBox())!;
+  const tiles = await panel.locator('[data-testid^="home-subcategory-"]').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { left: box.left, right: box.right, width: box.width, height: box.height };
+    }),
+  );
+  expect(tiles.length).toBeGreaterThan(0);
+  // (390 − 2 × 12 − 3 × 8) / 4 wide, 8 apart, starting where the title starts
+  const width = (390 - 24 - 24) / 4;
+  tiles.forEach((tile, index) => {
+    expect(tile.width).toBeCloseTo(width, 1);
+    expect(tile.height).toBe(44);
+    expect(tile.left).toBeCloseTo(12 + (index % 4) * (width + 8), 1);
+  });
+  expect(title.x).toBeCloseTo(tiles[0]!.left, 0);
+  // the parent chosen: the first tile takes the light green, the others stay light grey
+  const colours = await panel.locator('[data-testid^="home-subcategory-"]').evaluateAll((elements) =>
+    elements.slice(0, 2).map((element) => {
+      const style = getComputedStyle(element);
+      return [style.backgroundColor, style.color];
+    }),
+  );
+  expect(colours).toEqual([
+    ['rgb(234, 247, 239)', 'rgb(32, 35, 34)'],
+    ['rgb(246, 247, 246)', 'rgb(32, 35, 34)'],
+  ]);
+  expect(
+    await panel.evaluate(
+      (element) => getComputedStyle(element.parentElement!.firstElementChild!).backgroundColor,
+    ),
+  ).toBe('rgba(0, 0, 0, 0.2)');
+  await page.screenshot({ path: 'test-results/screens/feed-submenu.png' });
+  // a chosen child is drawn green on green
+  const second = panel.locator('[data-testid^="home-subcategory-"]').nth(1);
+  await second.tap();
+  await expect(panel).toBeHidden();
+  await page.waitForTimeout(400);
+  await food.tap();
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
+  expect(
+    await second.evaluate((element) => [
+      getComputedStyle(element).backgroundColor,
+      getComputedStyle(element).color,
+    ]),
+  ).toEqual(['rgb(234, 247, 239)', 'rgb(22, 132, 71)']);
+});
+
 test('the largest font size also enlarges the like summary under a card and the "余下N条" row, which keeps its height', async ({
   page,
 }) => {
@@ -467,4 +526,37 @@ test('the largest font size also enlarges the category strip, the order row and 
   await expect(tile).toBeVisible();
   expect(await size(tile)).toBeCloseTo(13 * 1.45, 5);
   await page.screenshot({ path: 'test-results/screens/feed-large-text.png' });
+});
+
+test("the largest font size also enlarges the recommended users' title and names, inside the strip's 120", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible({ timeout: 10_000 });
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await openFeed(page);
+  await page.getByRole('tab', { name: '生活分享' }).tap();
+  const strip = page.getByTestId('home-recommended-users');
+  await expect(strip).toBeVisible({ timeout: 10_000 });
+  await expect(strip).toContainText('网红达人');
+  const sizes = await strip.evaluate((element) => {
+    const size = (node: Element | null) => (node ? parseFloat(getComputedStyle(node).fontSize) : 0);
+    const tile = element.querySelector('[data-testid^="home-recommended-"]')!;
+    const name = tile.lastElementChild!;
+    return {
+      title: size(
+        [...element.querySelectorAll('span')].find((span) => span.textContent === '网红达人') ?? null,
+      ),
+      name: size(name),
+      nameLine: name.getBoundingClientRect().height,
+      strip: element.getBoundingClientRect().height,
+    };
+  });
+  expect(sizes).toEqual({
+    title: expect.closeTo(15 * 1.45, 2),
+    name: expect.closeTo(12 * 1.45, 2),
+    nameLine: 20,
+    strip: 120,
+  });
+  await page.screenshot({ path: 'test-results/screens/feed-users-large-text.png' });
 });

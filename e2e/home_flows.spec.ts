@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInMember, storeCall } from './session_support';
+import { signInMember, signInWithCode, skipDailySign, storeCall } from './session_support';
+import { routesAtRest } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
@@ -62,4 +63,40 @@ test('the daily sign-in dialog opens by itself once a day, and not again after a
   await expect(page.getByTestId('claim-daily-sign')).toBeDisabled();
   await expect(page.getByTestId('sign-count')).toHaveText(/已连续签到\s*1\s*天/, { timeout: 5_000 });
   await expect(page.getByTestId('sign-day-1')).toContainText('已签到');
+});
+
+test("signing in from a card's 评论 opens the composer with its field focused, also over a scrolled list", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  const list = page.getByTestId('home-feed-discover-1');
+  await expect(list.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+  await skipDailySign(page);
+  // the list away from its top: the account change brings it back up
+  await list.evaluate((element) => element.scrollBy(0, 900));
+  await page.waitForTimeout(300);
+  const card = list
+    .locator('.feed-card')
+    .filter({ has: page.locator('[data-testid^="wechat-feed-actions-"]') });
+  const target = card.nth(2);
+  await target.scrollIntoViewIfNeeded();
+  await target.locator('[data-testid^="wechat-feed-actions-"]').click();
+  await page.getByTestId('source-feed-inline-menu').getByText('评论').click();
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  const composer = page.getByTestId('source-comment-composer');
+  await expect(composer).toBeVisible({ timeout: 10_000 });
+  await routesAtRest(page);
+  await page.waitForTimeout(500);
+  const input = page.getByTestId('source-comment-input');
+  expect(await input.evaluate((element) => element === document.activeElement)).toBe(true);
+  // the field takes the keys as they come
+  await page.keyboard.type('登录后直接写');
+  await expect(input).toHaveValue('登录后直接写');
+  // a finger scrolling the list still takes the keyboard away; the composer stays
+  await list.dispatchEvent('touchstart');
+  await list.evaluate((element) => element.scrollBy(0, 300));
+  await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(false);
+  await expect(composer).toBeVisible();
 });

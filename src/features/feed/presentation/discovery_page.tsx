@@ -89,6 +89,10 @@ const discussionKeys = [
   'is_comment',
 ];
 
+/** What a reader scrolls a list with, and how long after it a scroll still counts as theirs. */
+const inputEvents = ['touchstart', 'touchmove', 'wheel', 'pointerdown', 'keydown'] as const;
+const userScrollMs = 1000;
+
 export const signedOutFollowingText = '登录后查看内容';
 export const cityNotLocatedText = '获取所在城市后显示同城内容';
 
@@ -209,6 +213,22 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     topSeen.current = value;
     void controller.returnToTop();
   }, [controller, props.backToTopRequests]);
+
+  // when a finger or wheel last moved something on the page: scrolls that follow are the reader's
+  const lastInput = useRef(-Infinity);
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const seen = () => {
+      lastInput.current = frames.now();
+    };
+    const options = { capture: true, passive: true } as const;
+    for (const type of inputEvents) element.addEventListener(type, seen, options);
+    return () => {
+      for (const type of inputEvents) element.removeEventListener(type, seen, options);
+    };
+  }, [frames]);
+  const userScrolled = () => frames.now() - lastInput.current < userScrollMs;
 
   useEffect(() => {
     const element = root.current;
@@ -421,6 +441,9 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
         onLocate={() => void locateFor(section, category)}
         onScrollStart={() => {
           controller.closeSubmenu();
+          // the keyboard goes when the reader scrolls; a list moved by the app (an account change
+          // brings it back up) leaves alone a field just opened over it
+          if (!userScrolled()) return;
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
         }}
         onScroll={reportScroll}

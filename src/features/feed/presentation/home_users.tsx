@@ -2,7 +2,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedRow } from '../domain/feed_row';
 import { textOf } from '../domain/feed_row';
-import { color } from '../../../core/presentation/tokens';
+import './home_users.css';
 
 export interface SourceHomeUsersProps {
   readonly users: readonly FeedRow[];
@@ -26,17 +26,12 @@ function StripIcon({ name }: { readonly name: string }) {
 /** A horizontal strip of recommended users. */
 export function SourceHomeUsers({ users, title, artwork, onOpen }: SourceHomeUsersProps) {
   return (
-    <section
-      data-testid="home-recommended-users"
-      style={{ height: 120, background: color.white, padding: '10px 12px 0', boxSizing: 'border-box' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, height: 25 }}>
+    <section data-testid="home-recommended-users" className="home-users">
+      <div className="home-users__header">
         <StripIcon name={artwork} />
-        <span style={{ fontSize: 15, fontWeight: 600, color: color.ink }}>{title}</span>
+        <span className="home-users__title">{title}</span>
       </div>
-      <div
-        style={{ display: 'flex', gap: 8, height: 75, marginTop: 10, overflowX: 'auto', overflowY: 'hidden' }}
-      >
+      <div className="home-users__list">
         {users.map((user, index) => {
           const uid = textOf(user, 'uid');
           const headimg = textOf(user, 'headimg');
@@ -48,31 +43,9 @@ export function SourceHomeUsers({ users, title, artwork, onOpen }: SourceHomeUse
               data-testid={`home-recommended-${uid}`}
               disabled={uid === ''}
               onClick={uid === '' ? undefined : () => onOpen(uid)}
-              style={{
-                flex: 'none',
-                width: 60,
-                padding: 0,
-                border: 0,
-                background: 'transparent',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                cursor: uid === '' ? 'default' : 'pointer',
-              }}
+              className="home-users__tile"
             >
-              <span
-                style={{
-                  width: 50,
-                  height: 50,
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  border: '2px solid #EE8430',
-                  overflow: 'hidden',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <span className="home-users__avatar">
                 {headimg === '' ? (
                   fallback
                 ) : (
@@ -85,22 +58,7 @@ export function SourceHomeUsers({ users, title, artwork, onOpen }: SourceHomeUse
                   />
                 )}
               </span>
-              <span
-                style={{
-                  marginTop: 5,
-                  width: 60,
-                  height: 20,
-                  lineHeight: '20px',
-                  fontSize: 12,
-                  color: color.ink,
-                  textAlign: 'center',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {textOf(user, 'name')}
-              </span>
+              <span className="home-users__name">{textOf(user, 'name')}</span>
             </button>
           );
         })}

@@ -62,12 +62,9 @@ describe('SocialHomeSubmenu', () => {
       <SocialHomeSubmenu parent={parent} selectedId="5" onSelect={onSelect} onDismiss={() => undefined} />,
     );
     expect(screen.getAllByTestId(/^home-subcategory-/)).toHaveLength(7);
-    expect(screen.getByTestId('home-subcategory-50').style.background).toMatch(
-      /#EAF7EF|rgb\(234, 247, 239\)/i,
-    );
-    expect(screen.getByTestId('home-subcategory-51').style.background).toMatch(
-      /#F6F7F6|rgb\(246, 247, 246\)/i,
-    );
+    // the tint itself is checked on the drawn panel (e2e feed: the sub-category panel)
+    expect(screen.getByTestId('home-subcategory-50').dataset['tinted']).toBe('true');
+    expect(screen.getByTestId('home-subcategory-51').dataset['tinted']).toBe('false');
     fireEvent.click(screen.getByTestId('home-subcategory-53'));
     expect(onSelect.mock.calls[0]?.[0].id).toBe('53');
   });
