@@ -105,6 +105,10 @@ test('a new number registers, completes the profile with a cropped picture and s
   await page.getByRole('button', { name: '完成', exact: true }).click();
   await expect(profile.locator('.profile-completion__avatar img')).toBeVisible();
   await profile.getByTestId('profile-name').fill('新来的澜屿人');
+  // the name is typed in the app's own font, not the browser's default for inputs
+  const family = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await family(profile.getByTestId('profile-name'))).toBe(await family(page.locator('body')));
   await page.screenshot({ path: 'test-results/screens/complete-profile.png' });
   await profile.getByTestId('profile-submit').click();
 

@@ -395,6 +395,10 @@ test('at 特大 the search page, its history and the result tabs show larger tex
     [field, 15],
   ];
   for (const [target, base] of texts) expect(await size(target)).toBeCloseTo(base * 1.45, 1);
+  // the field types in the app's own font, not the browser's default for inputs
+  const family = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await family(field)).toBe(await family(page.locator('body')));
 });
 
 test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {

@@ -356,3 +356,34 @@ test.describe('a finger double tap on a page that comes or goes', () => {
       expect(names).toEqual(routes);
     });
 });
+
+test("the portrait viewer's back and more buttons show white on its black page; the profile's stay dark", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.getByRole('button', { name: '查看头像' })).toBeVisible();
+  const colours = (root: ReturnType<Page['getByTestId']>) =>
+    root.evaluate((element) => ({
+      back: getComputedStyle(element.querySelector('.social-app-bar__back path')!).stroke,
+      more: [...element.querySelectorAll('.social-app-bar__actions circle')].map(
+        (dot) => getComputedStyle(dot).fill,
+      ),
+    }));
+  expect(await colours(profile)).toEqual({
+    back: 'rgb(22, 132, 71)',
+    more: Array(3).fill('rgb(48, 54, 51)'),
+  });
+  await profile.getByRole('button', { name: '查看头像' }).click();
+  const portrait = page.getByTestId('source-portrait-page');
+  await expect(portrait.getByTestId('source-portrait-more')).toBeEnabled();
+  expect(await colours(portrait)).toEqual({
+    back: 'rgb(255, 255, 255)',
+    more: Array(3).fill('rgb(255, 255, 255)'),
+  });
+});

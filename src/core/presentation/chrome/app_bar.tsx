@@ -17,7 +17,14 @@ export interface SocialAppBarProps {
 
 function BackGlyph() {
   return (
-    <svg width={23} height={23} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      className="social-app-bar__back-glyph"
+      width={23}
+      height={23}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path
         d="M15 4.5 L7.5 12 L15 19.5"
         fill="none"

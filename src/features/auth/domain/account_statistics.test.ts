@@ -18,6 +18,10 @@ describe('account statistics', () => {
     [true, 'content_zan_count', { content_zan_count: '10000' }, '1W', false],
     [true, 'content_zan_count', { content_zan_count: '25000' }, '3W', false],
     [true, 'dynamic_count', { dynamic_count: '25000' }, '25000', false],
+    // a value the server sent without text shows as not obtained, never as a blank cell
+    [true, 'gz_count', { gz_count: null }, '—', false],
+    [true, 'fans_count', { fans_count: '  ' }, '—', false],
+    [true, 'content_zan_count', { content_zan_count: {} }, '—', false],
   ])('signed in %s, %s of %j shows %j', (signedIn, key, statistics, text, pending) => {
     expect(statisticCell(signedIn, key, statistics)).toEqual({ text, pending });
   });

@@ -51,7 +51,8 @@ export function statisticCell(signedIn: boolean, key: string, statistics: Statis
   if (!signedIn) return { text: '—', pending: false };
   if (!Object.hasOwn(statistics, key)) return { text: counting, pending: true };
   const text = textOf(statistics[key]);
-  if (text === notObtained) return { text: '—', pending: false };
+  // a value without text (null, blank, a list) is as good as not obtained
+  if (text === notObtained || text.trim() === '') return { text: '—', pending: false };
   if (text === counting) return { text: counting, pending: true };
   return { text: key === 'content_zan_count' ? formatLikeTotal(text) : text, pending: false };
 }

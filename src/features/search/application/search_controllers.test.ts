@@ -423,6 +423,21 @@ describe('SearchPageController', () => {
     expect(controller.suggesting).toBe(true);
   });
 
+  it('a retry that brings suggestions takes the error line away', async () => {
+    const { controller, time, suggestions } = entry();
+    controller.inputChanged('旅', false);
+    time.advance(250);
+    suggestions[0]!.reject(new Error('offline'));
+    await flushMicrotasks();
+    expect(controller.suggestionError).toBe('加载失败，请重试');
+    void controller.retrySuggestions();
+    suggestions[1]!.resolve(['旅行']);
+    await flushMicrotasks();
+    expect(controller.suggestions).toEqual(['旅行']);
+    expect(controller.suggestionError).toBeNull();
+    expect(controller.suggesting).toBe(false);
+  });
+
   it('opens a keyword once however often it is tapped, and not at all when blank', async () => {
     const { controller, opened, drops } = entry();
     await Promise.all([controller.open('旅行'), controller.open('旅行'), controller.open('   ')]);

@@ -105,6 +105,7 @@ export class SearchPageController extends ChangeNotifier {
       const found = await this.#deps.repository.suggestions(text);
       if (!current()) return;
       this.suggestions = found;
+      this.suggestionError = null;
     } catch (error) {
       if (!current()) return;
       this.suggestionError = messageOf(error, searchPageMessages.loadFailed);

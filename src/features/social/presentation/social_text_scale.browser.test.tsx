@@ -66,3 +66,16 @@ test.each(rows)('the %s follows the text size', (_, child, text, size) => {
   );
   expect(fontSizeOf(container, text)).toBeCloseTo(size * 1.5, 1);
 });
+
+test("a signature's line breaks stay line breaks on the profile row", () => {
+  const { container } = render(
+    <div style={{ width: 390 }}>
+      <SourceProfileRow label="个性签名" value={'山川湖海\n日落黄昏'} minHeight={54} />
+    </div>,
+  );
+  const value = container.querySelector('.profile-row__value')!;
+  const range = document.createRange();
+  range.selectNodeContents(value);
+  const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+  expect(lines.size).toBe(2);
+});
