@@ -387,3 +387,40 @@ test("the portrait viewer's back and more buttons show white on its black page; 
     more: Array(3).fill('rgb(255, 255, 255)'),
   });
 });
+
+test('my likes ask for the next page only within 80 px of the list end', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Main/Member/my_praise_info.html')) {
+      pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+    }
+  });
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByRole('button', { name: '我的点赞' }).click();
+  const likes = page.getByTestId('personal-list-likes');
+  const rows = likes.locator('[data-testid^="personal-content-"]');
+  await expect(rows).toHaveCount(10);
+  await expect(likes.getByRole('button', { name: '加载更多' })).toBeAttached();
+  expect(pages).toEqual(['1']);
+
+  const scrollTo = (left: number) =>
+    likes.evaluate((list, rest) => {
+      list.scrollTop = list.scrollHeight - list.clientHeight - rest;
+    }, left);
+  // well inside the last screen but more than 80 px from the end: no request
+  for (const left of [900, 400, 120]) {
+    await scrollTo(left);
+    await page.waitForTimeout(300);
+  }
+  expect(pages).toEqual(['1']);
+  await expect(rows).toHaveCount(10);
+
+  await scrollTo(60);
+  await expect(rows).toHaveCount(20);
+  expect(pages).toEqual(['1', '2']);
+});

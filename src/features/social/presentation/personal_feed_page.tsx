@@ -28,6 +28,9 @@ const emptyStates: Readonly<Record<PersonalFeedKind, { artwork: string; message:
   likes: { artwork: 'icon_center_praise', message: '为喜欢的内容点个赞，方便下次再看' },
 });
 
+/** The next page is asked for once at most this many pixels are left below the list's viewport. */
+const personalNearEndPx = 80;
+
 /** An ad slot follows the 4th, 14th, 24th … row. */
 const adAfter = (index: number) => index >= 3 && (index - 3) % 10 === 0;
 
@@ -74,6 +77,7 @@ export function PersonalFeedPage({
   useListenable(controller);
   const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
+  const lists = useRef(new Map<PersonalFeedKind, HTMLDivElement>());
   useEffect(() => {
     const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
@@ -123,7 +127,14 @@ export function PersonalFeedPage({
     const tab = controller.tabs[kind];
     const tabTitle = personalTitles[kind];
     return (
-      <div className="social-page__scroll" data-testid={`personal-list-${kind}`}>
+      <div
+        className="social-page__scroll"
+        data-testid={`personal-list-${kind}`}
+        ref={(element) => {
+          if (element) lists.current.set(kind, element);
+          else lists.current.delete(kind);
+        }}
+      >
         <FeedWidthContext.Provider value={width}>
           {tab.items.map((item, index) => (
             <div key={item.id} className="personal-card" data-testid={`personal-content-${item.id}`}>
@@ -199,7 +210,12 @@ export function PersonalFeedPage({
               child={listOf(kind)}
               onRefresh={() => controller.load(kind, { reset: true })}
               refreshSucceeded={() => controller.authorized && controller.tabs[kind].error === null}
-              onLoadMore={() => controller.loadMore()}
+              onLoadMore={async () => {
+                // the wrapper asks well before the end; these lists page only near their very end
+                const list = lists.current.get(kind);
+                if (list && list.scrollHeight - list.clientHeight - list.scrollTop > personalNearEndPx) return;
+                await controller.loadMore();
+              }}
             />
           </div>
         ))}
