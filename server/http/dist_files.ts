@@ -7,8 +7,6 @@ import { failureResponse, failureMessages } from './request_failure';
 /** One file of the built app, found by walking the build directory (never by joining request text). */
 interface DistEntry {
   readonly file: string;
-  readonly size: number;
-  readonly mtimeMs: number;
 }
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -69,7 +67,7 @@ function walk(root: string): Map<string, DistEntry> {
       if (stats.isDirectory()) visit(file, `${prefix}${name}/`, depth + 1);
       // source maps stay beside the build for reading reported stacks; they are never served
       else if (stats.isFile() && !name.endsWith('.map'))
-        entries.set(`${prefix}${name}`, { file, size: stats.size, mtimeMs: stats.mtimeMs });
+        entries.set(`${prefix}${name}`, { file });
     }
   };
   visit(root, '/', 0);
@@ -107,14 +105,19 @@ export function createDistSite(distDir: string | undefined, now: () => number): 
   };
 
   const serve = (request: Request, path: string, entry: DistEntry, cacheControl: string): Response => {
+    // the file as it is now: a new build written over the old one keeps the paths of the scan, and
+    // the validator must follow the bytes, or a revalidation would keep the old build in use
     let bytes: Uint8Array;
+    let stats: Stats;
     try {
+      stats = lstatSync(entry.file);
+      if (!stats.isFile()) throw new Error('not a file');
       bytes = readFileSync(entry.file);
     } catch {
       scan();
       return failureResponse(404, failureMessages.mediaNotFound);
     }
-    const etag = `"${createHash('sha1').update(`${entry.size}:${entry.mtimeMs}:${path}`).digest('hex').slice(0, 20)}"`;
+    const etag = `"${createHash('sha1').update(`${bytes.length}:${stats.mtimeMs}:${path}`).digest('hex').slice(0, 20)}"`;
     const response = bytesResponse(request, bytes, {
       contentType: contentTypes[extensionOf(path)] ?? 'application/octet-stream',
       etag,
