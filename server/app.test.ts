@@ -29,6 +29,10 @@ function makeDist(): { root: string; dist: string } {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1);');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
+  // public files copied as they are: their names are not content hashes, dashes or not
+  mkdirSync(join(dist, 'assets', 'native'), { recursive: true });
+  writeFileSync(join(dist, 'assets', 'native', 'emoji-preview-bg.png'), 'png');
+  writeFileSync(join(dist, 'assets', 'native', 'lu-mora-qrcode.jpg'), 'jpg');
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'linked.txt'));
   return { root, dist };
@@ -163,6 +167,15 @@ describe('built app', () => {
     expect((await physical('/assets/index-Ab12Cd34.js')).headers.get('cache-control')).toContain('immutable');
     expect((await physical('/')).headers.get('cache-control')).toBe('no-cache');
   });
+
+  test.each(['/assets/native/emoji-preview-bg.png', '/assets/native/lu-mora-qrcode.jpg'])(
+    'the public file %s keeps its name across builds and is always revalidated',
+    async (path) => {
+      const response = await physical(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   test('navigations to app routes get the page; other misses do not', async () => {
     const page = await physical('/content/123', { headers: { accept: 'text/html' } });

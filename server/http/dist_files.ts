@@ -39,7 +39,9 @@ const extensionOf = (path: string): string => {
   return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
 };
 
-const immutableAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// the build's own output lies directly in /assets/ with a content hash in its name; the public files
+// below /assets/ (artwork, stickers, data) keep their names from build to build
+const immutableAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 function cacheControlFor(path: string): string {
   return immutableAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
