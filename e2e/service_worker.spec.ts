@@ -103,3 +103,30 @@ test('only the app page is answered from the shell; other pages of the origin co
   expect(response?.headers()['content-type'] ?? '').toBe('image/png');
   await expect(page.locator('#root')).toHaveCount(0);
 });
+
+test('without network the licence screen still lists the emoji licence with its text', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('lumora-app-pictures')).keys()).length), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(100);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('.social-navigation-bar__tab').last().click();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('关于澜屿').click();
+  await page.getByText('开源许可').click();
+  const entry = page.locator('[data-testid^="license-package-"]');
+  await expect(entry).toHaveCount(1, { timeout: 10_000 });
+  await entry.click();
+  await expect(page.getByText('表情图案使用说明')).toBeVisible();
+  await context.setOffline(false);
+});

@@ -99,10 +99,12 @@ if (Array.isArray(shell) && shell.length > 0) {
       allowlist: [/^\/(?:index\.html)?$/],
     }),
   );
-  // the app's own pictures (native artwork, stickers, symbols) are kept as they are first shown
+  // the app's own pictures (native artwork, stickers, symbols) and the sticker licence texts beside
+  // them are answered from the picture cache, so that they also show without network
   registerRoute(
     ({ url, sameOrigin }) =>
-      sameOrigin && /^\/assets\/(?:native|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp)$/.test(url.pathname),
+      sameOrigin &&
+      /^\/assets\/(?:native|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp|txt)$/.test(url.pathname),
     new StaleWhileRevalidate({ cacheName: pictureCache }),
   );
 }
