@@ -68,8 +68,7 @@ function walk(root: string): Map<string, DistEntry> {
       // symbolic links are never followed, so nothing outside the build directory is reachable
       if (stats.isDirectory()) visit(file, `${prefix}${name}/`, depth + 1);
       // source maps stay beside the build for reading reported stacks; they are never served
-      else if (stats.isFile() && !name.endsWith('.map'))
-        entries.set(`${prefix}${name}`, { file });
+      else if (stats.isFile() && !name.endsWith('.map')) entries.set(`${prefix}${name}`, { file });
     }
   };
   visit(root, '/', 0);

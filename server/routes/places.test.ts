@@ -93,7 +93,11 @@ describe('POST /extension/places/current', () => {
       { encryptkey: signer.parameter('place_current'), latitude: 30, longitude: 120 },
       '请求签名无效',
     ],
-    ['a signed timestamp an hour old', { ...signedOut('1792458000'), latitude: 30, longitude: 120 }, '请求签名无效'],
+    [
+      'a signed timestamp an hour old',
+      { ...signedOut('1792458000'), latitude: 30, longitude: 120 },
+      '请求签名无效',
+    ],
     [
       'a signed timestamp six minutes ahead',
       { ...signedOut('1792461960'), latitude: 30, longitude: 120 },
