@@ -99,12 +99,14 @@ if (Array.isArray(shell) && shell.length > 0) {
       allowlist: [/^\/(?:index\.html)?$/],
     }),
   );
-  // the app's own pictures (native artwork, stickers, symbols) and the sticker licence texts beside
-  // them are answered from the picture cache, so that they also show without network
+  // the app's own pictures (native artwork with its sized copies, stickers, symbols) and the
+  // sticker licence texts beside them come from the picture cache, so they also show offline
   registerRoute(
     ({ url, sameOrigin }) =>
       sameOrigin &&
-      /^\/assets\/(?:native|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp|txt)$/.test(url.pathname),
+      /^\/assets\/(?:native(?:\/sized)?|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp|txt)$/.test(
+        url.pathname,
+      ),
     new StaleWhileRevalidate({ cacheName: pictureCache }),
   );
 }
