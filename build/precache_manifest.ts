@@ -15,7 +15,8 @@ export const picturesPlaceholder = 'self.__LUMORA_APP_PICTURES';
 const publicEntries = ['favicon.ico', 'manifest.webmanifest', 'icons', 'assets/data', 'assets/fonts'];
 /**
  * The app's own pictures, which the worker fetches into its picture cache once it is active (in the
- * precache they would hold its activation back); the team demo media load only on demand.
+ * precache they would hold its activation back), with revisions so that a changed one is fetched
+ * again; the team demo media load only on demand.
  */
 const pictureEntries = ['assets/native', 'assets/stickers', 'assets/twemoji'];
 
@@ -61,7 +62,7 @@ export function precacheManifest(options: { publicDir: string; worker: string })
         }
         entries.push(...publicFiles(options.publicDir, publicEntries));
         entries.sort((a, b) => a.url.localeCompare(b.url));
-        const pictures = publicFiles(options.publicDir, pictureEntries).map(({ url }) => url);
+        const pictures = publicFiles(options.publicDir, pictureEntries);
         for (const placeholder of [manifestPlaceholder, picturesPlaceholder])
           if (!worker.code.includes(placeholder)) this.error(`the worker has no ${placeholder} to fill`);
         worker.code = worker.code

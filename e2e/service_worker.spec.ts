@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
+import { pictureRevisionsPath } from '../src/core/network/app_pictures';
 import { expect, test } from './fixtures';
 
 /** A seeded picture on the image host, by its logical and its physical address. */
@@ -7,6 +9,20 @@ function picture(path: string) {
     logicalPicture: `https://${defaultSettings.imageHost}${path}`,
     physicalPicture: `/_host/${defaultSettings.imageHost}${path}`,
   };
+}
+
+/** Waits until the worker has brought its picture cache to the build's pictures (the record comes last). */
+async function allPicturesKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (path) => {
+          const cache = await caches.open('lumora-app-pictures');
+          return (await cache.match(path)) !== undefined;
+        }, pictureRevisionsPath),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -102,4 +118,58 @@ test('only the app page is answered from the shell; other pages of the origin co
   const response = await page.goto('/assets/native/dlzc_logo_img.png');
   expect(response?.headers()['content-type'] ?? '').toBe('image/png');
   await expect(page.locator('#root')).toHaveCount(0);
+});
+
+test('without network the licence screen still lists the emoji licence with its text', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  await allPicturesKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('.social-navigation-bar__tab').last().click();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('关于澜屿').click();
+  await page.getByText('开源许可').click();
+  const entry = page.locator('[data-testid^="license-package-"]');
+  await expect(entry).toHaveCount(1, { timeout: 10_000 });
+  await entry.click();
+  await expect(page.getByText('表情图案使用说明')).toBeVisible();
+  await context.setOffline(false);
+});
+
+test("without network the app's own artwork still shows, its sized copies included", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('discovery-page')).toBeVisible();
+  await allPicturesKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('.social-navigation-bar__tab').last().click();
+  await expect(page.getByText('常见问题')).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.images].filter((img) => img.src.includes('/assets/native/')).length),
+    )
+    .toBeGreaterThan(5);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.src.includes('/assets/native/') && img.complete && img.naturalWidth === 0)
+          .map((img) => img.currentSrc),
+      ),
+    )
+    .toEqual([]);
+  await context.setOffline(false);
 });

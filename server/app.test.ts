@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -29,6 +29,10 @@ function makeDist(): { root: string; dist: string } {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1);');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
+  // public files copied as they are: their names are not content hashes, dashes or not
+  mkdirSync(join(dist, 'assets', 'native'), { recursive: true });
+  writeFileSync(join(dist, 'assets', 'native', 'emoji-preview-bg.png'), 'png');
+  writeFileSync(join(dist, 'assets', 'native', 'lu-mora-qrcode.jpg'), 'jpg');
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'linked.txt'));
   return { root, dist };
@@ -164,6 +168,15 @@ describe('built app', () => {
     expect((await physical('/')).headers.get('cache-control')).toBe('no-cache');
   });
 
+  test.each(['/assets/native/emoji-preview-bg.png', '/assets/native/lu-mora-qrcode.jpg'])(
+    'the public file %s keeps its name across builds and is always revalidated',
+    async (path) => {
+      const response = await physical(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
   test('navigations to app routes get the page; other misses do not', async () => {
     const page = await physical('/content/123', { headers: { accept: 'text/html' } });
     expect(page.status).toBe(200);
@@ -171,6 +184,29 @@ describe('built app', () => {
     expect((await physical('/content/123')).status).toBe(404);
     expect((await physical('/missing.png', { headers: { accept: 'text/html' } })).status).toBe(404);
   });
+});
+
+test('a build written over the running one is served as the new build, also to a revalidation', async () => {
+  const { dist: rebuilt } = makeDist();
+  const own = createTestStandIn({ routes: [health], distDir: rebuilt, log: () => undefined });
+  const get = (path: string, init?: RequestInit) => own.fetch(new Request(`${standInOrigin}${path}`, init));
+  const before = await get('/sw.js');
+  const etag = before.headers.get('etag')!;
+  expect(etag).not.toBeNull();
+  // the next build's worker: same length, other bytes, written later
+  const worker = join(rebuilt, 'sw.js');
+  writeFileSync(worker, 'self.addEventListener("fetch", () => {}); '.replace('fetch', 'fetcH'));
+  utimesSync(worker, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+  const page = join(rebuilt, 'index.html');
+  writeFileSync(page, '<!doctype html><title>app2</title><p>b</p>');
+  utimesSync(page, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+  const revalidated = await get('/sw.js', { headers: { 'if-none-match': etag } });
+  expect(revalidated.status).toBe(200);
+  expect(await revalidated.text()).toContain('fetcH');
+  expect(revalidated.headers.get('etag')).not.toBe(etag);
+  const shell = await get('/');
+  expect(shell.headers.get('content-length')).toBe(String(Buffer.byteLength(await shell.clone().text())));
+  expect(await shell.text()).toContain('app2');
 });
 
 describe('paths that try to leave their place', () => {

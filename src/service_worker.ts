@@ -10,6 +10,7 @@ import { createTransport } from './core/network/transport';
 import { handleFetch, type WorkerFetchDeps } from './core/network/transport_worker';
 import { createGuardedFetch } from './core/network/integration_guard';
 import { createMediaProxyRoute } from './core/network/media_proxy_route';
+import { keepAppPictures, type AppPicture } from './core/network/app_pictures';
 import { systemTimers } from './toolkit/timers';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -18,8 +19,8 @@ import { StaleWhileRevalidate } from 'workbox-strategies';
 declare const self: ServiceWorkerGlobalScope & {
   /** Filled at build time with the app shell's files (build/precache_manifest.ts); absent in dev. */
   __WB_MANIFEST?: { url: string; revision: string }[];
-  /** Filled at build time with the app's own pictures, kept once the worker is active. */
-  __LUMORA_APP_PICTURES?: string[];
+  /** Filled at build time with the app's own pictures and their revisions, kept once the worker is active. */
+  __LUMORA_APP_PICTURES?: AppPicture[];
 };
 const pictureCache = 'lumora-app-pictures';
 
@@ -57,19 +58,20 @@ worker.addEventListener('install', () => {
   void worker.skipWaiting();
 });
 
-/** Fetches the app's pictures not yet in the picture cache; shown ones are refreshed as they are used. */
-async function keepAppPictures(): Promise<void> {
+/**
+ * Brings the picture cache to this build's pictures (new or changed ones fetched afresh, past the HTTP
+ * cache); shown ones are also refreshed as they are used.
+ */
+async function keepPictures(): Promise<void> {
   const pictures = self.__LUMORA_APP_PICTURES;
   if (!Array.isArray(pictures)) return;
   const cache = await caches.open(pictureCache);
-  for (const url of pictures) {
-    if ((await cache.match(url)) === undefined) await cache.add(url).catch(() => undefined);
-  }
+  await keepAppPictures(cache, pictures, (url) => fetch(url, { cache: 'no-cache' }));
 }
 
 worker.addEventListener('activate', (event) => {
   // the pictures follow the take-over, so that they never hold it back
-  event.waitUntil(worker.clients.claim().then(() => void keepAppPictures().catch(() => undefined)));
+  event.waitUntil(worker.clients.claim().then(() => void keepPictures().catch(() => undefined)));
 });
 
 // A page loaded without a controller (a forced reload) asks to be taken over.
@@ -97,10 +99,14 @@ if (Array.isArray(shell) && shell.length > 0) {
       allowlist: [/^\/(?:index\.html)?$/],
     }),
   );
-  // the app's own pictures (native artwork, stickers, symbols) are kept as they are first shown
+  // the app's own pictures (native artwork with its sized copies, stickers, symbols) and the
+  // sticker licence texts beside them come from the picture cache, so they also show offline
   registerRoute(
     ({ url, sameOrigin }) =>
-      sameOrigin && /^\/assets\/(?:native|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp)$/.test(url.pathname),
+      sameOrigin &&
+      /^\/assets\/(?:native(?:\/sized)?|stickers|twemoji)\/[^/]+\.(?:png|jpg|svg|gif|webp|txt)$/.test(
+        url.pathname,
+      ),
     new StaleWhileRevalidate({ cacheName: pictureCache }),
   );
 }

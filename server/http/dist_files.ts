@@ -7,8 +7,6 @@ import { failureResponse, failureMessages } from './request_failure';
 /** One file of the built app, found by walking the build directory (never by joining request text). */
 interface DistEntry {
   readonly file: string;
-  readonly size: number;
-  readonly mtimeMs: number;
 }
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -41,7 +39,9 @@ const extensionOf = (path: string): string => {
   return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
 };
 
-const immutableAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// the build's own output lies directly in /assets/ with a content hash in its name; the public files
+// below /assets/ (artwork, stickers, data) keep their names from build to build
+const immutableAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 function cacheControlFor(path: string): string {
   return immutableAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -68,8 +68,7 @@ function walk(root: string): Map<string, DistEntry> {
       // symbolic links are never followed, so nothing outside the build directory is reachable
       if (stats.isDirectory()) visit(file, `${prefix}${name}/`, depth + 1);
       // source maps stay beside the build for reading reported stacks; they are never served
-      else if (stats.isFile() && !name.endsWith('.map'))
-        entries.set(`${prefix}${name}`, { file, size: stats.size, mtimeMs: stats.mtimeMs });
+      else if (stats.isFile() && !name.endsWith('.map')) entries.set(`${prefix}${name}`, { file });
     }
   };
   visit(root, '/', 0);
@@ -107,14 +106,19 @@ export function createDistSite(distDir: string | undefined, now: () => number): 
   };
 
   const serve = (request: Request, path: string, entry: DistEntry, cacheControl: string): Response => {
+    // the file as it is now: a new build written over the old one keeps the paths of the scan, and
+    // the validator must follow the bytes, or a revalidation would keep the old build in use
     let bytes: Uint8Array;
+    let stats: Stats;
     try {
+      stats = lstatSync(entry.file);
+      if (!stats.isFile()) throw new Error('not a file');
       bytes = readFileSync(entry.file);
     } catch {
       scan();
       return failureResponse(404, failureMessages.mediaNotFound);
     }
-    const etag = `"${createHash('sha1').update(`${entry.size}:${entry.mtimeMs}:${path}`).digest('hex').slice(0, 20)}"`;
+    const etag = `"${createHash('sha1').update(`${bytes.length}:${stats.mtimeMs}:${path}`).digest('hex').slice(0, 20)}"`;
     const response = bytesResponse(request, bytes, {
       contentType: contentTypes[extensionOf(path)] ?? 'application/octet-stream',
       etag,

@@ -93,6 +93,16 @@ describe('POST /extension/places/current', () => {
       { encryptkey: signer.parameter('place_current'), latitude: 30, longitude: 120 },
       '请求签名无效',
     ],
+    [
+      'a signed timestamp an hour old',
+      { ...signedOut('1792458000'), latitude: 30, longitude: 120 },
+      '请求签名无效',
+    ],
+    [
+      'a signed timestamp six minutes ahead',
+      { ...signedOut('1792461960'), latitude: 30, longitude: 120 },
+      '请求签名无效',
+    ],
     ['a latitude beyond 90', { ...signedOut(), latitude: 91, longitude: 120 }, '位置参数不正确'],
     ['no longitude', { ...signedOut(), latitude: 30 }, '位置参数不正确'],
   ])('%s is refused', async (_label, params, message) => {

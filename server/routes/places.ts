@@ -1,12 +1,14 @@
 /**
  * The named place of a device position: POST /extension/places/current with "latitude" and
  * "longitude", signed like the app signs it (the account parameters of a signed-in user, or
- * "timestamp" and "encryptkey" over "place_current" + timestamp). Names are Chinese and fixed for a
- * position: the nearest district of a small table, a landmark and a street picked from the position.
+ * "timestamp" and "encryptkey" over "place_current" + timestamp, a timestamp of the last few
+ * minutes). Names are Chinese and fixed for a position: the nearest district of a small table, a
+ * landmark and a street picked from the position.
  */
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
+import { timestampToleranceMs } from './account';
 import {
   checkSignature,
   field,
@@ -98,7 +100,12 @@ export function register(app: HostApp, context: ServerContext): void {
       requireAccount(context, form);
     } else {
       const timestamp = field(form, 'timestamp');
-      if (!/^\d{1,12}$/.test(timestamp)) throw refuse(refusalMessages.badSignature);
+      if (
+        !/^\d{1,12}$/.test(timestamp) ||
+        Math.abs(Number(timestamp) * 1000 - context.now()) > timestampToleranceMs
+      ) {
+        throw refuse(refusalMessages.badSignature);
+      }
       checkSignature(field(form, 'encryptkey'), signerOf(context).parameter(`place_current${timestamp}`));
     }
     const latitude = coordinate(field(form, 'latitude'), 90);

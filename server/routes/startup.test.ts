@@ -86,6 +86,19 @@ describe('start-up stand-in', () => {
     expect(body.data.every((n: { id: unknown; title: string }) => n.id !== '' && n.title !== '')).toBe(true);
   });
 
+  it('has a help page for every listed notice, which the app opens by its id', async () => {
+    const app = server();
+    const { data } = await (await api(app, '/Main/User/query_news_list.html', { body: 'type=0' })).json();
+    expect(data.length).toBeGreaterThan(0);
+    for (const notice of data as { id: number; title: string; content: string }[]) {
+      const page = await api(app, `/Content?id=${notice.id}`, { method: 'GET' });
+      expect(page.status, `notice ${notice.id}`).toBe(200);
+      const text = await page.text();
+      expect(text).toContain(notice.title);
+      expect(text).toContain(notice.content);
+    }
+  });
+
   it('serves help articles and the contact text', async () => {
     const app = server();
     const help = await api(app, '/Content?id=9', { method: 'GET' });

@@ -140,7 +140,14 @@ export function register(app: HostApp, context: ServerContext): void {
 
   app.get('/Content', (c) => {
     const id = c.req.query('id') ?? '';
-    const article = Object.hasOwn(helpArticles, id) ? helpArticles[id] : undefined;
+    // the notices of the question list open here by their ids too
+    const notice = notices.find((entry) => String(entry['id']) === id);
+    const article = Object.hasOwn(helpArticles, id)
+      ? helpArticles[id]
+      : notice && {
+          title: String(notice['title']),
+          body: `<p>${escapeHtml(String(notice['content']))}</p>`,
+        };
     if (!article) return html(page('页面不存在', '<p>该帮助内容不存在。</p>'), 404);
     return html(page(article.title, article.body));
   });
