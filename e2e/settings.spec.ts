@@ -91,6 +91,43 @@ test('特大 + 保存 enlarges the feed text and survives a reload', async ({ pa
   await expect.poll(() => feedTextSize(page)).toBeGreaterThan(before * 1.3);
 });
 
+const switchLooks = (target: ReturnType<Page['locator']>) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { width: box.width, height: box.height, colour: getComputedStyle(element).backgroundColor };
+  });
+const green = 'rgb(22, 132, 71)';
+const grey = 'rgb(184, 189, 187)';
+
+test('跟随系统 is a switch that its whole row toggles, and the size slider is drawn in the app green', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-字体大小').click();
+  const follow = page.getByRole('switch', { name: '跟随系统' });
+  const followText = page.getByTestId('font-settings-page').getByText('跟随系统', { exact: true });
+  await expect(follow).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => switchLooks(follow)).toEqual({ width: 52, height: 32, colour: grey });
+  await followText.click();
+  await expect(follow).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => switchLooks(follow)).toEqual({ width: 52, height: 32, colour: green });
+  await expect(page.getByTestId('font-size-slider')).toHaveCount(0);
+  await followText.click();
+  await expect(follow).toHaveAttribute('aria-checked', 'false');
+  const slider = page.getByTestId('font-size-slider');
+  await expect(slider).toHaveAttribute('aria-valuetext', '标准');
+  expect(await slider.evaluate((element) => getComputedStyle(element).appearance)).toBe('none');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuetext', '较大');
+  expect(await slider.evaluate((element) => parseFloat(element.style.getPropertyValue('--slider-fill')))).toBeCloseTo(
+    100 / 3,
+    3,
+  );
+  await shot(page, 'font-settings-switch');
+});
+
 test('about checks for updates; the contact page shows the server text without running its script', async ({
   page,
 }) => {
@@ -121,9 +158,12 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   const toggle = page.getByTestId('nearby-privacy-switch');
   await expect(toggle).toBeEnabled();
   await expect(toggle).toBeChecked();
+  await expect(toggle).toHaveAccessibleName('允许我的内容出现在同城');
+  await expect.poll(() => switchLooks(toggle)).toEqual({ width: 52, height: 32, colour: green });
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   await expect(toggle).toBeEnabled();
+  await expect.poll(() => switchLooks(toggle)).toEqual({ width: 52, height: 32, colour: grey });
   await shot(page, 'nearby-privacy');
   await page.reload();
   await openSettings(page);
@@ -131,6 +171,10 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   await page.getByTestId('settings-row-同城内容隐私').click();
   await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
   await expect(page.getByTestId('nearby-privacy-switch')).not.toBeChecked();
+  // the row's text toggles it too
+  await page.getByText('允许我的内容出现在同城').click();
+  await expect(page.getByTestId('nearby-privacy-switch')).toBeChecked();
+  await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
 });
 
 /** Keys of the secure store's records (session, drafts, preferences), read from IndexedDB. */
