@@ -433,6 +433,13 @@ test('at 特大 the article editor and publish page show larger text, the toolba
     expect((await toolbar.getByRole('button', { name }).boundingBox())!.height).toBeLessThanOrEqual(40);
   const keyboard = (await toolbar.getByRole('button', { name: '收起键盘' }).boundingBox())!;
   expect(keyboard.x + keyboard.width).toBeLessThanOrEqual(390);
+  // the tools show drawn icons of a readable size, not text glyphs
+  for (const name of ['插入图片', '撤销', '重做', '收起键盘']) {
+    const svg = toolbar.getByRole('button', { name }).locator('svg');
+    await expect(svg).toHaveCount(1);
+    const icon = (await svg.boundingBox())!;
+    expect([icon.width, icon.height]).toEqual([20, 20]);
+  }
 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');

@@ -68,6 +68,22 @@ function formatHeld(formats: Record<string, unknown>, key: string, value: unknow
 }
 
 /** The editor page on a navigator without the route table (the kind switch of the publish page). */
+// 24-unit outline icons of the toolbar, drawn in the button's colour
+const photoPath =
+  'M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2Zm-0.5 13.5 4.5-5 3.5 3.8 2.5-2.8 4.5 4.5M15.5 9.5a1.5 1.5 0 1 0 0-0.01';
+const undoPath = 'M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11';
+const redoPath = 'M15 14l5-5-5-5M20 9H9.5a5.5 5.5 0 0 0 0 11H13';
+const keyboardHidePath =
+  'M4 3h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm3 4h0.01M10 7h0.01M13 7h0.01M16 7h0.01M7 10.5h0.01M16 10.5h0.01M9.5 10.5h4.5M9 18.5l3 2.5 3-2.5';
+
+function ToolbarIcon({ path }: { readonly path: string }) {
+  return (
+    <svg className="article-editor__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 export function pushArticleEditor(
   navigator: Navigator,
   services: ArticleServices,
@@ -331,9 +347,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         </div>
         <div className="article-editor__toolbar" role="toolbar" aria-label="编辑工具">
           <button type="button" onClick={() => void insertImages()}>
-            <span aria-hidden="true" className="article-editor__icon">
-              🖼
-            </span>
+            <ToolbarIcon path={photoPath} />
             插入图片
           </button>
           <button
@@ -353,29 +367,29 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           <span className="article-editor__gap" />
           <button
             type="button"
-            className="article-editor__icon"
+            className="article-editor__tool"
             aria-label="撤销"
             disabled={!history.undo}
             onClick={() => quillRef.current?.history.undo()}
           >
-            ↶
+            <ToolbarIcon path={undoPath} />
           </button>
           <button
             type="button"
-            className="article-editor__icon"
+            className="article-editor__tool"
             aria-label="重做"
             disabled={!history.redo}
             onClick={() => quillRef.current?.history.redo()}
           >
-            ↷
+            <ToolbarIcon path={redoPath} />
           </button>
           <button
             type="button"
-            className="article-editor__icon"
+            className="article-editor__tool"
             aria-label="收起键盘"
             onClick={() => quillRef.current?.blur()}
           >
-            ⌨
+            <ToolbarIcon path={keyboardHidePath} />
           </button>
         </div>
         {panel !== null && (
