@@ -6,6 +6,7 @@ import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -68,22 +69,6 @@ function formatHeld(formats: Record<string, unknown>, key: string, value: unknow
 }
 
 /** The editor page on a navigator without the route table (the kind switch of the publish page). */
-// 24-unit outline icons of the toolbar, drawn in the button's colour
-const photoPath =
-  'M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2Zm-0.5 13.5 4.5-5 3.5 3.8 2.5-2.8 4.5 4.5M15.5 9.5a1.5 1.5 0 1 0 0-0.01';
-const undoPath = 'M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11';
-const redoPath = 'M15 14l5-5-5-5M20 9H9.5a5.5 5.5 0 0 0 0 11H13';
-const keyboardHidePath =
-  'M4 3h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm3 4h0.01M10 7h0.01M13 7h0.01M16 7h0.01M7 10.5h0.01M16 10.5h0.01M9.5 10.5h4.5M9 18.5l3 2.5 3-2.5';
-
-function ToolbarIcon({ path }: { readonly path: string }) {
-  return (
-    <svg className="article-editor__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 export function pushArticleEditor(
   navigator: Navigator,
   services: ArticleServices,
@@ -347,7 +332,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         </div>
         <div className="article-editor__toolbar" role="toolbar" aria-label="编辑工具">
           <button type="button" onClick={() => void insertImages()}>
-            <ToolbarIcon path={photoPath} />
+            <LineIcon className="article-editor__icon" name="photo" size={20} />
             插入图片
           </button>
           <button
@@ -372,7 +357,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             disabled={!history.undo}
             onClick={() => quillRef.current?.history.undo()}
           >
-            <ToolbarIcon path={undoPath} />
+            <LineIcon className="article-editor__icon" name="undo" size={20} />
           </button>
           <button
             type="button"
@@ -381,7 +366,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             disabled={!history.redo}
             onClick={() => quillRef.current?.history.redo()}
           >
-            <ToolbarIcon path={redoPath} />
+            <LineIcon className="article-editor__icon" name="redo" size={20} />
           </button>
           <button
             type="button"
@@ -389,7 +374,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             aria-label="收起键盘"
             onClick={() => quillRef.current?.blur()}
           >
-            <ToolbarIcon path={keyboardHidePath} />
+            <LineIcon className="article-editor__icon" name="keyboardHide" size={20} />
           </button>
         </div>
         {panel !== null && (

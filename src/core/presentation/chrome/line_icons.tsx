@@ -1,0 +1,36 @@
+/** Outline icons on a 24-unit grid, stroked in the text colour of their button. */
+const linePaths = Object.freeze({
+  photo:
+    'M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2Zm-0.5 13.5 4.5-5 3.5 3.8 2.5-2.8 4.5 4.5M15.5 9.5a1.5 1.5 0 1 0 0-0.01',
+  undo: 'M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11',
+  redo: 'M15 14l5-5-5-5M20 9H9.5a5.5 5.5 0 0 0 0 11H13',
+  keyboardHide:
+    'M4 3h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1Zm3 4h0.01M10 7h0.01M13 7h0.01M16 7h0.01M7 10.5h0.01M16 10.5h0.01M9.5 10.5h4.5M9 18.5l3 2.5 3-2.5',
+  save: 'M5 3h11l5 5v11a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2Zm2 0v5h8V3M7 21v-7h10v7',
+  refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
+});
+
+export type LineIconName = keyof typeof linePaths;
+
+export function LineIcon({ name, size, className }: { name: LineIconName; size: number; className?: string }) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+    >
+      <path
+        d={linePaths[name]}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
