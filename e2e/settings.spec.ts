@@ -128,6 +128,30 @@ test('跟随系统 is a switch that its whole row toggles, and the size slider i
   await shot(page, 'font-settings-switch');
 });
 
+test('under a notch the app bars keep their buttons and titles below the status bar, once', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+  await openApp(page);
+  const rowOf = async (name: string) => {
+    const bar = page.locator('.social-app-bar', { has: page.getByRole('heading', { name }) }).last();
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    const title = (await bar.getByRole('heading', { name }).boundingBox())!;
+    return { top: box.y, height: box.height, titleAbove: title.y < 47, titleBelow: title.y + title.height > 95 };
+  };
+  const clear = { top: 0, height: 95, titleAbove: false, titleBelow: false };
+  await tabs(page).nth(4).click();
+  expect(await rowOf('个人中心')).toEqual(clear);
+  await page.getByTestId('account-row-设置').click();
+  expect(await rowOf('设置')).toEqual(clear);
+  const backButton = (await page.getByRole('button', { name: '返回' }).last().boundingBox())!;
+  expect(backButton.y).toBeGreaterThanOrEqual(47);
+  // a document page that kept the status bar clear itself is not moved down twice
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await page.getByTestId('settings-row-用户协议').click();
+  expect(await rowOf('协议与说明')).toEqual(clear);
+});
+
 test('about checks for updates; the contact page shows the server text without running its script', async ({
   page,
 }) => {
