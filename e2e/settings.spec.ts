@@ -121,23 +121,31 @@ test('跟随系统 is a switch that its whole row toggles, and the size slider i
   await slider.focus();
   await page.keyboard.press('ArrowRight');
   await expect(slider).toHaveAttribute('aria-valuetext', '较大');
-  expect(await slider.evaluate((element) => parseFloat(element.style.getPropertyValue('--slider-fill')))).toBeCloseTo(
-    100 / 3,
-    3,
-  );
+  expect(
+    await slider.evaluate((element) => parseFloat(element.style.getPropertyValue('--slider-fill'))),
+  ).toBeCloseTo(100 / 3, 3);
   await shot(page, 'font-settings-switch');
 });
 
-test('under a notch the app bars keep their buttons and titles below the status bar, once', async ({ page }) => {
+test('under a notch the app bars keep their buttons and titles below the status bar, once', async ({
+  page,
+}) => {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
   await openApp(page);
   const rowOf = async (name: string) => {
     const bar = page.locator('.social-app-bar', { has: page.getByRole('heading', { name }) }).last();
     await expect(bar).toBeVisible();
     const box = (await bar.boundingBox())!;
     const title = (await bar.getByRole('heading', { name }).boundingBox())!;
-    return { top: box.y, height: box.height, titleAbove: title.y < 47, titleBelow: title.y + title.height > 95 };
+    return {
+      top: box.y,
+      height: box.height,
+      titleAbove: title.y < 47,
+      titleBelow: title.y + title.height > 95,
+    };
   };
   const clear = { top: 0, height: 95, titleAbove: false, titleBelow: false };
   await tabs(page).nth(4).click();
@@ -150,6 +158,18 @@ test('under a notch the app bars keep their buttons and titles below the status 
   await page.getByTestId('settings-row-关于澜屿').click();
   await page.getByTestId('settings-row-用户协议').click();
   expect(await rowOf('协议与说明')).toEqual(clear);
+
+  // the search page's own bar, too
+  await page.goto('/');
+  await tabs(page).nth(0).click();
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const bar = (await page.getByTestId('source-search-navigation').last().boundingBox())!;
+  const field = (await page.getByTestId('source-search-field').last().boundingBox())!;
+  expect({ top: bar.y, height: bar.height, fieldBelow: field.y >= 47 }).toEqual({
+    top: 0,
+    height: 95,
+    fieldBelow: true,
+  });
 });
 
 test('about checks for updates; the contact page shows the server text without running its script', async ({
