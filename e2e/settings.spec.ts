@@ -3,7 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
-import { doubleTap, during } from './touch_support';
+import { doubleTap, during, routesAtRest } from './touch_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -497,6 +497,8 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
   // a full title stays clear of its counter, and the picture tile keeps its label on one line
   await feedback.getByTestId('feedback-title').fill('一二三四五六七八九十'.repeat(2));
+  // measured once the page has come to rest, not while it slides in
+  await routesAtRest(page);
   const textEnd = await feedback
     .getByTestId('feedback-title')
     .evaluate(
@@ -511,6 +513,10 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
     return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
   });
   expect(labelLines).toBe(1);
+  // over the label an upload icon is drawn, not a text glyph
+  const tile = feedback.getByTestId('feedback-picture');
+  await expect(tile).toHaveText('选择图片');
+  await expect(tile.locator('svg[data-icon="upload"]')).toHaveCount(1);
   await feedback.getByTestId('feedback-title').fill('');
   await back(page);
   await back(page);
