@@ -74,6 +74,23 @@ test('"关注" while signed out opens the chooser; after signing in it shows the
   });
 });
 
+test('the eye buttons of the register form draw an eye and show both passwords together', async ({ page }) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+  const form = page.getByTestId('auth-form-register');
+  const fields = [form.getByTestId('auth-password'), form.getByTestId('auth-confirmation')];
+  await expect(form.getByRole('button', { name: '显示密码' })).toHaveCount(2);
+  for (const eye of await form.getByRole('button', { name: '显示密码' }).all()) {
+    await expect(eye).toHaveText('');
+    await expect(eye.locator('svg[data-icon="eyeOff"]')).toHaveCount(1);
+  }
+  await form.getByRole('button', { name: '显示密码' }).first().click();
+  for (const field of fields) await expect(field).toHaveAttribute('type', 'text');
+  await expect(form.getByRole('button', { name: '隐藏密码' }).locator('svg[data-icon="eye"]')).toHaveCount(2);
+});
+
 test('a new number registers, completes the profile with a cropped picture and sees it on the tab', async ({
   page,
 }) => {

@@ -307,6 +307,10 @@ test('the AI writer retries one 502 with the same request id and offers three te
   await expect(writer.getByRole('button', { name: '正在重新获取结果…' })).toBeVisible();
   await expect(writer.getByTestId('ai-result-2')).toBeVisible({ timeout: 20_000 });
   await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3);
+  // "换一换" carries a drawn refresh icon, not a text glyph
+  const again = writer.getByRole('button', { name: '换一换' });
+  await expect(again).toHaveText('换一换');
+  await expect(again.locator('svg[data-icon="refresh"]')).toHaveCount(1);
   expect(ids).toHaveLength(2);
   expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
   expect(ids[1]).toBe(ids[0]);
@@ -433,6 +437,13 @@ test('at 特大 the article editor and publish page show larger text, the toolba
     expect((await toolbar.getByRole('button', { name }).boundingBox())!.height).toBeLessThanOrEqual(40);
   const keyboard = (await toolbar.getByRole('button', { name: '收起键盘' }).boundingBox())!;
   expect(keyboard.x + keyboard.width).toBeLessThanOrEqual(390);
+  // the tools show drawn icons of a readable size, not text glyphs
+  for (const name of ['插入图片', '撤销', '重做', '收起键盘']) {
+    const svg = toolbar.getByRole('button', { name }).locator('svg');
+    await expect(svg).toHaveCount(1);
+    const icon = (await svg.boundingBox())!;
+    expect([icon.width, icon.height]).toEqual([20, 20]);
+  }
 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
@@ -444,6 +455,10 @@ test('at 特大 the article editor and publish page show larger text, the toolba
     [publish.getByRole('button', { name: '保存草稿并退出' }), 14],
   ];
   for (const [target, px] of fields) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
+  // its save icon is drawn, not a colour emoji
+  const save = publish.getByRole('button', { name: '保存草稿并退出' });
+  await expect(save).toHaveText('保存草稿并退出');
+  await expect(save.locator('svg[data-icon="save"]')).toHaveCount(1);
 });
 
 test('at 特大 the AI writer shows larger text', async ({ page, request, standIn }) => {

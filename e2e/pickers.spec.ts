@@ -202,3 +202,23 @@ test('a long press slid off the grid chooses nothing, and the next tap chooses a
   await second.tap();
   await expect(page.locator(`[data-testid="harness-sticker-draft"] img[alt="${token}"]`)).toHaveCount(1);
 });
+
+test('under a notch the place picker keeps 取消, its title and 完成 below the status bar', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await page.getByRole('button', { name: '暂不使用' }).click();
+  const done = page.getByTestId('place-picker-done');
+  await expect(done).toBeVisible();
+  const header = (await page.locator('.place-picker__header').boundingBox())!;
+  const button = (await done.boundingBox())!;
+  expect({ top: header.y, height: header.height, doneTop: button.y }).toEqual({
+    top: 0,
+    height: 91,
+    doneTop: 47,
+  });
+});

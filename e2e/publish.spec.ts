@@ -454,3 +454,34 @@ test.describe('the album and the composer, judged by axe', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+test('under a notch the album keeps its top bar below the status bar and its bottom bar above the home indicator', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  const top = (await album.locator('.publish-album__bar').boundingBox())!;
+  const bottom = (await album.locator('.publish-album__bottom').boundingBox())!;
+  const preview = (await album.getByRole('button', { name: '预览' }).boundingBox())!;
+  expect({
+    top: top.y,
+    topHeight: top.height,
+    bottomEnd: bottom.y + bottom.height,
+    bottomHeight: bottom.height,
+  }).toEqual({
+    top: 0,
+    topHeight: 95,
+    bottomEnd: 844,
+    bottomHeight: 86,
+  });
+  expect(preview.y + preview.height).toBeLessThanOrEqual(844 - 34);
+});

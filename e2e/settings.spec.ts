@@ -3,7 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
-import { doubleTap, during } from './touch_support';
+import { doubleTap, during, routesAtRest } from './touch_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -91,6 +91,87 @@ test('特大 + 保存 enlarges the feed text and survives a reload', async ({ pa
   await expect.poll(() => feedTextSize(page)).toBeGreaterThan(before * 1.3);
 });
 
+const switchLooks = (target: ReturnType<Page['locator']>) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { width: box.width, height: box.height, colour: getComputedStyle(element).backgroundColor };
+  });
+const green = 'rgb(22, 132, 71)';
+const grey = 'rgb(184, 189, 187)';
+
+test('跟随系统 is a switch that its whole row toggles, and the size slider is drawn in the app green', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-字体大小').click();
+  const follow = page.getByRole('switch', { name: '跟随系统' });
+  const followText = page.getByTestId('font-settings-page').getByText('跟随系统', { exact: true });
+  await expect(follow).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => switchLooks(follow)).toEqual({ width: 52, height: 32, colour: grey });
+  await followText.click();
+  await expect(follow).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => switchLooks(follow)).toEqual({ width: 52, height: 32, colour: green });
+  await expect(page.getByTestId('font-size-slider')).toHaveCount(0);
+  await followText.click();
+  await expect(follow).toHaveAttribute('aria-checked', 'false');
+  const slider = page.getByTestId('font-size-slider');
+  await expect(slider).toHaveAttribute('aria-valuetext', '标准');
+  expect(await slider.evaluate((element) => getComputedStyle(element).appearance)).toBe('none');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuetext', '较大');
+  expect(
+    await slider.evaluate((element) => parseFloat(element.style.getPropertyValue('--slider-fill'))),
+  ).toBeCloseTo(100 / 3, 3);
+  await shot(page, 'font-settings-switch');
+});
+
+test('under a notch the app bars keep their buttons and titles below the status bar, once', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
+  await openApp(page);
+  const rowOf = async (name: string) => {
+    const bar = page.locator('.social-app-bar', { has: page.getByRole('heading', { name }) }).last();
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    const title = (await bar.getByRole('heading', { name }).boundingBox())!;
+    return {
+      top: box.y,
+      height: box.height,
+      titleAbove: title.y < 47,
+      titleBelow: title.y + title.height > 95,
+    };
+  };
+  const clear = { top: 0, height: 95, titleAbove: false, titleBelow: false };
+  await tabs(page).nth(4).click();
+  expect(await rowOf('个人中心')).toEqual(clear);
+  await page.getByTestId('account-row-设置').click();
+  expect(await rowOf('设置')).toEqual(clear);
+  const backButton = (await page.getByRole('button', { name: '返回' }).last().boundingBox())!;
+  expect(backButton.y).toBeGreaterThanOrEqual(47);
+  // a document page that kept the status bar clear itself is not moved down twice
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await page.getByTestId('settings-row-用户协议').click();
+  expect(await rowOf('协议与说明')).toEqual(clear);
+
+  // the search page's own bar, too
+  await page.goto('/');
+  await tabs(page).nth(0).click();
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const bar = (await page.getByTestId('source-search-navigation').last().boundingBox())!;
+  const field = (await page.getByTestId('source-search-field').last().boundingBox())!;
+  expect({ top: bar.y, height: bar.height, fieldBelow: field.y >= 47 }).toEqual({
+    top: 0,
+    height: 95,
+    fieldBelow: true,
+  });
+});
+
 test('about checks for updates; the contact page shows the server text without running its script', async ({
   page,
 }) => {
@@ -121,9 +202,12 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   const toggle = page.getByTestId('nearby-privacy-switch');
   await expect(toggle).toBeEnabled();
   await expect(toggle).toBeChecked();
+  await expect(toggle).toHaveAccessibleName('允许我的内容出现在同城');
+  await expect.poll(() => switchLooks(toggle)).toEqual({ width: 52, height: 32, colour: green });
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   await expect(toggle).toBeEnabled();
+  await expect.poll(() => switchLooks(toggle)).toEqual({ width: 52, height: 32, colour: grey });
   await shot(page, 'nearby-privacy');
   await page.reload();
   await openSettings(page);
@@ -131,6 +215,10 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   await page.getByTestId('settings-row-同城内容隐私').click();
   await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
   await expect(page.getByTestId('nearby-privacy-switch')).not.toBeChecked();
+  // the row's text toggles it too
+  await page.getByText('允许我的内容出现在同城').click();
+  await expect(page.getByTestId('nearby-privacy-switch')).toBeChecked();
+  await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
 });
 
 /** Keys of the secure store's records (session, drafts, preferences), read from IndexedDB. */
@@ -409,6 +497,8 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
   // a full title stays clear of its counter, and the picture tile keeps its label on one line
   await feedback.getByTestId('feedback-title').fill('一二三四五六七八九十'.repeat(2));
+  // measured once the page has come to rest, not while it slides in
+  await routesAtRest(page);
   const textEnd = await feedback
     .getByTestId('feedback-title')
     .evaluate(
@@ -423,6 +513,10 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
     return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
   });
   expect(labelLines).toBe(1);
+  // over the label an upload icon is drawn, not a text glyph
+  const tile = feedback.getByTestId('feedback-picture');
+  await expect(tile).toHaveText('选择图片');
+  await expect(tile.locator('svg[data-icon="upload"]')).toHaveCount(1);
   await feedback.getByTestId('feedback-title').fill('');
   await back(page);
   await back(page);

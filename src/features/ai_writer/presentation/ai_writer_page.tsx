@@ -3,6 +3,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { open } from '../../../core/presentation/context/open_route';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
@@ -341,7 +342,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
           disabled={!c.canGenerate}
           onClick={() => void c.generate()}
         >
-          {!busy && c.results.length > 0 && <span aria-hidden="true">⟳ </span>}
+          {!busy && c.results.length > 0 && <LineIcon name="refresh" size={20} />}
           {c.buttonLabel}
         </button>
       </div>

@@ -7,6 +7,7 @@ import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -333,9 +334,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         </div>
         <div className="article-editor__toolbar" role="toolbar" aria-label="编辑工具">
           <button type="button" onClick={() => void insertImages()}>
-            <span aria-hidden="true" className="article-editor__icon">
-              🖼
-            </span>
+            <LineIcon className="article-editor__icon" name="photo" size={20} />
             插入图片
           </button>
           <button
@@ -355,29 +354,29 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           <span className="article-editor__gap" />
           <button
             type="button"
-            className="article-editor__icon"
+            className="article-editor__tool"
             aria-label="撤销"
             disabled={!history.undo}
             onClick={() => quillRef.current?.history.undo()}
           >
-            ↶
+            <LineIcon className="article-editor__icon" name="undo" size={20} />
           </button>
           <button
             type="button"
-            className="article-editor__icon"
+            className="article-editor__tool"
             aria-label="重做"
             disabled={!history.redo}
             onClick={() => quillRef.current?.history.redo()}
           >
-            ↷
+            <LineIcon className="article-editor__icon" name="redo" size={20} />
           </button>
           <button
             type="button"
-            className="article-editor__icon"
+            className="article-editor__tool"
             aria-label="收起键盘"
             onClick={() => quillRef.current?.blur()}
           >
-            ⌨
+            <LineIcon className="article-editor__icon" name="keyboardHide" size={20} />
           </button>
         </div>
         {panel !== null && (

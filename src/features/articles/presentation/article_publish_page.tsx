@@ -5,6 +5,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { shieldNearTap } from '../../../toolkit/tap_shield';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
@@ -253,7 +254,7 @@ export function ArticlePublishPage({
               void c.saveAndExit();
             }}
           >
-            <span aria-hidden="true">💾</span>
+            <LineIcon name="save" size={18} />
             {c.saving ? '正在保存…' : '保存草稿并退出'}
           </button>
         </div>

@@ -3,6 +3,7 @@ import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { AuthFormController, type FormField } from '../application/auth_form_controller';
@@ -159,7 +160,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
               aria-label={controller.passwordShown ? '隐藏密码' : '显示密码'}
               onClick={() => controller.togglePasswordShown()}
             >
-              {controller.passwordShown ? '◉' : '◎'}
+              <LineIcon name={controller.passwordShown ? 'eye' : 'eyeOff'} size={20} />
             </button>
           )}
         </div>

@@ -6,6 +6,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { showSocialMediaSourceSheet } from '../../../core/presentation/dialogs_and_sheets/media_source_sheet';
@@ -127,9 +128,7 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
             <span className="settings-spinner" />
           ) : (
             <>
-              <span className="feedback-form__tile-icon" aria-hidden="true">
-                ⇪
-              </span>
+              <LineIcon className="feedback-form__tile-icon" name="upload" size={24} />
               <span className="feedback-form__tile-label">选择图片</span>
             </>
           )}

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { AppSlider } from '../../../core/presentation/controls/app_slider';
+import { AppSwitchRow } from '../../../core/presentation/controls/app_switch';
 import { SourceStickerText } from '../../../core/presentation/text/sticker_text';
 import { FontSettingsController } from '../application/font_settings_controller';
 import { fontLevelLabels } from '../domain/settings_records';
@@ -56,17 +58,13 @@ export function FontSettingsPage() {
           </div>
         </div>
         <div className="font-controls">
-          <label className="font-controls__switch">
-            <span>跟随系统</span>
-            <input
-              type="checkbox"
-              role="switch"
-              data-testid="font-follow-system"
-              checked={controller.system}
-              disabled={controller.saving}
-              onChange={(event) => controller.setSystem(event.target.checked)}
-            />
-          </label>
+          <AppSwitchRow
+            title="跟随系统"
+            testId="font-follow-system"
+            checked={controller.system}
+            disabled={controller.saving}
+            onChange={(next) => controller.setSystem(next)}
+          />
           {!controller.system && (
             <>
               <div className="font-controls__scale">
@@ -74,16 +72,16 @@ export function FontSettingsPage() {
                 <span className="font-controls__label">{label}</span>
                 <span className="font-controls__large">A</span>
               </div>
-              <input
-                type="range"
+              <AppSlider
                 min={0}
                 max={3}
                 step={1}
-                data-testid="font-size-slider"
-                aria-valuetext={label}
+                testId="font-size-slider"
+                label="字体大小"
+                valueText={label}
                 value={controller.level}
                 disabled={controller.saving}
-                onChange={(event) => controller.setLevel(Number(event.target.value))}
+                onChange={(level) => controller.setLevel(level)}
               />
             </>
           )}

@@ -2,6 +2,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { AppSwitchRow } from '../../../core/presentation/controls/app_switch';
 import { openSocialUsers, SocialListKind } from '../../social';
 import { NearbyPrivacyController } from '../application/nearby_privacy_controller';
 import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
@@ -60,29 +61,16 @@ function NearbyPrivacySwitch() {
   const note = controller.note;
   return (
     <div className="nearby-switch">
-      <label className="nearby-switch__row">
-        <span className="nearby-switch__texts">
-          <span className="nearby-switch__title">允许我的内容出现在同城</span>
-          {note !== null && (
-            <span
-              className={
-                note.error ? 'nearby-switch__note nearby-switch__note--error' : 'nearby-switch__note'
-              }
-              data-testid="nearby-privacy-note"
-            >
-              {note.text}
-            </span>
-          )}
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          data-testid="nearby-privacy-switch"
-          checked={controller.allowed ?? true}
-          disabled={!controller.canToggle}
-          onChange={(event) => void controller.load(event.target.checked)}
-        />
-      </label>
+      <AppSwitchRow
+        title="允许我的内容出现在同城"
+        note={note?.text}
+        noteError={note?.error}
+        noteTestId="nearby-privacy-note"
+        testId="nearby-privacy-switch"
+        checked={controller.allowed ?? true}
+        disabled={!controller.canToggle}
+        onChange={(next) => void controller.load(next)}
+      />
       {controller.error !== null && (
         <button
           type="button"

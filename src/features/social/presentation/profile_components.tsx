@@ -75,28 +75,29 @@ export function SourceProfileAlbumRow(props: { readonly profile: UserProfile; re
   return (
     <button type="button" className="profile-album-row" data-testid="profile-album-row" onClick={props.onTap}>
       <span className="profile-album-row__label">个人相册</span>
-      {albumPreviews(props.profile).map((preview, i) => (
-        <span
-          key={i}
-          className="profile-album-row__preview"
-          style={{ left: 90 + 66 * i }}
-          aria-label={`相册${preview.video ? '视频' : '图片'}${i + 1}`}
-          data-testid={`profile-album-preview-${i}`}
-        >
-          <ThumbnailImage
-            url={preview.url}
-            width={56}
-            height={56}
-            fit="cover"
-            errorBuilder={() => <NativeArtwork name="pexilIcon" size={56} />}
-          />
-          {preview.video && (
-            <span className="profile-album-row__video">
-              <NativeArtwork name="wdxx_shipin_icon" size={16} />
-            </span>
-          )}
-        </span>
-      ))}
+      <span className="profile-album-row__previews">
+        {albumPreviews(props.profile).map((preview, i) => (
+          <span
+            key={i}
+            className="profile-album-row__preview"
+            aria-label={`相册${preview.video ? '视频' : '图片'}${i + 1}`}
+            data-testid={`profile-album-preview-${i}`}
+          >
+            <ThumbnailImage
+              url={preview.url}
+              width={56}
+              height={56}
+              fit="cover"
+              errorBuilder={() => <NativeArtwork name="pexilIcon" size={56} />}
+            />
+            {preview.video && (
+              <span className="profile-album-row__video">
+                <NativeArtwork name="wdxx_shipin_icon" size={16} />
+              </span>
+            )}
+          </span>
+        ))}
+      </span>
       <Chevron />
     </button>
   );

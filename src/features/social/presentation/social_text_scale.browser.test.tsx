@@ -15,7 +15,14 @@ import {
 afterEach(cleanup);
 
 const none = () => undefined;
-const profile = new UserProfile({ uid: '7', name: '阿岚', username: 'LY7', lv: '2', exp: '10', fans_count: '3' });
+const profile = new UserProfile({
+  uid: '7',
+  name: '阿岚',
+  username: 'LY7',
+  lv: '2',
+  exp: '10',
+  fans_count: '3',
+});
 const userRow = (
   <SourceSocialUserRow
     user={new SocialUser({ uid: '7', name: '阿岚', username: 'LY7' }, false)}
@@ -78,4 +85,53 @@ test("a signature's line breaks stay line breaks on the profile row", () => {
   range.selectNodeContents(value);
   const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
   expect(lines.size).toBe(2);
+});
+
+const withAlbum = new UserProfile({
+  uid: '7',
+  name: '阿岚',
+  image_list: [1, 2, 3, 4].map((i) => ({ img_url: `https://img.lumora.test/${i}.jpg`, img_type: '0' })),
+});
+
+const atScale = (scale: number, child: ReactNode) =>
+  render(
+    <ToolkitScope value={{ textScale: new ValueNotifier(scale) }}>
+      <div style={{ width: 390, '--text-scale': String(scale) } as React.CSSProperties}>{child}</div>
+    </ToolkitScope>,
+  );
+
+const textRects = (element: Element) => {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return [...range.getClientRects()];
+};
+const lineCount = (element: Element) => new Set(textRects(element).map((rect) => Math.round(rect.top))).size;
+const textRight = (element: Element) => Math.max(...textRects(element).map((rect) => rect.right));
+
+test.each([1, 1.45])('at text size %s the profile labels keep one line beside their values', (scale) => {
+  const { container, getByText } = atScale(
+    scale,
+    <>
+      <SourceProfileRow label="个性签名" value="相信坚持的力量" minHeight={54} />
+      <SourceProfileAlbumRow profile={withAlbum} onTap={none} />
+    </>,
+  );
+  const label = getByText('个性签名');
+  expect(lineCount(label)).toBe(1);
+  expect(getByText('相信坚持的力量').getBoundingClientRect().left).toBeGreaterThanOrEqual(textRight(label));
+  const album = getByText('个人相册');
+  expect(lineCount(album)).toBe(1);
+  const row = container.querySelector('.profile-album-row')!.getBoundingClientRect();
+  const chevron = container.querySelector('.profile-chevron')!.getBoundingClientRect();
+  const previews = [...container.querySelectorAll('[data-testid^="profile-album-preview-"]')].map((preview) =>
+    preview.getBoundingClientRect(),
+  );
+  const shown = previews.filter((box) => box.top - row.top === 15);
+  if (scale === 1) expect(shown.map((box) => box.left - row.left)).toEqual([90, 156, 222, 288]);
+  // every preview in sight is whole, clear of the label and of the chevron
+  expect(shown.length).toBeGreaterThanOrEqual(3);
+  for (const box of shown) {
+    expect(box.left).toBeGreaterThan(textRight(album));
+    expect(box.right).toBeLessThanOrEqual(chevron.left);
+  }
 });
