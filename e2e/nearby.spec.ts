@@ -89,7 +89,15 @@ test('at the largest font size the location bar of "同城" shows larger text', 
   const size = (locator: ReturnType<Page['locator']>) =>
     locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
   expect(await size(subtitle)).toBeCloseTo(12 * 1.45, 2);
-  expect(await size(cityList(page).getByRole('button', { name: '重新定位' }))).toBeCloseTo(14 * 1.45, 2);
+  const locate = cityList(page).getByRole('button', { name: '重新定位' });
+  expect(await size(locate)).toBeCloseTo(14 * 1.45, 2);
+  // the button keeps its word on one line; the subtitle gives way
+  const lines = await locate.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
 });
 
 test('with the location refused, "同城" locates by the network position', async ({ page }) => {

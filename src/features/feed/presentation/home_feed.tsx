@@ -78,6 +78,9 @@ const textButton = {
   cursor: 'pointer',
 } as const;
 
+/** The location bar's 重新定位: one line at every text size, the place beside it gives way. */
+const locateButton = { ...textButton, flex: '0 0 auto', whiteSpace: 'nowrap' } as const;
+
 /** One list of the home page: the header, the pinned order row, the author groups and the footer. */
 export function HomeFeedList(props: HomeFeedListProps) {
   const { controller, section, tab, category, actions } = props;
@@ -224,7 +227,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
             {tab.positionSource === 'ip' ? '网络位置约50公里 · 距离仅供参考' : '附近50公里 · 按最新发布排序'}
           </div>
         </div>
-        <button type="button" style={textButton} onClick={props.onLocate}>
+        <button type="button" style={locateButton} onClick={props.onLocate}>
           重新定位
         </button>
       </div>
