@@ -57,6 +57,20 @@ test('the first screen shows the tools and the order header above the cards', as
   await page.screenshot({ path: 'test-results/screens/feed.png' });
 });
 
+test('under a notch the home header keeps its buttons below the status bar', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
+  await openFeed(page);
+  const header = (await page.locator('.home-header').boundingBox())!;
+  const search = (await page.getByRole('button', { name: '搜索' }).first().boundingBox())!;
+  const tab = (await page.getByTestId('home-section-discover').boundingBox())!;
+  expect({ top: header.y, height: header.height }).toEqual({ top: 0, height: 95 });
+  expect(search.y).toBeGreaterThanOrEqual(47);
+  expect(tab.y).toBeGreaterThanOrEqual(47);
+});
+
 test('three posts of one author fold into one card with "余下2条", which opens the other two', async ({
   page,
 }) => {
