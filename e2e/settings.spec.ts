@@ -3,7 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
-import { doubleTap, during } from './touch_support';
+import { doubleTap, during, routesAtRest } from './touch_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -444,14 +444,19 @@ test('a double tap on a row whose screen is still loading opens that screen once
   await doubleTap(page, page.getByTestId('account-row-常见问题'));
   const faq = page.getByTestId('faq-page').last();
   await expect(faq.locator('.faq-row').first()).toBeVisible();
+  // raw touches on a page still entering or leaving find nothing: each double tap starts at rest
+  await routesAtRest(page);
   await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
   await expect(page.getByTestId('feedback-page').last()).toBeVisible();
   await page.waitForTimeout(1000);
   expect(await routeNames(page)).toEqual(['/', '/faq', '/settings/feedback']);
   await back(page);
   await back(page);
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await routesAtRest(page);
   await doubleTap(page, page.getByTestId('account-row-设置'));
   await expect(page.getByTestId('settings-page').last()).toBeVisible();
+  await routesAtRest(page);
   await doubleTap(page, page.getByTestId('settings-row-账号设置').last());
   await page.waitForTimeout(1000);
   // signed out, the sign-in chooser is offered once
