@@ -409,13 +409,16 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
   // a full title stays clear of its counter, and the picture tile keeps its label on one line
   await feedback.getByTestId('feedback-title').fill('一二三四五六七八九十'.repeat(2));
-  const textEnd = await feedback
-    .getByTestId('feedback-title')
-    .evaluate(
-      (input) => input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight),
-    );
-  const counter = (await feedback.locator('.feedback-form__counter').boundingBox())!;
-  expect(counter.x).toBeGreaterThanOrEqual(textEnd);
+  // both read in one frame of the page at rest: a page still sliding in moves between two reads
+  await routesAtRest(page);
+  const { textEnd, counterStart } = await feedback.evaluate((form) => {
+    const input = form.querySelector<HTMLElement>('[data-testid="feedback-title"]')!;
+    return {
+      textEnd: input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight),
+      counterStart: form.querySelector('.feedback-form__counter')!.getBoundingClientRect().left,
+    };
+  });
+  expect(counterStart).toBeGreaterThanOrEqual(textEnd);
   const label = feedback.getByTestId('feedback-picture').getByText('选择图片');
   const labelLines = await label.evaluate((element) => {
     const range = document.createRange();
