@@ -11,8 +11,10 @@ async function openShareSheet(page: Page, text: string) {
   const card = cardOf(page, text);
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.scrollIntoViewIfNeeded();
-  await card.getByTestId('source-feed-share').click();
   const sheet = page.getByTestId('source-share-sheet');
+  // a sheet closed just before may still be sliding out
+  await expect(sheet).toHaveCount(0);
+  await card.getByTestId('source-feed-share').click();
   await expect(sheet).toBeVisible();
   return sheet;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInMember, signInWithCode, skipDailySign, storeCall } from './session_support';
+import { openSignedIn, signInMember, signInWithCode, skipDailySign, storeCall } from './session_support';
 import { routesAtRest } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
@@ -99,4 +99,41 @@ test("signing in from a card's 评论 opens the composer with its field focused,
   await list.evaluate((element) => element.scrollBy(0, 300));
   await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(false);
   await expect(composer).toBeVisible();
+});
+
+test('a stored account read back after the first list has left still gets its own lists', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const author = standIn.db.prepare('SELECT uid FROM content_items WHERE id = 201').pluck().get();
+  expect(author).not.toBe(seedAccounts.member.uid);
+  standIn.db
+    .prepare('INSERT OR IGNORE INTO user_follows (follower_uid, followee_uid, created_at) VALUES (?, ?, ?)')
+    .run(seedAccounts.member.uid, author, Math.floor(Date.now() / 1000));
+  // the stored session is opened only once the first list has been answered (signed out)
+  await page.addInitScript((name) => {
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    const listAnswered = () =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('query_content_list'));
+    crypto.subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+      const data = (args[0] as AesGcmParams).additionalData;
+      if (data !== undefined && new TextDecoder().decode(data as ArrayBuffer) === name) {
+        for (let i = 0; i < 60 && !listAnswered(); i++) await new Promise((done) => setTimeout(done, 50));
+      }
+      return decrypt(...args);
+    }) as SubtleCrypto['decrypt'];
+  }, sessionStorageKey);
+  const lists: (string | null)[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/query_content_list.html'))
+      lists.push(new URL(sent.url()).searchParams.get('login_uid'));
+  });
+  await openSignedIn(page, request, standIn.url);
+  // the followed author's mark shows on the card once the lists are the account's
+  await expect(page.getByTestId('feed-avatar-201').locator('.feed-card__follow-mark')).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  expect(lists.at(-1)).toBe(String(seedAccounts.member.uid));
 });

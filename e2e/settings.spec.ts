@@ -497,15 +497,16 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   expect(await size(feedback.locator('.feedback-form__submit').first())).toBeCloseTo(16 * 1.45, 1);
   // a full title stays clear of its counter, and the picture tile keeps its label on one line
   await feedback.getByTestId('feedback-title').fill('一二三四五六七八九十'.repeat(2));
-  // measured once the page has come to rest, not while it slides in
+  // both read in one frame of the page at rest: a page still sliding in moves between two reads
   await routesAtRest(page);
-  const textEnd = await feedback
-    .getByTestId('feedback-title')
-    .evaluate(
-      (input) => input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight),
-    );
-  const counter = (await feedback.locator('.feedback-form__counter').boundingBox())!;
-  expect(counter.x).toBeGreaterThanOrEqual(textEnd);
+  const { textEnd, counterStart } = await feedback.evaluate((form) => {
+    const input = form.querySelector<HTMLElement>('[data-testid="feedback-title"]')!;
+    return {
+      textEnd: input.getBoundingClientRect().right - parseFloat(getComputedStyle(input).paddingRight),
+      counterStart: form.querySelector('.feedback-form__counter')!.getBoundingClientRect().left,
+    };
+  });
+  expect(counterStart).toBeGreaterThanOrEqual(textEnd);
   const label = feedback.getByTestId('feedback-picture').getByText('选择图片');
   const labelLines = await label.evaluate((element) => {
     const range = document.createRange();
@@ -538,14 +539,19 @@ test('a double tap on a row whose screen is still loading opens that screen once
   await doubleTap(page, page.getByTestId('account-row-常见问题'));
   const faq = page.getByTestId('faq-page').last();
   await expect(faq.locator('.faq-row').first()).toBeVisible();
+  // raw touches on a page still entering or leaving find nothing: each double tap starts at rest
+  await routesAtRest(page);
   await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
   await expect(page.getByTestId('feedback-page').last()).toBeVisible();
   await page.waitForTimeout(1000);
   expect(await routeNames(page)).toEqual(['/', '/faq', '/settings/feedback']);
   await back(page);
   await back(page);
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await routesAtRest(page);
   await doubleTap(page, page.getByTestId('account-row-设置'));
   await expect(page.getByTestId('settings-page').last()).toBeVisible();
+  await routesAtRest(page);
   await doubleTap(page, page.getByTestId('settings-row-账号设置').last());
   await page.waitForTimeout(1000);
   // signed out, the sign-in chooser is offered once

@@ -43,6 +43,11 @@ class FakeSession extends ChangeNotifier implements HomeFeedSession {
     this.sessionEpoch += 1;
     this.notifyListeners();
   }
+  /** A stored account read back at start-up, or a newer record of it: the epoch stays. */
+  restore(next: Account | null): void {
+    this.account = next;
+    this.notifyListeners();
+  }
 }
 
 const rows = (prefix: string, count: number): FeedItem[] =>
@@ -426,6 +431,32 @@ describe('HomeFeedController and the account', () => {
     await answer(pageOf('signed-out', 2));
     const tab = controller.tabFor(FeedSection.discover);
     expect(tab.items.map((i) => i.id)).toEqual(rows('signed-out', 2).map((i) => i.id));
+  });
+
+  it.each([
+    ['before the first list is asked for', false, null, false],
+    ['after the first list left without it', true, null, true],
+    ['as a newer record of the account the list was asked for', true, '900002', false],
+  ])('takes a restored account that arrives %s', async (_, late, firstUid, reloads) => {
+    const { controller, session, calls, answer, labelCalls, labels } = tracked(
+      setUp({ signedIn: firstUid !== null }),
+    );
+    const running = controller.initialize();
+    if (!late) session.restore(account('900002'));
+    labelCalls.shift()!.resolve(labels());
+    await flushMicrotasks();
+    expect(calls[0]!.query.loginUid).toBe(late ? firstUid : '900002');
+    if (late) session.restore(account('900002'));
+    await answer(pageOf('first', 2));
+    await running;
+    if (reloads) {
+      expect(calls[0]!.query.loginUid).toBe('900002');
+      await answer(pageOf('mine', 3));
+    }
+    expect(calls).toEqual([]);
+    expect(labelCalls).toEqual([]);
+    const shown = reloads ? rows('mine', 3) : rows('first', 2);
+    expect(controller.tabFor(FeedSection.discover).items.map((i) => i.id)).toEqual(shown.map((i) => i.id));
   });
 
   it('forgets the location of every list when the account changes', async () => {

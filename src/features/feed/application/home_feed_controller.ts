@@ -107,6 +107,8 @@ export class HomeFeedController extends ChangeNotifier {
   readonly #clock: Clock;
   #closed = false;
   readonly #unsubscribe: (() => void) | null;
+  /** The uid the lists were last asked for under ("" signed out); undefined before any list request. */
+  #listsFor: string | undefined = undefined;
 
   section: FeedSection = FeedSection.discover;
   categories: readonly SourceHomeCategory[] = Object.freeze([]);
@@ -238,6 +240,7 @@ export class HomeFeedController extends ChangeNotifier {
     tab.resetting = reset;
 
     const current = (): boolean => this.#current(tab, generation, epoch);
+    this.#listsFor = account?.text('uid') ?? '';
     try {
       // sent before the listeners re-render, so that the request does not wait behind a render
       const pending = this.#repository.loadVisibleFeedBatch({
@@ -667,7 +670,13 @@ export class HomeFeedController extends ChangeNotifier {
 
   #sessionChanged(): void {
     const session = this.#session;
-    if (this.#closed || session === null || session.sessionEpoch === this.knownEpoch) return;
+    if (this.#closed || session === null) return;
+    // a restored account keeps the epoch: lists already asked for without it are asked for again
+    if (
+      session.sessionEpoch === this.knownEpoch &&
+      (this.#listsFor === undefined || this.#listsFor === (session.account?.text('uid') ?? ''))
+    )
+      return;
     this.knownEpoch = session.sessionEpoch;
     void this.resetAccountFeeds();
   }
