@@ -645,9 +645,11 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   request,
   standIn,
 }) => {
-  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, (route) =>
-    route.abort('internetdisconnected'),
-  );
+  let refuse = true;
+  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
   await openSignedIn(page, request, standIn.url);
   const body = await openEditor(page);
   await page.getByLabel('标题').fill('海边的周末');
@@ -668,4 +670,14 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   await expect(dialog).toBeVisible();
   await expect(page.getByTestId('article-editor-page')).toBeVisible();
   await expect(body).toContainText('傍晚去海边走了走。');
+
+  // once the code arrives the same switch goes through
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toHaveCount(0);
+  refuse = false;
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await dialog.getByRole('button', { name: '不保存' }).click();
+  await expect(page.getByTestId('article-publish-page').getByLabel('链接地址')).toBeVisible();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
 });
