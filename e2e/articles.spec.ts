@@ -653,3 +653,46 @@ test('下一步 whose page code failed to load says so and stays; the next tap o
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByTestId('article-publish-page').getByLabel('文章标题')).toHaveValue('海边的周末');
 });
+
+test('a kind switch whose page code failed to load says so, and back still asks about the draft', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  let refuse = true;
+  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await body.click();
+  await page.keyboard.type('傍晚去海边走了走。');
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const dialog = page.getByTestId('article-exit-dialog');
+  await dialog.getByRole('button', { name: '不保存' }).click();
+  await expect(
+    page.locator('.social-toast').filter({ hasText: '页面加载失败，请检查网络后重试' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('article-publish-page')).toHaveCount(0);
+  await expect(page.getByLabel('标题')).toHaveValue('海边的周末');
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+  await expect(body).toContainText('傍晚去海边走了走。');
+
+  // once the code arrives the same switch goes through
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toHaveCount(0);
+  refuse = false;
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await dialog.getByRole('button', { name: '不保存' }).click();
+  await expect(page.getByTestId('article-publish-page').getByLabel('链接地址')).toBeVisible();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+});

@@ -424,3 +424,31 @@ test('my likes ask for the next page only within 80 px of the list end', async (
   await expect(rows).toHaveCount(20);
   expect(pages).toEqual(['1', '2']);
 });
+
+test('leaving the following list while an unfollow is on its way: the 我 tab counts it on return', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  const count = page.getByTestId('account-statistic-gz_count');
+  await expect(count).toContainText(/^\d+关注$/, { timeout: 10_000 });
+  const before = Number(/^(\d+)/.exec((await count.textContent()) ?? '')![1]);
+  expect(before).toBeGreaterThan(0);
+  let answered = false;
+  await page.route('**/Main/Member/gz_user.html', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    answered = true;
+  });
+  await count.click();
+  const following = page.getByTestId('social-users-following');
+  const row = following.locator('[data-testid^="social-user-"]').first();
+  const uid = ((await row.getAttribute('data-testid')) ?? '').replace('social-user-', '');
+  await following.getByTestId(`social-follow-${uid}`).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('social-users-following')).toHaveCount(0);
+  expect(answered).toBe(false);
+  await expect(count).toContainText(`${before - 1}关注`);
+});

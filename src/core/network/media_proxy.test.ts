@@ -75,6 +75,20 @@ describe('media proxy requests', () => {
     if (status !== 200) expect(await answer.text()).toBe('');
   });
 
+  test.each([
+    ['a codecs list in quotes', 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"', true],
+    ['a quoted pair with an escaped quote', 'video/mp4; note="a \\", b"', true],
+    ['two joined values', 'video/mp4, video/webm', false],
+    ['a comma after the quotes', 'video/mp4; codecs="avc1", video/webm', false],
+    ['an unclosed quote', 'video/mp4; codecs="avc1, mp4a', false],
+  ])('a Content-Type with %s is relayed only when it is one value', async (_, type, relayed) => {
+    const { proxy, handler } = setup({ [video]: ok('0123456789', 200, { 'content-type': type }) });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(video)));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe(relayed ? type : null);
+  });
+
   test('an unknown id answers 403 without a request', async () => {
     const { handler, upstream } = setup({});
     const answer = await handler.handle(new Request(`${origin}/media/${'a'.repeat(32)}`));

@@ -39,6 +39,22 @@ const rangePattern = /^bytes=\d*-\d*$/;
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 307, 308]);
 const relayedHeaders = ['Content-Type', 'Content-Range', 'Accept-Ranges', 'Content-Encoding'];
 
+/**
+ * Whether a header value read through fetch came from one header line: fetch joins repeated headers
+ * with ", ", so a comma outside a quoted string means several. A comma inside quotes (the codecs of
+ * `video/mp4; codecs="avc1.42E01E, mp4a.40.2"`) belongs to the one value; an unclosed quote is refused.
+ */
+export function isSingleHeaderValue(value: string): boolean {
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i];
+    if (quoted && c === '\\') i++;
+    else if (c === '"') quoted = !quoted;
+    else if (c === ',' && !quoted) return false;
+  }
+  return !quoted;
+}
+
 export function isMediaProxyId(id: string): boolean {
   return idPattern.test(id);
 }
@@ -269,7 +285,7 @@ export class MediaProxyHandler {
       const headers = new Headers();
       for (const name of relayedHeaders) {
         const value = upstream.headers.get(name);
-        if (value !== null && !value.includes(',')) headers.set(name, value);
+        if (value !== null && isSingleHeaderValue(value)) headers.set(name, value);
       }
       // fetch has already decoded an encoded body: its bytes are no longer the stored file's
       const encoded = (headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';

@@ -3,6 +3,7 @@ import { open } from '../../core/presentation/context/open_route';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
 import type { PersonalFeedKind } from '../feed';
 import type { SocialListKind } from './domain/social_list_kind';
+import { userListFollows } from './application/follow_changes';
 
 export { createSocialModule, type SocialModuleDeps } from './social_module';
 export { SocialListKind } from './domain/social_list_kind';
@@ -23,6 +24,8 @@ export async function openSocialUsers(
   targetUid: string | null = null,
 ): Promise<void> {
   await open(context, 'socialUsers', { kind, targetUid });
+  // a follow sent from the list may still be on its way: what the caller reads next should see it
+  await userListFollows.settled();
 }
 
 /** A user's album; `own` for the signed-in user's own album from the account tab. */

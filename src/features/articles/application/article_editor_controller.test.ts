@@ -28,6 +28,7 @@ function setUp(stored: Record<string, Record<string, unknown>> = {}) {
   let publishResult: boolean | undefined;
   let exitChoice: 'save' | 'discard' | undefined;
   let externals = 0;
+  let externalOpens: () => Promise<boolean> = async () => true;
   const controller = new ArticleEditorController({
     session,
     drafts: {
@@ -48,7 +49,10 @@ function setUp(stored: Record<string, Record<string, unknown>> = {}) {
         published.push(options);
         return publishResult;
       },
-      openExternal: () => void externals++,
+      openExternal: () => {
+        externals++;
+        return externalOpens();
+      },
       pop: (result) => void popped.push(result),
     },
   });
@@ -61,6 +65,7 @@ function setUp(stored: Record<string, Record<string, unknown>> = {}) {
     popped,
     published,
     externals: () => externals,
+    externalWith: (opens: () => Promise<boolean>) => (externalOpens = opens),
     body: () => body,
     write: (ops: ArticleOperation[]) => (body = ops),
     publishWith: (result: boolean | undefined) => (publishResult = result),
@@ -191,5 +196,33 @@ describe('the article editor', () => {
     expect(h.drafts.has('42:article')).toBe(false);
     expect(h.externals()).toBe(1);
     expect(h.controller.leaving).toBe(true);
+  });
+
+  it.each([
+    ['the page code fails to load (the user was told)', (): Promise<boolean> => Promise.resolve(false), []],
+    [
+      'opening fails',
+      (): Promise<boolean> => Promise.reject(new Error('covered')),
+      ['切换失败，请重试'],
+    ],
+  ] as const)('a kind switch that fails when %s leaves the editor as it was', async (_, opens, toasts) => {
+    const h = setUp();
+    await h.controller.restored;
+    h.controller.setTitle('写了一半');
+    h.write([{ insert: '正文\n' }]);
+    h.choose('save');
+    h.externalWith(opens);
+    await h.controller.external();
+    expect(h.externals()).toBe(1);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.controller.leaving).toBe(false);
+    expect(h.controller.mayClose(false)).toBe(false);
+    // back still asks about the draft
+    h.choose(undefined);
+    await h.controller.leave();
+    expect(h.popped).toEqual([]);
+    h.choose('save');
+    await h.controller.leave();
+    expect(h.popped).toEqual([undefined]);
   });
 });

@@ -6,7 +6,12 @@ import {
   type ArticleOperation,
 } from '../domain/article_document';
 import type { ArticleExitChoice, ArticlePublishOptions } from './article_publish_controller';
-import { ArticleOwner, type ArticleDrafts, type ArticleSession } from './article_session';
+import {
+  ArticleOwner,
+  kindSwitchFailedText,
+  type ArticleDrafts,
+  type ArticleSession,
+} from './article_session';
 
 /** What the controller needs of the rich-text body. */
 export interface ArticleBody {
@@ -23,8 +28,11 @@ export interface ArticleEditorScreens {
   confirmExit(switching: boolean): Promise<ArticleExitChoice | undefined>;
   /** The publish page of the original kind: true after publishing, false after "保存草稿并退出". */
   openPublish(options: ArticlePublishOptions): Promise<boolean | undefined>;
-  /** Puts the publish page of the external-link kind in place of the editor. */
-  openExternal(): void;
+  /**
+   * Puts the publish page of the external-link kind in place of the editor: true once it is there
+   * (or the editor is gone), false when it could not be opened and the user was told.
+   */
+  openExternal(): Promise<boolean>;
   pop(result?: boolean): void;
 }
 
@@ -174,7 +182,16 @@ export class ArticleEditorController extends ChangeNotifier {
     this.#deps.body.blur();
     this.leaving = true;
     this.notifyListeners();
-    this.#deps.screens.openExternal();
+    let opened = false;
+    try {
+      opened = await this.#deps.screens.openExternal();
+    } catch {
+      if (this.current) this.#deps.screens.toast(kindSwitchFailedText);
+    }
+    if (opened) return;
+    // the editor stays, and back asks about the draft again
+    this.leaving = false;
+    this.notifyListeners();
   }
 
   /** "下一步": the checks, then the publish page with the body in published form. */

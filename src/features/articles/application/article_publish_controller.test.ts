@@ -41,6 +41,7 @@ function setUp(
   let tokens = 0;
   let exitChoice: 'save' | 'discard' | undefined;
   const opened: string[] = [];
+  let editorOpens: () => Promise<boolean> = async () => true;
   const controller = new ArticlePublishController(
     {
       session,
@@ -83,7 +84,10 @@ function setUp(
         pickCover: async () => '/tmp/cover.jpg',
         confirmExit: async () => exitChoice,
         pop: (result) => void popped.push(result),
-        openEditor: () => void opened.push('editor'),
+        openEditor: () => {
+          opened.push('editor');
+          return editorOpens();
+        },
         blur: () => undefined,
       },
     },
@@ -107,6 +111,7 @@ function setUp(
     answer: (f: typeof metadata) => (metadata = f),
     drafts,
     opened,
+    editorWith: (opens: () => Promise<boolean>) => (editorOpens = opens),
     choose: (choice: typeof exitChoice) => (exitChoice = choice),
   };
 }
@@ -294,5 +299,30 @@ describe('the article publish page', () => {
     await h.controller.switchToEditor();
     expect(h.opened).toEqual(['editor']);
     expect(h.drafts.get('42:external')).toMatchObject({ summary: '写了一半' });
+  });
+
+  it.each([
+    ['the editor code fails to load (the user was told)', (): Promise<boolean> => Promise.resolve(false), []],
+    [
+      'opening fails',
+      (): Promise<boolean> => Promise.reject(new Error('covered')),
+      ['切换失败，请重试'],
+    ],
+  ] as const)('a switch to the editor that fails when %s leaves the page as it was', async (_, opens, toasts) => {
+    const h = setUp({ title: '' });
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setSummary('写了一半');
+    h.choose('save');
+    h.editorWith(opens);
+    await h.controller.switchToEditor();
+    expect(h.opened).toEqual(['editor']);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.controller.leaving).toBe(false);
+    expect(h.controller.mayClose).toBe(false);
+    // back still asks about the draft
+    h.choose(undefined);
+    await h.controller.leave();
+    expect(h.popped).toEqual([]);
   });
 });

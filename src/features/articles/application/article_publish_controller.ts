@@ -10,7 +10,12 @@ import {
   type ArticleDocument,
   type ArticleOperation,
 } from '../domain/article_document';
-import { ArticleOwner, type ArticleDrafts, type ArticleSession } from './article_session';
+import {
+  ArticleOwner,
+  kindSwitchFailedText,
+  type ArticleDrafts,
+  type ArticleSession,
+} from './article_session';
 
 export type ArticleExitChoice = 'save' | 'discard';
 
@@ -21,8 +26,11 @@ export interface ArticlePublishScreens {
   confirmExit(switching: boolean): Promise<ArticleExitChoice | undefined>;
   /** Closes the page with the result. */
   pop(result?: boolean): void;
-  /** Replaces the page by the article editor. */
-  openEditor(): void;
+  /**
+   * Replaces the page by the article editor: true once it is there (or the page is gone), false when
+   * it could not be opened and the user was told.
+   */
+  openEditor(): Promise<boolean>;
   blur(): void;
 }
 
@@ -431,6 +439,16 @@ export class ArticlePublishController extends ChangeNotifier {
     }
     if (!this.current) return;
     this.leaving = true;
-    this.#deps.screens.openEditor();
+    this.notifyListeners();
+    let opened = false;
+    try {
+      opened = await this.#deps.screens.openEditor();
+    } catch {
+      if (this.current) this.#deps.screens.toast(kindSwitchFailedText);
+    }
+    if (opened || this.#disposed) return;
+    // the page stays, and back asks about the draft again
+    this.leaving = false;
+    this.notifyListeners();
   }
 }

@@ -20,6 +20,9 @@ export interface ArticleDrafts {
 
 export const accountChangedText = '账号已变化，请返回后重新进入';
 
+/** Told when the page of the other article kind could not be put in place. */
+export const kindSwitchFailedText = '切换失败，请重试';
+
 /**
  * The owner of a page: the epoch and uid it started with. It holds while the same account is signed
  * in and not locked; once it fails the page is revoked for good.

@@ -12,7 +12,6 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { logDropped } from '../../../core/logging/logger';
 import {
   ArticleTypeTitle,
   confirmArticleExit,
@@ -133,12 +132,13 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             if (code === null) return undefined;
             return code.pushArticlePublishPage(navigator, services, options);
           },
-          openExternal: () => {
-            void import('./article_publish_page')
-              .then(({ pushArticlePublishPage }) =>
-                pushArticlePublishPage(navigator, services, { title: '' }, true),
-              )
-              .catch(logDropped);
+          openExternal: async () => {
+            const code = await loadScreenCode(contextRef.current, () => import('./article_publish_page'));
+            if (code === null) return false;
+            if (!route.isActive) return true;
+            if (navigator.current !== route) throw new Error('the editor is covered');
+            void code.pushArticlePublishPage(navigator, services, { title: '' }, true);
+            return true;
           },
           pop: (result) => {
             queueMicrotask(() => {

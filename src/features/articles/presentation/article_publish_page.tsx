@@ -9,7 +9,7 @@ import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
-import { logDropped } from '../../../core/logging/logger';
+import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import {
   ArticleTypeTitle,
   confirmArticleExit,
@@ -114,10 +114,13 @@ export function ArticlePublishPage({
                 else navigator.removeRoute(route);
               });
             },
-            openEditor: () => {
-              void import('./article_editor_page')
-                .then(({ pushArticleEditor }) => pushArticleEditor(navigator, services, true))
-                .catch(logDropped);
+            openEditor: async () => {
+              const code = await loadScreenCode(screen.context, () => import('./article_editor_page'));
+              if (code === null) return false;
+              if (!route.isActive) return true;
+              if (navigator.current !== route) throw new Error('the publish page is covered');
+              void code.pushArticleEditor(navigator, services, true);
+              return true;
             },
             blur: () => {
               const active = document.activeElement;

@@ -20,6 +20,7 @@ import {
 import { SocialUsersController, socialUsersMessages } from './social_users_controller';
 import { UserProfileController, profileMessages, statisticsRepolls } from './user_profile_controller';
 import { SwitchableSession, until } from './social_test_session';
+import { ChangesInFlight } from './follow_changes';
 
 let harness: FeedHarness;
 let repository: SocialRepository;
@@ -377,5 +378,45 @@ describe('the profile', () => {
     expect(controller.error).toBe(ApiFailure.connectionFailed.message);
     expect(controller.profile!.following).toBe(false);
     expect(controller.busy).toBe(false);
+  });
+});
+
+describe('follows sent from a list', () => {
+  it.each([
+    ['answered', true],
+    ['failed', false],
+  ])('settle only once the server %s, also after the list was left', async (_, succeeds) => {
+    const follows = new ChangesInFlight();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const controller = new SocialUsersController({
+      kind: SocialListKind.following,
+      targetUid: null,
+      repository: {
+        users: (...args) => repository.users(...args),
+        block: (...args) => repository.block(...args),
+        follow: async (...args) => {
+          await held;
+          if (!succeeds) throw new ApiFailure({ kind: 'timeout', message: '网络异常' });
+          return repository.follow(...args);
+        },
+      },
+      session,
+      signIn: () => Promise.resolve(),
+      confirmUnblock: () => Promise.resolve(true),
+      toast: () => undefined,
+      follows,
+    });
+    const detach = controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    void controller.follow(controller.rows[0]!);
+    detach();
+    let settled = false;
+    void follows.settled().then(() => (settled = true));
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    release();
+    await until(() => settled);
+    expect(sentTo('gz_user.html')).toBe(succeeds ? 1 : 0);
   });
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SocialRepository } from '../data/social_repository';
 import { isBlockList, SocialListKind, type SocialUser } from '../domain/social_records';
 import { ShownList } from './attached_list';
+import type { ChangesInFlight } from './follow_changes';
 import { failureText, lockedAccountMessage, type SocialSession } from './social_session';
 
 export const socialUsersMessages = Object.freeze({
@@ -25,6 +26,8 @@ export interface SocialUsersDeps {
   /** The "解除屏蔽？" question; true to go on. */
   readonly confirmUnblock: (user: SocialUser) => Promise<boolean>;
   readonly toast: (text: string) => void;
+  /** Keeps the follows sent from the list until they have ended, for whoever opened it. */
+  readonly follows?: ChangesInFlight;
 }
 
 /**
@@ -203,7 +206,8 @@ export class SocialUsersController extends ChangeNotifier {
     const still = () => this.#shown && this.#deps.session.sessionEpoch === epoch;
     try {
       // the row's button said what it would do: that is what is asked for
-      const now = await this.#deps.repository.follow(account, user.uid, { want: !this.following(user) });
+      const sent = this.#deps.repository.follow(account, user.uid, { want: !this.following(user) });
+      const now = await (this.#deps.follows?.track(sent) ?? sent);
       if (!still()) return;
       if (this.ownFollowing && !now) {
         this.rows = this.rows.filter((row) => row.uid !== user.uid);

@@ -14,6 +14,7 @@ import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refr
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { SocialUsersController } from '../application/social_users_controller';
+import { userListFollows } from '../application/follow_changes';
 import { isBlockList, SocialListKind, type SocialUser } from '../domain/social_records';
 import { SourceSocialUserRow } from './profile_components';
 import type { SocialServices } from './social_services';
@@ -51,6 +52,7 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
         session: services.session,
         signIn: () => services.signIn(context),
         toast: (text) => SocialToast.show(context, text),
+        follows: userListFollows,
         confirmUnblock: async (user: SocialUser) =>
           (await showJellyDialog<boolean>(
             (handle) => (
