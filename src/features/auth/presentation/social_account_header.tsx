@@ -41,9 +41,10 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
   const fallback = () => <NativeArtwork name="pexilIcon" size={72} />;
   const copyId = () => {
     if (account === null) return;
-    void props.clipboard.writeText(account.text('username')).then(
+    const id = account.text('username');
+    void props.clipboard.writeText(id).then(
       () => shown() && SocialToast.show(context, 'ID已复制'),
-      () => undefined,
+      () => shown() && SocialToast.show(context, `复制失败，请手动输入 ${id}`),
     );
   };
   const badge = badgeText(props.unread);
