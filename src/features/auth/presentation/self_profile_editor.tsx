@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../../toolkit/navigator_view';
+import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { characterCount } from '../../../core/presentation/text/nickname_rules';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -30,6 +30,7 @@ export interface SourceSelfProfileEditorProps {
 /** One field of the own profile on its own page: "取消", the title and "完成". */
 export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const context = useScreenContext();
   const shown = useShown();
   const [text, setText] = useState(props.value);
@@ -37,6 +38,8 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
   const [saving, setSaving] = useState(false);
   const [stale, setStale] = useState(false);
   const [composing, setComposing] = useState(false);
+  // Like 取消, a back action waits for the save.
+  usePopGuard(!saving);
   useEffect(() => {
     const check = () => {
       if (props.session.sessionEpoch !== props.epoch) {
@@ -57,7 +60,11 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
     setSaving(true);
     try {
       const saved = await props.save(props.field === 'gender' ? gender : text);
-      if (saved && shown() && props.session.sessionEpoch === props.epoch) navigator.pop();
+      // Closed meanwhile (sign-out, a forced pop): popping now would close the page below.
+      if (saved && shown() && route.isActive && props.session.sessionEpoch === props.epoch) {
+        if (navigator.current === route) navigator.pop();
+        else navigator.removeRoute(route);
+      }
     } finally {
       if (shown()) setSaving(false);
     }
