@@ -605,21 +605,38 @@ test('a double tap on 保存草稿并退出 closes the pages and leaves the home
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await openEditor(page);
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
   const publish = page.getByTestId('article-publish-page');
-  await publish.getByLabel('摘要').fill('先存个草稿');
-  const save = publish.getByRole('button', { name: '保存草稿并退出' });
-  await expect(save).toBeVisible();
-  await page.waitForTimeout(600);
-  const box = (await save.boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(250);
-  await page.touchscreen.tap(at.x, at.y);
-  await expect(publish).toHaveCount(0);
-  await page.waitForTimeout(800);
+  // The second tap must come down while the first one's shield is up; on a loaded machine the two
+  // can arrive further apart, and then the second is rightly a tap of its own: try again afresh.
+  const gaps: number[] = [];
+  for (let i = 0; ; i++) {
+    if (i > 0) await page.reload();
+    await openEditor(page);
+    await page.getByTestId('article-type-title').click();
+    await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+    await publish.getByLabel('摘要').fill('先存个草稿');
+    const save = publish.getByRole('button', { name: '保存草稿并退出' });
+    await expect(save).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.evaluate(() => {
+      const touches: number[] = [];
+      (window as unknown as { touchTimes: number[] }).touchTimes = touches;
+      window.addEventListener('touchstart', (event) => touches.push(event.timeStamp), { capture: true });
+    });
+    const box = (await save.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(250);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(publish).toHaveCount(0);
+    await page.waitForTimeout(800);
+    const [first, second] = await page.evaluate(
+      () => (window as unknown as { touchTimes: number[] }).touchTimes,
+    );
+    gaps.push(Math.round(second! - first!));
+    if (second! - first! < tapShieldMs) break;
+    if (i === 3) throw new Error(`the second tap never came within the shield: ${gaps.join(', ')} ms`);
+  }
   const tabs = page.locator('.social-navigation-bar__tab');
   await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
   for (let i = 1; i < (await tabs.count()); i++)
