@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createBrowserRuntimePermissions } from './runtime_permissions';
+import { FakeTime } from '../../toolkit/fake_time';
+import { createBrowserRuntimePermissions, locationRequestLimitMs } from './runtime_permissions';
 
 function stub(name: 'permissions' | 'mediaDevices' | 'geolocation', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true });
@@ -98,6 +99,27 @@ describe('browser runtime permissions', () => {
     });
     expect(await createBrowserRuntimePermissions(window).request('location')).toBe(state);
   });
+
+  test.each([
+    ['the user allowed it but no fix came', 'granted', 'granted'],
+    ['the prompt is still open', 'prompt', 'denied'],
+  ] as const)(
+    'a location request the browser never answers gives up in time when %s',
+    async (_label, after, state) => {
+      permissionStates({ geolocation: 'prompt' });
+      stub('geolocation', { getCurrentPosition: () => undefined });
+      const time = new FakeTime();
+      let answer: string | null = null;
+      void createBrowserRuntimePermissions(window, time)
+        .request('location')
+        .then((value) => (answer = value));
+      await time.advanceAsync(locationRequestLimitMs - 1);
+      expect(answer).toBeNull();
+      permissionStates({ geolocation: after });
+      await time.advanceAsync(1);
+      await vi.waitFor(() => expect(answer).toBe(state));
+    },
+  );
 
   test('the location service is on where geolocation exists; settings cannot be opened', async () => {
     const permissions = createBrowserRuntimePermissions(window);

@@ -8,10 +8,17 @@
  * Browser: states come from the Permissions API where it exists ("prompt" is denied, "denied" is
  * permanently denied, since the browser asks no more); without it the state counts as denied, so a
  * request is tried (and, once one was made, its answer stands). A camera or microphone request opens the media device once and stops it; a
- * location request asks for one position. The location service counts as on where the browser
+ * location request asks for one position, and when the browser has not answered it within
+ * `locationRequestLimitMs` the request answers what the Permissions API says by then (granted once
+ * the user allowed it, else denied). The location service counts as on where the browser
  * offers geolocation. A page cannot open the browser's site settings, so `openAppSettings` reports
  * false and callers tell the user where to go.
  */
+import { systemTimers, type Timers } from '../../toolkit/timers';
+
+/** How long a location request waits for the browser; the position itself has the same limit. */
+export const locationRequestLimitMs = 23_000;
+
 export type SystemPermission = 'camera' | 'microphone' | 'location';
 
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
@@ -37,7 +44,10 @@ export function stateOfQuery(state: PermissionStatus['state'] | string): Permiss
   return 'denied';
 }
 
-export function createBrowserRuntimePermissions(win: Window): RuntimePermissions {
+export function createBrowserRuntimePermissions(
+  win: Window,
+  timers: Pick<Timers, 'setTimeout'> = systemTimers,
+): RuntimePermissions {
   const navigator = win.navigator;
 
   const query = async (permission: SystemPermission): Promise<PermissionState | null> => {
@@ -80,12 +90,23 @@ export function createBrowserRuntimePermissions(win: Window): RuntimePermissions
     const geolocation = navigator.geolocation;
     if (!geolocation) return Promise.resolve('restricted');
     return new Promise((resolve) => {
+      let settled = false;
+      const settle = (state: PermissionState | Promise<PermissionState>) => {
+        if (settled) return;
+        settled = true;
+        limit.cancel();
+        resolve(state);
+      };
+      // a browser that never answers (no fix after the grant, a prompt left open) must not hold the caller
+      const limit = timers.setTimeout(() => {
+        settle(query('location').then((state) => (state === 'granted' ? 'granted' : 'denied')));
+      }, locationRequestLimitMs);
       geolocation.getCurrentPosition(
-        () => resolve('granted'),
+        () => settle('granted'),
         (error) => {
           // only a refusal says anything about the permission; an unavailable fix means it was given
-          if (error.code === error.PERMISSION_DENIED) resolve(refused('location'));
-          else resolve(query('location').then((state) => state ?? 'granted'));
+          if (error.code === error.PERMISSION_DENIED) settle(refused('location'));
+          else settle(query('location').then((state) => state ?? 'granted'));
         },
         { maximumAge: Infinity, enableHighAccuracy: false },
       );
