@@ -3,7 +3,10 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useMaybeNavigator } from '../../../toolkit/navigator_view';
 import type { LicenseEntry, LicenseRegistry } from './license_registry';
 import { SocialAppBar } from '../chrome/app_bar';
+import { SocialRequestState } from '../feedback/request_state';
 import { color } from '../tokens';
+
+export const licensesFailedText = '加载失败，请稍后重试';
 
 /** Groups entries by package name, in the order the names first appear. */
 export function licensesByPackage(entries: readonly LicenseEntry[]): Map<string, string[]> {
@@ -52,15 +55,24 @@ export function LicensePage({
 }) {
   const navigator = useMaybeNavigator();
   const [packages, setPackages] = useState<Map<string, string[]> | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
-    void registry.entries().then((entries) => {
-      if (current) setPackages(licensesByPackage(entries));
+    void registry.read().then(({ entries, failed }) => {
+      if (!current) return;
+      setPackages(licensesByPackage(entries));
+      setFailed(failed > 0);
     });
     return () => {
       current = false;
     };
-  }, [registry]);
+  }, [registry, attempt]);
+  const retry = () => {
+    setPackages(null);
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
       <SocialAppBar title="开源许可" />
@@ -100,6 +112,14 @@ export function LicensePage({
               <span style={{ color: '#6B706E', fontSize: 13 }}>{texts.length} 份许可</span>
             </button>
           ))
+        )}
+        {failed && (
+          <SocialRequestState
+            message={licensesFailedText}
+            button="重新加载"
+            artwork="wd_wentifankui_icon"
+            onRetry={retry}
+          />
         )}
       </div>
     </div>

@@ -20,8 +20,16 @@ export class LicenseRegistry {
 
   /** Every entry of every source, in the order the sources were added; a failing source is left out. */
   async entries(): Promise<LicenseEntry[]> {
+    return (await this.read()).entries;
+  }
+
+  /** Like `entries`, with the number of sources that failed to give theirs. */
+  async read(): Promise<{ entries: LicenseEntry[]; failed: number }> {
     const results = await Promise.allSettled(this.#sources.map((source) => source()));
-    return results.flatMap((result) => (result.status === 'fulfilled' ? [...result.value] : []));
+    return {
+      entries: results.flatMap((result) => (result.status === 'fulfilled' ? [...result.value] : [])),
+      failed: results.filter((result) => result.status === 'rejected').length,
+    };
   }
 }
 
