@@ -713,3 +713,29 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   await expect(page.getByTestId('article-publish-page').getByLabel('链接地址')).toBeVisible();
   await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
 });
+
+test('above a home indicator the editor keeps its tool bar and format panel clear of it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  const editor = page.getByTestId('article-editor-page');
+  /** Where the lowest of the controls ends and where the white bar under them ends. */
+  const bottoms = async (bar: string) => {
+    const surface = (await editor.locator(bar).boundingBox())!;
+    const lowest = await editor
+      .locator(`${bar} button`)
+      .evaluateAll((buttons) => Math.max(...buttons.map((b) => b.getBoundingClientRect().bottom)));
+    return { controls: lowest <= 844 - 34, surfaceEnd: Math.round(surface.y + surface.height) };
+  };
+  expect(await bottoms('.article-editor__toolbar')).toEqual({ controls: true, surfaceEnd: 844 });
+  await editor.getByRole('button', { name: '段落样式' }).click();
+  await expect(editor.getByTestId('article-format-panel')).toBeVisible();
+  expect(await bottoms('.article-editor__panel')).toEqual({ controls: true, surfaceEnd: 844 });
+});
