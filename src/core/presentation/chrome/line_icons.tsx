@@ -10,12 +10,26 @@ const linePaths = Object.freeze({
   refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
   upload: 'M12 16V4M7 9l5-5 5 5M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3',
   eye: 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Zm10-3a3 3 0 1 0 0.01 0',
-  eyeOff: 'M3 3l18 18M10.6 5.1A10 10 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4.1M6.6 6.6A17 17 0 0 0 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6M9.9 9.9a3 3 0 0 0 4.2 4.2',
+  eyeOff:
+    'M3 3l18 18M10.6 5.1A10 10 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4.1M6.6 6.6A17 17 0 0 0 2 12s3.6 7 10 7a9.7 9.7 0 0 0 5.4-1.6M9.9 9.9a3 3 0 0 0 4.2 4.2',
+  close: 'M6 6l12 12M18 6 6 18',
+  check: 'M5 12.5l4.5 4.5L19 7',
+  back: 'M15 4.5 7.5 12l7.5 7.5',
+  chevronDown: 'M6 9l6 6 6-6',
+  play: 'M8 5.5v13a0.6 0.6 0 0 0 0.9 0.5l10.2-6.5a0.6 0.6 0 0 0 0-1L8.9 5a0.6 0.6 0 0 0-0.9 0.5Z',
 });
 
 export type LineIconName = keyof typeof linePaths;
 
-export function LineIcon({ name, size, className }: { name: LineIconName; size: number; className?: string }) {
+export function LineIcon({
+  name,
+  size,
+  className,
+}: {
+  name: LineIconName;
+  size: number;
+  className?: string;
+}) {
   return (
     <svg
       className={className}
