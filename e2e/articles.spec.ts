@@ -396,6 +396,13 @@ test('the AI writer in image mode sends the prepared photos and answers three te
   await writer.getByRole('button', { name: '添加图片' }).click();
   await (await chooser).setFiles([fixturePhoto(), { ...fixturePhoto(), name: 'article-2.jpg' }]);
   await expect(writer.locator('.ai-writer__picture')).toHaveCount(2);
+  // the remove marks and the add tile's plus are drawn icons; the buttons keep their names
+  const removes = writer.getByRole('button', { name: '删除图片' });
+  await expect(removes.locator('svg[data-icon="close"]')).toHaveCount(2);
+  for (const text of await removes.allTextContents()) expect(text).toBe('');
+  const add = writer.getByRole('button', { name: '添加图片', exact: true });
+  await expect(add).toHaveText('添加图片');
+  await expect(add.locator('svg[data-icon="plus"]')).toHaveCount(1);
   await writer.getByRole('textbox', { name: '图片描述关键词' }).fill('海边日落');
   await writer.getByRole('button', { name: '一键生成文案' }).click();
   await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3, { timeout: 20_000 });
