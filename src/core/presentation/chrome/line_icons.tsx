@@ -16,6 +16,7 @@ const linePaths = Object.freeze({
   plus: 'M12 5v14M5 12h14',
   check: 'M5 12.5l4.5 4.5L19 7',
   back: 'M15 4.5 7.5 12l7.5 7.5',
+  chevronRight: 'M9 5l7 7-7 7',
   chevronDown: 'M6 9l6 6 6-6',
   chevronUp: 'M6 15l6-6 6 6',
   play: 'M8 5.5v13a0.6 0.6 0 0 0 0.9 0.5l10.2-6.5a0.6 0.6 0 0 0 0-1L8.9 5a0.6 0.6 0 0 0-0.9 0.5Z',
