@@ -350,8 +350,14 @@ test('at 特大 the album draws its close, album arrow, check and back marks as 
     const box = (await svg.boundingBox())!;
     expect([box.width, box.height].map(Math.round)).toEqual([side, side]);
   };
+  // each in a hit area 40 square
+  const square = async (target: ReturnType<Page['locator']>) => {
+    const box = (await target.boundingBox())!;
+    expect([box.width, box.height].map(Math.round)).toEqual([40, 40]);
+  };
   const close = album.getByRole('button', { name: '关闭' });
   await icon(close, 'close', 24);
+  await square(close);
   // the title button is named by the album alone; its arrow is drawn beside it
   const title = album.getByRole('button', { name: '最近项目', exact: true });
   await expect(title).toHaveText('最近项目');
@@ -363,12 +369,9 @@ test('at 特大 the album draws its close, album arrow, check and back marks as 
   await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
   await album.getByRole('button', { name: '预览', exact: true }).click();
   const preview = page.getByTestId('publish-album-preview');
-  await icon(preview.getByRole('button', { name: '返回', exact: true }), 'back', 24);
-  // the hit areas stay 40 square
-  for (const target of [close, preview.getByRole('button', { name: '返回', exact: true })]) {
-    const box = (await target.boundingBox())!;
-    expect([box.width, box.height].map(Math.round)).toEqual([40, 40]);
-  }
+  const back = preview.getByRole('button', { name: '返回', exact: true });
+  await icon(back, 'back', 24);
+  await square(back);
 });
 
 test('a long press on the publish button starts a text post, which publishes without photos', async ({
