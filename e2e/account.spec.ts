@@ -328,6 +328,13 @@ test('at the largest text size the profile editors keep "取消" on one line ins
   const box = (await cancel.boundingBox())!;
   expect(box.y).toBeGreaterThanOrEqual(bar.y);
   expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+  // the name's clear button draws a fixed 14 cross in its 24 circle
+  const clear = page.getByTestId('self-profile-editor-name').getByRole('button', { name: '清除' });
+  await expect(clear).toHaveText('');
+  const cross = (await clear.locator('svg[data-icon="close"]').boundingBox())!;
+  expect([cross.width, cross.height]).toEqual([14, 14]);
+  const circle = (await clear.boundingBox())!;
+  expect([circle.width, circle.height]).toEqual([24, 24]);
 });
 
 test('a double tap on the header opens the own profile only, not the avatar viewer under the finger', async ({

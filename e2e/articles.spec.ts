@@ -396,6 +396,13 @@ test('the AI writer in image mode sends the prepared photos and answers three te
   await writer.getByRole('button', { name: '添加图片' }).click();
   await (await chooser).setFiles([fixturePhoto(), { ...fixturePhoto(), name: 'article-2.jpg' }]);
   await expect(writer.locator('.ai-writer__picture')).toHaveCount(2);
+  // the remove marks and the add tile's plus are drawn icons; the buttons keep their names
+  const removes = writer.getByRole('button', { name: '删除图片' });
+  await expect(removes.locator('svg[data-icon="close"]')).toHaveCount(2);
+  for (const text of await removes.allTextContents()) expect(text).toBe('');
+  const add = writer.getByRole('button', { name: '添加图片', exact: true });
+  await expect(add).toHaveText('添加图片');
+  await expect(add.locator('svg[data-icon="plus"]')).toHaveCount(1);
   await writer.getByRole('textbox', { name: '图片描述关键词' }).fill('海边日落');
   await writer.getByRole('button', { name: '一键生成文案' }).click();
   await expect(writer.locator('[data-testid^="ai-result-"]')).toHaveCount(3, { timeout: 20_000 });
@@ -444,6 +451,22 @@ test('at 特大 the article editor and publish page show larger text, the toolba
     const icon = (await svg.boundingBox())!;
     expect([icon.width, icon.height]).toEqual([20, 20]);
   }
+  // so do the buttons of the format panel, each one icon of a fixed 18 beside its label
+  const panel = editor.getByTestId('article-format-panel');
+  const panelIcons = async (names: readonly string[]) => {
+    for (const name of names) {
+      for (const button of await panel.getByRole('button', { name, exact: true }).all()) {
+        await expect(button).toHaveText(name);
+        const svg = button.locator('svg');
+        await expect(svg).toHaveCount(1);
+        const icon = (await svg.boundingBox())!;
+        expect([icon.width, icon.height]).toEqual([18, 18]);
+      }
+    }
+  };
+  await panelIcons(['小标题', '引用', '分割线', '无序列表', '有序列表']);
+  await page.getByRole('button', { name: '文字格式' }).click();
+  await panelIcons(['加粗', '删除线', '左对齐', '居中', '右对齐']);
 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
@@ -456,6 +479,10 @@ test('at 特大 the article editor and publish page show larger text, the toolba
   ];
   for (const [target, px] of fields) expect(await size(target)).toBeCloseTo(px * 1.45, 1);
   // its save icon is drawn, not a colour emoji
+  // the empty cover tile draws its plus over the label
+  const cover = publish.getByTestId('article-cover');
+  await expect(cover).toHaveText('添加封面');
+  await expect(cover.locator('svg[data-icon="plus"]')).toHaveCount(1);
   const save = publish.getByRole('button', { name: '保存草稿并退出' });
   await expect(save).toHaveText('保存草稿并退出');
   await expect(save.locator('svg[data-icon="save"]')).toHaveCount(1);

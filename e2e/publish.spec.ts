@@ -334,6 +334,46 @@ test('a long press on a picked item of the strip deselects it and opens nothing;
   await expect(album.getByRole('button', { name: '完成', exact: true })).toBeDisabled();
 });
 
+test('at 特大 the album draws its close, album arrow, check and back marks as icons of a fixed size', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  const album = await openAlbum(page);
+  const icon = async (target: ReturnType<Page['locator']>, name: string, side: number) => {
+    await expect(target).toHaveText('');
+    const svg = target.locator(`svg[data-icon="${name}"]`);
+    await expect(svg).toHaveCount(1);
+    const box = (await svg.boundingBox())!;
+    expect([box.width, box.height].map(Math.round)).toEqual([side, side]);
+  };
+  // each in a hit area 40 square
+  const square = async (target: ReturnType<Page['locator']>) => {
+    const box = (await target.boundingBox())!;
+    expect([box.width, box.height].map(Math.round)).toEqual([40, 40]);
+  };
+  const close = album.getByRole('button', { name: '关闭' });
+  await icon(close, 'close', 24);
+  await square(close);
+  // the title button is named by the album alone; its arrow is drawn beside it
+  const title = album.getByRole('button', { name: '最近项目', exact: true });
+  await expect(title).toHaveText('最近项目');
+  await expect(title.locator('svg[data-icon="chevronDown"]')).toHaveCount(1);
+  await title.click();
+  const current = page.getByRole('button', { name: '最近项目', exact: true }).last();
+  await expect(current.locator('svg[data-icon="check"]')).toHaveCount(1);
+  await current.click();
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await album.getByRole('button', { name: '预览', exact: true }).click();
+  const preview = page.getByTestId('publish-album-preview');
+  const back = preview.getByRole('button', { name: '返回', exact: true });
+  await icon(back, 'back', 24);
+  await square(back);
+});
+
 test('a long press on the publish button starts a text post, which publishes without photos', async ({
   page,
   request,

@@ -359,6 +359,10 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await (await chooser).setFiles('server/seed/fixtures/clip_landscape_cover.jpg');
   await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
   await expect(feedback.getByRole('button', { name: '更换图片' })).toBeVisible();
+  await expect(feedback.getByRole('button', { name: '移除图片' })).toHaveText('');
+  await expect(
+    feedback.getByRole('button', { name: '移除图片' }).locator('svg[data-icon="close"]'),
+  ).toHaveCount(1);
   await shot(page, 'feedback-form');
 
   await page.route('**/Main/Member/question_add.html', (route) => route.abort(), { times: 1 });
@@ -372,6 +376,8 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await expect(feedback.getByTestId('feedback-tab-1')).toHaveAttribute('aria-selected', 'true');
   const question = feedback.getByTestId('feedback-question').filter({ hasText: '上传图片失败' });
   await expect(question).toContainText('其他问题');
+  await expect(question.locator('svg[data-icon="chevronRight"]')).toHaveCount(1);
+  await expect(question).not.toContainText('›');
   await expect(question.locator('img')).toHaveJSProperty('complete', true);
   await expect
     .poll(() => question.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -393,7 +399,11 @@ test('the FAQ lists the server questions and leads to feedback', async ({ page }
   const faq = page.getByTestId('faq-page');
   await expect(faq.locator('.faq-row').first()).toBeVisible();
   await shot(page, 'faq');
-  await faq.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+  // a row is named by its title alone; its chevron is a drawn icon
+  const entry = faq.getByRole('button', { name: '问题反馈', exact: true });
+  await expect(entry).toHaveText('问题反馈');
+  await expect(entry.locator('svg[data-icon="chevronRight"]')).toHaveCount(1);
+  await entry.click();
   await expect(page.getByTestId('feedback-page')).toBeVisible();
 });
 

@@ -220,7 +220,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
                     disabled={busy}
                     onClick={() => c.removeImage(i)}
                   >
-                    ×
+                    <LineIcon name="close" size={16} />
                   </button>
                 </div>
               ))}
@@ -231,7 +231,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
                   disabled={busy}
                   onClick={() => void c.pick()}
                 >
-                  <span aria-hidden="true">＋</span>
+                  <LineIcon name="plus" size={28} />
                   添加图片
                 </button>
               )}

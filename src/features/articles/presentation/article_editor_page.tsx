@@ -7,7 +7,7 @@ import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { shieldNearTap } from '../../../toolkit/tap_shield';
-import { LineIcon } from '../../../core/presentation/chrome/line_icons';
+import { LineIcon, type LineIconName } from '../../../core/presentation/chrome/line_icons';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
@@ -38,26 +38,26 @@ type PanelMode = 'text' | 'paragraph';
 
 interface PanelButton {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: LineIconName;
   readonly format?: readonly [string, unknown];
   readonly divider?: boolean;
   readonly third?: boolean;
 }
 
 const textButtons: readonly PanelButton[] = [
-  { label: '加粗', icon: 'B', format: ['bold', true] },
-  { label: '删除线', icon: 'S', format: ['strike', true] },
-  { label: '左对齐', icon: '⇤', format: ['align', 'left'], third: true },
-  { label: '居中', icon: '↔', format: ['align', 'center'], third: true },
-  { label: '右对齐', icon: '⇥', format: ['align', 'right'], third: true },
+  { label: '加粗', icon: 'bold', format: ['bold', true] },
+  { label: '删除线', icon: 'strike', format: ['strike', true] },
+  { label: '左对齐', icon: 'alignLeft', format: ['align', 'left'], third: true },
+  { label: '居中', icon: 'alignCenter', format: ['align', 'center'], third: true },
+  { label: '右对齐', icon: 'alignRight', format: ['align', 'right'], third: true },
 ];
 const paragraphButtons: readonly PanelButton[] = [
-  { label: '小标题', icon: 'H2', format: ['header', 2] },
-  { label: '小标题', icon: 'H1', format: ['header', 1] },
-  { label: '引用', icon: '❝', format: ['blockquote', true] },
-  { label: '分割线', icon: '—', divider: true },
-  { label: '无序列表', icon: '•', format: ['list', 'bullet'] },
-  { label: '有序列表', icon: '1.', format: ['list', 'ordered'] },
+  { label: '小标题', icon: 'heading2', format: ['header', 2] },
+  { label: '小标题', icon: 'heading1', format: ['header', 1] },
+  { label: '引用', icon: 'quote', format: ['blockquote', true] },
+  { label: '分割线', icon: 'divider', divider: true },
+  { label: '无序列表', icon: 'listBullet', format: ['list', 'bullet'] },
+  { label: '有序列表', icon: 'listOrdered', format: ['list', 'ordered'] },
 ];
 
 const operationsOf = (quill: Quill): ArticleOperation[] => quill.getContents().ops as ArticleOperation[];
@@ -393,9 +393,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
                   onMouseDown={(event) => event.preventDefault()}
                   onClick={() => apply(button)}
                 >
-                  <span aria-hidden="true" className="article-editor__format-icon">
-                    {button.icon}
-                  </span>
+                  <LineIcon className="article-editor__format-icon" name={button.icon} size={18} />
                   {button.label}
                 </button>
               );

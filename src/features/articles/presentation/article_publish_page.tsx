@@ -231,7 +231,8 @@ export function ArticlePublishPage({
             >
               {c.cover === null ? (
                 <span className="article-publish__cover-empty">
-                  <span aria-hidden="true">＋</span>添加封面
+                  <LineIcon name="plus" size={28} />
+                  添加封面
                 </span>
               ) : (
                 <>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { characterCount } from '../../../core/presentation/text/nickname_rules';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -156,7 +157,7 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
               aria-label="清除"
               onClick={() => setText('')}
             >
-              ×
+              <LineIcon name="close" size={14} />
             </button>
           )}
           <span className="self-profile-editor__counter" data-testid="self-profile-signature-counter">

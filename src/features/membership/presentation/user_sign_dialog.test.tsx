@@ -87,6 +87,10 @@ describe('showUserSignDialog', () => {
     fireEvent.click(document.querySelector('.tk-barrier')!);
     await h.run(400);
     expect(screen.getAllByTestId('sign-surface')).toHaveLength(1);
+    // the close button is named and draws its cross as an icon, not a text glyph
+    const close = screen.getByRole('button', { name: '关闭签到' });
+    expect(close.textContent).toBe('');
+    expect(close.querySelector('svg[data-icon="close"]')?.getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(screen.getByTestId('close-sign-calendar'));
     await h.run(400);
     await first;

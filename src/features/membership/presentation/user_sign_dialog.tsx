@@ -5,6 +5,7 @@ import {
   type ModalHandle,
 } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import type { Clock } from '../../../toolkit/clock';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
@@ -179,7 +180,7 @@ export function UserSignDialog({
             title="关闭签到"
             onClick={() => handle.close()}
           >
-            ×
+            <LineIcon name="close" size={24} />
           </button>
         </div>
         <div className="user-sign__count" data-testid="sign-count">

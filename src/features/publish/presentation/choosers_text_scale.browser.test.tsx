@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { PageRoute } from '../../../toolkit/navigator';
@@ -91,6 +91,34 @@ test.each([
   await kit.flush();
   const field = document.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!;
   expect(parseFloat(getComputedStyle(field).fontSize)).toBeCloseTo(size * 1.5, 1);
+});
+
+/** Their marks are drawn icons that keep their size at a large text size; the buttons keep their names. */
+test.each([
+  ['topic create action', topicPicker, '创建', 'plus', 18],
+  ['chip remove button', topicPicker, '移除露营', 'close', 14],
+  ['open label branch', labelChooser, '美食', 'chevronUp', 20],
+] as const)('the %s draws a %s icon', async (_, page: ReactNode, name, icon, side) => {
+  const kit = mountKit();
+  act(() => void kit.navigator.push(new PageRoute({ name: 'chooser', build: () => page })));
+  kit.advance(600);
+  await kit.flush();
+  const button = screen.getByRole('button', { name });
+  const svg = button.querySelector(`svg[data-icon="${icon}"]`)!;
+  expect(svg.getAttribute('aria-hidden')).toBe('true');
+  const box = svg.getBoundingClientRect();
+  expect([box.width, box.height]).toEqual([side, side]);
+});
+
+test('a closed label branch points its arrow down', async () => {
+  const kit = mountKit();
+  act(() => void kit.navigator.push(new PageRoute({ name: 'chooser', build: () => labelChooser })));
+  kit.advance(600);
+  await kit.flush();
+  const branch = screen.getByRole('button', { name: '美食' });
+  act(() => branch.click());
+  expect(branch.getAttribute('aria-expanded')).toBe('false');
+  expect(branch.querySelector('svg')!.dataset['icon']).toBe('chevronDown');
 });
 
 const row = <SourcePublishRow artwork="fb_weizhi_icon" title="所在位置" value="西湖文化广场" onTap={none} />;

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import {
   SocialDialog,
   SocialDialogFilledButton,
@@ -67,7 +68,7 @@ export function LabelChooserPage({
           }
         >
           <span>{label.name}</span>
-          <span aria-hidden="true">{open ? '▲' : '▼'}</span>
+          <LineIcon className="label-chooser__arrow" name={open ? 'chevronUp' : 'chevronDown'} size={20} />
         </button>,
         ...(open ? tree(children, depth + 1, key) : []),
       ];

@@ -5,6 +5,7 @@ import type { Listenable } from '../../../toolkit/notifier';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { LibraryAlbum, LibraryAsset, PhotoLibrary } from '../../../core/platform/photo_library';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { showJellyBottomSheet } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
@@ -213,7 +214,9 @@ export function PublishAlbumPage({
               onClick={() => handle.close(a)}
             >
               <span>{a.isAll ? '最近项目' : a.name}</span>
-              {a.id === controller.current?.id && <span className="publish-album__check">✓</span>}
+              {a.id === controller.current?.id && (
+                <LineIcon className="publish-album__check" name="check" size={20} />
+              )}
             </button>
           ))}
         </div>
@@ -263,7 +266,7 @@ export function PublishAlbumPage({
             aria-label="关闭"
             onClick={() => navigator.pop()}
           >
-            ✕
+            <LineIcon name="close" size={24} />
           </button>
         </div>
         <div className="publish-album__title">
@@ -273,7 +276,8 @@ export function PublishAlbumPage({
             disabled={controller.busy}
             onClick={() => void chooseAlbum()}
           >
-            {albumTitle(controller.current)} ▾
+            {albumTitle(controller.current)}
+            <LineIcon className="publish-album__title-arrow" name="chevronDown" size={16} />
           </button>
         </div>
         <div className="publish-album__bar-side publish-album__bar-side--end">
@@ -353,9 +357,7 @@ export function PublishAlbumPage({
                       <Thumb library={library} asset={asset} size={240} />
                     </button>
                     {asset.kind === 'video' && (
-                      <span className="publish-album__duration">
-                        {albumDuration(asset.durationSeconds)}
-                      </span>
+                      <span className="publish-album__duration">{albumDuration(asset.durationSeconds)}</span>
                     )}
                     <button
                       type="button"
@@ -521,7 +523,7 @@ function AlbumPreviewPage({
             aria-label="返回"
             onClick={() => navigator.pop()}
           >
-            ‹
+            <LineIcon name="back" size={24} />
           </button>
         </div>
         <div className="publish-album__title">
@@ -622,7 +624,7 @@ function PreviewPage({
               aria-label="播放视频"
               onClick={() => onPlay(path)}
             >
-              ▶
+              <LineIcon name="play" size={32} />
             </button>
           )}
         </>

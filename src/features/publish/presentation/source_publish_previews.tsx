@@ -3,6 +3,7 @@ import type { Listenable } from '../../../toolkit/notifier';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import type { LocalFiles } from '../../../core/platform/local_files';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { useLocalFileUrl } from './local_media';
@@ -101,7 +102,7 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
     <div className="source-publish-preview" data-testid="publish-video-preview">
       <header className="source-publish-preview__bar">
         <button type="button" aria-label="返回" onClick={() => navigator.pop()}>
-          ‹
+          <LineIcon name="back" size={24} />
         </button>
       </header>
       <div className="source-publish-preview__video">

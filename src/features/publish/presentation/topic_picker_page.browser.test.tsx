@@ -1,4 +1,4 @@
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { PageRoute } from '../../../toolkit/navigator';
 import { mountKit } from '../../../core/presentation/kit_test_support';
@@ -45,7 +45,7 @@ test('a back action while a topic is being created leaves the dialog, which then
   );
   kit.advance(600);
   await kit.flush();
-  act(() => buttonNamed('＋创建')!.click());
+  act(() => screen.getByRole('button', { name: '创建' }).click());
   kit.advance(600);
   const field = document.querySelector<HTMLInputElement>('[data-testid="topic-create-name"]')!;
   act(() => typeInto(field, '慢慢来'));
@@ -149,7 +149,7 @@ test.each(enters)('$case in the topic search or the new topic name: acts $acts',
   press(search);
   expect(fetched.includes('周末')).toBe(acts);
 
-  act(() => buttonNamed('＋创建')!.click());
+  act(() => screen.getByRole('button', { name: '创建' }).click());
   kit.advance(600);
   const name = document.querySelector<HTMLInputElement>('[data-testid="topic-create-name"]')!;
   act(() => typeInto(name, '慢慢来'));

@@ -4,6 +4,7 @@ import { isActionEnter } from '../../../toolkit/key_events';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import {
   SocialDialog,
@@ -143,7 +144,8 @@ export function TopicPickerPage({
             className="topic-picker__create"
             onClick={() => void controller.create()}
           >
-            <span aria-hidden="true">＋</span>创建
+            <LineIcon name="plus" size={18} />
+            创建
           </button>,
         ]}
       />
@@ -171,7 +173,7 @@ export function TopicPickerPage({
               void controller.showAll();
             }}
           >
-            ×
+            <LineIcon name="close" size={18} />
           </button>
         )}
       </div>
@@ -246,7 +248,7 @@ export function TopicPickerPage({
                 aria-label={`移除${name}`}
                 onClick={() => controller.toggle(name)}
               >
-                ×
+                <LineIcon name="close" size={14} />
               </button>
             </span>
           ))}

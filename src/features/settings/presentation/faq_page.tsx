@@ -5,6 +5,7 @@ import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_page';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
@@ -15,7 +16,7 @@ function FaqRow(props: { readonly title: string; readonly onTap: (() => void) | 
   return (
     <button type="button" className="faq-row" disabled={props.onTap === null} onClick={() => props.onTap?.()}>
       <span className="faq-row__title">{props.title}</span>
-      <span className="settings-row__chevron">›</span>
+      <LineIcon className="settings-row__chevron" name="chevronRight" size={16} />
     </button>
   );
 }

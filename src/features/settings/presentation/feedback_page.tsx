@@ -148,7 +148,7 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
               disabled={busy}
               onClick={() => controller.removePicture()}
             >
-              ×
+              <LineIcon name="close" size={16} />
             </button>
           </div>
         )}
@@ -261,7 +261,7 @@ export function FeedbackPage() {
                         <span className="feedback-question__title">{question.text('title')}</span>
                         <span className="feedback-question__meta">{`${question.text('tname')}\n${question.text('add_time')}`}</span>
                       </span>
-                      <span className="settings-row__chevron">›</span>
+                      <LineIcon className="settings-row__chevron" name="chevronRight" size={16} />
                     </button>
                   ))}
                   {controller.questions.length === 0 && !controller.loading && controller.error === null && (

@@ -1,5 +1,6 @@
 import { Children, type ReactNode } from 'react';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import {
   assetArtworkNames,
   drawnArtworkNames,
@@ -75,9 +76,7 @@ export function SourceSettingsRow({
           {value}
         </span>
       )}
-      <span className="settings-row__chevron" aria-hidden="true">
-        ›
-      </span>
+      <LineIcon className="settings-row__chevron" name="chevronRight" size={16} />
     </button>
   );
 }
