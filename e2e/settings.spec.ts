@@ -569,7 +569,7 @@ test('a double tap on a row whose screen is still loading opens that screen once
 });
 
 test('the second tap of a double tap does not land on the screen it opened', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await openApp(page);
   await tabs(page).nth(4).click();
   // the screens' code is loaded once, so the double taps below find it at hand
@@ -580,15 +580,43 @@ test('the second tap of a double tap does not land on the screen it opened', asy
   await back(page);
   await expect(page.getByTestId('settings-page')).toHaveCount(0);
 
-  await doubleTap(page, page.getByTestId('account-row-设置'), during(page, '/settings', 'entering'));
-  await expect(page.getByTestId('settings-page')).toBeVisible();
-  await doubleTap(
-    page,
-    page.getByTestId('settings-row-关于澜屿'),
-    during(page, '/settings/about', 'entering'),
-  );
-  await expect(page.getByTestId('about-page')).toBeVisible();
-  await page.waitForTimeout(800);
+  // on a loaded machine a second touch can come after the motion it is meant to hit: such a try
+  // proves nothing and starts again from the account tab
+  const seen: string[] = [];
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (attempt > 0) {
+      await page.reload();
+      await tabs(page).nth(4).click();
+      await routesAtRest(page);
+    }
+    await page.evaluate(() => {
+      const touches: string[] = [];
+      (window as unknown as { statusAtTouch: string[] }).statusAtTouch = touches;
+      window.addEventListener(
+        'touchstart',
+        () => {
+          const frames = document.querySelectorAll('[data-route-status]');
+          touches.push(frames[frames.length - 1]?.getAttribute('data-route-status') ?? 'absent');
+        },
+        { capture: true },
+      );
+    });
+    await doubleTap(page, page.getByTestId('account-row-设置'), during(page, '/settings', 'entering'));
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+    await doubleTap(
+      page,
+      page.getByTestId('settings-row-关于澜屿'),
+      during(page, '/settings/about', 'entering'),
+    );
+    await expect(page.getByTestId('about-page')).toBeVisible();
+    await page.waitForTimeout(800);
+    const touches = await page.evaluate(
+      () => (window as unknown as { statusAtTouch: string[] }).statusAtTouch,
+    );
+    seen.push(`${touches[1]}/${touches[3]}`);
+    if (touches[1] === 'entering' && touches[3] === 'entering') break;
+  }
+  expect(seen.at(-1), `second touches: ${seen.join(', ')}`).toBe('entering/entering');
   // under the finger on the about screen: 开源许可
   expect(await routeNames(page)).toEqual(['/', '/settings', '/settings/about']);
 });
