@@ -69,7 +69,7 @@ export function LicensePage({
           {applicationName}
         </div>
         {packages === null ? (
-          <div style={{ textAlign: 'center', color: '#6B706E', fontSize: 14 }}>正在加载…</div>
+          <div style={{ textAlign: 'center', color: color.inkSoft, fontSize: 14 }}>正在加载…</div>
         ) : (
           [...packages].map(([name, texts]) => (
             <button
@@ -97,7 +97,7 @@ export function LicensePage({
               }}
             >
               <span>{name}</span>
-              <span style={{ color: '#6B706E', fontSize: 13 }}>{texts.length} 份许可</span>
+              <span style={{ color: color.inkSoft, fontSize: 13 }}>{texts.length} 份许可</span>
             </button>
           ))
         )}
