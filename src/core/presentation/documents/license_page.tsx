@@ -4,6 +4,7 @@ import { useMaybeNavigator } from '../../../toolkit/navigator_view';
 import type { LicenseEntry, LicenseRegistry } from './license_registry';
 import { SocialAppBar } from '../chrome/app_bar';
 import { color } from '../tokens';
+import './license_page.css';
 
 /** Groups entries by package name, in the order the names first appear. */
 export function licensesByPackage(entries: readonly LicenseEntry[]): Map<string, string[]> {
@@ -84,13 +85,12 @@ export function LicensePage({
                   }),
                 )
               }
+              className="license-page__row"
               style={{
                 display: 'flex',
                 justifyContent: 'space-between',
                 width: '100%',
                 padding: '14px 16px',
-                border: 'none',
-                borderBottom: '0.5px solid #E5E5E5',
                 background: color.white,
                 fontSize: 16,
                 textAlign: 'left',
