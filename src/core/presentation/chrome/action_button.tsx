@@ -1,7 +1,8 @@
 import { NativeArtwork } from '../artwork/native_artwork';
+import { color } from '../tokens';
 import './action_button.css';
 
-const glyphInk = '#576B95';
+const glyphInk = color.link;
 
 const heartPath =
   'M12 21 C7 17.5 2 13.5 2 8 C2 4.6 4.5 2.5 7.2 2.5 C9.4 2.5 11.2 3.9 12 6 ' +

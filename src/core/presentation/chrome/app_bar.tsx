@@ -2,17 +2,12 @@ import type { ReactNode } from 'react';
 import { useMaybeNavigator, useMaybeRoute } from '../../../toolkit/navigator_view';
 import './app_bar.css';
 
-export const brandGreen = '#168447';
-export const inkColor = '#202322';
-
 export interface SocialAppBarProps {
   readonly title: ReactNode;
   /** Replaces the automatic back button. */
   readonly leading?: ReactNode;
   readonly leadingWidth?: number;
   readonly actions?: readonly ReactNode[];
-  /** Colour of the title and the bar's foreground (ink). */
-  readonly foregroundColor?: string;
 }
 
 function BackGlyph() {
@@ -28,7 +23,6 @@ function BackGlyph() {
       <path
         d="M15 4.5 L7.5 12 L15 19.5"
         fill="none"
-        stroke={brandGreen}
         strokeWidth={2.2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -38,13 +32,7 @@ function BackGlyph() {
 }
 
 /** The white title bar, 48 high, with the title centred and a back button when the page can go back. */
-export function SocialAppBar({
-  title,
-  leading,
-  leadingWidth,
-  actions,
-  foregroundColor = inkColor,
-}: SocialAppBarProps) {
+export function SocialAppBar({ title, leading, leadingWidth, actions }: SocialAppBarProps) {
   const navigator = useMaybeNavigator();
   const route = useMaybeRoute();
   const canGoBack = leading === undefined && navigator !== null && route !== null && !route.isFirst;
@@ -62,7 +50,7 @@ export function SocialAppBar({
     ) : null);
   const side = leadingWidth ?? 56;
   return (
-    <header className="social-app-bar" style={{ color: foregroundColor }}>
+    <header className="social-app-bar">
       <div className="social-app-bar__leading" style={{ width: side }}>
         {lead}
       </div>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PackageDescription } from '../../platform/package_info';
 import { usePackageInfo } from '../context/platform_services';
+import './installed_version_label.css';
 
 /** The label's text for the package information read, a failure (null) or a pending read (undefined). */
 export function versionLabelText(
@@ -30,7 +31,7 @@ export function InstalledVersionLabel() {
   return (
     <span
       className="installed-version-label"
-      style={{ color: '#AAAAAA', fontSize: 'calc(17px * var(--text-scale, 1))', lineHeight: 1.25 }}
+      style={{ fontSize: 'calc(17px * var(--text-scale, 1))', lineHeight: 1.25 }}
     >
       {versionLabelText(info)}
     </span>

@@ -1,9 +1,10 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { ScenicCameraIcon } from '../artwork/scenic_camera_icon';
 import { TeamMaterialsIcon } from '../artwork/team_materials_icon';
+import { color as tokenColor } from '../tokens';
 import './navigation_bar.css';
 
-const green = '#168447';
+const green = tokenColor.primary;
 
 /** How long after a touch has selected a tab its own click may still arrive. */
 const clickAfterTouchMs = 800;
@@ -63,7 +64,7 @@ function MessageGlyph({ color, filled }: { color: string; filled: boolean }) {
       {filled ? (
         <path
           d="M8 11 L8.01 11 M12 11 L12.01 11 M16 11 L16.01 11"
-          {...paint('#FFFFFF', false)}
+          {...paint(tokenColor.white, false)}
           strokeWidth={2.4}
         />
       ) : null}

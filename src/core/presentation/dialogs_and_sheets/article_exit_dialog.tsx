@@ -6,15 +6,16 @@ import { jellyMenuAnimation } from './jelly_motion';
 import { showJellyDialog } from './jelly_routes';
 import type { ScreenContext } from '../context/screen_context';
 import { color, scaledPx } from '../tokens';
+import './article_exit_dialog.css';
 
 export type ArticleExitChoice = 'save' | 'discard';
 
-const orange = '#F28B36';
+const orange = color.brandOrange;
 
 function CloseGlyph() {
   return (
     <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M6 6l12 12M18 6L6 18" stroke="#8A8F8D" strokeWidth={2.2} strokeLinecap="round" />
+      <path d="M6 6l12 12M18 6L6 18" stroke={color.inkMuted} strokeWidth={2.2} strokeLinecap="round" />
     </svg>
   );
 }
@@ -74,11 +75,11 @@ function ArticleExitDialog(props: { switching: boolean; close: (choice?: Article
       <button
         type="button"
         onClick={() => close('discard')}
+        className="article-exit-dialog__discard"
         style={{
           height: 44,
           border: 'none',
           background: 'transparent',
-          color: '#CE4545',
           fontSize: scaledPx(15),
         }}
       >
@@ -259,6 +260,7 @@ function ArticleTypeMenu(props: {
       <div
         role="menu"
         aria-label="切换文章类型"
+        className="article-kind-menu"
         onClick={(event) => event.stopPropagation()}
         style={{
           position: 'absolute',
@@ -270,7 +272,6 @@ function ArticleTypeMenu(props: {
           minWidth: 160,
           background: color.white,
           borderRadius: 12,
-          boxShadow: '0 6px 24px rgba(0, 0, 0, 0.16)',
           padding: '4px 0',
         }}
       >

@@ -1,5 +1,6 @@
 import { NativeArtwork } from '../artwork/native_artwork';
 import type { ScreenContext } from '../context/screen_context';
+import { color } from '../tokens';
 import { showSourceActionSheet } from './action_sheet';
 
 export type PictureSource = 'gallery' | 'camera';
@@ -10,6 +11,7 @@ export function SocialMediaSourceArtwork({ camera }: { readonly camera: boolean 
     <span
       aria-hidden="true"
       data-source={camera ? 'camera' : 'gallery'}
+      className="media-source-artwork"
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -17,7 +19,6 @@ export function SocialMediaSourceArtwork({ camera }: { readonly camera: boolean 
         width: 44,
         height: 44,
         borderRadius: 12,
-        background: camera ? '#F28B36' : '#E7F4EB',
       }}
     >
       {camera ? <NativeArtwork name="icon_private_photo" size={28} /> : <PhotoFrameGlyph />}
@@ -29,7 +30,7 @@ export function SocialMediaSourceArtwork({ camera }: { readonly camera: boolean 
 function PhotoFrameGlyph() {
   const line = {
     fill: 'none',
-    stroke: '#168447',
+    stroke: color.primary,
     strokeWidth: 1.8,
     strokeLinecap: 'round' as const,
     strokeLinejoin: 'round' as const,
@@ -38,7 +39,7 @@ function PhotoFrameGlyph() {
     <svg width={26} height={26} viewBox="0 0 26 26" focusable="false">
       <path d="M5 8.5 L5 20 Q5 21.5 6.5 21.5 L18 21.5" {...line} />
       <rect x={8} y={4.5} width={14} height={13} rx={2} {...line} />
-      <circle cx={17.6} cy={8.6} r={1.4} fill="#168447" />
+      <circle cx={17.6} cy={8.6} r={1.4} fill={color.primary} />
       <path d="M8.5 15.5 L12.2 11.8 L15.2 14.6 L17 12.9 L21.5 16.8" {...line} />
     </svg>
   );

@@ -5,6 +5,7 @@ import type { LicenseEntry, LicenseRegistry } from './license_registry';
 import { SocialAppBar } from '../chrome/app_bar';
 import { SocialRequestState } from '../feedback/request_state';
 import { color } from '../tokens';
+import './license_page.css';
 
 export const licensesFailedText = '加载失败，请稍后重试';
 
@@ -81,7 +82,7 @@ export function LicensePage({
           {applicationName}
         </div>
         {packages === null ? (
-          <div style={{ textAlign: 'center', color: '#6B706E', fontSize: 14 }}>正在加载…</div>
+          <div style={{ textAlign: 'center', color: color.inkSoft, fontSize: 14 }}>正在加载…</div>
         ) : (
           [...packages].map(([name, texts]) => (
             <button
@@ -96,20 +97,19 @@ export function LicensePage({
                   }),
                 )
               }
+              className="license-page__row"
               style={{
                 display: 'flex',
                 justifyContent: 'space-between',
                 width: '100%',
                 padding: '14px 16px',
-                border: 'none',
-                borderBottom: '0.5px solid #E5E5E5',
                 background: color.white,
                 fontSize: 16,
                 textAlign: 'left',
               }}
             >
               <span>{name}</span>
-              <span style={{ color: '#6B706E', fontSize: 13 }}>{texts.length} 份许可</span>
+              <span style={{ color: color.inkSoft, fontSize: 13 }}>{texts.length} 份许可</span>
             </button>
           ))
         )}

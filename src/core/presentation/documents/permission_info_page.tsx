@@ -8,6 +8,7 @@ import { useScreenContext, type ScreenContext } from '../context/screen_context'
 import { SocialAppBar } from '../chrome/app_bar';
 import { SocialToast } from '../feedback/toast';
 import { color, scaledPx } from '../tokens';
+import './permission_info_page.css';
 
 export const permissionIntroduction =
   '仅在您使用对应功能时申请权限；拒绝不影响其他功能。可以随时在手机系统设置中修改或撤回授权。';
@@ -53,11 +54,19 @@ export function PermissionInfoPage({ openAppSettings }: PermissionInfoPageProps)
               <h2 style={{ fontSize: scaledPx(17), fontWeight: 600, margin: '24px 0 8px', color: color.ink }}>
                 {title}
               </h2>
-              <p style={{ margin: 0, lineHeight: 1.7, fontSize: scaledPx(15), color: '#4A4F4D' }}>{body}</p>
+              <p
+                className="permission-info__text"
+                style={{ margin: 0, lineHeight: 1.7, fontSize: scaledPx(15) }}
+              >
+                {body}
+              </p>
             </section>
           );
         })}
-        <p style={{ margin: '24px 0 0', lineHeight: 1.7, fontSize: scaledPx(15), color: '#4A4F4D' }}>
+        <p
+          className="permission-info__text"
+          style={{ margin: '24px 0 0', lineHeight: 1.7, fontSize: scaledPx(15) }}
+        >
           {permissionClosing}
         </p>
         <button

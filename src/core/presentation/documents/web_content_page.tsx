@@ -61,7 +61,7 @@ export function WebContentPage({ title, loader, settings = appSettings }: WebCon
 
   return (
     <div className="web-content-page">
-      <SocialAppBar title={title} foregroundColor="#202322" />
+      <SocialAppBar title={title} />
       <div className="web-content-page__body">
         {state.loading ? (
           <div className="web-content-page__center">

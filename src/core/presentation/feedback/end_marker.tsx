@@ -1,3 +1,5 @@
+import './end_marker.css';
+
 /** The row that closes a list when there is nothing more to load. */
 export function SourceEndMarker() {
   return (
@@ -7,9 +9,9 @@ export function SourceEndMarker() {
       aria-label="已到末尾"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 80 }}
     >
-      <span style={{ width: 24, height: 0.5, background: '#D8D8D8' }} />
-      <span style={{ width: 3, height: 3, margin: '0 10px', borderRadius: '50%', background: '#D8D8D8' }} />
-      <span style={{ width: 24, height: 0.5, background: '#D8D8D8' }} />
+      <span style={{ width: 24, height: 0.5 }} />
+      <span style={{ width: 3, height: 3, margin: '0 10px', borderRadius: '50%' }} />
+      <span style={{ width: 24, height: 0.5 }} />
     </div>
   );
 }

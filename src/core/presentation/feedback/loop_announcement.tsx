@@ -7,6 +7,7 @@ import { useReducedMotion, useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { NativeArtwork } from '../artwork/native_artwork';
 import { useTickerEnabled } from '../context/ticker_mode';
+import './loop_announcement.css';
 
 /** One pass of the text across the lane. */
 export const announcementPassMs = 8000;
@@ -111,7 +112,7 @@ export function SourceLoopAnnouncement({ text }: { readonly text: string }) {
     <div
       className="source-loop-announcement"
       data-testid="source-loop-announcement"
-      style={{ position: 'relative', height: 30, width: '100%', background: '#FFFAE7', overflow: 'hidden' }}
+      style={{ position: 'relative', height: 30, width: '100%', overflow: 'hidden' }}
     >
       <span style={{ position: 'absolute', left: 10, top: 5 }}>
         <NativeArtwork name="ic_group_lb" size={20} />
@@ -125,12 +126,12 @@ export function SourceLoopAnnouncement({ text }: { readonly text: string }) {
         <span
           ref={moving}
           aria-hidden="true"
+          className="source-loop-announcement__text"
           style={{
             position: 'absolute',
             left: 0,
             top: 0,
             whiteSpace: 'pre',
-            color: '#C77432',
             fontSize: 15,
             lineHeight: '20px',
             letterSpacing: 0,

@@ -4,6 +4,7 @@ import { useValue } from '../../../toolkit/use_listenable';
 import { jellyEnterMs, jellyExitMs } from '../dialogs_and_sheets/jelly_motion';
 import { JellyTransition } from '../dialogs_and_sheets/jelly_transition';
 import { color, scaledPx } from '../tokens';
+import './publish_progress_overlay.css';
 
 export interface PublishProgressOverlayProps {
   readonly children: ReactNode;
@@ -15,7 +16,7 @@ export interface PublishProgressOverlayProps {
   readonly onCancel?: () => void;
 }
 
-const orange = '#F28B36';
+const orange = color.brandOrange;
 const ringSize = 92;
 const stroke = 5;
 /** The widest text the ring holds inside its stroke, with a little room left on either side. */
@@ -46,11 +47,11 @@ function Ring({ value }: { value: number }) {
       style={{ position: 'absolute', inset: 0 }}
     >
       <circle
+        className="publish-progress__track"
         cx={ringSize / 2}
         cy={ringSize / 2}
         r={radius}
         fill="none"
-        stroke="#FFEEDC"
         strokeWidth={stroke}
       />
       <circle
@@ -149,7 +150,7 @@ function ProgressDialog({
           width: '100%',
           fontSize: scaledPx(13),
           lineHeight: 1.4,
-          color: '#6B706E',
+          color: color.inkSoft,
           textAlign: 'center',
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
@@ -188,7 +189,7 @@ function ProgressDialog({
             style={{
               fontSize: scaledPx(12),
               lineHeight: 1.4,
-              color: '#6B706E',
+              color: color.inkSoft,
               textAlign: 'center',
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',
@@ -237,10 +238,10 @@ export function PublishProgressOverlay({
       {shown && (
         <div
           data-testid="publish-progress-barrier"
+          className="publish-progress__barrier"
           style={{
             position: 'absolute',
             inset: 0,
-            background: 'rgba(0, 0, 0, 0.4)',
             opacity: Math.min(1, Math.max(0, value)),
             pointerEvents: visible ? 'auto' : 'none',
             zIndex: 800,

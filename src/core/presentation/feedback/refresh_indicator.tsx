@@ -30,7 +30,7 @@ import { animateScrollToTop, firstVerticalScrollable } from '../layout/scroll_to
 import { useScreenContext } from '../context/screen_context';
 import { SocialToast } from './toast';
 import './refresh_indicator.css';
-import { scaledPx } from '../tokens';
+import { color, scaledPx } from '../tokens';
 
 export interface SourceRefreshIndicatorProps {
   /** The scrollable content; it should always be scrollable so that a short list can still be pulled. */
@@ -46,7 +46,7 @@ export interface SourceRefreshIndicatorProps {
   readonly ref?: Ref<SourceRefreshIndicatorState>;
 }
 
-const headerColor = '#6B706E';
+const headerColor = color.inkSoft;
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 type ListMetrics = Pick<ScrollEventInfo, 'position' | 'minExtent' | 'maxExtent' | 'viewport'>;

@@ -448,7 +448,12 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
               onClick={() => void runClose()}
             >
               <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M6 6 L18 18 M18 6 L6 18" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+                <path
+                  d="M6 6 L18 18 M18 6 L6 18"
+                  stroke={color.white}
+                  strokeWidth={2}
+                  strokeLinecap="round"
+                />
               </svg>
             </button>
           )}
@@ -467,12 +472,14 @@ function ImagePreviewView({ preview }: { readonly preview: ImagePreview }) {
                   <span
                     key={i}
                     data-testid={`gallery-dot-${i}`}
+                    className={
+                      i === index ? 'image-preview__dot image-preview__dot--current' : 'image-preview__dot'
+                    }
                     style={{
                       width: 5,
                       height: 5,
                       margin: '0 3px',
                       borderRadius: '50%',
-                      background: i === index ? '#FFFFFF' : '#707070',
                     }}
                   />
                 ))

@@ -347,11 +347,11 @@ function DefaultPictureError() {
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
           fill="none"
-          stroke="#B8BDBB"
+          stroke="currentColor"
           strokeWidth={1.6}
           strokeLinejoin="round"
         />
-        <path d="M3 3 L21 21" stroke="#B8BDBB" strokeWidth={1.6} strokeLinecap="round" />
+        <path d="M3 3 L21 21" stroke="currentColor" strokeWidth={1.6} strokeLinecap="round" />
       </svg>
     </span>
   );

@@ -18,6 +18,7 @@ import {
   type DateTimeFields,
 } from './wheel_physics';
 import { color } from '../tokens';
+import './date_time_picker.css';
 
 export { publishHour } from './wheel_physics';
 
@@ -171,7 +172,8 @@ function DateTimePickerPanel({ initial }: { initial: Date }) {
         data-testid="source-time-mask"
         aria-label="取消发布时间选择"
         onClick={maskTap}
-        style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${dim})` }}
+        className="source-time-mask"
+        style={{ position: 'absolute', inset: 0, '--source-time-dim': dim } as CSSProperties}
       />
       <div
         data-testid="source-time-panel"
@@ -188,7 +190,8 @@ function DateTimePickerPanel({ initial }: { initial: Date }) {
       >
         <div
           data-testid="source-time-toolbar"
-          style={{ position: 'relative', height: toolbar, background: '#F6F6F6' }}
+          className="source-time-toolbar"
+          style={{ position: 'relative', height: toolbar }}
         >
           <button
             type="button"

@@ -2,6 +2,7 @@ import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { WheelMotion, wrapWheelValue } from './wheel_physics';
 import { color } from '../tokens';
+import './date_time_wheel.css';
 
 export interface SourceDateTimeWheelProps {
   readonly value: number;
@@ -15,11 +16,12 @@ export interface SourceDateTimeWheelProps {
   readonly testId?: string;
 }
 
+/** Rows by their distance from the selected one; their colours are in date_time_wheel.css. */
 const rowLook = [
-  { fontSize: 18, color: color.black },
-  { fontSize: 16, color: '#717171' },
-  { fontSize: 14, color: '#BABABA' },
-  { fontSize: 12, color: color.black },
+  { fontSize: 18, className: 'source-time-row--0' },
+  { fontSize: 16, className: 'source-time-row--1' },
+  { fontSize: 14, className: 'source-time-row--2' },
+  { fontSize: 12, className: 'source-time-row--3' },
 ] as const;
 
 const dragSlop = 4;
@@ -135,6 +137,7 @@ export function SourceDateTimeWheel({
       <div
         key={i}
         data-testid={i === 0 ? 'source-time-selected-label' : undefined}
+        className={look.className}
         style={{
           position: 'absolute',
           left: 0,
@@ -148,7 +151,6 @@ export function SourceDateTimeWheel({
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           fontSize: look.fontSize,
-          color: look.color,
           fontWeight: 400,
           letterSpacing: 0,
           fontFamily,

@@ -50,8 +50,6 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
         width: '100%',
         minHeight: 50,
         padding: '3px 20px 3px 15px',
-        border: 'none',
-        borderBottom: '0.5px solid #E5E5E5',
         background: color.white,
         textAlign: 'left',
         cursor: onTap ? 'pointer' : 'default',
@@ -60,10 +58,10 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
     >
       <span style={{ flex: '1 1 auto', minWidth: 0 }}>
         <span
+          className={none ? 'source-place-row__name source-place-row__name--none' : 'source-place-row__name'}
           style={{
             fontSize: `calc(17px * var(--text-scale, 1))`,
             lineHeight: 1.3,
-            color: none ? '#5B6E95' : '#000000',
             ...lines(2),
           }}
         >
@@ -71,10 +69,10 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
         </span>
         {!none && place.address !== '' && (
           <span
+            className="source-place-row__address"
             style={{
               fontSize: `calc(14px * var(--text-scale, 1))`,
               lineHeight: 1.4,
-              color: '#AAAAAA',
               ...lines(2),
             }}
           >
@@ -293,7 +291,10 @@ export function PlacePickerPage({
                   onTap={valid ? choose(emptyPlace) : undefined}
                 />
                 {name !== '' && !controller.chosen && (
-                  <div style={{ padding: '8px 15px', fontSize: scaledPx(14), color: '#888888' }}>
+                  <div
+                    className="place-picker__current"
+                    style={{ padding: '8px 15px', fontSize: scaledPx(14) }}
+                  >
                     当前：{name}
                   </div>
                 )}

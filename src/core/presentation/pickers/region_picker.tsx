@@ -18,6 +18,7 @@ import {
 import { RegionSheetModel, type ResettableWheel } from './region_sheet_model';
 import type { ScreenContext } from '../context/screen_context';
 import { color } from '../tokens';
+import './region_picker.css';
 
 const rowHeight = 40;
 const wheelHeight = 210;
@@ -164,13 +165,13 @@ function RegionWheel(props: {
     >
       <div
         aria-hidden="true"
+        className="source-region-band"
         style={{
           position: 'absolute',
           left: 0,
           right: 0,
           top: wheelPadding,
           height: rowHeight,
-          background: 'rgba(118, 118, 128, 0.12)',
           borderRadius: 8,
           pointerEvents: 'none',
         }}
@@ -276,20 +277,23 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
       <button
         type="button"
         data-testid="source-region-确定"
+        className="source-region-confirm"
         onClick={() => close(model.selection)}
         style={{
           ...buttonBase,
           right: 16,
-          color: '#078743',
           fontWeight: 600,
-          background: '#EAF7EF',
           borderRadius: 10,
         }}
       >
         确定
       </button>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 72, height: 0.5, background: '#CDCDCD' }} />
       <div
+        className="source-region-divider"
+        style={{ position: 'absolute', left: 0, right: 0, top: 72, height: 0.5 }}
+      />
+      <div
+        className="source-region-heads"
         style={{
           position: 'absolute',
           left: 0,
@@ -297,7 +301,6 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
           top: 78,
           height: 20,
           display: 'flex',
-          color: '#929894',
           fontSize: 12,
           lineHeight: '20px',
         }}
@@ -361,12 +364,12 @@ function RegionRouteFrame({ children }: { children: ReactNode }) {
     <div ref={frame} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', overflow: 'hidden' }}>
       <div
         data-testid="source-region-mask"
+        className="source-region-mask"
         aria-label="取消地区选择"
         onClick={dismiss}
         style={{
           position: 'absolute',
           inset: 0,
-          background: 'rgba(0, 0, 0, 0.4)',
           opacity: shown ? 1 : 0,
           transition: ms > 0 ? `opacity ${ms}ms linear` : 'none',
         }}

@@ -14,6 +14,7 @@ import { NativeArtwork } from '../artwork/native_artwork';
 import { SourceStickers, type SourceSticker } from './stickers';
 import { stickerSource } from './sticker_text';
 import { color, scaledPx } from '../tokens';
+import './sticker_keyboard.css';
 
 export const stickerLongPressMs = 200;
 export const stickerDeleteRepeatMs = 100;
@@ -80,22 +81,28 @@ interface Press {
 
 function BackspaceIcon() {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      className="source-sticker-keyboard__backspace-glyph"
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path
         d="M8.5 5h11A1.5 1.5 0 0 1 21 6.5v11a1.5 1.5 0 0 1-1.5 1.5h-11L3 12z"
         fill="none"
-        stroke="#333333"
+        stroke="currentColor"
         strokeWidth={1.7}
         strokeLinejoin="round"
       />
-      <path d="M11 9.5l5 5M16 9.5l-5 5" stroke="#333333" strokeWidth={1.7} strokeLinecap="round" />
+      <path d="M11 9.5l5 5M16 9.5l-5 5" stroke="currentColor" strokeWidth={1.7} strokeLinecap="round" />
     </svg>
   );
 }
 
 const labelStyle: CSSProperties = {
   fontSize: scaledPx(12),
-  color: '#8A8A8A',
   lineHeight: '20px',
   margin: '0 0 4px',
 };
@@ -294,12 +301,13 @@ export function SourceStickerKeyboard({
     <div
       ref={root}
       className="source-sticker-keyboard"
-      style={{ height: 270, background: '#F2F3F5', display: 'flex', flexDirection: 'column' }}
+      style={{ height: 270, display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ height: 8 }} />
       <div
         aria-hidden="true"
-        style={{ alignSelf: 'center', width: 32, height: 3, borderRadius: 2, background: '#C9CCD1' }}
+        className="source-sticker-keyboard__handle"
+        style={{ alignSelf: 'center', width: 32, height: 3, borderRadius: 2 }}
       />
       <div
         data-testid="source-sticker-scroll"
@@ -307,12 +315,16 @@ export function SourceStickerKeyboard({
       >
         {recent.length > 0 && (
           <>
-            <p style={labelStyle}>最近使用</p>
+            <p className="source-sticker-keyboard__label" style={labelStyle}>
+              最近使用
+            </p>
             {grid(recent, 'recent-sticker')}
             <div style={{ height: 8 }} />
           </>
         )}
-        <p style={labelStyle}>所有表情</p>
+        <p className="source-sticker-keyboard__label" style={labelStyle}>
+          所有表情
+        </p>
         {grid(stickers, 'sticker')}
       </div>
       <div
@@ -416,6 +428,7 @@ function PreviewBubble({ at }: { at: { sticker: SourceSticker; left: number; top
         style={{ position: 'absolute', left: 22, top: 18, width: 48, height: 48, objectFit: 'contain' }}
       />
       <div
+        className="source-sticker-preview__name"
         style={{
           position: 'absolute',
           left: 16,
@@ -424,7 +437,6 @@ function PreviewBubble({ at }: { at: { sticker: SourceSticker; left: number; top
           height: 13,
           fontSize: 11,
           lineHeight: 1.1,
-          color: '#333333',
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -98,8 +98,6 @@ export interface SourceStickerTextProps {
   readonly testId?: string;
 }
 
-export const stickerLinkColor = '#5C6C94';
-
 /** A tappable run of text (a topic or a link) that does not pass the tap on to the card. */
 function tappable(key: number, text: string, onTap: () => void) {
   return (

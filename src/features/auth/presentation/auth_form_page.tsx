@@ -2,6 +2,7 @@ import { useNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { color } from '../../../core/presentation/tokens';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -209,7 +210,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
           )}
           <div className="auth-form__submit">
             <SourceAuthSubmit testId="auth-submit" disabled={busy} onClick={() => void controller.submit()}>
-              {busy ? <BrandLoading color="#ffffff" /> : look.submitLabel}
+              {busy ? <BrandLoading color={color.onPrimary} /> : look.submitLabel}
             </SourceAuthSubmit>
           </div>
           {signsIn(mode) && (

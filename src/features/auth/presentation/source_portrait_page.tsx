@@ -162,7 +162,6 @@ export function SourcePortraitPage(props: SourcePortraitPageProps) {
     <div className="portrait-page" data-testid="source-portrait-page">
       <SocialAppBar
         title={props.mode === 2 ? '我的二维码' : '个人头像'}
-        foregroundColor="#ffffff"
         actions={[
           <button
             key="more"

@@ -47,10 +47,10 @@ function BrokenPicture() {
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"
           fill="none"
-          stroke="#B8BDBB"
+          stroke="currentColor"
           strokeWidth={1.6}
         />
-        <path d="M3 3 L21 21" stroke="#B8BDBB" strokeWidth={1.6} strokeLinecap="round" />
+        <path d="M3 3 L21 21" stroke="currentColor" strokeWidth={1.6} strokeLinecap="round" />
       </svg>
     </span>
   );
@@ -273,8 +273,8 @@ function VideoMark() {
   return (
     <span className="picture-cover" aria-hidden="true">
       <svg width={26} height={26} viewBox="0 0 24 24">
-        <rect x={3} y={6} width={13} height={12} rx={2} fill="none" stroke="#B8BDBB" strokeWidth={1.6} />
-        <path d="M16 10 L21 7 V17 L16 14 Z" fill="none" stroke="#B8BDBB" strokeWidth={1.6} />
+        <rect x={3} y={6} width={13} height={12} rx={2} fill="none" stroke="currentColor" strokeWidth={1.6} />
+        <path d="M16 10 L21 7 V17 L16 14 Z" fill="none" stroke="currentColor" strokeWidth={1.6} />
       </svg>
     </span>
   );

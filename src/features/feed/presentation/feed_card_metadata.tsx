@@ -242,15 +242,12 @@ export interface FeedClassicActionsProps {
   readonly raisedLike: boolean;
 }
 
-const lightBlue = '#8FA3C7';
-const darkBlue = '#3A5A99';
-
 function MoreGlyph({ size }: { readonly size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <rect x={3} y={7} width={18} height={10} rx={2} fill="#EEF0F4" />
-      <circle cx={9.5} cy={12} r={1.6} fill="#5B6B91" />
-      <circle cx={14.5} cy={12} r={1.6} fill="#5B6B91" />
+    <svg className="feed-card__more-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x={3} y={7} width={18} height={10} rx={2} />
+      <circle cx={9.5} cy={12} r={1.6} />
+      <circle cx={14.5} cy={12} r={1.6} />
     </svg>
   );
 }
@@ -292,12 +289,16 @@ export function FeedClassicActions(props: FeedClassicActionsProps) {
           data-testid="source-content-like"
           disabled={props.like === null}
           onClick={props.like ? () => void props.like?.() : undefined}
+          className={
+            props.liked
+              ? 'feed-card__classic-count feed-card__classic-count--liked'
+              : 'feed-card__classic-count'
+          }
           style={{
             ...control,
             top: props.raisedLike ? -23 : -8,
             right: 35,
             width: 50,
-            color: props.liked ? darkBlue : lightBlue,
             fontSize: 14 * scale,
           }}
         >
@@ -312,7 +313,8 @@ export function FeedClassicActions(props: FeedClassicActionsProps) {
           data-testid="source-content-comment"
           disabled={props.comment === null}
           onClick={props.comment ? (event) => void props.comment?.(event.currentTarget) : undefined}
-          style={{ ...control, right: -5, width: counts ? 50 : 30, color: lightBlue, fontSize: 14 * scale }}
+          className="feed-card__classic-count"
+          style={{ ...control, right: -5, width: counts ? 50 : 30, fontSize: 14 * scale }}
         >
           <MoreGlyph size={25} />
           {counts && ` ${item.comments_count}`}

@@ -37,7 +37,7 @@ export function FeedRemainingPage(props: FeedRemainingPageProps) {
     key: item.id,
     build: () => (
       <>
-        {index > 0 && <div aria-hidden="true" style={{ height: 0.5, background: '#E5E5E5' }} />}
+        {index > 0 && <div aria-hidden="true" className="home-group-row__divider" />}
         <HomeFeedCard
           item={item}
           actions={actions}

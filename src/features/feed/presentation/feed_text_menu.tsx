@@ -171,13 +171,13 @@ function UpArrow({ left, down }: { readonly left: number; readonly down: boolean
   return (
     <span
       data-testid="source-text-menu-arrow"
+      className="source-text-menu__arrow"
       style={{
         position: 'absolute',
         left,
         top: down ? 40 : 0,
         width: 18,
         height: 8,
-        background: 'rgba(30, 30, 30, 0.92)',
         clipPath: down ? 'polygon(0 0, 50% 100%, 100% 0)' : 'polygon(0 100%, 50% 0, 100% 100%)',
       }}
     />
@@ -206,6 +206,7 @@ function TextMenuView(props: {
       >
         <div
           data-testid="source-text-menu-body"
+          className="source-text-menu__body"
           style={{
             position: 'absolute',
             left: 0,
@@ -214,13 +215,12 @@ function TextMenuView(props: {
             height: 40,
             display: 'flex',
             borderRadius: 10,
-            background: 'rgba(30, 30, 30, 0.92)',
             animation: 'source-text-menu-in 200ms ease-out',
           }}
         >
           {entries.map((entry, i) => (
             <div key={entry.key} style={{ flex: '1 1 0', display: 'flex', alignItems: 'center' }}>
-              {i > 0 && <span style={{ width: 0.5, height: 40, background: 'rgba(255, 255, 255, 0.3)' }} />}
+              {i > 0 && <span className="source-text-menu__divider" style={{ width: 0.5, height: 40 }} />}
               <button
                 type="button"
                 role="menuitem"

@@ -56,7 +56,7 @@ function FooterText({ children, padding }: { children: ReactNode; padding: numbe
       style={{
         padding,
         textAlign: 'center',
-        color: '#6B706E',
+        color: color.inkSoft,
         fontSize: scaledPx(14),
         display: 'flex',
         flexDirection: 'column',
@@ -206,10 +206,10 @@ export function HomeFeedList(props: HomeFeedListProps) {
           <path
             d="M12 21 C7 15 5 12 5 9 A7 7 0 0 1 19 9 C19 12 17 15 12 21 Z"
             fill="none"
-            stroke="#168447"
+            stroke={color.primary}
             strokeWidth={1.8}
           />
-          <circle cx={12} cy={9} r={2.5} fill="#168447" />
+          <circle cx={12} cy={9} r={2.5} fill={color.primary} />
         </svg>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div
@@ -223,7 +223,7 @@ export function HomeFeedList(props: HomeFeedListProps) {
           >
             {tab.city ?? '当前位置'}
           </div>
-          <div style={{ fontSize: scaledPx(12), color: '#6B706E' }}>
+          <div style={{ fontSize: scaledPx(12), color: color.inkSoft }}>
             {tab.positionSource === 'ip' ? '网络位置约50公里 · 距离仅供参考' : '附近50公里 · 按最新发布排序'}
           </div>
         </div>

@@ -23,8 +23,8 @@ export function HomeHeader({ section, scale, onSearch, onSelect, onPublish }: Ho
     <header className="home-header" style={{ height: 48 + extra }}>
       <button type="button" title="搜索" aria-label="搜索" onClick={onSearch} className="home-header__button">
         <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke="#202322" strokeWidth={2} />
-          <path d="M15.5 15.5 L20 20" stroke="#202322" strokeWidth={2} strokeLinecap="round" />
+          <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke="currentColor" strokeWidth={2} />
+          <path d="M15.5 15.5 L20 20" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
         </svg>
       </button>
       <div role="tablist" className="home-header__sections">
@@ -93,11 +93,11 @@ function PublishButton({ onPublish }: { readonly onPublish: (textOnly: boolean) 
         <path
           d="M4 8 H7.5 L9 6 H15 L16.5 8 H20 V18.5 H4 Z"
           fill="none"
-          stroke="#202322"
+          stroke="currentColor"
           strokeWidth={1.8}
           strokeLinejoin="round"
         />
-        <circle cx={12} cy={13} r={3.2} fill="none" stroke="#202322" strokeWidth={1.8} />
+        <circle cx={12} cy={13} r={3.2} fill="none" stroke="currentColor" strokeWidth={1.8} />
       </svg>
     </button>
   );

@@ -2,6 +2,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import type { FeedRow } from '../domain/feed_row';
 import { textOf } from '../domain/feed_row';
+import { color } from '../../../core/presentation/tokens';
 import './home_users.css';
 
 export interface SourceHomeUsersProps {
@@ -11,14 +12,13 @@ export interface SourceHomeUsersProps {
   readonly onOpen: (uid: string) => void;
 }
 
-/** The title icons of the strip that are drawn here. */
+/** The title icons of the strip that are drawn here; their disc takes the colour of the strip's CSS. */
 function StripIcon({ name }: { readonly name: string }) {
-  const colour = name === 'icon_home_whdr' ? '#EE8430' : name === 'icon_home_ppwa' ? '#3A6FD8' : '#168447';
   return (
     <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" data-artwork={name}>
-      <circle cx={10} cy={10} r={10} fill={colour} />
-      <circle cx={10} cy={7.6} r={3} fill="#ffffff" />
-      <path d="M4.6 15.4 C5.6 12.2 14.4 12.2 15.4 15.4" fill="#ffffff" />
+      <circle cx={10} cy={10} r={10} fill="currentColor" />
+      <circle cx={10} cy={7.6} r={3} fill={color.white} />
+      <path d="M4.6 15.4 C5.6 12.2 14.4 12.2 15.4 15.4" fill={color.white} />
     </svg>
   );
 }

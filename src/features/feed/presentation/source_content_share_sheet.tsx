@@ -62,7 +62,7 @@ function DrawnIcon({ name }: { readonly name: string }): ReactNode {
   );
   const stroke = {
     fill: 'none',
-    stroke: '#fff',
+    stroke: color.white,
     strokeWidth: 2.6,
     strokeLinecap: 'round',
     strokeLinejoin: 'round',
@@ -78,7 +78,7 @@ function DrawnIcon({ name }: { readonly name: string }): ReactNode {
       );
     case 'fx_riqian_icon':
       return disc(
-        '#EF7B32',
+        color.accent,
         <>
           <rect x={14} y={15} width={20} height={19} rx={2} {...stroke} />
           <path d="M14 21 H34 M19 12 V17 M29 12 V17" {...stroke} />
@@ -86,7 +86,7 @@ function DrawnIcon({ name }: { readonly name: string }): ReactNode {
       );
     case 'fx_fuzhilianjie_icon':
       return disc(
-        '#168447',
+        color.primary,
         <path
           d="M21 27 L27 21 M19 23 L16 26 A4 4 0 0 0 22 32 L25 29 M29 25 L32 22 A4 4 0 0 0 26 16 L23 19"
           {...stroke}

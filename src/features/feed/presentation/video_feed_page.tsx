@@ -3,6 +3,7 @@ import { useMaybeNavigator, useMaybeRoute } from '../../../toolkit/navigator_vie
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { color } from '../../../core/presentation/tokens';
 import type { MediaProxy } from '../../../core/network/media_proxy';
 import type { VideoPlayers } from '../../../core/platform/video_player';
 import { openGuarded } from '../../../core/presentation/context/open_guarded';
@@ -70,7 +71,7 @@ function CloseButton() {
       onClick={() => void navigator?.maybePop()}
     >
       <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M6 6 L18 18 M18 6 L6 18" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+        <path d="M6 6 L18 18 M18 6 L6 18" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
       </svg>
     </button>
   );
@@ -78,11 +79,17 @@ function CloseButton() {
 
 function Heart({ filled }: { readonly filled: boolean }) {
   return (
-    <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      className={filled ? 'video-feed__heart--filled' : undefined}
+      width={30}
+      height={30}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <path
         d="M12 20 C5 15 3 11.5 3 8.5 A4.5 4.5 0 0 1 12 6 A4.5 4.5 0 0 1 21 8.5 C21 11.5 19 15 12 20 Z"
-        fill={filled ? '#F23C3C' : 'none'}
-        stroke={filled ? '#F23C3C' : '#FFFFFF'}
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
         strokeWidth={1.8}
       />
     </svg>
@@ -93,8 +100,8 @@ function Heart({ filled }: { readonly filled: boolean }) {
 function PersonOutline() {
   return (
     <svg width={38} height={38} viewBox="0 0 24 24" aria-hidden="true" data-testid="video-avatar-outline">
-      <circle cx={12} cy={9} r={3.6} fill="none" stroke="#FFFFFF" strokeWidth={1.5} />
-      <path d="M5 20c1.2-3.6 4-5.4 7-5.4s5.8 1.8 7 5.4" fill="none" stroke="#FFFFFF" strokeWidth={1.5} />
+      <circle cx={12} cy={9} r={3.6} fill="none" stroke={color.white} strokeWidth={1.5} />
+      <path d="M5 20c1.2-3.6 4-5.4 7-5.4s5.8 1.8 7 5.4" fill="none" stroke={color.white} strokeWidth={1.5} />
     </svg>
   );
 }
@@ -526,7 +533,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                     <path
                       d="M4 5 H20 V16 H10 L6 20 V16 H4 Z"
                       fill="none"
-                      stroke="#FFFFFF"
+                      stroke="currentColor"
                       strokeWidth={1.8}
                       strokeLinejoin="round"
                     />
@@ -540,7 +547,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                   onTap={() => void share(item)}
                 >
                   <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
-                    <path d="M14 5 L21 12 L14 19 V15 C8 15 5 17 3 20 C4 14 7 10 14 9 Z" fill="#FFFFFF" />
+                    <path d="M14 5 L21 12 L14 19 V15 C8 15 5 17 3 20 C4 14 7 10 14 9 Z" fill="currentColor" />
                   </svg>
                 </ActionButton>
               </div>
@@ -552,7 +559,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
       {last && (
         <div className="video-feed__corner">
           {controller.loading ? (
-            <BrandLoading color="#FFFFFF" />
+            <BrandLoading color={color.white} />
           ) : controller.error !== null ? (
             <button type="button" className="video-feed__more" onClick={() => void controller.loadMore()}>
               加载失败，点击重试

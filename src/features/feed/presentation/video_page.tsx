@@ -89,7 +89,7 @@ function VideoTitleBar() {
         onClick={() => void navigator?.maybePop()}
       >
         <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6 L18 18 M18 6 L6 18" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+          <path d="M6 6 L18 18 M18 6 L6 18" stroke="currentColor" strokeWidth={2} strokeLinecap="round" />
         </svg>
       </button>
       <span className="video-page__title">视频</span>
@@ -160,7 +160,7 @@ function ProgressBar({
 function PlayGlyph({ size }: { readonly size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M8 5 L19 12 L8 19 Z" fill="#FFFFFF" />
+      <path d="M8 5 L19 12 L8 19 Z" fill="currentColor" />
     </svg>
   );
 }
@@ -238,7 +238,7 @@ function VideoBody({
       >
         {playing ? (
           <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M8 5 V19 M16 5 V19" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" />
+            <path d="M8 5 V19 M16 5 V19" stroke="currentColor" strokeWidth={3} strokeLinecap="round" />
           </svg>
         ) : (
           <PlayGlyph size={40} />

@@ -1,3 +1,5 @@
+import { color } from '../../../core/presentation/tokens';
+
 /** Sizes of the social card style, all scaled with the screen width (kept within 320..600). */
 export const WechatFeedMetrics = Object.freeze({
   /** The screen width the sizes are computed from. */
@@ -23,6 +25,6 @@ export const WechatFeedMetrics = Object.freeze({
 });
 
 /** The link blue of the feed: names, topics, links and the "全文" button. */
-export const feedLinkBlue = '#576B95';
+export const feedLinkBlue = color.link;
 /** The grey of secondary feed text (dates, counts): dark enough for 4.5:1 on white. */
-export const feedGrey = '#6B706E';
+export const feedGrey = color.inkSoft;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { color } from '../../../core/presentation/tokens';
+import './body_editing_menu.css';
 
 /** Where the text menu stands: the point it points at, in page coordinates. */
 export interface MenuAnchors {
@@ -138,9 +139,7 @@ const menuStyle: CSSProperties = {
   position: 'fixed',
   zIndex: 950,
   display: 'flex',
-  background: '#2B2D2C',
   borderRadius: 8,
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
   overflow: 'hidden',
   transform: 'translate(-50%, calc(-100% - 8px))',
 };
@@ -218,6 +217,7 @@ export function useBodyEditingMenu(menu: BodyEditingMenu, field: RefObject<TextF
     <div
       role="menu"
       data-body-text-menu=""
+      className="body-text-menu"
       style={{ ...menuStyle, left: shown.anchors.x, top: shown.anchors.y }}
     >
       {shown.entries.map((entry) => (

@@ -515,7 +515,7 @@ function AlbumPreviewPage({
   const count = controller.selected.length;
   return (
     <div className="publish-preview" data-testid="publish-album-preview">
-      <header className="publish-album__bar" style={{ background: '#000000' }}>
+      <header className="publish-album__bar">
         <div className="publish-album__bar-side">
           <button
             type="button"
@@ -560,7 +560,7 @@ function AlbumPreviewPage({
           />
         ))}
       </div>
-      <footer className="publish-album__bottom" style={{ background: '#000000' }}>
+      <footer className="publish-album__bottom">
         <button type="button" className="publish-album__text-button" onClick={() => navigator.pop()}>
           返回相册
         </button>
