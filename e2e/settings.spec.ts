@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, routesAtRest } from './touch_support';
+import { composeWord } from './keyboard_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -384,6 +385,22 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await shot(page, 'question-detail');
   await detail.getByTestId('question-detail-image').click();
   await expect(page.locator('[data-route-name="image-preview"]')).toBeVisible();
+});
+
+test('a word typed with an input method at the end of the feedback title is kept', async ({ page }) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const title = page.getByTestId('feedback-page').getByTestId('feedback-title');
+  await title.fill('一二三四五六七八九十一二三四五六七八');
+  // the spelling runs past 20 characters while the word is composed
+  await composeWord(page, title, 'ni hao', '你好');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八你好');
+  await composeWord(page, title, 'ma', '吗');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八你好');
 });
 
 test('the FAQ lists the server questions and leads to feedback', async ({ page }) => {
