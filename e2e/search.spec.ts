@@ -401,6 +401,36 @@ test('at 特大 the search page, its history and the result tabs show larger tex
   expect(await family(field)).toBe(await family(page.locator('body')));
 });
 
+test('a long keyword wraps inside its rows; the history entry keeps its delete button on screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByTestId('source-search-field');
+  const keyword = '🌸'.repeat(12) + 'x'.repeat(60);
+  await field.fill(keyword);
+  const within = async (target: ReturnType<Page['locator']>) => {
+    const box = (await target.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  };
+  await within(page.getByRole('button', { name: `搜索“${keyword}”` }));
+  await field.press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await expect(results).toBeVisible();
+  await results.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-results-page')).toHaveCount(0);
+  await page.getByRole('button', { name: '清除输入' }).click();
+  const row = page.locator('.search-history-row').filter({ hasText: keyword });
+  await within(row.locator('.search-history-word'));
+  const remove = row.getByRole('button', { name: `删除历史“${keyword}”` });
+  await within(remove);
+  await remove.click();
+  await expect(row).toHaveCount(0);
+});
+
 test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {
   await searchSignedIn(page, request, standIn.url, '旅行');
   const results = page.getByTestId('search-results-page');
