@@ -235,6 +235,31 @@ test('typing inside a full name or signature keeps the caret where it was typed'
   expect(await caret(signature)).toEqual([5, 5]);
 });
 
+test('the name of a new registration stops at 16 characters, also for a word of an input method', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+  const form = page.getByTestId('auth-form-register');
+  await form.getByTestId('auth-mobile').fill('16612340321');
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-password').fill('Lanyu-New-2026');
+  await form.getByTestId('auth-confirmation').fill('Lanyu-New-2026');
+  await form.getByTestId('auth-submit').click();
+  const name = page.getByTestId('complete-profile-page').getByTestId('profile-name');
+  await expect(name).toBeVisible();
+  await name.fill('一二三四五六七八九十一二三四五');
+  await composeWord(page, name, 'ni hao', '你好');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await name.evaluate((field: HTMLInputElement) => field.setSelectionRange(3, 3));
+  await page.keyboard.insertText('甲');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  expect(await name.evaluate((field: HTMLInputElement) => field.selectionStart)).toBe(3);
+});
+
 test('a staff account sees the six review rows, each opening its page; signing out removes them', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { characterCount } from '../../../core/presentation/text/nickname_rules';
@@ -6,14 +6,8 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { SelfProfileSession } from '../application/self_profile_controller';
-import { limitEdit } from '../../../core/presentation/text/text_limits';
-import {
-  formatSignature,
-  nameLimit,
-  nameLimited,
-  nameProblem,
-  signatureLimit,
-} from '../domain/profile_text_rules';
+import { nameLimit, nameProblem, signatureLimit } from '../domain/profile_text_rules';
+import { nameFieldLimit, signatureFieldLimit, useLimitedField } from './limited_field';
 import { useShown } from './auth_environment';
 
 export type EditedField = 'name' | 'gender' | 'gx_sign';
@@ -36,21 +30,11 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
   const [gender, setGender] = useState(props.value === '1' ? '1' : '2');
   const [saving, setSaving] = useState(false);
   const [stale, setStale] = useState(false);
-  const [composing, setComposing] = useState(false);
-  const input = useRef<HTMLTextAreaElement>(null);
-  // where the caret goes once a cut text is on screen; the field would put it at the end
-  const caret = useRef<number | null>(null);
-  // counts the cuts, so one that leaves the text as it was still renders and places the caret
-  const [cuts, setCuts] = useState(0);
-  // the text before an input method began composing: what a committed word is measured against
-  const beforeComposition = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const at = caret.current;
-    caret.current = null;
-    if (at !== null && input.current !== null && document.activeElement === input.current) {
-      input.current.setSelectionRange(at, at);
-    }
-  }, [text, cuts]);
+  const field = useLimitedField<HTMLTextAreaElement>(
+    text,
+    setText,
+    props.field === 'gx_sign' ? signatureFieldLimit : nameFieldLimit(props.value),
+  );
   useEffect(() => {
     const check = () => {
       if (props.session.sessionEpoch !== props.epoch) {
@@ -75,26 +59,6 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
     } finally {
       if (shown()) setSaving(false);
     }
-  };
-
-  const edit = (next: string, at: number, isComposing: boolean) => {
-    if (props.field === 'gx_sign') {
-      const formatted = formatSignature({ text: next, cursor: at, composing: isComposing });
-      if (formatted.text !== next) {
-        caret.current = formatted.cursor;
-        setCuts((count) => count + 1);
-      }
-      return setText(formatted.text);
-    }
-    if (props.field === 'name' && nameLimited(next, props.value) && !isComposing) {
-      const limited = limitEdit(beforeComposition.current ?? text, next, at, nameLimit);
-      if (limited !== null) {
-        caret.current = limited.caret;
-        setCuts((count) => count + 1);
-        return setText(limited.text);
-      }
-    }
-    setText(next);
   };
 
   const inert = saving || stale;
@@ -150,26 +114,11 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
         <div className={`self-profile-editor__box self-profile-editor__box--${props.field}`}>
           <textarea
             data-testid="self-profile-editor-input"
-            ref={input}
             aria-label={props.title}
             value={text}
             disabled={inert}
             rows={props.field === 'gx_sign' ? 4 : 2}
-            onCompositionStart={() => {
-              beforeComposition.current = text;
-              setComposing(true);
-            }}
-            onCompositionEnd={(event) => {
-              setComposing(false);
-              const target = event.currentTarget;
-              edit(target.value, target.selectionStart, false);
-              beforeComposition.current = null;
-            }}
-            onChange={(event) => {
-              const target = event.target;
-              const isComposing = composing || (event.nativeEvent as InputEvent).isComposing === true;
-              edit(target.value, target.selectionStart, isComposing);
-            }}
+            {...field}
           />
           {props.field === 'name' && text !== '' && !inert && (
             <button
