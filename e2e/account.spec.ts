@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, tapWhileRoute } from './touch_support';
+import { composeWord } from './keyboard_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -190,6 +191,73 @@ test('the own profile cuts a pasted signature to 25 units; signing out returns t
     ),
   });
   expect(await replay.json()).toMatchObject({ code: 'error', msg: '登录状态已失效，请重新登录' });
+});
+
+test('typing inside a full name or signature keeps the caret where it was typed', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  const profile = page.getByTestId('self-profile-page');
+  const caret = (input: ReturnType<Page['getByTestId']>) =>
+    input.evaluate((field: HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd]);
+
+  await profile.getByTestId('self-profile-row-用户名').click();
+  const name = page.getByTestId('self-profile-editor-name').getByTestId('self-profile-editor-input');
+  await name.fill('一二三四五六七八九十一二三四五六');
+  await name.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(3, 3));
+  // a full name takes nothing more, and what it holds stays
+  await page.keyboard.insertText('甲');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五六');
+  expect(await caret(name)).toEqual([3, 3]);
+  await page.keyboard.press('Backspace');
+  await page.keyboard.insertText('乙');
+  await expect(name).toHaveValue('一二乙四五六七八九十一二三四五六');
+  expect(await caret(name)).toEqual([3, 3]);
+  // a word committed by an input method fills what is left
+  await name.fill('一二三四五六七八九十一二三四五');
+  await composeWord(page, name, 'ni hao', '你好');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await page.getByRole('button', { name: '取消' }).click();
+
+  await profile.getByTestId('self-profile-row-个性签名').click();
+  const signature = page.getByTestId('self-profile-editor-gx_sign').getByTestId('self-profile-editor-input');
+  await signature.fill('一二三四五六七八九十一二三四五六七八九十一二三四五');
+  await signature.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(3, 3));
+  await page.keyboard.insertText('甲');
+  await expect(signature).toHaveValue('一二三甲四五六七八九十一二三四五六七八九十一二三四');
+  expect(await caret(signature)).toEqual([4, 4]);
+  await page.keyboard.insertText('乙');
+  await expect(signature).toHaveValue('一二三甲乙四五六七八九十一二三四五六七八九十一二三');
+  expect(await caret(signature)).toEqual([5, 5]);
+});
+
+test('the name of a new registration stops at 16 characters, also for a word of an input method', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+  const form = page.getByTestId('auth-form-register');
+  await form.getByTestId('auth-mobile').fill('16612340321');
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-code').fill(fixedCode);
+  await form.getByTestId('auth-password').fill('Lanyu-New-2026');
+  await form.getByTestId('auth-confirmation').fill('Lanyu-New-2026');
+  await form.getByTestId('auth-submit').click();
+  const name = page.getByTestId('complete-profile-page').getByTestId('profile-name');
+  await expect(name).toBeVisible();
+  await name.fill('一二三四五六七八九十一二三四五');
+  await composeWord(page, name, 'ni hao', '你好');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await name.evaluate((field: HTMLInputElement) => field.setSelectionRange(3, 3));
+  await page.keyboard.insertText('甲');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  expect(await name.evaluate((field: HTMLInputElement) => field.selectionStart)).toBe(3);
 });
 
 test('a staff account sees the six review rows, each opening its page; signing out removes them', async ({

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
+import { socialSeed } from '../server/seed/social_people';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
 import { routesAtRest } from './touch_support';
@@ -399,6 +400,61 @@ test('at 特大 the search page, its history and the result tabs show larger tex
   const family = (target: ReturnType<Page['locator']>) =>
     target.evaluate((element) => getComputedStyle(element).fontFamily);
   expect(await family(field)).toBe(await family(page.locator('body')));
+});
+
+test('a long keyword wraps inside its rows; the history entry keeps its delete button on screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByTestId('source-search-field');
+  const keyword = '🌸'.repeat(12) + 'x'.repeat(60);
+  await field.fill(keyword);
+  // measured once the page has stopped sliding in, within a pixel of rounding
+  const within = async (target: ReturnType<Page['locator']>) => {
+    await routesAtRest(page);
+    const box = (await target.boundingBox())!;
+    expect(box.x).toBeGreaterThan(-1);
+    expect(box.x + box.width).toBeLessThan(391);
+  };
+  await within(page.getByRole('button', { name: `搜索“${keyword}”` }));
+  await field.press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await expect(results).toBeVisible();
+  await results.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-results-page')).toHaveCount(0);
+  await page.getByRole('button', { name: '清除输入' }).click();
+  const row = page.locator('.search-history-row').filter({ hasText: keyword });
+  await within(row.locator('.search-history-word'));
+  const remove = row.getByRole('button', { name: `删除历史“${keyword}”` });
+  await within(remove);
+  await remove.click();
+  await expect(row).toHaveCount(0);
+});
+
+test('at 特大 a user hit with a long name keeps its follow button on screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  standIn.db
+    .prepare('UPDATE users SET nickname = ? WHERE id = ?')
+    .run('旅行达人ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJ', socialSeed.fan);
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await page.getByTestId('source-search-field').fill('旅行达人');
+  await page.getByTestId('source-search-field').press('Enter');
+  await page.getByTestId('source-search-tab-users').click();
+  const follow = page.getByTestId(`source-follow-${socialSeed.fan}`);
+  await expect(follow).toHaveText('+添加关注');
+  const box = (await follow.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  await follow.click();
+  await expect(follow).toHaveText('取消关注');
 });
 
 test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {

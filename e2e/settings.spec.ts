@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, routesAtRest } from './touch_support';
+import { composeWord } from './keyboard_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -390,6 +391,54 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await shot(page, 'question-detail');
   await detail.getByTestId('question-detail-image').click();
   await expect(page.locator('[data-route-name="image-preview"]')).toBeVisible();
+});
+
+test('a word typed with an input method at the end of the feedback title is kept', async ({ page }) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const title = page.getByTestId('feedback-page').getByTestId('feedback-title');
+  await title.fill('一二三四五六七八九十一二三四五六七八');
+  // the spelling runs past 20 characters while the word is composed
+  await composeWord(page, title, 'ni hao', '你好');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八你好');
+  await composeWord(page, title, 'ma', '吗');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八你好');
+});
+
+test('a question whose title and description are long unbroken runs shows whole in the list and detail', async ({
+  page,
+}) => {
+  await openApp(page);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-title').fill('W'.repeat(20));
+  await feedback.getByTestId('feedback-description').fill('https://example.com/' + 'x'.repeat(120));
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(page.getByText('问题已提交')).toBeVisible();
+  const question = feedback.getByTestId('feedback-question').filter({ hasText: 'W'.repeat(20) });
+  const inside = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.left >= 0 && box.right <= window.innerWidth && element.scrollWidth <= element.clientWidth;
+    });
+  await routesAtRest(page);
+  expect(await inside(question.locator('.feedback-question__title'))).toBe(true);
+  await question.click();
+  const detail = page.getByTestId('question-detail-page');
+  await expect(detail.locator('.question-detail__desc')).toContainText('https://example.com/');
+  await routesAtRest(page);
+  expect(await inside(detail.locator('.question-detail__title'))).toBe(true);
+  expect(await inside(detail.locator('.question-detail__desc'))).toBe(true);
 });
 
 test('the FAQ lists the server questions and leads to feedback', async ({ page }) => {

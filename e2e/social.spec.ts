@@ -239,6 +239,28 @@ test('the own album takes a new cover for review; a favourite leaves 我的收�
   ).toBeUndefined();
 });
 
+test("an album's signature of one long unbroken run wraps onto its second line instead of running off", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  standIn.db
+    .prepare('UPDATE users SET signature = ? WHERE id = ?')
+    .run('https://example.com/' + 'y'.repeat(80), socialSeed.fan);
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+  await page.getByTestId('profile-album-row').click();
+  const sign = page.locator('.album-header__sign');
+  await expect(sign).toContainText('https://example.com/');
+  const lines = await sign.evaluate((element) => ({
+    fits: element.scrollWidth <= element.clientWidth,
+    lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+  }));
+  expect(lines).toEqual({ fits: true, lines: 2 });
+});
+
 test('staff lock a user from the more sheet; the server keeps the lock', async ({
   page,
   request,

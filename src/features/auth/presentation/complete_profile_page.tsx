@@ -12,10 +12,10 @@ import {
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { CompleteProfileController, completeProfileTexts } from '../application/complete_profile_controller';
-import { cutToCharacters } from '../../../core/presentation/text/text_limits';
 import { nameLimit, nameLimited } from '../domain/profile_text_rules';
 import { SourceAuthSubmit } from './auth_components';
 import { useAuthEnvironment, useOwnedController, useShown } from './auth_environment';
+import { nameFieldLimit, useLimitedField } from './limited_field';
 import { pickCroppedAvatar } from './picture_pick';
 import { useObjectUrl } from './use_object_url';
 
@@ -38,6 +38,11 @@ export function CompleteProfilePage(_props: { readonly completing: boolean }) {
   );
   useListenable(controller);
   const avatarUrl = useObjectUrl(controller.avatar);
+  const nameField = useLimitedField<HTMLInputElement>(
+    controller.name,
+    (text) => controller.setName(text),
+    nameFieldLimit(controller.initial.name),
+  );
 
   usePopGuard(controller.mayPopFreely, (didPop) => {
     if (didPop || controller.saving || controller.picking) return;
@@ -129,12 +134,7 @@ export function CompleteProfilePage(_props: { readonly completing: boolean }) {
               placeholder="请输入用户名"
               value={controller.name}
               disabled={locked}
-              onChange={(event) => {
-                const text = event.target.value;
-                const typing = (event.nativeEvent as InputEvent).isComposing;
-                const keep = !nameLimited(text, controller.initial.name) || typing;
-                controller.setName(keep ? text : cutToCharacters(text, nameLimit));
-              }}
+              {...nameField}
             />
             {limited && (
               <span className="profile-completion__counter">

@@ -7,14 +7,8 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { SelfProfileSession } from '../application/self_profile_controller';
-import { cutToCharacters } from '../../../core/presentation/text/text_limits';
-import {
-  formatSignature,
-  nameLimit,
-  nameLimited,
-  nameProblem,
-  signatureLimit,
-} from '../domain/profile_text_rules';
+import { nameLimit, nameProblem, signatureLimit } from '../domain/profile_text_rules';
+import { nameFieldLimit, signatureFieldLimit, useLimitedField } from './limited_field';
 import { useShown } from './auth_environment';
 
 export type EditedField = 'name' | 'gender' | 'gx_sign';
@@ -38,7 +32,11 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
   const [gender, setGender] = useState(props.value === '1' ? '1' : '2');
   const [saving, setSaving] = useState(false);
   const [stale, setStale] = useState(false);
-  const [composing, setComposing] = useState(false);
+  const field = useLimitedField<HTMLTextAreaElement>(
+    text,
+    setText,
+    props.field === 'gx_sign' ? signatureFieldLimit : nameFieldLimit(props.value),
+  );
   // Like 取消, a back action waits for the save.
   usePopGuard(!saving);
   useEffect(() => {
@@ -69,16 +67,6 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
     } finally {
       if (shown()) setSaving(false);
     }
-  };
-
-  const edit = (next: string, caret: number, isComposing: boolean) => {
-    if (props.field === 'gx_sign') {
-      return setText(formatSignature({ text: next, cursor: caret, composing: isComposing }).text);
-    }
-    if (props.field === 'name' && nameLimited(next, props.value) && !isComposing) {
-      return setText(cutToCharacters(next, nameLimit));
-    }
-    setText(next);
   };
 
   const inert = saving || stale;
@@ -138,17 +126,7 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
             value={text}
             disabled={inert}
             rows={props.field === 'gx_sign' ? 4 : 2}
-            onCompositionStart={() => setComposing(true)}
-            onCompositionEnd={(event) => {
-              setComposing(false);
-              const target = event.currentTarget;
-              edit(target.value, target.selectionStart, false);
-            }}
-            onChange={(event) => {
-              const target = event.target;
-              const isComposing = composing || (event.nativeEvent as InputEvent).isComposing === true;
-              edit(target.value, target.selectionStart, isComposing);
-            }}
+            {...field}
           />
           {props.field === 'name' && text !== '' && !inert && (
             <button

@@ -67,6 +67,7 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
   const url = usePictureUrl(controller.picture);
   const [broken, setBroken] = useState(false);
   useEffect(() => setBroken(false), [url]);
+  const [composing, setComposing] = useState(false);
   const busy = controller.submitting;
   return (
     <div className="feedback-form" data-testid="source-feedback-form">
@@ -82,7 +83,18 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
           value={controller.title}
           disabled={busy}
           enterKeyHint="next"
-          onChange={(event) => controller.edit({ title: event.target.value.slice(0, questionTitleLimit) })}
+          onCompositionStart={() => setComposing(true)}
+          onCompositionEnd={(event) => {
+            setComposing(false);
+            controller.edit({ title: event.currentTarget.value.slice(0, questionTitleLimit) });
+          }}
+          onChange={(event) => {
+            // an input method may run past the limit until it commits; cutting its text mid-word
+            // would end the composition and leave the typed letters in the field
+            const composed = composing || (event.nativeEvent as InputEvent).isComposing === true;
+            const title = event.target.value;
+            controller.edit({ title: composed ? title : title.slice(0, questionTitleLimit) });
+          }}
         />
         <span className="feedback-form__counter">{`${controller.title.length}/${questionTitleLimit}`}</span>
       </div>

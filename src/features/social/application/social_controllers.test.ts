@@ -203,6 +203,37 @@ describe('the fans and following lists', () => {
     expect(lists).toHaveLength(reads);
   });
 
+  it('"重试" after a failed follow at the end of the list reads the list again', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    await controller.loadMore();
+    expect(controller.more).toBe(false);
+    const stopFailing = harness.failWhen((request) => request.path.endsWith('gz_user.html'));
+    await controller.follow(controller.rows.find((user) => user.uid === String(socialSeed.fan))!);
+    stopFailing();
+    expect(controller.error).not.toBeNull();
+    const reads = sentTo('attent_or_fans_list.html');
+    await controller.retry();
+    expect(sentTo('attent_or_fans_list.html')).toBe(reads + 1);
+    expect(controller.error).toBeNull();
+    expect(controller.rows).toHaveLength(10);
+    expect(controller.more).toBe(true);
+  });
+
+  it('"重试" after a failed page asks for that page again', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    const stopFailing = harness.failWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
+    await controller.loadMore();
+    stopFailing();
+    expect(controller.error).not.toBeNull();
+    await controller.retry();
+    expect(controller.error).toBeNull();
+    expect(controller.rows).toHaveLength(12);
+  });
+
   it('drops a page that arrives after an account change', async () => {
     const release = harness.holdWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
     const controller = list(SocialListKind.fans);

@@ -260,6 +260,25 @@ describe('the album', () => {
     await until(() => controller.owner?.text('bg_cover_review') === '1');
   });
 
+  it('"重试" after a failed cover submission at the end of the album reads the album again', async () => {
+    const { flows: steps } = flows();
+    const controller = album(member.uid, true, steps);
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    expect(controller.more).toBe(false);
+    const stopFailing = harness.failWhen((request) => request.path.endsWith('submit_bgcover.html'));
+    await controller.changeCover();
+    stopFailing();
+    expect(controller.error).not.toBeNull();
+    const reads = harness.sent.filter((request) => request.path.endsWith('my_issue_list.html')).length;
+    await controller.retry();
+    expect(harness.sent.filter((request) => request.path.endsWith('my_issue_list.html'))).toHaveLength(
+      reads + 1,
+    );
+    expect(controller.error).toBeNull();
+    expect(controller.items.length).toBeGreaterThan(0);
+  });
+
   it('stops without submitting when the account changes while the picker is open', async () => {
     let pick!: (blob: Blob | null) => void;
     const { flows: steps, toasts } = flows({

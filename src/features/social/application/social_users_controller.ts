@@ -166,6 +166,14 @@ export class SocialUsersController extends ChangeNotifier {
     }
   }
 
+  /**
+   * "重试" under the rows: the page that failed, or, once the list has ended and the error came from a
+   * follow or an unblock, the list read again from the first page.
+   */
+  async retry(): Promise<void> {
+    await this.load({ reset: !this.more });
+  }
+
   /** Opens a row's profile; the list is read again afterwards while it is still shown. */
   async openProfile(open: () => Promise<unknown>): Promise<void> {
     await open();

@@ -131,6 +131,14 @@ export class UserAlbumController extends ChangeNotifier {
     await this.load();
   }
 
+  /**
+   * "重试" at the end of the list: the page that failed, or, once the album has ended and the error
+   * came from a cover submission, the album read again.
+   */
+  async retry(): Promise<void> {
+    await this.load({ reset: !this.more });
+  }
+
   async load(options: { reset?: boolean } = {}): Promise<void> {
     const reset = options.reset === true;
     if (!((!this.loading || reset) && (reset || this.more))) return;

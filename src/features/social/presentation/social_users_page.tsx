@@ -122,7 +122,7 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
           type="button"
           className="social-text-button"
           disabled={loading || controller.busy}
-          onClick={() => void controller.load()}
+          onClick={() => void (error === null ? controller.load() : controller.retry())}
         >
           {loading ? '正在加载' : error === null ? '加载更多' : '重试'}
         </button>

@@ -169,7 +169,7 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
           type="button"
           className="social-text-button"
           disabled={loading}
-          onClick={() => void controller.load()}
+          onClick={() => void (error === null ? controller.load() : controller.retry())}
         >
           {loading ? '正在加载' : error === null ? '加载更多' : '重试'}
         </button>

@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
+import { limitEdit, type LimitedEdit } from '../../../core/presentation/text/text_limits';
+import { formatSignature, nameLimit, nameLimited } from '../domain/profile_text_rules';
+
+type LimitedElement = HTMLInputElement | HTMLTextAreaElement;
+
+/** A field's limit: the edit from `previous` to `next` (caret at `caret`) as kept, or null to keep it as is. */
+export type FieldLimit = (previous: string, next: string, caret: number) => LimitedEdit | null;
+
+/** The name's limit: what fits of the inserted text, none while an unchanged longer name stays. */
+export const nameFieldLimit =
+  (initial: string): FieldLimit =>
+  (previous, next, caret) =>
+    nameLimited(next, initial) ? limitEdit(previous, next, caret, nameLimit) : null;
+
+/** The signature's limit: cut to 25 units, the caret clamped to the cut text. */
+export const signatureFieldLimit: FieldLimit = (_previous, next, caret) => {
+  const formatted = formatSignature({ text: next, cursor: caret, composing: false });
+  return formatted.text === next ? null : { text: formatted.text, caret: formatted.cursor };
+};
+
+/**
+ * The input side of a text field with a length limit: an input method composes freely and its word
+ * is measured once it commits, against the text from before the composition; after a cut the caret
+ * stays where the limit put it instead of jumping to the end.
+ */
+export function useLimitedField<E extends LimitedElement>(
+  text: string,
+  setText: (text: string) => void,
+  limit: FieldLimit,
+) {
+  const element = useRef<E>(null);
+  const caret = useRef<number | null>(null);
+  // counts the cuts, so one that leaves the text as it was still renders and places the caret
+  const [cuts, setCuts] = useState(0);
+  const [composing, setComposing] = useState(false);
+  const beforeComposition = useRef<string | null>(null);
+
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    const field = element.current;
+    if (at !== null && field !== null && document.activeElement === field) field.setSelectionRange(at, at);
+  }, [text, cuts]);
+
+  const edit = (next: string, at: number) => {
+    const limited = limit(beforeComposition.current ?? text, next, at);
+    if (limited === null) return setText(next);
+    caret.current = limited.caret;
+    setCuts((count) => count + 1);
+    setText(limited.text);
+  };
+
+  return {
+    ref: element,
+    onCompositionStart: () => {
+      beforeComposition.current = text;
+      setComposing(true);
+    },
+    onCompositionEnd: (event: CompositionEvent<E>) => {
+      setComposing(false);
+      const target = event.currentTarget;
+      edit(target.value, target.selectionStart ?? target.value.length);
+      beforeComposition.current = null;
+    },
+    onChange: (event: ChangeEvent<E>) => {
+      const target = event.target;
+      if (composing || (event.nativeEvent as InputEvent).isComposing === true) return setText(target.value);
+      edit(target.value, target.selectionStart ?? target.value.length);
+    },
+  };
+}
