@@ -315,3 +315,35 @@ test('the long-press menu of a text copies it, and 一键保存 copies the text 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(fourText);
   void standIn;
 });
+
+test('a finger held on a card\'s "赞和评论" opens the share sheet, which stays up when the finger lifts', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const card = cardOf(page, fourText);
+  await openFour(page);
+  // clear of the pinned header
+  await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(400);
+  const pill = card.locator('[data-testid^="wechat-feed-actions-"]');
+  const box = (await pill.boundingBox())!;
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  const sheet = page.getByTestId('source-share-sheet');
+  await expect(sheet).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('source-feed-inline-menu')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/actions-pill-long-press.png' });
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  // a short tap still opens the bar
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('source-feed-inline-menu')).toBeVisible();
+  await cdp.detach();
+});

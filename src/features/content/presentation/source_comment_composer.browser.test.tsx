@@ -42,3 +42,32 @@ describe('SourceCommentComposer', () => {
     expect(linesOf(text)).toBe(lines);
   });
 });
+
+describe('SourceCommentComposer header', () => {
+  it.each([
+    ['a short title', '输入评论...'],
+    ['a reply to a long name', `回复：${'超长的昵称'.repeat(8)}😀😀`],
+  ])('%s keeps the comment icon at 18 and the close button at 44, the title cut inside', (_, hint) => {
+    const view = render(
+      <div style={{ width: 390 }}>
+        <SourceCommentComposer
+          text=""
+          inputRef={createRef<HTMLTextAreaElement>()}
+          hintText={hint}
+          message={null}
+          sending={false}
+          onChanged={() => undefined}
+          onSend={() => undefined}
+          onClose={() => undefined}
+        />
+      </div>,
+    );
+    const header = view.container.querySelector('.source-comment-composer__header')!;
+    const icon = header.querySelector(':scope > svg')!.getBoundingClientRect();
+    const close = view.getByRole('button', { name: '收起评论' }).getBoundingClientRect();
+    const title = header.querySelector('.source-comment-composer__title')!.getBoundingClientRect();
+    expect([icon.width, icon.height]).toEqual([18, 18]);
+    expect(close.width).toBe(44);
+    expect(title.right).toBeLessThanOrEqual(close.left);
+  });
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialActionButton } from '../../../core/presentation/chrome/action_button';
@@ -157,6 +157,87 @@ export interface FeedSocialListActionsProps {
   readonly onInline: (anchor: HTMLElement) => void;
 }
 
+/** A finger resting this long on the "赞和评论" pill shares the item instead of opening the bar. */
+export const pillLongPressMs = 500;
+const pillSlop = 10;
+
+// One finger presses one pill at a time: the press waiting to become a long one, and the pill whose
+// press did. Module state, so a card adds no hooks for it.
+let pillPress: {
+  readonly element: HTMLElement;
+  readonly x: number;
+  readonly y: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+} | null = null;
+let longPressedPill: HTMLElement | null = null;
+// set while the timed press sends its own context menu event
+let timedMenu = false;
+
+function endPillPress(): void {
+  if (pillPress) clearTimeout(pillPress.timer);
+  pillPress = null;
+}
+
+/**
+ * The lifted finger of a long press still clicks, wherever it is then: on the pill, or on the barrier
+ * of the share sheet that has opened over it. That one click is dropped; the next press ends the wait.
+ */
+function dropReleaseClick(): void {
+  const stop = () => {
+    window.removeEventListener('click', drop, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  const drop = (event: globalThis.MouseEvent) => {
+    // keyboard clicks are not the finger's
+    if (event.detail === 0) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    stop();
+  };
+  window.addEventListener('click', drop, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
+// Touch browsers do not all send a context menu event for a held finger: the press is timed here and
+// ends in one, which the pill's own handler turns into a share.
+const pillPressHandlers = Object.freeze({
+  onPointerDown(event: PointerEvent<HTMLElement>) {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    endPillPress();
+    longPressedPill = null;
+    const element = event.currentTarget;
+    const timer = setTimeout(() => {
+      pillPress = null;
+      timedMenu = true;
+      try {
+        element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      } finally {
+        timedMenu = false;
+      }
+    }, pillLongPressMs);
+    pillPress = { element, x: event.clientX, y: event.clientY, timer };
+  },
+  onPointerMove(event: PointerEvent<HTMLElement>) {
+    const press = pillPress;
+    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > pillSlop) endPillPress();
+  },
+  onPointerUp: endPillPress,
+  onPointerCancel: endPillPress,
+  onPointerLeave: endPillPress,
+});
+
+/** The pill's context menu (a held finger, or the secondary button): one share per press. */
+function pillLongPress(event: MouseEvent<HTMLElement>, onShare: () => unknown): void {
+  event.preventDefault();
+  // the browser's own event after the timed one shares nothing more; before it, it takes its place
+  if (longPressedPill === event.currentTarget) return;
+  endPillPress();
+  longPressedPill = event.currentTarget;
+  // a held finger lifts after the menu; the secondary button's press has ended already
+  if (timedMenu || event.nativeEvent.button !== 2) dropReleaseClick();
+  void onShare();
+}
+
 /** The share button and the "赞和评论" pill of a card in a list, drawn within the card's own render. */
 export function feedSocialListActions({ item, onShare, onInline }: FeedSocialListActionsProps): ReactNode[] {
   return [
@@ -176,12 +257,9 @@ export function feedSocialListActions({ item, onShare, onInline }: FeedSocialLis
       type="button"
       aria-label="赞和评论"
       data-testid={`wechat-feed-actions-${item.id}`}
+      {...(onShare ? pillPressHandlers : null)}
       onClick={(event) => onInline(event.currentTarget)}
-      onContextMenu={(event) => {
-        if (!onShare) return;
-        event.preventDefault();
-        void onShare();
-      }}
+      onContextMenu={onShare ? (event) => pillLongPress(event, onShare) : undefined}
       className="feed-card__more"
     />,
   ];

@@ -90,7 +90,8 @@ export function FeedText(props: FeedTextProps) {
     };
   }, []);
 
-  const fontSize = (socialStyle ? WechatFeedMetrics.body(props.screenWidth) : 16) * scale;
+  const baseSize = socialStyle ? WechatFeedMetrics.body(props.screenWidth) : 16;
+  const fontSize = baseSize * scale;
   const measured = cachedFeedTextMeasurement({
     content,
     topicPrefix,
@@ -151,8 +152,9 @@ export function FeedText(props: FeedTextProps) {
         {
           text,
           className: 'feed-text__content',
-          style: props.sizedByClass ? noStyle : { fontSize, lineHeight: `${lineHeight}px` },
-          fontSize,
+          // the size in CSS units, so that stickers take the unscaled size and scale it once
+          style: props.sizedByClass ? noStyle : { fontSize: `${fontSize}px`, lineHeight: `${lineHeight}px` },
+          fontSize: baseSize,
           maxLines: clamped ? measured.collapsedLines : undefined,
           overflow: 'clip',
           onLink: (link) => void openSourceLink(screen, link, { environment }),
