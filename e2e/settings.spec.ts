@@ -81,6 +81,12 @@ test('特大 + 保存 enlarges the feed text and survives a reload', async ({ pa
   await expect
     .poll(() => preview.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)))
     .toBeGreaterThan(previewBefore);
+  // its sticker grows with the chosen size once: (16 + 2) × the preview's scale
+  const sticker = await preview.evaluate((element) => ({
+    expected: (parseFloat(getComputedStyle(element).fontSize) / 16) * 18,
+    side: element.querySelector('img')!.getBoundingClientRect().width,
+  }));
+  expect(sticker.side).toBeCloseTo(sticker.expected, 0);
   await shot(page, 'font-settings');
   await page.getByTestId('font-save').click();
   await expect(page.getByTestId('font-settings-page')).toHaveCount(0);

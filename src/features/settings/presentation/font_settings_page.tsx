@@ -4,7 +4,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { AppSlider } from '../../../core/presentation/controls/app_slider';
 import { AppSwitchRow } from '../../../core/presentation/controls/app_switch';
-import { SourceStickerText } from '../../../core/presentation/text/sticker_text';
+import { stickerTextElement, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { FontSettingsController } from '../application/font_settings_controller';
 import { fontLevelLabels } from '../domain/settings_records';
 import { useSettingsEnvironment, useShown } from './settings_environment';
@@ -16,6 +16,14 @@ export function FontSettingsPage() {
   const shown = useShown();
   const [controller] = useState(() => new FontSettingsController(environment.fonts));
   const scale = controller.previewScale;
+  const stickers = useSourceStickers();
+  // drawn at the size being chosen, not at the app's current one: stickers scale once, with the text
+  const previewText = (size: number, text: string, testId?: string) =>
+    stickerTextElement(
+      { text, style: { fontSize: `${size * scale}px` }, fontSize: size, testId },
+      stickers,
+      scale,
+    );
   useListenable(controller);
   const save = async () => {
     if ((await controller.save()) && shown()) navigator.pop();
@@ -44,17 +52,11 @@ export function FontSettingsPage() {
             澜屿好友
           </div>
           <div className="font-preview__post">
-            <SourceStickerText
-              testId="font-preview-post"
-              style={{ fontSize: 16 * scale }}
-              text="把日子过成喜欢的样子，记录每一个值得分享的瞬间。[微笑]"
-            />
+            {previewText(16, '把日子过成喜欢的样子，记录每一个值得分享的瞬间。[微笑]', 'font-preview-post')}
           </div>
-          <div className="font-preview__bubble">
-            <SourceStickerText style={{ fontSize: 15 * scale }} text="好友：今天也要开心呀！[爱心]" />
-          </div>
+          <div className="font-preview__bubble">{previewText(15, '好友：今天也要开心呀！[爱心]')}</div>
           <div className="font-preview__bubble font-preview__bubble--own">
-            <SourceStickerText style={{ fontSize: 16 * scale }} text="愿你有美好的一天。[微笑]" />
+            {previewText(16, '愿你有美好的一天。[微笑]')}
           </div>
         </div>
         <div className="font-controls">
