@@ -309,8 +309,13 @@ test('settings and its pages: text size, privacy, FAQ, feedback, about, licences
   await expect(page.getByTestId('about-page')).toBeVisible();
   await judge(page, 'about');
   await page.getByTestId('settings-row-开源许可').click();
-  await page.waitForTimeout(800);
+  const licence = page.locator('[data-testid^="license-package-"]');
+  await expect(licence).toHaveCount(1, { timeout: 10_000 });
   await judge(page, 'licences');
+  await licence.click();
+  await expect(page.getByText('表情图案使用说明')).toBeVisible({ timeout: 10_000 });
+  await judge(page, 'licence text');
+  await back(page);
   await back(page);
   await back(page);
   await back(page);
