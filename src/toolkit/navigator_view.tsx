@@ -25,7 +25,7 @@ import {
   type RouteStatus,
   type RouteTransition,
 } from './navigator.ts';
-import { focusInto, nameByHeading, restoreFocus } from './route_focus.ts';
+import { focusInto, keepTabInside, nameByHeading, restoreFocus } from './route_focus.ts';
 import { useListenable, useSelector, useValue } from './use_listenable.ts';
 
 interface NavigatorScope {
@@ -486,9 +486,11 @@ function useRouteFocus(
     element.addEventListener('focusin', onFocusIn);
     const surface = surfaceOf(element);
     const stopNaming = route.kind !== 'page' && route.label === undefined ? nameByHeading(surface) : null;
+    const letGo = route.kind !== 'page' ? keepTabInside(surface) : null;
     return () => {
       element.removeEventListener('focusin', onFocusIn);
       stopNaming?.();
+      letGo?.();
     };
   }, [frame, route]);
 

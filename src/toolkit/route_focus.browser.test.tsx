@@ -108,6 +108,48 @@ describe('focus, names and Escape of routes', () => {
     },
   );
 
+  test.each(['dialog', 'sheet'] as const)(
+    'Tab past the last control of a %s wraps to its first, Shift+Tab before the first to the last',
+    async (kind) => {
+      const nav = new Navigator({ initialRoutes: [home()] });
+      mount(nav);
+      const build = () => (
+        <div>
+          <h2>分享到</h2>
+          <button type="button">微信好友</button>
+          <input aria-label="留言" />
+          <button type="button" disabled>
+            保存
+          </button>
+          <button type="button">取消</button>
+        </div>
+      );
+      await act(
+        async () =>
+          void nav.push(
+            kind === 'dialog'
+              ? new DialogRoute({ name: 'next', enterDuration: 0, build })
+              : new SheetRoute({ name: 'next', enterDuration: 0, build }),
+          ),
+      );
+      const tab = (shiftKey = false) => {
+        const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+        active().dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      // from the heading the route came in on, back past the start
+      expect(active().textContent).toBe('分享到');
+      expect(tab(true)).toBe(true);
+      expect(active().textContent).toBe('取消');
+      expect(tab()).toBe(true);
+      expect(active().textContent).toBe('微信好友');
+      // inside, the browser moves it
+      expect(tab()).toBe(false);
+      expect(tab(true)).toBe(true);
+      expect(active().textContent).toBe('取消');
+    },
+  );
+
   test('a dialog is named by its first heading, the barrier is hidden from assistive technology', async () => {
     const nav = new Navigator({ initialRoutes: [home()] });
     mount(nav);

@@ -67,6 +67,49 @@ export function restoreFocus(element: HTMLElement | null, root: HTMLElement): bo
   return element.ownerDocument.activeElement === element;
 }
 
+const tabStops = [
+  'button:not([disabled])',
+  'a[href]',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/**
+ * Keeps Tab and Shift+Tab inside `root` (a dialog or a sheet): past its last
+ * stop the focus wraps to the first, before its first to the last. Answers a
+ * function that lets go.
+ */
+export function keepTabInside(root: HTMLElement): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+      return;
+    const stops = [...root.querySelectorAll<HTMLElement>(tabStops)].filter(
+      (e) => e.tabIndex >= 0 && perceivable(e, root),
+    );
+    const active = root.ownerDocument.activeElement;
+    if (stops.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const at = stops.indexOf(active as HTMLElement);
+    const wrapTo = event.shiftKey
+      ? at <= 0
+        ? stops[stops.length - 1]
+        : null
+      : at === stops.length - 1
+        ? stops[0]
+        : null;
+    if (!wrapTo) return;
+    event.preventDefault();
+    wrapTo.focus({ preventScroll: true });
+  };
+  root.addEventListener('keydown', onKeyDown);
+  return () => root.removeEventListener('keydown', onKeyDown);
+}
+
 let namedHeadings = 0;
 
 /**

@@ -175,6 +175,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     });
     keepPanelFormatsOnPaste(quill);
     quill.root.setAttribute('autocapitalize', 'sentences');
+    quill.root.setAttribute('role', 'textbox');
+    quill.root.setAttribute('aria-multiline', 'true');
     quill.root.setAttribute('aria-label', '正文');
     quill.root.setAttribute('data-testid', 'article-body');
     setArticleEmbedHooks(quill.root, {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
@@ -48,15 +49,12 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
     );
   };
   const badge = badgeText(props.unread);
+  const nameId = useId();
   return (
     <section className="account-header">
-      <div
-        className="account-header__top"
-        role="button"
-        tabIndex={0}
-        data-testid="account-profile"
-        onClick={props.onProfile}
-      >
+      <div className="account-header__top" data-testid="account-profile" onClick={props.onProfile}>
+        {/* the keyboard's way in: the block itself holds the copy button, so it cannot be one */}
+        <button type="button" className="account-header__open" aria-labelledby={nameId} />
         <div className="account-header__avatar" data-testid="account-source-avatar">
           {signedIn && account.avatar !== '' ? (
             <ThumbnailImage url={account.avatar} width={72} height={72} fit="cover" errorBuilder={fallback} />
@@ -65,7 +63,7 @@ export function SocialAccountHeader(props: SocialAccountHeaderProps) {
           )}
         </div>
         <div className="account-header__who">
-          <div className="account-header__name" data-testid="account-name">
+          <div className="account-header__name" id={nameId} data-testid="account-name">
             {signedIn ? account.text('name') : '未登录'}
           </div>
           {signedIn ? (

@@ -114,7 +114,8 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
       type="button"
       data-testid={`comment-like-${isReply ? 'reply-' : ''}${id}`}
       className="source-comments__like"
-      aria-label={liked ? '取消点赞' : '点赞'}
+      // the count it shows is part of its name
+      aria-label={`${liked ? '取消点赞' : '点赞'}${count !== '0' && count !== '' ? ` ${count}` : ''}`}
       aria-pressed={liked}
       disabled={busy || id === ''}
       onClick={(event) => {

@@ -1,5 +1,5 @@
 /** The pieces of the profile, album and user list screens. */
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { formatLikeTotal } from '../../../core/presentation/chrome/design';
@@ -314,20 +314,27 @@ export function SourceSocialUserRow(props: SourceSocialUserRowProps) {
   const scale = useTextScale();
   const username = user.text('username');
   const tap = props.onTap;
+  const nameId = useId();
   return (
     <div
       className="social-user-row"
-      role="button"
-      tabIndex={0}
       data-testid={`social-user-${user.uid}`}
-      aria-disabled={busy || tap === null ? true : undefined}
       onClick={() => {
         if (!busy && tap !== null) tap();
       }}
     >
+      {/* the keyboard's way in: the row holds its own buttons, so it cannot be one */}
+      <button
+        type="button"
+        className="social-user-row__open"
+        aria-labelledby={nameId}
+        aria-disabled={busy || tap === null ? true : undefined}
+      />
       <SourceSocialAvatar url={user.avatar} size={50} radius={25} />
       <div className="social-user-row__texts">
-        <span className="social-user-row__name">{displayNickname(user.name)}</span>
+        <span className="social-user-row__name" id={nameId}>
+          {displayNickname(user.name)}
+        </span>
         {username !== '' && <span className="social-user-row__id">澜屿ID：{username}</span>}
       </div>
       {(props.showFollow || props.showUnblock) && (
