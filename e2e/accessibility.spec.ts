@@ -54,6 +54,8 @@ const designed = {
     '.installed-version-label',
     // 完成 of the place picker, green #2FA832 on #F6F6F6 (2.9:1)
     '.place-picker__action--done',
+    // the AI writer's current mode: white bold text on its coral #F76C5E (2.9:1)
+    '.ai-writer__mode.is-current',
   ],
   // the picture tile shows 选择图片 but is named 添加图片 / 更换图片
   'label-content-name-mismatch': ['.feedback-form__tile'],
