@@ -1,0 +1,91 @@
+// Malformed input the route walk (bad_input.test.ts) showed faults for, one case each: the answer is
+// a refusal (or a fitting empty result) of the API's envelope, and nothing is written.
+import { describe, expect, test } from 'vitest';
+import { encodeForm } from '../src/core/network/form_encoding';
+import { LegacySigner } from '../src/core/network/legacy_signer';
+import { createSession } from './routes/account_store';
+import { seedAccounts } from './seed/accounts';
+import { createTestStandIn } from './test_stand_in';
+
+const errors: string[] = [];
+const stand = createTestStandIn({
+  seed: 1,
+  log: (line) => {
+    if (line.startsWith('error ')) errors.push(line);
+  },
+});
+const { db } = stand;
+const signer = new LegacySigner({
+  parameterKey: stand.settings.parameterKey,
+  accountKey: stand.settings.accountKey,
+});
+const member = seedAccounts.member.uid;
+const changes = () => db.prepare('SELECT total_changes()').pluck().get() as number;
+
+/** A form POST as `uid` (null: signed out): the status, the envelope and whether the request wrote. */
+async function post(
+  path: string,
+  fields: Record<string, string>,
+  uid: number | null = member,
+): Promise<{ status: number; body: Record<string, unknown>; wrote: boolean }> {
+  const account =
+    uid === null
+      ? {}
+      : {
+          uid: String(uid),
+          session_id: createSession(db, uid, { model: 'test', ip: '' }, Date.now()),
+          appkey: signer.account(String(uid)),
+        };
+  const before = changes();
+  const logged = errors.length;
+  const response = await stand.api(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: encodeForm({ ...account, ...fields }),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  expect(errors.slice(logged)).toEqual([]);
+  return { status: response.status, body, wrote: changes() !== before };
+}
+
+describe('search keywords', () => {
+  const search = (keywords: string, type: string) =>
+    post('/Main/Member/index_v33.html', {
+      keywords,
+      search_type: type,
+      page: '1',
+      encryptkey: signer.parameter('index1'),
+    });
+
+  // a pattern past 50,000 bytes was too complex for the database and answered 500
+  test.each(['1', '2', '3', '4', '5'])(
+    'a keyword of 20,000 characters finds nothing (type %s)',
+    async (type) => {
+      const answer = await search('旅'.repeat(20_000), type);
+      expect(answer).toMatchObject({ status: 200, body: { code: 'success', result: [] } });
+    },
+  );
+
+  test('suggestions for a keyword of 20,000 characters are the keyword alone', async () => {
+    const answer = await post('/Main/Member/search_down_list.html', { keywords: '旅'.repeat(20_000) }, null);
+    expect(answer.status).toBe(200);
+    expect(answer.body['result']).toEqual([{ keywords: '旅'.repeat(20_000) }]);
+  });
+
+  test('keywords still match as plain text, ASCII letters in either case', async () => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+           VALUES (100010, 1, '周末去 Hangzhou 看 100%_的风景', 1, 1700000000, 1700000000)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const ids = async (keywords: string) =>
+      ((await search(keywords, '1')).body['result'] as { id: string }[]).map((row) => Number(row.id));
+    expect(await ids('hangzhou')).toContain(id);
+    expect(await ids('100%_')).toContain(id);
+    expect(await ids('100%x')).not.toContain(id);
+    db.prepare('DELETE FROM content_items WHERE id = ?').run(id);
+  });
+});
