@@ -3,6 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import { encodeForm } from '../src/core/network/form_encoding';
 import { LegacySigner } from '../src/core/network/legacy_signer';
+import { encodeJpeg } from './media/jpeg_encoder';
+import { articleMessages } from './routes/articles';
 import { createSession } from './routes/account_store';
 import { seedAccounts } from './seed/accounts';
 import { createTestStandIn } from './test_stand_in';
@@ -87,5 +89,42 @@ describe('search keywords', () => {
     expect(await ids('100%_')).toContain(id);
     expect(await ids('100%x')).not.toContain(id);
     db.prepare('DELETE FROM content_items WHERE id = ?').run(id);
+  });
+});
+
+describe('article documents', () => {
+  const cover = Buffer.from(
+    encodeJpeg({ width: 16, height: 12, data: new Uint8Array(16 * 12 * 4).fill(180) }),
+  ).toString('base64');
+  const publish = (delta: string) =>
+    post('/extension/articles/publish', {
+      token: signer.parameter(delta).slice(0, 32),
+      content_type: '4',
+      links_title: '一篇文章',
+      links_imgurl: cover,
+      article_delta: delta,
+      content: '摘要',
+    });
+  const nested = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+
+  // a document nested past what the answer can be written with was stored, and its detail answered 500
+  test.each([
+    ['nested 5000 levels deep', `[{"insert":"正文\\n","attributes":${nested}}]`],
+    ['nested 40 levels deep', `[{"insert":"正文\\n","attributes":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}]`],
+    ['with a lone surrogate', '[{"insert":"正文\\ud800\\n"}]'],
+    ['with a control character', '[{"insert":"正文\\u0001\\n"}]'],
+  ])('a document %s is refused and not stored', async (_name, delta) => {
+    const answer = await publish(delta);
+    expect(answer.body).toMatchObject({ code: 'error', msg: articleMessages.badDocument });
+    expect(answer.wrote).toBe(false);
+  });
+
+  test('a document of tabs, line breaks and attributes is still published and read back', async () => {
+    const delta = '[{"insert":"第一行\\t缩进\\n","attributes":{"header":2}},{"insert":"第二行\\n"}]';
+    const answer = await publish(delta);
+    expect(answer.body['code']).toBe('success');
+    const id = (answer.body['result'] as { content_id: string }).content_id;
+    const detail = await post('/extension/articles/detail', { content_id: id });
+    expect(detail.body['result']).toMatchObject({ kind: 'original', delta: JSON.parse(delta) as unknown });
   });
 });

@@ -26,6 +26,7 @@ import { success, type JsonValue } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
 import { findMediaRecord, imageUrl, insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
+import { parseJsonBody } from '../http/request_body';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import { maxImageBytes, maxImageEdge } from './publish';
 
@@ -73,11 +74,14 @@ function jpegOf(text: string): Uint8Array {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Checks a request-form document: texts, dividers and pictures named "asset:N" below `images`. */
+/**
+ * Checks a request-form document: texts, dividers and pictures named "asset:N" below `images`, nested
+ * no deeper than a request body and of well-formed text, as it is stored and answered as written.
+ */
 function checkDocument(text: string, images: number): ArticleOperation[] {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonBody(text);
   } catch {
     throw refuse(articleMessages.badDocument);
   }
