@@ -5,6 +5,7 @@ import { encodeForm } from '../src/core/network/form_encoding';
 import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { articleMessages } from './routes/articles';
+import { contentMessages } from './routes/content';
 import { createSession } from './routes/account_store';
 import { seedAccounts } from './seed/accounts';
 import { createTestStandIn } from './test_stand_in';
@@ -126,5 +127,38 @@ describe('article documents', () => {
     const id = (answer.body['result'] as { content_id: string }).content_id;
     const detail = await post('/extension/articles/detail', { content_id: id });
     expect(detail.body['result']).toMatchObject({ kind: 'original', delta: JSON.parse(delta) as unknown });
+  });
+});
+
+describe('item likes', () => {
+  const likers = () => db.prepare('SELECT COUNT(*) FROM content_likes WHERE content_id = 202').pluck().get();
+
+  // anything but "0" liked the item
+  test.each([
+    ['absent', null],
+    ['empty', ''],
+    ['2', '2'],
+    ['true', 'true'],
+    [' 1', ' 1'],
+    ['01', '01'],
+  ])('"liked" %s is refused and likes nothing', async (_name, liked) => {
+    const before = likers();
+    const answer = await post('/Main/Member/content_zan.html', {
+      content_id: '202',
+      ...(liked === null ? {} : { liked }),
+    });
+    expect(answer.body).toMatchObject({ code: 'error', msg: contentMessages.badRequest });
+    expect([answer.wrote, likers()]).toEqual([false, before]);
+  });
+
+  test('"liked" 0 and 1 unlike and like', async () => {
+    const like = async (liked: string) =>
+      (await post('/Main/Member/content_zan.html', { content_id: '202', liked })).body['code'];
+    expect(await like('0')).toBe('cancel');
+    const without = likers() as number;
+    expect(await like('1')).toBe('success');
+    expect(likers()).toBe(without + 1);
+    expect(await like('0')).toBe('cancel');
+    expect(likers()).toBe(without);
   });
 });
