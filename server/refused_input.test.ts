@@ -7,6 +7,7 @@ import { encodeJpeg } from './media/jpeg_encoder';
 import { articleMessages } from './routes/articles';
 import { contentMessages } from './routes/content';
 import { createSession } from './routes/account_store';
+import { socialMessages } from './routes/social';
 import { seedAccounts } from './seed/accounts';
 import { createTestStandIn } from './test_stand_in';
 
@@ -160,5 +161,46 @@ describe('item likes', () => {
     expect(likers()).toBe(without + 1);
     expect(await like('0')).toBe('cancel');
     expect(likers()).toBe(without);
+  });
+});
+
+describe('blocks', () => {
+  const blocks = () =>
+    db.prepare('SELECT COUNT(*) FROM social_blocks WHERE blocker_uid = ?').pluck().get(member);
+
+  // any "type" but "1" blocked the user's posts, and listed those blocks
+  test.each(['2', '-1', 'NaN', ' 1', '1.0', '0x1'])(
+    '"type" %s is refused for a block and for the list',
+    async (type) => {
+      const before = blocks();
+      const block = await post('/Main/Member/user_shield.html', { shield_uid: '100020', state: '1', type });
+      expect(block.body).toMatchObject({ code: 'error', msg: socialMessages.badRequest });
+      expect([block.wrote, blocks()]).toEqual([false, before]);
+      const list = await post('/Main/Member/user_shield_list.html', { type });
+      expect(list.body).toMatchObject({ code: 'error', msg: socialMessages.badRequest });
+    },
+  );
+
+  test('without "type" (or with 0) a block is of the posts, with "type" 1 of the private messages', async () => {
+    const kinds = () =>
+      db
+        .prepare(
+          'SELECT kind FROM social_blocks WHERE blocker_uid = ? AND blocked_uid = 100021 ORDER BY kind',
+        )
+        .pluck()
+        .all(member);
+    expect(
+      (await post('/Main/Member/user_shield.html', { shield_uid: '100021', state: '1' })).body['code'],
+    ).toBe('success');
+    expect(
+      (await post('/Main/Member/user_shield.html', { shield_uid: '100021', state: '1', type: '1' })).body[
+        'code'
+      ],
+    ).toBe('success');
+    expect(kinds()).toEqual([0, 1]);
+    for (const type of ['', '0', '1']) {
+      const list = await post('/Main/Member/user_shield_list.html', { type });
+      expect((list.body['result'] as { uid: string }[]).map((row) => row.uid)).toContain('100021');
+    }
   });
 });

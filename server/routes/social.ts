@@ -63,6 +63,14 @@ function otherUser(db: ServerDatabase, account: AccountRow, text: string): numbe
   return uid;
 }
 
+/** A block of the user's posts (kind 0: "type" absent or 0) or of their private messages ("type" 1). */
+function blockKind(form: AccountForm): 0 | 1 {
+  const type = field(form, 'type');
+  if (type === '1') return 1;
+  if (type === '' || type === '0') return 0;
+  throw refuse(socialMessages.badRequest);
+}
+
 /** "state" 1 or 0 names the wanted state; absent, the relation switches. */
 function wantedState(form: AccountForm, now: boolean): boolean {
   const state = field(form, 'state');
@@ -177,7 +185,7 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/user_shield_list.html', async (c) => {
     const form = await readForm(c, context);
     const viewer = requireAccount(context, form);
-    const kind = field(form, 'type') === '1' ? 1 : 0;
+    const kind = blockKind(form);
     const { size, offset } = paging(form);
     const rows = db
       .prepare(
@@ -286,8 +294,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/user_shield.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    const kind = blockKind(form);
     const blocked = otherUser(db, account, field(form, 'shield_uid'));
-    const kind = field(form, 'type') === '1' ? 1 : 0;
     const now = isBlocked(db, account.uid, blocked, kind);
     const want = wantedState(form, now);
     if (want && !now) {
