@@ -204,3 +204,27 @@ describe('blocks', () => {
     }
   });
 });
+
+describe('feedback questions', () => {
+  const questions = () => db.prepare('SELECT COUNT(*) FROM settings_questions').pluck().get();
+  const ask = (type: string) =>
+    post('/Main/Member/question_add.html', { title: '无法登录', desc: '一直转圈', type });
+
+  // the type was read with Number(), so hex, padding, fractions and exponents passed as 1 or 2
+  test.each(['0x1', ' 2 ', '1.0', '1e0', '01', '+2'])(
+    'type %j is refused and stores nothing',
+    async (type) => {
+      const before = questions();
+      const answer = await ask(type);
+      expect(answer.body['code']).toBe('error');
+      expect([answer.wrote, questions()]).toEqual([false, before]);
+    },
+  );
+
+  test.each(['1', '2'])('type %s is stored as given', async (type) => {
+    expect((await ask(type)).body['code']).toBe('success');
+    expect(db.prepare('SELECT type FROM settings_questions ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
+      Number(type),
+    );
+  });
+});

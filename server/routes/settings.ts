@@ -79,11 +79,12 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = requireAccount(context, params);
     const title = field(params, 'title');
     const description = field(params, 'desc');
-    const type = Number(field(params, 'type'));
-    if (title.trim() === '' || title.length > 20 || description.trim() === '' || (type !== 1 && type !== 2)) {
+    const typeText = field(params, 'type');
+    if (title.trim() === '' || title.length > 20 || description.trim() === '' || !/^[12]$/.test(typeText)) {
       throw refuse('请输入20字以内的问题标题、类型和问题描述');
     }
     if (description.length > 2000) throw refuse('问题描述过长');
+    const type = Number(typeText);
     const picture = field(params, 'images');
     const bytes = picture === '' ? null : await checkedImage(picture);
     db.transaction(() => {
