@@ -228,3 +228,31 @@ describe('feedback questions', () => {
     );
   });
 });
+
+describe('the feedback list', () => {
+  for (const status of [0, 1]) {
+    db.prepare(
+      `INSERT INTO settings_questions (uid, title, type, description, status, created_at) VALUES (?, '问题', 1, '描述', ?, 0)`,
+    ).run(member, status);
+  }
+  const list = (status: string | null) =>
+    post('/Main/Member/question_list.html', status === null ? {} : { status });
+
+  // any "status" but "1" listed the open questions
+  test.each(['2', '-1', 'NaN', ' 1', '1.0', 'zz'])('status %j is refused', async (status) => {
+    expect((await list(status)).body['code']).toBe('error');
+  });
+
+  test.each([
+    [null, 0],
+    ['', 0],
+    ['0', 0],
+    ['1', 1],
+  ] as const)('status %j lists the questions of status %d', async (status, shown) => {
+    const answer = await list(status);
+    expect(answer.body['code']).toBe('success');
+    const rows = answer.body['list'] as { status: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => row.status === String(shown))).toBe(true);
+  });
+});

@@ -54,7 +54,10 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/question_list.html', async (c) => {
     const params = await form(c);
     const account = requireAccount(context, params);
-    const status = field(params, 'status') === '1' ? 1 : 0;
+    // open questions ("0", or none given) or answered ones ("1")
+    const statusText = field(params, 'status');
+    if (statusText !== '' && statusText !== '0' && statusText !== '1') throw refuse('参数错误');
+    const status = statusText === '1' ? 1 : 0;
     const rows = db
       .prepare('SELECT * FROM settings_questions WHERE uid = ? AND status = ? ORDER BY id DESC LIMIT 100')
       .all(account.uid, status) as QuestionRow[];
