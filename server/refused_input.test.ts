@@ -256,3 +256,37 @@ describe('the feedback list', () => {
     expect(rows.every((row) => row.status === String(shown))).toBe(true);
   });
 });
+
+describe('positions', () => {
+  const fix = (latitude: string, longitude: string) =>
+    post('/extension/nearby/v2/position', {
+      latitude,
+      longitude,
+      accuracy: '20',
+      fix_time: String(Math.floor(Date.now() / 1000)),
+    });
+  const place = (latitude: string, longitude: string) =>
+    post('/extension/places/current', { latitude, longitude });
+
+  // both were read with Number(): hex, padding, "+" and a bare point passed as coordinates
+  test.each(['0x10', ' 30.27 ', '+30.27', '30.', '.5', '1_0', 'Infinity', '30,27'])(
+    'a latitude %j is refused by the fix and the place lookup',
+    async (latitude) => {
+      const stored = await fix(latitude, '120.15');
+      expect(stored.body['code']).toBe('error');
+      expect(stored.wrote).toBe(false);
+      expect((await place(latitude, '120.15')).body['code']).toBe('error');
+      expect((await place('30.27', latitude)).body['code']).toBe('error');
+    },
+  );
+
+  test.each([
+    ['30.2741', '120.1551'],
+    ['-33.8688', '151.2093'],
+    ['1e-7', '120'],
+    ['0', '-0.5'],
+  ])('%s, %s are a position as the app writes numbers', async (latitude, longitude) => {
+    expect((await fix(latitude, longitude)).body['code']).toBe('success');
+    expect((await place(latitude, longitude)).body['code']).toBe('success');
+  });
+});

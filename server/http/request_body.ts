@@ -281,6 +281,16 @@ export function textParam(params: ParamMap, name: string): string {
   return params[name] ?? '';
 }
 
+/**
+ * A finite number written as JavaScript writes one ("30.2741", "-1", "1e-7"); null for anything else,
+ * so hex, padding, a leading "+" or a bare point are no number.
+ */
+export function decimalNumber(text: string): number | null {
+  if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
 /** A decimal integer parameter; the fallback when absent or not an integer. */
 export function intParam(params: ParamMap, name: string, fallback: number): number {
   const text = (params[name] ?? '').trim();
