@@ -6,6 +6,7 @@ import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { articleMessages } from './routes/articles';
 import { contentMessages } from './routes/content';
+import { publishMessages } from './routes/publish';
 import { createSession } from './routes/account_store';
 import { socialMessages } from './routes/social';
 import { seedAccounts } from './seed/accounts';
@@ -288,5 +289,42 @@ describe('positions', () => {
   ])('%s, %s are a position as the app writes numbers', async (latitude, longitude) => {
     expect((await fix(latitude, longitude)).body['code']).toBe('success');
     expect((await place(latitude, longitude)).body['code']).toBe('success');
+  });
+});
+
+describe('edits of a text post', () => {
+  const textPost = (status: number) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+           VALUES (?, 1, '原来的文字', ?, 1700000000, 1700000000)`,
+        )
+        .run(member, status).lastInsertRowid,
+    );
+  const edit = (id: number, content: string | null, uid: number) =>
+    post(
+      '/Main/Member/edit_content.html',
+      { content_id: String(id), labelId_list: '2', ...(content === null ? {} : { content }) },
+      uid,
+    );
+  const text = (id: number) => db.prepare('SELECT content FROM content_items WHERE id = ?').pluck().get(id);
+
+  // the edit stored the empty text, which a new post is refused for
+  test.each([
+    ['staff', '', seedAccounts.staff.uid, 1],
+    ['staff', null, seedAccounts.staff.uid, 1],
+    ['the owner', '  \n ', member, 2],
+  ] as const)('%s may not empty it (%j)', async (_who, content, uid, status) => {
+    const id = textPost(status);
+    const answer = await edit(id, content, uid);
+    expect(answer.body).toMatchObject({ code: 'error', msg: publishMessages.emptyText });
+    expect([answer.wrote, text(id)]).toEqual([false, '原来的文字']);
+  });
+
+  test('a new text is stored', async () => {
+    const id = textPost(1);
+    expect((await edit(id, '新的文字', seedAccounts.staff.uid)).body['code']).toBe('success');
+    expect(text(id)).toBe('新的文字');
   });
 });

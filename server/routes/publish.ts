@@ -378,6 +378,8 @@ export function register(app: HostApp, context: ServerContext): void {
     if (field(form, 'postid') !== '' && !staff && !own) throw refuse(publishMessages.posterOwnOnly);
     if (field(form, 'labelId_list') === '') throw refuse(publishMessages.noLabel);
     checkTopics(form, staff);
+    if (row.content_type === 1 && field(form, 'content').trim() === '')
+      throw refuse(publishMessages.emptyText);
     const audit = field(form, 'is_show');
     if (staff && audit !== '' && !['1', '2', '3'].includes(audit)) throw refuse(publishMessages.badAudit);
     const reason = field(form, 'no_why').trim();
