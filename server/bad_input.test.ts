@@ -154,6 +154,7 @@ const processes = [
   'video/snapshot,t_99999999999',
   'image/resize,w_10/'.repeat(13),
   'image/unknown,1',
+  'image/format,exe',
   'text/../../etc/passwd',
   '%ZZ',
   'x'.repeat(70_000),
