@@ -305,7 +305,10 @@ const cases: Readonly<Record<string, RouteCase>> = {
   'api POST /Main/Content/query_collection_list.html': pages,
   'api POST /Main/Member/my_comment_info.html': pages,
   'api POST /Main/Member/my_praise_info.html': pages,
-  'api POST /Main/Member/my_issue_list.html': { fields: () => ({ page: '1', pageSize: '10' }) },
+  'api POST /Main/Member/my_issue_list.html': {
+    fields: () => ({ page: '1', pageSize: '10' }),
+    strict: ['page?'],
+  },
   'api POST /Main/Member/user_video_list.html': {
     signedOutToo: true,
     fields: () => ({ author_uid: '100010', page: '1' }),
@@ -471,9 +474,12 @@ const cases: Readonly<Record<string, RouteCase>> = {
   // people
   'api POST /Main/Member/attent_or_fans_list.html': {
     fields: () => ({ target_uid: String(member), is_attent: '1', page: '1' }),
-    strict: ['target_uid', 'is_attent'],
+    strict: ['target_uid', 'is_attent', 'page?'],
   },
-  'api POST /Main/Member/user_shield_list.html': { fields: () => ({ type: '1' }), strict: ['type?'] },
+  'api POST /Main/Member/user_shield_list.html': {
+    fields: () => ({ type: '1', page: '1' }),
+    strict: ['type?', 'page?'],
+  },
   'api POST /Main/Member/member_info_three.html': {
     signedOutToo: true,
     fields: () => ({ gz_uid: '100010' }),
@@ -483,7 +489,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
   'api POST /Main/Member/user_album_info.html': {
     signedOutToo: true,
     fields: (uid) => ({ target_uid: '100010', login_uid: String(uid), page: '1' }),
-    strict: ['target_uid', 'login_uid'],
+    strict: ['target_uid', 'login_uid', 'page?'],
   },
   'api POST /Main/Member/gz_user.html': {
     fields: () => ({ gz_uid: '100010', state: '1' }),

@@ -6,6 +6,7 @@ import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { articleMessages } from './routes/articles';
 import { contentMessages } from './routes/content';
+import { feedMessages } from './routes/feed';
 import { publishMessages } from './routes/publish';
 import { createSession } from './routes/account_store';
 import { socialMessages } from './routes/social';
@@ -326,5 +327,36 @@ describe('edits of a text post', () => {
     const id = textPost(1);
     expect((await edit(id, '新的文字', seedAccounts.staff.uid)).body['code']).toBe('success');
     expect(text(id)).toBe('新的文字');
+  });
+});
+
+describe('pages of people and album lists', () => {
+  const lists: readonly [string, Record<string, string>][] = [
+    ['/Main/Member/attent_or_fans_list.html', { target_uid: String(member), is_attent: '0' }],
+    ['/Main/Member/user_shield_list.html', {}],
+    ['/Main/Member/user_album_info.html', { target_uid: '100010' }],
+    ['/Main/Member/my_issue_list.html', {}],
+  ];
+
+  // a page that was no positive number answered the first page, as if it had been asked for
+  test.each(
+    lists.flatMap(([path, fields]) =>
+      ['0', '-1', 'NaN', ' 2', '1.5', '1e3', '9999999'].map((page) => [path, fields, page] as const),
+    ),
+  )('%s refuses page %j', async (path, fields, page) => {
+    const answer = await post(path, { ...fields, login_uid: String(member), page });
+    expect(answer.body).toMatchObject({ code: 'error', msg: feedMessages.badPage });
+    expect(answer.wrote).toBe(false);
+  });
+
+  test.each(lists)('%s answers without a page and with page 1', async (path, fields) => {
+    for (const page of [null, '1']) {
+      const answer = await post(path, {
+        ...fields,
+        login_uid: String(member),
+        ...(page === null ? {} : { page }),
+      });
+      expect(answer.body['code']).toBe('success');
+    }
   });
 });

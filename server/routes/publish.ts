@@ -15,7 +15,7 @@ import { sniffMedia } from '../media/media_sniff';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import type { AccountRow } from './account_store';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
-import { albumOwner } from './social';
+import { albumOwner, listPaging } from './social';
 
 export const publishMessages = Object.freeze({
   locked: '账号已被锁定，暂时不能发布',
@@ -288,16 +288,13 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/my_issue_list.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
-    const page = /^\d{1,6}$/.test(field(form, 'page')) ? Math.max(1, Number(field(form, 'page'))) : 1;
-    const size = /^\d{1,2}$/.test(field(form, 'pageSize'))
-      ? Math.min(50, Math.max(1, Number(field(form, 'pageSize'))))
-      : 10;
+    const { size, offset } = listPaging(form);
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
          WHERE c.uid = ? AND c.status IN (0, 1) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(account.uid, size, (page - 1) * size) as ContentRow[];
+      .all(account.uid, size, offset) as ContentRow[];
     const album = {
       list: new FeedRowBuilder(db, context.settings).rows(rows, account.uid),
       base_info: albumOwner(context, account, account.uid),
