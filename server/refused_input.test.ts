@@ -360,3 +360,64 @@ describe('pages of people and album lists', () => {
     }
   });
 });
+
+describe('staff switches of a post', () => {
+  const staff = seedAccounts.staff.uid;
+  const add = (extra: Record<string, string>) =>
+    post(
+      '/Main/Member/add_content.html',
+      {
+        token: signer.parameter(JSON.stringify(extra)).slice(0, 32),
+        content_type: '1',
+        content: '公告',
+        labelId_list: '2',
+        ...extra,
+      },
+      staff,
+    );
+  const edit = (extra: Record<string, string>) =>
+    post(
+      '/Main/Member/edit_content.html',
+      { content_id: '202', content: '改过', labelId_list: '2', ...extra },
+      staff,
+    );
+  const row = () =>
+    db.prepare('SELECT content, is_top, is_recommend, status FROM content_items WHERE id = 202').get();
+
+  // an unknown value was read as "off" (or as "shown") and the post published or changed
+  test.each<Record<string, string>>([
+    { isStick: 'yes' },
+    { isStick: ' 1' },
+    { is_display: '2' },
+    { is_display: 'false' },
+    { is_recommend: 'true' },
+  ])('a new post with %j is refused', async (extra) => {
+    const answer = await add(extra);
+    expect(answer.body).toMatchObject({ code: 'error', msg: publishMessages.badSwitch });
+    expect(answer.wrote).toBe(false);
+  });
+
+  test.each<Record<string, string>>([
+    { is_stick: '3' },
+    { is_stick: 'on' },
+    { is_recommend: '1.0' },
+    { is_display: 'x' },
+  ])('an edit with %j is refused', async (extra) => {
+    const before = row();
+    const answer = await edit(extra);
+    expect(answer.body).toMatchObject({ code: 'error', msg: publishMessages.badSwitch });
+    expect([answer.wrote, row()]).toEqual([false, before]);
+  });
+
+  test('the values the app sends are taken', async () => {
+    for (const extra of [
+      { isStick: '1', is_display: '0', is_recommend: '1' },
+      { isStick: '2', is_display: '1', is_recommend: '0' },
+    ])
+      expect((await add(extra)).body['code']).toBe('success');
+    expect((await edit({ is_stick: '1', is_recommend: '1' })).body['code']).toBe('success');
+    expect(row()).toMatchObject({ is_top: 1, is_recommend: 1 });
+    expect((await edit({ is_stick: '2', is_recommend: '0' })).body['code']).toBe('success');
+    expect(row()).toMatchObject({ is_top: 0, is_recommend: 0 });
+  });
+});
