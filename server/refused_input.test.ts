@@ -421,3 +421,36 @@ describe('staff switches of a post', () => {
     expect(row()).toMatchObject({ is_top: 0, is_recommend: 0 });
   });
 });
+
+describe('article lengths', () => {
+  const cover = Buffer.from(
+    encodeJpeg({ width: 16, height: 12, data: new Uint8Array(16 * 12 * 4).fill(180) }),
+  ).toString('base64');
+  const publish = (text: string) =>
+    post('/extension/articles/publish', {
+      token: signer.parameter(text).slice(0, 32),
+      content_type: '4',
+      links_title: '长文',
+      links_imgurl: cover,
+      article_delta: JSON.stringify([{ insert: `${text}\n` }]),
+      content: '摘要',
+    });
+
+  // the editor's count takes time that grows with the square of the text: 200,000 letters held the
+  // server for many seconds, a body of a megabyte for minutes
+  test('a text far past the limit is refused at once', async () => {
+    const started = Date.now();
+    const answer = await publish('a'.repeat(200_000));
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(answer.body).toMatchObject({ code: 'error', msg: articleMessages.bodyTooLong });
+    expect(answer.wrote).toBe(false);
+  }, 60_000);
+
+  test.each([
+    ['5000 letters', 'a'.repeat(5000), 'success'],
+    ['5000 emoji of four units each', '👍🏽'.repeat(5000), 'success'],
+    ['5001 letters', 'a'.repeat(5001), 'error'],
+  ])('%s are counted as the editor counts them', async (_name, text, code) => {
+    expect((await publish(text)).body['code']).toBe(code);
+  });
+});

@@ -108,11 +108,31 @@ function checkDocument(text: string, images: number): ArticleOperation[] {
 }
 
 /** The editor's limits, measured as the editor does on the document it published. */
+/**
+ * The editor's count takes time that grows with the square of a text's length, so a text of more UTF-16
+ * units than this many a character is refused uncounted: no real text of the limit comes near it.
+ */
+const unitsPerCharacter = 6;
+
 function checkLengths(operations: readonly ArticleOperation[], summary: string): void {
   const editorForm = restoreArticleDelta(operations);
-  if (editorForm.some((op) => graphemeLength(articleCaption(op)) > maxCaptionCharacters))
+  const captions = editorForm.map(articleCaption);
+  if (
+    captions.some(
+      (caption) =>
+        caption.length > maxCaptionCharacters * unitsPerCharacter ||
+        graphemeLength(caption) > maxCaptionCharacters,
+    )
+  )
     throw refuse(articleMessages.captionTooLong);
-  if (articleCharacters(editorForm) > maxArticleCharacters) throw refuse(articleMessages.bodyTooLong);
+  let units = 0;
+  for (const op of editorForm) if (typeof op.insert === 'string') units += op.insert.length;
+  for (const caption of captions) units += caption.length;
+  if (
+    units > maxArticleCharacters * unitsPerCharacter ||
+    articleCharacters(editorForm) > maxArticleCharacters
+  )
+    throw refuse(articleMessages.bodyTooLong);
   // the summary field counts as a text field does: in UTF-16 units
   if (summary.length > maxSummaryLength) throw refuse(articleMessages.summaryTooLong);
 }
