@@ -2,7 +2,7 @@
 // spoiled (missing, empty, repeated or a list, numbers past any range, hex, padded, over-long, control
 // characters, a lone surrogate, a path out of the folder, an unknown value), as a form, as JSON and (on
 // the upload paths) as multipart, and with bodies of the wrong kind; routes that read their path get
-// spoiled addresses and "x-oss-process" values. Each answer is the API's own envelope within 10 s, never
+// spoiled addresses and "x-oss-process" values. Each answer is the API's own envelope within 5 s, never
 // a 5xx or a stack; a refusal writes nothing; a field the route must check is refused whenever it is
 // spoiled. A route registered without a row here fails the walk, so new routes are covered too.
 import { randomBytes } from 'node:crypto';
@@ -34,6 +34,8 @@ interface RouteCase {
   readonly as?: Caller;
   /** The route also answers signed out: blank account fields are no fault there. */
   readonly signedOutToo?: boolean;
+  /** Values of a field, beside the common spoiled ones, that the route must refuse. */
+  readonly spoil?: Readonly<Record<string, readonly string[]>>;
   /** Spoiled values (by name) that are valid for a field, as "-1" is a latitude. */
   readonly valid?: Readonly<Record<string, readonly string[]>>;
   /** The fields of a request the route accepts, made anew for each request (after any setup it needs). */
@@ -380,6 +382,13 @@ const cases: Readonly<Record<string, RouteCase>> = {
       content: '摘要',
     }),
     strict: ['token', 'content_type', 'links_title!', 'links_imgurl', 'article_delta'],
+    spoil: {
+      article_delta: [
+        JSON.stringify([{ insert: `${'a'.repeat(200_000)}\n` }]),
+        `[{"insert":"x\\n","attributes":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}]`,
+        '[{"insert":"x\\ud800\\n"}]',
+      ],
+    },
   },
   'api POST /extension/articles/metadata': {
     fields: () => ({ url: 'https://example.com/a' }),
@@ -624,7 +633,14 @@ function routeTable(): string[] {
 }
 
 // spoiled values: null is a missing field; `raw` is sent as written in a form body (already escaped)
-const spoiled: readonly { name: string; value: string | null; raw?: string; json?: string }[] = [
+interface Spoiled {
+  readonly name: string;
+  readonly value: string | null;
+  readonly raw?: string;
+  readonly json?: string;
+}
+
+const spoiled: readonly Spoiled[] = [
   { name: 'missing', value: null },
   { name: 'empty', value: '' },
   { name: 'past double', value: '1e309' },
@@ -797,13 +813,17 @@ async function ask(rc: RouteCase, label: string, make: () => Request): Promise<A
   const request = make();
   const before = changes();
   const logged = errors.length;
+  const started = performance.now();
   const response = await withTimeout(stand.fetch(request), 10_000);
   if (response === 'hung')
     return { status: 0, body: '', code: undefined, failed: `${label}: no answer in 10 s` };
   const body = Buffer.from(await response.arrayBuffer()).toString('latin1');
+  // the server answers one request at a time: seconds on one input hold every other client
+  const slow = performance.now() - started > 5000;
   rc.after?.();
   const problems: string[] = [];
   if (response.status >= 500) problems.push(`status ${response.status}`);
+  if (slow) problems.push('answered after more than 5 s');
   if (errors.length > logged) problems.push(`logged ${errors.slice(logged).join(' ').slice(0, 300)}`);
   if (stackLike.test(body)) problems.push('a stack in the answer');
   let code: unknown;
@@ -895,7 +915,11 @@ describe('bad input on every route', () => {
       if (uid !== null && rc.refusedAnyway !== true)
         for (const name of accountNames) strict.set(name, rc.signedOutToo === true ? 'present' : 'every');
       for (const name of names) {
-        for (const value of spoiled) {
+        const extra = (rc.spoil?.[name] ?? []).map((value, i): Spoiled => ({
+          name: `a value of its own (${i + 1})`,
+          value,
+        }));
+        for (const value of [...spoiled, ...extra]) {
           // the origin's controls read the first of a repeated name; the API, the last
           if (value.name === 'a list' && rc.query === true) continue;
           const requests = requestsOf(key, rc, { field: name, value });
@@ -918,7 +942,7 @@ describe('bad input on every route', () => {
               (value.name === 'a list' && encoding === 'json');
             const illFormed = value.raw !== undefined && value.name !== 'a list';
             const mustRefuse =
-              kind === 'every'
+              value.name.startsWith('a value of its own') || kind === 'every'
                 ? !(rc.valid?.[name] ?? []).includes(value.name)
                 : kind === 'present'
                   ? !blank
