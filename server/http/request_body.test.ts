@@ -34,6 +34,28 @@ const stand = createTestStandIn({
   },
 });
 
+const bytes = (text: string, ...more: number[]): Buffer =>
+  Buffer.concat([Buffer.from(text), Buffer.from(more)]);
+
+/** A multipart body with boundary "b" of [name, value, filename?] parts, written byte for byte. */
+function multipart(
+  parts: readonly (readonly [string | Buffer, string | Buffer, (string | Buffer)?])[],
+): Uint8Array<ArrayBuffer> {
+  const chunks: Buffer[] = [];
+  for (const [name, value, filename] of parts) {
+    chunks.push(
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="'),
+      Buffer.from(name),
+      Buffer.from('"'),
+    );
+    if (filename !== undefined)
+      chunks.push(Buffer.from('; filename="'), Buffer.from(filename), Buffer.from('"'));
+    chunks.push(Buffer.from('\r\n\r\n'), Buffer.from(value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from('--b--\r\n'));
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
 async function post(path: string, body: BodyInit, headers: Record<string, string>): Promise<Response> {
   return stand.api(path, { method: 'POST', body, headers });
 }
@@ -81,6 +103,22 @@ describe('parameters', () => {
     ]);
   });
 
+  test('multipart text in UTF-8 is kept as sent, and a file part may hold any bytes', async () => {
+    const result = await echoed(
+      multipart([
+        ['标题', '中文\r\n第二行'],
+        ['video_img', bytes('', 0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a), '图.jpg'],
+      ]),
+      'multipart/form-data; boundary=b',
+    );
+    expect(result.entries).toEqual([
+      ['from', 'query'],
+      ['a', 'q'],
+      ['标题', '中文\r\n第二行'],
+    ]);
+    expect(result.files).toMatchObject([{ field: 'video_img', filename: '图.jpg' }]);
+  });
+
   test('multipart fields become parameters and files keep their names and types', async () => {
     const form = new FormData();
     form.append('title', '标题');
@@ -117,6 +155,25 @@ describe('refused bodies', () => {
     ['NUL in a form name', 'a%00=1', 'application/x-www-form-urlencoded', 400],
     ['C1 control in a form value', 'a=%C2%9B', 'application/x-www-form-urlencoded', 400],
     ['ESC in a query value', '', 'application/x-www-form-urlencoded', 400, '?q=%1B'],
+    // multipart text was decoded with replacement characters, so bytes that are no UTF-8 were kept as U+FFFD
+    [
+      'a multipart text that is no UTF-8',
+      multipart([['a', bytes('x', 0xff, 0xfe)]]),
+      'multipart/form-data; boundary=b',
+      400,
+    ],
+    [
+      'a multipart field name that is no UTF-8',
+      multipart([[bytes('a', 0xc3), 'x']]),
+      'multipart/form-data; boundary=b',
+      400,
+    ],
+    [
+      'a multipart filename that is no UTF-8',
+      multipart([['f', 'x', bytes('a', 0xe4, 0xb8)]]),
+      'multipart/form-data; boundary="b"',
+      400,
+    ],
   ] as const)('%s answers %i', async (_name, body, contentType, status, query: string = '') => {
     const response = await post(`/echo${query}`, body, { 'content-type': contentType });
     expect(response.status).toBe(status);

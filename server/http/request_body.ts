@@ -212,7 +212,33 @@ function decodeText(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * Refuses (400) a multipart body whose part headers or text parts (those without a filename) are not
+ * UTF-8: the parser below would read such bytes as U+FFFD. A body without a boundary is left to it.
+ */
+function requireUtf8Parts(raw: RawBody): void {
+  const boundary = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(raw.contentType);
+  if (boundary === null) return;
+  const body = Buffer.from(raw.bytes.buffer, raw.bytes.byteOffset, raw.bytes.byteLength);
+  const delimiter = Buffer.from(`\r\n--${boundary[1] ?? boundary[2] ?? ''}`);
+  // the first delimiter may open the body without the line break before it
+  let at = body.indexOf(delimiter.subarray(2)) - 2;
+  while (at >= -2) {
+    const start = at + delimiter.length;
+    const end = body.indexOf(delimiter, start);
+    if (end < 0) return;
+    const part = body.subarray(start, end);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd >= 0) {
+      const headers = decodeText(part.subarray(0, headerEnd));
+      if (!/;\s*filename\*?=/i.test(headers)) decodeText(part.subarray(headerEnd + 4));
+    }
+    at = end;
+  }
+}
+
 async function parseMultipart(raw: RawBody): Promise<{ entries: [string, string][]; files: UploadedFile[] }> {
+  requireUtf8Parts(raw);
   let form: FormData;
   try {
     form = await new Response(asBody(raw.bytes), { headers: { 'content-type': raw.contentType } }).formData();
@@ -279,6 +305,16 @@ export async function readParams(c: HostContext): Promise<ParamMap> {
 
 export function textParam(params: ParamMap, name: string): string {
   return params[name] ?? '';
+}
+
+/**
+ * A finite number written as JavaScript writes one ("30.2741", "-1", "1e-7"); null for anything else,
+ * so hex, padding, a leading "+" or a bare point are no number.
+ */
+export function decimalNumber(text: string): number | null {
+  if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
 }
 
 /** A decimal integer parameter; the fallback when absent or not an integer. */

@@ -81,6 +81,12 @@ describe('parseProcess', () => {
     'image/resize,w',
     'video/snapshot,t_x',
     'video/other',
+    // an output the hosts do not write was answered with the original bytes
+    'image/format,exe',
+    'image/format,gif',
+    'image/format,',
+    'video/snapshot,t_0,f_exe',
+    'video/snapshot,t_0,f_webp',
     `image/${Array(maxResizeSteps + 1)
       .fill('resize,w_4096,limit_0')
       .join('/')}`,
@@ -89,6 +95,12 @@ describe('parseProcess', () => {
       .join('/')}`,
   ])('%s is refused', (value) => {
     expect(() => parseProcess(value)).toThrow(RequestFailure);
+  });
+
+  test.each(['jpg', 'JPEG', 'png', 'webp'])('image/format,%s is an output format', (format) => {
+    expect(parseProcess(`image/format,${format}`).steps).toEqual([
+      { op: 'format', format: format.toLowerCase() },
+    ]);
   });
 
   test('takes as many resize steps and actions as it allows', () => {

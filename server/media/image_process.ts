@@ -7,7 +7,7 @@ export type Rgb = readonly [number, number, number];
 /**
  * The "x-oss-process" rules the media hosts honour:
  *   image/resize,w_N,h_N,m_(lfit|mfit|fill|pad|fixed),limit_(0|1),p_N,color_RRGGBB
- *   image/quality,q_N (or Q_N)   image/format,(jpg|png|...)   image/auto-orient,N   image/interlace,N
+ *   image/quality,q_N (or Q_N)   image/format,(jpg|jpeg|png|webp)   image/auto-orient,N   image/interlace,N
  *   video/snapshot,t_N,f_(jpg|png),w_N,h_N,m_fast
  * Steps run left to right. PNG, JPEG and WebP are decoded (off the event loop); GIFs and videos are
  * answered as they are.
@@ -92,6 +92,9 @@ function resizeStep(params: Map<string, string>, allowZero: boolean): ResizeStep
   };
 }
 
+/** What "image/format" may ask for; a snapshot is a JPEG or a PNG. */
+const outputFormats: readonly string[] = ['jpg', 'jpeg', 'png', 'webp'];
+
 export function parseProcess(value: string): ProcessPlan {
   const [family, ...actions] = value.split('/');
   if (family === 'video') {
@@ -102,8 +105,9 @@ export function parseProcess(value: string): ProcessPlan {
     const steps: ImageStep[] = [];
     const resize = resizeStep(params, true);
     if (resize !== undefined) steps.push(resize);
-    const format = params.get('f');
-    if (format !== undefined) steps.push({ op: 'format', format: format.toLowerCase() });
+    const format = params.get('f')?.toLowerCase();
+    if (format !== undefined && format !== 'jpg' && format !== 'png') throw invalid();
+    if (format !== undefined) steps.push({ op: 'format', format });
     return { kind: 'snapshot', steps };
   }
   if (family !== 'image') throw invalid();
@@ -126,10 +130,12 @@ export function parseProcess(value: string): ProcessPlan {
         steps.push({ op: 'quality', quality });
         break;
       }
-      case 'format':
-        if (parts.length !== 1 || !/^[a-z0-9]+$/i.test(parts[0] ?? '')) throw invalid();
-        steps.push({ op: 'format', format: (parts[0] ?? '').toLowerCase() });
+      case 'format': {
+        const format = (parts[0] ?? '').toLowerCase();
+        if (parts.length !== 1 || !outputFormats.includes(format)) throw invalid();
+        steps.push({ op: 'format', format });
         break;
+      }
       case 'auto-orient':
       case 'interlace': {
         if (parts.length !== 1 || (parts[0] !== '0' && parts[0] !== '1')) throw invalid();

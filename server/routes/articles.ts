@@ -26,6 +26,7 @@ import { success, type JsonValue } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
 import { findMediaRecord, imageUrl, insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
+import { parseJsonBody } from '../http/request_body';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import { maxImageBytes, maxImageEdge } from './publish';
 
@@ -73,11 +74,14 @@ function jpegOf(text: string): Uint8Array {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Checks a request-form document: texts, dividers and pictures named "asset:N" below `images`. */
+/**
+ * Checks a request-form document: texts, dividers and pictures named "asset:N" below `images`, nested
+ * no deeper than a request body and of well-formed text, as it is stored and answered as written.
+ */
 function checkDocument(text: string, images: number): ArticleOperation[] {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonBody(text);
   } catch {
     throw refuse(articleMessages.badDocument);
   }
@@ -104,11 +108,31 @@ function checkDocument(text: string, images: number): ArticleOperation[] {
 }
 
 /** The editor's limits, measured as the editor does on the document it published. */
+/**
+ * The editor's count takes time that grows with the square of a text's length, so a text of more UTF-16
+ * units than this many a character is refused uncounted: no real text of the limit comes near it.
+ */
+const unitsPerCharacter = 6;
+
 function checkLengths(operations: readonly ArticleOperation[], summary: string): void {
   const editorForm = restoreArticleDelta(operations);
-  if (editorForm.some((op) => graphemeLength(articleCaption(op)) > maxCaptionCharacters))
+  const captions = editorForm.map(articleCaption);
+  if (
+    captions.some(
+      (caption) =>
+        caption.length > maxCaptionCharacters * unitsPerCharacter ||
+        graphemeLength(caption) > maxCaptionCharacters,
+    )
+  )
     throw refuse(articleMessages.captionTooLong);
-  if (articleCharacters(editorForm) > maxArticleCharacters) throw refuse(articleMessages.bodyTooLong);
+  let units = 0;
+  for (const op of editorForm) if (typeof op.insert === 'string') units += op.insert.length;
+  for (const caption of captions) units += caption.length;
+  if (
+    units > maxArticleCharacters * unitsPerCharacter ||
+    articleCharacters(editorForm) > maxArticleCharacters
+  )
+    throw refuse(articleMessages.bodyTooLong);
   // the summary field counts as a text field does: in UTF-16 units
   if (summary.length > maxSummaryLength) throw refuse(articleMessages.summaryTooLong);
 }

@@ -31,6 +31,7 @@ export const contentMessages = Object.freeze({
   locked: '账号已被锁定，暂时不能操作',
   badToken: '保存记录无效',
   badRecord: '统计类型不正确',
+  badRequest: '请求参数不正确',
   sent: '评论成功',
   deleted: '删除成功',
 });
@@ -308,7 +309,10 @@ export function register(app: HostApp, context: ServerContext): void {
     const params = await form(c);
     const account = acting(params);
     const item = content(field(params, 'content_id'));
-    const want = field(params, 'liked') !== '0';
+    // the wanted state, "1" or "0"
+    const liked = field(params, 'liked');
+    if (liked !== '1' && liked !== '0') throw refuse(contentMessages.badRequest);
+    const want = liked === '1';
     db.transaction(() => {
       if (want) {
         db.prepare('INSERT OR IGNORE INTO content_likes (content_id, uid, created_at) VALUES (?, ?, ?)').run(

@@ -218,6 +218,18 @@ describe('nearby feed', () => {
     expect(body.time).toBe(String(Math.floor(now / 1000)));
   });
 
+  // hex and padded coordinates were read with Number() and ordered the list round a made-up position
+  it.each([
+    ['0x1e', '120.15'],
+    [' 30.27', '120.15'],
+    ['30.27', '+120.15'],
+  ])('a position written as %j, %j is no position', async (lat, lng) => {
+    const params = { label_id: '1', order_type: '5', city: '杭州市', position_source: '' };
+    const unplaced = await get('/extension/nearby/v2/feed', listParams(1, params));
+    const body = await get('/extension/nearby/v2/feed', listParams(1, { ...params, lat, lng }));
+    expect(body.result).toEqual(unplaced.result);
+  });
+
   it('lists the items of a city when no position is given', async () => {
     const body = await get(
       '/extension/nearby/v2/feed',

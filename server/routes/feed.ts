@@ -4,6 +4,7 @@
  */
 import type { ServerContext } from '../context';
 import { success, type JsonObject } from '../http/envelope';
+import { decimalNumber } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { homeCategoryGroup } from '../seed/core_content';
 import { nearbyCategories } from '../seed/nearby_content';
@@ -132,10 +133,10 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** A coordinate within ±limit, written as a number; anything else is no position. */
 const coordinate = (text: string, limit: number): number | null => {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+  const value = decimalNumber(text);
+  return value !== null && Math.abs(value) <= limit ? value : null;
 };
 
 export function register(app: HostApp, context: ServerContext): void {

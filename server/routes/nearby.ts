@@ -7,6 +7,7 @@
  */
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
+import { decimalNumber } from '../http/request_body';
 import type { HostApp } from '../http/stand_in_env';
 import {
   checkSignature,
@@ -27,12 +28,6 @@ export const nearbyServerMessages = Object.freeze({
   badPosition: '位置参数不正确',
   staleFix: '定位时间无效，请重新定位',
 });
-
-const finite = (text: string): number | null => {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-};
 
 export function register(app: HostApp, context: ServerContext): void {
   const { db } = context;
@@ -63,9 +58,9 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/extension/nearby/v2/position', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
-    const latitude = finite(field(form, 'latitude'));
-    const longitude = finite(field(form, 'longitude'));
-    const accuracy = finite(field(form, 'accuracy'));
+    const latitude = decimalNumber(field(form, 'latitude'));
+    const longitude = decimalNumber(field(form, 'longitude'));
+    const accuracy = decimalNumber(field(form, 'accuracy'));
     if (
       latitude === null ||
       longitude === null ||

@@ -7,6 +7,7 @@
  */
 import type { ServerContext } from '../context';
 import { success } from '../http/envelope';
+import { decimalNumber } from '../http/request_body';
 import type { HostApp } from '../http/stand_in_env';
 import { timestampToleranceMs } from './account';
 import {
@@ -88,8 +89,8 @@ export function placeFor(latitude: number, longitude: number) {
 }
 
 function coordinate(text: string, limit: number): number {
-  const value = text.trim() === '' ? NaN : Number(text);
-  if (!Number.isFinite(value) || Math.abs(value) > limit) throw refuse(placeMessages.badPosition);
+  const value = decimalNumber(text);
+  if (value === null || Math.abs(value) > limit) throw refuse(placeMessages.badPosition);
   return value;
 }
 

@@ -15,7 +15,7 @@ import { sniffMedia } from '../media/media_sniff';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import type { AccountRow } from './account_store';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
-import { albumOwner } from './social';
+import { albumOwner, listPaging } from './social';
 
 export const publishMessages = Object.freeze({
   locked: '账号已被锁定，暂时不能发布',
@@ -46,6 +46,7 @@ export const publishMessages = Object.freeze({
   topicAdded: '话题已创建',
   noReason: '请填写不通过原因',
   badAudit: '审核意见无效',
+  badSwitch: '请求参数不正确',
 });
 
 /** Topics an ordinary account may give one post; staff have no limit. */
@@ -60,6 +61,21 @@ const staffNewFields = ['author', 'isStick', 'is_display', 'is_recommend', 'add_
 const staffEditFields = ['author', 'is_stick', 'is_display', 'is_recommend', 'add_time', 'no_why'];
 
 const isStaff = (account: AccountRow) => account.is_staff === 1;
+
+/** The values of the switches: "1" on, "0" off ("2" too for the stick switches); absent, as it was. */
+const switchValues: Readonly<Record<string, readonly string[]>> = {
+  isStick: ['1', '0', '2'],
+  is_stick: ['1', '0', '2'],
+  is_display: ['1', '0'],
+  is_recommend: ['1', '0'],
+};
+
+function checkSwitches(form: AccountForm): void {
+  for (const [name, values] of Object.entries(switchValues)) {
+    const value = field(form, name);
+    if (value !== '' && !values.includes(value)) throw refuse(publishMessages.badSwitch);
+  }
+}
 
 async function readPublishForm(c: HostContext, context: ServerContext) {
   const parsed = await context.request(c);
@@ -225,6 +241,7 @@ export function register(app: HostApp, context: ServerContext): void {
     if (!staff && staffNewFields.some((name) => field(form, name) !== ''))
       throw refuse(publishMessages.staffOnly);
     if (!staff && field(form, 'postid') !== '') throw refuse(publishMessages.posterOwnOnly);
+    checkSwitches(form);
     checkTopics(form, staff);
     const token = field(form, 'token');
     if (!/^[0-9a-f]{32}$/.test(token)) throw refuse(publishMessages.badToken);
@@ -288,16 +305,13 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/my_issue_list.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
-    const page = /^\d{1,6}$/.test(field(form, 'page')) ? Math.max(1, Number(field(form, 'page'))) : 1;
-    const size = /^\d{1,2}$/.test(field(form, 'pageSize'))
-      ? Math.min(50, Math.max(1, Number(field(form, 'pageSize'))))
-      : 10;
+    const { size, offset } = listPaging(form);
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
          WHERE c.uid = ? AND c.status IN (0, 1) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(account.uid, size, (page - 1) * size) as ContentRow[];
+      .all(account.uid, size, offset) as ContentRow[];
     const album = {
       list: new FeedRowBuilder(db, context.settings).rows(rows, account.uid),
       base_info: albumOwner(context, account, account.uid),
@@ -376,8 +390,11 @@ export function register(app: HostApp, context: ServerContext): void {
       }
     }
     if (field(form, 'postid') !== '' && !staff && !own) throw refuse(publishMessages.posterOwnOnly);
+    checkSwitches(form);
     if (field(form, 'labelId_list') === '') throw refuse(publishMessages.noLabel);
     checkTopics(form, staff);
+    if (row.content_type === 1 && field(form, 'content').trim() === '')
+      throw refuse(publishMessages.emptyText);
     const audit = field(form, 'is_show');
     if (staff && audit !== '' && !['1', '2', '3'].includes(audit)) throw refuse(publishMessages.badAudit);
     const reason = field(form, 'no_why').trim();

@@ -1,8 +1,8 @@
 /**
  * Search: POST /Main/Member/index_v33.html (content of all kinds, pictures, videos, one topic in two
  * orders, or users with the viewer's follow state), the hot keywords and the suggestions while typing
- * (following a user hit is served with the other relations, routes/social.ts). Keywords are matched as plain text (bound parameters, LIKE with its
- * wildcards escaped).
+ * (following a user hit is served with the other relations, routes/social.ts). Keywords are matched as plain text of any length (bound
+ * parameters, instr() over lower-cased texts, so ASCII letters match in either case).
  */
 import type { ServerContext } from '../context';
 import { success, type JsonObject } from '../http/envelope';
@@ -30,7 +30,8 @@ export const hotKeywords: readonly string[] = [
 ];
 const pageSize = 10;
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+/** "column contains the bound keyword", ASCII letters in either case. */
+const contains = (column: string) => `instr(lower(${column}), lower(?)) > 0`;
 
 export function register(app: HostApp, context: ServerContext): void {
   const { db } = context;
@@ -55,11 +56,11 @@ export function register(app: HostApp, context: ServerContext): void {
         .prepare(
           `SELECT u.id, u.nickname, u.avatar_media_id,
              EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_uid = ? AND f.followee_uid = u.id) AS followed
-           FROM users u WHERE u.nickname LIKE ? ESCAPE '\\'
+           FROM users u WHERE ${contains('u.nickname')}
              AND u.id NOT IN (SELECT uid FROM account_profiles WHERE deleted_at IS NOT NULL)
            ORDER BY u.id LIMIT ? OFFSET ?`,
         )
-        .all(viewer ?? 0, likePattern(keyword), pageSize + 1, offset) as {
+        .all(viewer ?? 0, keyword, pageSize + 1, offset) as {
         id: number;
         nickname: string;
         avatar_media_id: number | null;
@@ -105,10 +106,10 @@ export function register(app: HostApp, context: ServerContext): void {
     } else {
       const kind = type === '2' ? 'AND c.content_type = 2' : type === '3' ? 'AND c.content_type = 3' : '';
       rows = select(
-        `SELECT ${contentColumns} ${base} AND c.content LIKE ? ESCAPE '\\' ${kind}
+        `SELECT ${contentColumns} ${base} AND ${contains('c.content')} ${kind}
          ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
         snapshot,
-        likePattern(keyword),
+        keyword,
         pageSize + 1,
         offset,
       );
@@ -127,11 +128,10 @@ export function register(app: HostApp, context: ServerContext): void {
     const form = await readForm(c, context);
     const keyword = field(form, 'keywords');
     if (keyword.trim() === '') return success([]);
-    const pattern = likePattern(keyword.trim());
     const topics = db
-      .prepare(`SELECT name FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY heat DESC, id LIMIT 6`)
+      .prepare(`SELECT name FROM topics WHERE ${contains('name')} ORDER BY heat DESC, id LIMIT 6`)
       .pluck()
-      .all(pattern) as string[];
+      .all(keyword.trim()) as string[];
     const words = [keyword.trim(), ...topics, ...hotKeywords.filter((word) => word.includes(keyword.trim()))];
     return success([...new Set(words)].slice(0, 8).map((word) => ({ keywords: word })));
   });

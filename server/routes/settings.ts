@@ -54,7 +54,10 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/question_list.html', async (c) => {
     const params = await form(c);
     const account = requireAccount(context, params);
-    const status = field(params, 'status') === '1' ? 1 : 0;
+    // open questions ("0", or none given) or answered ones ("1")
+    const statusText = field(params, 'status');
+    if (statusText !== '' && statusText !== '0' && statusText !== '1') throw refuse('参数错误');
+    const status = statusText === '1' ? 1 : 0;
     const rows = db
       .prepare('SELECT * FROM settings_questions WHERE uid = ? AND status = ? ORDER BY id DESC LIMIT 100')
       .all(account.uid, status) as QuestionRow[];
@@ -79,11 +82,12 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = requireAccount(context, params);
     const title = field(params, 'title');
     const description = field(params, 'desc');
-    const type = Number(field(params, 'type'));
-    if (title.trim() === '' || title.length > 20 || description.trim() === '' || (type !== 1 && type !== 2)) {
+    const typeText = field(params, 'type');
+    if (title.trim() === '' || title.length > 20 || description.trim() === '' || !/^[12]$/.test(typeText)) {
       throw refuse('请输入20字以内的问题标题、类型和问题描述');
     }
     if (description.length > 2000) throw refuse('问题描述过长');
+    const type = Number(typeText);
     const picture = field(params, 'images');
     const bytes = picture === '' ? null : await checkedImage(picture);
     db.transaction(() => {

@@ -27,6 +27,7 @@ export const socialMessages = Object.freeze({
   self: '不能对自己进行此操作',
   noUser: '用户不存在',
   badRequest: '请求参数不正确',
+  badPage: '分页参数不正确',
   notStaff: '当前账号无管理权限',
   followed: '关注成功',
   unfollowed: '已取消关注',
@@ -47,8 +48,15 @@ const maxCoverBytes = 512_000;
 const maxCoverEdge = 2048;
 const idPattern = /^\d{1,15}$/;
 
-function paging(form: AccountForm): { size: number; offset: number } {
-  const page = /^\d{1,6}$/.test(field(form, 'page')) ? Math.max(1, Number(field(form, 'page'))) : 1;
+/**
+ * The page of a people or album list: "page" from 1 (absent: the first), "pageSize" 1 to 50 (else 10). A
+ * page that is no positive decimal number is refused.
+ */
+export function listPaging(form: AccountForm): { size: number; offset: number } {
+  const pageText = field(form, 'page');
+  if (pageText !== '' && (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1))
+    throw refuse(socialMessages.badPage);
+  const page = pageText === '' ? 1 : Number(pageText);
   const size = /^\d{1,2}$/.test(field(form, 'pageSize'))
     ? Math.min(50, Math.max(1, Number(field(form, 'pageSize'))))
     : 10;
@@ -61,6 +69,14 @@ function otherUser(db: ServerDatabase, account: AccountRow, text: string): numbe
   const uid = Number(text);
   if (findAccount(db, uid) === undefined) throw refuse(socialMessages.noUser);
   return uid;
+}
+
+/** A block of the user's posts (kind 0: "type" absent or 0) or of their private messages ("type" 1). */
+function blockKind(form: AccountForm): 0 | 1 {
+  const type = field(form, 'type');
+  if (type === '1') return 1;
+  if (type === '' || type === '0') return 0;
+  throw refuse(socialMessages.badRequest);
 }
 
 /** "state" 1 or 0 names the wanted state; absent, the relation switches. */
@@ -150,10 +166,10 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/attent_or_fans_list.html', async (c) => {
     const form = await readForm(c, context);
     const viewer = requireAccount(context, form);
+    const { size, offset } = listPaging(form);
     const target = liveUser(db, field(form, 'target_uid')).uid;
     const attent = field(form, 'is_attent');
     if (attent !== '1' && attent !== '0') throw refuse(socialMessages.badRequest);
-    const { size, offset } = paging(form);
     const rows = db
       .prepare(
         attent === '1'
@@ -177,8 +193,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/user_shield_list.html', async (c) => {
     const form = await readForm(c, context);
     const viewer = requireAccount(context, form);
-    const kind = field(form, 'type') === '1' ? 1 : 0;
-    const { size, offset } = paging(form);
+    const kind = blockKind(form);
+    const { size, offset } = listPaging(form);
     const rows = db
       .prepare(
         `SELECT u.id, u.nickname, u.avatar_media_id FROM social_blocks b JOIN users u ON u.id = b.blocked_uid
@@ -237,8 +253,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const viewer = optionalViewer(context, form);
     if (viewer !== null && field(form, 'login_uid') !== String(viewer.uid))
       throw refuse(socialMessages.badRequest);
+    const { size, offset } = listPaging(form);
     const owner = liveUser(db, field(form, 'target_uid'));
-    const { size, offset } = paging(form);
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
@@ -286,8 +302,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/user_shield.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    const kind = blockKind(form);
     const blocked = otherUser(db, account, field(form, 'shield_uid'));
-    const kind = field(form, 'type') === '1' ? 1 : 0;
     const now = isBlocked(db, account.uid, blocked, kind);
     const want = wantedState(form, now);
     if (want && !now) {
