@@ -436,6 +436,40 @@ test('at the largest text size the app bar of the composer keeps "取消" on one
   expect(lines).toBe(1);
 });
 
+test('at the largest text size a staff photo post keeps "添加水印" on one line beside "所属标签分类"', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url, 'staff');
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '发布（长按发文字）' })).toBeVisible({ timeout: 10_000 });
+  await openAlbum(page);
+  await selectCells(page, [0]);
+  const watermark = page.getByRole('switch', { name: '添加水印' });
+  await expect(watermark).toBeVisible();
+  await routesAtRest(page);
+  const [lines, label, chip] = await watermark.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(
+      [...element.querySelectorAll('span')].find((s) => s.textContent === '添加水印')!,
+    );
+    const rects = [...range.getClientRects()];
+    const chip = [...document.querySelectorAll('button')].find((b) => b.textContent === '所属标签分类')!;
+    return [
+      new Set(rects.map((rect) => Math.round(rect.top))).size,
+      range.getBoundingClientRect().toJSON() as DOMRect,
+      chip.getBoundingClientRect().toJSON() as DOMRect,
+    ];
+  });
+  expect(lines).toBe(1);
+  // the chip still follows on the same row, clear of the label
+  expect(chip.left).toBeGreaterThanOrEqual(label.right + 8);
+  expect(Math.abs(chip.top + chip.height / 2 - (label.top + label.height / 2))).toBeLessThan(4);
+  await page.screenshot({ path: 'test-results/screens/publish-staff-xl-watermark.png' });
+});
+
 test.describe('the album and the composer, judged by axe', () => {
   // axe is injected as a script, which the page's policy would refuse
   test.use({ bypassCSP: true });

@@ -5,6 +5,7 @@ import { openSignedIn } from './session_support';
 import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
 import { reviewFixtures } from '../server/seed/publish_review';
+import { tapShieldMs } from '../src/toolkit/tap_shield';
 
 test.describe.configure({ timeout: 180_000 });
 // axe is added to the page as an inline script
@@ -274,6 +275,8 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await page.screenshot({ path: 'test-results/screens/publish-staff.png' });
   expect(await seriousViolations(page), 'staff composer').toEqual([]);
   await page.getByRole('button', { name: '是否置顶 否' }).click();
+  // a tap on the sheet at once, near the row, would count as the double tap's second
+  await page.waitForTimeout(tapShieldMs);
   await page.getByRole('button', { name: '是', exact: true }).click();
   await expect(page.getByRole('button', { name: '是否置顶 是' })).toBeVisible();
   // the label tree: branches open and close, only leaves are ticked
@@ -304,6 +307,8 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await page.screenshot({ path: 'test-results/screens/publish-audit.png' });
   expect(await seriousViolations(page), 'audit editor').toEqual([]);
   await form.getByRole('button', { name: '审核意见 待审核' }).click();
+  // the sheet puts "不通过" under the row: a tap there at once counts as the double tap's second
+  await page.waitForTimeout(tapShieldMs);
   await page.getByRole('button', { name: '不通过', exact: true }).click();
   await expect(form.getByRole('button', { name: '审核意见 不通过' })).toBeVisible();
   await form.getByRole('button', { name: '确认提交' }).click();

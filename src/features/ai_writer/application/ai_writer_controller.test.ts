@@ -177,4 +177,18 @@ describe('the AI writer', () => {
     h.controller.setMode(true);
     expect(h.controller.results).toEqual([]);
   });
+
+  it('a second tap on the add tile while photos are still being prepared adds none past three', async () => {
+    const h = setUp();
+    h.controller.setMode(true);
+    const file = (size: number) => new File([new Uint8Array(size)], 'p.jpg', { type: 'image/jpeg' });
+    h.pick([file(10), file(10), file(10)]);
+    const first = h.controller.pick();
+    const second = h.controller.pick();
+    await Promise.all([first, second]);
+    expect(h.controller.images).toHaveLength(3);
+    // once the first pick is done the add tile is gone: three are chosen
+    await h.controller.pick();
+    expect(h.controller.images).toHaveLength(3);
+  });
 });

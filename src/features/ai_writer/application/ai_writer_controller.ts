@@ -195,7 +195,8 @@ export class AiWriterController extends ChangeNotifier {
           continue;
         }
         const prepared = await photos.prepare(file, { maxEdge: 1024, maxBytes: maxPreparedBytes });
-        if (!this.#mounted) return;
+        // a pick started while this one was preparing its photos may have filled the three places
+        if (!this.#mounted || this.images.length >= 3) return;
         this.images = [...this.images, prepared.jpegBytes];
         this.#changed();
       }

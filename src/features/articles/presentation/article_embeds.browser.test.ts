@@ -159,3 +159,28 @@ it('a caption field takes 50 characters, an emoji counting as one, and refuses t
     expect(ops()[0]!.attributes).toEqual({ style: `lumora-caption:${kept}` });
   }
 });
+
+it('a caption composed through an input method reaches the document once, when the word is done', () => {
+  const { quill, ops } = editor();
+  quill.setContents([{ insert: { image: pixel } }, { insert: '\n' }] as never, 'api');
+  const field = quill.root.querySelector<HTMLTextAreaElement>('.article-image__caption')!;
+  field.focus();
+  type(field, '落日');
+  const composing = (value: string) => {
+    field.value = value;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+  };
+  field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+  for (const value of ['落日h', '落日hai', '落日haibian']) {
+    composing(value);
+    // the letters of a word being composed never count towards the article
+    expect(ops()[0]!.attributes).toEqual({ style: 'lumora-caption:落日' });
+  }
+  composing('落日海边');
+  field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '海边' }));
+  expect(ops()[0]!.attributes).toEqual({ style: 'lumora-caption:落日海边' });
+  // one undo step takes the composed word back out, without showing its letters
+  field.blur();
+  quill.history.undo();
+  expect(field.value).toBe('落日');
+});

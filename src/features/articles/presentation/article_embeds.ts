@@ -163,12 +163,15 @@ export class ArticleImageEmbed extends BlockEmbed {
     input.addEventListener('input', (event) => {
       // a caption is one paragraph: line breaks that come with a paste are dropped
       if (/[\r\n]/.test(input.value)) input.value = input.value.replace(/[\r\n]/g, '');
-      // a word being composed is measured once it is done
-      if (!(event as InputEvent).isComposing) limit();
+      // a word being composed is measured and written once it is done: its letters would count
+      // towards the article's limit and stay behind as undo steps
+      if ((event as InputEvent).isComposing) return;
+      limit();
       write();
     });
     input.addEventListener('compositionend', () => {
-      if (limit()) write();
+      limit();
+      write();
     });
     input.addEventListener('focus', () => hooks.onCaptionEditing?.(true));
     input.addEventListener('blur', () => hooks.onCaptionEditing?.(false));

@@ -416,6 +416,31 @@ describe('composer ownership across waits', () => {
   });
 });
 
+describe('composer media applied while a submission runs', () => {
+  it('photos whose size is still being read leave the running submission busy to its end', async () => {
+    const h = harness();
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1, 2, 3]));
+    await h.controller.start();
+    // the first photo's size is read (prepare 1) while the user already publishes
+    const sizing = h.hold('prepare:1');
+    const applying = h.controller.applyMedia({ photos: ['/tmp/a.jpg'] });
+    await sizing.reached;
+    h.controller.edit((c) => (c.body = '刚选好照片就发表'));
+    const preflight = h.hold('preflight');
+    const submitting = h.controller.submit();
+    await preflight.reached;
+    sizing.release();
+    await applying;
+    expect(h.controller.busy).toBe(true);
+    // a second tap finds the page busy and sends nothing more
+    await h.controller.submit();
+    preflight.release();
+    await submitting;
+    expect(h.tokens).toHaveLength(1);
+    expect(h.log.filter((l) => l.startsWith('pop'))).toEqual(['pop:true']);
+  });
+});
+
 describe('composer disposal', () => {
   it('closing the page cancels the upload and stops listening to the session', async () => {
     const h = harness();

@@ -677,6 +677,8 @@ export class ComposerController extends ChangeNotifier {
     if (!this.#mounted || !this.isOwner) return;
     const firstBefore = this.photos[0] ?? null;
     const screens = this.#options.screens;
+    // photos apply without the busy mark, so a submission may start meanwhile: its mark is not ours
+    let marked = false;
     try {
       if (selection.video !== undefined) {
         if (this.photos.length > 0) {
@@ -688,6 +690,7 @@ export class ComposerController extends ChangeNotifier {
           this.busy = true;
           this.progressStatus = '加载视频';
         });
+        marked = true;
         await this.setVideo(selection.video);
         if (this.#mounted && this.isOwner) {
           this.#update(() => {
@@ -741,7 +744,7 @@ export class ComposerController extends ChangeNotifier {
         );
       }
     } finally {
-      if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
+      if (marked && this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
     }
   }
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { PageRoute } from '../../../toolkit/navigator';
 import { mountKit } from '../../../core/presentation/kit_test_support';
-import { LabelChooserPage } from './label_chooser_page';
+import { LabelChooserPage, RejectReasonDialog } from './label_chooser_page';
 import { SourcePublishChip, SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
 import { TopicPickerPage } from './topic_picker_page';
 import '../../../core/presentation/tokens.css';
@@ -146,4 +146,21 @@ test('at a large text size a setting keeps its title on one line and grows to ho
   const text = range.getBoundingClientRect();
   expect(text.top).toBeGreaterThanOrEqual(box.top);
   expect(text.bottom).toBeLessThanOrEqual(box.bottom);
+});
+
+test('at a large text size a refusal reason that wraps keeps its lines flush left beside its radio', () => {
+  const reason = '打卡关联地与发表主题不符合';
+  const { container } = render(
+    <div style={{ width: 300 }}>
+      <RejectReasonDialog reasons={['图片不清晰', reason]} onClose={none} />
+    </div>,
+  );
+  const text = [...container.querySelectorAll<HTMLElement>('.reject-reasons__option span')].find(
+    (span) => span.textContent === reason,
+  )!;
+  const range = document.createRange();
+  range.selectNodeContents(text);
+  const lines = [...range.getClientRects()];
+  expect(new Set(lines.map((rect) => Math.round(rect.top))).size).toBeGreaterThan(1);
+  expect(new Set(lines.map((rect) => Math.round(rect.left))).size).toBe(1);
 });

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
@@ -51,6 +52,16 @@ export function SourcePublishChip({
   );
 }
 
+/**
+ * The rows open choosers whose options can come up under the finger (the author list): the second
+ * tap of a double tap must not choose one.
+ */
+function chooserTap(event: MouseEvent, onTap: (() => void) | undefined): void {
+  if (onTap === undefined) return;
+  if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+  onTap();
+}
+
 /** A 58-high row: artwork, title, the value on the right and a chevron when it can be tapped. */
 export function SourcePublishRow({
   artwork,
@@ -71,7 +82,7 @@ export function SourcePublishRow({
       type="button"
       className="source-publish-row"
       disabled={onTap === undefined}
-      onClick={() => onTap?.()}
+      onClick={(event) => chooserTap(event, onTap)}
     >
       <NativeArtwork name={artwork} size={28} width={location ? 17 : 20} height={location ? 21 : 20} />
       <span className="source-publish-row__title">{title}</span>
@@ -97,7 +108,7 @@ export function SourcePublishSetting({
       className="source-publish-setting"
       aria-label={`${title} ${value}`}
       disabled={onTap === undefined}
-      onClick={() => onTap?.()}
+      onClick={(event) => chooserTap(event, onTap)}
     >
       <span className="source-publish-setting__title">{title}</span>
       <span className="source-publish-setting__value">{value}</span>

@@ -1,0 +1,47 @@
+import { cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, expect, test } from 'vitest';
+import { tapShieldMs } from '../../../toolkit/tap_shield';
+import { SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
+import './source_publish.css';
+
+afterEach(cleanup);
+
+const click = (target: Element, x: number, y: number) =>
+  target.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, detail: 1 }),
+  );
+
+/** A row whose tap opens a chooser that puts one of its options right under the finger. */
+function opening(row: (open: () => void) => ReactNode) {
+  const chosen: string[] = [];
+  let option: HTMLButtonElement | null = null;
+  const open = () => {
+    option = document.createElement('button');
+    option.style.cssText = 'position: fixed; inset: 0';
+    option.addEventListener('click', () => chosen.push('option'));
+    document.body.appendChild(option);
+  };
+  const { container } = render(<div style={{ width: 342 }}>{row(open)}</div>);
+  return { button: container.querySelector('button')!, chosen, option: () => option! };
+}
+
+test.each([
+  [
+    'a chooser row',
+    (open: () => void) => <SourcePublishRow artwork="fb_zuozhe_icon" title="作者" value="我" onTap={open} />,
+  ],
+  ['a setting', (open: () => void) => <SourcePublishSetting title="是否置顶" value="否" onTap={open} />],
+])('the second tap of a double tap on %s does not choose in the chooser it opened', async (_, row) => {
+  const { button, chosen, option } = opening(row);
+  const box = button.getBoundingClientRect();
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  click(button, x, y);
+  click(option(), x, y);
+  expect(chosen).toEqual([]);
+  // a deliberate tap once the chooser is up goes through
+  await new Promise((resolve) => setTimeout(resolve, tapShieldMs + 50));
+  click(option(), x, y);
+  expect(chosen).toEqual(['option']);
+  option().remove();
+});
