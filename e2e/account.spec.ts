@@ -498,33 +498,40 @@ test('the browser back while a new name is saved waits for it; the profile then 
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAccountTab(page);
-  await page.getByTestId('account-source-avatar').click();
-  const profile = page.getByTestId('self-profile-page');
-  await expect(profile).toBeVisible();
-  await profile.getByTestId('self-profile-row-用户名').click();
-  const editor = page.getByTestId('self-profile-editor-name');
-  await editor.getByTestId('self-profile-editor-input').fill('海边小屿');
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/Main/Member/perfect.html', async (route) => {
-    await held;
-    await route.continue();
-  });
-  const sent = page.waitForRequest('**/Main/Member/perfect.html');
-  await editor.getByTestId('self-profile-editor-done').click();
-  await sent;
-  await page.goBack();
-  await page.waitForTimeout(600);
-  await expect(editor).toBeVisible();
-  release();
-  await expect(editor).toHaveCount(0);
-  await expect(profile.getByTestId('self-profile-row-用户名')).toContainText('海边小屿');
-  await page.waitForTimeout(600);
-  await expect(profile).toBeVisible();
-  // the history still matches the pages: one more back closes the profile
-  await page.goBack();
-  await expect(profile).toHaveCount(0);
-  await expect(page.getByTestId('account-page')).toBeVisible();
+  // the stand-in serves the whole worker: the seeded name is put back for the tests after
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-source-avatar').click();
+    const profile = page.getByTestId('self-profile-page');
+    await expect(profile).toBeVisible();
+    await profile.getByTestId('self-profile-row-用户名').click();
+    const editor = page.getByTestId('self-profile-editor-name');
+    await editor.getByTestId('self-profile-editor-input').fill('海边小屿');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Main/Member/perfect.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForRequest('**/Main/Member/perfect.html');
+    await editor.getByTestId('self-profile-editor-done').click();
+    await sent;
+    await page.goBack();
+    await page.waitForTimeout(600);
+    await expect(editor).toBeVisible();
+    release();
+    await expect(editor).toHaveCount(0);
+    await expect(profile.getByTestId('self-profile-row-用户名')).toContainText('海边小屿');
+    await page.waitForTimeout(600);
+    await expect(profile).toBeVisible();
+    // the history still matches the pages: one more back closes the profile
+    await page.goBack();
+    await expect(profile).toHaveCount(0);
+    await expect(page.getByTestId('account-page')).toBeVisible();
+  } finally {
+    standIn.db
+      .prepare('UPDATE users SET nickname = ? WHERE id = ?')
+      .run(seedAccounts.member.nickname, seedAccounts.member.uid);
+  }
 });

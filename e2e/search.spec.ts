@@ -439,22 +439,31 @@ test('at 特大 a user hit with a long name keeps its follow button on screen', 
   request,
   standIn,
 }) => {
+  // the stand-in serves the whole worker: the name and the follow are put back for the tests after
+  const name = standIn.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(socialSeed.fan);
   standIn.db
     .prepare('UPDATE users SET nickname = ? WHERE id = ?')
     .run('旅行达人ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJ', socialSeed.fan);
-  await openSignedIn(page, request, standIn.url);
-  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
-  await page.reload();
-  await page.getByRole('button', { name: '搜索' }).first().click();
-  await page.getByTestId('source-search-field').fill('旅行达人');
-  await page.getByTestId('source-search-field').press('Enter');
-  await page.getByTestId('source-search-tab-users').click();
-  const follow = page.getByTestId(`source-follow-${socialSeed.fan}`);
-  await expect(follow).toHaveText('+添加关注');
-  const box = (await follow.boundingBox())!;
-  expect(box.x + box.width).toBeLessThanOrEqual(390);
-  await follow.click();
-  await expect(follow).toHaveText('取消关注');
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+    await page.reload();
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    await page.getByTestId('source-search-field').fill('旅行达人');
+    await page.getByTestId('source-search-field').press('Enter');
+    await page.getByTestId('source-search-tab-users').click();
+    const follow = page.getByTestId(`source-follow-${socialSeed.fan}`);
+    await expect(follow).toHaveText('+添加关注');
+    const box = (await follow.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await follow.click();
+    await expect(follow).toHaveText('取消关注');
+  } finally {
+    standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, socialSeed.fan);
+    standIn.db
+      .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .run(seedAccounts.member.uid, socialSeed.fan);
+  }
 });
 
 test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {

@@ -244,21 +244,30 @@ test("an album's signature of one long unbroken run wraps onto its second line i
   request,
   standIn,
 }) => {
+  // the stand-in serves the whole worker: the signature is put back for the tests after
+  const signature = standIn.db
+    .prepare('SELECT signature FROM users WHERE id = ?')
+    .pluck()
+    .get(socialSeed.fan);
   standIn.db
     .prepare('UPDATE users SET signature = ? WHERE id = ?')
     .run('https://example.com/' + 'y'.repeat(80), socialSeed.fan);
-  await openSignedIn(page, request, standIn.url);
-  await openAccountTab(page);
-  await page.getByTestId('account-statistic-fans_count').click();
-  await page.getByTestId(`social-user-${socialSeed.fan}`).click();
-  await page.getByTestId('profile-album-row').click();
-  const sign = page.locator('.album-header__sign');
-  await expect(sign).toContainText('https://example.com/');
-  const lines = await sign.evaluate((element) => ({
-    fits: element.scrollWidth <= element.clientWidth,
-    lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
-  }));
-  expect(lines).toEqual({ fits: true, lines: 2 });
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-statistic-fans_count').click();
+    await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+    await page.getByTestId('profile-album-row').click();
+    const sign = page.locator('.album-header__sign');
+    await expect(sign).toContainText('https://example.com/');
+    const lines = await sign.evaluate((element) => ({
+      fits: element.scrollWidth <= element.clientWidth,
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+    }));
+    expect(lines).toEqual({ fits: true, lines: 2 });
+  } finally {
+    standIn.db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(signature, socialSeed.fan);
+  }
 });
 
 test('staff lock a user from the more sheet; the server keeps the lock', async ({
@@ -464,8 +473,25 @@ test('leaving the following list while an unfollow is on its way: the 我 tab co
     await route.continue();
     answered = true;
   });
+  // the rows take no taps while a page loads, and the list may ask for its next page right after
+  // its first: the tap waits for a quiet moment
+  let pages = 0;
+  let lastPageAt = Date.now();
+  const listPage = (sent: { url(): string }) => sent.url().includes('/attent_or_fans_list.html');
+  page.on('request', (sent) => {
+    if (listPage(sent)) pages++;
+  });
+  const ended = (sent: { url(): string }) => {
+    if (!listPage(sent)) return;
+    pages--;
+    lastPageAt = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await count.click();
   const following = page.getByTestId('social-users-following');
+  await expect(following.locator('[data-testid^="social-user-"]').first()).toBeVisible();
+  await expect.poll(() => pages === 0 && Date.now() - lastPageAt > 600).toBe(true);
   const row = following.locator('[data-testid^="social-user-"]').first();
   const uid = ((await row.getAttribute('data-testid')) ?? '').replace('social-user-', '');
   await following.getByTestId(`social-follow-${uid}`).click();
