@@ -149,6 +149,42 @@ describe('NavigatorView in a real browser', () => {
       expect(taps).toEqual([target, target]);
     });
 
+    test('a press made while the page above leaves and lifted once it has left taps nothing', async () => {
+      const taps: string[] = [];
+      const nav = new Navigator({
+        initialRoutes: [counted('home', taps)],
+        durations: { page: { enter: 300, exit: 300 } },
+      });
+      const atRest = () =>
+        expect
+          .poll(
+            () =>
+              host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
+          )
+          .toBe(0);
+      mount(nav);
+      act(() => void nav.push(counted('detail', taps)));
+      await atRest();
+      act(() => void nav.pop());
+      const home = host!.querySelector<HTMLElement>('[data-testid="home"]')!;
+      const press = () =>
+        home.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+      const lift = () => home.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      press();
+      await atRest();
+      lift();
+      expect(taps).toEqual([]);
+      // a key's click and a press made at rest still work it
+      press();
+      await atRest();
+      home.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+      expect(taps).toEqual(['home']);
+      await sleep(0);
+      press();
+      lift();
+      expect(taps).toEqual(['home', 'home']);
+    });
+
     test('without motion a pushed page and the page a pop uncovers take taps at once', async () => {
       const taps: string[] = [];
       const nav = new Navigator({

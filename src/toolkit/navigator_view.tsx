@@ -210,13 +210,44 @@ const recordTap = (event: MouseEvent) => {
   if (event.detail > 0) lastTap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
 };
 
+/** How long after a press made while a page moved its click is still that press's. */
+const pressInMotionMs = 1000;
+
+// when the last press came down while a page was entering or leaving (null: at rest)
+let pressInMotion: number | null = null;
+
+const recordPress = (event: PointerEvent) => {
+  const moving = document.querySelector(
+    '.tk-route-page[data-route-status="entering"], .tk-route-page[data-route-status="exiting"]',
+  );
+  pressInMotion = moving === null ? null : event.timeStamp;
+};
+
+// a finger put down while a page moved and lifted once it rests is still the tap pages in motion
+// refuse: its click would land on what has just come into view
+const dropPressInMotion = (event: MouseEvent) => {
+  if (pressInMotion === null || event.detail === 0) return;
+  const since = event.timeStamp - pressInMotion;
+  pressInMotion = null;
+  if (since >= pressInMotionMs) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+};
+
 /** Keeps the last tap on the page while a navigator view is mounted. */
 function watchTaps(): () => void {
-  if (tapWatchers++ === 0) window.addEventListener('click', recordTap, true);
+  if (tapWatchers++ === 0) {
+    window.addEventListener('pointerdown', recordPress, true);
+    window.addEventListener('click', dropPressInMotion, true);
+    window.addEventListener('click', recordTap, true);
+  }
   return () => {
     if (--tapWatchers === 0) {
+      window.removeEventListener('pointerdown', recordPress, true);
+      window.removeEventListener('click', dropPressInMotion, true);
       window.removeEventListener('click', recordTap, true);
       lastTap = null;
+      pressInMotion = null;
     }
   };
 }
