@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -670,28 +670,42 @@ test('a double tap on 保存草稿并退出 closes the pages and leaves the home
     await expect(tabs.nth(i)).toHaveAttribute('aria-pressed', 'false');
 });
 
+/**
+ * Signs in and writes a short article while the publish page's code cannot be fetched; `allow` lets
+ * the code through from then on.
+ */
+async function draftWithoutPublishCode(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  origin: string,
+): Promise<{ body: Locator; allow: () => void }> {
+  let refuse = true;
+  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await openSignedIn(page, request, origin);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await body.click();
+  await page.keyboard.type('傍晚去海边走了走。');
+  return { body, allow: () => (refuse = false) };
+}
+
 test('下一步 whose page code failed to load says so and stays; the next tap opens the publish page', async ({
   page,
   context,
   request,
   standIn,
 }) => {
-  let refuse = true;
-  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, async (route) => {
-    if (refuse) await route.abort('internetdisconnected');
-    else await route.continue();
-  });
-  await openSignedIn(page, request, standIn.url);
-  const body = await openEditor(page);
-  await page.getByLabel('标题').fill('海边的周末');
-  await body.click();
-  await page.keyboard.type('傍晚去海边走了走。');
+  const { allow } = await draftWithoutPublishCode(page, context, request, standIn.url);
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(
     page.locator('.social-toast').filter({ hasText: '页面加载失败，请检查网络后重试' }),
   ).toBeVisible();
   await expect(page.getByTestId('article-publish-page')).toHaveCount(0);
-  refuse = false;
+  allow();
   // the tap's shield against a double tap on the publish page is over
   await page.waitForTimeout(tapShieldMs);
   await page.getByRole('button', { name: '下一步' }).click();
@@ -704,16 +718,7 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   request,
   standIn,
 }) => {
-  let refuse = true;
-  await context.route(/\/assets\/article_publish_page-[^/]*\.js$/, async (route) => {
-    if (refuse) await route.abort('internetdisconnected');
-    else await route.continue();
-  });
-  await openSignedIn(page, request, standIn.url);
-  const body = await openEditor(page);
-  await page.getByLabel('标题').fill('海边的周末');
-  await body.click();
-  await page.keyboard.type('傍晚去海边走了走。');
+  const { body, allow } = await draftWithoutPublishCode(page, context, request, standIn.url);
   await page.getByTestId('article-type-title').click();
   await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
   const dialog = page.getByTestId('article-exit-dialog');
@@ -733,7 +738,7 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   // once the code arrives the same switch goes through
   await dialog.getByRole('button', { name: '关闭' }).click();
   await expect(dialog).toHaveCount(0);
-  refuse = false;
+  allow();
   await page.getByTestId('article-type-title').click();
   await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
   await dialog.getByRole('button', { name: '不保存' }).click();
