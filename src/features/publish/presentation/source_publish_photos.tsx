@@ -231,20 +231,18 @@ export function SourcePublishPhotos({
               data-testid={`publish-missing-photo-${j}`}
               style={{ left: o.x, top: o.y, width: geometry.side, height: geometry.side }}
             >
-              <button
-                type="button"
-                className="source-publish-photos__open source-publish-photos__failed"
-                aria-label={`第${count + j + 1}张照片加载失败，点击重试`}
-                disabled={onRetryMissing === undefined}
-                onClick={() => onRetryMissing?.()}
-              >
-                {onRetryMissing !== undefined && (
-                  <>
-                    <span>加载失败</span>
-                    <span>点击重试</span>
-                  </>
-                )}
-              </button>
+              {/* while the page is busy the tile stays an empty placeholder: it may be loading */}
+              {onRetryMissing !== undefined && (
+                <button
+                  type="button"
+                  className="source-publish-photos__open source-publish-photos__failed"
+                  aria-label={`第${count + j + 1}张照片加载失败，点击重试`}
+                  onClick={onRetryMissing}
+                >
+                  <span>加载失败</span>
+                  <span>点击重试</span>
+                </button>
+              )}
               {onRemoveMissing !== undefined && (
                 <button
                   type="button"
