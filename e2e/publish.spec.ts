@@ -170,6 +170,13 @@ test('three photos, reordered by a long-press drag, are published with progress 
       `${step} in ${seen.join(' | ')}`,
     ).toBe(true);
   }
+  // once accepted, the dialog fades out as it stood, without falling back to 0%
+  const accepted = seen.findIndex((s) => s.includes('100%'));
+  expect(accepted, seen.join(' | ')).toBeGreaterThanOrEqual(0);
+  expect(
+    seen.slice(accepted).every((s) => s.startsWith('100%发布成功')),
+    seen.join(' | '),
+  ).toBe(true);
   const [post, ...more] = storedPosts(standIn.db, text);
   expect(more).toEqual([]);
   expect(post!.images).toEqual([10, 9, 11].map((fixture) => ({ format: 'jpg', small: true, fixture })));

@@ -261,6 +261,70 @@ test('editing the own refused post sends edit_content with content_id and the sa
   });
 });
 
+test('an edit whose photo fails to load shows it as failed, refuses to publish, and publishes all three after a retry', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const db = standIn.db;
+  const pictures = db
+    .prepare("SELECT id, digest FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY id LIMIT 3")
+    .all() as { id: number; digest: string }[];
+  expect(pictures).toHaveLength(3);
+  const text = '三张照片的旧帖，第二张一时下载不了。';
+  const now = Math.floor(Date.now() / 1000);
+  const contentId = Number(
+    db
+      .prepare(
+        `INSERT INTO content_items (uid, category_id, content_type, content, status, published_at, created_at)
+         VALUES (?, (SELECT category_id FROM content_items WHERE category_id IS NOT NULL LIMIT 1), 2, ?, 2, ?, ?)`,
+      )
+      .run(seedAccounts.member.uid, text, now, now).lastInsertRowid,
+  );
+  pictures.forEach((picture, i) =>
+    db
+      .prepare('INSERT INTO content_images (content_id, position, media_id) VALUES (?, ?, ?)')
+      .run(contentId, i + 1, picture.id),
+  );
+  try {
+    await openSignedIn(page, request, standIn.url);
+    let failing = true;
+    await page.route(
+      (url) => url.href.includes(pictures[1]!.digest),
+      (route) => (failing ? route.abort('connectionreset') : route.continue()),
+    );
+    await openRoute(page, 'publishEdit', { contentId: String(contentId) });
+    await expect(page.getByTestId('publish-page')).toBeVisible({ timeout: 15_000 });
+    const failed = page.getByRole('button', { name: '第2张照片加载失败，点击重试' });
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('publish-missing-photo-1')).toBeVisible();
+    await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1);
+    await expect(page.getByRole('alert')).toHaveText('媒体下载中断，请重试');
+    await page.screenshot({ path: 'test-results/screens/publish-edit-missing-photo.png' });
+
+    await page.getByTestId('publish-body-frame').fill(`${text}补上了。`);
+    await page.getByRole('button', { name: '发表', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('原媒体加载失败，请重新选择');
+    await page.waitForTimeout(500);
+    expect(db.prepare('SELECT content FROM content_items WHERE id = ?').pluck().get(contentId)).toBe(text);
+
+    failing = false;
+    await failed.tap();
+    await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(3, {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('publish-missing-photo-0')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: '发表', exact: true }).click();
+    await expect(page.getByText('修改成功，等待审核')).toBeVisible({ timeout: 20_000 });
+    expect(
+      db.prepare('SELECT COUNT(*) FROM content_images WHERE content_id = ?').pluck().get(contentId),
+    ).toBe(3);
+  } finally {
+    db.prepare('DELETE FROM content_items WHERE id = ?').run(contentId);
+  }
+});
+
 test('staff see the author and stick rows; in the audit editor "不通过" asks for a reason that the server stores', async ({
   page,
   request,

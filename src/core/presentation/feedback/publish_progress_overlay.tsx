@@ -221,6 +221,15 @@ export function PublishProgressOverlay({
   });
   const value = useValue(animation);
   const [mounted, setMounted] = useState(visible);
+  // while it fades out the dialog keeps what it last showed, so the page's reset progress never flashes
+  const cancellable = onCancel !== undefined;
+  const [held, setHeld] = useState({ progress, status, cancellable });
+  if (visible && (held.progress !== progress || held.status !== status || held.cancellable !== cancellable)) {
+    setHeld({ progress, status, cancellable });
+  }
+  const shown = visible ? { progress, status, cancellable } : held;
+  // the barrier takes no taps while it leaves, so a held cancel button is only drawn
+  const cancel = visible ? onCancel : held.cancellable ? () => undefined : undefined;
   useLayoutEffect(() => {
     if (visible) {
       setMounted(true);
@@ -229,13 +238,13 @@ export function PublishProgressOverlay({
       void animation.reverse();
     }
   }, [visible, animation]);
-  const shown = mounted && (visible || value > 0);
+  const present = mounted && (visible || value > 0);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div aria-hidden={visible || undefined} inert={visible} style={{ width: '100%', height: '100%' }}>
         {children}
       </div>
-      {shown && (
+      {present && (
         <div
           data-testid="publish-progress-barrier"
           className="publish-progress__barrier"
@@ -256,7 +265,11 @@ export function PublishProgressOverlay({
             animation={animation}
             style={{ width: '100%', maxWidth: 320, maxHeight: '100%', display: 'flex' }}
           >
-            <ProgressDialog progress={progress} status={status} onCancel={onCancel} />
+            <ProgressDialog
+              progress={shown.progress}
+              status={shown.status}
+              {...(cancel !== undefined ? { onCancel: cancel } : {})}
+            />
           </JellyTransition>
         </div>
       )}

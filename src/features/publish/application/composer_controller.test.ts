@@ -737,6 +737,83 @@ describe('loading a post for editing', () => {
     expect(h.controller.photos).toEqual([]);
   });
 
+  describe('a photo that fails to download', () => {
+    async function failedEdit() {
+      let failing = true;
+      const downloads: string[] = [];
+      const { publishing, submitted } = recordingPublishing();
+      const h = harness({
+        editItem: editItemOf({
+          id: '9',
+          uid: '42',
+          content_type: '2',
+          content: '三张图',
+          images_list: [
+            'https://img.example/a.jpg',
+            'https://img.example/b.jpg',
+            'https://img.example/c.jpg',
+          ],
+          labels: [{ id: '6', name: '旅行' }],
+        }),
+        extra: {
+          publishing,
+          ownerEdit: true,
+          download: async (url) => {
+            downloads.push(url);
+            if (failing && url.endsWith('b.jpg')) throw new Error('timeout');
+            const name = url.slice(url.lastIndexOf('/') + 1);
+            await h.tmp.writeFile(name, new Uint8Array([name.charCodeAt(0)]));
+            return `/tmp/${name}`;
+          },
+        },
+      });
+      await h.controller.start();
+      return { h, submitted, downloads, heal: () => (failing = false) };
+    }
+
+    it('keeps the rest as missing and refuses to publish without them', async () => {
+      const { h, submitted } = await failedEdit();
+      expect(h.controller.photos).toEqual(['/tmp/a.jpg']);
+      expect(h.controller.missingPhotos).toEqual(['https://img.example/b.jpg', 'https://img.example/c.jpg']);
+      expect(h.controller.error).toBe(composerMessages.mediaLoadFailed);
+      expect(h.controller.busy).toBe(false);
+      await h.controller.submit();
+      expect(submitted).toEqual([]);
+      expect(h.controller.error).toBe(composerMessages.mediaLoadFailed);
+    });
+
+    it('a retry loads them in order and the edit publishes every photo', async () => {
+      const { h, submitted, downloads, heal } = await failedEdit();
+      await h.controller.retryMissingPhotos();
+      expect(h.controller.photos).toEqual(['/tmp/a.jpg']);
+      expect(h.controller.error).toBe(composerMessages.mediaLoadFailed);
+      heal();
+      await h.controller.retryMissingPhotos();
+      expect(downloads.slice(-2)).toEqual(['https://img.example/b.jpg', 'https://img.example/c.jpg']);
+      expect(h.controller.photos).toEqual(['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg']);
+      expect(h.controller.missingPhotos).toEqual([]);
+      expect(h.controller.error).toBeNull();
+      await h.controller.submit();
+      expect(Object.keys(submitted[0]!.fields).filter((k) => k.startsWith('image_list'))).toEqual([
+        'image_list1',
+        'image_list2',
+        'image_list3',
+      ]);
+    });
+
+    it('removing the missing photos publishes the ones that loaded', async () => {
+      const { h, submitted } = await failedEdit();
+      h.controller.removeMissingPhoto(1);
+      await h.controller.submit();
+      expect(submitted).toEqual([]);
+      h.controller.removeMissingPhoto(0);
+      await h.controller.submit();
+      expect(Object.keys(submitted[0]!.fields).filter((k) => k.startsWith('image_list'))).toEqual([
+        'image_list1',
+      ]);
+    });
+  });
+
   it.each([
     ['2:05', 125_000, '02:05'],
     ['125', 0, '125'],

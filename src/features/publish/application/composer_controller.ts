@@ -271,6 +271,11 @@ export class ComposerController extends ChangeNotifier {
   location = '';
   keywords = '';
   photos: string[] = [];
+  /**
+   * Addresses of the edited post's photos not downloaded yet, in their order: shown as failed
+   * tiles after the photos; publishing waits until they are loaded or removed.
+   */
+  missingPhotos: string[] = [];
   topics: string[] = [];
   labels: PublishLabel[] = [];
   video: string | null = null;
@@ -658,8 +663,8 @@ export class ComposerController extends ChangeNotifier {
     if (this.busy || !this.isOwner) return;
     try {
       const selection = await this.#options.screens.pickMedia({
-        maxCount: maxPhotos - this.photos.length,
-        imagesOnly: this.photos.length > 0,
+        maxCount: maxPhotos - this.photos.length - this.missingPhotos.length,
+        imagesOnly: this.photos.length + this.missingPhotos.length > 0,
         stillValid: () => this.isOwner,
       });
       if (selection && this.#mounted && this.isOwner) await this.applyMedia(selection);
@@ -695,6 +700,7 @@ export class ComposerController extends ChangeNotifier {
         if (this.#mounted && this.isOwner) {
           this.#update(() => {
             this.photos = [];
+            this.missingPhotos = [];
             this.posterId = null;
           });
         }
@@ -716,7 +722,8 @@ export class ComposerController extends ChangeNotifier {
           throw new ApiFailure({ kind: 'business', message: composerMessages.tooManyChosen });
         }
         const merged = [...this.photos, ...chosen.filter((p) => !this.photos.includes(p))];
-        if (merged.length > maxPhotos) {
+        const replacing = merged.length + this.missingPhotos.length > maxPhotos;
+        if (replacing) {
           const ok = await screens.confirm(
             '替换草稿中的照片？',
             `最多发布9张照片。本次选择的${chosen.length}张照片将替换草稿中的${this.photos.length}张照片。`,
@@ -726,7 +733,8 @@ export class ComposerController extends ChangeNotifier {
         }
         this.#update(() => {
           this.kind = PublishKind.images;
-          this.photos = merged.length > maxPhotos ? chosen : merged;
+          this.photos = replacing ? chosen : merged;
+          if (replacing) this.missingPhotos = [];
           this.cover = null;
           this.video = null;
           this.videoInfo = null;
@@ -794,6 +802,11 @@ export class ComposerController extends ChangeNotifier {
     if (!this.isOwner || index < 0 || index >= this.photos.length) return;
     this.#update(() => (this.photos = this.photos.filter((_, i) => i !== index)));
     if (index === 0) void this.syncPhotoDimensions();
+  }
+
+  removeMissingPhoto(index: number): void {
+    if (this.busy || !this.isOwner || index < 0 || index >= this.missingPhotos.length) return;
+    this.#update(() => (this.missingPhotos = this.missingPhotos.filter((_, i) => i !== index)));
   }
 
   // ---- video ----
@@ -1119,24 +1132,54 @@ export class ComposerController extends ChangeNotifier {
         this.serverCover = item.video_img;
         this.videoInfo = { durationMs: videoLangMs(field('video_lang')), width: 0, height: 0, rotation: 0 };
       } else {
-        const sources =
-          this.kind === PublishKind.images
-            ? item.images_list
-            : this.kind === PublishKind.link
-              ? [item.links_imgurl]
-              : [];
-        for (const source of sources) {
-          const path = await this.#options.download!(source, this.#transfers);
-          this.generatedFiles.push(path);
-          if (!this.#mounted || !this.isOwner) {
-            await this.#options.files.delete(path).catch(() => undefined);
-            return;
-          }
-          if (this.kind === PublishKind.link) this.linkCover = path;
-          else this.photos = [...this.photos, path];
-          this.#update(() => undefined);
+        if (this.kind === PublishKind.images) {
+          this.missingPhotos = [...item.images_list];
+          await this.#downloadMissingPhotos();
+        } else if (this.kind === PublishKind.link) {
+          const path = await this.#downloadOriginal(item.links_imgurl);
+          if (path !== null) this.#update(() => (this.linkCover = path));
         }
       }
+    } catch (error) {
+      if (this.#mounted && this.isOwner) {
+        this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
+      }
+    } finally {
+      if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
+    }
+  }
+
+  /** One of the edited post's media as a temporary file; null once the page is no longer ours. */
+  async #downloadOriginal(source: string): Promise<string | null> {
+    const path = await this.#options.download!(source, this.#transfers);
+    this.generatedFiles.push(path);
+    if (this.#mounted && this.isOwner) return path;
+    await this.#options.files.delete(path).catch(() => undefined);
+    return null;
+  }
+
+  /** Downloads the missing photos in turn; each one loaded joins the photos. A failure ends it. */
+  async #downloadMissingPhotos(): Promise<void> {
+    while (this.missingPhotos.length > 0) {
+      const path = await this.#downloadOriginal(this.missingPhotos[0]!);
+      if (path === null) return;
+      this.#update(() => {
+        this.photos = [...this.photos, path];
+        this.missingPhotos = this.missingPhotos.slice(1);
+      });
+    }
+  }
+
+  /** Tries the edited post's photos that failed to download again. */
+  async retryMissingPhotos(): Promise<void> {
+    if (this.busy || !this.isOwner || this.missingPhotos.length === 0) return;
+    this.#update(() => {
+      this.busy = true;
+      this.progressStatus = '加载原内容';
+      this.error = null;
+    });
+    try {
+      await this.#downloadMissingPhotos();
     } catch (error) {
       if (this.#mounted && this.isOwner) {
         this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
@@ -1387,6 +1430,9 @@ export class ComposerController extends ChangeNotifier {
   #firstProblem(): string | null {
     const edit = this.#options.editItem;
     if (this.kind === PublishKind.text && this.body.trim() === '') return composerMessages.emptyText;
+    if (this.kind === PublishKind.images && this.missingPhotos.length > 0) {
+      return composerMessages.mediaLoadFailed;
+    }
     if (this.kind === PublishKind.images && this.photos.length === 0) return composerMessages.noPhotos;
     if (this.kind === PublishKind.video && this.video === null && this.serverVideo === null) {
       return composerMessages.noVideo;

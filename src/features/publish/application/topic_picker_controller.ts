@@ -80,10 +80,14 @@ export class TopicPickerController extends ChangeNotifier {
     this.#changed();
   }
 
-  /** Every edit of the search text: a search 300 ms after the last one. */
-  setQuery(text: string): void {
+  /**
+   * Every edit of the search text: a search 300 ms after the last one. While an input method
+   * composes, the text is kept but nothing is searched until it commits.
+   */
+  setQuery(text: string, composing = false): void {
     this.query = text;
     this.#stopTimer();
+    if (composing) return this.#changed();
     this.generation += 1;
     this.loading = true;
     this.error = null;

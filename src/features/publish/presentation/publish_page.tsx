@@ -594,6 +594,9 @@ export function PublishPage({
       onPreview={busy ? undefined : (i) => controller.previewPhoto(i)}
       onRemove={busy ? undefined : (i) => controller.removePhoto(i)}
       onReorder={busy ? undefined : (from, to) => controller.reorderPhoto(from, to)}
+      missing={controller.missingPhotos}
+      onRetryMissing={busy ? undefined : () => void controller.retryMissingPhotos()}
+      onRemoveMissing={busy ? undefined : (i) => controller.removeMissingPhoto(i)}
     />
   );
   const video = controller.kind === PublishKind.video && (

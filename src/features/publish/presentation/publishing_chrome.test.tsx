@@ -199,6 +199,23 @@ describe('PublishProgressOverlay', () => {
     expect(screen.getByText('page').closest('[aria-hidden]')).toBeNull();
   });
 
+  test('while it leaves it keeps the last progress and status instead of dropping to 0%', () => {
+    const view = render(
+      <PublishProgressOverlay visible progress={1} status="内容已提交">
+        <div>page</div>
+      </PublishProgressOverlay>,
+    );
+    view.rerender(
+      <PublishProgressOverlay visible={false} progress={0} status="">
+        <div>page</div>
+      </PublishProgressOverlay>,
+    );
+    expect(screen.getByTestId('publish-progress-barrier')).toBeTruthy();
+    expect(screen.getByTestId('publish-progress-percent').textContent).toBe('100%');
+    expect(screen.getByText('发布成功')).toBeTruthy();
+    expect(screen.getByText('内容已提交')).toBeTruthy();
+  });
+
   test('percent rounds down', () => {
     expect(progressPercent(0.5049)).toBe(50);
     expect(progressPercent(Number.NaN)).toBe(0);

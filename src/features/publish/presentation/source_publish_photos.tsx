@@ -31,6 +31,10 @@ export interface SourcePublishPhotosProps {
   readonly onPreview?: (index: number) => void;
   readonly onRemove?: (index: number) => void;
   readonly onReorder?: (from: number, to: number) => void;
+  /** Photos that could not be loaded, drawn as failed tiles after the others. */
+  readonly missing?: readonly string[];
+  readonly onRetryMissing?: () => void;
+  readonly onRemoveMissing?: (index: number) => void;
 }
 
 function Tile({ files, path }: { files: LocalFiles; path: string }) {
@@ -58,6 +62,9 @@ export function SourcePublishPhotos({
   onPreview,
   onRemove,
   onReorder,
+  missing = [],
+  onRetryMissing,
+  onRemoveMissing,
 }: SourcePublishPhotosProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -95,7 +102,8 @@ export function SourcePublishPhotos({
 
   const geometry = photoGridGeometry(width, compact);
   const count = photos.length;
-  const slots = count + (count < maxCount ? 1 : 0);
+  const taken = count + missing.length;
+  const slots = taken + (taken < maxCount ? 1 : 0);
 
   const endDrag = () => {
     if (press.current?.timer) clearTimeout(press.current.timer);
@@ -213,15 +221,51 @@ export function SourcePublishPhotos({
             </div>
           );
         })}
-      {width > 0 && count < maxCount && (
+      {width > 0 &&
+        missing.map((address, j) => {
+          const o = geometry.origin(count + j);
+          return (
+            <div
+              key={`missing:${address}:${j}`}
+              className="source-publish-photos__tile"
+              data-testid={`publish-missing-photo-${j}`}
+              style={{ left: o.x, top: o.y, width: geometry.side, height: geometry.side }}
+            >
+              {/* while the page is busy the tile stays an empty placeholder: it may be loading */}
+              {onRetryMissing !== undefined && (
+                <button
+                  type="button"
+                  className="source-publish-photos__open source-publish-photos__failed"
+                  aria-label={`第${count + j + 1}张照片加载失败，点击重试`}
+                  onClick={onRetryMissing}
+                >
+                  <span>加载失败</span>
+                  <span>点击重试</span>
+                </button>
+              )}
+              {onRemoveMissing !== undefined && (
+                <button
+                  type="button"
+                  className="source-publish-photos__delete"
+                  aria-label="移除照片"
+                  data-testid={`publish-missing-delete-${j}`}
+                  onClick={() => onRemoveMissing(j)}
+                >
+                  <NativeArtwork name="fb_shanchutupian_icon" size={15} />
+                </button>
+              )}
+            </div>
+          );
+        })}
+      {width > 0 && taken < maxCount && (
         <button
           type="button"
           className="source-publish-photos__add"
           aria-label="添加照片"
           data-testid="publish-photo-add"
           style={{
-            left: geometry.origin(count).x,
-            top: geometry.origin(count).y,
+            left: geometry.origin(taken).x,
+            top: geometry.origin(taken).y,
             width: geometry.side,
             height: geometry.side,
           }}

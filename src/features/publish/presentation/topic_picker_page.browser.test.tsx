@@ -197,3 +197,51 @@ test('a chosen row ends in the green check mark and the others in an empty ring;
   const search = document.querySelector('[data-testid="topic-search"]')!.parentElement!;
   expect(search.querySelector('[data-artwork]')?.getAttribute('data-artwork')).toBe('ss_sousuo_icon');
 });
+
+test('the search waits for the input method to commit and searches only the committed text', async () => {
+  const keywords: string[] = [];
+  const kit = mountKit();
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => (
+            <TopicPickerPage
+              request={{
+                fetchTopics: (keyword) => {
+                  keywords.push(keyword);
+                  return Promise.resolve(['春日限定']);
+                },
+                addTopic: () => Promise.resolve(),
+                initialTopics: [],
+                unlimited: false,
+                stillOwner: () => true,
+              }}
+              onDone={() => undefined}
+            />
+          ),
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  const field = document.querySelector<HTMLInputElement>('[data-testid="topic-search"]')!;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const compose = (text: string) => {
+    setter.call(field, text);
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true, data: text }));
+  };
+  act(() => field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true })));
+  act(() => compose('c'));
+  act(() => compose('chun'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  expect(keywords).toEqual(['']);
+  expect(field.value).toBe('chun');
+  expect(screen.getByText('春日限定')).toBeTruthy();
+
+  act(() => compose('春'));
+  act(() => field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '春' })));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  expect(keywords).toEqual(['', '春']);
+});

@@ -127,6 +127,7 @@ export function TopicPickerPage({
       }),
   );
   useListenable(controller);
+  const [composing, setComposing] = useState(false);
   useEffect(() => {
     void controller.load();
     return () => controller.dispose();
@@ -157,7 +158,17 @@ export function TopicPickerPage({
           placeholder="搜索话题"
           enterKeyHint="search"
           value={controller.query}
-          onChange={(e) => controller.setQuery(e.currentTarget.value)}
+          onChange={(e) =>
+            controller.setQuery(
+              e.currentTarget.value,
+              composing || (e.nativeEvent as InputEvent).isComposing === true,
+            )
+          }
+          onCompositionStart={() => setComposing(true)}
+          onCompositionEnd={(e) => {
+            setComposing(false);
+            controller.setQuery(e.currentTarget.value);
+          }}
           onKeyDown={(e) => {
             if (isActionEnter(e.nativeEvent)) void controller.load();
           }}
