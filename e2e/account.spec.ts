@@ -535,3 +535,64 @@ test('the browser back while a new name is saved waits for it; the profile then 
       .run(seedAccounts.member.nickname, seedAccounts.member.uid);
   }
 });
+
+/** Whether the code field shows its whole hint, and where its code button sits against the field. */
+async function codeRow(page: Page, mode: string) {
+  const form = page.getByTestId(`auth-form-${mode}`);
+  await expect(form).toBeVisible();
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  const hint = await form.getByTestId('auth-code').evaluate((input: HTMLInputElement) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    const style = getComputedStyle(input);
+    context.font = `${style.fontSize} ${style.fontFamily}`;
+    return { room: input.clientWidth, needed: context.measureText(input.placeholder).width };
+  });
+  const field = (await form.getByTestId('auth-code').boundingBox())!;
+  const button = (await form.getByTestId('auth-code-button').boundingBox())!;
+  expect(hint.room, `${mode}: the whole hint "请输入手机验证码" shows`).toBeGreaterThanOrEqual(hint.needed);
+  expect(button.x + button.width).toBeLessThanOrEqual(391);
+  return { sameLine: Math.abs(button.y + button.height / 2 - (field.y + field.height / 2)) < 2 };
+}
+
+for (const [label, level] of [
+  ['标准', 0],
+  ['特大', 3],
+] as const) {
+  test(`at ${label} the code fields show their whole hint beside or above 获取验证码`, async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await openSignedIn(page, request, standIn.url);
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level, system: false }) });
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-row-设置').click();
+    await page.getByTestId('settings-page').getByText('账号设置').click();
+    const lines: boolean[] = [];
+    await page.getByText('修改登录密码').click();
+    lines.push((await codeRow(page, 'password')).sameLine);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('settings-row-phone').click();
+    lines.push((await codeRow(page, 'bind')).sameLine);
+    await page.screenshot({ path: `test-results/screens/auth-bind-${level}.png` });
+    // signed out, the sign-in, register and forgotten-password forms
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('account-source-avatar').click();
+    await page.getByTestId('self-profile-row-退出登录').click();
+    await expect(page.getByTestId('account-name')).toHaveText('未登录');
+    await page.getByTestId('account-profile').click();
+    await page.getByTestId('auth-chooser-page').getByRole('button', { name: '手机登录' }).click();
+    lines.push((await codeRow(page, 'login')).sameLine);
+    await page.getByTestId('auth-form-login').getByRole('button', { name: '忘记密码？' }).click();
+    lines.push((await codeRow(page, 'forgot')).sameLine);
+    await page.screenshot({ path: `test-results/screens/auth-forgot-${level}.png` });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('auth-form-login').getByRole('button', { name: '注册' }).click();
+    lines.push((await codeRow(page, 'register')).sameLine);
+    // at the standard size every code button stays on the field's line
+    if (level === 0) expect(lines).toEqual([true, true, true, true, true]);
+  });
+}

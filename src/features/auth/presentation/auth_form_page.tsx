@@ -122,7 +122,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
     const secret = looks.input === 'password';
     return (
       <div className="auth-field" key={name}>
-        <div className="auth-field__row">
+        <div className={name === 'code' ? 'auth-field__row auth-field__row--code' : 'auth-field__row'}>
           {grouped && <span className="auth-field__label">{looks.label}</span>}
           <input
             data-testid={`auth-${name}`}
