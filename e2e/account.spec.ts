@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, tapWhileRoute } from './touch_support';
-import { composeWord } from './keyboard_support';
+import { openComposition } from './keyboard_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -171,6 +171,13 @@ test('the own profile cuts a pasted signature to 25 units; signing out returns t
   await page.keyboard.insertText('澜屿'.repeat(20));
   await expect(input).toHaveValue('澜屿'.repeat(12) + '澜');
   await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
+  // an input method's open spelling beyond the limit is not counted
+  const commit = await openComposition(page, input, 'ni hao');
+  await expect(input).toHaveValue('澜屿'.repeat(12) + '澜ni hao');
+  await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
+  await commit('你好');
+  await expect(input).toHaveValue('澜屿'.repeat(12) + '澜');
+  await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
   await page.screenshot({ path: 'test-results/screens/self-profile-signature.png' });
   await editor.getByTestId('self-profile-editor-done').click();
   await expect(profile.getByTestId('self-profile-row-个性签名')).toContainText('澜屿'.repeat(12) + '澜');
@@ -219,8 +226,14 @@ test('typing inside a full name or signature keeps the caret where it was typed'
   expect(await caret(name)).toEqual([3, 3]);
   // a word committed by an input method fills what is left
   await name.fill('一二三四五六七八九十一二三四五');
-  await composeWord(page, name, 'ni hao', '你好');
+  const counter = page.getByTestId('self-profile-editor-name').getByTestId('self-profile-signature-counter');
+  const commit = await openComposition(page, name, 'ni hao');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五ni hao');
+  // the counter counts the typed text, not the open spelling
+  await expect(counter).toHaveText('15/16');
+  await commit('你好');
   await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await expect(counter).toHaveText('16/16');
   await page.getByRole('button', { name: '取消' }).click();
 
   await profile.getByTestId('self-profile-row-个性签名').click();
@@ -252,8 +265,12 @@ test('the name of a new registration stops at 16 characters, also for a word of 
   const name = page.getByTestId('complete-profile-page').getByTestId('profile-name');
   await expect(name).toBeVisible();
   await name.fill('一二三四五六七八九十一二三四五');
-  await composeWord(page, name, 'ni hao', '你好');
+  const counter = page.getByTestId('complete-profile-page').getByTestId('profile-name-counter');
+  const commit = await openComposition(page, name, 'ni hao');
+  await expect(counter).toHaveText('15/16');
+  await commit('你好');
   await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await expect(counter).toHaveText('16/16');
   await name.evaluate((field: HTMLInputElement) => field.setSelectionRange(3, 3));
   await page.keyboard.insertText('甲');
   await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
