@@ -613,3 +613,25 @@ for (const [label, level] of [
     if (level === 0) expect(lines).toEqual([true, true, true, true, true]);
   });
 }
+
+test('a pasted number or code keeps its digits, full-width ones too', async ({ page }) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '手机登录' }).click();
+  const form = page.getByTestId('auth-form-login');
+  const cases: ReadonlyArray<readonly [string, string, string]> = [
+    ['auth-mobile', ' 138 0013 8000 ', '13800138000'],
+    ['auth-mobile', '１３８００１３８０００', '13800138000'],
+    ['auth-mobile', '138😀0013８０００９', '13800138000'],
+    ['auth-code', '２４６８１０', '246810'],
+    ['auth-code', '24 68 10 12', '246810'],
+  ];
+  for (const [field, pasted, kept] of cases) {
+    const input = form.getByTestId(field);
+    await input.fill('');
+    await input.focus();
+    await page.keyboard.insertText(pasted);
+    await expect(input, pasted).toHaveValue(kept);
+  }
+});

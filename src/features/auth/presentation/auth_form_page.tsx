@@ -75,7 +75,10 @@ function fieldLook(controller: AuthFormController, field: FormField): FieldLook 
 }
 
 const digitsOnly = (text: string, max?: number) => {
-  const digits = text.replace(/\D+/g, '');
+  // full-width digits, as some keyboards type them and pasted text brings them, count as digits
+  const digits = text
+    .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/\D+/g, '');
   return max === undefined ? digits : digits.slice(0, max);
 };
 
