@@ -580,6 +580,8 @@ for (const [label, level] of [
     request,
     standIn,
   }) => {
+    // five forms, signed in and then signed out
+    test.setTimeout(60_000);
     await openSignedIn(page, request, standIn.url);
     await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level, system: false }) });
     await page.reload();
