@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, tapWhileRoute } from './touch_support';
-import { composeWord } from './keyboard_support';
+import { openComposition } from './keyboard_support';
 
 const fixedCode = '246810';
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -171,6 +171,13 @@ test('the own profile cuts a pasted signature to 25 units; signing out returns t
   await page.keyboard.insertText('澜屿'.repeat(20));
   await expect(input).toHaveValue('澜屿'.repeat(12) + '澜');
   await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
+  // an input method's open spelling beyond the limit is not counted
+  const commit = await openComposition(page, input, 'ni hao');
+  await expect(input).toHaveValue('澜屿'.repeat(12) + '澜ni hao');
+  await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
+  await commit('你好');
+  await expect(input).toHaveValue('澜屿'.repeat(12) + '澜');
+  await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('25/25');
   await page.screenshot({ path: 'test-results/screens/self-profile-signature.png' });
   await editor.getByTestId('self-profile-editor-done').click();
   await expect(profile.getByTestId('self-profile-row-个性签名')).toContainText('澜屿'.repeat(12) + '澜');
@@ -219,8 +226,14 @@ test('typing inside a full name or signature keeps the caret where it was typed'
   expect(await caret(name)).toEqual([3, 3]);
   // a word committed by an input method fills what is left
   await name.fill('一二三四五六七八九十一二三四五');
-  await composeWord(page, name, 'ni hao', '你好');
+  const counter = page.getByTestId('self-profile-editor-name').getByTestId('self-profile-signature-counter');
+  const commit = await openComposition(page, name, 'ni hao');
+  await expect(name).toHaveValue('一二三四五六七八九十一二三四五ni hao');
+  // the counter counts the typed text, not the open spelling
+  await expect(counter).toHaveText('15/16');
+  await commit('你好');
   await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await expect(counter).toHaveText('16/16');
   await page.getByRole('button', { name: '取消' }).click();
 
   await profile.getByTestId('self-profile-row-个性签名').click();
@@ -252,8 +265,12 @@ test('the name of a new registration stops at 16 characters, also for a word of 
   const name = page.getByTestId('complete-profile-page').getByTestId('profile-name');
   await expect(name).toBeVisible();
   await name.fill('一二三四五六七八九十一二三四五');
-  await composeWord(page, name, 'ni hao', '你好');
+  const counter = page.getByTestId('complete-profile-page').getByTestId('profile-name-counter');
+  const commit = await openComposition(page, name, 'ni hao');
+  await expect(counter).toHaveText('15/16');
+  await commit('你好');
   await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
+  await expect(counter).toHaveText('16/16');
   await name.evaluate((field: HTMLInputElement) => field.setSelectionRange(3, 3));
   await page.keyboard.insertText('甲');
   await expect(name).toHaveValue('一二三四五六七八九十一二三四五你');
@@ -533,5 +550,90 @@ test('the browser back while a new name is saved waits for it; the profile then 
     standIn.db
       .prepare('UPDATE users SET nickname = ? WHERE id = ?')
       .run(seedAccounts.member.nickname, seedAccounts.member.uid);
+  }
+});
+
+/** Whether the code field shows its whole hint, and where its code button sits against the field. */
+async function codeRow(page: Page, mode: string) {
+  const form = page.getByTestId(`auth-form-${mode}`);
+  await expect(form).toBeVisible();
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  const hint = await form.getByTestId('auth-code').evaluate((input: HTMLInputElement) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    const style = getComputedStyle(input);
+    context.font = `${style.fontSize} ${style.fontFamily}`;
+    return { room: input.clientWidth, needed: context.measureText(input.placeholder).width };
+  });
+  const field = (await form.getByTestId('auth-code').boundingBox())!;
+  const button = (await form.getByTestId('auth-code-button').boundingBox())!;
+  expect(hint.room, `${mode}: the whole hint "请输入手机验证码" shows`).toBeGreaterThanOrEqual(hint.needed);
+  expect(button.x + button.width).toBeLessThanOrEqual(391);
+  return { sameLine: Math.abs(button.y + button.height / 2 - (field.y + field.height / 2)) < 2 };
+}
+
+for (const [label, level] of [
+  ['标准', 0],
+  ['特大', 3],
+] as const) {
+  test(`at ${label} the code fields show their whole hint beside or above 获取验证码`, async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    // five forms, signed in and then signed out
+    test.setTimeout(60_000);
+    await openSignedIn(page, request, standIn.url);
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level, system: false }) });
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-row-设置').click();
+    await page.getByTestId('settings-page').getByText('账号设置').click();
+    const lines: boolean[] = [];
+    await page.getByText('修改登录密码').click();
+    lines.push((await codeRow(page, 'password')).sameLine);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('settings-row-phone').click();
+    lines.push((await codeRow(page, 'bind')).sameLine);
+    await page.screenshot({ path: `test-results/screens/auth-bind-${level}.png` });
+    // signed out, the sign-in, register and forgotten-password forms
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('account-source-avatar').click();
+    await page.getByTestId('self-profile-row-退出登录').click();
+    await expect(page.getByTestId('account-name')).toHaveText('未登录');
+    await page.getByTestId('account-profile').click();
+    await page.getByTestId('auth-chooser-page').getByRole('button', { name: '手机登录' }).click();
+    lines.push((await codeRow(page, 'login')).sameLine);
+    await page.getByTestId('auth-form-login').getByRole('button', { name: '忘记密码？' }).click();
+    lines.push((await codeRow(page, 'forgot')).sameLine);
+    await page.screenshot({ path: `test-results/screens/auth-forgot-${level}.png` });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('auth-form-login').getByRole('button', { name: '注册' }).click();
+    lines.push((await codeRow(page, 'register')).sameLine);
+    // at the standard size every code button stays on the field's line
+    if (level === 0) expect(lines).toEqual([true, true, true, true, true]);
+  });
+}
+
+test('a pasted number or code keeps its digits, full-width ones too', async ({ page }) => {
+  await openApp(page);
+  await openAccountTab(page);
+  await page.getByTestId('account-profile').click();
+  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '手机登录' }).click();
+  const form = page.getByTestId('auth-form-login');
+  const cases: ReadonlyArray<readonly [string, string, string]> = [
+    ['auth-mobile', ' 138 0013 8000 ', '13800138000'],
+    ['auth-mobile', '１３８００１３８０００', '13800138000'],
+    ['auth-mobile', '138😀0013８０００９', '13800138000'],
+    ['auth-code', '２４６８１０', '246810'],
+    ['auth-code', '24 68 10 12', '246810'],
+  ];
+  for (const [field, pasted, kept] of cases) {
+    const input = form.getByTestId(field);
+    await input.fill('');
+    await input.focus();
+    await page.keyboard.insertText(pasted);
+    await expect(input, pasted).toHaveValue(kept);
   }
 });

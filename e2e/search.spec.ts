@@ -390,12 +390,21 @@ test('at 特大 the search page, its history and the result tabs show larger tex
   await expect(page.getByTestId('search-results-page')).toHaveCount(0);
   await page.getByRole('button', { name: '清除输入' }).click();
   const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
-    [page.locator('.search-history-word').first(), 15],
+    [page.locator('.search-history-word').first(), 17],
     [page.getByTestId('source-hot-早安'), 14],
     [page.locator('.source-search-cancel'), 16],
     [field, 15],
   ];
   for (const [target, base] of texts) expect(await size(target)).toBeCloseTo(base * 1.45, 1);
+  // the history divider starts 35 in from the left edge
+  const divider = await page
+    .locator('.search-history-row')
+    .first()
+    .evaluate((row) => {
+      const line = getComputedStyle(row, '::after');
+      return { left: line.left, height: line.height, top: getComputedStyle(row).borderBottomWidth };
+    });
+  expect(divider).toEqual({ left: '35px', height: '1px', top: '0px' });
   // the field types in the app's own font, not the browser's default for inputs
   const family = (target: ReturnType<Page['locator']>) =>
     target.evaluate((element) => getComputedStyle(element).fontFamily);

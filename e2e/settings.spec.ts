@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, routesAtRest } from './touch_support';
-import { composeWord } from './keyboard_support';
+import { composeWord, openComposition } from './keyboard_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -408,11 +408,21 @@ test('a word typed with an input method at the end of the feedback title is kept
   await page.getByTestId('customer-service-feedback').click();
   const title = page.getByTestId('feedback-page').getByTestId('feedback-title');
   await title.fill('一二三四五六七八九十一二三四五六七八');
-  // the spelling runs past 20 characters while the word is composed
-  await composeWord(page, title, 'ni hao', '你好');
+  const counter = page.getByTestId('feedback-title-counter');
+  // the spelling runs past 20 characters while the word is composed; the counter counts what is typed
+  const commit = await openComposition(page, title, 'ni hao');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八ni hao');
+  await expect(counter).toHaveText('18/20');
+  await commit('你好');
   await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八你好');
+  await expect(counter).toHaveText('20/20');
   await composeWord(page, title, 'ma', '吗');
   await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八你好');
+  // a committed emoji that does not fit is dropped whole, never half of it
+  await title.fill('一二三四五六七八九十一二三四五六七八九');
+  await composeWord(page, title, 'xiao', '😀');
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八九');
+  await expect(counter).toHaveText('19/20');
 });
 
 test('a question whose title and description are long unbroken runs shows whole in the list and detail', async ({

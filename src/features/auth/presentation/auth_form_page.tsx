@@ -75,7 +75,10 @@ function fieldLook(controller: AuthFormController, field: FormField): FieldLook 
 }
 
 const digitsOnly = (text: string, max?: number) => {
-  const digits = text.replace(/\D+/g, '');
+  // full-width digits, as some keyboards type them and pasted text brings them, count as digits
+  const digits = text
+    .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/\D+/g, '');
   return max === undefined ? digits : digits.slice(0, max);
 };
 
@@ -122,7 +125,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
     const secret = looks.input === 'password';
     return (
       <div className="auth-field" key={name}>
-        <div className="auth-field__row">
+        <div className={name === 'code' ? 'auth-field__row auth-field__row--code' : 'auth-field__row'}>
           {grouped && <span className="auth-field__label">{looks.label}</span>}
           <input
             data-testid={`auth-${name}`}

@@ -38,7 +38,7 @@ export function CompleteProfilePage(_props: { readonly completing: boolean }) {
   );
   useListenable(controller);
   const avatarUrl = useObjectUrl(controller.avatar);
-  const nameField = useLimitedField<HTMLInputElement>(
+  const { field: nameField, counted: countedName } = useLimitedField<HTMLInputElement>(
     controller.name,
     (text) => controller.setName(text),
     nameFieldLimit(controller.initial.name),
@@ -137,8 +137,8 @@ export function CompleteProfilePage(_props: { readonly completing: boolean }) {
               {...nameField}
             />
             {limited && (
-              <span className="profile-completion__counter">
-                {characterCount(controller.name)}/{nameLimit}
+              <span className="profile-completion__counter" data-testid="profile-name-counter">
+                {characterCount(countedName)}/{nameLimit}
               </span>
             )}
           </div>

@@ -22,7 +22,8 @@ export const signatureFieldLimit: FieldLimit = (_previous, next, caret) => {
 /**
  * The input side of a text field with a length limit: an input method composes freely and its word
  * is measured once it commits, against the text from before the composition; after a cut the caret
- * stays where the limit put it instead of jumping to the end.
+ * stays where the limit put it instead of jumping to the end. `counted` is the text a counter shows:
+ * while a word is composed, the text from before it.
  */
 export function useLimitedField<E extends LimitedElement>(
   text: string,
@@ -33,7 +34,7 @@ export function useLimitedField<E extends LimitedElement>(
   const caret = useRef<number | null>(null);
   // counts the cuts, so one that leaves the text as it was still renders and places the caret
   const [cuts, setCuts] = useState(0);
-  const [composing, setComposing] = useState(false);
+  const [composedFrom, setComposedFrom] = useState<string | null>(null);
   const beforeComposition = useRef<string | null>(null);
 
   useLayoutEffect(() => {
@@ -51,22 +52,24 @@ export function useLimitedField<E extends LimitedElement>(
     setText(limited.text);
   };
 
-  return {
+  const field = {
     ref: element,
     onCompositionStart: () => {
       beforeComposition.current = text;
-      setComposing(true);
+      setComposedFrom(text);
     },
     onCompositionEnd: (event: CompositionEvent<E>) => {
-      setComposing(false);
+      setComposedFrom(null);
       const target = event.currentTarget;
       edit(target.value, target.selectionStart ?? target.value.length);
       beforeComposition.current = null;
     },
     onChange: (event: ChangeEvent<E>) => {
       const target = event.target;
-      if (composing || (event.nativeEvent as InputEvent).isComposing === true) return setText(target.value);
+      if (composedFrom !== null || (event.nativeEvent as InputEvent).isComposing === true)
+        return setText(target.value);
       edit(target.value, target.selectionStart ?? target.value.length);
     },
   };
+  return { field, counted: composedFrom ?? text };
 }

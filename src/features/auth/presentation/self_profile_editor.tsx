@@ -32,7 +32,7 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
   const [gender, setGender] = useState(props.value === '1' ? '1' : '2');
   const [saving, setSaving] = useState(false);
   const [stale, setStale] = useState(false);
-  const field = useLimitedField<HTMLTextAreaElement>(
+  const { field, counted } = useLimitedField<HTMLTextAreaElement>(
     text,
     setText,
     props.field === 'gx_sign' ? signatureFieldLimit : nameFieldLimit(props.value),
@@ -140,8 +140,8 @@ export function SourceSelfProfileEditor(props: SourceSelfProfileEditorProps) {
           )}
           <span className="self-profile-editor__counter" data-testid="self-profile-signature-counter">
             {props.field === 'name'
-              ? `${characterCount(text)}/${nameLimit}`
-              : `${text.length}/${signatureLimit}`}
+              ? `${characterCount(counted)}/${nameLimit}`
+              : `${counted.length}/${signatureLimit}`}
           </span>
         </div>
       )}

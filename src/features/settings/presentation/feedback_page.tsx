@@ -12,6 +12,7 @@ import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refr
 import { showSocialMediaSourceSheet } from '../../../core/presentation/dialogs_and_sheets/media_source_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
+import { cutToUnits } from '../../../core/presentation/text/text_limits';
 import { openSignInChooser } from '../../auth';
 import { FeedbackController, type FeedbackTab } from '../application/feedback_controller';
 import { questionTitleLimit, questionTypes } from '../domain/settings_records';
@@ -67,7 +68,8 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
   const url = usePictureUrl(controller.picture);
   const [broken, setBroken] = useState(false);
   useEffect(() => setBroken(false), [url]);
-  const [composing, setComposing] = useState(false);
+  // the title from before an input method's word; the counter shows it until the word commits
+  const [composedFrom, setComposedFrom] = useState<string | null>(null);
   const busy = controller.submitting;
   return (
     <div className="feedback-form" data-testid="source-feedback-form">
@@ -83,20 +85,23 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
           value={controller.title}
           disabled={busy}
           enterKeyHint="next"
-          onCompositionStart={() => setComposing(true)}
+          onCompositionStart={() => setComposedFrom(controller.title)}
           onCompositionEnd={(event) => {
-            setComposing(false);
-            controller.edit({ title: event.currentTarget.value.slice(0, questionTitleLimit) });
+            setComposedFrom(null);
+            controller.edit({ title: cutToUnits(event.currentTarget.value, questionTitleLimit) });
           }}
           onChange={(event) => {
             // an input method may run past the limit until it commits; cutting its text mid-word
             // would end the composition and leave the typed letters in the field
-            const composed = composing || (event.nativeEvent as InputEvent).isComposing === true;
+            const composed = composedFrom !== null || (event.nativeEvent as InputEvent).isComposing === true;
             const title = event.target.value;
-            controller.edit({ title: composed ? title : title.slice(0, questionTitleLimit) });
+            controller.edit({ title: composed ? title : cutToUnits(title, questionTitleLimit) });
           }}
         />
-        <span className="feedback-form__counter">{`${controller.title.length}/${questionTitleLimit}`}</span>
+        <span
+          className="feedback-form__counter"
+          data-testid="feedback-title-counter"
+        >{`${(composedFrom ?? controller.title).length}/${questionTitleLimit}`}</span>
       </div>
       <label className="feedback-form__label" htmlFor="feedback-type">
         问题类型
