@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { routesAtRest } from './touch_support';
 
 // The pickers on their own page of the test build ("?harness=pickers").
 test.beforeEach(async ({ page }) => {
@@ -221,4 +222,20 @@ test('under a notch the place picker keeps 取消, its title and 完成 below th
     height: 91,
     doneTop: 47,
   });
+});
+
+test('a place row held down shows its pressed shade', async ({ page }) => {
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await page.getByTestId('place-consent-yes').click();
+  const row = page.getByTestId('nearby-place-harness-current');
+  await expect(row).toBeVisible();
+  await routesAtRest(page);
+  const background = () => row.evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(await background()).toBe('rgb(255, 255, 255)');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(background).toBe('rgb(240, 240, 240)');
+  await page.mouse.up();
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
 });
