@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { test, expect } from './fixtures';
 import { routesAtRest } from './touch_support';
 
@@ -222,6 +223,36 @@ test('under a notch the place picker keeps 取消, its title and 完成 below th
     height: 91,
     doneTop: 47,
   });
+});
+
+/**
+ * How many device pixel rows a horizontal line of `line` (its red channel) on white covers down the
+ * middle of the page from `top` to `bottom`: a blended row counts in part.
+ */
+async function lineRows(page: Page, top: number, bottom: number, line: number): Promise<number> {
+  const shot = await page.screenshot({ clip: { x: 195, y: top, width: 1, height: bottom - top } });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let rows = 0;
+  for (let y = 0; y < info.height; y++) rows += (255 - data[y * info.width * info.channels]!) / (255 - line);
+  return rows;
+}
+
+test('the dialog hairline and a place row rule are half a pixel high: 1.5 device rows at 3 ×', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await expect(page.getByTestId('place-consent-yes')).toBeVisible();
+  await routesAtRest(page);
+  const hairline = (await page.locator('.social-dialog__hairline').boundingBox())!;
+  expect(await lineRows(page, hairline.y - 2, hairline.y + 2, 0xed)).toBeCloseTo(1.5, 1);
+  await page.getByTestId('place-consent-yes').click();
+  const row = page.getByTestId('nearby-place-harness-current');
+  await expect(row).toBeVisible();
+  await routesAtRest(page);
+  // the rule lies inside the row along its lower edge; the row keeps its 50 px
+  const box = (await row.boundingBox())!;
+  expect(await lineRows(page, box.y + box.height - 2, box.y + box.height + 2, 0xe5)).toBeCloseTo(1.5, 1);
+  expect(box.height).toBeGreaterThanOrEqual(50);
 });
 
 test('a place row held down shows its pressed shade', async ({ page }) => {

@@ -41,6 +41,7 @@ export const sizeValues = Object.freeze({
   radiusMedium: 10,
   radiusLarge: 12,
   radiusSheet: 20,
+  hairline: 0.5,
 });
 
 export type SizeToken = keyof typeof sizeValues;
