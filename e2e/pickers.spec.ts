@@ -255,6 +255,17 @@ test('the dialog hairline and a place row rule are half a pixel high: 1.5 device
   expect(box.height).toBeGreaterThanOrEqual(50);
 });
 
+test('the region picker rule under its title is half a pixel high: 1.5 device rows at 3 ×', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开地区选择' }).click();
+  await expect(page.getByTestId('source-region-title')).toBeVisible();
+  await routesAtRest(page);
+  await page.waitForTimeout(400);
+  const rule = (await page.locator('.source-region-divider').boundingBox())!;
+  expect(await lineRows(page, rule.y - 2, rule.y + 2, 0xcd)).toBeCloseTo(1.5, 1);
+});
+
 test('a place row held down shows its pressed shade', async ({ page }) => {
   await page.getByRole('button', { name: '打开位置选择' }).click();
   await page.getByTestId('place-consent-yes').click();
