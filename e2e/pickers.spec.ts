@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { test, expect } from './fixtures';
+import { routesAtRest } from './touch_support';
 
 // The pickers on their own page of the test build ("?harness=pickers").
 test.beforeEach(async ({ page }) => {
@@ -221,4 +223,61 @@ test('under a notch the place picker keeps 取消, its title and 完成 below th
     height: 91,
     doneTop: 47,
   });
+});
+
+/**
+ * How many device pixel rows a horizontal line of `line` (its red channel) on white covers down the
+ * middle of the page from `top` to `bottom`: a blended row counts in part.
+ */
+async function lineRows(page: Page, top: number, bottom: number, line: number): Promise<number> {
+  const shot = await page.screenshot({ clip: { x: 195, y: top, width: 1, height: bottom - top } });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let rows = 0;
+  for (let y = 0; y < info.height; y++) rows += (255 - data[y * info.width * info.channels]!) / (255 - line);
+  return rows;
+}
+
+test('the dialog hairline and a place row rule are half a pixel high: 1.5 device rows at 3 ×', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await expect(page.getByTestId('place-consent-yes')).toBeVisible();
+  await routesAtRest(page);
+  const hairline = (await page.locator('.social-dialog__hairline').boundingBox())!;
+  expect(await lineRows(page, hairline.y - 2, hairline.y + 2, 0xed)).toBeCloseTo(1.5, 1);
+  await page.getByTestId('place-consent-yes').click();
+  const row = page.getByTestId('nearby-place-harness-current');
+  await expect(row).toBeVisible();
+  await routesAtRest(page);
+  // the rule lies inside the row along its lower edge; the row keeps its 50 px
+  const box = (await row.boundingBox())!;
+  expect(await lineRows(page, box.y + box.height - 2, box.y + box.height + 2, 0xe5)).toBeCloseTo(1.5, 1);
+  expect(box.height).toBeGreaterThanOrEqual(50);
+});
+
+test('the region picker rule under its title is half a pixel high: 1.5 device rows at 3 ×', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: '打开地区选择' }).click();
+  await expect(page.getByTestId('source-region-title')).toBeVisible();
+  await routesAtRest(page);
+  await page.waitForTimeout(400);
+  const rule = (await page.locator('.source-region-divider').boundingBox())!;
+  expect(await lineRows(page, rule.y - 2, rule.y + 2, 0xcd)).toBeCloseTo(1.5, 1);
+});
+
+test('a place row held down shows its pressed shade', async ({ page }) => {
+  await page.getByRole('button', { name: '打开位置选择' }).click();
+  await page.getByTestId('place-consent-yes').click();
+  const row = page.getByTestId('nearby-place-harness-current');
+  await expect(row).toBeVisible();
+  await routesAtRest(page);
+  const background = () => row.evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(await background()).toBe('rgb(255, 255, 255)');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(background).toBe('rgb(240, 240, 240)');
+  await page.mouse.up();
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
 });

@@ -80,6 +80,16 @@ export interface RouteOptions {
   landmark?: boolean;
 }
 
+/**
+ * The colours of dialogs and sheets when a route gives none: custom properties the app's theme sets,
+ * with these values where it does not.
+ */
+export const modalColors = Object.freeze({
+  barrier: 'var(--tk-barrier-color, rgba(0, 0, 0, 0.54))',
+  sheetBackground: 'var(--tk-sheet-background, #ffffff)',
+  sheetHandle: 'var(--tk-sheet-handle-color, rgba(0, 0, 0, 0.18))',
+});
+
 export interface ModalRouteOptions extends RouteOptions {
   /** CSS colour of the barrier behind the route. */
   barrierColor?: string;
@@ -279,7 +289,7 @@ export class DialogRoute<T = unknown> extends ModalRoute<T> {
   readonly kind = 'dialog' as const;
 
   constructor(options: DialogRouteOptions) {
-    super(options, { barrierColor: 'rgba(0, 0, 0, 0.54)', useSafeArea: true });
+    super(options, { barrierColor: modalColors.barrier, useSafeArea: true });
   }
 }
 
@@ -293,8 +303,8 @@ export class SheetRoute<T = unknown> extends ModalRoute<T> {
   readonly scrollControlled: boolean;
 
   constructor(options: SheetRouteOptions) {
-    super(options, { barrierColor: 'rgba(0, 0, 0, 0.54)', useSafeArea: false });
-    this.backgroundColor = options.backgroundColor ?? '#ffffff';
+    super(options, { barrierColor: modalColors.barrier, useSafeArea: false });
+    this.backgroundColor = options.backgroundColor ?? modalColors.sheetBackground;
     this.borderRadius = options.borderRadius ?? 0;
     this.showDragHandle = options.showDragHandle ?? false;
     this.enableDrag = options.enableDrag ?? true;

@@ -17,6 +17,7 @@ import {
 import {
   DialogRoute,
   SheetRoute,
+  modalColors,
   type AnyRoute,
   type Navigator,
   type NavigatorKey,
@@ -697,7 +698,7 @@ const handleBarStyle: CSSProperties = {
   width: 36,
   height: 4,
   borderRadius: 2,
-  background: 'rgba(0, 0, 0, 0.18)',
+  background: modalColors.sheetHandle,
 };
 
 /** Whether a scrolled-down element lies between `target` and `root`: then a downward drag scrolls instead. */

@@ -26,6 +26,11 @@ export const colorValues = Object.freeze({
   pictureBlank: '#f2f3f2',
   white: '#ffffff',
   black: '#000000',
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  barrierLight: 'rgba(0, 0, 0, 0.4)',
+  barrierStrong: 'rgba(0, 0, 0, 0.6)',
+  sheetHandle: 'rgba(0, 0, 0, 0.18)',
+  sheetDark: '#242424',
 });
 
 export type ColorToken = keyof typeof colorValues;
@@ -36,6 +41,7 @@ export const sizeValues = Object.freeze({
   radiusMedium: 10,
   radiusLarge: 12,
   radiusSheet: 20,
+  hairline: 0.5,
 });
 
 export type SizeToken = keyof typeof sizeValues;

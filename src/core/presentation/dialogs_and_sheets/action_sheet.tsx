@@ -113,7 +113,7 @@ export function showSourceActionSheet<T>(
       useSafeArea: true,
       enableDrag: true,
       showDragHandle: true,
-      barrierColor: 'rgba(0, 0, 0, 0.4)',
+      barrierColor: color.barrierLight,
       backgroundColor: color.white,
       borderRadius: 20,
       label: options.title ?? options.label,

@@ -6,9 +6,10 @@ import { useValue } from '../../../toolkit/use_listenable';
 import { jellyEnterMs, jellyExitMs } from './jelly_motion';
 import { JellyTransition } from './jelly_transition';
 import type { ScreenContext } from '../context/screen_context';
+import { color } from '../tokens';
 
 /** Black at 54 %. */
-export const jellyBarrierColor = 'rgba(0, 0, 0, 0.54)';
+export const jellyBarrierColor = color.barrier;
 
 /** How shown content closes its own dialog or sheet. */
 export interface ModalHandle<T> {

@@ -50,6 +50,19 @@ test('the dots pulse as a running CSS animation and the loader schedules no fram
   expect(frame).not.toHaveBeenCalled();
 });
 
+test.each([
+  ['the brand colours', undefined, ['rgb(22, 132, 71)', 'rgb(22, 132, 71)', 'rgb(242, 139, 54)']],
+  ['one given colour', '#ffffff', ['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']],
+  [
+    'a theme colour',
+    'var(--color-on-primary)',
+    ['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+  ],
+])('the dots are painted in %s', (_, color, expected) => {
+  const dots = mount(<BrandLoading color={color} />, true);
+  expect(dots.map((dot) => getComputedStyle(dot).backgroundColor)).toEqual(expected);
+});
+
 test('the CSS pulse follows the sine of loaderDots through the period', () => {
   const dots = mount(<BrandLoading size={20} />);
   const base = loaderDots(60, 40, 0)[0]!.r / 0.825;

@@ -30,9 +30,9 @@ export function BrandLoading({ color, size = 12 }: BrandLoadingProps) {
       role="progressbar"
       aria-label="正在加载"
       data-still={reduced ? '' : undefined}
-      style={{ width, height }}
+      style={{ width, height, ...(color === undefined ? {} : { '--brand-loading-color': color }) }}
     >
-      {loaderDots(width, height, 0, color).map((dot, i) => (
+      {loaderDots(width, height, 0).map((dot, i) => (
         <span
           key={i}
           className="brand-loading__dot"
@@ -42,7 +42,6 @@ export function BrandLoading({ color, size = 12 }: BrandLoadingProps) {
             top: dot.cy - radius,
             width: 2 * radius,
             height: 2 * radius,
-            backgroundColor: dot.color,
             transform: `scale(${dot.r / radius})`,
             opacity: dot.opacity,
             animationDelay: `${loaderDotDelayMs(i)}ms`,

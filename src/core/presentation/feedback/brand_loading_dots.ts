@@ -2,13 +2,10 @@ export interface LoaderDot {
   readonly cx: number;
   readonly cy: number;
   readonly r: number;
-  readonly color: string;
   readonly opacity: number;
 }
 
 export const loaderPeriodMs = 1200;
-
-const dotColors = ['#168447', '#168447', '#F28B36'] as const;
 
 /** Radians each dot runs behind the one before it. */
 const dotLag = 0.8;
@@ -22,7 +19,7 @@ export function loaderDotRadius(width: number, height: number): number {
  * The three dots of the loader in a `width` × `height` box at phase `t` (0..1): each swells between
  * 65 % and 100 % of the base radius and fades between 35 % and 100 %, each 0.8 radians behind the last.
  */
-export function loaderDots(width: number, height: number, t: number, color?: string): LoaderDot[] {
+export function loaderDots(width: number, height: number, t: number): LoaderDot[] {
   const c = loaderDotRadius(width, height);
   return [0, 1, 2].map((i) => {
     const s = (Math.sin(2 * Math.PI * t - dotLag * i) + 1) / 2;
@@ -30,7 +27,6 @@ export function loaderDots(width: number, height: number, t: number, color?: str
       cx: (width * (i + 0.5)) / 3,
       cy: height / 2,
       r: c * (0.65 + 0.35 * s),
-      color: color ?? dotColors[i]!,
       opacity: 0.35 + 0.65 * s,
     };
   });

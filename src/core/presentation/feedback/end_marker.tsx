@@ -9,9 +9,9 @@ export function SourceEndMarker() {
       aria-label="已到末尾"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 80 }}
     >
-      <span style={{ width: 24, height: 0.5 }} />
-      <span style={{ width: 3, height: 3, margin: '0 10px', borderRadius: '50%' }} />
-      <span style={{ width: 24, height: 0.5 }} />
+      <span className="source-end-marker__rule" />
+      <span className="source-end-marker__dot" />
+      <span className="source-end-marker__rule" />
     </div>
   );
 }

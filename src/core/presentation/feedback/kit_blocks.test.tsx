@@ -11,13 +11,6 @@ import { badgeText, SocialNavigationBar } from '../chrome/navigation_bar';
 import { SocialRequestState } from './request_state';
 import { SourceEndMarker } from './end_marker';
 
-/** How the DOM reports a colour set from hex. */
-function rgb(hex: string) {
-  const probe = document.createElement('i');
-  probe.style.color = hex;
-  return probe.style.color;
-}
-
 test('the request state without onRetry shows artwork and message only', () => {
   const { container } = render(
     <SocialRequestState message="网络连接失败，请检查网络" button="重试" artwork="wd_wentifankui_icon" />,
@@ -50,11 +43,9 @@ test('loader dots pulse in turn between 65 and 100 % size and 35 and 100 % opaci
   expect(start.map((d) => d.cx)).toEqual([6, 18, 30]);
   expect(start[0]!.r).toBeCloseTo(4 * 0.825, 10);
   expect(start[0]!.opacity).toBeCloseTo(0.675, 10);
-  expect(start.map((d) => d.color)).toEqual(['#168447', '#168447', '#F28B36']);
   const peak = loaderDots(36, 24, 0.25);
   expect(peak[0]!.r).toBeCloseTo(4, 10);
   expect(peak[0]!.opacity).toBeCloseTo(1, 10);
-  expect(loaderDots(36, 24, 0.1, '#FFFFFF').every((d) => d.color === '#FFFFFF')).toBe(true);
 });
 
 function loader(reduced: boolean, color?: string) {
@@ -77,16 +68,19 @@ test('the loader places three dots of the loaderDots box, each started at its ph
     ['14px', '8px', '8px'],
     ['26px', '8px', '8px'],
   ]);
-  expect(dots.map((d) => d.style.backgroundColor)).toEqual(['#168447', '#168447', '#F28B36'].map(rgb));
+  // the colours come from the style sheet
+  expect(dots.map((d) => d.style.backgroundColor)).toEqual(['', '', '']);
+  expect(box.style.getPropertyValue('--brand-loading-color')).toBe('');
   // Each dot runs 0.8 rad (152.8 ms) behind the last, so it starts that much short of a full period.
   expect(dots.map((d) => d.style.animationDelay)).toEqual(['0ms', '-1047.21ms', '-894.42ms']);
   expect([0, 1, 2].map(loaderDotDelayMs)).toEqual([0, -1047.21, -894.42]);
   expect(screen.getByRole('progressbar', { name: '正在加载' })).toBeTruthy();
 });
 
-test('one colour paints all three dots', () => {
-  const { dots } = loader(false, '#FFFFFF');
-  expect(new Set(dots.map((d) => d.style.backgroundColor))).toEqual(new Set([rgb('#FFFFFF')]));
+test('one colour given to the loader is handed to its style sheet', () => {
+  const { view } = loader(false, '#FFFFFF');
+  const box = view.container.querySelector<HTMLElement>('.brand-loading')!;
+  expect(box.style.getPropertyValue('--brand-loading-color')).toBe('#FFFFFF');
 });
 
 test('with animations disabled the loader shows three still dots of different sizes', () => {

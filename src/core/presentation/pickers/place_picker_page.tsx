@@ -44,17 +44,6 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
       disabled={!onTap}
       onClick={onTap}
       className="source-place-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: 50,
-        padding: '3px 20px 3px 15px',
-        background: color.white,
-        textAlign: 'left',
-        cursor: onTap ? 'pointer' : 'default',
-        color: 'inherit',
-      }}
     >
       <span style={{ flex: '1 1 auto', minWidth: 0 }}>
         <span

@@ -288,10 +288,7 @@ function RegionSheet(props: { table: readonly RegionProvince[]; preselection: Re
       >
         确定
       </button>
-      <div
-        className="source-region-divider"
-        style={{ position: 'absolute', left: 0, right: 0, top: 72, height: 0.5 }}
-      />
+      <div className="source-region-divider" style={{ position: 'absolute', left: 0, right: 0, top: 72 }} />
       <div
         className="source-region-heads"
         style={{

@@ -296,7 +296,7 @@ export function FeedCard(props: FeedCardProps) {
             width: 50,
             height: 23,
             boxSizing: 'border-box',
-            border: `0.5px solid ${feedGrey}`,
+            boxShadow: `inset 0 0 0 0.5px ${feedGrey}`,
             borderRadius: 3,
             color: feedGrey,
             fontSize: 12,

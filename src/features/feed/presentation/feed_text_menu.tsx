@@ -220,7 +220,7 @@ function TextMenuView(props: {
         >
           {entries.map((entry, i) => (
             <div key={entry.key} style={{ flex: '1 1 0', display: 'flex', alignItems: 'center' }}>
-              {i > 0 && <span className="source-text-menu__divider" style={{ width: 0.5, height: 40 }} />}
+              {i > 0 && <span className="source-text-menu__divider" />}
               <button
                 type="button"
                 role="menuitem"

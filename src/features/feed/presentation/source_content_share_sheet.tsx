@@ -209,7 +209,7 @@ export async function showSourceContentShareSheet(
       showDragHandle: false,
       enableDrag: social,
       borderRadius: social ? 20 : 0,
-      barrierColor: 'rgba(0, 0, 0, 0.4)',
+      barrierColor: color.barrierLight,
       backgroundColor: color.page,
       label: '分享',
       name: 'source-share-sheet',

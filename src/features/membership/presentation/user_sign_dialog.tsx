@@ -7,6 +7,7 @@ import {
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { color } from '../../../core/presentation/tokens';
 import type { Clock } from '../../../toolkit/clock';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable, useValue } from '../../../toolkit/use_listenable';
@@ -89,7 +90,7 @@ export async function showUserSignDialog(
       context,
       {
         barrierDismissible: false,
-        barrierColor: 'rgba(0, 0, 0, 0.6)',
+        barrierColor: color.barrierStrong,
         useSafeArea: false,
         label: '打卡签到',
         name: '/sign-in/daily',

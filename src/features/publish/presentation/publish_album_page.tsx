@@ -9,6 +9,7 @@ import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { showJellyBottomSheet } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { color } from '../../../core/presentation/tokens';
 import { AlbumPickerController, albumDuration } from '../application/album_picker_controller';
 import type { PublishMediaSelection } from '../domain/publish_kind';
 import { useBlobUrl } from './local_media';
@@ -222,7 +223,7 @@ export function PublishAlbumPage({
         </div>
       ),
       context,
-      { backgroundColor: '#242424', label: '选择相册' },
+      { backgroundColor: color.sheetDark, label: '选择相册' },
     );
     if (album !== undefined) await controller.chooseAlbum(album);
   };
