@@ -228,6 +228,24 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
 });
 
+/**
+ * Records the text of every toast from now on: a toast stays two seconds, which a loaded machine can
+ * let pass before a visibility check first looks.
+ */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const bubble of document.querySelectorAll('.social-toast__bubble')) {
+        const text = bubble.textContent ?? '';
+        if (text !== '' && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
 /** Keys of the secure store's records (session, drafts, preferences), read from IndexedDB. */
 const secureRecordKeys = (page: Page) =>
   page.evaluate(
@@ -249,9 +267,16 @@ test('clearing the cache lowers the size shown and keeps the session and the sto
   await page.clock.install();
   await openApp(page);
   await openSettings(page);
+  await routesAtRest(page);
   await page.getByTestId('settings-row-隐私设置').click();
-  await signIn(page, seedAccounts.member.mobile!);
+  const toasts = await watchToasts(page);
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect.poll(toasts).toContain('登录成功');
+  // a tap while the sign-in pages still leave is dropped
+  await expect(page.getByTestId('privacy-settings-page')).toBeVisible();
+  await routesAtRest(page);
   await back(page);
+  await expect(page.getByTestId('privacy-settings-page')).toHaveCount(0);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const tmp = await root.getDirectoryHandle('tmp', { create: true });
@@ -270,14 +295,17 @@ test('clearing the cache lowers the size shown and keeps the session and the sto
   await back(page);
   // The settings page left behind must be gone before a new one is opened.
   await expect(page.getByTestId('settings-row-cache')).toHaveCount(0);
+  await routesAtRest(page);
   await page.getByTestId('account-row-设置').click();
   const row = page.getByTestId('settings-row-cache');
   await expect(row).toContainText('1.14 MB');
+  await routesAtRest(page);
   await row.click();
   await expect(page.getByRole('dialog', { name: '清理缓存？' })).toBeVisible();
+  await routesAtRest(page);
   await shot(page, 'cache-dialog');
   await page.getByTestId('dialog-confirm').click();
-  await expect(page.getByText('已清理 1.14 MB')).toBeVisible();
+  await expect.poll(toasts).toContain('已清理 1.14 MB');
   await expect(row).toContainText('0.0 KB');
   await shot(page, 'cache-cleared');
   expect(await secureRecordKeys(page)).toEqual(records);
