@@ -74,6 +74,43 @@ test('with the location granted, "同城" shows the nearby cards; a fix is reuse
   await expect.poll(fixReads).toBe(reads + 1);
 });
 
+test('a double tap on 重新定位 of "同城" locates and asks for the first page once', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
+  const fixReads = await countFixes(page);
+  await openFeed(page);
+  await swipeToCity(page);
+  await expect(explainer(page)).toBeVisible();
+  await context.grantPermissions(['geolocation']);
+  await explainer(page).getByRole('button', { name: '开启位置' }).click();
+  await expect(cityList(page).locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+
+  // the list's answer is held until both taps are in
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firstPages: string[] = [];
+  await page.route('**/extension/nearby/v2/feed?*', async (route) => {
+    const params = new URL(route.request().url()).searchParams;
+    if (params.get('page') === '1') firstPages.push(params.get('lat') ?? '');
+    await held;
+    await route.continue();
+  });
+  const reads = await fixReads();
+  const locate = cityList(page).getByRole('button', { name: '重新定位' });
+  await locate.click();
+  await expect.poll(() => firstPages.length).toBe(1);
+  await locate.click();
+  // nothing to wait for when the tap is ignored: give a second locate the time it takes here
+  await page.waitForTimeout(600);
+  expect(await fixReads()).toBe(reads + 1);
+  release();
+  await page.unrouteAll({ behavior: 'wait' });
+  expect(firstPages).toHaveLength(1);
+  await expect(cityList(page).locator('.feed-card').first()).toBeVisible();
+});
+
 test('at the largest font size the location bar of "同城" shows larger text', async ({ page, context }) => {
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
   await page.goto('/');
