@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { countFixes } from './geolocation_support';
+import { watchToasts } from './toast_support';
+import { doubleTap } from './touch_support';
 import { writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 
@@ -165,10 +167,13 @@ test('a double tap on the feed tab reloads the list at its feed start and says "
   page.on('request', (request) => {
     if (request.url().includes('/Main/Content/query_content_list.html')) requests.push(request.url());
   });
+  // a refresh asked for while the list loads is ignored
+  await expect(list.getByTestId('home-feed-loading')).toHaveCount(0);
+  const toasts = await watchToasts(page);
   const feedTab = page.locator('.social-navigation-bar__tab').first();
-  await feedTab.click();
-  await feedTab.click();
-  await expect(page.getByText('已刷新')).toBeVisible({ timeout: 10_000 });
+  // two clicks can come more than the 500 ms of a double tap apart on a loaded machine
+  await doubleTap(page, feedTab);
+  await expect.poll(toasts, { timeout: 10_000 }).toContain('已刷新');
   expect(requests.length).toBeGreaterThan(0);
   await expect.poll(scrolled).toBeCloseTo(feedStart, 0);
   await page.screenshot({ path: 'test-results/screens/feed-double-tap.png' });

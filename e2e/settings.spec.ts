@@ -5,6 +5,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, routesAtRest } from './touch_support';
 import { composeWord } from './keyboard_support';
+import { watchToasts } from './toast_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -227,24 +228,6 @@ test('the nearby privacy switch saves per account and reads back after a reload'
   await expect(page.getByTestId('nearby-privacy-switch')).toBeChecked();
   await expect(page.getByTestId('nearby-privacy-switch')).toBeEnabled();
 });
-
-/**
- * Records the text of every toast from now on: a toast stays two seconds, which a loaded machine can
- * let pass before a visibility check first looks.
- */
-async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver(() => {
-      for (const bubble of document.querySelectorAll('.social-toast__bubble')) {
-        const text = bubble.textContent ?? '';
-        if (text !== '' && !seen.includes(text)) seen.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
-}
 
 /** Keys of the secure store's records (session, drafts, preferences), read from IndexedDB. */
 const secureRecordKeys = (page: Page) =>
