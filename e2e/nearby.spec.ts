@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { countFixes } from './geolocation_support';
+import { watchToasts } from './toast_support';
+import { doubleTap } from './touch_support';
 import { writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 
@@ -74,6 +76,43 @@ test('with the location granted, "同城" shows the nearby cards; a fix is reuse
   await expect.poll(fixReads).toBe(reads + 1);
 });
 
+test('a double tap on 重新定位 of "同城" locates and asks for the first page once', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
+  const fixReads = await countFixes(page);
+  await openFeed(page);
+  await swipeToCity(page);
+  await expect(explainer(page)).toBeVisible();
+  await context.grantPermissions(['geolocation']);
+  await explainer(page).getByRole('button', { name: '开启位置' }).click();
+  await expect(cityList(page).locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+
+  // the list's answer is held until both taps are in
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firstPages: string[] = [];
+  await page.route('**/extension/nearby/v2/feed?*', async (route) => {
+    const params = new URL(route.request().url()).searchParams;
+    if (params.get('page') === '1') firstPages.push(params.get('lat') ?? '');
+    await held;
+    await route.continue();
+  });
+  const reads = await fixReads();
+  const locate = cityList(page).getByRole('button', { name: '重新定位' });
+  await locate.click();
+  await expect.poll(() => firstPages.length).toBe(1);
+  await locate.click();
+  // nothing to wait for when the tap is ignored: give a second locate the time it takes here
+  await page.waitForTimeout(600);
+  expect(await fixReads()).toBe(reads + 1);
+  release();
+  await page.unrouteAll({ behavior: 'wait' });
+  expect(firstPages).toHaveLength(1);
+  await expect(cityList(page).locator('.feed-card').first()).toBeVisible();
+});
+
 test('at the largest font size the location bar of "同城" shows larger text', async ({ page, context }) => {
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
   await page.goto('/');
@@ -128,10 +167,13 @@ test('a double tap on the feed tab reloads the list at its feed start and says "
   page.on('request', (request) => {
     if (request.url().includes('/Main/Content/query_content_list.html')) requests.push(request.url());
   });
+  // a refresh asked for while the list loads is ignored
+  await expect(list.getByTestId('home-feed-loading')).toHaveCount(0);
+  const toasts = await watchToasts(page);
   const feedTab = page.locator('.social-navigation-bar__tab').first();
-  await feedTab.click();
-  await feedTab.click();
-  await expect(page.getByText('已刷新')).toBeVisible({ timeout: 10_000 });
+  // two clicks can come more than the 500 ms of a double tap apart on a loaded machine
+  await doubleTap(page, feedTab);
+  await expect.poll(toasts, { timeout: 10_000 }).toContain('已刷新');
   expect(requests.length).toBeGreaterThan(0);
   await expect.poll(scrolled).toBeCloseTo(feedStart, 0);
   await page.screenshot({ path: 'test-results/screens/feed-double-tap.png' });

@@ -5,6 +5,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
 import { doubleTap, during, routesAtRest } from './touch_support';
 import { composeWord, openComposition } from './keyboard_support';
+import { watchToasts } from './toast_support';
 
 const fixedCode = '246810';
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
@@ -249,9 +250,16 @@ test('clearing the cache lowers the size shown and keeps the session and the sto
   await page.clock.install();
   await openApp(page);
   await openSettings(page);
+  await routesAtRest(page);
   await page.getByTestId('settings-row-隐私设置').click();
-  await signIn(page, seedAccounts.member.mobile!);
+  const toasts = await watchToasts(page);
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect.poll(toasts).toContain('登录成功');
+  // a tap while the sign-in pages still leave is dropped
+  await expect(page.getByTestId('privacy-settings-page')).toBeVisible();
+  await routesAtRest(page);
   await back(page);
+  await expect(page.getByTestId('privacy-settings-page')).toHaveCount(0);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const tmp = await root.getDirectoryHandle('tmp', { create: true });
@@ -270,14 +278,17 @@ test('clearing the cache lowers the size shown and keeps the session and the sto
   await back(page);
   // The settings page left behind must be gone before a new one is opened.
   await expect(page.getByTestId('settings-row-cache')).toHaveCount(0);
+  await routesAtRest(page);
   await page.getByTestId('account-row-设置').click();
   const row = page.getByTestId('settings-row-cache');
   await expect(row).toContainText('1.14 MB');
+  await routesAtRest(page);
   await row.click();
   await expect(page.getByRole('dialog', { name: '清理缓存？' })).toBeVisible();
+  await routesAtRest(page);
   await shot(page, 'cache-dialog');
   await page.getByTestId('dialog-confirm').click();
-  await expect(page.getByText('已清理 1.14 MB')).toBeVisible();
+  await expect.poll(toasts).toContain('已清理 1.14 MB');
   await expect(row).toContainText('0.0 KB');
   await shot(page, 'cache-cleared');
   expect(await secureRecordKeys(page)).toEqual(records);

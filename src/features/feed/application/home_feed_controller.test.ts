@@ -668,6 +668,34 @@ describe('HomeFeedController location', () => {
     expect(permissions).toHaveLength(1);
   });
 
+  it('a second "重新定位" while the first one still loads its list sends nothing; the first list shows', async () => {
+    const setup = await ready();
+    const { controller, permissions, positions, calls, answer } = setup;
+    await enter(setup, true, gps);
+    await answer(pageOf('near'));
+    const first = controller.cityRefresh();
+    await flushMicrotasks();
+    permissions.shift()!.resolve(true);
+    await flushMicrotasks();
+    positions.shift()!.resolve({ ...gps, latitude: '30.5' });
+    await flushMicrotasks();
+    expect(calls.map((call) => call.query.page)).toEqual([1]);
+    expect(controller.sectionBusy).toBe(true);
+
+    await controller.cityRefresh();
+    await flushMicrotasks();
+    expect([permissions.length, positions.length, calls.length]).toEqual([0, 0, 1]);
+    await answer(pageOf('moved'));
+    await first;
+    const tab = controller.tabFor(FeedSection.city);
+    expect(tab.items[0]!.id).toBe('moved-0');
+    expect([tab.loading, tab.latitude, controller.sectionBusy]).toEqual([false, 30.5, false]);
+    // free again once the list came
+    void controller.cityRefresh();
+    await flushMicrotasks();
+    expect(permissions).toHaveLength(1);
+  });
+
   it('a category put on "同城" again locates again instead of reusing its old position', async () => {
     const setup = await ready();
     const { controller, permissions, positions, calls, answer } = setup;

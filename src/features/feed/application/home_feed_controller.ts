@@ -358,7 +358,7 @@ export class HomeFeedController extends ChangeNotifier {
     }
   }
 
-  /** "重新定位" of the city section: locates again and reloads it. */
+  /** "重新定位" of the city section: locates again and reloads it; ignored until that is done. */
   async cityRefresh(): Promise<void> {
     const locator = this.#locator;
     if (this.#closed || this.sectionBusy || locator === null) return;
@@ -380,8 +380,8 @@ export class HomeFeedController extends ChangeNotifier {
       tab.positionSource = textOf(answer['source']) ?? tab.positionSource;
       tab.city = textOf(answer['city']) ?? '当前位置';
       tab.locatedAt = this.#clock.now();
-      this.sectionBusy = false;
       this.notifyListeners();
+      // still busy while the list loads: another tap would send a second first page and drop this one
       await this.load({ section: FeedSection.city, reset: true });
     } catch (error) {
       if (!this.#closed) this.#view.toast?.(failureMessage(error));
