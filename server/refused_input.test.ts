@@ -454,3 +454,16 @@ describe('article lengths', () => {
     expect((await publish(text)).body['code']).toBe(code);
   });
 });
+
+describe('category ids', () => {
+  const labels = async (labelId: string) => {
+    const response = await stand.api(`/Main/Content/query_content_labels.html?label_id=${labelId}`);
+    return ((await response.json()) as { result: unknown[] }).result;
+  };
+
+  // a padded id names no record, as everywhere else
+  test.each(['01', '001', '+1', '1.0'])('group %j lists no categories', async (labelId) => {
+    expect((await labels('1')).length).toBeGreaterThan(0);
+    expect(await labels(labelId)).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@
  */
 import type { ServerContext } from '../context';
 import { success, toggle, type JsonObject } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import {
   checkSignature,
@@ -39,7 +40,6 @@ export const contentMessages = Object.freeze({
 /** At most this many comments and replies per user within the window, whatever the app lets through. */
 export const commentBurst = Object.freeze({ count: 5, windowSeconds: 60 });
 
-const idPattern = /^\d{1,12}$/;
 const tokenPattern = /^[0-9a-f]{32}$/;
 
 interface CommentRecord {
@@ -73,25 +73,29 @@ export function register(app: HostApp, context: ServerContext): void {
   const avatar = (media: number | null) => builder().avatarUrl(media);
 
   const content = (text: string): ContentRow => {
-    const row = idPattern.test(text)
-      ? (db
-          .prepare(
-            `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status = 1`,
-          )
-          .get(Number(text)) as ContentRow | undefined)
-      : undefined;
+    const id = recordId(text);
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status = 1`,
+            )
+            .get(id) as ContentRow | undefined);
     if (row === undefined) throw refuse(contentMessages.missing);
     return row;
   };
   const comment = (text: string): CommentRecord => {
-    const row = idPattern.test(text)
-      ? (db
-          .prepare(
-            `SELECT k.*, u.nickname, u.avatar_media_id, a.nickname AS answered_name FROM content_comments k
-             JOIN users u ON u.id = k.uid LEFT JOIN users a ON a.id = k.answered_uid WHERE k.id = ?`,
-          )
-          .get(Number(text)) as CommentRecord | undefined)
-      : undefined;
+    const id = recordId(text);
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT k.*, u.nickname, u.avatar_media_id, a.nickname AS answered_name FROM content_comments k
+               JOIN users u ON u.id = k.uid LEFT JOIN users a ON a.id = k.answered_uid WHERE k.id = ?`,
+            )
+            .get(id) as CommentRecord | undefined);
     if (row === undefined) throw refuse(contentMessages.commentMissing);
     return row;
   };
@@ -332,10 +336,11 @@ export function register(app: HostApp, context: ServerContext): void {
 
   /** Any item, also a deleted or hidden one: a favourite of it may still be removed. */
   const anyItem = (text: string): { id: number } => {
-    const row = idPattern.test(text)
-      ? (db.prepare('SELECT id FROM content_items WHERE id = ?').get(Number(text)) as
-          { id: number } | undefined)
-      : undefined;
+    const id = recordId(text);
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT id FROM content_items WHERE id = ?').get(id) as { id: number } | undefined);
     if (row === undefined) throw refuse(contentMessages.missing);
     return row;
   };
@@ -369,12 +374,13 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/del_content.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const text = field(params, 'content_id');
-    const item = idPattern.test(text)
-      ? (db
-          .prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL')
-          .get(Number(text)) as { id: number; uid: number; status: number } | undefined)
-      : undefined;
+    const id = recordId(field(params, 'content_id'));
+    const item =
+      id === null
+        ? undefined
+        : (db
+            .prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL')
+            .get(id) as { id: number; uid: number; status: number } | undefined);
     const staff = account.is_staff === 1;
     if (item === undefined || (item.status !== 1 && account.uid !== item.uid && !staff))
       throw refuse(contentMessages.missing);

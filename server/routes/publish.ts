@@ -9,6 +9,7 @@
 import { decodeBase64 } from '../../src/core/network/base64';
 import type { ServerContext } from '../context';
 import { repeatCheck, success } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
@@ -171,9 +172,10 @@ export function validTopicName(name: string): boolean {
 }
 
 function categoryOf(context: ServerContext, labelIds: string): number | null {
-  for (const id of labelIds.split(',')) {
-    if (!/^\d{1,9}$/.test(id)) continue;
-    const found = context.db.prepare('SELECT id FROM categories WHERE id = ?').pluck().get(Number(id));
+  for (const text of labelIds.split(',')) {
+    const id = recordId(text);
+    if (id === null) continue;
+    const found = context.db.prepare('SELECT id FROM categories WHERE id = ?').pluck().get(id);
     if (found !== undefined) return Number(found);
   }
   return null;
@@ -361,16 +363,24 @@ export function register(app: HostApp, context: ServerContext): void {
     const { form, files } = await readPublishForm(c, context);
     const account = activeAccount(context, form);
     const staff = isStaff(account);
-    const idText = field(form, 'content_id');
-    const row = /^\d{1,12}$/.test(idText)
-      ? (db
-          .prepare(
-            'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
-          )
-          .get(Number(idText)) as
-          | { id: number; uid: number; content_type: number; status: number; province: string; city: string }
-          | undefined)
-      : undefined;
+    const id = recordId(field(form, 'content_id'));
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
+            )
+            .get(id) as
+            | {
+                id: number;
+                uid: number;
+                content_type: number;
+                status: number;
+                province: string;
+                city: string;
+              }
+            | undefined);
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
     if (!staff && !own) throw refuse(publishMessages.notOwner);

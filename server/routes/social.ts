@@ -7,6 +7,7 @@ import { decodeBase64 } from '../../src/core/network/base64';
 import type { ServerContext } from '../context';
 import type { ServerDatabase } from '../db_types';
 import { success, toggle, type JsonObject } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp } from '../http/stand_in_env';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
@@ -46,7 +47,6 @@ export const socialMessages = Object.freeze({
 
 const maxCoverBytes = 512_000;
 const maxCoverEdge = 2048;
-const idPattern = /^\d{1,15}$/;
 
 /**
  * The page of a people or album list: "page" from 1 (absent: the first), "pageSize" 1 to 50 (else 10). A
@@ -65,8 +65,8 @@ export function listPaging(form: AccountForm): { size: number; offset: number } 
 
 /** The other user of a relation request: a live account (not a deleted one) other than the account itself. */
 function otherUser(db: ServerDatabase, account: AccountRow, text: string): number {
-  if (!idPattern.test(text) || Number(text) === account.uid) throw refuse(socialMessages.self);
-  const uid = Number(text);
+  const uid = recordId(text);
+  if (uid === null || uid === account.uid) throw refuse(socialMessages.self);
   if (findAccount(db, uid) === undefined) throw refuse(socialMessages.noUser);
   return uid;
 }
@@ -154,7 +154,8 @@ export function albumOwner(context: ServerContext, owner: AccountRow, viewer: nu
 }
 
 function liveUser(db: ServerDatabase, text: string): AccountRow {
-  const account = idPattern.test(text) ? findAccount(db, Number(text)) : undefined;
+  const uid = recordId(text);
+  const account = uid === null ? undefined : findAccount(db, uid);
   if (account === undefined) throw refuse(socialMessages.noUser);
   return account;
 }
