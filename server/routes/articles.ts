@@ -191,14 +191,15 @@ export function register(app: HostApp, context: ServerContext): void {
     const title = field(form, 'links_title').trim();
     const coverText = field(form, 'links_imgurl');
     if (title === '' || coverText === '') throw refuse(articleMessages.noTitle);
-    if ([...title].length > 120) throw refuse(articleMessages.titleTooLong);
+    // the title field counts as a text field does: in UTF-16 units
+    if (title.length > 120) throw refuse(articleMessages.titleTooLong);
     const cover = jpegOf(coverText);
     const delta = field(form, 'article_delta');
     const original = delta !== '';
     const link = field(form, 'links').trim();
     let images: Uint8Array[] = [];
     if (original) {
-      if ([...title].length > 30) throw refuse(articleMessages.titleTooLong);
+      if (title.length > 30) throw refuse(articleMessages.titleTooLong);
       images = imagesOf(form);
       checkLengths(checkDocument(delta, images.length), field(form, 'content'));
     } else if (!isCompleteLink(link)) {

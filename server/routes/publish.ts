@@ -23,6 +23,9 @@ export const publishMessages = Object.freeze({
   badToken: '提交凭证无效，请重新发布',
   badType: '内容类型不正确',
   emptyText: '内容不能为空',
+  textTooLong: '内容不能超过20000个字',
+  placeTooLong: '位置名称不能超过200个字',
+  keywordsTooLong: '关键词不能超过1000个字',
   noPhotos: '请选择照片',
   tooManyPhotos: '最多选择 9 张照片',
   badImage: '图片格式不正确，请重新选择',
@@ -53,6 +56,12 @@ export const publishMessages = Object.freeze({
 /** Topics an ordinary account may give one post; staff have no limit. */
 export const memberTopicLimit = 3;
 
+/**
+ * The composer limits neither the text, the place nor the keywords of a post; these generous caps (in
+ * code points) only keep a single post from filling the database.
+ */
+export const postTextLimits = Object.freeze({ content: 20_000, location: 200, keywords: 1000 });
+
 export const maxImageBytes = 512_000;
 export const maxImageEdge = 2048;
 const maxVideoBytes = 20_971_520;
@@ -70,6 +79,14 @@ const switchValues: Readonly<Record<string, readonly string[]>> = {
   is_display: ['1', '0'],
   is_recommend: ['1', '0'],
 };
+
+function checkTextLengths(form: AccountForm): void {
+  const over = (name: keyof typeof postTextLimits) =>
+    Array.from(field(form, name)).length > postTextLimits[name];
+  if (over('content')) throw refuse(publishMessages.textTooLong);
+  if (over('location')) throw refuse(publishMessages.placeTooLong);
+  if (over('keywords')) throw refuse(publishMessages.keywordsTooLong);
+}
 
 function checkSwitches(form: AccountForm): void {
   for (const [name, values] of Object.entries(switchValues)) {
@@ -259,6 +276,7 @@ export function register(app: HostApp, context: ServerContext): void {
 
     const content = field(form, 'content');
     if (type === '1' && content.trim() === '') throw refuse(publishMessages.emptyText);
+    checkTextLengths(form);
     const photos = type === '2' ? photosOf(form) : [];
     if (type === '2' && photos.length === 0) throw refuse(publishMessages.noPhotos);
     const now = Math.floor(context.now() / 1000);
@@ -405,6 +423,7 @@ export function register(app: HostApp, context: ServerContext): void {
     checkTopics(form, staff);
     if (row.content_type === 1 && field(form, 'content').trim() === '')
       throw refuse(publishMessages.emptyText);
+    checkTextLengths(form);
     const audit = field(form, 'is_show');
     if (staff && audit !== '' && !['1', '2', '3'].includes(audit)) throw refuse(publishMessages.badAudit);
     const reason = field(form, 'no_why').trim();
