@@ -303,6 +303,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/user_shield.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    // as for follows, the app blocks and unblocks nobody from a locked account
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedFollow, { errorCode: 'locked' });
     const kind = blockKind(form);
     const blocked = otherUser(db, account, field(form, 'shield_uid'));
     const now = isBlocked(db, account.uid, blocked, kind);
@@ -326,6 +328,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = requireAccount(context, form);
     // the right is the session's, never the request's
     if (account.is_staff !== 1) throw refuse(socialMessages.notStaff, { errorCode: 'forbidden' });
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedFollow, { errorCode: 'locked' });
     const target = otherUser(db, account, field(form, 'lock_uid'));
     const row = findAccount(db, target);
     if (row === undefined) throw refuse(socialMessages.noUser);
