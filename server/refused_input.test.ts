@@ -548,3 +548,29 @@ describe('lengths of a post', () => {
     expect(refused.body).toMatchObject({ code: 'error', msg: message });
   });
 });
+
+describe('signatures', () => {
+  const save = (signature: string) => post('/Main/Member/perfect.html', { gx_sign: signature });
+  const stored = () => db.prepare('SELECT signature FROM users WHERE id = ?').pluck().get(member);
+
+  // the app's field takes 25 UTF-16 units, so an emoji counts twice
+  test.each([
+    ['25 characters', '签'.repeat(25), 'success'],
+    ['12 emoji and a character', `${'😀'.repeat(12)}签`, 'success'],
+    ['26 characters', '签'.repeat(26), 'error'],
+    ['13 emoji', '😀'.repeat(13), 'error'],
+  ])('%s', async (_name, signature, code) => {
+    const before = stored();
+    const answer = await save(signature);
+    expect(answer.body).toMatchObject(code === 'success' ? { code } : { code, msg: '个性签名最多25个字符' });
+    expect(stored()).toBe(code === 'success' ? signature : before);
+  });
+
+  test('a longer signature kept from before is sent back unchanged', async () => {
+    const long = '签'.repeat(40);
+    db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(long, member);
+    expect((await save(long)).body['code']).toBe('success');
+    expect((await save(`${long}。`)).body['code']).toBe('error');
+    expect(stored()).toBe(long);
+  });
+});
