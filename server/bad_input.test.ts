@@ -1,6 +1,7 @@
 // Every route of every host, asked once with a request it accepts and then with one field at a time
 // spoiled (missing, empty, repeated or a list, numbers past any range, hex, padded, over-long, control
-// characters, a lone surrogate, a path out of the folder, an unknown value), as a form, as JSON and (on
+// characters, a lone surrogate, a path out of the folder, an unknown value, an id with a leading zero),
+// as a form, as JSON and (on
 // the upload paths) as multipart, and with bodies of the wrong kind; routes that read their path get
 // spoiled addresses and "x-oss-process" values. Each answer is the API's own envelope within 5 s, never
 // a 5xx or a stack; a refusal writes nothing; a field the route must check is refused whenever it is
@@ -47,6 +48,11 @@ interface RouteCase {
    * "name!" is a text that must only not be blank. The account fields are checked too.
    */
   readonly strict?: readonly string[];
+  /**
+   * Fields that name a stored record: the accepted id written with a leading zero must be refused, as
+   * every id is read by one parser ("uid" of a session is one too).
+   */
+  readonly ids?: readonly string[];
   /** The accepted request is still refused (a code no one knows, a provider that is not there). */
   readonly refusedAnyway?: boolean;
   /** A refusal that writes by design (a one-time challenge is used up whatever follows). */
@@ -270,6 +276,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
       sig: LegacySigner.digest(`delete${uid}${settings.accountDeletionConstant}${f['timestamp'] ?? ''}`),
     }),
     strict: ['timestamp', 'userId'],
+    ids: ['userId'],
   },
   'api POST /Main/Member/access_record.html': { fields: () => ({ adapter: 'test', ip: '10.0.0.1' }) },
   'api POST /Main/Member/login_count_record': noBody,
@@ -368,6 +375,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
     as: 'staff',
     fields: () => ({ content_id: staffEdited, content: '改过的内容', labelId_list: '2' }),
     strict: ['content_id'],
+    ids: ['content_id'],
   },
   'api GET /Main/Member/no_agree_list.html': { as: null, ...noBody },
   'api POST /Main/Member/list_topic.html': { as: null, fields: () => ({ topic_name: '旅' }) },
@@ -398,6 +406,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
     signedOutToo: true,
     fields: () => ({ content_id: article }),
     strict: ['content_id'],
+    ids: ['content_id'],
   },
   [`api POST ${aiGeneratePath}`]: {
     fields: () => ({
@@ -413,7 +422,11 @@ const cases: Readonly<Record<string, RouteCase>> = {
 
   // settings
   'api POST /Main/Member/question_list.html': { fields: () => ({ status: '0' }), strict: ['status?'] },
-  'api POST /Main/Member/question_info.html': { fields: () => ({ id: question }), strict: ['id'] },
+  'api POST /Main/Member/question_info.html': {
+    fields: () => ({ id: question }),
+    strict: ['id'],
+    ids: ['id'],
+  },
   'api POST /Main/Member/question_add.html': {
     fields: () => ({ title: '问题', desc: '问题的描述', type: '1' }),
     strict: ['title!', 'desc!', 'type'],
@@ -425,65 +438,80 @@ const cases: Readonly<Record<string, RouteCase>> = {
     fields: () => ({ id: '201' }),
     sign: (f) => ({ encryptkey: signer.parameter(`index_detail${f['id'] ?? ''}`) }),
     strict: ['id'],
+    ids: ['id'],
   },
   'api POST /Main/Member/content_comments.html': {
     fields: () => ({ content_id: '201', token: hex32(), comments_content: '写得真好' }),
     strict: ['content_id', 'token', 'comments_content!'],
+    ids: ['content_id'],
   },
   'api POST /Main/Member/comments_reply.html': {
     fields: () => ({ content_id: '201', comments_id: String(topComment), reply_content: '同意你的看法' }),
     strict: ['content_id', 'comments_id', 'reply_content!'],
+    ids: ['content_id', 'comments_id'],
   },
   'api POST /Main/Member/comments_zan.html': {
     fields: () => ({ comments_id: String(topComment) }),
     strict: ['comments_id'],
+    ids: ['comments_id'],
   },
   'api POST /Main/Member/comments_reply_zan.html': {
     fields: () => ({ comments_reply_id: newComment(staff, topComment) }),
     strict: ['comments_reply_id'],
+    ids: ['comments_reply_id'],
   },
   'api POST /Main/Member/del_comments.html': {
     fields: (uid) => ({ comments_id: newComment(uid, null) }),
     strict: ['comments_id'],
+    ids: ['comments_id'],
   },
   'api POST /Main/Member/del_comments_reply.html': {
     fields: (uid) => ({ reply_id: newComment(uid, topComment) }),
     strict: ['reply_id'],
+    ids: ['reply_id'],
   },
   'api POST /Main/Member/content_zan.html': {
     fields: () => ({ content_id: '201', liked: '1' }),
     strict: ['content_id', 'liked'],
+    ids: ['content_id'],
   },
   'api POST /Main/Member/add_collection.html': {
     fields: () => ({ content_id: '201' }),
     strict: ['content_id'],
+    ids: ['content_id'],
   },
   'api POST /Main/Member/cancelCollection.html': {
     fields: () => ({ content_id: '201' }),
     strict: ['content_id'],
+    ids: ['content_id'],
   },
   'api POST /Main/Member/del_content.html': {
     fields: (uid) => ({ content_id: newPost(uid) }),
     strict: ['content_id'],
+    ids: ['content_id'],
   },
   'api POST /Main/Member/user_stick_dynamic.html': {
     fields: () => ({ content_id: ownPost }),
     strict: ['content_id'],
+    ids: ['content_id'],
   },
   'api POST /Main/Content/content_statistics.html': {
     signedOutToo: true,
     fields: () => ({ content_id: '201', record_type: '0' }),
     strict: ['content_id', 'record_type'],
+    ids: ['content_id'],
   },
   'api POST /Main/Member/user_download_v2.html': {
     fields: () => ({ content_id: '201', save_token: hex32(), save_action: 'reserve' }),
     strict: ['content_id', 'save_token', 'save_action'],
+    ids: ['content_id'],
   },
 
   // people
   'api POST /Main/Member/attent_or_fans_list.html': {
     fields: () => ({ target_uid: String(member), is_attent: '1', page: '1' }),
     strict: ['target_uid', 'is_attent', 'page?'],
+    ids: ['target_uid'],
   },
   'api POST /Main/Member/user_shield_list.html': {
     fields: () => ({ type: '1', page: '1' }),
@@ -494,29 +522,35 @@ const cases: Readonly<Record<string, RouteCase>> = {
     fields: () => ({ gz_uid: '100010' }),
     sign: (f) => ({ encryptkey: signer.parameter(`member_info_three${f['gz_uid'] ?? ''}`) }),
     strict: ['gz_uid'],
+    ids: ['gz_uid'],
   },
   'api POST /Main/Member/user_album_info.html': {
     signedOutToo: true,
     fields: (uid) => ({ target_uid: '100010', login_uid: String(uid), page: '1' }),
     strict: ['target_uid', 'login_uid', 'page?'],
+    ids: ['target_uid', 'login_uid'],
   },
   'api POST /Main/Member/gz_user.html': {
     fields: () => ({ gz_uid: '100010', state: '1' }),
     strict: ['gz_uid', 'state?'],
+    ids: ['gz_uid'],
   },
   'api POST /Main/Member/user_shield.html': {
     fields: () => ({ shield_uid: '100011', state: '1', type: '1' }),
     strict: ['shield_uid', 'state?', 'type?'],
+    ids: ['shield_uid'],
   },
   'api POST /Main/Member/user_lock.html': {
     as: 'staff',
     fields: () => ({ lock_uid: '100012', state: '0' }),
     strict: ['lock_uid', 'state?'],
+    ids: ['lock_uid'],
   },
   'api POST /Main/Member/submit_bgcover.html': { fields: () => ({ bg_cover: jpeg }), strict: ['bg_cover'] },
   'api POST /extension/messages/cover-like': {
     fields: () => ({ owner_uid: '100010', liked: '1' }),
     strict: ['owner_uid', 'liked'],
+    ids: ['owner_uid'],
   },
 
   // start-up reads and pages
@@ -595,6 +629,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
     raw: true,
     query: true,
     fields: () => ({ uid: String(freshAccount()) }),
+    ids: ['uid'],
     strict: ['uid'],
   },
   'origin POST /_stand-in/statistics-pending': {
@@ -602,6 +637,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
     raw: true,
     query: true,
     fields: () => ({ uid: '100010', times: '0' }),
+    ids: ['uid'],
     strict: ['uid', 'times'],
   },
   'origin POST /_stand-in/ai/fail': {
@@ -764,6 +800,9 @@ function requestsOf(
       }
     }
     if (rc.sign !== undefined) fields = { ...fields, ...rc.sign(fields, uid ?? 0) };
+    // a padded uid comes with its own key, so only the id itself is at fault
+    if (spoil?.value.name === 'a leading zero' && spoil.field === 'uid' && fields['uid'] !== undefined)
+      fields['appkey'] = signer.account(fields['uid']);
     const headers = headersFor(host);
     if (method === 'GET' || rc.query === true) {
       const query = formText(fields, rawName, rawValue);
@@ -952,6 +991,25 @@ describe('bad input on every route', () => {
             if ((mustRefuse || anyIllFormed) && !refusedAnswer(answer))
               failed.push(`${label}: accepted, ${answer.body.slice(0, 120)}`);
           }
+        }
+      }
+
+      // ids: the accepted value with a leading zero addresses nothing
+      const ids = [...(rc.ids ?? [])];
+      if (uid !== null && rc.refusedAnyway !== true && host === 'api') ids.push('uid');
+      for (const name of ids) {
+        const accepted = rc.fields?.(uid ?? 0)[name] ?? (name === 'uid' ? String(uid) : `(no field ${name})`);
+        const value: Spoiled = { name: 'a leading zero', value: `0${accepted}` };
+        const requests = requestsOf(key, rc, { field: name, value });
+        for (const [encoding, make] of [
+          ['form', requests.form],
+          ['json', requests.json],
+        ] as const) {
+          if (make === null) continue;
+          const label = `${name} ${value.value ?? ''} (${encoding})`;
+          const answer = await ask(rc, label, make);
+          if (answer.failed !== null) failed.push(answer.failed);
+          else if (!refusedAnswer(answer)) failed.push(`${label}: accepted, ${answer.body.slice(0, 120)}`);
         }
       }
 

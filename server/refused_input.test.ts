@@ -1,5 +1,6 @@
 // Malformed input the route walk (bad_input.test.ts) showed faults for, one case each: the answer is
 // a refusal (or a fitting empty result) of the API's envelope, and nothing is written.
+import { randomBytes } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { encodeForm } from '../src/core/network/form_encoding';
 import { LegacySigner } from '../src/core/network/legacy_signer';
@@ -7,7 +8,7 @@ import { encodeJpeg } from './media/jpeg_encoder';
 import { articleMessages } from './routes/articles';
 import { contentMessages } from './routes/content';
 import { feedMessages } from './routes/feed';
-import { publishMessages } from './routes/publish';
+import { postTextLimits, publishMessages } from './routes/publish';
 import { createSession } from './routes/account_store';
 import { socialMessages } from './routes/social';
 import { seedAccounts } from './seed/accounts';
@@ -446,11 +447,130 @@ describe('article lengths', () => {
     expect(answer.wrote).toBe(false);
   }, 60_000);
 
+  // the title field counts UTF-16 units, so 16 emoji are 32 of them
+  test.each([
+    ['30 characters', '长'.repeat(30), 'success'],
+    ['15 emoji', '😀'.repeat(15), 'success'],
+    ['31 characters', '长'.repeat(31), 'error'],
+    ['16 emoji', '😀'.repeat(16), 'error'],
+  ])('an original title of %s', async (_name, title, code) => {
+    const answer = await post('/extension/articles/publish', {
+      token: randomBytes(16).toString('hex'),
+      content_type: '4',
+      links_title: title,
+      links_imgurl: cover,
+      article_delta: JSON.stringify([{ insert: '正文\n' }]),
+      content: '摘要',
+    });
+    expect(answer.body).toMatchObject(
+      code === 'success' ? { code } : { code, msg: articleMessages.titleTooLong },
+    );
+    expect(answer.wrote).toBe(code === 'success');
+  });
+
+  test.each([
+    ['120 characters', '长'.repeat(120), 'success'],
+    ['61 emoji', '😀'.repeat(61), 'error'],
+  ])('a link title of %s', async (_name, title, code) => {
+    const answer = await post('/extension/articles/publish', {
+      token: randomBytes(16).toString('hex'),
+      content_type: '4',
+      links_title: title,
+      links_imgurl: cover,
+      links: 'https://example.com/a',
+    });
+    expect(answer.body['code']).toBe(code);
+  });
+
   test.each([
     ['5000 letters', 'a'.repeat(5000), 'success'],
     ['5000 emoji of four units each', '👍🏽'.repeat(5000), 'success'],
     ['5001 letters', 'a'.repeat(5001), 'error'],
   ])('%s are counted as the editor counts them', async (_name, text, code) => {
     expect((await publish(text)).body['code']).toBe(code);
+  });
+});
+
+describe('category ids', () => {
+  const labels = async (labelId: string) => {
+    const response = await stand.api(`/Main/Content/query_content_labels.html?label_id=${labelId}`);
+    return ((await response.json()) as { result: unknown[] }).result;
+  };
+
+  // a padded id names no record, as everywhere else
+  test.each(['01', '001', '+1', '1.0'])('group %j lists no categories', async (labelId) => {
+    expect((await labels('1')).length).toBeGreaterThan(0);
+    expect(await labels(labelId)).toEqual([]);
+  });
+});
+
+describe('lengths of a post', () => {
+  const staff = seedAccounts.staff.uid;
+  const fresh = (fields: Record<string, string>) =>
+    post('/Main/Member/add_content.html', {
+      token: randomBytes(16).toString('hex'),
+      content_type: '1',
+      content: '今天天气很好',
+      labelId_list: '2',
+      ...fields,
+    });
+  const edit = (fields: Record<string, string>) => {
+    const id = db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+         VALUES (?, 1, '原来的文字', 1, 1700000000, 1700000000)`,
+      )
+      .run(member).lastInsertRowid;
+    return post(
+      '/Main/Member/edit_content.html',
+      { content_id: String(id), content: '新的文字', labelId_list: '2', ...fields },
+      staff,
+    );
+  };
+  const fields = [
+    ['content', postTextLimits.content, publishMessages.textTooLong],
+    ['location', postTextLimits.location, publishMessages.placeTooLong],
+    ['keywords', postTextLimits.keywords, publishMessages.keywordsTooLong],
+  ] as const;
+  const senders = [
+    ['a new post', fresh],
+    ['an edit', edit],
+  ] as const;
+
+  // the composer has no limit: a generous cap in code points, so emoji count once
+  test.each(
+    fields.flatMap(([name, limit, message]) =>
+      senders.map(([kind, send]) => [kind, name, send, limit, message] as const),
+    ),
+  )('%s: a %s up to its cap is taken, one past it refused', async (_kind, name, send, limit, message) => {
+    expect((await send({ [name]: '😀'.repeat(limit) })).body['code']).toBe('success');
+    const refused = await send({ [name]: `${'长'.repeat(limit)}。` });
+    expect(refused.body).toMatchObject({ code: 'error', msg: message });
+  });
+});
+
+describe('signatures', () => {
+  const save = (signature: string) => post('/Main/Member/perfect.html', { gx_sign: signature });
+  const stored = () => db.prepare('SELECT signature FROM users WHERE id = ?').pluck().get(member);
+
+  // the app's field takes 25 UTF-16 units, so an emoji counts twice
+  test.each([
+    ['25 characters', '签'.repeat(25), 'success'],
+    ['12 emoji and a character', `${'😀'.repeat(12)}签`, 'success'],
+    ['26 characters', '签'.repeat(26), 'error'],
+    ['13 emoji', '😀'.repeat(13), 'error'],
+  ])('%s', async (_name, signature, code) => {
+    const before = stored();
+    const answer = await save(signature);
+    expect(answer.body).toMatchObject(code === 'success' ? { code } : { code, msg: '个性签名最多25个字符' });
+    expect(stored()).toBe(code === 'success' ? signature : before);
+  });
+
+  test('a longer signature kept from before is sent back unchanged', async () => {
+    const long = '签'.repeat(40);
+    db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(long, member);
+    expect((await save(long)).body['code']).toBe('success');
+    expect((await save(`${long}。`)).body['code']).toBe('error');
+    expect(stored()).toBe(long);
   });
 });

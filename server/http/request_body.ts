@@ -317,6 +317,15 @@ export function decimalNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/**
+ * The id of a stored record (an item, a comment, a user, a category, a question) as the server writes
+ * it: a positive decimal integer of at most 15 digits, without sign, padding or leading zeros; null for
+ * anything else, so "007" and "7" never both address the same record.
+ */
+export function recordId(text: string): number | null {
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+}
+
 /** A decimal integer parameter; the fallback when absent or not an integer. */
 export function intParam(params: ParamMap, name: string, fallback: number): number {
   const text = (params[name] ?? '').trim();

@@ -1,5 +1,6 @@
 /** Profile completion and field updates ("/Main/Member/perfect.html"), checked as the app checks them. */
 import { nicknameError } from '../../src/core/presentation/text/nickname_rules';
+import { signatureLimit } from '../../src/features/auth/domain/profile_text_rules';
 import type { ServerContext } from '../context';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { RefusedPicture, checkUploadedPicture } from '../media/upload_limits';
@@ -16,7 +17,6 @@ export const profileFields: readonly string[] = [
 ];
 
 const regionLimit = 64;
-const signatureLimit = 200;
 
 const length = (text: string): number => Array.from(text).length;
 
@@ -78,7 +78,9 @@ export async function applyProfile(
   if (has('region') && (length(region) > regionLimit || /[\r\n\t]/.test(region)))
     throw refuse('地区填写不正确');
   const signature = field(form, 'gx_sign');
-  if (has('gx_sign') && length(signature) > signatureLimit) throw refuse('个性签名最多200个字符');
+  // counted as the app's field counts, in UTF-16 units; an unchanged signature passes, as a name does
+  if (has('gx_sign') && signature !== account.signature && signature.length > signatureLimit)
+    throw refuse(`个性签名最多${signatureLimit}个字符`);
 
   const avatarBytes = has('images') ? await checkedImage(field(form, 'images')) : null;
   const qrcodeBytes = has('qrcode_image') ? await checkedImage(field(form, 'qrcode_image')) : null;

@@ -8,7 +8,7 @@ import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { readText } from '../../src/core/network/value_text';
 import type { ServerContext } from '../context';
 import { sameSecret } from '../http/bearer_token';
-import { isWellFormedText, parseJsonBody, requireWellFormed } from '../http/request_body';
+import { isWellFormedText, parseJsonBody, recordId, requireWellFormed } from '../http/request_body';
 import { RequestFailure, badRequest } from '../http/request_failure';
 import type { HostContext } from '../http/stand_in_env';
 import { findAccount, sessionState, type AccountRow } from './account_store';
@@ -89,10 +89,10 @@ export function decryptForm(form: AccountForm, des: LegacyDes): AccountForm {
 export function requireAccount(context: ServerContext, form: AccountForm): AccountRow {
   const uidText = field(form, 'uid');
   const appkey = signerOf(context).account(uidText);
-  if (!/^\d{1,15}$/.test(uidText) || !sameSecret(field(form, 'appkey'), appkey)) {
+  const uid = recordId(uidText);
+  if (uid === null || !sameSecret(field(form, 'appkey'), appkey)) {
     throw refuse(refusalMessages.badSignature);
   }
-  const uid = Number(uidText);
   const state = sessionState(context.db, uid, field(form, 'session_id'), context.now());
   const account = state === 'valid' ? findAccount(context.db, uid) : undefined;
   if (account === undefined)

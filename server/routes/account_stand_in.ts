@@ -7,6 +7,7 @@
  */
 import type { HostKind, ServerContext } from '../context';
 import { jsonResponse } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import { badRequest } from '../http/request_failure';
 import type { HostApp } from '../http/stand_in_env';
 import { outbox } from './account_codes';
@@ -29,7 +30,7 @@ export function register(app: HostApp, context: ServerContext): void {
     let expired: number;
     if (sessionId !== undefined && sessionId !== '') {
       expired = expireSessions(context.db, { sessionId }, context.now());
-    } else if (uid !== undefined && /^\d{1,15}$/.test(uid)) {
+    } else if (uid !== undefined && recordId(uid) !== null) {
       expired = expireSessions(context.db, { uid: Number(uid) }, context.now());
     } else {
       throw badRequest();
@@ -40,7 +41,7 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/_stand-in/statistics-pending', (c) => {
     const uid = c.req.query('uid') ?? '';
     const times = c.req.query('times') ?? '';
-    if (!/^\d{1,15}$/.test(uid) || !/^\d{1,4}$/.test(times)) throw badRequest();
+    if (recordId(uid) === null || !/^\d{1,4}$/.test(times)) throw badRequest();
     setStatisticsPending(context.db, Number(uid), Number(times));
     return jsonResponse({ uid: Number(uid), times: Number(times) });
   });

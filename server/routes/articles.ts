@@ -26,7 +26,7 @@ import { success, type JsonValue } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
 import { findMediaRecord, imageUrl, insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
-import { parseJsonBody } from '../http/request_body';
+import { parseJsonBody, recordId } from '../http/request_body';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import { maxImageBytes, maxImageEdge } from './publish';
 
@@ -191,14 +191,15 @@ export function register(app: HostApp, context: ServerContext): void {
     const title = field(form, 'links_title').trim();
     const coverText = field(form, 'links_imgurl');
     if (title === '' || coverText === '') throw refuse(articleMessages.noTitle);
-    if ([...title].length > 120) throw refuse(articleMessages.titleTooLong);
+    // the title field counts as a text field does: in UTF-16 units
+    if (title.length > 120) throw refuse(articleMessages.titleTooLong);
     const cover = jpegOf(coverText);
     const delta = field(form, 'article_delta');
     const original = delta !== '';
     const link = field(form, 'links').trim();
     let images: Uint8Array[] = [];
     if (original) {
-      if ([...title].length > 30) throw refuse(articleMessages.titleTooLong);
+      if (title.length > 30) throw refuse(articleMessages.titleTooLong);
       images = imagesOf(form);
       checkLengths(checkDocument(delta, images.length), field(form, 'content'));
     } else if (!isCompleteLink(link)) {
@@ -259,15 +260,16 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/extension/articles/detail', async (c) => {
     const form = await readForm(c, context);
     const viewer = field(form, 'uid') === '' ? null : requireAccount(context, form);
-    const idText = field(form, 'content_id');
-    const row = /^[1-9]\d{0,11}$/.test(idText)
-      ? (db
-          .prepare(
-            'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4 AND deleted_at IS NULL',
-          )
-          .get(Number(idText)) as
-          { id: number; uid: number; status: number; links: string; links_title: string } | undefined)
-      : undefined;
+    const id = recordId(field(form, 'content_id'));
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4 AND deleted_at IS NULL',
+            )
+            .get(id) as
+            { id: number; uid: number; status: number; links: string; links_title: string } | undefined);
     if (row === undefined || (row.status !== 1 && row.uid !== viewer?.uid))
       throw refuse(articleMessages.noArticle);
     const document = db

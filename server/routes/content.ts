@@ -5,6 +5,7 @@
  */
 import type { ServerContext } from '../context';
 import { success, toggle, type JsonObject } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import {
   checkSignature,
@@ -39,7 +40,6 @@ export const contentMessages = Object.freeze({
 /** At most this many comments and replies per user within the window, whatever the app lets through. */
 export const commentBurst = Object.freeze({ count: 5, windowSeconds: 60 });
 
-const idPattern = /^\d{1,12}$/;
 const tokenPattern = /^[0-9a-f]{32}$/;
 
 interface CommentRecord {
@@ -73,26 +73,46 @@ export function register(app: HostApp, context: ServerContext): void {
   const avatar = (media: number | null) => builder().avatarUrl(media);
 
   const content = (text: string): ContentRow => {
-    const row = idPattern.test(text)
-      ? (db
-          .prepare(
-            `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status = 1`,
-          )
-          .get(Number(text)) as ContentRow | undefined)
-      : undefined;
+    const id = recordId(text);
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status = 1`,
+            )
+            .get(id) as ContentRow | undefined);
     if (row === undefined) throw refuse(contentMessages.missing);
     return row;
   };
   const comment = (text: string): CommentRecord => {
-    const row = idPattern.test(text)
-      ? (db
-          .prepare(
-            `SELECT k.*, u.nickname, u.avatar_media_id, a.nickname AS answered_name FROM content_comments k
-             JOIN users u ON u.id = k.uid LEFT JOIN users a ON a.id = k.answered_uid WHERE k.id = ?`,
-          )
-          .get(Number(text)) as CommentRecord | undefined)
-      : undefined;
+    const id = recordId(text);
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT k.*, u.nickname, u.avatar_media_id, a.nickname AS answered_name FROM content_comments k
+               JOIN users u ON u.id = k.uid LEFT JOIN users a ON a.id = k.answered_uid WHERE k.id = ?`,
+            )
+            .get(id) as CommentRecord | undefined);
     if (row === undefined) throw refuse(contentMessages.commentMissing);
+    return row;
+  };
+  /** Whether the account that wrote a row was deleted; its rows stay readable but take nothing new. */
+  const deletedWriter = (uid: number): boolean =>
+    db.prepare('SELECT 1 FROM account_profiles WHERE uid = ? AND deleted_at IS NOT NULL').get(uid) !==
+    undefined;
+  /** A public item that takes new likes, comments, favourites and shares: its author's account is live. */
+  const writable = (text: string): ContentRow => {
+    const row = content(text);
+    if (deletedWriter(row.uid)) throw refuse(contentMessages.missing);
+    return row;
+  };
+  /** A comment or reply that takes new replies and likes: its writer's account is live. */
+  const answerable = (text: string): CommentRecord => {
+    const row = comment(text);
+    if (deletedWriter(row.uid)) throw refuse(contentMessages.commentMissing);
     return row;
   };
   const acting = (params: AccountForm): AccountRow => {
@@ -202,7 +222,7 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/content_comments.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const item = content(field(params, 'content_id'));
+    const item = writable(field(params, 'content_id'));
     const token = field(params, 'token');
     if (!tokenPattern.test(token)) throw refuse('请求令牌无效');
     const sent = db
@@ -228,13 +248,13 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/comments_reply.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const item = content(field(params, 'content_id'));
-    const target = comment(field(params, 'comments_id'));
+    const item = writable(field(params, 'content_id'));
+    const target = answerable(field(params, 'comments_id'));
     if (target.content_id !== item.id || target.reply_to_id !== null)
       throw refuse(contentMessages.commentMissing);
     let answered: number | null = null;
     if (field(params, 'reply_id') !== '') {
-      const reply = comment(field(params, 'reply_id'));
+      const reply = answerable(field(params, 'reply_id'));
       if (reply.reply_to_id !== target.id) throw refuse(contentMessages.commentMissing);
       answered = reply.uid;
     }
@@ -250,9 +270,15 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = acting(params);
     const target = comment(field(params, key));
     if ((target.reply_to_id !== null) !== reply) throw refuse(contentMessages.commentMissing);
-    // the discussion of a deleted or hidden item takes no more likes
-    content(String(target.content_id));
     const on = !liked(target.id, account.uid);
+    // the discussion of a deleted or hidden item takes no more likes; one of a deleted account no new
+    // ones, though a like given before may still be taken back
+    if (on) {
+      writable(String(target.content_id));
+      if (deletedWriter(target.uid)) throw refuse(contentMessages.commentMissing);
+    } else {
+      content(String(target.content_id));
+    }
     db.transaction(() => {
       if (on) {
         db.prepare('INSERT INTO content_comment_likes (comment_id, uid, created_at) VALUES (?, ?, ?)').run(
@@ -308,9 +334,10 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/content_zan.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const item = content(field(params, 'content_id'));
-    // the wanted state, "1" or "0"
+    // the wanted state, "1" or "0"; an item of a deleted account takes no new likes, but one given
+    // before may still be taken back
     const liked = field(params, 'liked');
+    const item = (liked === '1' ? writable : content)(field(params, 'content_id'));
     if (liked !== '1' && liked !== '0') throw refuse(contentMessages.badRequest);
     const want = liked === '1';
     db.transaction(() => {
@@ -332,10 +359,11 @@ export function register(app: HostApp, context: ServerContext): void {
 
   /** Any item, also a deleted or hidden one: a favourite of it may still be removed. */
   const anyItem = (text: string): { id: number } => {
-    const row = idPattern.test(text)
-      ? (db.prepare('SELECT id FROM content_items WHERE id = ?').get(Number(text)) as
-          { id: number } | undefined)
-      : undefined;
+    const id = recordId(text);
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT id FROM content_items WHERE id = ?').get(id) as { id: number } | undefined);
     if (row === undefined) throw refuse(contentMessages.missing);
     return row;
   };
@@ -343,8 +371,8 @@ export function register(app: HostApp, context: ServerContext): void {
   const collect = async (c: HostContext, on: boolean) => {
     const params = await form(c);
     const account = acting(params);
-    // a favourite is added to a public item only; removing one is the user's own row
-    const item = on ? content(field(params, 'content_id')) : anyItem(field(params, 'content_id'));
+    // a favourite is added to a public item of a live account only; removing one is the user's own row
+    const item = on ? writable(field(params, 'content_id')) : anyItem(field(params, 'content_id'));
     db.transaction(() => {
       if (on) {
         db.prepare(
@@ -369,12 +397,13 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/del_content.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const text = field(params, 'content_id');
-    const item = idPattern.test(text)
-      ? (db
-          .prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL')
-          .get(Number(text)) as { id: number; uid: number; status: number } | undefined)
-      : undefined;
+    const id = recordId(field(params, 'content_id'));
+    const item =
+      id === null
+        ? undefined
+        : (db
+            .prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL')
+            .get(id) as { id: number; uid: number; status: number } | undefined);
     const staff = account.is_staff === 1;
     if (item === undefined || (item.status !== 1 && account.uid !== item.uid && !staff))
       throw refuse(contentMessages.missing);
@@ -396,8 +425,9 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Content/content_statistics.html', async (c) => {
     const params = await form(c);
     const viewer = field(params, 'uid') === '' ? null : requireAccount(context, params).uid;
-    const item = content(field(params, 'content_id'));
     const type = field(params, 'record_type');
+    // a share adds to the item's count, which an item of a deleted account no longer takes
+    const item = (type === '2' ? writable : content)(field(params, 'content_id'));
     if (!/^[012]$/.test(type)) throw refuse(contentMessages.badRecord);
     db.transaction(() => {
       db.prepare(

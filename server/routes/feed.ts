@@ -4,7 +4,7 @@
  */
 import type { ServerContext } from '../context';
 import { success, type JsonObject } from '../http/envelope';
-import { decimalNumber } from '../http/request_body';
+import { decimalNumber, recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { homeCategoryGroup } from '../seed/core_content';
 import { nearbyCategories } from '../seed/nearby_content';
@@ -86,8 +86,8 @@ function requiredViewer(context: ServerContext, form: AccountForm): number {
 /** A "label_id" condition: every category for "1" or none, else the category and its children. */
 function labelCondition(label: string): { sql: string; args: number[] } {
   if (label === '' || label === allLabel) return { sql: '1 = 1', args: [] };
-  if (!/^\d{1,9}$/.test(label)) return { sql: '1 = 0', args: [] };
-  const id = Number(label);
+  const id = recordId(label);
+  if (id === null) return { sql: '1 = 0', args: [] };
   return {
     sql: 'c.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)',
     args: [id, id],
@@ -147,12 +147,12 @@ export function register(app: HostApp, context: ServerContext): void {
 
   app.get('/Main/Content/query_content_labels.html', async (c) => {
     const params = await form(c);
-    const group = field(params, 'label_id') === '' ? String(homeCategoryGroup) : field(params, 'label_id');
-    if (!/^\d{1,9}$/.test(group)) return success([]);
+    const group = field(params, 'label_id') === '' ? homeCategoryGroup : recordId(field(params, 'label_id'));
+    if (group === null) return success([]);
     const rows = cachedStatement(
       db,
       'SELECT id, name, parent_id FROM categories WHERE group_id = ? ORDER BY parent_id IS NOT NULL, sort_order, id',
-    ).all(Number(group)) as { id: number; name: string; parent_id: number | null }[];
+    ).all(group) as { id: number; name: string; parent_id: number | null }[];
     const labels: JsonObject[] = rows
       .filter((row) => row.parent_id === null)
       .map((row) => ({

@@ -9,6 +9,7 @@
 import { decodeBase64 } from '../../src/core/network/base64';
 import type { ServerContext } from '../context';
 import { repeatCheck, success } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
@@ -22,6 +23,9 @@ export const publishMessages = Object.freeze({
   badToken: '提交凭证无效，请重新发布',
   badType: '内容类型不正确',
   emptyText: '内容不能为空',
+  textTooLong: '内容不能超过20000个字',
+  placeTooLong: '位置名称不能超过200个字',
+  keywordsTooLong: '关键词不能超过1000个字',
   noPhotos: '请选择照片',
   tooManyPhotos: '最多选择 9 张照片',
   badImage: '图片格式不正确，请重新选择',
@@ -52,6 +56,12 @@ export const publishMessages = Object.freeze({
 /** Topics an ordinary account may give one post; staff have no limit. */
 export const memberTopicLimit = 3;
 
+/**
+ * The composer limits neither the text, the place nor the keywords of a post; these generous caps (in
+ * code points) only keep a single post from filling the database.
+ */
+export const postTextLimits = Object.freeze({ content: 20_000, location: 200, keywords: 1000 });
+
 export const maxImageBytes = 512_000;
 export const maxImageEdge = 2048;
 const maxVideoBytes = 20_971_520;
@@ -69,6 +79,14 @@ const switchValues: Readonly<Record<string, readonly string[]>> = {
   is_display: ['1', '0'],
   is_recommend: ['1', '0'],
 };
+
+function checkTextLengths(form: AccountForm): void {
+  const over = (name: keyof typeof postTextLimits) =>
+    Array.from(field(form, name)).length > postTextLimits[name];
+  if (over('content')) throw refuse(publishMessages.textTooLong);
+  if (over('location')) throw refuse(publishMessages.placeTooLong);
+  if (over('keywords')) throw refuse(publishMessages.keywordsTooLong);
+}
 
 function checkSwitches(form: AccountForm): void {
   for (const [name, values] of Object.entries(switchValues)) {
@@ -171,9 +189,10 @@ export function validTopicName(name: string): boolean {
 }
 
 function categoryOf(context: ServerContext, labelIds: string): number | null {
-  for (const id of labelIds.split(',')) {
-    if (!/^\d{1,9}$/.test(id)) continue;
-    const found = context.db.prepare('SELECT id FROM categories WHERE id = ?').pluck().get(Number(id));
+  for (const text of labelIds.split(',')) {
+    const id = recordId(text);
+    if (id === null) continue;
+    const found = context.db.prepare('SELECT id FROM categories WHERE id = ?').pluck().get(id);
     if (found !== undefined) return Number(found);
   }
   return null;
@@ -257,6 +276,7 @@ export function register(app: HostApp, context: ServerContext): void {
 
     const content = field(form, 'content');
     if (type === '1' && content.trim() === '') throw refuse(publishMessages.emptyText);
+    checkTextLengths(form);
     const photos = type === '2' ? photosOf(form) : [];
     if (type === '2' && photos.length === 0) throw refuse(publishMessages.noPhotos);
     const now = Math.floor(context.now() / 1000);
@@ -361,16 +381,24 @@ export function register(app: HostApp, context: ServerContext): void {
     const { form, files } = await readPublishForm(c, context);
     const account = activeAccount(context, form);
     const staff = isStaff(account);
-    const idText = field(form, 'content_id');
-    const row = /^\d{1,12}$/.test(idText)
-      ? (db
-          .prepare(
-            'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
-          )
-          .get(Number(idText)) as
-          | { id: number; uid: number; content_type: number; status: number; province: string; city: string }
-          | undefined)
-      : undefined;
+    const id = recordId(field(form, 'content_id'));
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
+            )
+            .get(id) as
+            | {
+                id: number;
+                uid: number;
+                content_type: number;
+                status: number;
+                province: string;
+                city: string;
+              }
+            | undefined);
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
     if (!staff && !own) throw refuse(publishMessages.notOwner);
@@ -395,6 +423,7 @@ export function register(app: HostApp, context: ServerContext): void {
     checkTopics(form, staff);
     if (row.content_type === 1 && field(form, 'content').trim() === '')
       throw refuse(publishMessages.emptyText);
+    checkTextLengths(form);
     const audit = field(form, 'is_show');
     if (staff && audit !== '' && !['1', '2', '3'].includes(audit)) throw refuse(publishMessages.badAudit);
     const reason = field(form, 'no_why').trim();

@@ -5,6 +5,7 @@
  */
 import type { ServerContext } from '../context';
 import type { JsonObject } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { AccountRow } from './account_store';
 import { contentColumns, type ContentRow } from './feed_rows';
 
@@ -16,13 +17,14 @@ export function reviewedContent(
   idText: string,
   viewer: AccountRow | null,
 ): ContentRow | undefined {
-  if (viewer === null || !/^\d{1,12}$/.test(idText)) return undefined;
+  const id = recordId(idText);
+  if (viewer === null || id === null) return undefined;
   const row = context.db
     .prepare(
       `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status IN (0, 2)
          AND c.deleted_at IS NULL`,
     )
-    .get(Number(idText)) as ContentRow | undefined;
+    .get(id) as ContentRow | undefined;
   if (row === undefined || (row.uid !== viewer.uid && viewer.is_staff !== 1)) return undefined;
   return row;
 }

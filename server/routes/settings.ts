@@ -5,6 +5,7 @@
 import type { ServerContext } from '../context';
 import { findMediaRecord, mediaUrls } from '../media/media_store';
 import { success } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { checkedImage, storeImage } from './account_profile';
 import { field, readForm, refusalMessages, refuse, requireAccount } from './account_request';
@@ -67,11 +68,11 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/question_info.html', async (c) => {
     const params = await form(c);
     const account = requireAccount(context, params);
-    const id = field(params, 'id');
-    const row = /^\d{1,12}$/.test(id)
-      ? (db.prepare('SELECT * FROM settings_questions WHERE id = ?').get(Number(id)) as
-          QuestionRow | undefined)
-      : undefined;
+    const id = recordId(field(params, 'id'));
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT * FROM settings_questions WHERE id = ?').get(id) as QuestionRow | undefined);
     // Another user's question reads exactly like a missing one.
     if (row === undefined || row.uid !== account.uid) throw refuse('问题不存在');
     return success(null, undefined, { data: questionRecord(context, row) });

@@ -7,6 +7,7 @@ import { decodeBase64 } from '../../src/core/network/base64';
 import type { ServerContext } from '../context';
 import type { ServerDatabase } from '../db_types';
 import { success, toggle, type JsonObject } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp } from '../http/stand_in_env';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
@@ -46,7 +47,6 @@ export const socialMessages = Object.freeze({
 
 const maxCoverBytes = 512_000;
 const maxCoverEdge = 2048;
-const idPattern = /^\d{1,15}$/;
 
 /**
  * The page of a people or album list: "page" from 1 (absent: the first), "pageSize" 1 to 50 (else 10). A
@@ -65,8 +65,8 @@ export function listPaging(form: AccountForm): { size: number; offset: number } 
 
 /** The other user of a relation request: a live account (not a deleted one) other than the account itself. */
 function otherUser(db: ServerDatabase, account: AccountRow, text: string): number {
-  if (!idPattern.test(text) || Number(text) === account.uid) throw refuse(socialMessages.self);
-  const uid = Number(text);
+  const uid = recordId(text);
+  if (uid === null || uid === account.uid) throw refuse(socialMessages.self);
   if (findAccount(db, uid) === undefined) throw refuse(socialMessages.noUser);
   return uid;
 }
@@ -154,7 +154,8 @@ export function albumOwner(context: ServerContext, owner: AccountRow, viewer: nu
 }
 
 function liveUser(db: ServerDatabase, text: string): AccountRow {
-  const account = idPattern.test(text) ? findAccount(db, Number(text)) : undefined;
+  const uid = recordId(text);
+  const account = uid === null ? undefined : findAccount(db, uid);
   if (account === undefined) throw refuse(socialMessages.noUser);
   return account;
 }
@@ -302,6 +303,8 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/user_shield.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
+    // as for follows, the app blocks and unblocks nobody from a locked account
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedFollow, { errorCode: 'locked' });
     const kind = blockKind(form);
     const blocked = otherUser(db, account, field(form, 'shield_uid'));
     const now = isBlocked(db, account.uid, blocked, kind);
@@ -325,6 +328,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = requireAccount(context, form);
     // the right is the session's, never the request's
     if (account.is_staff !== 1) throw refuse(socialMessages.notStaff, { errorCode: 'forbidden' });
+    if (account.is_locked === 1) throw refuse(socialMessages.lockedFollow, { errorCode: 'locked' });
     const target = otherUser(db, account, field(form, 'lock_uid'));
     const row = findAccount(db, target);
     if (row === undefined) throw refuse(socialMessages.noUser);

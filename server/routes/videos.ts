@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { cachedStatement } from '../statements';
 import { success } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import {
   checkSignature,
@@ -55,13 +56,14 @@ export function register(app: HostApp, context: ServerContext): void {
     const viewer = viewerOf(context, params);
     const pageText = field(params, 'page');
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) throw refuse(videoMessages.badPage);
-    if (!/^\d{1,12}$/.test(author)) return success([], videoMessages.loaded);
-    const except = /^\d{1,12}$/.test(field(params, 'except_id')) ? Number(field(params, 'except_id')) : 0;
+    const authorId = recordId(author);
+    if (authorId === null) return success([], videoMessages.loaded);
+    const except = recordId(field(params, 'except_id')) ?? 0;
     const found = cachedStatement(
       db,
       `SELECT ${contentColumns} ${fromVideos} AND c.uid = ? AND c.id <> ?
        ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(Number(author), except, authorPageSize, (Number(pageText) - 1) * authorPageSize) as ContentRow[];
+    ).all(authorId, except, authorPageSize, (Number(pageText) - 1) * authorPageSize) as ContentRow[];
     return success(rows(found, viewer), videoMessages.loaded);
   });
 
@@ -76,13 +78,15 @@ export function register(app: HostApp, context: ServerContext): void {
     );
     if (!/^\d{1,12}$/.test(field(params, 'timestamp'))) throw refuse(videoMessages.badSignature);
     const viewer = viewerOf(context, params);
-    const byLabel = /^\d{1,9}$/.test(label)
-      ? (cachedStatement(
-          db,
-          `SELECT ${contentColumns} ${fromVideos}
+    const labelId = recordId(label);
+    const byLabel =
+      labelId !== null
+        ? (cachedStatement(
+            db,
+            `SELECT ${contentColumns} ${fromVideos}
            AND c.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?) ORDER BY c.id`,
-        ).all(Number(label), Number(label)) as ContentRow[])
-      : [];
+          ).all(labelId, labelId) as ContentRow[])
+        : [];
     const pool =
       byLabel.length > 1
         ? byLabel
