@@ -405,6 +405,42 @@ test('at the largest text size the profile editors keep "取消" on one line ins
   expect([circle.width, circle.height]).toEqual([24, 24]);
 });
 
+test('at the larger text sizes a name of two lines shows whole in its editor, above the counter', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  for (const [level, name] of [
+    [1, '🏝️'.repeat(16)],
+    [3, '澜屿海边的小屋'.repeat(2) + '澜屿'],
+  ] as const) {
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level, system: false }) });
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-source-avatar').click();
+    await page.getByTestId('self-profile-row-用户名').click();
+    const editor = page.getByTestId('self-profile-editor-name');
+    const input = editor.getByTestId('self-profile-editor-input');
+    await input.fill(name);
+    await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('16/16');
+    const shown = await input.evaluate((field: HTMLTextAreaElement) => {
+      const style = getComputedStyle(field);
+      return {
+        lines: Math.round(field.scrollHeight / parseFloat(style.lineHeight)),
+        whole: field.scrollHeight <= field.clientHeight,
+      };
+    });
+    expect(shown, `level ${level}`).toEqual({ lines: 2, whole: true });
+    const field = (await input.boundingBox())!;
+    const counter = (await editor.getByTestId('self-profile-signature-counter').boundingBox())!;
+    expect(field.y + field.height).toBeLessThanOrEqual(counter.y + 0.5);
+    await page.screenshot({ path: `test-results/screens/self-profile-name-level-${level}.png` });
+    await editor.getByRole('button', { name: '取消' }).click();
+    await expect(editor).toHaveCount(0);
+  }
+});
+
 test('a double tap on the header opens the own profile only, not the avatar viewer under the finger', async ({
   page,
   request,
