@@ -470,6 +470,31 @@ test('a double tap on the header opens the own profile only, not the avatar view
   expect(routes).toEqual(['/', '/profile/self']);
 });
 
+test('a double tap on 地区 leaves the region sheet open; a later tap on its dim layer closes it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  const row = page.getByTestId('self-profile-row-地区');
+  const mask = page.getByTestId('source-region-mask');
+  // the region table is read once, so the sheet below comes up at once
+  await row.click();
+  await expect(mask).toBeVisible();
+  await mask.click({ position: { x: 20, y: 20 } });
+  await expect(mask).toHaveCount(0);
+  await page.waitForTimeout(600);
+
+  // the second touch comes down on the dim layer of the sheet the first one opened
+  await doubleTap(page, row, () => page.locator('[data-route-name="source-region"]').waitFor());
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('source-region-content')).toBeVisible();
+  await mask.click({ position: { x: 20, y: 20 } });
+  await expect(mask).toHaveCount(0);
+});
+
 test('while the own profile closes after 退出登录, a second tap finds nothing to open on the tab below', async ({
   page,
   request,
