@@ -495,6 +495,29 @@ test('a double tap on 地区 leaves the region sheet open; a later tap on its di
   await expect(mask).toHaveCount(0);
 });
 
+test('the own profile rows open from the keyboard: Enter and Space, as buttons do', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  for (const [key, row, opened, close] of [
+    ['Enter', '用户名', page.getByTestId('self-profile-editor-name'), 'Escape'],
+    [' ', '个性签名', page.getByTestId('self-profile-editor-gx_sign'), 'Escape'],
+    ['Enter', '地区', page.getByTestId('source-region-content'), 'Escape'],
+  ] as const) {
+    await page.getByTestId(`self-profile-row-${row}`).focus();
+    await page.keyboard.press(key);
+    await expect(opened, `${row} by ${key === ' ' ? 'Space' : key}`).toBeVisible();
+    await page.keyboard.press(close);
+    await expect(opened).toHaveCount(0);
+    await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  }
+});
+
 test('while the own profile closes after 退出登录, a second tap finds nothing to open on the tab below', async ({
   page,
   request,

@@ -3,6 +3,7 @@ import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { isActionEnter } from '../../../toolkit/key_events';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -53,6 +54,18 @@ function SelfProfileRow(props: {
         // the second tap of a double tap would land on the sheet's dim layer and close it
         if (props.opensSheet && event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
         props.action();
+      }}
+      // as a button: Enter acts when pressed, Space when let go
+      onKeyDown={(event) => {
+        if (event.key === ' ') event.preventDefault();
+        if (!isActionEnter(event.nativeEvent) || event.repeat) return;
+        event.preventDefault();
+        props.action?.();
+      }}
+      onKeyUp={(event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        props.action?.();
       }}
     >
       <span
