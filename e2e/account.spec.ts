@@ -422,6 +422,42 @@ test('at the largest text size the profile editors keep "取消" on one line ins
   expect([circle.width, circle.height]).toEqual([24, 24]);
 });
 
+test('at the larger text sizes a name of two lines shows whole in its editor, above the counter', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  for (const [level, name] of [
+    [1, '🏝️'.repeat(16)],
+    [3, '澜屿海边的小屋'.repeat(2) + '澜屿'],
+  ] as const) {
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level, system: false }) });
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-source-avatar').click();
+    await page.getByTestId('self-profile-row-用户名').click();
+    const editor = page.getByTestId('self-profile-editor-name');
+    const input = editor.getByTestId('self-profile-editor-input');
+    await input.fill(name);
+    await expect(editor.getByTestId('self-profile-signature-counter')).toHaveText('16/16');
+    const shown = await input.evaluate((field: HTMLTextAreaElement) => {
+      const style = getComputedStyle(field);
+      return {
+        lines: Math.round(field.scrollHeight / parseFloat(style.lineHeight)),
+        whole: field.scrollHeight <= field.clientHeight,
+      };
+    });
+    expect(shown, `level ${level}`).toEqual({ lines: 2, whole: true });
+    const field = (await input.boundingBox())!;
+    const counter = (await editor.getByTestId('self-profile-signature-counter').boundingBox())!;
+    expect(field.y + field.height).toBeLessThanOrEqual(counter.y + 0.5);
+    await page.screenshot({ path: `test-results/screens/self-profile-name-level-${level}.png` });
+    await editor.getByRole('button', { name: '取消' }).click();
+    await expect(editor).toHaveCount(0);
+  }
+});
+
 test('a double tap on the header opens the own profile only, not the avatar viewer under the finger', async ({
   page,
   request,
@@ -449,6 +485,54 @@ test('a double tap on the header opens the own profile only, not the avatar view
     .locator('[data-route-name]')
     .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));
   expect(routes).toEqual(['/', '/profile/self']);
+});
+
+test('a double tap on 地区 leaves the region sheet open; a later tap on its dim layer closes it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  const row = page.getByTestId('self-profile-row-地区');
+  const mask = page.getByTestId('source-region-mask');
+  // the region table is read once, so the sheet below comes up at once
+  await row.click();
+  await expect(mask).toBeVisible();
+  await mask.click({ position: { x: 20, y: 20 } });
+  await expect(mask).toHaveCount(0);
+  await page.waitForTimeout(600);
+
+  // the second touch comes down on the dim layer of the sheet the first one opened
+  await doubleTap(page, row, () => page.locator('[data-route-name="source-region"]').waitFor());
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('source-region-content')).toBeVisible();
+  await mask.click({ position: { x: 20, y: 20 } });
+  await expect(mask).toHaveCount(0);
+});
+
+test('the own profile rows open from the keyboard: Enter and Space, as buttons do', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-source-avatar').click();
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  for (const [key, row, opened, close] of [
+    ['Enter', '用户名', page.getByTestId('self-profile-editor-name'), 'Escape'],
+    [' ', '个性签名', page.getByTestId('self-profile-editor-gx_sign'), 'Escape'],
+    ['Enter', '地区', page.getByTestId('source-region-content'), 'Escape'],
+  ] as const) {
+    await page.getByTestId(`self-profile-row-${row}`).focus();
+    await page.keyboard.press(key);
+    await expect(opened, `${row} by ${key === ' ' ? 'Space' : key}`).toBeVisible();
+    await page.keyboard.press(close);
+    await expect(opened).toHaveCount(0);
+    await expect(page.getByTestId('self-profile-page')).toBeVisible();
+  }
 });
 
 test('while the own profile closes after 退出登录, a second tap finds nothing to open on the tab below', async ({

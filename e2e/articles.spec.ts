@@ -6,6 +6,7 @@ import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, writeSecure } from './session_support';
+import { doubleTap } from './touch_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
 import { tapShieldMs } from '../src/toolkit/tap_shield';
@@ -414,6 +415,31 @@ test('the AI writer in image mode sends the prepared photos and answers three te
   for (const image of images)
     expect(Buffer.from(image, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   await page.screenshot({ path: 'test-results/screens/ai-writer-images.png' });
+});
+
+test('a double tap on 删除图片 takes one photo out of the AI writer, not the one that moves into its place', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByTestId('home-tool-aiWriter').first().click();
+  const writer = page.getByTestId('ai-writer-page');
+  await writer.getByRole('tab', { name: '图片配文' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await writer.getByRole('button', { name: '添加图片' }).click();
+  await (
+    await chooser
+  ).setFiles(['a', 'b', 'c'].map((name) => ({ ...fixturePhoto(), name: `article-${name}.jpg` })));
+  const pictures = writer.locator('.ai-writer__picture');
+  await expect(pictures).toHaveCount(3);
+  const remove = writer.getByRole('button', { name: '删除图片' }).first();
+  await doubleTap(page, remove);
+  await page.waitForTimeout(tapShieldMs);
+  await expect(pictures).toHaveCount(2);
+  // a tap of its own removes the next one
+  await remove.tap();
+  await expect(pictures).toHaveCount(1);
 });
 
 test('at 特大 the article editor and publish page show larger text, the toolbar on one line', async ({

@@ -2,6 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { isActionEnter } from '../../../toolkit/key_events';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -31,6 +33,8 @@ function SelfProfileRow(props: {
   readonly multiLine?: boolean;
   readonly titleColor?: string;
   readonly action: (() => void) | null;
+  /** The action brings up a sheet whose dim layer lies under the finger. */
+  readonly opensSheet?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -45,7 +49,24 @@ function SelfProfileRow(props: {
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
-      onClick={() => props.action?.()}
+      onClick={(event) => {
+        if (props.action === null) return;
+        // the second tap of a double tap would land on the sheet's dim layer and close it
+        if (props.opensSheet && event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+        props.action();
+      }}
+      // as a button: Enter acts when pressed, Space when let go
+      onKeyDown={(event) => {
+        if (event.key === ' ') event.preventDefault();
+        if (!isActionEnter(event.nativeEvent) || event.repeat) return;
+        event.preventDefault();
+        props.action?.();
+      }}
+      onKeyUp={(event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        props.action?.();
+      }}
     >
       <span
         className="self-profile-row__title"
@@ -187,7 +208,14 @@ export function SelfUserProfilePage() {
           chevron
           action={edit('gender', '设置性别')}
         />
-        <SelfProfileRow title="地区" value={account?.text('region')} height={50} chevron action={region} />
+        <SelfProfileRow
+          title="地区"
+          value={account?.text('region')}
+          height={50}
+          chevron
+          action={region}
+          opensSheet
+        />
         <SelfProfileRow
           title="个性签名"
           value={account?.text('gx_sign')}
