@@ -220,6 +220,56 @@ test('a paste past 5000 characters leaves the body as it was', async ({ page, re
   await expect(body.locator('strong')).toHaveCount(0);
 });
 
+test('pictures pasted into the body stop at 20 and are published like picked ones', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('贴进来的图');
+  await body.click();
+  await page.keyboard.type('正文');
+  const photo = fixturePhoto();
+  await page.evaluate(
+    ({ bytes, type }) => {
+      const data = new DataTransfer();
+      for (let i = 0; i < 21; i++) {
+        // each picture its own bytes, so each is a picture of its own
+        data.items.add(new File([new Uint8Array([...bytes, i])], `p${i}.jpg`, { type }));
+      }
+      document
+        .querySelector('.ql-editor')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    },
+    { bytes: [...photo.buffer], type: photo.mimeType },
+  );
+  await expect(page.getByText('文章最多添加20张图片')).toBeVisible();
+  await expect(page.locator('.article-image')).toHaveCount(20);
+  await expect(page.locator('.article-image img').first()).toBeVisible();
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish.getByTestId('article-cover').locator('img')).toBeVisible();
+  await page.waitForTimeout(tapShieldMs);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
+
+  const stored = standIn.db
+    .prepare(
+      `SELECT c.id, d.delta FROM content_items c JOIN article_documents d ON d.content_id = c.id
+       WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .get(seedAccounts.member.uid, '贴进来的图') as { id: number; delta: string };
+  expect(stored.delta).not.toContain('data:');
+  expect(stored.delta).toContain('"asset:19"');
+  const images = standIn.db
+    .prepare('SELECT COUNT(*) FROM article_images WHERE content_id = ?')
+    .pluck()
+    .get(stored.id);
+  expect(images).toBe(20);
+});
+
 test('an external link fills title and cover from its metadata; private hosts are refused', async ({
   page,
   request,

@@ -391,6 +391,7 @@ const cases: Readonly<Record<string, RouteCase>> = {
     }),
     strict: ['token', 'content_type', 'links_title!', 'links_imgurl', 'article_delta'],
     spoil: {
+      links_title: ['文'],
       article_delta: [
         JSON.stringify([{ insert: `${'a'.repeat(200_000)}\n` }]),
         `[{"insert":"x\\n","attributes":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}]`,

@@ -447,13 +447,17 @@ describe('article lengths', () => {
     expect(answer.wrote).toBe(false);
   }, 60_000);
 
-  // the title field counts UTF-16 units, so 16 emoji are 32 of them
+  // the title field counts UTF-16 units, so 16 emoji are 32 of them and one is 2
   test.each([
-    ['30 characters', '长'.repeat(30), 'success'],
-    ['15 emoji', '😀'.repeat(15), 'success'],
-    ['31 characters', '长'.repeat(31), 'error'],
-    ['16 emoji', '😀'.repeat(16), 'error'],
-  ])('an original title of %s', async (_name, title, code) => {
+    ['30 characters', '长'.repeat(30), null],
+    ['15 emoji', '😀'.repeat(15), null],
+    ['2 characters', '长文', null],
+    ['one emoji', '😀', null],
+    ['31 characters', '长'.repeat(31), articleMessages.titleTooLong],
+    ['16 emoji', '😀'.repeat(16), articleMessages.titleTooLong],
+    ['1 character', '长', articleMessages.titleTooShort],
+    ['1 character between blanks', ' 长 ', articleMessages.titleTooShort],
+  ])('an original title of %s', async (_name, title, refusal) => {
     const answer = await post('/extension/articles/publish', {
       token: randomBytes(16).toString('hex'),
       content_type: '4',
@@ -463,9 +467,9 @@ describe('article lengths', () => {
       content: '摘要',
     });
     expect(answer.body).toMatchObject(
-      code === 'success' ? { code } : { code, msg: articleMessages.titleTooLong },
+      refusal === null ? { code: 'success' } : { code: 'error', msg: refusal },
     );
-    expect(answer.wrote).toBe(code === 'success');
+    expect(answer.wrote).toBe(refusal === null);
   });
 
   test.each([

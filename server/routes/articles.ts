@@ -36,6 +36,7 @@ export const articleMessages = Object.freeze({
   badType: '内容类型不正确',
   noTitle: '请填写文章标题并添加封面',
   titleTooLong: '文章标题过长',
+  titleTooShort: '请输入2～30字的文章标题',
   badImage: '图片格式不正确，请重新选择',
   imageTooLarge: '图片过大，请重新选择',
   tooManyImages: '一篇文章最多添加20张图片',
@@ -199,6 +200,7 @@ export function register(app: HostApp, context: ServerContext): void {
     const link = field(form, 'links').trim();
     let images: Uint8Array[] = [];
     if (original) {
+      if (title.length < 2) throw refuse(articleMessages.titleTooShort);
       if (title.length > 30) throw refuse(articleMessages.titleTooLong);
       images = imagesOf(form);
       checkLengths(checkDocument(delta, images.length), field(form, 'content'));

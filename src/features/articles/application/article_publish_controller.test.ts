@@ -215,6 +215,25 @@ describe('the article publish page', () => {
     expect(h.controller.cover).toBeNull();
   });
 
+  // the title field takes 120 UTF-16 units and never half an emoji
+  it.each([
+    ['130 characters', '长'.repeat(130), '长'.repeat(120)],
+    ['61 emoji', '😀'.repeat(61), '😀'.repeat(60)],
+    ['a letter and 60 emoji', `a${'😀'.repeat(60)}`, `a${'😀'.repeat(59)}`],
+    ['120 characters', '长'.repeat(120), '长'.repeat(120)],
+  ])('a looked-up title of %s is cut to what the title field takes', async (_name, answer, title) => {
+    const h = setUp({ title: '' });
+    h.answer(async () => ({ title: answer }));
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setLink('https://a.cn/1');
+    await h.time.advanceAsync(650);
+    expect(h.controller.title).toBe(title);
+    // still the looked-up title: a new link takes it back
+    h.controller.setLink('https://a.cn/2');
+    expect(h.controller.title).toBe('');
+  });
+
   it('never replaces what the user typed or chose, and drops an answer for an older link', async () => {
     const h = setUp({ title: '' });
     let release: (value: Record<string, unknown>) => void = () => undefined;
@@ -303,26 +322,25 @@ describe('the article publish page', () => {
 
   it.each([
     ['the editor code fails to load (the user was told)', (): Promise<boolean> => Promise.resolve(false), []],
-    [
-      'opening fails',
-      (): Promise<boolean> => Promise.reject(new Error('covered')),
-      ['切换失败，请重试'],
-    ],
-  ] as const)('a switch to the editor that fails when %s leaves the page as it was', async (_, opens, toasts) => {
-    const h = setUp({ title: '' });
-    h.controller.attach();
-    await h.controller.restored;
-    h.controller.setSummary('写了一半');
-    h.choose('save');
-    h.editorWith(opens);
-    await h.controller.switchToEditor();
-    expect(h.opened).toEqual(['editor']);
-    expect(h.toasts).toEqual(toasts);
-    expect(h.controller.leaving).toBe(false);
-    expect(h.controller.mayClose).toBe(false);
-    // back still asks about the draft
-    h.choose(undefined);
-    await h.controller.leave();
-    expect(h.popped).toEqual([]);
-  });
+    ['opening fails', (): Promise<boolean> => Promise.reject(new Error('covered')), ['切换失败，请重试']],
+  ] as const)(
+    'a switch to the editor that fails when %s leaves the page as it was',
+    async (_, opens, toasts) => {
+      const h = setUp({ title: '' });
+      h.controller.attach();
+      await h.controller.restored;
+      h.controller.setSummary('写了一半');
+      h.choose('save');
+      h.editorWith(opens);
+      await h.controller.switchToEditor();
+      expect(h.opened).toEqual(['editor']);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.controller.leaving).toBe(false);
+      expect(h.controller.mayClose).toBe(false);
+      // back still asks about the draft
+      h.choose(undefined);
+      await h.controller.leave();
+      expect(h.popped).toEqual([]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/timers';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
+import { cutToUnits } from '../../../core/presentation/text/text_limits';
 import type { ArticlePublishRequest } from '../data/article_repository';
 import {
   ArticleLimitError,
@@ -66,6 +67,9 @@ export interface ArticlePublishOptions {
 }
 
 export const metadataDelayMs = 650;
+/** UTF-16 units the title field takes: an original article's and an external link's. */
+export const maxOriginalTitle = 30;
+export const maxLinkTitle = 120;
 export const cancelledUploadText = '已取消上传；如已提交成功，可在我的发布中查看，再次提交不会重复发布。';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -244,7 +248,8 @@ export class ArticlePublishController extends ChangeNotifier {
       const answer = await this.#deps.repository.metadata(account, link);
       if (!this.current || generation !== this.#generation) return;
       if (this.title.trim() === '') {
-        this.#autoTitle = text(answer['title']);
+        // as much as the title field would take of it
+        this.#autoTitle = cutToUnits(text(answer['title']), maxLinkTitle);
         this.title = this.#autoTitle;
       }
       const cover = answer['cover'];

@@ -30,7 +30,12 @@ import {
   type ArticleOperation,
 } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
-import { keepPanelFormatsOnPaste } from './article_paste';
+import {
+  insertPictures,
+  keepPanelFormatsOnPaste,
+  takePastedPictures,
+  tooManyPicturesText,
+} from './article_paste';
 import { localPictureUrl } from './article_pictures';
 import './articles.css';
 
@@ -174,6 +179,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });
     keepPanelFormatsOnPaste(quill);
+    takePastedPictures(quill, { allowed: () => current(), toast });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
@@ -246,7 +252,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     if (!quill || !current()) return;
     const count = articleImageCount(operationsOf(quill));
     if (count >= maxArticleImages) {
-      toast('文章最多添加20张图片');
+      toast(tooManyPicturesText);
       return;
     }
     const selection = await openPublishAlbum(contextRef.current, services, {
@@ -256,12 +262,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       stillValid: () => controller.current,
     });
     if (!current() || selection === undefined || selection.photos.length === 0) return;
-    for (const path of selection.photos) {
-      const p = caret();
-      quill.insertText(p, '\n', 'user');
-      quill.insertEmbed(p + 1, 'image', path, 'user');
-      quill.setSelection(p + 2, 0, 'silent');
-    }
+    insertPictures(quill, caret(), selection.photos);
     quill.blur();
   };
 

@@ -1,8 +1,8 @@
 import Quill from 'quill';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
-import { keepPanelFormatsOnPaste } from './article_paste';
+import { keepPanelFormatsOnPaste, takePastedPictures } from './article_paste';
 
 const hosts: HTMLElement[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.remove()));
@@ -18,10 +18,11 @@ function editor() {
   return quill;
 }
 
-function paste(quill: Quill, html: string) {
+function paste(quill: Quill, html: string, files: readonly File[] = []) {
   const data = new DataTransfer();
-  data.setData('text/html', html);
-  data.setData('text/plain', 'plain');
+  if (html !== '') data.setData('text/html', html);
+  if (html !== '') data.setData('text/plain', 'plain');
+  for (const file of files) data.items.add(file);
   quill.root.dispatchEvent(
     new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
   );
@@ -48,4 +49,109 @@ it('a paste keeps bold, strike, headings, quotes, lists and alignment but no col
     { insert: '\n', attributes: { list: 'bullet' } },
     { insert: '\n' },
   ]);
+});
+
+it.each([
+  ['a third-level heading', '<h3>节</h3>', [{ insert: '节\n' }]],
+  ['a sixth-level heading', '<h6>节</h6>', [{ insert: '节\n' }]],
+  [
+    'a first-level heading',
+    '<h1>节</h1>',
+    [{ insert: '节' }, { insert: '\n', attributes: { header: 1 } }, { insert: '\n' }],
+  ],
+  ['justified text', '<p style="text-align:justify">段</p>', [{ insert: '段\n' }]],
+  [
+    'right-aligned text',
+    '<p style="text-align:right">段</p>',
+    [{ insert: '段' }, { insert: '\n', attributes: { align: 'right' } }, { insert: '\n' }],
+  ],
+  [
+    'a justified third-level heading in bold',
+    '<h4 style="text-align:justify"><b>节</b></h4>',
+    [{ insert: '节', attributes: { bold: true } }, { insert: '\n' }],
+  ],
+])('a paste of %s keeps only what the panel offers', (_name, html, expected) => {
+  const quill = editor();
+  paste(quill, html);
+  expect(quill.getContents().ops as ArticleOperation[]).toEqual(expected);
+});
+
+const picture = (name: string) =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type: 'image/jpeg' });
+const pictures = (quill: Quill) =>
+  (quill.getContents().ops as ArticleOperation[]).filter((op) => typeof op.insert === 'object');
+
+function withPictures(count: number) {
+  const quill = editor();
+  const toast = vi.fn<(message: string) => void>();
+  let allowed = true;
+  takePastedPictures(quill, { allowed: () => allowed, toast });
+  quill.setContents(
+    [
+      { insert: '正文\n' },
+      ...Array.from({ length: count }, (_, i) => [
+        { insert: { image: `https://p.example/${i}.jpg` } },
+        { insert: '\n' },
+      ]).flat(),
+    ] as never,
+    'silent',
+  );
+  quill.setSelection(1, 0, 'silent');
+  return { quill, toast, revoke: () => (allowed = false) };
+}
+
+it('pasted pictures stand each on a line of its own, as picture data', async () => {
+  const { quill, toast } = withPictures(0);
+  paste(quill, '', [picture('a.jpg'), picture('b.jpg')]);
+  await vi.waitFor(() => expect(pictures(quill)).toHaveLength(2));
+  expect(quill.getContents().ops as ArticleOperation[]).toEqual([
+    { insert: '正\n' },
+    { insert: { image: 'data:image/jpeg;base64,/9j/2Q==' } },
+    { insert: '\n' },
+    { insert: { image: 'data:image/jpeg;base64,/9j/2Q==' } },
+    { insert: '文\n' },
+  ]);
+  expect(quill.getSelection()?.index).toBe(5);
+  expect(toast).not.toHaveBeenCalled();
+});
+
+it('a picture pasted into an article of 20 pictures is refused with the limit', async () => {
+  const { quill, toast } = withPictures(20);
+  paste(quill, '', [picture('a.jpg')]);
+  await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('文章最多添加20张图片'));
+  expect(pictures(quill)).toHaveLength(20);
+});
+
+it('of pictures past the 20 only those that fit are taken, with the limit shown', async () => {
+  const { quill, toast } = withPictures(19);
+  paste(quill, '', [picture('a.jpg'), picture('b.jpg'), picture('c.jpg')]);
+  await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('文章最多添加20张图片'));
+  await vi.waitFor(() => expect(pictures(quill)).toHaveLength(20));
+});
+
+it('a dropped picture goes the same way as a pasted one', async () => {
+  const { quill, toast } = withPictures(20);
+  const box = quill.root.getBoundingClientRect();
+  const data = new DataTransfer();
+  data.items.add(picture('a.jpg'));
+  quill.root.dispatchEvent(
+    new DragEvent('drop', {
+      dataTransfer: data,
+      clientX: box.left + 5,
+      clientY: box.top + 5,
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
+  await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('文章最多添加20张图片'));
+  expect(pictures(quill)).toHaveLength(20);
+});
+
+it('a picture read after the page stopped taking pictures is dropped', async () => {
+  const { quill, toast, revoke } = withPictures(0);
+  paste(quill, '', [picture('a.jpg')]);
+  revoke();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(pictures(quill)).toHaveLength(0);
+  expect(toast).not.toHaveBeenCalled();
 });

@@ -1,24 +1,118 @@
 import Quill from 'quill';
-import type { Delta as DeltaType } from 'quill';
+import type { Delta as DeltaType, Range } from 'quill';
+import { articleImageCount, maxArticleImages, type ArticleOperation } from '../domain/article_document';
 
 const Delta = Quill.import('delta') as typeof DeltaType;
+
+export const tooManyPicturesText = '文章最多添加20张图片';
 
 /** Formats the editor never offers; the published form uses them for captions only. */
 const captionLooks = ['color', 'size'] as const;
 
+/** The values the panel offers for its line formats; others (an h3, justified text) are dropped. */
+const panelValues: Readonly<Record<string, readonly unknown[]>> = {
+  header: [1, 2],
+  align: ['left', 'center', 'right'],
+};
+
+const outsidePanel = (attributes: Record<string, unknown> | undefined): boolean =>
+  attributes !== undefined &&
+  Object.entries(attributes).some(
+    ([key, value]) =>
+      (captionLooks as readonly string[]).includes(key) || panelValues[key]?.includes(value) === false,
+  );
+
+function panelAttributes(
+  attributes: Record<string, unknown> | undefined,
+): Record<string, unknown> | undefined {
+  if (!outsidePanel(attributes)) return attributes;
+  const kept = { ...attributes };
+  for (const key of captionLooks) delete kept[key];
+  for (const [key, values] of Object.entries(panelValues)) {
+    if (key in kept && !values.includes(kept[key])) delete kept[key];
+  }
+  return Object.keys(kept).length === 0 ? undefined : kept;
+}
+
 /**
  * Pasted text keeps the formats of the editor's panel only: the colours and sizes of another page
- * (or a copied caption) would stay in the article with no way to take them out again.
+ * (or a copied caption), its smaller headings or justified lines would stay in the article with no
+ * way to take them out again.
  */
 export function keepPanelFormatsOnPaste(quill: Quill): void {
   quill.clipboard.addMatcher(Node.ELEMENT_NODE, (_node, delta) => {
-    if (!delta.ops.some((op) => captionLooks.some((key) => op.attributes?.[key] !== undefined))) return delta;
+    if (!delta.ops.some((op) => outsidePanel(op.attributes))) return delta;
     return new Delta(
       delta.ops.map(({ attributes, ...rest }) => {
-        const kept = { ...attributes };
-        for (const key of captionLooks) delete kept[key];
-        return Object.keys(kept).length === 0 ? rest : { ...rest, attributes: kept };
+        const kept = panelAttributes(attributes);
+        return kept === undefined ? rest : { ...rest, attributes: kept };
       }),
     );
   });
+}
+
+/** Puts each picture on a line of its own from `at` on, the caret after the last one. */
+export function insertPictures(quill: Quill, at: number, sources: readonly string[]): void {
+  let p = Math.min(Math.max(at, 0), quill.getLength() - 1);
+  for (const source of sources) {
+    quill.insertText(p, '\n', 'user');
+    quill.insertEmbed(p + 1, 'image', source, 'user');
+    p += 2;
+    quill.setSelection(p, 0, 'silent');
+  }
+}
+
+const pictureCount = (quill: Quill) => articleImageCount(quill.getContents().ops as ArticleOperation[]);
+
+function dataAddress(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable picture'));
+    reader.readAsDataURL(file);
+  });
+}
+
+export interface PastedPictures {
+  /** Whether the editor still takes pictures (its page is current). */
+  readonly allowed: () => boolean;
+  readonly toast: (message: string) => void;
+}
+
+/**
+ * Pictures pasted or dropped into the body: within the article's 20, each on a line of its own as
+ * "插入图片" puts them, kept as picture data until publishing prepares them like every picture.
+ */
+export function takePastedPictures(quill: Quill, options: PastedPictures): void {
+  const uploader = quill.getModule('uploader') as {
+    options: { handler: (range: Range, files: File[]) => void };
+  };
+  uploader.options.handler = (range, files) => void pastePictures(quill, range, files, options);
+}
+
+async function pastePictures(
+  quill: Quill,
+  range: Range,
+  files: readonly File[],
+  options: PastedPictures,
+): Promise<void> {
+  if (!options.allowed()) return;
+  const room = maxArticleImages - pictureCount(quill);
+  if (room <= 0) {
+    options.toast(tooManyPicturesText);
+    return;
+  }
+  let sources: string[];
+  try {
+    sources = await Promise.all(files.slice(0, room).map(dataAddress));
+  } catch {
+    return;
+  }
+  // the body may have taken other pictures while these were read
+  if (!options.allowed()) return;
+  const taken = sources.slice(0, Math.max(0, maxArticleImages - pictureCount(quill)));
+  if (taken.length < files.length) options.toast(tooManyPicturesText);
+  if (taken.length === 0) return;
+  if (range.length > 0) quill.deleteText(range.index, range.length, 'user');
+  insertPictures(quill, range.index, taken);
 }

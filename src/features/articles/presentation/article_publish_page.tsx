@@ -18,6 +18,8 @@ import { PublishProgressOverlay } from '../../../core/presentation/feedback/publ
 import { openPublishAlbum } from '../../publish';
 import {
   ArticlePublishController,
+  maxLinkTitle,
+  maxOriginalTitle,
   type ArticlePublishOptions,
 } from '../application/article_publish_controller';
 import { accountChangedText } from '../application/article_session';
@@ -208,7 +210,7 @@ export function ArticlePublishPage({
               <textarea
                 className="article-publish__field"
                 rows={2}
-                maxLength={c.external ? 120 : 30}
+                maxLength={c.external ? maxLinkTitle : maxOriginalTitle}
                 placeholder="填写文章标题"
                 aria-label="文章标题"
                 disabled={busy}
@@ -216,7 +218,7 @@ export function ArticlePublishPage({
                 onChange={(event) => c.setTitle(event.target.value)}
               />
               <span className="article-publish__count">
-                {c.title.length}/{c.external ? 120 : 30}
+                {c.title.length}/{c.external ? maxLinkTitle : maxOriginalTitle}
               </span>
             </div>
             <div className="article-publish__rule" />
