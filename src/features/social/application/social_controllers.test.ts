@@ -282,6 +282,19 @@ describe('the fans and following lists', () => {
     expect(controller.rows).toHaveLength(12);
   });
 
+  it('scrolling to the end after a failed page asks for nothing until "重试"', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    const stopFailing = harness.failWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
+    await controller.loadMore();
+    stopFailing();
+    const reads = sentTo('attent_or_fans_list.html');
+    await controller.loadMore();
+    expect(sentTo('attent_or_fans_list.html')).toBe(reads);
+    expect([controller.error !== null, controller.rows.length]).toEqual([true, 10]);
+  });
+
   it('drops a page that arrives after an account change', async () => {
     const release = harness.holdWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
     const controller = list(SocialListKind.fans);
