@@ -195,6 +195,15 @@ describe('the article publish page', () => {
     expect(h.sent).toEqual([]);
   });
 
+  it.each([['两字'], ['字'.repeat(30)]])('sends the title %j at the bounds of the rule', async (title) => {
+    const h = setUp({ title, document: [img('/tmp/1.jpg'), { insert: '\n' }] });
+    h.controller.attach();
+    await h.controller.restored;
+    await h.submit();
+    expect(h.toasts).not.toContain('请输入2～30字的文章标题');
+    expect(h.sent).toHaveLength(1);
+  });
+
   it('looks up only the last link typed within 650 ms, fills an empty title and a missing cover, and takes them back when the link changes', async () => {
     const h = setUp({ title: '' });
     h.answer(async (url) => ({ title: `标题 ${url}`, cover: 'https://img.lumora.test/c.jpg' }));
@@ -303,26 +312,25 @@ describe('the article publish page', () => {
 
   it.each([
     ['the editor code fails to load (the user was told)', (): Promise<boolean> => Promise.resolve(false), []],
-    [
-      'opening fails',
-      (): Promise<boolean> => Promise.reject(new Error('covered')),
-      ['切换失败，请重试'],
-    ],
-  ] as const)('a switch to the editor that fails when %s leaves the page as it was', async (_, opens, toasts) => {
-    const h = setUp({ title: '' });
-    h.controller.attach();
-    await h.controller.restored;
-    h.controller.setSummary('写了一半');
-    h.choose('save');
-    h.editorWith(opens);
-    await h.controller.switchToEditor();
-    expect(h.opened).toEqual(['editor']);
-    expect(h.toasts).toEqual(toasts);
-    expect(h.controller.leaving).toBe(false);
-    expect(h.controller.mayClose).toBe(false);
-    // back still asks about the draft
-    h.choose(undefined);
-    await h.controller.leave();
-    expect(h.popped).toEqual([]);
-  });
+    ['opening fails', (): Promise<boolean> => Promise.reject(new Error('covered')), ['切换失败，请重试']],
+  ] as const)(
+    'a switch to the editor that fails when %s leaves the page as it was',
+    async (_, opens, toasts) => {
+      const h = setUp({ title: '' });
+      h.controller.attach();
+      await h.controller.restored;
+      h.controller.setSummary('写了一半');
+      h.choose('save');
+      h.editorWith(opens);
+      await h.controller.switchToEditor();
+      expect(h.opened).toEqual(['editor']);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.controller.leaving).toBe(false);
+      expect(h.controller.mayClose).toBe(false);
+      // back still asks about the draft
+      h.choose(undefined);
+      await h.controller.leave();
+      expect(h.popped).toEqual([]);
+    },
+  );
 });
