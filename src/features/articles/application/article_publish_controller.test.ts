@@ -195,6 +195,15 @@ describe('the article publish page', () => {
     expect(h.sent).toEqual([]);
   });
 
+  it.each([['两字'], ['字'.repeat(30)]])('sends the title %j at the bounds of the rule', async (title) => {
+    const h = setUp({ title, document: [img('/tmp/1.jpg'), { insert: '\n' }] });
+    h.controller.attach();
+    await h.controller.restored;
+    await h.submit();
+    expect(h.toasts).not.toContain('请输入2～30字的文章标题');
+    expect(h.sent).toHaveLength(1);
+  });
+
   it('looks up only the last link typed within 650 ms, fills an empty title and a missing cover, and takes them back when the link changes', async () => {
     const h = setUp({ title: '' });
     h.answer(async (url) => ({ title: `标题 ${url}`, cover: 'https://img.lumora.test/c.jpg' }));

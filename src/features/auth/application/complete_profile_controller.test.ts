@@ -20,10 +20,17 @@ const registered = (uid: string, extra: Record<string, unknown> = {}) =>
   });
 
 async function setup(
-  options: { refreshFails?: boolean; refuse?: string; extra?: Record<string, unknown> } = {},
+  options: {
+    refreshFails?: boolean;
+    refuse?: string;
+    extra?: Record<string, unknown>;
+    /** The avatar's JPEG bytes, when the test holds them back. */
+    prepare?: () => Promise<Uint8Array>;
+  } = {},
 ) {
+  const storage = createFakeSecureStorage();
   const session = new SessionController(
-    new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
+    new SessionStore(new SecureSessionStorage(storage, new InstallationGuard())),
   );
   await session.establish(registered('200', options.extra), session.sessionEpoch);
   const sent: ProfileCompletion[] = [];
@@ -41,12 +48,12 @@ async function setup(
       },
     },
     pickAvatar: async () => new Blob([new Uint8Array([1, 2])]),
-    prepare: async () => new Uint8Array([255, 216, 255]),
+    prepare: options.prepare ?? (async () => new Uint8Array([255, 216, 255])),
     shown: () => true,
     close: () => closed++,
   });
   controller.attach();
-  return { session, controller, sent, closed: () => closed };
+  return { session, storage, controller, sent, closed: () => closed };
 }
 
 describe('profile completion', () => {
@@ -109,5 +116,34 @@ describe('profile completion', () => {
     expect(t.controller.mayPopFreely).toBe(true);
     await t.controller.save();
     expect(t.sent).toEqual([]);
+  });
+
+  it('an account change while the avatar is prepared sends nothing', async () => {
+    let prepared: (bytes: Uint8Array) => void = () => {};
+    const t = await setup({ prepare: () => new Promise((resolve) => (prepared = resolve)) });
+    await t.controller.pickAvatar();
+    const saving = t.controller.save();
+    await t.session.establish(registered('300'), t.session.sessionEpoch);
+    // stale now, but back waits for the running save
+    expect(t.controller.mayPopFreely).toBe(false);
+    prepared(new Uint8Array([255, 216, 255]));
+    await saving;
+    expect(t.sent).toEqual([]);
+    expect(t.controller.error).toBe(completeProfileTexts.accountChanged);
+  });
+
+  it('a profile the server took but this device could not store: says so, stays locked and may be left', async () => {
+    const t = await setup();
+    t.controller.setGender('2');
+    t.storage.failNext('write', new Error('disk full'));
+    await t.controller.save();
+    expect([t.controller.error, t.controller.saving, t.closed()]).toEqual([
+      completeProfileTexts.savedNotStored,
+      false,
+      0,
+    ]);
+    expect([t.controller.locked, t.controller.mayPopFreely]).toEqual([true, true]);
+    await t.controller.save();
+    expect(t.sent).toHaveLength(1);
   });
 });

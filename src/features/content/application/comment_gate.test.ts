@@ -33,6 +33,17 @@ describe('CommentGate', () => {
     else await expect(second).rejects.toMatchObject({ kind: 'business', message });
   });
 
+  it('counts the 31 s from the end of a slow send', async () => {
+    const clock = { nowMs: start, now: () => clock.nowMs };
+    const gate = new CommentGate(memoryStorage(), clock);
+    await gate.run('u1', () => {
+      clock.nowMs += 10_000;
+      return Promise.resolve();
+    });
+    clock.nowMs += 30_000;
+    await expect(gate.run('u1', ok)).rejects.toMatchObject({ message: '评论较频繁，请 1 秒后重试' });
+  });
+
   it('stores UTC, survives a restart, and reads an old zone-less record as local time', async () => {
     const clock = { nowMs: start, now: () => clock.nowMs };
     const storage = memoryStorage();

@@ -36,6 +36,8 @@ function world(
     beginEditing?: boolean;
     /** Sends and likes wait for it. */
     held?: Promise<void>;
+    /** Answers the delete questions; yes unless given. */
+    confirm?: () => Promise<boolean>;
   } = {},
 ) {
   const session = Object.assign(new ChangeNotifier(), {
@@ -72,7 +74,7 @@ function world(
         return held;
       },
       deleteComment: () => Promise.resolve(),
-      deleteContent: () => Promise.resolve(),
+      deleteContent: () => held,
       toggleLike: (_a, _id, liked) => {
         likes.push(liked);
         return held.then(() => liked);
@@ -96,7 +98,7 @@ function world(
         session.notifyListeners();
         return Promise.resolve(true);
       },
-      confirm: () => Promise.resolve(true),
+      confirm: options.confirm ?? (() => Promise.resolve(true)),
       toast: (text) => toasts.push(text),
       afterFrame: (callback) => callback(),
       focusInput: () => undefined,
@@ -182,6 +184,44 @@ describe('ContentDetailController', () => {
     await author.controller.load();
     await author.controller.deleteItem();
     expect(author.closed).toEqual([true]);
+  });
+
+  it.each([
+    ['a comment', (controller: ContentDetailController) => controller.deleteComment('88', false)],
+    ['the item', (controller: ContentDetailController) => controller.deleteItem()],
+  ])('deleting %s confirmed after the account changed deletes nothing', async (_what, remove) => {
+    let signInAgain = () => {};
+    const h = world({
+      confirm: () => {
+        signInAgain();
+        return Promise.resolve(true);
+      },
+    });
+    // the author signs in again while the question is open
+    signInAgain = () => {
+      h.session.sessionEpoch += 1;
+      h.session.account = { ...me, uid: 'author', sessionId: 's2' };
+      h.session.notifyListeners();
+    };
+    h.session.account = { ...me, uid: 'author' };
+    await h.controller.load();
+    await remove(h.controller);
+    expect([h.toasts, h.closed]).toEqual([[], []]);
+  });
+
+  it('a sign-out while the item is being deleted leaves the screen open', async () => {
+    let finish: () => void = () => {};
+    const author = world({ held: new Promise<void>((resolve) => (finish = resolve)) });
+    author.session.account = { ...me, uid: 'author' };
+    await author.controller.load();
+    const deleting = author.controller.deleteItem();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    author.session.sessionEpoch += 1;
+    author.session.account = null;
+    author.session.notifyListeners();
+    finish();
+    await deleting;
+    expect(author.closed).toEqual([]);
   });
 
   it('the item like runs quietly while a comment like shows the progress bar', async () => {

@@ -81,6 +81,8 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
   const state = {
     row: options.row ?? { content: '今天的海', content_type: '2', images_list: pictures(2) },
     confirm: true,
+    /** Runs while a question is open. */
+    onConfirm: null as (() => void) | null,
     signIn: null as ActionAccount | null,
     saveMs: 100,
     onSave: null as ((index: number, cancellation: TransferCancellation) => void) | null,
@@ -100,6 +102,7 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
     notice: (text) => log.notices.push(text),
     confirm: async (message) => {
       log.confirms.push(message);
+      state.onConfirm?.();
       return state.confirm;
     },
     shareSheet: async () => state.sheet,
@@ -536,4 +539,39 @@ describe('an account change in the middle of an action', () => {
       if (key === 'collect') expect(h.actions.favoriteState('9', h.session.sessionEpoch)).toBe(true);
     },
   );
+});
+
+describe('a change of account or rights while a question is open', () => {
+  type Harness = ReturnType<typeof setUp>;
+  const relogin = (h: Harness) => h.session.become(account('5'));
+  const refreshed = (next: ActionAccount) => (h: Harness) => {
+    // a newer record of the same session: the epoch stays
+    h.session.account = next;
+    h.session.notifyListeners();
+  };
+  it.each([
+    ['"取消收藏" on the detail after a new sign-in', 'detail', account('5'), 'collect', relogin],
+    ['"置顶" after a new sign-in', 'list', account('5'), 'stick', relogin],
+    [
+      '"删除" by an account locked meanwhile',
+      'list',
+      account('5'),
+      'delete',
+      refreshed(account('5', { isLocked: true })),
+    ],
+    [
+      '"删除" by an administrator who is one no longer',
+      'list',
+      account('7', { isAdmin: true }),
+      'delete',
+      refreshed(account('7')),
+    ],
+  ] as const)('%s sends nothing', async (_label, flavour, who, key, change) => {
+    const h = setUp({ account: who, flavour });
+    const sent: string[] = [];
+    h.state.during = { stick: () => sent.push('stick'), delete: () => sent.push('delete') };
+    h.state.onConfirm = () => change(h);
+    expect(await h.run(key, { favorite: true })).toBe(false);
+    expect([h.log.confirms.length, sent, h.log.collects]).toEqual([1, [], []]);
+  });
 });

@@ -100,6 +100,14 @@ describe('VideoFeedController', () => {
     expect(ids(h.controller)).toEqual([]);
   });
 
+  it('an administrator page empties when a newer record of the same account drops the staff flag', () => {
+    const h = setUp({ adminOnly: true });
+    // the same session, refreshed: the epoch stays
+    h.session.account = account('5', false);
+    h.session.notifyListeners();
+    expect([ids(h.controller), h.controller.authorized]).toEqual([[], false]);
+  });
+
   it.each([
     ['a server message', new ApiFailure({ kind: 'business', message: '服务繁忙' }), '服务繁忙'],
     ['anything else', new Error('boom'), videoLoadFailed],

@@ -387,6 +387,18 @@ describe('FeedRepository reading odd answers', () => {
     });
   const member = () => harness.signIn(seedAccounts.member.uid);
 
+  it('leaves out categories that name no id, keeping the server order', async () => {
+    const categories = await answering({
+      code: 'success',
+      msg: '',
+      result: [{ id: 3, name: '美食' }, { name: '无编号' }, { id: '', name: '空编号' }, { id: '1', name: '推荐' }],
+    }).categories();
+    expect(categories.map((category) => [category.id, category.name])).toEqual([
+      ['3', '美食'],
+      ['1', '推荐'],
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['a result that is not a map', []],
     ['a list that is not a list', { list: {} }],

@@ -78,6 +78,16 @@ describe('NearbyRepository.locate', () => {
     }
   });
 
+  // signed out no report goes to the server, so nothing but the app's own rule stands between the fix and its use
+  it.each([
+    ['a mocked fix', { isMocked: true }],
+    ['latitude and longitude 0', { latitude: 0, longitude: 0 }],
+    ['a fix 61 s ahead', { ageSeconds: -61 }],
+  ] as const)('signed out, %s falls back to the coarse position', async (_name, fix) => {
+    const { repository } = build({ signedIn: false, fix });
+    expect((await repository.locate(true))['source']).toBe('ip');
+  });
+
   it('asks the device neither on an emulator nor without permission; signed out it sends no report', async () => {
     const emulator = build({ emulator: true });
     expect((await emulator.repository.locate(true))['source']).toBe('ip');
@@ -101,6 +111,20 @@ describe('NearbyRepository.locate', () => {
     const { repository } = build(setup);
     const work = name.startsWith('preference') ? repository.call('preference') : repository.locate(true);
     await expect(work).rejects.toMatchObject({ kind: 'business', message });
+  });
+
+  it('a call whose answer comes after an account change fails', async () => {
+    const { repository, session } = build({});
+    const now = String(Math.floor(harness.clock.nowMs / 1000));
+    const work = repository.call('position', {
+      latitude: '30.2',
+      longitude: '120.1',
+      accuracy: '20',
+      mocked: '0',
+      fix_time: now,
+    });
+    session.sessionEpoch = 2;
+    await expect(work).rejects.toMatchObject({ kind: 'business', message: nearbyMessages.changedDuringCall });
   });
 
   it('drops a position when the account changes while it is read', async () => {

@@ -89,6 +89,13 @@ describe('loadVisibleFeedBatch', () => {
     expect((await run(within)).items.map((i) => i.id)).toEqual(['x', 'y']);
   });
 
+  it('asks for no further page after a full page of repeats', async () => {
+    const script = scripted({ 2: page(tenGroups('old'), 'T'), 3: page(tenGroups('new'), 'T') });
+    const batch = await run(script, { existing: tenGroups('old'), startPage: 2, cursor: 'T' });
+    expect(script.calls).toEqual([[2, 'T']]);
+    expect(batch).toMatchObject({ page: 2, hasMore: true, error: null });
+  });
+
   it.each<[string, string | null, (string | null)[], (string | null)[]]>([
     ['keyset cursors move on', null, ['f2:a', 'f2:b', 'f2:c'], [null, 'f2:a', 'f2:b']],
     ['a plain cursor after a keyset one is not taken', null, ['f2:a', 'T9', 'f2:c'], [null, 'f2:a', 'f2:a']],

@@ -57,6 +57,17 @@ describe('album picker', () => {
     expect(c.order(target) >= 0).toBe(refusal === null);
   });
 
+  it.each([
+    ['the last photo the limit allows', 'image', 0],
+    ['the one video', 'video', 180],
+  ] as const)('%s can always be deselected', async (_label, kind, seconds) => {
+    const h = await setUp([photo(1), video(180)], { maxCount: 1 });
+    const asset = find(h.controller, kind, seconds);
+    expect(h.controller.toggle(asset)).toBeNull();
+    expect(h.controller.toggle(asset)).toBeNull();
+    expect(h.controller.selected).toEqual([]);
+  });
+
   it('with only photos wanted it lists no video, and refuses one all the same', async () => {
     const h = await setUp([photo(1), video(30)], { imagesOnly: true });
     expect(h.controller.assets.map((a) => a.kind)).toEqual(['image']);
@@ -79,6 +90,15 @@ describe('album picker', () => {
     expect(c.message).toBe(albumMessages.files);
     expect(c.selected).toHaveLength(2);
     expect(c.busy).toBe(false);
+  });
+
+  it('finishes with nothing when the library names a file that is no longer there', async () => {
+    const h = await setUp([photo(1)]);
+    const c = h.controller;
+    c.toggle(c.assets[0]!);
+    h.library.file = () => Promise.resolve(`${supportPath}/gone.jpg`);
+    expect(await c.done()).toBeNull();
+    expect([c.message, c.selected.length]).toEqual([albumMessages.files, 1]);
   });
 });
 

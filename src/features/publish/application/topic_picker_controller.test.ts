@@ -72,6 +72,21 @@ describe('the topic picker', () => {
     expect(h.controller.query).toBe('');
     expect(h.asked).toHaveLength(1);
   });
+
+  it.each([
+    ['waiting for its 300 ms', false],
+    ['already sent', true],
+  ])('a search %s when a topic is created leaves the created topic shown', async (_case, sent) => {
+    const h = picker({ created: '周末' });
+    h.controller.setQuery('周末');
+    if (sent) await vi.advanceTimersByTimeAsync(300);
+    await h.controller.create();
+    h.pending[0]?.(['周末去哪']);
+    await vi.runAllTimersAsync();
+    expect(h.asked).toEqual(sent ? ['周末'] : []);
+    expect(h.controller.results).toEqual(['周末']);
+    expect(h.controller.loading).toBe(false);
+  });
 });
 
 describe('the create dialog', () => {
@@ -93,5 +108,14 @@ describe('the create dialog', () => {
     dialog.setName('  ');
     expect(await dialog.submit()).toBeNull();
     expect(dialog.error).toBe(topicMessages.emptyName);
+  });
+
+  it('offers nothing to choose when the search finds only other names', async () => {
+    const dialog = new CreateTopicController('周末', {
+      addTopic: () => Promise.reject(new ApiFailure({ kind: 'business', message: '话题已存在' })),
+      fetchTopics: async () => ['周末去哪', '好周末'],
+    });
+    expect(await dialog.submit()).toBeNull();
+    expect([dialog.existing, dialog.error]).toEqual([null, '话题已存在']);
   });
 });

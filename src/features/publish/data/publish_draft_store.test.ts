@@ -114,4 +114,18 @@ describe('publish drafts', () => {
     await h.store.discard('42');
     expect(h.storage.values.has(draftRecordKey('42'))).toBe(false);
   });
+
+  it("discarding a draft leaves files outside its own folder, even when its record names them", async () => {
+    const h = await setUp();
+    await h.store.save('43', { photos: ['/tmp/a.jpg'] });
+    const other = (await h.store.load('43'))!['photos'] as string[];
+    const sneaked = `/support/${folder}/../${other[0]!.split('/').slice(2).join('/')}`;
+    h.storage.values.set(
+      draftRecordKey('42'),
+      JSON.stringify({ schema: 1, uid: '42', photos: [...other, sneaked], video: '/tmp/c.MP4' }),
+    );
+    await h.store.discard('42');
+    expect(await h.support.list()).toEqual(other.map((path) => path.slice('/support/'.length)));
+    expect(await h.tmp.list()).toContain('c.MP4');
+  });
 });

@@ -7,6 +7,7 @@ import * as social from '../../../../server/routes/social';
 import { isBlocked } from '../../../../server/routes/social';
 import { seedAccounts } from '../../../../server/seed/accounts';
 import { socialSeed } from '../../../../server/seed/social_people';
+import { firstUserId } from '../../../../server/seed/core_content';
 import { setStatisticsPending } from '../../../../server/routes/account_overview';
 import { SessionAccount } from '../../auth';
 import { SocialRepository } from '../data/social_repository';
@@ -85,6 +86,27 @@ describe('the block list', () => {
     expect(controller.busy).toBe(false);
   });
 
+  it('"解除" answered after the account changed lifts nothing', async () => {
+    const toasts: string[] = [];
+    const controller = new SocialUsersController({
+      kind: SocialListKind.blocked,
+      targetUid: null,
+      repository,
+      session,
+      signIn: () => Promise.resolve(),
+      confirmUnblock: () => {
+        session.switchTo(harness.signIn(seedAccounts.staff.uid));
+        return Promise.resolve(true);
+      },
+      toast: (text) => toasts.push(text),
+    });
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    await controller.unblock(controller.rows.find((user) => user.uid === String(socialSeed.blocked))!);
+    expect(toasts).toEqual([]);
+    expect(blocked()).toBe(true);
+  });
+
   it('signed out shows nothing and sends nothing', async () => {
     session.account = null;
     const before = harness.sent.length;
@@ -142,6 +164,32 @@ describe('the fans and following lists', () => {
     await controller.loadMore();
     expect(controller.rows.length).toBe(12);
     expect(controller.more).toBe(false);
+  });
+
+  it('a row pushed onto the next page by a new fan is not shown twice', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    harness.db
+      .prepare('INSERT INTO user_follows (follower_uid, followee_uid, created_at) VALUES (?, ?, ?)')
+      .run(firstUserId + 5, seedAccounts.member.uid, 4_000_000_000);
+    await controller.loadMore();
+    const uids = controller.rows.map((row) => row.uid);
+    expect([uids.length, new Set(uids).size]).toEqual([12, 12]);
+  });
+
+  it('unfollowing a fan from the fans list keeps the row and the pages read, and reads nothing again', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    await controller.loadMore();
+    const uid = String(firstUserId + 3);
+    expect(controller.following(controller.rows.find((row) => row.uid === uid)!)).toBe(true);
+    const reads = sentTo('attent_or_fans_list.html');
+    await controller.follow(controller.rows.find((row) => row.uid === uid)!);
+    const row = controller.rows.find((user) => user.uid === uid);
+    expect([row !== undefined && controller.following(row), controller.rows.length]).toEqual([false, 12]);
+    expect(sentTo('attent_or_fans_list.html')).toBe(reads);
   });
 
   it('a stale "关注" row follows and never unfollows', async () => {
@@ -232,6 +280,19 @@ describe('the fans and following lists', () => {
     await controller.retry();
     expect(controller.error).toBeNull();
     expect(controller.rows).toHaveLength(12);
+  });
+
+  it('scrolling to the end after a failed page asks for nothing until "重试"', async () => {
+    const controller = list(SocialListKind.fans);
+    controller.attach();
+    await until(() => controller.rows.length === 10 && !controller.loading);
+    const stopFailing = harness.failWhen((request) => request.path.endsWith('attent_or_fans_list.html'));
+    await controller.loadMore();
+    stopFailing();
+    const reads = sentTo('attent_or_fans_list.html');
+    await controller.loadMore();
+    expect(sentTo('attent_or_fans_list.html')).toBe(reads);
+    expect([controller.error !== null, controller.rows.length]).toEqual([true, 10]);
   });
 
   it('drops a page that arrives after an account change', async () => {
@@ -337,6 +398,45 @@ describe('the profile', () => {
     expect(isBlocked(harness.db, seedAccounts.member.uid, socialSeed.fan, 0)).toBe(true);
   });
 
+  it.each([
+    ['取消关注', 'follow', firstUserId + 3],
+    ['解除屏蔽', 'block', socialSeed.blocked],
+  ] as const)('"%s" in the sheet turns the relation off on the server', async (label, action, uid) => {
+    const { controller, offered } = profile(new FakeTime(), String(uid), action);
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    await controller.showMore();
+    expect(offered[0]).toContain(label);
+    const follows = harness.db
+      .prepare('SELECT COUNT(*) FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .pluck()
+      .get(seedAccounts.member.uid, uid);
+    expect([follows, isBlocked(harness.db, seedAccounts.member.uid, uid, 0)]).toEqual([0, false]);
+    expect([controller.profile!.following, controller.profile!.blocked]).toEqual([false, false]);
+  });
+
+  it('drops the action chosen in a sheet that stayed open across an account change', async () => {
+    let choose: (action: 'follow') => void = () => {};
+    const controller = new UserProfileController({
+      uid: String(socialSeed.fan),
+      repository,
+      session,
+      timers: new FakeTime(),
+      signIn: () => Promise.resolve(),
+      chooseAction: () => new Promise((resolve) => (choose = resolve)),
+    });
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    const sheet = controller.showMore();
+    session.switchTo(harness.signIn(seedAccounts.staff.uid));
+    await until(() => controller.profile !== null && !controller.loading);
+    const follows = sentTo('gz_user.html');
+    choose('follow');
+    await sheet;
+    expect(sentTo('gz_user.html')).toBe(follows);
+    expect(controller.profile!.following).toBe(false);
+  });
+
   it('drops a toggle whose answer comes after an account change', async () => {
     const time = new FakeTime();
     const { controller } = profile(time);
@@ -351,6 +451,20 @@ describe('the profile', () => {
     expect(controller.error).toBeNull();
     await until(() => controller.profile !== null && !controller.loading);
     // the staff viewer does not follow the fan: the member's follow did not land on their profile
+    expect(controller.profile!.following).toBe(false);
+  });
+
+  it("a follow answered after the next account's profile has loaded leaves that profile as it is", async () => {
+    const { controller } = profile(new FakeTime());
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    const release = harness.holdWhen((request) => request.path.endsWith('gz_user.html'));
+    const follow = controller.follow();
+    await until(() => controller.busy);
+    session.switchTo(harness.signIn(seedAccounts.staff.uid));
+    await until(() => controller.profile !== null && !controller.loading);
+    release();
+    await follow;
     expect(controller.profile!.following).toBe(false);
   });
 

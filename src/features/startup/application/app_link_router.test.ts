@@ -279,6 +279,24 @@ describe('opening', () => {
     expect(h.opened).toEqual(['content:a']);
   });
 
+  it('a link held back while its page loads keeps its place before the links received meanwhile', async () => {
+    let loaded: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (loaded = resolve));
+    const h = harness(reader, () => gate);
+    h.router.receive(content('a'));
+    await h.flush();
+    h.router.receive(content('b'));
+    h.state.idle = false;
+    loaded();
+    await h.flush();
+    expect(h.router.pending).toEqual([content('a'), content('b')]);
+    h.state.idle = true;
+    h.router.schedule();
+    await h.flush();
+    await h.closePage();
+    expect(h.opened).toEqual(['content:a', 'content:b']);
+  });
+
   it('opens nothing after dispose', async () => {
     const h = harness();
     h.router.receive(content('a'));

@@ -119,6 +119,25 @@ describe('StartupController', () => {
     expect(controller.manualChecks).toBe(1);
   });
 
+  it('an offer turned forced while its dismissal is written stays and the dismissal is refused', async () => {
+    const { controller, reads, dismissals } = setup();
+    await controller.refresh();
+    let written: () => void = () => {};
+    dismissals.dismiss = (versionId) =>
+      new Promise<void>((resolve) => {
+        written = () => {
+          dismissals.stored = versionId;
+          resolve();
+        };
+      });
+    const dismissing = controller.dismissUpgrade(controller.upgrade!);
+    reads.nextUpgrade = () => Promise.resolve(upgrade('3.6', '1'));
+    await controller.refresh();
+    written();
+    await expect(dismissing).rejects.toMatchObject({ message: '当前版本需要更新后继续使用' });
+    expect(controller.upgrade?.forced).toBe(true);
+  });
+
   it('an unreadable dismissal counts as none', async () => {
     const { controller, dismissals } = setup();
     dismissals.stored = '3.6';
