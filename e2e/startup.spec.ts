@@ -339,3 +339,24 @@ test("when the started app's code fails to load, the launch says so and starts o
   refuse = false;
   await expect(tabs(page)).toHaveCount(5, { timeout: 15_000 });
 });
+
+test('with the API down at launch the brand page still goes, and the home loads once it is back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(tabs(page)).toHaveCount(5);
+  let down = true;
+  await page.route(/\/_host\/[^/]+\/Main\//, (route) =>
+    down ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.reload();
+  await expect(page.getByTestId('brand-launch-page')).toHaveCount(0, { timeout: 10_000 });
+  const discovery = page.getByTestId('discovery-page');
+  await expect(discovery.getByText('网络连接失败，请检查网络')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/screens/launch-api-down.png' });
+  down = false;
+  await discovery.getByTestId('home-category-retry').click();
+  await expect(discovery.getByText('推荐', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
+  await expect(discovery.getByText('网络连接失败，请检查网络')).toHaveCount(0);
+});

@@ -44,6 +44,8 @@ const picked: PublishMediaSelection = { photos: ['/tmp/a.jpg'] };
 
 function home(start = Date.UTC(2026, 11, 20, 2, 0, 0), storage = createFakeSecureStorage()) {
   const time = new FakeTime({ now: start });
+  // how far the wall clock has been set from the timers' time
+  const wall = { skew: 0 };
   const session = new FakeSession();
   const launchSettled = new ValueNotifier(true);
   const splashVisible = new ValueNotifier(false);
@@ -82,7 +84,7 @@ function home(start = Date.UTC(2026, 11, 20, 2, 0, 0), storage = createFakeSecur
     toast: (message) => toasts.push(message),
   };
   const flows = new HomeFlows({
-    clock: time,
+    clock: { now: () => time.now() + wall.skew },
     timers: time,
     session,
     storage,
@@ -109,6 +111,7 @@ function home(start = Date.UTC(2026, 11, 20, 2, 0, 0), storage = createFakeSecur
   const advance = (ms: number) => time.advanceAsync(ms);
   return {
     time,
+    wall,
     session,
     storage,
     launchSettled,
@@ -195,6 +198,19 @@ describe('automatic daily sign-in', () => {
     expect(h.reads).toHaveLength(2);
     expect(h.dialogs).toEqual([]);
     expect(h.storage.values.has('auto-sign-7')).toBe(false);
+  });
+
+  it('a clock set back after a failed check does not hold off the next one', async () => {
+    const h = home();
+    const answer = h.server.answer;
+    h.server.answer = () => Promise.resolve(record(h.time.now() - MS_PER_DAY));
+    await h.advance(3000);
+    expect(h.reads).toHaveLength(1);
+    h.server.answer = answer;
+    h.wall.skew = -3_600_000;
+    await h.advance(33_000);
+    expect(h.reads).toHaveLength(2);
+    expect(h.dialogs).toEqual(['7']);
   });
 
   it('a day already signed is remembered in memory only', async () => {

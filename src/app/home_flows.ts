@@ -97,7 +97,12 @@ export class HomeFlows {
   async autoSign(): Promise<void> {
     const deps = this.#deps;
     const now = deps.clock.now();
-    if (this.autoSigning || (this.autoSignRetryAt !== null && this.autoSignRetryAt > now)) return;
+    // a retry time further off than one wait comes from a clock set back since, and does not hold
+    const waiting =
+      this.autoSignRetryAt !== null &&
+      this.autoSignRetryAt > now &&
+      this.autoSignRetryAt - now <= autoSignRetryMs;
+    if (this.autoSigning || waiting) return;
     if (!this.#homeQuiet()) return;
     const lifecycle = deps.lifecycle?.value;
     if (lifecycle !== undefined && lifecycle !== 'resumed') return;

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeTime } from '../../toolkit/fake_time';
 import { ApiFailure } from './api_failure';
 import { searchRead } from './search_read';
@@ -102,5 +102,24 @@ describe('searchRead', () => {
       10,
     );
     expect(result.error).toBe(boom);
+  });
+
+  test('setting the wall clock back during a search does not stretch its 16 s', async () => {
+    const wall = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(wall);
+    const budgets: number[] = [];
+    try {
+      const result = searchRead((remaining) => {
+        budgets.push(remaining);
+        // the clock is set back an hour while the first attempt fails
+        clock.mockReturnValue(wall - 3_600_000);
+        return Promise.reject(connection);
+      });
+      await expect(result).rejects.toBe(connection);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(budgets).toHaveLength(2);
+    expect(Math.max(...budgets)).toBeLessThanOrEqual(16_000);
   });
 });

@@ -1,13 +1,15 @@
-import { systemClock, type Clock } from '../../toolkit/clock';
+import type { Clock } from '../../toolkit/clock';
 import { systemTimers, type Timers } from '../../toolkit/timers';
 import { ApiFailure } from './api_failure';
 
 export interface SearchReadTime {
+  /** The stopwatch of the budget: a monotonic clock, so that setting the wall clock cannot stretch it. */
   readonly clock: Clock;
   readonly timers: Timers;
 }
 
 const budgetMs = 16_000;
+const stopwatch: Clock = { now: () => performance.now() };
 const retryDelayMs = 400;
 const retryFloorMs = 1_400;
 
@@ -40,7 +42,7 @@ function within<T>(work: Promise<T>, ms: number, timers: Timers): Promise<T> {
  */
 export async function searchRead<T>(
   request: (remainingMs: number) => Promise<T>,
-  time: SearchReadTime = { clock: systemClock, timers: systemTimers },
+  time: SearchReadTime = { clock: stopwatch, timers: systemTimers },
 ): Promise<T> {
   const started = time.clock.now();
   const remaining = () => budgetMs - (time.clock.now() - started);

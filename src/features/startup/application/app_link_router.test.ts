@@ -109,6 +109,15 @@ describe('filter and queue', () => {
       [content('a'), content('a')],
     ],
     [
+      'the same link after the clock was set back is queued again',
+      (h) => {
+        h.router.receive(content('a'));
+        h.advance(-3_600_000);
+        h.router.receive(content('a'));
+      },
+      [content('a'), content('a')],
+    ],
+    [
       'nine links keep the last eight',
       (h) => {
         for (let i = 1; i <= 9; i++) h.router.receive(content(`n${i}`));

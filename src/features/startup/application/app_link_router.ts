@@ -82,12 +82,9 @@ export class AppLinkRouter {
     if (!this.#deps.links.accepts(text) && teamInviteCode(text) === null) return;
     if (text.length > maxLinkLength) return;
     const now = this.#deps.clock.now();
-    if (
-      text === this.#lastLink &&
-      this.#lastLinkAt !== null &&
-      now - this.#lastLinkAt < duplicateLinkWindowMs
-    )
-      return;
+    // a clock set back since the last link does not hold the same link off until it catches up
+    const since = this.#lastLinkAt === null ? null : now - this.#lastLinkAt;
+    if (text === this.#lastLink && since !== null && since >= 0 && since < duplicateLinkWindowMs) return;
     this.#lastLink = text;
     this.#lastLinkAt = now;
     if (

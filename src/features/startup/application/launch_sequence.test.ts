@@ -65,6 +65,8 @@ interface Setup {
 
 function launch(setup: Setup = {}) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
+  // how far the wall clock has been set from the timers' time
+  const wall = { skew: 0 };
   const frames = new FrameScheduler(time);
   let upgrade = setup.upgrade ?? noUpgrade;
   let reads = 0;
@@ -101,7 +103,7 @@ function launch(setup: Setup = {}) {
     },
   };
   const sequence = new LaunchSequence({
-    clock: time,
+    clock: { now: () => time.now() + wall.skew },
     timers: time,
     afterNextFrame: (callback) => frames.afterNextFrame(callback),
     startup,
@@ -121,6 +123,7 @@ function launch(setup: Setup = {}) {
   sequence.start();
   return {
     time,
+    wall,
     startup,
     splash,
     splashVisible,
@@ -256,6 +259,21 @@ describe('launch', () => {
     await l.at(0);
     expect(l.reads()).toBe(2);
     await l.at(1000);
+    l.sequence.lifecycleChanged('paused');
+    l.sequence.lifecycleChanged('resumed');
+    await l.at(100);
+    expect(l.reads()).toBe(3);
+    expect(l.accountRefreshes).toEqual(['7', '7']);
+  });
+
+  it('a wall clock set back after a foreground refresh does not hold off the next one', async () => {
+    const l = launch({ mode: PrivacyMode.browsing, refreshMs: 10 });
+    await l.at(100);
+    l.sequence.lifecycleChanged('resumed');
+    await l.at(100);
+    expect(l.reads()).toBe(2);
+    l.wall.skew = -3_600_000;
+    await l.at(30_000);
     l.sequence.lifecycleChanged('paused');
     l.sequence.lifecycleChanged('resumed');
     await l.at(100);

@@ -96,8 +96,9 @@ export class LaunchSequence<A> {
       return;
     }
     const now = this.#deps.clock.now();
-    if (this.#lastResumeRefresh !== null && now - this.#lastResumeRefresh < foregroundRefreshIntervalMs)
-      return;
+    // a clock set back since the last refresh makes that refresh long ago, not in the future
+    const since = this.#lastResumeRefresh === null ? null : now - this.#lastResumeRefresh;
+    if (since !== null && since >= 0 && since < foregroundRefreshIntervalMs) return;
     this.#lastResumeRefresh = now;
     void this.#deps.startup.refresh();
     void this.#refreshAccount();
