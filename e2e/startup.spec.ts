@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { doubleTap } from './touch_support';
 import { updatePackagePath } from '../server/routes/update_package_state';
 
 async function control(
@@ -86,18 +87,17 @@ test('a fresh start shows the brand page for 2 s, then the consent card; accepti
       height: rect.height,
       bottom: rect.bottom,
       background: style.backgroundColor,
-      hairline: style.borderTopColor,
+      hairline: style.boxShadow,
       selected: { color: label(0).color, weight: label(0).fontWeight, size: label(0).fontSize },
       other: { color: label(3).color, weight: label(3).fontWeight },
     };
   });
-  // 56 high at the normal text size (14 scaled + 42), plus a 0.5 hairline along its top.
-  expect(barStyle.height).toBeGreaterThanOrEqual(56);
-  expect(barStyle.height).toBeLessThanOrEqual(57);
+  // 56 high at the normal text size (14 scaled + 42); its 0.5 hairline along the top takes no height.
+  expect(barStyle.height).toBe(56);
   expect(barStyle.bottom).toBe(844);
   expect(barStyle).toMatchObject({
     background: 'rgb(255, 255, 255)',
-    hairline: 'rgb(237, 239, 239)',
+    hairline: 'rgb(237, 239, 239) 0px 0.5px 0px 0px inset',
     selected: { color: 'rgb(22, 132, 71)', weight: '600', size: '10px' },
     other: { color: 'rgb(32, 35, 34)', weight: '400' },
   });
@@ -249,20 +249,39 @@ test('"不同意（仅浏览）" starts browsing, and the choice is kept on the 
   await expect(card(page)).toHaveCount(0);
 });
 
+// how long after a consent choice a second tap near it is kept off the screen below
+const decisionShieldMs = 500;
+
 test('a double tap on a consent choice leaves the second tap off the home below', async ({ page }) => {
+  test.setTimeout(90_000);
   for (const choice of ['同意并继续', '不同意（仅浏览）']) {
-    await page.goto('/');
-    await page.evaluate(() =>
-      indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))),
-    );
-    await page.reload();
-    await expect(card(page)).toBeVisible({ timeout: 10_000 });
-    const box = (await page.getByRole('button', { name: choice }).boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(150);
-    await page.touchscreen.tap(at.x, at.y);
-    await expect(tabs(page)).toHaveCount(5);
+    // on a loaded machine the second tap can come after the shield's moment has passed: such a try
+    // proves nothing and starts again from a fresh consent card
+    const gaps: number[] = [];
+    let at = { x: 0, y: 0 };
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await page.goto('/');
+      await page.evaluate(() =>
+        indexedDB.databases().then((all) => all.forEach((db) => indexedDB.deleteDatabase(db.name!))),
+      );
+      await page.reload();
+      await expect(card(page)).toBeVisible({ timeout: 10_000 });
+      await page.evaluate(() => {
+        const clicks: number[] = [];
+        (window as unknown as { clickTimes: number[] }).clickTimes = clicks;
+        window.addEventListener('click', () => clicks.push(performance.now()), { capture: true });
+      });
+      const button = page.getByRole('button', { name: choice });
+      const box = (await button.boundingBox())!;
+      at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await doubleTap(page, button, 150);
+      await expect(tabs(page)).toHaveCount(5);
+      const clicks = await page.evaluate(() => (window as unknown as { clickTimes: number[] }).clickTimes);
+      gaps.push(Math.round(clicks[1]! - clicks[0]!));
+      console.log('GAPS', gaps.join(','));
+      if (gaps.at(-1)! < decisionShieldMs) break;
+    }
+    expect(gaps.at(-1), `gaps between the taps: ${gaps.join(', ')} ms`).toBeLessThan(decisionShieldMs);
     // the home below the card is built and takes taps once the moment has passed
     await expect(page.locator('[data-route-name]')).toHaveCount(1);
     await page.waitForTimeout(1000);
