@@ -210,3 +210,44 @@ test('the fans list: rows with 50 avatars and dividers visibly indented by 80', 
   ]);
   await page.screenshot({ path: 'test-results/screens/layout-fans.png' });
 });
+
+test("another user's profile: the 64 avatar, the more button and the follow button of the footer", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.getByTestId('profile-statistic-粉丝数')).toContainText(/^\d+粉丝数$/, {
+    timeout: 15_000,
+  });
+  const footer = (await profile.getByTestId('source-profile-footer').boundingBox())!;
+  await measure(page, [
+    {
+      name: 'more button',
+      target: (p) => p.getByTestId('source-profile-more'),
+      box: { width: 44, height: 44 },
+    },
+    {
+      name: 'avatar',
+      target: (p) => p.getByRole('button', { name: '查看头像' }),
+      box: { width: 64, height: 64 },
+    },
+    { name: 'footer', target: (p) => p.getByTestId('source-profile-footer'), box: { height: 160 } },
+    {
+      name: 'follow button',
+      target: (p) => p.getByTestId('source-profile-follow'),
+      box: { x: 15, y: footer.y + 10, width: 390 - 30, height: 44 },
+      css: { 'border-radius': '10px', 'font-size': '18px', color: white, 'background-color': green },
+    },
+  ]);
+  // the picture fills the avatar button
+  const button = (await profile.getByRole('button', { name: '查看头像' }).boundingBox())!;
+  const picture = (await profile.getByRole('button', { name: '查看头像' }).locator('img').boundingBox())!;
+  expect(picture.y).toBeCloseTo(button.y, 0);
+  expect(picture.height).toBeCloseTo(64, 0);
+  await page.screenshot({ path: 'test-results/screens/layout-user-profile.png' });
+});
