@@ -251,3 +251,39 @@ test("another user's profile: the 64 avatar, the more button and the follow butt
   expect(picture.height).toBeCloseTo(64, 0);
   await page.screenshot({ path: 'test-results/screens/layout-user-profile.png' });
 });
+
+test('the FAQ: white rows at least 44 high with 17 px titles and hairlines indented 15', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-常见问题').click();
+  const faq = page.getByTestId('faq-page');
+  await expect(faq.locator('.faq-row').first()).toBeVisible({ timeout: 15_000 });
+  const row = (title: string) => (p: Page) => p.locator('.faq-row').filter({ hasText: title });
+  const hairline = {
+    left: '15px',
+    right: '0px',
+    'box-shadow': 'rgb(236, 238, 240) 0px -0.5px 0px 0px inset',
+  };
+  await measure(page, [
+    {
+      name: 'first question',
+      target: (p) => p.locator('.faq-row').first(),
+      box: { x: 0, y: 48 + 20, width: 390 },
+      atLeast: { height: 44 },
+      css: { 'background-color': white, 'border-bottom-width': '0px' },
+      after: hairline,
+    },
+    {
+      name: 'first question title',
+      target: (p) => p.locator('.faq-row__title').first(),
+      box: { x: 15 },
+      css: { 'font-size': '17px' },
+    },
+    { name: 'feedback row', target: row('问题反馈'), atLeast: { height: 44 }, after: hairline },
+  ]);
+  await page.screenshot({ path: 'test-results/screens/layout-faq.png' });
+});
