@@ -391,8 +391,8 @@ test('at 特大 the search page, its history and the result tabs show larger tex
   await page.getByRole('button', { name: '清除输入' }).click();
   const texts: ReadonlyArray<readonly [ReturnType<Page['locator']>, number]> = [
     [page.locator('.search-history-word').first(), 17],
-    [page.getByTestId('source-hot-早安'), 14],
-    [page.locator('.source-search-cancel'), 16],
+    [page.getByTestId('source-hot-早安'), 16],
+    [page.locator('.source-search-cancel'), 13],
     [field, 15],
   ];
   for (const [target, base] of texts) expect(await size(target)).toBeCloseTo(base * 1.45, 1);

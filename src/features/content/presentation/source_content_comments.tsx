@@ -54,7 +54,14 @@ function Avatar({
       {url === '' ? (
         fallback
       ) : (
-        <ThumbnailImage url={url} width={side ?? 48} fit="cover" errorBuilder={() => fallback} />
+        <ThumbnailImage
+          url={url}
+          width={side ?? 48}
+          fit="cover"
+          errorBuilder={() => fallback}
+          // a grid cell is as wide as its column; 48 is only the size the picture is asked for
+          {...(side === undefined ? { style: { width: '100%', height: '100%' } } : {})}
+        />
       )}
     </button>
   );

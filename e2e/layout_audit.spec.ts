@@ -1,0 +1,289 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
+import { socialSeed } from '../server/seed/social_people';
+
+// Measured layout of screens at 390×844 and the standard text size: each row names an element and the
+// box and computed styles it must have.
+
+interface Expected {
+  readonly name: string;
+  readonly target: (page: Page) => Locator;
+  /** Sizes and offsets in CSS pixels, to within half a pixel. */
+  readonly box?: Partial<Record<'x' | 'y' | 'width' | 'height', number>>;
+  /** Lower bounds of the box, for sizes given as a minimum. */
+  readonly atLeast?: Partial<Record<'width' | 'height', number>>;
+  /** Computed style values, compared as the browser reports them. */
+  readonly css?: Readonly<Record<string, string>>;
+  /** Computed styles of the ::after pseudo-element. */
+  readonly after?: Readonly<Record<string, string>>;
+}
+
+async function measure(page: Page, rows: readonly Expected[]) {
+  for (const row of rows) {
+    const target = row.target(page);
+    await expect(target, row.name).toBeVisible();
+    const seen = await target.evaluate(
+      (element, { css, after }) => {
+        const rect = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        const pseudo = getComputedStyle(element, '::after');
+        return {
+          box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+          css: Object.fromEntries(css.map((key) => [key, style.getPropertyValue(key)])),
+          after: Object.fromEntries(after.map((key) => [key, pseudo.getPropertyValue(key)])),
+        };
+      },
+      { css: Object.keys(row.css ?? {}), after: Object.keys(row.after ?? {}) },
+    );
+    for (const [key, value] of Object.entries(row.box ?? {})) {
+      expect(seen.box[key as keyof typeof seen.box], `${row.name}: ${key}`).toBeCloseTo(value, 0);
+    }
+    for (const [key, value] of Object.entries(row.atLeast ?? {})) {
+      expect(seen.box[key as keyof typeof seen.box], `${row.name}: ${key}`).toBeGreaterThanOrEqual(
+        value - 0.5,
+      );
+    }
+    if (row.css) expect(seen.css, row.name).toEqual(row.css);
+    if (row.after) expect(seen.after, row.name).toEqual(row.after);
+  }
+}
+
+const green = 'rgb(22, 132, 71)';
+const white = 'rgb(255, 255, 255)';
+
+test('the search page: field box, cancel button and hot keyword chips', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  await expect(page.getByTestId('source-hot-旅行')).toBeVisible({ timeout: 15_000 });
+  const chipWidth = (390 - 40) / 3;
+  await measure(page, [
+    {
+      name: 'search bar',
+      target: (p) => p.getByTestId('source-search-navigation'),
+      box: { y: 0, width: 390, height: 48 },
+    },
+    {
+      name: 'field box',
+      target: (p) => p.locator('.source-search-box'),
+      box: { x: 20, height: 38 },
+      css: { 'border-radius': '12px' },
+    },
+    {
+      name: 'cancel',
+      target: (p) => p.getByRole('button', { name: '取消' }),
+      box: { height: 48 },
+      css: { 'font-size': '13px', 'min-width': '54px' },
+    },
+    {
+      name: 'first hot chip',
+      target: (p) => p.locator('.search-hot-chip').nth(0),
+      box: { x: 10, width: chipWidth, height: 40 },
+      css: { 'border-radius': '10px', 'font-size': '16px' },
+    },
+    {
+      name: 'second hot chip',
+      target: (p) => p.locator('.search-hot-chip').nth(1),
+      box: { x: 10 + chipWidth + 10, width: chipWidth, height: 40 },
+    },
+  ]);
+  // the search artwork is centred in the 38-high box
+  const icon = await page.locator('.source-search-icon img, .source-search-icon svg').first().boundingBox();
+  const field = await page.locator('.source-search-box').boundingBox();
+  expect(icon!.y + icon!.height / 2).toBeCloseTo(field!.y + field!.height / 2, 0);
+  // the field box ends where the cancel button starts
+  const box = await page.locator('.source-search-box').boundingBox();
+  const cancel = await page.getByRole('button', { name: '取消' }).boundingBox();
+  expect(box!.x + box!.width).toBeCloseTo(cancel!.x, 0);
+  await page.screenshot({ path: 'test-results/screens/layout-search.png' });
+});
+
+test('the search results: the tab bar and its selected tab in green', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByTestId('source-search-field');
+  await field.fill('旅行');
+  await field.press('Enter');
+  const results = page.getByTestId('search-results-page');
+  await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  const tab = (kind: string) => (p: Page) => p.getByTestId(`source-search-tab-${kind}`);
+  await measure(page, [
+    { name: 'tab bar', target: (p) => p.getByTestId('source-search-tabs'), box: { y: 48, height: 44 } },
+    { name: 'selected tab', target: tab('all'), box: { width: 78 }, css: { color: green } },
+    { name: 'other tab', target: tab('video'), box: { width: 78 }, css: { color: 'rgb(115, 121, 119)' } },
+    {
+      name: 'selected underline',
+      target: (p) => p.getByTestId('source-search-tab-all').locator('.source-search-tab-bar'),
+      box: { width: 20, height: 3 },
+      css: { 'background-color': green },
+    },
+  ]);
+  await page.screenshot({ path: 'test-results/screens/layout-search-results.png' });
+});
+
+test('the detail page: liker avatars are square cells, seven to a row, 8 apart', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const guide = page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
+  await expect(guide.getByTestId('feed-like-detail')).toBeVisible({ timeout: 15_000 });
+  await guide
+    .getByTestId('feed-like-detail')
+    .getByText(/人点赞/)
+    .click();
+  const grid = page.getByTestId('source-comments-likers');
+  await expect(grid).toBeVisible({ timeout: 15_000 });
+  await grid.scrollIntoViewIfNeeded();
+  const cells = await grid.locator('.source-comments__avatar').evaluateAll((buttons) =>
+    buttons.slice(0, 8).map((button) => {
+      const cell = button.getBoundingClientRect();
+      const picture = button.firstElementChild!.getBoundingClientRect();
+      return { x: cell.x, y: cell.y, width: cell.width, height: cell.height, picture };
+    }),
+  );
+  const gridBox = (await grid.boundingBox())!;
+  const side = (gridBox.width - 6 * 8) / 7;
+  for (const [index, cell] of cells.entries()) {
+    const column = index % 7;
+    expect(cell.width, `cell ${index} width`).toBeCloseTo(side, 0);
+    expect(cell.height, `cell ${index} height`).toBeCloseTo(side, 0);
+    expect(cell.x, `cell ${index} x`).toBeCloseTo(gridBox.x + column * (side + 8), 0);
+    // the picture fills its cell exactly, not cut at one side
+    expect(cell.picture.width, `picture ${index} width`).toBeCloseTo(side, 0);
+    expect(cell.picture.height, `picture ${index} height`).toBeCloseTo(side, 0);
+    expect(cell.picture.x, `picture ${index} x`).toBeCloseTo(cell.x, 0);
+  }
+  expect(cells[7]!.y).toBeCloseTo(cells[0]!.y + side + 8, 0);
+  await measure(page, [
+    {
+      name: 'comment avatar',
+      target: (p) => p.locator('[data-testid^="comment-avatar-"]').first(),
+      box: { width: 35, height: 35 },
+      css: { 'border-radius': '5px' },
+    },
+    {
+      name: 'comment like',
+      target: (p) => p.locator('[data-testid^="comment-like-"]').first(),
+      atLeast: { width: 44, height: 44 },
+    },
+  ]);
+  await page.screenshot({ path: 'test-results/screens/layout-detail-likers.png' });
+});
+
+test('the fans list: rows with 50 avatars and dividers visibly indented by 80', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-statistic-fans_count').click();
+  const fans = page.getByTestId('social-users-fans');
+  await expect(fans.getByTestId(`social-user-${socialSeed.fan}`)).toBeVisible({ timeout: 15_000 });
+  await measure(page, [
+    {
+      name: 'fan row avatar',
+      target: (p) => p.getByTestId(`social-user-${socialSeed.fan}`).locator('img').first(),
+      box: { width: 50, height: 50 },
+    },
+    {
+      name: 'follow button',
+      target: (p) => p.getByTestId(`social-follow-${socialSeed.fan}`),
+      box: { height: 35 },
+    },
+    {
+      // white under the indent, like the rows, with the line itself 80 in
+      name: 'row divider',
+      target: (p) => p.locator('.social-user-divider').first(),
+      box: { x: 0, width: 390 },
+      css: { 'background-color': white, 'padding-left': '80px' },
+      after: { 'background-color': 'rgb(236, 238, 240)', width: '310px' },
+    },
+  ]);
+  await page.screenshot({ path: 'test-results/screens/layout-fans.png' });
+});
+
+test("another user's profile: the 64 avatar, the more button and the follow button of the footer", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.getByTestId('profile-statistic-粉丝数')).toContainText(/^\d+粉丝数$/, {
+    timeout: 15_000,
+  });
+  const footer = (await profile.getByTestId('source-profile-footer').boundingBox())!;
+  await measure(page, [
+    {
+      name: 'more button',
+      target: (p) => p.getByTestId('source-profile-more'),
+      box: { width: 44, height: 44 },
+    },
+    {
+      name: 'avatar',
+      target: (p) => p.getByRole('button', { name: '查看头像' }),
+      box: { width: 64, height: 64 },
+    },
+    { name: 'footer', target: (p) => p.getByTestId('source-profile-footer'), box: { height: 160 } },
+    {
+      name: 'follow button',
+      target: (p) => p.getByTestId('source-profile-follow'),
+      box: { x: 15, y: footer.y + 10, width: 390 - 30, height: 44 },
+      css: { 'border-radius': '10px', 'font-size': '18px', color: white, 'background-color': green },
+    },
+  ]);
+  // the picture fills the avatar button
+  const button = (await profile.getByRole('button', { name: '查看头像' }).boundingBox())!;
+  const picture = (await profile.getByRole('button', { name: '查看头像' }).locator('img').boundingBox())!;
+  expect(picture.y).toBeCloseTo(button.y, 0);
+  expect(picture.height).toBeCloseTo(64, 0);
+  await page.screenshot({ path: 'test-results/screens/layout-user-profile.png' });
+});
+
+test('the FAQ: white rows at least 44 high with 17 px titles and hairlines indented 15', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-常见问题').click();
+  const faq = page.getByTestId('faq-page');
+  await expect(faq.locator('.faq-row').first()).toBeVisible({ timeout: 15_000 });
+  const row = (title: string) => (p: Page) => p.locator('.faq-row').filter({ hasText: title });
+  const hairline = {
+    left: '15px',
+    right: '0px',
+    'box-shadow': 'rgb(236, 238, 240) 0px -0.5px 0px 0px inset',
+  };
+  await measure(page, [
+    {
+      name: 'first question',
+      target: (p) => p.locator('.faq-row').first(),
+      box: { x: 0, y: 48 + 20, width: 390 },
+      atLeast: { height: 44 },
+      css: { 'background-color': white, 'border-bottom-width': '0px' },
+      after: hairline,
+    },
+    {
+      name: 'first question title',
+      target: (p) => p.locator('.faq-row__title').first(),
+      box: { x: 15 },
+      css: { 'font-size': '17px' },
+    },
+    { name: 'feedback row', target: row('问题反馈'), atLeast: { height: 44 }, after: hairline },
+  ]);
+  await page.screenshot({ path: 'test-results/screens/layout-faq.png' });
+});
