@@ -1,0 +1,76 @@
+// The caps the server keeps whatever the app lets through; a refused request writes nothing.
+import { randomBytes } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { encodeForm } from '../src/core/network/form_encoding';
+import { LegacySigner } from '../src/core/network/legacy_signer';
+import { encodeJpeg } from './media/jpeg_encoder';
+import { createSession } from './routes/account_store';
+import { publishMessages } from './routes/publish';
+import * as accountSeed from './seed/accounts';
+import { seedAccounts } from './seed/accounts';
+import { createTestStandIn } from './test_stand_in';
+
+const stand = createTestStandIn({ seed: 1, seedSteps: [accountSeed] });
+const { db } = stand;
+const signer = new LegacySigner({
+  parameterKey: stand.settings.parameterKey,
+  accountKey: stand.settings.accountKey,
+});
+const member = seedAccounts.member.uid;
+const changes = () => db.prepare('SELECT total_changes()').pluck().get() as number;
+const photo = Buffer.from(
+  encodeJpeg({ width: 16, height: 12, data: new Uint8Array(16 * 12 * 4).fill(180) }),
+).toString('base64');
+const photos = (count: number): Record<string, string> =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`image_list${i + 1}`, photo]));
+
+async function send(path: string, fields: Record<string, string>) {
+  const uid = String(member);
+  const body = encodeForm({
+    uid,
+    session_id: createSession(db, member, { model: 'test', ip: '' }, Date.now()),
+    appkey: signer.account(uid),
+    ...fields,
+  });
+  const before = changes();
+  const response = await stand.api(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const answer = (await response.json()) as { code: string; msg: string };
+  return { answer, wrote: changes() !== before };
+}
+const publish = (fields: Record<string, string>) =>
+  send('/Main/Member/add_content.html', { token: randomBytes(16).toString('hex'), ...fields });
+
+describe('photos of a new post', () => {
+  test.each([
+    ['nine photos are published', 9, null],
+    ['a tenth photo is refused, not dropped', 10, publishMessages.tooManyPhotos],
+  ])('%s', async (_, count, refusal) => {
+    const { answer, wrote } = await publish({ content_type: '2', content: '九宫格', ...photos(count) });
+    if (refusal === null) {
+      expect(answer.code).toBe('success');
+      const id = db.prepare('SELECT MAX(content_id) FROM content_images').pluck().get();
+      expect(db.prepare('SELECT COUNT(*) FROM content_images WHERE content_id = ?').pluck().get(id)).toBe(9);
+    } else {
+      expect({ answer, wrote }).toMatchObject({ answer: { code: 'error', msg: refusal }, wrote: false });
+    }
+  });
+});
+
+describe('the description of a feedback question', () => {
+  test.each([
+    ['2000 characters are taken', 2000, null],
+    ['2001 characters are refused', 2001, '问题描述过长'],
+  ])('%s', async (_, length, refusal) => {
+    const { answer, wrote } = await send('/Main/Member/question_add.html', {
+      title: '无法登录',
+      type: '1',
+      desc: '描'.repeat(length),
+    });
+    if (refusal === null) expect(answer.code).toBe('success');
+    else expect({ answer, wrote }).toMatchObject({ answer: { code: 'error', msg: refusal }, wrote: false });
+  });
+});
