@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
-import { tapWhileRoute } from './touch_support';
+import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
@@ -360,6 +360,8 @@ test.describe('a finger double tap on a page that comes or goes', () => {
   ] as const;
   for (const { name, target, status, routes } of cases)
     test(name, async ({ page, request, standIn }) => {
+      test.setTimeout(60_000);
+      await page.clock.install();
       await openSignedIn(page, request, standIn.url);
       const scene = async () => {
         await expect(page.getByTestId('feed-avatar-201')).toBeVisible({ timeout: 10_000 });
@@ -374,11 +376,9 @@ test.describe('a finger double tap on a page that comes or goes', () => {
         await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
       };
       await tapWhileRoute(page, '/user/profile', status, scene, async () => {
-        const box = (await target(page).boundingBox())!;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-        await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(120);
-        await page.touchscreen.tap(x, y);
+        // the profile stays in motion for the second touch, however late the host delivers it
+        await withClockHeld(page, () => doubleTap(page, target(page)));
+        await routesAtRest(page);
         await page.waitForTimeout(800);
       });
       const names = await page
