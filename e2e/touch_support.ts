@@ -24,23 +24,6 @@ export async function doubleTap(
 }
 
 /**
- * Resolves once the route of that name is entering, looked for on every frame: a loaded machine can
- * run a whole motion between two polls from outside. It also resolves once the route is past that,
- * so that a late try shows in the record of the touches instead of hanging.
- */
-export function during(page: Page, name: string, status: 'entering'): () => Promise<unknown> {
-  return () =>
-    page.waitForFunction(
-      ({ name, status }) => {
-        const now = document.querySelector(`[data-route-name="${name}"]`)?.getAttribute('data-route-status');
-        return now === status || now === 'shown' || now === 'exiting';
-      },
-      { name, status },
-      { polling: 'raf', timeout: 10_000 },
-    );
-}
-
-/**
  * Runs `taps` with the page's clock held still (`page.clock.install()` must have come before the
  * page loaded), however late a loaded host delivers the touches: a page that starts entering or
  * leaving stays so until `taps` is done, and two taps come at one instant for the app.
