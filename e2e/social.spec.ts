@@ -24,6 +24,8 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   request,
   standIn,
 }) => {
+  // a long journey: on a loaded machine it outlasts the default budget
+  test.setTimeout(60_000);
   const fan = socialSeed.fan;
   const pending = await request.post(
     new URL(`/_stand-in/statistics-pending?uid=${fan}&times=2`, standIn.url).href,
@@ -77,6 +79,8 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   await page.getByRole('button', { name: '屏蔽该用户' }).click();
   await expect.poll(() => blockedOnServer(standIn.db, fan)).toBe(true);
   await expect(page.locator('.source-action-sheet__row--cancel')).toHaveCount(0);
+  // a tap while the sheet still leaves finds nothing
+  await routesAtRest(page);
   await profile.getByTestId('source-profile-more').click();
   await expect(page.getByRole('button', { name: '解除屏蔽' })).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).click();
@@ -102,7 +106,7 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('解除屏蔽？')).toBeVisible();
   await expect(dialog.getByText('的用户屏蔽。')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog's entrance
+  await routesAtRest(page);
   await page.screenshot({ path: 'test-results/screens/social-unblock-confirm.png' });
   await page.getByTestId('social-unblock-confirm').click();
   await expect(page.getByText('已解除屏蔽')).toBeVisible();
