@@ -4,7 +4,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
-import { doubleTap, during, tapWhileRoute } from './touch_support';
+import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { openComposition } from './keyboard_support';
 
 const fixedCode = '246810';
@@ -463,6 +463,8 @@ test('a double tap on the header opens the own profile only, not the avatar view
   request,
   standIn,
 }) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
   await openSignedIn(page, request, standIn.url);
   const scene = async () => {
     await openAccountTab(page);
@@ -473,12 +475,9 @@ test('a double tap on the header opens the own profile only, not the avatar view
     await expect(page.getByTestId('self-profile-page')).toHaveCount(0);
   };
   await tapWhileRoute(page, '/profile/self', 'entering', scene, async () => {
-    await doubleTap(
-      page,
-      page.getByTestId('account-source-avatar'),
-      during(page, '/profile/self', 'entering'),
-    );
-    await expect(page.getByTestId('self-profile-page')).toBeVisible();
+    // the profile stays entering for the second touch, however late the host delivers it
+    await withClockHeld(page, () => doubleTap(page, page.getByTestId('account-source-avatar')));
+    await routesAtRest(page);
     await page.waitForTimeout(800);
   });
   const routes = await page

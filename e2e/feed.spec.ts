@@ -167,10 +167,10 @@ test('the order header stays at the top while the list scrolls, and "推荐" rel
   await openFeed(page);
   const header = list(page).locator('.social-feed-order-header');
   await list(page).evaluate((element) => element.scrollBy(0, 2500));
-  await page.waitForTimeout(100);
-  const top = (await list(page).boundingBox())!.y;
-  expect((await header.boundingBox())!.y).toBeCloseTo(top, 0);
+  // the header is pinned by the scroll handler, which a loaded machine runs late
   await expect(header).toHaveAttribute('data-raised', 'true');
+  const top = (await list(page).boundingBox())!.y;
+  await expect.poll(async () => (await header.boundingBox())!.y).toBeCloseTo(top, 0);
 
   const before = requests.length;
   await header.getByTestId('home-order-2').click();

@@ -76,6 +76,15 @@ export const test = base.extend<{ pageErrors: string[] }, { standIn: StandIn }>(
     },
     { scope: 'worker' },
   ],
+  // E2E_CPU_SLOWDOWN=6 runs every page as on a machine that many times slower, to shake out races
+  page: async ({ page }, use) => {
+    const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+    if (rate > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await use(page);
+  },
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
   },

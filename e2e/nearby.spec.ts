@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { countFixes } from './geolocation_support';
 import { watchToasts } from './toast_support';
-import { doubleTap } from './touch_support';
+import { doubleTap, withClockHeld } from './touch_support';
 import { writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 
@@ -155,6 +155,7 @@ test('with the location refused, "同城" locates by the network position', asyn
 test('a double tap on the feed tab reloads the list at its feed start and says "已刷新"', async ({
   page,
 }) => {
+  await page.clock.install();
   await openFeed(page);
   const list = page.getByTestId('home-feed-discover-1');
   const scrolled = () => list.evaluate((element) => element.scrollTop);
@@ -171,8 +172,8 @@ test('a double tap on the feed tab reloads the list at its feed start and says "
   await expect(list.getByTestId('home-feed-loading')).toHaveCount(0);
   const toasts = await watchToasts(page);
   const feedTab = page.locator('.social-navigation-bar__tab').first();
-  // two clicks can come more than the 500 ms of a double tap apart on a loaded machine
-  await doubleTap(page, feedTab);
+  // a loaded host can hand the two clicks to the app more than the 500 ms of a double tap apart
+  await withClockHeld(page, () => doubleTap(page, feedTab));
   await expect.poll(toasts, { timeout: 10_000 }).toContain('已刷新');
   expect(requests.length).toBeGreaterThan(0);
   await expect.poll(scrolled).toBeCloseTo(feedStart, 0);

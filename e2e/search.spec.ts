@@ -476,6 +476,8 @@ test('at 特大 a user hit with a long name keeps its follow button on screen', 
 });
 
 test('a finger swiped left across the results moves to the next tab', async ({ page, request, standIn }) => {
+  // a loaded host answers slowly while the finger is down
+  test.setTimeout(60_000);
   await searchSignedIn(page, request, standIn.url, '旅行');
   const results = page.getByTestId('search-results-page');
   await expect(results.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible();
@@ -483,10 +485,15 @@ test('a finger swiped left across the results moves to the next tab', async ({ p
   await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: 500, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(300 - i * 30) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(340 - i * 30) });
   }
+  // a loaded host lets the pager lag behind the finger: lifted short of half a page, it springs back
+  const pager = results.locator('.search-results-pager');
+  await expect
+    .poll(() => pager.evaluate((element) => element.scrollLeft / element.clientWidth))
+    .toBeGreaterThan(0.5);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await expect(results.getByTestId('source-search-tab-images')).toHaveAttribute('aria-selected', 'true');

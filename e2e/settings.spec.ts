@@ -3,7 +3,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { signInWithCode, writeSecure } from './session_support';
-import { doubleTap, during, routesAtRest } from './touch_support';
+import { doubleTap, routesAtRest, withClockHeld } from './touch_support';
 import { composeWord, openComposition } from './keyboard_support';
 import { watchToasts } from './toast_support';
 
@@ -646,6 +646,7 @@ test('a double tap on a row whose screen is still loading opens that screen once
 
 test('the second tap of a double tap does not land on the screen it opened', async ({ page }) => {
   test.setTimeout(90_000);
+  await page.clock.install();
   await openApp(page);
   await tabs(page).nth(4).click();
   // the screens' code is loaded once, so the double taps below find it at hand
@@ -677,14 +678,12 @@ test('the second tap of a double tap does not land on the screen it opened', asy
         { capture: true },
       );
     });
-    await doubleTap(page, page.getByTestId('account-row-设置'), during(page, '/settings', 'entering'));
+    // each page stays entering for the second touch, however late the host delivers it
+    await withClockHeld(page, () => doubleTap(page, page.getByTestId('account-row-设置')));
     await expect(page.getByTestId('settings-page')).toBeVisible();
-    await doubleTap(
-      page,
-      page.getByTestId('settings-row-关于澜屿'),
-      during(page, '/settings/about', 'entering'),
-    );
-    await expect(page.getByTestId('about-page')).toBeVisible();
+    await routesAtRest(page);
+    await withClockHeld(page, () => doubleTap(page, page.getByTestId('settings-row-关于澜屿')));
+    await routesAtRest(page);
     await page.waitForTimeout(800);
     const touches = await page.evaluate(
       () => (window as unknown as { statusAtTouch: string[] }).statusAtTouch,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
-import { tapWhileRoute } from './touch_support';
+import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
@@ -24,6 +24,8 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   request,
   standIn,
 }) => {
+  // a long journey: on a loaded machine it outlasts the default budget
+  test.setTimeout(60_000);
   const fan = socialSeed.fan;
   const pending = await request.post(
     new URL(`/_stand-in/statistics-pending?uid=${fan}&times=2`, standIn.url).href,
@@ -77,6 +79,8 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   await page.getByRole('button', { name: '屏蔽该用户' }).click();
   await expect.poll(() => blockedOnServer(standIn.db, fan)).toBe(true);
   await expect(page.locator('.source-action-sheet__row--cancel')).toHaveCount(0);
+  // a tap while the sheet still leaves finds nothing
+  await routesAtRest(page);
   await profile.getByTestId('source-profile-more').click();
   await expect(page.getByRole('button', { name: '解除屏蔽' })).toBeVisible();
   await page.getByRole('button', { name: '取消', exact: true }).click();
@@ -102,7 +106,7 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('解除屏蔽？')).toBeVisible();
   await expect(dialog.getByText('的用户屏蔽。')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog's entrance
+  await routesAtRest(page);
   await page.screenshot({ path: 'test-results/screens/social-unblock-confirm.png' });
   await page.getByTestId('social-unblock-confirm').click();
   await expect(page.getByText('已解除屏蔽')).toBeVisible();
@@ -360,6 +364,8 @@ test.describe('a finger double tap on a page that comes or goes', () => {
   ] as const;
   for (const { name, target, status, routes } of cases)
     test(name, async ({ page, request, standIn }) => {
+      test.setTimeout(60_000);
+      await page.clock.install();
       await openSignedIn(page, request, standIn.url);
       const scene = async () => {
         await expect(page.getByTestId('feed-avatar-201')).toBeVisible({ timeout: 10_000 });
@@ -374,11 +380,9 @@ test.describe('a finger double tap on a page that comes or goes', () => {
         await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
       };
       await tapWhileRoute(page, '/user/profile', status, scene, async () => {
-        const box = (await target(page).boundingBox())!;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-        await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(120);
-        await page.touchscreen.tap(x, y);
+        // the profile stays in motion for the second touch, however late the host delivers it
+        await withClockHeld(page, () => doubleTap(page, target(page)));
+        await routesAtRest(page);
         await page.waitForTimeout(800);
       });
       const names = await page

@@ -23,10 +23,20 @@ export async function doubleTap(
   await cdp.detach();
 }
 
-/** Resolves once the route of that name is on screen in the middle of its entering. */
-export function during(page: Page, name: string, status: 'entering'): () => Promise<unknown> {
-  return () =>
-    page.locator(`[data-route-name="${name}"][data-route-status="${status}"]`).waitFor({ timeout: 5000 });
+/**
+ * Runs `taps` with the page's clock held still (`page.clock.install()` must have come before the
+ * page loaded), however late a loaded host delivers the touches: a page that starts entering or
+ * leaving stays so until `taps` is done, and two taps come at one instant for the app.
+ */
+export async function withClockHeld(page: Page, taps: () => Promise<void>): Promise<void> {
+  // the page's clock runs on until the pause lands: aim a moment ahead of it
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  try {
+    await taps();
+  } finally {
+    await page.clock.resume();
+  }
 }
 
 /**
