@@ -326,6 +326,12 @@ export function recordId(text: string): number | null {
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
 }
 
+/** What `read` finds for the record id in `text`; undefined, read nothing, when the text is no record id. */
+export function byRecordId<T>(text: string, read: (id: number) => unknown): T | undefined {
+  const id = recordId(text);
+  return id === null ? undefined : (read(id) as T | undefined);
+}
+
 /** A decimal integer parameter; the fallback when absent or not an integer. */
 export function intParam(params: ParamMap, name: string, fallback: number): number {
   const text = (params[name] ?? '').trim();

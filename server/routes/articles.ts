@@ -26,7 +26,7 @@ import { success, type JsonValue } from '../http/envelope';
 import type { HostApp } from '../http/stand_in_env';
 import { findMediaRecord, imageUrl, insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
-import { parseJsonBody, recordId } from '../http/request_body';
+import { byRecordId, parseJsonBody } from '../http/request_body';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import { maxImageBytes, maxImageEdge } from './publish';
 
@@ -262,16 +262,15 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/extension/articles/detail', async (c) => {
     const form = await readForm(c, context);
     const viewer = field(form, 'uid') === '' ? null : requireAccount(context, form);
-    const id = recordId(field(form, 'content_id'));
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4 AND deleted_at IS NULL',
-            )
-            .get(id) as
-            { id: number; uid: number; status: number; links: string; links_title: string } | undefined);
+    const row = byRecordId<{ id: number; uid: number; status: number; links: string; links_title: string }>(
+      field(form, 'content_id'),
+      (id) =>
+        db
+          .prepare(
+            'SELECT id, uid, status, links, links_title FROM content_items WHERE id = ? AND content_type = 4 AND deleted_at IS NULL',
+          )
+          .get(id),
+    );
     if (row === undefined || (row.status !== 1 && row.uid !== viewer?.uid))
       throw refuse(articleMessages.noArticle);
     const document = db

@@ -5,7 +5,7 @@
  */
 import type { ServerContext } from '../context';
 import { success, toggle, type JsonObject } from '../http/envelope';
-import { recordId } from '../http/request_body';
+import { byRecordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import {
   checkSignature,
@@ -73,29 +73,25 @@ export function register(app: HostApp, context: ServerContext): void {
   const avatar = (media: number | null) => builder().avatarUrl(media);
 
   const content = (text: string): ContentRow => {
-    const id = recordId(text);
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status = 1`,
-            )
-            .get(id) as ContentRow | undefined);
+    const row = byRecordId<ContentRow>(text, (id) =>
+      db
+        .prepare(
+          `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid WHERE c.id = ? AND c.status = 1`,
+        )
+        .get(id),
+    );
     if (row === undefined) throw refuse(contentMessages.missing);
     return row;
   };
   const comment = (text: string): CommentRecord => {
-    const id = recordId(text);
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT k.*, u.nickname, u.avatar_media_id, a.nickname AS answered_name FROM content_comments k
+    const row = byRecordId<CommentRecord>(text, (id) =>
+      db
+        .prepare(
+          `SELECT k.*, u.nickname, u.avatar_media_id, a.nickname AS answered_name FROM content_comments k
                JOIN users u ON u.id = k.uid LEFT JOIN users a ON a.id = k.answered_uid WHERE k.id = ?`,
-            )
-            .get(id) as CommentRecord | undefined);
+        )
+        .get(id),
+    );
     if (row === undefined) throw refuse(contentMessages.commentMissing);
     return row;
   };
@@ -359,11 +355,9 @@ export function register(app: HostApp, context: ServerContext): void {
 
   /** Any item, also a deleted or hidden one: a favourite of it may still be removed. */
   const anyItem = (text: string): { id: number } => {
-    const id = recordId(text);
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT id FROM content_items WHERE id = ?').get(id) as { id: number } | undefined);
+    const row = byRecordId<{ id: number }>(text, (id) =>
+      db.prepare('SELECT id FROM content_items WHERE id = ?').get(id),
+    );
     if (row === undefined) throw refuse(contentMessages.missing);
     return row;
   };
@@ -397,13 +391,9 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/del_content.html', async (c) => {
     const params = await form(c);
     const account = acting(params);
-    const id = recordId(field(params, 'content_id'));
-    const item =
-      id === null
-        ? undefined
-        : (db
-            .prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL')
-            .get(id) as { id: number; uid: number; status: number } | undefined);
+    const item = byRecordId<{ id: number; uid: number; status: number }>(field(params, 'content_id'), (id) =>
+      db.prepare('SELECT id, uid, status FROM content_items WHERE id = ? AND deleted_at IS NULL').get(id),
+    );
     const staff = account.is_staff === 1;
     if (item === undefined || (item.status !== 1 && account.uid !== item.uid && !staff))
       throw refuse(contentMessages.missing);

@@ -9,7 +9,7 @@
 import { decodeBase64 } from '../../src/core/network/base64';
 import type { ServerContext } from '../context';
 import { repeatCheck, success } from '../http/envelope';
-import { recordId } from '../http/request_body';
+import { byRecordId, recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { sniffMedia } from '../media/media_sniff';
@@ -381,24 +381,20 @@ export function register(app: HostApp, context: ServerContext): void {
     const { form, files } = await readPublishForm(c, context);
     const account = activeAccount(context, form);
     const staff = isStaff(account);
-    const id = recordId(field(form, 'content_id'));
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
-            )
-            .get(id) as
-            | {
-                id: number;
-                uid: number;
-                content_type: number;
-                status: number;
-                province: string;
-                city: string;
-              }
-            | undefined);
+    const row = byRecordId<{
+      id: number;
+      uid: number;
+      content_type: number;
+      status: number;
+      province: string;
+      city: string;
+    }>(field(form, 'content_id'), (id) =>
+      db
+        .prepare(
+          'SELECT id, uid, content_type, status, province, city FROM content_items WHERE id = ? AND deleted_at IS NULL',
+        )
+        .get(id),
+    );
     if (row === undefined) throw refuse(publishMessages.noContent);
     const own = row.uid === account.uid;
     if (!staff && !own) throw refuse(publishMessages.notOwner);

@@ -5,7 +5,7 @@
 import type { ServerContext } from '../context';
 import { findMediaRecord, mediaUrls } from '../media/media_store';
 import { success } from '../http/envelope';
-import { recordId } from '../http/request_body';
+import { byRecordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { checkedImage, storeImage } from './account_profile';
 import { field, readForm, refusalMessages, refuse, requireAccount } from './account_request';
@@ -68,11 +68,9 @@ export function register(app: HostApp, context: ServerContext): void {
   app.post('/Main/Member/question_info.html', async (c) => {
     const params = await form(c);
     const account = requireAccount(context, params);
-    const id = recordId(field(params, 'id'));
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM settings_questions WHERE id = ?').get(id) as QuestionRow | undefined);
+    const row = byRecordId<QuestionRow>(field(params, 'id'), (id) =>
+      db.prepare('SELECT * FROM settings_questions WHERE id = ?').get(id),
+    );
     // Another user's question reads exactly like a missing one.
     if (row === undefined || row.uid !== account.uid) throw refuse('问题不存在');
     return success(null, undefined, { data: questionRecord(context, row) });
