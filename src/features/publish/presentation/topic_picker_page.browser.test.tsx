@@ -2,12 +2,38 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { PageRoute } from '../../../toolkit/navigator';
 import { mountKit } from '../../../core/presentation/kit_test_support';
+import type { TopicPickerRequest } from '../application/composer_controller';
 import { TopicPickerPage } from './topic_picker_page';
 
 afterEach(cleanup);
 
 const buttonNamed = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
+
+/** The topic picker on a page of its own, settled; the request's other parts are a member's defaults. */
+async function openTopics(request: Partial<TopicPickerRequest>) {
+  const kit = mountKit();
+  const full: TopicPickerRequest = {
+    fetchTopics: () => Promise.resolve([]),
+    addTopic: () => Promise.resolve(),
+    initialTopics: [],
+    unlimited: false,
+    stillOwner: () => true,
+    ...request,
+  };
+  act(
+    () =>
+      void kit.navigator.push(
+        new PageRoute({
+          name: 'topics',
+          build: () => <TopicPickerPage request={full} onDone={() => undefined} />,
+        }),
+      ),
+  );
+  kit.advance(600);
+  await kit.flush();
+  return kit;
+}
 
 function typeInto(input: HTMLInputElement, text: string) {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -18,33 +44,14 @@ function typeInto(input: HTMLInputElement, text: string) {
 test('a back action while a topic is being created leaves the dialog, which then selects the topic', async () => {
   let finish: () => void = () => undefined;
   const added: string[] = [];
-  const kit = mountKit();
-  act(
-    () =>
-      void kit.navigator.push(
-        new PageRoute({
-          name: 'topics',
-          build: () => (
-            <TopicPickerPage
-              request={{
-                fetchTopics: () => Promise.resolve(['春日限定']),
-                addTopic: (name) =>
-                  new Promise<void>((resolve) => {
-                    added.push(name);
-                    finish = resolve;
-                  }),
-                initialTopics: [],
-                unlimited: false,
-                stillOwner: () => true,
-              }}
-              onDone={() => undefined}
-            />
-          ),
-        }),
-      ),
-  );
-  kit.advance(600);
-  await kit.flush();
+  const kit = await openTopics({
+    fetchTopics: () => Promise.resolve(['春日限定']),
+    addTopic: (name) =>
+      new Promise<void>((resolve) => {
+        added.push(name);
+        finish = resolve;
+      }),
+  });
   act(() => screen.getByRole('button', { name: '创建' }).click());
   kit.advance(600);
   const field = document.querySelector<HTMLInputElement>('[data-testid="topic-create-name"]')!;
@@ -67,29 +74,11 @@ test('a back action while a topic is being created leaves the dialog, which then
 
 test('many chosen topics scroll in their own band and leave the list room', async () => {
   const names = Array.from({ length: 60 }, (_, i) => `话题${i + 1}`);
-  const kit = mountKit();
-  act(
-    () =>
-      void kit.navigator.push(
-        new PageRoute({
-          name: 'topics',
-          build: () => (
-            <TopicPickerPage
-              request={{
-                fetchTopics: () => Promise.resolve(names),
-                addTopic: () => Promise.resolve(),
-                initialTopics: names,
-                unlimited: true,
-                stillOwner: () => true,
-              }}
-              onDone={() => undefined}
-            />
-          ),
-        }),
-      ),
-  );
-  kit.advance(600);
-  await kit.flush();
+  await openTopics({
+    fetchTopics: () => Promise.resolve(names),
+    initialTopics: names,
+    unlimited: true,
+  });
   const list = document.querySelector<HTMLElement>('[data-testid="topic-results"]')!.parentElement!;
   expect(list.getBoundingClientRect().height).toBeGreaterThan(300);
   const chosen = document.querySelector<HTMLElement>('[data-testid="selected-topics"]')!;
@@ -107,35 +96,16 @@ const enters = [
 test.each(enters)('$case in the topic search or the new topic name: acts $acts', async ({ init, acts }) => {
   const fetched: string[] = [];
   const added: string[] = [];
-  const kit = mountKit();
-  act(
-    () =>
-      void kit.navigator.push(
-        new PageRoute({
-          name: 'topics',
-          build: () => (
-            <TopicPickerPage
-              request={{
-                fetchTopics: (keyword) => {
-                  fetched.push(keyword);
-                  return Promise.resolve([]);
-                },
-                addTopic: (name) => {
-                  added.push(name);
-                  return Promise.resolve();
-                },
-                initialTopics: [],
-                unlimited: false,
-                stillOwner: () => true,
-              }}
-              onDone={() => undefined}
-            />
-          ),
-        }),
-      ),
-  );
-  kit.advance(600);
-  await kit.flush();
+  const kit = await openTopics({
+    fetchTopics: (keyword) => {
+      fetched.push(keyword);
+      return Promise.resolve([]);
+    },
+    addTopic: (name) => {
+      added.push(name);
+      return Promise.resolve();
+    },
+  });
   const press = (field: HTMLInputElement) =>
     act(
       () =>
@@ -159,29 +129,10 @@ test.each(enters)('$case in the topic search or the new topic name: acts $acts',
 });
 
 test('a chosen row ends in the green check mark and the others in an empty ring; search leads with a magnifier', async () => {
-  const kit = mountKit();
-  act(
-    () =>
-      void kit.navigator.push(
-        new PageRoute({
-          name: 'topics',
-          build: () => (
-            <TopicPickerPage
-              request={{
-                fetchTopics: () => Promise.resolve(['春日限定', '露营']),
-                addTopic: () => Promise.resolve(),
-                initialTopics: ['露营'],
-                unlimited: false,
-                stillOwner: () => true,
-              }}
-              onDone={() => undefined}
-            />
-          ),
-        }),
-      ),
-  );
-  kit.advance(600);
-  await kit.flush();
+  await openTopics({
+    fetchTopics: () => Promise.resolve(['春日限定', '露营']),
+    initialTopics: ['露营'],
+  });
   const mark = (name: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('.topic-picker__row')]
       .find((row) => row.textContent?.includes(name))!
@@ -200,32 +151,12 @@ test('a chosen row ends in the green check mark and the others in an empty ring;
 
 test('the search waits for the input method to commit and searches only the committed text', async () => {
   const keywords: string[] = [];
-  const kit = mountKit();
-  act(
-    () =>
-      void kit.navigator.push(
-        new PageRoute({
-          name: 'topics',
-          build: () => (
-            <TopicPickerPage
-              request={{
-                fetchTopics: (keyword) => {
-                  keywords.push(keyword);
-                  return Promise.resolve(['春日限定']);
-                },
-                addTopic: () => Promise.resolve(),
-                initialTopics: [],
-                unlimited: false,
-                stillOwner: () => true,
-              }}
-              onDone={() => undefined}
-            />
-          ),
-        }),
-      ),
-  );
-  kit.advance(600);
-  await kit.flush();
+  await openTopics({
+    fetchTopics: (keyword) => {
+      keywords.push(keyword);
+      return Promise.resolve(['春日限定']);
+    },
+  });
   const field = document.querySelector<HTMLInputElement>('[data-testid="topic-search"]')!;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const compose = (text: string) => {
