@@ -10,6 +10,8 @@ import { doubleTap } from './touch_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
 import { tapShieldMs } from '../src/toolkit/tap_shield';
+import { draftRecordKey } from '../src/features/publish/data/publish_draft_store';
+import { secureStorageDatabase } from '../src/core/platform/secure_storage';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -846,4 +848,127 @@ test('above a home indicator the editor keeps its tool bar and format panel clea
   await editor.getByRole('button', { name: '段落样式' }).click();
   await expect(editor.getByTestId('article-format-panel')).toBeVisible();
   expect(await bottoms('.article-editor__panel')).toEqual({ controls: true, surfaceEnd: 844 });
+});
+
+/** A photo of noise: a JPEG of a few megabytes, as a phone camera gives. */
+function bigPhoto() {
+  const width = 2400;
+  const height = 1600;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  for (let p = 0; p < data.length; p++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data[p] = (p & 3) === 3 ? 255 : seed >>> 24;
+  }
+  return jpeg.encode({ data, width, height }, 95).data;
+}
+
+test('twenty big pasted pictures are kept in the draft and come back after a reload', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('二十张大图');
+  await body.click();
+  await page.keyboard.type('正文');
+  const photo = bigPhoto();
+  expect(photo.byteLength).toBeGreaterThan(3_000_000);
+  await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const data = new DataTransfer();
+    for (let i = 0; i < 20; i++) {
+      // each picture its own bytes, so each is a picture of its own
+      const own = new Uint8Array(bytes.length + 1);
+      own.set(bytes);
+      own[bytes.length] = i;
+      data.items.add(new File([own], `p${i}.jpg`, { type: 'image/jpeg' }));
+    }
+    document
+      .querySelector('.ql-editor')!
+      .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, photo.toString('base64'));
+  await expect(page.locator('.article-image')).toHaveCount(20, { timeout: 30_000 });
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0, { timeout: 60_000 });
+
+  await page.reload();
+  const again = await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('二十张大图');
+  await expect(again).toContainText('正文');
+  await expect(page.locator('.article-image')).toHaveCount(20);
+  // every picture is drawn from its bytes, and the record itself holds none of them
+  const shown = page.locator('.article-image img');
+  await expect(shown).toHaveCount(20);
+  await expect
+    .poll(() =>
+      shown.evaluateAll((all) => all.filter((img) => (img as HTMLImageElement).naturalWidth === 2400).length),
+    )
+    .toBe(20);
+  const recordBytes = await storedRecordBytes(page, draftRecordKey(`${seedAccounts.member.uid}:article`));
+  expect(recordBytes).toBeLessThan(20_000);
+});
+
+/** The size of one sealed record of the page's secure store, -1 when there is none. */
+function storedRecordBytes(page: Page, key: string): Promise<number> {
+  return page.evaluate(
+    async ({ names, key }) => {
+      const request = indexedDB.open(names.name, names.version);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        const record = await new Promise<{ data: ArrayBuffer } | undefined>((resolve, reject) => {
+          const r = db.transaction(names.records, 'readonly').objectStore(names.records).get(key);
+          r.onsuccess = () => resolve(r.result as { data: ArrayBuffer } | undefined);
+          r.onerror = () => reject(r.error);
+        });
+        return record === undefined ? -1 : record.data.byteLength;
+      } finally {
+        db.close();
+      }
+    },
+    { names: { ...secureStorageDatabase }, key },
+  );
+}
+
+test('an older draft whose pictures are picture data still opens with them', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const photo = `data:image/jpeg;base64,${fixturePhoto().buffer.toString('base64')}`;
+  const key = `${seedAccounts.member.uid}:article`;
+  await writeSecure(page, {
+    [draftRecordKey(key)]: JSON.stringify({
+      schema: 1,
+      uid: key,
+      title: '旧草稿',
+      summary: '',
+      cover: photo,
+      delta: [{ insert: '旧正文\n' }, { insert: { image: photo } }, { insert: '\n' }],
+    }),
+  });
+  const body = await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('旧草稿');
+  await expect(body).toContainText('旧正文');
+  const shown = page.locator('.article-image img');
+  await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(640);
+
+  // saved again, its picture moves out of the record into a file of its own
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+  const withCover = await storedRecordBytes(page, draftRecordKey(key));
+  expect(withCover).toBeLessThan(photo.length * 1.5);
+  await openEditor(page);
+  await expect
+    .poll(() => page.locator('.article-image img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(640);
+  await expect(page.locator('.article-image img')).toHaveAttribute('src', /^blob:/);
 });

@@ -526,7 +526,7 @@ test.describe('the album and the composer, judged by axe', () => {
     await album.getByRole('button', { name: '预览', exact: true }).click();
     const preview = page.getByTestId('publish-album-preview');
     await expect(preview).toContainText('1/1');
-    await expect(preview.locator('img')).toBeVisible();
+    await expect(preview.getByTestId('album-preview-picture')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/publish-album-preview.png' });
     await preview.getByRole('button', { name: '完成(1)' }).click();
     await expect(page.getByTestId('publish-page')).toBeVisible();
@@ -565,4 +565,64 @@ test('under a notch the album keeps its top bar below the status bar and its bot
     bottomHeight: 86,
   });
   expect(preview.y + preview.height).toBeLessThanOrEqual(844 - 34);
+});
+
+test('the album preview of a 9000×6000 photo draws it at the size of the screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(9000, 6000);
+    const g = canvas.getContext('2d')!;
+    const gradient = g.createLinearGradient(0, 0, 9000, 6000);
+    gradient.addColorStop(0, '#2a6f97');
+    gradient.addColorStop(1, '#f4a261');
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 9000, 6000);
+    for (let i = 0; i < 4000; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 60% 50%)`;
+      g.fillRect((i * 7919) % 9000, (i * 104729) % 6000, 60, 40);
+    }
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    );
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  await album
+    .getByTestId('publish-album-input')
+    .setInputFiles([{ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }]);
+  await expect(album.getByTestId('album-cell-0')).toBeVisible();
+
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await album.getByRole('button', { name: '预览', exact: true }).click();
+  const picture = page.getByTestId('publish-album-preview').getByTestId('album-preview-picture');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  const drawn = await picture.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const canvas = element as HTMLCanvasElement;
+    // the corner holds the first (red) mark of the photo, not an empty canvas
+    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(2, 2, 1, 1).data;
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      shownWidth: Math.round(box.width),
+      corner: [r, g, b, a],
+    };
+  });
+  const scale = await page.evaluate(() => devicePixelRatio);
+  expect(drawn.shownWidth).toBe(390);
+  expect(drawn.width).toBe(Math.round(390 * scale));
+  expect(drawn.height).toBe(Math.round((390 * scale * 6000) / 9000));
+  const [r, g, b, a] = drawn.corner as [number, number, number, number];
+  expect(a).toBe(255);
+  expect(Math.abs(r - 204) + Math.abs(g - 51) + Math.abs(b - 51)).toBeLessThan(60);
 });

@@ -347,6 +347,19 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
   await page.getByRole('button', { name: '所属标签分类' }).click();
   const chooser = page.getByTestId('label-chooser');
   await expect(chooser).toBeVisible();
+  // pinyin being composed leaves the tree as it is; the committed characters filter it
+  const search = chooser.getByLabel('搜索分类');
+  await search.focus();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'jia', selectionStart: 3, selectionEnd: 3 });
+  await expect(search).toHaveValue('jia');
+  await expect(chooser.getByRole('button', { name: /^美食/ })).toBeVisible();
+  await cdp.send('Input.insertText', { text: '家' });
+  await expect(search).toHaveValue('家');
+  await expect(chooser.getByRole('checkbox', { name: '家常菜' })).toBeVisible();
+  await expect(chooser.getByRole('button', { name: /^美食/ })).toHaveCount(0);
+  await cdp.detach();
+  await search.fill('');
   await chooser.getByRole('button', { name: /^美食/ }).click();
   await chooser.getByRole('checkbox', { name: '家常菜' }).check();
   await page.screenshot({ path: 'test-results/screens/publish-labels.png' });

@@ -6,6 +6,7 @@ import type { LegacySigner } from '../../core/network/legacy_signer';
 import type { MediaTransfer } from '../../core/media/media_transfer';
 import type { LocalFiles } from '../../core/platform/local_files';
 import type { PhotoLibrary } from '../../core/platform/photo_library';
+import type { TemporaryDirectory } from '../../core/platform/temporary_directory';
 import type { AppRouteTable, RouteSpec } from '../../core/presentation/context/app_routes';
 import { lazyPage } from '../../toolkit/route_table';
 import { lazyService } from '../../toolkit/lazy_service';
@@ -37,6 +38,7 @@ export interface ArticlesModuleDeps {
   readonly photos: PhotoProcessor;
   readonly publishDrafts: ArticleDrafts;
   readonly localFiles: LocalFiles;
+  readonly device: { readonly temporaryFiles: TemporaryDirectory };
   readonly photoLibrary: PhotoLibrary;
   readonly mediaTransfer: MediaTransfer;
 }
@@ -67,6 +69,7 @@ export function createArticlesModule(
     drafts: deps.publishDrafts,
     photos: deps.photos,
     localFiles: deps.localFiles,
+    temporaryFiles: deps.device.temporaryFiles,
     photoLibrary: deps.photoLibrary,
     mediaTransfer: deps.mediaTransfer,
   };

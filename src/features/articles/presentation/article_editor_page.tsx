@@ -36,6 +36,7 @@ import {
   takePastedPictures,
   tooManyPicturesText,
 } from './article_paste';
+import { PastedPictureFiles } from '../data/pasted_pictures';
 import { localPictureUrl } from './article_pictures';
 import './articles.css';
 
@@ -179,7 +180,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });
     keepPanelFormatsOnPaste(quill);
-    takePastedPictures(quill, { allowed: () => current(), toast });
+    const pasted = new PastedPictureFiles({ files: services.temporaryFiles });
+    takePastedPictures(quill, { allowed: () => current(), toast, keep: (picture) => pasted.keep(picture) });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');

@@ -85,7 +85,12 @@ function withPictures(count: number) {
   const quill = editor();
   const toast = vi.fn<(message: string) => void>();
   let allowed = true;
-  takePastedPictures(quill, { allowed: () => allowed, toast });
+  const kept: File[] = [];
+  const keep = (file: File) => {
+    kept.push(file);
+    return Promise.resolve(`/tmp/article-paste/${kept.length}.jpg`);
+  };
+  takePastedPictures(quill, { allowed: () => allowed, toast, keep });
   quill.setContents(
     [
       { insert: '正文\n' },
@@ -97,18 +102,19 @@ function withPictures(count: number) {
     'silent',
   );
   quill.setSelection(1, 0, 'silent');
-  return { quill, toast, revoke: () => (allowed = false) };
+  return { quill, toast, kept, revoke: () => (allowed = false) };
 }
 
-it('pasted pictures stand each on a line of its own, as picture data', async () => {
-  const { quill, toast } = withPictures(0);
+it('pasted pictures are kept as local files, each on a line of its own', async () => {
+  const { quill, toast, kept } = withPictures(0);
   paste(quill, '', [picture('a.jpg'), picture('b.jpg')]);
   await vi.waitFor(() => expect(pictures(quill)).toHaveLength(2));
+  expect(kept.map((file) => file.name)).toEqual(['a.jpg', 'b.jpg']);
   expect(quill.getContents().ops as ArticleOperation[]).toEqual([
     { insert: '正\n' },
-    { insert: { image: 'data:image/jpeg;base64,/9j/2Q==' } },
+    { insert: { image: '/tmp/article-paste/1.jpg' } },
     { insert: '\n' },
-    { insert: { image: 'data:image/jpeg;base64,/9j/2Q==' } },
+    { insert: { image: '/tmp/article-paste/2.jpg' } },
     { insert: '文\n' },
   ]);
   expect(quill.getSelection()?.index).toBe(5);

@@ -64,24 +64,17 @@ export function insertPictures(quill: Quill, at: number, sources: readonly strin
 
 const pictureCount = (quill: Quill) => articleImageCount(quill.getContents().ops as ArticleOperation[]);
 
-function dataAddress(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable picture'));
-    reader.readAsDataURL(file);
-  });
-}
-
 export interface PastedPictures {
   /** Whether the editor still takes pictures (its page is current). */
   readonly allowed: () => boolean;
   readonly toast: (message: string) => void;
+  /** Stores the picture as a local file and answers its path. */
+  readonly keep: (picture: File) => Promise<string>;
 }
 
 /**
  * Pictures pasted or dropped into the body: within the article's 20, each on a line of its own as
- * "插入图片" puts them, kept as picture data until publishing prepares them like every picture.
+ * "插入图片" puts them, kept as local files that publishing prepares like every picture.
  */
 export function takePastedPictures(quill: Quill, options: PastedPictures): void {
   const uploader = quill.getModule('uploader') as {
@@ -104,11 +97,11 @@ async function pastePictures(
   }
   let sources: string[];
   try {
-    sources = await Promise.all(files.slice(0, room).map(dataAddress));
+    sources = await Promise.all(files.slice(0, room).map((file) => options.keep(file)));
   } catch {
     return;
   }
-  // the body may have taken other pictures while these were read
+  // the body may have taken other pictures while these were written
   if (!options.allowed()) return;
   const taken = sources.slice(0, Math.max(0, maxArticleImages - pictureCount(quill)));
   if (taken.length < files.length) options.toast(tooManyPicturesText);

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { createFakeSecureStorage } from '../../../core/platform/secure_storage';
-import { MemoryTemporaryDirectory, supportPath } from '../../../core/platform/temporary_directory';
+import { FakeTemporaryDirectory, MemoryTemporaryDirectory, supportPath } from '../../../core/platform/temporary_directory';
 import { draftRecordKey, missingDraftMediaMessage, PublishDraftStore } from './publish_draft_store';
 
 async function setUp() {
   const storage = createFakeSecureStorage();
   const tmp = new MemoryTemporaryDirectory();
-  const support = new MemoryTemporaryDirectory(undefined, supportPath);
+  const support = new FakeTemporaryDirectory(undefined, supportPath);
   let micros = 1_000_000;
   const store = new PublishDraftStore({
     storage,
@@ -51,9 +51,10 @@ describe('publish drafts', () => {
     expect(await (await h.support.read(`${folder}/1000001-7.jpg`)).bytes()).toEqual(new Uint8Array([1]));
   });
 
-  it('an article draft keeps picture data and demonstration media in its document and copies local pictures', async () => {
+  it('an article draft writes picture data to files of its own, copies local pictures and keeps demonstration media', async () => {
     const h = await setUp();
     const data = 'data:image/jpeg;base64,/9j/AA==';
+    const articleFolder = `staging-publish-${LegacySigner.digest('42:article')}`;
     await h.store.save('42:article', {
       title: '文章',
       cover: 'team-demo:cover-1',
@@ -66,15 +67,68 @@ describe('publish drafts', () => {
         { insert: '\n' },
       ],
     });
+    const text = h.storage.values.get(draftRecordKey('42:article'))!;
+    expect(text).not.toContain('data:');
     const draft = (await h.store.load('42:article'))!;
     expect(draft['cover']).toBe('team-demo:cover-1');
     const images = (draft['delta'] as { insert: unknown }[]).map((op) => op.insert).filter((i) => typeof i === 'object');
     expect(images).toEqual([
-      { image: data },
+      { image: `/support/${articleFolder}/1000001-7.jpg` },
       { image: 'team-demo:photo-2' },
-      { image: `/support/staging-publish-${LegacySigner.digest('42:article')}/1000001-7.jpg` },
+      { image: `/support/${articleFolder}/1000002-7.jpg` },
     ]);
+    expect(await (await h.support.read(`${articleFolder}/1000001-7.jpg`)).bytes()).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0x00]),
+    );
     expect((draft['delta'] as { attributes?: unknown }[])[0]!.attributes).toEqual({ style: 'lumora-caption:说明' });
+
+    // the next version names only its own files; discarding removes them
+    await h.store.save('42:article', draft);
+    expect(await h.support.list()).toEqual([`${articleFolder}/1000003-7.jpg`, `${articleFolder}/1000004-7.jpg`]);
+    await h.store.discard('42:article');
+    expect(await h.support.list()).toEqual([]);
+  });
+
+  it('an older article draft that holds picture data opens as it was saved', async () => {
+    const h = await setUp();
+    const record = {
+      schema: 1,
+      uid: '42:article',
+      title: '旧草稿',
+      cover: 'data:image/png;base64,iVBORw0KGgo=',
+      delta: [{ insert: { image: 'data:image/png;base64,iVBORw0KGgo=' } }, { insert: '\n' }],
+    };
+    h.storage.values.set(draftRecordKey('42:article'), JSON.stringify(record));
+    expect(await h.store.load('42:article')).toEqual(record);
+  });
+
+  it.each([
+    ['not base64', 'data:image/png;base64,@@@'],
+    ['not a picture', 'data:text/plain;base64,AA=='],
+    ['not base64-encoded', 'data:image/svg+xml,<svg/>'],
+  ])('a document picture of data that is %s stays as it is', async (_label, source) => {
+    const h = await setUp();
+    await h.store.save('42:article', { delta: [{ insert: { image: source } }, { insert: '\n' }] });
+    const draft = (await h.store.load('42:article'))!;
+    expect((draft['delta'] as { insert: unknown }[])[0]!.insert).toEqual({ image: source });
+    expect(await h.support.list()).toEqual([]);
+  });
+
+  it('a save whose picture data cannot be written leaves the previous draft and no partial files', async () => {
+    const h = await setUp();
+    await h.store.save('42:article', { title: '第一版', delta: [{ insert: '\n' }] });
+    const articleFolder = `staging-publish-${LegacySigner.digest('42:article')}`;
+    // the local picture is copied, then the picture data fails
+    h.support.failNext('write', new Error('quota exceeded'), `${articleFolder}/1000002-7.jpg`);
+    const error = await h.store
+      .save('42:article', {
+        title: '第二版',
+        delta: [{ insert: { image: '/tmp/a.jpg' } }, { insert: { image: 'data:image/jpeg;base64,/9j/AA==' } }, { insert: '\n' }],
+      })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe('quota exceeded');
+    expect(await h.store.load('42:article')).toMatchObject({ title: '第一版' });
+    expect(await h.support.list()).toEqual([]);
   });
 
   it('a second save leaves only its own copies; discard removes record and media', async () => {

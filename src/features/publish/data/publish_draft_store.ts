@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../../../core/network/base64';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { SecureStorage } from '../../../core/platform/secure_storage';
@@ -31,6 +32,17 @@ const isLocal = (value: string, schemes: readonly string[]): boolean => {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1]?.toLowerCase();
   return scheme === undefined || !schemes.includes(scheme);
 };
+
+/** The bytes of a "data:image/…;base64," picture, or null for any other text. */
+function pictureData(value: string): Uint8Array | null {
+  const comma = value.indexOf(',');
+  if (comma < 0 || !/^data:image\/[a-z0-9.+-]+;base64$/i.test(value.slice(0, comma))) return null;
+  try {
+    return decodeBase64(value.slice(comma + 1));
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Publish drafts, one per draft key: a JSON record in the secure store and private copies of every
@@ -71,6 +83,12 @@ export class PublishDraftStore {
     const folder = draftMediaFolder(key);
     const previous = await this.load(key);
     const copies: string[] = [];
+    const keep = async (bytes: Blob | Uint8Array, suffix: string): Promise<string> => {
+      const name = `${folder}/${this.#nowMicros()}-${this.#random()}${suffix}`;
+      copies.push(name);
+      await this.#support.writeFile(name, bytes);
+      return `${this.#support.path}/${name}`;
+    };
     const retain = async (source: string): Promise<string> => {
       let file: File;
       try {
@@ -81,11 +99,7 @@ export class PublishDraftStore {
         }
         throw error;
       }
-      const suffix = source.toLowerCase().endsWith('.mp4') ? '.mp4' : '.jpg';
-      const name = `${folder}/${this.#nowMicros()}-${this.#random()}${suffix}`;
-      copies.push(name);
-      await this.#support.writeFile(name, file);
-      return `${this.#support.path}/${name}`;
+      return keep(file, source.toLowerCase().endsWith('.mp4') ? '.mp4' : '.jpg');
     };
     try {
       const record: PublishDraft = { ...data, schema: 1, uid: key };
@@ -106,8 +120,12 @@ export class PublishDraftStore {
           const insert = copy['insert'];
           if (typeof insert === 'object' && insert !== null) {
             const image = (insert as Record<string, unknown>)['image'];
-            // picture data and demonstration media are kept as they are, as covers are
-            if (typeof image === 'string' && isLocal(image, ['http', 'https', 'data', 'team-demo'])) {
+            // picture data goes to a file of its own, so the record stays small; demonstration media
+            // are kept as they are
+            const data = typeof image === 'string' ? pictureData(image) : null;
+            if (data !== null) {
+              copy['insert'] = { image: await keep(data, '.jpg') };
+            } else if (typeof image === 'string' && isLocal(image, ['http', 'https', 'data', 'team-demo'])) {
               copy['insert'] = { image: await retain(image) };
             }
           }

@@ -24,7 +24,10 @@ export function LabelChooserPage({
   const [expanded, setExpanded] = useState(() => initialExpanded(request.tree, request.selection));
   const [branches] = useState(() => branchIds(request.tree));
   const [search, setSearch] = useState('');
-  const term = search.trim();
+  // the text the list filters on: an input method's letters count once they are committed
+  const [committed, setCommitted] = useState('');
+  const [composing, setComposing] = useState(false);
+  const term = committed.trim();
 
   const selection = (label: PublishLabel, inset: number, key: string) => {
     const ticked = selected.some((l) => l.id === label.id);
@@ -90,7 +93,17 @@ export function LabelChooserPage({
           aria-label="搜索分类"
           placeholder="搜索"
           value={search}
-          onChange={(e) => setSearch(e.currentTarget.value)}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            setSearch(text);
+            if (!composing && (e.nativeEvent as InputEvent).isComposing !== true) setCommitted(text);
+          }}
+          onCompositionStart={() => setComposing(true)}
+          onCompositionEnd={(e) => {
+            setComposing(false);
+            setSearch(e.currentTarget.value);
+            setCommitted(e.currentTarget.value);
+          }}
         />
       </div>
       <div className="label-chooser__list">

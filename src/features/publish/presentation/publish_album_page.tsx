@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import type { Listenable } from '../../../toolkit/notifier';
@@ -12,6 +12,7 @@ import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { color } from '../../../core/presentation/tokens';
 import { AlbumPickerController, albumDuration } from '../application/album_picker_controller';
 import type { PublishMediaSelection } from '../domain/publish_kind';
+import { BitmapCanvas, displayWidth, useDisplayBitmap } from './display_picture';
 import { useBlobUrl } from './local_media';
 import { OwnerGate } from './owner_gate';
 import { openVideoPreview } from './source_publish_previews';
@@ -552,11 +553,12 @@ function AlbumPreviewPage({
           if (next !== index && next >= 0 && next < assets.length) setIndex(next);
         }}
       >
-        {assets.map((a) => (
+        {assets.map((a, i) => (
           <PreviewPage
             key={a.id}
             deps={deps}
             asset={a}
+            near={Math.abs(i - index) <= 1}
             onPlay={(path) => void openVideoPreview(context, deps.localFiles, path)}
           />
         ))}
@@ -581,12 +583,18 @@ function AlbumPreviewPage({
 function PreviewPage({
   deps,
   asset,
+  near,
   onPlay,
 }: {
   deps: AlbumPickerDeps;
   asset: LibraryAsset;
+  /** The page is the one shown or next to it: only those hold a decoded picture. */
+  near: boolean;
   onPlay: (path: string) => void;
 }) {
+  const page = useRef<HTMLDivElement | null>(null);
+  const [shownWidth, setShownWidth] = useState(0);
+  useLayoutEffect(() => setShownWidth(page.current?.clientWidth ?? 0), []);
   const [path, setPath] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -604,31 +612,36 @@ function PreviewPage({
     Math.max(1, Math.round((asset.height * 720) / (asset.width > 0 ? asset.width : 720))),
   );
   const url = useBlobUrl(
-    path
-      ? () => (video ? deps.photoLibrary.thumbnail(asset.id, 720, large) : deps.localFiles.read(path))
-      : null,
+    path && video ? () => deps.photoLibrary.thumbnail(asset.id, 720, large) : null,
     path ?? '',
   );
+  // a photo is decoded at the width it is shown at, not at the camera's
+  const bitmap = useDisplayBitmap(
+    path && !video && near && shownWidth > 0 ? () => deps.localFiles.read(path) : null,
+    displayWidth(shownWidth, window.devicePixelRatio || 1, asset.width),
+    path ?? '',
+  );
+  const shown = video ? url : bitmap;
   return (
-    <div className="publish-preview__page">
-      {path === undefined || (path !== null && url === null) ? (
+    <div ref={page} className="publish-preview__page">
+      {path === undefined || (path !== null && shown === null) ? (
         <span className="publish-album__spinner" />
-      ) : path === null || url === 'failed' || url === null ? (
+      ) : path === null || shown === 'failed' || shown === null ? (
         <span>媒体暂时无法读取</span>
-      ) : (
+      ) : typeof shown === 'string' ? (
         <>
-          <img src={url} alt="" />
-          {video && (
-            <button
-              type="button"
-              className="publish-preview__play"
-              aria-label="播放视频"
-              onClick={() => onPlay(path)}
-            >
-              <LineIcon name="play" size={32} />
-            </button>
-          )}
+          <img src={shown} alt="" />
+          <button
+            type="button"
+            className="publish-preview__play"
+            aria-label="播放视频"
+            onClick={() => onPlay(path)}
+          >
+            <LineIcon name="play" size={32} />
+          </button>
         </>
+      ) : (
+        <BitmapCanvas bitmap={shown} testId="album-preview-picture" />
       )}
     </div>
   );
