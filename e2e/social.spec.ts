@@ -504,3 +504,47 @@ test('leaving the following list while an unfollow is on its way: the 我 tab co
   expect(answered).toBe(false);
   await expect(count).toContainText(`${before - 1}关注`);
 });
+
+test('two taps 350 ms apart on 已关注 in the own following list unfollow one person, not the next', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const followed = (uid: string) =>
+    standIn.db
+      .prepare('SELECT 1 FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .get(seedAccounts.member.uid, Number(uid)) !== undefined;
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-gz_count').click();
+  const following = page.getByTestId('social-users-following');
+  const rows = following.locator('[data-testid^="social-user-"]');
+  await expect(rows.nth(1)).toBeVisible();
+  const uidOf = async (index: number) =>
+    ((await rows.nth(index).getAttribute('data-testid')) ?? '').replace('social-user-', '');
+  const first = await uidOf(0);
+  const second = await uidOf(1);
+  const firstButton = following.getByTestId(`social-follow-${first}`);
+  await expect(firstButton).toBeEnabled();
+  expect(followed(second)).toBe(true);
+
+  let firstTapAt = 0;
+  await doubleTap(page, firstButton, async () => {
+    firstTapAt = Date.now();
+    // the second tap comes down once the next row has moved up under the finger and takes taps
+    await expect(rows.first()).toHaveAttribute('data-testid', `social-user-${second}`);
+    await expect(following.getByTestId(`social-follow-${second}`)).toBeEnabled();
+    await page.waitForTimeout(Math.max(0, 350 - (Date.now() - firstTapAt)));
+  });
+
+  await expect.poll(() => followed(first)).toBe(false);
+  // time for a second unfollow to have reached the server
+  await page.waitForTimeout(600);
+  expect(followed(second)).toBe(true);
+  await expect(following.getByTestId(`social-follow-${second}`)).toHaveText('已关注');
+  await page.screenshot({ path: 'test-results/screens/social-following-after-unfollow.png' });
+
+  // a deliberate tap on the row that moved up works once it has stayed put
+  await following.getByTestId(`social-follow-${second}`).click();
+  await expect.poll(() => followed(second)).toBe(false);
+});
