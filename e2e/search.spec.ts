@@ -3,8 +3,9 @@ import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 import { fontPreferencesKey } from '../src/app/font_preferences';
+import { searchHistoryKey } from '../src/features/search/data/search_history_store';
 import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
-import { routesAtRest } from './touch_support';
+import { doubleTap, routesAtRest } from './touch_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -497,4 +498,33 @@ test('a finger swiped left across the results moves to the next tab', async ({ p
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await expect(results.getByTestId('source-search-tab-images')).toHaveAttribute('aria-selected', 'true');
+});
+
+test("two taps 350 ms apart on a history row's remove button take out that keyword only", async ({
+  page,
+}) => {
+  await openFeed(page);
+  await writeSecure(page, {
+    [searchHistoryKey]: JSON.stringify({ schema: 1, keys: ['旅行', '美食', '摄影', '读书'] }),
+  });
+  await page.reload();
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const words = page.locator('.search-history-word');
+  await expect(words).toHaveText(['旅行', '美食', '摄影', '读书']);
+  await routesAtRest(page);
+
+  let firstTapAt = 0;
+  await doubleTap(page, page.getByRole('button', { name: '删除历史“旅行”' }), async () => {
+    firstTapAt = Date.now();
+    // the second tap comes down once the next row has moved up under the finger and takes taps
+    await expect(words.first()).toHaveText('美食');
+    await expect(page.getByRole('button', { name: '删除历史“美食”' })).toBeEnabled();
+    await page.waitForTimeout(Math.max(0, 350 - (Date.now() - firstTapAt)));
+  });
+  await page.waitForTimeout(300);
+  await expect(words).toHaveText(['美食', '摄影', '读书']);
+
+  // a deliberate tap on the row that moved up works once it has stayed put
+  await page.getByRole('button', { name: '删除历史“美食”' }).click();
+  await expect(words).toHaveText(['摄影', '读书']);
 });
