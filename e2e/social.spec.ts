@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { characterLefts, increasing } from './text_layout_support';
 import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
@@ -547,4 +548,33 @@ test('two taps 350 ms apart on 已关注 in the own following list unfollow one 
   // a deliberate tap on the row that moved up works once it has stayed put
   await following.getByTestId(`social-follow-${second}`).click();
   await expect.poll(() => followed(second)).toBe(false);
+});
+
+test('the unblock question about a name that holds a right-to-left override reads in order', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const uid = socialSeed.blocked;
+  // the stand-in serves the whole worker: the name is put back for the tests after
+  const name = standIn.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(uid) as string;
+  standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`${name}\u202e`, uid);
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-row-设置').click();
+    await page.getByTestId('settings-row-隐私设置').click();
+    await page.getByTestId('settings-row-黑名单列表').click();
+    const blocked = page.getByTestId('social-users-blocked');
+    await blocked.getByTestId(`social-unblock-${uid}`).click();
+    const content = page.getByRole('dialog').locator('.social-dialog__content');
+    await expect(content).toHaveText(`解除对${name}\u202e的用户屏蔽。`);
+    await routesAtRest(page);
+    expect(increasing(await characterLefts(content, '的用户屏蔽。'))).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/social-unblock-override.png' });
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    expect(blockedOnServer(standIn.db, uid)).toBe(true);
+  } finally {
+    standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, uid);
+  }
 });

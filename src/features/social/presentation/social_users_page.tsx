@@ -59,7 +59,12 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
             (handle) => (
               <SocialDialog
                 title="解除屏蔽？"
-                content={`解除对${user.name}的${kind === SocialListKind.blockedMessages ? '私信' : '用户'}屏蔽。`}
+                content={
+                  <>
+                    解除对<bdi>{user.name}</bdi>
+                    {`的${kind === SocialListKind.blockedMessages ? '私信' : '用户'}屏蔽。`}
+                  </>
+                }
                 actions={[
                   <SocialDialogTextButton key="cancel" onClick={() => handle.close(false)}>
                     取消
