@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { openSignedIn, writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
-import { routesAtRest } from './touch_support';
+import { doubleTap, routesAtRest } from './touch_support';
 
 /** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
 const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
@@ -625,4 +625,25 @@ test('the album preview of a 9000×6000 photo draws it at the size of the screen
   const [r, g, b, a] = drawn.corner as [number, number, number, number];
   expect(a).toBe(255);
   expect(Math.abs(r - 204) + Math.abs(g - 51) + Math.abs(b - 51)).toBeLessThan(60);
+});
+
+test("two taps 350 ms apart on a photo's remove button take out that photo, not the one that moves into its place", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [3, 4, 8]);
+  const photos = page.locator('[data-testid^="publish-photo-"][data-path]');
+  await expect(photos).toHaveCount(3);
+  await routesAtRest(page);
+  const second = await photos.nth(1).getAttribute('data-path');
+  await doubleTap(page, page.getByTestId('publish-photo-delete-0'), 350);
+  await page.waitForTimeout(300);
+  await expect(photos).toHaveCount(2);
+  await expect(photos.first()).toHaveAttribute('data-path', second!);
+  // a tap of its own removes the photo that moved up
+  await page.getByTestId('publish-photo-delete-0').tap();
+  await expect(photos).toHaveCount(1);
 });

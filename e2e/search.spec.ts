@@ -3,8 +3,10 @@ import { expect, test } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 import { fontPreferencesKey } from '../src/app/font_preferences';
+import { searchHistoryKey } from '../src/features/search/data/search_history_store';
 import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
-import { routesAtRest } from './touch_support';
+import { characterLefts, increasing } from './text_layout_support';
+import { doubleTap, routesAtRest } from './touch_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -497,4 +499,62 @@ test('a finger swiped left across the results moves to the next tab', async ({ p
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await expect(results.getByTestId('source-search-tab-images')).toHaveAttribute('aria-selected', 'true');
+});
+
+test("two taps 350 ms apart on a history row's remove button take out that keyword only", async ({
+  page,
+}) => {
+  await openFeed(page);
+  await writeSecure(page, {
+    [searchHistoryKey]: JSON.stringify({ schema: 1, keys: ['旅行', '美食', '摄影', '读书'] }),
+  });
+  await page.reload();
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const words = page.locator('.search-history-word');
+  await expect(words).toHaveText(['旅行', '美食', '摄影', '读书']);
+  await routesAtRest(page);
+
+  let firstTapAt = 0;
+  await doubleTap(page, page.getByRole('button', { name: '删除历史“旅行”' }), async () => {
+    firstTapAt = Date.now();
+    // the second tap comes down once the next row has moved up under the finger and takes taps
+    await expect(words.first()).toHaveText('美食');
+    await expect(page.getByRole('button', { name: '删除历史“美食”' })).toBeEnabled();
+    await page.waitForTimeout(Math.max(0, 350 - (Date.now() - firstTapAt)));
+  });
+  await page.waitForTimeout(300);
+  await expect(words).toHaveText(['美食', '摄影', '读书']);
+
+  // a deliberate tap on the row that moved up works once it has stayed put
+  await page.getByRole('button', { name: '删除历史“美食”' }).click();
+  await expect(words).toHaveText(['摄影', '读书']);
+});
+
+test('a user hit whose name holds a right-to-left override keeps its user number in reading order', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  // the stand-in serves the whole worker: the name is put back for the tests after
+  const name = standIn.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(socialSeed.fan);
+  standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('旅行达人\u202e', socialSeed.fan);
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    await page.getByTestId('source-search-field').fill('旅行达人');
+    await page.getByTestId('source-search-field').press('Enter');
+    await page.getByTestId('source-search-tab-users').click();
+    const row = page
+      .locator('.source-search-user-row')
+      .filter({ has: page.getByTestId(`source-follow-${socialSeed.fan}`) });
+    const shown = row.locator('.search-user-name');
+    await expect(shown).toContainText('(澜屿ID号：');
+    // the text is kept as written
+    await expect(shown).toContainText('旅行达人\u202e(澜屿ID号：');
+    expect(increasing(await characterLefts(shown, '(澜屿ID号：'))).toBe(true);
+    expect(increasing(await characterLefts(shown, '旅行达人'))).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/search-user-override.png' });
+  } finally {
+    standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, socialSeed.fan);
+  }
 });

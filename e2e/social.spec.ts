@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { characterLefts, increasing } from './text_layout_support';
 import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
@@ -503,4 +504,77 @@ test('leaving the following list while an unfollow is on its way: the 我 tab co
   await expect(page.getByTestId('social-users-following')).toHaveCount(0);
   expect(answered).toBe(false);
   await expect(count).toContainText(`${before - 1}关注`);
+});
+
+test('two taps 350 ms apart on 已关注 in the own following list unfollow one person, not the next', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const followed = (uid: string) =>
+    standIn.db
+      .prepare('SELECT 1 FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .get(seedAccounts.member.uid, Number(uid)) !== undefined;
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-gz_count').click();
+  const following = page.getByTestId('social-users-following');
+  const rows = following.locator('[data-testid^="social-user-"]');
+  await expect(rows.nth(1)).toBeVisible();
+  const uidOf = async (index: number) =>
+    ((await rows.nth(index).getAttribute('data-testid')) ?? '').replace('social-user-', '');
+  const first = await uidOf(0);
+  const second = await uidOf(1);
+  const firstButton = following.getByTestId(`social-follow-${first}`);
+  await expect(firstButton).toBeEnabled();
+  expect(followed(second)).toBe(true);
+
+  let firstTapAt = 0;
+  await doubleTap(page, firstButton, async () => {
+    firstTapAt = Date.now();
+    // the second tap comes down once the next row has moved up under the finger and takes taps
+    await expect(rows.first()).toHaveAttribute('data-testid', `social-user-${second}`);
+    await expect(following.getByTestId(`social-follow-${second}`)).toBeEnabled();
+    await page.waitForTimeout(Math.max(0, 350 - (Date.now() - firstTapAt)));
+  });
+
+  await expect.poll(() => followed(first)).toBe(false);
+  // time for a second unfollow to have reached the server
+  await page.waitForTimeout(600);
+  expect(followed(second)).toBe(true);
+  await expect(following.getByTestId(`social-follow-${second}`)).toHaveText('已关注');
+  await page.screenshot({ path: 'test-results/screens/social-following-after-unfollow.png' });
+
+  // a deliberate tap on the row that moved up works once it has stayed put
+  await following.getByTestId(`social-follow-${second}`).click();
+  await expect.poll(() => followed(second)).toBe(false);
+});
+
+test('the unblock question about a name that holds a right-to-left override reads in order', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const uid = socialSeed.blocked;
+  // the stand-in serves the whole worker: the name is put back for the tests after
+  const name = standIn.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(uid) as string;
+  standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`${name}\u202e`, uid);
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-row-设置').click();
+    await page.getByTestId('settings-row-隐私设置').click();
+    await page.getByTestId('settings-row-黑名单列表').click();
+    const blocked = page.getByTestId('social-users-blocked');
+    await blocked.getByTestId(`social-unblock-${uid}`).click();
+    const content = page.getByRole('dialog').locator('.social-dialog__content');
+    await expect(content).toHaveText(`解除对${name}\u202e的用户屏蔽。`);
+    await routesAtRest(page);
+    expect(increasing(await characterLefts(content, '的用户屏蔽。'))).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/social-unblock-override.png' });
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    expect(blockedOnServer(standIn.db, uid)).toBe(true);
+  } finally {
+    standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, uid);
+  }
 });

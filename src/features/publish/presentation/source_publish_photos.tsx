@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useLocalFileUrl } from './local_media';
@@ -213,6 +214,9 @@ export function SourcePublishPhotos({
                 onPointerDown={(event) => event.stopPropagation()}
                 onClick={(event) => {
                   event.stopPropagation();
+                  // the next photo moves in under the finger: a double tap removes one
+                  if (onRemove !== undefined && event.detail > 0)
+                    shieldNearTap({ x: event.clientX, y: event.clientY });
                   onRemove?.(i);
                 }}
               >
@@ -249,7 +253,10 @@ export function SourcePublishPhotos({
                   className="source-publish-photos__delete"
                   aria-label="移除照片"
                   data-testid={`publish-missing-delete-${j}`}
-                  onClick={() => onRemoveMissing(j)}
+                  onClick={(event) => {
+                    if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+                    onRemoveMissing(j);
+                  }}
                 >
                   <NativeArtwork name="fb_shanchutupian_icon" size={15} />
                 </button>

@@ -1,8 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, useState, type ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { tapShieldMs } from '../../../toolkit/tap_shield';
-import { SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
+import { SourcePublishChip, SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
 import './source_publish.css';
 
 afterEach(cleanup);
@@ -44,4 +44,39 @@ test.each([
   click(option(), x, y);
   expect(chosen).toEqual(['option']);
   option().remove();
+});
+
+test("the second tap of a double tap on a chip's remove mark does not remove the chip that moves in", async () => {
+  const removed: string[] = [];
+  function Chips() {
+    const [topics, setTopics] = useState(['露营', '徒步', '骑行']);
+    return (
+      <div style={{ width: 342 }}>
+        {topics.map((topic) => (
+          <SourcePublishChip
+            key={topic}
+            text={`#${topic}#`}
+            selected
+            onRemove={() => {
+              removed.push(topic);
+              setTopics((now) => now.filter((t) => t !== topic));
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+  const { container } = render(<Chips />);
+  const mark = container.querySelector('.source-publish-chip__remove')!;
+  const box = mark.getBoundingClientRect();
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  const tap = () => act(() => click(document.elementFromPoint(x, y)!, x, y));
+  tap();
+  // the next chip's remove mark is now under the finger
+  expect(document.elementFromPoint(x, y)?.closest('.source-publish-chip__remove')).not.toBeNull();
+  tap();
+  expect(removed).toEqual(['露营']);
+  await new Promise((resolve) => setTimeout(resolve, tapShieldMs + 50));
+  tap();
+  expect(removed).toEqual(['露营', '徒步']);
 });

@@ -43,7 +43,12 @@ export function SourcePublishChip({
           title={`移除${text}`}
           aria-label={`移除${text}`}
           disabled={onRemove === undefined}
-          onClick={() => onRemove?.()}
+          onClick={(event) => {
+            // the next chip moves in under the finger: a double tap removes one
+            if (onRemove !== undefined && event.detail > 0)
+              shieldNearTap({ x: event.clientX, y: event.clientY });
+            onRemove?.();
+          }}
         >
           <NativeArtwork name="fb_huatishanchu_icon" size={9} />
         </button>

@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { PageRoute } from '../../../toolkit/navigator';
+import { tapShieldMs } from '../../../toolkit/tap_shield';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import type { TopicPickerRequest } from '../application/composer_controller';
 import { TopicPickerPage } from './topic_picker_page';
@@ -175,4 +176,27 @@ test('the search waits for the input method to commit and searches only the comm
   act(() => field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '春' })));
   await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
   expect(keywords).toEqual(['', '春']);
+});
+
+test("the second tap of a double tap on a chosen topic's remove mark keeps the topic that moves in", async () => {
+  await openTopics({ initialTopics: ['露营', '徒步', '骑行'], unlimited: true });
+  const box = screen.getByRole('button', { name: '移除露营' }).getBoundingClientRect();
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  const tap = () =>
+    act(() => {
+      document
+        .elementFromPoint(x, y)!
+        .dispatchEvent(
+          new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, detail: 1 }),
+        );
+    });
+  const chosen = () => document.querySelector('[data-testid="selected-topics"]')?.textContent ?? '';
+  tap();
+  expect(document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label')).toBe('移除徒步');
+  tap();
+  expect(chosen()).toContain('#徒步');
+  await new Promise((resolve) => setTimeout(resolve, tapShieldMs + 50));
+  tap();
+  expect(chosen()).not.toContain('#徒步');
+  expect(chosen()).toContain('#骑行');
 });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useRowTapGuard } from '../../../toolkit/row_places';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
@@ -34,6 +35,8 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
     return () => controller.dispose();
   }, [controller]);
   useListenable(controller);
+  // a removed keyword takes its row out: the next row moves up under the finger
+  const historyRows = useRowTapGuard(controller.history);
 
   const typed = controller.text.trim() !== '';
   return (
@@ -92,8 +95,8 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
               </div>
             )}
             <ul className="search-history" aria-label="最近搜索">
-              {controller.history.map((word) => (
-                <li key={word} className="search-history-row">
+              {controller.history.map((word, index) => (
+                <li key={word} className="search-history-row" {...historyRows.row(word, index)}>
                   <button
                     type="button"
                     className="search-history-word"

@@ -409,7 +409,9 @@ function UserRow({
           )}
         </span>
         <span className="search-user-name">
-          {username === '' ? user.name : `${user.name}(澜屿ID号：${username})`}
+          {/* the name is the user's own text: its direction marks stay inside it */}
+          <bdi>{user.name}</bdi>
+          {username !== '' && `(澜屿ID号：${username})`}
         </span>
       </button>
       <button

@@ -1,5 +1,6 @@
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
+import { useRowTapGuard } from '../../../toolkit/row_places';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import {
@@ -58,7 +59,12 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
             (handle) => (
               <SocialDialog
                 title="解除屏蔽？"
-                content={`解除对${user.name}的${kind === SocialListKind.blockedMessages ? '私信' : '用户'}屏蔽。`}
+                content={
+                  <>
+                    解除对<bdi>{user.name}</bdi>
+                    {`的${kind === SocialListKind.blockedMessages ? '私信' : '用户'}屏蔽。`}
+                  </>
+                }
                 actions={[
                   <SocialDialogTextButton key="cancel" onClick={() => handle.close(false)}>
                     取消
@@ -80,6 +86,9 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
   useListenable(controller);
   const { rows, loading, error, more } = controller;
   const signedIn = controller.signedIn;
+  // an unfollow or unblock takes its row out: the next row moves up under the finger
+  const rowKey = (user: SocialUser, index: number) => (user.uid === '' ? `row-${index}` : user.uid);
+  const guard = useRowTapGuard(rows.map(rowKey));
 
   const list = (
     <div className="social-page__scroll" data-testid={`social-users-${kind}`}>
@@ -90,7 +99,7 @@ export function SocialUsersPage({ kind, targetUid, services }: SocialUsersPagePr
       )}
       {loading && rows.length === 0 && <div className="social-progress" role="progressbar" />}
       {rows.map((user, index) => (
-        <div key={user.uid === '' ? `row-${index}` : user.uid}>
+        <div key={rowKey(user, index)} {...guard.row(rowKey(user, index), index)}>
           <SourceSocialUserRow
             user={user}
             onTap={
