@@ -10,6 +10,17 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/**
+ * Elapsed time: milliseconds on a monotonic timeline with an arbitrary origin, which setting the
+ * device clock does not move. Only differences of its readings mean anything; what is stored or
+ * shown as a moment takes the Clock.
+ */
+export interface Stopwatch {
+  now(): number;
+}
+
+export const systemStopwatch: Stopwatch = { now: () => performance.now() };
+
 /** The calendar fields of one instant in one time zone. */
 export interface CalendarParts {
   year: number;
