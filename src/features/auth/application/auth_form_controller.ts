@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../../core/network/api_failure';
-import type { Clock } from '../../../toolkit/clock';
+import type { Stopwatch } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { TimerHandle, Timers } from '../../../toolkit/timers';
 import type { AuthRepository } from '../data/auth_repository';
@@ -41,7 +41,8 @@ export interface AuthFormDeps {
     AuthCoordinator,
     'loginCode' | 'loginExtensionPassword' | 'registerCode' | 'loginWechat' | 'loginApple' | 'cancel'
   >;
-  readonly clock: Clock;
+  /** The resend wait runs on it, so setting the device clock does not move it. */
+  readonly stopwatch: Stopwatch;
   readonly timers: Timers;
   /** The privacy consent in browsing mode; true at once otherwise. */
   readonly ensurePrivacy: () => Promise<boolean>;
@@ -296,7 +297,7 @@ export class AuthFormController extends ChangeNotifier {
   }
 
   #startCountdown(): void {
-    this.#deadline = this.#deps.clock.now() + codeWaitSeconds * 1000;
+    this.#deadline = this.#deps.stopwatch.now() + codeWaitSeconds * 1000;
     this.secondsLeft = codeWaitSeconds;
     this.#timer?.cancel();
     this.#timer = this.#deps.timers.setInterval(() => {
@@ -304,7 +305,7 @@ export class AuthFormController extends ChangeNotifier {
         this.#timer?.cancel();
         return;
       }
-      const left = Math.trunc((this.#deadline - this.#deps.clock.now()) / 1000);
+      const left = Math.trunc((this.#deadline - this.#deps.stopwatch.now()) / 1000);
       this.secondsLeft = Math.min(codeWaitSeconds, Math.max(0, left));
       if (this.secondsLeft === 0) this.#timer?.cancel();
       this.#changed();

@@ -87,7 +87,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
   const navigator = useNavigator();
-  const { clock, timers } = useToolkit();
+  const { frames, timers } = useToolkit();
   const shown = useShown();
   const controller = useOwnedController(
     () =>
@@ -96,7 +96,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         session: environment.session,
         accounts: environment.accounts,
         auth: environment.auth,
-        clock,
+        stopwatch: frames,
         timers,
         ensurePrivacy,
         shown,
