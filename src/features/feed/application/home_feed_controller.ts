@@ -1,6 +1,6 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { systemClock, type Clock } from '../../../toolkit/clock';
+import { systemStopwatch, type Stopwatch } from '../../../toolkit/clock';
 import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
@@ -77,7 +77,8 @@ export interface HomeFeedControllerOptions {
   readonly uid?: string | null;
   /** Without one the nearby lists cannot locate: "同城" stays closed. */
   readonly locator?: HomeLocator | null;
-  readonly clock?: Clock;
+  /** How old a position is, so that setting the device clock does not age or rejuvenate it. */
+  readonly stopwatch?: Stopwatch;
 }
 
 export interface LoadOptions {
@@ -104,7 +105,7 @@ export class HomeFeedController extends ChangeNotifier {
   #uid: string | null;
   #view: HomeFeedView = {};
   #locator: HomeLocator | null;
-  readonly #clock: Clock;
+  readonly #stopwatch: Stopwatch;
   #closed = false;
   readonly #unsubscribe: (() => void) | null;
   /** The uid the lists were last asked for under ("" signed out); undefined before any list request. */
@@ -134,7 +135,7 @@ export class HomeFeedController extends ChangeNotifier {
     this.#account = options.account ?? null;
     this.#uid = options.uid ?? null;
     this.#locator = options.locator ?? null;
-    this.#clock = options.clock ?? systemClock;
+    this.#stopwatch = options.stopwatch ?? systemStopwatch;
     this.knownEpoch = this.#session?.sessionEpoch ?? null;
     this.#unsubscribe = this.#session?.addListener(() => this.#sessionChanged()) ?? null;
   }
@@ -379,7 +380,7 @@ export class HomeFeedController extends ChangeNotifier {
       tab.longitude = longitude;
       tab.positionSource = textOf(answer['source']) ?? tab.positionSource;
       tab.city = textOf(answer['city']) ?? '当前位置';
-      tab.locatedAt = this.#clock.now();
+      tab.locatedAt = this.#stopwatch.now();
       this.notifyListeners();
       // still busy while the list loads: another tap would send a second first page and drop this one
       await this.load({ section: FeedSection.city, reset: true });
@@ -420,7 +421,7 @@ export class HomeFeedController extends ChangeNotifier {
       if (!still()) return;
       tab.city = textOf(answer['city']) ?? '当前位置';
       tab.positionSource = textOf(answer['source']) ?? 'ip';
-      tab.locatedAt = this.#clock.now();
+      tab.locatedAt = this.#stopwatch.now();
       tab.latitude = latitude;
       tab.longitude = longitude;
       tab.locating = false;
@@ -621,7 +622,7 @@ export class HomeFeedController extends ChangeNotifier {
       tab.latitude !== null &&
       tab.longitude !== null &&
       tab.locatedAt !== null &&
-      this.#clock.now() - tab.locatedAt < cityFixReuseMs;
+      this.#stopwatch.now() - tab.locatedAt < cityFixReuseMs;
     if (fresh) return true;
     if (fromSwipe) back();
     this.sectionBusy = true;
@@ -658,7 +659,7 @@ export class HomeFeedController extends ChangeNotifier {
     tab.labelId = '1';
     tab.city = textOf(answer['city']) ?? '当前位置';
     tab.positionSource = textOf(answer['source']) ?? 'gps';
-    tab.locatedAt = this.#clock.now();
+    tab.locatedAt = this.#stopwatch.now();
     this.sectionBusy = false;
     this.notifyListeners();
     return true;
