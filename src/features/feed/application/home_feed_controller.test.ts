@@ -67,7 +67,7 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
   const repository: HomeFeedRepository = {
     discover: (query) => call('discover', query),
     followed: (_account, cursor, page) => call('followed', { page, cursor }),
-    loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch({ ...batch, clock: time }),
+    loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch({ ...batch, stopwatch: time }),
     categories: () =>
       new Promise<LegacyResponse>((resolve, reject) => labelCalls.push({ resolve, reject })).then(
         categoriesFrom,
