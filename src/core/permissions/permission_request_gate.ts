@@ -3,7 +3,7 @@
  * explanation before the system asks, and no asking again for 48 hours after a refusal. One
  * explanation at a time: while one runs, every other call answers false without showing anything.
  */
-import type { Clock, Stopwatch } from '../../toolkit/clock';
+import { TimeMark, type Clock, type Stopwatch } from '../../toolkit/clock';
 import type { AppPermission } from './app_permission';
 
 export const refusalKeyPrefix = 'permission.refused.v1.';
@@ -32,10 +32,10 @@ export interface EnsureOptions {
   readonly permanentlyDenied?: () => Promise<boolean>;
 }
 
-/** A refusal stored by this run: the text written and the stopwatch's reading then. */
+/** A refusal stored by this run: the text written and its moment. */
 interface RunRefusal {
   readonly stored: string;
-  readonly at: number;
+  readonly mark: TimeMark;
 }
 
 export class PermissionRequestGate {
@@ -75,10 +75,10 @@ export class PermissionRequestGate {
         return false;
       }
       const refuse = async () => {
-        const text = String(Math.trunc(deps.clock.now()));
-        const at = deps.stopwatch.now();
+        const mark = new TimeMark(deps.clock, deps.stopwatch);
+        const text = String(Math.trunc(mark.wall));
         await deps.write(key, text);
-        this.#refusals.set(key, { stored: text, at });
+        this.#refusals.set(key, { stored: text, mark });
       };
       if (await deps.explain(permission)) {
         const answer = await request();
@@ -93,18 +93,14 @@ export class PermissionRequestGate {
   }
 
   /**
-   * Whether the refusal stored as `stored` is younger than 48 hours. One of this run ends when either
-   * clock has run 48 hours: the stopwatch holds when the device clock is set back, the device clock
-   * counts the hours the device slept. One of an earlier run has the device clock only, and a time
-   * ahead of it (the clock was set back since) no longer counts.
+   * Whether the refusal stored as `stored` is younger than 48 hours. One of this run is timed on
+   * both clocks, so a clock set back does not stretch it. One of an earlier run has the device
+   * clock only, and a time ahead of it (the clock was set back since) no longer counts.
    */
   #remembered(key: string, stored: string): boolean {
-    const wall = this.#deps.clock.now() - Number(stored);
     const run = this.#refusals.get(key);
-    if (run?.stored === stored) {
-      const elapsed = Math.max(this.#deps.stopwatch.now() - run.at, wall);
-      return elapsed < refusalMemoryMs;
-    }
+    if (run?.stored === stored) return run.mark.elapsed() < refusalMemoryMs;
+    const wall = this.#deps.clock.now() - Number(stored);
     return wall >= 0 && wall < refusalMemoryMs;
   }
 }
