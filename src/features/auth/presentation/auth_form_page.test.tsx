@@ -21,9 +21,12 @@ class Session extends ChangeNotifier {
 const hour = 3_600_000;
 
 test.each([
-  ['back an hour', -hour],
-  ['forward an hour', hour],
-])('the resend wait runs its 60 s when the device clock is set %s', async (_, skew) => {
+  // a clock set back does not stretch the wait
+  ['set back an hour', -hour, '30s 后重发'],
+  // the device clock counts what the stopwatch may miss while the device sleeps, so a clock set
+  // forward ends the wait early
+  ['set forward an hour', hour, '获取验证码'],
+])('the resend wait with the device clock %s', async (_, skew, halfway) => {
   const kit = mountKit();
   // the device clock, which may be set apart from the time that passes
   const wall = { skew: 0 };
@@ -63,7 +66,7 @@ test.each([
 
   wall.skew = skew;
   await act(() => kit.time.advanceAsync(30_000));
-  expect(button.textContent).toBe('30s 后重发');
+  expect(button.textContent).toBe(halfway);
   await act(() => kit.time.advanceAsync(30_000));
   expect(button.textContent).toBe('获取验证码');
   expect((button as HTMLButtonElement).disabled).toBe(false);

@@ -87,7 +87,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
   const navigator = useNavigator();
-  const { frames, timers } = useToolkit();
+  const { clock, frames, timers } = useToolkit();
   const shown = useShown();
   const controller = useOwnedController(
     () =>
@@ -96,6 +96,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         session: environment.session,
         accounts: environment.accounts,
         auth: environment.auth,
+        clock,
         stopwatch: frames,
         timers,
         ensurePrivacy,
