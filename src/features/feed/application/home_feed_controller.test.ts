@@ -644,9 +644,11 @@ describe('HomeFeedController location', () => {
   });
 
   it.each([
-    ['back an hour, 11 minutes on: located again', -3_600_000, 660_000, true],
-    ['forward an hour, a minute on: reused', 3_600_000, 60_000, false],
-  ])('a device fix with the device clock set %s', async (_, skew, after, located) => {
+    ['set back an hour, 11 minutes on: located again', -3_600_000, 660_000, true],
+    ['set back an hour, 5 minutes on: reused', -3_600_000, 300_000, false],
+    // the device clock counts what the stopwatch may miss while the device sleeps
+    ['run 30 minutes ahead, a minute on: located again', 1_800_000, 60_000, true],
+  ])('a device fix with the device clock %s', async (_, skew, after, located) => {
     const setup = await ready();
     const { controller, time, answer } = setup;
     const wall = { skew: 0 };
