@@ -1,7 +1,7 @@
 import { ValueNotifier, type ValueListenable } from '../toolkit/notifier';
 import type { AppLifecycleState } from '../toolkit/app_lifecycle';
 import { RouteRegistry } from '../toolkit/route_table';
-import { systemClock, type Clock } from '../toolkit/clock';
+import { systemClock, systemStopwatch, type Clock } from '../toolkit/clock';
 import { systemTimers } from '../toolkit/timers';
 import { lazyService } from '../toolkit/lazy_service';
 import type { AppConfig } from '../core/config/app_config';
@@ -236,7 +236,7 @@ export class AppServices implements AppModuleDeps {
           shareUri: async (id, shareUrl) => (await loadContentLinkParser(appSettings)).shareUri(id, shareUrl),
           defaultDescription: appSettings.shareDescription,
           timers: systemTimers,
-          clock: this.clock,
+          stopwatch: systemStopwatch,
         },
       }),
     ).services;

@@ -30,7 +30,9 @@ vi.mock('./feed_tab_page', () => ({
 
 function home(strict: boolean) {
   const time = new FakeTime({ now: Date.UTC(2026, 11, 1) });
-  const toolkit = fakeToolkit(time);
+  // how far the device clock has been set from the time that passes
+  const wall = { skew: 0 };
+  const toolkit = { ...fakeToolkit(time), clock: { now: () => time.now() + wall.skew } };
   // no answer ever comes: whatever is drawn after the mount is the home's own doing
   const services = new AppServices({
     device: createFakePlatform(),
@@ -62,7 +64,7 @@ function home(strict: boolean) {
     </ToolkitScope>
   );
   const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { services, commits, view };
+  return { time, wall, services, commits, view };
 }
 
 /** The test id of the shown tab's page; the feed tab's stand-in draws none. */
@@ -83,6 +85,22 @@ describe('RootNavigation', () => {
     expect(feedProps.at(-1)!.backToTopRequests).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: '消息' }));
     expect(shownTab()).toBe('tab-page-3');
+    app.view.unmount();
+  });
+
+  it.each([
+    ['set back an hour between taps 600 ms apart: no double tap', -3_600_000, 600, 0],
+    ['set forward an hour between taps 100 ms apart: a double tap', 3_600_000, 100, 1],
+  ])('a second tap on the feed tab with the device clock %s', async (_, skew, between, refreshes) => {
+    feedProps.length = 0;
+    const app = home(false);
+    await act(async () => undefined);
+    const feedTab = screen.getByRole('button', { name: '朋友圈' });
+    fireEvent.click(feedTab);
+    app.wall.skew = skew;
+    act(() => app.time.advance(between));
+    fireEvent.click(feedTab);
+    expect(feedProps.at(-1)!.refreshRequests).toBe(refreshes);
     app.view.unmount();
   });
 

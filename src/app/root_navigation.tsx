@@ -31,7 +31,7 @@ interface HomeControllers {
 }
 
 /** What the home's controllers are built from. */
-interface HomeInputs extends Pick<ToolkitEnvironment, 'clock' | 'timers' | 'lifecycle'> {
+interface HomeInputs extends Pick<ToolkitEnvironment, 'clock' | 'timers' | 'frames' | 'lifecycle'> {
   readonly services: AppServices;
   readonly route: AnyRoute | null;
 }
@@ -40,9 +40,9 @@ function buildHomeControllers(
   inputs: HomeInputs,
   screenRef: { readonly current: ScreenContext },
 ): HomeControllers {
-  const { services, clock, timers, lifecycle, route } = inputs;
+  const { services, clock, timers, frames, lifecycle, route } = inputs;
   const controller = new RootNavigationController<unknown>({
-    clock,
+    stopwatch: frames,
     timers,
     session: services.session,
     returnHomeRequests: services.returnHomeRequests,
@@ -72,6 +72,7 @@ function sameInputs(a: HomeInputs, b: HomeInputs): boolean {
     a.services === b.services &&
     a.clock === b.clock &&
     a.timers === b.timers &&
+    a.frames === b.frames &&
     a.lifecycle === b.lifecycle &&
     a.route === b.route
   );
@@ -84,9 +85,9 @@ function sameInputs(a: HomeInputs, b: HomeInputs): boolean {
  */
 function useHomeControllers(screenRef: { readonly current: ScreenContext }): HomeControllers {
   const services = useAppServices();
-  const { clock, timers, lifecycle } = useToolkit();
+  const { clock, timers, frames, lifecycle } = useToolkit();
   const route = useMaybeRoute();
-  const inputs: HomeInputs = { services, clock, timers, lifecycle, route };
+  const inputs: HomeInputs = { services, clock, timers, frames, lifecycle, route };
   const [made, setMade] = useState(() => buildHomeControllers(inputs, screenRef));
   let current = made;
   if (!sameInputs(made.inputs, inputs)) {

@@ -49,7 +49,7 @@ async function home(scenic = true) {
   const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
   const hub = new FakeHub();
   const controller = new RootNavigationController({
-    clock: time,
+    stopwatch: time,
     timers: time,
     session,
     returnHomeRequests: returnHome,

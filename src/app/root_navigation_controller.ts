@@ -1,5 +1,5 @@
 import type { AppLifecycleState } from '../toolkit/app_lifecycle';
-import type { Clock } from '../toolkit/clock';
+import type { Stopwatch } from '../toolkit/clock';
 import { ChangeNotifier, type Listenable, type ValueListenable } from '../toolkit/notifier';
 import type { TimerHandle, Timers } from '../toolkit/timers';
 
@@ -19,7 +19,8 @@ export interface MessageHub<A> {
 }
 
 export interface RootNavigationDeps<A> {
-  readonly clock: Clock;
+  /** Times the double tap, so that setting the device clock between two taps does not. */
+  readonly stopwatch: Stopwatch;
   readonly timers: Pick<Timers, 'setInterval'>;
   readonly session: Listenable & { readonly sessionEpoch: number; readonly account: A | null };
   readonly returnHomeRequests: Listenable;
@@ -100,7 +101,7 @@ export class RootNavigationController<A> extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const now = this.#deps.clock.now();
+    const now = this.#deps.stopwatch.now();
     const doubleTap =
       this.index === index &&
       this.#lastTapIndex === index &&

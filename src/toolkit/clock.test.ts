@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  TimeMark,
   formatDayKey,
   localDayKey,
   localParts,
@@ -73,5 +74,21 @@ describe('local calendar', () => {
     expect(localDayKey(ms)).toBe(
       formatDayKey({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }),
     );
+  });
+});
+
+describe('TimeMark', () => {
+  test.each([
+    ['time that passes on both clocks', 5_000, 5_000, 5_000],
+    ['a device clock set back an hour', 5_000, 5_000 - 3_600_000, 5_000],
+    ['a device clock set forward an hour', 5_000, 5_000 + 3_600_000, 5_000 + 3_600_000],
+    ['a sleep the stopwatch did not count', 1_000, 600_000, 600_000],
+    ['both clocks behind the mark', -10, -10, 0],
+  ])('%s', (_, ran, wallRan, elapsed) => {
+    const readings = { tick: 100, wall: Date.UTC(2026, 0, 1) };
+    const mark = new TimeMark({ now: () => readings.wall }, { now: () => readings.tick });
+    readings.tick += ran;
+    readings.wall += wallRan;
+    expect(mark.elapsed()).toBe(elapsed);
   });
 });

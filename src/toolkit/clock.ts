@@ -10,6 +10,43 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/**
+ * Elapsed time: milliseconds on a monotonic timeline with an arbitrary origin, which setting the
+ * device clock does not move. Only differences of its readings mean anything; what is stored or
+ * shown as a moment takes the Clock.
+ */
+export interface Stopwatch {
+  now(): number;
+}
+
+export const systemStopwatch: Stopwatch = { now: () => performance.now() };
+
+/**
+ * A moment read on both clocks, for waits that the device may sleep through. The time since it is
+ * the larger of what the two clocks have run: the stopwatch keeps a clock set back from stretching
+ * a wait, and the device clock counts the time the device slept, when the stopwatch may stand
+ * still. A clock set forward can only end a wait early.
+ */
+export class TimeMark {
+  /** The device clock's time of the mark. */
+  readonly wall: number;
+  readonly #tick: number;
+  readonly #clock: Clock;
+  readonly #stopwatch: Stopwatch;
+
+  constructor(clock: Clock, stopwatch: Stopwatch) {
+    this.#clock = clock;
+    this.#stopwatch = stopwatch;
+    this.wall = clock.now();
+    this.#tick = stopwatch.now();
+  }
+
+  /** Milliseconds since the mark, never below 0. */
+  elapsed(): number {
+    return Math.max(0, this.#stopwatch.now() - this.#tick, this.#clock.now() - this.wall);
+  }
+}
+
 /** The calendar fields of one instant in one time zone. */
 export interface CalendarParts {
   year: number;

@@ -1,4 +1,4 @@
-import type { Clock } from '../../toolkit/clock';
+import { systemStopwatch, type Clock } from '../../toolkit/clock';
 import { systemTimers, type Timers } from '../../toolkit/timers';
 import { ApiFailure } from './api_failure';
 
@@ -9,7 +9,6 @@ export interface SearchReadTime {
 }
 
 const budgetMs = 16_000;
-const stopwatch: Clock = { now: () => performance.now() };
 const retryDelayMs = 400;
 const retryFloorMs = 1_400;
 
@@ -42,7 +41,7 @@ function within<T>(work: Promise<T>, ms: number, timers: Timers): Promise<T> {
  */
 export async function searchRead<T>(
   request: (remainingMs: number) => Promise<T>,
-  time: SearchReadTime = { clock: stopwatch, timers: systemTimers },
+  time: SearchReadTime = { clock: systemStopwatch, timers: systemTimers },
 ): Promise<T> {
   const started = time.clock.now();
   const remaining = () => budgetMs - (time.clock.now() - started);

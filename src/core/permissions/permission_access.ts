@@ -4,7 +4,7 @@
  * root application sets `presenter` while its navigator is shown (explanations and notices are
  * shown through it, and without it nothing is shown and nothing is asked).
  */
-import { systemClock, type Clock } from '../../toolkit/clock';
+import { systemClock, systemStopwatch, type Clock, type Stopwatch } from '../../toolkit/clock';
 import { systemFrameScheduler, type FrameScheduler } from '../../toolkit/frame_scheduler';
 import type { Gallery } from '../platform/gallery';
 import type { RuntimePermissions } from '../platform/runtime_permissions';
@@ -19,6 +19,7 @@ export interface PermissionAccessDeps {
   readonly gallery: Gallery;
   readonly privacy: PrivacyGate;
   readonly clock?: Clock;
+  readonly stopwatch?: Stopwatch;
   readonly frames?: FrameScheduler;
 }
 
@@ -42,6 +43,7 @@ export class PermissionAccess {
       explain: (permission) => this.explain(permission),
       notice: () => this.presenter?.toast(settingsNotice),
       clock: this.#deps.clock ?? systemClock,
+      stopwatch: this.#deps.stopwatch ?? systemStopwatch,
       ensurePrivacy: () => this.#deps.privacy.ensure(),
     });
     return this.#gate;

@@ -7,6 +7,8 @@ const hour = 3_600_000;
 
 function setup(options: { privacy?: boolean } = {}) {
   const time = new FakeTime({ now: Date.UTC(2026, 9, 20) });
+  // how far the device clock has been set from the stopwatch's time
+  const wall = { skew: 0 };
   const storage = createFakeSecureStorage();
   const shown = { explanations: [] as string[], notices: 0 };
   const answers: boolean[] = [];
@@ -20,7 +22,8 @@ function setup(options: { privacy?: boolean } = {}) {
       return answers.shift()!;
     },
     notice: () => shown.notices++,
-    clock: time,
+    clock: { now: () => time.now() + wall.skew },
+    stopwatch: time,
     ensurePrivacy: async () => options.privacy ?? true,
   });
   const system = { granted: false, answer: true, requests: 0 };
@@ -35,6 +38,7 @@ function setup(options: { privacy?: boolean } = {}) {
     );
   return {
     time,
+    wall,
     storage,
     shown,
     answers,
@@ -85,6 +89,61 @@ describe('PermissionRequestGate', () => {
     answers.push(true);
     expect(await ensure()).toBe(true);
     expect(shown.explanations).toEqual(['camera', 'camera']);
+  });
+
+  test.each<[string, (s: ReturnType<typeof setup>) => void, 'notice' | 'explanation']>([
+    [
+      'a clock set back an hour after a refusal ends it after 48 hours all the same',
+      ({ wall, time }) => {
+        wall.skew = -hour;
+        time.advance(48 * hour);
+      },
+      'explanation',
+    ],
+    [
+      'a clock set back a year after a refusal does not hold it for a year',
+      ({ wall, time }) => {
+        wall.skew = -365 * 24 * hour;
+        time.advance(48 * hour);
+      },
+      'explanation',
+    ],
+    [
+      'a clock set back a minute after a refusal does not end it',
+      ({ wall, time }) => {
+        wall.skew = -60_000;
+        time.advance(hour);
+      },
+      'notice',
+    ],
+    [
+      'the hours the device slept count: 48 hours of the device clock end it',
+      ({ wall }) => {
+        wall.skew = 48 * hour;
+      },
+      'explanation',
+    ],
+  ])('%s', async (_, change, next) => {
+    const s = setup();
+    s.answers.push(false);
+    expect(await s.ensure()).toBe(false);
+    change(s);
+    s.answers.push(true);
+    const answer = await s.ensure();
+    expect(s.shown).toEqual(
+      next === 'notice'
+        ? { explanations: ['camera'], notices: 1 }
+        : { explanations: ['camera', 'camera'], notices: 0 },
+    );
+    expect(answer).toBe(next === 'explanation');
+  });
+
+  test('a refusal of an earlier run stored ahead of the clock (set back since) no longer holds', async () => {
+    const { ensure, answers, shown, storage, time } = setup();
+    await storage.write('permission.refused.v1.camera', String(time.now() + hour));
+    answers.push(true);
+    expect(await ensure()).toBe(true);
+    expect(shown).toEqual({ explanations: ['camera'], notices: 0 });
   });
 
   test('a refusal of the system after "继续" is remembered too', async () => {

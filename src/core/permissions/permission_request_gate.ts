@@ -3,7 +3,7 @@
  * explanation before the system asks, and no asking again for 48 hours after a refusal. One
  * explanation at a time: while one runs, every other call answers false without showing anything.
  */
-import type { Clock } from '../../toolkit/clock';
+import { TimeMark, type Clock, type Stopwatch } from '../../toolkit/clock';
 import type { AppPermission } from './app_permission';
 
 export const refusalKeyPrefix = 'permission.refused.v1.';
@@ -19,7 +19,10 @@ export interface PermissionRequestGateDeps {
   readonly explain: (permission: AppPermission) => Promise<boolean>;
   /** Shows the settings notice. */
   readonly notice: () => void;
+  /** The time stored as a refusal. */
   readonly clock: Clock;
+  /** How long ago a refusal of this run was. */
+  readonly stopwatch: Stopwatch;
   /** The privacy consent request. */
   readonly ensurePrivacy: () => Promise<boolean>;
 }
@@ -29,9 +32,16 @@ export interface EnsureOptions {
   readonly permanentlyDenied?: () => Promise<boolean>;
 }
 
+/** A refusal stored by this run: the text written and its moment. */
+interface RunRefusal {
+  readonly stored: string;
+  readonly mark: TimeMark;
+}
+
 export class PermissionRequestGate {
   readonly #deps: PermissionRequestGateDeps;
   #busy = false;
+  readonly #refusals = new Map<string, RunRefusal>();
 
   constructor(deps: PermissionRequestGateDeps) {
     this.#deps = deps;
@@ -56,7 +66,7 @@ export class PermissionRequestGate {
     try {
       const key = refusalKeyPrefix + permission;
       const stored = (await deps.read(key)) ?? '';
-      if (/^[+-]?\d+$/.test(stored) && deps.clock.now() - Number(stored) < refusalMemoryMs) {
+      if (/^[+-]?\d+$/.test(stored) && this.#remembered(key, stored)) {
         deps.notice();
         return false;
       }
@@ -64,7 +74,12 @@ export class PermissionRequestGate {
         deps.notice();
         return false;
       }
-      const refuse = () => deps.write(key, String(Math.trunc(deps.clock.now())));
+      const refuse = async () => {
+        const mark = new TimeMark(deps.clock, deps.stopwatch);
+        const text = String(Math.trunc(mark.wall));
+        await deps.write(key, text);
+        this.#refusals.set(key, { stored: text, mark });
+      };
       if (await deps.explain(permission)) {
         const answer = await request();
         if (!answer) await refuse();
@@ -75,5 +90,17 @@ export class PermissionRequestGate {
     } finally {
       this.#busy = false;
     }
+  }
+
+  /**
+   * Whether the refusal stored as `stored` is younger than 48 hours. One of this run is timed on
+   * both clocks, so a clock set back does not stretch it. One of an earlier run has the device
+   * clock only, and a time ahead of it (the clock was set back since) no longer counts.
+   */
+  #remembered(key: string, stored: string): boolean {
+    const run = this.#refusals.get(key);
+    if (run?.stored === stored) return run.mark.elapsed() < refusalMemoryMs;
+    const wall = this.#deps.clock.now() - Number(stored);
+    return wall >= 0 && wall < refusalMemoryMs;
   }
 }

@@ -6,6 +6,9 @@ import {
   fixedPhoneBox,
   touchPointer as pointer,
 } from '../../../toolkit/browser_test_hosts';
+import { FakeTime } from '../../../toolkit/fake_time';
+import { FrameScheduler } from '../../../toolkit/frame_scheduler';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import { GalleryPhoto, type DecodedImage } from './gallery_photo';
 
 afterEach(cleanup);
@@ -159,5 +162,58 @@ describe('a zoomed picture', () => {
     expect(matrix()).toEqual({ scale: 2, x: -195, y: -2300 });
     doubleTap(195, 700);
     expect(matrix()).toEqual({ scale: 1, x: 0, y: -800 });
+  });
+});
+
+describe('a swipe to the next picture', () => {
+  const hosts = browserTestHosts();
+  const none = () => undefined;
+
+  test('keeps its speed when the device clock is set back an hour mid-swipe', () => {
+    const time = new FakeTime({ now: Date.UTC(2026, 0, 1) });
+    // the device clock, which may be set apart from the time that passes
+    const wall = { skew: 0 };
+    const speeds: number[] = [];
+    const host = hosts.mount(
+      <ToolkitScope
+        value={{
+          clock: { now: () => time.now() + wall.skew },
+          timers: time,
+          frames: new FrameScheduler(time),
+        }}
+      >
+        <GalleryPhoto
+          src={svg('blue')}
+          width={390}
+          height={844}
+          initialInfo={thumbnail}
+          reduced={() => true}
+          onImage={none}
+          onTap={none}
+          onLongPress={none}
+          onZoomChanged={none}
+          onDragStart={none}
+          onDragUpdate={none}
+          onDragEnd={none}
+          onDragCancel={none}
+          onPageDrag={none}
+          onPageEnd={(_dx, velocity) => speeds.push(velocity)}
+          registerRect={none}
+        />
+      </ToolkitScope>,
+      fixedPhoneBox,
+    ).element;
+    const surface = host.querySelector<HTMLElement>('.gallery-photo')!;
+    act(() => {
+      pointer(surface, 'pointerdown', 300, 400);
+      for (let step = 1; step <= 10; step++) {
+        time.advance(10);
+        if (step === 5) wall.skew = -3_600_000;
+        pointer(surface, 'pointermove', 300 - 20 * step, 400);
+      }
+      pointer(surface, 'pointerup', 100, 400);
+    });
+    // 200 px to the left in 100 ms
+    expect(speeds.at(-1)).toBeCloseTo(-2000, -1);
   });
 });

@@ -52,7 +52,7 @@ export interface GalleryPhotoProps {
 
 export function GalleryPhoto(props: GalleryPhotoProps) {
   const { src, width, height } = props;
-  const { timers, clock } = useToolkit();
+  const { timers, frames } = useToolkit();
   const transform = useAnimatedImageTransform();
   useListenable(transform);
   const [image, setImage] = useState<DecodedImage | null>(null);
@@ -110,7 +110,7 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
     };
     const recognizer = new PointerGestureRecognizer(
       timers,
-      () => clock.now(),
+      () => frames.now(),
       () => ({
         onTap: () => latest.current.onTap(),
         onLongPress: () => latest.current.onLongPress(),
@@ -189,7 +189,7 @@ export function GalleryPhoto(props: GalleryPhotoProps) {
       detach();
       recognizer.dispose();
     };
-  }, [transform, timers, clock]);
+  }, [transform, timers, frames]);
 
   useEffect(() => {
     setImage(null);

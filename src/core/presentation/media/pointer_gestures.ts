@@ -57,6 +57,7 @@ export class PointerGestureRecognizer {
   #samples: Array<{ t: number; p: Point }> = [];
   #now: () => number;
 
+  /** `now` times the release speed: a monotonic clock, which setting the device clock does not move. */
   constructor(timers: Timers, now: () => number, handlers: () => GestureHandlers) {
     this.#timers = timers;
     this.#now = now;

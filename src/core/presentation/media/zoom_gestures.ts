@@ -39,7 +39,7 @@ export function useZoomGestures(
   transform: AnimatedImageTransform,
   options: ZoomGestureOptions,
 ): (element: HTMLElement | null) => void {
-  const { timers, clock } = useToolkit();
+  const { timers, frames } = useToolkit();
   const latest = useRef(options);
   latest.current = options;
   const [element, setElement] = useState<HTMLElement | null>(null);
@@ -93,12 +93,12 @@ export function useZoomGestures(
         active = false;
       },
     });
-    const recognizer = new PointerGestureRecognizer(timers, () => clock.now(), handlers);
+    const recognizer = new PointerGestureRecognizer(timers, () => frames.now(), handlers);
     const detach = attachPointerGestures(element, recognizer);
     return () => {
       detach();
       recognizer.dispose();
     };
-  }, [element, transform, timers, clock]);
+  }, [element, transform, timers, frames]);
   return setElement;
 }

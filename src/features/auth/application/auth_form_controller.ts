@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../../core/network/api_failure';
-import type { Clock } from '../../../toolkit/clock';
+import { TimeMark, type Clock, type Stopwatch } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { TimerHandle, Timers } from '../../../toolkit/timers';
 import type { AuthRepository } from '../data/auth_repository';
@@ -41,7 +41,9 @@ export interface AuthFormDeps {
     AuthCoordinator,
     'loginCode' | 'loginExtensionPassword' | 'registerCode' | 'loginWechat' | 'loginApple' | 'cancel'
   >;
+  /** The resend wait runs on both, so that a clock set back does not stretch it and a sleep counts. */
   readonly clock: Clock;
+  readonly stopwatch: Stopwatch;
   readonly timers: Timers;
   /** The privacy consent in browsing mode; true at once otherwise. */
   readonly ensurePrivacy: () => Promise<boolean>;
@@ -78,7 +80,6 @@ export class AuthFormController extends ChangeNotifier {
   secondsLeft = 0;
   /** Field messages, shown once a submit has validated the form. */
   #validated = false;
-  #deadline = 0;
   #timer: TimerHandle | null = null;
   #completed = false;
   #closing = false;
@@ -296,7 +297,7 @@ export class AuthFormController extends ChangeNotifier {
   }
 
   #startCountdown(): void {
-    this.#deadline = this.#deps.clock.now() + codeWaitSeconds * 1000;
+    const sent = new TimeMark(this.#deps.clock, this.#deps.stopwatch);
     this.secondsLeft = codeWaitSeconds;
     this.#timer?.cancel();
     this.#timer = this.#deps.timers.setInterval(() => {
@@ -304,7 +305,7 @@ export class AuthFormController extends ChangeNotifier {
         this.#timer?.cancel();
         return;
       }
-      const left = Math.trunc((this.#deadline - this.#deps.clock.now()) / 1000);
+      const left = Math.trunc((codeWaitSeconds * 1000 - sent.elapsed()) / 1000);
       this.secondsLeft = Math.min(codeWaitSeconds, Math.max(0, left));
       if (this.secondsLeft === 0) this.#timer?.cancel();
       this.#changed();

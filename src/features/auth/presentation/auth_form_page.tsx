@@ -87,7 +87,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
   const navigator = useNavigator();
-  const { clock, timers } = useToolkit();
+  const { clock, frames, timers } = useToolkit();
   const shown = useShown();
   const controller = useOwnedController(
     () =>
@@ -97,6 +97,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         accounts: environment.accounts,
         auth: environment.auth,
         clock,
+        stopwatch: frames,
         timers,
         ensurePrivacy,
         shown,

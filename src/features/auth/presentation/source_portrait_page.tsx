@@ -44,7 +44,7 @@ const iconPath = 'assets/native/pexilIcon.png';
 export function SourcePortraitPage(props: SourcePortraitPageProps) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
-  const { timers, clock, reducedMotion } = useToolkit();
+  const { timers, frames, reducedMotion } = useToolkit();
   const shown = useShown();
   const [image, setImage] = useState<string | Blob | null>(props.image);
   const [busy, setBusy] = useState(false);
@@ -77,7 +77,7 @@ export function SourcePortraitPage(props: SourcePortraitPageProps) {
     let start: PinchStart | null = null;
     const recognizer = new PointerGestureRecognizer(
       timers,
-      () => clock.now(),
+      () => frames.now(),
       () => ({
         onDoubleTap: (point) => {
           const { width, height } = latest.current;
@@ -115,7 +115,7 @@ export function SourcePortraitPage(props: SourcePortraitPageProps) {
       detach();
       recognizer.dispose();
     };
-  }, [body, allowed, transform, timers, clock, reducedMotion]);
+  }, [body, allowed, transform, timers, frames, reducedMotion]);
 
   const more = async () => {
     if (busy || props.session.sessionEpoch !== props.epoch) return;

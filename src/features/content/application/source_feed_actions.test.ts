@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import { FakeTime } from '../../../toolkit/fake_time';
@@ -181,7 +181,7 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
       shareUri: (id) => Promise.resolve(`https://api.lumora.test/j/html/content.html?id=${id}`),
       defaultDescription: 'https://www.lumora.test',
       timers: time,
-      clock: time,
+      stopwatch: time,
     },
     { flavour: options.flavour },
   );
@@ -317,6 +317,21 @@ describe('copy, save and the download record', () => {
     expect(h.log.records).toEqual(['reserve', 'confirm']);
     expect(h.log.statistics).toEqual([1]);
     expect(h.log.notices).toEqual([actionTexts.saved]);
+  });
+
+  it('a device clock set back during a save does not hold the dialog past its 1.5 s', async () => {
+    const start = Date.UTC(2026, 11, 1);
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(2) } });
+      h.state.onSave = () => wall.mockReturnValue(start - 3_600_000);
+      expect(await h.run('save')).toBe(false);
+      expect(h.log.saved).toHaveLength(2);
+      expect(h.log.dialog!.closedAt).toBe(1500);
+      expect(h.log.notices).toEqual([actionTexts.saved]);
+    } finally {
+      wall.mockRestore();
+    }
   });
 
   it.each([

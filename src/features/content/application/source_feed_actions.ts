@@ -12,7 +12,7 @@ import type { WechatActions } from '../../../core/wechat/wechat_actions';
 import { PlatformActionCancelled } from '../../../core/wechat/platform_action_cancelled';
 import { logDropped } from '../../../core/logging/logger';
 import { delay, type Timers } from '../../../toolkit/timers';
-import type { Clock } from '../../../toolkit/clock';
+import type { Stopwatch } from '../../../toolkit/clock';
 import type { Listenable } from '../../../toolkit/notifier';
 import type { FeedItem } from '../../feed';
 import type { ContentRepository } from '../data/content_repository';
@@ -118,7 +118,8 @@ export interface FeedActionsDeps {
   /** The description of a card for an item without text: the product's web address. */
   readonly defaultDescription: string;
   readonly timers: Timers;
-  readonly clock: Clock;
+  /** Times the save dialog's least time on screen, so that setting the device clock does not. */
+  readonly stopwatch: Stopwatch;
 }
 
 export interface RunOptions {
@@ -423,14 +424,14 @@ export class SourceFeedActions {
       }
     }
     if (!op.host.mounted() || !op.valid) throw new TransferCancelled();
-    const { clock, timers, media } = this.#deps;
+    const { stopwatch, timers, media } = this.#deps;
     const cancellation = op.cancellation;
     const progress = op.host.saveProgress(video ? '保存视频' : '保存图片', urls.length, cancellation.cancel);
-    const started = clock.now();
+    const started = stopwatch.now();
     let saved = 0;
     const finish = async () => {
       if (!cancellation.cancelled && op.valid) {
-        const left = saveDialogMinMs - (clock.now() - started);
+        const left = saveDialogMinMs - (stopwatch.now() - started);
         if (left > 0) await delay(timers, left);
       }
       await progress.close();

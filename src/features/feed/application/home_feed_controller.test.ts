@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { LegacyResponse } from '../../../core/network/legacy_response';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
@@ -67,7 +67,7 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
   const repository: HomeFeedRepository = {
     discover: (query) => call('discover', query),
     followed: (_account, cursor, page) => call('followed', { page, cursor }),
-    loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch({ ...batch, clock: time }),
+    loadVisibleFeedBatch: (batch) => loadVisibleFeedBatch({ ...batch, stopwatch: time }),
     categories: () =>
       new Promise<LegacyResponse>((resolve, reject) => labelCalls.push({ resolve, reject })).then(
         categoriesFrom,
@@ -94,7 +94,7 @@ function setUp(options: { signedIn?: boolean; labels?: unknown[] } = {}) {
       return new Promise((resolve, reject) => positions.push({ resolve, reject, granted }));
     },
   };
-  const controller = new HomeFeedController({ repository, session, locator, clock: time });
+  const controller = new HomeFeedController({ repository, session, locator, stopwatch: time });
   controller.attach(view);
   const labels = (
     list: unknown[] = options.labels ?? [
@@ -641,6 +641,28 @@ describe('HomeFeedController location', () => {
     await enter(setup, false, ip);
     await controller.select(FeedSection.discover);
     expect((await enter(setup, true, ip)).located).toBe(true);
+  });
+
+  it.each([
+    ['set back an hour, 11 minutes on: located again', -3_600_000, 660_000, true],
+    ['set back an hour, 5 minutes on: reused', -3_600_000, 300_000, false],
+    // the device clock counts what the stopwatch may miss while the device sleeps
+    ['run 30 minutes ahead, a minute on: located again', 1_800_000, 60_000, true],
+  ])('a device fix with the device clock %s', async (_, skew, after, located) => {
+    const setup = await ready();
+    const { controller, time, answer } = setup;
+    const wall = { skew: 0 };
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => time.now() + wall.skew);
+    try {
+      await enter(setup, true, gps);
+      await answer(pageOf('near'));
+      await controller.select(FeedSection.discover);
+      wall.skew = skew;
+      time.advance(after);
+      expect((await enter(setup, true, gps)).located).toBe(located);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('drops a position of the old account and frees the pager', async () => {

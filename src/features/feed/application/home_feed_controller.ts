@@ -1,6 +1,6 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { systemClock, type Clock } from '../../../toolkit/clock';
+import { TimeMark, systemClock, systemStopwatch, type Clock, type Stopwatch } from '../../../toolkit/clock';
 import { ChangeNotifier, type Listener } from '../../../toolkit/notifier';
 import type { FeedRepository } from '../data/feed_repository';
 import type { FeedFetch } from '../data/visible_feed_batch';
@@ -77,7 +77,9 @@ export interface HomeFeedControllerOptions {
   readonly uid?: string | null;
   /** Without one the nearby lists cannot locate: "同城" stays closed. */
   readonly locator?: HomeLocator | null;
+  /** How old a position is, on both: a clock set back does not make it fresh, a sleep ages it. */
   readonly clock?: Clock;
+  readonly stopwatch?: Stopwatch;
 }
 
 export interface LoadOptions {
@@ -105,6 +107,7 @@ export class HomeFeedController extends ChangeNotifier {
   #view: HomeFeedView = {};
   #locator: HomeLocator | null;
   readonly #clock: Clock;
+  readonly #stopwatch: Stopwatch;
   #closed = false;
   readonly #unsubscribe: (() => void) | null;
   /** The uid the lists were last asked for under ("" signed out); undefined before any list request. */
@@ -135,6 +138,7 @@ export class HomeFeedController extends ChangeNotifier {
     this.#uid = options.uid ?? null;
     this.#locator = options.locator ?? null;
     this.#clock = options.clock ?? systemClock;
+    this.#stopwatch = options.stopwatch ?? systemStopwatch;
     this.knownEpoch = this.#session?.sessionEpoch ?? null;
     this.#unsubscribe = this.#session?.addListener(() => this.#sessionChanged()) ?? null;
   }
@@ -379,7 +383,7 @@ export class HomeFeedController extends ChangeNotifier {
       tab.longitude = longitude;
       tab.positionSource = textOf(answer['source']) ?? tab.positionSource;
       tab.city = textOf(answer['city']) ?? '当前位置';
-      tab.locatedAt = this.#clock.now();
+      tab.locatedAt = new TimeMark(this.#clock, this.#stopwatch);
       this.notifyListeners();
       // still busy while the list loads: another tap would send a second first page and drop this one
       await this.load({ section: FeedSection.city, reset: true });
@@ -420,7 +424,7 @@ export class HomeFeedController extends ChangeNotifier {
       if (!still()) return;
       tab.city = textOf(answer['city']) ?? '当前位置';
       tab.positionSource = textOf(answer['source']) ?? 'ip';
-      tab.locatedAt = this.#clock.now();
+      tab.locatedAt = new TimeMark(this.#clock, this.#stopwatch);
       tab.latitude = latitude;
       tab.longitude = longitude;
       tab.locating = false;
@@ -621,7 +625,7 @@ export class HomeFeedController extends ChangeNotifier {
       tab.latitude !== null &&
       tab.longitude !== null &&
       tab.locatedAt !== null &&
-      this.#clock.now() - tab.locatedAt < cityFixReuseMs;
+      tab.locatedAt.elapsed() < cityFixReuseMs;
     if (fresh) return true;
     if (fromSwipe) back();
     this.sectionBusy = true;
@@ -658,7 +662,7 @@ export class HomeFeedController extends ChangeNotifier {
     tab.labelId = '1';
     tab.city = textOf(answer['city']) ?? '当前位置';
     tab.positionSource = textOf(answer['source']) ?? 'gps';
-    tab.locatedAt = this.#clock.now();
+    tab.locatedAt = new TimeMark(this.#clock, this.#stopwatch);
     this.sectionBusy = false;
     this.notifyListeners();
     return true;

@@ -1,5 +1,6 @@
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedRow } from '../domain/feed_row';
+import type { TimeMark } from '../../../toolkit/clock';
 
 /** The order a list is sent with: latest, recommended, random, nearby. */
 export const FeedOrder = Object.freeze({
@@ -36,8 +37,8 @@ export class HomeFeedTab {
   longitude: number | null = null;
   city: string | null = null;
   locationError: string | null = null;
-  /** Epoch milliseconds of the last location. */
-  locatedAt: number | null = null;
+  /** When the last location came. */
+  locatedAt: TimeMark | null = null;
   page = 1;
   generation = 0;
   listVersion = 0;

@@ -173,6 +173,6 @@ export class FeedRepository {
     readonly existing: readonly FeedItem[];
     readonly startPage: number;
   }): Promise<VisibleFeedBatch> {
-    return loadVisibleFeedBatch({ ...options, clock: this.#clock });
+    return loadVisibleFeedBatch(options);
   }
 }

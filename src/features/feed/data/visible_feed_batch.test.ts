@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { ArgumentError } from '../../../core/network/network_errors';
 import { FakeTime } from '../../../toolkit/fake_time';
@@ -155,11 +155,39 @@ describe('loadVisibleFeedBatch', () => {
       isCurrent: () => true,
       existing: [],
       startPage: 1,
-      clock: time,
+      stopwatch: time,
     });
     expect(fetched).toBe(2);
     expect(batch).toMatchObject({ page: 2, hasMore: true });
     expect(script.calls).toEqual([]);
+  });
+
+  it('a device clock set back during a batch does not stretch its 6 s', async () => {
+    const start = Date.UTC(2026, 9, 20);
+    let elapsed = 0;
+    let skew = 0;
+    const wall = vi.spyOn(Date, 'now').mockImplementation(() => start + skew + elapsed);
+    const monotonic = vi.spyOn(performance, 'now').mockImplementation(() => elapsed);
+    let fetched = 0;
+    try {
+      const batch = await loadVisibleFeedBatch({
+        cursor: null,
+        fetch: (p) => {
+          fetched += 1;
+          elapsed += 6_000;
+          skew = -3_600_000;
+          return Promise.resolve(page(oneGroup(`p${p}`), 'T'));
+        },
+        isCurrent: () => true,
+        existing: [],
+        startPage: 1,
+      });
+      expect(fetched).toBe(1);
+      expect(batch).toMatchObject({ page: 1, hasMore: true });
+    } finally {
+      wall.mockRestore();
+      monotonic.mockRestore();
+    }
   });
 
   it('refuses a start page below 1', async () => {

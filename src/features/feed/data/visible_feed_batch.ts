@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../../core/network/network_errors';
-import { type Clock, systemClock } from '../../../toolkit/clock';
+import { type Stopwatch, systemStopwatch } from '../../../toolkit/clock';
 import { groupFeedItems } from '../domain/feed_group';
 import type { FeedItem, FeedPage } from '../domain/feed_item';
 import type { FeedRow } from '../domain/feed_row';
@@ -27,7 +27,8 @@ export interface VisibleFeedBatchOptions {
   readonly isCurrent: () => boolean;
   readonly existing: readonly FeedItem[];
   readonly startPage: number;
-  readonly clock?: Clock;
+  /** Times the 6 s, so that setting the device clock does not stretch or cut them. */
+  readonly stopwatch?: Stopwatch;
 }
 
 export const batchMaxPages = 5;
@@ -50,8 +51,8 @@ export async function loadVisibleFeedBatch(options: VisibleFeedBatchOptions): Pr
   if (!Number.isInteger(startPage) || startPage < 1) {
     throw new ArgumentError(`Invalid page: ${String(startPage)}`, { name: 'page', value: startPage });
   }
-  const clock = options.clock ?? systemClock;
-  const started = clock.now();
+  const stopwatch = options.stopwatch ?? systemStopwatch;
+  const started = stopwatch.now();
   const base = groupFeedItems(existing).length;
   const items = [...existing];
   const seen = new Set(existing.map((item) => item.id));
@@ -83,7 +84,7 @@ export async function loadVisibleFeedBatch(options: VisibleFeedBatchOptions): Pr
       hasMore &&
       fresh > 0 &&
       groupFeedItems(items).length < base + batchTargetGroups &&
-      clock.now() - started < batchBudgetMs;
+      stopwatch.now() - started < batchBudgetMs;
     if (!goOn) return result(page, hasMore);
   }
   return result(startPage + batchMaxPages - 1, true);

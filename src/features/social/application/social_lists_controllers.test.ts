@@ -14,7 +14,7 @@ import {
   type ActionHost,
   type FeedActionKey,
 } from '../../content/application/source_feed_actions';
-import { systemClock } from '../../../toolkit/clock';
+import { systemStopwatch } from '../../../toolkit/clock';
 import { systemTimers } from '../../../toolkit/timers';
 import { FeedRepository } from '../../feed/data/feed_repository';
 import { PersonalFeedKind } from '../../feed';
@@ -73,7 +73,7 @@ function personalActions() {
     shareUri: (id) => Promise.resolve(`https://lumora.test/s/${id}`),
     defaultDescription: '',
     timers: systemTimers,
-    clock: systemClock,
+    stopwatch: systemStopwatch,
   });
   const host: ActionHost = {
     mounted: () => true,

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { PageRoute } from '../../../toolkit/navigator';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
+import { AuthFormMode } from '../domain/auth_form_mode';
+import { AuthEnvironmentScope, type AuthEnvironment } from './auth_environment';
+import { AuthFormPage } from './auth_form_page';
+
+afterEach(cleanup);
+
+class Session extends ChangeNotifier {
+  readonly account = null;
+  readonly sessionEpoch = 1;
+  update = () => Promise.resolve();
+  logout = () => Promise.resolve();
+}
+
+const hour = 3_600_000;
+
+test.each([
+  // a clock set back does not stretch the wait
+  ['set back an hour', -hour, '30s 后重发'],
+  // the device clock counts what the stopwatch may miss while the device sleeps, so a clock set
+  // forward ends the wait early
+  ['set forward an hour', hour, '获取验证码'],
+])('the resend wait with the device clock %s', async (_, skew, halfway) => {
+  const kit = mountKit();
+  // the device clock, which may be set apart from the time that passes
+  const wall = { skew: 0 };
+  const requests: string[] = [];
+  const environment = {
+    session: new Session(),
+    accounts: {
+      requestExtensionCode: (mobile: string) => {
+        requests.push(mobile);
+        return Promise.resolve();
+      },
+    },
+    auth: { cancel: () => Promise.resolve() },
+    startup: new ChangeNotifier(),
+  } as unknown as AuthEnvironment;
+  act(() => {
+    void kit.navigator.push(
+      new PageRoute({
+        name: 'forgot',
+        build: () => (
+          <ToolkitScope value={{ clock: { now: () => kit.time.now() + wall.skew } }}>
+            <AuthEnvironmentScope environment={environment}>
+              <AuthFormPage mode={AuthFormMode.forgot} />
+            </AuthEnvironmentScope>
+          </ToolkitScope>
+        ),
+      }),
+    );
+  });
+  await act(() => kit.time.advanceAsync(1000));
+  fireEvent.change(screen.getByTestId('auth-mobile'), { target: { value: '13912345678' } });
+  const button = screen.getByTestId('auth-code-button');
+  fireEvent.click(button);
+  await kit.flush();
+  expect(requests).toEqual(['13912345678']);
+  expect(button.textContent).toBe('60s 后重发');
+
+  wall.skew = skew;
+  await act(() => kit.time.advanceAsync(30_000));
+  expect(button.textContent).toBe(halfway);
+  await act(() => kit.time.advanceAsync(30_000));
+  expect(button.textContent).toBe('获取验证码');
+  expect((button as HTMLButtonElement).disabled).toBe(false);
+});
