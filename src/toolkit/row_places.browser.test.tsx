@@ -2,6 +2,7 @@ import { act, useState } from 'react';
 import { expect, it } from 'vitest';
 import { browserTestHosts } from './browser_test_hosts.tsx';
 import { FakeTime } from './fake_time.ts';
+import { FrameScheduler } from './frame_scheduler.ts';
 import { rowSettleMs, useRowTapGuard } from './row_places.ts';
 import { ToolkitScope } from './toolkit_scope.tsx';
 
@@ -33,9 +34,11 @@ function List(props: { readonly removed: string[] }) {
 
 function mount() {
   const time = new FakeTime({ now: 10_000 });
+  // the device clock, which may be set apart from the time that passes
+  const wall = { skew: 0, now: () => time.now() + wall.skew };
   const removed: string[] = [];
   const host = hosts.mount(
-    <ToolkitScope value={{ clock: time }}>
+    <ToolkitScope value={{ clock: wall, frames: new FrameScheduler(time) }}>
       <List removed={removed} />
     </ToolkitScope>,
   );
@@ -53,7 +56,7 @@ function mount() {
     down(target);
     click(target);
   };
-  return { time, removed, button, down, click, tap };
+  return { time, wall, removed, button, down, click, tap };
 }
 
 it('a tap on the row that just moved up under the finger does nothing; once it has settled it acts', () => {
@@ -79,3 +82,18 @@ it('a keyboard click acts at once; a tap that came down on another row does noth
   click(button(1));
   expect(removed).toEqual(['a', 'b']);
 });
+
+it.each([
+  ['back an hour', -3_600_000, true],
+  ['forward an hour', 3_600_000, false],
+])(
+  'with the device clock set %s after a row moved up, it settles by the time that passes',
+  (_, skew, acts) => {
+    const { time, wall, removed, tap } = mount();
+    tap(0);
+    wall.skew = skew;
+    time.advance(acts ? rowSettleMs : 100);
+    tap(0);
+    expect(removed).toEqual(acts ? ['a', 'b'] : ['a']);
+  },
+);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import type { Clock } from './clock.ts';
+import type { Stopwatch } from './clock.ts';
 import { useToolkit } from './toolkit_scope.tsx';
 
 /** How long a row that has just come into a place of a list takes no pointer taps. */
@@ -11,11 +11,12 @@ export const rowSettleMs = 500;
  * would act on that one. A place whose row has changed is unsettled for `settleMs`.
  */
 export class RowPlaces {
-  readonly #clock: Clock;
+  readonly #clock: Stopwatch;
   readonly #settleMs: number;
   readonly #places: { key: string; since: number }[] = [];
 
-  constructor(clock: Clock, settleMs: number = rowSettleMs) {
+  /** `clock` runs on monotonic time, so that a device clock set back cannot hold a place unsettled. */
+  constructor(clock: Stopwatch, settleMs: number = rowSettleMs) {
     this.#clock = clock;
     this.#settleMs = settleMs;
   }
@@ -54,8 +55,8 @@ export interface RowTapProps {
  * act. `keys` are the rows as rendered, top to bottom.
  */
 export function useRowTapGuard(keys: readonly string[]): { row(key: string, index: number): RowTapProps } {
-  const { clock } = useToolkit();
-  const [places] = useState(() => new RowPlaces(clock));
+  const { frames } = useToolkit();
+  const [places] = useState(() => new RowPlaces(frames));
   const down = useRef<{ key: string; index: number; settled: boolean } | null>(null);
   useLayoutEffect(() => places.show(keys));
   return {
