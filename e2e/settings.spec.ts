@@ -751,3 +751,36 @@ test('settings whose code failed to load come with 重试, which loads them once
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 });
+
+test('the feedback description grows from five to ten lines as the text grows, then scrolls', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const description = page.getByTestId('feedback-page').getByTestId('feedback-description');
+  const shown = () =>
+    description.evaluate((field: HTMLTextAreaElement) => {
+      const style = getComputedStyle(field);
+      const inner = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return {
+        lines: Math.round(inner / parseFloat(style.lineHeight)),
+        scrolls: field.scrollHeight > field.clientHeight,
+      };
+    });
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `第${i + 1}行`).join('\n');
+  const cases: ReadonlyArray<readonly [string, string, number, boolean]> = [
+    ['empty', '', 5, false],
+    ['three lines', lines(3), 5, false],
+    ['seven lines', lines(7), 7, false],
+    ['one line of 150 characters, wrapped', '很长的描述'.repeat(30), 7, false],
+    ['twenty lines', lines(20), 10, true],
+  ];
+  for (const [name, text, visible, scrolls] of cases) {
+    await description.fill(text);
+    await expect.poll(shown, name).toEqual({ lines: visible, scrolls });
+  }
+});
