@@ -784,3 +784,29 @@ test('the feedback description grows from five to ten lines as the text grows, t
     await expect.poll(shown, name).toEqual({ lines: visible, scrolls });
   }
 });
+
+test('a question typed before signing in is still there after the sign-in its submit asked for', async ({
+  page,
+  standIn,
+}) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-常见问题').click();
+  await page.getByTestId('faq-page').getByText('问题反馈', { exact: true }).click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-title').fill('登录前写好的问题');
+  await feedback.getByTestId('feedback-type').selectOption('2');
+  await feedback.getByTestId('feedback-description').fill('写完才发现要登录');
+  await feedback.getByTestId('feedback-submit').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await expect(feedback.getByTestId('feedback-title')).toHaveValue('登录前写好的问题');
+  await expect(feedback.getByTestId('feedback-type')).toHaveValue('2');
+  await expect(feedback.getByTestId('feedback-description')).toHaveValue('写完才发现要登录');
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(
+    feedback.getByTestId('feedback-question').filter({ hasText: '登录前写好的问题' }),
+  ).toBeVisible();
+  expect(
+    standIn.db.prepare('SELECT uid FROM settings_questions WHERE title = ?').pluck().get('登录前写好的问题'),
+  ).toBe(seedAccounts.member.uid);
+});
