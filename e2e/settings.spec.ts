@@ -810,3 +810,43 @@ test('a question typed before signing in is still there after the sign-in its su
     standIn.db.prepare('SELECT uid FROM settings_questions WHERE title = ?').pluck().get('登录前写好的问题'),
   ).toBe(seedAccounts.member.uid);
 });
+
+test('a picture that cannot be shown is drawn as a broken-picture icon in the form and the detail', async ({
+  page,
+  standIn,
+}) => {
+  const now = Date.now();
+  const media = standIn.db
+    .prepare(
+      "INSERT INTO media (kind, format, mime, width, height, byte_length, digest, upload_day, bytes, created_at) VALUES ('image', 'jpg', 'image/jpeg', 10, 10, 9, ?, '20261201', ?, ?)",
+    )
+    .run('0badc0de'.repeat(4), Buffer.from('not a jpg'), now).lastInsertRowid;
+  standIn.db
+    .prepare(
+      'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+    )
+    .run(seedAccounts.member.uid, '图片坏了的问题', '附图打不开', media, now);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByTestId('feedback-picture').click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpg') });
+  const broken = feedback.getByRole('img', { name: '图片无法显示' });
+  await expect(broken.locator('svg[data-icon="photoBroken"]')).toHaveCount(1);
+  await expect(broken).toHaveText('');
+
+  await feedback.getByTestId('feedback-tab-1').click();
+  await feedback.getByTestId('feedback-question').filter({ hasText: '图片坏了的问题' }).click();
+  const detail = page.getByTestId('question-detail-page');
+  const icon = detail.getByRole('img', { name: '图片无法显示' });
+  await expect(icon.locator('svg[data-icon="photoBroken"]')).toHaveCount(1);
+  await expect(icon).toHaveText('');
+});
