@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, signInMember, signInWithCode, skipDailySign, storeCall } from './session_support';
+import {
+  openSignedIn,
+  signInMember,
+  signInWithCode,
+  skipDailySign,
+  storeCall,
+  writeSecure,
+} from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
 import { routesAtRest } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { utc8DayKey } from '../src/toolkit/clock';
@@ -136,4 +144,48 @@ test('a stored account read back after the first list has left still gets its ow
     timeout: 15_000,
   });
   expect(lists.at(-1)).toBe(String(seedAccounts.member.uid));
+});
+
+test('the daily sign-in dialog draws its texts at the chosen text size, its button in view', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const size = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  for (const [level, factor] of [
+    [0, 1],
+    [3, 1.45],
+  ] as const) {
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level, system: false }) });
+    await page.reload();
+    await tabs(page).nth(4).click();
+    await expect(page.getByTestId('account-page')).toBeVisible();
+    await page
+      .getByTestId('account-page')
+      .getByText(/立即签到|已签到/)
+      .click();
+    const dialog = signDialog(page);
+    await expect(page.getByTestId('sign-day-1')).toBeVisible();
+    await routesAtRest(page);
+    expect(await size(dialog.getByText('打卡签到', { exact: true })), `title ×${factor}`).toBeCloseTo(
+      18 * factor,
+      1,
+    );
+    expect(await size(dialog.getByTestId('sign-count')), `count ×${factor}`).toBeCloseTo(14 * factor, 1);
+    expect(await size(page.getByTestId('sign-day-1').getByText('今天')), `day ×${factor}`).toBeCloseTo(
+      12 * factor,
+      1,
+    );
+    const claim = page.getByTestId('claim-daily-sign');
+    expect(await size(claim), `button ×${factor}`).toBeCloseTo(16 * factor, 1);
+    // the whole week and the button show without scrolling the dialog
+    const box = (await dialog.boundingBox())!;
+    const button = (await claim.boundingBox())!;
+    expect(button.y + button.height, `button in view ×${factor}`).toBeLessThanOrEqual(box.y + box.height);
+    await page.getByTestId('close-sign-calendar').click();
+    await expect(dialog).toHaveCount(0);
+  }
 });

@@ -751,3 +751,102 @@ test('settings whose code failed to load come with 重试, which loads them once
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 });
+
+test('the feedback description grows from five to ten lines as the text grows, then scrolls', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const description = page.getByTestId('feedback-page').getByTestId('feedback-description');
+  const shown = () =>
+    description.evaluate((field: HTMLTextAreaElement) => {
+      const style = getComputedStyle(field);
+      const inner = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return {
+        lines: Math.round(inner / parseFloat(style.lineHeight)),
+        scrolls: field.scrollHeight > field.clientHeight,
+      };
+    });
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `第${i + 1}行`).join('\n');
+  const cases: ReadonlyArray<readonly [string, string, number, boolean]> = [
+    ['empty', '', 5, false],
+    ['three lines', lines(3), 5, false],
+    ['seven lines', lines(7), 7, false],
+    ['one line of 150 characters, wrapped', '很长的描述'.repeat(30), 7, false],
+    ['twenty lines', lines(20), 10, true],
+  ];
+  for (const [name, text, visible, scrolls] of cases) {
+    await description.fill(text);
+    await expect.poll(shown, name).toEqual({ lines: visible, scrolls });
+  }
+});
+
+test('a question typed before signing in is still there after the sign-in its submit asked for', async ({
+  page,
+  standIn,
+}) => {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-常见问题').click();
+  await page.getByTestId('faq-page').getByText('问题反馈', { exact: true }).click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-title').fill('登录前写好的问题');
+  await feedback.getByTestId('feedback-type').selectOption('2');
+  await feedback.getByTestId('feedback-description').fill('写完才发现要登录');
+  await feedback.getByTestId('feedback-submit').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await expect(feedback.getByTestId('feedback-title')).toHaveValue('登录前写好的问题');
+  await expect(feedback.getByTestId('feedback-type')).toHaveValue('2');
+  await expect(feedback.getByTestId('feedback-description')).toHaveValue('写完才发现要登录');
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(
+    feedback.getByTestId('feedback-question').filter({ hasText: '登录前写好的问题' }),
+  ).toBeVisible();
+  expect(
+    standIn.db.prepare('SELECT uid FROM settings_questions WHERE title = ?').pluck().get('登录前写好的问题'),
+  ).toBe(seedAccounts.member.uid);
+});
+
+test('a picture that cannot be shown is drawn as a broken-picture icon in the form and the detail', async ({
+  page,
+  standIn,
+}) => {
+  const now = Date.now();
+  const media = standIn.db
+    .prepare(
+      "INSERT INTO media (kind, format, mime, width, height, byte_length, digest, upload_day, bytes, created_at) VALUES ('image', 'jpg', 'image/jpeg', 10, 10, 9, ?, '20261201', ?, ?)",
+    )
+    .run('0badc0de'.repeat(4), Buffer.from('not a jpg'), now).lastInsertRowid;
+  standIn.db
+    .prepare(
+      'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+    )
+    .run(seedAccounts.member.uid, '图片坏了的问题', '附图打不开', media, now);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByTestId('feedback-picture').click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpg') });
+  const broken = feedback.getByRole('img', { name: '图片无法显示' });
+  await expect(broken.locator('svg[data-icon="photoBroken"]')).toHaveCount(1);
+  await expect(broken).toHaveText('');
+
+  await feedback.getByTestId('feedback-tab-1').click();
+  await feedback.getByTestId('feedback-question').filter({ hasText: '图片坏了的问题' }).click();
+  const detail = page.getByTestId('question-detail-page');
+  const icon = detail.getByRole('img', { name: '图片无法显示' });
+  await expect(icon.locator('svg[data-icon="photoBroken"]')).toHaveCount(1);
+  await expect(icon).toHaveText('');
+});

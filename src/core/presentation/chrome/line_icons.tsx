@@ -2,6 +2,7 @@
 const linePaths = Object.freeze({
   photo:
     'M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2Zm-0.5 13.5 4.5-5 3.5 3.8 2.5-2.8 4.5 4.5M15.5 9.5a1.5 1.5 0 1 0 0-0.01',
+  photoBroken: 'M4 5h16v14H4ZM4 16l5-5 4 4 2.5-2.5L20 17M3 3l18 18',
   undo: 'M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11',
   redo: 'M15 14l5-5-5-5M20 9H9.5a5.5 5.5 0 0 0 0 11H13',
   keyboardHide:

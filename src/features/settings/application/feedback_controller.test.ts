@@ -141,6 +141,42 @@ describe('FeedbackController', () => {
     expect(controller.questions.map((question) => question.text('id'))).toEqual(['second account']);
   });
 
+  it.each([
+    ['signs in', true, ['标题', '描述', 2, true]],
+    ['closes the chooser', false, ['标题', '描述', 2, true]],
+  ] as const)(
+    'a question typed while signed out stays in the form when the chooser its submit opened %s',
+    async (_name, signs, kept) => {
+      const { controller, session, deps } = setUp();
+      session.signOut();
+      controller.edit({ title: '标题', description: '描述', type: 2 });
+      await controller.pick();
+      vi.mocked(deps.signIn).mockImplementation(async () => {
+        if (!signs) return;
+        session.account = { sessionId: 't', isAdmin: false, text: (key) => (key === 'uid' ? '8' : '') };
+        session.sessionEpoch++;
+        session.notifyListeners();
+      });
+      await controller.submit();
+      expect(deps.signIn).toHaveBeenCalledTimes(1);
+      expect(deps.repository.submit).not.toHaveBeenCalled();
+      expect([
+        controller.title,
+        controller.description,
+        controller.type,
+        controller.picture !== null,
+      ]).toEqual(kept);
+    },
+  );
+
+  it('a question typed by one account is not kept for the next one', async () => {
+    const { controller, session } = setUp();
+    session.account = { sessionId: 't', isAdmin: false, text: (key) => (key === 'uid' ? '8' : '') };
+    session.sessionEpoch++;
+    session.notifyListeners();
+    expect([controller.title, controller.description]).toEqual(['', '']);
+  });
+
   it('switching to the form drops a pending list reply; signing out empties everything', async () => {
     let answer!: (records: SettingsRecord[]) => void;
     const questions = vi.fn(() => new Promise<SettingsRecord[]>((resolve) => (answer = resolve)));

@@ -160,7 +160,17 @@ export class FeedbackController extends ChangeNotifier {
     const epoch = this.#deps.session.sessionEpoch;
     const account = this.#deps.session.account;
     if (account === null) {
+      // what was typed before signing in is the new account's own question: it stays to be sent
+      const { title, description, type, picture } = this;
       await this.#deps.signIn();
+      const { session } = this.#deps;
+      if (this.#shown && session.account !== null && session.sessionEpoch !== epoch && !this.dirty) {
+        this.title = title;
+        this.description = description;
+        this.type = type;
+        this.picture = picture;
+        this.notifyListeners();
+      }
       return;
     }
     if (!questionDraftValid({ title: this.title, description: this.description, type: this.type })) {

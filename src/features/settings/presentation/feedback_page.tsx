@@ -16,6 +16,7 @@ import { cutToUnits } from '../../../core/presentation/text/text_limits';
 import { openSignInChooser } from '../../auth';
 import { FeedbackController, type FeedbackTab } from '../application/feedback_controller';
 import { questionTitleLimit, questionTypes } from '../domain/settings_records';
+import { BrokenPicture } from './broken_picture';
 import { confirmDialog } from './settings_dialogs';
 import {
   pushSettingsPage,
@@ -153,7 +154,7 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
         {url !== null && (
           <div className="feedback-form__preview">
             {broken ? (
-              <span className="feedback-form__broken">图片无法显示</span>
+              <BrokenPicture />
             ) : (
               <img src={url} alt="" data-testid="feedback-picture-preview" onError={() => setBroken(true)} />
             )}

@@ -5,6 +5,7 @@ import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image
 import { openImagePreview } from '../../../core/presentation/media/open_image_preview';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { QuestionDetailController } from '../application/record_loaders';
+import { BrokenPicture } from './broken_picture';
 import { useOwnedController, useSettingsEnvironment } from './settings_environment';
 
 /** "问题详情": one question of the asker with its answer. */
@@ -48,7 +49,7 @@ export function QuestionDetailPage({ id }: { readonly id: string }) {
                   url={record.text('images')}
                   width={160}
                   height={160}
-                  errorBuilder={() => <span className="feedback-form__broken">图片无法显示</span>}
+                  errorBuilder={() => <BrokenPicture />}
                 />
               </button>
             )}
