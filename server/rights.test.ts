@@ -7,6 +7,7 @@ import { encodeForm } from '../src/core/network/form_encoding';
 import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { refusalMessages } from './routes/account_request';
+import { articleMessages } from './routes/articles';
 import { createAccount, createSession } from './routes/account_store';
 import { contentMessages } from './routes/content';
 import { publishMessages } from './routes/publish';
@@ -69,6 +70,20 @@ const post = (uid: number, status = 1): string =>
       )
       .run(uid, status, nowSeconds - 3600, nowSeconds - 3600).lastInsertRowid,
   );
+/** An original article of the user, in the given review state. */
+const article = (uid: number, status: number): string => {
+  const id = db
+    .prepare(
+      `INSERT INTO content_items (uid, content_type, content, links_title, status, published_at, created_at)
+       VALUES (?, 4, '', '权限测试的文章', ?, ?, ?)`,
+    )
+    .run(uid, status, nowSeconds - 3600, nowSeconds - 3600).lastInsertRowid;
+  db.prepare('INSERT INTO article_documents (content_id, delta) VALUES (?, ?)').run(
+    id,
+    JSON.stringify([{ insert: '正文\n' }]),
+  );
+  return String(id);
+};
 const comment = (contentId: string, uid: number): string =>
   String(
     db
@@ -188,6 +203,21 @@ const rights: Readonly<Record<string, Right>> = {
     fields: () => ({ id: post(owner, 0) }),
     sign: (f) => ({ encryptkey: signer.parameter(`index_detail${f['id'] ?? ''}`) }),
     refused: [['other', contentMessages.missing], ['signed out', contentMessages.missing], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'reading an article waiting for review: its author and staff': {
+    path: '/extension/articles/detail',
+    fields: () => ({ content_id: article(owner, 0) }),
+    refused: [['other', articleMessages.noArticle], ['signed out', articleMessages.noArticle], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'reading a refused article: its author and staff': {
+    path: '/extension/articles/detail',
+    fields: () => ({ content_id: article(owner, 2) }),
+    refused: [
+      ['other', articleMessages.noArticle],
+      ['signed out', articleMessages.noArticle],
+    ],
     allowed: ['owner', 'staff'],
   },
   'looking up a link: not while locked': {

@@ -273,7 +273,8 @@ export function register(app: HostApp, context: ServerContext): void {
           )
           .get(id),
     );
-    if (row === undefined || (row.status !== 1 && row.uid !== viewer?.uid))
+    // an article waiting for review or refused is read by its author and by staff
+    if (row === undefined || (row.status !== 1 && row.uid !== viewer?.uid && viewer?.is_staff !== 1))
       throw refuse(articleMessages.noArticle);
     const document = db
       .prepare('SELECT delta FROM article_documents WHERE content_id = ?')
