@@ -675,6 +675,30 @@ test('at 特大 a long unbroken title wraps inside the reader', async ({ page, r
   ).toBe(true);
 });
 
+test('staff read an article that waits for review in the reader', async ({ page, request, standIn }) => {
+  await openSignedIn(page, request, standIn.url, 'staff');
+  const id = Number(
+    standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, links, links_title, status, published_at, created_at)
+         VALUES (?, 4, '', '', '待审核的文章', 0, 1, 1)`,
+      )
+      .run(seedAccounts.member.uid).lastInsertRowid,
+  );
+  standIn.db
+    .prepare('INSERT INTO article_documents (content_id, delta) VALUES (?, ?)')
+    .run(id, JSON.stringify([{ insert: '等待审核的正文\n' }]));
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name: 'articleReader',
+    params: { contentId: String(id) },
+  });
+  await page.reload();
+  const reader = page.getByTestId('article-reader-page');
+  await expect(reader.getByRole('heading', { name: '待审核的文章' })).toBeVisible();
+  await expect(reader.getByText('等待审核的正文')).toBeVisible();
+  await page.screenshot({ path: '/tmp/s43-server-reader.png' });
+});
+
 test('the publish page fields grow with their text: summary 3 to 5 lines, link and title 1 to 3', async ({
   page,
   request,

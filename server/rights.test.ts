@@ -7,6 +7,7 @@ import { encodeForm } from '../src/core/network/form_encoding';
 import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { refusalMessages } from './routes/account_request';
+import { articleMessages } from './routes/articles';
 import { createAccount, createSession } from './routes/account_store';
 import { contentMessages } from './routes/content';
 import { publishMessages } from './routes/publish';
@@ -69,6 +70,20 @@ const post = (uid: number, status = 1): string =>
       )
       .run(uid, status, nowSeconds - 3600, nowSeconds - 3600).lastInsertRowid,
   );
+/** An original article of the user, in the given review state. */
+const article = (uid: number, status: number): string => {
+  const id = db
+    .prepare(
+      `INSERT INTO content_items (uid, content_type, content, links_title, status, published_at, created_at)
+       VALUES (?, 4, '', '权限测试的文章', ?, ?, ?)`,
+    )
+    .run(uid, status, nowSeconds - 3600, nowSeconds - 3600).lastInsertRowid;
+  db.prepare('INSERT INTO article_documents (content_id, delta) VALUES (?, ?)').run(
+    id,
+    JSON.stringify([{ insert: '正文\n' }]),
+  );
+  return String(id);
+};
 const comment = (contentId: string, uid: number): string =>
   String(
     db
@@ -189,6 +204,65 @@ const rights: Readonly<Record<string, Right>> = {
     sign: (f) => ({ encryptkey: signer.parameter(`index_detail${f['id'] ?? ''}`) }),
     refused: [['other', contentMessages.missing], ['signed out', contentMessages.missing], borrowedRow],
     allowed: ['owner', 'staff'],
+  },
+  'reading an article waiting for review: its author and staff': {
+    path: '/extension/articles/detail',
+    fields: () => ({ content_id: article(owner, 0) }),
+    refused: [['other', articleMessages.noArticle], ['signed out', articleMessages.noArticle], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'reading a refused article: its author and staff': {
+    path: '/extension/articles/detail',
+    fields: () => ({ content_id: article(owner, 2) }),
+    refused: [
+      ['other', articleMessages.noArticle],
+      ['signed out', articleMessages.noArticle],
+    ],
+    allowed: ['owner', 'staff'],
+  },
+  'looking up a link: not while locked': {
+    path: '/extension/articles/metadata',
+    fields: () => ({ url: 'https://unknown.lanyu-daily.cn/x' }),
+    refused: [
+      ['locked', lockedPublish],
+      ['lockedStaff', lockedPublish],
+      ['signed out', noSession],
+      borrowedRow,
+    ],
+    allowed: ['owner', 'staff'],
+  },
+  'recording a share: not while locked': {
+    path: '/Main/Content/content_statistics.html',
+    fields: () => ({ content_id: post(users.staff), record_type: '2' }),
+    refused: [['locked', locked], ['lockedStaff', locked], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'recording a copy: not while locked': {
+    path: '/Main/Content/content_statistics.html',
+    fields: () => ({ content_id: post(users.staff), record_type: '1' }),
+    refused: [['locked', locked], borrowedRow],
+    allowed: ['owner'],
+  },
+  'recording a view: anyone who reads, a locked account too': {
+    path: '/Main/Content/content_statistics.html',
+    fields: () => ({ content_id: post(users.staff), record_type: '0' }),
+    refused: [borrowedRow],
+    allowed: ['owner', 'locked', 'signed out'],
+  },
+  'writing captions: any signed-in account, a locked one too': {
+    path: '/extension/ai/generate',
+    fields: () => ({
+      request_id: token(),
+      mode: 'text',
+      keywords: '周末旅游',
+      platform: '朋友圈',
+      length: 'medium',
+      tone: '通用',
+      style: '',
+      images: '[]',
+    }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'locked'],
   },
   'deleting a comment: its writer, the item author and staff': {
     path: '/Main/Member/del_comments.html',

@@ -9,7 +9,7 @@ import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { mintSimulatedWechatCode } from '../../src/core/platform/wechat_simulated_code';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import type { LoginDevice } from '../../src/features/auth/domain/login_device';
-import type { SessionAccount } from '../../src/features/auth/domain/session_account';
+import { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { WechatIdentity } from '../../src/features/auth/domain/wechat_identity';
 import { encodePng } from '../media/png_encoder';
 import { createImage } from '../media/pixel_image';
@@ -251,6 +251,16 @@ describe('account API refusals', () => {
       false,
     ],
     [
+      'a registration with a password of 65 characters',
+      async ({ harness, repository }) => {
+        const mobile = '16622224444';
+        await repository.requestExtensionCode(mobile, 'register');
+        return repository.registerCode(mobile, harness.latestCode(mobile), '密'.repeat(65), device);
+      },
+      '密码需为8至64个字符',
+      false,
+    ],
+    [
       'a second code within a minute',
       async ({ repository }) => {
         await repository.requestExtensionCode(seedAccounts.member.mobile, 'login');
@@ -275,6 +285,34 @@ describe('account API refusals', () => {
       'binding a phone that another account holds',
       async ({ repository, member }) => repository.requestCode(seedAccounts.staff.mobile, await member(), 2),
       '该手机号已绑定其他账号',
+      false,
+    ],
+    [
+      'a bind code asked for with the session of another uid',
+      async ({ repository, member }) => {
+        const mine = await member();
+        const other = SessionAccount.fromJson({ ...mine.fields, uid: String(seedAccounts.staff.uid) });
+        return repository.requestCode('16677770000', other, 2);
+      },
+      '登录状态已失效，请重新登录',
+      true,
+    ],
+    [
+      'binding the phone the account already has',
+      async ({ harness, repository, member }) => {
+        const account = await member();
+        const mobile = seedAccounts.member.mobile;
+        await repository.requestCode(mobile, account, 2);
+        return repository.bindPhone(account, mobile, harness.latestCode(mobile));
+      },
+      '新手机号与当前手机号相同',
+      false,
+    ],
+    [
+      'a WeChat code issued six minutes ahead of the server',
+      ({ harness, repository }) =>
+        repository.loginWechat(new WechatIdentity(wechatCode(harness.nowMs + 6 * 60_000, 'wxsim-x')), device),
+      '微信授权已失效，请重新登录',
       false,
     ],
     [
@@ -317,6 +355,18 @@ describe('account API refusals', () => {
         });
       },
       '请求签名无效',
+      false,
+    ],
+    [
+      'a sign-in record with a device id of 65 characters',
+      async ({ harness, member }) => {
+        const account = await member();
+        return harness.client.post('/Main/Member/access_record.html', {
+          ...accountParams(account),
+          adapter: 'a'.repeat(65),
+        });
+      },
+      '设备标识不正确',
       false,
     ],
     [
@@ -695,6 +745,16 @@ describe('account tab data', () => {
     const fresh = await repository.refresh(account);
     expect([fresh.name, fresh.text('gx_sign'), fresh.isAdmin]).toEqual(['又一个名字', '签名', false]);
     expect(fresh.qrCode).toMatch(/^https:\/\/img\.lumora\.test\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+  });
+
+  it('a password of 64 characters is set by a reset and signs in', async () => {
+    const { harness, repository } = setUp();
+    const mobile = seedAccounts.member.mobile;
+    const password = '密'.repeat(64);
+    await repository.requestExtensionCode(mobile, 'reset');
+    await repository.resetWithCode(mobile, harness.latestCode(mobile), password);
+    const account = await repository.loginExtensionPassword(mobile, password, device);
+    expect(account.uid).toBe(String(seedAccounts.member.uid));
   });
 
   it('a password reset refuses a password shorter than 8', async () => {

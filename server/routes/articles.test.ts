@@ -12,6 +12,8 @@ import { seedAccounts } from '../seed/accounts';
 import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
 import { createTestStandIn, standInOrigin, testControlHeaders } from '../test_stand_in';
 import { seededArticleLinks } from '../seed/article_links';
+import { encodePng } from '../media/png_encoder';
+import { articleMessages } from './articles';
 
 const photo = (shade: number) =>
   encodeBase64(jpeg.encode({ data: Buffer.alloc(64 * 48 * 4, shade), width: 64, height: 48 }, 80).data);
@@ -116,6 +118,31 @@ describe('articles', () => {
     expect((await failureOf(articles.publish({ ...base, token: token(4), cover: '' }))).message).toBe(
       '请填写文章标题并添加封面',
     );
+  });
+
+  const png = encodeBase64(encodePng({ width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(200) }));
+  it.each([
+    ['a PNG cover', png, [photo(100)], articleMessages.badImage],
+    ['a PNG picture in the body', photo(90), [png], articleMessages.badImage],
+    ['21 pictures', photo(90), Array.from({ length: 21 }, () => photo(100)), articleMessages.tooManyImages],
+    ['20 pictures', photo(90), Array.from({ length: 20 }, () => photo(100)), null],
+  ])('an article with %s', async (_label, cover, images, refusal) => {
+    const { server, articles, account } = await shared();
+    const before = server.db.prepare('SELECT COUNT(*) FROM content_items').pluck().get();
+    const sent = articles.publish({
+      account,
+      cover,
+      document: [{ insert: { image: 'asset:0' } }, { insert: '\n' }],
+      images,
+      summary: '',
+      title: '图片',
+      token: token(700 + images.length + (cover === png ? 1 : 0)),
+      link: '',
+    });
+    if (refusal === null) await sent;
+    else expect((await failureOf(sent)).message).toBe(refusal);
+    const after = server.db.prepare('SELECT COUNT(*) FROM content_items').pluck().get();
+    expect(after).toBe(Number(before) + (refusal === null ? 1 : 0));
   });
 
   const long = (count: number) => '澜'.repeat(count - 1) + '👨‍👩‍👧';

@@ -247,7 +247,9 @@ export function register(app: HostApp, context: ServerContext): void {
 
   app.post('/extension/articles/metadata', async (c) => {
     const form = await readForm(c, context);
-    requireAccount(context, form);
+    const account = requireAccount(context, form);
+    // the lookup fills in an article being written, which a locked account cannot publish
+    if (account.is_locked === 1) throw refuse(articleMessages.locked, { errorCode: 'locked' });
     const url = field(form, 'url').trim();
     if (!isCompleteLink(url)) throw refuse(articleMessages.badLink);
     if (!isPublicWebAddress(url)) throw refuse(articleMessages.refusedHost);
@@ -271,7 +273,8 @@ export function register(app: HostApp, context: ServerContext): void {
           )
           .get(id),
     );
-    if (row === undefined || (row.status !== 1 && row.uid !== viewer?.uid))
+    // an article waiting for review or refused is read by its author and by staff
+    if (row === undefined || (row.status !== 1 && row.uid !== viewer?.uid && viewer?.is_staff !== 1))
       throw refuse(articleMessages.noArticle);
     const document = db
       .prepare('SELECT delta FROM article_documents WHERE content_id = ?')

@@ -177,11 +177,14 @@ describe('the stand-in discussion, through the app repository', () => {
     await expect(repository.comment(locked, guide, '锁定账号的评论', token())).rejects.toMatchObject({
       message: contentMessages.locked,
     });
+    const shares = () =>
+      harness.db.prepare('SELECT COUNT(*) FROM content_records WHERE record_type = 2').pluck().get();
     await repository.statistic('999999999', 0);
+    // the locked account's share is refused, and the refusal is swallowed as well
     await repository.statistic(guide, 2, locked);
-    expect(
-      harness.db.prepare('SELECT COUNT(*) FROM content_records WHERE record_type = 2').pluck().get(),
-    ).toBe(1);
+    expect(shares()).toBe(0);
+    await repository.statistic(guide, 2, harness.signIn(seedAccounts.member.uid));
+    expect(shares()).toBe(1);
   });
 
   it.each([

@@ -414,11 +414,14 @@ export function register(app: HostApp, context: ServerContext): void {
 
   app.post('/Main/Content/content_statistics.html', async (c) => {
     const params = await form(c);
-    const viewer = field(params, 'uid') === '' ? null : requireAccount(context, params).uid;
+    const account = field(params, 'uid') === '' ? null : requireAccount(context, params);
     const type = field(params, 'record_type');
     // a share adds to the item's count, which an item of a deleted account no longer takes
     const item = (type === '2' ? writable : content)(field(params, 'content_id'));
     if (!/^[012]$/.test(type)) throw refuse(contentMessages.badRecord);
+    // reading counts for anyone; a copy or a share is an action, which a locked account does not take
+    if (type !== '0' && account?.is_locked === 1) throw refuse(contentMessages.locked);
+    const viewer = account?.uid ?? null;
     db.transaction(() => {
       db.prepare(
         'INSERT INTO content_records (content_id, record_type, uid, created_at) VALUES (?, ?, ?, ?)',

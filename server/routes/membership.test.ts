@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AccountParameters } from '../../src/core/network/account_parameters';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { SessionAccount } from '../../src/features/auth/domain/session_account';
-import { MembershipRepository } from '../../src/features/membership/data/membership_repository';
+import { MembershipRepository, signInPath } from '../../src/features/membership/data/membership_repository';
 import { UserSignInformation } from '../../src/features/membership/domain/user_sign_information';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
@@ -14,11 +15,11 @@ const device = { model: 'Google_Pixel 7', version: '14(34)' };
 async function setUp(nowMs = Date.UTC(2026, 11, 20, 15, 0, 0)) {
   const clock = { nowMs };
   const server = createTestStandIn({ seed: 1, seedSteps: [accountSeed], now: () => clock.nowMs });
-  const { client } = appClientsOf(server);
+  const { client, signer } = appClientsOf(server);
   const accounts = new AuthRepository(client, { now: () => clock.nowMs });
   const membership = new MembershipRepository(client);
   const account = await signInSeeded(accounts, 'member');
-  return { clock, accounts, membership, account };
+  return { clock, client, signer, accounts, membership, account };
 }
 
 describe('daily sign-in claim', () => {
@@ -42,6 +43,19 @@ describe('daily sign-in claim', () => {
     const info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
     expect(info.today.date).toBe('12-21');
     expect(info.signCount).toBe(2);
+  });
+
+  it('refuses a claim that does not say its device, and awards nothing', async () => {
+    const h = await setUp();
+    const failure = await failureOf(
+      h.client.post(signInPath, {
+        ...new AccountParameters(h.signer).forAccount(h.account),
+        sign_app_version: '3.5.4(218)',
+      }),
+    );
+    expect(failure).toMatchObject({ kind: 'business', message: '签到设备信息不完整' });
+    const info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
+    expect(info.today.signed).toBe(false);
   });
 
   it("refuses a session that is not the uid's", async () => {

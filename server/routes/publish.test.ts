@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { AccountParameters } from '../../src/core/network/account_parameters';
@@ -129,6 +130,59 @@ describe('publishing on the stand-in', () => {
     const member = await h.signIn('member');
     expect(await failureOf(h.publish.submit(member, { draft: draft([image]) }))).toMatchObject({ message });
     expect(h.posts(seedAccounts.member.uid)).toEqual([]);
+  });
+
+  // bytes after the picture's end marker count towards its size but change nothing else
+  const photoOfBytes = (total: number): string => {
+    const bytes = jpeg.encode({ data: Buffer.alloc(64 * 48 * 4, 120), width: 64, height: 48 }, 80).data;
+    return encodeBase64(Buffer.concat([bytes, Buffer.alloc(total - bytes.length)]));
+  };
+  it.each([
+    [512_000, null],
+    [512_001, publishMessages.imageTooLarge],
+  ])('a photo of %i bytes: %s', async (size, refusal) => {
+    const h = await setUp();
+    const member = await h.signIn('member');
+    const sent = h.publish.submit(member, { draft: draft([photoOfBytes(size)]) });
+    if (refusal === null) {
+      await sent;
+      expect(h.posts(seedAccounts.member.uid)).toHaveLength(1);
+    } else {
+      expect(await failureOf(sent)).toMatchObject({ message: refusal });
+      expect(h.posts(seedAccounts.member.uid)).toEqual([]);
+    }
+  });
+
+  const fixture = (name: string, contentType: string, field: string) => ({
+    field,
+    filename: name,
+    contentType,
+    file: new Blob([readFileSync(new URL(`../seed/fixtures/${name}`, import.meta.url))]),
+  });
+  it.each([
+    ['its cover picture', fixture('clip_portrait_cover.jpg', 'image/jpeg', 'video_img'), null],
+    [
+      'a video for a cover',
+      fixture('clip_landscape.mp4', 'image/jpeg', 'video_img'),
+      publishMessages.badImage,
+    ],
+  ])('a video post with %s', async (_label, cover, refusal) => {
+    const h = await setUp();
+    const member = await h.signIn('member');
+    const fields = h.publish.parameters(member, { ...draft([]), kind: PublishKind.video }, false, null, 0);
+    const sent = h.multipart.upload(
+      publishPaths.add,
+      fields,
+      [fixture('clip_portrait.mp4', 'video/mp4', 'video_url'), cover],
+      new UploadCancellation(),
+    );
+    if (refusal === null) {
+      await sent;
+      expect(h.posts(seedAccounts.member.uid)).toHaveLength(1);
+    } else {
+      expect(await failureOf(sent)).toMatchObject({ kind: 'business', message: refusal });
+      expect(h.posts(seedAccounts.member.uid)).toEqual([]);
+    }
   });
 
   it.each([
