@@ -252,6 +252,17 @@ describe('back guards', () => {
     expect(onPopInvoked).toHaveBeenCalledWith(false, undefined);
   });
 
+  test('one refusing guard among several keeps the route', async () => {
+    const { nav } = setUp();
+    const route = page('form');
+    nav.push(route);
+    route.addPopGuard({ canPop: true });
+    route.addPopGuard({ canPop: false });
+    expect(nav.popDisposition()).toBe('doNotPop');
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(nav.current).toBe(route);
+  });
+
   test('intercept: a refusing guard handles the back action itself and may pop later', async () => {
     const { nav } = setUp();
     const route = page<string>('editor');
@@ -413,6 +424,26 @@ describe('removeRoute, popUntil, replacement', () => {
     await expect(a).resolves.toBeUndefined();
     time.advance(300);
     expect(nav.mountedRoutes.map((r) => r.name)).toEqual(['home', 'c']);
+  });
+
+  test('pushAndRemoveUntil keeps the route that satisfies the predicate and every route under it', () => {
+    const { nav, names } = setUp();
+    nav.push(page('a'));
+    nav.push(page('b'));
+    nav.pushAndRemoveUntil(page('c'), RoutePredicates.named('a'));
+    expect(names()).toEqual(['home', 'a', 'c']);
+  });
+
+  test('with reduced motion a replaced route is gone and settled as soon as its successor is pushed', async () => {
+    const { nav, names } = setUp({ reduced: true });
+    const old = page('sign-in', { resultTiming: 'afterExit' });
+    const oldResult = track(nav.push(old));
+    nav.pushReplacement(page('profile'), 'replaced');
+    expect(nav.mountedRoutes.map((r) => r.name)).toEqual(['home', 'profile']);
+    expect(names()).toEqual(['home', 'profile']);
+    expect(old.status.value).toBe('removed');
+    await Promise.resolve();
+    expect(oldResult).toEqual({ settled: true, value: 'replaced' });
   });
 
   test('a replaced route waiting under a successor that is removed goes too', () => {

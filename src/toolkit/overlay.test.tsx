@@ -33,6 +33,19 @@ describe('Overlay', () => {
     expect(overlay.entryInSlot('toast')).toBe(second);
   });
 
+  test('a back action reaches the latest entry that takes one, and passes on when none does', () => {
+    const overlay = new Overlay();
+    const heard: string[] = [];
+    expect(overlay.handleBack()).toBe(false);
+    overlay.insert(() => 'menu', { onBack: () => heard.push('menu') });
+    const sub = overlay.insert(() => 'submenu', { onBack: () => heard.push('submenu') });
+    overlay.insert(() => 'toast');
+    expect(overlay.handleBack()).toBe(true);
+    sub.remove();
+    expect(overlay.handleBack()).toBe(true);
+    expect(heard).toEqual(['submenu', 'menu']);
+  });
+
   test('clear and dispose remove every entry', () => {
     const overlay = new Overlay();
     const a = overlay.insert(() => 'a');

@@ -245,6 +245,11 @@ describe('LegacyClient answers', () => {
       [() => Promise.reject(new TypeError('Failed to fetch')), ApiFailure.connectionFailed],
       [() => Promise.reject(new HttpProtocolError('无法访问此地址')), ApiFailure.connectionInterrupted],
       [
+        () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+        ApiFailure.connectionInterrupted,
+      ],
+      [() => Promise.reject(new DOMException('aborted', 'AbortError')), ApiFailure.connectionInterrupted],
+      [
         async () =>
           answer(
             new ReadableStream({

@@ -70,6 +70,7 @@ describe('searchRead', () => {
     ['a 429', [[100, rateLimited]], rateLimited, 1],
     ['a business failure', [[100, business]], business, 1],
     ['a connection failure with 1.2 s left', [[14_800, connection]], connection, 1],
+    ['a connection failure with exactly 1.4 s left', [[14_600, connection]], connection, 1],
   ] as Array<[string, Array<[number, ApiFailure]>, ApiFailure, number]>)(
     '%s is thrown on',
     async (_, steps, thrown, count) => {
@@ -80,6 +81,17 @@ describe('searchRead', () => {
       expect(calls).toHaveLength(count);
     },
   );
+
+  test.each(['502', '503', '504'])('a %s is retried once', async (code) => {
+    const time = new FakeTime();
+    const busy = new ApiFailure({ kind: 'http', code, message: '服务响应暂时中断，请重试' });
+    const { request, calls } = scripted(time, [
+      [100, busy],
+      [100, 'ok'],
+    ]);
+    const result = await settle(time, searchRead(request, { clock: time, timers: time }), 20_000);
+    expect([result.value, calls.length]).toEqual(['rows', 2]);
+  });
 
   test('a request that never answers ends 16 s after the start, even across a retry', async () => {
     const time = new FakeTime();

@@ -222,6 +222,37 @@ describe('SourceRefreshIndicatorState', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
+  test('a refresh asked while one runs joins it; one asked after it ends runs anew', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { state } = setup({ onRefresh });
+    const first = state.runRefresh();
+    expect(state.runRefresh()).toBe(first);
+    await flushMicrotasks();
+    finish();
+    await first;
+    void state.runRefresh();
+    await flushMicrotasks();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['a refresh started', (t: ReturnType<typeof setup>) => void t.state.runRefresh()],
+    [
+      'the list scrolled back up',
+      (t: ReturnType<typeof setup>) =>
+        t.setMetrics({ position: 100, minExtent: 0, maxExtent: 2000, viewport: 800 }),
+    ],
+  ])('no page is asked when %s before the frame ended', async (_name, change) => {
+    const onLoadMore = vi.fn(async () => {});
+    const t = setup({ onLoadMore });
+    t.setMetrics({ position: 1300, minExtent: 0, maxExtent: 2000, viewport: 800 });
+    t.state.observe(atTop({ kind: 'update', delta: 10, position: 1300 }));
+    change(t);
+    await flushMicrotasks();
+    expect(onLoadMore).not.toHaveBeenCalled();
+  });
+
   test('after disposal a finishing refresh toasts nothing', async () => {
     const { state, pull, toasts, time } = setup({ onRefresh: () => new Promise(() => {}) });
     pull(80);

@@ -182,6 +182,19 @@ describe('SessionController.update', () => {
 });
 
 describe('SessionController.logout and startBrowsing', () => {
+  it('logout deletes the stored account only after a save under way has landed', async () => {
+    const t = setup();
+    await t.session.establish(account('7'), 0);
+    t.hold('write');
+    const updating = t.session.update(account('7', 's7', { name: 'new' }), t.session.sessionEpoch);
+    const saving = await t.held('write');
+    const loggingOut = t.session.logout();
+    await flushMicrotasks();
+    saving.release();
+    await Promise.all([updating, loggingOut]);
+    expect(t.stored()).toBeNull();
+  });
+
   it('logout signs out at once and deletes the stored account', async () => {
     const t = setup();
     await t.session.establish(account('7'), 0);

@@ -224,6 +224,21 @@ describe('HomeFeedController.initialize', () => {
     await again;
   });
 
+  it('a failure of categories overtaken by a newer request shows no error; a refresh after a failure asks again', async () => {
+    const { controller, labelCalls } = tracked(setUp());
+    const old = controller.initialize();
+    void controller.initialize();
+    labelCalls[0]!.reject(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }));
+    await old;
+    const tab = controller.sectionTabs.get(FeedSection.discover)!;
+    expect([tab.error, tab.loading]).toEqual([null, true]);
+    labelCalls[1]!.reject(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }));
+    await flushMicrotasks();
+    expect(tab.error).toBe('网络连接失败，请检查网络');
+    void controller.refresh();
+    expect(labelCalls).toHaveLength(3);
+  });
+
   it('drops categories that arrive after a newer request', async () => {
     const { controller, labelCalls, labels } = tracked(setUp());
     const old = controller.initialize();
@@ -330,6 +345,30 @@ describe('HomeFeedController.load', () => {
     });
     await answer(pageOf('near', 1));
     await load;
+  });
+
+  it('a list off "同城" sends no position even when its tab still holds one', async () => {
+    const { controller, calls, answer } = await ready();
+    const tab = controller.categoryTabs.get('1')!;
+    Object.assign(tab, { latitude: 30.2, longitude: 120.1 });
+    const load = controller.load({ reset: true });
+    expect(calls[0]!.query).toMatchObject({ nearby: false, latitude: null, longitude: null });
+    await answer(pageOf('latest', 1));
+    await load;
+  });
+
+  it('choosing the order already shown reloads nothing', async () => {
+    const { controller, calls } = await ready();
+    await controller.orderChanged(controller.categories[0]!, controller.categoryTabs.get('1')!.orderType);
+    expect(calls).toEqual([]);
+  });
+
+  it('keeps the people row that comes with a first page', async () => {
+    const { controller, answer } = await ready();
+    const load = controller.load({ reset: true });
+    await answer({ ...pageOf('b', 1), otherUsers: [{ uid: '77', name: '澜' }] });
+    await load;
+    expect(controller.categoryTabs.get('1')!.otherUsers).toEqual([{ uid: '77', name: '澜' }]);
   });
 
   it('keeps the old rows and the reset when a reset fails, and its retry is a reset', async () => {

@@ -151,3 +151,95 @@ describe('UserSignController', () => {
     expect(h.controller.information).not.toBeNull();
   });
 });
+
+describe('UserSignController keeps to its account and its claim', () => {
+  const switchAccount = (session: FakeSession) => {
+    session.sessionEpoch++;
+    session.account = SessionAccount.fromJson({ uid: '8', session_id: 't' });
+    session.notifyListeners();
+  };
+
+  it('a session notice for the same account keeps the record', async () => {
+    const h = setUp();
+    await h.controller.load();
+    h.session.notifyListeners();
+    expect(h.controller.information).not.toBeNull();
+    expect(h.controller.canClaim).toBe(true);
+  });
+
+  it("a read answered after a switch to another account is not shown as the new account's", async () => {
+    const h = setUp();
+    let answer!: (value: Readonly<Record<string, unknown>>) => void;
+    h.server.read = () => new Promise((resolve) => (answer = resolve));
+    const loading = h.controller.load();
+    switchAccount(h.session);
+    answer(record(h.time.now(), { signed: true }));
+    await loading;
+    expect(h.controller.information).toBeNull();
+  });
+
+  it('a failed claim whose re-read also fails stays unconfirmed: no claim and no second try until a read', async () => {
+    const h = setUp();
+    await h.controller.load();
+    h.server.claim = () => Promise.reject(new ApiFailure({ kind: 'timeout', message: '连接超时，请重试' }));
+    h.server.read = () => Promise.reject(new Error('offline'));
+    await h.controller.signIn();
+    expect([h.controller.uncertain, h.controller.error, h.controller.notice]).toEqual([
+      true,
+      signMessages.unconfirmed,
+      null,
+    ]);
+    expect(h.controller.canClaim).toBe(false);
+    h.server.read = () => Promise.resolve(record(h.time.now()));
+    await h.controller.load();
+    expect(h.calls.filter((call) => call === 'claim')).toHaveLength(1);
+    expect([h.controller.uncertain, h.controller.canClaim]).toEqual([false, true]);
+  });
+
+  it('an unconfirmed claim does not hold back the next account', async () => {
+    const h = setUp();
+    await h.controller.load();
+    h.server.claim = () => Promise.reject(new Error('offline'));
+    h.server.read = () => Promise.reject(new Error('offline'));
+    await h.controller.signIn();
+    switchAccount(h.session);
+    expect([h.controller.uncertain, h.controller.error]).toEqual([false, null]);
+  });
+
+  it('a load while the claim runs reads nothing', async () => {
+    const h = setUp();
+    await h.controller.load();
+    let answer!: (points: number) => void;
+    h.server.claim = () => new Promise((resolve) => (answer = resolve));
+    const claim = h.controller.signIn();
+    await h.controller.load({ force: true });
+    expect(h.calls).toEqual(['read', 'claim']);
+    answer(10);
+    await claim;
+  });
+
+  it.each([
+    ['the claim fails', 'claim'],
+    ['the profile refresh fails', 'refresh'],
+  ] as const)('when %s after a switch of account, the new account sees no message', async (_name, step) => {
+    const h = setUp();
+    await h.controller.load();
+    const failAfterSwitch = () => {
+      switchAccount(h.session);
+      return Promise.reject(new Error('offline'));
+    };
+    if (step === 'claim') h.server.claim = failAfterSwitch;
+    else h.server.refresh = failAfterSwitch;
+    await h.controller.signIn();
+    expect([h.controller.uncertain, h.controller.error, h.controller.notice]).toEqual([false, null, null]);
+  });
+
+  it('a record already signed today is shown without a confirmation, and tapping it reads nothing', async () => {
+    const h = setUp();
+    h.server.read = () => Promise.resolve(record(h.time.now(), { signed: true }));
+    await h.controller.load();
+    expect(h.controller.notice).toBeNull();
+    await h.controller.signIn();
+    expect(h.calls).toEqual(['read']);
+  });
+});

@@ -7,7 +7,7 @@ import type { SearchQuery } from '../data/search_repository';
 import { SearchKind } from '../domain/search_kind';
 import { SearchUser, type SearchResults } from '../domain/search_results';
 import { SearchPageController } from './search_page_controller';
-import { SearchResultsController } from './search_results_controller';
+import { SearchResultsController, type SearchResultsDeps } from './search_results_controller';
 
 class FakeSession extends ChangeNotifier {
   account: { text(key: string): string; sessionId: string } | null = {
@@ -51,7 +51,7 @@ const page = (
   hasMore: more,
 });
 
-function results(topicMode = false) {
+function results(topicMode = false, overrides: Partial<SearchResultsDeps> = {}) {
   const session = new FakeSession();
   const search = pendingCalls<SearchQuery>();
   const follows = pendingCalls<string>();
@@ -72,6 +72,7 @@ function results(topicMode = false) {
       return Promise.resolve();
     },
     toast: (text) => toasts.push(text),
+    ...overrides,
   });
   return { controller, session, search: search.calls, follows: follows.calls, toasts, effects };
 }
@@ -322,6 +323,7 @@ describe('SearchResultsController actions on a hit', () => {
     ['an action that did nothing changes nothing', 'delete', false, null, ['a1', 'a2'], ['a1'], []],
     ['a deletion after an account change is dropped', 'delete', true, 'epoch', null, null, []],
     ['a deletion after a new search is dropped', 'delete', true, 'search', null, null, []],
+    ['a row reload after a new search is dropped', 'stick', true, 'search', null, null, []],
   ] as const)('%s', async (_name, action, done, overtaken, all, video, effects) => {
     const { controller, session, search, effects: seen } = results();
     void controller.start();
@@ -445,5 +447,233 @@ describe('SearchPageController', () => {
     expect(opened).toEqual(['1:旅行']);
     expect(drops()).toBe(1);
     expect(controller.history).toEqual(['旅行']);
+  });
+});
+
+describe('SearchPageController history, account changes and stale replies', () => {
+  function screen() {
+    const time = new FakeTime();
+    const session = new FakeSession();
+    const hot = pendingCalls<string | null>();
+    const suggestions = pendingCalls<string>();
+    const adds = pendingCalls<string>();
+    const changes: string[] = [];
+    const opened: string[] = [];
+    let stored = ['旅行', '周末'];
+    const controller = new SearchPageController({
+      repository: { hotKeys: hot.call, suggestions: suggestions.call },
+      history: {
+        load: () => Promise.resolve([...stored]),
+        add: adds.call,
+        remove: (key) => {
+          changes.push(`remove:${key}`);
+          return Promise.resolve((stored = stored.filter((held) => held !== key)));
+        },
+        clear: () => {
+          changes.push('clear');
+          return Promise.resolve((stored = []));
+        },
+      },
+      session,
+      timers: time,
+      openResults: (keyword) => {
+        opened.push(keyword);
+        stored = [keyword, '结果页', ...stored];
+        return Promise.resolve();
+      },
+      toast: () => undefined,
+    });
+    controller.start();
+    return {
+      controller,
+      time,
+      session,
+      hot: hot.calls,
+      suggestions: suggestions.calls,
+      adds,
+      changes,
+      opened,
+    };
+  }
+
+  it('removes only the keyword given, clears all without one, and ignores a tap while busy', async () => {
+    const { controller, changes } = screen();
+    await flushMicrotasks();
+    const removing = controller.remove('周末');
+    void controller.remove(null);
+    await removing;
+    expect([changes, controller.history]).toEqual([['remove:周末'], ['旅行']]);
+    await controller.remove(null);
+    expect([changes, controller.history]).toEqual([['remove:周末', 'clear'], []]);
+  });
+
+  it('shows the history as it stands after the results close, and opens nothing for a blank keyword', async () => {
+    const { controller, adds, opened } = screen();
+    await controller.open('   ');
+    expect(adds.calls).toEqual([]);
+    const opening = controller.open('海边');
+    adds.calls[0]!.resolve(['海边', '旅行', '周末']);
+    await opening;
+    expect(opened).toEqual(['海边']);
+    expect(controller.history).toEqual(['海边', '结果页', '旅行', '周末']);
+  });
+
+  it('does not open the results when the account changed while the keyword was saved', async () => {
+    const { controller, session, adds, opened } = screen();
+    const opening = controller.open('海边');
+    session.change();
+    adds.calls[0]!.resolve(['海边']);
+    await opening;
+    expect(opened).toEqual([]);
+    expect(controller.opening).toBe(false);
+  });
+
+  it('a failed suggestion for text since changed shows no error line', async () => {
+    const { controller, time, suggestions } = screen();
+    controller.inputChanged('旅', false);
+    time.advance(250);
+    controller.inputChanged('旅行', false);
+    suggestions[0]!.reject(new Error('offline'));
+    await flushMicrotasks();
+    expect([controller.suggestionError, controller.suggesting]).toEqual([null, true]);
+  });
+
+  it('a suggestion answered after a keyword was opened is not shown', async () => {
+    const { controller, time, suggestions, adds } = screen();
+    controller.inputChanged('海', false);
+    time.advance(250);
+    void controller.open('海边');
+    suggestions[0]!.resolve(['海边日落']);
+    adds.calls[0]!.resolve([]);
+    await flushMicrotasks();
+    expect([controller.suggestions, controller.suggesting]).toEqual([[], false]);
+  });
+
+  it('an account change drops the hot keywords, asks them for the new account and asks the suggestions again', async () => {
+    const { controller, time, session, hot, suggestions } = screen();
+    hot[0]!.resolve(['旧热词']);
+    controller.inputChanged('旅', false);
+    time.advance(250);
+    await flushMicrotasks();
+    expect(controller.hotKeys).toEqual(['旧热词']);
+    session.change();
+    expect([controller.hotKeys, controller.hotLoading]).toEqual([[], true]);
+    expect(hot).toHaveLength(2);
+    time.advance(250);
+    expect(suggestions.map((call) => call.query)).toEqual(['旅', '旅']);
+  });
+
+  it('an older hot-keyword answer does not replace a newer reload', async () => {
+    const { controller, hot } = screen();
+    void controller.loadHot();
+    hot[1]!.resolve(['新热词']);
+    await flushMicrotasks();
+    hot[0]!.resolve(['旧热词']);
+    await flushMicrotasks();
+    expect(controller.hotKeys).toEqual(['新热词']);
+  });
+});
+
+describe('SearchResultsController loading rules', () => {
+  it('asks a tab once while it loads, and asks nothing more once the list has ended', async () => {
+    const { controller, search } = results();
+    void controller.start();
+    void controller.select(SearchKind.users);
+    void controller.select(SearchKind.all);
+    void controller.select(SearchKind.users);
+    expect(search.map((call) => call.query.kind)).toEqual([SearchKind.all, SearchKind.users]);
+    search.shift()!.resolve(page(items('a', ['1']), false));
+    await flushMicrotasks();
+    void controller.load(SearchKind.all);
+    expect(search).toHaveLength(1);
+  });
+
+  it("keeps the first page's time as the cursor of every later page and shows each user once", async () => {
+    const { controller, search } = results();
+    void controller.start();
+    void controller.select(SearchKind.users);
+    search.shift()!.resolve(page(items('a', ['1']), true));
+    const users = (ids: string[]) => ids.map((id) => new SearchUser({ id }));
+    search.shift()!.resolve(page([], true, users(['7', '8'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.all);
+    void controller.load(SearchKind.all);
+    search.shift()!.resolve({ ...page(items('a', ['2']), true), time: '200' });
+    await flushMicrotasks();
+    void controller.load(SearchKind.all);
+    expect(search[0]!.query).toMatchObject({ page: 3, cursor: '100' });
+    void controller.load(SearchKind.users);
+    search.pop()!.resolve(page([], false, users(['8', '9'])));
+    await flushMicrotasks();
+    expect(controller.bucket(SearchKind.users).users.map((user) => user.uid)).toEqual(['7', '8', '9']);
+  });
+
+  it.each([
+    [
+      'a newer reset of the same tab',
+      (c: SearchResultsController) => void c.load(SearchKind.all, { reset: true }),
+    ],
+    ['an account change', (_c: SearchResultsController, s: FakeSession) => s.change()],
+  ] as const)('a failure overtaken by %s shows no error on the new list', async (_name, overtake) => {
+    const { controller, session, search } = results();
+    void controller.start();
+    overtake(controller, session);
+    search[0]!.reject(new ApiFailure({ kind: 'connection', message: '网络连接失败，请检查网络' }));
+    await flushMicrotasks();
+    const bucket = controller.bucket(SearchKind.all);
+    expect([bucket.error, bucket.loading]).toEqual([null, true]);
+  });
+
+  it('a session notice that keeps the account keeps the results', async () => {
+    const { controller, session, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    session.notifyListeners();
+    expect(search).toEqual([]);
+    expect(controller.bucket(SearchKind.all).items).toHaveLength(1);
+  });
+});
+
+describe('SearchResultsController follows', () => {
+  function followed() {
+    const wants: string[] = [];
+    let fail: ((error: unknown) => void) | null = null;
+    const setup = results(false, {
+      follow: (uid, want) => {
+        wants.push(`${uid}:${want}`);
+        return new Promise<boolean>((_resolve, reject) => (fail = reject));
+      },
+    });
+    void setup.controller.start();
+    void setup.controller.select(SearchKind.users);
+    setup.search
+      .pop()!
+      .resolve(
+        page([], false, [
+          new SearchUser({ id: '7', me_attent: '1' }),
+          new SearchUser({ id: '8', me_attent: '0' }),
+        ]),
+      );
+    return { ...setup, wants, fail: (error: unknown) => fail!(error) };
+  }
+
+  it('asks to stop following a followed user and to follow one not followed', async () => {
+    const { controller, wants } = followed();
+    await flushMicrotasks();
+    const [on, off] = controller.bucket(SearchKind.users).users;
+    void controller.follow(on!);
+    void controller.follow(off!);
+    expect(wants).toEqual(['7:false', '8:true']);
+  });
+
+  it('a follow that failed after the account changed tells nothing', async () => {
+    const { controller, session, toasts, fail } = followed();
+    await flushMicrotasks();
+    void controller.follow(controller.bucket(SearchKind.users).users[0]!);
+    session.change();
+    fail(new ApiFailure({ kind: 'business', message: '关注失败' }));
+    await flushMicrotasks();
+    expect(toasts).toEqual([]);
   });
 });

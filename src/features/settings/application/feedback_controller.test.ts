@@ -192,3 +192,83 @@ describe('FeedbackController', () => {
     expect([controller.title, controller.description, controller.loading]).toEqual(['', '', false]);
   });
 });
+
+describe('FeedbackController keeps the form to its account', () => {
+  const switchAccount = (session: FakeSession) => {
+    session.sessionEpoch++;
+    session.account = { sessionId: 't', isAdmin: false, text: (key) => (key === 'uid' ? '8' : '') };
+    session.notifyListeners();
+  };
+
+  it('a session notice for the same account keeps what was typed', () => {
+    const { session, controller } = setUp();
+    session.notifyListeners();
+    expect([controller.title, controller.description]).toEqual(['标题', '描述']);
+  });
+
+  it('an account change on a list tab reads the list of the new account', async () => {
+    const questions = vi.fn(async () => [new SettingsRecord({ id: '1', title: '旧' })]);
+    const { session, controller } = setUp({
+      repository: { questions, submit: vi.fn(async () => undefined) },
+    });
+    controller.select(1);
+    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    switchAccount(session);
+    await vi.waitFor(() => expect(questions).toHaveBeenCalledTimes(2));
+  });
+
+  it('a picker closed without a choice keeps the picture already chosen', async () => {
+    const pickPicture = vi.fn<() => Promise<Blob | null>>();
+    pickPicture.mockResolvedValueOnce(new Blob([new Uint8Array([1])])).mockResolvedValueOnce(null);
+    const { controller } = setUp({ pickPicture });
+    await controller.pick();
+    await controller.pick();
+    expect(controller.picture).not.toBeNull();
+  });
+
+  it('a submission waits for a running pick, and a picture that cannot be prepared sends nothing', async () => {
+    let choose!: (picture: Blob | null) => void;
+    const submit = vi.fn(async () => undefined);
+    const { controller } = setUp({
+      repository: { questions: vi.fn(async () => []), submit },
+      pickPicture: () => new Promise((resolve) => (choose = resolve)),
+      preparePicture: () => Promise.reject(new Error('decode')),
+    });
+    const picking = controller.pick();
+    await controller.submit();
+    expect(submit).not.toHaveBeenCalled();
+    choose(new Blob([new Uint8Array([1])]));
+    await picking;
+    await controller.submit();
+    expect(submit).not.toHaveBeenCalled();
+    expect(controller.error).toBe('图片处理失败，内容已保留');
+  });
+
+  it.each([
+    ['while the picture is prepared', 'prepare'],
+    ['while the question is on the way', 'submit'],
+    ['before the question is refused', 'refuse'],
+  ] as const)(
+    'an account change %s sends, tells and shows nothing for the new account',
+    async (_name, at) => {
+      const toast = vi.fn();
+      const submit = vi.fn(async () => {
+        if (at !== 'prepare') switchAccount(setup.session);
+        if (at === 'refuse') throw new ApiFailure({ kind: 'business', message: '服务繁忙' });
+      });
+      const setup = setUp({
+        repository: { questions: vi.fn(async () => []), submit },
+        toast,
+        preparePicture: async () => {
+          if (at === 'prepare') switchAccount(setup.session);
+          return new Uint8Array([9]);
+        },
+      });
+      await setup.controller.pick();
+      await setup.controller.submit();
+      expect(submit).toHaveBeenCalledTimes(at === 'prepare' ? 0 : 1);
+      expect(toast).not.toHaveBeenCalled();
+      expect([setup.controller.error, setup.controller.tab]).toEqual([null, 0]);
+    },
+  );
+});

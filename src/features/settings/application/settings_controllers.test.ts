@@ -250,3 +250,115 @@ describe('FaqController', () => {
     expect(controller.records.length).toBe(1);
   });
 });
+
+describe('settings controllers under double taps and account changes', () => {
+  it('a second tap on clearing while the dialog is open shows no second dialog; a later success takes the error away', async () => {
+    const answer = deferred<boolean>();
+    const confirm = vi.fn(() => answer.promise);
+    const clear = vi
+      .fn<() => Promise<{ removedBytes: number; keptBytes: number }>>()
+      .mockRejectedValueOnce(new Error('io'))
+      .mockResolvedValue({ removedBytes: 10, keptBytes: 0 });
+    const controller = new CacheController({
+      cache: { bytes: async () => 5, clear },
+      confirm,
+      toast: vi.fn(),
+    });
+    controller.attach();
+    const first = controller.clear();
+    void controller.clear();
+    expect(confirm).toHaveBeenCalledOnce();
+    answer.resolve(true);
+    await first;
+    expect(controller.error).toBe('部分缓存暂时无法清理，请稍后重试');
+    await controller.clear();
+    expect(controller.error).toBeNull();
+  });
+
+  it('the nearby switch cannot be toggled until a read succeeded, and saves once however often it is flipped', async () => {
+    const session = new FakeSession('7');
+    const save = deferred<boolean>();
+    const nearbyPrivacy = vi
+      .fn<(account: SettingsAccount, allowed?: boolean) => Promise<boolean>>()
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce(true)
+      .mockReturnValueOnce(save.promise);
+    const controller = new NearbyPrivacyController({ nearbyPrivacy }, session);
+    controller.attach();
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    expect([controller.error, controller.canToggle]).toEqual(['暂未读取设置，请重试', false]);
+    await controller.load();
+    expect(controller.canToggle).toBe(true);
+    const saving = controller.load(false);
+    void controller.load(true);
+    save.resolve(false);
+    await saving;
+    expect(nearbyPrivacy.mock.calls.map(([, allowed]) => allowed)).toEqual([undefined, undefined, false]);
+  });
+
+  it('a nearby failure answered after the account changed shows no error', async () => {
+    const session = new FakeSession('7');
+    const read = deferred<boolean>();
+    const controller = new NearbyPrivacyController({ nearbyPrivacy: () => read.promise }, session);
+    controller.attach();
+    session.switchTo('8');
+    read.reject(new Error('down'));
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    expect(controller.error).toBeNull();
+  });
+
+  function deletion(deleteAccount: () => Promise<void>, confirm = vi.fn(async () => true)) {
+    const session = new FakeSession('7');
+    const toast = vi.fn();
+    const popToFirst = vi.fn();
+    const controller = new AccountDeletionController({ session, deleteAccount, confirm, toast, popToFirst });
+    controller.attach();
+    return { session, toast, popToFirst, confirm, controller };
+  }
+
+  it('a second tap while the dialogs run starts no second flow', async () => {
+    const answer = deferred<boolean>();
+    const { controller, confirm } = deletion(
+      vi.fn(async () => undefined),
+      vi.fn(() => answer.promise),
+    );
+    const flow = controller.delete();
+    void controller.delete();
+    expect(confirm).toHaveBeenCalledOnce();
+    answer.resolve(false);
+    await flow;
+  });
+
+  it('the same account signed in anew during a dialog stops the flow', async () => {
+    const answer = deferred<boolean>();
+    const deleteAccount = vi.fn(async () => undefined);
+    const { controller, session } = deletion(
+      deleteAccount,
+      vi.fn(() => answer.promise),
+    );
+    const flow = controller.delete();
+    session.switchTo('7');
+    answer.resolve(true);
+    await flow;
+    expect(deleteAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered', () => Promise.resolve()],
+    ['refused', () => Promise.reject(new Error('refused'))],
+  ])(
+    'a deletion %s after another account signed in signs nobody out and tells nothing',
+    async (_name, outcome) => {
+      const setup = deletion(() => {
+        setup.session.switchTo('8');
+        return outcome();
+      });
+      const { session } = setup;
+      await setup.controller.delete();
+      expect(session.logout).not.toHaveBeenCalled();
+      expect(session.account?.text('uid')).toBe('8');
+      expect(setup.toast).not.toHaveBeenCalled();
+      expect(setup.popToFirst).not.toHaveBeenCalled();
+    },
+  );
+});
