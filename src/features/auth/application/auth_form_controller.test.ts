@@ -17,7 +17,8 @@ function deferred<T>() {
 
 function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
   const time = new FakeTime();
-  const wall = { now: time.now() };
+  // how far the device clock has been set from the time that passes
+  const wall = { skew: 0 };
   let shown = true;
   const toasts: string[] = [];
   const session = {
@@ -49,7 +50,8 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
     session,
     accounts,
     auth,
-    clock: { now: () => wall.now },
+    clock: { now: () => time.now() + wall.skew },
+    stopwatch: time,
     timers: time,
     ensurePrivacy: async () => true,
     shown: () => shown,
@@ -102,7 +104,7 @@ describe('AuthFormController code requests', () => {
     const t = setUp(AuthFormMode.login);
     t.fillLogin();
     await t.controller.requestCode();
-    t.wall.now -= 3_600_000;
+    t.wall.skew -= 3_600_000;
     t.time.advance(1000);
     expect(t.controller.secondsLeft).toBeLessThanOrEqual(60);
   });
