@@ -51,7 +51,10 @@ describe('FeedRemainingPage', () => {
     expect(screen.queryByText('第二条')).toBeNull();
 
     act(() => session.change(null));
-    expect(screen.getByText('账号已变化，请返回首页')).toBeTruthy();
+    // the notice follows the user's text size
+    expect(screen.getByText('账号已变化，请返回首页').style.fontSize).toBe(
+      'calc(15px * var(--text-scale, 1))',
+    );
     expect(screen.queryByText('第三条')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import type { HomeCardActions } from './feed_card_actions';
 import type { FeedSession } from './feed_session';
 import { SourceFeedList, type FeedListRow } from './feed_list';
 import { HomeFeedCard } from './home_feed_rows';
-import { color } from '../../../core/presentation/tokens';
+import { color, scaledPx } from '../../../core/presentation/tokens';
 
 export const remainingAccountChangedText = '账号已变化，请返回首页';
 
@@ -70,7 +70,7 @@ export function FeedRemainingPage(props: FeedRemainingPageProps) {
               alignItems: 'center',
               justifyContent: 'center',
               color: color.hint,
-              fontSize: 15,
+              fontSize: scaledPx(15),
             }}
           >
             {remainingAccountChangedText}

@@ -6,6 +6,8 @@ import { mountKit } from '../../../core/presentation/kit_test_support';
 import { LabelChooserPage, RejectReasonDialog } from './label_chooser_page';
 import { SourcePublishChip, SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
 import { TopicPickerPage } from './topic_picker_page';
+import { SourcePublishPhotoPreview } from './source_publish_previews';
+import { LocalFiles } from '../../../core/platform/local_files';
 import '../../../core/presentation/tokens.css';
 import './source_publish.css';
 
@@ -163,4 +165,14 @@ test('at a large text size a refusal reason that wraps keeps its lines flush lef
   const lines = [...range.getClientRects()];
   expect(new Set(lines.map((rect) => Math.round(rect.top))).size).toBeGreaterThan(1);
   expect(new Set(lines.map((rect) => Math.round(rect.left))).size).toBe(1);
+});
+
+test('the full-screen preview of a picture that cannot be read says so at the text size', async () => {
+  const kit = mountKit();
+  const preview = <SourcePublishPhotoPreview files={new LocalFiles([])} paths={['/gone/a.jpg']} index={0} />;
+  act(() => void kit.navigator.push(new PageRoute({ name: 'preview', build: () => preview })));
+  kit.advance(600);
+  await kit.flush();
+  await screen.findByText('图片无法显示');
+  expect(fontSizeOf(document.body, '图片无法显示')).toBeCloseTo(12 * 1.5, 1);
 });
