@@ -78,7 +78,7 @@ test('an article with a captioned picture and a divider is published and read ba
   await insertPicture(page);
   const image = page.locator('.article-image');
   await expect(image).toHaveCount(1);
-  await expect(image.locator('img')).toBeVisible();
+  await expect(image.locator('canvas')).toBeVisible();
   const source = (await image.getAttribute('data-src'))!;
   await image.getByLabel('图片描述').fill('落日下的海面');
 

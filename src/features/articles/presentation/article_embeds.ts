@@ -96,9 +96,13 @@ export class ArticleImageEmbed extends BlockEmbed {
         canvas.width = bitmap.width;
         canvas.height = bitmap.height;
         canvas.style.width = `${width}px`;
-        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-        // the canvas keeps the pixels; the decoded copy is not needed twice
-        bitmap.close();
+        // the canvas takes the decoded pixels over as they are, without drawing them again
+        const renderer = canvas.getContext('bitmaprenderer');
+        if (renderer !== null) renderer.transferFromImageBitmap(bitmap);
+        else {
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+          bitmap.close();
+        }
         frame.appendChild(canvas);
         return;
       }
