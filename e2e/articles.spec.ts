@@ -1027,6 +1027,9 @@ function privateFiles(page: Page, folder: string): Promise<Record<string, number
   }, folder);
 }
 
+const pastedFiles = async (page: Page) =>
+  Object.keys(await privateFiles(page, 'tmp')).filter((name) => name.startsWith('article-paste/'));
+
 test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the publication take the original', async ({
   page,
   request,
@@ -1048,12 +1051,14 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
     });
   expect(await drawn()).toEqual({ width: 1050, height: 700, css: 350 });
   await expect(page.locator('.article-image img')).toHaveCount(0);
+  expect(await pastedFiles(page)).toHaveLength(1);
   await page.screenshot({ path: '/tmp/s43-articles2-huge.png' });
 
-  // the draft keeps a copy of the whole file
+  // the draft keeps a copy of the whole file; the pasted one goes with the editor
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
   await expect(page.getByTestId('article-editor-page')).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(() => pastedFiles(page)).toEqual([]);
   const copies = Object.entries(await privateFiles(page, 'support')).filter(([name]) =>
     name.startsWith('staging-publish-'),
   );
@@ -1078,4 +1083,30 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
     )
     .all(seedAccounts.member.uid, '一张很大的照片');
   expect(uploaded).toEqual([{ width: 2048, height: 1365 }]);
+});
+
+test('pictures pasted into an article that is left without saving are deleted; the draft keeps its own', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('不留的图');
+  await body.click();
+  await page.keyboard.type('正文');
+  await pasteHugePhoto(page, 1200, 800);
+  await expect(page.locator('.article-image canvas')).toBeVisible({ timeout: 30_000 });
+  expect(await pastedFiles(page)).toHaveLength(1);
+  // a picture taken out of the body may come back with an undo: it stays while the editor does
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(page.locator('.article-image')).toHaveCount(0);
+  await page.getByRole('button', { name: '重做' }).click();
+  await expect(page.locator('.article-image canvas')).toBeVisible();
+  expect(await pastedFiles(page)).toHaveLength(1);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '不保存' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+  await expect.poll(() => pastedFiles(page)).toEqual([]);
 });

@@ -242,6 +242,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       quill.off('text-change', changed);
       quillRef.current = null;
       container.remove();
+      // the pictures pasted here are named by no draft (it keeps copies) and by no other page
+      void controller.settled().then(() => pasted.release());
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
