@@ -78,7 +78,7 @@ test('an article with a captioned picture and a divider is published and read ba
   await insertPicture(page);
   const image = page.locator('.article-image');
   await expect(image).toHaveCount(1);
-  await expect(image.locator('img')).toBeVisible();
+  await expect(image.locator('canvas')).toBeVisible();
   const source = (await image.getAttribute('data-src'))!;
   await image.getByLabel('图片描述').fill('落日下的海面');
 
@@ -248,7 +248,7 @@ test('pictures pasted into the body stop at 20 and are published like picked one
   );
   await expect(page.getByText('文章最多添加20张图片')).toBeVisible();
   await expect(page.locator('.article-image')).toHaveCount(20);
-  await expect(page.locator('.article-image img').first()).toBeVisible();
+  await expect(page.locator('.article-image canvas').first()).toBeVisible();
 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
@@ -627,7 +627,7 @@ test('a double tap on 下一步 opens the publish page and publishes nothing', a
   await body.click();
   await page.keyboard.type('正文');
   await insertPicture(page);
-  await expect(page.locator('.article-image img')).toBeVisible();
+  await expect(page.locator('.article-image canvas')).toBeVisible();
   const publishes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/extension/articles/publish')) publishes.push(r.url());
@@ -924,12 +924,17 @@ test('twenty big pasted pictures are kept in the draft and come back after a rel
   await expect(page.getByLabel('标题')).toHaveValue('二十张大图');
   await expect(again).toContainText('正文');
   await expect(page.locator('.article-image')).toHaveCount(20);
-  // every picture is drawn from its bytes, and the record itself holds none of them
-  const shown = page.locator('.article-image img');
-  await expect(shown).toHaveCount(20);
+  // every picture is drawn from its bytes (at the screen's width), and the record itself holds none of them
+  const shown = page.locator('.article-image canvas');
+  await expect(shown).toHaveCount(20, { timeout: 30_000 });
   await expect
     .poll(() =>
-      shown.evaluateAll((all) => all.filter((img) => (img as HTMLImageElement).naturalWidth === 2400).length),
+      shown.evaluateAll(
+        (all) =>
+          all.filter(
+            (c) => (c as HTMLCanvasElement).width === 1050 && (c as HTMLCanvasElement).height === 700,
+          ).length,
+      ),
     )
     .toBe(20);
   const recordBytes = await storedRecordBytes(page, draftRecordKey(`${seedAccounts.member.uid}:article`));
@@ -991,8 +996,141 @@ test('an older draft whose pictures are picture data still opens with them', asy
   const withCover = await storedRecordBytes(page, draftRecordKey(key));
   expect(withCover).toBeLessThan(photo.length * 1.5);
   await openEditor(page);
+  // now a local file, drawn at the screen's width (never above its own 640 pixels)
   await expect
-    .poll(() => page.locator('.article-image img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBe(640);
-  await expect(page.locator('.article-image img')).toHaveAttribute('src', /^blob:/);
+    .poll(() =>
+      page
+        .locator('.article-image canvas')
+        .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    )
+    .toEqual([640, 480]);
+});
+
+/** Pastes a camera-sized photo (drawn in the page) into the body; answers its byte length. */
+async function pasteHugePhoto(page: Page, width: number, height: number): Promise<number> {
+  return page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, '#2a6');
+      gradient.addColorStop(1, '#fa3');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      const file = new File([await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })], 'huge.jpg', {
+        type: 'image/jpeg',
+      });
+      const data = new DataTransfer();
+      data.items.add(file);
+      document
+        .querySelector('.ql-editor')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      return file.size;
+    },
+    { width, height },
+  );
+}
+
+/** The files below a folder of the page's private file system, with their sizes. */
+function privateFiles(page: Page, folder: string): Promise<Record<string, number>> {
+  return page.evaluate(async (folder) => {
+    const found: Record<string, number> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    try {
+      await walk(await root.getDirectoryHandle(folder), '');
+    } catch {
+      // no such folder: no files
+    }
+    return found;
+  }, folder);
+}
+
+const pastedFiles = async (page: Page) =>
+  Object.keys(await privateFiles(page, 'tmp')).filter((name) => name.startsWith('article-paste/'));
+
+test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the publication take the original', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('一张很大的照片');
+  await body.click();
+  await page.keyboard.type('正文');
+  const bytes = await pasteHugePhoto(page, 9000, 6000);
+  const shown = page.locator('.article-image canvas');
+  await expect(shown).toBeVisible({ timeout: 30_000 });
+  // the body's column is 390 - 2 × 20 CSS pixels wide, three device pixels each
+  const drawn = () =>
+    shown.evaluate((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      return { width: c.width, height: c.height, css: Math.round(c.getBoundingClientRect().width) };
+    });
+  expect(await drawn()).toEqual({ width: 1050, height: 700, css: 350 });
+  await expect(page.locator('.article-image img')).toHaveCount(0);
+  expect(await pastedFiles(page)).toHaveLength(1);
+  await page.screenshot({ path: '/tmp/s43-articles2-huge.png' });
+
+  // the draft keeps a copy of the whole file; the pasted one goes with the editor
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(() => pastedFiles(page)).toEqual([]);
+  const copies = Object.entries(await privateFiles(page, 'support')).filter(([name]) =>
+    name.startsWith('staging-publish-'),
+  );
+  expect(copies.map(([, size]) => size)).toEqual([bytes]);
+
+  await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('一张很大的照片');
+  await expect(shown).toBeVisible({ timeout: 30_000 });
+  expect(await drawn()).toEqual({ width: 1050, height: 700, css: 350 });
+
+  // the publication is prepared from the original, not from what the screen shows
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  await page.waitForTimeout(tapShieldMs);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
+  const uploaded = standIn.db
+    .prepare(
+      `SELECT m.width, m.height FROM content_items c JOIN article_images i ON i.content_id = c.id
+       JOIN media m ON m.id = i.media_id WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .all(seedAccounts.member.uid, '一张很大的照片');
+  expect(uploaded).toEqual([{ width: 2048, height: 1365 }]);
+});
+
+test('pictures pasted into an article that is left without saving are deleted; the draft keeps its own', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('不留的图');
+  await body.click();
+  await page.keyboard.type('正文');
+  await pasteHugePhoto(page, 1200, 800);
+  await expect(page.locator('.article-image canvas')).toBeVisible({ timeout: 30_000 });
+  expect(await pastedFiles(page)).toHaveLength(1);
+  // a picture taken out of the body may come back with an undo: it stays while the editor does
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(page.locator('.article-image')).toHaveCount(0);
+  await page.getByRole('button', { name: '重做' }).click();
+  await expect(page.locator('.article-image canvas')).toBeVisible();
+  expect(await pastedFiles(page)).toHaveLength(1);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '不保存' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+  await expect.poll(() => pastedFiles(page)).toEqual([]);
 });

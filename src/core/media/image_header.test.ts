@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gifHasFrame, readImageHeader } from './image_header';
+import { gifHasFrame, readImageHeader, uprightSize } from './image_header';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -87,5 +87,53 @@ describe('gifHasFrame', () => {
     const extension = [0x21, 0xf9, 4, 0, 0, 0, 0, 0];
     expect(gifHasFrame(bytes([...screen], extension, [0x2c]))).toBe(true);
     expect(gifHasFrame(bytes([...screen], extension, [0x3b]))).toBe(false);
+  });
+});
+
+describe('uprightSize', () => {
+  const u16be = (n: number) => [n >> 8, n & 255];
+  /** A JPEG with an EXIF block naming `orientation`, in the byte order given. */
+  const exifJpeg = (w: number, h: number, orientation: number, little: boolean) => {
+    const u16 = (n: number) => (little ? u16le(n) : u16be(n));
+    const u32 = (n: number) => (little ? [...u16le(n & 0xffff), ...u16le(n >>> 16)] : u32be(n));
+    const tiff = [
+      ...bytes(little ? 'II' : 'MM'),
+      ...u16(42),
+      ...u32(8),
+      ...u16(2),
+      ...u16(0x010f), // the camera's make, skipped
+      ...u16(2),
+      ...u32(4),
+      ...u32(0),
+      ...u16(0x0112),
+      ...u16(3),
+      ...u32(1),
+      ...u16(orientation),
+      0,
+      0,
+      ...u32(0),
+    ];
+    const app1 = [...bytes('Exif\0\0'), ...tiff];
+    return bytes([0xff, 0xd8], [0xff, 0xe1], u16be(app1.length + 2), app1, [...jpeg(w, h)].slice(2));
+  };
+
+  test.each([
+    [
+      'a JPEG turned a quarter (6), big-endian',
+      exifJpeg(9000, 6000, 6, false),
+      { width: 6000, height: 9000 },
+    ],
+    [
+      'a JPEG turned the other way (8), little-endian',
+      exifJpeg(9000, 6000, 8, true),
+      { width: 6000, height: 9000 },
+    ],
+    ['a JPEG upside down (3)', exifJpeg(9000, 6000, 3, true), { width: 9000, height: 6000 }],
+    ['a JPEG with a value out of range', exifJpeg(9000, 6000, 9, false), { width: 9000, height: 6000 }],
+    ['a JPEG without EXIF', jpeg(640, 480), { width: 640, height: 480 }],
+    ['a PNG', png(300, 200), { width: 300, height: 200 }],
+    ['no picture', bytes('hello world, no picture'), null],
+  ])('%s', (_name, data, size) => {
+    expect(uprightSize(data)).toEqual(size);
   });
 });

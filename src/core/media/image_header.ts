@@ -111,3 +111,50 @@ export function gifHasFrame(b: Uint8Array): boolean {
   }
   return false;
 }
+
+/** The EXIF orientation (1 to 8) of a JPEG; 1 when it names none. */
+export function jpegOrientation(b: Uint8Array): number {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
+  let i = 2;
+  while (i + 4 <= b.length && b[i] === 0xff) {
+    const marker = b[i + 1]!;
+    if (marker === 0xda || marker === 0xd9) return 1;
+    const length = u16be(b, i + 2);
+    if (length < 2) return 1;
+    const start = i + 4;
+    if (marker === 0xe1 && ascii(b, start, 'Exif\0\0'))
+      return exifOrientation(b, start + 6, start + length - 2);
+    i += 2 + length;
+  }
+  return 1;
+}
+
+function exifOrientation(b: Uint8Array, tiff: number, end: number): number {
+  const limit = Math.min(end, b.length);
+  if (tiff + 8 > limit) return 1;
+  const little = ascii(b, tiff, 'II');
+  if (!little && !ascii(b, tiff, 'MM')) return 1;
+  const u16 = (i: number) => (little ? u16le(b, i) : u16be(b, i));
+  const u32 = (i: number) => (little ? (u16le(b, i) | (u16le(b, i + 2) << 16)) >>> 0 : u32be(b, i));
+  const ifd = tiff + u32(tiff + 4);
+  if (ifd + 2 > limit) return 1;
+  const count = u16(ifd);
+  for (let n = 0; n < count; n++) {
+    const entry = ifd + 2 + n * 12;
+    if (entry + 12 > limit) return 1;
+    if (u16(entry) !== 0x0112) continue;
+    const value = u16(entry + 8);
+    return value >= 1 && value <= 8 ? value : 1;
+  }
+  return 1;
+}
+
+/** The width and height of a picture as shown upright (EXIF orientations 5 to 8 turn it a quarter). */
+export function uprightSize(bytes: Uint8Array): { readonly width: number; readonly height: number } | null {
+  const header = readImageHeader(bytes);
+  if (header === null) return null;
+  const turned = header.format === 'jpeg' && jpegOrientation(bytes) >= 5;
+  return turned
+    ? { width: header.height, height: header.width }
+    : { width: header.width, height: header.height };
+}

@@ -61,3 +61,12 @@ export async function cropPhoto(...args: Parameters<typeof CropPhoto>): Promise<
   const { cropPhoto: crop } = await import('./application/crop_photo');
   return crop(...args);
 }
+
+/**
+ * A picture decoded `width` device pixels wide (height in proportion), upright, in the picture worker
+ * shared with the album preview; its code loads on first use.
+ */
+export async function decodeDisplayPicture(file: Blob, width: number): Promise<ImageBitmap> {
+  const { displayPictures } = await import('./application/display_pictures');
+  return displayPictures.decode(file, width);
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { ArticleOperation } from '../domain/article_document';
 import { ArticleEditorController } from './article_editor_controller';
@@ -200,11 +200,7 @@ describe('the article editor', () => {
 
   it.each([
     ['the page code fails to load (the user was told)', (): Promise<boolean> => Promise.resolve(false), []],
-    [
-      'opening fails',
-      (): Promise<boolean> => Promise.reject(new Error('covered')),
-      ['切换失败，请重试'],
-    ],
+    ['opening fails', (): Promise<boolean> => Promise.reject(new Error('covered')), ['切换失败，请重试']],
   ] as const)('a kind switch that fails when %s leaves the editor as it was', async (_, opens, toasts) => {
     const h = setUp();
     await h.controller.restored;
@@ -224,5 +220,43 @@ describe('the article editor', () => {
     h.choose('save');
     await h.controller.leave();
     expect(h.popped).toEqual([undefined]);
+  });
+});
+
+describe('settled', () => {
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('waits for a draft save under way until it %s', async (_name, succeeds) => {
+    let finish: () => void = () => undefined;
+    const saving = new Promise<void>((resolve, reject) => {
+      finish = () => (succeeds ? resolve() : reject(new Error('full')));
+    });
+    const controller = new ArticleEditorController({
+      session: new FakeSession(),
+      drafts: { load: async () => null, save: () => saving, discard: async () => undefined },
+      body: {
+        operations: () => [{ insert: '正文\n' }],
+        load: () => undefined,
+        clear: () => undefined,
+        blur: () => undefined,
+      },
+      screens: {
+        toast: () => undefined,
+        confirmExit: async () => undefined,
+        openPublish: async () => undefined,
+        openExternal: async () => true,
+        pop: () => undefined,
+      },
+    });
+    controller.attach();
+    const saved = controller.saveDraft();
+    let done = false;
+    void controller.settled().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    finish();
+    await saved;
+    await vi.waitFor(() => expect(done).toBe(true));
   });
 });

@@ -60,6 +60,7 @@ export class ArticleEditorController extends ChangeNotifier {
   readonly #owner: ArticleOwner;
   #attached = false;
   #started = false;
+  #writing: Promise<unknown> = Promise.resolve();
 
   constructor(deps: ArticleEditorDeps) {
     super();
@@ -124,6 +125,14 @@ export class ArticleEditorController extends ChangeNotifier {
     }
   }
 
+  /** Settles once the draft saves begun so far are done (they read the pictures the body names). */
+  settled(): Promise<void> {
+    return this.#writing.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   setTitle(value: string): void {
     this.title = value;
     this.notifyListeners();
@@ -134,11 +143,13 @@ export class ArticleEditorController extends ChangeNotifier {
     this.saving = true;
     this.notifyListeners();
     try {
-      await this.#deps.drafts.save(this.draftKey, {
+      const writing = this.#deps.drafts.save(this.draftKey, {
         ...this.settings,
         title: this.title,
         delta: this.#deps.body.operations(),
       });
+      this.#writing = writing;
+      await writing;
       return this.current;
     } catch {
       if (this.current) this.#deps.screens.toast('草稿保存失败，请重试');

@@ -35,3 +35,41 @@ it('a write that fails is passed on', async () => {
   tmp.failNext('write', new Error('quota exceeded'));
   await expect(pasted.keep(new Blob([new Uint8Array([1])]))).rejects.toThrow('quota exceeded');
 });
+
+it('release deletes the pictures this editor pasted and nothing else', async () => {
+  const { pasted, tmp } = setUp();
+  const other = new PastedPictureFiles({ files: tmp, now: () => 1, random: () => 2 });
+  await pasted.keep(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+  await pasted.keep(new Blob([new Uint8Array([2])], { type: 'image/png' }));
+  const theirs = await other.keep(new Blob([new Uint8Array([3])], { type: 'image/jpeg' }));
+  await tmp.writeFile('staging-publish-x/copy.jpg', new Uint8Array([4]));
+  await pasted.release();
+  expect(tmp.names.sort()).toEqual(['article-paste/1-2.jpg', 'staging-publish-x/copy.jpg']);
+  expect(theirs).toBe('/tmp/article-paste/1-2.jpg');
+});
+
+it('a picture whose write was under way when the editor went is deleted once written', async () => {
+  const { pasted, tmp } = setUp();
+  const keeping = pasted.keep(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+  await pasted.release();
+  await expect(keeping).rejects.toThrow();
+  expect(tmp.names).toEqual([]);
+  await expect(pasted.keep(new Blob([new Uint8Array([2])]))).rejects.toThrow();
+  expect(tmp.names).toEqual([]);
+});
+
+it('a write that fails leaves no part of the picture behind', async () => {
+  const { pasted, tmp } = setUp();
+  tmp.failNext('write', new Error('quota exceeded'));
+  await expect(pasted.keep(new Blob([new Uint8Array([1])]))).rejects.toThrow('quota exceeded');
+  expect(tmp.names).toEqual([]);
+});
+
+it('a picture deleted by someone else does not stop release', async () => {
+  const { pasted, tmp } = setUp();
+  const a = await pasted.keep(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+  await pasted.keep(new Blob([new Uint8Array([2])], { type: 'image/jpeg' }));
+  await tmp.delete(a.slice('/tmp/'.length));
+  await pasted.release();
+  expect(tmp.names).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import type { TemporaryDirectory } from '../../../core/platform/temporary_directory';
+import { FileSystemError, type TemporaryDirectory } from '../../../core/platform/temporary_directory';
 
 /** The folder of the temporary directory that pasted pictures are written to. */
 export const pastedPictureFolder = 'article-paste';
@@ -22,11 +22,16 @@ export interface PastedPictureFilesOptions {
 /**
  * Pictures pasted or dropped into an article become local files, like picked ones: the document
  * names them by path, so a draft copies their bytes beside its record instead of holding them.
+ *
+ * Only the editor that pasted them shows them (a saved draft names its own copies, a publication
+ * its uploads), so they last as long as that editor: `release` deletes them when it goes.
  */
 export class PastedPictureFiles {
   readonly #files: TemporaryDirectory;
   readonly #now: () => number;
   readonly #random: () => number;
+  readonly #written = new Set<string>();
+  #released = false;
 
   constructor(options: PastedPictureFilesOptions) {
     this.#files = options.files;
@@ -36,9 +41,35 @@ export class PastedPictureFiles {
 
   /** Writes the picture and answers its local path. */
   async keep(picture: Blob): Promise<string> {
+    if (this.#released) throw new FileSystemError('io', 'The editor is gone');
     const extension = extensions[picture.type.toLowerCase()] ?? 'jpg';
     const name = `${pastedPictureFolder}/${this.#now()}-${this.#random()}.${extension}`;
-    await this.#files.writeFile(name, picture);
+    this.#written.add(name);
+    try {
+      await this.#files.writeFile(name, picture);
+    } catch (error) {
+      // a write that ran out of room may leave part of the file behind
+      this.#written.delete(name);
+      await this.#remove(name);
+      throw error;
+    }
+    if (this.#released) {
+      this.#written.delete(name);
+      await this.#remove(name);
+      throw new FileSystemError('io', 'The editor is gone');
+    }
     return `${this.#files.path}/${name}`;
+  }
+
+  /** Deletes every picture written so far; one still being written goes once it is done. */
+  async release(): Promise<void> {
+    this.#released = true;
+    const names = [...this.#written];
+    this.#written.clear();
+    for (const name of names) await this.#remove(name);
+  }
+
+  async #remove(name: string): Promise<void> {
+    await this.#files.delete(name).catch(() => undefined);
   }
 }

@@ -16,7 +16,7 @@ import {
   ArticleTypeTitle,
   confirmArticleExit,
 } from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
-import { openPublishAlbum } from '../../publish';
+import { decodeDisplayPicture, openPublishAlbum } from '../../publish';
 import { ArticleEditorController } from '../application/article_editor_controller';
 import { accountChangedText } from '../application/article_session';
 import type { ArticleServices } from '../articles_services';
@@ -37,7 +37,7 @@ import {
   tooManyPicturesText,
 } from './article_paste';
 import { PastedPictureFiles } from '../data/pasted_pictures';
-import { localPictureUrl } from './article_pictures';
+import { localDisplayPicture } from './article_pictures';
 import './articles.css';
 
 type PanelMode = 'text' | 'paragraph';
@@ -72,6 +72,15 @@ const operationsOf = (quill: Quill): ArticleOperation[] => quill.getContents().o
 function formatHeld(formats: Record<string, unknown>, key: string, value: unknown): boolean {
   if (key === 'align' && value === 'left') return formats['align'] === undefined;
   return formats[key] === value;
+}
+
+/** The width of the body's text column in CSS pixels. */
+function columnWidth(root: HTMLElement): number {
+  const style = getComputedStyle(root);
+  const width =
+    root.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  // a body not laid out yet (hidden) takes the screen's width less its margins
+  return width > 0 ? width : document.documentElement.clientWidth - 40;
 }
 
 /** The editor page on a navigator without the route table (the kind switch of the publish page). */
@@ -192,7 +201,13 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       resolve: (source) => {
         if (/^https?:/i.test(source)) return elementSource(source);
         if (/^data:image\//i.test(source)) return source;
-        return localPictureUrl(services.localFiles, source);
+        // the document keeps the path: publishing and drafts read the original file
+        return localDisplayPicture(source, {
+          files: services.localFiles,
+          decode: decodeDisplayPicture,
+          columnWidth: columnWidth(quill.root),
+          pixelRatio: window.devicePixelRatio || 1,
+        });
       },
       onCaptionEditing: (editing) => setCaptionEditing(editing),
       onMoveBelow: (offset) => moveBelow(offset),
@@ -227,6 +242,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       quill.off('text-change', changed);
       quillRef.current = null;
       container.remove();
+      // the pictures pasted here are named by no draft (it keeps copies) and by no other page
+      void controller.settled().then(() => pasted.release());
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

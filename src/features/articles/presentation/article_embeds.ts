@@ -4,11 +4,19 @@ import { limitEdit } from '../../../core/presentation/text/text_limits';
 import { isActionEnter } from '../../../toolkit/key_events';
 import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
 
+/** A picture decoded for showing, `width` CSS pixels wide; the embed draws it and closes it. */
+export interface DecodedPicture {
+  readonly bitmap: ImageBitmap;
+  readonly width: number;
+}
+
+type ShownPicture = string | DecodedPicture | null;
+
 /** What an editor (or a reader) tells the embeds drawn in it. */
 export interface ArticleEmbedHooks {
   readonly readOnly: boolean;
-  /** The address an image element may show for a source; null when it cannot be shown. */
-  resolve(source: string, readOnly: boolean): Promise<string | null> | string | null;
+  /** The address an image element may show for a source, or the decoded picture; null when it cannot be shown. */
+  resolve(source: string, readOnly: boolean): Promise<ShownPicture> | ShownPicture;
   /** A caption field gained (true) or lost (false) the focus. */
   onCaptionEditing?(editing: boolean): void;
   /** Moves the caret to the line below the embed at this document offset. */
@@ -72,13 +80,30 @@ export class ArticleImageEmbed extends BlockEmbed {
     const frame = document.createElement('div');
     frame.className = 'article-image__frame';
     element.appendChild(frame);
-    const showPicture = (address: string | null) => {
+    const showPicture = (address: ShownPicture) => {
       frame.replaceChildren();
       if (address === null) {
         const missing = document.createElement('span');
         missing.className = 'article-image__missing';
         missing.textContent = '图片暂不可用';
         frame.appendChild(missing);
+        return;
+      }
+      if (typeof address !== 'string') {
+        const { bitmap, width } = address;
+        const canvas = document.createElement('canvas');
+        canvas.className = 'article-image__picture';
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.style.width = `${width}px`;
+        // the canvas takes the decoded pixels over as they are, without drawing them again
+        const renderer = canvas.getContext('bitmaprenderer');
+        if (renderer !== null) renderer.transferFromImageBitmap(bitmap);
+        else {
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+          bitmap.close();
+        }
+        frame.appendChild(canvas);
         return;
       }
       const img = document.createElement('img');

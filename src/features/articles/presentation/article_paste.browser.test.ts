@@ -81,12 +81,13 @@ const picture = (name: string) =>
 const pictures = (quill: Quill) =>
   (quill.getContents().ops as ArticleOperation[]).filter((op) => typeof op.insert === 'object');
 
-function withPictures(count: number) {
+function withPictures(count: number, failing: readonly string[] = []) {
   const quill = editor();
   const toast = vi.fn<(message: string) => void>();
   let allowed = true;
   const kept: File[] = [];
   const keep = (file: File) => {
+    if (failing.includes(file.name)) return Promise.reject(new Error('QuotaExceededError'));
     kept.push(file);
     return Promise.resolve(`/tmp/article-paste/${kept.length}.jpg`);
   };
@@ -161,3 +162,21 @@ it('a picture read after the page stopped taking pictures is dropped', async () 
   expect(pictures(quill)).toHaveLength(0);
   expect(toast).not.toHaveBeenCalled();
 });
+
+it.each([
+  ['the only picture', ['a.jpg'], ['a.jpg'], 0],
+  ['one of two pictures', ['a.jpg', 'b.jpg'], ['a.jpg'], 1],
+])(
+  'a pasted picture that cannot be stored (%s) is told; the others go in',
+  async (_name, names, failing, shown) => {
+    const { quill, toast } = withPictures(0, failing);
+    paste(
+      quill,
+      '',
+      names.map((name) => picture(name)),
+    );
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('图片未能读取，请重新选择'));
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(pictures(quill)).toHaveLength(shown);
+  },
+);

@@ -6,6 +6,9 @@ const Delta = Quill.import('delta') as typeof DeltaType;
 
 export const tooManyPicturesText = '文章最多添加20张图片';
 
+/** Told when a pasted picture cannot be read or stored. */
+export const pictureUnreadableText = '图片未能读取，请重新选择';
+
 /** Formats the editor never offers; the published form uses them for captions only. */
 const captionLooks = ['color', 'size'] as const;
 
@@ -95,16 +98,14 @@ async function pastePictures(
     options.toast(tooManyPicturesText);
     return;
   }
-  let sources: string[];
-  try {
-    sources = await Promise.all(files.slice(0, room).map((file) => options.keep(file)));
-  } catch {
-    return;
-  }
+  const kept = await Promise.allSettled(files.slice(0, room).map((file) => options.keep(file)));
   // the body may have taken other pictures while these were written
   if (!options.allowed()) return;
+  const sources = kept.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const taken = sources.slice(0, Math.max(0, maxArticleImages - pictureCount(quill)));
-  if (taken.length < files.length) options.toast(tooManyPicturesText);
+  // the pictures that were stored go in; a full storage or an unreadable file is told
+  if (sources.length < kept.length) options.toast(pictureUnreadableText);
+  else if (taken.length < files.length) options.toast(tooManyPicturesText);
   if (taken.length === 0) return;
   if (range.length > 0) quill.deleteText(range.index, range.length, 'user');
   insertPictures(quill, range.index, taken);

@@ -1,0 +1,56 @@
+import { expect, it, vi } from 'vitest';
+import { LocalFiles } from '../../../core/platform/local_files';
+import { FakeTemporaryDirectory } from '../../../core/platform/temporary_directory';
+import { localDisplayPicture, shownPictureWidths } from './article_pictures';
+
+it.each([
+  ['a camera photo fills the column, decoded at its device pixels', 350, 3, 9000, { css: 350, device: 1050 }],
+  ['a picture narrower than the column keeps its own width', 350, 3, 200, { css: 200, device: 200 }],
+  [
+    'a picture between the column and its device pixels is never enlarged',
+    350,
+    3,
+    700,
+    { css: 350, device: 700 },
+  ],
+  ['a picture of unknown size fills the column', 350, 2, 0, { css: 350, device: 700 }],
+  ['a missing pixel ratio counts as 1', 350, Number.NaN, 9000, { css: 350, device: 350 }],
+])('%s', (_name, column, ratio, own, widths) => {
+  expect(shownPictureWidths(column, ratio, own)).toEqual(widths);
+});
+
+/** A JPEG header of the given size: enough for the size, no pixels. */
+const jpegHeader = (w: number, h: number) =>
+  new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0xff, 0xd9]);
+
+it('a local picture is decoded from its whole file at the shown width', async () => {
+  const tmp = new FakeTemporaryDirectory();
+  await tmp.writeFile('article-paste/a.jpg', jpegHeader(9000, 6000));
+  const bitmap = { width: 1050, height: 700 } as ImageBitmap;
+  const decode = vi.fn(async () => bitmap);
+  const shown = await localDisplayPicture('/tmp/article-paste/a.jpg', {
+    files: new LocalFiles([tmp]),
+    decode,
+    columnWidth: 350,
+    pixelRatio: 3,
+  });
+  expect(shown).toEqual({ bitmap, width: 350 });
+  const [file, width] = decode.mock.calls[0] as unknown as [Blob, number];
+  expect(width).toBe(1050);
+  expect(new Uint8Array(await file.arrayBuffer())).toEqual(jpegHeader(9000, 6000));
+});
+
+it.each([
+  ['the file is gone', false],
+  ['the picture cannot be decoded', true],
+])('a local picture is shown as unavailable when %s', async (_name, present) => {
+  const tmp = new FakeTemporaryDirectory();
+  if (present) await tmp.writeFile('a.jpg', jpegHeader(10, 10));
+  const shown = await localDisplayPicture('/tmp/a.jpg', {
+    files: new LocalFiles([tmp]),
+    decode: () => Promise.reject(new Error('broken')),
+    columnWidth: 350,
+    pixelRatio: 3,
+  });
+  expect(shown).toBeNull();
+});
