@@ -197,6 +197,11 @@ test('the video feed plays the clip, swiping moves the one player, a like and a 
   standIn.db
     .prepare('DELETE FROM content_likes WHERE uid = ? AND content_id = ?')
     .run(seedAccounts.member.uid, Number(id));
+  // other tests of this worker may have viewed it already
+  const views = standIn.db
+    .prepare('SELECT COUNT(*) FROM content_records WHERE content_id = ? AND record_type = 0')
+    .pluck();
+  const viewsBefore = views.get(Number(id));
   await openSignedIn(page, request, standIn.url);
   const openVideoFeed = async () => {
     const card = cardOf(page, videoText);
@@ -224,10 +229,8 @@ test('the video feed plays the clip, swiping moves the one player, a like and a 
   await expect(page.getByTestId('video-surface')).toHaveCount(1);
   await pager.evaluate((element) => element.scrollTo({ top: 0 }));
   await expect(first).toHaveAttribute('data-active', 'true');
-  const views = standIn.db
-    .prepare('SELECT COUNT(*) FROM content_records WHERE content_id = ? AND record_type = 0')
-    .pluck();
-  await expect.poll(() => views.get(Number(id))).toBe(1);
+  // one view for the opening, none for coming back to the page
+  await expect.poll(() => views.get(Number(id))).toBe(Number(viewsBefore) + 1);
 
   // like and follow, then reload and open the feed again
   const likes = Number(await first.getByTestId(`video-like-${id}`).locator('..').textContent());
