@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
+import { deferred } from '../../../toolkit/deferred';
 import { AuthFormMode, authTexts } from '../domain/auth_form_mode';
 import { SessionAccount } from '../domain/session_account';
 import { AuthCancelled } from './auth_cancelled';
 import { AuthFormController, type AuthFormDeps } from './auth_form_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
   const time = new FakeTime();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../toolkit/deferred';
 import { ChangeNotifier, ValueNotifier } from '../../../toolkit/notifier';
 import { SettingsRecord, type SettingsAccount } from '../domain/settings_records';
 import { AccountDeletionController, deletionSteps } from './account_deletion_controller';
@@ -24,16 +25,6 @@ class FakeSession extends ChangeNotifier implements SettingsSession {
     this.notifyListeners();
   }
   logout = vi.fn(async () => this.switchTo(null));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('CacheController', () => {
