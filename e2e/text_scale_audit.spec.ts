@@ -169,3 +169,31 @@ test("at 特大 a feed text's long-press menu near the right edge stays on scree
   for (const entry of shown.entries)
     expect(entry).toEqual({ size: expect.closeTo(16 * 1.45, 1), inside: true });
 });
+
+test('at 特大 the licence screens set their texts × 1.45 and keep them inside the screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await page.getByTestId('settings-row-开源许可').click();
+  const licence = page.locator('[data-testid^="license-package-"]');
+  await expect(licence).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/text-scale-licences.png' });
+  expect(await fontSize(page.getByText('澜屿朋友圈', { exact: true }).last())).toBeCloseTo(20 * 1.45, 1);
+  expect(await fontSize(licence)).toBeCloseTo(16 * 1.45, 1);
+  const row = (await licence.boundingBox())!;
+  expect(row.x + row.width).toBeLessThanOrEqual(390);
+  await licence.click();
+  const text = page.getByText('表情图案使用说明').first();
+  await expect(text).toBeVisible({ timeout: 10_000 });
+  expect(await fontSize(text)).toBeCloseTo(13 * 1.45, 1);
+  await page.screenshot({ path: 'test-results/screens/text-scale-licence-text.png' });
+});
