@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { expect, test } from './fixtures';
-import { writeSecure } from './session_support';
+import { openSignedIn, writeSecure } from './session_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 const discovery = (page: Page) => page.getByTestId('discovery-page');
@@ -123,4 +123,77 @@ test('at 特大 the failed home keeps its error line, retry icon and "重新加�
     const apart = below.top >= above.bottom - 0.5 || below.left >= above.right - 0.5;
     expect(apart).toBe(true);
   }
+});
+
+test("at 特大 a feed text's long-press menu near the right edge stays on screen, its labels grown and inside their entries", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  const body = page.getByTestId('feed-text-body').first();
+  await expect(body).toBeVisible({ timeout: 15_000 });
+  // clear of the pinned header
+  await body.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(400);
+  const box = (await body.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: Math.min(box.x + box.width - 10, 380), y: box.y + box.height / 2, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const menu = page.getByTestId('source-text-menu-body');
+  await expect(menu).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/text-scale-feed-text-menu.png' });
+  const shown = await menu.evaluate((element) => {
+    const frame = element.getBoundingClientRect();
+    const entries = [...element.querySelectorAll<HTMLElement>('[role="menuitem"]')].map((entry) => {
+      const range = document.createRange();
+      range.selectNodeContents(entry);
+      const label = range.getBoundingClientRect();
+      const own = entry.getBoundingClientRect();
+      return {
+        size: parseFloat(getComputedStyle(entry).fontSize),
+        inside: label.left >= own.left - 0.5 && label.right <= own.right + 0.5 && label.height <= own.height,
+      };
+    });
+    return { left: frame.left, right: frame.right, entries };
+  });
+  expect(shown.left).toBeGreaterThanOrEqual(8);
+  expect(shown.right).toBeLessThanOrEqual(390 - 8 + 0.5);
+  expect(shown.entries.length).toBeGreaterThan(1);
+  for (const entry of shown.entries)
+    expect(entry).toEqual({ size: expect.closeTo(16 * 1.45, 1), inside: true });
+});
+
+test('at 特大 the licence screens set their texts × 1.45 and keep them inside the screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+  await page.reload();
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-关于澜屿').click();
+  await page.getByTestId('settings-row-开源许可').click();
+  const licence = page.locator('[data-testid^="license-package-"]');
+  await expect(licence).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screens/text-scale-licences.png' });
+  expect(await fontSize(page.getByText('澜屿朋友圈', { exact: true }).last())).toBeCloseTo(20 * 1.45, 1);
+  expect(await fontSize(licence)).toBeCloseTo(16 * 1.45, 1);
+  const row = (await licence.boundingBox())!;
+  expect(row.x + row.width).toBeLessThanOrEqual(390);
+  await licence.click();
+  const text = page.getByText('表情图案使用说明').first();
+  await expect(text).toBeVisible({ timeout: 10_000 });
+  expect(await fontSize(text)).toBeCloseTo(13 * 1.45, 1);
+  await page.screenshot({ path: 'test-results/screens/text-scale-licence-text.png' });
 });

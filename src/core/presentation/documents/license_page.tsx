@@ -4,7 +4,6 @@ import { useMaybeNavigator } from '../../../toolkit/navigator_view';
 import type { LicenseEntry, LicenseRegistry } from './license_registry';
 import { SocialAppBar } from '../chrome/app_bar';
 import { SocialRequestState } from '../feedback/request_state';
-import { color } from '../tokens';
 import './license_page.css';
 
 export const licensesFailedText = '加载失败，请稍后重试';
@@ -24,20 +23,11 @@ export function licensesByPackage(entries: readonly LicenseEntry[]): Map<string,
 
 function LicenseTextPage({ name, texts }: { name: string; texts: readonly string[] }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
+    <div className="license-page">
       <SocialAppBar title={name} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: 20 }}>
+      <div className="license-page__scroll license-page__scroll--text">
         {texts.map((text, i) => (
-          <pre
-            key={i}
-            style={{
-              whiteSpace: 'pre-wrap',
-              fontFamily: 'inherit',
-              fontSize: 13,
-              lineHeight: 1.6,
-              margin: '0 0 24px',
-            }}
-          >
+          <pre key={i} className="license-page__text">
             {text}
           </pre>
         ))}
@@ -75,14 +65,12 @@ export function LicensePage({
     setAttempt((n) => n + 1);
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: color.white }}>
+    <div className="license-page">
       <SocialAppBar title="开源许可" />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-        <div style={{ textAlign: 'center', padding: '24px 16px 12px', fontSize: 20, fontWeight: 600 }}>
-          {applicationName}
-        </div>
+      <div className="license-page__scroll">
+        <div className="license-page__name">{applicationName}</div>
         {packages === null ? (
-          <div style={{ textAlign: 'center', color: color.inkSoft, fontSize: 14 }}>正在加载…</div>
+          <div className="license-page__loading">正在加载…</div>
         ) : (
           [...packages].map(([name, texts]) => (
             <button
@@ -98,18 +86,9 @@ export function LicensePage({
                 )
               }
               className="license-page__row"
-              style={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                width: '100%',
-                padding: '14px 16px',
-                background: color.white,
-                fontSize: 16,
-                textAlign: 'left',
-              }}
             >
               <span>{name}</span>
-              <span style={{ color: color.inkSoft, fontSize: 13 }}>{texts.length} 份许可</span>
+              <span className="license-page__count">{texts.length} 份许可</span>
             </button>
           ))
         )}

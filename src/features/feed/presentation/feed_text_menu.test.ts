@@ -18,6 +18,12 @@ describe('text menu', () => {
     expect(place).toMatchObject({ width: 184, left: 8, arrowLeft: 10, above: false, top: 312 });
   });
 
+  it('a larger text scale widens the entries, never past the screen', () => {
+    expect(textMenuPlacement(2, { x: 195, y: 300 }, screen, 1.45).width).toBeCloseTo(266.8, 5);
+    expect(textMenuPlacement(3, { x: 195, y: 300 }, screen, 1.45).width).toBe(374);
+    expect(textMenuPlacement(3, { x: 195, y: 300 }, screen, 0.8).width).toBe(276);
+  });
+
   it('a press near the bottom puts the menu above the finger', () => {
     const place = textMenuPlacement(3, { x: 200, y: 800 }, screen);
     expect(place.above).toBe(true);

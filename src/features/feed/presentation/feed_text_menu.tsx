@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../../core/presentation/context/screen_co
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { FeedSession } from './feed_session';
 import './feed_text_menu.css';
-import { color } from '../../../core/presentation/tokens';
 
 /** Holds the dismiss callback of the one menu a text has open. */
 export class SourceFeedTextMenuController {
@@ -61,14 +60,18 @@ export interface TextMenuPlacement {
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
-/** Where a menu of `count` entries stands for a press at (x, y) on a W × H screen with insets T and B. */
+/**
+ * Where a menu of `count` entries stands for a press at (x, y) on a W × H screen with insets T and B.
+ * Entries widen with a larger text scale so their labels stay inside them.
+ */
 export function textMenuPlacement(
   count: number,
   press: { readonly x: number; readonly y: number },
   screen: { readonly width: number; readonly height: number; readonly top: number; readonly bottom: number },
+  textScale = 1,
 ): TextMenuPlacement {
   const { width: W, height: H, top: T, bottom: B } = screen;
-  const width = Math.min(W - 16, 92 * count);
+  const width = Math.min(W - 16, 92 * count * Math.max(1, textScale));
   const left = clamp(press.x - width / 2, 8, W - width - 8);
   const above = press.y + 12 + 40 + 8 > H - B - 8;
   const top = clamp(above ? press.y - 60 : press.y + 12, T + 8, Math.max(T + 8, H - B - 56));
@@ -116,12 +119,12 @@ export function showSourceFeedTextMenu(
   openMenu?.();
 
   const viewport = typeof window === 'undefined' ? { width: 390, height: 844 } : window.visualViewport;
-  const place = textMenuPlacement(entries.length, position, {
-    width: viewport?.width ?? 390,
-    height: viewport?.height ?? 844,
-    top: 0,
-    bottom: 0,
-  });
+  const place = textMenuPlacement(
+    entries.length,
+    position,
+    { width: viewport?.width ?? 390, height: viewport?.height ?? 844, top: 0, bottom: 0 },
+    context.toolkit.textScale.value,
+  );
 
   return new Promise<TextMenuKey | null>((complete) => {
     let finished = false;
@@ -225,18 +228,8 @@ function TextMenuView(props: {
                 type="button"
                 role="menuitem"
                 data-testid={`source-text-menu-${entry.key}`}
+                className="source-text-menu__entry"
                 onClick={() => props.onChoose(entry.key)}
-                style={{
-                  flex: '1 1 auto',
-                  height: 40,
-                  border: 0,
-                  background: 'transparent',
-                  color: color.white,
-                  fontSize: 16,
-                  fontWeight: 400,
-                  padding: 0,
-                  whiteSpace: 'nowrap',
-                }}
               >
                 {entry.label}
               </button>

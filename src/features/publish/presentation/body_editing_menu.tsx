@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
-import { color } from '../../../core/presentation/tokens';
 import './body_editing_menu.css';
 
 /** Where the text menu stands: the point it points at, in page coordinates. */
@@ -135,24 +134,25 @@ export function usualTextEntries(
   return entries;
 }
 
-const menuStyle: CSSProperties = {
-  position: 'fixed',
-  zIndex: 950,
-  display: 'flex',
-  borderRadius: 8,
-  overflow: 'hidden',
-  transform: 'translate(-50%, calc(-100% - 8px))',
-};
+/** Space the menu keeps from the screen's edges and from the point it points at. */
+const menuMargin = 8;
 
-const entryStyle: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: color.white,
-  fontSize: 14,
-  padding: '0 14px',
-  height: 40,
-  whiteSpace: 'nowrap',
-};
+/**
+ * The menu's top-left corner: centred above the point, moved in from the sides, and below the
+ * point when there is no room above it.
+ */
+export function bodyMenuPlace(
+  anchors: MenuAnchors,
+  size: { readonly width: number; readonly height: number },
+  screenWidth: number,
+): { readonly left: number; readonly top: number } {
+  const left = Math.max(
+    menuMargin,
+    Math.min(anchors.x - size.width / 2, screenWidth - menuMargin - size.width),
+  );
+  const above = anchors.y - menuMargin - size.height;
+  return { left, top: above >= menuMargin ? above : anchors.y + menuMargin };
+}
 
 /**
  * Shows `menu` in place of the browser's own menu when the body field asks for one (a long press or a
@@ -163,6 +163,8 @@ export function useBodyEditingMenu(menu: BodyEditingMenu, field: RefObject<TextF
   const { frames } = useToolkit();
   const [shown, setShown] = useState<BuiltTextMenu | null>(null);
   const mounted = useRef(true);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [place, setPlace] = useState<{ readonly left: number; readonly top: number } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -212,20 +214,31 @@ export function useBodyEditingMenu(menu: BodyEditingMenu, field: RefObject<TextF
     };
   }, [menu, field, frames]);
 
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!shown || !element) {
+      setPlace(null);
+      return;
+    }
+    const { width, height } = element.getBoundingClientRect();
+    setPlace(bodyMenuPlace(shown.anchors, { width, height }, document.documentElement.clientWidth));
+  }, [shown]);
+
   if (!shown) return null;
   return (
     <div
+      ref={box}
       role="menu"
       data-body-text-menu=""
-      className="body-text-menu"
-      style={{ ...menuStyle, left: shown.anchors.x, top: shown.anchors.y }}
+      className={place ? 'body-text-menu' : 'body-text-menu body-text-menu--measuring'}
+      style={place ?? { left: shown.anchors.x, top: shown.anchors.y }}
     >
       {shown.entries.map((entry) => (
         <button
           key={entry.kind}
           type="button"
           role="menuitem"
-          style={entryStyle}
+          className="body-text-menu__entry"
           onPointerDown={(event) => event.preventDefault()}
           onClick={entry.onPressed}
         >
