@@ -47,7 +47,6 @@ export interface SearchResultsDeps {
   readonly repository: Pick<SearchRepository, 'search'>;
   readonly history: Pick<SearchHistoryStore, 'add'>;
   readonly session: SearchSession;
-  /** Follows or unfollows; true when now following. */
   /** Sets the follow to the wanted state (never a blind switch); true when now following. */
   readonly follow: (uid: string, want: boolean) => Promise<boolean>;
   readonly signIn: () => Promise<unknown>;
