@@ -13,6 +13,7 @@ import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartFilePart } from '../../../core/network/multipart_client';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
 import { TransferCancellation } from '../../../core/media/transfer_cancellation';
+import { filesInUse, type FilesInUse } from '../../../core/media/files_in_use';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
 import type { PublishAccount, PublishFields, SubmitRequest } from '../data/publish_repository';
@@ -223,6 +224,8 @@ export interface ComposerOptions {
   readonly files: LocalFiles;
   readonly screens: ComposerScreens;
   readonly wait?: (ms: number) => Promise<void>;
+  /** Where the composer's local files are held against the cache clean-up; the application's by default. */
+  readonly inUse?: FilesInUse;
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -328,12 +331,21 @@ export class ComposerController extends ChangeNotifier {
   readonly #wait: (ms: number) => Promise<void>;
   #mounted = true;
   #listener: (() => void) | null = null;
+  readonly #letGo: () => void;
 
   constructor(options: ComposerOptions) {
     super();
     this.#options = options;
     this.kind = options.initialKind;
     this.#wait = options.wait ?? defaultWait;
+    // the picked and generated media stay on disk as long as the composer names them
+    this.#letGo = (options.inUse ?? filesInUse).hold(() => [
+      ...this.photos,
+      this.video,
+      this.cover,
+      this.linkCover,
+      ...this.generatedFiles,
+    ]);
   }
 
   get editing(): boolean {
@@ -644,6 +656,7 @@ export class ComposerController extends ChangeNotifier {
   override dispose(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
+    this.#letGo();
     if (this.#listener !== null) this.#options.session.removeListener(this.#listener);
     this.uploadCancellation?.cancel();
     this.#transfers.cancel();
@@ -1257,6 +1270,9 @@ export class ComposerController extends ChangeNotifier {
     let published = false;
     let exported: string | null = null;
     let coverPath: string | null = null;
+    // a running upload keeps what it reads and writes, even once the composer is gone
+    const sources = [...this.photos, this.video, this.cover, this.linkCover];
+    const letGoUpload = (this.#options.inUse ?? filesInUse).hold(() => [...sources, exported, coverPath]);
     try {
       if (isNew && teamId === null) await publishing.preflight(account, this.submissionToken ?? '');
       this.#checkCancelled();
@@ -1417,6 +1433,7 @@ export class ComposerController extends ChangeNotifier {
       for (const path of [exported, coverPath]) {
         if (path !== null) await this.#options.files.delete(path).catch(() => undefined);
       }
+      letGoUpload();
       this.uploadCancellation = null;
       if (this.#mounted && this.isOwner) {
         this.#update(() => {
