@@ -93,7 +93,7 @@ test('an article with a captioned picture and a divider is published and read ba
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
-  await expect(publish.getByTestId('article-cover').locator('img')).toHaveAttribute('data-source', source);
+  await expect(publish.getByRole('img', { name: '文章封面' })).toHaveAttribute('data-source', source);
   await publish.getByLabel('摘要').fill('一次说走就走的海边旅行');
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/screens/article-publish.png' });
@@ -252,7 +252,7 @@ test('pictures pasted into the body stop at 20 and are published like picked one
 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
-  await expect(publish.getByTestId('article-cover').locator('img')).toBeVisible();
+  await expect(publish.getByRole('img', { name: '文章封面' })).toBeVisible();
   await page.waitForTimeout(tapShieldMs);
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
@@ -1097,6 +1097,17 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
+  // the cover tile holds the photo decoded at its own size: its height fills 116 CSS pixels
+  const cover = publish.getByRole('img', { name: '文章封面' });
+  await expect(cover).toBeVisible({ timeout: 30_000 });
+  expect(
+    await cover.evaluate((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      const box = c.getBoundingClientRect();
+      return { tag: c.tagName, width: c.width, height: c.height, css: [box.width, box.height] };
+    }),
+  ).toEqual({ tag: 'CANVAS', width: 522, height: 348, css: [116, 116] });
+  await page.screenshot({ path: '/tmp/s43-cache-cover.png' });
   await page.waitForTimeout(tapShieldMs);
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
