@@ -331,21 +331,13 @@ export class ComposerController extends ChangeNotifier {
   readonly #wait: (ms: number) => Promise<void>;
   #mounted = true;
   #listener: (() => void) | null = null;
-  readonly #letGo: () => void;
+  #letGo: (() => void) | null = null;
 
   constructor(options: ComposerOptions) {
     super();
     this.#options = options;
     this.kind = options.initialKind;
     this.#wait = options.wait ?? defaultWait;
-    // the picked and generated media stay on disk as long as the composer names them
-    this.#letGo = (options.inUse ?? filesInUse).hold(() => [
-      ...this.photos,
-      this.video,
-      this.cover,
-      this.linkCover,
-      ...this.generatedFiles,
-    ]);
   }
 
   get editing(): boolean {
@@ -438,6 +430,16 @@ export class ComposerController extends ChangeNotifier {
     this.wasAdmin = session.account?.isAdmin ?? false;
     this.#listener = () => this.sessionChanged();
     session.addListener(this.#listener);
+    // the picked and generated media stay on disk as long as the composer names them
+    if (this.#mounted) {
+      this.#letGo = (this.#options.inUse ?? filesInUse).hold(() => [
+        ...this.photos,
+        this.video,
+        this.cover,
+        this.linkCover,
+        ...this.generatedFiles,
+      ]);
+    }
     return this.editing ? this.loadEditing() : this.#initializeNew();
   }
 
@@ -656,7 +658,8 @@ export class ComposerController extends ChangeNotifier {
   override dispose(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
-    this.#letGo();
+    this.#letGo?.();
+    this.#letGo = null;
     if (this.#listener !== null) this.#options.session.removeListener(this.#listener);
     this.uploadCancellation?.cancel();
     this.#transfers.cancel();
