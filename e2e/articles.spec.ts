@@ -1120,6 +1120,56 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
   expect(uploaded).toEqual([{ width: 2048, height: 1365 }]);
 });
 
+test('a pasted picture in a saved article comes back after the cache is cleared two hours later and publishes', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('清理后的图');
+  await body.click();
+  await page.keyboard.type('正文');
+  await pasteHugePhoto(page, 1200, 800);
+  await expect(page.locator('.article-image canvas')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0, { timeout: 30_000 });
+
+  await page.clock.setSystemTime(Date.now() + 2 * 3600_000);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-设置').click();
+  const row = page.getByTestId('settings-row-cache');
+  await expect(row).toBeVisible();
+  await page.waitForTimeout(tapShieldMs);
+  await row.click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByText(/^已清理 /)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await page.locator('.social-navigation-bar__tab').nth(0).click();
+
+  await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('清理后的图');
+  await expect(page.locator('.article-image canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('图片暂不可用')).toHaveCount(0);
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish.getByRole('img', { name: '文章封面' })).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(tapShieldMs);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
+  const images = standIn.db
+    .prepare(
+      `SELECT COUNT(*) FROM content_items c JOIN article_images i ON i.content_id = c.id
+       WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .pluck()
+    .get(seedAccounts.member.uid, '清理后的图');
+  expect(images).toBe(1);
+});
+
 test('pictures pasted into an article that is left without saving are deleted; the draft keeps its own', async ({
   page,
   request,
