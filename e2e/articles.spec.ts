@@ -93,7 +93,7 @@ test('an article with a captioned picture and a divider is published and read ba
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
-  await expect(publish.getByTestId('article-cover').locator('img')).toHaveAttribute('data-source', source);
+  await expect(publish.getByRole('img', { name: '文章封面' })).toHaveAttribute('data-source', source);
   await publish.getByLabel('摘要').fill('一次说走就走的海边旅行');
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/screens/article-publish.png' });
@@ -252,7 +252,7 @@ test('pictures pasted into the body stop at 20 and are published like picked one
 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
-  await expect(publish.getByTestId('article-cover').locator('img')).toBeVisible();
+  await expect(publish.getByRole('img', { name: '文章封面' })).toBeVisible();
   await page.waitForTimeout(tapShieldMs);
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
@@ -1097,6 +1097,17 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
   await page.getByRole('button', { name: '下一步' }).click();
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
+  // the cover tile holds the photo decoded at its own size: its height fills 116 CSS pixels
+  const cover = publish.getByRole('img', { name: '文章封面' });
+  await expect(cover).toBeVisible({ timeout: 30_000 });
+  expect(
+    await cover.evaluate((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      const box = c.getBoundingClientRect();
+      return { tag: c.tagName, width: c.width, height: c.height, css: [box.width, box.height] };
+    }),
+  ).toEqual({ tag: 'CANVAS', width: 522, height: 348, css: [116, 116] });
+  await page.screenshot({ path: '/tmp/s43-cache-cover.png' });
   await page.waitForTimeout(tapShieldMs);
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
@@ -1107,6 +1118,56 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
     )
     .all(seedAccounts.member.uid, '一张很大的照片');
   expect(uploaded).toEqual([{ width: 2048, height: 1365 }]);
+});
+
+test('a pasted picture in a saved article comes back after the cache is cleared two hours later and publishes', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题').fill('清理后的图');
+  await body.click();
+  await page.keyboard.type('正文');
+  await pasteHugePhoto(page, 1200, 800);
+  await expect(page.locator('.article-image canvas')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0, { timeout: 30_000 });
+
+  await page.clock.setSystemTime(Date.now() + 2 * 3600_000);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-设置').click();
+  const row = page.getByTestId('settings-row-cache');
+  await expect(row).toBeVisible();
+  await page.waitForTimeout(tapShieldMs);
+  await row.click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByText(/^已清理 /)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await page.locator('.social-navigation-bar__tab').nth(0).click();
+
+  await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('清理后的图');
+  await expect(page.locator('.article-image canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('图片暂不可用')).toHaveCount(0);
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish.getByRole('img', { name: '文章封面' })).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(tapShieldMs);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });
+  const images = standIn.db
+    .prepare(
+      `SELECT COUNT(*) FROM content_items c JOIN article_images i ON i.content_id = c.id
+       WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .pluck()
+    .get(seedAccounts.member.uid, '清理后的图');
+  expect(images).toBe(1);
 });
 
 test('pictures pasted into an article that is left without saving are deleted; the draft keeps its own', async ({

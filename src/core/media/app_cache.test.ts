@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { FakeTime } from '../../toolkit/fake_time';
 import { createFakeTemporaryDirectory, FileSystemError } from '../platform/temporary_directory';
 import { AppCache, cacheSize } from './app_cache';
+import { FilesInUse } from './files_in_use';
 
 const minute = 60_000;
 
-async function setup() {
+async function setup(inUse = new FilesInUse()) {
   const time = new FakeTime({ now: 1_800_000_000_000 });
   const files = createFakeTemporaryDirectory(time);
   await files.writeFile('fresh.jpg', new Uint8Array(100));
@@ -15,7 +16,7 @@ async function setup() {
   files.setModified('old.mp4', time.now() - 61 * minute);
   files.setModified('updates/pending-update.apk', time.now() - 120 * minute);
   let imageCacheCleared = 0;
-  const cache = new AppCache({ files, clock: time, clearImageCache: () => imageCacheCleared++ });
+  const cache = new AppCache({ files, clock: time, clearImageCache: () => imageCacheCleared++, inUse });
   return { time, files, cache, cleared: () => imageCacheCleared };
 }
 
@@ -45,6 +46,33 @@ describe('AppCache', () => {
       return stat(name);
     };
     expect(await cache.clear()).toEqual({ removedBytes: 0, keptBytes: 1100 });
+    expect(files.names.sort()).toEqual(['fresh.jpg', 'old.mp4']);
+  });
+
+  test('spares an old file an owner still names, however old, and deletes it once let go', async () => {
+    const inUse = new FilesInUse();
+    const { cache, files } = await setup(inUse);
+    const release = inUse.hold(() => [`${files.path}/old.mp4`, null]);
+    inUse.hold(() => {
+      throw new Error('gone wrong');
+    });
+    expect(await cache.clear()).toEqual({ removedBytes: 10, keptBytes: 1100 });
+    expect(files.names.sort()).toEqual(['fresh.jpg', 'old.mp4']);
+
+    release();
+    expect(await cache.clear()).toEqual({ removedBytes: 1000, keptBytes: 100 });
+    expect(files.names).toEqual(['fresh.jpg']);
+  });
+
+  test('an owner that starts naming a file during the clean-up still keeps it', async () => {
+    const inUse = new FilesInUse();
+    const { cache, files } = await setup(inUse);
+    const stat = files.stat.bind(files);
+    files.stat = async (name) => {
+      if (name === 'old.mp4') inUse.hold(() => [`${files.path}/old.mp4`]);
+      return stat(name);
+    };
+    await cache.clear();
     expect(files.names.sort()).toEqual(['fresh.jpg', 'old.mp4']);
   });
 

@@ -1,16 +1,18 @@
 /**
  * Measures and clears the application's temporary files: downloads, exported demo media and
  * whatever else is left in the temporary directory. Clearing spares files written within the last
- * hour (they may still be in use). Files that vanish or cannot be read are skipped.
+ * hour (they may still be in use) and files an open editor or a running job still names, however
+ * old. Files that vanish or cannot be read are skipped.
  */
 import { systemClock, type Clock } from '../../toolkit/clock';
 import { FileSystemError, type TemporaryDirectory } from '../platform/temporary_directory';
+import { filesInUse, type FilesInUse } from './files_in_use';
 
 export const cacheKeepMs = 3_600_000;
 
 export interface CacheCleanup {
   readonly removedBytes: number;
-  /** Files younger than an hour, and files that could not be deleted. */
+  /** Files younger than an hour or still in use, and files that could not be deleted. */
   readonly keptBytes: number;
 }
 
@@ -19,14 +21,18 @@ export interface AppCacheDeps {
   readonly clock?: Clock;
   /** Empties the in-memory cache of decoded pictures, where the app keeps one. */
   readonly clearImageCache?: () => void;
+  /** The files still named by their owners; the application's register when not given. */
+  readonly inUse?: FilesInUse;
 }
 
 export class AppCache {
   readonly #files: TemporaryDirectory;
   readonly #clock: Clock;
   readonly #clearImageCache: () => void;
+  readonly #inUse: FilesInUse;
 
   constructor(deps: AppCacheDeps) {
+    this.#inUse = deps.inUse ?? filesInUse;
     this.#files = deps.files;
     this.#clock = deps.clock ?? systemClock;
     this.#clearImageCache = deps.clearImageCache ?? (() => undefined);
@@ -51,7 +57,7 @@ export class AppCache {
     for (const name of await this.#list()) {
       try {
         const status = await this.#files.stat(name);
-        if (status.modified > limit) {
+        if (status.modified > limit || this.#inUse.has(`${this.#files.path}/${name}`)) {
           keptBytes += status.size;
         } else {
           await this.#files.delete(name);

@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { AppCache } from '../../../core/media/app_cache';
+import { FilesInUse } from '../../../core/media/files_in_use';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { FakeTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import { PastedPictureFiles } from './pasted_pictures';
@@ -6,8 +8,9 @@ import { PastedPictureFiles } from './pasted_pictures';
 function setUp() {
   const tmp = new FakeTemporaryDirectory();
   let now = 1_700_000_000_000;
-  const pasted = new PastedPictureFiles({ files: tmp, now: () => now++, random: () => 9 });
-  return { tmp, pasted, files: new LocalFiles([tmp]) };
+  const inUse = new FilesInUse();
+  const pasted = new PastedPictureFiles({ files: tmp, now: () => now++, random: () => 9, inUse });
+  return { tmp, pasted, inUse, files: new LocalFiles([tmp]) };
 }
 
 it.each([
@@ -72,4 +75,18 @@ it('a picture deleted by someone else does not stop release', async () => {
   await tmp.delete(a.slice('/tmp/'.length));
   await pasted.release();
   expect(tmp.names).toEqual([]);
+});
+
+it('clearing the cache leaves the pictures of an open editor, however old, and lets them go with it', async () => {
+  const { tmp, pasted, inUse } = setUp();
+  const path = await pasted.keep(new Blob([new Uint8Array(5)], { type: 'image/png' }));
+  await tmp.writeFile('lumora-transfer-1.jpg', new Uint8Array(7));
+  const name = path.slice('/tmp/'.length);
+  const clock = { now: () => Date.now() + 24 * 3_600_000 };
+  const cache = new AppCache({ files: tmp, clock, inUse });
+  expect(await cache.clear()).toEqual({ removedBytes: 7, keptBytes: 5 });
+  expect(tmp.names).toEqual([name]);
+
+  await pasted.release();
+  expect(inUse.paths().size).toBe(0);
 });

@@ -1,3 +1,4 @@
+import { filesInUse, type FilesInUse } from '../../../core/media/files_in_use';
 import { FileSystemError, type TemporaryDirectory } from '../../../core/platform/temporary_directory';
 
 /** The folder of the temporary directory that pasted pictures are written to. */
@@ -17,6 +18,8 @@ export interface PastedPictureFilesOptions {
   readonly files: TemporaryDirectory;
   readonly now?: () => number;
   readonly random?: () => number;
+  /** Where the pictures are held against the cache clean-up; the application's register by default. */
+  readonly inUse?: FilesInUse;
 }
 
 /**
@@ -24,7 +27,8 @@ export interface PastedPictureFilesOptions {
  * names them by path, so a draft copies their bytes beside its record instead of holding them.
  *
  * Only the editor that pasted them shows them (a saved draft names its own copies, a publication
- * its uploads), so they last as long as that editor: `release` deletes them when it goes.
+ * its uploads), so they last as long as that editor: `release` deletes them when it goes. Until
+ * then the cache clean-up leaves them, however long the editor stays open.
  */
 export class PastedPictureFiles {
   readonly #files: TemporaryDirectory;
@@ -32,9 +36,12 @@ export class PastedPictureFiles {
   readonly #random: () => number;
   readonly #written = new Set<string>();
   #released = false;
+  readonly #letGo: () => void;
 
   constructor(options: PastedPictureFilesOptions) {
     this.#files = options.files;
+    const files = options.files;
+    this.#letGo = (options.inUse ?? filesInUse).hold(() => [...this.#written].map((n) => `${files.path}/${n}`));
     this.#now = options.now ?? Date.now;
     this.#random = options.random ?? (() => crypto.getRandomValues(new Uint32Array(1))[0]!);
   }
@@ -66,6 +73,7 @@ export class PastedPictureFiles {
     this.#released = true;
     const names = [...this.#written];
     this.#written.clear();
+    this.#letGo();
     for (const name of names) await this.#remove(name);
   }
 

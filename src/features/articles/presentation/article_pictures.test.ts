@@ -1,7 +1,12 @@
 import { expect, it, vi } from 'vitest';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { FakeTemporaryDirectory } from '../../../core/platform/temporary_directory';
-import { localDisplayPicture, shownPictureWidths } from './article_pictures';
+import {
+  coverDecodeWidth,
+  localCoverPicture,
+  localDisplayPicture,
+  shownPictureWidths,
+} from './article_pictures';
 
 it.each([
   ['a camera photo fills the column, decoded at its device pixels', 350, 3, 9000, { css: 350, device: 1050 }],
@@ -53,4 +58,30 @@ it.each([
     pixelRatio: 3,
   });
   expect(shown).toBeNull();
+});
+
+it.each([
+  ['a landscape photo: its height fills the tile', 116, 3, 9000, 6000, 522],
+  ['a portrait photo: its width fills the tile', 116, 3, 6000, 9000, 348],
+  ['a picture smaller than the tile is never enlarged', 116, 3, 200, 100, 200],
+  ['a picture of unknown size is decoded at the tile', 116, 2, 0, 0, 232],
+  ['a missing pixel ratio counts as 1', 116, Number.NaN, 1000, 1000, 116],
+])('a cover tile: %s', (_name, side, ratio, width, height, decoded) => {
+  expect(coverDecodeWidth(side, ratio, width, height)).toBe(decoded);
+});
+
+it('a local cover is decoded at the width that covers its tile; a broken one is null', async () => {
+  const tmp = new FakeTemporaryDirectory();
+  await tmp.writeFile('article-paste/c.jpg', jpegHeader(9000, 6000));
+  await tmp.writeFile('broken.jpg', new Uint8Array([1]));
+  const bitmap = { width: 522, height: 348 } as ImageBitmap;
+  const decode = vi.fn(async (file: Blob, _width: number) => {
+    if (file.size === 1) throw new Error('broken');
+    return bitmap;
+  });
+  const options = { files: new LocalFiles([tmp]), decode, side: 116, pixelRatio: 3 };
+  expect(await localCoverPicture('/tmp/article-paste/c.jpg', options)).toBe(bitmap);
+  expect(decode.mock.calls[0]![1]).toBe(522);
+  expect(await localCoverPicture('/tmp/broken.jpg', options)).toBeNull();
+  expect(await localCoverPicture('/tmp/gone.jpg', options)).toBeNull();
 });

@@ -2,24 +2,6 @@ import type { LocalFiles } from '../../../core/platform/local_files';
 import { uprightSize } from '../../../core/media/image_header';
 import type { DecodedPicture } from './article_embeds';
 
-const urls = new Map<string, Promise<string | null>>();
-
-/** An object address of a local picture (kept for the session, one per path); null when it is gone. */
-export function localPictureUrl(files: Pick<LocalFiles, 'read'>, path: string): Promise<string | null> {
-  let url = urls.get(path);
-  if (url === undefined) {
-    url = files.read(path).then(
-      (file) => URL.createObjectURL(file),
-      () => {
-        urls.delete(path);
-        return null;
-      },
-    );
-    urls.set(path, url);
-  }
-  return url;
-}
-
 /** Enough of a file for its size and its EXIF orientation. */
 const headBytes = 256 * 1024;
 
@@ -61,6 +43,46 @@ export async function localDisplayPicture(
     const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
     const widths = shownPictureWidths(options.columnWidth, options.pixelRatio, uprightSize(head)?.width ?? 0);
     return { bitmap: await options.decode(file, widths.device), width: widths.css };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The width to decode a picture of `ownWidth` × `ownHeight` at so that it covers a square tile `side`
+ * CSS pixels wide: its shorter side at the tile's device pixels, never above its own size.
+ */
+export function coverDecodeWidth(
+  side: number,
+  pixelRatio: number,
+  ownWidth: number,
+  ownHeight: number,
+): number {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  const target = Math.max(1, Math.round(side * ratio));
+  if (ownWidth <= 0 || ownHeight <= 0) return target;
+  const width = Math.round((ownWidth * target) / Math.min(ownWidth, ownHeight));
+  return Math.max(1, Math.min(ownWidth, width));
+}
+
+export interface CoverPictureOptions {
+  readonly files: Pick<LocalFiles, 'read'>;
+  readonly decode: (file: Blob, width: number) => Promise<ImageBitmap>;
+  /** The tile's side in CSS pixels. */
+  readonly side: number;
+  readonly pixelRatio: number;
+}
+
+/** A local picture decoded just large enough to cover a square tile; null when it cannot be read. */
+export async function localCoverPicture(
+  path: string,
+  options: CoverPictureOptions,
+): Promise<ImageBitmap | null> {
+  try {
+    const file = await options.files.read(path);
+    const size = uprightSize(new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
+    const width = coverDecodeWidth(options.side, options.pixelRatio, size?.width ?? 0, size?.height ?? 0);
+    return await options.decode(file, width);
   } catch {
     return null;
   }

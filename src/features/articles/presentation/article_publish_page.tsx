@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -15,7 +15,7 @@ import {
   confirmArticleExit,
 } from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
 import { PublishProgressOverlay } from '../../../core/presentation/feedback/publish_progress_overlay';
-import { openPublishAlbum } from '../../publish';
+import { decodeDisplayPicture, openPublishAlbum } from '../../publish';
 import {
   ArticlePublishController,
   maxLinkTitle,
@@ -25,7 +25,7 @@ import {
 import { accountChangedText } from '../application/article_session';
 import type { ArticleServices } from '../articles_services';
 import { ArticleImages } from '../data/article_images';
-import { localPictureUrl } from './article_pictures';
+import { localCoverPicture } from './article_pictures';
 import './articles.css';
 
 const secureToken = () =>
@@ -45,27 +45,89 @@ export function pushArticlePublishPage(
   return replacing ? navigator.pushReplacement(route) : navigator.push(route);
 }
 
+/** The side of the cover tile in CSS pixels. */
+const coverSide = 116;
+
+/** A decoded cover drawn into a canvas that takes its pixels over. */
+function CoverCanvas({
+  bitmap,
+  source,
+  onFailed,
+}: {
+  bitmap: ImageBitmap;
+  source: string;
+  onFailed: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const drawn = useRef<ImageBitmap | null>(null);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    // a bitmap is handed over once: a second run of the effect finds it empty
+    if (element === null || drawn.current === bitmap) return;
+    drawn.current = bitmap;
+    element.width = bitmap.width;
+    element.height = bitmap.height;
+    const renderer = element.getContext('bitmaprenderer');
+    if (renderer !== null) renderer.transferFromImageBitmap(bitmap);
+    else {
+      const context = element.getContext('2d');
+      if (context === null) onFailed();
+      else context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    }
+  }, [bitmap, onFailed]);
+  return (
+    <canvas
+      ref={canvas}
+      className="article-publish__cover-picture"
+      role="img"
+      aria-label="文章封面"
+      data-source={source}
+    />
+  );
+}
+
 function CoverPicture({ source, services }: { source: string; services: ArticleServices }) {
   const elementSource = useElementSource();
-  const [url, setUrl] = useState<string | null | 'failed'>(null);
+  const [shown, setShown] = useState<string | ImageBitmap | null | 'failed'>(null);
+  const [failed] = useState(() => () => setShown('failed'));
   useEffect(() => {
     let active = true;
-    if (source.startsWith('data:image/')) setUrl(source);
-    else if (/^https?:/i.test(source)) setUrl(elementSource(source) ?? 'failed');
-    else void localPictureUrl(services.localFiles, source).then((u) => active && setUrl(u ?? 'failed'));
+    let decoded: ImageBitmap | null = null;
+    setShown(null);
+    if (source.startsWith('data:image/')) setShown(source);
+    else if (/^https?:/i.test(source)) setShown(elementSource(source) ?? 'failed');
+    else {
+      // decoded at the tile's size: a photo of many megapixels holds only what the tile shows
+      void localCoverPicture(source, {
+        files: services.localFiles,
+        decode: decodeDisplayPicture,
+        side: coverSide,
+        pixelRatio: window.devicePixelRatio || 1,
+      }).then((bitmap) => {
+        if (!active) bitmap?.close();
+        else {
+          decoded = bitmap;
+          setShown(bitmap ?? 'failed');
+        }
+      });
+    }
     return () => {
       active = false;
+      // a no-op once the canvas has taken its pixels over
+      decoded?.close();
     };
   }, [source, services, elementSource]);
-  if (url === 'failed') return <span className="article-publish__cover-failed">点击更换封面</span>;
-  if (url === null) return null;
+  if (shown === 'failed') return <span className="article-publish__cover-failed">点击更换封面</span>;
+  if (shown === null) return null;
+  if (typeof shown !== 'string') return <CoverCanvas bitmap={shown} source={source} onFailed={failed} />;
   return (
     <img
       className="article-publish__cover-picture"
-      src={url}
+      src={shown}
       alt="文章封面"
       data-source={source}
-      onError={() => setUrl('failed')}
+      onError={() => setShown('failed')}
     />
   );
 }

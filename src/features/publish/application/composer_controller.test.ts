@@ -6,6 +6,8 @@ import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient } from '../../../core/network/multipart_client';
 import { UploadCancelled, type UploadCancellation } from '../../../core/network/upload_cancellation';
 import type { TransferCancellation } from '../../../core/media/transfer_cancellation';
+import { AppCache } from '../../../core/media/app_cache';
+import { FilesInUse } from '../../../core/media/files_in_use';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { MemoryTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import { FakeVideoProcessing } from '../../../core/platform/video_processing';
@@ -843,10 +845,15 @@ describe('loading a post for editing', () => {
 });
 
 describe('a video post', () => {
-  function videoHarness(durationMs: number, draft: DraftRecord | null = null) {
+  function videoHarness(
+    durationMs: number,
+    draft: DraftRecord | null = null,
+    overrides: Partial<ComposerOptions['publishing']> = {},
+    inUse?: FilesInUse,
+  ) {
     const side = new FakeVideoProcessing('/tmp');
-    const { publishing, submitted } = recordingPublishing();
-    const h = harness({ draft, extra: { publishing, videoProcessing: side } });
+    const { publishing, submitted } = recordingPublishing(overrides);
+    const h = harness({ draft, extra: { publishing, videoProcessing: side, ...(inUse && { inUse }) } });
     side.answer = async (method, args) => {
       const call = args as { operation?: string; job?: string };
       if (method === 'inspect') return { durationMs, width: 640, height: 360, rotation: 0 };
@@ -917,6 +924,42 @@ describe('a video post', () => {
     expect(submitted[0]!.fields).toMatchObject({ video_lang: '00:10', is_watermark: '1', content_type: '3' });
     const left = await h.tmp.list();
     expect(left.filter((n) => n.startsWith('lumora-video-'))).toEqual([]);
+  });
+
+  it('the cache clean-up leaves every file the composer or its upload names, however old, until they let go', async () => {
+    const inUse = new FilesInUse();
+    let duringUpload: string[] = [];
+    let cache: AppCache | null = null;
+    const { h } = videoHarness(
+      10_000,
+      null,
+      {
+        submit: async () => {
+          // the composer is closed while the upload runs, and the cache is cleared
+          h.controller.dispose();
+          await cache!.clear();
+          duringUpload = await h.tmp.list();
+          return '';
+        },
+      },
+      inUse,
+    );
+    cache = new AppCache({ files: h.tmp, clock: { now: () => Date.now() + 86_400_000 }, inUse });
+    await h.controller.start();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.tmp.writeFile('lumora-transfer-1.jpg', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    h.controller.edit((c) => (c.body = '一段视频'));
+
+    await cache.clear();
+    const cover = h.controller.cover!.slice('/tmp/'.length);
+    expect((await h.tmp.list()).sort()).toEqual([cover, 'v.mp4'].sort());
+
+    await h.controller.submit();
+    expect(duringUpload.filter((n) => /^lumora-video-.*\.mp4$/.test(n))).toHaveLength(1);
+    expect(duringUpload).toContain('v.mp4');
+    expect(duringUpload.some((n) => n.endsWith('.mp4.jpg'))).toBe(true);
+    expect(inUse.paths().size).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartFilePart } from '../../../core/network/multipart_client';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
 import { TransferCancellation } from '../../../core/media/transfer_cancellation';
+import { filesInUse, type FilesInUse } from '../../../core/media/files_in_use';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PublishDraft as DraftRecord } from '../data/publish_draft_store';
 import type { PublishAccount, PublishFields, SubmitRequest } from '../data/publish_repository';
@@ -223,6 +224,8 @@ export interface ComposerOptions {
   readonly files: LocalFiles;
   readonly screens: ComposerScreens;
   readonly wait?: (ms: number) => Promise<void>;
+  /** Where the composer's local files are held against the cache clean-up; the application's by default. */
+  readonly inUse?: FilesInUse;
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -328,6 +331,7 @@ export class ComposerController extends ChangeNotifier {
   readonly #wait: (ms: number) => Promise<void>;
   #mounted = true;
   #listener: (() => void) | null = null;
+  #letGo: (() => void) | null = null;
 
   constructor(options: ComposerOptions) {
     super();
@@ -426,6 +430,16 @@ export class ComposerController extends ChangeNotifier {
     this.wasAdmin = session.account?.isAdmin ?? false;
     this.#listener = () => this.sessionChanged();
     session.addListener(this.#listener);
+    // the picked and generated media stay on disk as long as the composer names them
+    if (this.#mounted) {
+      this.#letGo = (this.#options.inUse ?? filesInUse).hold(() => [
+        ...this.photos,
+        this.video,
+        this.cover,
+        this.linkCover,
+        ...this.generatedFiles,
+      ]);
+    }
     return this.editing ? this.loadEditing() : this.#initializeNew();
   }
 
@@ -644,6 +658,8 @@ export class ComposerController extends ChangeNotifier {
   override dispose(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
+    this.#letGo?.();
+    this.#letGo = null;
     if (this.#listener !== null) this.#options.session.removeListener(this.#listener);
     this.uploadCancellation?.cancel();
     this.#transfers.cancel();
@@ -1257,6 +1273,9 @@ export class ComposerController extends ChangeNotifier {
     let published = false;
     let exported: string | null = null;
     let coverPath: string | null = null;
+    // a running upload keeps what it reads and writes, even once the composer is gone
+    const sources = [...this.photos, this.video, this.cover, this.linkCover];
+    const letGoUpload = (this.#options.inUse ?? filesInUse).hold(() => [...sources, exported, coverPath]);
     try {
       if (isNew && teamId === null) await publishing.preflight(account, this.submissionToken ?? '');
       this.#checkCancelled();
@@ -1417,6 +1436,7 @@ export class ComposerController extends ChangeNotifier {
       for (const path of [exported, coverPath]) {
         if (path !== null) await this.#options.files.delete(path).catch(() => undefined);
       }
+      letGoUpload();
       this.uploadCancellation = null;
       if (this.#mounted && this.isOwner) {
         this.#update(() => {
