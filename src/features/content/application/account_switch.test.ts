@@ -317,6 +317,26 @@ describe('likes from a list', () => {
     expect(likers.filter((liker) => liker.uid === 'u1')).toHaveLength(first ? 1 : 0);
   });
 
+  it.each([
+    ['signs the user out: the caller tells it', null, true],
+    ['finds another account signed in: dropped', 'u2', false],
+  ] as const)('a like whose expired login %s', async (_, next, thrown) => {
+    const world = setup();
+    const inline = new InlineFeedActions(world.services.content, world.session);
+    const running = inline.toggle(FeedItem.fromJson(row));
+    const expired = new ApiFailure({
+      kind: 'business',
+      message: '登录状态已失效，请重新登录',
+      loginExpired: true,
+    });
+    // the client signs out before the failure reaches the list
+    world.session.switchTo(next === null ? null : account(next));
+    world.held.fail(expired);
+    if (thrown) await expect(running).rejects.toBe(expired);
+    else await expect(running).resolves.toBeUndefined();
+    expect(inline.busy('7')).toBe(false);
+  });
+
   it('a detail reload does not overwrite a like in flight', async () => {
     const world = setup();
     const inline = new InlineFeedActions(world.services.content, world.session);

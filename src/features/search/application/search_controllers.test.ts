@@ -247,6 +247,28 @@ describe('SearchResultsController likes and comments', () => {
   });
 
   it.each([
+    ['signs the user out', null, ['登录状态已失效，请重新登录']],
+    ['arrives after another account signed in', 'other', []],
+  ] as const)('a like that finds the login expired is told when it %s', async (_name, next, told) => {
+    const { controller, session, search, toasts } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    const expired = new ApiFailure({
+      kind: 'business',
+      message: '登录状态已失效，请重新登录',
+      loginExpired: true,
+    });
+    await controller.like(() => {
+      // the client signs out before the failure reaches the screen
+      session.account = next === null ? null : { text: () => next, sessionId: next };
+      session.change();
+      return Promise.reject(expired);
+    });
+    expect(toasts).toEqual(told);
+  });
+
+  it.each([
     ['a sent comment reloads the tab', true, false, [1, 1]],
     ['a cancelled entry leaves it', false, false, [1]],
     ['a comment sent under a new search leaves the new list', true, true, [1, 1]],
