@@ -287,6 +287,26 @@ describe('an account switch while a request runs', () => {
   });
 });
 
+describe('an expired login found by an action on the detail', () => {
+  it.each([
+    ['signs the user out: its message is told', null, ['登录状态已失效，请重新登录']],
+    ['finds another account signed in: dropped', 'u2', []],
+  ] as const)('a comment like that %s', async (_, next, told) => {
+    const world = setup();
+    const controller = await loadedDetail(world);
+    const running = controller.likeComment('88', false);
+    await flush();
+    // the client signs out before the failure reaches the screen
+    world.session.switchTo(next === null ? null : account(next));
+    world.held.fail(
+      new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+    );
+    await running;
+    expect(world.toasts).toEqual(told);
+    expect(controller.busy).toBe(false);
+  });
+});
+
 describe('likes from a list', () => {
   it.each([
     ['an unliked item at 5 liked', '0', '5', true, '6', true],
