@@ -320,7 +320,7 @@ export class SearchResultsController extends ChangeNotifier {
         );
       }
     } catch (error) {
-      if (current())
+      if (current() || (!this.#closed && loginEndedBy(error, this.#deps.session)))
         this.#deps.toast(error instanceof ApiFailure ? error.message : searchResultsMessages.actionFailed);
     } finally {
       this.following.delete(uid);
