@@ -7,6 +7,7 @@ import { searchHistoryKey } from '../src/features/search/data/search_history_sto
 import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
 import { characterLefts, increasing } from './text_layout_support';
 import { doubleTap, routesAtRest } from './touch_support';
+import { watchToasts } from './toast_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
 
@@ -194,6 +195,40 @@ test('signed in, a hit opens its detail page and the tab reloads on return; a li
   await card.getByRole('button', { name: '赞和评论' }).click();
   await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
   await expect(page.getByTestId('source-comment-input')).toBeFocused();
+});
+
+test('a like from a hit after the login expired says so once and signs out', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await searchSignedIn(page, request, standIn.url, '旅行');
+  const card = page.getByTestId('search-list-all').locator('.feed-card').first();
+  await expect(card).toBeVisible();
+  const toasts = await watchToasts(page);
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${seedAccounts.member.uid}`, standIn.url).href,
+    { headers: standIn.controlHeaders },
+  );
+  expect(expire.ok()).toBe(true);
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
+  await page.screenshot({ path: '/tmp/s43-expired-search.png' });
+  expect((await toasts()).filter((text) => text === '登录状态已失效，请重新登录')).toHaveLength(1);
+  // signed out now: the next like asks for the sign-in first
+  await expect(page.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible({
+    timeout: 10_000,
+  });
+  await page
+    .getByTestId('search-list-all')
+    .locator('.feed-card')
+    .first()
+    .getByRole('button', { name: '赞和评论' })
+    .click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await expect(page.getByTestId('auth-chooser-page')).toBeVisible({ timeout: 10_000 });
 });
 
 test.describe("a hit's share", () => {

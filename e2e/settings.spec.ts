@@ -410,6 +410,36 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   await expect(page.locator('[data-route-name="image-preview"]')).toBeVisible();
 });
 
+test('a question sent after the login expired keeps what was typed and says why', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await feedback.getByTestId('feedback-title').fill('登录后发不出去');
+  await feedback.getByTestId('feedback-description').fill('点提交没有反应');
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${seedAccounts.member.uid}`, standIn.url).href,
+    { headers: standIn.controlHeaders },
+  );
+  expect(expire.ok()).toBe(true);
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(feedback.getByTestId('feedback-error')).toHaveText('登录状态已失效，请重新登录，内容已保留');
+  await expect(feedback.getByTestId('feedback-title')).toHaveValue('登录后发不出去');
+  await expect(feedback.getByTestId('feedback-description')).toHaveValue('点提交没有反应');
+  await shot(page, 'feedback-expired');
+  // signed out now: the pending list asks for a sign-in
+  await feedback.getByTestId('feedback-tab-1').click();
+  await expect(feedback.getByRole('button', { name: '登录后查看问题' })).toBeVisible();
+});
+
 test('a word typed with an input method at the end of the feedback title is kept', async ({ page }) => {
   await openApp(page);
   await tabs(page).nth(4).click();

@@ -85,3 +85,14 @@ export class ApiFailure extends Error {
   }
 }
 Object.defineProperty(ApiFailure.prototype, 'name', { value: 'ApiFailure' });
+
+/**
+ * True when `error` reported an expired login and nobody is signed in now: the request itself signed
+ * the user out, so the screen that sent it still shows the message although its account changed.
+ */
+export function loginEndedBy(
+  error: unknown,
+  session: { readonly account: object | null },
+): error is ApiFailure {
+  return error instanceof ApiFailure && error.loginExpired && session.account === null;
+}

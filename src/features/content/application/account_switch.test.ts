@@ -287,6 +287,26 @@ describe('an account switch while a request runs', () => {
   });
 });
 
+describe('an expired login found by an action on the detail', () => {
+  it.each([
+    ['signs the user out: its message is told', null, ['登录状态已失效，请重新登录']],
+    ['finds another account signed in: dropped', 'u2', []],
+  ] as const)('a comment like that %s', async (_, next, told) => {
+    const world = setup();
+    const controller = await loadedDetail(world);
+    const running = controller.likeComment('88', false);
+    await flush();
+    // the client signs out before the failure reaches the screen
+    world.session.switchTo(next === null ? null : account(next));
+    world.held.fail(
+      new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+    );
+    await running;
+    expect(world.toasts).toEqual(told);
+    expect(controller.busy).toBe(false);
+  });
+});
+
 describe('likes from a list', () => {
   it.each([
     ['an unliked item at 5 liked', '0', '5', true, '6', true],
@@ -315,6 +335,26 @@ describe('likes from a list', () => {
     const likers = now.row['content_zan_list'] as { uid: string; name: string }[];
     expect(likers[0]?.uid === 'u1').toBe(first);
     expect(likers.filter((liker) => liker.uid === 'u1')).toHaveLength(first ? 1 : 0);
+  });
+
+  it.each([
+    ['signs the user out: the caller tells it', null, true],
+    ['finds another account signed in: dropped', 'u2', false],
+  ] as const)('a like whose expired login %s', async (_, next, thrown) => {
+    const world = setup();
+    const inline = new InlineFeedActions(world.services.content, world.session);
+    const running = inline.toggle(FeedItem.fromJson(row));
+    const expired = new ApiFailure({
+      kind: 'business',
+      message: '登录状态已失效，请重新登录',
+      loginExpired: true,
+    });
+    // the client signs out before the failure reaches the list
+    world.session.switchTo(next === null ? null : account(next));
+    world.held.fail(expired);
+    if (thrown) await expect(running).rejects.toBe(expired);
+    else await expect(running).resolves.toBeUndefined();
+    expect(inline.busy('7')).toBe(false);
   });
 
   it('a detail reload does not overwrite a like in flight', async () => {

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { ContentComment, ContentDetail } from '../../feed';
@@ -215,7 +215,8 @@ export class ContentDetailController extends ChangeNotifier {
         await this.load();
       }
     } catch (error) {
-      if (inRun && session.sessionEpoch !== e1) return;
+      // a late failure is dropped, unless it is this action's own expired login that signed out
+      if (inRun && session.sessionEpoch !== e1 && !loginEndedBy(error, session)) return;
       report(messageOf(error));
     } finally {
       this.#stop(stage);

@@ -1,4 +1,5 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { maxCount } from '../../../core/network/value_text';
 import { staleGuard } from '../../../core/stale_guard';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
@@ -97,7 +98,8 @@ export class InlineFeedActions extends ChangeNotifier {
         : others;
       this.#overrides.set(item.id, FeedItem.fromJson(row));
     } catch (error) {
-      if (guard.current()) throw error;
+      // an expired login signs out before the failure arrives; the caller still tells it
+      if (guard.current() || (!this.#disposed && loginEndedBy(error, this.#session))) throw error;
     } finally {
       this.#busy.delete(item.id);
       if (!this.#disposed) this.notifyListeners();

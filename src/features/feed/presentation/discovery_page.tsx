@@ -13,7 +13,7 @@ import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { loadScreenCode } from '../../../core/presentation/context/screen_code';
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import {
   HomeFeedController,
@@ -313,7 +313,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
           try {
             await inline.current?.toggle(item);
           } catch (error) {
-            if (guard.current()) {
+            if (guard.current() || (shown.current && loginEndedBy(error, session))) {
               SocialToast.show(
                 screenRef.current,
                 error instanceof ApiFailure ? error.message : '暂时无法加载，请稍后重试',

@@ -193,6 +193,31 @@ describe('SearchResultsController staleness', () => {
   });
 });
 
+describe('SearchResultsController and an expired login', () => {
+  it.each([
+    ['signs the user out', null, ['登录状态已失效，请重新登录']],
+    ['arrives after another account signed in', 'other', []],
+  ] as const)('a follow whose expired login %s', async (_name, next, told) => {
+    const { controller, session, search, follows, toasts } = results();
+    void controller.start();
+    void controller.select(SearchKind.users);
+    search.pop()!.resolve(page([], false, [new SearchUser({ id: '7' })]));
+    await flushMicrotasks();
+    const running = controller.follow(controller.bucket(SearchKind.users).users[0]!);
+    // the client signs out before the failure reaches the screen
+    session.account = next === null ? null : { text: () => next, sessionId: next };
+    session.change();
+    follows
+      .shift()!
+      .reject(
+        new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+      );
+    await running;
+    expect(toasts).toEqual(told);
+    expect(controller.following.size).toBe(0);
+  });
+});
+
 describe('SearchResultsController pages', () => {
   it('opens one page at a time and reloads the tab when it closes under the same search', async () => {
     const { controller, search } = results();
@@ -244,6 +269,28 @@ describe('SearchResultsController likes and comments', () => {
     await signedOut;
     expect(toggled).toBe(false);
     expect(effects).toContain('signIn');
+  });
+
+  it.each([
+    ['signs the user out', null, ['登录状态已失效，请重新登录']],
+    ['arrives after another account signed in', 'other', []],
+  ] as const)('a like that finds the login expired is told when it %s', async (_name, next, told) => {
+    const { controller, session, search, toasts } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    const expired = new ApiFailure({
+      kind: 'business',
+      message: '登录状态已失效，请重新登录',
+      loginExpired: true,
+    });
+    await controller.like(() => {
+      // the client signs out before the failure reaches the screen
+      session.account = next === null ? null : { text: () => next, sessionId: next };
+      session.change();
+      return Promise.reject(expired);
+    });
+    expect(toasts).toEqual(told);
   });
 
   it.each([

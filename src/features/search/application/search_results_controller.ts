@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import type { JsonRecord } from '../../../core/network/legacy_response';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { FeedItem } from '../../feed';
@@ -232,7 +232,10 @@ export class SearchResultsController extends ChangeNotifier {
     }
   }
 
-  /** A like from a hit: the sign-in first when signed out; a failure is told unless it went stale. */
+  /**
+   * A like from a hit: the sign-in first when signed out; a failure is told unless it went stale (an
+   * expired login that this like found is still told).
+   */
   async like(toggle: () => Promise<void>): Promise<void> {
     if (this.#closed) return;
     if (this.#deps.session.account === null) {
@@ -243,7 +246,8 @@ export class SearchResultsController extends ChangeNotifier {
     try {
       await toggle();
     } catch (error) {
-      if (!this.#closed && this.#deps.session.sessionEpoch === epoch) {
+      const { session } = this.#deps;
+      if (!this.#closed && (session.sessionEpoch === epoch || loginEndedBy(error, session))) {
         this.#deps.toast(error instanceof ApiFailure ? error.message : searchResultsMessages.actionFailed);
       }
     }
@@ -315,7 +319,7 @@ export class SearchResultsController extends ChangeNotifier {
         );
       }
     } catch (error) {
-      if (current())
+      if (current() || (!this.#closed && loginEndedBy(error, this.#deps.session)))
         this.#deps.toast(error instanceof ApiFailure ? error.message : searchResultsMessages.actionFailed);
     } finally {
       this.following.delete(uid);

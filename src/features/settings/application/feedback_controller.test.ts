@@ -57,6 +57,46 @@ describe('FeedbackController', () => {
     expect(controller.submitting).toBe(false);
   });
 
+  const expired = new ApiFailure({
+    kind: 'business',
+    message: '登录状态已失效，请重新登录',
+    code: 'error',
+    loginExpired: true,
+  });
+  const refused = new ApiFailure({ kind: 'business', message: '服务繁忙' });
+  it.each([
+    [
+      'an expired login signs out before the failure arrives',
+      expired,
+      null,
+      '登录状态已失效，请重新登录，内容已保留',
+      ['标题', '描述', true],
+    ],
+    ['the user signs out while it is on the way', refused, null, null, ['', '', false]],
+    ['another account finds the login expired meanwhile', expired, '8', null, ['', '', false]],
+  ] as const)('a submission failing after %s', async (_name, failure, nextUid, error, form) => {
+    const held: { session?: FakeSession } = {};
+    const submit = vi.fn(async () => {
+      // the client signs out before the failure reaches the screen
+      const session = held.session!;
+      session.signOut();
+      if (nextUid !== null) {
+        session.account = { sessionId: 't', isAdmin: false, text: (key) => (key === 'uid' ? nextUid : '') };
+        session.sessionEpoch++;
+        session.notifyListeners();
+      }
+      throw failure;
+    });
+    const { controller, session } = setUp({ repository: { questions: vi.fn(async () => []), submit } });
+    held.session = session;
+    await controller.pick();
+    await controller.submit();
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(controller.error).toBe(error);
+    expect([controller.title, controller.description, controller.picture !== null]).toEqual(form);
+    expect([controller.submitting, controller.tab]).toEqual([false, 0]);
+  });
+
   it('a second tap while the picture is prepared or the question is on the way sends nothing more', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

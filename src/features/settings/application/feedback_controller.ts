@@ -1,3 +1,4 @@
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { QuestionDraft } from '../data/settings_repository';
 import { questionDraftValid } from '../data/settings_repository';
@@ -181,6 +182,8 @@ export class FeedbackController extends ChangeNotifier {
     this.submitting = true;
     this.error = null;
     this.notifyListeners();
+    const { title, description, picture } = this;
+    let told = false;
     try {
       let image: Uint8Array | null = null;
       if (this.picture !== null) {
@@ -208,9 +211,19 @@ export class FeedbackController extends ChangeNotifier {
       await this.load();
     } catch (error) {
       // The form keeps everything typed; the text says the submission, not a list, failed.
-      if (this.#current(epoch)) this.error = `${failureText(error, '提交失败，请重试')}，内容已保留`;
-    } finally {
       if (this.#current(epoch)) {
+        this.error = `${failureText(error, '提交失败，请重试')}，内容已保留`;
+      } else if (this.#shown && loginEndedBy(error, this.#deps.session)) {
+        // this request found the login expired and signed out: the sign-out cleared the form, the
+        // question is still the user's to send after signing in again
+        this.title = title;
+        this.description = description;
+        this.picture = picture;
+        this.error = `${failureText(error, '提交失败，请重试')}，内容已保留`;
+        told = true;
+      }
+    } finally {
+      if (this.#current(epoch) || told) {
         this.submitting = false;
         this.notifyListeners();
       }

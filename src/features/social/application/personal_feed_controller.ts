@@ -1,4 +1,5 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import {
   PersonalFeedKind,
@@ -219,7 +220,9 @@ export class PersonalFeedController extends ChangeNotifier {
       if (this.#shown && this.authorized && !this.inline.liked(item))
         this.#remove(PersonalFeedKind.likes, item.id);
     } catch (error) {
-      if (this.#shown && this.authorized) this.#deps.toast(failureText(error, personalMessages.actionFailed));
+      if (this.#shown && (this.authorized || loginEndedBy(error, this.#deps.session))) {
+        this.#deps.toast(failureText(error, personalMessages.actionFailed));
+      }
     }
   }
 

@@ -7,6 +7,7 @@ import * as social from '../../../../server/routes/social';
 import { seedAccounts } from '../../../../server/seed/accounts';
 import { socialSeed } from '../../../../server/seed/social_people';
 import { AccountParameters } from '../../../core/network/account_parameters';
+import { ApiFailure } from '../../../core/network/api_failure';
 import type { SessionAccount } from '../../auth';
 import { ContentRepository } from '../../content/data/content_repository';
 import {
@@ -178,6 +179,30 @@ describe('the personal lists', () => {
     expect(sentTo('my_praise_info.html').length).toBe(reads);
     await controller.select(PersonalFeedKind.likes); // the current tab again: from page 1
     await until(() => sentTo('my_praise_info.html').length === reads + 1 && !controller.tab.loading);
+  });
+
+  it.each([
+    ['signs the user out', false, ['登录状态已失效，请重新登录']],
+    ['finds another account signed in', true, []],
+  ] as const)('a like whose expired login %s', async (_, other, told) => {
+    const expired = new ApiFailure({
+      kind: 'business',
+      message: '登录状态已失效，请重新登录',
+      loginExpired: true,
+    });
+    personalContent = {
+      ...personalContent,
+      toggleLike: () => {
+        // the client signs out before the failure reaches the list
+        session.switchTo(other ? harness.signIn(seedAccounts.staff.uid) : null);
+        return Promise.reject(expired);
+      },
+    };
+    const { controller, toasts } = personal(PersonalFeedKind.likes);
+    controller.attach();
+    await until(() => controller.tab.loaded && !controller.tab.loading);
+    await controller.like(controller.tab.items[0]!);
+    expect(toasts).toEqual(told);
   });
 
   it('an account change empties every tab for good', async () => {
