@@ -38,11 +38,28 @@ export async function localDisplayPicture(
   path: string,
   options: LocalPictureOptions,
 ): Promise<DecodedPicture | null> {
+  let css = options.columnWidth;
+  const bitmap = await decodeLocal(path, options, (size) => {
+    const widths = shownPictureWidths(options.columnWidth, options.pixelRatio, size?.width ?? 0);
+    css = widths.css;
+    return widths.device;
+  });
+  return bitmap === null ? null : { bitmap, width: css };
+}
+
+/**
+ * Reads a local picture and decodes it at the width `widthFor` picks from its upright size (null when
+ * its header is not read); null when it cannot be read or decoded.
+ */
+async function decodeLocal(
+  path: string,
+  options: Pick<LocalPictureOptions, 'files' | 'decode'>,
+  widthFor: (size: { readonly width: number; readonly height: number } | null) => number,
+): Promise<ImageBitmap | null> {
   try {
     const file = await options.files.read(path);
-    const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
-    const widths = shownPictureWidths(options.columnWidth, options.pixelRatio, uprightSize(head)?.width ?? 0);
-    return { bitmap: await options.decode(file, widths.device), width: widths.css };
+    const size = uprightSize(new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
+    return await options.decode(file, widthFor(size));
   } catch {
     return null;
   }
@@ -78,12 +95,7 @@ export async function localCoverPicture(
   path: string,
   options: CoverPictureOptions,
 ): Promise<ImageBitmap | null> {
-  try {
-    const file = await options.files.read(path);
-    const size = uprightSize(new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
-    const width = coverDecodeWidth(options.side, options.pixelRatio, size?.width ?? 0, size?.height ?? 0);
-    return await options.decode(file, width);
-  } catch {
-    return null;
-  }
+  return decodeLocal(path, options, (size) =>
+    coverDecodeWidth(options.side, options.pixelRatio, size?.width ?? 0, size?.height ?? 0),
+  );
 }
