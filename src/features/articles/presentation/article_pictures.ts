@@ -22,10 +22,14 @@ export function shownPictureWidths(
   return { css, device: Math.max(1, Math.min(ownWidth, Math.round(css * ratio))) };
 }
 
-export interface LocalPictureOptions {
+/** Where a local picture is read from and how it is decoded. */
+interface LocalDecodeOptions {
   readonly files: Pick<LocalFiles, 'read'>;
   /** Decodes a picture at a width in device pixels, off the interface thread. */
   readonly decode: (file: Blob, width: number) => Promise<ImageBitmap>;
+}
+
+export interface LocalPictureOptions extends LocalDecodeOptions {
   readonly columnWidth: number;
   readonly pixelRatio: number;
 }
@@ -53,7 +57,7 @@ export async function localDisplayPicture(
  */
 async function decodeLocal(
   path: string,
-  options: Pick<LocalPictureOptions, 'files' | 'decode'>,
+  options: LocalDecodeOptions,
   widthFor: (size: { readonly width: number; readonly height: number } | null) => number,
 ): Promise<ImageBitmap | null> {
   try {
@@ -82,9 +86,7 @@ export function coverDecodeWidth(
   return Math.max(1, Math.min(ownWidth, width));
 }
 
-export interface CoverPictureOptions {
-  readonly files: Pick<LocalFiles, 'read'>;
-  readonly decode: (file: Blob, width: number) => Promise<ImageBitmap>;
+export interface CoverPictureOptions extends LocalDecodeOptions {
   /** The tile's side in CSS pixels. */
   readonly side: number;
   readonly pixelRatio: number;
