@@ -524,6 +524,44 @@ describe('the profile', () => {
     expect(controller.profile!.following).toBe(false);
     expect(controller.busy).toBe(false);
   });
+
+  it.each([
+    ['follow', 'nobody', '登录状态已失效，请重新登录'],
+    ['block', 'nobody', '登录状态已失效，请重新登录'],
+    ['lock', 'nobody', '登录状态已失效，请重新登录'],
+    ['follow', 'another account', null],
+    ['block', 'another account', null],
+  ] as const)('a %s whose expired login leaves %s signed in', async (action, next, error) => {
+    const expired = () => {
+      // the client signs out before the failure reaches the screen
+      session.switchTo(next === 'nobody' ? null : harness.signIn(seedAccounts.staff.uid));
+      return Promise.reject(
+        new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+      );
+    };
+    const controller = new UserProfileController({
+      uid: String(socialSeed.fan),
+      repository: {
+        profile: (...args) => repository.profile(...args),
+        follow: expired,
+        block: expired,
+        lock: expired,
+      },
+      session,
+      timers: new FakeTime(),
+      signIn: () => Promise.resolve(),
+      chooseAction: () => Promise.resolve(undefined),
+    });
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    await controller.toggle(action);
+    expect(controller.error).toBe(error);
+    expect(controller.busy).toBe(false);
+    // the profile reloaded for whoever is signed in now; the message stays under it
+    await until(() => controller.profile !== null && !controller.loading);
+    expect(controller.error).toBe(error);
+    expect([controller.signedIn, controller.profile!.following]).toEqual([next !== 'nobody', false]);
+  });
 });
 
 describe('follows sent from a list', () => {
