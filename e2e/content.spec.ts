@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, writeSecure } from './session_support';
+import { watchToasts } from './toast_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
@@ -87,6 +88,35 @@ test('commenting from a card through the entry, and the 31 s gate also after a r
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
   await expect(page.getByTestId('discovery-page')).toBeVisible();
+});
+
+test('a comment from a card after the login expired closes the entry and says why', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const card = guideCard(page);
+  await expect(summaryOf(page)).toContainText('条评论', { timeout: 15_000 });
+  const toasts = await watchToasts(page);
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  await page.getByTestId('source-comment-input').fill('过期之后的评论');
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${seedAccounts.member.uid}`, standIn.url).href,
+    { headers: standIn.controlHeaders },
+  );
+  expect(expire.ok()).toBe(true);
+  await page.getByTestId('comment-send-button').click();
+  await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/s44-expired2-comment.png' });
+  expect((await toasts()).filter((text) => text === '登录状态已失效，请重新登录')).toHaveLength(1);
+  // signed out now: commenting asks for the sign-in first
+  await guideCard(page).getByRole('button', { name: '赞和评论' }).click();
+  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+  await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
 });
 
 for (const [outcome, draft] of [

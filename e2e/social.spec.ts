@@ -116,6 +116,41 @@ test("a fan's profile counts, is followed and blocked; a stale block row is lift
   expect(blockedOnServer(standIn.db, fan)).toBe(false);
 });
 
+test("a follow on a profile after the login expired shows the server's message; the profile stays for the signed-out viewer", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const fan = socialSeed.fan;
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.getByTestId('social-users-fans').getByTestId(`social-user-${fan}`).click();
+  const profile = page.getByTestId('user-profile-page');
+  const follow = profile.getByTestId('source-profile-follow');
+  await expect(follow).toHaveText('添加关注(对方已关注您)');
+  const expire = await request.post(
+    new URL(`/_stand-in/sessions/expire?uid=${seedAccounts.member.uid}`, standIn.url).href,
+    { headers: standIn.controlHeaders },
+  );
+  expect(expire.ok()).toBe(true);
+  await follow.click();
+  await expect(profile.getByText('登录状态已失效，请重新登录')).toBeVisible({ timeout: 10_000 });
+  // the profile came back for the signed-out viewer (no relations now), the message under it
+  await expect(follow).toHaveText('添加关注');
+  await page.screenshot({ path: '/tmp/s44-expired2-profile.png' });
+  expect(
+    standIn.db
+      .prepare('SELECT COUNT(*) FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .pluck()
+      .get(seedAccounts.member.uid, fan),
+  ).toBe(0);
+  // the next follow asks for the sign-in first
+  await follow.click();
+  await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
+});
+
 test("an album post's share button opens its share sheet; 删除 takes the post out of the album", async ({
   page,
   request,

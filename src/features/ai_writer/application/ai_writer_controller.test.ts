@@ -8,7 +8,8 @@ import { AiWriterController, incompleteText } from './ai_writer_controller';
 class FakeSession extends ChangeNotifier {
   sessionEpoch = 1;
   account: SessionAccountLike | null = { text: () => '42', sessionId: 's' };
-  change(): void {
+  change(next: SessionAccountLike | null = this.account): void {
+    this.account = next;
     this.sessionEpoch++;
     this.notifyListeners();
   }
@@ -144,6 +145,27 @@ describe('the AI writer', () => {
     await done;
     expect(h.controller.results).toEqual([]);
     expect(h.controller.error).toBeNull();
+  });
+
+  it.each([
+    ['signs the user out: its message is shown', null, '登录状态已失效，请重新登录'],
+    ['finds another account signed in: dropped', { text: () => '43', sessionId: 't' }, null],
+  ] as const)('a generation whose expired login %s', async (_, next, error) => {
+    const h = setUp();
+    h.controller.setKeywords('周末');
+    h.answers.push(() => {
+      // the client signs out before the failure reaches the page
+      h.session.change(next);
+      return Promise.reject(
+        new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+      );
+    });
+    await h.controller.generate();
+    expect([h.controller.error, h.controller.generating, h.controller.keywords]).toEqual([
+      error,
+      false,
+      '周末',
+    ]);
   });
 
   it('asks for a sign-in without an account and sends nothing', async () => {

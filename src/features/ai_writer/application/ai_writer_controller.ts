@@ -1,5 +1,5 @@
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { encodeBase64 } from '../../../core/network/base64';
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import type { LegacyResponse } from '../../../core/network/legacy_response';
@@ -254,7 +254,8 @@ export class AiWriterController extends ChangeNotifier {
       this.requestId = null;
       screens.showResults();
     } catch (error) {
-      if (!this.#valid(epoch)) return;
+      // a late failure is dropped, unless this request's own expired login signed out
+      if (!this.#valid(epoch) && !(this.#mounted && loginEndedBy(error, session))) return;
       this.error = error instanceof ApiFailure ? error.message : '暂时未能取得结果，请重试';
     } finally {
       if (this.#mounted) {

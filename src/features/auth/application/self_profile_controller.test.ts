@@ -49,6 +49,14 @@ async function setup() {
     atRoot: () => atRoot,
     failUpload: () =>
       (upload = () => Promise.reject(new ApiFailure({ kind: 'business', message: '图片格式不正确' }))),
+    /** The next save finds the login expired; `next` is whoever is signed in when the failure arrives. */
+    expireOnSave: (next: SessionAccount | null) =>
+      (upload = async () => {
+        // the client signs out before the failure reaches the page
+        await session.logout();
+        if (next !== null) await session.establish(next, session.sessionEpoch);
+        throw new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true });
+      }),
   };
 }
 
@@ -77,6 +85,17 @@ describe('the own profile page', () => {
     expect(t.controller.localQrCode).toBeNull();
     expect(t.toasts).toEqual(['图片格式不正确']);
     expect(t.controller.actionable).toBe(true);
+  });
+
+  it.each([
+    ['signs the user out: its message is told', null, ['登录状态已失效，请重新登录']],
+    ['finds another account signed in: dropped', account('200'), []],
+  ] as const)('a save whose expired login %s', async (_, next, told) => {
+    const t = await setup();
+    t.expireOnSave(next);
+    expect(await t.controller.saveFields({ gx_sign: '你好' })).toBe(false);
+    expect(t.toasts).toEqual(told);
+    expect([t.controller.stale, t.controller.saving]).toEqual([true, false]);
   });
 
   it('turns stale for good when the account changes, and drops the refresh that arrives afterwards', async () => {

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { encodeBase64 } from '../../../core/network/base64';
 import type { FormValue } from '../../../core/network/form_encoding';
 import { ChangeNotifier } from '../../../toolkit/notifier';
@@ -129,7 +129,8 @@ export class SelfProfileController extends ChangeNotifier {
       if (successText !== null) this.#deps.toast(successText);
       return true;
     } catch (error) {
-      if (this.owns)
+      // an expired login signs out (and the page turns inert) before the failure arrives: still told
+      if (this.owns || (this.#shown && loginEndedBy(error, this.#deps.session)))
         this.#deps.toast(error instanceof ApiFailure ? error.message : selfProfileTexts.saveFailed);
       return false;
     } finally {

@@ -305,6 +305,47 @@ describe('an expired login found by an action on the detail', () => {
     expect(world.toasts).toEqual(told);
     expect(controller.busy).toBe(false);
   });
+
+  it.each([
+    ['signs the user out: its message is told', null, ['登录状态已失效，请重新登录']],
+    ['finds another account signed in: dropped', 'u2', []],
+  ] as const)('a comment sent from the detail that %s', async (_, next, told) => {
+    const world = setup();
+    const controller = await loadedDetail(world);
+    await controller.comment();
+    controller.setText('一条草稿评论');
+    const running = controller.sendComment();
+    await flush();
+    world.session.switchTo(next === null ? null : account(next));
+    world.held.fail(
+      new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+    );
+    await running;
+    expect(world.toasts).toEqual(told);
+    // an account change closes the composer and forgets its texts, also this one
+    expect([controller.composerOpen, controller.text, controller.pending.size, controller.busy]).toEqual([
+      false,
+      '',
+      0,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['signs the user out', null, { kind: 'login-ended', message: '登录状态已失效，请重新登录' }],
+    ['finds another account signed in', 'u2', { kind: 'account-changed' }],
+  ] as const)('a comment sent from the feed entry that %s', async (_, next, outcome) => {
+    const world = setup();
+    const send = new FeedCommentSend({ services: world.services, epoch: 1, contentId: '7', commentId: null });
+    const running = send.send('列表里的评论');
+    await flush();
+    world.session.switchTo(next === null ? null : account(next));
+    world.held.fail(
+      new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+    );
+    await expect(running).resolves.toEqual(outcome);
+    expect(send.sending).toBe(false);
+  });
 });
 
 describe('likes from a list', () => {

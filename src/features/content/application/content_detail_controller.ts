@@ -23,7 +23,7 @@ export interface ContentDetailHost {
 }
 
 export interface ActionOptions {
-  readonly onError?: (message: string) => void;
+  readonly onError?: (message: string, error: unknown) => void;
   readonly quiet?: boolean;
   readonly success?: string;
 }
@@ -191,10 +191,10 @@ export class ContentDetailController extends ChangeNotifier {
     let stage = n;
     let inRun = false;
     let e1 = e0;
-    const report = (message: string) => {
+    const report = (error: unknown) => {
       if (!this.shown) return;
-      if (options.onError) options.onError(message);
-      else this.#host.toast(message);
+      if (options.onError) options.onError(messageOf(error), error);
+      else this.#host.toast(messageOf(error));
     };
     try {
       const account = await this.signedIn();
@@ -217,7 +217,7 @@ export class ContentDetailController extends ChangeNotifier {
     } catch (error) {
       // a late failure is dropped, unless it is this action's own expired login that signed out
       if (inRun && session.sessionEpoch !== e1 && !loginEndedBy(error, session)) return;
-      report(messageOf(error));
+      report(error);
     } finally {
       this.#stop(stage);
     }
@@ -311,10 +311,13 @@ export class ContentDetailController extends ChangeNotifier {
       },
       {
         success: '发送成功',
-        onError: (message) => {
+        onError: (message, error) => {
           if (this.shown && session.sessionEpoch === epoch) {
             this.composerMessage = message;
             this.#changed();
+          } else if (loginEndedBy(error, session)) {
+            // the sign-out closed the composer and cleared its texts; the page still says why
+            this.#host.toast(message);
           }
         },
       },

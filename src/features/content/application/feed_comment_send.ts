@@ -1,4 +1,4 @@
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import type { CommentServices } from './comment_services';
 
 export const lockedMessage = '账号已被锁定，暂时不能操作';
@@ -9,6 +9,8 @@ export type FeedCommentSubmit = (text: string, token: string) => Promise<void>;
 export type SendOutcome =
   | { readonly kind: 'sent' }
   | { readonly kind: 'account-changed' }
+  /** The send found the login expired and signed out: the entry closes as for any account change. */
+  | { readonly kind: 'login-ended'; readonly message: string }
   | { readonly kind: 'refused'; readonly message: string };
 
 /**
@@ -74,7 +76,11 @@ export class FeedCommentSend {
       if (session.sessionEpoch !== this.#epoch) return { kind: 'account-changed' };
       return { kind: 'sent' };
     } catch (error) {
-      if (session.sessionEpoch !== this.#epoch) return { kind: 'account-changed' };
+      if (session.sessionEpoch !== this.#epoch) {
+        return loginEndedBy(error, session)
+          ? { kind: 'login-ended', message: error.message }
+          : { kind: 'account-changed' };
+      }
       return { kind: 'refused', message: error instanceof ApiFailure ? error.message : '发送失败，请重试' };
     } finally {
       this.sending = false;

@@ -556,6 +556,26 @@ describe('an account change in the middle of an action', () => {
   );
 });
 
+describe('an action that finds the login expired', () => {
+  it.each([
+    ['collect', 'nobody', ['登录状态已失效，请重新登录']],
+    ['stick', 'nobody', ['登录状态已失效，请重新登录']],
+    ['delete', 'nobody', ['登录状态已失效，请重新登录']],
+    ['collect', 'another account', []],
+    ['delete', 'another account', []],
+  ] as const)('a %s leaving %s signed in', async (key, next, told) => {
+    const h = setUp({ row: { content: '海', content_type: '1', uid: '5' } });
+    h.state.during[key] = () => {
+      // the client signs out before the failure reaches the screen
+      h.session.become(next === 'nobody' ? null : account('6'));
+      throw new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true });
+    };
+    expect(await h.run(key)).toBe(false);
+    expect(h.log.notices).toEqual(told);
+    expect(h.log.collects).toEqual([]);
+  });
+});
+
 describe('a change of account or rights while a question is open', () => {
   type Harness = ReturnType<typeof setUp>;
   const relogin = (h: Harness) => h.session.become(account('5'));

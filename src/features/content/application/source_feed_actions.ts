@@ -5,7 +5,7 @@
  * that the same account under the same session still owns it; a change cancels its transfers.
  */
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import type { MediaTransfer } from '../../../core/media/media_transfer';
 import { TransferCancellation, TransferCancelled } from '../../../core/media/transfer_cancellation';
 import type { WechatActions } from '../../../core/wechat/wechat_actions';
@@ -270,6 +270,9 @@ export class SourceFeedActions {
         } else if (error instanceof TransferCancelled) op.notice(actionTexts.cancelled);
         else if (error instanceof PlatformActionCancelled) {
           // the user went back without sharing
+        } else if (loginEndedBy(error, session)) {
+          // this action's own expired login signed out: still told while the screen is there
+          if (host.mounted()) host.notice(error.message);
         } else if (error instanceof ApiFailure) op.notice(error.message);
         else op.notice(actionTexts.failed);
       }

@@ -47,6 +47,8 @@ interface FeedCommentEntryProps {
   /** The text went through: it is no longer a draft (also when the entry was closed meanwhile). */
   readonly onSent: (text: string) => void;
   readonly onClearDrafts: () => void;
+  /** Tells the page a message that outlives the entry. */
+  readonly onNotice: (text: string) => void;
 }
 
 function FeedCommentEntry(props: FeedCommentEntryProps) {
@@ -129,9 +131,11 @@ function FeedCommentEntry(props: FeedCommentEntryProps) {
     const outcome = await sender.send(text);
     // a send that went through after back closed the entry leaves no draft to send again
     if (outcome?.kind === 'sent') latest.current.onSent(text);
+    // the sign-out has already closed the entry and cleared the drafts; the page still says why
+    if (outcome?.kind === 'login-ended') latest.current.onNotice(outcome.message);
     if (mounted.current) setSending(false);
     if (outcome === null || !mounted.current) return;
-    if (outcome.kind === 'account-changed') accountChanged();
+    if (outcome.kind === 'account-changed' || outcome.kind === 'login-ended') accountChanged();
     else if (outcome.kind === 'refused') setMessage(outcome.message);
     else {
       input.current?.blur();
@@ -240,6 +244,9 @@ async function open(
               if (entries.drafts.get(key) === text) entries.drafts.delete(key);
             }}
             onClearDrafts={() => entries.drafts.clear()}
+            onNotice={(text) => {
+              if (route.isActive) SocialToast.show(context, text);
+            }}
             onDone={(value) => {
               sent = value;
               if (value) entries.drafts.delete(key);

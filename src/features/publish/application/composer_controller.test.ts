@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { deferred, type Deferred } from '../../../toolkit/deferred';
+import { ApiFailure } from '../../../core/network/api_failure';
 import type { LegacyClient } from '../../../core/network/legacy_client';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartClient } from '../../../core/network/multipart_client';
@@ -86,6 +87,8 @@ function harness(
     extra?: Partial<ComposerOptions>;
     confirm?: boolean;
     failSave?: boolean;
+    /** Makes a plain request fail after it waited at its step. */
+    failPost?: (session: FakeSession) => unknown;
   } = {},
 ) {
   const session = new FakeSession();
@@ -116,6 +119,7 @@ function harness(
   const client = {
     async post(path: string) {
       await at(path.includes('preflight') ? 'preflight' : 'repeat');
+      if (options.failPost) throw options.failPost(session);
       return { data: { code: 'noRepeat' } };
     },
   };
@@ -246,6 +250,32 @@ describe('composer ownership across waits', () => {
       expect(h.tokens).toHaveLength(step === 'upload' ? 1 : 0);
     },
   );
+
+  it.each([
+    [
+      'signs the user out: the page is cleared and the message told',
+      null,
+      ['toast:登录状态已失效，请重新登录'],
+    ],
+    ['finds another account signed in: nothing is told', account('77'), []],
+  ] as const)('a check before publishing whose expired login %s', async (_, next, told) => {
+    const h = harness({
+      failPost: (session) => {
+        // the client signs out before the failure reaches the page
+        session.change(next);
+        return new ApiFailure({
+          kind: 'business',
+          message: '登录状态已失效，请重新登录',
+          loginExpired: true,
+        });
+      },
+    });
+    await h.ready();
+    await h.controller.submit();
+    expect([h.controller.blocked, h.controller.body]).toEqual([true, '']);
+    expect(h.log.filter((l) => /^(toast|pop|discard|save)/.test(l))).toEqual(told);
+    expect(h.tokens).toHaveLength(0);
+  });
 
   it('a post the server accepted while the account changed is published: its draft goes, the page stays quiet', async () => {
     const h = harness();

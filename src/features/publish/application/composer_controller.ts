@@ -8,7 +8,7 @@
  * which then ends at its next check.
  */
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
-import { ApiFailure } from '../../../core/network/api_failure';
+import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartFilePart } from '../../../core/network/multipart_client';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
@@ -1431,6 +1431,9 @@ export class ComposerController extends ChangeNotifier {
           this.error = null;
         });
         screens.toast(error instanceof ApiFailure ? error.message : composerMessages.unfinished);
+      } else if (this.#mounted && loginEndedBy(error, session)) {
+        // the sign-out has blocked and cleared the page; the toast still says why
+        screens.toast(error.message);
       }
     } finally {
       for (const path of [exported, coverPath]) {

@@ -1,3 +1,4 @@
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SettingsAccount } from '../domain/settings_records';
 import { failureText, type SettingsSession } from './settings_session';
@@ -74,7 +75,10 @@ export class AccountDeletionController extends ChangeNotifier {
         this.#deps.popToFirst();
       }
     } catch (error) {
-      if (valid()) this.#deps.toast(failureText(error, '注销未完成，请重试'));
+      // an expired login signs out before the failure arrives: still told
+      if (valid() || (this.#shown && loginEndedBy(error, session))) {
+        this.#deps.toast(failureText(error, '注销未完成，请重试'));
+      }
     } finally {
       if (this.#shown) {
         this.deleting = false;

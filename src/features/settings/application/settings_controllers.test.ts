@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../../core/network/api_failure';
 import { deferred } from '../../../toolkit/deferred';
 import { ChangeNotifier, ValueNotifier } from '../../../toolkit/notifier';
 import { SettingsRecord, type SettingsAccount } from '../domain/settings_records';
@@ -193,6 +194,31 @@ describe('AccountDeletionController', () => {
     expect(session.account).not.toBeNull();
     if (toastText === null) expect(toast).not.toHaveBeenCalled();
     else expect(toast).toHaveBeenCalledWith(toastText);
+  });
+
+  it.each([
+    ['signs the user out: its message is told', null, ['登录状态已失效，请重新登录']],
+    ['finds another account signed in: dropped', '8', []],
+  ] as const)('a deletion whose expired login %s', async (_name, next, told) => {
+    const held: { session?: FakeSession } = {};
+    const { session, toast, popToFirst, controller } = setUp(
+      [true, true, true],
+      vi.fn(() => {
+        // the client signs out before the failure reaches the screen
+        held.session!.switchTo(next);
+        return Promise.reject(
+          new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+        );
+      }),
+    );
+    held.session = session;
+    await controller.delete();
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(told);
+    expect([session.logout.mock.calls.length, popToFirst.mock.calls.length, controller.deleting]).toEqual([
+      0,
+      0,
+      false,
+    ]);
   });
 
   it('a sign-in by another account during a dialog stops the flow without signing out', async () => {

@@ -524,6 +524,78 @@ describe('the profile', () => {
     expect(controller.profile!.following).toBe(false);
     expect(controller.busy).toBe(false);
   });
+
+  it.each([
+    ['follow', 'nobody', '登录状态已失效，请重新登录'],
+    ['block', 'nobody', '登录状态已失效，请重新登录'],
+    ['lock', 'nobody', '登录状态已失效，请重新登录'],
+    ['follow', 'another account', null],
+    ['block', 'another account', null],
+  ] as const)('a %s whose expired login leaves %s signed in', async (action, next, error) => {
+    const expired = () => {
+      // the client signs out before the failure reaches the screen
+      session.switchTo(next === 'nobody' ? null : harness.signIn(seedAccounts.staff.uid));
+      return Promise.reject(
+        new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+      );
+    };
+    const controller = new UserProfileController({
+      uid: String(socialSeed.fan),
+      repository: {
+        profile: (...args) => repository.profile(...args),
+        follow: expired,
+        block: expired,
+        lock: expired,
+      },
+      session,
+      timers: new FakeTime(),
+      signIn: () => Promise.resolve(),
+      chooseAction: () => Promise.resolve(undefined),
+    });
+    controller.attach();
+    await until(() => controller.profile !== null && !controller.loading);
+    await controller.toggle(action);
+    expect(controller.error).toBe(error);
+    expect(controller.busy).toBe(false);
+    // the profile reloaded for whoever is signed in now; the message stays under it
+    await until(() => controller.profile !== null && !controller.loading);
+    expect(controller.error).toBe(error);
+    expect([controller.signedIn, controller.profile!.following]).toEqual([next !== 'nobody', false]);
+  });
+});
+
+describe('a list action that finds the login expired', () => {
+  it.each([
+    ['a follow on the fans list', 'nobody', SocialListKind.fans, '登录状态已失效，请重新登录'],
+    ['a follow on the fans list', 'another account', SocialListKind.fans, null],
+    ['an unblock on the block list', 'nobody', SocialListKind.blocked, '登录状态已失效，请重新登录'],
+    ['an unblock on the block list', 'another account', SocialListKind.blocked, null],
+  ] as const)('%s leaving %s signed in', async (_, next, kind, error) => {
+    const expired = () => {
+      // the client signs out before the failure reaches the list
+      session.switchTo(next === 'nobody' ? null : harness.signIn(seedAccounts.staff.uid));
+      return Promise.reject(
+        new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+      );
+    };
+    const toasts: string[] = [];
+    const controller = new SocialUsersController({
+      kind,
+      targetUid: null,
+      repository: { users: (...args) => repository.users(...args), follow: expired, block: expired },
+      session,
+      signIn: () => Promise.resolve(),
+      confirmUnblock: () => Promise.resolve(true),
+      toast: (text) => toasts.push(text),
+    });
+    controller.attach();
+    await until(() => controller.rows.length > 0 && !controller.loading);
+    const row = controller.rows[0]!;
+    await (kind === SocialListKind.fans ? controller.follow(row) : controller.unblock(row));
+    await until(() => !controller.loading);
+    expect(controller.error).toBe(error);
+    expect([controller.busy, toasts]).toEqual([false, []]);
+  });
 });
 
 describe('follows sent from a list', () => {

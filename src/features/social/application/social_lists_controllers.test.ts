@@ -304,6 +304,40 @@ describe('the album', () => {
     expect(controller.items.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['cover submission', 'nobody', '登录状态已失效，请重新登录', []],
+    ['cover submission', 'another account', null, []],
+    ['cover like', 'nobody', null, [albumMessages.coverLikeFailed]],
+    ['cover like', 'another account', null, []],
+  ] as const)('a %s whose expired login leaves %s signed in', async (step, next, error, told) => {
+    const expired = () => {
+      // the client signs out before the failure reaches the screen
+      session.switchTo(next === 'nobody' ? null : harness.signIn(seedAccounts.staff.uid));
+      return Promise.reject(
+        new ApiFailure({ kind: 'business', message: '登录状态已失效，请重新登录', loginExpired: true }),
+      );
+    };
+    const repository = new SocialRepository(harness.client, harness.signer);
+    const { flows: steps, toasts } = flows();
+    // opened from the member's own profile, so that it also reads for a signed-out viewer
+    const controller = new UserAlbumController({
+      ownerUid: member.uid,
+      own: false,
+      repository: { album: (...args) => repository.album(...args), cover: expired, likeCover: expired },
+      session,
+      content: contentRepository,
+      flows: steps,
+    });
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    await (step === 'cover submission' ? controller.changeCover() : controller.likeCover());
+    // the album reloaded for whoever is signed in now; the message stays under it
+    await until(() => controller.owner !== null && !controller.loading);
+    expect(controller.error).toBe(error);
+    expect(toasts).toEqual(told);
+    expect([controller.coverBusy, controller.coverLikeBusy]).toEqual([false, false]);
+  });
+
   it('stops without submitting when the account changes while the picker is open', async () => {
     let pick!: (blob: Blob | null) => void;
     const { flows: steps, toasts } = flows({

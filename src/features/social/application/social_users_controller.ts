@@ -1,3 +1,4 @@
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SocialRepository } from '../data/social_repository';
 import { isBlockList, SocialListKind, type SocialUser } from '../domain/social_records';
@@ -227,7 +228,10 @@ export class SocialUsersController extends ChangeNotifier {
         );
       }
     } catch (error) {
-      if (still()) this.error = failureText(error, socialUsersMessages.followUnknown);
+      // also when it found the login expired and signed out (the list then asks for a sign-in)
+      if (still() || (this.#shown && loginEndedBy(error, this.#deps.session))) {
+        this.error = failureText(error, socialUsersMessages.followUnknown);
+      }
     } finally {
       if (this.#shown && action === this.#actions) {
         this.busy = false;
@@ -256,7 +260,10 @@ export class SocialUsersController extends ChangeNotifier {
       this.#deps.toast(on ? socialUsersMessages.blockUpdated : socialUsersMessages.unblocked);
       await this.load({ reset: true });
     } catch (error) {
-      if (still()) this.error = failureText(error, socialUsersMessages.actionFailed);
+      // also when it found the login expired and signed out (the list then asks for a sign-in)
+      if (still() || (this.#shown && loginEndedBy(error, this.#deps.session))) {
+        this.error = failureText(error, socialUsersMessages.actionFailed);
+      }
     } finally {
       if (this.#shown && action === this.#actions) {
         this.busy = false;

@@ -1,3 +1,4 @@
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { encodeBase64 } from '../../../core/network/base64';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { FeedItem, InlineContentSource, InlineFeedActions, InlineSession } from '../../feed';
@@ -233,8 +234,11 @@ export class UserAlbumController extends ChangeNotifier {
         owner.text('cover_liked') !== '1',
       );
       if (still() && this.owner !== null) this.owner = this.owner.with(entries);
-    } catch {
-      if (still()) this.#deps.flows.toast(albumMessages.coverLikeFailed);
+    } catch (error) {
+      // also when the like found the login expired and signed out
+      if (still() || (this.#shown && loginEndedBy(error, this.#deps.session))) {
+        this.#deps.flows.toast(albumMessages.coverLikeFailed);
+      }
     } finally {
       if (this.#shown) {
         this.coverLikeBusy = false;
@@ -276,7 +280,9 @@ export class UserAlbumController extends ChangeNotifier {
         void this.load({ reset: true });
       }
     } catch (error) {
-      if (this.#shown && this.#deps.session.sessionEpoch === epoch) {
+      // an expired login signs out (and reloads the album) before the failure arrives: still told
+      const { session } = this.#deps;
+      if (this.#shown && (session.sessionEpoch === epoch || loginEndedBy(error, session))) {
         this.error = failureText(error, albumMessages.coverFailed);
       }
     } finally {

@@ -1,3 +1,4 @@
+import { loginEndedBy } from '../../../core/network/api_failure';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { TimerHandle, Timers } from '../../../toolkit/timers';
 import type { SocialRepository } from '../data/social_repository';
@@ -206,7 +207,10 @@ export class UserProfileController extends ChangeNotifier {
       if (still() && this.profile !== null)
         this.profile = this.profile.with({ [relation.key]: on ? '1' : '0' });
     } catch (error) {
-      if (still()) this.error = failureText(error, profileMessages.toggleFailed);
+      // an expired login signs out (and reloads the profile) before the failure arrives: still told
+      if (still() || (this.#shown && loginEndedBy(error, this.#deps.session))) {
+        this.error = failureText(error, profileMessages.toggleFailed);
+      }
     } finally {
       if (this.#shown) {
         this.busy = false;
