@@ -614,3 +614,26 @@ test('back from a profile while its follow is on its way: the fans list shows th
   await fans.getByTestId(`social-follow-${fan}`).click();
   await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('关注');
 });
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("another user's avatar shows full screen in the portrait viewer", async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-statistic-fans_count').click();
+    await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+    const profile = page.getByTestId('user-profile-page');
+    await profile.getByRole('button', { name: '查看头像' }).click();
+    const picture = page.getByTestId('source-portrait-square').locator('img');
+    await expect(picture).toHaveAttribute('src', /\/_host\/[^/]+\/uploads\//);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/screens/social-portrait-no-worker.png' });
+  });
+});
