@@ -585,34 +585,39 @@ test('back from a profile while its follow is on its way: the fans list shows th
   standIn,
 }) => {
   const fan = socialSeed.fan;
-  await openSignedIn(page, request, standIn.url);
-  await openAccountTab(page);
-  await page.getByTestId('account-statistic-fans_count').click();
-  const fans = page.getByTestId('social-users-fans');
-  await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('关注');
-  await fans.getByTestId(`social-user-${fan}`).click();
-  const follow = page.getByTestId('user-profile-page').getByTestId('source-profile-follow');
-  await expect(follow).toHaveText('添加关注(对方已关注您)');
-  let answered = false;
-  await page.route('**/Main/Member/gz_user.html', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
-    answered = true;
-  });
-  await follow.click();
-  await expect(follow).toBeDisabled();
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
-  expect(answered).toBe(false);
-  await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
-  // time for a stale reload to have landed after the follow
-  await page.waitForTimeout(600);
-  await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
-
-  // put the fan back for the worker's later tests
-  await page.unroute('**/Main/Member/gz_user.html');
-  await fans.getByTestId(`social-follow-${fan}`).click();
-  await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('关注');
+  // the seeded state, which an earlier test of the worker may have changed: the fan is not followed
+  const unfollow = () =>
+    standIn.db
+      .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .run(seedAccounts.member.uid, fan);
+  unfollow();
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-statistic-fans_count').click();
+    const fans = page.getByTestId('social-users-fans');
+    await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('关注');
+    await fans.getByTestId(`social-user-${fan}`).click();
+    const follow = page.getByTestId('user-profile-page').getByTestId('source-profile-follow');
+    await expect(follow).toHaveText('添加关注(对方已关注您)');
+    let answered = false;
+    await page.route('**/Main/Member/gz_user.html', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+      answered = true;
+    });
+    await follow.click();
+    await expect(follow).toBeDisabled();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
+    expect(answered).toBe(false);
+    await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
+    // time for a stale reload to have landed after the follow
+    await page.waitForTimeout(600);
+    await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
+  } finally {
+    unfollow();
+  }
 });
 
 test.describe('without a service worker', () => {
