@@ -613,3 +613,67 @@ test('the unblock question about a name that holds a right-to-left override read
     standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, uid);
   }
 });
+
+test('back from a profile while its follow is on its way: the fans list shows the follow', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const fan = socialSeed.fan;
+  // the seeded state, which an earlier test of the worker may have changed: the fan is not followed
+  const unfollow = () =>
+    standIn.db
+      .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+      .run(seedAccounts.member.uid, fan);
+  unfollow();
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-statistic-fans_count').click();
+    const fans = page.getByTestId('social-users-fans');
+    await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('关注');
+    await fans.getByTestId(`social-user-${fan}`).click();
+    const follow = page.getByTestId('user-profile-page').getByTestId('source-profile-follow');
+    await expect(follow).toHaveText('添加关注(对方已关注您)');
+    let answered = false;
+    await page.route('**/Main/Member/gz_user.html', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+      answered = true;
+    });
+    await follow.click();
+    await expect(follow).toBeDisabled();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
+    expect(answered).toBe(false);
+    await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
+    // time for a stale reload to have landed after the follow
+    await page.waitForTimeout(600);
+    await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
+  } finally {
+    unfollow();
+  }
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("another user's avatar shows full screen in the portrait viewer", async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-statistic-fans_count').click();
+    await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+    const profile = page.getByTestId('user-profile-page');
+    await profile.getByRole('button', { name: '查看头像' }).click();
+    const picture = page.getByTestId('source-portrait-square').locator('img');
+    await expect(picture).toHaveAttribute('src', /\/_host\/[^/]+\/uploads\//);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/screens/social-portrait-no-worker.png' });
+  });
+});

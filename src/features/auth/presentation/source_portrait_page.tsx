@@ -18,6 +18,7 @@ import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sh
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { useAnimatedImageTransform } from '../../../core/presentation/media/zoom_gestures';
 import { useBoxSize } from '../../../core/presentation/layout/use_box_size';
+import { useElementSource } from '../../../core/presentation/media/element_source';
 import { useValue } from '../../../toolkit/use_listenable';
 import type { PictureSourceId, SelfProfileSession } from '../application/self_profile_controller';
 import { useAuthEnvironment, useShown } from './auth_environment';
@@ -56,6 +57,7 @@ export function SourcePortraitPage(props: SourcePortraitPageProps) {
   const allowed = props.session.sessionEpoch === props.epoch;
   const localUrl = useObjectUrl(image instanceof Blob ? image : null);
   const [failed, setFailed] = useState(false);
+  const elementSource = useElementSource();
 
   useEffect(() => {
     const changed = () => {
@@ -155,8 +157,13 @@ export function SourcePortraitPage(props: SourcePortraitPageProps) {
     }
   };
 
+  // an address goes through the transport's mapping, like every other picture; one it refuses shows the icon
   const source =
-    image instanceof Blob ? localUrl : typeof image === 'string' && image !== '' && !failed ? image : null;
+    image instanceof Blob
+      ? localUrl
+      : typeof image === 'string' && image !== '' && !failed
+        ? elementSource(image)
+        : null;
   const side = size.width;
   return (
     <div className="portrait-page" data-testid="source-portrait-page">

@@ -19,5 +19,5 @@ export class ChangesInFlight {
   }
 }
 
-/** The follows sent from the following and fans lists. */
+/** The follows sent from the following and fans lists and the relation changes sent from profiles. */
 export const userListFollows = new ChangesInFlight();

@@ -27,7 +27,10 @@ export interface SocialUsersDeps {
   /** The "解除屏蔽？" question; true to go on. */
   readonly confirmUnblock: (user: SocialUser) => Promise<boolean>;
   readonly toast: (text: string) => void;
-  /** Keeps the follows sent from the list until they have ended, for whoever opened it. */
+  /**
+   * Keeps the follows sent from the list until they have ended, for whoever opened it; the list waits
+   * for it after a profile it opened closed.
+   */
   readonly follows?: ChangesInFlight;
 }
 
@@ -175,9 +178,13 @@ export class SocialUsersController extends ChangeNotifier {
     await this.load({ reset: !this.more });
   }
 
-  /** Opens a row's profile; the list is read again afterwards while it is still shown. */
+  /**
+   * Opens a row's profile; the list is read again afterwards while it is still shown, once a follow
+   * sent from the profile has ended.
+   */
   async openProfile(open: () => Promise<unknown>): Promise<void> {
     await open();
+    await this.#deps.follows?.settled();
     if (this.#shown) await this.load({ reset: true });
   }
 

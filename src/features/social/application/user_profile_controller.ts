@@ -16,6 +16,7 @@ import {
 } from '../domain/social_records';
 import { failureText, lockedAccountMessage, type SocialSession } from './social_session';
 import { ShownList } from './attached_list';
+import type { ChangesInFlight } from './follow_changes';
 
 export const statisticsRepolls = 60;
 export const statisticsRepollMs = 1000;
@@ -35,6 +36,8 @@ export interface UserProfileDeps {
   readonly signIn: () => Promise<unknown>;
   /** The more sheet; the chosen entry, or undefined. */
   readonly chooseAction: (entries: readonly ProfileActionEntry[]) => Promise<ProfileAction | undefined>;
+  /** Keeps the follows, blocks and locks sent from the profile until they have ended, for the list below. */
+  readonly changes?: ChangesInFlight;
 }
 
 /**
@@ -198,12 +201,13 @@ export class UserProfileController extends ChangeNotifier {
     const repository = this.#deps.repository;
     const still = () => this.#shown && this.#deps.session.sessionEpoch === epoch;
     try {
-      const on =
+      const sent =
         action === 'follow'
-          ? await repository.follow(account, this.#deps.uid, want)
+          ? repository.follow(account, this.#deps.uid, want)
           : action === 'block'
-            ? await repository.block(account, this.#deps.uid, want)
-            : await repository.lock(account, this.#deps.uid, want);
+            ? repository.block(account, this.#deps.uid, want)
+            : repository.lock(account, this.#deps.uid, want);
+      const on = await (this.#deps.changes?.track(sent) ?? sent);
       if (still() && this.profile !== null)
         this.profile = this.profile.with({ [relation.key]: on ? '1' : '0' });
     } catch (error) {

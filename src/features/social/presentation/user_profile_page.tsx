@@ -10,6 +10,7 @@ import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refr
 import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
 import { openPortraitViewer } from '../../auth';
 import { UserProfileController } from '../application/user_profile_controller';
+import { userListFollows } from '../application/follow_changes';
 import { followLabel } from '../domain/profile_texts';
 import { SocialListKind } from '../domain/social_records';
 import {
@@ -41,6 +42,7 @@ export function UserProfilePage({
         session: services.session,
         timers,
         signIn: () => services.signIn(context),
+        changes: userListFollows,
         chooseAction: (entries) =>
           showSourceActionSheet(
             context,
