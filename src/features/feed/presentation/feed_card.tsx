@@ -71,7 +71,6 @@ function canOpenAuthor(item: FeedItem): boolean {
   return item.uid !== '' && item.text('ad_type') !== '1';
 }
 
-/** The place line of a scenic map: city and name, each only when not blank, joined by "·". */
 /** How a card of a home list is shown: the social style with its actions, no stick, not a favourite. */
 export const homeListCardFlags = {
   socialStyle: true,
@@ -82,6 +81,7 @@ export const homeListCardFlags = {
   favorite: false,
 } as const satisfies Partial<FeedCardProps>;
 
+/** The place line of a scenic map: city and name, each only when not blank, joined by "·". */
 export function scenicLabel(scenic: Readonly<Record<string, unknown>>): string {
   return [textOf(scenic, 'city').trim(), textOf(scenic, 'name').trim()]
     .filter((part) => part !== '')
