@@ -1039,3 +1039,268 @@ describe('the author chooser', () => {
     expect(h.controller.authorsLoading).toBe(false);
   });
 });
+
+describe('submitting', () => {
+  it('an edit asks for neither the publish conditions nor repeats, and leaves the drafts alone', async () => {
+    const asked: string[] = [];
+    const { publishing, submitted } = recordingPublishing({
+      preflight: async () => void asked.push('preflight'),
+      checkRepeat: async () => {
+        asked.push('repeat');
+        return true;
+      },
+    });
+    const { h } = await ownerEdit(
+      {
+        id: '5',
+        uid: '42',
+        content_type: '1',
+        content: '我的文字，写得足够长了',
+        labels: [{ id: '6', name: '旅行' }],
+      },
+      { publishing },
+    );
+    await h.controller.submit();
+    expect(asked).toEqual([]);
+    expect(h.log.filter((l) => /^(confirm|discard)/.test(l))).toEqual([]);
+    expect(h.log).toContain('pop:true');
+    expect(submitted).toHaveLength(1);
+  });
+
+  it.each([
+    ['the empty-text question', '', false],
+    ['the repeat question', '今天的海很蓝，风也很温柔，适合出去走走', true],
+  ])('declining %s sends nothing and leaves the page as it was', async (_, body, repeated) => {
+    const { publishing, submitted } = recordingPublishing({ checkRepeat: async () => repeated });
+    const h = harness({ confirm: false, extra: { publishing } });
+    await h.ready();
+    h.controller.edit((c) => (c.body = body));
+    await h.controller.submit();
+    expect(h.log.filter((l) => l.startsWith('confirm'))).toHaveLength(1);
+    expect(submitted).toEqual([]);
+    expect(h.controller).toMatchObject({
+      busy: false,
+      error: null,
+      body,
+      photos: ['/tmp/a.jpg', '/tmp/b.jpg'],
+    });
+  });
+
+  it('a cancel while the first of two photos is prepared stops before the second', async () => {
+    const h = harness();
+    await h.ready();
+    await h.interrupt(
+      'prepare:1',
+      () => h.controller.submit(),
+      () => h.controller.cancel(),
+    );
+    expect(h.log).not.toContain('prepare:2');
+    expect(h.tokens).toEqual([]);
+    expect(h.controller.error).toBe(composerMessages.cancelled);
+  });
+
+  it('upload progress moves from 0.30 to 0.95 and turns to confirming once every byte is sent', async () => {
+    const seen: [number | null, string][] = [];
+    const h = harness({
+      extra: {
+        publishing: recordingPublishing({
+          submit: async (_account, request) => {
+            for (const [sent, total] of [
+              [0, 0],
+              [50, 100],
+              [100, 100],
+              [150, 100],
+            ] as const) {
+              request.progress?.(sent, total);
+              seen.push([h.controller.progress, h.controller.progressStatus]);
+            }
+            return '';
+          },
+        }).publishing,
+      },
+    });
+    await h.ready();
+    await h.controller.submit();
+    expect(seen).toEqual([
+      [0.3, '正在上传'],
+      [0.625, '正在上传'],
+      [0.95, '正在确认发布结果'],
+      [0.95, '正在确认发布结果'],
+    ]);
+  });
+
+  it.each([
+    [false, { img_width: '30', img_height: '20' }],
+    [true, { img_width: '100', img_height: '20' }],
+  ])('staff %s: the typed picture size wins only for staff', async (admin, sizes) => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({ extra: { publishing } });
+    h.session.account = account('42', { admin });
+    await h.ready();
+    h.controller.edit((c) => (c.imageWidth = '100'));
+    await h.controller.submit();
+    expect(submitted[0]!.fields).toMatchObject(sizes);
+  });
+
+  it.each([
+    [false, undefined],
+    [true, '9'],
+  ])('staff %s: a new post from a template carries its poster id only for staff', async (admin, postid) => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({ extra: { publishing } });
+    h.session.account = account('42', { admin });
+    await h.ready();
+    h.controller.edit((c) => (c.posterId = '9'));
+    await h.controller.submit();
+    expect(submitted[0]!.fields['postid']).toBe(postid);
+  });
+
+  it('after a publication the page may be left', async () => {
+    const h = harness({ extra: { publishing: recordingPublishing().publishing } });
+    await h.ready();
+    await h.controller.submit();
+    expect(h.log).toContain('pop:true');
+    expect(h.controller.leaveAllowed).toBe(true);
+  });
+});
+
+describe('loading an edit as staff', () => {
+  it.each([
+    [{ postid: '0' }, null, true],
+    [{ postid: '12', is_display: '0' }, '12', false],
+    [{ is_display: '1' }, null, true],
+  ])('the row %j gives the poster id %j and display %s', async (fields, posterId, display) => {
+    const h = harness({
+      editItem: editItemOf({
+        id: '5',
+        uid: '77',
+        content_type: '1',
+        content: '别人的文字',
+        labels: [{ id: '6', name: '旅行' }],
+        ...fields,
+      }),
+    });
+    h.session.account = account('42', { admin: true });
+    await h.controller.start();
+    expect([h.controller.posterId, h.controller.display]).toEqual([posterId, display]);
+  });
+
+  it('staff editing another member’s post are blocked once they lose their staff rights', async () => {
+    const h = harness({
+      editItem: editItemOf({
+        id: '5',
+        uid: '77',
+        content_type: '1',
+        content: '别人的文字',
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+    });
+    h.session.account = account('42', { admin: true });
+    await h.controller.start();
+    h.session.change(account('42'), false);
+    expect(h.controller.blocked).toBe(true);
+  });
+});
+
+describe('the edited post’s photos', () => {
+  function photoEdit(download: (url: string) => Promise<string>) {
+    return harness({
+      editItem: editItemOf({
+        id: '9',
+        uid: '42',
+        content_type: '2',
+        content: '一张图',
+        images_list: ['https://img.example/a.jpg'],
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+      extra: { ownerEdit: true, download },
+    });
+  }
+
+  it('a photo that arrives after the account changed is deleted and not shown', async () => {
+    const release = deferred<void>();
+    const h = photoEdit(async () => {
+      await release.promise;
+      await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+      return '/tmp/a.jpg';
+    });
+    const run = h.controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    h.session.change(account('77'));
+    release.resolve();
+    await run;
+    expect(h.controller.photos).toEqual([]);
+    expect(await h.tmp.list()).toEqual([]);
+  });
+
+  it('closing the page deletes the photos it downloaded', async () => {
+    const h = photoEdit(async () => {
+      await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+      return '/tmp/a.jpg';
+    });
+    await h.controller.start();
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg']);
+    h.controller.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await h.tmp.list()).toEqual([]);
+  });
+
+  it('a second retry while one runs downloads nothing more', async () => {
+    let fail = true;
+    const asked: string[] = [];
+    const release = deferred<void>();
+    const h = photoEdit(async (url) => {
+      asked.push(url);
+      if (fail) throw new Error('timeout');
+      await release.promise;
+      await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+      return '/tmp/a.jpg';
+    });
+    await h.controller.start();
+    fail = false;
+    const first = h.controller.retryMissingPhotos();
+    await h.controller.retryMissingPhotos();
+    release.resolve();
+    await first;
+    expect(asked).toHaveLength(2);
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg']);
+  });
+});
+
+describe('leaving the composer', () => {
+  it('an edit is left without the draft question', async () => {
+    const { h } = await ownerEdit({
+      id: '5',
+      uid: '42',
+      content_type: '1',
+      content: '我的文字',
+      labels: [{ id: '6', name: '旅行' }],
+    });
+    await h.controller.leave();
+    expect(h.log.filter((l) => /^(exit|save|pop)/.test(l))).toEqual(['pop:undefined']);
+  });
+
+  it('a new post holding only a video asks before it goes', async () => {
+    const h = harness({ exit: 'discard' });
+    await h.controller.start();
+    h.controller.edit((c) => (c.video = '/tmp/v.mp4'));
+    await h.controller.leave();
+    expect(h.log.filter((l) => /^(exit|discard|pop)/.test(l))).toEqual([
+      'exit',
+      'discard:42',
+      'pop:undefined',
+    ]);
+  });
+
+  it('leaving is refused while a submission runs', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const submitting = h.controller.submit();
+    await gate.reached;
+    await h.controller.leave();
+    expect(h.log).not.toContain('exit');
+    gate.release();
+    await submitting;
+  });
+});
