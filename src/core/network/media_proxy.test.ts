@@ -338,8 +338,8 @@ describe('media proxy limits and endings', () => {
     const { proxy, handler, upstream } = setup({
       [plain]: () => new Response(null, { status: 301, headers: { location: secure } }),
       // the same address again: trusted on its own, but a second redirect
-      [secure]: () =>
-        asked++ === 0 ? new Response(null, { status: 302, headers: { location: secure } }) : ok('0123')(),
+      [secure]: (init) =>
+        asked++ === 0 ? new Response(null, { status: 302, headers: { location: secure } }) : ok('0123')(init),
     });
     await proxy.start();
     const answer = await handler.handle(new Request(proxy.wrap(plain)));
