@@ -71,6 +71,8 @@ describe('local calendar', () => {
       hour: d.getHours(),
       minute: d.getMinutes(),
     });
+    // a Sunday at local noon is weekday 7 in every zone
+    expect(localParts(new Date(2026, 5, 7, 12).getTime()).weekday).toBe(7);
     expect(localDayKey(ms)).toBe(
       formatDayKey({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }),
     );

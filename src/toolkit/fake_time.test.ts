@@ -319,6 +319,14 @@ describe('FakeTime.advanceAsync', () => {
     expect(done).toBe(true);
   });
 
+  test('delay with a signal already aborted rejects at once and sets no timer', async () => {
+    const time = new FakeTime();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(delay(time, 100, controller.signal)).rejects.toThrow();
+    expect(time.pendingCount).toBe(0);
+  });
+
   test('delay rejects when aborted', async () => {
     const time = new FakeTime();
     const controller = new AbortController();

@@ -33,6 +33,13 @@ describe('AppCache', () => {
     expect(cleared()).toBe(1);
   });
 
+  test('a file written exactly an hour ago is deleted', async () => {
+    const { cache, files, time } = await setup();
+    files.setModified('fresh.jpg', time.now() - 60 * minute);
+    expect(await cache.clear()).toEqual({ removedBytes: 1110, keptBytes: 0 });
+    expect(files.names).toEqual([]);
+  });
+
   test('a file that cannot be deleted counts as kept; one that vanished counts nothing', async () => {
     const { cache, files } = await setup();
     files.failNext('delete', new FileSystemError('io', 'busy'), 'old.mp4');

@@ -270,6 +270,39 @@ describe('MediaTransfer.download', () => {
     expect(files.names).toEqual([]);
   });
 
+  test('a cancel that comes while the file is being closed still ends silently and keeps nothing', async () => {
+    const { transfer, exchanges, files, settle } = setup();
+    const token = new TransferCancellation();
+    const create = files.create.bind(files);
+    files.create = async (name) => {
+      const writer = await create(name);
+      return {
+        ...writer,
+        close: async () => {
+          token.cancel();
+          await writer.close();
+        },
+      };
+    };
+    const download = transfer.download('https://img.lumora.test/x', token, false);
+    await settle();
+    exchanges[0]!.answer();
+    exchanges[0]!.push(jpeg);
+    exchanges[0]!.end();
+    expect(await failureOf(download)).toBeInstanceOf(TransferCancelled);
+    expect(files.names).toEqual([]);
+  });
+
+  test('a picture that arrives a byte at a time is still known by its first bytes', async () => {
+    const { transfer, exchanges, settle } = setup();
+    const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
+    await settle();
+    exchanges[0]!.answer();
+    for (const byte of png) exchanges[0]!.push(Uint8Array.of(byte));
+    exchanges[0]!.end();
+    expect((await download).extension).toBe('png');
+  });
+
   test('a token cancelled while waiting for the answer stays cancelled for every later download', async () => {
     const { transfer, exchanges, settle } = setup();
     const token = new TransferCancellation();

@@ -60,6 +60,22 @@ describe('TeamDemoMedia', () => {
     const address = demo.add(bytes);
     bytes[0] = 0;
     expect(await demo.bytes(address)).toEqual(Uint8Array.of(7, 7));
+    // nor can a reader change what is kept
+    (await demo.bytes(address))[1] = 0;
+    expect(await demo.bytes(address)).toEqual(Uint8Array.of(7, 7));
+  });
+
+  test('an element shows an upload from memory, other addresses through the page, and an ended upload as an error', () => {
+    const { demo } = setup();
+    const next = (url: string) => `page:${url}`;
+    const upload = demo.add(pngBytes);
+    expect(demo.elementSource(upload, next)).toBe('blob:upload-1');
+    expect(demo.elementSource('team-demo:fashion', next)).toBe('page:/assets/team_demo/fashion.jpg');
+    expect(demo.elementSource('https://img.lumora.test/a.jpg', next)).toBe(
+      'page:https://img.lumora.test/a.jpg',
+    );
+    demo.clear();
+    expect(demo.elementSource(upload, next)).toBeNull();
   });
 
   test('the image source: network, packaged asset, or an object address made once per upload', () => {

@@ -2,7 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import { defaultSettings } from '../config/settings';
 import { FakeTime, flushMicrotasks } from '../../toolkit/fake_time';
 import type { HttpFetch } from './http_fetch';
-import { createInProcessMediaProxy, isTrustedProxyRedirect, mediaProxyIdOf } from './media_proxy';
+import {
+  createInProcessMediaProxy,
+  IntegrationMediaProxy,
+  isTrustedProxyRedirect,
+  mediaProxyIdOf,
+} from './media_proxy';
 import { handleFetch } from './transport_worker';
 
 const origin = 'http://127.0.0.1:4173';
@@ -120,6 +125,7 @@ describe('media proxy requests', () => {
     });
     expect(Object.keys(traces()[1]!)).toEqual(['event', 'id', 'status', 'length', 'contentRange', 'ms']);
     expect(traces()[2]).toMatchObject({ event: 'end', bytes: 4 });
+    expect(answer.headers.get('accept-ranges')).toBe('bytes');
   });
 
   test.each([
@@ -264,8 +270,171 @@ describe('trusted redirects', () => {
     [newObject, 'https://oss.lumora.test:8443/lumora/integration-20261013/x.mp4', false],
     ['http://img.lumora.test/a/b.mp4', 'https://img.lumora.test/a/b.mp4', true],
     ['https://img.lumora.test/a/b.mp4', 'https://img.lumora.test/a/c.mp4', false],
+    ['https://img.lumora.test/a/b.mp4', 'https://img.lumora.test/a/b.mp4.x', false],
+    ['https://elsewhere.test/media/new-object/1-x.mp4', stored, false],
     [video, stored, false],
   ])('%s → %s: %s', (from, to, trusted) => {
     expect(isTrustedProxyRedirect(new URL(from), new URL(to), defaultSettings)).toBe(trusted);
+  });
+});
+
+describe('media proxy limits and endings', () => {
+  test('an announced length of exactly 256 MiB is relayed', async () => {
+    const { proxy, handler } = setup({
+      [video]: () => new Response(null, { headers: { 'content-length': '268435456' } }),
+    });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(video), { method: 'HEAD' }));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe('268435456');
+  });
+
+  test('a body that goes past 256 MiB without announcing it is cut off', async () => {
+    const chunk = new Uint8Array(16_777_216);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 17) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const { proxy, handler, traces } = setup({ [video]: () => new Response(body) });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(video)));
+    expect(answer.status).toBe(200);
+    const reader = answer.body!.getReader();
+    let relayed = 0;
+    const outcome = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return 'complete';
+        relayed += value.byteLength;
+      }
+    })().catch(() => 'failed');
+    expect(outcome).toBe('failed');
+    expect(relayed).toBe(268_435_456);
+    expect(traces().find((t) => t.event === 'failure')).toMatchObject({
+      stage: 'stream',
+      bytes: 268_435_456,
+    });
+  });
+
+  test.each([301, 302, 307, 308])('a trusted %i redirect is followed', async (status) => {
+    const { proxy, handler, upstream } = setup({
+      [newObject]: () => new Response(null, { status, headers: { location: stored } }),
+      [stored]: ok('0123'),
+    });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(newObject)));
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('0123');
+    expect(upstream).toHaveBeenCalledTimes(2);
+  });
+
+  test('a second trusted redirect is not followed', async () => {
+    const plain = 'http://img.lumora.test/a/v.mp4';
+    const secure = 'https://img.lumora.test/a/v.mp4';
+    let asked = 0;
+    const { proxy, handler, upstream } = setup({
+      [plain]: () => new Response(null, { status: 301, headers: { location: secure } }),
+      // the same address again: trusted on its own, but a second redirect
+      [secure]: (init) =>
+        asked++ === 0 ? new Response(null, { status: 302, headers: { location: secure } }) : ok('0123')(init),
+    });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(plain)));
+    expect(answer.status).toBe(502);
+    expect(upstream.mock.calls.map((call) => call[0])).toEqual([plain, secure]);
+  });
+
+  test('a HEAD request ends its reader and traces its end', async () => {
+    const { proxy, handler, traces } = setup({ [video]: ok() });
+    await proxy.start();
+    const address = proxy.wrap(video);
+    const answer = await handler.handle(new Request(address, { method: 'HEAD' }));
+    expect(answer.status).toBe(200);
+    expect(handler.readerCount(mediaProxyIdOf(new URL(address).pathname)!)).toBe(0);
+    expect(traces().map((t) => t.event)).toEqual(['request', 'response', 'end']);
+  });
+
+  test.each([
+    ['an empty body', ok(''), '0'],
+    ['a body the fetch decoded', ok('0123456789', 200, { 'content-encoding': 'gzip' }), null],
+  ])('%s is answered with the length the player will read', async (_, route, length) => {
+    const { proxy, handler } = setup({ [video]: route });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(video)));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe(length);
+    expect(answer.headers.get('content-encoding')).toBeNull();
+  });
+
+  test('a player that stops reading ends its reader', async () => {
+    const body = new ReadableStream<Uint8Array>({ pull() {} });
+    const { proxy, handler, traces } = setup({ [video]: () => new Response(body) });
+    await proxy.start();
+    const address = proxy.wrap(video);
+    const answer = await handler.handle(new Request(address));
+    await answer.body!.cancel();
+    expect(handler.readerCount(mediaProxyIdOf(new URL(address).pathname)!)).toBe(0);
+    expect(traces().at(-1)).toMatchObject({ event: 'end' });
+  });
+
+  test('a player that goes away while the source is still answering aborts the source request', async () => {
+    let upstreamSignal: AbortSignal | null = null;
+    const { proxy, handler } = setup({
+      [video]: (init) => {
+        upstreamSignal = init.signal!;
+        return new Promise<Response>((_, reject) =>
+          upstreamSignal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      },
+    });
+    await proxy.start();
+    const player = new AbortController();
+    const answer = handler.handle(new Request(proxy.wrap(video), { signal: player.signal }));
+    await flushMicrotasks();
+    player.abort();
+    expect(upstreamSignal!.aborted).toBe(true);
+    expect((await answer).status).toBe(502);
+  });
+
+  test('the trace keeps the first 80 characters of a long range', async () => {
+    const range = `bytes=${'0'.repeat(100)}-`;
+    const { proxy, handler, traces } = setup({ [video]: ok() });
+    await proxy.start();
+    await handler.handle(new Request(proxy.wrap(video), { headers: { range } }));
+    expect(traces()[0]!.range).toBe(range.slice(0, 80));
+  });
+});
+
+describe('media proxy start and release', () => {
+  test('concurrent starts share one bind, and a failed bind is tried again by the next start', async () => {
+    let binds = 0;
+    let fail = true;
+    const proxy = new IntegrationMediaProxy({
+      origin,
+      bind: async () => {
+        binds++;
+        if (fail) throw new Error('no port');
+      },
+    });
+    const first = proxy.start();
+    const second = proxy.start();
+    await expect(first).rejects.toThrow('no port');
+    await expect(second).rejects.toThrow('no port');
+    expect(binds).toBe(1);
+    fail = false;
+    await proxy.start();
+    expect(binds).toBe(2);
+    expect(proxy.bound).toBe(true);
+  });
+
+  test("an address of another origin with a registered id's path releases nothing", async () => {
+    const { proxy } = setup({});
+    await proxy.start();
+    const address = new URL(proxy.wrap(video));
+    proxy.release(`https://elsewhere.test${address.pathname}`);
+    expect(proxy.sourceCount).toBe(1);
   });
 });

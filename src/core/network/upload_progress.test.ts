@@ -76,3 +76,32 @@ test('a network error is a TypeError, as fetch gives', async () => {
   FakeXhr.last!.onerror!();
   await expect(answer).rejects.toBeInstanceOf(TypeError);
 });
+
+test('a signal aborted before the start sends nothing', async () => {
+  FakeXhr.last = null;
+  const controller = new AbortController();
+  const reason = new Error('cancelled');
+  controller.abort(reason);
+  await expect(
+    send('/up', { body: new Blob(['x']), signal: controller.signal }, () => undefined),
+  ).rejects.toBe(reason);
+  expect(FakeXhr.last).toBeNull();
+});
+
+test('progress never passes the size of the body', async () => {
+  const calls: Array<[number, number]> = [];
+  void send('/up', { body: new Blob(['0123456789']) }, (s, t) => calls.push([s, t]));
+  FakeXhr.last!.upload.onprogress!({ loaded: 12 });
+  expect(calls).toEqual([[10, 10]]);
+});
+
+test.each([204, 304])('a %i answer is read without a body', async (status) => {
+  const answer = send('/up', { body: new Blob(['x']) }, () => undefined);
+  const xhr = FakeXhr.last!;
+  xhr.status = status;
+  xhr.response = new ArrayBuffer(0);
+  xhr.onload!();
+  const response = await answer;
+  expect(response.status).toBe(status);
+  expect(response.body).toBeNull();
+});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeTime } from '../../toolkit/fake_time';
-import { createBrowserGallery, downloadUrlLifetimeMs, GallerySaveDismissed } from './gallery';
+import { createBrowserGallery, downloadUrlLifetimeMs, GallerySaveDismissed, mediaTypeOf } from './gallery';
 
 const file = () => new File([Uint8Array.of(255, 216, 255)], 'lumora-transfer-1-2.jpg');
 
@@ -81,5 +81,16 @@ describe('browser gallery', () => {
   test('a browser has no gallery permission to ask for', async () => {
     const gallery = createBrowserGallery(window);
     expect([await gallery.hasAccess(), await gallery.requestAccess()]).toEqual([true, true]);
+  });
+});
+
+describe('the media type of a saved file', () => {
+  test.each([
+    ['a.PNG', 'image/jpeg', 'image/png'],
+    ['clip.mp4', 'application/octet-stream', 'video/mp4'],
+    ['a.heic', 'image/heic', 'image/heic'],
+    ['noext', '', 'image/jpeg'],
+  ])('%s of type %j is saved as %s', (name, type, expected) => {
+    expect(mediaTypeOf(new File([], name, { type }), 'image/jpeg')).toBe(expected);
   });
 });

@@ -55,3 +55,31 @@ describe('MemoryTemporaryDirectory', () => {
     expect(file.extension).toBe('jpg');
   });
 });
+
+describe('rules of the in-memory directory', () => {
+  test('a closed writer and a file deleted meanwhile take no more bytes', async () => {
+    const dir = new MemoryTemporaryDirectory();
+    const closed = await dir.create('a.jpg');
+    await closed.close();
+    await expect(closed.write(Uint8Array.of(1))).rejects.toThrow(FileSystemError);
+    const orphan = await dir.create('b.jpg');
+    await dir.delete('b.jpg');
+    await expect(orphan.write(Uint8Array.of(1))).rejects.toMatchObject({ reason: 'notFound' });
+    expect(await dir.exists('b.jpg')).toBe(false);
+  });
+
+  test('a rename to a name outside the directory is refused and keeps the file', async () => {
+    const dir = new MemoryTemporaryDirectory();
+    await dir.writeFile('a.jpg', Uint8Array.of(1));
+    await expect(dir.rename('a.jpg', '../a.jpg')).rejects.toMatchObject({ reason: 'invalidPath' });
+    expect(await dir.list()).toEqual(['a.jpg']);
+  });
+
+  test('deleting a temporary file passes on failures other than a missing file', async () => {
+    const dir = new MemoryTemporaryDirectory();
+    dir.delete = async () => {
+      throw new FileSystemError('io', 'busy');
+    };
+    await expect(new TemporaryFile(dir, 'a.jpg').delete()).rejects.toMatchObject({ reason: 'io' });
+  });
+});

@@ -29,11 +29,21 @@ function setUp(stored: Record<string, Record<string, unknown>> = {}) {
   let exitChoice: 'save' | 'discard' | undefined;
   let externals = 0;
   let externalOpens: () => Promise<boolean> = async () => true;
+  let loading: Promise<unknown> = Promise.resolve();
+  let saving: Promise<unknown> = Promise.resolve();
+  let saves = 0;
   const controller = new ArticleEditorController({
     session,
     drafts: {
-      load: async (key) => drafts.get(key) ?? null,
-      save: async (key, data) => void drafts.set(key, { ...data }),
+      load: async (key) => {
+        await loading;
+        return drafts.get(key) ?? null;
+      },
+      save: async (key, data) => {
+        saves++;
+        await saving;
+        drafts.set(key, { ...data });
+      },
       discard: async (key) => void drafts.delete(key),
     },
     body: {
@@ -56,8 +66,11 @@ function setUp(stored: Record<string, Record<string, unknown>> = {}) {
       pop: (result) => void popped.push(result),
     },
   });
-  controller.attach();
+  const start = () => controller.attach();
+  let detach = () => undefined as void;
   return {
+    start: () => (detach = start()),
+    detach: () => detach(),
     controller,
     session,
     drafts,
@@ -70,7 +83,16 @@ function setUp(stored: Record<string, Record<string, unknown>> = {}) {
     write: (ops: ArticleOperation[]) => (body = ops),
     publishWith: (result: boolean | undefined) => (publishResult = result),
     choose: (choice: typeof exitChoice) => (exitChoice = choice),
+    loadAfter: (gate: Promise<unknown>) => (loading = gate),
+    saveAfter: (gate: Promise<unknown>) => (saving = gate),
+    saves: () => saves,
   };
+}
+
+function started(stored: Record<string, Record<string, unknown>> = {}) {
+  const h = setUp(stored);
+  h.start();
+  return h;
 }
 
 const captioned: ArticleOperation[] = [
@@ -81,7 +103,7 @@ const captioned: ArticleOperation[] = [
 
 describe('the article editor', () => {
   it('restores the draft of the account, captions folded back onto their pictures', async () => {
-    const h = setUp({
+    const h = started({
       '42:article': {
         title: '草稿',
         summary: '摘要',
@@ -109,7 +131,7 @@ describe('the article editor', () => {
     [' '.repeat(5) + '一' + ' '.repeat(5), '请输入2～30字的文章标题'],
     ['字'.repeat(31), '请输入2～30字的文章标题'],
   ])('refuses the title %j', async (title, message) => {
-    const h = setUp();
+    const h = started();
     await h.controller.restored;
     h.write(captioned);
     h.controller.setTitle(title);
@@ -119,7 +141,7 @@ describe('the article editor', () => {
   });
 
   it('refuses an empty body', async () => {
-    const h = setUp();
+    const h = started();
     await h.controller.restored;
     h.controller.setTitle('  标题  ');
     await h.controller.next();
@@ -127,7 +149,7 @@ describe('the article editor', () => {
   });
 
   it('hands the published form on, and after a publish discards the draft and closes with true', async () => {
-    const h = setUp({ '42:article': { title: '旧标题', delta: [{ insert: '旧的\n' }] } });
+    const h = started({ '42:article': { title: '旧标题', delta: [{ insert: '旧的\n' }] } });
     await h.controller.restored;
     h.write(captioned);
     h.publishWith(true);
@@ -143,7 +165,7 @@ describe('the article editor', () => {
   });
 
   it('"保存草稿并退出" on the publish page saves the whole draft with its settings and closes the editor with nothing', async () => {
-    const h = setUp();
+    const h = started();
     await h.controller.restored;
     h.write(captioned);
     h.controller.setTitle('标题');
@@ -166,7 +188,7 @@ describe('the article editor', () => {
   });
 
   it('leaving an empty page asks nothing and leaves the stored draft alone', async () => {
-    const h = setUp();
+    const h = started();
     await h.controller.restored;
     h.drafts.set('42:article', { title: '别处的草稿' });
     expect(h.controller.mayClose(true)).toBe(true);
@@ -175,7 +197,7 @@ describe('the article editor', () => {
   });
 
   it('"save" in the leave dialog after an account change saves nothing and keeps the page', async () => {
-    const h = setUp();
+    const h = started();
     await h.controller.restored;
     h.controller.setTitle('标题');
     h.choose('save');
@@ -189,7 +211,7 @@ describe('the article editor', () => {
   });
 
   it('the kind switch asks with switching, discards when told to and opens the external page', async () => {
-    const h = setUp({ '42:article': { title: '旧' } });
+    const h = started({ '42:article': { title: '旧' } });
     await h.controller.restored;
     h.choose('discard');
     await h.controller.external();
@@ -202,7 +224,7 @@ describe('the article editor', () => {
     ['the page code fails to load (the user was told)', (): Promise<boolean> => Promise.resolve(false), []],
     ['opening fails', (): Promise<boolean> => Promise.reject(new Error('covered')), ['切换失败，请重试']],
   ] as const)('a kind switch that fails when %s leaves the editor as it was', async (_, opens, toasts) => {
-    const h = setUp();
+    const h = started();
     await h.controller.restored;
     h.controller.setTitle('写了一半');
     h.write([{ insert: '正文\n' }]);
@@ -220,6 +242,70 @@ describe('the article editor', () => {
     h.choose('save');
     await h.controller.leave();
     expect(h.popped).toEqual([undefined]);
+  });
+
+  it('what is typed before the draft arrives is kept, and the draft stays out', async () => {
+    for (const type of [
+      (h: ReturnType<typeof setUp>) => h.controller.setTitle('新标题'),
+      (h: ReturnType<typeof setUp>) => h.write([{ insert: '新正文\n' }]),
+    ]) {
+      let arrive: () => void = () => undefined;
+      const h = setUp({
+        '42:article': { title: '旧标题', summary: '旧摘要', delta: [{ insert: '旧正文\n' }] },
+      });
+      h.loadAfter(new Promise<void>((resolve) => (arrive = resolve)));
+      h.start();
+      type(h);
+      const typed = [h.controller.title, h.body()];
+      arrive();
+      await h.controller.restored;
+      expect([h.controller.title, h.body()]).toEqual(typed);
+      expect(h.controller.settings).toEqual({});
+    }
+  });
+
+  it('a body without a title still asks before leaving', async () => {
+    const h = started();
+    await h.controller.restored;
+    h.write([{ insert: '正文\n' }]);
+    h.choose(undefined);
+    await h.controller.leave();
+    expect(h.popped).toEqual([]);
+  });
+
+  it('an account change empties the body too', async () => {
+    const h = started();
+    await h.controller.restored;
+    h.write([{ insert: '上一个账号写的\n' }]);
+    h.session.change();
+    expect(h.body()).toEqual([{ insert: '\n' }]);
+  });
+
+  it('a second save while one is under way is not sent', async () => {
+    let finish: () => void = () => undefined;
+    const h = started();
+    await h.controller.restored;
+    h.write([{ insert: '正文\n' }]);
+    h.saveAfter(new Promise<void>((resolve) => (finish = resolve)));
+    const first = h.controller.saveDraft();
+    expect(await h.controller.saveDraft()).toBe(false);
+    finish();
+    expect(await first).toBe(true);
+    expect(h.saves()).toBe(1);
+  });
+
+  it('once the page is gone it saves nothing and takes no draft', async () => {
+    let arrive: () => void = () => undefined;
+    const h = setUp({ '42:article': { title: '旧标题' } });
+    h.loadAfter(new Promise<void>((resolve) => (arrive = resolve)));
+    h.start();
+    h.detach();
+    arrive();
+    await h.controller.restored;
+    expect(h.controller.title).toBe('');
+    h.controller.setTitle('标题');
+    expect(await h.controller.saveDraft()).toBe(false);
+    expect(h.saves()).toBe(0);
   });
 });
 

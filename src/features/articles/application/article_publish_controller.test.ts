@@ -42,6 +42,8 @@ function setUp(
   let exitChoice: 'save' | 'discard' | undefined;
   const opened: string[] = [];
   let editorOpens: () => Promise<boolean> = async () => true;
+  let publisher: ((request: ArticlePublishRequest) => Promise<void>) | null = null;
+  let onPrepare: (source: string) => void = () => undefined;
   const controller = new ArticlePublishController(
     {
       session,
@@ -55,6 +57,7 @@ function setUp(
         },
         publish: async (request) => {
           sent.push(request);
+          if (publisher !== null) return publisher(request);
           request.progress?.(50, 100);
           request.progress?.(100, 100);
           if (failNext !== null) {
@@ -71,6 +74,7 @@ function setUp(
       images: {
         base64: async (source) => {
           prepared.push(source);
+          onPrepare(source);
           return `b64(${source})`;
         },
       },
@@ -113,6 +117,8 @@ function setUp(
     opened,
     editorWith: (opens: () => Promise<boolean>) => (editorOpens = opens),
     choose: (choice: typeof exitChoice) => (exitChoice = choice),
+    publishWith: (f: (request: ArticlePublishRequest) => Promise<void>) => (publisher = f),
+    whilePreparing: (f: (source: string) => void) => (onPrepare = f),
   };
 }
 
@@ -352,4 +358,118 @@ describe('the article publish page', () => {
       expect(h.popped).toEqual([]);
     },
   );
+
+  it('a cancel while the pictures are prepared stops at once and sends nothing', async () => {
+    const h = setUp({ document: [img('/tmp/1.jpg'), img('/tmp/2.jpg'), { insert: '\n' }] });
+    h.controller.attach();
+    await h.controller.restored;
+    h.whilePreparing((source) => {
+      if (source === '/tmp/1.jpg' && h.prepared.length === 2) h.controller.cancelUpload();
+    });
+    await h.controller.submit();
+    expect(h.prepared).toEqual(['/tmp/1.jpg', '/tmp/1.jpg']);
+    expect(h.sent).toEqual([]);
+    expect(h.controller.error).toBe(cancelledUploadText);
+
+    const external = setUp({ title: '外链' });
+    external.controller.attach();
+    await external.controller.restored;
+    await external.controller.pickCover();
+    external.controller.setLink('https://a.cn/x');
+    external.whilePreparing(() => external.controller.cancelUpload());
+    await external.controller.submit();
+    expect(external.sent).toEqual([]);
+    expect(external.controller.error).toBe(cancelledUploadText);
+  });
+
+  it('an upload that reports no total keeps the progress where it was', async () => {
+    const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }] });
+    h.controller.attach();
+    await h.controller.restored;
+    h.publishWith(async (request) => {
+      request.progress?.(0, 0);
+      expect([h.controller.progress, h.controller.status]).toEqual([0.3, '正在上传']);
+    });
+    await h.submit();
+    expect(h.popped).toEqual([true]);
+  });
+
+  it.each([
+    ['the page goes away', (h: ReturnType<typeof setUp>, detach: () => void) => detach()],
+    ['the account changes', (h: ReturnType<typeof setUp>) => h.session.change()],
+  ])('the running upload is cancelled when %s', async (_, leave) => {
+    const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }] });
+    const detach = h.controller.attach();
+    await h.controller.restored;
+    let upload: ArticlePublishRequest | null = null;
+    h.publishWith((request) => {
+      upload = request;
+      return new Promise(() => {});
+    });
+    void h.controller.submit();
+    await h.time.advanceAsync(0);
+    expect(upload!.cancellation!.cancelled).toBe(false);
+    leave(h, detach);
+    expect(upload!.cancellation!.cancelled).toBe(true);
+  });
+
+  it('a link typed just before the page went away is not looked up', async () => {
+    const h = setUp({ title: '' });
+    const detach = h.controller.attach();
+    await h.controller.restored;
+    h.controller.setLink('https://a.cn/1');
+    detach();
+    await h.time.advanceAsync(650);
+    expect(h.lookups).toEqual([]);
+  });
+
+  it('a looked-up title the user then changed stays when the link changes; a blank title is filled', async () => {
+    const h = setUp({ title: '  ' });
+    h.answer(async () => ({ title: '查到的标题' }));
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setLink('https://a.cn/1');
+    await h.time.advanceAsync(650);
+    expect(h.controller.title).toBe('查到的标题');
+    h.controller.setTitle('查到的标题，改过');
+    h.controller.setLink('https://a.cn/2');
+    expect(h.controller.title).toBe('查到的标题，改过');
+  });
+
+  it('a draft save that did not succeed keeps the page', async () => {
+    const h = setUp({ document: [img('/tmp/1.jpg'), { insert: '\n' }], saveDraft: async () => false });
+    h.controller.attach();
+    await h.controller.restored;
+    await h.controller.saveAndExit();
+    expect(h.popped).toEqual([]);
+    expect(h.controller.leaving).toBe(false);
+  });
+
+  it('back on an external link asks once only a cover is chosen, and does nothing while saving', async () => {
+    const h = setUp({ title: '' });
+    h.controller.attach();
+    await h.controller.restored;
+    expect(h.controller.mayClose).toBe(true);
+    await h.controller.pickCover();
+    expect(h.controller.mayClose).toBe(false);
+
+    const saving = setUp({
+      document: [img('/tmp/1.jpg'), { insert: '\n' }],
+      saveDraft: () => new Promise(() => {}),
+    });
+    saving.controller.attach();
+    await saving.controller.restored;
+    expect(saving.controller.mayClose).toBe(true);
+    void saving.controller.saveAndExit();
+    expect(saving.controller.mayClose).toBe(false);
+  });
+
+  it('a draft that arrives after the account changed stays out of the page', async () => {
+    const drafts = new Map([['42:external', { title: '旧账号的', link: 'https://a.cn/x', summary: '摘要' }]]);
+    const h = setUp({ title: '' }, drafts);
+    h.controller.attach();
+    h.session.change();
+    await h.controller.restored;
+    expect(h.controller.settings).toEqual({ title: '', link: '', summary: '', cover: null });
+  });
 });

@@ -90,3 +90,19 @@ it('clearing the cache leaves the pictures of an open editor, however old, and l
   await pasted.release();
   expect(inUse.paths().size).toBe(0);
 });
+
+it('a picture whose file did not exist yet when the editor went is deleted once written', async () => {
+  const { pasted, tmp } = setUp();
+  let open: () => void = () => undefined;
+  const opening = new Promise<void>((resolve) => (open = resolve));
+  const create = tmp.create.bind(tmp);
+  tmp.create = async (name) => {
+    await opening;
+    return create(name);
+  };
+  const keeping = pasted.keep(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+  await pasted.release();
+  open();
+  await expect(keeping).rejects.toThrow();
+  expect(tmp.names).toEqual([]);
+});

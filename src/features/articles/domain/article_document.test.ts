@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   articleCaption,
   articleCharacters,
+  articleIsEmpty,
   articleRequestForm,
   captionOverflow,
   isCompleteLink,
@@ -24,6 +25,11 @@ const captionOps = (text: string): ArticleOperation[] => [
 describe('publishArticleDelta', () => {
   const cases: { name: string; editor: ArticleOperation[]; published: ArticleOperation[] }[] = [
     { name: 'empty document', editor: [], published: [{ insert: '\n' }] },
+    {
+      name: 'a document ending in a picture gets its final line break',
+      editor: [{ insert: 'a\n' }, img('u', '')],
+      published: [{ insert: 'a\n' }, img('u'), { insert: '\n' }],
+    },
     {
       name: 'empty caption drops the style and adds no paragraph',
       editor: [{ insert: 'a\n' }, img('https://x.cn/a.jpg', ''), { insert: '\n' }],
@@ -90,6 +96,21 @@ describe('restoreArticleDelta', () => {
       name: 'folds the last caption and drops its emptied line break',
       published: [{ insert: 'a\n' }, img('u'), ...captionOps('末')],
       editor: [{ insert: 'a\n' }, img('u', '末'), { insert: '\n' }],
+    },
+    {
+      name: 'small grey text over two lines is no caption',
+      published: [
+        img('u'),
+        { insert: '\n' },
+        { insert: '一\n二', attributes: { size: 'small', color: '#737977' } },
+        { insert: '\n' },
+      ],
+      editor: [
+        img('u'),
+        { insert: '\n' },
+        { insert: '一\n二', attributes: { size: 'small', color: '#737977' } },
+        { insert: '\n' },
+      ],
     },
     {
       name: 'needs four operations from the image on',
@@ -201,6 +222,7 @@ describe('counting', () => {
     { doc: [{ insert: '👨‍👩‍👧‍👦\n' }], count: 1 },
     { doc: [{ insert: 'a\n' }, img('u', '说明😀'), { insert: '\n' }], count: 1 + 1 + 3 },
     { doc: [{ insert: '\n' }], count: 0 },
+    { doc: [{ insert: 'a\uFFFCb\n' }], count: 2 },
   ])('$count characters', ({ doc, count }) => {
     expect(articleCharacters(doc)).toBe(count);
   });
@@ -214,6 +236,23 @@ describe('counting', () => {
       overflow,
     );
     expect(captionOverflow([{ insert: text }, { insert: '\n' }])).toBe(false);
+  });
+
+  it('a long plain line after a caption is no caption overflow', () => {
+    expect(
+      captionOverflow([
+        { insert: '说明', attributes: { size: 'small' } },
+        { insert: '\n' + 'x'.repeat(80) + '\n' },
+      ]),
+    ).toBe(false);
+  });
+
+  it.each([
+    { doc: [{ insert: ' \n' }], empty: true },
+    { doc: [img('u'), { insert: '\n' }], empty: false },
+    { doc: [{ insert: { divider: 'line' } }, { insert: '\n' }], empty: false },
+  ])('a body of $doc.length operations is empty: $empty', ({ doc, empty }) => {
+    expect(articleIsEmpty(doc)).toBe(empty);
   });
 });
 

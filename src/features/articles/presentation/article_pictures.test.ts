@@ -45,6 +45,24 @@ it('a local picture is decoded from its whole file at the shown width', async ()
   expect(new Uint8Array(await file.arrayBuffer())).toEqual(jpegHeader(9000, 6000));
 });
 
+it('a small photo keeps its own width even behind a large EXIF block', async () => {
+  const tmp = new FakeTemporaryDirectory();
+  const exif = new Uint8Array(60_000);
+  const app1 = [0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 255];
+  const header = jpegHeader(200, 150);
+  await tmp.writeFile('a.jpg', new Uint8Array([0xff, 0xd8, ...app1, ...exif, ...header.slice(2)]));
+  const decode = vi.fn(async () => ({ width: 200, height: 150 }) as ImageBitmap);
+  const shown = await localDisplayPicture('/tmp/a.jpg', {
+    files: new LocalFiles([tmp]),
+    decode,
+    columnWidth: 350,
+    pixelRatio: 3,
+  });
+  expect(shown?.width).toBe(200);
+  const [, width] = decode.mock.calls[0] as unknown as [Blob, number];
+  expect(width).toBe(200);
+});
+
 it.each([
   ['the file is gone', false],
   ['the picture cannot be decoded', true],

@@ -880,10 +880,15 @@ describe('a video post', () => {
     draft: DraftRecord | null = null,
     overrides: Partial<ComposerOptions['publishing']> = {},
     inUse?: FilesInUse,
+    confirm = true,
   ) {
     const side = new FakeVideoProcessing('/tmp');
     const { publishing, submitted } = recordingPublishing(overrides);
-    const h = harness({ draft, extra: { publishing, videoProcessing: side, ...(inUse && { inUse }) } });
+    const h = harness({
+      draft,
+      confirm,
+      extra: { publishing, videoProcessing: side, ...(inUse && { inUse }) },
+    });
     side.answer = async (method, args) => {
       const call = args as { operation?: string; job?: string };
       if (method === 'inspect') return { durationMs, width: 640, height: 360, rotation: 0 };
@@ -991,6 +996,82 @@ describe('a video post', () => {
     expect(duringUpload.some((n) => n.endsWith('.mp4.jpg'))).toBe(true);
     expect(inUse.paths().size).toBe(0);
   });
+  it('a clip of exactly 3 minutes is taken', async () => {
+    const { h } = videoHarness(180_000);
+    await h.controller.start();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    expect([h.controller.kind, h.controller.video, h.controller.error]).toEqual([
+      PublishKind.video,
+      '/tmp/v.mp4',
+      null,
+    ]);
+  });
+
+  it('a video chosen over photos asks first; declining keeps the photos and inspects nothing', async () => {
+    const { h, side } = videoHarness(10_000, null, {}, undefined, false);
+    await h.ready();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    expect(h.log.filter((l) => l.startsWith('confirm:切换发布方式？'))).toHaveLength(1);
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.images,
+      photos: ['/tmp/a.jpg', '/tmp/b.jpg'],
+      busy: false,
+    });
+    expect(side.calls).toEqual([]);
+  });
+
+  it('photos chosen over a video ask first; confirming replaces the video and its cover', async () => {
+    const { h } = videoHarness(10_000);
+    await h.controller.start();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    h.log.length = 0;
+    await h.controller.applyMedia({ photos: ['/tmp/a.jpg'] });
+    expect(h.log.filter((l) => l.startsWith('confirm:切换发布方式？'))).toHaveLength(1);
+    expect(h.controller).toMatchObject({
+      kind: PublishKind.images,
+      photos: ['/tmp/a.jpg'],
+      video: null,
+      cover: null,
+      videoInfo: null,
+    });
+  });
+
+  it('a cover made after the page went away is deleted at once', async () => {
+    const { h, side } = videoHarness(10_000);
+    await h.controller.start();
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    const answer = side.answer;
+    side.answer = async (method, args) => {
+      const result = await answer(method, args);
+      if (method === 'thumbnail') h.controller.dispose();
+      return result;
+    };
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await h.tmp.list()).toEqual(['v.mp4']);
+  });
+
+  it('a photo size read still under way when a video is set is dropped', async () => {
+    const { h } = videoHarness(10_000);
+    await h.controller.start();
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+    await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+    const gate = h.hold('prepare:1');
+    const applying = h.controller.applyMedia({ photos: ['/tmp/a.jpg'] });
+    await gate.reached;
+    await h.controller.applyMedia({ photos: [], video: '/tmp/v.mp4' });
+    gate.release();
+    await applying;
+    expect([h.controller.kind, h.controller.imageWidth, h.controller.imageHeight]).toEqual([
+      PublishKind.video,
+      '',
+      '',
+    ]);
+  });
 });
 
 describe('publication time of an edited post', () => {
@@ -1067,5 +1148,426 @@ describe('the author chooser', () => {
     await h.controller.chooseAuthor();
     expect(h.log).toContain(`toast:${composerMessages.authorsFailed}`);
     expect(h.controller.authorsLoading).toBe(false);
+  });
+});
+
+describe('submitting', () => {
+  it('an edit asks for neither the publish conditions nor repeats, and leaves the drafts alone', async () => {
+    const asked: string[] = [];
+    const { publishing, submitted } = recordingPublishing({
+      preflight: async () => void asked.push('preflight'),
+      checkRepeat: async () => {
+        asked.push('repeat');
+        return true;
+      },
+    });
+    const { h } = await ownerEdit(
+      {
+        id: '5',
+        uid: '42',
+        content_type: '1',
+        content: '我的文字，写得足够长了',
+        labels: [{ id: '6', name: '旅行' }],
+      },
+      { publishing },
+    );
+    await h.controller.submit();
+    expect(asked).toEqual([]);
+    expect(h.log.filter((l) => /^(confirm|discard)/.test(l))).toEqual([]);
+    expect(h.log).toContain('pop:true');
+    expect(submitted).toHaveLength(1);
+  });
+
+  it.each([
+    ['the empty-text question', '', false],
+    ['the repeat question', '今天的海很蓝，风也很温柔，适合出去走走', true],
+  ])('declining %s sends nothing and leaves the page as it was', async (_, body, repeated) => {
+    const { publishing, submitted } = recordingPublishing({ checkRepeat: async () => repeated });
+    const h = harness({ confirm: false, extra: { publishing } });
+    await h.ready();
+    h.controller.edit((c) => (c.body = body));
+    await h.controller.submit();
+    expect(h.log.filter((l) => l.startsWith('confirm'))).toHaveLength(1);
+    expect(submitted).toEqual([]);
+    expect(h.controller).toMatchObject({
+      busy: false,
+      error: null,
+      body,
+      photos: ['/tmp/a.jpg', '/tmp/b.jpg'],
+    });
+  });
+
+  it('a cancel while the first of two photos is prepared stops before the second', async () => {
+    const h = harness();
+    await h.ready();
+    await h.interrupt(
+      'prepare:1',
+      () => h.controller.submit(),
+      () => h.controller.cancel(),
+    );
+    expect(h.log).not.toContain('prepare:2');
+    expect(h.tokens).toEqual([]);
+    expect(h.controller.error).toBe(composerMessages.cancelled);
+  });
+
+  it('upload progress moves from 0.30 to 0.95 and turns to confirming once every byte is sent', async () => {
+    const seen: [number | null, string][] = [];
+    const h = harness({
+      extra: {
+        publishing: recordingPublishing({
+          submit: async (_account, request) => {
+            for (const [sent, total] of [
+              [0, 0],
+              [50, 100],
+              [100, 100],
+              [150, 100],
+            ] as const) {
+              request.progress?.(sent, total);
+              seen.push([h.controller.progress, h.controller.progressStatus]);
+            }
+            return '';
+          },
+        }).publishing,
+      },
+    });
+    await h.ready();
+    await h.controller.submit();
+    expect(seen).toEqual([
+      [0.3, '正在上传'],
+      [0.625, '正在上传'],
+      [0.95, '正在确认发布结果'],
+      [0.95, '正在确认发布结果'],
+    ]);
+  });
+
+  it.each([
+    [false, { img_width: '30', img_height: '20' }],
+    [true, { img_width: '100', img_height: '20' }],
+  ])('staff %s: the typed picture size wins only for staff', async (admin, sizes) => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({ extra: { publishing } });
+    h.session.account = account('42', { admin });
+    await h.ready();
+    h.controller.edit((c) => (c.imageWidth = '100'));
+    await h.controller.submit();
+    expect(submitted[0]!.fields).toMatchObject(sizes);
+  });
+
+  it.each([
+    [false, undefined],
+    [true, '9'],
+  ])('staff %s: a new post from a template carries its poster id only for staff', async (admin, postid) => {
+    const { publishing, submitted } = recordingPublishing();
+    const h = harness({ extra: { publishing } });
+    h.session.account = account('42', { admin });
+    await h.ready();
+    h.controller.edit((c) => (c.posterId = '9'));
+    await h.controller.submit();
+    expect(submitted[0]!.fields['postid']).toBe(postid);
+  });
+
+  it('after a publication the page may be left', async () => {
+    const h = harness({ extra: { publishing: recordingPublishing().publishing } });
+    await h.ready();
+    await h.controller.submit();
+    expect(h.log).toContain('pop:true');
+    expect(h.controller.leaveAllowed).toBe(true);
+  });
+});
+
+describe('loading an edit as staff', () => {
+  it.each([
+    [{ postid: '0' }, null, true],
+    [{ postid: '12', is_display: '0' }, '12', false],
+    [{ is_display: '1' }, null, true],
+  ])('the row %j gives the poster id %j and display %s', async (fields, posterId, display) => {
+    const h = harness({
+      editItem: editItemOf({
+        id: '5',
+        uid: '77',
+        content_type: '1',
+        content: '别人的文字',
+        labels: [{ id: '6', name: '旅行' }],
+        ...fields,
+      }),
+    });
+    h.session.account = account('42', { admin: true });
+    await h.controller.start();
+    expect([h.controller.posterId, h.controller.display]).toEqual([posterId, display]);
+  });
+
+  it('staff editing another member’s post are blocked once they lose their staff rights', async () => {
+    const h = harness({
+      editItem: editItemOf({
+        id: '5',
+        uid: '77',
+        content_type: '1',
+        content: '别人的文字',
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+    });
+    h.session.account = account('42', { admin: true });
+    await h.controller.start();
+    h.session.change(account('42'), false);
+    expect(h.controller.blocked).toBe(true);
+  });
+});
+
+describe('the edited post’s photos', () => {
+  function photoEdit(download: (url: string) => Promise<string>) {
+    return harness({
+      editItem: editItemOf({
+        id: '9',
+        uid: '42',
+        content_type: '2',
+        content: '一张图',
+        images_list: ['https://img.example/a.jpg'],
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+      extra: { ownerEdit: true, download },
+    });
+  }
+
+  it('a photo that arrives after the account changed is deleted and not shown', async () => {
+    const release = deferred<void>();
+    const h = photoEdit(async () => {
+      await release.promise;
+      await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+      return '/tmp/a.jpg';
+    });
+    const run = h.controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    h.session.change(account('77'));
+    release.resolve();
+    await run;
+    expect(h.controller.photos).toEqual([]);
+    expect(await h.tmp.list()).toEqual([]);
+  });
+
+  it('closing the page deletes the photos it downloaded', async () => {
+    const h = photoEdit(async () => {
+      await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+      return '/tmp/a.jpg';
+    });
+    await h.controller.start();
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg']);
+    h.controller.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await h.tmp.list()).toEqual([]);
+  });
+
+  it('a second retry while one runs downloads nothing more', async () => {
+    let fail = true;
+    const asked: string[] = [];
+    const release = deferred<void>();
+    const h = photoEdit(async (url) => {
+      asked.push(url);
+      if (fail) throw new Error('timeout');
+      await release.promise;
+      await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+      return '/tmp/a.jpg';
+    });
+    await h.controller.start();
+    fail = false;
+    const first = h.controller.retryMissingPhotos();
+    await h.controller.retryMissingPhotos();
+    release.resolve();
+    await first;
+    expect(asked).toHaveLength(2);
+    expect(h.controller.photos).toEqual(['/tmp/a.jpg']);
+  });
+});
+
+describe('leaving the composer', () => {
+  it('an edit is left without the draft question', async () => {
+    const { h } = await ownerEdit({
+      id: '5',
+      uid: '42',
+      content_type: '1',
+      content: '我的文字',
+      labels: [{ id: '6', name: '旅行' }],
+    });
+    await h.controller.leave();
+    expect(h.log.filter((l) => /^(exit|save|pop)/.test(l))).toEqual(['pop:undefined']);
+  });
+
+  it('a new post holding only a video asks before it goes', async () => {
+    const h = harness({ exit: 'discard' });
+    await h.controller.start();
+    h.controller.edit((c) => (c.video = '/tmp/v.mp4'));
+    await h.controller.leave();
+    expect(h.log.filter((l) => /^(exit|discard|pop)/.test(l))).toEqual([
+      'exit',
+      'discard:42',
+      'pop:undefined',
+    ]);
+  });
+
+  it('leaving is refused while a submission runs', async () => {
+    const h = harness();
+    await h.ready();
+    const gate = h.hold('upload');
+    const submitting = h.controller.submit();
+    await gate.reached;
+    await h.controller.leave();
+    expect(h.log).not.toContain('exit');
+    gate.release();
+    await submitting;
+  });
+});
+
+describe('choosing photos', () => {
+  /** An edit of a post with three photos of which only the first could be downloaded. */
+  async function partlyLoadedEdit(screens: Partial<ComposerScreens> = {}) {
+    const h = harness({
+      screens,
+      editItem: editItemOf({
+        id: '9',
+        uid: '42',
+        content_type: '2',
+        content: '三张图',
+        images_list: ['https://img.example/a.jpg', 'https://img.example/b.jpg', 'https://img.example/c.jpg'],
+        labels: [{ id: '6', name: '旅行' }],
+      }),
+      extra: {
+        ownerEdit: true,
+        download: async (url) => {
+          if (!url.endsWith('a.jpg')) throw new Error('timeout');
+          await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+          return '/tmp/a.jpg';
+        },
+      },
+    });
+    await h.controller.start();
+    return h;
+  }
+
+  it('the album leaves room for the photos held, missing ones included, and lists photos only once one is held', async () => {
+    const requests: { maxCount: number; imagesOnly: boolean }[] = [];
+    const screens = {
+      pickMedia: async (request: { maxCount: number; imagesOnly: boolean }) => {
+        requests.push({ maxCount: request.maxCount, imagesOnly: request.imagesOnly });
+        return undefined;
+      },
+    };
+    const fresh = harness({ screens });
+    await fresh.controller.start();
+    await fresh.controller.pickMedia();
+    const edit = await partlyLoadedEdit(screens);
+    expect([edit.controller.photos.length, edit.controller.missingPhotos.length]).toEqual([1, 2]);
+    await edit.controller.pickMedia();
+    edit.controller.removePhoto(0);
+    await edit.controller.pickMedia();
+    expect(requests).toEqual([
+      { maxCount: 9, imagesOnly: false },
+      { maxCount: 6, imagesOnly: true },
+      { maxCount: 7, imagesOnly: true },
+    ]);
+  });
+
+  it('a selection counts each photo once and takes at most nine', async () => {
+    const h = harness();
+    await h.controller.start();
+    const paths = Array.from({ length: 10 }, (_, i) => `/tmp/p${i}.jpg`);
+    for (const path of paths) await h.tmp.writeFile(path.slice('/tmp/'.length), new Uint8Array([1]));
+    await h.controller.applyMedia({ photos: [...paths.slice(0, 9), paths[0]!] });
+    expect(h.controller.photos).toEqual(paths.slice(0, 9));
+    expect(h.controller.error).toBeNull();
+
+    const again = harness();
+    await again.controller.start();
+    for (const path of paths) await again.tmp.writeFile(path.slice('/tmp/'.length), new Uint8Array([1]));
+    await again.controller.applyMedia({ photos: paths });
+    expect(again.controller.photos).toEqual([]);
+    expect(again.controller.error).toBe(composerMessages.tooManyChosen);
+  });
+
+  it('photos that with the missing ones pass nine replace them all once confirmed', async () => {
+    const h = await partlyLoadedEdit();
+    const chosen = Array.from({ length: 7 }, (_, i) => `/tmp/n${i}.jpg`);
+    for (const path of chosen) await h.tmp.writeFile(path.slice('/tmp/'.length), new Uint8Array([1]));
+    await h.controller.applyMedia({ photos: chosen });
+    expect(h.log.filter((l) => l.startsWith('confirm:替换草稿中的照片？'))).toEqual([
+      'confirm:替换草稿中的照片？:最多发布9张照片。本次选择的7张照片将替换草稿中的1张照片。',
+    ]);
+    expect([h.controller.photos, h.controller.missingPhotos]).toEqual([chosen, []]);
+  });
+
+  it('only the newest size read of the first photo counts', async () => {
+    const h = harness({
+      extra: {
+        photos: {
+          prepare: async (file) => {
+            const bytes = new Uint8Array(await file.arrayBuffer());
+            if (bytes[0] === 1) await slow.promise;
+            return new PreparedPhoto(bytes, bytes[0]! * 10, 20);
+          },
+        },
+      },
+    });
+    const slow = deferred<void>();
+    await h.controller.start();
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+    await h.tmp.writeFile('b.jpg', new Uint8Array([4]));
+    const applying = h.controller.applyMedia({ photos: ['/tmp/a.jpg', '/tmp/b.jpg'] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    h.controller.reorderPhoto(1, 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.resolve();
+    await applying;
+    expect([h.controller.photos[0], h.controller.imageWidth]).toEqual(['/tmp/b.jpg', '40']);
+  });
+
+  it('the size is read again only when the first photo may have changed', async () => {
+    let reads = 0;
+    const h = harness({
+      extra: {
+        photos: {
+          prepare: async (file) => {
+            reads++;
+            return new PreparedPhoto(new Uint8Array(await file.arrayBuffer()), 30, 20);
+          },
+        },
+      },
+    });
+    await h.controller.start();
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await h.tmp.writeFile(name, new Uint8Array([1]));
+    await h.controller.applyMedia({ photos: ['/tmp/a.jpg', '/tmp/b.jpg', '/tmp/c.jpg'] });
+    const counts: number[] = [];
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (const step of [
+      () => h.controller.reorderPhoto(1, 2),
+      () => h.controller.reorderPhoto(1, 0),
+      () => h.controller.reorderPhoto(0, 2),
+      () => h.controller.removePhoto(1),
+      () => h.controller.removePhoto(0),
+    ]) {
+      reads = 0;
+      step();
+      await settle();
+      counts.push(reads);
+    }
+    expect(counts).toEqual([0, 1, 1, 0, 1]);
+  });
+
+  it('a selection with any photo gone is refused as a whole', async () => {
+    const h = harness();
+    await h.controller.start();
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+    await h.controller.applyMedia({ photos: ['/tmp/a.jpg', '/tmp/gone.jpg'] });
+    expect(h.controller.photos).toEqual([]);
+    expect(h.controller.error).toBe(composerMessages.photoGone);
+  });
+
+  it.each([
+    [0, true],
+    [90, false],
+    [270, false],
+    [180, true],
+  ])('a 640 × 360 video turned by %i° is landscape: %s', async (rotation, landscape) => {
+    const h = harness();
+    await h.controller.start();
+    h.controller.edit((c) => (c.videoInfo = { durationMs: 1000, width: 640, height: 360, rotation }));
+    expect(h.controller.videoLandscape).toBe(landscape);
   });
 });

@@ -56,3 +56,15 @@ it('a worker that breaks fails what it holds, and the next picture starts a new 
   void pictures.decode(new Blob([]), 100);
   expect(workers).toHaveLength(2);
 });
+
+it('a picture answered again once it was delivered is closed, not kept', async () => {
+  const { workers, pictures } = setUp();
+  const shown = pictures.decode(new Blob([]), 100);
+  const { id } = workers[0]!.sent[0]!;
+  workers[0]!.reply({ id, bitmap: bitmap('a') });
+  await shown;
+  let closed = 0;
+  const again = { close: () => void closed++ } as unknown as ImageBitmap;
+  workers[0]!.reply({ id, bitmap: again });
+  expect(closed).toBe(1);
+});

@@ -11,6 +11,7 @@ import {
 import {
   exportBitrate,
   exportGeometry,
+  maxExportBytes,
   VideoProcessor,
   videoMessages,
   videoSeconds,
@@ -47,6 +48,7 @@ describe('video export numbers', () => {
     [180_000, false, 710_860],
     [400, false, 2_500_000],
     [1, true, 3_000_000],
+    [1_000_000, false, 200_000],
   ])('%i ms, staff %s → %i bit/s', (ms, admin, bitrate) => {
     expect(exportBitrate(ms, admin)).toBe(bitrate);
   });
@@ -56,6 +58,8 @@ describe('video export numbers', () => {
     [info(1, 640, 360), { displayWidth: 640, displayHeight: 360, height: 360 }],
     [info(1, 200, 143), { displayWidth: 200, displayHeight: 143, height: 144 }],
     [info(1, 641, 361, 180), { displayWidth: 641, displayHeight: 361, height: 360 }],
+    [info(1, 1920, 1080, 270), { displayWidth: 1080, displayHeight: 1920, height: 720 }],
+    [info(1, 1920, 1080, -90), { displayWidth: 1080, displayHeight: 1920, height: 720 }],
   ])('geometry of %j', (video, geometry) => {
     expect(exportGeometry(video)).toEqual(geometry);
   });
@@ -177,5 +181,120 @@ describe('VideoProcessor', () => {
     });
     h.side.answer = async () => ({ durationMs: 1500.7, width: 640.2, height: 360, rotation: 'x' });
     expect(await h.processor.inspect('/tmp/in.mp4')).toEqual(info(1500, 640, 360, 0));
+  });
+
+  it.each([
+    [maxExportBytes - 1, null],
+    [maxExportBytes, videoMessages.tooLarge],
+  ])('an export of %i bytes fails with %j, and a refused one is deleted', async (size, message) => {
+    const h = setUp();
+    h.side.answer = async (_m, args) => {
+      const name = `lumora-video-${(args as VideoExportCall).job}-1.mp4`;
+      await h.tmp.writeFile(name, new Uint8Array(size));
+      return `/tmp/${name}`;
+    };
+    const result = await failure(h.processor.export('/tmp/in.mp4', info(5_000), false, () => {}, ''));
+    if (message === null) {
+      expect(result).toBeNull();
+      expect(await h.tmp.list()).toHaveLength(1);
+    } else {
+      expect(result).toMatchObject({ message });
+      expect(await h.tmp.list()).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a file not named for the job', (job: string) => (void job, '/tmp/other.mp4')],
+    [
+      'a file of the job outside the temporary directory',
+      (job: string) => `/support/lumora-video-${job}-1.mp4`,
+    ],
+  ])('refuses %s as the export and leaves it alone', async (_, where) => {
+    const tmp = new MemoryTemporaryDirectory(undefined, '/tmp');
+    const support = new MemoryTemporaryDirectory(undefined, '/support');
+    const side = new FakeVideoProcessing('/tmp');
+    const processor = new VideoProcessor(side, new LocalFiles([tmp, support]));
+    side.answer = async (_m, args) => {
+      const path = where((args as VideoExportCall).job);
+      const directory = path.startsWith('/tmp/') ? tmp : support;
+      await directory.writeFile(path.slice(path.indexOf('/', 1) + 1), new Uint8Array([1]));
+      return path;
+    };
+    const error = await failure(processor.export('/tmp/in.mp4', info(5_000), false, () => {}, ''));
+    expect(error).toMatchObject({ message: videoMessages.noExport });
+    expect([...(await tmp.list()), ...(await support.list())]).toHaveLength(1);
+  });
+
+  it('a cover that is the video itself is refused and the video kept; an empty cover of its own is deleted', async () => {
+    const h = setUp();
+    await h.tmp.writeFile('in.mp4', new Uint8Array([9]));
+    h.side.answer = async () => '/tmp/in.mp4';
+    expect(await failure(h.processor.thumbnail('/tmp/in.mp4'))).toMatchObject({
+      message: videoMessages.noCover,
+    });
+    expect(await h.tmp.list()).toEqual(['in.mp4']);
+    h.side.answer = async (_m, args) => {
+      const name = `lumora-cover-${(args as { operation: string }).operation}-1.jpg`;
+      await h.tmp.writeFile(name, new Uint8Array(0));
+      return `/tmp/${name}`;
+    };
+    expect(await failure(h.processor.thumbnail('/tmp/in.mp4'))).toMatchObject({
+      message: videoMessages.noCover,
+    });
+    expect(await h.tmp.list()).toEqual(['in.mp4']);
+  });
+
+  it('a video without a width or a height cannot be read', async () => {
+    const h = setUp();
+    for (const size of [
+      { width: 0, height: 10 },
+      { width: 10, height: -1 },
+    ]) {
+      h.side.answer = async () => ({ durationMs: 1000, ...size });
+      expect(await failure(h.processor.inspect('/tmp/in.mp4'))).toMatchObject({
+        message: videoMessages.unreadable,
+      });
+    }
+  });
+
+  it.each([
+    ['an inspection', async () => ({ durationMs: 1000, width: 10, height: 10 })],
+    ['a failure', async () => Promise.reject(new VideoPlatformError('x', '视频编码器不可用'))],
+  ])('%s that arrives after cancel() is a cancellation', async (_, answer) => {
+    const h = setUp();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    h.side.answer = async () => {
+      await gate;
+      return answer();
+    };
+    const running = failure(h.processor.inspect('/tmp/in.mp4'));
+    await h.processor.cancel();
+    release();
+    expect(await running).toBeInstanceOf(UploadCancelled);
+  });
+
+  it('a cancelled job relays no more progress and is not cancelled twice', async () => {
+    const h = setUp();
+    const seen: number[] = [];
+    let job = '';
+    let release: () => void = () => undefined;
+    h.side.answer = async (_m, args) => {
+      job = (args as VideoExportCall).job;
+      await new Promise<void>((resolve) => (release = resolve));
+      return '/tmp/none.mp4';
+    };
+    const running = failure(h.processor.export('/tmp/in.mp4', info(5_000), false, (p) => seen.push(p), ''));
+    await new Promise((r) => setTimeout(r, 0));
+    await h.processor.cancel();
+    h.side.progress({ job, progress: 0.5 });
+    await h.processor.cancel();
+    release();
+    await running;
+    expect(seen).toEqual([]);
+    const cancels = h.side.calls
+      .filter((c) => c.method === 'cancel')
+      .map((c) => (c.args as { jobs: string[] }).jobs);
+    expect(cancels).toEqual([[job], []]);
   });
 });

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import { LocalFiles } from '../../../core/platform/local_files';
 import { createFakeSecureStorage } from '../../../core/platform/secure_storage';
-import { FakeTemporaryDirectory, MemoryTemporaryDirectory, supportPath } from '../../../core/platform/temporary_directory';
+import {
+  FakeTemporaryDirectory,
+  FileSystemError,
+  MemoryTemporaryDirectory,
+  supportPath,
+} from '../../../core/platform/temporary_directory';
 import { draftRecordKey, missingDraftMediaMessage, PublishDraftStore } from './publish_draft_store';
 
 async function setUp() {
@@ -182,4 +187,22 @@ describe('publish drafts', () => {
     expect(await h.support.list()).toEqual(other.map((path) => path.slice('/support/'.length)));
     expect(await h.tmp.list()).toContain('c.MP4');
   });
+
+  it('discard removes the copies of every medium the draft names', async () => {
+    const h = await setUp();
+    await h.store.save('42', { photos: ['/tmp/a.jpg'], video: '/tmp/c.MP4', cover: '/tmp/b.HEIC', linkCover: '/tmp/a.jpg' });
+    expect(await h.support.list()).toHaveLength(4);
+    await h.store.discard('42');
+    expect(await h.support.list()).toEqual([]);
+  });
+
+  it('a medium that cannot be read for another reason than its absence fails with that reason', async () => {
+    const h = await setUp();
+    h.tmp.read = async () => {
+      throw new FileSystemError('io', 'read failed');
+    };
+    const error = await h.store.save('42', { photos: ['/tmp/a.jpg'] }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ reason: 'io', message: 'read failed' });
+  });
 });
+

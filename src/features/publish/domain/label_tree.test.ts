@@ -51,4 +51,40 @@ describe('the label tree', () => {
     expect([...initialExpanded(wide, [{ id: 'b1-7', name: '旅行7' }])]).toEqual(['b1']);
     expect(initialExpanded(wide, []).size).toBe(0);
   });
+
+  it('opens both branches when chosen labels lie under two children of one parent', () => {
+    const tree: LabelRecord[] = [
+      {
+        id: 'r',
+        name: '根',
+        sub_labels: [
+          { id: 'a', name: '甲', sub_labels: [{ id: 'a1', name: '甲一' }] },
+          { id: 'b', name: '乙', sub_labels: [{ id: 'b1', name: '乙一' }] },
+        ],
+      },
+    ];
+    const open = initialExpanded(tree, [
+      { id: 'a1', name: '甲一' },
+      { id: 'b1', name: '乙一' },
+    ]);
+    expect([...open].sort()).toEqual(['a', 'b', 'r']);
+  });
+
+  it.each([
+    [{ name: '旅行' }, { id: '旅行', name: '旅行' }],
+    [
+      { id: null, name: '旅行' },
+      { id: '旅行', name: '旅行' },
+    ],
+    [
+      { id: 6, name: '旅行' },
+      { id: '6', name: '旅行' },
+    ],
+    [
+      { id: true, name: false },
+      { id: 'true', name: 'false' },
+    ],
+  ])('the record %j is the label %j', (record, label) => {
+    expect(flattenLabels([record])).toEqual([label]);
+  });
 });
