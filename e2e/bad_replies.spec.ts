@@ -1,7 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { openSignedIn, storeCall } from './session_support';
+import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
+import { defaultSettings } from '../src/core/config/settings';
+import { LegacyDes } from '../src/core/network/legacy_des';
 import { seedAccounts } from '../server/seed/accounts';
+
+const isolated = { 'X-Lumora-Environment': 'isolated-test' };
 
 async function openArticle(page: Page, contentId: number) {
   await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
@@ -44,4 +49,42 @@ test('an article holding an embed the reader cannot draw says so, and reads once
   await reader.getByRole('button', { name: '重新加载' }).click();
   await expect(reader.getByRole('heading', { name: '海边的文章' })).toBeVisible();
   await expect(reader.getByText('开头的正文')).toBeVisible();
+});
+
+test('an account refresh whose record blanks the session id leaves the user signed in, also after a reload', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const account = await openSignedIn(page, request, standIn.url);
+  const des = new LegacyDes(defaultSettings.desKeys.accountRefresh);
+  const blanked: string[] = [];
+  await page.route('**/Main/Member/member_info_encrypt.html', async (route: Route) => {
+    const record = {
+      uid: account['uid'],
+      name: '新的昵称',
+      session_id: blanked.length % 2 === 0 ? null : '',
+    };
+    blanked.push(String(record.session_id));
+    await route.fulfill({
+      status: 200,
+      headers: { ...isolated, 'content-type': 'application/json' },
+      body: JSON.stringify({ code: 'success', msg: '', encrypt_data: des.encrypt(JSON.stringify(record)) }),
+    });
+  });
+  await page.getByRole('button', { name: '我' }).click();
+  const header = page.getByTestId('account-page');
+  await expect(header.getByText('新的昵称')).toBeVisible();
+  expect(blanked.length).toBeGreaterThan(0);
+  const storedSession = async () => {
+    const stored = await storeCall(page, { read: sessionStorageKey });
+    const record = JSON.parse(stored ?? '{}') as { account?: Record<string, unknown> };
+    return [record.account?.['name'], record.account?.['session_id']];
+  };
+  await expect.poll(storedSession).toEqual(['新的昵称', account['session_id']]);
+  await page.unroute('**/Main/Member/member_info_encrypt.html');
+  await page.reload();
+  await page.getByRole('button', { name: '我' }).click();
+  await expect(header.getByText(seedAccounts.member.nickname)).toBeVisible();
+  await expect(header.getByText('登录后收藏喜欢的朋友圈')).toHaveCount(0);
 });
