@@ -242,3 +242,22 @@ test('rows of odd values in the feed, the search results and the FAQ show no val
   await expect(page.locator('.faq-row').first()).toBeVisible();
   expect(await body.innerText()).not.toMatch(leaked);
 });
+
+test('a profile whose album preview names its own toString still shows', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.route(/member_info_three\.html/, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { member: Record<string, unknown> };
+    answer.member['image_list'] = [{ img_url: 'https://img.lumora.test/a.jpg', img_type: { toString: '1' } }];
+    await route.fulfill({ response, body: JSON.stringify(answer) });
+  });
+  await page.getByRole('button', { name: '我' }).click();
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.locator('[data-testid^="social-user-"]').first().click();
+  await expect(page.getByText('个性签名')).toBeVisible();
+  await expect(page.getByText('个人相册')).toBeVisible();
+});

@@ -1030,6 +1030,8 @@ const wrongValues: readonly [string, (original: Json) => Json][] = [
   ['true', () => true],
   ['an empty list', () => []],
   ['an empty map', () => ({})],
+  // JSON may name keys that plain objects inherit; converting such a map to text throws
+  ['a map with its own toString and valueOf', () => ({ toString: '1', valueOf: 1 })],
   ['a list of null, a number and a text', () => [null, 7, 'x']],
   ['the value in a list', (original) => [original]],
   ['a map of the value', (original) => ({ value: original })],
