@@ -194,7 +194,7 @@ for (const screen of screens) {
 function oddRows(value: unknown, at: number): unknown {
   if (Array.isArray(value)) return value.map((item, i) => oddRows(item, at + i));
   if (typeof value === 'object' && value !== null) {
-    const odd = [null, -7.5, '', [], {}, 1e21, '2026-13-45 99:99'];
+    const odd: unknown[] = [null, -7.5, '', [], {}, 1e21, '2026-13-45 99:99', { toString: '1', valueOf: 1 }];
     return Object.fromEntries(
       Object.entries(value).map(([key, item], i) => {
         const shape = odd[(at + i) % odd.length];
