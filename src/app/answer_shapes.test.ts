@@ -303,9 +303,17 @@ const articleDetail: Check = (v, at) => {
   const detail = v as Record<string, unknown>;
   if (detail['kind'] === 'link') text(detail['url'], `${at}.url`);
   if (detail['kind'] === 'original') {
+    // an embed the reader draws: a picture with a text source or a divider, each alone in its map
+    const embed: Check = (i, p) => {
+      map(i, p);
+      const keys = Object.keys(i as object);
+      if (keys.length !== 1 || !['image', 'divider'].includes(keys[0]!))
+        fail(p, 'is an image or a divider', i);
+      if (keys[0] === 'image') text((i as Record<string, unknown>)['image'], `${p}.image`);
+    };
     listOf(
       shape(null, {
-        insert: (i, p) => typeof i === 'string' || map(i, p),
+        insert: (i, p) => typeof i === 'string' || embed(i, p),
         attributes: (a, p) => a === undefined || map(a, p),
       }),
     )(detail['delta'], `${at}.delta`);
@@ -446,6 +454,8 @@ const requests: readonly Request[] = [
       delta: [
         { insert: '正文\n' },
         { insert: { image: picture }, attributes: { style: 'lumora-caption:海' } },
+        { insert: { divider: 'line' } },
+        { insert: '\n' },
       ],
     }),
     call: () => article.detail(account, '7'),
@@ -1020,6 +1030,8 @@ const wrongValues: readonly [string, (original: Json) => Json][] = [
   ['true', () => true],
   ['an empty list', () => []],
   ['an empty map', () => ({})],
+  // JSON may name keys that plain objects inherit; converting such a map to text throws
+  ['a map with its own toString and valueOf', () => ({ toString: '1', valueOf: 1 })],
   ['a list of null, a number and a text', () => [null, 7, 'x']],
   ['the value in a list', (original) => [original]],
   ['a map of the value', (original) => ({ value: original })],

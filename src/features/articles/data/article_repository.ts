@@ -43,10 +43,21 @@ const unreadableArticle = () => new ApiFailure({ kind: 'malformed', message: 'æ–
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * An embed the reader can draw: alone in its map, a picture with a text source or a divider. The document
+ * view throws on any other embed and writes a picture without a text source out as its key.
+ */
+function isEmbed(value: unknown): boolean {
+  if (!isMap(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return false;
+  return keys[0] === 'divider' || (keys[0] === 'image' && typeof value['image'] === 'string');
+}
+
 /** An operation of a document: a text or an embed inserted, with an attribute map or none. */
 const isOperation = (value: unknown): boolean =>
   isMap(value) &&
-  (typeof value['insert'] === 'string' || isMap(value['insert'])) &&
+  (typeof value['insert'] === 'string' || isEmbed(value['insert'])) &&
   (value['attributes'] === undefined || isMap(value['attributes']));
 
 /** Article requests: publishing, link checks and metadata, and the reader's detail. */

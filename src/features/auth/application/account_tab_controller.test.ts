@@ -75,6 +75,22 @@ describe('the account tab overview', () => {
     expect(t.controller.signedToday).toBe(false);
   });
 
+  it.each<[unknown, number | null]>([
+    [' 4 ', 4],
+    ['0', 0],
+    ['-3', null],
+    [2.5, null],
+    ['统计中', null],
+    ['1000000000000000000000', null],
+    ['9007199254740993', null],
+    [[3], null],
+  ])('reads the sign-in streak %j as %s', async (signCount, shown) => {
+    const t = await setup(0, {
+      signInformation: { ...signedWeek, sign_count: signCount as JsonRecord[string] },
+    });
+    expect(t.controller.signCount).toBe(shown);
+  });
+
   it('polls once a second while the server counts, then takes the number', async () => {
     const t = await setup(3);
     expect(t.controller.statistics['gz_count']).toBe('统计中');

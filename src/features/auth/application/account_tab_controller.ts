@@ -33,9 +33,13 @@ export interface AccountTabDeps {
   readonly signedToday: (information: Readonly<Record<string, unknown>>, now: number) => boolean;
 }
 
+/** "sign_count" as a whole number of at least 0; none for anything else, a number past 2^53 too. */
 function streakOf(information: Readonly<Record<string, unknown>>): number | null {
   const text = (readText(information['sign_count']) ?? '').trim();
-  return /^\d+$/.test(text) ? Number(text) : null;
+  if (!/^\d+$/.test(text)) return null;
+  const days = Number(text);
+  // past 2^53 the digits are no longer the number, and from 10^21 it would be written "1e+21"
+  return Number.isSafeInteger(days) ? days : null;
 }
 
 /**

@@ -256,6 +256,27 @@ describe('AuthRepository reading replies', () => {
     }
   });
 
+  it.each([['null', null], ['an empty text', ''], ['a blank text', ' '], ['a list', ['s2']], ['a map', {}]])(
+    'refresh of a record whose session id is %s keeps the signed-in session id',
+    async (_name, sessionId) => {
+      const record = JSON.stringify({ uid: '7', name: '新名字', session_id: sessionId });
+      const { repository } = cannedRepository(() => ({
+        body: { code: 'success', encrypt_data: refreshDes.encrypt(record) },
+      }));
+      const fresh = await repository.refresh(member);
+      expect(fresh.sessionId).toBe('s');
+      expect(fresh.name).toBe('新名字');
+    },
+  );
+
+  it('refresh takes a new session id the server sends', async () => {
+    const record = JSON.stringify({ uid: '7', session_id: 's2' });
+    const { repository } = cannedRepository(() => ({
+      body: { code: 'success', encrypt_data: refreshDes.encrypt(record) },
+    }));
+    expect((await repository.refresh(member)).sessionId).toBe('s2');
+  });
+
   it.each<[string, (r: AuthRepository) => Promise<unknown>, string, 'business' | 'malformed']>([
     ['no fields', (r) => r.updateProfileFields(member, {}), '资料字段不正确', 'malformed'],
     ['an unknown field', (r) => r.updateProfileFields(member, { name: 'a', headimg: 'x' }), '资料字段不正确', 'malformed'],

@@ -194,7 +194,12 @@ export class AuthRepository {
     const params: Params = this.#accountParameters.forAccount(account);
     params['encryptkey'] = this.#signer.parameter(`member_info${account.text('uid')}`);
     const response = await this.#client.post(paths.refresh, params);
-    return account.merge(this.#decrypt(response, await loadLegacyDes(this.#desKeys.accountRefresh)));
+    const record = this.#decrypt(response, await loadLegacyDes(this.#desKeys.accountRefresh));
+    // a blank session id in the fresh copy would sign the stored account out; the one in use stays
+    if (Object.hasOwn(record, 'session_id') && (readText(record['session_id']) ?? '').trim() === '') {
+      delete record['session_id'];
+    }
+    return account.merge(record);
   }
 
   async signInformation(account: SessionAccount): Promise<JsonRecord> {

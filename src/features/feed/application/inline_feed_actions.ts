@@ -5,7 +5,7 @@ import { staleGuard } from '../../../core/stale_guard';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
 import type { ContentDetail } from '../domain/content_detail';
 import { FeedItem } from '../domain/feed_item';
-import { flagOf, isRow } from '../domain/feed_row';
+import { flagOf, isRow, textOf } from '../domain/feed_row';
 
 /** The account as the like needs it: the request parameters and the liker row. */
 export interface InlineAccount extends SessionAccountLike {
@@ -92,7 +92,7 @@ export class InlineFeedActions extends ChangeNotifier {
       const delta = now === wasLiked ? 0 : now ? 1 : -1;
       row['content_zan_count'] = String(Math.min(maxCount, Math.max(0, before.content_zan_count + delta)));
       const list = Array.isArray(before.row['content_zan_list']) ? before.row['content_zan_list'] : [];
-      const others = list.filter((entry) => isRow(entry) && String(entry['uid'] ?? '') !== account.uid);
+      const others = list.filter((entry) => isRow(entry) && textOf(entry, 'uid') !== account.uid);
       row['content_zan_list'] = now
         ? [{ uid: account.uid, name: account.name, headimg: account.avatar }, ...others]
         : others;

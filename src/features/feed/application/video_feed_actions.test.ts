@@ -43,6 +43,18 @@ describe('VideoFeedState', () => {
     ['liked by the liker list', { content_zan_list: [{ uid: 5 }] }, true, true],
     ['flags of an untrusted starting item are ignored', { is_praise: 'true', me_attent: '1' }, false, false],
     ['followed by the row', { me_attent: true }, true, false],
+    [
+      'not liked by a liker uid that is a list of the viewer',
+      { content_zan_list: [{ uid: [5] }] },
+      true,
+      false,
+    ],
+    [
+      'not liked by a liker uid naming its own toString',
+      { content_zan_list: [{ uid: { toString: '5' } }] },
+      true,
+      false,
+    ],
   ] as const)('%s', (_label, row, trusted, liked) => {
     const record = setUp().state.record(video(row), trusted);
     expect(record.liked).toBe(liked);

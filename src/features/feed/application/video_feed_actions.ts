@@ -1,6 +1,7 @@
 import type { SessionAccountLike } from '../../../core/network/account_parameters';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { FeedItem } from '../domain/feed_item';
+import { isRow, textOf } from '../domain/feed_row';
 import type { VideoSession, VideoSessionAccount } from './video_feed_controller';
 
 export const videoActionFailed = '操作未完成，请重试';
@@ -59,14 +60,7 @@ export class VideoFeedState {
     const uid = this.#session.account?.uid ?? '';
     const flags = uid !== '' && trusted;
     const list = item.row['content_zan_list'];
-    const inList =
-      Array.isArray(list) &&
-      list.some(
-        (entry) =>
-          typeof entry === 'object' &&
-          entry !== null &&
-          String((entry as Record<string, unknown>)['uid']) === uid,
-      );
+    const inList = Array.isArray(list) && list.some((entry) => isRow(entry) && textOf(entry, 'uid') === uid);
     const made: VideoActionsRecord = {
       liked: flags && (truthy(item.row['is_praise']) || inList),
       followed: flags && truthy(item.row['me_attent']),

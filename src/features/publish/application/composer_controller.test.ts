@@ -629,6 +629,33 @@ describe('topics, labels and staff fields', () => {
     },
   );
 
+  it('topic names are read as text: a number stays, a list, a map or one naming its own toString drops out', async () => {
+    let names: readonly string[] = [];
+    const h = harness({
+      screens: {
+        chooseTopics: async (request) => {
+          names = await request.fetchTopics('');
+          return undefined;
+        },
+      },
+      extra: {
+        publishing: recordingPublishing({
+          topics: async () => [
+            { topic_name: '周末' },
+            { topic_name: 5 },
+            { topic_name: ['海边'] },
+            { topic_name: {} },
+            { topic_name: { toString: '露营', valueOf: 1 } },
+            { topic_name: null },
+          ],
+        }).publishing,
+      },
+    });
+    await h.ready();
+    await h.controller.chooseTopics();
+    expect(names).toEqual(['周末', '5']);
+  });
+
   it('an account change while the picker is open drops its answer', async () => {
     const h = harness({
       screens: {

@@ -12,6 +12,7 @@ import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { LegacySigner } from '../../../core/network/legacy_signer';
 import type { MultipartFilePart } from '../../../core/network/multipart_client';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
+import { readText } from '../../../core/network/value_text';
 import { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import { filesInUse, type FilesInUse } from '../../../core/media/files_in_use';
 import type { LocalFiles } from '../../../core/platform/local_files';
@@ -904,9 +905,7 @@ export class ComposerController extends ChangeNotifier {
         if (!this.isOwner) throw changed();
         const records = await publishing.topics(account, { keyword });
         if (!this.isOwner) throw changed();
-        return records
-          .map((r) => (typeof r['topic_name'] === 'string' ? r['topic_name'] : String(r['topic_name'] ?? '')))
-          .filter((name) => name !== '');
+        return records.map((r) => readText(r['topic_name']) ?? '').filter((name) => name !== '');
       },
       addTopic: async (name) => {
         if (!this.isOwner) throw changed();

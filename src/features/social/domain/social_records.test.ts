@@ -57,4 +57,17 @@ describe('the records', () => {
     ]);
     expect(albumPreviews(new UserProfile({ image_list: 'none' }))).toEqual([]);
   });
+
+  it.each<[unknown, boolean]>([
+    ['1', true],
+    [1, true],
+    ['0', false],
+    [[1], false],
+    [['1'], false],
+    [{ toString: '1' }, false],
+    [null, false],
+  ])('a preview whose "img_type" is %j is a video: %s', (type, video) => {
+    const list = [{ img_url: 'a', img_type: type }];
+    expect(albumPreviews(new UserProfile({ image_list: list }))).toEqual([{ url: 'a', video }]);
+  });
 });

@@ -169,7 +169,8 @@ export function albumPreviews(profile: UserProfile): AlbumPreview[] {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const url = (entry as Record<string, unknown>)['img_url'];
     if (typeof url !== 'string' || url === '') continue;
-    previews.push({ url, video: String((entry as Record<string, unknown>)['img_type'] ?? '') === '1' });
+    // read as text: a list or a map is no type, and one that names its own toString cannot be written out
+    previews.push({ url, video: readText((entry as Record<string, unknown>)['img_type']) === '1' });
     if (previews.length === 4) break;
   }
   return previews;
