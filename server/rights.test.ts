@@ -132,6 +132,7 @@ const lockedPublish = publishMessages.locked;
 const noSession = refusalMessages.badSignature;
 const borrowed = refusalMessages.loginExpired;
 const borrowedRow = ["the owner's uid with another session", borrowed] as const;
+const signInFirst = contentMessages.signInFirst;
 
 const rights: Readonly<Record<string, Right>> = {
   'deleting an item: its author and staff': {
@@ -231,16 +232,16 @@ const rights: Readonly<Record<string, Right>> = {
     ],
     allowed: ['owner', 'staff'],
   },
-  'recording a share: not while locked': {
+  'recording a share: signed in and not locked': {
     path: '/Main/Content/content_statistics.html',
     fields: () => ({ content_id: post(users.staff), record_type: '2' }),
-    refused: [['locked', locked], ['lockedStaff', locked], borrowedRow],
+    refused: [['locked', locked], ['lockedStaff', locked], ['signed out', signInFirst], borrowedRow],
     allowed: ['owner', 'staff'],
   },
-  'recording a copy: not while locked': {
+  'recording a copy: signed in and not locked': {
     path: '/Main/Content/content_statistics.html',
     fields: () => ({ content_id: post(users.staff), record_type: '1' }),
-    refused: [['locked', locked], borrowedRow],
+    refused: [['locked', locked], ['signed out', signInFirst], borrowedRow],
     allowed: ['owner'],
   },
   'recording a view: anyone who reads, a locked account too': {
