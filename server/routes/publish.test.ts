@@ -11,6 +11,8 @@ import { PublishKind } from '../../src/features/publish/domain/publish_kind';
 import { SocialRepository } from '../../src/features/social/data/social_repository';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
+import { encodeJpeg } from '../media/jpeg_encoder';
+import { encodePng } from '../media/png_encoder';
 import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
 import type { SeedStep } from '../db';
 import { createTestStandIn } from '../test_stand_in';
@@ -159,6 +161,17 @@ describe('publishing on the stand-in', () => {
     contentType,
     file: new Blob([readFileSync(new URL(`../seed/fixtures/${name}`, import.meta.url))]),
   });
+  const coverOf = (bytes: Uint8Array) => ({
+    field: 'video_img',
+    filename: 'test.jpg',
+    contentType: 'image/jpeg',
+    file: new Blob([Uint8Array.from(bytes)]),
+  });
+  const pixels = (width: number, height: number) => ({
+    width,
+    height,
+    data: new Uint8Array(width * height * 4).fill(90),
+  });
   it.each([
     ['its cover picture', fixture('clip_portrait_cover.jpg', 'image/jpeg', 'video_img'), null],
     [
@@ -166,6 +179,13 @@ describe('publishing on the stand-in', () => {
       fixture('clip_landscape.mp4', 'image/jpeg', 'video_img'),
       publishMessages.badImage,
     ],
+    ['a PNG cover', coverOf(encodePng(pixels(32, 24))), publishMessages.badImage],
+    [
+      'a cover of 512,001 bytes',
+      coverOf(Buffer.from(photoOfBytes(512_001), 'base64')),
+      publishMessages.imageTooLarge,
+    ],
+    ['a cover 2049 pixels high', coverOf(encodeJpeg(pixels(8, 2049))), publishMessages.imageTooLarge],
   ])('a video post with %s', async (_label, cover, refusal) => {
     const h = await setUp();
     const member = await h.signIn('member');
