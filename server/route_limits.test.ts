@@ -74,3 +74,49 @@ describe('the description of a feedback question', () => {
     else expect({ answer, wrote }).toMatchObject({ answer: { code: 'error', msg: refusal }, wrote: false });
   });
 });
+
+describe('the fields of a new post', () => {
+  const text = (fields: Record<string, string>) => ({
+    content_type: '1',
+    content: '今天天气很好',
+    ...fields,
+  });
+  test.each([
+    ['a text post is published', text({}), null],
+    ['a blank text is refused', text({ content: ' \n ' }), publishMessages.emptyText],
+    [
+      'a link, which only the article path makes, is refused',
+      text({ content_type: '4' }),
+      publishMessages.linkOnlyEdit,
+    ],
+    ['an unknown kind is refused', text({ content_type: '5' }), publishMessages.badType],
+    ['20,000 characters of text are taken', text({ content: '字'.repeat(20_000) }), null],
+    [
+      '20,001 characters of text are refused',
+      text({ content: '字'.repeat(20_001) }),
+      publishMessages.textTooLong,
+    ],
+    // counted in code points, as the place and keywords are typed
+    ['a place of 200 characters is taken', text({ location: '😀'.repeat(200) }), null],
+    [
+      'a place of 201 characters is refused',
+      text({ location: '地'.repeat(201) }),
+      publishMessages.placeTooLong,
+    ],
+    ['keywords of 1000 characters are taken', text({ keywords: '😀'.repeat(1000) }), null],
+    [
+      'keywords of 1001 characters are refused',
+      text({ keywords: '词'.repeat(1001) }),
+      publishMessages.keywordsTooLong,
+    ],
+    ['three topics are taken', text({ topic_list: '旅行,早安,周末' }), null],
+    ['a fourth topic is refused', text({ topic_list: '旅行,早安,周末,美食' }), publishMessages.tooManyTopics],
+    ['a topic of 20 characters is taken', text({ topic_list: '话'.repeat(20) }), null],
+    ['a topic of 21 characters is refused', text({ topic_list: '话'.repeat(21) }), publishMessages.topicName],
+    ['a topic with "#" is refused', text({ topic_list: '#旅行' }), publishMessages.topicName],
+  ])('%s', async (_, fields, refusal) => {
+    const { answer, wrote } = await publish(fields);
+    if (refusal === null) expect(answer.code).toBe('success');
+    else expect({ answer, wrote }).toMatchObject({ answer: { code: 'error', msg: refusal }, wrote: false });
+  });
+});

@@ -172,8 +172,37 @@ describe('publishing on the stand-in', () => {
     height,
     data: new Uint8Array(width * height * 4).fill(90),
   });
+  const clip = fixture('clip_portrait.mp4', 'video/mp4', 'video_url');
+  const clipCover = fixture('clip_portrait_cover.jpg', 'image/jpeg', 'video_img');
+  /** The clip grown past 20 MiB by a trailing "free" box, still a well-formed MP4. */
+  const longClip = () => {
+    const bytes = readFileSync(new URL('../seed/fixtures/clip_portrait.mp4', import.meta.url));
+    const padding = Buffer.alloc(20 * 1024 * 1024);
+    padding.writeUInt32BE(padding.length, 0);
+    padding.write('free', 4, 'latin1');
+    return { ...clip, file: new Blob([Uint8Array.from(Buffer.concat([bytes, padding]))]) };
+  };
   it.each([
-    ['its cover picture', fixture('clip_portrait_cover.jpg', 'image/jpeg', 'video_img'), null],
+    ['a picture for the video', 'member', { ...clipCover, field: 'video_url' }, publishMessages.badVideo],
+    ['a video of more than 20 MiB from a member', 'member', longClip(), publishMessages.badVideo],
+    ['a video of more than 20 MiB from staff', 'staff', longClip(), null],
+  ] as const)('a video post with %s', async (_label, who, video, refusal) => {
+    const h = await setUp();
+    const account = await h.signIn(who);
+    const fields = h.publish.parameters(account, { ...draft([]), kind: PublishKind.video }, false, null, 0);
+    const sent = h.multipart.upload(publishPaths.add, fields, [video, clipCover], new UploadCancellation());
+    const uid = who === 'staff' ? seedAccounts.staff.uid : seedAccounts.member.uid;
+    if (refusal === null) {
+      await sent;
+      expect(h.posts(uid)).toHaveLength(1);
+    } else {
+      expect(await failureOf(sent)).toMatchObject({ kind: 'business', message: refusal });
+      expect(h.posts(uid)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['its cover picture', clipCover, null],
     [
       'a video for a cover',
       fixture('clip_landscape.mp4', 'image/jpeg', 'video_img'),
@@ -190,12 +219,7 @@ describe('publishing on the stand-in', () => {
     const h = await setUp();
     const member = await h.signIn('member');
     const fields = h.publish.parameters(member, { ...draft([]), kind: PublishKind.video }, false, null, 0);
-    const sent = h.multipart.upload(
-      publishPaths.add,
-      fields,
-      [fixture('clip_portrait.mp4', 'video/mp4', 'video_url'), cover],
-      new UploadCancellation(),
-    );
+    const sent = h.multipart.upload(publishPaths.add, fields, [clip, cover], new UploadCancellation());
     if (refusal === null) {
       await sent;
       expect(h.posts(seedAccounts.member.uid)).toHaveLength(1);
