@@ -221,6 +221,17 @@ const rights: Readonly<Record<string, Right>> = {
     ],
     allowed: ['owner', 'staff'],
   },
+  'creating a topic: not while locked': {
+    path: '/Main/Member/add_topic.html',
+    fields: () => ({ topic_name: `权限话题${token().slice(0, 8)}` }),
+    refused: [
+      ['locked', lockedPublish],
+      ['lockedStaff', lockedPublish],
+      ['signed out', noSession],
+      borrowedRow,
+    ],
+    allowed: ['owner', 'staff'],
+  },
   'looking up a link: not while locked': {
     path: '/extension/articles/metadata',
     fields: () => ({ url: 'https://unknown.lanyu-daily.cn/x' }),

@@ -120,3 +120,18 @@ describe('the fields of a new post', () => {
     else expect({ answer, wrote }).toMatchObject({ answer: { code: 'error', msg: refusal }, wrote: false });
   });
 });
+
+describe('the topic list', () => {
+  test('holds at most 50 topics, with a keyword too', async () => {
+    for (let i = 0; i < 60; i++)
+      db.prepare('INSERT INTO topics (name, heat) VALUES (?, ?)').run(`列表话题${i}`, i);
+    for (const fields of [{}, { topic_name: '列表话题' }]) {
+      const response = await stand.api('/Main/Member/list_topic.html', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm({ uid: String(member), ...fields }),
+      });
+      expect(((await response.json()) as { result: unknown[] }).result).toHaveLength(50);
+    }
+  });
+});

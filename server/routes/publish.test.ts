@@ -79,6 +79,45 @@ describe('publishing on the stand-in', () => {
     expect(await h.publish.checkRepeat('这是一段足够长的重复文字内容')).toBe(true);
   });
 
+  it('the same token from two accounts makes a post for each', async () => {
+    const h = await setUp();
+    const member = await h.signIn('member');
+    const staff = await h.signIn('staff');
+    const token = h.publish.token();
+    await h.publish.submit(member, { draft: draft([photo(16, 16, 40)]), token });
+    await h.publish.submit(staff, { draft: { ...draft([photo(16, 16, 40)]), bodyText: '另一条' }, token });
+    expect(h.posts(seedAccounts.member.uid).map((post) => post.content)).toEqual(['海边的傍晚']);
+    expect(h.posts(seedAccounts.staff.uid).map((post) => post.content)).toEqual(['另一条']);
+  });
+
+  it('a staff post sent with "is_display" 0 is kept from everyone but its author and staff', async () => {
+    const h = await setUp();
+    const staff = await h.signIn('staff');
+    const fields = {
+      ...h.publish.parameters(
+        staff,
+        { ...draft([photo(16, 16, 60)]), bodyText: '这是一段足够长的隐藏文字内容' },
+        false,
+        null,
+        0,
+      ),
+      is_display: '0',
+    };
+    await h.multipart.upload(publishPaths.add, fields, [], new UploadCancellation());
+    const [post] = h.posts(seedAccounts.staff.uid);
+    const content = new ContentRepository({
+      client: h.client,
+      signer: h.signer,
+      parameters: new AccountParameters(h.signer),
+    });
+    expect(await failureOf(content.detail(String(post!.id)))).toMatchObject({
+      message: '内容不存在或已删除',
+    });
+    expect((await content.detail(String(post!.id), staff)).item.id).toBe(String(post!.id));
+    // nor is its text a repeat for the next post
+    expect(await h.publish.checkRepeat('这是一段足够长的隐藏文字内容')).toBe(false);
+  });
+
   it('two sends of one token arriving together make one post with one set of photos', async () => {
     const h = await setUp();
     const member = await h.signIn('member');
@@ -235,6 +274,8 @@ describe('publishing on the stand-in', () => {
     ['an owner’s edit with a display switch', 'own', { is_display: '1' }, publishMessages.staffOnly],
     ['an owner’s edit that pins', 'own', { is_stick: '1' }, publishMessages.staffOnly],
     ['an owner’s edit of a post review has not rejected', 'shown', {}, publishMessages.notRejected],
+    ['an owner’s edit that marks it hot', 'own', { is_hot: '1' }, publishMessages.staffOnly],
+    ['an owner’s edit without a label', 'own', { labelId_list: '' }, publishMessages.noLabel],
   ] as const)('%s', async (_label, whose, extra, refusal) => {
     const h = await setUp();
     const member = await h.signIn('member');
@@ -436,6 +477,7 @@ describe('topics, edits and review decisions on the stand-in', () => {
     ['3', '', publishMessages.noReason, 0, ''],
     ['3', ' 内容不全面 ', null, 2, '内容不全面'],
     ['2', '', null, 1, ''],
+    ['2', '写了理由', null, 1, ''],
     ['7', '', publishMessages.badAudit, 0, ''],
   ] as const)('staff decide "%s" with reason "%s"', async (audit, reason, refusal, status, stored) => {
     const h = await seeded();
