@@ -135,3 +135,44 @@ describe('the topic list', () => {
     }
   });
 });
+
+describe('feedback and the nearby switch', () => {
+  test.each([
+    [
+      'a question of type 2 is taken',
+      '/Main/Member/question_add.html',
+      { title: '其他', type: '2', desc: '描述' },
+      null,
+    ],
+    [
+      'a question of type 3 is refused',
+      '/Main/Member/question_add.html',
+      { title: '其他', type: '3', desc: '描述' },
+      '请输入20字以内的问题标题、类型和问题描述',
+    ],
+    ['the nearby switch set to "0" is taken', '/extension/nearby/v2/preference-save', { allowed: '0' }, null],
+    [
+      'the nearby switch set to "2" is refused',
+      '/extension/nearby/v2/preference-save',
+      { allowed: '2' },
+      '参数错误',
+    ],
+  ])('%s', async (_, path, fields, refusal) => {
+    const { answer, wrote } = await send(path, fields);
+    if (refusal === null) expect(answer.code).toBe('success');
+    else expect({ answer, wrote }).toMatchObject({ answer: { code: 'error', msg: refusal }, wrote: false });
+  });
+
+  test('the question list holds the newest 100', async () => {
+    for (let i = 0; i < 101; i++) {
+      db.prepare(
+        `INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at)
+         VALUES (?, ?, 1, '描述', NULL, ?)`,
+      ).run(member, `问题${i}`, Date.now());
+    }
+    const { answer } = await send('/Main/Member/question_list.html', { status: '0' });
+    const list = (answer as unknown as { list: { title: string }[] }).list;
+    expect(list).toHaveLength(100);
+    expect(list[0]!.title).toBe('问题100');
+  });
+});
