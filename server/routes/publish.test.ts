@@ -360,6 +360,18 @@ describe('topics, edits and review decisions on the stand-in', () => {
     return { server, publish, signIn, post, edit, content, social };
   }
 
+  it('an edit of a video post without new file parts keeps its video', async () => {
+    const h = await seeded();
+    const staff = await h.signIn('staff');
+    const before = h.server.db
+      .prepare('SELECT id, video_media_id FROM content_items WHERE content_type = 3 AND status = 1 LIMIT 1')
+      .get() as { id: number; video_media_id: number };
+    await h.edit(staff, before.id, {});
+    expect(
+      h.server.db.prepare('SELECT content, video_media_id FROM content_items WHERE id = ?').get(before.id),
+    ).toEqual({ content: '改过的文字', video_media_id: before.video_media_id });
+  });
+
   it('searches topics, creates one once and answers the duplicate with "已存在"', async () => {
     const h = await seeded();
     const member = await h.signIn('member');
