@@ -298,6 +298,21 @@ const rights: Readonly<Record<string, Right>> = {
     refused: [['locked', locked], ['signed out', noSession], borrowedRow],
     allowed: ['owner'],
   },
+  'saving an item in review: its author and staff': {
+    path: '/Main/Member/user_download_v2.html',
+    fields: () => ({ content_id: post(owner, 0), save_token: token(), save_action: 'reserve' }),
+    refused: [['other', contentMessages.missing], ['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'saving a refused item: its author and staff': {
+    path: '/Main/Member/user_download_v2.html',
+    fields: () => ({ content_id: post(owner, 2), save_token: token(), save_action: 'reserve' }),
+    refused: [
+      ['other', contentMessages.missing],
+      ['locked', locked],
+    ],
+    allowed: ['owner', 'staff'],
+  },
   'confirming a download: its reserver only': {
     path: '/Main/Member/user_download_v2.html',
     fields: () => {

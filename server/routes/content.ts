@@ -441,7 +441,9 @@ export function register(app: HostApp, context: ServerContext): void {
     if (!tokenPattern.test(token)) throw refuse(contentMessages.badToken);
     const action = field(params, 'save_action');
     if (action === 'reserve') {
-      const item = content(field(params, 'content_id'));
+      // what the account may read it may save: its own post in review too, and staff any
+      const id = field(params, 'content_id');
+      const item = reviewedContent(context, id, account) ?? content(id);
       const taken = db.prepare('SELECT 1 FROM content_downloads WHERE token = ?').get(token) !== undefined;
       if (taken) throw refuse(contentMessages.badToken);
       db.prepare(
