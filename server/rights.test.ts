@@ -132,6 +132,7 @@ const lockedPublish = publishMessages.locked;
 const noSession = refusalMessages.badSignature;
 const borrowed = refusalMessages.loginExpired;
 const borrowedRow = ["the owner's uid with another session", borrowed] as const;
+const signInFirst = contentMessages.signInFirst;
 
 const rights: Readonly<Record<string, Right>> = {
   'deleting an item: its author and staff': {
@@ -220,6 +221,17 @@ const rights: Readonly<Record<string, Right>> = {
     ],
     allowed: ['owner', 'staff'],
   },
+  'creating a topic: not while locked': {
+    path: '/Main/Member/add_topic.html',
+    fields: () => ({ topic_name: `权限话题${token().slice(0, 8)}` }),
+    refused: [
+      ['locked', lockedPublish],
+      ['lockedStaff', lockedPublish],
+      ['signed out', noSession],
+      borrowedRow,
+    ],
+    allowed: ['owner', 'staff'],
+  },
   'looking up a link: not while locked': {
     path: '/extension/articles/metadata',
     fields: () => ({ url: 'https://unknown.lanyu-daily.cn/x' }),
@@ -231,16 +243,16 @@ const rights: Readonly<Record<string, Right>> = {
     ],
     allowed: ['owner', 'staff'],
   },
-  'recording a share: not while locked': {
+  'recording a share: signed in and not locked': {
     path: '/Main/Content/content_statistics.html',
     fields: () => ({ content_id: post(users.staff), record_type: '2' }),
-    refused: [['locked', locked], ['lockedStaff', locked], borrowedRow],
+    refused: [['locked', locked], ['lockedStaff', locked], ['signed out', signInFirst], borrowedRow],
     allowed: ['owner', 'staff'],
   },
-  'recording a copy: not while locked': {
+  'recording a copy: signed in and not locked': {
     path: '/Main/Content/content_statistics.html',
     fields: () => ({ content_id: post(users.staff), record_type: '1' }),
-    refused: [['locked', locked], borrowedRow],
+    refused: [['locked', locked], ['signed out', signInFirst], borrowedRow],
     allowed: ['owner'],
   },
   'recording a view: anyone who reads, a locked account too': {
@@ -285,6 +297,21 @@ const rights: Readonly<Record<string, Right>> = {
     fields: () => ({ content_id: post(users.staff), liked: '1' }),
     refused: [['locked', locked], ['signed out', noSession], borrowedRow],
     allowed: ['owner'],
+  },
+  'saving an item in review: its author and staff': {
+    path: '/Main/Member/user_download_v2.html',
+    fields: () => ({ content_id: post(owner, 0), save_token: token(), save_action: 'reserve' }),
+    refused: [['other', contentMessages.missing], ['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'saving a refused item: its author and staff': {
+    path: '/Main/Member/user_download_v2.html',
+    fields: () => ({ content_id: post(owner, 2), save_token: token(), save_action: 'reserve' }),
+    refused: [
+      ['other', contentMessages.missing],
+      ['locked', locked],
+    ],
+    allowed: ['owner', 'staff'],
   },
   'confirming a download: its reserver only': {
     path: '/Main/Member/user_download_v2.html',

@@ -41,6 +41,7 @@ describe('resizeTarget', () => {
   test.each([
     ['larger than the picture, limited', step({ width: 2000 })],
     ['the same size', step({ width: 1080 })],
+    ['stretched wider than the picture, limited', step({ width: 2000, height: 1000, mode: 'fixed' })],
   ])('%s leaves the picture as it is', (_name, resize) => {
     expect(resizeTarget({ width: 1080, height: 1440 }, resize)).toBeNull();
   });
@@ -87,6 +88,12 @@ describe('parseProcess', () => {
     'image/format,',
     'video/snapshot,t_0,f_exe',
     'video/snapshot,t_0,f_webp',
+    'video/snapshot,t_0/resize,w_10',
+    'video/snapshot,t_86400001',
+    'image/resize,p_0',
+    'image/resize,w_10,color_FFF',
+    'image/auto-orient,1,0',
+    'image/interlace,2',
     `image/${Array(maxResizeSteps + 1)
       .fill('resize,w_4096,limit_0')
       .join('/')}`,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import { AccountParameters } from '../../src/core/network/account_parameters';
 import { encodeBase64 } from '../../src/core/network/base64';
+import { UploadCancellation } from '../../src/core/network/upload_cancellation';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { ArticleRepository } from '../../src/features/articles/data/article_repository';
 import { AiWriterRequest, replyTexts } from '../../src/features/ai_writer/data/ai_writer_request';
@@ -25,7 +27,7 @@ async function setUp() {
   const { client, multipart, fetch, signer } = appClientsOf(server);
   const articles = new ArticleRepository({ client, multipart, signer });
   const account = await signInSeeded(new AuthRepository(client), 'member');
-  return { server, client, fetch, signer, articles, account };
+  return { server, client, multipart, fetch, signer, articles, account };
 }
 
 let sharedStandIn: ReturnType<typeof setUp> | null = null;
@@ -143,6 +145,72 @@ describe('articles', () => {
     else expect((await failureOf(sent)).message).toBe(refusal);
     const after = server.db.prepare('SELECT COUNT(*) FROM content_items').pluck().get();
     expect(after).toBe(Number(before) + (refusal === null ? 1 : 0));
+  });
+
+  // sent as the form goes, past the app's own checks: the server holds the same rules
+  const bigJpeg = () => {
+    const bytes = jpeg.encode({ data: Buffer.alloc(64 * 48 * 4, 120), width: 64, height: 48 }, 80).data;
+    return encodeBase64(Buffer.concat([bytes, Buffer.alloc(512_001 - bytes.length)]));
+  };
+  const withPicture = (picture: string) => ({
+    links_title: '图片',
+    links: '',
+    article_delta: JSON.stringify([{ insert: { image: 'asset:0' } }, { insert: '\n' }]),
+    article_images: JSON.stringify([picture]),
+  });
+  it.each([
+    ['a link without http or https', { links: 'ftp://a.b.cn/x' }, articleMessages.badLink],
+    ['a link with user information', { links: 'https://me@a.b.cn/x' }, articleMessages.badLink],
+    ['a link title of 120 units', { links_title: 'x'.repeat(120) }, null],
+    ['a link title of 121 units', { links_title: 'x'.repeat(121) }, articleMessages.titleTooLong],
+    ['a link summary of 4000 units', { content: 'x'.repeat(4000) }, null],
+    ['a link summary of 4001 units', { content: 'x'.repeat(4001) }, articleMessages.summaryTooLong],
+    ['a body picture of 512,001 bytes', withPicture(bigJpeg()), articleMessages.imageTooLarge],
+    ['a body picture within the limits', withPicture(photo(80)), null],
+  ])('a form with %s', async (_label, fields, refusal) => {
+    const { server, multipart, signer, account } = await shared();
+    const before = server.db.prepare('SELECT COUNT(*) FROM content_items').pluck().get();
+    const sent = multipart.upload(
+      '/extension/articles/publish',
+      {
+        ...new AccountParameters(signer).forAccount(account),
+        token: token(0x5000 + lengthCase++),
+        content_type: '4',
+        content: '',
+        links: 'https://news.lanyu-daily.cn/b',
+        links_title: '表单链接',
+        links_imgurl: photo(70),
+        ...fields,
+      },
+      [],
+      new UploadCancellation(),
+    );
+    if (refusal === null) await sent;
+    else expect(await failureOf(sent)).toMatchObject({ kind: 'business', message: refusal });
+    const after = server.db.prepare('SELECT COUNT(*) FROM content_items').pluck().get();
+    expect(after).toBe(Number(before) + (refusal === null ? 1 : 0));
+  });
+
+  it.each([
+    ['a post that is no article', 'UPDATE content_items SET content_type = 1 WHERE id = ?'],
+    ['a deleted article', 'UPDATE content_items SET deleted_at = 1 WHERE id = ?'],
+  ])('the reader finds no article in %s', async (_label, change) => {
+    const { server, articles, account } = await shared();
+    await articles.publish({
+      account,
+      cover: photo(50),
+      images: [],
+      summary: '',
+      title: '读不到',
+      token: token(0x6000 + lengthCase++),
+      link: 'https://news.lanyu-daily.cn/c',
+    });
+    const id = server.db
+      .prepare("SELECT MAX(id) FROM content_items WHERE links_title = '读不到'")
+      .pluck()
+      .get() as number;
+    server.db.prepare(change).run(id);
+    expect((await failureOf(articles.detail(account, String(id)))).message).toBe(articleMessages.noArticle);
   });
 
   const long = (count: number) => '澜'.repeat(count - 1) + '👨‍👩‍👧';

@@ -30,6 +30,7 @@ export const contentMessages = Object.freeze({
   tooLong: '评论不能超过 500 个字',
   tooMany: '评论太频繁，请稍后再试',
   locked: '账号已被锁定，暂时不能操作',
+  signInFirst: '请先登录',
   badToken: '保存记录无效',
   badRecord: '统计类型不正确',
   badRequest: '请求参数不正确',
@@ -419,7 +420,8 @@ export function register(app: HostApp, context: ServerContext): void {
     // a share adds to the item's count, which an item of a deleted account no longer takes
     const item = (type === '2' ? writable : content)(field(params, 'content_id'));
     if (!/^[012]$/.test(type)) throw refuse(contentMessages.badRecord);
-    // reading counts for anyone; a copy or a share is an action, which a locked account does not take
+    // reading counts for anyone; a copy or a share is an action of a signed-in account that is not locked
+    if (type !== '0' && account === null) throw refuse(contentMessages.signInFirst);
     if (type !== '0' && account?.is_locked === 1) throw refuse(contentMessages.locked);
     const viewer = account?.uid ?? null;
     db.transaction(() => {
@@ -439,7 +441,9 @@ export function register(app: HostApp, context: ServerContext): void {
     if (!tokenPattern.test(token)) throw refuse(contentMessages.badToken);
     const action = field(params, 'save_action');
     if (action === 'reserve') {
-      const item = content(field(params, 'content_id'));
+      // what the account may read it may save: its own post in review too, and staff any
+      const id = field(params, 'content_id');
+      const item = reviewedContent(context, id, account) ?? content(id);
       const taken = db.prepare('SELECT 1 FROM content_downloads WHERE token = ?').get(token) !== undefined;
       if (taken) throw refuse(contentMessages.badToken);
       db.prepare(

@@ -52,6 +52,11 @@ describe('image host', () => {
     ['wrong day', url.replace(/\/\d{8}\//, '/20000101/'), 404],
     ['bad process rule', `${url}?x-oss-process=image/resize,w_abc`, 400],
     ['snapshot of a picture', `${url}?x-oss-process=video/snapshot,t_0`, 400],
+    [
+      'picture rule on a video',
+      `${mediaUrls(stand.settings, video).image}?x-oss-process=image/resize,w_10`,
+      400,
+    ],
   ])('%s answers %i', async (_name, address, status) => {
     expect((await get(address)).status).toBe(status);
   });

@@ -11,6 +11,8 @@ import { PublishKind } from '../../src/features/publish/domain/publish_kind';
 import { SocialRepository } from '../../src/features/social/data/social_repository';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
+import { encodeJpeg } from '../media/jpeg_encoder';
+import { encodePng } from '../media/png_encoder';
 import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
 import type { SeedStep } from '../db';
 import { createTestStandIn } from '../test_stand_in';
@@ -75,6 +77,45 @@ describe('publishing on the stand-in', () => {
       draft: { ...draft(images), bodyText: '这是一段足够长的重复文字内容' },
     });
     expect(await h.publish.checkRepeat('这是一段足够长的重复文字内容')).toBe(true);
+  });
+
+  it('the same token from two accounts makes a post for each', async () => {
+    const h = await setUp();
+    const member = await h.signIn('member');
+    const staff = await h.signIn('staff');
+    const token = h.publish.token();
+    await h.publish.submit(member, { draft: draft([photo(16, 16, 40)]), token });
+    await h.publish.submit(staff, { draft: { ...draft([photo(16, 16, 40)]), bodyText: '另一条' }, token });
+    expect(h.posts(seedAccounts.member.uid).map((post) => post.content)).toEqual(['海边的傍晚']);
+    expect(h.posts(seedAccounts.staff.uid).map((post) => post.content)).toEqual(['另一条']);
+  });
+
+  it('a staff post sent with "is_display" 0 is kept from everyone but its author and staff', async () => {
+    const h = await setUp();
+    const staff = await h.signIn('staff');
+    const fields = {
+      ...h.publish.parameters(
+        staff,
+        { ...draft([photo(16, 16, 60)]), bodyText: '这是一段足够长的隐藏文字内容' },
+        false,
+        null,
+        0,
+      ),
+      is_display: '0',
+    };
+    await h.multipart.upload(publishPaths.add, fields, [], new UploadCancellation());
+    const [post] = h.posts(seedAccounts.staff.uid);
+    const content = new ContentRepository({
+      client: h.client,
+      signer: h.signer,
+      parameters: new AccountParameters(h.signer),
+    });
+    expect(await failureOf(content.detail(String(post!.id)))).toMatchObject({
+      message: '内容不存在或已删除',
+    });
+    expect((await content.detail(String(post!.id), staff)).item.id).toBe(String(post!.id));
+    // nor is its text a repeat for the next post
+    expect(await h.publish.checkRepeat('这是一段足够长的隐藏文字内容')).toBe(false);
   });
 
   it('two sends of one token arriving together make one post with one set of photos', async () => {
@@ -159,23 +200,65 @@ describe('publishing on the stand-in', () => {
     contentType,
     file: new Blob([readFileSync(new URL(`../seed/fixtures/${name}`, import.meta.url))]),
   });
+  const coverOf = (bytes: Uint8Array) => ({
+    field: 'video_img',
+    filename: 'test.jpg',
+    contentType: 'image/jpeg',
+    file: new Blob([Uint8Array.from(bytes)]),
+  });
+  const pixels = (width: number, height: number) => ({
+    width,
+    height,
+    data: new Uint8Array(width * height * 4).fill(90),
+  });
+  const clip = fixture('clip_portrait.mp4', 'video/mp4', 'video_url');
+  const clipCover = fixture('clip_portrait_cover.jpg', 'image/jpeg', 'video_img');
+  /** The clip grown past 20 MiB by a trailing "free" box, still a well-formed MP4. */
+  const longClip = () => {
+    const bytes = readFileSync(new URL('../seed/fixtures/clip_portrait.mp4', import.meta.url));
+    const padding = Buffer.alloc(20 * 1024 * 1024);
+    padding.writeUInt32BE(padding.length, 0);
+    padding.write('free', 4, 'latin1');
+    return { ...clip, file: new Blob([Uint8Array.from(Buffer.concat([bytes, padding]))]) };
+  };
   it.each([
-    ['its cover picture', fixture('clip_portrait_cover.jpg', 'image/jpeg', 'video_img'), null],
+    ['a picture for the video', 'member', { ...clipCover, field: 'video_url' }, publishMessages.badVideo],
+    ['a video of more than 20 MiB from a member', 'member', longClip(), publishMessages.badVideo],
+    ['a video of more than 20 MiB from staff', 'staff', longClip(), null],
+  ] as const)('a video post with %s', async (_label, who, video, refusal) => {
+    const h = await setUp();
+    const account = await h.signIn(who);
+    const fields = h.publish.parameters(account, { ...draft([]), kind: PublishKind.video }, false, null, 0);
+    const sent = h.multipart.upload(publishPaths.add, fields, [video, clipCover], new UploadCancellation());
+    const uid = who === 'staff' ? seedAccounts.staff.uid : seedAccounts.member.uid;
+    if (refusal === null) {
+      await sent;
+      expect(h.posts(uid)).toHaveLength(1);
+    } else {
+      expect(await failureOf(sent)).toMatchObject({ kind: 'business', message: refusal });
+      expect(h.posts(uid)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['its cover picture', clipCover, null],
     [
       'a video for a cover',
       fixture('clip_landscape.mp4', 'image/jpeg', 'video_img'),
       publishMessages.badImage,
     ],
+    ['a PNG cover', coverOf(encodePng(pixels(32, 24))), publishMessages.badImage],
+    [
+      'a cover of 512,001 bytes',
+      coverOf(Buffer.from(photoOfBytes(512_001), 'base64')),
+      publishMessages.imageTooLarge,
+    ],
+    ['a cover 2049 pixels high', coverOf(encodeJpeg(pixels(8, 2049))), publishMessages.imageTooLarge],
   ])('a video post with %s', async (_label, cover, refusal) => {
     const h = await setUp();
     const member = await h.signIn('member');
     const fields = h.publish.parameters(member, { ...draft([]), kind: PublishKind.video }, false, null, 0);
-    const sent = h.multipart.upload(
-      publishPaths.add,
-      fields,
-      [fixture('clip_portrait.mp4', 'video/mp4', 'video_url'), cover],
-      new UploadCancellation(),
-    );
+    const sent = h.multipart.upload(publishPaths.add, fields, [clip, cover], new UploadCancellation());
     if (refusal === null) {
       await sent;
       expect(h.posts(seedAccounts.member.uid)).toHaveLength(1);
@@ -191,6 +274,8 @@ describe('publishing on the stand-in', () => {
     ['an owner’s edit with a display switch', 'own', { is_display: '1' }, publishMessages.staffOnly],
     ['an owner’s edit that pins', 'own', { is_stick: '1' }, publishMessages.staffOnly],
     ['an owner’s edit of a post review has not rejected', 'shown', {}, publishMessages.notRejected],
+    ['an owner’s edit that marks it hot', 'own', { is_hot: '1' }, publishMessages.staffOnly],
+    ['an owner’s edit without a label', 'own', { labelId_list: '' }, publishMessages.noLabel],
   ] as const)('%s', async (_label, whose, extra, refusal) => {
     const h = await setUp();
     const member = await h.signIn('member');
@@ -274,6 +359,18 @@ describe('topics, edits and review decisions on the stand-in', () => {
     const social = new SocialRepository(h.client, h.signer);
     return { server, publish, signIn, post, edit, content, social };
   }
+
+  it('an edit of a video post without new file parts keeps its video', async () => {
+    const h = await seeded();
+    const staff = await h.signIn('staff');
+    const before = h.server.db
+      .prepare('SELECT id, video_media_id FROM content_items WHERE content_type = 3 AND status = 1 LIMIT 1')
+      .get() as { id: number; video_media_id: number };
+    await h.edit(staff, before.id, {});
+    expect(
+      h.server.db.prepare('SELECT content, video_media_id FROM content_items WHERE id = ?').get(before.id),
+    ).toEqual({ content: '改过的文字', video_media_id: before.video_media_id });
+  });
 
   it('searches topics, creates one once and answers the duplicate with "已存在"', async () => {
     const h = await seeded();
@@ -392,6 +489,7 @@ describe('topics, edits and review decisions on the stand-in', () => {
     ['3', '', publishMessages.noReason, 0, ''],
     ['3', ' 内容不全面 ', null, 2, '内容不全面'],
     ['2', '', null, 1, ''],
+    ['2', '写了理由', null, 1, ''],
     ['7', '', publishMessages.badAudit, 0, ''],
   ] as const)('staff decide "%s" with reason "%s"', async (audit, reason, refusal, status, stored) => {
     const h = await seeded();

@@ -121,15 +121,20 @@ function photosOf(form: AccountForm): Uint8Array[] {
     } catch {
       throw refuse(publishMessages.badImage);
     }
-    const facts = sniffMedia(bytes);
-    if (facts === undefined || facts.format !== 'jpg') throw refuse(publishMessages.badImage);
-    if (bytes.byteLength > maxImageBytes || facts.width > maxImageEdge || facts.height > maxImageEdge) {
-      throw refuse(publishMessages.imageTooLarge);
-    }
-    if (facts.width < 1 || facts.height < 1) throw refuse(publishMessages.badImage);
-    photos.push(bytes);
+    photos.push(checkedJpeg(bytes));
   }
   return photos;
+}
+
+/** A photo or a video's cover as the app prepares them: a JPEG within the photo limits. */
+function checkedJpeg(bytes: Uint8Array): Uint8Array {
+  const facts = sniffMedia(bytes);
+  if (facts === undefined || facts.format !== 'jpg') throw refuse(publishMessages.badImage);
+  if (bytes.byteLength > maxImageBytes || facts.width > maxImageEdge || facts.height > maxImageEdge) {
+    throw refuse(publishMessages.imageTooLarge);
+  }
+  if (facts.width < 1 || facts.height < 1) throw refuse(publishMessages.badImage);
+  return bytes;
 }
 
 function storeMedia(context: ServerContext, bytes: Uint8Array, coverId?: number): number {
@@ -221,9 +226,7 @@ function videoOf(
   if (video === undefined || cover === undefined) throw refuse(publishMessages.noVideo);
   if (sniffMedia(video.bytes)?.format !== 'mp4') throw refuse(publishMessages.badVideo);
   if (!staff && video.bytes.byteLength > maxVideoBytes) throw refuse(publishMessages.badVideo);
-  const coverFacts = sniffMedia(cover.bytes);
-  if (coverFacts === undefined || coverFacts.kind !== 'image') throw refuse(publishMessages.badImage);
-  return storeMedia(context, video.bytes, storeMedia(context, cover.bytes));
+  return storeMedia(context, video.bytes, storeMedia(context, checkedJpeg(cover.bytes)));
 }
 
 function publicationTime(form: AccountForm, now: number): number {
