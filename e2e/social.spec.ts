@@ -178,6 +178,36 @@ test("an album post's share button opens its share sheet; 删除 takes the post 
   expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(0);
 });
 
+test('a refused post shows in the own album with its reason and opens the composer from 编辑', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const text = '相册里一条没有通过审核的动态。';
+  const now = Math.floor(Date.now() / 1000);
+  standIn.db
+    .prepare(
+      `INSERT INTO content_items (uid, category_id, content_type, content, status, audit_reason, published_at, created_at)
+       VALUES (?, 2, 1, ?, 2, '文字需要修改', ?, ?)`,
+    )
+    .run(seedAccounts.member.uid, text, now, now);
+  await openSignedIn(page, request, standIn.url);
+  await openAccountTab(page);
+  await page.getByTestId('account-row-我的发布').click();
+  const album = page.getByTestId('user-album-page');
+  const card = album.locator('article.feed-card', { hasText: text });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('已驳回,原因：文字需要修改', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/social-own-album-refused.png' });
+  await card.getByTestId('source-feed-share').click();
+  await expect(page.getByText('被驳回内容不能分享')).toBeVisible();
+  await expect(page.getByTestId('source-share-sheet')).toHaveCount(0);
+  await card.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByTestId('publish-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(text);
+});
+
 test('the own album takes a new cover for review; a favourite leaves 我的收藏 through 删除收藏', async ({
   page,
   request,

@@ -461,6 +461,32 @@ describe('topics, edits and review decisions on the stand-in', () => {
     });
   });
 
+  it('the own album lists a refused post with its reason, for its author only; mended, it waits for review', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const staff = await h.signIn('staff');
+    const rejected = h.server.db
+      .prepare('SELECT id FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(seedAccounts.member.uid) as number;
+    const uid = String(seedAccounts.member.uid);
+    const find = async (viewer: typeof member | null, own: boolean) => {
+      for (let page = 1; page <= 100; page++) {
+        const { items } = await h.social.album(uid, page, viewer, own);
+        const hit = items.find((item) => item.id === String(rejected));
+        if (hit !== undefined) return { is_show: hit.text('is_show'), no_why: hit.text('no_why') };
+        if (items.length === 0) return undefined;
+      }
+      throw new Error('the album did not end');
+    };
+    expect(await find(member, true)).toEqual({ is_show: '3', no_why: '图片不清晰' });
+    // the public album shows no post that is not public, to staff and the signed-out alike
+    expect(await find(staff, false)).toBeUndefined();
+    expect(await find(null, false)).toBeUndefined();
+    await h.edit(member, rejected, { is_show: '1', is_hot: '2', is_stick: '2' });
+    expect(await find(member, true)).toEqual({ is_show: '1', no_why: '' });
+  });
+
   it('an edit that keeps the shown place keeps its province and city; another place replaces them', async () => {
     const h = await seeded();
     const member = await h.signIn('member');

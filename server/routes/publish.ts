@@ -8,7 +8,7 @@
  */
 import { decodeBase64 } from '../../src/core/network/base64';
 import type { ServerContext } from '../context';
-import { repeatCheck, success } from '../http/envelope';
+import { repeatCheck, success, type JsonObject } from '../http/envelope';
 import { byRecordId, recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
@@ -16,6 +16,7 @@ import { sniffMedia } from '../media/media_sniff';
 import { field, readForm, refuse, requireAccount, type AccountForm } from './account_request';
 import type { AccountRow } from './account_store';
 import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
+import { ownReviewFields } from './publish_review';
 import { albumOwner, listPaging } from './social';
 
 export const publishMessages = Object.freeze({
@@ -324,19 +325,24 @@ export function register(app: HostApp, context: ServerContext): void {
     return success({ content_id: String(id) }, publishMessages.published);
   });
 
-  // The signed-in user's own album: every post of the account, newest first, also those under review.
+  // The signed-in user's own album: every post of the account, newest first, also those under review
+  // and those refused, which carry their review state and reason so the author can mend them.
   app.post('/Main/Member/my_issue_list.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
     const { size, offset } = listPaging(form);
     const rows = db
       .prepare(
-        `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
-         WHERE c.uid = ? AND c.status IN (0, 1) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${contentColumns}, c.status, c.audit_reason FROM content_items c JOIN users u ON u.id = c.uid
+         WHERE c.uid = ? AND c.status IN (0, 1, 2) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(account.uid, size, offset) as ContentRow[];
+      .all(account.uid, size, offset) as (ContentRow & { status: number; audit_reason: string })[];
+    const built = new FeedRowBuilder(db, context.settings).rows(rows, account.uid);
     const album = {
-      list: new FeedRowBuilder(db, context.settings).rows(rows, account.uid),
+      list: built.map((row, index) => ({
+        ...(row as JsonObject),
+        ...ownReviewFields(rows[index]!.status, rows[index]!.audit_reason),
+      })),
       base_info: albumOwner(context, account, account.uid),
     };
     return success(album, '加载成功', album);

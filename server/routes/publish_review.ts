@@ -29,6 +29,11 @@ export function reviewedContent(
   return row;
 }
 
+/** A row's review fields for its author: "is_show" and, for a post that is not public, "no_why". */
+export function ownReviewFields(status: number, reason: string): JsonObject {
+  return status === 1 ? {} : { is_show: reviewStates[status] ?? '1', no_why: reason };
+}
+
 /** "labels" (the post's category), and for a post that is not public "is_show" and "no_why". */
 export function reviewFields(context: ServerContext, contentId: number): JsonObject {
   const row = context.db
@@ -43,9 +48,5 @@ export function reviewFields(context: ServerContext, contentId: number): JsonObj
     labels: row.label_id === null ? [] : [{ id: String(row.label_id), name: row.label_name ?? '' }],
   };
   // public posts keep the list rows' review field
-  if (row.status !== 1) {
-    fields['is_show'] = reviewStates[row.status] ?? '1';
-    fields['no_why'] = row.audit_reason;
-  }
-  return fields;
+  return { ...fields, ...ownReviewFields(row.status, row.audit_reason) };
 }
