@@ -5,6 +5,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { doubleTap } from './touch_support';
 
 const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
@@ -179,6 +180,34 @@ test('on the detail page: reply to a comment, delete the own comment, and signin
   await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
   await first.click();
   await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a double tap on 发送 on the detail page sends once and works nothing that slides under the finger', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const detailPage = await openGuideDetail(page);
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  const sent: string[] = [];
+  page.on('request', (answered) => {
+    if (/zan|comments|reply/.test(answered.url())) sent.push(new URL(answered.url()).pathname);
+  });
+  await detailPage.getByTestId('source-content-comment').click();
+  const text = '双击发送只发一次';
+  await page.getByTestId('source-comment-input').fill(text);
+  const composer = page.getByTestId('source-comment-composer');
+  // the second tap comes down where the closed composer's send button was
+  await doubleTap(page, page.getByTestId('comment-send-button'), () => expect(composer).toHaveCount(0));
+  await page.waitForTimeout(600);
+  expect(sent.map((path) => path.replace(/^.*\//, ''))).toEqual(['content_comments.html']);
+  await expect(composer).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(standIn.db.prepare('SELECT COUNT(*) FROM content_comments WHERE body = ?').pluck().get(text)).toBe(
+    1,
+  );
 });
 
 test('a video opens in the video feed from its detail page', async ({ page, request, standIn }) => {
