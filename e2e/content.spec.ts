@@ -5,7 +5,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
-import { doubleTap } from './touch_support';
+import { doubleTap, withClockHeld } from './touch_support';
 
 const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
@@ -188,6 +188,7 @@ test('a double tap on 发送 on the detail page sends once and works nothing tha
   standIn,
 }) => {
   test.setTimeout(60_000);
+  await page.clock.install();
   await openSignedIn(page, request, standIn.url);
   const detailPage = await openGuideDetail(page);
   await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
@@ -199,8 +200,11 @@ test('a double tap on 发送 on the detail page sends once and works nothing tha
   const text = '双击发送只发一次';
   await page.getByTestId('source-comment-input').fill(text);
   const composer = page.getByTestId('source-comment-composer');
-  // the second tap comes down where the closed composer's send button was
-  await doubleTap(page, page.getByTestId('comment-send-button'), () => expect(composer).toHaveCount(0));
+  // the second tap comes down where the closed composer's send button was, however slowly the
+  // machine answers: the page's clock stands still meanwhile
+  await withClockHeld(page, () =>
+    doubleTap(page, page.getByTestId('comment-send-button'), () => expect(composer).toHaveCount(0)),
+  );
   await page.waitForTimeout(600);
   expect(sent.map((path) => path.replace(/^.*\//, ''))).toEqual(['content_comments.html']);
   await expect(composer).toHaveCount(0);
