@@ -36,7 +36,7 @@ export interface SocialActionButtonProps {
   /** The action's name: also its tooltip and accessibility label; decides the glyph. */
   readonly label: string;
   readonly count?: string;
-  readonly onTap?: () => void;
+  readonly onTap?: (tap: { readonly detail: number }) => void;
   /** Fills the glyph (the liked state). */
   readonly selected?: boolean;
   readonly testId?: string;

@@ -127,7 +127,8 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
       disabled={busy || id === ''}
       onClick={(event) => {
         event.stopPropagation();
-        props.onLike(id, isReply);
+        // the second half of a double tap would take back the like the first half gave
+        if (event.detail <= 1) props.onLike(id, isReply);
       }}
     >
       <NativeArtwork name={liked ? 'xq_pldzfh_icon' : 'xq_pldz_icon'} size={18} />

@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialActionButton } from '../../../core/presentation/chrome/action_button';
+import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedCardEntries } from './feed_card_permissions';
 import { feedLinkBlue } from './wechat_feed_metrics';
@@ -286,7 +287,7 @@ export function FeedDetailActions({ item, liked, onShare, onLike, onComment }: F
         label={liked ? '取消点赞' : '点赞'}
         selected={liked}
         count={String(item.content_zan_count)}
-        onTap={onLike ? () => void onLike() : undefined}
+        onTap={onLike ? singleTap(() => void onLike()) : undefined}
         testId="source-content-like"
       />
       <SocialActionButton
