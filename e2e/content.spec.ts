@@ -234,6 +234,46 @@ test('a video opens in the video feed from its detail page', async ({ page, requ
   await expect(detail).toBeVisible();
 });
 
+test('a double tap on 分享 in the video feed opens the sheet and chooses nothing on it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const id = String(
+    standIn.db
+      .prepare('SELECT id FROM content_items WHERE content = ?')
+      .pluck()
+      .get('宝宝第一次学走路，记录一下。'),
+  );
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(id);
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  await page.getByTestId(`feed-video-preview-${id}`).click({ timeout: 15_000 });
+  const share = page.getByTestId(`video-share-${id}`);
+  await expect(share).toBeEnabled();
+  const sheet = page.getByTestId('source-share-sheet');
+  const box = (await share.boundingBox())!;
+  // the sheet comes up under the finger; the second tap comes once it stands, on the cell that lies
+  // where the share button was, with the page's clock still within the double tap
+  await withClockHeld(page, () =>
+    doubleTap(page, share, async () => {
+      await expect(sheet).toBeInViewport();
+      await page.waitForTimeout(500);
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe(true);
+    }),
+  );
+  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('content-detail-page')).toHaveCount(1);
+  await expect(page.locator('[data-route-name="/daycheck"]')).toHaveCount(0);
+});
+
 test('with the composer open on the detail page the end of the comments can still be scrolled into view', async ({
   page,
   request,
