@@ -214,6 +214,61 @@ test('a double tap on 发送 on the detail page sends once and works nothing tha
   );
 });
 
+test('a double tap on an own comment asks to delete it and the second tap does not answer 确定', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const now = Math.floor(Date.now() / 1000);
+  const other = standIn.db.prepare('SELECT uid FROM content_items WHERE id = 1').pluck().get() as number;
+  const post = standIn.db
+    .prepare(
+      "INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, '大家来评论这条', ?, ?)",
+    )
+    .run(other, now, now);
+  const comment = standIn.db.prepare(
+    'INSERT INTO content_comments (content_id, uid, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (let i = 0; i < 6; i++) comment.run(post.lastInsertRowid, other, `前面的评论${i}`, now);
+  comment.run(post.lastInsertRowid, seedAccounts.member.uid, '双击也不该删掉的评论', now);
+  for (let i = 0; i < 6; i++) comment.run(post.lastInsertRowid, other, `后面的评论${i}`, now);
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(String(post.lastInsertRowid));
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  const detail = page.getByTestId('content-detail-page');
+  const own = detail.locator('[data-testid^="source-comment-"]', { hasText: '双击也不该删掉的评论' });
+  await expect(own).toBeVisible({ timeout: 15_000 });
+  // where the question's 确定 comes up
+  await own.click();
+  const confirm = page.getByTestId('detail-confirm');
+  await expect(confirm).toBeInViewport();
+  await page.waitForTimeout(500);
+  const spot = (await confirm.boundingBox())!;
+  await page.getByRole('dialog').getByText('取消', { exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // the row's middle goes to the height of 确定, whose left part it then lies on
+  const row = (await own.boundingBox())!;
+  await detail
+    .getByTestId('content-detail-list')
+    .evaluate((list, by) => list.scrollBy({ top: by }), row.y + row.height / 2 - (spot.y + spot.height / 2));
+  await withClockHeld(page, () =>
+    doubleTap(page, own, async () => {
+      await expect(confirm).toBeInViewport();
+      await page.waitForTimeout(500);
+    }),
+  );
+  await page.waitForTimeout(600);
+  await expect(page.getByText('确定删除这条评论？')).toBeVisible();
+  expect(
+    standIn.db
+      .prepare('SELECT COUNT(*) FROM content_comments WHERE body = ?')
+      .pluck()
+      .get('双击也不该删掉的评论'),
+  ).toBe(1);
+});
+
 test('a video opens in the video feed from its detail page', async ({ page, request, standIn }) => {
   test.setTimeout(60_000);
   const id = String(

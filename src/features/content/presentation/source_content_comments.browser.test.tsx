@@ -43,3 +43,36 @@ test.each([
   fireEvent.click(button, { detail: 0 });
   expect(liked).toEqual([like, like]);
 });
+
+test.each([
+  // each case taps its own spot: a tap keeps the taps near it off for a moment
+  ['an own comment', 'source-comment-88', 'u9', 440],
+  ['an own reply', 'source-reply-901', 'u8', 620],
+])(
+  'after a tap on %s the second tap of a double tap does not answer the question that comes up',
+  (_, testId, viewerId, clientY) => {
+    const removed: string[] = [];
+    const answered: string[] = [];
+    const { getByTestId } = render(
+      <>
+        <SourceContentComments
+          detail={detail}
+          viewerId={viewerId}
+          busy={false}
+          onComment={() => undefined}
+          onReply={() => undefined}
+          onDelete={(id) => removed.push(id)}
+          onLike={() => undefined}
+        />
+        <button type="button" data-testid="confirm" onClick={() => answered.push('确定')}>
+          确定
+        </button>
+      </>,
+    );
+    const at = { clientX: 260, clientY };
+    fireEvent.click(getByTestId(testId), { detail: 1, ...at });
+    // the question's 确定 now lies where the row was
+    fireEvent.click(getByTestId('confirm'), { detail: 2, ...at });
+    expect([removed.length, answered]).toEqual([1, []]);
+  },
+);
