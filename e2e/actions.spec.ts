@@ -160,6 +160,50 @@ test('on the detail page 收藏 says 收藏成功 and the next sheet offers 取�
   ).toBe(1);
 });
 
+test('on the detail page a running 收藏 shows the progress bar and holds every other action', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  const guide = cardOf(page, '澜屿朋友圈使用指南');
+  await expect(guide.getByTestId('feed-like-detail')).toBeVisible({ timeout: 15_000 });
+  await guide
+    .getByTestId('feed-like-detail')
+    .getByText(/人点赞/)
+    .click();
+  const detailPage = page.getByTestId('content-detail-page');
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 15_000 });
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Main/Member/add_collection.html', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent: string[] = [];
+  page.on('request', (sent_) => {
+    if (/content_zan|comments_zan/.test(sent_.url())) sent.push(sent_.url());
+  });
+  await detailPage.getByTestId('source-content-share').click();
+  await page.getByTestId('source-share-sheet').getByTestId('source-share-collect').click();
+  await expect(page.getByTestId('source-share-sheet')).toHaveCount(0);
+  await expect(detailPage.getByRole('progressbar', { name: '正在处理' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/actions-detail-collecting.png' });
+  // the item's like, a comment's like and a comment row do nothing while the collect runs
+  await detailPage.getByTestId('source-content-like').click({ force: true });
+  await detailPage.locator('[data-testid^="comment-like-"]').first().click({ force: true });
+  await detailPage.locator('[data-testid^="source-comment-"]').first().click();
+  await page.waitForTimeout(500);
+  expect(sent).toEqual([]);
+  await expect(page.getByTestId('source-comment-composer')).toHaveCount(0);
+  release();
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  await expect(detailPage.getByRole('progressbar')).toHaveCount(0);
+  await detailPage.getByTestId('source-content-like').click();
+  await expect.poll(() => sent.length).toBe(1);
+});
+
 test('deleting an own item from the card removes it from the home lists', async ({
   page,
   request,

@@ -6,6 +6,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { doubleTap, withClockHeld } from './touch_support';
 
 const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
@@ -211,6 +212,93 @@ test('on the detail page: reply to a comment, delete the own comment, and signin
   await expect(page.getByText('推荐登录方式')).toBeVisible({ timeout: 10_000 });
 });
 
+test('a double tap on 发送 on the detail page sends once and works nothing that slides under the finger', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const detailPage = await openGuideDetail(page);
+  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  const sent: string[] = [];
+  page.on('request', (answered) => {
+    if (/zan|comments|reply/.test(answered.url())) sent.push(new URL(answered.url()).pathname);
+  });
+  await detailPage.getByTestId('source-content-comment').click();
+  const text = '双击发送只发一次';
+  await page.getByTestId('source-comment-input').fill(text);
+  const composer = page.getByTestId('source-comment-composer');
+  // the second tap comes down where the closed composer's send button was, however slowly the
+  // machine answers: the page's clock stands still meanwhile
+  await withClockHeld(page, () =>
+    doubleTap(page, page.getByTestId('comment-send-button'), () => expect(composer).toHaveCount(0)),
+  );
+  await page.waitForTimeout(600);
+  expect(sent.map((path) => path.replace(/^.*\//, ''))).toEqual(['content_comments.html']);
+  await expect(composer).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(standIn.db.prepare('SELECT COUNT(*) FROM content_comments WHERE body = ?').pluck().get(text)).toBe(
+    1,
+  );
+});
+
+test('a double tap on an own comment asks to delete it and the second tap does not answer 确定', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const now = Math.floor(Date.now() / 1000);
+  const other = standIn.db.prepare('SELECT uid FROM content_items WHERE id = 1').pluck().get() as number;
+  const post = standIn.db
+    .prepare(
+      "INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, '大家来评论这条', ?, ?)",
+    )
+    .run(other, now, now);
+  const comment = standIn.db.prepare(
+    'INSERT INTO content_comments (content_id, uid, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (let i = 0; i < 6; i++) comment.run(post.lastInsertRowid, other, `前面的评论${i}`, now);
+  comment.run(post.lastInsertRowid, seedAccounts.member.uid, '双击也不该删掉的评论', now);
+  for (let i = 0; i < 6; i++) comment.run(post.lastInsertRowid, other, `后面的评论${i}`, now);
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(String(post.lastInsertRowid));
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  const detail = page.getByTestId('content-detail-page');
+  const own = detail.locator('[data-testid^="source-comment-"]', { hasText: '双击也不该删掉的评论' });
+  await expect(own).toBeVisible({ timeout: 15_000 });
+  // where the question's 确定 comes up
+  await own.click();
+  const confirm = page.getByTestId('detail-confirm');
+  await expect(confirm).toBeInViewport();
+  await page.waitForTimeout(500);
+  const spot = (await confirm.boundingBox())!;
+  await page.getByRole('dialog').getByText('取消', { exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // the row's middle goes to the height of 确定, whose left part it then lies on
+  const row = (await own.boundingBox())!;
+  await detail
+    .getByTestId('content-detail-list')
+    .evaluate((list, by) => list.scrollBy({ top: by }), row.y + row.height / 2 - (spot.y + spot.height / 2));
+  await withClockHeld(page, () =>
+    doubleTap(page, own, async () => {
+      await expect(confirm).toBeInViewport();
+      await page.waitForTimeout(500);
+    }),
+  );
+  await page.waitForTimeout(600);
+  await expect(page.getByText('确定删除这条评论？')).toBeVisible();
+  expect(
+    standIn.db
+      .prepare('SELECT COUNT(*) FROM content_comments WHERE body = ?')
+      .pluck()
+      .get('双击也不该删掉的评论'),
+  ).toBe(1);
+});
+
 test('a video opens in the video feed from its detail page', async ({ page, request, standIn }) => {
   test.setTimeout(60_000);
   const id = String(
@@ -229,6 +317,46 @@ test('a video opens in the video feed from its detail page', async ({ page, requ
   await page.getByRole('button', { name: '关闭视频' }).first().click();
   await expect(page.getByTestId('video-feed')).toHaveCount(0);
   await expect(detail).toBeVisible();
+});
+
+test('a double tap on 分享 in the video feed opens the sheet and chooses nothing on it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const id = String(
+    standIn.db
+      .prepare('SELECT id FROM content_items WHERE content = ?')
+      .pluck()
+      .get('宝宝第一次学走路，记录一下。'),
+  );
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(id);
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  await page.getByTestId(`feed-video-preview-${id}`).click({ timeout: 15_000 });
+  const share = page.getByTestId(`video-share-${id}`);
+  await expect(share).toBeEnabled();
+  const sheet = page.getByTestId('source-share-sheet');
+  const box = (await share.boundingBox())!;
+  // the sheet comes up under the finger; the second tap comes once it stands, on the cell that lies
+  // where the share button was, with the page's clock still within the double tap
+  await withClockHeld(page, () =>
+    doubleTap(page, share, async () => {
+      await expect(sheet).toBeInViewport();
+      await page.waitForTimeout(500);
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe(true);
+    }),
+  );
+  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('content-detail-page')).toHaveCount(1);
+  await expect(page.locator('[data-route-name="/daycheck"]')).toHaveCount(0);
 });
 
 test('with the composer open on the detail page the end of the comments can still be scrolled into view', async ({

@@ -36,7 +36,12 @@ export interface SocialActionButtonProps {
   /** The action's name: also its tooltip and accessibility label; decides the glyph. */
   readonly label: string;
   readonly count?: string;
-  readonly onTap?: () => void;
+  /** The click, for how many taps of a quick series it is and where the finger was. */
+  readonly onTap?: (tap: {
+    readonly detail: number;
+    readonly clientX: number;
+    readonly clientY: number;
+  }) => void;
   /** Fills the glyph (the liked state). */
   readonly selected?: boolean;
   readonly testId?: string;

@@ -68,7 +68,12 @@ export interface SourceStickerKeyboardProps {
   readonly sending: boolean;
   readonly onSticker: (token: string) => void;
   readonly onDelete: () => void;
-  readonly onSend: () => void;
+  /** The send button was tapped; the tap's click, for where the finger was. */
+  readonly onSend: (tap: {
+    readonly detail: number;
+    readonly clientX: number;
+    readonly clientY: number;
+  }) => void;
   readonly onKeyboard: () => void;
 }
 
@@ -372,8 +377,8 @@ export function SourceStickerKeyboard({
           type="button"
           data-testid="sticker-send"
           disabled={sending}
-          onClick={() => {
-            if (!sending) onSend();
+          onClick={(event) => {
+            if (!sending) onSend(event);
           }}
           style={{
             minWidth: 60,

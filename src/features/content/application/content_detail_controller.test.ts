@@ -174,6 +174,33 @@ describe('ContentDetailController', () => {
     expect(commentLikes).toEqual(['88']);
   });
 
+  it('a hold for an item action keeps every other action out; an account change drops it', async () => {
+    const { controller, session, commentLikes, likes } = world({ beginEditing: false });
+    await controller.load();
+    const held = controller.hold();
+    expect([held !== null, controller.hold(), controller.busy, controller.quiet]).toEqual([
+      true,
+      null,
+      true,
+      false,
+    ]);
+    await controller.likeComment('88', false);
+    await controller.likeItem();
+    await controller.comment();
+    expect([commentLikes, likes, controller.composerOpen]).toEqual([[], [], false]);
+    controller.release(held!);
+    expect(controller.busy).toBe(false);
+
+    const again = controller.hold()!;
+    session.sessionEpoch += 1;
+    session.notifyListeners();
+    expect(controller.busy).toBe(false);
+    // a later hold is not ended by the stale one
+    const next = controller.hold();
+    controller.release(again);
+    expect([next !== null, controller.busy]).toEqual([true, true]);
+  });
+
   it('only the author deletes the item, and the screen then closes with true', async () => {
     const stranger = world();
     await stranger.controller.load();

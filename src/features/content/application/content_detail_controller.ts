@@ -223,6 +223,25 @@ export class ContentDetailController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Holds the page busy for an item action run outside this controller, as one of its guarded
+   * actions: nothing else starts meanwhile. Null when an action runs already; an account change
+   * drops the hold.
+   */
+  hold(): number | null {
+    if (this.busy) return null;
+    this.busy = true;
+    this.quiet = false;
+    const held = ++this.#actions;
+    this.#changed();
+    return held;
+  }
+
+  /** Ends a hold of `hold`; a hold dropped by an account change stays dropped. */
+  release(held: number): void {
+    this.#stop(held);
+  }
+
   /** Opens the composer: a new comment, a reply to a comment, or a reply to a reply. */
   async comment(target: { comment?: ContentComment; reply?: FeedRow } = {}): Promise<void> {
     if (this.busy) return;

@@ -25,7 +25,7 @@ import { SourceCommentComposer } from './source_comment_composer';
 import { SourceContentComments } from './source_content_comments';
 import type { FeedCardAction } from '../../feed';
 import type { ContentEntryAction } from '../content_routes';
-import type { FeedActionKey, FeedActions } from '../application/source_feed_actions';
+import type { ActionHost, FeedActionKey, FeedActions } from '../application/source_feed_actions';
 import { actionHost } from './action_host';
 import './content_detail_page.css';
 
@@ -112,16 +112,42 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const [actions] = useState(() => props.services.newActions?.('detail') ?? null);
   // leaving the screen stops a running save or share at once
   useEffect(() => () => void actions?.cancelRunning(), [actions]);
-  const [host] = useState(() =>
-    actionHost({
+  // an item action holds the page busy like the page's own actions: from its start, or for a
+  // share from the chosen option on; a sign-in on the way takes the hold again
+  const held = useRef<number | null>(null);
+  const [host] = useState((): ActionHost => {
+    const base = actionHost({
       context: () => screenRef.current,
       mounted: () => mounted.current,
       session: props.services.session,
-    }),
-  );
-  const runAction = async (run: (live: FeedActions) => Promise<boolean>) => {
+    });
+    return {
+      ...base,
+      signIn: async () => {
+        const done = await base.signIn();
+        if (done && held.current !== null) held.current = controller.hold();
+        return done;
+      },
+      shareSheet: async (item, options) => {
+        const key = await base.shareSheet(item, options);
+        if (key === null) return null;
+        held.current = controller.hold();
+        return held.current === null ? null : key;
+      },
+    };
+  });
+  const runAction = async (run: (live: FeedActions) => Promise<boolean>, holdFirst = true) => {
     if (actions === null || controller.busy) return;
-    if (await run(actions)) await controller.load();
+    if (holdFirst) {
+      held.current = controller.hold();
+      if (held.current === null) return;
+    }
+    try {
+      if (await run(actions)) await controller.load();
+    } finally {
+      if (held.current !== null) controller.release(held.current);
+      held.current = null;
+    }
   };
   // the runner's own record of collects under this session comes first
   const favorite = () => controller.favorite;
@@ -169,7 +195,8 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
             onShare={
               busy || actions === null
                 ? null
-                : () => void runAction((live) => live.share(host, detail.item, { favorite: favorite() }))
+                : () =>
+                    void runAction((live) => live.share(host, detail.item, { favorite: favorite() }), false)
             }
             onAction={
               busy

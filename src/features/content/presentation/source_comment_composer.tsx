@@ -2,6 +2,7 @@ import { useState, type RefObject } from 'react';
 import { SourceStickerKeyboard } from '../../../core/presentation/text/sticker_keyboard';
 import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import './source_comment_composer.css';
 
 export interface SourceCommentComposerProps {
@@ -35,6 +36,12 @@ export function SourceCommentComposer(props: SourceCommentComposerProps) {
     requestAnimationFrame(() =>
       inputRef.current?.setSelectionRange(value.selection.start, value.selection.end),
     );
+  };
+  const send = (tap: { readonly detail: number; readonly clientX: number; readonly clientY: number }) => {
+    // a sent text closes the bar and the list moves in under the finger: the second tap of a double
+    // tap would work whatever lies there
+    if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
+    props.onSend();
   };
   const toggleKeyboard = () => {
     const shown = !stickersShown;
@@ -100,7 +107,7 @@ export function SourceCommentComposer(props: SourceCommentComposerProps) {
           onDelete={() =>
             update(SourceStickers.delete({ text: props.text, selection: selection() }, stickers ?? []))
           }
-          onSend={props.onSend}
+          onSend={send}
           onKeyboard={toggleKeyboard}
         />
       ) : (
@@ -132,7 +139,7 @@ export function SourceCommentComposer(props: SourceCommentComposerProps) {
             data-testid="comment-send-button"
             className="source-comment-composer__send"
             disabled={sending || props.text.trim() === ''}
-            onClick={props.onSend}
+            onClick={send}
           >
             {sending ? '发送中' : '发送'}
           </button>

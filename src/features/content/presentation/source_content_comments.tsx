@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
@@ -9,6 +9,7 @@ import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import type { ContentComment, ContentDetail } from '../../feed';
 import { type FeedRow, textOf } from '../../feed';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import './source_content_comments.css';
 
 /** The comment texts take their size from the style sheet, which follows the user's text size. */
@@ -84,6 +85,11 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
     };
   }, []);
   const author = detail.item.uid;
+  // a row's tap opens a question, the owner's choice or the composer over the list: the second tap
+  // of a double tap would answer it (a question's 确定 may lie right where the row was)
+  const shield = (tap: MouseEvent) => {
+    if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
+  };
   const profile = (uid: string) => (uid === '' ? undefined : () => void openUserProfile(screen, uid));
 
   const ownerActions = async (reply: () => void, remove: () => void) => {
@@ -127,7 +133,8 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
       disabled={busy || id === ''}
       onClick={(event) => {
         event.stopPropagation();
-        props.onLike(id, isReply);
+        // the second half of a double tap would take back the like the first half gave
+        if (event.detail <= 1) props.onLike(id, isReply);
       }}
     >
       <NativeArtwork name={liked ? 'xq_pldzfh_icon' : 'xq_pldz_icon'} size={18} />
@@ -169,8 +176,9 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
       {likers.length > 0 && comments.length > 0 && <div className="source-comments__divider" />}
       {comments.map((comment) => {
         const replies = comment.replies;
-        const tapComment = () => {
+        const tapComment = (tap: MouseEvent) => {
           if (busy) return;
+          shield(tap);
           if (comment.authorId === viewerId && viewerId !== null) props.onDelete(comment.id, false);
           else if (author === viewerId && viewerId !== null) {
             void ownerActions(
@@ -222,8 +230,9 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
                 const id = textOf(reply, 'id');
                 const writer = textOf(reply, 'comments_uid');
                 const answered = textOf(reply, 'comments_b_uid_name');
-                const tapReply = () => {
+                const tapReply = (tap: MouseEvent) => {
                   if (busy) return;
+                  shield(tap);
                   if (writer === viewerId && viewerId !== null) props.onDelete(id, true);
                   else if (author === viewerId && viewerId !== null) {
                     void ownerActions(

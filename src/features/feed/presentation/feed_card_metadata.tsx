@@ -2,6 +2,8 @@ import type { CSSProperties, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialActionButton } from '../../../core/presentation/chrome/action_button';
+import { singleTap } from '../../../core/presentation/chrome/single_tap';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedCardEntries } from './feed_card_permissions';
 import { feedLinkBlue } from './wechat_feed_metrics';
@@ -279,14 +281,23 @@ export function FeedDetailActions({ item, liked, onShare, onLike, onComment }: F
     <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 }}>
       <SocialActionButton
         label="分享"
-        onTap={onShare ? () => void onShare() : undefined}
+        onTap={
+          onShare
+            ? (tap) => {
+                // the sheet may come up under the finger: the second tap of a double tap would choose
+                // the option that lies where this button was
+                if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
+                void onShare();
+              }
+            : undefined
+        }
         testId="source-content-share"
       />
       <SocialActionButton
         label={liked ? '取消点赞' : '点赞'}
         selected={liked}
         count={String(item.content_zan_count)}
-        onTap={onLike ? () => void onLike() : undefined}
+        onTap={onLike ? singleTap(() => void onLike()) : undefined}
         testId="source-content-like"
       />
       <SocialActionButton

@@ -18,6 +18,7 @@ import type { WechatLink, ShareOptions } from '../../../core/wechat/wechat_actio
 import { openSignInChooser } from '../../auth';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { singleTap } from '../../../core/presentation/chrome/single_tap';
+import { shieldNearTap } from '../../../toolkit/tap_shield';
 import type { DemoVideoExport } from '../application/video_page_controller';
 import {
   VideoFeedController,
@@ -112,7 +113,11 @@ function ActionButton(props: {
   readonly disabled?: boolean;
   readonly pressed?: boolean;
   readonly testId: string;
-  readonly onTap: (event: { readonly detail: number }) => void;
+  readonly onTap: (event: {
+    readonly detail: number;
+    readonly clientX: number;
+    readonly clientY: number;
+  }) => void;
   readonly children: ReactNode;
 }) {
   return (
@@ -544,7 +549,12 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                   text="分享"
                   disabled={busy}
                   testId={`video-share-${item.id}`}
-                  onTap={() => void share(item)}
+                  onTap={(event) => {
+                    // the sheet comes up under the finger: the second tap of a double tap would choose
+                    // the option that lies where this button was
+                    if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+                    void share(item);
+                  }}
                 >
                   <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
                     <path d="M14 5 L21 12 L14 19 V15 C8 15 5 17 3 20 C4 14 7 10 14 9 Z" fill="currentColor" />
