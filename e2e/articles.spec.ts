@@ -646,8 +646,10 @@ test('a double tap on 下一步 opens the publish page and publishes nothing', a
     publishes = [];
     const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!;
     const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
+    const firstAt = Date.now();
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(250);
+    // the touches 250 ms apart, however long the first took to be delivered
+    await page.waitForTimeout(Math.max(0, 250 - (Date.now() - firstAt)));
     await page.touchscreen.tap(at.x, at.y);
     const [first, second] = await page.evaluate(
       () => (window as unknown as { touchTimes: number[] }).touchTimes,
@@ -772,8 +774,10 @@ test('a double tap on 保存草稿并退出 closes the pages and leaves the home
     });
     const box = (await save.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const firstAt = Date.now();
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(250);
+    // the touches 250 ms apart, however long the first took to be delivered
+    await page.waitForTimeout(Math.max(0, 250 - (Date.now() - firstAt)));
     await page.touchscreen.tap(at.x, at.y);
     await expect(publish).toHaveCount(0);
     await page.waitForTimeout(800);
