@@ -689,7 +689,8 @@ test('at 特大 a long unbroken title wraps inside the reader', async ({ page, r
   });
   await page.reload();
   const reader = page.getByTestId('article-reader-page');
-  await expect(reader.getByRole('heading', { name: title })).toBeVisible();
+  // a cold start: the app, the reader's code and the article all come after the reload
+  await expect(reader.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
   expect(
     await reader.locator('.article-reader').evaluate((view) => view.scrollWidth <= view.clientWidth),
   ).toBe(true);
@@ -714,7 +715,8 @@ test('staff read an article that waits for review in the reader', async ({ page,
   });
   await page.reload();
   const reader = page.getByTestId('article-reader-page');
-  await expect(reader.getByRole('heading', { name: '待审核的文章' })).toBeVisible();
+  // a cold start: the app, the reader's code and the article all come after the reload
+  await expect(reader.getByRole('heading', { name: '待审核的文章' })).toBeVisible({ timeout: 15_000 });
   await expect(reader.getByText('等待审核的正文')).toBeVisible();
   await page.screenshot({ path: '/tmp/s43-server-reader.png' });
 });
