@@ -622,22 +622,42 @@ test('a double tap on 下一步 opens the publish page and publishes nothing', a
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  const body = await openEditor(page);
-  await page.getByLabel('标题').fill('双击下一步');
-  await body.click();
-  await page.keyboard.type('正文');
-  await insertPicture(page);
-  await expect(page.locator('.article-image canvas')).toBeVisible();
-  const publishes: string[] = [];
+  const publish = page.getByTestId('article-publish-page');
+  let publishes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/extension/articles/publish')) publishes.push(r.url());
   });
-  const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!;
-  const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(250);
-  await page.touchscreen.tap(at.x, at.y);
-  const publish = page.getByTestId('article-publish-page');
+  // The second tap must come down while the first one's shield is up; on a loaded machine the two
+  // can arrive further apart, and then the second is rightly a tap of its own on 发表: try again afresh.
+  const gaps: number[] = [];
+  for (let i = 0; ; i++) {
+    if (i > 0) await page.reload();
+    const body = await openEditor(page);
+    await page.getByLabel('标题').fill('双击下一步');
+    await body.click();
+    await page.keyboard.type('正文');
+    await insertPicture(page);
+    await expect(page.locator('.article-image canvas')).toBeVisible();
+    await page.evaluate(() => {
+      const touches: number[] = [];
+      (window as unknown as { touchTimes: number[] }).touchTimes = touches;
+      window.addEventListener('touchstart', (event) => touches.push(event.timeStamp), { capture: true });
+    });
+    publishes = [];
+    const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!;
+    const at = { x: next.x + next.width / 2, y: next.y + next.height / 2 };
+    const firstAt = Date.now();
+    await page.touchscreen.tap(at.x, at.y);
+    // the touches 250 ms apart, however long the first took to be delivered
+    await page.waitForTimeout(Math.max(0, 250 - (Date.now() - firstAt)));
+    await page.touchscreen.tap(at.x, at.y);
+    const [first, second] = await page.evaluate(
+      () => (window as unknown as { touchTimes: number[] }).touchTimes,
+    );
+    gaps.push(Math.round(second! - first!));
+    if (second! - first! < tapShieldMs) break;
+    if (i === 3) throw new Error(`the second tap never came within the shield: ${gaps.join(', ')} ms`);
+  }
   await expect(publish).toBeVisible();
   await page.waitForTimeout(1500);
   await expect(publish.getByRole('button', { name: '发表' })).toBeEnabled();
@@ -669,7 +689,8 @@ test('at 特大 a long unbroken title wraps inside the reader', async ({ page, r
   });
   await page.reload();
   const reader = page.getByTestId('article-reader-page');
-  await expect(reader.getByRole('heading', { name: title })).toBeVisible();
+  // a cold start: the app, the reader's code and the article all come after the reload
+  await expect(reader.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
   expect(
     await reader.locator('.article-reader').evaluate((view) => view.scrollWidth <= view.clientWidth),
   ).toBe(true);
@@ -694,7 +715,8 @@ test('staff read an article that waits for review in the reader', async ({ page,
   });
   await page.reload();
   const reader = page.getByTestId('article-reader-page');
-  await expect(reader.getByRole('heading', { name: '待审核的文章' })).toBeVisible();
+  // a cold start: the app, the reader's code and the article all come after the reload
+  await expect(reader.getByRole('heading', { name: '待审核的文章' })).toBeVisible({ timeout: 15_000 });
   await expect(reader.getByText('等待审核的正文')).toBeVisible();
   await page.screenshot({ path: '/tmp/s43-server-reader.png' });
 });
@@ -754,8 +776,10 @@ test('a double tap on 保存草稿并退出 closes the pages and leaves the home
     });
     const box = (await save.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const firstAt = Date.now();
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(250);
+    // the touches 250 ms apart, however long the first took to be delivered
+    await page.waitForTimeout(Math.max(0, 250 - (Date.now() - firstAt)));
     await page.touchscreen.tap(at.x, at.y);
     await expect(publish).toHaveCount(0);
     await page.waitForTimeout(800);

@@ -1,5 +1,4 @@
 import { afterEach, expect, it } from 'vitest';
-import { FakeTime } from './fake_time';
 import { shieldNearTap, tapShieldMs } from './tap_shield';
 
 const buttons: HTMLElement[] = [];
@@ -19,35 +18,67 @@ function button() {
   return { element, clicks };
 }
 
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const click = (target: HTMLElement, x: number, y: number, detail = 1) =>
   target.dispatchEvent(
     new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, detail }),
   );
 
-it('drops pointer clicks near the tap for a moment; far ones, keyboard clicks and later ones go through', () => {
-  const time = new FakeTime();
+it('drops pointer clicks near the tap for a moment; far ones, keyboard clicks and later ones go through', async () => {
   const { element, clicks } = button();
-  shieldNearTap({ x: 100, y: 100 }, time);
+  shieldNearTap({ x: 100, y: 100 });
   click(element, 120, 110);
   click(element, 100, 135);
   click(element, 180, 100);
   click(element, 100, 100, 0);
-  time.advance(tapShieldMs);
+  await wait(tapShieldMs + 50);
   click(element, 100, 100);
   expect(clicks).toEqual(['180,100', '100,100', '100,100']);
 });
 
-it('drops the lift of a touch near the tap too', () => {
-  const time = new FakeTime();
+it('drops the lift of a touch near the tap too', async () => {
   const { element, clicks } = button();
-  shieldNearTap({ x: 100, y: 100 }, time);
+  shieldNearTap({ x: 100, y: 100 });
   const lift = (x: number) =>
     element.dispatchEvent(
       new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: 100, pointerType: 'touch' }),
     );
   lift(110);
   lift(200);
-  time.advance(tapShieldMs);
+  await wait(tapShieldMs + 50);
   lift(110);
   expect(clicks).toEqual(['up 200,100', 'up 110,100']);
+});
+
+const pointer = (type: string, x: number) =>
+  new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 100, pointerType: 'touch' });
+const tapClick = (x: number) =>
+  new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: 100, detail: 1 });
+
+// a busy page hands over input late: what counts is when the finger touched, not when the page saw it
+it('drops a tap that came within the moment even when the page hands it over after the moment', async () => {
+  const { element, clicks } = button();
+  shieldNearTap({ x: 100, y: 100 });
+  const down = pointer('pointerdown', 100);
+  const up = pointer('pointerup', 100);
+  const late = tapClick(100);
+  await wait(tapShieldMs + 50);
+  for (const event of [down, up, late]) element.dispatchEvent(event);
+  element.dispatchEvent(tapClick(100));
+  expect(clicks).toEqual(['100,100']);
+});
+
+it('drops the lift and click of a touch that came down within the moment and lifted after it', async () => {
+  const { element, clicks } = button();
+  shieldNearTap({ x: 100, y: 100 });
+  element.dispatchEvent(pointer('pointerdown', 110));
+  await wait(tapShieldMs + 50);
+  element.dispatchEvent(pointer('pointerup', 110));
+  element.dispatchEvent(tapClick(110));
+  // the next tap is a tap of its own
+  element.dispatchEvent(pointer('pointerdown', 110));
+  element.dispatchEvent(pointer('pointerup', 110));
+  element.dispatchEvent(tapClick(110));
+  expect(clicks).toEqual(['up 110,100', '110,100']);
 });

@@ -1,5 +1,3 @@
-import { systemTimers, type Timers } from './timers';
-
 /** How long, and how near the tap, the second tap of a double tap is kept off the page it opened. */
 export const tapShieldMs = 500;
 export const tapShieldRadius = 40;
@@ -11,19 +9,38 @@ const tapEvents = ['pointerdown', 'pointerup', 'click'] as const;
  * A tap that opens or closes a page leaves the finger over whatever the next screen has there, so the
  * second tap of a double tap would work that control: pointer taps near `at` are dropped for a
  * moment. Clicks of a keyboard or a script (no pointer, `detail` 0) go through.
+ *
+ * The moment is read from each event's time stamp, not from a timer: a page busy with the screen it
+ * opens hands a touch over late, and a timer could run out before it. A touch that came down within
+ * the moment is dropped whole, its lift and click too. The first tap after the moment takes the
+ * shield down.
  */
-export function shieldNearTap(
-  at: { readonly x: number; readonly y: number },
-  timers: Pick<Timers, 'setTimeout'> = systemTimers,
-): void {
-  const swallow = (event: MouseEvent) => {
-    if (event.type === 'click' && event.detail === 0) return;
-    if (Math.hypot(event.clientX - at.x, event.clientY - at.y) > tapShieldRadius) return;
+export function shieldNearTap(at: { readonly x: number; readonly y: number }): void {
+  const until = performance.now() + tapShieldMs;
+  let touchHeld = false;
+  const drop = (event: MouseEvent) => {
     event.stopPropagation();
     event.preventDefault();
   };
-  for (const type of tapEvents) window.addEventListener(type, swallow, true);
-  timers.setTimeout(() => {
+  const swallow = (event: MouseEvent) => {
+    if (event.type === 'click' && event.detail === 0) return;
+    const near = Math.hypot(event.clientX - at.x, event.clientY - at.y) <= tapShieldRadius;
+    // an engine whose stamps are not on the page's clock is read at the moment the event is seen
+    const stamp = event.timeStamp;
+    const time = stamp > 0 && stamp <= performance.now() + 1000 ? stamp : performance.now();
+    if (time < until) {
+      if (!near) return;
+      if (event.type === 'pointerdown') touchHeld = true;
+      else if (event.type === 'click') touchHeld = false;
+      drop(event);
+      return;
+    }
+    if (touchHeld && near && event.type !== 'pointerdown') {
+      if (event.type === 'click') touchHeld = false;
+      drop(event);
+      return;
+    }
     for (const type of tapEvents) window.removeEventListener(type, swallow, true);
-  }, tapShieldMs);
+  };
+  for (const type of tapEvents) window.addEventListener(type, swallow, true);
 }
