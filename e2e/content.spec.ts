@@ -359,6 +359,76 @@ test('a double tap on 分享 in the video feed opens the sheet and chooses nothi
   await expect(page.locator('[data-route-name="/daycheck"]')).toHaveCount(0);
 });
 
+test("a double tap on a home card's 分享 opens the sheet and chooses nothing on it", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await openSignedIn(page, request, standIn.url);
+  const sheet = page.getByTestId('source-share-sheet');
+  const first = page.locator('article.feed-card [data-testid="source-feed-share"]').first();
+  await expect(first).toBeEnabled({ timeout: 15_000 });
+  // where the sheet's cells stand once it is up
+  await first.click();
+  await expect(sheet).toBeInViewport();
+  await page.waitForTimeout(500);
+  const cells = await sheet
+    .locator('.share-sheet__cell')
+    .evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
+  await sheet.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  const box = (await first.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cell = cells.find((rect) => rect.left <= x && x <= rect.right)!;
+  expect(cell).toBeDefined();
+  // bring a card's share button over a cell: the second tap of a double tap would choose that cell
+  const buttons = page.locator('article.feed-card [data-testid="source-feed-share"]');
+  const middle = cell.top + cell.height / 2;
+  let target: typeof first | null = null;
+  for (let index = 0; target === null && index < (await buttons.count()); index++) {
+    const rect = await buttons.nth(index).boundingBox();
+    if (rect !== null && rect.y + rect.height / 2 >= middle) target = buttons.nth(index);
+  }
+  expect(target).not.toBeNull();
+  await target!.evaluate((button, middle) => {
+    let list: HTMLElement | null = button.parentElement;
+    while (
+      list !== null &&
+      !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')
+    ) {
+      list = list.parentElement;
+    }
+    const rect = button.getBoundingClientRect();
+    list!.scrollTop += rect.top + rect.height / 2 - middle;
+  }, middle);
+  await expect
+    .poll(async () => {
+      const rect = (await target!.boundingBox())!;
+      return Math.abs(rect.y + rect.height / 2 - middle) < cell.height / 2;
+    })
+    .toBe(true);
+  const at = (await target!.boundingBox())!;
+  const toasts = await watchToasts(page);
+  await withClockHeld(page, () =>
+    doubleTap(page, target!, async () => {
+      await expect(sheet).toBeInViewport();
+      await page.waitForTimeout(500);
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
+        { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+      );
+      expect(hit).toBe(true);
+    }),
+  );
+  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  expect(await toasts()).toEqual([]);
+  await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
+  await expect(page.locator('[data-route-name="/daycheck"]')).toHaveCount(0);
+});
+
 test('with the composer open on the detail page the end of the comments can still be scrolled into view', async ({
   page,
   request,

@@ -250,7 +250,15 @@ export function feedSocialListActions({ item, onShare, onInline }: FeedSocialLis
       aria-label="分享"
       data-testid="source-feed-share"
       disabled={onShare === null}
-      onClick={onShare ? () => void onShare() : undefined}
+      onClick={
+        onShare
+          ? (event) => {
+              // the sheet may come up under the finger, as on the detail page
+              if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+              void onShare();
+            }
+          : undefined
+      }
       data-artwork="sy_zhuanfa_icon1"
       className="feed-card__share"
     />,
