@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, writeSecure } from './session_support';
 import { watchToasts } from './toast_support';
@@ -13,6 +13,28 @@ const guideCard = (page: Page) =>
 const summaryOf = (page: Page) => guideCard(page).getByTestId('feed-like-detail');
 
 /** The guide's detail page, opened from its card's likes line. */
+/**
+ * A double tap on a share button whose sheet comes up under the finger: the second tap comes once the
+ * sheet stands, on the cell that lies where the button was, with the page's clock still within the
+ * double tap.
+ */
+async function doubleTapOntoSheet(page: Page, share: Locator) {
+  const sheet = page.getByTestId('source-share-sheet');
+  const box = (await share.boundingBox())!;
+  await withClockHeld(page, () =>
+    doubleTap(page, share, async () => {
+      await expect(sheet).toBeInViewport();
+      await page.waitForTimeout(500);
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe(true);
+    }),
+  );
+  await page.waitForTimeout(600);
+}
+
 async function openGuideDetail(page: Page) {
   await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
   await summaryOf(page)
@@ -339,21 +361,7 @@ test('a double tap on 分享 in the video feed opens the sheet and chooses nothi
   const share = page.getByTestId(`video-share-${id}`);
   await expect(share).toBeEnabled();
   const sheet = page.getByTestId('source-share-sheet');
-  const box = (await share.boundingBox())!;
-  // the sheet comes up under the finger; the second tap comes once it stands, on the cell that lies
-  // where the share button was, with the page's clock still within the double tap
-  await withClockHeld(page, () =>
-    doubleTap(page, share, async () => {
-      await expect(sheet).toBeInViewport();
-      await page.waitForTimeout(500);
-      const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      );
-      expect(hit).toBe(true);
-    }),
-  );
-  await page.waitForTimeout(600);
+  await doubleTapOntoSheet(page, share);
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('content-detail-page')).toHaveCount(1);
   await expect(page.locator('[data-route-name="/daycheck"]')).toHaveCount(0);
@@ -409,20 +417,8 @@ test("a double tap on a home card's 分享 opens the sheet and chooses nothing o
       return Math.abs(rect.y + rect.height / 2 - middle) < cell.height / 2;
     })
     .toBe(true);
-  const at = (await target!.boundingBox())!;
   const toasts = await watchToasts(page);
-  await withClockHeld(page, () =>
-    doubleTap(page, target!, async () => {
-      await expect(sheet).toBeInViewport();
-      await page.waitForTimeout(500);
-      const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
-        { x: at.x + at.width / 2, y: at.y + at.height / 2 },
-      );
-      expect(hit).toBe(true);
-    }),
-  );
-  await page.waitForTimeout(600);
+  await doubleTapOntoSheet(page, target!);
   await expect(sheet).toBeVisible();
   expect(await toasts()).toEqual([]);
   await expect(page.getByTestId('content-detail-page')).toHaveCount(0);
