@@ -9,8 +9,7 @@ import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import type { ContentComment, ContentDetail } from '../../feed';
 import { type FeedRow, textOf } from '../../feed';
-import { useToolkit } from '../../../toolkit/toolkit_scope';
-import { commentSliceEnd, firstCommentRows, laterCommentRows } from './comment_slices';
+import { useDrawnInSlices } from '../../../core/presentation/layout/drawn_in_slices';
 import './source_content_comments.css';
 
 /** The comment texts take their size from the style sheet, which follows the user's text size. */
@@ -257,6 +256,9 @@ const CommentBlock = memo(function CommentBlock({
   );
 });
 
+/** About a screenful of rows first, then as many per frame as keep the page answering. */
+const commentSlices = { first: 40, later: 120 };
+
 const repliesOf = (comments: readonly ContentComment[], index: number) =>
   comments[index]?.replies.length ?? 0;
 
@@ -264,7 +266,6 @@ const repliesOf = (comments: readonly ContentComment[], index: number) =>
 export function SourceContentComments(props: SourceContentCommentsProps) {
   const { detail, viewerId, busy } = props;
   const screen = useScreenContext();
-  const { frames, timers } = useToolkit();
   const [likerLimit, setLikerLimit] = useState(likerStep);
   const viewer = useRef(viewerId);
   viewer.current = viewerId;
@@ -331,34 +332,7 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
   const likers = detail.likers;
   const comments = detail.comments;
   // a long list is drawn a slice per frame; once every comment is drawn, a reload draws them all at once
-  const [drawn, setDrawn] = useState(() =>
-    commentSliceEnd(comments.length, (index) => repliesOf(comments, index), 0, firstCommentRows),
-  );
-  const complete = drawn === Infinity;
-  useEffect(() => {
-    if (complete) return;
-    if (drawn >= comments.length) {
-      setDrawn(Infinity);
-      return;
-    }
-    let step: { cancel(): void } | null = null;
-    // after the frame that shows the slice so far, in a task of its own
-    const cancelFrame = frames.afterNextFrame(() => {
-      step = timers.setTimeout(() => {
-        const end = commentSliceEnd(
-          comments.length,
-          (index) => repliesOf(comments, index),
-          drawn,
-          laterCommentRows,
-        );
-        setDrawn(end >= comments.length ? Infinity : end);
-      }, 0);
-    });
-    return () => {
-      cancelFrame();
-      step?.cancel();
-    };
-  }, [complete, drawn, comments, frames, timers]);
+  const drawn = useDrawnInSlices(comments, (index) => repliesOf(comments, index), commentSlices);
   return (
     <section className="source-comments" aria-label="点赞和评论" data-testid="source-content-comments">
       {likers.length > 0 && (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { commentSliceEnd } from './comment_slices';
+import { sliceEnd } from './drawn_in_slices';
 
-describe('commentSliceEnd', () => {
+describe('sliceEnd', () => {
   const replies = [0, 0, 3, 0, 10, 0, 0];
   const rowsOf = (index: number) => replies[index] ?? 0;
 
@@ -18,7 +18,7 @@ describe('commentSliceEnd', () => {
     [7, 10, 7],
     [9, 10, 9],
   ])('from %i with %i rows ends at %i', (from, rows, end) => {
-    expect(commentSliceEnd(replies.length, rowsOf, from, rows)).toBe(end);
+    expect(sliceEnd(replies.length, rowsOf, from, rows)).toBe(end);
   });
 
   it('walks every comment exactly once over its slices', () => {
@@ -26,7 +26,7 @@ describe('commentSliceEnd', () => {
     const seen: number[] = [];
     let from = 0;
     while (from < total) {
-      const end = commentSliceEnd(total, (i) => i % 7, from, 50);
+      const end = sliceEnd(total, (i) => i % 7, from, 50);
       expect(end).toBeGreaterThan(from);
       for (let i = from; i < end; i += 1) seen.push(i);
       from = end;
