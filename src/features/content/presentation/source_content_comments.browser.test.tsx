@@ -1,9 +1,101 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
-import { ContentDetail } from '../../feed';
-import { SourceContentComments } from './source_content_comments';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { ContentDetail, type ContentComment } from '../../feed';
+import { SourceContentComments, type SourceContentCommentsProps } from './source_content_comments';
 
 afterEach(cleanup);
+
+const none = () => undefined;
+
+function detailOf(count: number): ContentDetail {
+  return ContentDetail.fromJson({
+    id: '7',
+    uid: 'author',
+    content_zan_list: [],
+    comments_list: Array.from({ length: count }, (_, i) => ({
+      id: `c${i}`,
+      uid: `u${i % 9}`,
+      comments_uid: `用户${i}`,
+      comments_content: `第${i}条评论`,
+      add_time: '2026-10-13 11:00',
+      comments_reply_list:
+        i % 3 === 0
+          ? [0, 1].map((r) => ({
+              id: `r${i}-${r}`,
+              comments_uid: `w${r}`,
+              comments_uid_name: `回复者${r}`,
+              reply_content: `回复${r}`,
+              add_time: '2026-10-13 11:04',
+            }))
+          : [],
+    })),
+  });
+}
+
+function list(overrides: Partial<SourceContentCommentsProps> & { detail: ContentDetail }) {
+  return (
+    <SourceContentComments
+      viewerId={null}
+      busy={false}
+      onComment={none}
+      onReply={none}
+      onDelete={none}
+      onLike={none}
+      {...overrides}
+    />
+  );
+}
+
+const commentIds = (root: HTMLElement) =>
+  Array.from(root.querySelectorAll('[data-testid^="source-comment-"]'), (row) =>
+    row.getAttribute('data-testid'),
+  );
+
+test('a long discussion shows its first comments at once and then every comment and reply, in order', async () => {
+  const view = render(list({ detail: detailOf(600) }));
+  const first = commentIds(view.container);
+  expect(first[0]).toBe('source-comment-c0');
+  expect(first.length).toBeLessThan(600);
+
+  await waitFor(() => expect(commentIds(view.container)).toHaveLength(600), { timeout: 10_000 });
+  expect(commentIds(view.container)).toEqual(Array.from({ length: 600 }, (_, i) => `source-comment-c${i}`));
+  expect(view.container.querySelectorAll('[data-testid^="source-reply-"]')).toHaveLength(200 * 2);
+  expect(view.getByTestId('source-reply-r597-1').textContent).toContain('回复1');
+
+  // once all are shown, a reload with one more comment shows it in the same drawing
+  view.rerender(list({ detail: detailOf(601) }));
+  expect(view.getByTestId('source-comment-c600')).toBeTruthy();
+});
+
+test('rows drawn in a later slice answer taps through the host callbacks it passes now', async () => {
+  const earlier = vi.fn();
+  const view = render(list({ detail: detailOf(300), onComment: earlier }));
+  await waitFor(() => expect(view.getByTestId('source-comment-c299')).toBeTruthy(), { timeout: 10_000 });
+
+  const onComment = vi.fn<(comment: ContentComment) => void>();
+  const onReply = vi.fn();
+  const onLike = vi.fn();
+  const detail = detailOf(300);
+  view.rerender(list({ detail, onComment, onReply, onLike }));
+  fireEvent.click(view.getByTestId('source-comment-c298'));
+  expect(onComment).toHaveBeenCalledTimes(1);
+  expect(onComment.mock.calls[0]?.[0]).toBe(detail.comments[298]);
+  fireEvent.click(view.getByTestId('source-reply-r297-0'));
+  expect(onReply.mock.calls[0]?.[1]).toMatchObject({ id: 'r297-0' });
+  fireEvent.click(view.getByTestId('comment-like-reply-r297-1'));
+  expect(onLike).toHaveBeenCalledWith('r297-1', true);
+  expect(earlier).not.toHaveBeenCalled();
+
+  // the viewer's own comment is deleted, not answered, and a busy host disables every like button
+  const onDelete = vi.fn();
+  view.rerender(list({ detail, viewerId: 'u2', busy: false, onComment, onDelete }));
+  fireEvent.click(view.getByTestId('source-comment-c299'));
+  expect(onDelete).toHaveBeenCalledWith('c299', false);
+  view.rerender(list({ detail, viewerId: 'u2', busy: true, onComment, onDelete }));
+  const likes = view.container.querySelectorAll<HTMLButtonElement>('[data-testid^="comment-like-"]');
+  expect(likes).toHaveLength(300 + 100 * 2);
+  expect(Array.from(likes).every((button) => button.disabled)).toBe(true);
+});
 
 const detail = ContentDetail.fromJson({
   id: '7',

@@ -1,3 +1,4 @@
+import { memo, useRef, useState } from 'react';
 import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -9,6 +10,7 @@ import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { SocialEmptyState } from '../../../core/presentation/feedback/empty_state';
 import { SourceRefreshIndicator } from '../../../core/presentation/feedback/refresh_indicator';
 import { SocialRequestState } from '../../../core/presentation/feedback/request_state';
+import { useDrawnInSlices } from '../../../core/presentation/layout/drawn_in_slices';
 import { FaqController } from '../application/record_loaders';
 import { pushSettingsPage, useOwnedController, useSettingsEnvironment } from './settings_environment';
 
@@ -20,6 +22,19 @@ function FaqRow(props: { readonly title: string; readonly onTap: (() => void) | 
     </button>
   );
 }
+
+/** A question of the server's list; a row without an id does not open. */
+const FaqRecordRow = memo(function FaqRecordRow(props: {
+  readonly id: string;
+  readonly title: string;
+  readonly onOpen: (id: string, title: string) => void;
+}) {
+  const { id, title, onOpen } = props;
+  return <FaqRow title={title} onTap={id === '' ? null : () => onOpen(id, title)} />;
+});
+
+const faqSlices = { first: 40, later: 2000 };
+const noExtraRows = () => 0;
 
 /** The address of a FAQ page on the API server. */
 export function faqPageUrl(apiBase: string, id: string): string {
@@ -35,6 +50,21 @@ export function FaqPage() {
   const gate = useOpeningGate();
   const controller = useOwnedController(() => new FaqController(() => environment.repository.faq()));
   useListenable(controller);
+  // a long list is drawn a slice per frame
+  const drawn = useDrawnInSlices(controller.records, noExtraRows, faqSlices);
+  const live = useRef({ context, environment });
+  live.current = { context, environment };
+  // one function for every row, so a row that did not change is not drawn again
+  const [openPage] = useState(() => (id: string, title: string) => {
+    const { context: screen, environment: settings } = live.current;
+    void pushSettingsPage(screen, settings, '/settings/faq/page', () => (
+      <RemoteWebPage
+        uri={faqPageUrl(settings.apiBase, id)}
+        title={title || '常见问题'}
+        fetch={settings.fetch}
+      />
+    ));
+  });
   const openFeedback = () =>
     gate.run(async () => {
       const code = await loadScreenCode(context, () => import('./feedback_page'));
@@ -52,25 +82,14 @@ export function FaqPage() {
           child={
             <div className="faq-list settings-scroll" data-testid="faq-list">
               {controller.loading && <div className="settings-progress" role="progressbar" />}
-              {controller.records.map((record, index) => {
+              {controller.records.slice(0, drawn).map((record, index) => {
                 const id = record.text('id');
-                const title = record.text('title');
                 return (
-                  <FaqRow
+                  <FaqRecordRow
                     key={id || `row-${index}`}
-                    title={title}
-                    onTap={
-                      id === ''
-                        ? null
-                        : () =>
-                            void pushSettingsPage(context, environment, '/settings/faq/page', () => (
-                              <RemoteWebPage
-                                uri={faqPageUrl(environment.apiBase, id)}
-                                title={title || '常见问题'}
-                                fetch={environment.fetch}
-                              />
-                            ))
-                    }
+                    id={id}
+                    title={record.text('title')}
+                    onOpen={openPage}
                   />
                 );
               })}
