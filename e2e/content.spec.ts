@@ -12,29 +12,51 @@ const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
 const summaryOf = (page: Page) => guideCard(page).getByTestId('feed-like-detail');
 
-/** The guide's detail page, opened from its card's likes line. */
 /**
  * A double tap on a share button whose sheet comes up under the finger: the second tap comes once the
- * sheet stands, on the cell that lies where the button was, with the page's clock still within the
- * double tap.
+ * sheet stands, on a cell that lies where the button was, with the page's clock still within the
+ * double tap. The taps go to a spot of the button that a cell covers once the sheet is up, measured
+ * on a first opening of the sheet.
  */
 async function doubleTapOntoSheet(page: Page, share: Locator) {
   const sheet = page.getByTestId('source-share-sheet');
+  await share.click();
+  await expect(sheet).toBeInViewport();
+  await page.waitForTimeout(500);
+  const cells = await sheet
+    .locator('.share-sheet__cell')
+    .evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
+  await sheet.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(600);
   const box = (await share.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const covering = cells
+    .filter((cell) => cell.left <= x && x <= cell.right)
+    .map((cell) => ({ top: Math.max(cell.top, box.y), bottom: Math.min(cell.bottom, box.y + box.height) }))
+    .find((span) => span.bottom - span.top >= 4);
+  expect(covering, 'a cell of the sheet covers the share button').toBeDefined();
+  const at = { x, y: (covering!.top + covering!.bottom) / 2 };
   await withClockHeld(page, () =>
-    doubleTap(page, share, async () => {
-      await expect(sheet).toBeInViewport();
-      await page.waitForTimeout(500);
-      const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      );
-      expect(hit).toBe(true);
-    }),
+    doubleTap(
+      page,
+      share,
+      async () => {
+        await expect(sheet).toBeInViewport();
+        await page.waitForTimeout(500);
+        const hit = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('.share-sheet__cell') !== null,
+          at,
+        );
+        expect(hit).toBe(true);
+      },
+      at,
+    ),
   );
   await page.waitForTimeout(600);
 }
 
+/** The guide's detail page, opened from its card's likes line. */
 async function openGuideDetail(page: Page) {
   await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
   await summaryOf(page)

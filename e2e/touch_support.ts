@@ -1,17 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
- * Two taps on the middle of the target, as a finger's double tap: `between` ms apart, or the second
- * as soon as `between` has resolved.
+ * Two taps on the middle of the target (or on `at`), as a finger's double tap: `between` ms apart, or
+ * the second as soon as `between` has resolved.
  */
 export async function doubleTap(
   page: Page,
   target: Locator,
   between: number | (() => Promise<unknown>) = 80,
+  at?: { readonly x: number; readonly y: number },
 ): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const point = at ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touchPoints = [{ ...point, id: 1 }];
   const cdp = await page.context().newCDPSession(page);
   const tap = async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
