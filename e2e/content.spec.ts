@@ -12,13 +12,8 @@ const guideCard = (page: Page) =>
   page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
 const summaryOf = (page: Page) => guideCard(page).getByTestId('feed-like-detail');
 
-/**
- * A double tap on a share button whose sheet comes up under the finger: the second tap comes once the
- * sheet stands, on a cell that lies where the button was, with the page's clock still within the
- * double tap. The taps go to a spot of the button that a cell covers once the sheet is up, measured
- * on a first opening of the sheet.
- */
-async function doubleTapOntoSheet(page: Page, share: Locator) {
+/** Where the share sheet's cells stand once it is up, from an opening by `share` closed again. */
+async function sheetCells(page: Page, share: Locator): Promise<DOMRect[]> {
   const sheet = page.getByTestId('source-share-sheet');
   await share.click();
   await expect(sheet).toBeInViewport();
@@ -28,7 +23,20 @@ async function doubleTapOntoSheet(page: Page, share: Locator) {
     .evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
   await sheet.getByRole('button', { name: '取消', exact: true }).click();
   await expect(sheet).toHaveCount(0);
+  // the tap's shield is down again
   await page.waitForTimeout(600);
+  return cells;
+}
+
+/**
+ * A double tap on a share button whose sheet comes up under the finger: the second tap comes once the
+ * sheet stands, on a cell that lies where the button was, with the page's clock still within the
+ * double tap. The taps go to a spot of the button that a cell covers once the sheet is up, measured
+ * on a first opening of the sheet.
+ */
+async function doubleTapOntoSheet(page: Page, share: Locator) {
+  const sheet = page.getByTestId('source-share-sheet');
+  const cells = await sheetCells(page, share);
   const box = (await share.boundingBox())!;
   const x = box.x + box.width / 2;
   const covering = cells
@@ -400,15 +408,7 @@ test("a double tap on a home card's 分享 opens the sheet and chooses nothing o
   const sheet = page.getByTestId('source-share-sheet');
   const first = page.locator('article.feed-card [data-testid="source-feed-share"]').first();
   await expect(first).toBeEnabled({ timeout: 15_000 });
-  // where the sheet's cells stand once it is up
-  await first.click();
-  await expect(sheet).toBeInViewport();
-  await page.waitForTimeout(500);
-  const cells = await sheet
-    .locator('.share-sheet__cell')
-    .evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
-  await sheet.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
+  const cells = await sheetCells(page, first);
   const box = (await first.boundingBox())!;
   const x = box.x + box.width / 2;
   const cell = cells.find((rect) => rect.left <= x && x <= rect.right)!;
