@@ -67,6 +67,15 @@ async function feedTextSize(page: Page): Promise<number> {
   return text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 }
 
+/** The app opened, the member signed in through the 我 tab, and 联系客服 tapped. */
+async function openCustomerServiceSignedIn(page: Page) {
+  await openApp(page);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signIn(page, seedAccounts.member.mobile!);
+  await page.getByTestId('account-row-联系客服').click();
+}
+
 test('特大 + 保存 enlarges the feed text and survives a reload', async ({ page }) => {
   await openApp(page);
   const before = await feedTextSize(page);
@@ -354,11 +363,7 @@ test('feedback with a picture appears under 待处理 with it; the title stops a
   page,
 }) => {
   test.setTimeout(60_000);
-  await openApp(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await signIn(page, seedAccounts.member.mobile!);
-  await page.getByTestId('account-row-联系客服').click();
+  await openCustomerServiceSignedIn(page);
   await expect(page.getByTestId('customer-service-page')).toBeVisible();
   await shot(page, 'customer-service');
   await page.getByTestId('customer-service-feedback').click();
@@ -416,11 +421,7 @@ test('a question sent after the login expired keeps what was typed and says why'
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openApp(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await signIn(page, seedAccounts.member.mobile!);
-  await page.getByTestId('account-row-联系客服').click();
+  await openCustomerServiceSignedIn(page);
   await page.getByTestId('customer-service-feedback').click();
   const feedback = page.getByTestId('feedback-page');
   await feedback.getByTestId('feedback-title').fill('登录后发不出去');
@@ -441,11 +442,7 @@ test('a question sent after the login expired keeps what was typed and says why'
 });
 
 test('a word typed with an input method at the end of the feedback title is kept', async ({ page }) => {
-  await openApp(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await signIn(page, seedAccounts.member.mobile!);
-  await page.getByTestId('account-row-联系客服').click();
+  await openCustomerServiceSignedIn(page);
   await page.getByTestId('customer-service-feedback').click();
   const title = page.getByTestId('feedback-page').getByTestId('feedback-title');
   await title.fill('一二三四五六七八九十一二三四五六七八');
@@ -728,11 +725,7 @@ test('the second tap of a double tap does not land on the screen it opened', asy
 
 test('a long question scrolls on its detail screen down to its answer', async ({ page }) => {
   test.setTimeout(60_000);
-  await openApp(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await signIn(page, seedAccounts.member.mobile!);
-  await page.getByTestId('account-row-联系客服').click();
+  await openCustomerServiceSignedIn(page);
   await page.getByTestId('customer-service-feedback').click();
   const feedback = page.getByTestId('feedback-page');
   await feedback.getByTestId('feedback-title').fill('很长的描述');
@@ -785,11 +778,7 @@ test('settings whose code failed to load come with 重试, which loads them once
 test('the feedback description grows from five to ten lines as the text grows, then scrolls', async ({
   page,
 }) => {
-  await openApp(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await signIn(page, seedAccounts.member.mobile!);
-  await page.getByTestId('account-row-联系客服').click();
+  await openCustomerServiceSignedIn(page);
   await page.getByTestId('customer-service-feedback').click();
   const description = page.getByTestId('feedback-page').getByTestId('feedback-description');
   const shown = () =>
@@ -856,11 +845,7 @@ test('a picture that cannot be shown is drawn as a broken-picture icon in the fo
       'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, 1, ?, ?, ?)',
     )
     .run(seedAccounts.member.uid, '图片坏了的问题', '附图打不开', media, now);
-  await openApp(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await signIn(page, seedAccounts.member.mobile!);
-  await page.getByTestId('account-row-联系客服').click();
+  await openCustomerServiceSignedIn(page);
   await page.getByTestId('customer-service-feedback').click();
   const feedback = page.getByTestId('feedback-page');
   const chooser = page.waitForEvent('filechooser');
