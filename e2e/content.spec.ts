@@ -82,10 +82,18 @@ test('liking a card shows the count and the own avatar at once and after a reloa
   await openSignedIn(page, request, standIn.url);
   const card = guideCard(page);
   await expect(summaryOf(page)).toContainText('人点赞', { timeout: 15_000 });
-  const likes = Number(/等(\d+)人点赞/.exec((await summaryOf(page).textContent()) ?? '')?.[1]);
-  await card.getByRole('button', { name: '赞和评论' }).click();
   const bar = page.getByTestId('source-feed-inline-menu');
+  // another journey of the worker may have liked the guide as this member: start from no like
+  await card.getByRole('button', { name: '赞和评论' }).click();
   await expect(bar).toBeVisible();
+  if ((await bar.getByRole('button', { name: '取消' }).count()) > 0) {
+    const liked = await summaryOf(page).textContent();
+    await bar.getByRole('button', { name: '取消' }).click();
+    await expect(summaryOf(page)).not.toHaveText(liked ?? '');
+    await card.getByRole('button', { name: '赞和评论' }).click();
+    await expect(bar).toBeVisible();
+  }
+  const likes = Number(/等(\d+)人点赞/.exec((await summaryOf(page).textContent()) ?? '')?.[1]);
   await page.screenshot({ path: 'test-results/screens/content-inline-bar.png' });
   await bar.getByRole('button', { name: '赞' }).click();
   await expect(summaryOf(page)).toContainText(`等${likes + 1}人点赞`);
