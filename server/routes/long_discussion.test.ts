@@ -5,8 +5,8 @@ import * as content from './content';
 import * as feed from './feed';
 import { createFeedHarness, type FeedHarness } from './feed_test_harness';
 
-const commentCount = 10000;
-const replyCount = 20000;
+const commentCount = 15000;
+const replyCount = 30000;
 const firstId = 5_000_000;
 
 let harness: FeedHarness;
@@ -83,6 +83,6 @@ describe('a discussion with thousands of comments and replies', () => {
     });
     expect(reply['comments_uid_name']).not.toBe('');
     expect(reply['comments_b_uid_name']).not.toBe('');
-    expect(spent).toBeLessThan(3000);
+    expect(spent).toBeLessThan(5000);
   });
 });
