@@ -21,7 +21,7 @@ const regionLimit = 64;
 const length = (text: string): number => Array.from(text).length;
 
 /** Standard base64, optionally behind a "data:image/…;base64," prefix. */
-function imageBytes(text: string): Uint8Array {
+export function imageBytes(text: string): Uint8Array {
   const payload = text.replace(/^data:image\/[a-z0-9.+-]+;base64,/i, '').replace(/\s+/g, '');
   if (payload === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(payload) || payload.length % 4 === 1) {
     throw refuse('图片格式不正确');
@@ -32,6 +32,12 @@ function imageBytes(text: string): Uint8Array {
 /** The decoded picture of a field, checked against the upload limits. */
 export async function checkedImage(text: string): Promise<Uint8Array> {
   const bytes = imageBytes(text);
+  await checkPicture(bytes);
+  return bytes;
+}
+
+/** Refuses bytes that are no picture, a damaged one or one beyond the upload limits. */
+export async function checkPicture(bytes: Uint8Array): Promise<void> {
   try {
     await checkUploadedPicture(bytes);
   } catch (error) {
@@ -39,7 +45,6 @@ export async function checkedImage(text: string): Promise<Uint8Array> {
       throw refuse(error.reason === 'size' ? '图片尺寸过大，请更换图片' : '图片格式不正确');
     throw error;
   }
-  return bytes;
 }
 
 export function storeImage(context: ServerContext, bytes: Uint8Array, label: string): number {

@@ -131,29 +131,36 @@ export function register(app: HostApp, context: ServerContext): void {
          WHERE k.content_id = ? ORDER BY k.created_at, k.id`,
       )
       .all(item.id) as CommentRecord[];
+    const rowsOf = builder();
+    // replies grouped once by the comment they answer, in the order read
+    const replies = new Map<number, CommentRecord[]>();
+    for (const row of rows) {
+      if (row.reply_to_id === null) continue;
+      const group = replies.get(row.reply_to_id);
+      if (group === undefined) replies.set(row.reply_to_id, [row]);
+      else group.push(row);
+    }
     return rows
       .filter((row) => row.reply_to_id === null)
       .map((row) => ({
         id: String(row.id),
         uid: String(row.uid),
         comments_uid: row.nickname,
-        headimg: avatar(row.avatar_media_id),
+        headimg: rowsOf.avatarUrl(row.avatar_media_id),
         comments_content: row.body,
         add_time: commentTime(row.created_at),
         zan_num: String(row.like_count),
-        comments_reply_list: rows
-          .filter((reply) => reply.reply_to_id === row.id)
-          .map((reply) => ({
-            id: String(reply.id),
-            comments_uid: String(reply.uid),
-            comments_uid_name: reply.nickname,
-            comments_b_uid: reply.answered_uid === null ? '' : String(reply.answered_uid),
-            comments_b_uid_name: reply.answered_name ?? '',
-            headimg: avatar(reply.avatar_media_id),
-            reply_content: reply.body,
-            add_time: commentTime(reply.created_at),
-            zan_num: String(reply.like_count),
-          })),
+        comments_reply_list: (replies.get(row.id) ?? []).map((reply) => ({
+          id: String(reply.id),
+          comments_uid: String(reply.uid),
+          comments_uid_name: reply.nickname,
+          comments_b_uid: reply.answered_uid === null ? '' : String(reply.answered_uid),
+          comments_b_uid_name: reply.answered_name ?? '',
+          headimg: rowsOf.avatarUrl(reply.avatar_media_id),
+          reply_content: reply.body,
+          add_time: commentTime(reply.created_at),
+          zan_num: String(reply.like_count),
+        })),
       }));
   };
 

@@ -239,7 +239,8 @@ export class FeedRowBuilder {
       me_attent: flag(related.followed, content.uid),
       is_author: viewer !== null && viewer === content.uid ? '1' : '0',
       is_stick: content.is_top === 1 ? '1' : '0',
-      is_show: '1',
+      // the builder's rows are public: they passed review
+      is_show: '2',
       ad_type: String(content.ad_type),
       city: content.city,
       location: content.city === '' ? '' : `${content.province}${content.city}`,

@@ -487,6 +487,43 @@ describe('topics, edits and review decisions on the stand-in', () => {
     expect(await find(member, true)).toEqual({ is_show: '1', no_why: '' });
   });
 
+  it('every row tells its review state: "1" waiting, "2" public, "3" refused, in the own album and the detail', async () => {
+    const h = await seeded();
+    const member = await h.signIn('member');
+    const uid = String(seedAccounts.member.uid);
+    // one of the member's public posts goes back to review
+    h.server.db
+      .prepare(
+        'UPDATE content_items SET status = 0 WHERE id = (SELECT MIN(id) FROM content_items WHERE uid = ? AND status = 1)',
+      )
+      .run(seedAccounts.member.uid);
+    const statuses = new Map(
+      (
+        h.server.db
+          .prepare('SELECT id, status FROM content_items WHERE uid = ? AND deleted_at IS NULL')
+          .all(seedAccounts.member.uid) as { id: number; status: number }[]
+      ).map((row) => [String(row.id), row.status]),
+    );
+    const shown = new Map<number, Set<string>>();
+    for (let page = 1; page <= 100; page++) {
+      const { items } = await h.social.album(uid, page, member, true);
+      if (items.length === 0) break;
+      for (const item of items) {
+        const status = statuses.get(item.id)!;
+        shown.set(status, (shown.get(status) ?? new Set()).add(item.text('is_show')));
+      }
+    }
+    expect(Object.fromEntries([...shown].map(([status, states]) => [status, [...states]]))).toEqual({
+      0: ['1'],
+      1: ['2'],
+      2: ['3'],
+    });
+    const open = [...statuses].find(([, status]) => status === 1)![0];
+    expect((await h.content.detail(open, member)).item.text('is_show')).toBe('2');
+    const { items } = await h.social.album(uid, 1, null, false);
+    expect(new Set(items.map((item) => item.text('is_show')))).toEqual(new Set(['2']));
+  });
+
   it('an edit that keeps the shown place keeps its province and city; another place replaces them', async () => {
     const h = await seeded();
     const member = await h.signIn('member');

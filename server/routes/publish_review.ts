@@ -47,6 +47,6 @@ export function reviewFields(context: ServerContext, contentId: number): JsonObj
   const fields: JsonObject = {
     labels: row.label_id === null ? [] : [{ id: String(row.label_id), name: row.label_name ?? '' }],
   };
-  // public posts keep the list rows' review field
+  // a public post keeps the list rows' "2"
   return { ...fields, ...ownReviewFields(row.status, row.audit_reason) };
 }

@@ -4,6 +4,8 @@ import { ApiFailure } from '../../src/core/network/api_failure';
 import { LegacySigner } from '../../src/core/network/legacy_signer';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { SettingsRepository } from '../../src/features/settings/data/settings_repository';
+import sharp from 'sharp';
+import { encodeJpeg } from '../media/jpeg_encoder';
 import { encodePng } from '../media/png_encoder';
 import { createImage } from '../media/pixel_image';
 import { seedAccounts } from '../seed/accounts';
@@ -48,7 +50,22 @@ async function refusal(promise: Promise<unknown>): Promise<string> {
   return (error as ApiFailure).message;
 }
 
-const picture = () => new Uint8Array(encodePng(createImage(8, 8)));
+/** What the app sends: the prepared photo, as JPEG bytes. */
+const picture = () => new Uint8Array(encodeJpeg(createImage(8, 8)));
+
+/** A JPEG of noise, too busy to compress well. */
+function noisyJpeg(side: number): Uint8Array {
+  const image = createImage(side, side);
+  let seed = 1;
+  for (let i = 0; i < image.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    image.data[i] = i % 4 === 3 ? 255 : (seed >> 16) & 255;
+  }
+  return new Uint8Array(encodeJpeg(image, 100));
+}
+
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#336699' } });
 
 describe('feedback questions', () => {
   it('a submitted question with its picture is listed as pending for its asker only', async () => {
@@ -89,6 +106,48 @@ describe('feedback questions', () => {
         harness.client.post('/Main/Member/question_add.html', { ...params, title: 't', images: 'aGVsbG8=' }),
       ),
     ).toBe('图片格式不正确');
+  });
+});
+
+describe('the picture of a question', () => {
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  it.each([
+    ['a PNG', async () => new Uint8Array(encodePng(createImage(8, 8))), '图片格式不正确'],
+    ['a GIF', async () => new Uint8Array(await solid(8, 8).gif().toBuffer()), '图片格式不正确'],
+    ['a WebP', async () => new Uint8Array(await solid(8, 8).webp().toBuffer()), '图片格式不正确'],
+    ['a cut-off JPEG', async () => picture().subarray(0, 200), '图片格式不正确'],
+    ['a JPEG of more than 512000 bytes', async () => noisyJpeg(560), '图片过大，请更换图片'],
+    [
+      'a JPEG 2049 pixels wide',
+      async () => new Uint8Array(encodeJpeg(createImage(2049, 16))),
+      '图片过大，请更换图片',
+    ],
+    [
+      'a JPEG 2049 pixels high',
+      async () => new Uint8Array(encodeJpeg(createImage(16, 2049))),
+      '图片过大，请更换图片',
+    ],
+    ['a JPEG 2048 pixels wide', async () => new Uint8Array(encodeJpeg(createImage(2048, 16))), null],
+  ] as const)('%s', async (_, make, refused) => {
+    const { harness, member } = setUp();
+    const asker = await member();
+    const bytes = await make();
+    const sent = harness.client.post('/Main/Member/question_add.html', {
+      uid: asker.uid,
+      session_id: asker.sessionId,
+      appkey: signer.account(asker.uid),
+      title: '带图片的问题',
+      type: 1,
+      desc: '图片见附件',
+      images: base64(bytes),
+    });
+    if (refused === null) await sent;
+    else expect(await refusal(sent)).toBe(refused);
+    const kept = harness.db
+      .prepare("SELECT COUNT(*) FROM settings_questions WHERE title = '带图片的问题'")
+      .pluck()
+      .get();
+    expect(kept).toBe(refused === null ? 1 : 0);
   });
 });
 

@@ -4,10 +4,11 @@
  */
 import type { ServerContext } from '../context';
 import { findMediaRecord, mediaUrls } from '../media/media_store';
+import { sniffMedia } from '../media/media_sniff';
 import { success } from '../http/envelope';
 import { byRecordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
-import { checkedImage, storeImage } from './account_profile';
+import { checkPicture, imageBytes, storeImage } from './account_profile';
 import { field, readForm, refusalMessages, refuse, requireAccount } from './account_request';
 import { findAccount } from './account_store';
 
@@ -23,6 +24,30 @@ interface QuestionRow {
   readonly status: number;
   readonly answer: string;
   readonly created_at: number;
+}
+
+/** The app sends the photo it prepared: a JPEG of at most this many bytes and this long a side. */
+const pictureLimits = Object.freeze({ bytes: 512_000, side: 2048 });
+
+const pictureMessages = Object.freeze({
+  format: '图片格式不正确',
+  tooLarge: '图片过大，请更换图片',
+});
+
+/** The question's picture, when it is a JPEG within the limits of a prepared photo. */
+async function questionPicture(text: string): Promise<Uint8Array> {
+  const bytes = imageBytes(text);
+  const facts = sniffMedia(bytes);
+  if (facts === undefined || facts.format !== 'jpg') throw refuse(pictureMessages.format);
+  if (
+    bytes.byteLength > pictureLimits.bytes ||
+    facts.width > pictureLimits.side ||
+    facts.height > pictureLimits.side
+  ) {
+    throw refuse(pictureMessages.tooLarge);
+  }
+  await checkPicture(bytes);
+  return bytes;
 }
 
 const pad = (value: number): string => String(value).padStart(2, '0');
@@ -88,7 +113,7 @@ export function register(app: HostApp, context: ServerContext): void {
     if (description.length > 2000) throw refuse('问题描述过长');
     const type = Number(typeText);
     const picture = field(params, 'images');
-    const bytes = picture === '' ? null : await checkedImage(picture);
+    const bytes = picture === '' ? null : await questionPicture(picture);
     db.transaction(() => {
       // the picture was checked with the event loop free: the account may have gone meanwhile
       if (findAccount(db, account.uid) === undefined)

@@ -168,3 +168,68 @@ test.each([
     expect([removed.length, answered]).toEqual([1, []]);
   },
 );
+
+test('comments and replies that share an id, or have none, are all drawn, each once, without a key warning', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const comment = (id: string, text: string, replies: string[][] = []) => ({
+      id,
+      uid: 'u1',
+      comments_uid: '用户',
+      comments_content: text,
+      add_time: '2026-10-13 11:00',
+      comments_reply_list: replies.map(([replyId, content]) => ({
+        id: replyId,
+        comments_uid: 'w1',
+        comments_uid_name: '回复者',
+        reply_content: content,
+        add_time: '2026-10-13 11:04',
+      })),
+    });
+    const detail = ContentDetail.fromJson({
+      id: '7',
+      uid: 'author',
+      content_zan_list: [],
+      comments_list: [
+        comment('c1', '第一条', [
+          ['r1', '回复甲'],
+          ['r1', '回复乙'],
+          ['', '回复丙'],
+        ]),
+        comment('c1', '第二条'),
+        comment('', '第三条'),
+        comment('', '第四条'),
+      ],
+    });
+    const view = render(list({ detail }));
+    const texts = (selector: string) =>
+      Array.from(view.container.querySelectorAll(selector), (row) => row.textContent ?? '');
+    await waitFor(() => expect(texts('[data-testid^="source-comment-"]')).toHaveLength(4));
+    const comments = texts('[data-testid^="source-comment-"]');
+    ['第一条', '第二条', '第三条', '第四条'].forEach((text, index) =>
+      expect(comments[index]).toContain(text),
+    );
+    const replies = texts('[data-testid^="source-reply-"]');
+    expect(replies).toHaveLength(3);
+    ['回复甲', '回复乙', '回复丙'].forEach((text, index) => expect(replies[index]).toContain(text));
+
+    // the same answer again, and one with a comment taken out, draw the rows they hold and nothing else
+    view.rerender(list({ detail: ContentDetail.fromJson({ ...detail.item.row }) }));
+    expect(texts('[data-testid^="source-comment-"]')).toHaveLength(4);
+    const fewer = {
+      ...detail.item.row,
+      comments_list: (detail.item.row['comments_list'] as unknown[]).slice(1),
+    };
+    view.rerender(list({ detail: ContentDetail.fromJson(fewer) }));
+    expect(texts('[data-testid^="source-comment-"]').map((text) => text.match(/第.条/)?.[0])).toEqual([
+      '第二条',
+      '第三条',
+      '第四条',
+    ]);
+    expect(texts('[data-testid^="source-reply-"]')).toHaveLength(0);
+    const warnings = errors.mock.calls.map((call) => call.map(String).join(' '));
+    expect(warnings.filter((text) => /same key|unique "key"/.test(text))).toEqual([]);
+  } finally {
+    errors.mockRestore();
+  }
+});

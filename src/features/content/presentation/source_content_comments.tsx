@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
@@ -10,6 +10,7 @@ import { openUserProfile } from '../../../core/presentation/context/open_user_pr
 import type { ContentComment, ContentDetail } from '../../feed';
 import { type FeedRow, textOf } from '../../feed';
 import { useDrawnInSlices } from '../../../core/presentation/layout/drawn_in_slices';
+import { listKeys } from '../../../toolkit/list_keys';
 import { shieldNearTap } from '../../../toolkit/tap_shield';
 import './source_content_comments.css';
 
@@ -132,6 +133,7 @@ const CommentBlock = memo(function CommentBlock({
 }: CommentBlockProps) {
   const { profile, ownerActions } = actions;
   const replies = comment.replies;
+  const replyKeys = listKeys(replies.map((reply) => textOf(reply, 'id')));
   const tapComment = (tap: MouseEvent) => {
     if (busy) return;
     shield(tap);
@@ -189,7 +191,7 @@ const CommentBlock = memo(function CommentBlock({
             actions.onLike,
           )}
         </div>
-        {replies.map((reply) => {
+        {replies.map((reply, index) => {
           const id = textOf(reply, 'id');
           const writer = textOf(reply, 'comments_uid');
           const answered = textOf(reply, 'comments_b_uid_name');
@@ -206,7 +208,7 @@ const CommentBlock = memo(function CommentBlock({
           };
           return (
             <div
-              key={id}
+              key={replyKeys[index]}
               data-testid={`source-reply-${id}`}
               className="source-comments__row source-comments__row--reply"
               onClick={tapReply}
@@ -343,6 +345,8 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
   const comments = detail.comments;
   // a long list is drawn a slice per frame; once every comment is drawn, a reload draws them all at once
   const drawn = useDrawnInSlices(comments, (index) => repliesOf(comments, index), commentSlices);
+  // a repeated or empty id still gives its row a key of its own
+  const commentKeys = useMemo(() => listKeys(comments.map((comment) => comment.id)), [comments]);
   return (
     <section className="source-comments" aria-label="点赞和评论" data-testid="source-content-comments">
       {likers.length > 0 && (
@@ -373,9 +377,9 @@ export function SourceContentComments(props: SourceContentCommentsProps) {
         </div>
       )}
       {likers.length > 0 && comments.length > 0 && <div className="source-comments__divider" />}
-      {comments.slice(0, drawn).map((comment) => (
+      {comments.slice(0, drawn).map((comment, index) => (
         <CommentBlock
-          key={comment.id}
+          key={commentKeys[index]}
           comment={comment}
           viewerId={viewerId}
           author={author}

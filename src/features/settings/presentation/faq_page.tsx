@@ -1,8 +1,9 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
+import { listKeys } from '../../../toolkit/list_keys';
 import { RemoteWebPage } from '../../../core/presentation/documents/remote_web_page';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -52,6 +53,9 @@ export function FaqPage() {
   useListenable(controller);
   // a long list is drawn a slice per frame
   const drawn = useDrawnInSlices(controller.records, noExtraRows, faqSlices);
+  // a repeated or empty id still gives its row a key of its own
+  const records = controller.records;
+  const keys = useMemo(() => listKeys(records.map((record) => record.text('id'))), [records]);
   const live = useRef({ context, environment });
   live.current = { context, environment };
   // one function for every row, so a row that did not change is not drawn again
@@ -85,12 +89,7 @@ export function FaqPage() {
               {controller.records.slice(0, drawn).map((record, index) => {
                 const id = record.text('id');
                 return (
-                  <FaqRecordRow
-                    key={id || `row-${index}`}
-                    id={id}
-                    title={record.text('title')}
-                    onOpen={openPage}
-                  />
+                  <FaqRecordRow key={keys[index]} id={id} title={record.text('title')} onOpen={openPage} />
                 );
               })}
               {controller.error !== null && (

@@ -1,9 +1,10 @@
 import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
+import { listKeys } from '../../../toolkit/list_keys';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
@@ -228,6 +229,9 @@ export function FeedbackPage() {
     if (!didPop) void leave();
   });
   const signedIn = environment.session.account !== null;
+  // a repeated or empty id still gives its row a key of its own
+  const questions = controller.questions;
+  const questionKeys = useMemo(() => listKeys(questions.map((question) => question.text('id'))), [questions]);
   const openDetail = (id: string) =>
     id !== '' &&
     gate.run(async () => {
@@ -266,7 +270,7 @@ export function FeedbackPage() {
                 <div className="feedback-list settings-scroll" data-testid="feedback-list">
                   {controller.questions.map((question, index) => (
                     <button
-                      key={question.text('id') || index}
+                      key={questionKeys[index]}
                       type="button"
                       className="feedback-question"
                       data-testid="feedback-question"
