@@ -593,3 +593,54 @@ test('a user hit whose name holds a right-to-left override keeps its user number
     standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, socialSeed.fan);
   }
 });
+
+test('a keyword or topic holding a right-to-left override keeps the closing mark after it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  /** Whether the last character of the target is drawn right of every character before it. */
+  const closedAfter = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => {
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (let at = 0; at < node.textContent!.length; at++) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const rect = range.getBoundingClientRect();
+          if (rect.width > 0) rects.push(rect);
+        }
+      }
+      const closing = rects.pop()!;
+      return rects.every((rect) => rect.right <= closing.left + 0.5);
+    });
+  // the stand-in serves the whole worker: the post is put back for the tests after
+  const id = standIn.db
+    .prepare("SELECT id FROM content_items WHERE status = 1 AND content LIKE '%早安%' ORDER BY id LIMIT 1")
+    .pluck()
+    .get();
+  const text = standIn.db.prepare('SELECT content FROM content_items WHERE id = ?').pluck().get(id);
+  standIn.db.prepare('UPDATE content_items SET content = ? WHERE id = ?').run('书签夹 #书签\u202e夹#', id);
+  try {
+    await openSignedIn(page, request, standIn.url);
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    const field = page.getByTestId('source-search-field');
+    await field.fill('书签\u202e夹');
+    const row = page.locator('.search-row', { hasText: '搜索“' });
+    await expect(row).toContainText('搜索“书签\u202e夹”');
+    expect(await closedAfter(row.locator('span', { hasText: '搜索“' }))).toBe(true);
+
+    await field.fill('书签夹');
+    await field.press('Enter');
+    const results = page.getByTestId('search-results-page');
+    await results.getByTestId('search-list-all').getByRole('link', { name: '#书签\u202e夹#' }).click();
+    const title = page.getByTestId('search-topic-page').locator('.topic-title');
+    await expect(title).toHaveText('#书签\u202e夹#');
+    expect(await closedAfter(title)).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/search-override-marks.png' });
+  } finally {
+    standIn.db.prepare('UPDATE content_items SET content = ? WHERE id = ?').run(text, id);
+  }
+});
