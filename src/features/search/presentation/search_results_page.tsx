@@ -303,7 +303,7 @@ function TopicHeader({
     <div className="source-topic-header" data-testid="source-topic-header">
       <div className="topic-composed-banner" data-testid="topic-composed-banner">
         <TopicImage url={textOfTopic(bucket.topic, 'images_q')} />
-        <div>
+        <div className="topic-heading">
           <div className="topic-label">朋友圈话题</div>
           <div className="topic-title">{title}</div>
         </div>
