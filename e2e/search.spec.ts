@@ -482,6 +482,15 @@ test('a long keyword wraps inside its rows; the history entry keeps its delete b
     expect(box.x + box.width).toBeLessThan(391);
   };
   await within(page.getByRole('button', { name: `搜索“${keyword}”` }));
+  // so does the suggestion of the same text: its words end inside the screen too
+  const suggestion = page.locator('.search-suggestion', { hasText: keyword });
+  await expect(suggestion).toBeVisible();
+  const textRight = await suggestion.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect().right;
+  });
+  expect(textRight).toBeLessThan(391);
   await field.press('Enter');
   const results = page.getByTestId('search-results-page');
   await expect(results).toBeVisible();

@@ -79,7 +79,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
                 className="search-row search-suggestion"
                 onClick={() => void controller.open(word)}
               >
-                {word}
+                <span>{word}</span>
               </button>
             ))}
           </>
