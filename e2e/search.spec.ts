@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type StandIn } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 import { fontPreferencesKey } from '../src/app/font_preferences';
@@ -41,6 +41,22 @@ async function searchSignedIn(
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill(keyword);
   await page.getByTestId('source-search-field').press('Enter');
+}
+
+/** Runs the journey with one seeded post holding the text; the post is put back afterwards, since the
+ * stand-in serves the whole worker. */
+async function withPostText(standIn: StandIn, text: string, journey: () => Promise<void>) {
+  const id = standIn.db
+    .prepare("SELECT id FROM content_items WHERE status = 1 AND content LIKE '%早安%' ORDER BY id LIMIT 1")
+    .pluck()
+    .get();
+  const before = standIn.db.prepare('SELECT content FROM content_items WHERE id = ?').pluck().get(id);
+  standIn.db.prepare('UPDATE content_items SET content = ? WHERE id = ?').run(text, id);
+  try {
+    await journey();
+  } finally {
+    standIn.db.prepare('UPDATE content_items SET content = ? WHERE id = ?').run(before, id);
+  }
 }
 
 test('suggestions wait for the typing to pause; results show five tabs; the keyword heads the history', async ({
@@ -466,6 +482,15 @@ test('a long keyword wraps inside its rows; the history entry keeps its delete b
     expect(box.x + box.width).toBeLessThan(391);
   };
   await within(page.getByRole('button', { name: `搜索“${keyword}”` }));
+  // so does the suggestion of the same text: its words end inside the screen too
+  const suggestion = page.locator('.search-suggestion', { hasText: keyword });
+  await expect(suggestion).toBeVisible();
+  const textRight = await suggestion.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect().right;
+  });
+  expect(textRight).toBeLessThan(391);
   await field.press('Enter');
   const results = page.getByTestId('search-results-page');
   await expect(results).toBeVisible();
@@ -592,4 +617,76 @@ test('a user hit whose name holds a right-to-left override keeps its user number
   } finally {
     standIn.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, socialSeed.fan);
   }
+});
+
+test('a keyword or topic holding a right-to-left override keeps the closing mark after it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  /** Whether the last character of the target is drawn right of every character before it. */
+  const closedAfter = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => {
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (let at = 0; at < node.textContent!.length; at++) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const rect = range.getBoundingClientRect();
+          if (rect.width > 0) rects.push(rect);
+        }
+      }
+      const closing = rects.pop()!;
+      return rects.every((rect) => rect.right <= closing.left + 0.5);
+    });
+  await withPostText(standIn, '书签夹 #书签\u202e夹#', async () => {
+    await openSignedIn(page, request, standIn.url);
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    const field = page.getByTestId('source-search-field');
+    await field.fill('书签\u202e夹');
+    const row = page.locator('.search-row', { hasText: '搜索“' });
+    await expect(row).toContainText('搜索“书签\u202e夹”');
+    expect(await closedAfter(row.locator('span', { hasText: '搜索“' }))).toBe(true);
+
+    await field.fill('书签夹');
+    await field.press('Enter');
+    const results = page.getByTestId('search-results-page');
+    await results.getByTestId('search-list-all').getByRole('link', { name: '#书签\u202e夹#' }).click();
+    const title = page.getByTestId('search-topic-page').locator('.topic-title');
+    await expect(title).toHaveText('#书签\u202e夹#');
+    expect(await closedAfter(title)).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/search-override-marks.png' });
+  });
+});
+
+test('at 特大 a topic page whose name is one long word keeps its title on the screen', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const name = 'Lumora'.repeat(8);
+  await withPostText(standIn, `书签夹 #${name}#`, async () => {
+    await openSignedIn(page, request, standIn.url);
+    await writeSecure(page, { [fontPreferencesKey]: JSON.stringify({ level: 3, system: false }) });
+    await page.reload();
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    await page.getByTestId('source-search-field').fill('书签夹');
+    await page.getByTestId('source-search-field').press('Enter');
+    await page
+      .getByTestId('search-list-all')
+      .getByRole('link', { name: `#${name}#` })
+      .click();
+    const header = page.getByTestId('search-topic-page').getByTestId('source-topic-header');
+    const title = header.locator('.topic-title');
+    await expect(title).toHaveText(`#${name}#`);
+    const width = page.viewportSize()!.width;
+    const box = (await title.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(await header.evaluate((element) => element.scrollWidth)).toBeLessThanOrEqual(width);
+    // the topic picture keeps its size beside the wrapped name
+    expect((await header.locator('.topic-image').boundingBox())!.width).toBeCloseTo(28, 0);
+    await page.screenshot({ path: 'test-results/screens/search-topic-long-name.png' });
+  });
 });

@@ -106,6 +106,8 @@ export function feedMetadata({ item, entries, location, onAction, scale }: FeedM
           left,
           top: 0,
           width: 105,
+          // cut off at the row's end: it never runs under the buttons beside the row
+          maxWidth: `calc(100% - ${left}px)`,
           height: 20,
           lineHeight: '20px',
           fontSize: 11 * scale,

@@ -58,7 +58,10 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
               onClick={() => void controller.open(controller.text)}
             >
               <NativeArtwork name="szwz_sousuo_icon" size={18} />
-              <span>搜索“{controller.text}”</span>
+              {/* the typed text is isolated: its direction marks cannot move the closing quote */}
+              <span>
+                搜索“<bdi>{controller.text}</bdi>”
+              </span>
             </button>
             {controller.suggesting && <div className="search-progress" role="progressbar" />}
             {controller.suggestionError !== null && (
@@ -76,7 +79,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
                 className="search-row search-suggestion"
                 onClick={() => void controller.open(word)}
               >
-                {word}
+                <span>{word}</span>
               </button>
             ))}
           </>

@@ -290,13 +290,20 @@ function TopicHeader({
   readonly bucket: SearchBucket;
 }) {
   const keyword = controller.keyword;
-  const title = keyword.startsWith('#') ? keyword : `#${keyword}#`;
+  // the name comes from a post's text: isolated, its direction marks cannot move the marks around it
+  const title = keyword.startsWith('#') ? (
+    <bdi>{keyword}</bdi>
+  ) : (
+    <>
+      #<bdi>{keyword}</bdi>#
+    </>
+  );
   const hot = controller.topicOrder !== '1';
   return (
     <div className="source-topic-header" data-testid="source-topic-header">
       <div className="topic-composed-banner" data-testid="topic-composed-banner">
         <TopicImage url={textOfTopic(bucket.topic, 'images_q')} />
-        <div>
+        <div className="topic-heading">
           <div className="topic-label">朋友圈话题</div>
           <div className="topic-title">{title}</div>
         </div>
