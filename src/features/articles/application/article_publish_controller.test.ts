@@ -249,6 +249,30 @@ describe('the article publish page', () => {
     expect(h.controller.title).toBe('');
   });
 
+  // the answer names a picture to fetch; a name of a file on the phone would be read and sent as the cover
+  it.each([
+    ['an https address', 'https://img.lumora.test/c.jpg', 'https://img.lumora.test/c.jpg'],
+    ['an http address', 'http://img.lumora.test/c.jpg', 'http://img.lumora.test/c.jpg'],
+    ['picture data', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a path of the phone', '/tmp/lumora-photo-1.jpg', null],
+    ['a bare file name', 'lumora-transfer-1-2.jpg', null],
+    ['a file address', 'file:///data/photo.jpg', null],
+    ['a demo id', 'team-demo:cover-1', null],
+    ['a script address', 'javascript:alert(1)', null],
+  ])(
+    'a looked-up cover that is %s is taken only when it is a picture to fetch',
+    async (_name, answer, cover) => {
+      const h = setUp({ title: '' });
+      h.answer(async () => ({ title: '标题', cover: answer }));
+      h.controller.attach();
+      await h.controller.restored;
+      h.controller.setLink('https://a.cn/1');
+      await h.time.advanceAsync(650);
+      expect(h.controller.title).toBe('标题');
+      expect(h.controller.cover).toBe(cover);
+    },
+  );
+
   it('never replaces what the user typed or chose, and drops an answer for an older link', async () => {
     const h = setUp({ title: '' });
     let release: (value: Record<string, unknown>) => void = () => undefined;

@@ -74,6 +74,14 @@ export const cancelledUploadText = '已取消上传；如已提交成功，可�
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
+/**
+ * A looked-up cover is a picture of the link: a web address or picture data. Any other source would
+ * name a file of the phone, which publishing reads and sends.
+ */
+function isFetchedPicture(source: string): boolean {
+  return /^(https?:\/\/[^/]|data:image\/)/i.test(source);
+}
+
 /** The first image source of a document, or null. */
 export function firstImage(document: ArticleDocument | undefined): string | null {
   for (const op of document ?? []) {
@@ -253,7 +261,7 @@ export class ArticlePublishController extends ChangeNotifier {
         this.title = this.#autoTitle;
       }
       const cover = answer['cover'];
-      if (this.cover === null && typeof cover === 'string' && cover !== '') {
+      if (this.cover === null && typeof cover === 'string' && isFetchedPicture(cover)) {
         this.#autoCover = cover;
         this.cover = cover;
       }
