@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
+import { seededArticleLinks } from '../server/seed/article_links';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -71,4 +72,53 @@ test("a link's looked-up cover that names a file of the phone is not taken, so t
   await expect(page.getByText('请填写文章标题并添加封面')).toBeVisible();
   expect(sent).toEqual([]);
   await page.screenshot({ path: 'test-results/screens/article-external-local-cover.png' });
+});
+
+test('取消 while the cover of a link still downloads ends at once; the retry publishes once', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表文章' }).click();
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  const seeded = seededArticleLinks[1]!;
+  await publish.getByLabel('链接地址').fill(seeded.url);
+  await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
+  const cover = (await publish.getByTestId('article-cover').locator('img').getAttribute('data-source'))!;
+  await expect(publish.getByTestId('article-cover').locator('img')).toBeVisible();
+
+  // the picture host takes the request and answers it only once the journey is over
+  let hold = true;
+  const held: string[] = [];
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${new URL(cover).pathname}`, async (route) => {
+    if (!hold) return route.continue();
+    held.push(route.request().url());
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  await publish.getByRole('button', { name: '发表' }).click();
+  const dialog = page.getByTestId('publish-progress-dialog');
+  await expect(dialog).toContainText('正在处理封面');
+  await expect.poll(() => held.length).toBe(1);
+  const tapped = Date.now();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - tapped).toBeLessThan(5000);
+  await expect(publish).toContainText('已取消上传；如已提交成功，可在我的发布中查看，再次提交不会重复发布。');
+  await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title);
+  await expect(publish.getByRole('button', { name: '发表' })).toBeEnabled();
+
+  hold = false;
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  expect(
+    standIn.db.prepare('SELECT COUNT(*) FROM content_items WHERE links = ?').pluck().get(seeded.url),
+  ).toBe(1);
+  release();
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/timers';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
+import { TransferCancellation, TransferCancelled } from '../../../core/media/transfer_cancellation';
 import { cutToUnits } from '../../../core/presentation/text/text_limits';
 import type { ArticlePublishRequest } from '../data/article_repository';
 import {
@@ -45,7 +46,8 @@ export interface ArticlePublishDeps {
       url: string,
     ): Promise<Readonly<Record<string, unknown>>>;
   };
-  readonly images: { base64(source: string): Promise<string> };
+  /** Pictures at an address are downloaded under the cancellation, which ends the download at once. */
+  readonly images: { base64(source: string, cancellation: TransferCancellation): Promise<string> };
   /** A fresh submission token: 32 lowercase hex digits. */
   readonly token: () => string;
   readonly drafts: ArticleDrafts;
@@ -115,6 +117,8 @@ export class ArticlePublishController extends ChangeNotifier {
   readonly #timers: Pick<Timers, 'setTimeout'>;
   #owner: ArticleOwner;
   #cancellation: UploadCancellation | null = null;
+  /** The downloads of the running submission's pictures; cancelled with its upload. */
+  #downloads: TransferCancellation | null = null;
   #debounce: TimerHandle | null = null;
   #generation = 0;
   #autoTitle: string | null = null;
@@ -173,7 +177,7 @@ export class ArticlePublishController extends ChangeNotifier {
     return () => {
       this.#options.onSettings?.(this.settings);
       this.#disposed = true;
-      this.#cancellation?.cancel();
+      this.#cancelSubmission();
       this.#debounce?.cancel();
       off();
     };
@@ -204,7 +208,7 @@ export class ArticlePublishController extends ChangeNotifier {
 
   #ownerChanged(): void {
     if (this.#disposed || !this.#owner.check()) return;
-    this.#cancellation?.cancel();
+    this.#cancelSubmission();
     this.title = '';
     this.summary = '';
     this.link = '';
@@ -284,7 +288,12 @@ export class ArticlePublishController extends ChangeNotifier {
   }
 
   cancelUpload(): void {
+    this.#cancelSubmission();
+  }
+
+  #cancelSubmission(): void {
     this.#cancellation?.cancel();
+    this.#downloads?.cancel();
   }
 
   #step(progress: number, status: string): void {
@@ -308,7 +317,9 @@ export class ArticlePublishController extends ChangeNotifier {
     }
     screens.blur();
     const cancellation = new UploadCancellation();
+    const downloads = new TransferCancellation();
     this.#cancellation = cancellation;
+    this.#downloads = downloads;
     this.submitting = true;
     this.error = null;
     this.progress = 0;
@@ -317,7 +328,7 @@ export class ArticlePublishController extends ChangeNotifier {
     try {
       const { repository, images } = this.#deps;
       if (this.external) repository.validateUrl(this.link);
-      const cover = await images.base64(this.cover);
+      const cover = await images.base64(this.cover, downloads);
       this.#step(0.1, '正在处理文章图片');
       let document: ArticleOperation[] | undefined;
       const pictures: string[] = [];
@@ -325,7 +336,7 @@ export class ArticlePublishController extends ChangeNotifier {
         const form = articleRequestForm(this.#options.document ?? []);
         for (const source of form.sources) {
           cancellation.check();
-          pictures.push(await images.base64(source));
+          pictures.push(await images.base64(source, downloads));
         }
         document = form.operations;
       }
@@ -373,7 +384,7 @@ export class ArticlePublishController extends ChangeNotifier {
     } catch (error) {
       if (!this.current) return;
       this.error =
-        error instanceof UploadCancelled
+        error instanceof UploadCancelled || error instanceof TransferCancelled || cancellation.cancelled
           ? cancelledUploadText
           : error instanceof ApiFailure || error instanceof ArticleLimitError
             ? error.message
@@ -381,6 +392,7 @@ export class ArticlePublishController extends ChangeNotifier {
       this.notifyListeners();
     } finally {
       if (this.#cancellation === cancellation) this.#cancellation = null;
+      if (this.#downloads === downloads) this.#downloads = null;
       if (!this.#disposed) {
         this.submitting = false;
         this.notifyListeners();
