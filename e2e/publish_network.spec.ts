@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seededArticleLinks } from '../server/seed/article_links';
+import { seedAccounts } from '../server/seed/accounts';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -121,4 +122,43 @@ test('取消 while the cover of a link still downloads ends at once; the retry p
     standIn.db.prepare('SELECT COUNT(*) FROM content_items WHERE links = ?').pluck().get(seeded.url),
   ).toBe(1);
   release();
+});
+
+test('重试 on an edit whose post failed to load shows the loading again and sends one request; then it opens', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const own = standIn.db
+    .prepare('SELECT id, content FROM content_items WHERE uid = ? AND content_type = 1 ORDER BY id LIMIT 1')
+    .get(seedAccounts.member.uid) as { id: number; content: string };
+  await openSignedIn(page, request, standIn.url);
+  let answered = 0;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/Main/Member/index_detail.html'),
+    async (route) => {
+      answered++;
+      if (answered === 1) return route.fulfill({ status: 500, headers: answerHeaders, body: 'x' });
+      await released;
+      await route.continue();
+    },
+  );
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name: 'publishEdit',
+    params: { contentId: String(own.id) },
+  });
+  await page.reload();
+  const loading = page.getByTestId('publish-edit-loading');
+  await expect(loading).toContainText('服务暂时不可用，请稍后重试', { timeout: 15_000 });
+  await loading.getByRole('button', { name: '重试' }).click();
+  // the retry is under way: the loading shows, and there is no second 重试 to tap meanwhile
+  await expect(loading.getByRole('progressbar', { name: '正在加载' })).toBeVisible();
+  await expect(loading.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await expect(loading).not.toContainText('服务暂时不可用');
+  expect(answered).toBe(2);
+  release();
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(own.content, { timeout: 15_000 });
+  expect(answered).toBe(2);
 });
