@@ -162,3 +162,29 @@ test('重试 on an edit whose post failed to load shows the loading again and se
   await expect(page.getByTestId('publish-body-frame')).toHaveValue(own.content, { timeout: 15_000 });
   expect(answered).toBe(2);
 });
+
+test("a link's looked-up title that is not text leaves the title to the user", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表文章' }).click();
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  const publish = page.getByTestId('article-publish-page');
+  let looked = 0;
+  await page.route('**/extension/articles/metadata', (route) => {
+    looked++;
+    return route.fulfill({
+      headers: answerHeaders,
+      body: JSON.stringify({ code: 'success', result: { title: { text: '标题' }, cover: '' } }),
+    });
+  });
+  await publish.getByLabel('链接地址').fill('https://news.example.cn/a/3');
+  await expect.poll(() => looked).toBe(1);
+  await expect(publish.getByRole('progressbar', { name: '正在读取链接' })).toHaveCount(0);
+  await expect(publish.getByLabel('文章标题')).toHaveValue('');
+  await expect(publish).not.toContainText('[object Object]');
+});

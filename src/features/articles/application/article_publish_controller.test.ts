@@ -254,6 +254,21 @@ describe('the article publish page', () => {
     expect(h.controller.title).toBe('');
   });
 
+  it.each([
+    ['a map', { name: '标题' }, ''],
+    ['a list', ['标题'], ''],
+    ['a number', 2026, '2026'],
+    ['absent', undefined, ''],
+  ])('a looked-up title that is %s fills the title with its text only', async (_name, answer, title) => {
+    const h = setUp({ title: '' });
+    h.answer(async () => ({ title: answer }));
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setLink('https://a.cn/1');
+    await h.time.advanceAsync(650);
+    expect(h.controller.title).toBe(title);
+  });
+
   // the answer names a picture to fetch; a name of a file on the phone would be read and sent as the cover
   it.each([
     ['an https address', 'https://img.lumora.test/c.jpg', 'https://img.lumora.test/c.jpg'],

@@ -3,6 +3,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/ti
 import { ApiFailure } from '../../../core/network/api_failure';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
 import { TransferCancellation, TransferCancelled } from '../../../core/media/transfer_cancellation';
+import { readText } from '../../../core/network/value_text';
 import { cutToUnits } from '../../../core/presentation/text/text_limits';
 import type { ArticlePublishRequest } from '../data/article_repository';
 import {
@@ -74,7 +75,8 @@ export const maxOriginalTitle = 30;
 export const maxLinkTitle = 120;
 export const cancelledUploadText = '已取消上传；如已提交成功，可在我的发布中查看，再次提交不会重复发布。';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+/** A value as text; a map or a list is no text and reads as empty. */
+const text = (value: unknown) => readText(value) ?? '';
 
 /**
  * A looked-up cover is a picture of the link: a web address or picture data. Any other source would
