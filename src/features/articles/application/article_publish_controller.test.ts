@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import { FakeTime } from '../../../toolkit/fake_time';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { UploadCancelled } from '../../../core/network/upload_cancellation';
+import { TransferCancelled, type TransferCancellation } from '../../../core/media/transfer_cancellation';
 import type { ArticlePublishRequest } from '../data/article_repository';
 import type { ArticleOperation } from '../domain/article_document';
 import {
@@ -44,6 +45,7 @@ function setUp(
   let editorOpens: () => Promise<boolean> = async () => true;
   let publisher: ((request: ArticlePublishRequest) => Promise<void>) | null = null;
   let onPrepare: (source: string) => void = () => undefined;
+  let download: ((source: string, cancellation: TransferCancellation) => Promise<void>) | null = null;
   const controller = new ArticlePublishController(
     {
       session,
@@ -72,9 +74,10 @@ function setUp(
         },
       },
       images: {
-        base64: async (source) => {
+        base64: async (source, cancellation) => {
           prepared.push(source);
           onPrepare(source);
+          if (download !== null) await download(source, cancellation);
           return `b64(${source})`;
         },
       },
@@ -119,6 +122,8 @@ function setUp(
     choose: (choice: typeof exitChoice) => (exitChoice = choice),
     publishWith: (f: (request: ArticlePublishRequest) => Promise<void>) => (publisher = f),
     whilePreparing: (f: (source: string) => void) => (onPrepare = f),
+    downloadWith: (f: (source: string, cancellation: TransferCancellation) => Promise<void>) =>
+      (download = f),
   };
 }
 
@@ -248,6 +253,45 @@ describe('the article publish page', () => {
     h.controller.setLink('https://a.cn/2');
     expect(h.controller.title).toBe('');
   });
+
+  it.each([
+    ['a map', { name: '标题' }, ''],
+    ['a list', ['标题'], ''],
+    ['a number', 2026, '2026'],
+    ['absent', undefined, ''],
+  ])('a looked-up title that is %s fills the title with its text only', async (_name, answer, title) => {
+    const h = setUp({ title: '' });
+    h.answer(async () => ({ title: answer }));
+    h.controller.attach();
+    await h.controller.restored;
+    h.controller.setLink('https://a.cn/1');
+    await h.time.advanceAsync(650);
+    expect(h.controller.title).toBe(title);
+  });
+
+  // the answer names a picture to fetch; a name of a file on the phone would be read and sent as the cover
+  it.each([
+    ['an https address', 'https://img.lumora.test/c.jpg', 'https://img.lumora.test/c.jpg'],
+    ['an http address', 'http://img.lumora.test/c.jpg', 'http://img.lumora.test/c.jpg'],
+    ['picture data', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a path of the phone', '/tmp/lumora-photo-1.jpg', null],
+    ['a bare file name', 'lumora-transfer-1-2.jpg', null],
+    ['a file address', 'file:///data/photo.jpg', null],
+    ['a demo id', 'team-demo:cover-1', null],
+    ['a script address', 'javascript:alert(1)', null],
+  ])(
+    'a looked-up cover that is %s is taken only when it is a picture to fetch',
+    async (_name, answer, cover) => {
+      const h = setUp({ title: '' });
+      h.answer(async () => ({ title: '标题', cover: answer }));
+      h.controller.attach();
+      await h.controller.restored;
+      h.controller.setLink('https://a.cn/1');
+      await h.time.advanceAsync(650);
+      expect(h.controller.title).toBe('标题');
+      expect(h.controller.cover).toBe(cover);
+    },
+  );
 
   it('never replaces what the user typed or chose, and drops an answer for an older link', async () => {
     const h = setUp({ title: '' });
@@ -380,6 +424,70 @@ describe('the article publish page', () => {
     await external.controller.submit();
     expect(external.sent).toEqual([]);
     expect(external.controller.error).toBe(cancelledUploadText);
+  });
+
+  // a download that answers only when it is aborted, as one whose server never answers
+  const hangingDownload = (source: string, cancellation: TransferCancellation | undefined) =>
+    new Promise<void>((_resolve, reject) => {
+      void source;
+      cancellation?.signal.addEventListener('abort', () => reject(new TransferCancelled()), {
+        once: true,
+      });
+    });
+
+  it.each([
+    ['the cover', { title: '外链' }, 'https://img.lumora.test/c.jpg'],
+    [
+      'a body picture',
+      { document: [img('/tmp/1.jpg'), img('https://img.lumora.test/p.jpg'), { insert: '\n' }] },
+      'https://img.lumora.test/p.jpg',
+    ],
+  ] as const)(
+    'a cancel while %s downloads ends the download at once and says it was cancelled',
+    async (_name, options, address) => {
+      const h = setUp(options);
+      h.controller.attach();
+      await h.controller.restored;
+      if (h.controller.external) {
+        h.answer(async () => ({ cover: address }));
+        h.controller.setLink('https://a.cn/x');
+        await h.time.advanceAsync(650);
+        expect(h.controller.cover).toBe(address);
+      }
+      let downloading = false;
+      h.downloadWith((source, cancellation) => {
+        if (source !== address) return Promise.resolve();
+        downloading = true;
+        return hangingDownload(source, cancellation);
+      });
+      const done = h.controller.submit();
+      await h.time.advanceAsync(0);
+      expect(downloading).toBe(true);
+      expect(h.controller.submitting).toBe(true);
+      h.controller.cancelUpload();
+      await done;
+      expect(h.controller.submitting).toBe(false);
+      expect(h.controller.error).toBe(cancelledUploadText);
+      expect(h.sent).toEqual([]);
+    },
+  );
+
+  it('leaving the page while the cover downloads ends the download', async () => {
+    const h = setUp({ title: '外链' });
+    const detach = h.controller.attach();
+    await h.controller.restored;
+    await h.controller.pickCover();
+    h.controller.setLink('https://a.cn/x');
+    let ended = false;
+    h.downloadWith((source, cancellation) =>
+      hangingDownload(source, cancellation).finally(() => (ended = true)),
+    );
+    const done = h.controller.submit();
+    await h.time.advanceAsync(0);
+    detach();
+    await done;
+    expect(ended).toBe(true);
+    expect(h.sent).toEqual([]);
   });
 
   it('an upload that reports no total keeps the progress where it was', async () => {

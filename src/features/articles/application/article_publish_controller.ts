@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../../../toolkit/notifier';
 import { systemTimers, type TimerHandle, type Timers } from '../../../toolkit/timers';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { UploadCancellation, UploadCancelled } from '../../../core/network/upload_cancellation';
+import { TransferCancellation, TransferCancelled } from '../../../core/media/transfer_cancellation';
+import { readText } from '../../../core/network/value_text';
 import { cutToUnits } from '../../../core/presentation/text/text_limits';
 import type { ArticlePublishRequest } from '../data/article_repository';
 import {
@@ -45,7 +47,8 @@ export interface ArticlePublishDeps {
       url: string,
     ): Promise<Readonly<Record<string, unknown>>>;
   };
-  readonly images: { base64(source: string): Promise<string> };
+  /** Pictures at an address are downloaded under the cancellation, which ends the download at once. */
+  readonly images: { base64(source: string, cancellation: TransferCancellation): Promise<string> };
   /** A fresh submission token: 32 lowercase hex digits. */
   readonly token: () => string;
   readonly drafts: ArticleDrafts;
@@ -72,7 +75,16 @@ export const maxOriginalTitle = 30;
 export const maxLinkTitle = 120;
 export const cancelledUploadText = '已取消上传；如已提交成功，可在我的发布中查看，再次提交不会重复发布。';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+/** A value as text; a map or a list is no text and reads as empty. */
+const text = (value: unknown) => readText(value) ?? '';
+
+/**
+ * A looked-up cover is a picture of the link: a web address or picture data. Any other source would
+ * name a file of the phone, which publishing reads and sends.
+ */
+function isFetchedPicture(source: string): boolean {
+  return /^(https?:\/\/[^/]|data:image\/)/i.test(source);
+}
 
 /** The first image source of a document, or null. */
 export function firstImage(document: ArticleDocument | undefined): string | null {
@@ -107,6 +119,8 @@ export class ArticlePublishController extends ChangeNotifier {
   readonly #timers: Pick<Timers, 'setTimeout'>;
   #owner: ArticleOwner;
   #cancellation: UploadCancellation | null = null;
+  /** The downloads of the running submission's pictures; cancelled with its upload. */
+  #downloads: TransferCancellation | null = null;
   #debounce: TimerHandle | null = null;
   #generation = 0;
   #autoTitle: string | null = null;
@@ -165,7 +179,7 @@ export class ArticlePublishController extends ChangeNotifier {
     return () => {
       this.#options.onSettings?.(this.settings);
       this.#disposed = true;
-      this.#cancellation?.cancel();
+      this.#cancelSubmission();
       this.#debounce?.cancel();
       off();
     };
@@ -196,7 +210,7 @@ export class ArticlePublishController extends ChangeNotifier {
 
   #ownerChanged(): void {
     if (this.#disposed || !this.#owner.check()) return;
-    this.#cancellation?.cancel();
+    this.#cancelSubmission();
     this.title = '';
     this.summary = '';
     this.link = '';
@@ -253,7 +267,7 @@ export class ArticlePublishController extends ChangeNotifier {
         this.title = this.#autoTitle;
       }
       const cover = answer['cover'];
-      if (this.cover === null && typeof cover === 'string' && cover !== '') {
+      if (this.cover === null && typeof cover === 'string' && isFetchedPicture(cover)) {
         this.#autoCover = cover;
         this.cover = cover;
       }
@@ -276,7 +290,12 @@ export class ArticlePublishController extends ChangeNotifier {
   }
 
   cancelUpload(): void {
+    this.#cancelSubmission();
+  }
+
+  #cancelSubmission(): void {
     this.#cancellation?.cancel();
+    this.#downloads?.cancel();
   }
 
   #step(progress: number, status: string): void {
@@ -300,7 +319,9 @@ export class ArticlePublishController extends ChangeNotifier {
     }
     screens.blur();
     const cancellation = new UploadCancellation();
+    const downloads = new TransferCancellation();
     this.#cancellation = cancellation;
+    this.#downloads = downloads;
     this.submitting = true;
     this.error = null;
     this.progress = 0;
@@ -309,7 +330,7 @@ export class ArticlePublishController extends ChangeNotifier {
     try {
       const { repository, images } = this.#deps;
       if (this.external) repository.validateUrl(this.link);
-      const cover = await images.base64(this.cover);
+      const cover = await images.base64(this.cover, downloads);
       this.#step(0.1, '正在处理文章图片');
       let document: ArticleOperation[] | undefined;
       const pictures: string[] = [];
@@ -317,7 +338,7 @@ export class ArticlePublishController extends ChangeNotifier {
         const form = articleRequestForm(this.#options.document ?? []);
         for (const source of form.sources) {
           cancellation.check();
-          pictures.push(await images.base64(source));
+          pictures.push(await images.base64(source, downloads));
         }
         document = form.operations;
       }
@@ -365,7 +386,7 @@ export class ArticlePublishController extends ChangeNotifier {
     } catch (error) {
       if (!this.current) return;
       this.error =
-        error instanceof UploadCancelled
+        error instanceof UploadCancelled || error instanceof TransferCancelled || cancellation.cancelled
           ? cancelledUploadText
           : error instanceof ApiFailure || error instanceof ArticleLimitError
             ? error.message
@@ -373,6 +394,7 @@ export class ArticlePublishController extends ChangeNotifier {
       this.notifyListeners();
     } finally {
       if (this.#cancellation === cancellation) this.#cancellation = null;
+      if (this.#downloads === downloads) this.#downloads = null;
       if (!this.#disposed) {
         this.submitting = false;
         this.notifyListeners();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { TransferCancellation } from '../../../core/media/transfer_cancellation';
 import { ArticleImages } from './article_images';
 
 function setUp() {
   const prepared: { type: string; bytes: number[] }[] = [];
   const deleted: string[] = [];
+  const cancellations: TransferCancellation[] = [];
   const images = new ArticleImages({
     photos: {
       async prepare(file) {
@@ -12,12 +14,15 @@ function setUp() {
       },
     },
     files: { read: async (path) => new Blob([new Uint8Array([path.length])], { type: 'image/jpeg' }) },
-    download: async (address) => ({
-      read: async () => new File([new Uint8Array([7])], 'x.png', { type: 'image/png' }),
-      delete: async () => void deleted.push(address),
-    }),
+    download: async (address, cancellation) => {
+      cancellations.push(cancellation);
+      return {
+        read: async () => new File([new Uint8Array([7])], 'x.png', { type: 'image/png' }),
+        delete: async () => void deleted.push(address),
+      };
+    },
   });
-  return { images, prepared, deleted };
+  return { images, prepared, deleted, cancellations };
 }
 
 describe('article pictures', () => {
@@ -35,6 +40,13 @@ describe('article pictures', () => {
     await h.images.base64('team-demo:p1');
     expect(h.deleted).toEqual(['https://img.lumora.test/a.png', 'team-demo:p1']);
     expect(h.prepared.map((p) => p.type)).toEqual(['image/png', 'image/png']);
+  });
+
+  it("downloads under the caller's cancellation, so that its cancel ends the download", async () => {
+    const h = setUp();
+    const cancellation = new TransferCancellation();
+    await h.images.base64('https://img.lumora.test/a.png', cancellation);
+    expect(h.cancellations).toEqual([cancellation]);
   });
 
   it('reads anything else as a local file', async () => {

@@ -33,10 +33,11 @@ export class ArticleImages {
     this.#deps = deps;
   }
 
-  async base64(source: string): Promise<string> {
+  /** `cancellation` ends a download under way (the caller's cancel of the whole submission). */
+  async base64(source: string, cancellation = new TransferCancellation()): Promise<string> {
     if (/^data:image\//i.test(source)) return this.#prepare(dataImageBlob(source));
     if (remote(source)) {
-      const file = await this.#deps.download(source, new TransferCancellation());
+      const file = await this.#deps.download(source, cancellation);
       try {
         return await this.#prepare(await file.read());
       } finally {

@@ -68,7 +68,15 @@ export function EditComposerScreen({
         ) : (
           <>
             <span>{load.message}</span>
-            <button type="button" className="publish-page__retry" onClick={() => setAttempt((n) => n + 1)}>
+            <button
+              type="button"
+              className="publish-page__retry"
+              onClick={() => {
+                // the loading shows again while the retry runs, and takes 重试 away meanwhile
+                setLoad({ state: 'loading' });
+                setAttempt((n) => n + 1);
+              }}
+            >
               重试
             </button>
           </>
