@@ -62,3 +62,12 @@ export function shieldNearTap(
   for (const type of tapEvents) window.addEventListener(type, swallow, true);
   return stop;
 }
+
+/** `shieldNearTap` at the spot of a pointer's click; a keyboard's or a script's click (detail 0) raises none. */
+export function shieldTap(tap: {
+  readonly detail: number;
+  readonly clientX: number;
+  readonly clientY: number;
+}): void {
+  if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
+}
