@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Database } from 'better-sqlite3';
 import { expect, test } from './fixtures';
 import { insertOwnPost, openSignedIn, writeSecure } from './session_support';
 import { watchToasts } from './toast_support';
@@ -304,12 +305,19 @@ test('a double tap on 发送 on the detail page sends once and works nothing tha
   );
 });
 
-test('a double tap on an own comment asks to delete it and the second tap does not answer 确定', async ({
-  page,
-  request,
-  standIn,
-}) => {
-  test.setTimeout(60_000);
+/**
+ * Opens, signed in as the member, the detail page of a new post of another user with six comments of
+ * that user, then one of the member (`body`), then six more; measures where the question to delete the
+ * member's comment puts its 确定 and scrolls the row named `under` to that height, where it lies under
+ * the left part of 确定.
+ */
+async function openCommentsUnderConfirm(
+  page: Page,
+  request: APIRequestContext,
+  standIn: { url: string; db: Database },
+  body: string,
+  under: (own: Locator, detail: Locator) => Locator,
+) {
   const now = Math.floor(Date.now() / 1000);
   const other = standIn.db.prepare('SELECT uid FROM content_items WHERE id = 1').pluck().get() as number;
   const post = standIn.db
@@ -321,14 +329,14 @@ test('a double tap on an own comment asks to delete it and the second tap does n
     'INSERT INTO content_comments (content_id, uid, body, created_at) VALUES (?, ?, ?, ?)',
   );
   for (let i = 0; i < 6; i++) comment.run(post.lastInsertRowid, other, `前面的评论${i}`, now);
-  comment.run(post.lastInsertRowid, seedAccounts.member.uid, '双击也不该删掉的评论', now);
+  comment.run(post.lastInsertRowid, seedAccounts.member.uid, body, now);
   for (let i = 0; i < 6; i++) comment.run(post.lastInsertRowid, other, `后面的评论${i}`, now);
   await page.clock.install();
   await openSignedIn(page, request, standIn.url);
   const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(String(post.lastInsertRowid));
   await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
   const detail = page.getByTestId('content-detail-page');
-  const own = detail.locator('[data-testid^="source-comment-"]', { hasText: '双击也不该删掉的评论' });
+  const own = detail.locator('[data-testid^="source-comment-"]', { hasText: body });
   await expect(own).toBeVisible({ timeout: 15_000 });
   // where the question's 确定 comes up
   await own.click();
@@ -339,10 +347,28 @@ test('a double tap on an own comment asks to delete it and the second tap does n
   await page.getByRole('dialog').getByText('取消', { exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // the row's middle goes to the height of 确定, whose left part it then lies on
-  const row = (await own.boundingBox())!;
+  const row = (await under(own, detail).boundingBox())!;
   await detail
     .getByTestId('content-detail-list')
     .evaluate((list, by) => list.scrollBy({ top: by }), row.y + row.height / 2 - (spot.y + spot.height / 2));
+  const count = () =>
+    standIn.db.prepare('SELECT COUNT(*) FROM content_comments WHERE body = ?').pluck().get(body);
+  return { own, confirm, count };
+}
+
+test('a double tap on an own comment asks to delete it and the second tap does not answer 确定', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const { own, confirm, count } = await openCommentsUnderConfirm(
+    page,
+    request,
+    standIn,
+    '双击也不该删掉的评论',
+    (own) => own,
+  );
   await withClockHeld(page, () =>
     doubleTap(page, own, async () => {
       await expect(confirm).toBeInViewport();
@@ -351,12 +377,53 @@ test('a double tap on an own comment asks to delete it and the second tap does n
   );
   await page.waitForTimeout(600);
   await expect(page.getByText('确定删除这条评论？')).toBeVisible();
-  expect(
-    standIn.db
-      .prepare('SELECT COUNT(*) FROM content_comments WHERE body = ?')
-      .pluck()
-      .get('双击也不该删掉的评论'),
-  ).toBe(1);
+  expect(count()).toBe(1);
+});
+
+test.describe('without motion', () => {
+  // the question goes at once: the second tap finds the list under it already taking taps
+  test.use({ reducedMotion: 'reduce' });
+
+  test("a double tap on the question's 确定 deletes the comment and works nothing under the finger", async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    const { own, confirm, count } = await openCommentsUnderConfirm(
+      page,
+      request,
+      standIn,
+      '双击确定只删这一条',
+      (_, detail) => detail.locator('[data-testid^="source-comment-"]', { hasText: '后面的评论1' }),
+    );
+    await own.click();
+    await expect(confirm).toBeInViewport();
+    await page.waitForTimeout(500);
+    const box = (await confirm.boundingBox())!;
+    // the left part of 确定, over the row of another user's comment
+    const at = { x: box.x + 12, y: box.y + box.height / 2 };
+    await withClockHeld(page, () =>
+      doubleTap(
+        page,
+        confirm,
+        async () => {
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+          const row = await page.evaluate(
+            ({ x, y }) =>
+              document.elementFromPoint(x, y)?.closest('[data-testid^="source-comment-"]') !== null,
+            at,
+          );
+          expect(row, "a comment's row lies under the finger").toBe(true);
+        },
+        at,
+      ),
+    );
+    await page.waitForTimeout(600);
+    await expect.poll(count).toBe(0);
+    await expect(page.getByTestId('source-comment-composer')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
 });
 
 test('a video opens in the video feed from its detail page', async ({ page, request, standIn }) => {

@@ -458,6 +458,78 @@ test.describe('a finger double tap on a page that comes or goes', () => {
     });
 });
 
+test.describe('a finger double tap that opens or closes a page, without motion', () => {
+  // pages come and go at once: the second tap finds the next page already taking taps
+  test.use({ reducedMotion: 'reduce' });
+  const fans = (page: Page) => page.getByTestId('social-users-fans');
+  const fanRow = (page: Page) => fans(page).getByTestId(`social-user-${socialSeed.fan}`);
+  const routeNames = (page: Page) =>
+    page
+      .locator('[data-route-name]')
+      .evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route-name')));
+
+  test('on 粉丝数 it opens the fans list only, not the profile of the fan under the finger', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    await page.clock.install();
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    const count = page.getByTestId('account-statistic-fans_count');
+    // the list's code is loaded once, so the double tap below pushes it at once
+    await count.click();
+    await expect(fanRow(page)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(fans(page)).toHaveCount(0);
+    const box = (await count.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await withClockHeld(page, () =>
+      doubleTap(
+        page,
+        count,
+        async () => {
+          // the second tap comes once a fan's row lies where 粉丝数 was, the page's clock standing still
+          await expect(fans(page).locator('[data-testid^="social-user-"]').first()).toBeVisible();
+          const row = await page.evaluate(
+            ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="social-user-"]') !== null,
+            at,
+          );
+          expect(row, "a fan's row lies under the finger").toBe(true);
+        },
+        at,
+      ),
+    );
+    await page.waitForTimeout(600);
+    await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
+    await expect(fanRow(page)).toBeVisible();
+    expect(await routeNames(page)).toHaveLength(2);
+  });
+
+  test("on a profile's 返回 it goes back one page, not on through the fans list's 返回 under the finger", async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    await page.clock.install();
+    await openSignedIn(page, request, standIn.url);
+    await openAccountTab(page);
+    await page.getByTestId('account-statistic-fans_count').click();
+    await fanRow(page).click();
+    const profile = page.getByTestId('user-profile-page');
+    await expect(profile.getByTestId('profile-statistic-粉丝数')).toBeVisible();
+    const names = await routeNames(page);
+    await withClockHeld(page, () =>
+      doubleTap(page, profile.getByRole('button', { name: '返回' }), () => expect(profile).toHaveCount(0)),
+    );
+    await page.waitForTimeout(600);
+    await expect(fanRow(page)).toBeVisible();
+    expect(await routeNames(page)).toEqual(names.slice(0, -1));
+  });
+});
+
 test("the portrait viewer's back and more buttons show white on its black page; the profile's stay dark", async ({
   page,
   request,

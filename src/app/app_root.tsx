@@ -239,6 +239,8 @@ export class AppRoot {
     };
     route = new PageRoute<boolean>({
       name: '/privacy-consent',
+      // the card keeps a double tap's second off the screen below, and takes a tap on a card asked again
+      ownTapShield: true,
       build: () => (
         <PrivacyConsentPage
           store={this.#options.consentStore}

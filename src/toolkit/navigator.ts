@@ -78,6 +78,11 @@ export interface RouteOptions {
    * navigator are. A page that marks out its own regions says false.
    */
   landmark?: boolean;
+  /**
+   * Whether the route keeps the second tap of a double tap off the screen below by itself: its
+   * coming and going then raise no shield of the navigator view.
+   */
+  ownTapShield?: boolean;
 }
 
 /**
@@ -165,6 +170,7 @@ export abstract class Route<T = unknown> {
   readonly className: string | undefined;
   readonly label: string | undefined;
   readonly landmark: boolean | undefined;
+  readonly ownTapShield: boolean;
   /** Resolves with the value the route was popped with; undefined when it was dismissed or removed. */
   readonly popped: Promise<T | undefined>;
   /** Resolves when the route has left the screen (after its exit transition, or at once when removed). */
@@ -180,6 +186,7 @@ export abstract class Route<T = unknown> {
     this.className = options.className;
     this.label = options.label;
     this.landmark = options.landmark;
+    this.ownTapShield = options.ownTapShield ?? false;
     let resolveResult!: (value: unknown) => void;
     let resolveExited!: () => void;
     this.popped = new Promise<T | undefined>((resolve) => {

@@ -4,7 +4,8 @@ import { userEvent } from 'vitest/browser';
 import { browserTestHosts } from './browser_test_hosts.tsx';
 import { systemFrameScheduler } from './frame_scheduler.ts';
 import { Navigator, PageRoute, DialogRoute, SheetRoute } from './navigator.ts';
-import { NavigatorView, barrierShieldMs, useNavigator } from './navigator_view.tsx';
+import { NavigatorView, useNavigator } from './navigator_view.tsx';
+import { tapShieldMs } from './tap_shield.ts';
 import { ValueNotifier } from './notifier.ts';
 
 const hosts = browserTestHosts();
@@ -194,6 +195,8 @@ describe('NavigatorView in a real browser', () => {
       mount(nav);
       act(() => void nav.push(counted('detail', taps)));
       await tap('detail');
+      // routes that come and go right after a tap are that tap's: these come later
+      await act(() => sleep(tapShieldMs + 50));
       act(() => void nav.push(counted('more', taps)));
       act(() => void nav.pop());
       await tap('detail');
@@ -276,7 +279,7 @@ describe('NavigatorView in a real browser', () => {
       opening: 1,
       detail: 1,
       dx: 0,
-      after: barrierShieldMs + 100,
+      after: tapShieldMs + 100,
       stays: false,
     },
     { case: 'a tap elsewhere at once', sheet: true, opening: 1, detail: 1, dx: 120, after: 60, stays: false },
@@ -302,5 +305,198 @@ describe('NavigatorView in a real browser', () => {
     await act(() => sleep(after));
     click(opened.querySelector('.tk-barrier')!, at.x + dx, at.y, detail);
     expect(nav.current?.name).toBe(stays ? 'opened' : 'home');
+  });
+
+  describe('a tap right before a route comes or goes', () => {
+    const at = { x: 100, y: 30 };
+    const log: string[] = [];
+    function Spot({ name, onTap }: { name: string; onTap?: () => void }) {
+      return (
+        <button
+          type="button"
+          data-spot={name}
+          style={{ position: 'absolute', left: 0, top: 0, width: 390, height: 60 }}
+          onClick={() => {
+            log.push(name);
+            onTap?.();
+          }}
+        >
+          {name}
+        </button>
+      );
+    }
+    const spot = (name: string, onTap?: () => void) =>
+      new PageRoute({ name, build: () => <Spot name={name} onTap={onTap} /> });
+
+    type Move = 'push' | 'pop' | 'replace' | 'dialog';
+    // the stack [under, top]; a tap on top's spot moves it, and the next tap goes to what is current then
+    function stage(move: Move, tapMoves: boolean) {
+      log.length = 0;
+      const nav = new Navigator({
+        durations: { page: { enter: 0, exit: 0 }, dialog: { enter: 0, exit: 0 } },
+      });
+      const go = () => {
+        if (move === 'pop') nav.pop();
+        else if (move === 'replace') void nav.pushReplacement(spot('next'));
+        else if (move === 'dialog')
+          void nav.push(new DialogRoute({ name: 'next', build: () => <Spot name="next" /> }));
+        else void nav.push(spot('next'));
+      };
+      void nav.push(spot('under'));
+      void nav.push(spot('top', tapMoves ? go : undefined));
+      const view = hosts.mount(<NavigatorView navigator={nav} />);
+      host = view.element;
+      return { nav, go, view };
+    }
+    const currentSpot = (nav: Navigator) =>
+      host!.querySelector(`[data-route-name="${nav.current!.name}"] [data-spot]`)!;
+
+    test.each([
+      {
+        case: 'a page pushed: the second tap of a double tap',
+        move: 'push',
+        detail: 1,
+        dx: 0,
+        after: 0,
+        reaches: false,
+      },
+      {
+        case: 'a page popped: the second tap of a double tap',
+        move: 'pop',
+        detail: 1,
+        dx: 0,
+        after: 0,
+        reaches: false,
+      },
+      {
+        case: 'a page replaced: a tap a little off the first',
+        move: 'replace',
+        detail: 2,
+        dx: 25,
+        after: 60,
+        reaches: false,
+      },
+      {
+        case: 'a dialog pushed: its button under the finger',
+        move: 'dialog',
+        detail: 1,
+        dx: 0,
+        after: 0,
+        reaches: false,
+      },
+      {
+        case: 'a page pushed: a tap elsewhere at once',
+        move: 'push',
+        detail: 1,
+        dx: 120,
+        after: 0,
+        reaches: true,
+      },
+      {
+        case: 'a page popped: a script click at once',
+        move: 'pop',
+        detail: 0,
+        dx: 0,
+        after: 0,
+        reaches: true,
+      },
+      {
+        case: 'a page pushed: a tap once the moment has passed',
+        move: 'push',
+        detail: 1,
+        dx: 0,
+        after: tapShieldMs + 100,
+        reaches: true,
+      },
+      {
+        case: "a page popped: a mouse's next click at once",
+        move: 'pop',
+        detail: 1,
+        dx: 0,
+        after: 0,
+        reaches: true,
+        mouse: true,
+      },
+      {
+        case: "a page pushed: a mouse's double click",
+        move: 'push',
+        detail: 2,
+        dx: 0,
+        after: 0,
+        reaches: false,
+        mouse: true,
+      },
+    ] as const)('$case (reaches the new route: $reaches)', async (row) => {
+      const { move, detail, dx, after, reaches } = row;
+      const mouse = 'mouse' in row;
+      const { nav } = stage(move, true);
+      const press = (target: Element, x: number, clicks: number) =>
+        act(() => {
+          // a mouse's click, as an engine that makes clicks pointer events gives it
+          target.dispatchEvent(
+            new PointerEvent('pointerdown', {
+              bubbles: true,
+              clientX: x,
+              clientY: at.y,
+              pointerType: 'mouse',
+            }),
+          );
+          target.dispatchEvent(
+            new PointerEvent('click', {
+              bubbles: true,
+              clientX: x,
+              clientY: at.y,
+              detail: clicks,
+              pointerType: 'mouse',
+            }),
+          );
+        });
+      if (mouse) press(currentSpot(nav), at.x, 1);
+      else click(currentSpot(nav), at.x, at.y, 1);
+      expect(log).toEqual(['top']);
+      if (after > 0) await act(() => sleep(after));
+      if (mouse) press(currentSpot(nav), at.x + dx, detail);
+      else click(currentSpot(nav), at.x + dx, at.y, detail);
+      expect(log).toEqual(reaches ? ['top', move === 'pop' ? 'under' : 'next'] : ['top']);
+    });
+
+    test.each([
+      { case: 'a push made long after the tap', back: false },
+      { case: "the browser's back right after the tap", back: true },
+    ])('$case leaves the next tap alone', async ({ back }) => {
+      const { nav, go } = stage(back ? 'pop' : 'push', false);
+      click(currentSpot(nav), at.x, at.y, 1);
+      if (back) window.dispatchEvent(new PopStateEvent('popstate'));
+      else await act(() => sleep(tapShieldMs + 100));
+      act(go);
+      click(currentSpot(nav), at.x, at.y, 1);
+      expect(log).toEqual(['top', back ? 'under' : 'next']);
+    });
+
+    test('a route that keeps taps off the screen below by itself raises no shield', () => {
+      log.length = 0;
+      const nav = new Navigator({ durations: { page: { enter: 0, exit: 0 } } });
+      void nav.push(spot('under'));
+      void nav.push(
+        new PageRoute({
+          name: 'top',
+          ownTapShield: true,
+          build: () => <Spot name="top" onTap={() => nav.pop()} />,
+        }),
+      );
+      host = hosts.mount(<NavigatorView navigator={nav} />).element;
+      click(currentSpot(nav), at.x, at.y, 1);
+      click(currentSpot(nav), at.x, at.y, 1);
+      expect(log).toEqual(['top', 'under']);
+    });
+
+    test('the shield goes with the last navigator view', () => {
+      const { nav, view } = stage('push', true);
+      click(currentSpot(nav), at.x, at.y, 1);
+      view.unmount();
+      const other = hosts.mount(<Spot name="other" />).element.querySelector('button')!;
+      click(other, at.x, at.y, 1);
+      expect(log).toEqual(['top', 'other']);
+    });
   });
 });

@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
@@ -21,12 +20,14 @@ import {
   type AnyRoute,
   type Navigator,
   type NavigatorKey,
+  type NavigatorObserver,
   type PopGuard,
   type Route,
   type RouteStatus,
   type RouteTransition,
 } from './navigator.ts';
 import { focusInto, keepTabInside, nameByHeading, restoreFocus } from './route_focus.ts';
+import { shieldNearTap, tapShieldMs } from './tap_shield.ts';
 import { useListenable, useSelector, useValue } from './use_listenable.ts';
 
 interface NavigatorScope {
@@ -140,6 +141,7 @@ export function NavigatorView({
   );
   useListenable(navigator);
   useEffect(watchTaps, []);
+  useEffect(() => navigator.addObserver(tapGuard), [navigator]);
   // the routes there at the first render are not moved into when they show
   const [initialRoutes] = useState(() => new Set(navigator.mountedRoutes));
 
@@ -196,19 +198,42 @@ const navigatorStyle: CSSProperties = { position: 'absolute', inset: 0, overflow
 interface Tap {
   readonly x: number;
   readonly y: number;
-  readonly time: number;
+  /** When the page saw the tap, on the page's clock. */
+  readonly seen: number;
 }
 
-/** How long after, and how near, the tap that opened a dialog or sheet a tap on its barrier is taken as that tap's second. */
-export const barrierShieldMs = 500;
-const barrierShieldRadius = 40;
-
 let lastTap: Tap | null = null;
+// the tap the shield is up for, and how to take it down
+let shieldedTap: Tap | null = null;
+let stopShield: (() => void) | null = null;
 let tapWatchers = 0;
 
 // keyboard and script clicks have no detail: only a pointer's clicks are taps
 const recordTap = (event: MouseEvent) => {
-  if (event.detail > 0) lastTap = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+  if (event.detail > 0) lastTap = { x: event.clientX, y: event.clientY, seen: performance.now() };
+};
+
+// the browser's back (a button or a gesture) is no tap, whatever was tapped just before it
+const forgetTap = () => {
+  lastTap = null;
+};
+
+// A route that comes or goes right after a tap leaves the finger over whatever the stack shows
+// there now: the second tap of a double tap must not work it. A mouse's single clicks are each meant.
+const shieldLastTap = (route: AnyRoute, other?: AnyRoute) => {
+  const tap = lastTap;
+  if (route.ownTapShield || other?.ownTapShield) return;
+  if (tap === null || tap === shieldedTap || performance.now() - tap.seen >= tapShieldMs) return;
+  shieldedTap = tap;
+  stopShield?.();
+  stopShield = shieldNearTap(tap, { mouseClicks: true });
+};
+
+const tapGuard: NavigatorObserver = {
+  didPush: (route) => shieldLastTap(route),
+  didPop: (route) => shieldLastTap(route),
+  didRemove: (route) => shieldLastTap(route),
+  didReplace: shieldLastTap,
 };
 
 /** How long after a press made while a page moved its click is still that press's. */
@@ -241,26 +266,21 @@ function watchTaps(): () => void {
     window.addEventListener('pointerdown', recordPress, true);
     window.addEventListener('click', dropPressInMotion, true);
     window.addEventListener('click', recordTap, true);
+    window.addEventListener('popstate', forgetTap);
   }
   return () => {
     if (--tapWatchers === 0) {
       window.removeEventListener('pointerdown', recordPress, true);
       window.removeEventListener('click', dropPressInMotion, true);
       window.removeEventListener('click', recordTap, true);
+      window.removeEventListener('popstate', forgetTap);
       lastTap = null;
+      shieldedTap = null;
+      stopShield?.();
+      stopShield = null;
       pressInMotion = null;
     }
   };
-}
-
-/** Whether a click on a barrier is the second tap of the double tap `opening` began. */
-function secondTapOf(opening: Tap | null, event: ReactMouseEvent): boolean {
-  return (
-    opening !== null &&
-    event.detail > 0 &&
-    event.timeStamp - opening.time < barrierShieldMs &&
-    Math.hypot(event.clientX - opening.x, event.clientY - opening.y) <= barrierShieldRadius
-  );
 }
 
 // a page at rest has no transform: even an identity 3D one keeps the page, and the scrollers and
@@ -359,8 +379,6 @@ const RouteFrame = memo(function RouteFrame({
   // layout effect commits that style and then moves to "to", which starts the
   // CSS transitions.
   const [armed, setArmed] = useState(status !== 'entering');
-  // the tap that pushed the route, if one did
-  const [openedBy] = useState(() => (pushed ? lastTap : null));
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (armed) return;
@@ -374,11 +392,6 @@ const RouteFrame = memo(function RouteFrame({
   const ms = armed ? transitionMs : 0;
   const dismiss = () => {
     if (navigator.isCurrent(route)) navigator.popRequest();
-  };
-  const onBarrierClick = (event: ReactMouseEvent) => {
-    // the second tap of the double tap that opened the route lands on its barrier
-    if (secondTapOf(openedBy, event)) return;
-    dismiss();
   };
 
   const frameProps = {
@@ -409,7 +422,7 @@ const RouteFrame = memo(function RouteFrame({
           background: route.barrierColor,
           ...transitionStyle(barrierTransition, phase, leaving, ms),
         }}
-        onClick={route.barrierDismissible ? onBarrierClick : undefined}
+        onClick={route.barrierDismissible ? dismiss : undefined}
       />
     );
     if (route instanceof DialogRoute) {

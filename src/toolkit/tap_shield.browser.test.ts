@@ -82,3 +82,31 @@ it('drops the lift and click of a touch that came down within the moment and lif
   element.dispatchEvent(tapClick(110));
   expect(clicks).toEqual(['up 110,100', '110,100']);
 });
+
+it("lets a mouse's presses and single clicks through when asked, but not a double click's second", () => {
+  const { element, clicks } = button();
+  shieldNearTap({ x: 100, y: 100 }, { mouseClicks: true });
+  const mouse = (type: string, detail = 0, pointerType = 'mouse') =>
+    element.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX: 100,
+        clientY: 100,
+        detail,
+        pointerType,
+      }),
+    );
+  mouse('pointerdown');
+  mouse('pointerup');
+  mouse('click', 1);
+  mouse('click', 2);
+  // an engine whose clicks are plain mouse events: the press tells
+  mouse('pointerdown');
+  click(element, 100, 100, 1);
+  // a finger's tap is dropped whole
+  mouse('pointerdown', 0, 'touch');
+  mouse('pointerup', 0, 'touch');
+  click(element, 100, 100, 1);
+  expect(clicks).toEqual(['up 100,100', '100,100', '100,100']);
+});

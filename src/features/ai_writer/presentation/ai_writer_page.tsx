@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { open } from '../../../core/presentation/context/open_route';
@@ -221,7 +221,7 @@ export function AiWriterPage({ services }: { services: AiWriterServices }): Reac
                     disabled={busy}
                     onClick={(event) => {
                       // the next photo moves in under the finger: a double tap removes one
-                      if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+                      shieldTap(event);
                       c.removeImage(i);
                     }}
                   >

@@ -6,7 +6,6 @@ import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
 import { LineIcon, type LineIconName } from '../../../core/presentation/chrome/line_icons';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
@@ -322,11 +321,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
             key="next"
             type="button"
             className="article-page__action"
-            onClick={(event) => {
-              // the publish page puts "发表" under the finger: a double tap must not publish
-              shieldNearTap({ x: event.clientX, y: event.clientY });
-              void controller.next();
-            }}
+            onClick={() => void controller.next()}
             disabled={revoked}
           >
             下一步

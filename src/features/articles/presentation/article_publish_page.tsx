@@ -3,7 +3,6 @@ import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { useElementSource } from '../../../core/presentation/media/element_source';
@@ -313,15 +312,7 @@ export function ArticlePublishPage({
           </div>
         )}
         <div className="article-publish__bottom">
-          <button
-            type="button"
-            disabled={busy || c.saving}
-            onClick={(event) => {
-              // the pages close at once: the second tap of a double tap must not reach the home below
-              shieldNearTap({ x: event.clientX, y: event.clientY });
-              void c.saveAndExit();
-            }}
-          >
+          <button type="button" disabled={busy || c.saving} onClick={() => void c.saveAndExit()}>
             <LineIcon name="save" size={18} />
             {c.saving ? '正在保存…' : '保存草稿并退出'}
           </button>

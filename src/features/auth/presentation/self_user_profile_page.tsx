@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
 import { isActionEnter } from '../../../toolkit/key_events';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
@@ -33,8 +32,6 @@ function SelfProfileRow(props: {
   readonly multiLine?: boolean;
   readonly titleColor?: string;
   readonly action: (() => void) | null;
-  /** The action brings up a sheet whose dim layer lies under the finger. */
-  readonly opensSheet?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -49,12 +46,7 @@ function SelfProfileRow(props: {
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
-      onClick={(event) => {
-        if (props.action === null) return;
-        // the second tap of a double tap would land on the sheet's dim layer and close it
-        if (props.opensSheet && event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
-        props.action();
-      }}
+      onClick={() => props.action?.()}
       // as a button: Enter acts when pressed, Space when let go
       onKeyDown={(event) => {
         if (event.key === ' ') event.preventDefault();
@@ -208,14 +200,7 @@ export function SelfUserProfilePage() {
           chevron
           action={edit('gender', '设置性别')}
         />
-        <SelfProfileRow
-          title="地区"
-          value={account?.text('region')}
-          height={50}
-          chevron
-          action={region}
-          opensSheet
-        />
+        <SelfProfileRow title="地区" value={account?.text('region')} height={50} chevron action={region} />
         <SelfProfileRow
           title="个性签名"
           value={account?.text('gx_sign')}

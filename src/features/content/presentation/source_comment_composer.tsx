@@ -2,7 +2,7 @@ import { useState, type RefObject } from 'react';
 import { SourceStickerKeyboard } from '../../../core/presentation/text/sticker_keyboard';
 import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import './source_comment_composer.css';
 
 export interface SourceCommentComposerProps {
@@ -40,7 +40,7 @@ export function SourceCommentComposer(props: SourceCommentComposerProps) {
   const send = (tap: { readonly detail: number; readonly clientX: number; readonly clientY: number }) => {
     // a sent text closes the bar and the list moves in under the finger: the second tap of a double
     // tap would work whatever lies there
-    if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
+    shieldTap(tap);
     props.onSend();
   };
   const toggleKeyboard = () => {

@@ -11,7 +11,7 @@ import type { ContentComment, ContentDetail } from '../../feed';
 import { type FeedRow, textOf } from '../../feed';
 import { useDrawnInSlices } from '../../../core/presentation/layout/drawn_in_slices';
 import { listKeys } from '../../../toolkit/list_keys';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import './source_content_comments.css';
 
 /** The comment texts take their size from the style sheet, which follows the user's text size. */
@@ -109,12 +109,6 @@ function likeButton(
   );
 }
 
-// a row's tap opens a question, the owner's choice or the composer over the list: the second tap
-// of a double tap would answer it (a question's 确定 may lie right where the row was)
-const shield = (tap: MouseEvent) => {
-  if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
-};
-
 interface CommentBlockProps {
   readonly comment: ContentComment;
   readonly viewerId: string | null;
@@ -136,7 +130,8 @@ const CommentBlock = memo(function CommentBlock({
   const replyKeys = listKeys(replies.map((reply) => textOf(reply, 'id')));
   const tapComment = (tap: MouseEvent) => {
     if (busy) return;
-    shield(tap);
+    // the composer comes over the list, on no route: the second tap of a double tap would work it
+    shieldTap(tap);
     if (comment.authorId === viewerId && viewerId !== null) actions.onDelete(comment.id, false);
     else if (author === viewerId && viewerId !== null) {
       void ownerActions(
@@ -197,7 +192,7 @@ const CommentBlock = memo(function CommentBlock({
           const answered = textOf(reply, 'comments_b_uid_name');
           const tapReply = (tap: MouseEvent) => {
             if (busy) return;
-            shield(tap);
+            shieldTap(tap);
             if (writer === viewerId && viewerId !== null) actions.onDelete(id, true);
             else if (author === viewerId && viewerId !== null) {
               void ownerActions(

@@ -3,7 +3,7 @@ import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialActionButton } from '../../../core/presentation/chrome/action_button';
 import { singleTap } from '../../../core/presentation/chrome/single_tap';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import type { FeedItem } from '../domain/feed_item';
 import type { FeedCardEntries } from './feed_card_permissions';
 import { feedLinkBlue } from './wechat_feed_metrics';
@@ -256,7 +256,7 @@ export function feedSocialListActions({ item, onShare, onInline }: FeedSocialLis
         onShare
           ? (event) => {
               // the sheet may come up under the finger, as on the detail page
-              if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+              shieldTap(event);
               void onShare();
             }
           : undefined
@@ -296,7 +296,7 @@ export function FeedDetailActions({ item, liked, onShare, onLike, onComment }: F
             ? (tap) => {
                 // the sheet may come up under the finger: the second tap of a double tap would choose
                 // the option that lies where this button was
-                if (tap.detail > 0) shieldNearTap({ x: tap.clientX, y: tap.clientY });
+                shieldTap(tap);
                 void onShare();
               }
             : undefined

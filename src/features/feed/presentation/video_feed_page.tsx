@@ -18,7 +18,7 @@ import type { WechatLink, ShareOptions } from '../../../core/wechat/wechat_actio
 import { openSignInChooser } from '../../auth';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { singleTap } from '../../../core/presentation/chrome/single_tap';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import type { DemoVideoExport } from '../application/video_page_controller';
 import {
   VideoFeedController,
@@ -552,7 +552,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
                   onTap={(event) => {
                     // the sheet comes up under the finger: the second tap of a double tap would choose
                     // the option that lies where this button was
-                    if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+                    shieldTap(event);
                     void share(item);
                   }}
                 >

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useLocalFileUrl } from './local_media';
@@ -215,8 +215,7 @@ export function SourcePublishPhotos({
                 onClick={(event) => {
                   event.stopPropagation();
                   // the next photo moves in under the finger: a double tap removes one
-                  if (onRemove !== undefined && event.detail > 0)
-                    shieldNearTap({ x: event.clientX, y: event.clientY });
+                  if (onRemove !== undefined) shieldTap(event);
                   onRemove?.(i);
                 }}
               >
@@ -254,7 +253,7 @@ export function SourcePublishPhotos({
                   aria-label="移除照片"
                   data-testid={`publish-missing-delete-${j}`}
                   onClick={(event) => {
-                    if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+                    shieldTap(event);
                     onRemoveMissing(j);
                   }}
                 >

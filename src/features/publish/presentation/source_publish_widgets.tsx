@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
@@ -45,8 +45,7 @@ export function SourcePublishChip({
           disabled={onRemove === undefined}
           onClick={(event) => {
             // the next chip moves in under the finger: a double tap removes one
-            if (onRemove !== undefined && event.detail > 0)
-              shieldNearTap({ x: event.clientX, y: event.clientY });
+            if (onRemove !== undefined) shieldTap(event);
             onRemove?.();
           }}
         >
@@ -63,7 +62,7 @@ export function SourcePublishChip({
  */
 function chooserTap(event: MouseEvent, onTap: (() => void) | undefined): void {
   if (onTap === undefined) return;
-  if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+  shieldTap(event);
   onTap();
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { usePopGuard } from '../../../toolkit/navigator_view';
 import { isActionEnter } from '../../../toolkit/key_events';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { shieldNearTap } from '../../../toolkit/tap_shield';
+import { shieldTap } from '../../../toolkit/tap_shield';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
@@ -260,7 +260,7 @@ export function TopicPickerPage({
                 aria-label={`移除${name}`}
                 onClick={(event) => {
                   // the next chip moves in under the finger: a double tap removes one
-                  if (event.detail > 0) shieldNearTap({ x: event.clientX, y: event.clientY });
+                  shieldTap(event);
                   controller.toggle(name);
                 }}
               >
