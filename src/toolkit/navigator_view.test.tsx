@@ -124,6 +124,13 @@ describe('NavigatorView pages', () => {
     expect(frameOf('own')!.getAttribute('role')).toBeNull();
   });
 
+  test('the first page leaves the focus where it is; a pushed page takes it', () => {
+    const { nav, frameOf } = setUp();
+    expect(frameOf('home')!.contains(document.activeElement)).toBe(false);
+    act(() => void nav.push(new PageRoute({ name: 'p', build: () => <button type="button">go</button> })));
+    expect(frameOf('p')!.contains(document.activeElement)).toBe(true);
+  });
+
   test('under reduced motion there is no transition and the route is shown at once', () => {
     const { nav, frameOf } = setUp(undefined, { reduced: true });
     act(() => void nav.push(new PageRoute({ name: 'p', build: () => 'p' })));

@@ -127,10 +127,18 @@ describe('browser runtime permissions', () => {
   });
 
   test('an answered location request leaves no timer behind', async () => {
-    stub('geolocation', { getCurrentPosition: (ok: () => void) => ok() });
+    const asked: PositionOptions[] = [];
+    stub('geolocation', {
+      getCurrentPosition: (ok: () => void, _fail: unknown, options: PositionOptions) => {
+        asked.push(options);
+        ok();
+      },
+    });
     const time = new FakeTime();
     expect(await createBrowserRuntimePermissions(window, time).request('location')).toBe('granted');
     expect(time.pendingCount).toBe(0);
+    // any fix the device already has will do: only the permission is asked about
+    expect(asked).toEqual([{ maximumAge: Infinity, enableHighAccuracy: false }]);
   });
 
   test.each([
