@@ -1,17 +1,40 @@
 import { describe, expect, test } from 'vitest';
 import { AppLifecycle, isBackgroundState, type AppLifecycleState } from './app_lifecycle.ts';
 
-class FakeDocument extends EventTarget {
+/** An event target that counts the listeners added to it and not removed yet. */
+class CountingTarget extends EventTarget {
+  listeners = 0;
+  override addEventListener(...args: Parameters<EventTarget['addEventListener']>): void {
+    this.listeners++;
+    super.addEventListener(...args);
+  }
+  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>): void {
+    this.listeners--;
+    super.removeEventListener(...args);
+  }
+}
+
+class FakeDocument extends CountingTarget {
   hidden = false;
 }
 
-class FakeWindow extends EventTarget {
+class FakeWindow extends CountingTarget {
   constructor(readonly document: FakeDocument) {
     super();
   }
 }
 
-type Step = 'hide' | 'show' | 'blur' | 'focus' | 'pagehide' | 'pageshow' | 'pageshow-hidden';
+type Step =
+  | 'hide'
+  | 'show'
+  | 'blur'
+  | 'focus'
+  | 'pagehide'
+  | 'pageshow'
+  | 'pageshow-hidden'
+  // the document's visibility flips before its visibilitychange event is delivered
+  | 'hidden-silently'
+  | 'visible-silently';
 
 function setUp(startHidden = false) {
   const doc = new FakeDocument();
@@ -41,6 +64,12 @@ function setUp(startHidden = false) {
       case 'pageshow-hidden':
         win.dispatchEvent(new Event('pageshow'));
         break;
+      case 'hidden-silently':
+        doc.hidden = true;
+        break;
+      case 'visible-silently':
+        doc.hidden = false;
+        break;
       default:
         win.dispatchEvent(new Event(step));
     }
@@ -63,6 +92,18 @@ describe('AppLifecycle', () => {
     ['back-forward cache restore', ['pagehide', 'pageshow'], ['hidden', 'paused', 'resumed'], 'resumed'],
     ['pageshow while still hidden', ['pagehide', 'pageshow-hidden'], ['hidden', 'paused'], 'paused'],
     ['focus while resumed changes nothing', ['focus'], [], 'resumed'],
+    [
+      'a blur while the page is already hidden',
+      ['hidden-silently', 'blur', 'hide'],
+      ['hidden', 'paused'],
+      'paused',
+    ],
+    [
+      'a blur before a paused page is told it is visible',
+      ['hide', 'visible-silently', 'blur'],
+      ['hidden', 'paused'],
+      'paused',
+    ],
     [
       'inactive, hidden, visible',
       ['blur', 'hide', 'show'],
@@ -87,11 +128,20 @@ describe('AppLifecycle', () => {
   });
 
   test('dispose stops listening', () => {
-    const { lifecycle, seen, run } = setUp();
+    const { lifecycle, seen, run, win, doc } = setUp();
+    expect(win.listeners + doc.listeners).toBeGreaterThan(0);
     lifecycle.dispose();
+    expect([win.listeners, doc.listeners]).toEqual([0, 0]);
     run('hide');
     run('blur');
     expect(seen).toEqual([]);
+  });
+
+  test('a page whose document is hidden is not visible, even before the change is told', () => {
+    const { lifecycle, run } = setUp();
+    expect(lifecycle.isVisible).toBe(true);
+    run('hidden-silently');
+    expect(lifecycle.isVisible).toBe(false);
   });
 
   test('isBackgroundState', () => {

@@ -40,6 +40,25 @@ describe('UTC+8 calendar days', () => {
     expect(sunday).toMatchObject({ day: 20, hour: 23, minute: 59, second: 59, millisecond: 999, weekday: 7 });
   });
 
+  test.each(['America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
+    'utc8Parts does not depend on the device zone (%s)',
+    (zone) => {
+      const saved = process.env['TZ'];
+      process.env['TZ'] = zone;
+      try {
+        expect(utc8Parts(Date.parse('2026-12-20T15:30:00.000Z'))).toMatchObject({
+          day: 20,
+          hour: 23,
+          minute: 30,
+        });
+        expect(utc8DayKey(Date.parse('2026-12-20T16:30:00.000Z'))).toBe('2026-12-21');
+      } finally {
+        if (saved === undefined) delete process.env['TZ'];
+        else process.env['TZ'] = saved;
+      }
+    },
+  );
+
   test('utc8StartOfDay is 16:00 UTC of the previous UTC day', () => {
     expect(utc8StartOfDay(Date.parse('2026-12-21T03:30:00Z'))).toBe(Date.parse('2026-12-20T16:00:00Z'));
     expect(utc8StartOfDay(Date.parse('2026-12-20T16:00:00Z'))).toBe(Date.parse('2026-12-20T16:00:00Z'));

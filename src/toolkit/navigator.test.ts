@@ -192,6 +192,26 @@ describe('Navigator push and pop', () => {
   });
 });
 
+describe('route options', () => {
+  test.each([
+    ['dialog', new DialogRoute({ build: () => null }), { barrierDismissible: true, useSafeArea: true }],
+    [
+      'sheet',
+      new SheetRoute({ build: () => null }),
+      {
+        barrierDismissible: true,
+        useSafeArea: false,
+        enableDrag: true,
+        showDragHandle: false,
+        scrollControlled: false,
+        borderRadius: 0,
+      },
+    ],
+  ])('a %s without options takes the defaults', (_kind, route, defaults) => {
+    expect(route).toMatchObject({ ...defaults, resultTiming: 'onPop' });
+  });
+});
+
 describe('isCurrent', () => {
   test('dialogs and sheets count as routes', () => {
     const { nav, home } = setUp();
@@ -334,6 +354,9 @@ describe('back guards', () => {
     registration.remove();
     registration.remove();
     expect(listener).toHaveBeenCalledTimes(3);
+    // a removed guard no longer counts, so changing it is no change of the navigator
+    registration.update({ canPop: true });
+    expect(listener).toHaveBeenCalledTimes(3);
   });
 
   test('only the guards of the top route count', async () => {
@@ -426,6 +449,35 @@ describe('removeRoute, popUntil, replacement', () => {
     expect(nav.mountedRoutes.map((r) => r.name)).toEqual(['home', 'c']);
   });
 
+  test('pushAndRemoveUntil tells observers of the push over the former top and of every route it removed', () => {
+    const { nav, events } = setUp();
+    nav.push(page('a'));
+    nav.push(page('b'));
+    events.length = 0;
+    nav.pushAndRemoveUntil(page('c'), RoutePredicates.isFirst);
+    expect(events).toEqual(['push c over b', 'remove b above undefined', 'remove a above undefined']);
+  });
+
+  test('a route that was removed cannot be pushed again', () => {
+    const { nav } = setUp();
+    const route = page('once');
+    nav.push(route);
+    nav.removeRoute(route);
+    expect(() => nav.push(route)).toThrow('A route can be pushed only once');
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  test('removing a route that is already leaving is no second departure for observers', () => {
+    const { nav, events } = setUp();
+    const route = page('leaving');
+    nav.push(route);
+    nav.pop();
+    events.length = 0;
+    expect(nav.removeRoute(route)).toBe(true);
+    expect(events).toEqual([]);
+    expect(nav.mountedRoutes.map((r) => r.name)).toEqual(['home']);
+  });
+
   test('pushAndRemoveUntil keeps the route that satisfies the predicate and every route under it', () => {
     const { nav, names } = setUp();
     nav.push(page('a'));
@@ -479,6 +531,27 @@ describe('observers and hiding', () => {
       'push b over home',
     ]);
     expect(extra).toEqual(['a', 'd']);
+  });
+
+  test('observers given at the start hear the initial routes pushed, bottom first', () => {
+    const events: string[] = [];
+    const [a, b] = [page('a'), page('b')];
+    new Navigator({
+      initialRoutes: [a, b],
+      observers: [{ didPush: (r, p) => events.push(`push ${r.name} over ${p?.name}`) }],
+    });
+    expect(events).toEqual(['push a over undefined', 'push b over a']);
+  });
+
+  test("calling an observer's removal twice leaves the other observers in place", () => {
+    const { nav } = setUp();
+    const heard: string[] = [];
+    const offFirst = nav.addObserver({ didPush: (r) => heard.push(`first ${r.name}`) });
+    nav.addObserver({ didPush: (r) => heard.push(`second ${r.name}`) });
+    offFirst();
+    offFirst();
+    nav.push(page('a'));
+    expect(heard).toEqual(['second a']);
   });
 
   test('routes under an opaque page that has entered are obscured; dialogs do not obscure', () => {

@@ -186,6 +186,38 @@ describe('NavigatorView in a real browser', () => {
       expect(taps).toEqual(['home', 'home']);
     });
 
+    test("a key's click, and a long press, after a press made while a page left still work the page", async () => {
+      const taps: string[] = [];
+      const nav = new Navigator({
+        initialRoutes: [counted('home', taps)],
+        durations: { page: { enter: 300, exit: 300 } },
+      });
+      const atRest = () =>
+        expect
+          .poll(
+            () =>
+              host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
+          )
+          .toBe(0);
+      mount(nav);
+      const home = host!.querySelector<HTMLElement>('[data-testid="home"]')!;
+      const pressWhileLeaving = async () => {
+        act(() => void nav.push(counted('detail', taps)));
+        await atRest();
+        act(() => void nav.pop());
+        home.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+        await atRest();
+      };
+      await pressWhileLeaving();
+      home.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+      expect(taps).toEqual(['home']);
+      await pressWhileLeaving();
+      // held well past the motion: a press of its own
+      await sleep(1100);
+      home.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      expect(taps).toEqual(['home', 'home']);
+    });
+
     test('without motion a pushed page and the page a pop uncovers take taps at once', async () => {
       const taps: string[] = [];
       const nav = new Navigator({
@@ -202,6 +234,17 @@ describe('NavigatorView in a real browser', () => {
       await tap('detail');
       expect(taps).toEqual(['detail', 'detail']);
     });
+  });
+
+  test.each([
+    [undefined, true],
+    [false, false],
+  ])('a dialog with useSafeArea %s keeps out of the safe-area insets: %s', (useSafeArea, padded) => {
+    const nav = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => 'home' })] });
+    mount(nav);
+    act(() => void nav.push(new DialogRoute({ name: 'd', build: () => 'd', useSafeArea })));
+    const layer = host!.querySelector<HTMLElement>('.tk-dialog-layer')!;
+    expect(layer.style.padding.includes('safe-area-inset-bottom')).toBe(padded);
   });
 
   test('a dialog fades in over its barrier and fades out before it is removed', async () => {

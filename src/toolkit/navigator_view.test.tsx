@@ -99,6 +99,38 @@ describe('NavigatorView pages', () => {
     expect(seen()).toEqual(['exiting', 'translate3d(100%, 0, 0)', expect.stringContaining('ms')]);
   });
 
+  test('a route moves in with its enter easing and out with its exit easing and exit style', () => {
+    const { nav, frameOf, advance } = setUp();
+    const transition = {
+      from: { opacity: 0 },
+      to: { opacity: 1 },
+      exit: { opacity: 0.25 },
+      enterEasing: 'steps(2)',
+      exitEasing: 'steps(3)',
+    };
+    act(() => void nav.push(new PageRoute({ name: 'p', build: () => 'p', transition })));
+    const frame = frameOf('p')!;
+    expect(frame.style.transition).toContain('steps(2)');
+    advance(300);
+    act(() => void nav.pop());
+    expect(frame.style.transition).toContain('steps(3)');
+    expect(frame.style.opacity).toBe('0.25');
+  });
+
+  test('a page is the main landmark of a root navigator unless it says otherwise', () => {
+    const { nav, frameOf } = setUp();
+    act(() => void nav.push(new PageRoute({ name: 'own', build: () => 'own', landmark: false })));
+    expect(frameOf('home')!.getAttribute('role')).toBe('main');
+    expect(frameOf('own')!.getAttribute('role')).toBeNull();
+  });
+
+  test('the first page leaves the focus where it is; a pushed page takes it', () => {
+    const { nav, frameOf } = setUp();
+    expect(frameOf('home')!.contains(document.activeElement)).toBe(false);
+    act(() => void nav.push(new PageRoute({ name: 'p', build: () => <button type="button">go</button> })));
+    expect(frameOf('p')!.contains(document.activeElement)).toBe(true);
+  });
+
   test('under reduced motion there is no transition and the route is shown at once', () => {
     const { nav, frameOf } = setUp(undefined, { reduced: true });
     act(() => void nav.push(new PageRoute({ name: 'p', build: () => 'p' })));
@@ -157,6 +189,26 @@ describe('NavigatorView dialogs and sheets', () => {
     expect(nav.current).toBe(route);
   });
 
+  test('a tap on the barrier of a dialog under another dialog dismisses nothing', () => {
+    const { nav, view } = setUp();
+    const lower = new DialogRoute({ name: 'lower', build: () => 'lower' });
+    const upper = new DialogRoute({ name: 'upper', build: () => 'upper' });
+    act(() => void nav.push(lower));
+    act(() => void nav.push(upper));
+    const [lowerBarrier] = view.container.querySelectorAll<HTMLElement>('.tk-barrier');
+    act(() => fireEvent.click(lowerBarrier!));
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'lower', 'upper']);
+  });
+
+  test('the page under a dialog that leaves takes taps at once', () => {
+    const { nav, frameOf, advance } = setUp();
+    act(() => void nav.push(new DialogRoute({ name: 'd', build: () => 'd' })));
+    advance(500);
+    act(() => void nav.pop());
+    expect(frameOf('d')!.dataset.routeStatus).toBe('exiting');
+    expect(frameOf('home')!.style.pointerEvents).toBe('');
+  });
+
   test('a page under a dialog stays visible but inert', () => {
     const { nav, frameOf, advance } = setUp();
     act(() => void nav.push(new DialogRoute({ name: 'd', build: () => 'd' })));
@@ -194,6 +246,101 @@ describe('NavigatorView dialogs and sheets', () => {
     expect(touchMove.defaultPrevented).toBe(true);
     act(() => void fireEvent.pointerUp(surface, { pointerId: 1, clientX: 100, clientY: 560 }));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  test('a sheet may be as tall as the screen when scroll-controlled, and has no handle unless asked', () => {
+    const { nav, view } = setUp();
+    act(() => void nav.push(new SheetRoute({ name: 's', build: () => 'tall', scrollControlled: true })));
+    const surface = view.container.querySelector<HTMLElement>('.tk-sheet')!;
+    expect(surface.style.maxHeight).toBe('100%');
+    expect(view.container.querySelector('.tk-sheet-handle')).toBeNull();
+  });
+
+  describe('dragging a sheet', () => {
+    function dragSetUp(content: ReactNode = 'sheet body') {
+      const env = setUp();
+      const route = new SheetRoute({ name: 's', build: () => content });
+      act(() => void env.nav.push(route));
+      env.advance(300);
+      const surface = env.view.container.querySelector<HTMLElement>('.tk-sheet')!;
+      surface.getBoundingClientRect = () => ({ height: 400 }) as DOMRect;
+      const at = (event: Event, timeStamp: number) => {
+        Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+        return event;
+      };
+      const send = (
+        kind: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel',
+        clientY: number,
+        timeStamp: number,
+        target: Element = surface,
+      ) =>
+        act(
+          () =>
+            void fireEvent(
+              target,
+              at(createEvent[kind](target, { pointerId: 1, clientX: 100, clientY, button: 0 }), timeStamp),
+            ),
+        );
+      return { ...env, route, surface, send };
+    }
+
+    test('a far drag that the system cancels snaps back', () => {
+      const { nav, route, surface, send } = dragSetUp();
+      send('pointerDown', 300, 1_000);
+      send('pointerMove', 600, 1_300);
+      send('pointerCancel', 600, 1_310);
+      expect(nav.current).toBe(route);
+      expect(surface.style.transform).toBe('translate3d(0, 0, 0)');
+    });
+
+    test('a short quick fling dismisses the sheet', () => {
+      const { nav, route, send } = dragSetUp();
+      send('pointerDown', 500, 1_000);
+      send('pointerMove', 510, 1_010);
+      send('pointerMove', 540, 1_030);
+      send('pointerUp', 540, 1_030);
+      expect(nav.current).not.toBe(route);
+    });
+
+    test('a burst of moves a millisecond apart is no fling', () => {
+      const { nav, route, send } = dragSetUp();
+      send('pointerDown', 500, 1_000);
+      send('pointerMove', 507, 1_100);
+      send('pointerMove', 512, 1_101);
+      send('pointerUp', 512, 1_101);
+      expect(nav.current).toBe(route);
+    });
+
+    test('a move of a few pixels does not start a drag', () => {
+      const { surface, send } = dragSetUp();
+      send('pointerDown', 500, 1_000);
+      send('pointerMove', 504, 1_050);
+      expect(surface.style.transform).toBe('translate3d(0, 0, 0)');
+    });
+
+    test('a drag that starts in a scrolled-down list scrolls the list instead', () => {
+      const { nav, route, view, send } = dragSetUp(
+        <div className="list" style={{ overflow: 'auto' }}>
+          rows
+        </div>,
+      );
+      const list = view.container.querySelector<HTMLElement>('.list')!;
+      Object.defineProperty(list, 'scrollTop', { value: 10, configurable: true });
+      send('pointerDown', 300, 1_000, list);
+      send('pointerMove', 600, 1_300, list);
+      send('pointerUp', 600, 1_300, list);
+      expect(nav.current).toBe(route);
+    });
+
+    test('a sheet under a dialog cannot be dragged away', () => {
+      const { nav, route, send } = dragSetUp();
+      const dialog = new DialogRoute({ name: 'd', build: () => 'd' });
+      act(() => void nav.push(dialog));
+      send('pointerDown', 300, 1_000);
+      send('pointerMove', 600, 1_300);
+      send('pointerUp', 600, 1_300);
+      expect(nav.routes).toEqual([nav.routes[0], route, dialog]);
+    });
   });
 
   test('a short drag of a sheet snaps back', () => {
@@ -302,6 +449,20 @@ describe('navigator hooks', () => {
     expect(root.popDisposition()).toBe('bubble');
   });
 
+  test('a nested navigator that does not handle back leaves back actions to the outer one', () => {
+    const inner = new Navigator({
+      initialRoutes: [new PageRoute({ name: 'inner-home', build: () => 'in' })],
+    });
+    const root = new Navigator({
+      initialRoutes: [
+        new PageRoute({ name: 'shell', build: () => <NavigatorView navigator={inner} handleBack={false} /> }),
+      ],
+    });
+    render(<NavigatorView navigator={root} />);
+    act(() => void inner.push(new PageRoute({ name: 'inner-detail', build: () => 'detail' })));
+    expect(root.popDisposition()).toBe('bubble');
+  });
+
   test('hooks outside a navigator fail clearly', () => {
     function Lost() {
       useNavigator();
@@ -317,5 +478,16 @@ describe('navigator hooks', () => {
     expect(key.value).toBe(nav);
     view.unmount();
     expect(key.value).toBeNull();
+  });
+
+  test('a view that unmounts leaves the key to the view that took it over', () => {
+    const key = new NavigatorKey();
+    const first = new Navigator({ initialRoutes: [new PageRoute({ build: () => null })] });
+    const second = new Navigator({ initialRoutes: [new PageRoute({ build: () => null })] });
+    const a = render(<NavigatorView navigator={first} navigatorKey={key} />);
+    render(<NavigatorView navigator={second} navigatorKey={key} />);
+    expect(key.value).toBe(second);
+    a.unmount();
+    expect(key.value).toBe(second);
   });
 });

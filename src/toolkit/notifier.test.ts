@@ -23,6 +23,17 @@ describe('ChangeNotifier', () => {
     expect(n.hasListeners).toBe(false);
   });
 
+  test('hasListeners is false as soon as the last listener removes itself during a notification', () => {
+    const n = new ChangeNotifier();
+    let during: boolean | undefined;
+    const off = n.addListener(() => {
+      off();
+      during = n.hasListeners;
+    });
+    n.notifyListeners();
+    expect(during).toBe(false);
+  });
+
   test('the same listener added twice is called twice and removed one registration at a time', () => {
     const n = new ChangeNotifier();
     const listener = vi.fn();
@@ -33,6 +44,42 @@ describe('ChangeNotifier', () => {
     n.removeListener(listener);
     n.notifyListeners();
     expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  test('removeListener takes the oldest registration of a listener added twice', () => {
+    const n = new ChangeNotifier();
+    const calls: string[] = [];
+    const twice = () => calls.push('twice');
+    n.addListener(twice);
+    n.addListener(() => calls.push('other'));
+    n.addListener(twice);
+    n.removeListener(twice);
+    n.notifyListeners();
+    expect(calls).toEqual(['other', 'twice']);
+  });
+
+  test('removing a listener added twice, twice during a notification, removes both registrations', () => {
+    const n = new ChangeNotifier();
+    const twice = vi.fn();
+    n.addListener(() => {
+      n.removeListener(twice);
+      n.removeListener(twice);
+    });
+    n.addListener(twice);
+    n.addListener(twice);
+    n.notifyListeners();
+    n.notifyListeners();
+    expect(twice).not.toHaveBeenCalled();
+    expect(n.hasListeners).toBe(true);
+  });
+
+  test('a notifier disposed by one of its listeners calls none of the later ones', () => {
+    const n = new ChangeNotifier();
+    const later = vi.fn();
+    n.addListener(() => n.dispose());
+    n.addListener(later);
+    n.notifyListeners();
+    expect(later).not.toHaveBeenCalled();
   });
 
   test('a listener removed during a notification is not called in that notification', () => {
@@ -110,6 +157,7 @@ describe('ChangeNotifier', () => {
     expect(n.hasListeners).toBe(false);
     n.notifyListeners();
     const off = n.addListener(listener);
+    expect(n.hasListeners).toBe(false);
     off();
     n.notifyListeners();
     expect(listener).not.toHaveBeenCalled();
@@ -194,5 +242,23 @@ describe('mergeListenables', () => {
     const before = listenableVersion(merged)!;
     b.value = 3;
     expect(listenableVersion(merged)).toBe(before + 1);
+  });
+
+  test('its version is unknown when one part cannot report one', () => {
+    const custom = { addListener: () => () => {}, removeListener: () => {} };
+    expect(listenableVersion(mergeListenables(new ChangeNotifier(), custom))).toBeUndefined();
+  });
+
+  test('removeListener takes the oldest registration of a listener added twice', () => {
+    const a = new ChangeNotifier();
+    const merged = mergeListenables(a);
+    const calls: string[] = [];
+    const twice = () => calls.push('twice');
+    merged.addListener(twice);
+    merged.addListener(() => calls.push('other'));
+    merged.addListener(twice);
+    merged.removeListener(twice);
+    a.notifyListeners();
+    expect(calls).toEqual(['other', 'twice']);
   });
 });

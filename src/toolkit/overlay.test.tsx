@@ -46,6 +46,20 @@ describe('Overlay', () => {
     expect(heard).toEqual(['submenu', 'menu']);
   });
 
+  test('an entry tells its listeners of each rebuild and of its removal, and nothing after it', () => {
+    const overlay = new Overlay();
+    const entry = overlay.insert(() => 'bubble');
+    const listener = vi.fn();
+    entry.addListener(listener);
+    entry.markNeedsBuild();
+    expect(listener).toHaveBeenCalledTimes(1);
+    entry.remove();
+    expect(listener).toHaveBeenCalledTimes(2);
+    entry.markNeedsBuild();
+    entry.remove();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
   test('clear and dispose remove every entry', () => {
     const overlay = new Overlay();
     const a = overlay.insert(() => 'a');

@@ -110,3 +110,26 @@ it("lets a mouse's presses and single clicks through when asked, but not a doubl
   click(element, 100, 100, 1);
   expect(clicks).toEqual(['up 100,100', '100,100', '100,100']);
 });
+
+it('lets a fresh tap through after the moment when the touch held within it never clicked', async () => {
+  const { element, clicks } = button();
+  shieldNearTap({ x: 100, y: 100 });
+  // a touch that came down within the moment and turned into a scroll: no lift and no click follow
+  element.dispatchEvent(pointer('pointerdown', 110));
+  element.dispatchEvent(pointer('pointercancel', 110));
+  await wait(tapShieldMs + 50);
+  element.dispatchEvent(pointer('pointerdown', 110));
+  element.dispatchEvent(pointer('pointerup', 110));
+  element.dispatchEvent(tapClick(110));
+  expect(clicks).toEqual(['up 110,100', '110,100']);
+});
+
+it('lets the lift and click of a held touch through once it has moved away from the tap', async () => {
+  const { element, clicks } = button();
+  shieldNearTap({ x: 100, y: 100 });
+  element.dispatchEvent(pointer('pointerdown', 110));
+  await wait(tapShieldMs + 50);
+  element.dispatchEvent(pointer('pointerup', 250));
+  element.dispatchEvent(tapClick(250));
+  expect(clicks).toEqual(['up 250,100', '250,100']);
+});

@@ -25,6 +25,12 @@ describe('TextScale', () => {
     expect(listener).toHaveBeenCalledOnce();
   });
 
+  test('starts at the normal size unless told otherwise', () => {
+    const root = fakeRoot();
+    expect(new TextScale(undefined, root).value).toBe(1);
+    expect(root.props.get(TEXT_SCALE_PROPERTY)).toBe('1');
+  });
+
   test('refuses scales that are not positive numbers', () => {
     const scale = new TextScale(1, null);
     expect(() => (scale.value = 0)).toThrow(RangeError);

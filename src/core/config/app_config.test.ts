@@ -30,6 +30,14 @@ describe('AppConfig', () => {
     expect(trailing.apiBase).toBe('https://api.example.test');
   });
 
+  it.each([
+    ['https://api.example.test:8443/', 'https://api.example.test:8443', 'api.example.test'],
+    ['not an address//', 'not an address', ''],
+  ])('reads the base %j as origin %j and host %j', (apiBase, origin, host) => {
+    const config = new AppConfig({ ...defaultSettings, apiBase });
+    expect([config.apiBase, config.apiHost]).toEqual([origin, host]);
+  });
+
   it('starts with the built-in switches', () => {
     const { config } = configIn(PrivacyMode.accepted);
     expect({ ...config.frontSwitches }).toEqual({

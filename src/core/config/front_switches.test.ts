@@ -34,9 +34,13 @@ describe('decodeBuiltInSwitches', () => {
     ['{"x":true}', { x: true }],
     ['{"x":1}', {}],
     ['[]', {}],
+    ['[true]', {}],
     ['not json', {}],
   ])('%s decodes to %j', (text, expected) => {
-    expect({ ...decodeBuiltInSwitches(text) }).toEqual(expected);
+    const decoded = decodeBuiltInSwitches(text);
+    expect(decoded).not.toBeNull();
+    expect(Object.isFrozen(decoded)).toBe(true);
+    expect({ ...decoded }).toEqual(expected);
   });
 });
 

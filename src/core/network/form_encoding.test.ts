@@ -41,6 +41,10 @@ describe('decodeForm', () => {
     expect(again).toBe(encoded);
   });
 
+  it('refuses an escape whose second digit is not hex', () => {
+    expect(() => decodeForm('a=%1G')).toThrow(FormatError);
+  });
+
   it('keeps repeated names in order in the map', () => {
     const map = formPairsToMap(decodeForm('b%5B%5D=1&a=x&b%5B%5D=2'));
     expect([...map]).toEqual([

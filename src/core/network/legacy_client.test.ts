@@ -102,6 +102,17 @@ describe('LegacyClient requests', () => {
     expect(JSON.parse(bodyText(init))).toEqual({ text: '中文', n: null, list: [null] });
   });
 
+  it('writes a missing value as null, a Map as an object and a big integer as text in JSON bodies', async () => {
+    const { fetch, calls } = fakeFetch(ok);
+    const client = new LegacyClient(base, { fetch });
+    await client.post(
+      '/extension/ai/write',
+      { missing: undefined, map: new Map([['k', 1]]), big: 12345678901234567890n },
+      { encoding: 'json' },
+    );
+    expect(bodyText(calls[0]!.init)).toBe('{"missing":null,"map":{"k":1},"big":"12345678901234567890"}');
+  });
+
   it('keeps the query of a POST path', async () => {
     const { fetch, calls } = fakeFetch(ok);
     await new LegacyClient(base, { fetch }).post('/a?x=1', { y: 2 });
@@ -157,6 +168,12 @@ describe('LegacyClient requests', () => {
 });
 
 describe('LegacyClient answers', () => {
+  it.each([200, 201, 299])('status %i with a success body succeeds', async (status) => {
+    const { fetch } = fakeFetch(() => answer('{"code":"success","result":{"id":1}}', status));
+    const response = await new LegacyClient(base, { fetch }).post('/x', {});
+    expect(response.result).toEqual({ id: 1 });
+  });
+
   it.each([
     [503, {}, '服务响应暂时中断，请重试'],
     [503, env, '服务响应暂时中断，请重试'],

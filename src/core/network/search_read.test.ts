@@ -34,6 +34,14 @@ async function settle<T>(time: FakeTime, promise: Promise<T>, ms: number) {
 }
 
 describe('searchRead', () => {
+  test('an answer leaves no timer behind', async () => {
+    const time = new FakeTime();
+    const { request } = scripted(time, [[300, 'ok']]);
+    const result = await settle(time, searchRead(request, { clock: time, timers: time }), 300);
+    expect(result.value).toBe('rows');
+    expect(time.pendingCount).toBe(0);
+  });
+
   test('a connection failure after 2 s is retried once after 400 ms', async () => {
     const time = new FakeTime();
     const { request, calls } = scripted(time, [
@@ -69,6 +77,7 @@ describe('searchRead', () => {
     ],
     ['a 429', [[100, rateLimited]], rateLimited, 1],
     ['a business failure', [[100, business]], business, 1],
+    ['a time-out of the request itself', [[100, ApiFailure.timedOut]], ApiFailure.timedOut, 1],
     ['a connection failure with 1.2 s left', [[14_800, connection]], connection, 1],
     ['a connection failure with exactly 1.4 s left', [[14_600, connection]], connection, 1],
   ] as Array<[string, Array<[number, ApiFailure]>, ApiFailure, number]>)(

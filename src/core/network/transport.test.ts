@@ -106,6 +106,34 @@ describe('transport fetch', () => {
     expect(fetch.mock.calls[0]![0].signal.aborted).toBe(true);
   });
 
+  test('an abort carries the reason it was given', async () => {
+    const { transport } = recordingTransport(() => new Promise<Response>(() => undefined));
+    const reason = new DOMException('The request was interrupted', 'AbortError');
+    const controller = new AbortController();
+    controller.abort(reason);
+    await expect(
+      transport.fetch('https://api.lumora.test/Main/a.html', { signal: controller.signal }),
+    ).rejects.toBe(reason);
+    const later = new AbortController();
+    const pending = transport.fetch('https://api.lumora.test/Main/a.html', { signal: later.signal });
+    later.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+  });
+
+  test('a request that does not follow redirects asks for them reported and gets them back whole', async () => {
+    const { transport, seen } = recordingTransport(
+      () =>
+        new Response(null, {
+          status: 204,
+          headers: { 'x-lumora-redirect-status': '302', 'x-lumora-redirect-location': '/Main/b.html' },
+        }),
+    );
+    const response = await transport.fetch('https://api.lumora.test/Main/a.html', { redirect: 'manual' });
+    expect(seen[0]!.headers.get('x-lumora-redirect')).toBe('report');
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('/Main/b.html');
+  });
+
   test('a failing send reaches the caller', async () => {
     const { transport } = recordingTransport(() => {
       throw new TypeError('connection refused');
@@ -119,7 +147,11 @@ describe('transport fetch', () => {
 describe('element addresses', () => {
   test.each([
     ['https://img.lumora.test/a/b.jpg?x-oss-process=image/resize,w_320', 'physical', 'logical'],
-    [`//static.lumora.test/lumora/integration-20261013/7-${'a'.repeat(32)}.png?auth_key=k`, 'physical', 'logical'],
+    [
+      `//static.lumora.test/lumora/integration-20261013/7-${'a'.repeat(32)}.png?auth_key=k`,
+      'physical',
+      'logical',
+    ],
     // what the guard refuses, or must stamp or redirect, waits for the worker
     ['//static.lumora.test/p/1.png', null, 'logical'],
     ['https://img.lumora.test/a/b.svg', null, 'logical'],

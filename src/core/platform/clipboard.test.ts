@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { ClipboardUnavailable, createBrowserClipboard } from './clipboard';
+import { ClipboardUnavailable, createBrowserClipboard, createFakeClipboard } from './clipboard';
 
 function stubClipboard(value: Partial<globalThis.Clipboard> | undefined) {
   Object.defineProperty(window.navigator, 'clipboard', { value, configurable: true });
@@ -63,5 +63,18 @@ describe('browser clipboard', () => {
     expect(await createBrowserClipboard(window).readText()).toBe('ABCD1234');
     stubClipboard({ readText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
     expect(await createBrowserClipboard(window).readText()).toBeNull();
+    stubClipboard(undefined);
+    expect(await createBrowserClipboard(window).readText()).toBeNull();
+  });
+});
+
+describe('fake clipboard', () => {
+  test('keeps what is written, and a set failure fails the write without keeping it', async () => {
+    const clipboard = createFakeClipboard('old');
+    await clipboard.writeText('new');
+    clipboard.writeFailure = new ClipboardUnavailable();
+    await expect(clipboard.writeText('lost')).rejects.toBeInstanceOf(ClipboardUnavailable);
+    expect(clipboard.writes).toEqual(['new']);
+    expect(await clipboard.readText()).toBe('new');
   });
 });

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeTime } from '../../toolkit/fake_time';
-import { createBrowserRuntimePermissions, locationRequestLimitMs } from './runtime_permissions';
+import {
+  createBrowserRuntimePermissions,
+  createFakeRuntimePermissions,
+  locationRequestLimitMs,
+} from './runtime_permissions';
 
 function stub(name: 'permissions' | 'mediaDevices' | 'geolocation', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true });
@@ -61,14 +65,23 @@ describe('browser runtime permissions', () => {
   });
 
   test.each([
-    ['prompt', 'denied'],
-    ['denied', 'permanentlyDenied'],
-  ] as const)('a refused camera reads %s afterwards as %s', async (after, state) => {
+    ['prompt', 'denied', 'NotAllowedError'],
+    ['denied', 'permanentlyDenied', 'NotAllowedError'],
+    ['denied', 'permanentlyDenied', 'SecurityError'],
+  ] as const)('a refused camera reads %s afterwards as %s (%s)', async (after, state, errorName) => {
     permissionStates({ camera: after });
     stub('mediaDevices', {
-      getUserMedia: async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      getUserMedia: async () => Promise.reject(new DOMException('no', errorName)),
     });
     expect(await createBrowserRuntimePermissions(window).request('camera')).toBe(state);
+  });
+
+  test('a permission already granted is not asked again', async () => {
+    permissionStates({ camera: 'granted' });
+    const getUserMedia = vi.fn();
+    stub('mediaDevices', { getUserMedia });
+    expect(await createBrowserRuntimePermissions(window).request('camera')).toBe('granted');
+    expect(getUserMedia).not.toHaveBeenCalled();
   });
 
   test('a device without a camera is restricted', async () => {
@@ -101,6 +114,34 @@ describe('browser runtime permissions', () => {
   });
 
   test.each([
+    ['a refusal, without the Permissions API', 1, null, 'denied'],
+    ['no fix, without the Permissions API', 2, null, 'granted'],
+    ['no fix while the permission is still askable', 2, 'prompt', 'denied'],
+  ] as const)('a location request answered with %s reads %s', async (_label, code, after, state) => {
+    if (after !== null) permissionStates({ geolocation: after });
+    stub('geolocation', {
+      getCurrentPosition: (_ok: () => void, fail: (error: GeolocationPositionError) => void) =>
+        fail({ code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' }),
+    });
+    expect(await createBrowserRuntimePermissions(window).request('location')).toBe(state);
+  });
+
+  test('an answered location request leaves no timer behind', async () => {
+    const asked: PositionOptions[] = [];
+    stub('geolocation', {
+      getCurrentPosition: (ok: () => void, _fail: unknown, options: PositionOptions) => {
+        asked.push(options);
+        ok();
+      },
+    });
+    const time = new FakeTime();
+    expect(await createBrowserRuntimePermissions(window, time).request('location')).toBe('granted');
+    expect(time.pendingCount).toBe(0);
+    // any fix the device already has will do: only the permission is asked about
+    expect(asked).toEqual([{ maximumAge: Infinity, enableHighAccuracy: false }]);
+  });
+
+  test.each([
     ['the user allowed it but no fix came', 'granted', 'granted'],
     ['the prompt is still open', 'prompt', 'denied'],
   ] as const)(
@@ -128,5 +169,22 @@ describe('browser runtime permissions', () => {
     stub('geolocation', { getCurrentPosition: () => undefined });
     expect(await permissions.locationServiceEnabled()).toBe(true);
     expect(await permissions.openAppSettings()).toBe(false);
+  });
+});
+
+describe('fake runtime permissions', () => {
+  test('a request is granted unless told otherwise, and its answer becomes the state', async () => {
+    const fake = createFakeRuntimePermissions();
+    expect(await fake.status('camera')).toBe('denied');
+    expect(await fake.request('camera')).toBe('granted');
+    fake.requestAnswers.set('location', 'permanentlyDenied');
+    expect(await fake.request('location')).toBe('permanentlyDenied');
+    expect([await fake.status('camera'), await fake.status('location')]).toEqual([
+      'granted',
+      'permanentlyDenied',
+    ]);
+    expect(fake.requests).toEqual(['camera', 'location']);
+    expect(await fake.openAppSettings()).toBe(true);
+    expect(fake.settingsOpened).toBe(1);
   });
 });

@@ -88,7 +88,12 @@ describe('browser secure storage', () => {
     void storage.write('j', 'added');
     expect(await storage.read('k')).toBe('new');
     expect(await storage.read('gone')).toBeNull();
-    expect(await storage.readAll!()).toEqual(new Map([['k', 'new'], ['j', 'added']]));
+    expect(await storage.readAll!()).toEqual(
+      new Map([
+        ['k', 'new'],
+        ['j', 'added'],
+      ]),
+    );
   });
 
   test('values are not kept as plain text, and every write draws a new IV', async () => {
@@ -171,5 +176,26 @@ describe('browser secure storage', () => {
     expect(await rawRecord(databaseName, 'k')).toBeUndefined();
     await reopened.write('k', 'fresh');
     expect(await createBrowserSecureStorage(window, { databaseName }).read('k')).toBe('fresh');
+  });
+
+  test('two instances that open a new database at once end up with one key', async () => {
+    const databaseName = freshName();
+    const first = createBrowserSecureStorage(window, { databaseName });
+    const second = createBrowserSecureStorage(window, { databaseName });
+    await Promise.all([first.write('a', 'from the first'), second.write('b', 'from the second')]);
+    expect(await first.read('b')).toBe('from the second');
+    expect(await second.read('a')).toBe('from the first');
+  });
+
+  test('a value written while a record that no longer opens is read survives the cleanup', async () => {
+    const databaseName = freshName();
+    const storage = createBrowserSecureStorage(window, { databaseName });
+    await storage.write('a', 'value of a');
+    const record = await rawRecord(databaseName, 'a');
+    await raw(databaseName, secureStorageDatabase.records, (store) => store.put(record, 'k'));
+    const read = storage.read('k');
+    await storage.write('k', 'fresh');
+    await read;
+    expect(await storage.read('k')).toBe('fresh');
   });
 });

@@ -24,4 +24,21 @@ describe('fake secure storage', () => {
     // the held read sees the store as it is when it goes on
     expect(await read).toBe('new');
   });
+
+  test('reads a missing key as null, and a failure for any operation hits whatever comes next', async () => {
+    const storage = createFakeSecureStorage({ k: 'v' });
+    expect(await storage.read('missing')).toBeNull();
+    storage.failNext('any', new Error('locked'));
+    await expect(storage.delete('k')).rejects.toThrow('locked');
+    expect(storage.values.get('k')).toBe('v');
+    await storage.delete('k');
+    expect(await storage.read('k')).toBeNull();
+  });
+
+  test('readAll gives a copy that later writes leave alone', async () => {
+    const storage = createFakeSecureStorage({ k: 'v' });
+    const all = await storage.readAll();
+    await storage.write('k', 'w');
+    expect([...all]).toEqual([['k', 'v']]);
+  });
 });

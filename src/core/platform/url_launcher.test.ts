@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createBrowserUrlLauncher, isLaunchableUrl } from './url_launcher';
+import { createBrowserUrlLauncher, createFakeUrlLauncher, isLaunchableUrl } from './url_launcher';
 
 function fakeWindow(popup: { opener: unknown; location: { replace: (url: string) => void } } | null) {
   const win = {
@@ -56,5 +56,18 @@ describe('url launcher', () => {
     expect(await launcher.launch('tel:4001234567')).toBe(true);
     expect(win.location.assign).toHaveBeenCalledWith('tel:4001234567');
     expect(win.open).not.toHaveBeenCalled();
+  });
+
+  test('the fake records every launch and opens only what the browser one would', async () => {
+    const fake = createFakeUrlLauncher();
+    expect(await fake.launch('https://www.example.com/')).toBe(true);
+    expect(await fake.launch('javascript:alert(1)', { external: true })).toBe(false);
+    fake.opens = () => false;
+    expect(await fake.launch('tel:4001234567')).toBe(false);
+    expect(fake.launches).toEqual([
+      { url: 'https://www.example.com/', external: false },
+      { url: 'javascript:alert(1)', external: true },
+      { url: 'tel:4001234567', external: false },
+    ]);
   });
 });

@@ -37,6 +37,17 @@ test.each([
   await expect(result).resolves.toBe(id);
 });
 
+test.each([
+  [{ title: '分享到' }, '分享到'],
+  [{ label: '更多操作' }, '更多操作'],
+  [{ title: '分享到', label: '更多操作' }, '分享到'],
+])('a sheet opened with %j is named %j', async (options, name) => {
+  const kit = mountKit();
+  open(kit, share, options);
+  await run(kit, 400);
+  expect(screen.getByRole('dialog', { name })).toBeTruthy();
+});
+
 test('a tap outside the sheet returns nothing', async () => {
   const kit = mountKit();
   const result = open(kit, share);

@@ -64,3 +64,20 @@ test('without actions there is no hairline and no action area; without a title t
     'social-dialog__content',
   );
 });
+
+test('a single text action is no secondary choice', () => {
+  const { container } = dialog([cancel]);
+  expect(container.querySelector('.social-dialog__actions--secondary-first')).toBeNull();
+});
+
+test.each([
+  [undefined, '12px'],
+  [{ top: 1, right: 2, bottom: 3, left: 4 }, '1px 2px 3px 4px'],
+])('actions padded by %j sit at %s', (actionsPadding, padding) => {
+  const { container } = render(
+    <ToolkitScope value={{ textScale: new ValueNotifier(1) }}>
+      <SocialDialog actions={[ok]} actionsPadding={actionsPadding} />
+    </ToolkitScope>,
+  );
+  expect(container.querySelector<HTMLElement>('.social-dialog__actions')!.style.padding).toBe(padding);
+});

@@ -3,6 +3,7 @@ import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import {
   SourceRefreshIndicatorState,
   headerContent,
+  headerVisible,
   headerExtent,
   pullStatusFor,
   shouldPaginate,
@@ -42,6 +43,11 @@ describe('pull distance to status and header', () => {
   ] as const)('%o', (inputs, extent, icon, label) => {
     expect(headerExtent(inputs)).toBe(extent);
     expect(headerContent(inputs)).toEqual({ icon, label });
+    expect(headerVisible(inputs)).toBe(true);
+  });
+
+  test('the header is hidden at rest', () => {
+    expect(headerVisible({ status: 'none', pullDistance: 0, completed: false })).toBe(false);
   });
 });
 
@@ -120,6 +126,43 @@ describe('SourceRefreshIndicatorState', () => {
     await flushMicrotasks();
     expect(current.onRefresh).toHaveBeenCalledTimes(calls);
     if (calls === 0) expect(state.header).toEqual({ status: 'none', pullDistance: 0, completed: false });
+  });
+
+  test('a release while a refresh runs keeps the spinner', async () => {
+    const { state, pull } = setup({ onRefresh: () => new Promise<void>(() => {}) });
+    pull(80);
+    state.release();
+    await flushMicrotasks();
+    expect(state.status).toBe('refresh');
+    state.release();
+    expect(state.status).toBe('refresh');
+  });
+
+  test('a scroll that ends while the finger is still down keeps the pull and refreshes nothing', async () => {
+    const { state, current, pull } = setup();
+    pull(80);
+    state.observe(atTop({ kind: 'end' }));
+    await flushMicrotasks();
+    expect(state.status).toBe('armed');
+    expect(current.onRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a finished refresh leaves no timer once its marker is gone', async () => {
+    const { state, pull, time } = setup();
+    pull(80);
+    state.release();
+    await time.advanceAsync(700);
+    expect(state.completed).toBe(false);
+    expect(time.pendingCount).toBe(0);
+  });
+
+  test('a detached indicator notifies nobody', () => {
+    const { state } = setup();
+    const listener = vi.fn();
+    state.addListener(listener);
+    state.detach();
+    state.observe(atTop({ kind: 'update', position: -30, delta: -30 }));
+    expect(listener).not.toHaveBeenCalled();
   });
 
   test('pushing the list back below its top while pulling drops the pull', () => {

@@ -76,6 +76,7 @@ describe('preselection and selection text', () => {
     ['unknown names fall back to the first rows', '江苏省 南京市 玄武区', [0, 0, 0], '浙江省 杭州市 上城区'],
     ['a city without districts ends in a space', '广东省 东莞市', [1, 1, 0], '广东省 东莞市 '],
     ['extra white space is ignored', '  浙江省\t宁波市   江北区 ', [0, 1, 1], '浙江省 宁波市 江北区'],
+    ['names with a suffix further down the table', '广东省份 东莞市区', [1, 1, 0], '广东省 东莞市 '],
   ])('%s', (_name, current, [province, city, area], text) => {
     const choice = preselectionOf(current)!;
     const indexes = preselectedIndexes(regions, choice);
@@ -115,6 +116,27 @@ describe('RegionHistoryStore', () => {
     const failing = new RegionHistoryStore(new RegionHistoryStorage(broken));
     await expect(failing.save({ province: 'a', city: 'b', area: 'c' })).resolves.toBeUndefined();
     await expect(failing.load()).resolves.toBeNull();
+  });
+
+  test('a choice without all three members is not saved', async () => {
+    const storage = createFakeSecureStorage();
+    const store = new RegionHistoryStore(new RegionHistoryStorage(storage));
+    await store.save({ province: '浙江省', city: '杭州市' });
+    expect(storage.calls).toEqual([]);
+  });
+
+  test('a load called while a save is still writing waits for it', async () => {
+    const storage = createFakeSecureStorage();
+    let release: () => void = () => undefined;
+    storage.intercept = (operation) =>
+      operation === 'write' ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const store = new RegionHistoryStore(new RegionHistoryStorage(storage));
+    const saved = store.save({ province: '浙江省', city: '杭州市', area: '西湖区' });
+    const loaded = store.load();
+    await Promise.resolve();
+    release();
+    await saved;
+    expect(await loaded).toEqual({ province: '浙江省', city: '杭州市', area: '西湖区' });
   });
 
   test('a load called after a save sees the saved record', async () => {

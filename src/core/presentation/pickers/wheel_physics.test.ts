@@ -7,6 +7,8 @@ import {
   dateOf,
   dateTimeTitle,
   daysInMonth,
+  frictionAt,
+  wrapWheelValue,
   frictionDuration,
   moveWheel,
   publishHour,
@@ -200,5 +202,22 @@ describe('WheelMotion', () => {
     motion.dispose();
     time.runAll();
     expect(changes.length).toBe(before);
+  });
+});
+
+describe('wheel arithmetic', () => {
+  test.each([
+    [13, 1, 12, 1],
+    [0, 1, 12, 12],
+    [5, 0, 0, 5],
+    [5, 0, undefined, 5],
+  ])('%d on a wheel from %d with %s values is %d', (value, first, count, wrapped) => {
+    expect(wrapWheelValue(value, first, count)).toBe(wrapped);
+  });
+
+  test('friction slows the wheel by its drag each second', () => {
+    const { velocity, position } = frictionAt(1000, 1);
+    expect(velocity).toBeCloseTo(80);
+    expect(position).toBeCloseTo((1000 * (0.08 - 1)) / Math.log(0.08));
   });
 });

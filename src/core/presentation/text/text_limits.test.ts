@@ -25,6 +25,14 @@ describe('text limits', () => {
     ['字字', '字字字字', 2, '字字字', 1],
     ['字字字字', '字字字', 3, null, 0],
     ['字字字字', '字X字字', 2, null, 0],
+    // the text after the caret is not the old text's end: only the common start is kept as it was
+    ['一二三', '一四五六', 2, '一四五', 3],
+    // a character that only differs from the old one in its second half is not split
+    ['😀字字', '😃字字字', 2, '😃字字', 2],
+    // nor is one whose halves the caret stands between
+    ['字字😀', '字字字😀', 4, '字字字', 3],
+    // a text already over the limit keeps what it had and takes nothing more
+    ['字字字字', '字字字字字', 5, '字字字字', 4],
   ])('limits the edit %s → %s to 3 characters', (previous, next, caret, text, kept) => {
     const limited = limitEdit(previous, next, caret, 3);
     if (text === null) expect(limited).toBeNull();
