@@ -15,7 +15,9 @@ test.use({ bypassCSP: true });
 
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
-const cardWith = (page: Page, text: string) => page.locator('article.feed-card', { hasText: text }).first();
+// a card of the 发现 list: the hidden 关注 list holds the same items once their authors are followed
+const cardWith = (page: Page, text: string) =>
+  page.getByTestId('home-feed-discover-1').locator('article.feed-card', { hasText: text }).first();
 
 /** What the design fixes for an element although axe finds fault with it; the element keeps it. */
 const designed = {

@@ -79,6 +79,18 @@ test('saving four pictures, then cancelling after two, with the download record'
   standIn,
 }) => {
   test.setTimeout(90_000);
+  const id = standIn.db
+    .prepare('SELECT id FROM content_items WHERE content = ?')
+    .pluck()
+    .get(fourText) as number;
+  const records = () =>
+    standIn.db
+      .prepare(
+        'SELECT token, state FROM content_downloads WHERE content_id = ? AND uid = ? ORDER BY created_at, rowid',
+      )
+      .all(id, seedAccounts.member.uid) as { token: string; state: string }[];
+  // a share to WeChat by another journey of the worker records a download of the item too
+  const earlier = new Set(records().map((record) => record.token));
   await openSignedIn(page, request, standIn.url);
   await openFour(page);
   const downloads: Promise<Buffer>[] = [];
@@ -97,10 +109,6 @@ test('saving four pictures, then cancelling after two, with the download record'
   await expect.poll(() => downloads.length).toBe(4);
 
   // the bytes are the stand-in's own pictures, in order
-  const id = standIn.db
-    .prepare('SELECT id FROM content_items WHERE content = ?')
-    .pluck()
-    .get(fourText) as number;
   const media = standIn.db
     .prepare(
       `SELECT m.bytes FROM content_images i JOIN media m ON m.id = i.media_id WHERE i.content_id = ? ORDER BY i.position`,
@@ -119,13 +127,9 @@ test('saving four pictures, then cancelling after two, with the download record'
   await page.getByTestId('save-progress-cancel').click();
   await expect(page.getByText(/保存已取消，已保存 2 个文件|保存或分享已取消/).first()).toBeVisible();
   await expect(progress).toHaveCount(0);
-  const records = standIn.db
-    .prepare(
-      'SELECT token, state FROM content_downloads WHERE content_id = ? AND uid = ? ORDER BY created_at, rowid',
-    )
-    .all(id, seedAccounts.member.uid) as { token: string; state: string }[];
-  expect(records.map((record) => record.state)).toEqual(['confirmed', 'cancelled']);
-  expect(new Set(records.map((record) => record.token)).size).toBe(2);
+  const saves = records().filter((record) => !earlier.has(record.token));
+  expect(saves.map((record) => record.state)).toEqual(['confirmed', 'cancelled']);
+  expect(new Set(saves.map((record) => record.token)).size).toBe(2);
 });
 
 test('on the detail page 收藏 says 收藏成功 and the next sheet offers 取消收藏', async ({

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 
 // Measured layout of screens at 390×844 and the standard text size: each row names an element and the
@@ -216,6 +217,10 @@ test("another user's profile: the 64 avatar, the more button and the follow butt
   request,
   standIn,
 }) => {
+  // the green follow button is the one of a user not followed, which another test of the worker may have followed
+  standIn.db
+    .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+    .run(seedAccounts.member.uid, socialSeed.fan);
   await openSignedIn(page, request, standIn.url);
   await page.locator('.social-navigation-bar__tab').nth(4).click();
   await page.getByTestId('account-statistic-fans_count').click();

@@ -222,14 +222,24 @@ test('a like from a hit after the login expired says so once and signs out', asy
   await searchSignedIn(page, request, standIn.url, '旅行');
   const card = page.getByTestId('search-list-all').locator('.feed-card').first();
   await expect(card).toBeVisible();
+  const bar = page.getByTestId('source-feed-inline-menu');
+  // another journey of the worker may have liked this hit as the member: start from no like
+  await card.getByRole('button', { name: '赞和评论' }).click();
+  await expect(bar).toBeVisible();
+  if ((await bar.getByRole('button', { name: '取消' }).count()) > 0) {
+    const unliked = page.waitForResponse((answer) => answer.url().endsWith('/Main/Member/content_zan.html'));
+    await bar.getByRole('button', { name: '取消' }).click();
+    expect((await unliked).ok()).toBe(true);
+    await expect(bar).toHaveCount(0);
+    await card.getByRole('button', { name: '赞和评论' }).click();
+  }
   const toasts = await watchToasts(page);
   const expire = await request.post(
     new URL(`/_stand-in/sessions/expire?uid=${seedAccounts.member.uid}`, standIn.url).href,
     { headers: standIn.controlHeaders },
   );
   expect(expire.ok()).toBe(true);
-  await card.getByRole('button', { name: '赞和评论' }).click();
-  await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
+  await bar.getByRole('button', { name: '赞' }).click();
   await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
   await page.screenshot({ path: '/tmp/s43-expired-search.png' });
   expect((await toasts()).filter((text) => text === '登录状态已失效，请重新登录')).toHaveLength(1);

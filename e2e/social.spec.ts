@@ -123,6 +123,10 @@ test("a follow on a profile after the login expired shows the server's message; 
 }) => {
   test.setTimeout(60_000);
   const fan = socialSeed.fan;
+  // the seeded state, which an earlier test of the worker may have changed: the fan is not followed
+  standIn.db
+    .prepare('DELETE FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
+    .run(seedAccounts.member.uid, fan);
   await openSignedIn(page, request, standIn.url);
   await openAccountTab(page);
   await page.getByTestId('account-statistic-fans_count').click();
