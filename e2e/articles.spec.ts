@@ -3,6 +3,7 @@ import type AxeCore from 'axe-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
+import { chooseExternalLink, fixturePhoto, insertPicture, openEditor } from './article_support';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, writeSecure } from './session_support';
@@ -14,18 +15,6 @@ import { draftRecordKey } from '../src/features/publish/data/publish_draft_store
 import { secureStorageDatabase } from '../src/core/platform/secure_storage';
 
 test.describe.configure({ timeout: 120_000 });
-
-function fixturePhoto() {
-  const width = 640;
-  const height = 480;
-  const data = Buffer.alloc(width * height * 4);
-  for (let p = 0; p < width * height; p++) data.set([40 + ((p % width) >> 3), 120, 200, 255], p * 4);
-  return {
-    name: 'article-1.jpg',
-    mimeType: 'image/jpeg',
-    buffer: jpeg.encode({ data, width, height }, 90).data,
-  };
-}
 
 /** Serious and critical findings of axe on the page as it stands, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -42,26 +31,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
-}
-
-/** The publish button, then "发表文章": the article editor. */
-async function openEditor(page: Page) {
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表文章' }).click();
-  await expect(page.getByTestId('article-editor-page')).toBeVisible();
-  return page.getByTestId('article-body').locator('xpath=.');
-}
-
-/** Inserts the album's first picture (the fixture photo when the album is empty) into the article. */
-async function insertPicture(page: Page) {
-  await page.getByRole('button', { name: '插入图片' }).click();
-  const album = page.getByTestId('publish-album');
-  await expect(album).toBeVisible();
-  if ((await album.getByTestId('album-cell-0').count()) === 0) {
-    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
-  }
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
 }
 
 test('an article with a captioned picture and a divider is published and read back', async ({
@@ -279,8 +248,7 @@ test('an external link fills title and cover from its metadata; private hosts ar
 }) => {
   await openSignedIn(page, request, standIn.url);
   await openEditor(page);
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
   const seeded = seededArticleLinks[0]!;
@@ -728,8 +696,7 @@ test('the publish page fields grow with their text: summary 3 to 5 lines, link a
 }) => {
   await openSignedIn(page, request, standIn.url);
   await openEditor(page);
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
   const lines = (name: string) =>
@@ -763,8 +730,7 @@ test('a double tap on 保存草稿并退出 closes the pages and leaves the home
   for (let i = 0; ; i++) {
     if (i > 0) await page.reload();
     await openEditor(page);
-    await page.getByTestId('article-type-title').click();
-    await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+    await chooseExternalLink(page);
     await publish.getByLabel('摘要').fill('先存个草稿');
     const save = publish.getByRole('button', { name: '保存草稿并退出' });
     await expect(save).toBeVisible();
@@ -845,8 +811,7 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   standIn,
 }) => {
   const { body, allow } = await draftWithoutPublishCode(page, context, request, standIn.url);
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   const dialog = page.getByTestId('article-exit-dialog');
   await dialog.getByRole('button', { name: '不保存' }).click();
   await expect(
@@ -865,8 +830,7 @@ test('a kind switch whose page code failed to load says so, and back still asks 
   await dialog.getByRole('button', { name: '关闭' }).click();
   await expect(dialog).toHaveCount(0);
   allow();
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   await dialog.getByRole('button', { name: '不保存' }).click();
   await expect(page.getByTestId('article-publish-page').getByLabel('链接地址')).toBeVisible();
   await expect(page.getByTestId('article-editor-page')).toHaveCount(0);

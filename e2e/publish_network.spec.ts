@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
+import { chooseExternalLink, insertPicture, openEditor } from './article_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seededArticleLinks } from '../server/seed/article_links';
@@ -10,32 +10,11 @@ test.describe.configure({ timeout: 120_000 });
 /** The headers the app's network guard asks of every answer of the API host. */
 const answerHeaders = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
 
-function fixturePhoto() {
-  const width = 640;
-  const height = 480;
-  const data = Buffer.alloc(width * height * 4);
-  for (let p = 0; p < width * height; p++) data.set([200, 40 + ((p % width) >> 3), 90, 255], p * 4);
-  return {
-    name: 'network-1.jpg',
-    mimeType: 'image/jpeg',
-    buffer: jpeg.encode({ data, width, height }, 90).data,
-  };
-}
-
-/** The publish button, then "发表文章": the article editor with one picture from the album. */
+/** The article editor with one picture from the album; gives where the picture is kept. */
 async function editorWithPicture(page: Page) {
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表文章' }).click();
-  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+  await openEditor(page);
   await page.getByLabel('标题').fill('手机里的照片');
-  await page.getByRole('button', { name: '插入图片' }).click();
-  const album = page.getByTestId('publish-album');
-  await expect(album).toBeVisible();
-  if ((await album.getByTestId('album-cell-0').count()) === 0) {
-    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
-  }
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
+  await insertPicture(page);
   const image = page.locator('.article-image');
   await expect(image).toHaveCount(1);
   return (await image.getAttribute('data-src'))!;
@@ -50,8 +29,7 @@ test("a link's looked-up cover that names a file of the phone is not taken, so t
   const local = await editorWithPicture(page);
   expect(local).not.toMatch(/^(https?|data):/);
   // the picture stays on the phone in the saved draft of the editor
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并切换' }).click();
   const publish = page.getByTestId('article-publish-page');
   await expect(publish.getByLabel('链接地址')).toBeVisible();
@@ -83,8 +61,7 @@ test('取消 while the cover of a link still downloads ends at once; the retry p
   await openSignedIn(page, request, standIn.url);
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await page.getByRole('button', { name: '发表文章' }).click();
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   const publish = page.getByTestId('article-publish-page');
   const seeded = seededArticleLinks[1]!;
   await publish.getByLabel('链接地址').fill(seeded.url);
@@ -171,8 +148,7 @@ test("a link's looked-up title that is not text leaves the title to the user", a
   await openSignedIn(page, request, standIn.url);
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await page.getByRole('button', { name: '发表文章' }).click();
-  await page.getByTestId('article-type-title').click();
-  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+  await chooseExternalLink(page);
   const publish = page.getByTestId('article-publish-page');
   let looked = 0;
   await page.route('**/extension/articles/metadata', (route) => {

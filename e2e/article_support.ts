@@ -1,0 +1,42 @@
+import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { expect } from './fixtures';
+
+/** A 640 × 480 JPEG of a blue gradient, as the album would hand it over. */
+export function fixturePhoto() {
+  const width = 640;
+  const height = 480;
+  const data = Buffer.alloc(width * height * 4);
+  for (let p = 0; p < width * height; p++) data.set([40 + ((p % width) >> 3), 120, 200, 255], p * 4);
+  return {
+    name: 'article-1.jpg',
+    mimeType: 'image/jpeg',
+    buffer: jpeg.encode({ data, width, height }, 90).data,
+  };
+}
+
+/** The publish button, then "发表文章": the article editor. */
+export async function openEditor(page: Page) {
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表文章' }).click();
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+  return page.getByTestId('article-body').locator('xpath=.');
+}
+
+/** Inserts the album's first picture (the fixture photo when the album is empty) into the article. */
+export async function insertPicture(page: Page) {
+  await page.getByRole('button', { name: '插入图片' }).click();
+  const album = page.getByTestId('publish-album');
+  await expect(album).toBeVisible();
+  if ((await album.getByTestId('album-cell-0').count()) === 0) {
+    await album.getByTestId('publish-album-input').setInputFiles([fixturePhoto()]);
+  }
+  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
+  await page.getByRole('button', { name: '完成(1)' }).click();
+}
+
+/** The article type in the title bar switched to 外链文章 (a question may follow when the editor holds a draft). */
+export async function chooseExternalLink(page: Page) {
+  await page.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
+}
