@@ -1,6 +1,7 @@
 import { defaultSettings } from '../src/core/config/settings';
 import { defaultSeed, openDatabase, seedIfEmpty } from '../server/db';
 import { expect, test } from './fixtures';
+import { untilControlled } from './worker_support';
 
 /** The first seeded video: the seed is deterministic, so a private copy of it names the same file. */
 function seededVideoPath(): string {
@@ -24,9 +25,7 @@ const unknownId = 'fedcba9876543210fedcba9876543210';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
-    .toMatch(/\/sw\.js$/);
+  await untilControlled(page);
   // the page side of the proxy: it answers the worker's look-ups for one registered id
   await page.evaluate(
     ([id, url]) => {

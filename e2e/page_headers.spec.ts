@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { untilControlled } from './worker_support';
 
 test('the app page is served with its policy, compressed, and runs under it without a violation', async ({
   page,
@@ -22,9 +23,7 @@ test('the app page is served with its policy, compressed, and runs under it with
 
   // the app starts: the launch page's pictures load, and the service worker takes control
   await expect(page.getByTestId('brand-launch-page')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
-    .toMatch(/\/sw\.js$/);
+  await untilControlled(page);
 
   // the main script goes compressed to a client that accepts it
   const script = await page.evaluate(

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { expect, test } from './fixtures';
+import { untilControlled } from './worker_support';
 
 /**
  * Saving, sharing and permission flows on the platform harness pages
@@ -225,7 +226,7 @@ test('a new object is saved and played through its one redirect to the object st
   );
   // API-host addresses load in elements only through the worker, which a first visit installs
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await untilControlled(page);
   const image = `${defaultSettings.apiBase}${picture.path}`;
   await openHarness(page, 'platform-result', `&image=${encodeURIComponent(image)}`);
   const preview = page.getByTestId('source-media-result-preview');

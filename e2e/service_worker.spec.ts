@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { pictureRevisionsPath } from '../src/core/network/app_pictures';
 import { expect, test } from './fixtures';
+import { untilControlled } from './worker_support';
 
 /** A seeded picture on the image host, by its logical and its physical address. */
 function picture(path: string) {
@@ -27,9 +28,7 @@ async function allPicturesKept(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
-    .toMatch(/\/sw\.js$/);
+  await untilControlled(page);
 });
 
 test('a picture on a logical host loads in an element through the service worker', async ({
