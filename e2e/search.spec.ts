@@ -691,6 +691,8 @@ test('at 特大 a topic page whose name is one long word keeps its title on the 
     const header = page.getByTestId('search-topic-page').getByTestId('source-topic-header');
     const title = header.locator('.topic-title');
     await expect(title).toHaveText(`#${name}#`);
+    // measured once the page has slid in
+    await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
     const width = page.viewportSize()!.width;
     const box = (await title.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(width);
