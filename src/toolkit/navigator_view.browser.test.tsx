@@ -18,6 +18,16 @@ function mount(nav: Navigator) {
 
 const translateX = (el: HTMLElement) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Until no page of the view is entering or leaving (up to 5 s: a test's motion may last 2.5 s). */
+const atRest = () =>
+  expect
+    .poll(
+      () => host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
+      {
+        timeout: 5000,
+      },
+    )
+    .toBe(0);
 
 describe('NavigatorView in a real browser', () => {
   test('a pushed page slides in from the right with a CSS transition', async () => {
@@ -123,16 +133,6 @@ describe('NavigatorView in a real browser', () => {
         initialRoutes: [counted('home', taps)],
         durations: { page: { enter: 2500, exit: 2500 } },
       });
-      const atRest = () =>
-        expect
-          .poll(
-            () =>
-              host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
-            {
-              timeout: 5000,
-            },
-          )
-          .toBe(0);
       mount(nav);
       act(() => void nav.push(counted('detail', taps)));
       if (target === 'home') {
@@ -156,13 +156,6 @@ describe('NavigatorView in a real browser', () => {
         initialRoutes: [counted('home', taps)],
         durations: { page: { enter: 300, exit: 300 } },
       });
-      const atRest = () =>
-        expect
-          .poll(
-            () =>
-              host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
-          )
-          .toBe(0);
       mount(nav);
       act(() => void nav.push(counted('detail', taps)));
       await atRest();
@@ -192,13 +185,6 @@ describe('NavigatorView in a real browser', () => {
         initialRoutes: [counted('home', taps)],
         durations: { page: { enter: 300, exit: 300 } },
       });
-      const atRest = () =>
-        expect
-          .poll(
-            () =>
-              host!.querySelectorAll('[data-route-status="entering"], [data-route-status="exiting"]').length,
-          )
-          .toBe(0);
       mount(nav);
       const home = host!.querySelector<HTMLElement>('[data-testid="home"]')!;
       const pressWhileLeaving = async () => {
