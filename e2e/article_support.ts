@@ -40,3 +40,12 @@ export async function chooseExternalLink(page: Page) {
   await page.getByTestId('article-type-title').click();
   await page.getByRole('menuitemradio', { name: /外链文章/ }).click();
 }
+
+/** A fresh article switched to 外链文章: the link's publish page. */
+export async function openLinkArticle(page: Page) {
+  await openEditor(page);
+  await chooseExternalLink(page);
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  return publish;
+}

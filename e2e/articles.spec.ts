@@ -3,7 +3,13 @@ import type AxeCore from 'axe-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
-import { chooseExternalLink, fixturePhoto, insertPicture, openEditor } from './article_support';
+import {
+  chooseExternalLink,
+  fixturePhoto,
+  insertPicture,
+  openEditor,
+  openLinkArticle,
+} from './article_support';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { openSignedIn, writeSecure } from './session_support';
@@ -247,10 +253,7 @@ test('an external link fills title and cover from its metadata; private hosts ar
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await openEditor(page);
-  await chooseExternalLink(page);
-  const publish = page.getByTestId('article-publish-page');
-  await expect(publish).toBeVisible();
+  const publish = await openLinkArticle(page);
   const seeded = seededArticleLinks[0]!;
   await publish.getByLabel('链接地址').fill(seeded.url);
   await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
@@ -695,10 +698,7 @@ test('the publish page fields grow with their text: summary 3 to 5 lines, link a
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await openEditor(page);
-  await chooseExternalLink(page);
-  const publish = page.getByTestId('article-publish-page');
-  await expect(publish).toBeVisible();
+  const publish = await openLinkArticle(page);
   const lines = (name: string) =>
     publish.getByLabel(name).evaluate((t: HTMLTextAreaElement) => {
       const style = getComputedStyle(t);

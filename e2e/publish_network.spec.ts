@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseExternalLink, insertPicture, openEditor } from './article_support';
+import { chooseExternalLink, insertPicture, openEditor, openLinkArticle } from './article_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seededArticleLinks } from '../server/seed/article_links';
@@ -59,10 +59,7 @@ test('取消 while the cover of a link still downloads ends at once; the retry p
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表文章' }).click();
-  await chooseExternalLink(page);
-  const publish = page.getByTestId('article-publish-page');
+  const publish = await openLinkArticle(page);
   const seeded = seededArticleLinks[1]!;
   await publish.getByLabel('链接地址').fill(seeded.url);
   await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
@@ -146,10 +143,7 @@ test("a link's looked-up title that is not text leaves the title to the user", a
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表文章' }).click();
-  await chooseExternalLink(page);
-  const publish = page.getByTestId('article-publish-page');
+  const publish = await openLinkArticle(page);
   let looked = 0;
   await page.route('**/extension/articles/metadata', (route) => {
     looked++;
