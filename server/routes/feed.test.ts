@@ -199,23 +199,37 @@ describe('content list', () => {
 });
 
 describe('nearby feed', () => {
-  it('orders located items by distance and marks a network position as approximate', async () => {
-    const body = await get(
-      '/extension/nearby/v2/feed',
-      listParams(1, {
-        label_id: '1',
-        order_type: '5',
-        lat: '30.27',
-        lng: '120.15',
-        position_source: 'ip',
-        history_label_supported: '1',
-      }),
-    );
-    const distances = body.result.map((row) => Number(row['distance']));
-    expect(distances).toHaveLength(10);
-    expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    expect(body.result[0]).toMatchObject({ location_basis: 'author', distance_approximate: true });
-    expect(body.time).toBe(String(Math.floor(now / 1000)));
+  it('lists what lies within 50 km of the position, newest first, and marks a network position as approximate', async () => {
+    const around = (page: number, extra: Record<string, string>) =>
+      get(
+        '/extension/nearby/v2/feed',
+        listParams(page, {
+          label_id: '1',
+          order_type: '5',
+          lat: '30.27',
+          lng: '120.15',
+          history_label_supported: '1',
+          ...extra,
+        }),
+      );
+    const first = await around(1, { position_source: 'ip' });
+    expect(first.result).toHaveLength(10);
+    expect(first.result[0]).toMatchObject({ location_basis: 'author', distance_approximate: true });
+    expect(first.time).toBe(String(Math.floor(now / 1000)));
+    const rows: Record<string, unknown>[] = [];
+    for (let page = 1; page < 50; page++) {
+      const body = await around(page, { position_source: 'gps', last_time: first.time! });
+      if (body.result.length === 0) break;
+      rows.push(...body.result);
+    }
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows[0]).toMatchObject({ distance_approximate: false });
+    // the seeded items around the other city lie about 165 km away
+    expect(new Set(rows.map((row) => row['city']))).toEqual(new Set(['杭州市']));
+    for (const row of rows) expect(Number(row['distance'])).toBeLessThanOrEqual(50);
+    const times = rows.map((row) => Number(row['published_at']));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(new Set(rows.map((row) => row['id'])).size).toBe(rows.length);
   });
 
   // hex and padded coordinates were read with Number() and ordered the list round a made-up position

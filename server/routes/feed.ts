@@ -125,6 +125,9 @@ function shuffled(ids: readonly number[], seed: number): number[] {
     .map((entry) => entry.id);
 }
 
+/** How far from the reader's position the nearby feed reaches. */
+export const nearbyRadiusKm = 50;
+
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const a =
@@ -255,15 +258,17 @@ export function register(app: HostApp, context: ServerContext): void {
       snapshot,
       ...(byCity ? [city] : []),
     );
+    // around a position: what lies within the radius, newest first, as the list's line tells the reader
     const distances = new Map<number, number>();
+    let placed = candidates;
     if (lat !== null && lng !== null) {
       for (const row of candidates) {
         distances.set(row.id, distanceKm(lat, lng, row.latitude ?? 0, row.longitude ?? 0));
       }
-      candidates.sort((a, b) => (distances.get(a.id) ?? 0) - (distances.get(b.id) ?? 0) || b.id - a.id);
+      placed = candidates.filter((row) => (distances.get(row.id) ?? Infinity) <= nearbyRadiusKm);
     }
     const approximate = field(params, 'position_source') !== 'gps';
-    const found = candidates.slice(offset, offset + size);
+    const found = placed.slice(offset, offset + size);
     return success(
       builder().rows(found, viewer, (row) => {
         const km = distances.get(row.id);
