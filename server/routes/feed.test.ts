@@ -198,6 +198,29 @@ describe('content list', () => {
   });
 });
 
+describe('the list cursor', () => {
+  it('a "last_time" ahead of now lists nothing published after now', async () => {
+    const ahead = Math.floor(now / 1000) + 3600;
+    const { lastInsertRowid } = standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+         VALUES (?, 1, '明天才发布', 1, ?, ?)`,
+      )
+      .run(firstUserId, ahead - 60, ahead - 60);
+    try {
+      const body = await get(
+        '/Main/Content/query_content_list.html',
+        listParams(1, { label_id: '1', order_type: '1', last_time: String(ahead) }),
+      );
+      expect(body.result.length).toBeGreaterThan(0);
+      expect(body.result.map((row) => row['content'])).not.toContain('明天才发布');
+      expect(body.time).toBe(String(Math.floor(now / 1000)));
+    } finally {
+      standIn.db.prepare('DELETE FROM content_items WHERE id = ?').run(lastInsertRowid);
+    }
+  });
+});
+
 describe('nearby feed', () => {
   it('lists what lies within 50 km of the position, newest first, and marks a network position as approximate', async () => {
     const around = (page: number, extra: Record<string, string>) =>

@@ -70,7 +70,9 @@ function parseKeyset(text: string): Keyset | null {
 /** The snapshot time of an offset-paged list: the sent one, else now. */
 function snapshotOf(form: AccountForm, context: ServerContext): number {
   const sent = field(form, 'last_time');
-  return /^\d{1,12}$/.test(sent) ? Number(sent) : Math.floor(context.now() / 1000);
+  const now = Math.floor(context.now() / 1000);
+  // a cursor ahead of now would list what is not published yet
+  return /^\d{1,12}$/.test(sent) ? Math.min(Number(sent), now) : now;
 }
 
 /** The viewer when the request carries account parameters; their session must belong to "uid". */
