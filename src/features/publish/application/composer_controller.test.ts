@@ -1341,7 +1341,7 @@ describe('loading an edit as staff', () => {
 });
 
 describe('the edited post’s photos', () => {
-  function photoEdit(download: (url: string) => Promise<string>) {
+  function photoEdit(download: (url: string, cancellation: TransferCancellation) => Promise<string>) {
     return harness({
       editItem: editItemOf({
         id: '9',
@@ -1370,6 +1370,39 @@ describe('the edited post’s photos', () => {
     expect(h.controller.photos).toEqual([]);
     expect(await h.tmp.list()).toEqual([]);
   });
+
+  it.each(['loading', 'retrying'])(
+    'an edit still %s its photos may be left; closing then ends the download and drops its photo',
+    async (phase) => {
+      let failFirst = phase === 'retrying';
+      const asked = deferred<TransferCancellation>();
+      const h = photoEdit(async (_url, cancellation) => {
+        if (failFirst) {
+          failFirst = false;
+          throw new Error('timeout');
+        }
+        asked.resolve(cancellation);
+        await new Promise((resolve) => cancellation.signal.addEventListener('abort', resolve));
+        await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+        return '/tmp/a.jpg';
+      });
+      const started = h.controller.start();
+      if (phase === 'retrying') {
+        await started;
+        void h.controller.retryMissingPhotos();
+      }
+      const cancellation = await asked.promise;
+      expect([h.controller.busy, h.controller.canLeave]).toEqual([true, true]);
+      await h.controller.leave();
+      expect(h.log.filter((l) => /^(exit|save|discard|pop)/.test(l))).toEqual(['pop:undefined']);
+      h.controller.dispose();
+      expect(cancellation.cancelled).toBe(true);
+      await started;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(h.controller.photos).toEqual([]);
+      expect(await h.tmp.list()).toEqual([]);
+    },
+  );
 
   it('closing the page deletes the photos it downloaded', async () => {
     const h = photoEdit(async () => {

@@ -310,6 +310,8 @@ export class ComposerController extends ChangeNotifier {
   /** Cancels the downloads of the edited post's media; cancelled for good by an account change or disposal. */
   readonly #transfers = new TransferCancellation();
   busy = false;
+  /** The busy mark is the edited post's load: the page may still be left meanwhile. */
+  #loadingOriginal = false;
   error: string | null = null;
   progress: number | null = null;
   progressStatus = '';
@@ -625,9 +627,14 @@ export class ComposerController extends ChangeNotifier {
     return this.body !== '' || this.photos.length > 0 || this.video !== null || this.linkUrl !== '';
   }
 
+  /** The leading "取消" works: nothing runs, or only the load of the edited post, which leaving drops. */
+  get canLeave(): boolean {
+    return !this.busy || this.#loadingOriginal;
+  }
+
   /** The leading "取消" and every refused back request. */
   async leave(): Promise<void> {
-    if (this.leaveAllowed || this.busy || !this.isOwner) return;
+    if (this.leaveAllowed || !this.canLeave || !this.isOwner) return;
     const screens = this.#options.screens;
     if (!this.editing && this.hasContent) {
       const choice = await screens.confirmExit();
@@ -1101,6 +1108,7 @@ export class ComposerController extends ChangeNotifier {
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     this.#update(() => {
       this.busy = true;
+      this.#loadingOriginal = true;
       this.progressStatus = '加载原内容';
       const kinds: Record<string, PublishKind> = { images: 'images', video: 'video', link: 'link' };
       this.kind = kinds[item.content_type] ?? PublishKind.text;
@@ -1160,6 +1168,7 @@ export class ComposerController extends ChangeNotifier {
         this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
       }
     } finally {
+      this.#loadingOriginal = false;
       if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
     }
   }
@@ -1190,6 +1199,7 @@ export class ComposerController extends ChangeNotifier {
     if (this.busy || !this.isOwner || this.missingPhotos.length === 0) return;
     this.#update(() => {
       this.busy = true;
+      this.#loadingOriginal = true;
       this.progressStatus = '加载原内容';
       this.error = null;
     });
@@ -1200,6 +1210,7 @@ export class ComposerController extends ChangeNotifier {
         this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
       }
     } finally {
+      this.#loadingOriginal = false;
       if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
     }
   }
