@@ -647,3 +647,34 @@ test("two taps 350 ms apart on a photo's remove button take out that photo, not 
   await page.getByTestId('publish-photo-delete-0').tap();
   await expect(photos).toHaveCount(1);
 });
+
+test('two quick taps on 发表 of photos without text ask "没有填写文字" once and publish once', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [5]);
+  let sent = 0;
+  await page.route('**/Main/Member/add_content.html', (route) => {
+    sent++;
+    return route.continue();
+  });
+  const before = standIn.db.prepare('SELECT MAX(id) FROM content_items').pluck().get() as number;
+  await doubleTap(page, page.getByRole('button', { name: '发表', exact: true }), 0);
+  const asked = page.getByRole('dialog', { name: '没有填写文字' });
+  await expect(asked).toHaveCount(1);
+  await page.waitForTimeout(600);
+  await expect(asked).toHaveCount(1);
+  await asked.getByRole('button', { name: '继续发布' }).click();
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog', { name: '没有填写文字' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(sent).toBe(1);
+  const made = standIn.db
+    .prepare('SELECT COUNT(*) FROM content_items WHERE id > ? AND uid = ?')
+    .pluck()
+    .get(before, seedAccounts.member.uid);
+  expect(made).toBe(1);
+});

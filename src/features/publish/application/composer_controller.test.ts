@@ -1224,6 +1224,20 @@ describe('submitting', () => {
     });
   });
 
+  it.each([
+    ['with text, before the publish conditions answer', '今天的海很蓝，风也很温柔，适合出去走走'],
+    ['without text, while "没有填写文字" is asked', ''],
+  ])('a second tap %s starts nothing', async (_, body) => {
+    const h = harness();
+    await h.ready();
+    h.controller.edit((c) => (c.body = body));
+    await Promise.all([h.controller.submit(), h.controller.submit()]);
+    expect(h.log.filter((l) => l.startsWith('confirm'))).toHaveLength(body === '' ? 1 : 0);
+    expect(h.log.filter((l) => l === 'preflight')).toHaveLength(1);
+    expect(h.tokens).toHaveLength(1);
+    expect(h.log.filter((l) => l.startsWith('pop'))).toEqual(['pop:true']);
+  });
+
   it('a cancel while the first of two photos is prepared stops before the second', async () => {
     const h = harness();
     await h.ready();

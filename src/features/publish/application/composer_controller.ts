@@ -312,6 +312,8 @@ export class ComposerController extends ChangeNotifier {
   busy = false;
   /** The busy mark is the edited post's load: the page may still be left meanwhile. */
   #loadingOriginal = false;
+  /** "没有填写文字" is open: a second 发表 meanwhile starts nothing. */
+  #askingToPublish = false;
   error: string | null = null;
   progress: number | null = null;
   progressStatus = '';
@@ -1222,7 +1224,7 @@ export class ComposerController extends ChangeNotifier {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || this.reasonsLoading || !this.isOwner) return;
+    if (this.busy || this.reasonsLoading || this.#askingToPublish || !this.isOwner) return;
     const screens = this.#options.screens;
     screens.blur();
     const session = this.#options.session;
@@ -1265,7 +1267,13 @@ export class ComposerController extends ChangeNotifier {
       return;
     }
     if (text.trim() === '') {
-      const ok = await screens.confirm('没有填写文字', '是否继续发布当前媒体？', '继续发布');
+      this.#askingToPublish = true;
+      let ok: boolean;
+      try {
+        ok = await screens.confirm('没有填写文字', '是否继续发布当前媒体？', '继续发布');
+      } finally {
+        this.#askingToPublish = false;
+      }
       if (!ok) return;
     }
     if (!this.#mounted || !this.isOwner) return;
