@@ -252,6 +252,46 @@ test('a cancelled upload keeps the content; the retry carries the same token and
   expect(posts[0]!.images.map((i) => i.fixture)).toEqual([8, 7]);
 });
 
+test('a send whose answer was lost, kept by "保存并退出" and sent again after a reload, is one post', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [9, 10]);
+  // short enough to skip the repeat check
+  const text = '答复丢了也只发一次';
+  await page.getByTestId('publish-body-frame').fill(text);
+  const tokens: string[] = [];
+  await page.route('**/Main/Member/add_content.html', async (route) => {
+    const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+    tokens.push(/name="token"\r\n\r\n([0-9a-f]{32})/.exec(body)?.[1] ?? '');
+    if (tokens.length > 1) return route.continue();
+    // the server takes the post; its answer never reaches the phone
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('上传未完成，请检查网络后重试')).toBeVisible({ timeout: 30_000 });
+  expect(storedPosts(standIn.db, text)).toHaveLength(1);
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await page.getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(text);
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(2);
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
+  expect(tokens).toHaveLength(2);
+  expect(tokens[1]).toBe(tokens[0]);
+  expect(storedPosts(standIn.db, text)).toHaveLength(1);
+});
+
 test('"保存并退出" keeps text and photos across a reload; publishing the draft discards it', async ({
   page,
   request,

@@ -76,6 +76,9 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
+/** Random bytes of every harness differ from those of the others: tokens of two pages never meet. */
+let randomSequence = 0;
+
 type Step = 'load' | 'preflight' | 'repeat' | 'prepare:1' | 'prepare:2' | 'upload' | 'exit';
 
 function harness(
@@ -123,12 +126,11 @@ function harness(
       return { data: { code: 'noRepeat' } };
     },
   };
-  let sequence = 0;
   const repository = new PublishRepository({
     client: client as unknown as LegacyClient,
     multipart: multipart as unknown as MultipartClient,
     signer: new LegacySigner({ parameterKey: 'p', accountKey: 'a' }),
-    random: (bytes) => bytes.fill(++sequence),
+    random: (bytes) => bytes.fill(++randomSequence % 256),
   });
   const tmp = new MemoryTemporaryDirectory();
   const files = new LocalFiles([tmp]);
@@ -341,6 +343,33 @@ describe('composer ownership across waits', () => {
     changed.accept();
     await changed.controller.submit();
     expect(changed.tokens[1]).not.toBe(changed.tokens[0]);
+  });
+
+  it('a draft saved after a send whose answer never came carries its token to the next page', async () => {
+    const first = harness();
+    await first.ready();
+    await first.interrupt(
+      'upload',
+      () => first.controller.submit(),
+      () => first.controller.cancel(),
+    );
+    await first.controller.leave();
+    const draft = first.saved.get('42')!;
+
+    const again = harness({ draft });
+    await again.ready();
+    again.hold('upload').release();
+    await again.controller.submit();
+    expect(again.tokens).toEqual(first.tokens);
+    expect(again.log.filter((l) => l.startsWith('pop'))).toEqual(['pop:true']);
+
+    // other content is another post
+    const changed = harness({ draft });
+    await changed.ready();
+    changed.controller.edit((c) => (c.body += '!'));
+    await changed.controller.submit();
+    expect(changed.tokens[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(changed.tokens[0]).not.toBe(first.tokens[0]);
   });
 
   it('a draft of the account is restored, keeping the opening kind when its kind is unknown', async () => {

@@ -496,6 +496,12 @@ export class ComposerController extends ChangeNotifier {
       this.linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
       this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
       this.watermark = draft['watermark'] === true;
+      const token = draft['submissionToken'];
+      const digest = draft['submissionDigest'];
+      if (typeof token === 'string' && /^[0-9a-f]{32}$/.test(token) && typeof digest === 'string') {
+        this.submissionToken = token;
+        this.submissionDigest = digest;
+      }
       const admin = this.#isAdmin();
       const meta = PublishDraftMetadata.fromSaved({ ...draft, uid: this.uid }, admin, this.uid);
       this.display = meta.display;
@@ -538,6 +544,10 @@ export class ComposerController extends ChangeNotifier {
       ...(this.#isAdmin() ? { author: this.authorName } : {}),
       ...(this.#isAdmin() && this.posterId !== null ? { postId: this.posterId } : {}),
       watermark: this.watermark,
+      // a send whose answer never came may have made the post: sending the same content again says so
+      ...(this.submissionToken !== null && this.submissionDigest !== null
+        ? { submissionToken: this.submissionToken, submissionDigest: this.submissionDigest }
+        : {}),
       ...new PublishDraftMetadata({
         display: this.display,
         recommend: this.recommend,
