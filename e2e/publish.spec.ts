@@ -6,6 +6,7 @@ import { openSignedIn, writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { doubleTap, routesAtRest } from './touch_support';
+import { openComposition } from './keyboard_support';
 
 /** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
 const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
@@ -717,4 +718,24 @@ test('two quick taps on 发表 of photos without text ask "没有填写文字" o
     .pluck()
     .get(before, seedAccounts.member.uid);
   expect(made).toBe(1);
+});
+
+test('发表 tapped while a word is still being composed publishes the text as it shows', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [11]);
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill('拼音打到一半');
+  const commit = await openComposition(page, body, 'fa');
+  await expect(body).toHaveValue('拼音打到一半fa');
+  // the tap takes the focus from the field, which ends the composition with what it shows
+  await page.getByRole('button', { name: '发表', exact: true }).tap();
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
+  await commit('发').catch(() => undefined);
+  expect(storedPosts(standIn.db, '拼音打到一半fa')).toHaveLength(1);
+  expect(storedPosts(standIn.db, '拼音打到一半')).toHaveLength(0);
 });
