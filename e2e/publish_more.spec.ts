@@ -360,6 +360,7 @@ test('an edit whose photo download stalls is left by 取消 and by back; the sta
       });
       await expect(page.getByRole('button', { name: '处理中' })).toBeDisabled();
       await page.waitForTimeout(500);
+      if (leave === '取消') await page.screenshot({ path: 'test-results/screens/publish-edit-stalled.png' });
       const before = ended;
       if (leave === '取消') await page.getByRole('button', { name: '取消' }).click();
       else await page.goBack();
