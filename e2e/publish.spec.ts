@@ -6,6 +6,7 @@ import { openSignedIn, writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { doubleTap, routesAtRest } from './touch_support';
+import { openComposition } from './keyboard_support';
 
 /** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
 const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
@@ -250,6 +251,46 @@ test('a cancelled upload keeps the content; the retry carries the same token and
   const posts = storedPosts(standIn.db, text);
   expect(posts).toHaveLength(1);
   expect(posts[0]!.images.map((i) => i.fixture)).toEqual([8, 7]);
+});
+
+test('a send whose answer was lost, kept by "保存并退出" and sent again after a reload, is one post', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [9, 10]);
+  // short enough to skip the repeat check
+  const text = '答复丢了也只发一次';
+  await page.getByTestId('publish-body-frame').fill(text);
+  const tokens: string[] = [];
+  await page.route('**/Main/Member/add_content.html', async (route) => {
+    const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+    tokens.push(/name="token"\r\n\r\n([0-9a-f]{32})/.exec(body)?.[1] ?? '');
+    if (tokens.length > 1) return route.continue();
+    // the server takes the post; its answer never reaches the phone
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('上传未完成，请检查网络后重试')).toBeVisible({ timeout: 30_000 });
+  expect(storedPosts(standIn.db, text)).toHaveLength(1);
+  await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
+  await page.getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(page.getByTestId('publish-body-frame')).toHaveValue(text);
+  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(2);
+  await page.getByRole('button', { name: '发表', exact: true }).click();
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
+  expect(tokens).toHaveLength(2);
+  expect(tokens[1]).toBe(tokens[0]);
+  expect(storedPosts(standIn.db, text)).toHaveLength(1);
 });
 
 test('"保存并退出" keeps text and photos across a reload; publishing the draft discards it', async ({
@@ -646,4 +687,55 @@ test("two taps 350 ms apart on a photo's remove button take out that photo, not 
   // a tap of its own removes the photo that moved up
   await page.getByTestId('publish-photo-delete-0').tap();
   await expect(photos).toHaveCount(1);
+});
+
+test('two quick taps on 发表 of photos without text ask "没有填写文字" once and publish once', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [5]);
+  let sent = 0;
+  await page.route('**/Main/Member/add_content.html', (route) => {
+    sent++;
+    return route.continue();
+  });
+  const before = standIn.db.prepare('SELECT MAX(id) FROM content_items').pluck().get() as number;
+  await doubleTap(page, page.getByRole('button', { name: '发表', exact: true }), 0);
+  const asked = page.getByRole('dialog', { name: '没有填写文字' });
+  await expect(asked).toHaveCount(1);
+  await page.waitForTimeout(600);
+  await expect(asked).toHaveCount(1);
+  await asked.getByRole('button', { name: '继续发布' }).click();
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog', { name: '没有填写文字' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(sent).toBe(1);
+  const made = standIn.db
+    .prepare('SELECT COUNT(*) FROM content_items WHERE id > ? AND uid = ?')
+    .pluck()
+    .get(before, seedAccounts.member.uid);
+  expect(made).toBe(1);
+});
+
+test('发表 tapped while a word is still being composed publishes the text as it shows', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openAlbum(page);
+  await selectCells(page, [11]);
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill('拼音打到一半');
+  const commit = await openComposition(page, body, 'fa');
+  await expect(body).toHaveValue('拼音打到一半fa');
+  // the tap takes the focus from the field, which ends the composition with what it shows
+  await page.getByRole('button', { name: '发表', exact: true }).tap();
+  await expect(page.getByText('发布成功').first()).toBeVisible({ timeout: 30_000 });
+  await commit('发').catch(() => undefined);
+  expect(storedPosts(standIn.db, '拼音打到一半fa')).toHaveLength(1);
+  expect(storedPosts(standIn.db, '拼音打到一半')).toHaveLength(0);
 });

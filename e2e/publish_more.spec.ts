@@ -261,17 +261,12 @@ test('editing the own refused post sends edit_content with content_id and the sa
   });
 });
 
-test('an edit whose photo fails to load shows it as failed, refuses to publish, and publishes all three after a retry', async ({
-  page,
-  request,
-  standIn,
-}) => {
-  const db = standIn.db;
+/** A public photo post of the member's own with three seeded pictures; removed by the caller. */
+function ownPhotoPost(db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) {
   const pictures = db
     .prepare("SELECT id, digest FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY id LIMIT 3")
     .all() as { id: number; digest: string }[];
   expect(pictures).toHaveLength(3);
-  const text = '三张照片的旧帖，第二张一时下载不了。';
   const now = Math.floor(Date.now() / 1000);
   const contentId = Number(
     db
@@ -286,6 +281,17 @@ test('an edit whose photo fails to load shows it as failed, refuses to publish, 
       .prepare('INSERT INTO content_images (content_id, position, media_id) VALUES (?, ?, ?)')
       .run(contentId, i + 1, picture.id),
   );
+  return { contentId, pictures };
+}
+
+test('an edit whose photo fails to load shows it as failed, refuses to publish, and publishes all three after a retry', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const db = standIn.db;
+  const text = '三张照片的旧帖，第二张一时下载不了。';
+  const { contentId, pictures } = ownPhotoPost(db, text);
   try {
     await openSignedIn(page, request, standIn.url);
     let failing = true;
@@ -321,6 +327,50 @@ test('an edit whose photo fails to load shows it as failed, refuses to publish, 
       db.prepare('SELECT COUNT(*) FROM content_images WHERE content_id = ?').pluck().get(contentId),
     ).toBe(3);
   } finally {
+    db.prepare('DELETE FROM content_items WHERE id = ?').run(contentId);
+  }
+});
+
+test('an edit whose photo download stalls is left by 取消 and by back; the stalled download is ended', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const db = standIn.db;
+  const text = '三张照片的旧帖，第二张的下载一直没有回音。';
+  const { contentId, pictures } = ownPhotoPost(db, text);
+  const stalled = (url: string) => url.includes(pictures[1]!.digest);
+  try {
+    await openSignedIn(page, request, standIn.url);
+    let ended = 0;
+    page.on('requestfailed', (failed) => {
+      if (stalled(failed.url())) ended++;
+    });
+    // the second photo's download never answers
+    await page.route(
+      (url) => stalled(url.href),
+      () => undefined,
+    );
+    for (const leave of ['取消', 'back'] as const) {
+      await openRoute(page, 'publishEdit', { contentId: String(contentId) });
+      const composer = page.getByTestId('publish-page');
+      await expect(composer).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(1, {
+        timeout: 15_000,
+      });
+      await expect(page.getByRole('button', { name: '处理中' })).toBeDisabled();
+      await page.waitForTimeout(500);
+      if (leave === '取消') await page.screenshot({ path: 'test-results/screens/publish-edit-stalled.png' });
+      const before = ended;
+      if (leave === '取消') await page.getByRole('button', { name: '取消' }).click();
+      else await page.goBack();
+      await expect(composer).toHaveCount(0);
+      await expect.poll(() => ended).toBe(before + 1);
+      await expect(page.getByText('原媒体加载失败，请重新选择')).toHaveCount(0);
+    }
+    expect(db.prepare('SELECT content FROM content_items WHERE id = ?').pluck().get(contentId)).toBe(text);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     db.prepare('DELETE FROM content_items WHERE id = ?').run(contentId);
   }
 });

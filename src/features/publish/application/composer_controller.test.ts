@@ -76,6 +76,9 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
+/** Random bytes of every harness differ from those of the others: tokens of two pages never meet. */
+let randomSequence = 0;
+
 type Step = 'load' | 'preflight' | 'repeat' | 'prepare:1' | 'prepare:2' | 'upload' | 'exit';
 
 function harness(
@@ -123,12 +126,11 @@ function harness(
       return { data: { code: 'noRepeat' } };
     },
   };
-  let sequence = 0;
   const repository = new PublishRepository({
     client: client as unknown as LegacyClient,
     multipart: multipart as unknown as MultipartClient,
     signer: new LegacySigner({ parameterKey: 'p', accountKey: 'a' }),
-    random: (bytes) => bytes.fill(++sequence),
+    random: (bytes) => bytes.fill(++randomSequence % 256),
   });
   const tmp = new MemoryTemporaryDirectory();
   const files = new LocalFiles([tmp]);
@@ -341,6 +343,33 @@ describe('composer ownership across waits', () => {
     changed.accept();
     await changed.controller.submit();
     expect(changed.tokens[1]).not.toBe(changed.tokens[0]);
+  });
+
+  it('a draft saved after a send whose answer never came carries its token to the next page', async () => {
+    const first = harness();
+    await first.ready();
+    await first.interrupt(
+      'upload',
+      () => first.controller.submit(),
+      () => first.controller.cancel(),
+    );
+    await first.controller.leave();
+    const draft = first.saved.get('42')!;
+
+    const again = harness({ draft });
+    await again.ready();
+    again.hold('upload').release();
+    await again.controller.submit();
+    expect(again.tokens).toEqual(first.tokens);
+    expect(again.log.filter((l) => l.startsWith('pop'))).toEqual(['pop:true']);
+
+    // other content is another post
+    const changed = harness({ draft });
+    await changed.ready();
+    changed.controller.edit((c) => (c.body += '!'));
+    await changed.controller.submit();
+    expect(changed.tokens[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(changed.tokens[0]).not.toBe(first.tokens[0]);
   });
 
   it('a draft of the account is restored, keeping the opening kind when its kind is unknown', async () => {
@@ -1224,6 +1253,20 @@ describe('submitting', () => {
     });
   });
 
+  it.each([
+    ['with text, before the publish conditions answer', '今天的海很蓝，风也很温柔，适合出去走走'],
+    ['without text, while "没有填写文字" is asked', ''],
+  ])('a second tap %s starts nothing', async (_, body) => {
+    const h = harness();
+    await h.ready();
+    h.controller.edit((c) => (c.body = body));
+    await Promise.all([h.controller.submit(), h.controller.submit()]);
+    expect(h.log.filter((l) => l.startsWith('confirm'))).toHaveLength(body === '' ? 1 : 0);
+    expect(h.log.filter((l) => l === 'preflight')).toHaveLength(1);
+    expect(h.tokens).toHaveLength(1);
+    expect(h.log.filter((l) => l.startsWith('pop'))).toEqual(['pop:true']);
+  });
+
   it('a cancel while the first of two photos is prepared stops before the second', async () => {
     const h = harness();
     await h.ready();
@@ -1341,7 +1384,7 @@ describe('loading an edit as staff', () => {
 });
 
 describe('the edited post’s photos', () => {
-  function photoEdit(download: (url: string) => Promise<string>) {
+  function photoEdit(download: (url: string, cancellation: TransferCancellation) => Promise<string>) {
     return harness({
       editItem: editItemOf({
         id: '9',
@@ -1370,6 +1413,39 @@ describe('the edited post’s photos', () => {
     expect(h.controller.photos).toEqual([]);
     expect(await h.tmp.list()).toEqual([]);
   });
+
+  it.each(['loading', 'retrying'])(
+    'an edit still %s its photos may be left; closing then ends the download and drops its photo',
+    async (phase) => {
+      let failFirst = phase === 'retrying';
+      const asked = deferred<TransferCancellation>();
+      const h = photoEdit(async (_url, cancellation) => {
+        if (failFirst) {
+          failFirst = false;
+          throw new Error('timeout');
+        }
+        asked.resolve(cancellation);
+        await new Promise((resolve) => cancellation.signal.addEventListener('abort', resolve));
+        await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+        return '/tmp/a.jpg';
+      });
+      const started = h.controller.start();
+      if (phase === 'retrying') {
+        await started;
+        void h.controller.retryMissingPhotos();
+      }
+      const cancellation = await asked.promise;
+      expect([h.controller.busy, h.controller.canLeave]).toEqual([true, true]);
+      await h.controller.leave();
+      expect(h.log.filter((l) => /^(exit|save|discard|pop)/.test(l))).toEqual(['pop:undefined']);
+      h.controller.dispose();
+      expect(cancellation.cancelled).toBe(true);
+      await started;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(h.controller.photos).toEqual([]);
+      expect(await h.tmp.list()).toEqual([]);
+    },
+  );
 
   it('closing the page deletes the photos it downloaded', async () => {
     const h = photoEdit(async () => {

@@ -310,6 +310,10 @@ export class ComposerController extends ChangeNotifier {
   /** Cancels the downloads of the edited post's media; cancelled for good by an account change or disposal. */
   readonly #transfers = new TransferCancellation();
   busy = false;
+  /** The busy mark is the edited post's load: the page may still be left meanwhile. */
+  #loadingOriginal = false;
+  /** "没有填写文字" is open: a second 发表 meanwhile starts nothing. */
+  #askingToPublish = false;
   error: string | null = null;
   progress: number | null = null;
   progressStatus = '';
@@ -492,6 +496,12 @@ export class ComposerController extends ChangeNotifier {
       this.linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
       this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
       this.watermark = draft['watermark'] === true;
+      const token = draft['submissionToken'];
+      const digest = draft['submissionDigest'];
+      if (typeof token === 'string' && /^[0-9a-f]{32}$/.test(token) && typeof digest === 'string') {
+        this.submissionToken = token;
+        this.submissionDigest = digest;
+      }
       const admin = this.#isAdmin();
       const meta = PublishDraftMetadata.fromSaved({ ...draft, uid: this.uid }, admin, this.uid);
       this.display = meta.display;
@@ -534,6 +544,10 @@ export class ComposerController extends ChangeNotifier {
       ...(this.#isAdmin() ? { author: this.authorName } : {}),
       ...(this.#isAdmin() && this.posterId !== null ? { postId: this.posterId } : {}),
       watermark: this.watermark,
+      // a send whose answer never came may have made the post: sending the same content again says so
+      ...(this.submissionToken !== null && this.submissionDigest !== null
+        ? { submissionToken: this.submissionToken, submissionDigest: this.submissionDigest }
+        : {}),
       ...new PublishDraftMetadata({
         display: this.display,
         recommend: this.recommend,
@@ -625,9 +639,14 @@ export class ComposerController extends ChangeNotifier {
     return this.body !== '' || this.photos.length > 0 || this.video !== null || this.linkUrl !== '';
   }
 
+  /** The leading "取消" works: nothing runs, or only the load of the edited post, which leaving drops. */
+  get canLeave(): boolean {
+    return !this.busy || this.#loadingOriginal;
+  }
+
   /** The leading "取消" and every refused back request. */
   async leave(): Promise<void> {
-    if (this.leaveAllowed || this.busy || !this.isOwner) return;
+    if (this.leaveAllowed || !this.canLeave || !this.isOwner) return;
     const screens = this.#options.screens;
     if (!this.editing && this.hasContent) {
       const choice = await screens.confirmExit();
@@ -1101,6 +1120,7 @@ export class ComposerController extends ChangeNotifier {
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     this.#update(() => {
       this.busy = true;
+      this.#loadingOriginal = true;
       this.progressStatus = '加载原内容';
       const kinds: Record<string, PublishKind> = { images: 'images', video: 'video', link: 'link' };
       this.kind = kinds[item.content_type] ?? PublishKind.text;
@@ -1160,6 +1180,7 @@ export class ComposerController extends ChangeNotifier {
         this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
       }
     } finally {
+      this.#loadingOriginal = false;
       if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
     }
   }
@@ -1190,6 +1211,7 @@ export class ComposerController extends ChangeNotifier {
     if (this.busy || !this.isOwner || this.missingPhotos.length === 0) return;
     this.#update(() => {
       this.busy = true;
+      this.#loadingOriginal = true;
       this.progressStatus = '加载原内容';
       this.error = null;
     });
@@ -1200,6 +1222,7 @@ export class ComposerController extends ChangeNotifier {
         this.error = error instanceof ApiFailure ? error.message : composerMessages.mediaLoadFailed;
       }
     } finally {
+      this.#loadingOriginal = false;
       if (this.#mounted && this.isOwner) this.#update(() => (this.busy = false));
     }
   }
@@ -1211,7 +1234,7 @@ export class ComposerController extends ChangeNotifier {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || this.reasonsLoading || !this.isOwner) return;
+    if (this.busy || this.reasonsLoading || this.#askingToPublish || !this.isOwner) return;
     const screens = this.#options.screens;
     screens.blur();
     const session = this.#options.session;
@@ -1254,7 +1277,13 @@ export class ComposerController extends ChangeNotifier {
       return;
     }
     if (text.trim() === '') {
-      const ok = await screens.confirm('没有填写文字', '是否继续发布当前媒体？', '继续发布');
+      this.#askingToPublish = true;
+      let ok: boolean;
+      try {
+        ok = await screens.confirm('没有填写文字', '是否继续发布当前媒体？', '继续发布');
+      } finally {
+        this.#askingToPublish = false;
+      }
       if (!ok) return;
     }
     if (!this.#mounted || !this.isOwner) return;

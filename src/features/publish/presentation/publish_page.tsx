@@ -793,7 +793,7 @@ export function PublishPage({
               type="button"
               className="publish-page__cancel"
               title="关闭"
-              disabled={busy}
+              disabled={!controller.canLeave}
               onClick={() => void controller.leave()}
             >
               取消
