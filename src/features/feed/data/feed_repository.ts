@@ -9,7 +9,7 @@ import { readText } from '../../../core/network/value_text';
 import { type Clock, systemClock } from '../../../toolkit/clock';
 import { FeedItem, type FeedPage } from '../domain/feed_item';
 import { SourceHomeCategory } from '../domain/home_category';
-import { type FeedRow, frozenRow, isRow } from '../domain/feed_row';
+import { type FeedRow, frozenRow, isRow, textOf } from '../domain/feed_row';
 import { PersonalFeedKind } from '../domain/personal_feed_kind';
 import { type FeedFetch, loadVisibleFeedBatch, type VisibleFeedBatch } from './visible_feed_batch';
 
@@ -61,9 +61,21 @@ function checkPage(page: number): void {
   }
 }
 
+/** The map entries of "other_list" in order; a uid sent again is the same user, kept once. */
 function otherUsersOf(value: unknown): readonly FeedRow[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isRow).map((row) => frozenRow(row)));
+  const seen = new Set<string>();
+  const users: FeedRow[] = [];
+  for (const entry of value) {
+    if (!isRow(entry)) continue;
+    const uid = textOf(entry, 'uid');
+    if (uid !== '') {
+      if (seen.has(uid)) continue;
+      seen.add(uid);
+    }
+    users.push(frozenRow(entry));
+  }
+  return Object.freeze(users);
 }
 
 function listPage(response: LegacyResponse): FeedPage {
