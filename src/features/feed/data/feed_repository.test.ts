@@ -436,6 +436,25 @@ describe('FeedRepository reading odd answers', () => {
     expect(odd.otherUsers).toEqual([]);
   });
 
+  it.each<[string, unknown[], [string, string[]][]]>([
+    [
+      'a category sent twice',
+      [{ id: 3, name: '美食' }, { id: '3', name: '又是美食' }, { id: 1, name: '推荐' }],
+      [
+        ['3', []],
+        ['1', []],
+      ],
+    ],
+    [
+      'a sub-category sent twice',
+      [{ id: 3, name: '美食', sub_labels: [{ id: 31 }, { id: '31' }, { id: 32 }, { id: '' }, { name: 'x' }] }],
+      [['3', ['31', '32', '', '']]],
+    ],
+  ])('shows each category once: %s', async (_name, result, shown) => {
+    const categories = await answering({ code: 'success', msg: '', result }).categories();
+    expect(categories.map((category) => [category.id, category.children.map((child) => child.id)])).toEqual(shown);
+  });
+
   it.each<[string, unknown[], unknown[]]>([
     ['a user sent twice', [{ uid: 5 }, { uid: '5' }, { uid: 6 }], [5, 6]],
     ['the same uid as a number and as text', [{ uid: '7' }, { uid: 7 }], ['7']],

@@ -8,7 +8,7 @@ import { ArgumentError } from '../../../core/network/network_errors';
 import { readText } from '../../../core/network/value_text';
 import { type Clock, systemClock } from '../../../toolkit/clock';
 import { FeedItem, type FeedPage } from '../domain/feed_item';
-import { SourceHomeCategory } from '../domain/home_category';
+import { distinctCategories, SourceHomeCategory } from '../domain/home_category';
 import { type FeedRow, frozenRow, isRow, textOf } from '../domain/feed_row';
 import { PersonalFeedKind } from '../domain/personal_feed_kind';
 import { type FeedFetch, loadVisibleFeedBatch, type VisibleFeedBatch } from './visible_feed_batch';
@@ -47,12 +47,14 @@ export interface FeedRepositoryOptions {
 
 export const categoriesPath = '/Main/Content/query_content_labels.html';
 
-/** The categories of a labels reply. */
+/** The categories of a labels reply: those with an id, each id once. */
 export function categoriesFrom(response: Pick<LegacyResponse, 'records'>): SourceHomeCategory[] {
-  return response
-    .records()
-    .map((row) => SourceHomeCategory.fromJson(row))
-    .filter((category) => category.id !== '');
+  return distinctCategories(
+    response
+      .records()
+      .map((row) => SourceHomeCategory.fromJson(row))
+      .filter((category) => category.id !== ''),
+  );
 }
 
 function checkPage(page: number): void {
