@@ -190,15 +190,26 @@ for (const screen of screens) {
   });
 }
 
-/** Every value of the rows of an answer put one of the odd forms a server may send. */
-function oddRows(value: unknown, at: number): unknown {
-  if (Array.isArray(value)) return value.map((item, i) => oddRows(item, at + i));
+/** Every value of the rows of an answer put one of the odd forms a server may send, but those of `kept` keys. */
+function oddRows(value: unknown, at: number, kept: ReadonlySet<string> = new Set()): unknown {
+  if (Array.isArray(value)) return value.map((item, i) => oddRows(item, at + i, kept));
   if (typeof value === 'object' && value !== null) {
-    const odd: unknown[] = [null, -7.5, '', [], {}, 1e21, '2026-13-45 99:99', { toString: '1', valueOf: 1 }];
+    const odd: unknown[] = [
+      null,
+      -7.5,
+      '',
+      [],
+      {},
+      1e21,
+      '2026-13-45 99:99',
+      { toString: '1', valueOf: 1 },
+      '-3',
+    ];
     return Object.fromEntries(
       Object.entries(value).map(([key, item], i) => {
         const shape = odd[(at + i) % odd.length];
-        return [key, typeof item === 'object' && item !== null ? oddRows(item, at + i + 1) : shape];
+        if (typeof item === 'object' && item !== null) return [key, oddRows(item, at + i + 1, kept)];
+        return [key, kept.has(key) ? item : shape];
       }),
     );
   }
@@ -241,6 +252,61 @@ test('rows of odd values in the feed, the search results and the FAQ show no val
   await page.getByTestId('account-row-常见问题').click();
   await expect(page.locator('.faq-row').first()).toBeVisible();
   expect(await body.innerText()).not.toMatch(leaked);
+});
+
+test('a profile, its album and a post of odd values show no value written out and no negative count', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  // the ids and the post text stay sound, so that each screen can open the next
+  const kept = new Set(['uid', 'gz_uid', 'id', 'content', 'content_type']);
+  await page.route(/\/(member_info_three|user_album_info|index_detail)\.html/, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    for (const key of ['member', 'result']) if (key in answer) answer[key] = oddRows(answer[key], 0, kept);
+    await route.fulfill({ response, body: JSON.stringify(answer) });
+  });
+  const body = page.locator('body');
+  const sound = async () => {
+    expect(await body.innerText()).not.toMatch(leaked);
+    await expect(page.getByText('页面出错了，请重试')).toHaveCount(0);
+  };
+  await page.getByRole('button', { name: '我' }).click();
+  await page.getByTestId('account-statistic-fans_count').click();
+  await page.locator('[data-testid^="social-user-"]').first().click();
+  const statistics = page.getByTestId('profile-statistics');
+  await expect(statistics).toBeVisible();
+  await sound();
+  for (const label of ['粉丝数', '关注', '朋友圈', '投稿获赞']) {
+    await expect(statistics.getByTestId(`profile-statistic-${label}`)).toHaveText(
+      new RegExp(`^(\\d+W?|统计中|暂未取得)${label}$`),
+    );
+  }
+  await page.screenshot({ path: '/tmp/s46-wire-odd-profile.png' });
+
+  await page.getByTestId('profile-album-row').click();
+  const album = page.getByTestId('user-album-page');
+  await expect(album.getByTestId('album-header')).toBeVisible();
+  await expect(album.getByTestId('album-cover-like')).toHaveText(/^\d+人赞$/);
+  await expect(album.getByText(/^\d+次浏览$/)).toBeVisible();
+  const item = album.locator('[data-testid^="album-content-"]').first();
+  await expect(item.locator('article.feed-card')).toBeVisible();
+  await sound();
+  await page.screenshot({ path: '/tmp/s46-wire-odd-album.png' });
+
+  const contentId = ((await item.getAttribute('data-testid')) ?? '').replace('album-content-', '');
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name: 'contentDetail',
+    params: { contentId },
+  });
+  await page.reload();
+  await expect(page.getByTestId('content-detail-page')).toBeVisible();
+  await expect(page.getByTestId('source-content-comments').or(page.getByRole('alert')).first()).toBeVisible();
+  await sound();
+  await page.screenshot({ path: '/tmp/s46-wire-odd-detail.png' });
 });
 
 test('a profile whose album preview names its own toString still shows', async ({

@@ -27,7 +27,7 @@ export type { FeedPage } from './domain/feed_item';
 // for other features: the item type, its records and the card that shows it
 export { FeedItem } from './domain/feed_item';
 export { ContentComment, ContentDetail } from './domain/content_detail';
-export { flagOf, isRow, textOf, type FeedRow } from './domain/feed_row';
+export { countOf, flagOf, isRow, textOf, type FeedRow } from './domain/feed_row';
 export {
   InlineFeedActions,
   type InlineContentSource,

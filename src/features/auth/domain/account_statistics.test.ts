@@ -22,6 +22,17 @@ describe('account statistics', () => {
     [true, 'gz_count', { gz_count: null }, '—', false],
     [true, 'fans_count', { fans_count: '  ' }, '—', false],
     [true, 'content_zan_count', { content_zan_count: {} }, '—', false],
+    // a count is a decimal integer held to 0 … 2^31 − 1; any other value is as good as not obtained
+    [true, 'gz_count', { gz_count: '-3' }, '0', false],
+    [true, 'fans_count', { fans_count: ' 7 ' }, '7', false],
+    [true, 'fans_count', { fans_count: '3000000000' }, '2147483647', false],
+    [true, 'fans_count', { fans_count: 'abc' }, '—', false],
+    [true, 'dynamic_count', { dynamic_count: '0x10' }, '—', false],
+    [true, 'dynamic_count', { dynamic_count: '1e999' }, '—', false],
+    [true, 'gz_count', { gz_count: true }, '—', false],
+    [true, 'gz_count', { gz_count: 4.5 }, '—', false],
+    [true, 'content_zan_count', { content_zan_count: '-20000' }, '0', false],
+    [true, 'content_zan_count', { content_zan_count: 'abc' }, '—', false],
   ])('signed in %s, %s of %j shows %j', (signedIn, key, statistics, text, pending) => {
     expect(statisticCell(signedIn, key, statistics)).toEqual({ text, pending });
   });

@@ -1,4 +1,4 @@
-import { readText } from '../../../core/network/value_text';
+import { readCount, readText } from '../../../core/network/value_text';
 import { formatLikeTotal } from '../../../core/presentation/chrome/design';
 
 /** The profile statistics of the account tab, in display order. */
@@ -54,7 +54,10 @@ export function statisticCell(signedIn: boolean, key: string, statistics: Statis
   // a value without text (null, blank, a list) is as good as not obtained
   if (text === notObtained || text.trim() === '') return { text: '—', pending: false };
   if (text === counting) return { text: counting, pending: true };
-  return { text: key === 'content_zan_count' ? formatLikeTotal(text) : text, pending: false };
+  // a count held to 0 … 2^31 − 1; text that is no decimal integer is not obtained either
+  const count = readCount(text);
+  if (count === null) return { text: '—', pending: false };
+  return { text: key === 'content_zan_count' ? formatLikeTotal(count) : String(count), pending: false };
 }
 
 /** The unread badge: none for 0, the number up to 99, then "99+". */

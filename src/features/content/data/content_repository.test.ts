@@ -6,7 +6,7 @@ import { LegacySigner } from '../../../core/network/legacy_signer';
 import { SessionAccount } from '../../auth';
 import { ContentRepository } from './content_repository';
 
-function recording() {
+function recording(answer: unknown = { code: 'success', msg: '' }) {
   const sent: string[] = [];
   const signer = new LegacySigner(defaultSettings);
   const repository = new ContentRepository({
@@ -14,7 +14,7 @@ function recording() {
       fetch: (url) => {
         sent.push(new URL(String(url)).pathname);
         return Promise.resolve(
-          new Response(JSON.stringify({ code: 'success', msg: '' }), {
+          new Response(JSON.stringify(answer), {
             status: 200,
             headers: { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' },
           }),
@@ -39,5 +39,31 @@ describe('ContentRepository comment and reply length', () => {
     expect(sent).toEqual([]);
     await send(repository, ' abc ');
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('ContentRepository detail', () => {
+  it.each<[string, unknown]>([
+    ['12', 12],
+    ['12', '12'],
+    ['012', 12],
+    ['demo-3', 'demo-3'],
+  ])('reads the detail of %j from a result of id %j', async (asked, id) => {
+    const { repository } = recording({ code: 'success', msg: '', result: { id, content: '海边' } });
+    const detail = await repository.detail(asked, account);
+    expect(detail.item.content).toBe('海边');
+  });
+
+  it.each<[string, unknown]>([
+    ['12', 13],
+    ['12', '13'],
+    ['12', '12a'],
+    ['demo-3', 'demo-4'],
+  ])('refuses the detail of %j from a result of id %j', async (asked, id) => {
+    const { repository } = recording({ code: 'success', msg: '', result: { id, content: '别处' } });
+    await expect(repository.detail(asked, account)).rejects.toMatchObject({
+      kind: 'malformed',
+      message: '动态详情解析失败',
+    });
   });
 });

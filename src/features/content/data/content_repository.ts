@@ -32,6 +32,13 @@ export { RecordType } from './record_type';
 const malformedDetail = new ApiFailure({ kind: 'malformed', message: '动态详情解析失败' });
 const tooShort = (message: string) => new ApiFailure({ kind: 'business', message });
 
+/** Whether a detail of id `id` answers the id asked for; decimal ids are compared as numbers. */
+function sameContent(asked: string, id: string): boolean {
+  if (asked === id) return true;
+  const decimal = /^\d+$/;
+  return decimal.test(asked.trim()) && decimal.test(id) && Number(asked) === Number(id);
+}
+
 export interface ContentRepositoryOptions {
   readonly client: LegacyClient;
   readonly signer: LegacySigner;
@@ -96,7 +103,10 @@ export class ContentRepository {
       return marked;
     });
     if (Object.hasOwn(result, 'comments_list')) copy['comments_list'] = comments;
-    return ContentDetail.fromJson(copy);
+    const detail = ContentDetail.fromJson(copy);
+    // another item's detail would lend its likes, comments and media to the one asked for
+    if (!sameContent(id, detail.item.id)) throw malformedDetail;
+    return detail;
   }
 
   async comment(account: SessionAccountLike, contentId: string, text: string, token?: string): Promise<void> {

@@ -233,3 +233,32 @@ test('comments and replies that share an id, or have none, are all drawn, each o
     errors.mockRestore();
   }
 });
+
+test.each<[unknown, string]>([
+  ['2', '2'],
+  [12, '12'],
+  [' 7 ', '7'],
+  ['3000000000', '2147483647'],
+  ['-3', ''],
+  ['abc', ''],
+  ['1e999', ''],
+  ['0x10', ''],
+  [null, ''],
+  [{}, ''],
+])('a like count of %j shows %j, on a comment and on a reply alike', (sent, shown) => {
+  const odd = ContentDetail.fromJson({
+    id: '7',
+    uid: 'author',
+    comments_list: [
+      {
+        id: '88',
+        uid: 'u9',
+        zan_num: sent,
+        comments_reply_list: [{ id: '901', comments_uid: 'u8', zan_num: sent }],
+      },
+    ],
+  });
+  const { getByTestId } = render(list({ detail: odd }));
+  expect(getByTestId('comment-like-88').textContent).toBe(shown);
+  expect(getByTestId('comment-like-reply-901').textContent).toBe(shown);
+});

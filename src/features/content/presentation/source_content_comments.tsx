@@ -8,7 +8,7 @@ import { SourceStickerText } from '../../../core/presentation/text/sticker_text'
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import type { ContentComment, ContentDetail } from '../../feed';
-import { type FeedRow, textOf } from '../../feed';
+import { countOf, type FeedRow, textOf } from '../../feed';
 import { useDrawnInSlices } from '../../../core/presentation/layout/drawn_in_slices';
 import { listKeys } from '../../../toolkit/list_keys';
 import { shieldTap } from '../../../toolkit/tap_shield';
@@ -249,7 +249,7 @@ const CommentBlock = memo(function CommentBlock({
               </div>
               {likeButton(
                 id,
-                textOf(reply, 'zan_num') || '0',
+                String(countOf(reply, 'zan_num') ?? 0),
                 true,
                 textOf(reply, 'viewer_liked') === '1',
                 busy,

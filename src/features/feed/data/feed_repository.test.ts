@@ -436,6 +436,38 @@ describe('FeedRepository reading odd answers', () => {
     expect(odd.otherUsers).toEqual([]);
   });
 
+  it.each<[string, unknown[], [string, string[]][]]>([
+    [
+      'a category sent twice',
+      [{ id: 3, name: '美食' }, { id: '3', name: '又是美食' }, { id: 1, name: '推荐' }],
+      [
+        ['3', []],
+        ['1', []],
+      ],
+    ],
+    [
+      'a sub-category sent twice',
+      [{ id: 3, name: '美食', sub_labels: [{ id: 31 }, { id: '31' }, { id: 32 }, { id: '' }, { name: 'x' }] }],
+      [['3', ['31', '32', '', '']]],
+    ],
+  ])('shows each category once: %s', async (_name, result, shown) => {
+    const categories = await answering({ code: 'success', msg: '', result }).categories();
+    expect(categories.map((category) => [category.id, category.children.map((child) => child.id)])).toEqual(shown);
+  });
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['a user sent twice', [{ uid: 5 }, { uid: '5' }, { uid: 6 }], [5, 6]],
+    ['the same uid as a number and as text', [{ uid: '7' }, { uid: 7 }], ['7']],
+    ['users without a uid', [{ name: 'a' }, { uid: null }, { uid: '' }], [undefined, null, '']],
+    ['a uid that is a list or a map', [{ uid: [5] }, { uid: {} }], [[5], {}]],
+  ])('shows each recommended user once: %s', async (_name, otherList, uids) => {
+    const page = await answering({ code: 'success', msg: '', result: [], other_list: otherList }).discover({
+      page: 1,
+      orderType: '2',
+    });
+    expect(page.otherUsers.map((user) => user['uid'])).toEqual(uids);
+  });
+
   it('passes a business failure on with the server message', async () => {
     const error = await failureOf(
       answering({ code: 'error', msg: '分类不存在', login_status: '0' }).discover({ page: 1, orderType: '1' }),

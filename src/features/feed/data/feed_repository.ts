@@ -8,8 +8,8 @@ import { ArgumentError } from '../../../core/network/network_errors';
 import { readText } from '../../../core/network/value_text';
 import { type Clock, systemClock } from '../../../toolkit/clock';
 import { FeedItem, type FeedPage } from '../domain/feed_item';
-import { SourceHomeCategory } from '../domain/home_category';
-import { type FeedRow, frozenRow, isRow } from '../domain/feed_row';
+import { distinctCategories, SourceHomeCategory } from '../domain/home_category';
+import { type FeedRow, frozenRow, isRow, textOf } from '../domain/feed_row';
 import { PersonalFeedKind } from '../domain/personal_feed_kind';
 import { type FeedFetch, loadVisibleFeedBatch, type VisibleFeedBatch } from './visible_feed_batch';
 
@@ -47,12 +47,14 @@ export interface FeedRepositoryOptions {
 
 export const categoriesPath = '/Main/Content/query_content_labels.html';
 
-/** The categories of a labels reply. */
+/** The categories of a labels reply: those with an id, each id once. */
 export function categoriesFrom(response: Pick<LegacyResponse, 'records'>): SourceHomeCategory[] {
-  return response
-    .records()
-    .map((row) => SourceHomeCategory.fromJson(row))
-    .filter((category) => category.id !== '');
+  return distinctCategories(
+    response
+      .records()
+      .map((row) => SourceHomeCategory.fromJson(row))
+      .filter((category) => category.id !== ''),
+  );
 }
 
 function checkPage(page: number): void {
@@ -61,9 +63,21 @@ function checkPage(page: number): void {
   }
 }
 
+/** The map entries of "other_list" in order; a uid sent again is the same user, kept once. */
 function otherUsersOf(value: unknown): readonly FeedRow[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isRow).map((row) => frozenRow(row)));
+  const seen = new Set<string>();
+  const users: FeedRow[] = [];
+  for (const entry of value) {
+    if (!isRow(entry)) continue;
+    const uid = textOf(entry, 'uid');
+    if (uid !== '') {
+      if (seen.has(uid)) continue;
+      seen.add(uid);
+    }
+    users.push(frozenRow(entry));
+  }
+  return Object.freeze(users);
 }
 
 function listPage(response: LegacyResponse): FeedPage {

@@ -59,6 +59,19 @@ describe('ContentDetail', () => {
     });
   });
 
+  it.each<[string, unknown[], unknown[]]>([
+    ['a liker sent twice', [{ uid: 5 }, { uid: '5' }, { uid: 6 }], [5, 6]],
+    [
+      'likers without a uid, all kept',
+      [{}, { uid: '' }, { uid: {} }, { uid: null }],
+      [undefined, '', {}, null],
+    ],
+    ['no likers', [], []],
+  ])('shows each liker once: %s', (_name, likers, uids) => {
+    const detail = ContentDetail.fromJson({ id: 9, content_zan_list: likers });
+    expect(detail.likers.map((liker) => liker['uid'])).toEqual(uids);
+  });
+
   it('gives no comments when the row has none', () => {
     expect(ContentDetail.fromJson({ id: 1 }).comments).toEqual([]);
     expect(ContentDetail.rows(null)).toEqual([]);

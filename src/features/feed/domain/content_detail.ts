@@ -12,6 +12,19 @@ function rowsOf(value: unknown): readonly FeedRow[] {
   return Object.freeze(value.map((row) => frozenRow(row as FeedRow)));
 }
 
+/** The liker rows in order, a user liking twice kept once; rows without a uid are all kept. */
+function distinctLikers(rows: readonly FeedRow[]): readonly FeedRow[] {
+  const seen = new Set<string>();
+  const kept = rows.filter((row) => {
+    const id = idOf(row, 'uid');
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  return kept.length === rows.length ? rows : Object.freeze(kept);
+}
+
 /** One comment or reply over a read-only copy of its row. */
 export class ContentComment {
   readonly row: FeedRow;
@@ -82,7 +95,7 @@ export class ContentDetail {
     const item = FeedItem.fromJson(row);
     if (item.id === '') throw incompleteDetail;
     const comments = Object.freeze(rowsOf(item.row['comments_list']).map((r) => ContentComment.fromJson(r)));
-    const likers = rowsOf(item.row['content_zan_list']);
+    const likers = distinctLikers(rowsOf(item.row['content_zan_list']));
     return new ContentDetail(item, comments, likers);
   }
 

@@ -6,12 +6,23 @@ import { type FeedRow, frozenRow, idOf, isRow, textOf } from './feed_row';
  */
 export const maxCategoryLevels = 32;
 
+/** The categories in order, each id once (the first); those without an id are all kept. */
+export function distinctCategories(categories: readonly SourceHomeCategory[]): SourceHomeCategory[] {
+  const seen = new Set<string>();
+  return categories.filter((category) => {
+    if (category.id === '') return true;
+    if (seen.has(category.id)) return false;
+    seen.add(category.id);
+    return true;
+  });
+}
+
 /** One category of the labels request, over the server's map. */
 export class SourceHomeCategory {
   readonly row: FeedRow;
   readonly id: string;
   readonly name: string;
-  /** The map entries of "sub_labels", in order. */
+  /** The map entries of "sub_labels", in order, each id once. */
   readonly children: readonly SourceHomeCategory[];
 
   private constructor(row: FeedRow, level: number) {
@@ -21,7 +32,9 @@ export class SourceHomeCategory {
     const subLabels = row['sub_labels'];
     this.children = Object.freeze(
       Array.isArray(subLabels) && level < maxCategoryLevels
-        ? subLabels.filter(isRow).map((child) => SourceHomeCategory.#read(child, level + 1))
+        ? distinctCategories(
+            subLabels.filter(isRow).map((child) => SourceHomeCategory.#read(child, level + 1)),
+          )
         : [],
     );
     Object.freeze(this);

@@ -9,6 +9,8 @@ import { seedAccounts } from '../../../../server/seed/accounts';
 import { memberFans, socialSeed } from '../../../../server/seed/social_people';
 import { firstUserId } from '../../../../server/seed/core_content';
 import { SessionAccount } from '../../auth';
+import type { LegacyClient } from '../../../core/network/legacy_client';
+import { LegacyResponse } from '../../../core/network/legacy_response';
 import { SocialListKind } from '../domain/social_records';
 import { SocialRepository, socialMessages, socialPaths } from './social_repository';
 
@@ -213,5 +215,44 @@ describe('albums and covers', () => {
     expect(liked['cover_liked']).toBe('1');
     expect(Number(liked['cover_like_count'])).toBe(Number(before.text('cover_like_count')) + 1);
     expect((await repository.likeCover(member, owner, false))['cover_liked']).toBe('0');
+  });
+});
+
+describe('answers about another user', () => {
+  /** A repository whose every request is answered with `body`. */
+  const answering = (body: unknown) =>
+    new SocialRepository(
+      { post: async () => LegacyResponse.decode(JSON.stringify(body)) } as unknown as LegacyClient,
+      harness.signer,
+    );
+
+  it.each<[string, unknown, string | null]>([
+    ['the owner asked for', { uid: '7', name: '七七' }, '7'],
+    ['the owner as a number', { uid: 7 }, '7'],
+    ['an owner without a uid', { name: '七七' }, ''],
+    ['no owner', undefined, null],
+    ['an owner that is a list', [{ uid: '7' }], null],
+  ])('an album reads %s', async (_name, base, uid) => {
+    const album = await answering({ code: 'success', result: { list: [{ id: 1 }], base_info: base } }).album(
+      '7',
+      1,
+      member,
+      false,
+    );
+    expect(album.owner?.uid ?? null).toBe(uid);
+    expect(album.items.map((item) => item.id)).toEqual(['1']);
+  });
+
+  it.each<[string, unknown]>([
+    ['another uid', { uid: '8', name: '八八' }],
+    ['another uid as a number', { uid: 8 }],
+  ])('an album whose owner is %s is refused', async (_name, base) => {
+    const read = answering({ code: 'success', result: { list: [{ id: 1 }], base_info: base } }).album(
+      '7',
+      1,
+      member,
+      false,
+    );
+    await expect(read).rejects.toMatchObject({ kind: 'malformed', message: socialMessages.otherProfile });
   });
 });

@@ -126,7 +126,10 @@ export class SocialRepository {
       return FeedItem.fromJson(row as FeedRow);
     });
     const base = result['base_info'];
-    return Object.freeze({ owner: isRow(base) ? new UserProfile(base) : null, items: Object.freeze(items) });
+    const owner = isRow(base) ? new UserProfile(base) : null;
+    // a header of another user would stand over this user's posts
+    if (owner !== null && owner.uid !== '' && owner.uid !== ownerUid) throw malformed(socialMessages.otherProfile);
+    return Object.freeze({ owner, items: Object.freeze(items) });
   }
 
   /** True when the user is now followed. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { followLabel, profileActions } from './profile_texts';
-import { albumPreviews, SocialUser, UserProfile } from './social_records';
+import { albumPreviews, profileCount, SocialUser, UserProfile } from './social_records';
 
 describe('the relation texts of a profile', () => {
   it.each([
@@ -69,5 +69,34 @@ describe('the records', () => {
   ])('a preview whose "img_type" is %j is a video: %s', (type, video) => {
     const list = [{ img_url: 'a', img_type: type }];
     expect(albumPreviews(new UserProfile({ image_list: list }))).toEqual([{ url: 'a', video }]);
+  });
+});
+
+describe('a count of a profile as the screens show it', () => {
+  it.each<[unknown, string]>([
+    ['12', '12'],
+    [12, '12'],
+    [' 7 ', '7'],
+    ['0', '0'],
+    ['3000000000', '2147483647'],
+    ['统计中', '统计中'],
+    ['暂未取得', '暂未取得'],
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    ['-3', '0'],
+    [-3, '0'],
+    ['abc', '0'],
+    ['1e999', '0'],
+    ['0x10', '0'],
+    [1e21, '0'],
+    [4.5, '0'],
+    [true, '0'],
+    [[], '0'],
+    [{}, '0'],
+    ['<b>5</b>', '0'],
+  ])('%j shows %j', (sent, shown) => {
+    const map: Record<string, unknown> = sent === undefined ? {} : { fans_count: sent };
+    expect(profileCount(new UserProfile(map), 'fans_count')).toBe(shown);
   });
 });

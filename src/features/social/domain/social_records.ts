@@ -1,5 +1,5 @@
 /** The records of the social side: another user's profile, a row of a user list and a page of an album. */
-import { readText } from '../../../core/network/value_text';
+import { readCount, readText } from '../../../core/network/value_text';
 import type { FeedItem } from '../../feed';
 
 export type SocialMap = Readonly<Record<string, unknown>>;
@@ -126,6 +126,16 @@ export const countingText = '统计中';
 export const notCountedText = '暂未取得';
 
 const wholeNumber = /^\d+$/;
+
+/**
+ * A count of the profile as the screens write it: "统计中" and "暂未取得" as sent, a decimal integer held to
+ * 0 … 2^31 − 1, and "0" for anything else (absent, blank, negative or no number at all).
+ */
+export function profileCount(profile: UserProfile, key: string): string {
+  const text = profile.text(key);
+  if (text === countingText || text === notCountedText) return text;
+  return String(readCount(text) ?? 0);
+}
 
 /** Whether any statistic of the map is still being counted. */
 export function countingStatistics(map: SocialMap): boolean {

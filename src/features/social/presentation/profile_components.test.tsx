@@ -36,6 +36,12 @@ describe('the album header', () => {
     expect(screen.getByTestId('album-header').style.height).toBe(`${height}px`);
   });
 
+  it('shows a cover like count or a view count that is no count as 0', () => {
+    scaled(1, header({ cover_like_count: '-3', my_view_cnt: 'abc' }));
+    expect(screen.getByTestId('album-cover-like').textContent).toBe('0人赞');
+    expect(screen.getByText('0次浏览')).toBeTruthy();
+  });
+
   it('shows the own default cover, the lazy signature and the like count', () => {
     scaled(1, header({ gx_sign: '-', cover_like_count: '' }));
     expect(screen.getByTestId('own-album-default-cover')).toBeTruthy();
@@ -156,5 +162,28 @@ it('the statistics show "0" for absent counts', () => {
   );
   expect(screen.getByTestId('profile-statistic-粉丝数').textContent).toBe('0粉丝数');
   expect(screen.getByTestId('profile-statistic-关注').textContent).toBe('5关注');
+  expect(screen.getByTestId('profile-statistic-投稿获赞').textContent).toBe('0投稿获赞');
+});
+
+it('the statistics show a negative or unreadable count as "0" and keep the counting placeholders', () => {
+  scaled(
+    1,
+    <SourceProfileStatistics
+      profile={
+        new UserProfile({
+          fans_count: '-3',
+          gz_count: 'NaN',
+          dynamic_count: '统计中',
+          content_zan_count: -20000,
+        })
+      }
+      onFans={() => undefined}
+      onFollowing={() => undefined}
+      onAlbum={() => undefined}
+    />,
+  );
+  expect(screen.getByTestId('profile-statistic-粉丝数').textContent).toBe('0粉丝数');
+  expect(screen.getByTestId('profile-statistic-关注').textContent).toBe('0关注');
+  expect(screen.getByTestId('profile-statistic-朋友圈').textContent).toBe('统计中朋友圈');
   expect(screen.getByTestId('profile-statistic-投稿获赞').textContent).toBe('0投稿获赞');
 });

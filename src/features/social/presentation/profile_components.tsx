@@ -6,7 +6,7 @@ import { formatLikeTotal } from '../../../core/presentation/chrome/design';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { displayNickname } from '../../../core/presentation/text/nickname_rules';
 import { singleTap } from '../../../core/presentation/chrome/single_tap';
-import { albumPreviews, type SocialUser, type UserProfile } from '../domain/social_records';
+import { albumPreviews, profileCount, type SocialUser, type UserProfile } from '../domain/social_records';
 import './social.css';
 
 export function SourceSocialAvatar(props: {
@@ -111,8 +111,6 @@ function Chevron() {
   );
 }
 
-const countText = (profile: UserProfile, key: string) => profile.text(key) || '0';
-
 export function SourceProfileStatistics(props: {
   readonly profile: UserProfile;
   readonly onFans: () => void;
@@ -121,10 +119,10 @@ export function SourceProfileStatistics(props: {
 }) {
   const { profile } = props;
   const cells: [string, string, (() => void) | null][] = [
-    ['粉丝数', countText(profile, 'fans_count'), props.onFans],
-    ['关注', countText(profile, 'gz_count'), props.onFollowing],
-    ['朋友圈', countText(profile, 'dynamic_count'), props.onAlbum],
-    ['投稿获赞', formatLikeTotal(profile.text('content_zan_count')), null],
+    ['粉丝数', profileCount(profile, 'fans_count'), props.onFans],
+    ['关注', profileCount(profile, 'gz_count'), props.onFollowing],
+    ['朋友圈', profileCount(profile, 'dynamic_count'), props.onAlbum],
+    ['投稿获赞', formatLikeTotal(profileCount(profile, 'content_zan_count')), null],
   ];
   return (
     <div className="profile-statistics" data-testid="profile-statistics">
@@ -216,7 +214,7 @@ export function SourceAlbumHeader(props: SourceAlbumHeaderProps) {
         onClick={singleTap(props.onLikeCover)}
       >
         <Heart filled={liked} />
-        <span>{props.coverLiking ? '处理中…' : `${profile.text('cover_like_count') || '0'}人赞`}</span>
+        <span>{props.coverLiking ? '处理中…' : `${profileCount(profile, 'cover_like_count')}人赞`}</span>
       </button>
       <span className="album-header__avatar" style={{ top: w - 50 }}>
         <SourceSocialAvatar url={profile.avatar} size={70} radius={3} />
@@ -225,7 +223,7 @@ export function SourceAlbumHeader(props: SourceAlbumHeaderProps) {
         {displayNickname(profile.name)}
       </span>
       <span className="album-header__views" style={{ top: w + 2 }}>
-        {profile.text('my_view_cnt') || '0'}次浏览
+        {profileCount(profile, 'my_view_cnt')}次浏览
       </span>
       <span className="album-header__sign" style={{ top: w + 30 }}>
         {sign === '' || sign === '-' ? '这个人很懒，什么也没留下' : sign}
