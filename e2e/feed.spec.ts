@@ -185,6 +185,8 @@ test('the order header stays at the top while the list scrolls, and "推荐" rel
 });
 
 test('scrolling to the end loads the next page without repeating an item', async ({ page }) => {
+  // up to 80 steps of reading the cards and scrolling: about 15 s on a quiet host
+  test.setTimeout(60_000);
   const requests = feedRequests(page);
   await openFeed(page);
   await expect(list(page).getByTestId('home-feed-loading')).toHaveCount(0);
