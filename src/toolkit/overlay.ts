@@ -9,7 +9,10 @@ export interface OverlayInsertOptions {
    * the entry that held it at once (for example one toast at a time).
    */
   slot?: string;
-  /** What a back action (Escape) does while the entry is the top one that has it: close a menu, say. */
+  /**
+   * What a back action (Escape, the browser's back) does while the entry is the top one that has it:
+   * close a menu, say.
+   */
   onBack?: () => void;
 }
 
@@ -77,6 +80,11 @@ export class Overlay extends ChangeNotifier {
     this.#entries = [...this.#entries, entry];
     this.notifyListeners();
     return entry;
+  }
+
+  /** Whether an entry takes back actions now. */
+  get takesBack(): boolean {
+    return this.#entries.some((entry) => entry.onBack !== undefined);
   }
 
   /**
