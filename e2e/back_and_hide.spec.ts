@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { openSignedIn, signInWithCode } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
 import { routesAtRest } from './touch_support';
 
 /**
@@ -54,4 +55,38 @@ test("the back with a text's menu open on the detail page closes the menu and ke
   await systemBack(page);
   await expect(detail).toHaveCount(0);
   await expect(page.getByTestId('root-navigation')).toBeVisible();
+});
+
+test('the back with the avatar cropper open leaves the cropper, keeps the viewer and changes nothing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-profile').click();
+  await signInWithCode(page, seedAccounts.member.mobile!);
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-page').getByTestId('self-profile-row-头像').click();
+  const viewer = page.getByTestId('source-portrait-page');
+  const shown = await viewer.locator('img').getAttribute('src');
+  await viewer.getByTestId('source-portrait-more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.source-action-sheet').getByText('从相册中选择').click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_portrait_cover.jpg');
+  const cropper = page.locator('[data-photo-cropper]');
+  await expect(cropper).toBeVisible();
+
+  await systemBack(page);
+  await expect(cropper).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('img')).toHaveAttribute('src', shown!);
+  await expect(page.getByText('修改头像成功')).toHaveCount(0);
+
+  // the next back is the viewer's
+  await systemBack(page);
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByTestId('self-profile-page')).toBeVisible();
 });

@@ -116,3 +116,20 @@ export class Overlay extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/**
+ * Runs `task` with a signal that a back action aborts while it runs, for a layer that is no route of
+ * the app's (a screen of the platform's own) and closes on back as a route would.
+ */
+export async function abortOnBack<T>(
+  overlay: Overlay | null,
+  task: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  const entry = overlay?.insert(() => null, { onBack: () => abort.abort() });
+  try {
+    return await task(abort.signal);
+  } finally {
+    entry?.remove();
+  }
+}
