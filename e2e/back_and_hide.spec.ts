@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn, signInWithCode } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
+import { openEditor } from './article_support';
 import { routesAtRest } from './touch_support';
 
 /**
@@ -89,4 +90,32 @@ test('the back with the avatar cropper open leaves the cropper, keeps the viewer
   await systemBack(page);
   await expect(viewer).toHaveCount(0);
   await expect(page.getByTestId('self-profile-page')).toBeVisible();
+});
+
+test('the back with the article type menu open closes the menu; the next back asks about the draft', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await routesAtRest(page);
+  await body.click();
+  await page.keyboard.type('还没保存的正文');
+  await page.getByTestId('article-type-title').click();
+  const menu = page.getByRole('menu', { name: '切换文章类型' });
+  await expect(menu).toBeVisible();
+  const question = page.getByTestId('article-exit-dialog');
+
+  await systemBack(page);
+  await expect(menu).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(question).toHaveCount(0);
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+
+  await systemBack(page);
+  await expect(question).toContainText('保存本次编辑？');
+  await expect(menu).toHaveCount(0);
+  await question.getByRole('button', { name: '不保存' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
 });
