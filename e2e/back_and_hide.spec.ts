@@ -16,6 +16,17 @@ async function systemBack(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** A finger held on the publish button: a text post's composer. */
+async function openTextPost(page: Page): Promise<void> {
+  const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1300);
+  await page.mouse.up();
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+  await routesAtRest(page);
+}
+
 /** A finger held on `target` long enough for a long press. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await routesAtRest(page);
@@ -118,4 +129,30 @@ test('the back with the article type menu open closes the menu; the next back as
   await expect(menu).toHaveCount(0);
   await question.getByRole('button', { name: '不保存' }).click();
   await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+});
+
+test("the back with the composer body's text menu open closes the menu; the next back asks about the draft", async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await openTextPost(page);
+  const body = page.getByTestId('publish-body-frame');
+  await body.fill('还没发的一段话');
+  await body.click({ button: 'right' });
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['粘贴', '全选']);
+  const question = page.getByTestId('article-exit-dialog');
+
+  await systemBack(page);
+  await expect(menu).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(question).toHaveCount(0);
+  await expect(body).toHaveValue('还没发的一段话');
+
+  await systemBack(page);
+  await expect(question).toContainText('保存本次编辑？');
+  await question.getByRole('button', { name: '不保存' }).click();
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
 });
