@@ -156,3 +156,40 @@ test("the back with the composer body's text menu open closes the menu; the next
   await question.getByRole('button', { name: '不保存' }).click();
   await expect(page.getByTestId('publish-page')).toHaveCount(0);
 });
+
+test('a profile whose code arrives after the back left the detail page does not open over the home', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  let late = true;
+  await context.route(/\/assets\/user_profile_page-[^/]*\.js$/, async (route) => {
+    if (late) await new Promise((arrive) => setTimeout(arrive, 2_500));
+    await route.continue();
+  });
+  await openSignedIn(page, request, standIn.url);
+  const summary = guideCard(page).getByTestId('feed-like-detail');
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  await summary.getByText(/人点赞/).click();
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail).toBeVisible();
+  await routesAtRest(page);
+  const author = detail.locator('[data-testid^="feed-avatar-"]').first();
+  const code = page.waitForResponse(/\/assets\/user_profile_page-[^/]*\.js$/);
+  await author.click();
+  await systemBack(page);
+  await expect(detail).toHaveCount(0);
+  await code;
+  await page.waitForTimeout(1_000);
+  await expect(page.locator('[data-route-name="/user/profile"]')).toHaveCount(0);
+  await expect(page.locator('[data-route-name]').last()).toHaveAttribute('data-route-name', '/');
+
+  // the same tap on a page that stays opens the profile
+  late = false;
+  await summary.getByText(/人点赞/).click();
+  await expect(detail).toBeVisible();
+  await routesAtRest(page);
+  await author.click();
+  await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
+});
