@@ -323,7 +323,7 @@ export class AppRoot {
       this.#disconnectHistory = null;
       return;
     }
-    const offHistory = connectBrowserHistory(this.navigator, win);
+    const offHistory = connectBrowserHistory(this.navigator, win, this.overlay);
     const offEscape = connectEscapeKey(this.navigator, this.overlay, win);
     this.#disconnectHistory = () => {
       offHistory();

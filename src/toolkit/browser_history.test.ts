@@ -3,6 +3,7 @@ import { connectBrowserHistory, type HistoryWindow } from './browser_history.ts'
 import { flushMicrotasks } from './fake_time.ts';
 import { DialogRoute, Navigator, PageRoute } from './navigator.ts';
 import { ValueNotifier } from './notifier.ts';
+import { Overlay } from './overlay.ts';
 
 /** Session history of one document: entries, an index, and popstate on traversal (asynchronous, as in browsers). */
 class FakeBrowser extends EventTarget {
@@ -187,6 +188,50 @@ describe('connectBrowserHistory', () => {
     expect(browser.index).toBe(0);
     nav.push(page('a'));
     expect(browser.length).toBe(2);
+    browser.back();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  test('an overlay entry that takes back actions hears the back first, on a pushed page and on the first', async () => {
+    browser = new FakeBrowser();
+    const overlay = new Overlay();
+    const nav = new Navigator({
+      initialRoutes: [page('home')],
+      reducedMotion: new ValueNotifier(true),
+    });
+    connectBrowserHistory(nav, browser as unknown as HistoryWindow, overlay);
+    const names = () => nav.routes.map((r) => r.name);
+    for (const pages of [['home', 'detail'], ['home']]) {
+      if (pages.length > 1) nav.push(page('detail'));
+      let closed = 0;
+      const menu = overlay.insert(() => null, { onBack: () => (closed++, menu.remove()) });
+      // a toast beside it takes nothing
+      const toast = overlay.insert(() => null);
+      expect(browser.index).toBe(pages.length);
+      browser.back();
+      expect(closed).toBe(1);
+      expect(names()).toEqual(pages);
+      await flushMicrotasks();
+      expect(browser.index).toBe(pages.length - 1);
+      toast.remove();
+      // the next back is the page's again
+      browser.back();
+      expect(names()).toEqual(['home']);
+    }
+  });
+
+  test('a menu closed by the application gives its entry back', async () => {
+    browser = new FakeBrowser();
+    const overlay = new Overlay();
+    const nav = new Navigator({ initialRoutes: [page('home')], reducedMotion: new ValueNotifier(true) });
+    connectBrowserHistory(nav, browser as unknown as HistoryWindow, overlay);
+    nav.push(page('detail'));
+    const menu = overlay.insert(() => null, { onBack: () => menu.remove() });
+    expect(browser.index).toBe(2);
+    menu.remove();
+    await flushMicrotasks();
+    expect(browser.index).toBe(1);
+    expect(nav.routes).toHaveLength(2);
     browser.back();
     expect(nav.routes).toHaveLength(1);
   });

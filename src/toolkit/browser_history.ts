@@ -1,4 +1,5 @@
 import type { Navigator } from './navigator.ts';
+import type { Overlay } from './overlay.ts';
 
 /** The parts of a window that the history connection uses. */
 export interface HistoryWindow {
@@ -23,16 +24,23 @@ let sessions = 0;
  *
  * - one history entry per route above the first, all of the same URL; an
  *   extra entry while the first route alone is left but refuses a back action
- *   (so that its guard hears that back action instead of the page being left);
- * - popstate runs `navigator.popRequest()` once per entry gone back; when the
- *   pop was refused, the entry is pushed again;
+ *   (so that its guard hears that back action instead of the page being left),
+ *   and one more while an entry of `overlay` takes back actions (a menu);
+ * - popstate runs one back action per entry gone back: the overlay's entry
+ *   that takes back actions hears it first (as with Escape), else
+ *   `navigator.popRequest()`; when the pop was refused, the entry is pushed
+ *   again;
  * - pops, pushes and removals made by the application move the history along
  *   (pops with `history.go`, whose own popstate is recognised and ignored);
  * - going forward in the browser is undone, since the routes gone are gone.
  *
  * Answers a function that disconnects (the history is left as it is).
  */
-export function connectBrowserHistory(navigator: Navigator, win: HistoryWindow = window): () => void {
+export function connectBrowserHistory(
+  navigator: Navigator,
+  win: HistoryWindow = window,
+  overlay: Pick<Overlay, 'takesBack' | 'handleBack' | 'addListener'> | null = null,
+): () => void {
   const session = `${Date.now().toString(36)}-${++sessions}`;
   const history = win.history;
   const markOf = (depth: number) => ({ ...(asObject(history.state) ?? {}), [MARK]: { session, depth } });
@@ -51,8 +59,8 @@ export function connectBrowserHistory(navigator: Navigator, win: HistoryWindow =
 
   const desiredDepth = () => {
     const above = navigator.routes.length - 1;
-    if (above > 0) return above;
-    return navigator.popDisposition() === 'doNotPop' ? 1 : 0;
+    const routes = above > 0 ? above : navigator.popDisposition() === 'doNotPop' ? 1 : 0;
+    return routes + (overlay?.takesBack === true ? 1 : 0);
   };
 
   const sync = () => {
@@ -85,7 +93,7 @@ export function connectBrowserHistory(navigator: Navigator, win: HistoryWindow =
     if (arrived === null) history.replaceState(markOf(0), '');
     handling = true;
     try {
-      for (let i = 0; i < steps; i++) navigator.popRequest();
+      for (let i = 0; i < steps; i++) if (overlay?.handleBack() !== true) navigator.popRequest();
     } finally {
       handling = false;
     }
@@ -94,11 +102,13 @@ export function connectBrowserHistory(navigator: Navigator, win: HistoryWindow =
 
   win.addEventListener('popstate', onPopState);
   const unlisten = navigator.addListener(sync);
+  const unlistenOverlay = overlay?.addListener(sync);
   sync();
 
   return () => {
     connected = false;
     unlisten();
+    unlistenOverlay?.();
     win.removeEventListener('popstate', onPopState);
   };
 }

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { Overlay } from './overlay.ts';
+import { abortOnBack, Overlay } from './overlay.ts';
 import { OverlayHost, useOverlay, useOverlayEntry } from './overlay_host.tsx';
 
 describe('Overlay', () => {
@@ -44,6 +44,26 @@ describe('Overlay', () => {
     sub.remove();
     expect(overlay.handleBack()).toBe(true);
     expect(heard).toEqual(['submenu', 'menu']);
+  });
+
+  test('abortOnBack: a back action while the task runs aborts it; afterwards back actions pass on', async () => {
+    const overlay = new Overlay();
+    let signal: AbortSignal | null = null;
+    let finish!: (value: string) => void;
+    const running = abortOnBack(overlay, (given) => {
+      signal = given;
+      return new Promise<string>((resolve) => (finish = resolve));
+    });
+    expect(overlay.takesBack).toBe(true);
+    expect(overlay.handleBack()).toBe(true);
+    expect(signal!.aborted).toBe(true);
+    finish('left');
+    await expect(running).resolves.toBe('left');
+    expect(overlay.takesBack).toBe(false);
+    expect(overlay.entries).toEqual([]);
+    // a failing task gives its entry back too
+    await expect(abortOnBack(overlay, () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(overlay.handleBack()).toBe(false);
   });
 
   test('an entry tells its listeners of each rebuild and of its removal, and nothing after it', () => {

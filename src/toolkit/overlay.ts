@@ -9,7 +9,10 @@ export interface OverlayInsertOptions {
    * the entry that held it at once (for example one toast at a time).
    */
   slot?: string;
-  /** What a back action (Escape) does while the entry is the top one that has it: close a menu, say. */
+  /**
+   * What a back action (Escape, the browser's back) does while the entry is the top one that has it:
+   * close a menu, say.
+   */
   onBack?: () => void;
 }
 
@@ -79,6 +82,11 @@ export class Overlay extends ChangeNotifier {
     return entry;
   }
 
+  /** Whether an entry takes back actions now. */
+  get takesBack(): boolean {
+    return this.#entries.some((entry) => entry.onBack !== undefined);
+  }
+
   /**
    * A back action for the overlay: the latest entry with `onBack` hears it.
    * Answers false when no entry takes back actions.
@@ -106,5 +114,22 @@ export class Overlay extends ChangeNotifier {
     if (index < 0) return;
     this.#entries = this.#entries.filter((e) => e !== entry);
     this.notifyListeners();
+  }
+}
+
+/**
+ * Runs `task` with a signal that a back action aborts while it runs, for a layer that is no route of
+ * the app's (a screen of the platform's own) and closes on back as a route would.
+ */
+export async function abortOnBack<T>(
+  overlay: Overlay | null,
+  task: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  const entry = overlay?.insert(() => null, { onBack: () => abort.abort() });
+  try {
+    return await task(abort.signal);
+  } finally {
+    entry?.remove();
   }
 }

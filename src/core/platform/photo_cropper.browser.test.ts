@@ -77,6 +77,23 @@ describe('browser photo cropper', () => {
     expect(await cropping).toBeNull();
   });
 
+  test('an aborted signal leaves without cropping, also one aborted before the layer shows', async () => {
+    const cropper = createBrowserPhotoCropper(window);
+    const open = new AbortController();
+    const cropping = cropper.crop(request(await halves(400, 300), { signal: open.signal }));
+    await layer();
+    open.abort();
+    expect(await cropping).toBeNull();
+    expect(document.querySelector('[data-photo-cropper]')).toBeNull();
+
+    const early = new AbortController();
+    const late = cropper.crop(request(await halves(400, 300), { signal: early.signal }));
+    early.abort();
+    expect(await late).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('[data-photo-cropper]')).toBeNull();
+  });
+
   test('Escape leaves without cropping, but not an Escape that an input method takes', async () => {
     const cropping = createBrowserPhotoCropper(window).crop(request(await halves(400, 300)));
     await layer();

@@ -26,6 +26,8 @@ export interface CropRequest {
   readonly presets: readonly CropPreset[];
   /** JPEG quality of the result, 0 to 100. */
   readonly jpegQuality: number;
+  /** Closes the cropper without a crop when it aborts (a back action): the answer is then null. */
+  readonly signal?: AbortSignal;
 }
 
 export interface PhotoCropper {
@@ -201,6 +203,7 @@ class CropLayer {
   #drag: { pointer: number; corner: Corner | null; lastX: number; lastY: number } | null = null;
   #settled = false;
   readonly #onResize = () => this.#layout();
+  readonly #onAbort = () => this.#finish(null);
   readonly #onKey = (event: KeyboardEvent) => {
     if (!isActionEscape(event)) return;
     // taken before the app's own Escape, which would also go back under the cropper
@@ -302,6 +305,7 @@ class CropLayer {
     doc.body.append(this.#root);
     win.addEventListener('resize', this.#onResize);
     win.addEventListener('keydown', this.#onKey, true);
+    request.signal?.addEventListener('abort', this.#onAbort);
     this.#layout();
   }
 
@@ -415,6 +419,7 @@ class CropLayer {
     this.#settled = true;
     this.#win.removeEventListener('resize', this.#onResize);
     this.#win.removeEventListener('keydown', this.#onKey, true);
+    this.#request.signal?.removeEventListener('abort', this.#onAbort);
     this.#root.remove();
     this.#bitmap.close();
   }
@@ -439,6 +444,10 @@ export function createBrowserPhotoCropper(win: Window): PhotoCropper {
           bitmap = await createImageBitmap(request.source, { imageOrientation: 'from-image' });
         } catch {
           throw new PlatformError('invalid_image', 'The picture cannot be decoded');
+        }
+        if (request.signal?.aborted) {
+          bitmap.close();
+          return null;
         }
         return await new Promise<File | null>((resolve, reject) => {
           new CropLayer(win, bitmap, request, resolve, reject);

@@ -5,7 +5,7 @@
 import { createElement, type ComponentProps } from 'react';
 import { retryingLazy } from '../../toolkit/lazy_component';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import { loadScreenCode } from '../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../core/presentation/context/screen_code';
 import type { SessionController } from './application/session_controller';
 import type { AuthFormMode } from './domain/auth_form_mode';
 import type { AccountPage } from './presentation/account_page';
@@ -20,9 +20,10 @@ export {
 /**
  * Pushes the sign-in chooser; true when an account was established through it. When its code cannot
  * be loaded the user is told, nothing opens and the answer is false; the next call loads it again.
+ * Nothing opens either (false) when the screen it was asked from was left while the code loaded.
  */
 export async function openSignInChooser(context: ScreenContext): Promise<boolean> {
-  const code = await loadScreenCode(context, () => import('./presentation/auth_chooser_page'));
+  const code = await loadPageCode(context, () => import('./presentation/auth_chooser_page'));
   if (code === null) return false;
   const { AuthChooserPage } = code;
   return (await pushPage<boolean>(context, '/auth', () => createElement(AuthChooserPage))) === true;
@@ -32,7 +33,7 @@ export { AuthFormMode } from './domain/auth_form_mode';
 
 /** Pushes the phone form in a mode (account settings open `bind` and `password`); true when its job was done. */
 export async function openAuthForm(context: ScreenContext, mode: AuthFormMode): Promise<boolean> {
-  const code = await loadScreenCode(context, () => import('./presentation/auth_form_page'));
+  const code = await loadPageCode(context, () => import('./presentation/auth_form_page'));
   if (code === null) return false;
   const { AuthFormPage } = code;
   return (
@@ -45,7 +46,7 @@ export async function openPortraitViewer(
   context: ScreenContext,
   options: { readonly image: string; readonly session: SessionController; readonly epoch: number },
 ): Promise<void> {
-  const code = await loadScreenCode(context, () => import('./presentation/source_portrait_page'));
+  const code = await loadPageCode(context, () => import('./presentation/source_portrait_page'));
   if (code === null) return;
   const { SourcePortraitPage } = code;
   await pushPage<void>(context, '/portrait', () =>

@@ -5,7 +5,7 @@ import { useListenable } from '../../../toolkit/use_listenable';
 import { SocialAppBar } from '../chrome/app_bar';
 import { RouteBoundary } from '../feedback/route_boundary';
 import type { RouteName, RouteParams, RouteResult } from './app_routes';
-import { loadScreenCode } from './screen_code';
+import { loadPageCode } from './screen_code';
 import type { ScreenContext } from './screen_context';
 import './open_guarded.css';
 
@@ -47,7 +47,7 @@ export function openGuarded<K extends RouteName>(
   const routes = context.routes ?? null;
   if (navigator === null || routes === null) return Promise.reject(new Error(`Cannot open "${name}"`));
   const entry = routes.entry(name);
-  return loadScreenCode(context, () => entry.load()).then((screen) =>
+  return loadPageCode(context, () => entry.load()).then((screen) =>
     screen === null
       ? undefined
       : (openPage(navigator, entry, params, (content) => (

@@ -52,4 +52,39 @@ describe.each(Object.entries(openers))('%s', (_, openProfile) => {
     expect(loads).toBe(2);
     vi.restoreAllMocks();
   });
+
+  it('a page whose code arrives after the screen it was opened from was left opens nothing', async () => {
+    let arrive: (() => void) | undefined;
+    // the first load waits for `arrive`; the code is kept after it
+    const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
+    const detail = new PageRoute({ name: 'detail', build: () => null });
+    void navigator.push(detail);
+    const routes = new RouteRegistry<AppRouteTable>();
+    routes.add({
+      userProfile: lazyPage('/user/profile', async () => {
+        await new Promise<void>((resolve) => (arrive = resolve));
+        return () => null;
+      }),
+    });
+    const screen: ScreenContext = {
+      routes,
+      navigator,
+      rootNavigator: navigator,
+      overlay: new Overlay(),
+      toolkit: defaultToolkitEnvironment,
+      themes: (child) => child,
+    };
+    const opening = openProfile(screen);
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    navigator.pop();
+    arrive!();
+    await expect(opening).resolves.toBeUndefined();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
+    expect(screen.overlay!.entries).toHaveLength(0);
+
+    // opened again from a screen that stays, it opens
+    void navigator.push(new PageRoute({ name: 'detail', build: () => null }));
+    void openProfile(screen);
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/user/profile'));
+  });
 });

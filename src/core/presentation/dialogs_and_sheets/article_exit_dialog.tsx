@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { useAnimationController, useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { useValue } from '../../../toolkit/use_listenable';
 import { isActionEscape } from '../../../toolkit/key_events';
+import { useMaybeOverlay } from '../../../toolkit/overlay_host';
 import { jellyMenuAnimation } from './jelly_motion';
 import { showJellyDialog } from './jelly_routes';
 import type { ScreenContext } from '../context/screen_context';
@@ -211,6 +212,15 @@ function ArticleTypeMenu(props: {
   onClosed: () => void;
 }) {
   const { closing, onClosed } = props;
+  const overlay = useMaybeOverlay();
+  const dismiss = useRef(props.onDismiss);
+  dismiss.current = props.onDismiss;
+  // the system back closes the open menu, as it closes a route, instead of asking to leave the page
+  useEffect(() => {
+    if (closing || overlay === null) return;
+    const entry = overlay.insert(() => null, { onBack: () => dismiss.current() });
+    return () => entry.remove();
+  }, [closing, overlay]);
   const reduced = useReducedMotion();
   const motion = jellyMenuAnimation(reduced);
   const animation = useAnimationController({

@@ -3,11 +3,13 @@ import {
   showSocialMediaSourceSheet,
   type PictureSource,
 } from '../../../core/presentation/dialogs_and_sheets/media_source_sheet';
+import { abortOnBack } from '../../../toolkit/overlay';
 import { cropPhoto } from '../../publish';
 import type { AuthEnvironment } from './auth_environment';
 
 /** Takes a picture from `source` and crops it: a square avatar, or a 1:1 picture of any size. */
 export async function takeCroppedPicture(
+  context: ScreenContext,
   environment: AuthEnvironment,
   source: PictureSource,
   avatar: boolean,
@@ -19,7 +21,10 @@ export async function takeCroppedPicture(
     imageQuality: 90,
   });
   if (picked === null || !stillWanted()) return null;
-  return cropPhoto(environment.cropper, picked, avatar ? { avatar: true } : { ratio: 1 });
+  // the back leaves the cropper, not the page under it
+  return abortOnBack(context.overlay, (signal) =>
+    cropPhoto(environment.cropper, picked, avatar ? { avatar: true, signal } : { ratio: 1, signal }),
+  );
 }
 
 /** Asks camera or gallery first, then takes and crops a square avatar. */
@@ -30,5 +35,5 @@ export async function pickCroppedAvatar(
 ): Promise<File | null> {
   const source = await showSocialMediaSourceSheet(context);
   if (source === undefined || !stillWanted()) return null;
-  return takeCroppedPicture(environment, source, true, stillWanted);
+  return takeCroppedPicture(context, environment, source, true, stillWanted);
 }

@@ -91,7 +91,8 @@ export function SelfUserProfilePage() {
       new SelfProfileController({
         session: environment.session,
         accounts: environment.accounts,
-        takePicture: (source, target) => takeCroppedPicture(environment, source, target === 'avatar', shown),
+        takePicture: (source, target) =>
+          takeCroppedPicture(context, environment, source, target === 'avatar', shown),
         prepare: (picture) => environment.preparePhoto(picture),
         toast: (text) => SocialToast.show(context, text),
         backToRoot: () => navigator.popUntil((route) => route.isFirst),

@@ -14,6 +14,8 @@ export interface CropOptions {
   readonly avatar?: boolean;
   /** Width to height; locks the frame to it. */
   readonly ratio?: number;
+  /** Leaves the cropper without a crop when it aborts (answering null). */
+  readonly signal?: AbortSignal;
 }
 
 export const avatarMaxSide = 1024;
@@ -36,6 +38,7 @@ export async function cropPhoto(
       title: avatar ? '裁剪头像' : '裁剪照片',
       presets: ['original', 'square', '3:2', '4:3', '16:9'],
       jpegQuality: 95,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
   } catch (error) {
     if (!(error instanceof PlatformError)) throw error;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useMaybeOverlay } from '../../../toolkit/overlay_host';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import './body_editing_menu.css';
 
@@ -213,6 +214,15 @@ export function useBodyEditingMenu(menu: BodyEditingMenu, field: RefObject<TextF
       document.removeEventListener('pointerdown', onDismiss, true);
     };
   }, [menu, field, frames]);
+
+  // while the menu shows, a back action (Escape, the system back) closes it and leaves the page alone
+  const overlay = useMaybeOverlay();
+  const open = shown !== null;
+  useEffect(() => {
+    if (!open || overlay === null) return;
+    const entry = overlay.insert(() => null, { onBack: () => setShown(null) });
+    return () => entry.remove();
+  }, [open, overlay]);
 
   useLayoutEffect(() => {
     const element = box.current;

@@ -5,6 +5,7 @@ import type { TimerHandle } from '../../../toolkit/timers';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController } from '../../../toolkit/use_owned';
+import { abortOnBack } from '../../../toolkit/overlay';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { open } from '../../../core/presentation/context/open_route';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -54,7 +55,11 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
               { id: 'gallery' as const, label: '从相册中选择' },
             ]),
           pickPicture: (source) => services.pickPicture(source),
-          cropSquare: (picture) => cropPhoto(services.cropper, picture, { ratio: 1 }),
+          // the back leaves the cropper, not the album under it
+          cropSquare: (picture) =>
+            abortOnBack(context.overlay, (signal) =>
+              cropPhoto(services.cropper, picture, { ratio: 1, signal }),
+            ),
           prepare: (picture) => services.preparePhoto(picture),
           chooseEntry: (stillValid) =>
             showPublishEntrySheet(context, { isAvailable: stillValid, listenable: services.session }),
