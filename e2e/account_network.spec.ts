@@ -247,3 +247,75 @@ test('the own profile: a name or a deletion that fails says so, keeps what was t
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByTestId('settings-row-注销账号')).toBeVisible();
 });
+
+test('账号设置: the phone and password forms say why they failed, keep the input and then do their job', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const { mobile } = await openFreshAccount(page, request, standIn.url);
+  const toasts = await watchToasts(page);
+  const failing = { code: 'a 500', submit: 'a cut connection' } as Record<string, string | null>;
+  await page.route(
+    /\/extension\/auth\/(code|reset)$|get_yzm_code_encrypt\.html$|bindingEncrypt\.html$/,
+    (route) => {
+      const kind = /code|yzm/.test(new URL(route.request().url()).pathname)
+        ? failing['code']
+        : failing['submit'];
+      return kind === null || kind === undefined ? route.continue() : failures[kind]!.fail(route);
+    },
+  );
+  await page.getByTestId('account-row-设置').click();
+  await page.getByTestId('settings-row-账号设置').click();
+  await expect(page.getByTestId('settings-row-phone')).toContainText(mobile);
+
+  // a new number for the account
+  const newMobile = `${mobile.slice(0, 3)}${String((Number(mobile.slice(3)) + 1) % 1e8).padStart(8, '0')}`;
+  await page.getByTestId('settings-row-phone').click();
+  const bind = page.getByTestId('auth-form-bind');
+  await bind.getByTestId('auth-mobile').focus();
+  await page.keyboard.insertText(` ${newMobile.slice(0, 3)} ${newMobile.slice(3, 7)} ${newMobile.slice(7)} `);
+  await expect(bind.getByTestId('auth-mobile')).toHaveValue(newMobile);
+  await bind.getByTestId('auth-code-button').click();
+  await expect(bind.locator('.auth-form__error')).toHaveText(failures['a 500']!.message);
+  await expect(bind.getByTestId('auth-code-button')).toBeEnabled();
+  await bind.getByTestId('auth-code').fill(defaultSettings.standInSmsCode);
+  await bind.getByTestId('auth-submit').click();
+  await expect(bind.locator('.auth-form__error')).toHaveText(failures['a cut connection']!.message);
+  await expect(bind.getByTestId('auth-submit')).toBeEnabled();
+  await expect(bind.getByTestId('auth-mobile')).toHaveValue(newMobile);
+  await expect(bind.getByTestId('auth-code')).toHaveValue(defaultSettings.standInSmsCode);
+  failing['submit'] = null;
+  await bind.getByTestId('auth-submit').click();
+  await expect(bind).toHaveCount(0);
+  await expect.poll(toasts).toContain('保存成功');
+  await expect(page.getByTestId('settings-row-phone')).toContainText(newMobile);
+
+  // the login password, for the number just bound
+  await page.getByText('修改登录密码').click();
+  const reset = page.getByTestId('auth-form-password');
+  await expect(reset.getByTestId('auth-mobile')).toHaveValue(newMobile);
+  await reset.getByTestId('auth-code-button').click();
+  await expect(reset.locator('.auth-form__error')).toHaveText(failures['a 500']!.message);
+  failing['code'] = null;
+  failing['submit'] = 'a 200 HTML page';
+  await reset.getByTestId('auth-code-button').click();
+  await expect(reset.getByTestId('auth-code-button')).toHaveText(/^(59|60)s 后重发$/);
+  await reset.getByTestId('auth-code').fill(defaultSettings.standInSmsCode);
+  await reset.getByTestId('auth-password').fill('Lanyu-Reset-2026');
+  await reset.getByTestId('auth-confirmation').fill('Lanyu-Reset-2026');
+  await reset.getByTestId('auth-submit').click();
+  await expect(reset.locator('.auth-form__error')).toHaveText(failures['a 200 HTML page']!.message);
+  await expect(reset.getByTestId('auth-password')).toHaveValue('Lanyu-Reset-2026');
+  await expect(reset.getByTestId('auth-confirmation')).toHaveValue('Lanyu-Reset-2026');
+  await expect(reset.getByTestId('auth-submit')).toBeEnabled();
+  // a failed reset leaves the user signed in
+  await expect(page.getByTestId('settings-row-phone')).toContainText(newMobile);
+  failing['submit'] = null;
+  await reset.getByTestId('auth-submit').click();
+  await expect(reset).toHaveCount(0);
+  await expect.poll(toasts).toContain('密码已重置，请登录');
+  await expect(page.getByText('请返回并登录账号')).toBeVisible();
+  expect(await storeCall(page, { read: sessionStorageKey })).toBeNull();
+});
