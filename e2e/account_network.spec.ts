@@ -319,3 +319,44 @@ test('账号设置: the phone and password forms say why they failed, keep the i
   await expect(page.getByText('请返回并登录账号')).toBeVisible();
   expect(await storeCall(page, { read: sessionStorageKey })).toBeNull();
 });
+
+test('a double tap on 我 while the account refresh is slow says 已刷新 once that refresh arrives', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  let holding = false;
+  let inFlight = 0;
+  let asked = 0;
+  await page.route(/\/Main\/Member\/member_info_encrypt\.html$/, async (route) => {
+    inFlight += 1;
+    asked += 1;
+    if (holding) await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue().catch(() => undefined);
+    inFlight -= 1;
+  });
+  const tab = page.getByRole('button', { name: '我', exact: true });
+  await tab.click();
+  await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+  // the refreshes of the start and of the tab are done
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await expect.poll(() => inFlight).toBe(0);
+  await page.waitForTimeout(500);
+  await expect.poll(() => inFlight).toBe(0);
+  const toasts = await watchToasts(page);
+
+  holding = true;
+  // coming back from a page refreshes the account: slowly now
+  const before = asked;
+  await page.getByTestId('account-row-常见问题').click();
+  await expect(page.getByTestId('faq-page')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByTestId('faq-page')).toHaveCount(0);
+  await expect.poll(() => asked).toBe(before + 1);
+  await tab.click();
+  await tab.click();
+  await expect.poll(toasts, { timeout: 10_000 }).toEqual(['已刷新']);
+  // the double tap waited for the refresh that ran instead of asking again
+  expect(asked).toBe(before + 1);
+});
