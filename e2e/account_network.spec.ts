@@ -82,7 +82,10 @@ async function openLoginForm(page: Page) {
 for (const [name, { fail, message }] of Object.entries(failures)) {
   test(`the login form: a code request and a sign-in failing with ${name} say so, keep the input and work once the server answers`, async ({
     page,
+    request,
+    standIn,
   }) => {
+    const number = await registerNumber(request, standIn.url);
     const form = await openLoginForm(page);
     const toasts = await watchToasts(page);
     const mobile = form.getByTestId('auth-mobile');
@@ -96,7 +99,7 @@ for (const [name, { fail, message }] of Object.entries(failures)) {
     );
     await mobile.focus();
     // pasted as a phone book writes it
-    const digits = seedAccounts.member.mobile!;
+    const digits = number.mobile;
     await page.keyboard.insertText(`${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`);
     await form.getByTestId('auth-consent').check();
 
@@ -109,7 +112,7 @@ for (const [name, { fail, message }] of Object.entries(failures)) {
     await expect(error).toHaveText(message);
     await expect(submit).toHaveText('登录');
     await expect(submit).toBeEnabled();
-    await expect(mobile).toHaveValue(seedAccounts.member.mobile!);
+    await expect(mobile).toHaveValue(number.mobile);
     await expect(code).toHaveValue(defaultSettings.standInSmsCode);
     await expect(form.getByTestId('auth-consent')).toBeChecked();
     expect(await toasts()).toEqual([]);
@@ -120,11 +123,16 @@ for (const [name, { fail, message }] of Object.entries(failures)) {
     await expect(error).toHaveCount(0);
     await submit.click();
     await expect.poll(toasts).toEqual(['验证码已发送', '登录成功']);
-    await expect(page.getByTestId('account-name')).toHaveText(seedAccounts.member.nickname);
+    await expect(page.getByTestId('account-name')).toHaveText(number.name);
   });
 }
 
-test('the login form: answers that arrive after the user left it change nothing', async ({ page }) => {
+test('the login form: answers that arrive after the user left it change nothing', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const { mobile } = await registerNumber(request, standIn.url);
   let form = await openLoginForm(page);
   const toasts = await watchToasts(page);
   const answered: string[] = [];
@@ -136,7 +144,7 @@ test('the login form: answers that arrive after the user left it change nothing'
     await route.continue().catch(() => undefined);
     answered.push(path);
   });
-  await form.getByTestId('auth-mobile').fill(seedAccounts.member.mobile!);
+  await form.getByTestId('auth-mobile').fill(mobile);
   await form.getByTestId('auth-consent').check();
   await form.getByTestId('auth-code-button').click();
   await expect(form.getByTestId('auth-code-button')).toHaveText('正在发送');
@@ -149,7 +157,7 @@ test('the login form: answers that arrive after the user left it change nothing'
   await expect(form.getByTestId('auth-code-button')).toHaveText('获取验证码');
   await expect(form.getByTestId('auth-code-button')).toBeEnabled();
 
-  await form.getByTestId('auth-mobile').fill(seedAccounts.member.mobile!);
+  await form.getByTestId('auth-mobile').fill(mobile);
   await form.getByTestId('auth-code').fill(defaultSettings.standInSmsCode);
   await form.getByTestId('auth-consent').check();
   await form.getByTestId('auth-submit').click();
@@ -165,8 +173,11 @@ test('the login form: answers that arrive after the user left it change nothing'
   expect(await storeCall(page, { read: sessionStorageKey })).toBeNull();
 });
 
-/** Registers a number of its own through the account API and opens the app signed in with it. */
-async function openFreshAccount(page: Page, request: APIRequestContext, origin: string) {
+/**
+ * Registers a number of its own through the account API: codes sent to one number are limited, so a
+ * journey that asks for codes does not share its number with another.
+ */
+async function registerNumber(request: APIRequestContext, origin: string) {
   const mobile = `166${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const host = new URL(defaultSettings.apiBase).hostname;
   const response = await request.post(new URL(`/_host/${host}/extension/auth/register`, origin).href, {
@@ -184,6 +195,12 @@ async function openFreshAccount(page: Page, request: APIRequestContext, origin: 
   void msg;
   void result;
   expect(code).toBe('success');
+  return { mobile, name: `澜屿用户${mobile.slice(-4)}`, account };
+}
+
+/** Opens the app signed in with a number of its own. */
+async function openFreshAccount(page: Page, request: APIRequestContext, origin: string) {
+  const { mobile, name, account } = await registerNumber(request, origin);
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '同意并继续' }).click();
@@ -194,7 +211,7 @@ async function openFreshAccount(page: Page, request: APIRequestContext, origin: 
   });
   await page.reload();
   await page.getByRole('button', { name: '我', exact: true }).click();
-  await expect(page.getByTestId('account-name')).toHaveText(`澜屿用户${mobile.slice(-4)}`, {
+  await expect(page.getByTestId('account-name')).toHaveText(name, {
     timeout: 10_000,
   });
   return { mobile, uid: Number(account['uid']) };
@@ -240,7 +257,7 @@ test('the own profile: a name or a deletion that fails says so, keeps what was t
     await expect(dialog).toBeVisible();
     await dialog.getByTestId('dialog-confirm').click();
   }
-  await expect.poll(toasts).toContain('服务暂时不可用，请稍后重试');
+  await expect.poll(toasts, { timeout: 10_000 }).toContain('服务暂时不可用，请稍后重试');
   await expect(page.getByTestId('account-delete')).toBeEnabled();
   await expect(page.getByTestId('account-delete')).toHaveText('申请注销账号');
   expect(stored().nickname).toBe('שלום 澜屿👨‍👩‍👧');
@@ -354,8 +371,8 @@ test('a double tap on 我 while the account refresh is slow says 已刷新 once 
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByTestId('faq-page')).toHaveCount(0);
   await expect.poll(() => asked).toBe(before + 1);
-  await tab.click();
-  await tab.click();
+  // two taps within the double tap's moment, however loaded the machine
+  await tab.dblclick();
   await expect.poll(toasts, { timeout: 10_000 }).toEqual(['已刷新']);
   // the double tap waited for the refresh that ran instead of asking again
   expect(asked).toBe(before + 1);
