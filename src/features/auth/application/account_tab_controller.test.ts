@@ -23,7 +23,14 @@ const week: JsonRecord[] = ['10-12', '10-13', '10-14', '10-15', '10-16', '10-17'
 const signedWeek: JsonRecord = { sign_count: 3, list: week };
 
 /** A server that answers "统计中" for gz_count `pending` times per account, then numbers. */
-async function setup(pending: number, options: { failFirst?: boolean; signInformation?: JsonRecord } = {}) {
+async function setup(
+  pending: number,
+  options: {
+    failFirst?: boolean;
+    signInformation?: JsonRecord;
+    refresh?: (who: SessionAccount) => Promise<SessionAccount>;
+  } = {},
+) {
   const time = new FakeTime({ now: '2026-10-13T04:00:00Z' });
   const session = new SessionController(
     new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
@@ -47,7 +54,7 @@ async function setup(pending: number, options: { failFirst?: boolean; signInform
         return remaining > 0 ? { ...numbers, gz_count: '统计中' } : { ...numbers, gz_count: `${who.uid}-gz` };
       },
       signInformation: async () => options.signInformation ?? signedWeek,
-      refresh: async (who) => who,
+      refresh: options.refresh ?? (async (who) => who),
     },
     signedToday: (information) => UserSignInformation.signedToday(information, { month: 10, day: 13 }),
   });
@@ -143,5 +150,27 @@ describe('the account tab overview', () => {
       dynamic_count: '暂未取得',
       content_zan_count: '暂未取得',
     });
+  });
+});
+
+describe('the account tab refresh', () => {
+  it('asked for while one runs, waits for that one and reports how it went', async () => {
+    let answer: (fresh: SessionAccount) => void = () => undefined;
+    let asked = 0;
+    const t = await setup(0, {
+      refresh: (who) => {
+        asked += 1;
+        return new Promise<SessionAccount>((resolve) => (answer = () => resolve(who.merge({ name: '新' }))));
+      },
+    });
+    let answered = false;
+    const second = t.controller.refresh().then(() => (answered = true));
+    await t.time.advanceAsync(0);
+    expect(answered).toBe(false);
+    answer(t.session.account!);
+    await second;
+    expect(t.controller.refreshSucceeded).toBe(true);
+    expect(t.session.account?.name).toBe('新');
+    expect(asked).toBe(1);
   });
 });

@@ -59,6 +59,7 @@ export class AccountTabController extends ChangeNotifier {
   #generation = 0;
   #shown = false;
   #polling: AbortController | null = null;
+  #refreshing: Promise<void> | null = null;
 
   constructor(deps: AccountTabDeps) {
     super();
@@ -126,10 +127,21 @@ export class AccountTabController extends ChangeNotifier {
     }
   }
 
-  async refresh(): Promise<void> {
+  /** Refreshes the account; asked for while a refresh runs, it waits for that one and its outcome. */
+  refresh(): Promise<void> {
+    if (this.refreshing && this.#refreshing !== null) return this.#refreshing;
     this.refreshSucceeded = false;
     const account = this.account;
-    if (account === null || this.refreshing) return;
+    if (account === null) return Promise.resolve();
+    const run = this.#refresh(account);
+    this.#refreshing = run;
+    void run.finally(() => {
+      if (this.#refreshing === run) this.#refreshing = null;
+    });
+    return run;
+  }
+
+  async #refresh(account: SessionAccount): Promise<void> {
     const { session, accounts } = this.#deps;
     const epoch = session.sessionEpoch;
     const same = () => this.#shown && session.sessionEpoch === epoch;

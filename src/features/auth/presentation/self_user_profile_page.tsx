@@ -7,6 +7,7 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { pickNativeRegion } from '../../../core/presentation/pickers/region_picker';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { screenCodeFailedText } from '../../../core/presentation/context/screen_code';
 import { showSourceActionSheet } from '../../../core/presentation/dialogs_and_sheets/action_sheet';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
@@ -130,16 +131,21 @@ export function SelfUserProfilePage() {
       />
     ));
   const region = act(() => {
-    void gate
-      .run(async () => {
-        const picked = await pickNativeRegion(context, account?.text('region') ?? '', {
+    void gate.run(async () => {
+      let picked: string | undefined;
+      try {
+        picked = await pickNativeRegion(context, account?.text('region') ?? '', {
           storage: environment.storage,
           mounted: shown,
         });
-        if (picked !== undefined && controller.owns)
-          void controller.saveFields({ region: picked }, '修改地区成功');
-      })
-      .catch(() => undefined);
+      } catch {
+        // the region table could not be loaded: nothing opened, and the next tap tries again
+        if (controller.owns) SocialToast.show(context, screenCodeFailedText);
+        return;
+      }
+      if (picked !== undefined && controller.owns)
+        void controller.saveFields({ region: picked }, '修改地区成功');
+    });
   });
   const qrCode = act(() => {
     const local = controller.localQrCode;
