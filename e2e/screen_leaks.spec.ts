@@ -132,7 +132,7 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  const page_ = (await page.evaluate('globalThis.__leakCounts()')) as Omit<
+  const held = (await page.evaluate('globalThis.__leakCounts()')) as Omit<
     Counts,
     'heap' | 'nodes' | 'documents' | 'jsEventListeners'
   >;
@@ -141,7 +141,7 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
     nodes: dom.nodes,
     documents: dom.documents,
     jsEventListeners: dom.jsEventListeners,
-    ...page_,
+    ...held,
   };
 }
 
@@ -427,10 +427,9 @@ test('screens opened and left again and again leave nothing of theirs behind', a
   const second = seen[1]!;
   const last = seen.at(-1)!;
   for (const [key, slack] of Object.entries(allowed) as [keyof typeof allowed, number][]) {
-    expect(
-      last[key],
-      `${key} after round ${rounds} (rounds: ${table.map((row) => row[key]).join(', ')})`,
-    ).toBeLessThanOrEqual(second[key] + slack);
+    expect
+      .soft(last[key], `${key} after round ${rounds} (rounds: ${table.map((row) => row[key]).join(', ')})`)
+      .toBeLessThanOrEqual(second[key] + slack);
   }
   expect(last.listenerSites.slice(second.listenerSites.length), 'listeners added since round 2').toEqual([]);
 });
