@@ -352,6 +352,8 @@ function grey(i: number) {
   };
 }
 
+const longName = '一个名字非常非常长的用户昵称用来检验布局是否溢出屏幕边缘';
+
 const screens: readonly Screen[] = [
   {
     name: 'the account tab',
@@ -412,6 +414,79 @@ const screens: readonly Screen[] = [
       await expect(page.getByTestId('profile-statistic-粉丝数')).toBeVisible({ timeout: 15_000 });
       return topPage(page);
     },
+  },
+  {
+    name: 'the customer service page',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-联系客服').click();
+      await expect(page.getByText(/^客服微信号：/)).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the feedback page',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-常见问题').click();
+      await page.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+      await expect(page.getByRole('button', { name: '提交' })).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the own profile',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-name').click();
+      const profile = page.getByTestId('self-profile-page');
+      await expect(profile.getByText('退出登录')).toBeVisible({ timeout: 15_000 });
+      return profile;
+    },
+  },
+  {
+    name: 'a profile with a long name, a long signature and a large count',
+    open: async (page, standIn) => {
+      const uid = 990001;
+      standIn.db
+        .prepare(
+          `INSERT OR IGNORE INTO users (id, nickname, avatar_media_id, gender, mobile, signature, province, city, is_staff, created_at)
+           VALUES (?, ?, NULL, 1, '13900990001', ?, '内蒙古自治区', '呼和浩特市', 0, 0)`,
+        )
+        .run(uid, longName, '签名也很长'.repeat(12));
+      if (standIn.db.prepare('SELECT COUNT(*) FROM content_items WHERE uid = ?').pluck().get(uid) === 0) {
+        const now = Math.floor(Date.now() / 1000);
+        standIn.db
+          .prepare(
+            'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at, like_count) VALUES (?, 2, 1, ?, ?, ?, ?)',
+          )
+          .run(uid, '一条动态', now, now, 987654321);
+      }
+      await page.getByRole('button', { name: '搜索' }).first().click();
+      const field = page.getByTestId('source-search-field');
+      await field.fill(longName.slice(0, 8));
+      await field.press('Enter');
+      await page.getByTestId('source-search-tab-users').click();
+      const hit = page.getByTestId('search-list-users').getByText(longName).first();
+      await expect(hit).toBeVisible({ timeout: 15_000 });
+      await expect(layoutFaults(topPage(page))).resolves.toEqual([]);
+      await hit.click();
+      await expect(page.getByTestId('profile-statistic-投稿获赞')).toContainText('W', { timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the place picker asking for the location',
+    open: async (page) => {
+      await page.goto('/?harness=pickers');
+      await page.getByRole('button', { name: '打开位置选择' }).click();
+      await page.getByRole('button', { name: '暂不使用' }).click();
+      await page.getByRole('button', { name: '获取当前位置' }).click();
+      const dialog = page.locator('.tk-dialog').last();
+      await expect(dialog.getByTestId('place-consent-yes')).toBeVisible();
+      return dialog;
+    },
+    targets: '.tk-dialog button',
   },
   {
     name: 'the search results',

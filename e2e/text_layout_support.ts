@@ -31,13 +31,14 @@ export const increasing = (values: readonly number[]): boolean =>
  * line clamp), two texts drawn over each other, a control running off the screen's sides, and text or
  * a control on screen whose middle another element covers (in the upper half of the screen with the
  * lists at their start, in the lower half with them at their end: fixed bars covering a list's ends).
- * Elements matching `ignore` and what lies under them are left out.
+ * Elements matching `ignore` and what lies under them are left out; texts matching `endsCut` may end
+ * cut at the edge of the box they are drawn in.
  */
-export async function layoutFaults(root: Locator, ignore = ''): Promise<string[]> {
+export async function layoutFaults(root: Locator, ignore = '', endsCut = ''): Promise<string[]> {
   const faults: string[] = [];
   const pass = (half: 'upper' | 'lower') =>
     root.evaluate(
-      (element, { half, ignore }) => {
+      (element, { half, ignore, endsCut }) => {
         const found: string[] = [];
         const width = innerWidth;
         const height = innerHeight;
@@ -131,6 +132,7 @@ export async function layoutFaults(root: Locator, ignore = ''): Promise<string[]
         ].filter(shown);
         for (const { node, rects } of half === 'upper' ? texts : []) {
           const style = getComputedStyle(node);
+          if (endsCut !== '' && node.closest(endsCut)) continue;
           const clamped =
             style.textOverflow === 'ellipsis' ||
             (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
@@ -141,11 +143,21 @@ export async function layoutFaults(root: Locator, ignore = ''): Promise<string[]
             const hides = (axis: 'x' | 'y') =>
               ['hidden', 'clip'].includes(axis === 'x' ? own.overflowX : own.overflowY);
             if (!hides('x') && !hides('y')) continue;
+            // a box that ends its text with an ellipsis shows where it is cut
+            if (
+              own.textOverflow === 'ellipsis' ||
+              (own.webkitLineClamp !== 'none' && own.webkitLineClamp !== '')
+            )
+              break;
             const box = at.getBoundingClientRect();
+            // the glyphs fill the em box, not the taller line box the font reserves around them
+            const em = parseFloat(style.fontSize) / 2;
             const cut = rects.some(
               (r) =>
                 (hides('x') && (r.left < box.left - 1 || r.right > box.right + 1)) ||
-                (hides('y') && (r.top < box.top - 2 || r.bottom > box.bottom + 2)),
+                (hides('y') &&
+                  ((r.top + r.bottom) / 2 - em < box.top - 1 ||
+                    (r.top + r.bottom) / 2 + em > box.bottom + 1)),
             );
             if (cut) {
               found.push(`${name(node)} is cut by ${name(at)}`);
@@ -199,9 +211,21 @@ export async function layoutFaults(root: Locator, ignore = ''): Promise<string[]
               );
           }
         }
-        const covered = (node: Element, rect: DOMRect) => {
-          const x = rect.left + rect.width / 2;
-          const y = rect.top + rect.height / 2;
+        const covered = (node: Element, drawn: DOMRect) => {
+          if (getComputedStyle(node).pointerEvents === 'none') return;
+          // the middle of the part a box that hides its overflow lets through
+          let [left, right, top0, bottom] = [drawn.left, drawn.right, drawn.top, drawn.bottom];
+          for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) {
+            const own = getComputedStyle(at);
+            const box = at.getBoundingClientRect();
+            if (own.overflowX !== 'visible')
+              [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+            if (own.overflowY !== 'visible')
+              [top0, bottom] = [Math.max(top0, box.top), Math.min(bottom, box.bottom)];
+          }
+          if (right <= left || bottom <= top0) return;
+          const x = (left + right) / 2;
+          const y = (top0 + bottom) / 2;
           if (x < 0 || x > width || y < 0 || y > height) return;
           if ((half === 'upper') !== y < height / 2) return;
           const top = document.elementFromPoint(x, y);
@@ -213,7 +237,7 @@ export async function layoutFaults(root: Locator, ignore = ''): Promise<string[]
           if (!node.closest('button, a, [role="button"]')) covered(node, rects[0]!);
         return found;
       },
-      { half, ignore },
+      { half, ignore, endsCut },
     );
   faults.push(...(await pass('upper')));
   await root.evaluate((element) => {
