@@ -321,6 +321,8 @@ interface Screen {
   readonly open: (page: Page, standIn: StandIn) => Promise<Locator>;
   /** Rows whose whole area is one button beneath their texts, left out of the covering check. */
   readonly ignore?: string;
+  /** Texts that end cut at the end of the row they are drawn in, as laid out. */
+  readonly endsCut?: string;
   /** Controls given as at least 44 × 44. */
   readonly targets?: string;
 }
@@ -414,6 +416,20 @@ const screens: readonly Screen[] = [
       await expect(page.getByTestId('profile-statistic-粉丝数')).toBeVisible({ timeout: 15_000 });
       return topPage(page);
     },
+  },
+  {
+    name: 'the own album',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-我的发布').click();
+      const album = topPage(page);
+      await expect(album.locator('[data-testid^="source-feed-toggle-stick-"]').first()).toBeVisible({
+        timeout: 15_000,
+      });
+      return album;
+    },
+    // the time and 删除 … 置顶 are placed at their offsets in the free width and cut at its end
+    endsCut: '.feed-card__metadata button',
   },
   {
     name: 'the customer service page',
@@ -613,7 +629,7 @@ for (const screen of screens) {
       await page.waitForTimeout(400);
       const file = `${screen.name} ${size.name}`.replace(/[^\w\u4e00-\u9fff]+/g, '-');
       await page.screenshot({ path: `test-results/screens/sizes-${file}.png` });
-      expect(await layoutFaults(root, screen.ignore)).toEqual([]);
+      expect(await layoutFaults(root, screen.ignore, screen.endsCut)).toEqual([]);
       if (screen.targets) expect(await smallTargets(page.locator(screen.targets))).toEqual([]);
     });
   }
