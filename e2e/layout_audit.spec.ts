@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import jpeg from 'jpeg-js';
+import { expect, test, type StandIn } from './fixtures';
+import { openSignedIn, writeSecure } from './session_support';
+import { fontPreferencesKey } from '../src/app/font_preferences';
+import { layoutFaults, smallTargets } from './text_layout_support';
+import { routesAtRest } from './touch_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 
@@ -292,3 +296,341 @@ test('the FAQ: white rows at least 44 high with 17 px titles and hairlines inden
   ]);
   await page.screenshot({ path: 'test-results/screens/layout-faq.png' });
 });
+
+// The built screens and their layers on the small and the large phone and at the largest text size:
+// texts whole and apart, controls on the screen and not under one another, nothing scrolling sideways,
+// and the ends of the lists clear of the bars fixed over them.
+
+interface Size {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** The text size level (3 is 特大). */
+  readonly level: number;
+}
+
+const sizes: readonly Size[] = [
+  { name: '360 × 640', width: 360, height: 640, level: 0 },
+  { name: '430 × 932', width: 430, height: 932, level: 0 },
+  { name: '390 × 844 at 特大', width: 390, height: 844, level: 3 },
+];
+
+interface Screen {
+  readonly name: string;
+  /** Opens it from the signed-in home page; answers the element whose layout is judged. */
+  readonly open: (page: Page, standIn: StandIn) => Promise<Locator>;
+  /** Rows whose whole area is one button beneath their texts, left out of the covering check. */
+  readonly ignore?: string;
+  /** Texts that end cut at the end of the row they are drawn in, as laid out. */
+  readonly endsCut?: string;
+  /** Controls given as at least 44 × 44. */
+  readonly targets?: string;
+}
+
+const topPage = (page: Page) => page.locator('.tk-route-page').last();
+const meTab = (page: Page) => page.locator('.social-navigation-bar__tab').nth(4).click();
+const firstCard = async (page: Page) => {
+  const card = page.locator('article.feed-card').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  return card;
+};
+async function openResults(page: Page) {
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByTestId('source-search-field');
+  await field.fill('旅行');
+  await field.press('Enter');
+  await expect(page.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible({
+    timeout: 15_000,
+  });
+}
+function grey(i: number) {
+  const width = 60;
+  const height = 80;
+  const data = Buffer.alloc(width * height * 4, 0x60 + i * 12);
+  return {
+    name: `grey-${i}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: jpeg.encode({ data, width, height }, 80).data,
+  };
+}
+
+const longName = '一个名字非常非常长的用户昵称用来检验布局是否溢出屏幕边缘';
+
+const screens: readonly Screen[] = [
+  {
+    name: 'the account tab',
+    open: async (page) => {
+      await meTab(page);
+      await expect(page.getByTestId('account-statistic-fans_count')).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+    ignore: '.account-header__open',
+  },
+  {
+    name: 'the settings page',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-设置').click();
+      await expect(page.getByTestId('settings-row-关于澜屿')).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the text size page',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-设置').click();
+      await page.getByTestId('settings-row-字体大小').click();
+      await expect(page.getByText('跟随系统')).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the cache dialog',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-设置').click();
+      await page.getByTestId('settings-row-cache').click();
+      const dialog = page.locator('.tk-dialog');
+      await expect(dialog).toBeVisible();
+      return dialog;
+    },
+    targets: '.tk-dialog button',
+  },
+  {
+    name: 'the fans list',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-statistic-fans_count').click();
+      await expect(page.getByTestId(`social-user-${socialSeed.fan}`)).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+    ignore: '.social-user-row__open',
+  },
+  {
+    name: "a fan's profile",
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-statistic-fans_count').click();
+      await page.getByTestId(`social-user-${socialSeed.fan}`).click();
+      await expect(page.getByTestId('profile-statistic-粉丝数')).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the own album',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-我的发布').click();
+      const album = topPage(page);
+      await expect(album.locator('[data-testid^="source-feed-toggle-stick-"]').first()).toBeVisible({
+        timeout: 15_000,
+      });
+      return album;
+    },
+    // the time and 删除 … 置顶 are placed at their offsets in the free width and cut at its end
+    endsCut: '.feed-card__metadata button',
+  },
+  {
+    name: 'the customer service page',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-联系客服').click();
+      await expect(page.getByText(/^客服微信号：/)).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the feedback page',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-row-常见问题').click();
+      await page.locator('.faq-row').filter({ hasText: '问题反馈' }).click();
+      await expect(page.getByRole('button', { name: '提交' })).toBeVisible({ timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the own profile',
+    open: async (page) => {
+      await meTab(page);
+      await page.getByTestId('account-name').click();
+      const profile = page.getByTestId('self-profile-page');
+      await expect(profile.getByText('退出登录')).toBeVisible({ timeout: 15_000 });
+      return profile;
+    },
+  },
+  {
+    name: 'a profile with a long name, a long signature and a large count',
+    open: async (page, standIn) => {
+      const uid = 990001;
+      standIn.db
+        .prepare(
+          `INSERT OR IGNORE INTO users (id, nickname, avatar_media_id, gender, mobile, signature, province, city, is_staff, created_at)
+           VALUES (?, ?, NULL, 1, '13900990001', ?, '内蒙古自治区', '呼和浩特市', 0, 0)`,
+        )
+        .run(uid, longName, '签名也很长'.repeat(12));
+      if (standIn.db.prepare('SELECT COUNT(*) FROM content_items WHERE uid = ?').pluck().get(uid) === 0) {
+        const now = Math.floor(Date.now() / 1000);
+        standIn.db
+          .prepare(
+            'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at, like_count) VALUES (?, 2, 1, ?, ?, ?, ?)',
+          )
+          .run(uid, '一条动态', now, now, 987654321);
+      }
+      await page.getByRole('button', { name: '搜索' }).first().click();
+      const field = page.getByTestId('source-search-field');
+      await field.fill(longName.slice(0, 8));
+      await field.press('Enter');
+      await page.getByTestId('source-search-tab-users').click();
+      const hit = page.getByTestId('search-list-users').getByText(longName).first();
+      await expect(hit).toBeVisible({ timeout: 15_000 });
+      await expect(layoutFaults(topPage(page))).resolves.toEqual([]);
+      await hit.click();
+      await expect(page.getByTestId('profile-statistic-投稿获赞')).toContainText('W', { timeout: 15_000 });
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the place picker asking for the location',
+    open: async (page) => {
+      await page.goto('/?harness=pickers');
+      await page.getByRole('button', { name: '打开位置选择' }).click();
+      await page.getByRole('button', { name: '暂不使用' }).click();
+      await page.getByRole('button', { name: '获取当前位置' }).click();
+      const dialog = page.locator('.tk-dialog').last();
+      await expect(dialog.getByTestId('place-consent-yes')).toBeVisible();
+      return dialog;
+    },
+    targets: '.tk-dialog button',
+  },
+  {
+    name: 'the search results',
+    open: async (page) => {
+      await openResults(page);
+      return topPage(page);
+    },
+  },
+  {
+    name: 'the topic page',
+    open: async (page) => {
+      await openResults(page);
+      const card = page.getByTestId('search-list-all').locator('.feed-card', { hasText: '#旅行#' }).first();
+      await card.getByText('#旅行#').first().click();
+      const topic = page.getByTestId('search-topic-page');
+      await expect(topic.locator('.feed-card').first()).toBeVisible({ timeout: 15_000 });
+      return topic;
+    },
+  },
+  {
+    name: 'the detail page',
+    open: async (page) => {
+      const card = page.locator('article.feed-card', { hasText: /\d+条评论/ }).first();
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await card
+        .getByText(/\d+条评论/)
+        .first()
+        .click();
+      await expect(page.locator('[data-testid^="comment-avatar-"]').first()).toBeVisible({ timeout: 15_000 });
+      return page.getByTestId('content-detail-page');
+    },
+  },
+  {
+    name: 'the comment box holding a long comment',
+    open: async (page) => {
+      await (await firstCard(page)).getByRole('button', { name: '赞和评论' }).click();
+      await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+      await page.getByTestId('source-comment-input').fill('这是一条很长的评论，'.repeat(8));
+      return page.getByTestId('source-comment-composer');
+    },
+  },
+  {
+    name: 'the share sheet',
+    open: async (page) => {
+      await (await firstCard(page)).getByTestId('source-feed-share').click();
+      const sheet = page.getByTestId('source-share-sheet');
+      await expect(sheet).toBeVisible();
+      return sheet;
+    },
+  },
+  {
+    name: 'the publish sheet',
+    open: async (page) => {
+      await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+      await expect(page.getByRole('button', { name: '发表朋友圈' })).toBeVisible();
+      return page.locator('.tk-sheet').last();
+    },
+  },
+  {
+    name: 'the composer with nine photos',
+    open: async (page) => {
+      await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+      await page.getByRole('button', { name: '发表朋友圈' }).click();
+      const album = page.getByTestId('publish-album');
+      await album
+        .getByTestId('publish-album-input')
+        .setInputFiles(Array.from({ length: 9 }, (_, i) => grey(i)));
+      await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(9);
+      await routesAtRest(page);
+      for (let i = 0; i < 9; i += 1)
+        await album.getByTestId(`album-cell-${i}`).getByRole('button', { name: '选择' }).click();
+      await page.getByRole('button', { name: '完成(9)' }).click();
+      await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(9);
+      return page.getByTestId('publish-page');
+    },
+  },
+  {
+    name: 'the article editor with its format panel',
+    open: async (page) => {
+      await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+      await page.getByRole('button', { name: '发表文章' }).click();
+      await expect(page.getByTestId('article-editor-page')).toBeVisible();
+      await page.getByRole('button', { name: '文字格式' }).click();
+      await expect(page.getByTestId('article-format-panel')).toBeVisible();
+      return page.getByTestId('article-editor-page');
+    },
+  },
+  {
+    name: 'the video feed',
+    open: async (page) => {
+      const card = page.locator('article.feed-card', { hasText: '宝宝第一次学走路，记录一下。' }).first();
+      for (let i = 0; i < 60 && (await card.count()) === 0; i += 1) {
+        await page.mouse.wheel(0, 900);
+        await page.waitForTimeout(120);
+      }
+      await card.scrollIntoViewIfNeeded();
+      await card.locator('[data-testid^="feed-video-preview-"]').click();
+      const feed = page.getByTestId('video-feed');
+      await expect(feed.locator('[data-testid^="video-like-"]').first()).toBeVisible({ timeout: 15_000 });
+      return feed;
+    },
+  },
+];
+
+for (const screen of screens) {
+  for (const size of sizes) {
+    test(`at ${size.name} ${screen.name} keeps its texts whole and apart and its controls on screen`, async ({
+      page,
+      request,
+      standIn,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await openSignedIn(page, request, standIn.url);
+      if (size.level !== 0) {
+        await writeSecure(page, {
+          [fontPreferencesKey]: JSON.stringify({ level: size.level, system: false }),
+        });
+        await page.reload();
+        await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
+      }
+      const root = await screen.open(page, standIn);
+      await routesAtRest(page);
+      await page.waitForTimeout(400);
+      const file = `${screen.name} ${size.name}`.replace(/[^\w\u4e00-\u9fff]+/g, '-');
+      await page.screenshot({ path: `test-results/screens/sizes-${file}.png` });
+      expect(await layoutFaults(root, screen.ignore, screen.endsCut)).toEqual([]);
+      if (screen.targets) expect(await smallTargets(page.locator(screen.targets))).toEqual([]);
+    });
+  }
+}

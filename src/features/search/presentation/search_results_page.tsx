@@ -14,7 +14,7 @@ import { open } from '../../../core/presentation/context/open_route';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
 import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
-import { FeedCard, InlineFeedActions } from '../../feed';
+import { FeedCard, FeedWidthContext, InlineFeedActions } from '../../feed';
 import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../../content';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
@@ -184,6 +184,16 @@ function ResultList({
   const host = { context: () => screenRef.current, mounted: shown, session: services.session };
   const actions = services.feedActions;
   const route = useMaybeRoute();
+  // the cards are laid out for the width of the list, not the width they were designed at
+  const [width, setWidth] = useState(390);
+  const frame = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useListenable(inline);
   const bucket = controller.bucket(kind);
   const users = kind === SearchKind.users;
@@ -263,21 +273,23 @@ function ResultList({
   const canLoadMore =
     controller.kind === kind && bucket.loaded && !bucket.loading && bucket.hasMore && bucket.error === null;
   return (
-    <div className="search-result-frame">
-      <SourceRefreshIndicator
-        child={
-          <div className="search-result-list" data-testid={`search-list-${kind}`}>
-            {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
-            {rows}
-            <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
-          </div>
-        }
-        onRefresh={() => controller.load(kind, { reset: true })}
-        refreshSucceeded={() => controller.bucket(kind).error === null}
-        onLoadMore={canLoadMore ? () => controller.load(kind) : undefined}
-        enabled
-        headerOffset={0}
-      />
+    <div className="search-result-frame" ref={frame}>
+      <FeedWidthContext.Provider value={width}>
+        <SourceRefreshIndicator
+          child={
+            <div className="search-result-list" data-testid={`search-list-${kind}`}>
+              {controller.topicMode && <TopicHeader controller={controller} bucket={bucket} />}
+              {rows}
+              <Footer controller={controller} kind={kind} bucket={bucket} count={rows.length} />
+            </div>
+          }
+          onRefresh={() => controller.load(kind, { reset: true })}
+          refreshSucceeded={() => controller.bucket(kind).error === null}
+          onLoadMore={canLoadMore ? () => controller.load(kind) : undefined}
+          enabled
+          headerOffset={0}
+        />
+      </FeedWidthContext.Provider>
     </div>
   );
 }
