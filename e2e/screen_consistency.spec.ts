@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
+import { seededArticleLinks } from '../server/seed/article_links';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { chooseExternalLink } from './article_support';
 import { insertOwnPost, openSignedIn, signInWithCode, skipDailySign } from './session_support';
 
 const cardOf = (page: Page, text: string) => page.locator('article.feed-card', { hasText: text });
@@ -255,4 +257,33 @@ test('signing out and in as another account while the home list stays: the cards
   await expect(bar.getByRole('button', { name: '赞' })).toBeVisible();
   await expect(bar.getByRole('button', { name: '取消' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/s46-consistency-switched.png' });
+});
+
+test('a link article published from the own album shows in the album on return', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-我的发布').click();
+  const album = page.getByTestId('user-album-page');
+  await expect(album).toBeVisible();
+  await album.getByRole('button', { name: '发布动态，长按一秒发表文字' }).click();
+  await page.getByRole('button', { name: '发表文章' }).click();
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+  await chooseExternalLink(page);
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  const seeded = seededArticleLinks[1] ?? seededArticleLinks[0]!;
+  const summary = `从相册发表的外链文章 ${Date.now()}`;
+  await publish.getByLabel('链接地址').fill(seeded.url);
+  await expect(publish.getByLabel('文章标题')).toHaveValue(seeded.title, { timeout: 5000 });
+  await publish.getByLabel('摘要').fill(summary);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  await expect(publish).toHaveCount(0);
+  await expect(album).toBeVisible();
+  await expect(album.locator('article.feed-card', { hasText: summary })).toBeVisible();
 });
