@@ -4,7 +4,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
-import { chooseExternalLink } from './article_support';
+import { chooseExternalLink, insertPicture } from './article_support';
 import { insertOwnPost, openSignedIn, signInWithCode, skipDailySign } from './session_support';
 
 const cardOf = (page: Page, text: string) => page.locator('article.feed-card', { hasText: text });
@@ -284,6 +284,46 @@ test('a link article published from the own album shows in the album on return',
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
   await expect(publish).toHaveCount(0);
+  await expect(album).toBeVisible();
+  await expect(album.locator('article.feed-card', { hasText: summary })).toBeVisible();
+});
+
+test('an article written after switching from 外链文章 back to the editor shows in the own album on return', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page, request, standIn.url);
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-我的发布').click();
+  const album = page.getByTestId('user-album-page');
+  await expect(album).toBeVisible();
+  await album.getByRole('button', { name: '发布动态，长按一秒发表文字' }).click();
+  await page.getByRole('button', { name: '发表文章' }).click();
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+  await chooseExternalLink(page);
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish).toBeVisible();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+  await publish.getByTestId('article-type-title').click();
+  await page.getByRole('menuitemradio', { name: /编辑文章/ }).click();
+  await expect(publish).toHaveCount(0);
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+
+  const title = `相册里的文章${Date.now() % 100000}`;
+  await page.getByLabel('标题').fill(title);
+  await page.getByTestId('article-body').click();
+  await page.keyboard.type('绕了一圈又回来写的文章。');
+  await insertPicture(page);
+  await expect(page.locator('.article-image canvas')).toBeVisible();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(publish).toBeVisible();
+  const summary = `回到编辑器后发表的文章 ${Date.now()}`;
+  await publish.getByLabel('摘要').fill(summary);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
   await expect(album).toBeVisible();
   await expect(album.locator('article.feed-card', { hasText: summary })).toBeVisible();
 });
