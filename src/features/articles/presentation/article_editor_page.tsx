@@ -92,7 +92,8 @@ export function pushArticleEditor(
     name: '/publish/article',
     build: () => <ArticleEditorPage services={services} />,
   });
-  return replacing ? navigator.pushReplacement(route) : navigator.push(route);
+  // the page it replaces answers its opener with this page's result: true once the article is published
+  return replacing ? navigator.pushReplacement(route, route.popped) : navigator.push(route);
 }
 
 /**

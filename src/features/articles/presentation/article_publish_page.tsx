@@ -41,7 +41,8 @@ export function pushArticlePublishPage(
     name: options.document === undefined ? '/publish/article/external' : '/publish/article/settings',
     build: () => <ArticlePublishPage services={services} options={options} />,
   });
-  return replacing ? navigator.pushReplacement(route) : navigator.push(route);
+  // the page it replaces answers its opener with this page's result: true once the link is published
+  return replacing ? navigator.pushReplacement(route, route.popped) : navigator.push(route);
 }
 
 /** The side of the cover tile in CSS pixels. */
