@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 export interface BoxSize {
   readonly width: number;
@@ -28,4 +28,20 @@ export function useBoxSize<T extends HTMLElement>(fallback: BoxSize): [RefObject
     return () => observer.disconnect();
   }, []);
   return [ref, size];
+}
+
+/**
+ * The referenced element's client width as its resize observer reports it, `fallback` until then. The
+ * observer's first report comes after the first layout, so the first draw reads nothing.
+ */
+export function useObservedWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(fallback);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || fallback));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, fallback]);
+  return width;
 }

@@ -27,6 +27,7 @@ import type { FeedCardAction } from '../../feed';
 import type { ContentEntryAction } from '../content_routes';
 import type { ActionHost, FeedActionKey, FeedActions } from '../application/source_feed_actions';
 import { actionHost } from './action_host';
+import { useObservedWidth } from '../../../core/presentation/layout/use_box_size';
 import './content_detail_page.css';
 
 export interface ContentDetailPageProps {
@@ -160,16 +161,8 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
     void runAction((live) => live.run(host, item, entryKeys[entryAction], { favorite: favorite() }));
   });
   const keyboard = useKeyboardInset();
-  const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
+  const width = useObservedWidth(box, 390);
   const { detail, busy, loading, failure } = controller;
   const session = props.services.session;
   const list = (

@@ -43,6 +43,7 @@ import { HomeHeader } from './home_header';
 import { HomeFeedList } from './home_feed';
 import { SourceHomePager, type HomePagerHandle } from './home_pager';
 import { SocialHomeSubmenu } from './home_submenu';
+import { useObservedWidth } from '../../../core/presentation/layout/use_box_size';
 import './feed_tab.css';
 import './discovery_page.css';
 
@@ -123,8 +124,8 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const controllerRef = useRef<HomeFeedController | null>(null);
   controllerRef.current = controller;
   const busy = useRef({ publishing: false, openingUser: false, openingRemaining: false });
-  const [width, setWidth] = useState(390);
   const root = useRef<HTMLDivElement>(null);
+  const width = useObservedWidth(root, 390);
   useListenable(controller);
   useListenable(props.session);
   const inline = useRef<InlineFeedActions | null>(null);
@@ -229,15 +230,6 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     };
   }, [frames]);
   const userScrolled = () => frames.now() - lastInput.current < userScrollMs;
-
-  useEffect(() => {
-    const element = root.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    // the observer's first report comes after the first layout: reading the width here would force it
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // at most one report per frame, and a call only when the value changes
   const away = useRef(false);

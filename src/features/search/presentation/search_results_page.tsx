@@ -21,6 +21,7 @@ import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind
 import type { SearchUser } from '../domain/search_results';
 import { dropFocus, SourceSearchNavigation } from './search_navigation';
 import { searchDataOf, type SearchServices } from './search_services';
+import { useObservedWidth } from '../../../core/presentation/layout/use_box_size';
 import './search.css';
 
 export interface SearchResultsPageProps {
@@ -185,15 +186,8 @@ function ResultList({
   const actions = services.feedActions;
   const route = useMaybeRoute();
   // the cards are laid out for the width of the list, not the width they were designed at
-  const [width, setWidth] = useState(390);
   const frame = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = frame.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const width = useObservedWidth(frame, 390);
   useListenable(inline);
   const bucket = controller.bucket(kind);
   const users = kind === SearchKind.users;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOwnedController, useShown } from '../../../toolkit/use_owned';
@@ -20,6 +20,7 @@ import {
 } from '../application/personal_feed_controller';
 import { SocialFeedCard } from './social_feed_card';
 import type { SocialServices } from './social_services';
+import { useObservedWidth } from '../../../core/presentation/layout/use_box_size';
 import './social.css';
 
 const emptyStates: Readonly<Record<PersonalFeedKind, { artwork: string; message: string }>> = Object.freeze({
@@ -75,17 +76,9 @@ export function PersonalFeedPage({
     });
   });
   useListenable(controller);
-  const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
+  const width = useObservedWidth(box, 390);
   const lists = useRef(new Map<PersonalFeedKind, HTMLDivElement>());
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
   const current = controller.kind;
   const title = personalTitles[current];
   if (!controller.authorized) {
@@ -213,7 +206,8 @@ export function PersonalFeedPage({
               onLoadMore={async () => {
                 // the wrapper asks well before the end; these lists page only near their very end
                 const list = lists.current.get(kind);
-                if (list && list.scrollHeight - list.clientHeight - list.scrollTop > personalNearEndPx) return;
+                if (list && list.scrollHeight - list.clientHeight - list.scrollTop > personalNearEndPx)
+                  return;
                 await controller.loadMore();
               }}
             />

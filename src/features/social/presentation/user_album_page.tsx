@@ -21,6 +21,7 @@ import { UserAlbumController } from '../application/user_album_controller';
 import { SourceAlbumHeader } from './profile_components';
 import { SocialFeedCard } from './social_feed_card';
 import type { SocialServices } from './social_services';
+import { useObservedWidth } from '../../../core/presentation/layout/use_box_size';
 import './social.css';
 
 /** An ad slot follows the 4th, 14th, 24th … post. */
@@ -82,16 +83,8 @@ export function UserAlbumPage({ ownerUid, own, services }: UserAlbumPageProps) {
   const contextRef = useRef(context);
   contextRef.current = context;
   const host = { context: () => contextRef.current, mounted: shown, session: services.session };
-  const [width, setWidth] = useState(390);
   const box = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth || 390));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
+  const width = useObservedWidth(box, 390);
   const { owner, items, loading, error, more } = controller;
   const session = services.session;
   const epoch = controller.epoch;
