@@ -689,7 +689,7 @@ test('staff read an article that waits for review in the reader', async ({ page,
   // a cold start: the app, the reader's code and the article all come after the reload
   await expect(reader.getByRole('heading', { name: '待审核的文章' })).toBeVisible({ timeout: 15_000 });
   await expect(reader.getByText('等待审核的正文')).toBeVisible();
-  await page.screenshot({ path: '/tmp/s43-server-reader.png' });
+  await page.screenshot({ path: 'test-results/screens/article-server-reader.png' });
 });
 
 test('the publish page fields grow with their text: summary 3 to 5 lines, link and title 1 to 3', async ({
@@ -1064,7 +1064,7 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
   expect(await drawn()).toEqual({ width: 1050, height: 700, css: 350 });
   await expect(page.locator('.article-image img')).toHaveCount(0);
   expect(await pastedFiles(page)).toHaveLength(1);
-  await page.screenshot({ path: '/tmp/s43-articles2-huge.png' });
+  await page.screenshot({ path: 'test-results/screens/article-huge.png' });
 
   // the draft keeps a copy of the whole file; the pasted one goes with the editor
   await page.getByRole('button', { name: '返回' }).click();
@@ -1095,7 +1095,7 @@ test('a 9000 × 6000 photo shows decoded at the screen width; the draft and the 
       return { tag: c.tagName, width: c.width, height: c.height, css: [box.width, box.height] };
     }),
   ).toEqual({ tag: 'CANVAS', width: 522, height: 348, css: [116, 116] });
-  await page.screenshot({ path: '/tmp/s43-cache-cover.png' });
+  await page.screenshot({ path: 'test-results/screens/article-cache-cover.png' });
   await page.waitForTimeout(tapShieldMs);
   await publish.getByRole('button', { name: '发表' }).click();
   await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 60_000 });

@@ -43,7 +43,7 @@ test('an article holding an embed the reader cannot draw says so, and reads once
     await expect(reader.getByText('文章内容无法读取')).toBeVisible();
     await expect(reader.getByTestId('article-document')).toHaveCount(0);
   }
-  await page.screenshot({ path: '/tmp/s44-badwire-article-unreadable.png' });
+  await page.screenshot({ path: 'test-results/screens/odd-answer-article-unreadable.png' });
   store.run(
     id,
     JSON.stringify([{ insert: '开头的正文\n' }, { insert: { divider: 'line' } }, { insert: '\n' }]),
@@ -234,7 +234,7 @@ test('rows of odd values in the feed, the search results and the FAQ show no val
   await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5, { timeout: 10_000 });
   await expect(page.getByTestId('home-feed-discover-1').locator('.feed-card').first()).toBeVisible();
   expect(await body.innerText()).not.toMatch(leaked);
-  await page.screenshot({ path: '/tmp/s44-badwire-odd-feed.png' });
+  await page.screenshot({ path: 'test-results/screens/odd-answer-odd-feed.png' });
 
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill('旅行');
@@ -285,7 +285,7 @@ test('a profile, its album and a post of odd values show no value written out an
       new RegExp(`^(\\d+W?|统计中|暂未取得)${label}$`),
     );
   }
-  await page.screenshot({ path: '/tmp/s46-wire-odd-profile.png' });
+  await page.screenshot({ path: 'test-results/screens/odd-answer-odd-profile.png' });
 
   await page.getByTestId('profile-album-row').click();
   const album = page.getByTestId('user-album-page');
@@ -295,7 +295,7 @@ test('a profile, its album and a post of odd values show no value written out an
   const item = album.locator('[data-testid^="album-content-"]').first();
   await expect(item.locator('article.feed-card')).toBeVisible();
   await sound();
-  await page.screenshot({ path: '/tmp/s46-wire-odd-album.png' });
+  await page.screenshot({ path: 'test-results/screens/odd-answer-odd-album.png' });
 
   const contentId = ((await item.getAttribute('data-testid')) ?? '').replace('album-content-', '');
   await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
@@ -306,7 +306,7 @@ test('a profile, its album and a post of odd values show no value written out an
   await expect(page.getByTestId('content-detail-page')).toBeVisible();
   await expect(page.getByTestId('source-content-comments').or(page.getByRole('alert')).first()).toBeVisible();
   await sound();
-  await page.screenshot({ path: '/tmp/s46-wire-odd-detail.png' });
+  await page.screenshot({ path: 'test-results/screens/odd-answer-odd-detail.png' });
 });
 
 test('a profile whose album preview names its own toString still shows', async ({

@@ -173,7 +173,7 @@ test('a comment from a card after the login expired closes the entry and says wh
   await page.getByTestId('comment-send-button').click();
   await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('feed-comment-entry')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/s44-expired2-comment.png' });
+  await page.screenshot({ path: 'test-results/screens/expired-comment.png' });
   expect((await toasts()).filter((text) => text === '登录状态已失效，请重新登录')).toHaveLength(1);
   // signed out now: commenting asks for the sign-in first
   await guideCard(page).getByRole('button', { name: '赞和评论' }).click();

@@ -36,7 +36,7 @@ test('a like on the detail page shows on the home card it was opened from', asyn
   await card.getByText(/\d+条评论/).click();
   const detail = page.getByTestId('content-detail-page');
   await expect(detail).toBeVisible();
-  await page.screenshot({ path: '/tmp/s46-consistency-detail.png' });
+  await page.screenshot({ path: 'test-results/screens/consistency-detail.png' });
   await detail.getByTestId('source-content-like').click();
   await expect(detail.getByTestId('source-content-like')).toContainText('1');
   await page.goBack();
@@ -44,7 +44,7 @@ test('a like on the detail page shows on the home card it was opened from', asyn
   await expect(card.getByTestId('source-feed-like-avatar-0')).toHaveAccessibleName(
     `${seedAccounts.member.nickname}的头像`,
   );
-  await page.screenshot({ path: '/tmp/s46-consistency-home.png' });
+  await page.screenshot({ path: 'test-results/screens/consistency-home.png' });
 });
 
 test('after 特大 is saved in the settings, the home cards already shown are laid out again without overlapping', async ({
@@ -68,7 +68,7 @@ test('after 特大 is saved in the settings, the home cards already shown are la
   await tabs.nth(0).click();
   await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/s46-consistency-home-large.png' });
+  await page.screenshot({ path: 'test-results/screens/consistency-home-large.png' });
   const boxes = await cards.evaluateAll((all) =>
     all.map((card) => {
       const box = card.getBoundingClientRect();
@@ -125,7 +125,7 @@ test('a new name saved on the own profile shows in the 我 tab header on return'
     await expect(profile).toHaveCount(0);
     await expect(tab).toContainText('回来就看到的名字');
     await expect(tab).not.toContainText(seedAccounts.member.nickname);
-    await page.screenshot({ path: '/tmp/s46-consistency-account.png' });
+    await page.screenshot({ path: 'test-results/screens/consistency-account.png' });
   } finally {
     standIn.db
       .prepare('UPDATE users SET nickname = ? WHERE id = ?')
@@ -162,7 +162,7 @@ test('a like and a comment on the detail page show on the own album card on retu
     `${seedAccounts.member.nickname}的头像`,
   );
   await expect(card).toContainText('2条评论');
-  await page.screenshot({ path: '/tmp/s46-consistency-album.png' });
+  await page.screenshot({ path: 'test-results/screens/consistency-album.png' });
 });
 
 test('a like on the detail page opened from the video feed shows on its like button on return', async ({
@@ -256,7 +256,7 @@ test('signing out and in as another account while the home list stays: the cards
   await again.getByRole('button', { name: '赞和评论' }).click();
   await expect(bar.getByRole('button', { name: '赞' })).toBeVisible();
   await expect(bar.getByRole('button', { name: '取消' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/s46-consistency-switched.png' });
+  await page.screenshot({ path: 'test-results/screens/consistency-switched.png' });
 });
 
 test('a link article published from the own album shows in the album on return', async ({

@@ -241,7 +241,7 @@ test('a like from a hit after the login expired says so once and signs out', asy
   expect(expire.ok()).toBe(true);
   await bar.getByRole('button', { name: '赞' }).click();
   await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
-  await page.screenshot({ path: '/tmp/s43-expired-search.png' });
+  await page.screenshot({ path: 'test-results/screens/expired-search.png' });
   expect((await toasts()).filter((text) => text === '登录状态已失效，请重新登录')).toHaveLength(1);
   // signed out now: the next like asks for the sign-in first
   await expect(page.getByTestId('search-list-all').locator('.feed-card').first()).toBeVisible({

@@ -143,7 +143,7 @@ test("a follow on a profile after the login expired shows the server's message; 
   await expect(profile.getByText('登录状态已失效，请重新登录')).toBeVisible({ timeout: 10_000 });
   // the profile came back for the signed-out viewer (no relations now), the message under it
   await expect(follow).toHaveText('添加关注');
-  await page.screenshot({ path: '/tmp/s44-expired2-profile.png' });
+  await page.screenshot({ path: 'test-results/screens/expired-profile.png' });
   expect(
     standIn.db
       .prepare('SELECT COUNT(*) FROM user_follows WHERE follower_uid = ? AND followee_uid = ?')
