@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
@@ -259,13 +259,9 @@ test('signing out and in as another account while the home list stays: the cards
   await page.screenshot({ path: 'test-results/screens/consistency-switched.png' });
 });
 
-test('a link article published from the own album shows in the album on return', async ({
-  page,
-  request,
-  standIn,
-}) => {
-  test.setTimeout(120_000);
-  await openSignedIn(page, request, standIn.url);
+/** Signs in, opens the own album's article editor and switches it to 外链文章: the album and that page. */
+async function openAlbumLinkArticle(page: Page, request: APIRequestContext, url: string) {
+  await openSignedIn(page, request, url);
   await page.locator('.social-navigation-bar__tab').nth(4).click();
   await page.getByTestId('account-row-我的发布').click();
   const album = page.getByTestId('user-album-page');
@@ -276,6 +272,16 @@ test('a link article published from the own album shows in the album on return',
   await chooseExternalLink(page);
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
+  return { album, publish };
+}
+
+test('a link article published from the own album shows in the album on return', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const { album, publish } = await openAlbumLinkArticle(page, request, standIn.url);
   const seeded = seededArticleLinks[1] ?? seededArticleLinks[0]!;
   const summary = `从相册发表的外链文章 ${Date.now()}`;
   await publish.getByLabel('链接地址').fill(seeded.url);
@@ -294,17 +300,7 @@ test('an article written after switching from 外链文章 back to the editor sh
   standIn,
 }) => {
   test.setTimeout(120_000);
-  await openSignedIn(page, request, standIn.url);
-  await page.locator('.social-navigation-bar__tab').nth(4).click();
-  await page.getByTestId('account-row-我的发布').click();
-  const album = page.getByTestId('user-album-page');
-  await expect(album).toBeVisible();
-  await album.getByRole('button', { name: '发布动态，长按一秒发表文字' }).click();
-  await page.getByRole('button', { name: '发表文章' }).click();
-  await expect(page.getByTestId('article-editor-page')).toBeVisible();
-  await chooseExternalLink(page);
-  const publish = page.getByTestId('article-publish-page');
-  await expect(publish).toBeVisible();
+  const { album, publish } = await openAlbumLinkArticle(page, request, standIn.url);
   await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
   await publish.getByTestId('article-type-title').click();
   await page.getByRole('menuitemradio', { name: /编辑文章/ }).click();
