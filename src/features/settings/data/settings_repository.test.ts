@@ -85,6 +85,14 @@ describe('SettingsRepository reads', () => {
     );
   });
 
+  it('a record reads its values as text: numbers and booleans too, lists and maps as nothing', async () => {
+    const [record] = await repositoryAnswering({
+      data: [{ id: 12, title: true, tname: false, desc: null, images: ['x'], status: { s: 0 } }],
+    }).repository.faq();
+    const read = ['id', 'title', 'tname', 'desc', 'images', 'status', 'aswer'].map((key) => record!.text(key));
+    expect(read).toEqual(['12', 'true', 'false', '', '', '', '']);
+  });
+
   it('the nearby switch is on only for a boolean true', async () => {
     for (const [allowed, expected] of [[true, true], ['1', false], [false, false]] as const) {
       expect(await repositoryAnswering({ result: { allowed } }).repository.nearbyPrivacy(account('7'))).toBe(expected);

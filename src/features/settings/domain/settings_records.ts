@@ -1,3 +1,5 @@
+import { readText } from '../../../core/network/value_text';
+
 /** A question record or a FAQ record from the server: read-only, every text empty when absent. */
 export class SettingsRecord {
   readonly #fields: Readonly<Record<string, unknown>>;
@@ -8,10 +10,7 @@ export class SettingsRecord {
   }
 
   text(key: string): string {
-    const value = this.#fields[key];
-    if (typeof value === 'string') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-    return '';
+    return readText(this.#fields[key]) ?? '';
   }
 
   /** Whether the key holds a value at all (a null counts as absent). */
