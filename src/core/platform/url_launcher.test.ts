@@ -1,11 +1,38 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createBrowserUrlLauncher, createFakeUrlLauncher, isLaunchableUrl } from './url_launcher';
+import {
+  appHandoffMs,
+  createBrowserUrlLauncher,
+  createFakeUrlLauncher,
+  isLaunchableUrl,
+} from './url_launcher';
 
-function fakeWindow(popup: { opener: unknown; location: { replace: (url: string) => void } } | null) {
-  const win = {
+/**
+ * A window whose system answers an app address as `handoff` says: the other application takes the
+ * focus ("blur"), hides the page ("hidden") or nothing takes it ("none").
+ */
+function fakeWindow(
+  popup: { opener: unknown; location: { replace: (url: string) => void } } | null,
+  handoff: 'blur' | 'hidden' | 'none' = 'blur',
+) {
+  const events = new EventTarget();
+  const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  const win = Object.assign(events, {
+    document,
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (id: number) => clearTimeout(id),
     open: vi.fn((_url?: string, _target?: string) => popup),
-    location: { assign: vi.fn((_url: string) => undefined) },
-  };
+    location: {
+      assign: vi.fn((_url: string) => {
+        setTimeout(() => {
+          if (handoff === 'blur') events.dispatchEvent(new Event('blur'));
+          if (handoff === 'hidden') {
+            document.visibilityState = 'hidden';
+            document.dispatchEvent(new Event('visibilitychange'));
+          }
+        }, 50);
+      }),
+    },
+  });
   return { win, launcher: createBrowserUrlLauncher(win as unknown as Window) };
 }
 
@@ -56,6 +83,27 @@ describe('url launcher', () => {
     expect(await launcher.launch('tel:4001234567')).toBe(true);
     expect(win.location.assign).toHaveBeenCalledWith('tel:4001234567');
     expect(win.open).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['takes the focus', 'blur', true],
+    ['hides the page', 'hidden', true],
+    ['never comes', 'none', false],
+  ] as const)('an app address whose application %s reports %s', async (_name, handoff, opened) => {
+    vi.useFakeTimers();
+    try {
+      const { launcher } = fakeWindow(null, handoff);
+      let answer: boolean | null = null;
+      void launcher.launch('market://details?id=app.lanyu.moments', { external: true }).then((value) => {
+        answer = value;
+      });
+      await vi.advanceTimersByTimeAsync(appHandoffMs - 1);
+      expect(answer).toBe(opened ? true : null);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(opened);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('the fake records every launch and opens only what the browser one would', async () => {
