@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
-import { routesAtRest } from './touch_support';
+import { doubleTap, routesAtRest } from './touch_support';
 
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
+const isolated = { 'X-Lumora-Environment': 'isolated-test' };
 
 async function openApp(page: Page) {
   await page.goto('/');
@@ -35,4 +37,67 @@ test('去评分 on a phone where no app store takes the link says so and stays o
   expect(page.url()).toBe(address);
   await expect(page.getByTestId('about-page')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/about-no-store.png' });
+});
+
+test('a question the server fails keeps its text and picture; two taps on a slow one send it once, and back waits', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, request, standIn.url);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-联系客服').click();
+  await routesAtRest(page);
+  await page.getByTestId('customer-service-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+  await routesAtRest(page);
+  const toasts = await watchToasts(page);
+  const title = `提交会失败${Date.now() % 100_000}`;
+  const stored = () =>
+    standIn.db.prepare('SELECT COUNT(*) FROM settings_questions WHERE title = ?').pluck().get(title);
+  await feedback.getByTestId('feedback-title').fill(title);
+  await feedback.getByTestId('feedback-description').fill('<b>描述</b> 😀');
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByTestId('feedback-picture').click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles('server/seed/fixtures/clip_landscape_cover.jpg');
+  await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
+
+  await page.route(
+    '**/Main/Member/question_add.html',
+    (route) => route.fulfill({ status: 500, headers: isolated, body: 'boom' }),
+    { times: 1 },
+  );
+  await feedback.getByTestId('feedback-submit').click();
+  await expect(feedback.getByTestId('feedback-error')).toHaveText('服务暂时不可用，请稍后重试，内容已保留');
+  await expect(feedback.getByTestId('feedback-title')).toHaveValue(title);
+  await expect(feedback.getByTestId('feedback-description')).toHaveValue('<b>描述</b> 😀');
+  await expect(feedback.getByTestId('feedback-picture-preview')).toBeVisible();
+  await expect(feedback.getByTestId('feedback-tab-0')).toHaveAttribute('aria-selected', 'true');
+  expect(stored()).toBe(0);
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sent = 0;
+  await page.route('**/Main/Member/question_add.html', async (route) => {
+    sent += 1;
+    await held;
+    await route.continue();
+  });
+  await doubleTap(page, feedback.getByTestId('feedback-submit'));
+  await expect(feedback.getByTestId('feedback-submit')).toHaveText('正在提交');
+  await expect(feedback.getByTestId('feedback-tab-1')).toBeDisabled();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.goBack();
+  await expect.poll(() => sent).toBe(1);
+  await expect(feedback).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '放弃未提交的问题？' })).toHaveCount(0);
+  release();
+  await expect.poll(toasts).toContain('问题已提交');
+  await expect(feedback.getByTestId('feedback-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(feedback.getByTestId('feedback-question').filter({ hasText: title })).toHaveCount(1);
+  expect([sent, stored()]).toEqual([1, 1]);
+  expect(await toasts()).toEqual(['问题已提交']);
 });
