@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openComposition } from './keyboard_support';
 import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
 import { doubleTap, routesAtRest } from './touch_support';
@@ -100,4 +101,28 @@ test('a question the server fails keeps its text and picture; two taps on a slow
   await expect(feedback.getByTestId('feedback-question').filter({ hasText: title })).toHaveCount(1);
   expect([sent, stored()]).toEqual([1, 1]);
   expect(await toasts()).toEqual(['问题已提交']);
+});
+
+test('the 下一项 key of the feedback title goes on to the type, but not while an input method composes', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  await tabs(page).nth(4).click();
+  await page.getByTestId('account-row-联系客服').click();
+  await routesAtRest(page);
+  await page.getByTestId('customer-service-feedback').click();
+  await routesAtRest(page);
+  const title = page.getByTestId('feedback-title');
+  await title.fill('标题');
+  const commit = await openComposition(page, title, 'wen');
+  await page.keyboard.press('Enter');
+  await expect(title).toBeFocused();
+  await commit('问');
+  await expect(title).toHaveValue('标题问');
+  await expect(title).toHaveAttribute('enterkeyhint', 'next');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('feedback-type')).toBeFocused();
+  await expect(title).toHaveValue('标题问');
 });

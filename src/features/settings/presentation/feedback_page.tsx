@@ -1,6 +1,6 @@
 import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
@@ -72,6 +72,7 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
   useEffect(() => setBroken(false), [url]);
   // the title from before an input method's word; the counter shows it until the word commits
   const [composedFrom, setComposedFrom] = useState<string | null>(null);
+  const typeField = useRef<HTMLSelectElement>(null);
   const busy = controller.submitting;
   return (
     <div className="feedback-form" data-testid="source-feedback-form">
@@ -87,6 +88,12 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
           value={controller.title}
           disabled={busy}
           enterKeyHint="next"
+          onKeyDown={(event) => {
+            // the keyboard's 下一项 goes on to the type; an input method's Enter only commits its word
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || composedFrom !== null) return;
+            event.preventDefault();
+            typeField.current?.focus();
+          }}
           onCompositionStart={() => setComposedFrom(controller.title)}
           onCompositionEnd={(event) => {
             setComposedFrom(null);
@@ -109,6 +116,7 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
         问题类型
       </label>
       <select
+        ref={typeField}
         id="feedback-type"
         data-testid="feedback-type"
         value={controller.type}
