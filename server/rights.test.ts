@@ -8,8 +8,9 @@ import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { refusalMessages } from './routes/account_request';
 import { articleMessages } from './routes/articles';
-import { createAccount, createSession } from './routes/account_store';
+import { createAccount, createSession, deleteAccount, expireSessions } from './routes/account_store';
 import { contentMessages } from './routes/content';
+import { feedMessages } from './routes/feed';
 import { publishMessages } from './routes/publish';
 import { socialMessages } from './routes/social';
 import { seedAccounts } from './seed/accounts';
@@ -45,18 +46,37 @@ const users = {
   locked: account({ locked: true }),
   lockedStaff: account({ staff: true, locked: true }),
 };
-type Caller = keyof typeof users | 'signed out' | "the owner's uid with another session";
+type Caller =
+  | keyof typeof users
+  | 'signed out'
+  | "the owner's uid with another session"
+  | "the owner's expired session"
+  | 'a cancelled account';
 const sessions = new Map(
   Object.entries(users).map(([name, uid]) => [
     name,
     createSession(db, uid, { model: 'test', ip: '' }, Date.now()),
   ]),
 );
+/** A session of the owner that ran out, and one of an account cancelled since it was made. */
+const expiredSession = createSession(db, owner, { model: 'test', ip: '' }, Date.now());
+expireSessions(db, { sessionId: expiredSession }, Date.now());
+const cancelled = account();
+const cancelledSession = createSession(db, cancelled, { model: 'test', ip: '' }, Date.now());
+deleteAccount(db, cancelled, Date.now());
 
 function accountFields(caller: Caller): Record<string, string> {
   if (caller === 'signed out') return {};
   if (caller === "the owner's uid with another session")
     return { uid: String(owner), session_id: sessions.get('other')!, appkey: signer.account(String(owner)) };
+  if (caller === "the owner's expired session")
+    return { uid: String(owner), session_id: expiredSession, appkey: signer.account(String(owner)) };
+  if (caller === 'a cancelled account')
+    return {
+      uid: String(cancelled),
+      session_id: cancelledSession,
+      appkey: signer.account(String(cancelled)),
+    };
   const uid = String(users[caller]);
   return { uid, session_id: sessions.get(caller)!, appkey: signer.account(uid) };
 }
@@ -84,16 +104,26 @@ const article = (uid: number, status: number): string => {
   );
   return String(id);
 };
-const comment = (contentId: string, uid: number): string =>
+/** A comment of the user on the item, or a reply when `replyTo` names the comment it answers. */
+const comment = (contentId: string, uid: number, replyTo: string | null = null): string =>
   String(
     db
       .prepare(
         `INSERT INTO content_comments (id, content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
-         SELECT MAX(COALESCE((SELECT MAX(id) FROM content_comments), 0), last_deleted) + 1, ?, ?, NULL, NULL, '一条评论', 0, ?
+         SELECT MAX(COALESCE((SELECT MAX(id) FROM content_comments), 0), last_deleted) + 1, ?, ?, ?, NULL, '一条评论', 0, ?
          FROM content_comment_ids WHERE one = 1`,
       )
-      .run(contentId, uid, nowSeconds - 3600).lastInsertRowid,
+      .run(contentId, uid, replyTo, nowSeconds - 3600).lastInsertRowid,
   );
+/** A favourite of the user; the item's id. */
+const favourite = (uid: number, contentId: string): string => {
+  db.prepare('INSERT INTO content_collections (content_id, uid, created_at) VALUES (?, ?, ?)').run(
+    contentId,
+    uid,
+    nowSeconds,
+  );
+  return contentId;
+};
 const question = (uid: number): string =>
   String(
     db
@@ -368,6 +398,178 @@ const rights: Readonly<Record<string, Right>> = {
     refused: [['locked', socialMessages.lockedAccount], ['signed out', noSession], borrowedRow],
     allowed: ['owner'],
   },
+  'replying: not while locked': {
+    path: '/Main/Member/comments_reply.html',
+    fields: () => {
+      const id = post(users.staff);
+      return { content_id: id, comments_id: comment(id, users.staff), reply_content: '说得对呀' };
+    },
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'liking a comment: not while locked': {
+    path: '/Main/Member/comments_zan.html',
+    fields: () => ({ comments_id: comment(post(users.staff), users.staff) }),
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'liking a reply: not while locked': {
+    path: '/Main/Member/comments_reply_zan.html',
+    fields: () => {
+      const id = post(users.staff);
+      return { comments_reply_id: comment(id, users.staff, comment(id, users.staff)) };
+    },
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'deleting a reply: its writer, the item author and staff': {
+    path: '/Main/Member/del_comments_reply.html',
+    fields: () => {
+      const id = post(owner);
+      return { reply_id: comment(id, users.other, comment(id, users.stranger)) };
+    },
+    refused: [
+      ['stranger', contentMessages.noRight],
+      ['locked', locked],
+      ['signed out', noSession],
+      borrowedRow,
+    ],
+    allowed: ['owner', 'other', 'staff'],
+  },
+  'adding a favourite: not while locked': {
+    path: '/Main/Member/add_collection.html',
+    fields: () => ({ content_id: post(users.staff) }),
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'removing a favourite: not while locked': {
+    path: '/Main/Member/cancelCollection.html',
+    fields: () => ({ content_id: favourite(users.locked, favourite(owner, post(users.staff))) }),
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'cancelling a download: its reserver only': {
+    path: '/Main/Member/user_download_v2.html',
+    fields: () => {
+      const id = post(users.staff);
+      return { content_id: id, save_token: reservation(owner, id), save_action: 'cancel' };
+    },
+    refused: [['other', contentMessages.badToken], ['staff', contentMessages.badToken], borrowedRow],
+    allowed: ['owner'],
+  },
+  'getting ready to publish: not while locked': {
+    path: '/main/member/publish_preflight.html',
+    fields: () => ({ token: token() }),
+    refused: [['locked', lockedPublish], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the own album: signed in': {
+    path: '/Main/Member/my_issue_list.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'locked'],
+  },
+  'reading a follow list: signed in': {
+    path: '/Main/Member/attent_or_fans_list.html',
+    fields: () => ({ target_uid: String(owner), is_attent: '0' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'other'],
+  },
+  'reading the block list: signed in': {
+    path: '/Main/Member/user_shield_list.html',
+    fields: () => ({ type: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the favourites: signed in': {
+    path: '/Main/Content/query_collection_list.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', feedMessages.signInFirst], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the commented items: signed in': {
+    path: '/Main/Member/my_comment_info.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', feedMessages.signInFirst], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the liked items: signed in': {
+    path: '/Main/Member/my_praise_info.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', feedMessages.signInFirst], borrowedRow],
+    allowed: ['owner'],
+  },
+  'liking an album cover: signed in': {
+    path: '/extension/messages/cover-like',
+    fields: () => ({ owner_uid: String(users.staff), liked: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the feedback list: signed in': {
+    path: '/Main/Member/question_list.html',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'asking a feedback question: signed in': {
+    path: '/Main/Member/question_add.html',
+    fields: () => ({ title: '登录问题', type: '1', desc: '收不到验证码' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'switching the nearby privacy: signed in': {
+    path: '/extension/nearby/v2/preference-save',
+    fields: () => ({ allowed: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the nearby privacy: signed in': {
+    path: '/extension/nearby/v2/preference',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'signing in for the day: signed in': {
+    path: '/Main/Content/user_sign.html',
+    fields: () => ({ sign_device_type: 'android' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'sending a device position: signed in': {
+    path: '/extension/nearby/v2/position',
+    fields: () => ({
+      latitude: '30.25',
+      longitude: '120.16',
+      accuracy: '20',
+      fix_time: String(Math.floor(Date.now() / 1000)),
+    }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'editing the profile: signed in': {
+    path: '/Main/Member/perfect.html',
+    fields: () => ({ gender: '2' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the statistics: signed in': {
+    path: '/Main/Member/UserFansInfo',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the sign-in days: signed in': {
+    path: '/Main/Content/user_sign_info.html',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'recording an access: signed in': {
+    path: '/Main/Member/access_record.html',
+    fields: () => ({ adapter: 'test-device' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
 };
 
 async function send(right: Right, caller: Caller) {
@@ -388,8 +590,15 @@ async function send(right: Right, caller: Caller) {
 }
 
 describe('rights checked from the session', () => {
+  // a session that ran out or whose account was cancelled acts for nobody, on every route
+  const lapsed = [
+    ["the owner's expired session", borrowed],
+    ['a cancelled account', borrowed],
+  ] as const;
   const rows = Object.entries(rights).flatMap(([name, right]) => [
-    ...right.refused.map(([caller, message]) => [name, caller, `refused "${message}"`, message] as const),
+    ...[...right.refused, ...lapsed].map(
+      ([caller, message]) => [name, caller, `refused "${message}"`, message] as const,
+    ),
     ...right.allowed.map((caller) => [name, caller, 'allowed', null] as const),
   ]);
 
@@ -402,5 +611,86 @@ describe('rights checked from the session', () => {
       expect(answer.body).toMatchObject({ code: 'error', msg: message });
       expect(answer.wrote).toBe(false);
     }
+  });
+});
+
+/** A private list of the owner: what puts one row of the owner's on it, and the text that row shows. */
+interface OwnList {
+  readonly path: string;
+  readonly fields?: Record<string, string>;
+  readonly add: (marker: string) => void;
+}
+
+const markedPost = (uid: number, marker: string, status = 1): string =>
+  String(
+    db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+         VALUES (?, 1, ?, ?, ?, ?)`,
+      )
+      .run(uid, marker, status, nowSeconds - 60, nowSeconds - 60).lastInsertRowid,
+  );
+
+const ownLists: Readonly<Record<string, OwnList>> = {
+  'the own album with a refused post': {
+    path: '/Main/Member/my_issue_list.html',
+    add: (marker) => void markedPost(owner, marker, 2),
+  },
+  'the feedback questions': {
+    path: '/Main/Member/question_list.html',
+    add: (marker) =>
+      void db
+        .prepare(
+          `INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at)
+           VALUES (?, ?, 1, '无法登录', NULL, ?)`,
+        )
+        .run(owner, marker, Date.now()),
+  },
+  'the blocked users': {
+    path: '/Main/Member/user_shield_list.html',
+    add: (marker) => {
+      const blocked = account();
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(marker, blocked);
+      db.prepare(
+        'INSERT INTO social_blocks (blocker_uid, blocked_uid, kind, created_at) VALUES (?, ?, 0, ?)',
+      ).run(owner, blocked, nowSeconds);
+    },
+  },
+  'the favourites': {
+    path: '/Main/Content/query_collection_list.html',
+    fields: { page: '1' },
+    add: (marker) => void favourite(owner, markedPost(users.staff, marker)),
+  },
+  'the commented items': {
+    path: '/Main/Member/my_comment_info.html',
+    fields: { page: '1' },
+    add: (marker) => void comment(markedPost(users.staff, marker), owner),
+  },
+  'the liked items': {
+    path: '/Main/Member/my_praise_info.html',
+    fields: { page: '1' },
+    add: (marker) =>
+      void db
+        .prepare('INSERT INTO content_likes (content_id, uid, created_at) VALUES (?, ?, ?)')
+        .run(markedPost(users.staff, marker), owner, nowSeconds - 30),
+  },
+};
+
+describe("another member's session never reads the owner's private lists", () => {
+  test.each(Object.keys(ownLists))('%s', async (name) => {
+    const list = ownLists[name]!;
+    const marker = `私有标记${token().slice(0, 8)}`;
+    list.add(marker);
+    const read = async (caller: Caller) => {
+      const response = await stand.api(list.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm({ ...accountFields(caller), ...(list.fields ?? {}) }),
+      });
+      return response.text();
+    };
+    expect(await read('owner')).toContain(marker);
+    expect(await read('other')).not.toContain(marker);
+    expect(await read('staff')).not.toContain(marker);
   });
 });
