@@ -564,6 +564,13 @@ const rights: Readonly<Record<string, Right>> = {
     refused: [['signed out', noSession], borrowedRow],
     allowed: ['owner'],
   },
+  'refreshing the account record: signed in': {
+    path: '/Main/Member/member_info_encrypt.html',
+    fields: () => ({}),
+    sign: (f) => ({ encryptkey: signer.parameter(`member_info${f['uid'] ?? ''}`) }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'locked'],
+  },
   'recording an access: signed in': {
     path: '/Main/Member/access_record.html',
     fields: () => ({ adapter: 'test-device' }),
