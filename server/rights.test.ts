@@ -701,3 +701,164 @@ describe("another member's session never reads the owner's private lists", () =>
     expect(await read('staff')).not.toContain(marker);
   });
 });
+
+/** An item of the owner deleted by its author, as the deletion route leaves it. */
+const deletedPost = (uid = owner): string => {
+  const id = post(uid);
+  db.prepare('UPDATE content_items SET status = 0, deleted_at = ? WHERE id = ?').run(nowSeconds, id);
+  return id;
+};
+/** A comment (or a reply) that was deleted: its id is never given again. */
+const deletedComment = (replyTo: boolean): string => {
+  const item = post(owner);
+  const id = replyTo ? comment(item, owner, comment(item, owner)) : comment(item, owner);
+  db.prepare('DELETE FROM content_comments WHERE id = ?').run(id);
+  return id;
+};
+const missingId = '987654321';
+
+/** Rows that are gone or never were, named by their owner or by staff: refused, nothing written. */
+const goneRows: readonly (readonly [string, string, () => Record<string, string>, string, Caller?])[] = [
+  [
+    'deleting a deleted item',
+    '/Main/Member/del_content.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+  ],
+  [
+    'deleting it as staff',
+    '/Main/Member/del_content.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+    'staff',
+  ],
+  [
+    'editing a deleted item as staff',
+    '/Main/Member/edit_content.html',
+    () => ({ content_id: deletedPost(), content: '改过', labelId_list: '2' }),
+    publishMessages.noContent,
+    'staff',
+  ],
+  [
+    'sticking a deleted item',
+    '/Main/Member/user_stick_dynamic.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+  ],
+  [
+    'commenting on a deleted item',
+    '/Main/Member/content_comments.html',
+    () => ({ content_id: deletedPost(), token: token(), comments_content: '写得真好' }),
+    contentMessages.missing,
+  ],
+  [
+    'liking a deleted item',
+    '/Main/Member/content_zan.html',
+    () => ({ content_id: deletedPost(), liked: '1' }),
+    contentMessages.missing,
+  ],
+  [
+    'keeping a deleted item',
+    '/Main/Member/add_collection.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+  ],
+  [
+    'saving a deleted item',
+    '/Main/Member/user_download_v2.html',
+    () => ({ content_id: deletedPost(), save_token: token(), save_action: 'reserve' }),
+    contentMessages.missing,
+  ],
+  [
+    'sharing a deleted item',
+    '/Main/Content/content_statistics.html',
+    () => ({ content_id: deletedPost(), record_type: '2' }),
+    contentMessages.missing,
+  ],
+  [
+    'reading a deleted article',
+    '/extension/articles/detail',
+    () => {
+      const id = article(owner, 1);
+      db.prepare('UPDATE content_items SET status = 0, deleted_at = ? WHERE id = ?').run(nowSeconds, id);
+      return { content_id: id };
+    },
+    articleMessages.noArticle,
+  ],
+  [
+    'deleting a deleted comment',
+    '/Main/Member/del_comments.html',
+    () => ({ comments_id: deletedComment(false) }),
+    contentMessages.commentMissing,
+  ],
+  [
+    'deleting a deleted reply as staff',
+    '/Main/Member/del_comments_reply.html',
+    () => ({ reply_id: deletedComment(true) }),
+    contentMessages.commentMissing,
+    'staff',
+  ],
+  [
+    'liking a deleted comment',
+    '/Main/Member/comments_zan.html',
+    () => ({ comments_id: deletedComment(false) }),
+    contentMessages.commentMissing,
+  ],
+  [
+    'answering a deleted comment',
+    '/Main/Member/comments_reply.html',
+    () => {
+      const item = post(owner);
+      const gone = comment(item, owner);
+      db.prepare('DELETE FROM content_comments WHERE id = ?').run(gone);
+      return { content_id: item, comments_id: gone, reply_content: '说得对呀' };
+    },
+    contentMessages.commentMissing,
+  ],
+  [
+    'confirming a download never reserved',
+    '/Main/Member/user_download_v2.html',
+    () => ({ content_id: post(owner), save_token: token(), save_action: 'confirm' }),
+    contentMessages.badToken,
+  ],
+  [
+    'reading a question that never was',
+    '/Main/Member/question_info.html',
+    () => ({ id: missingId }),
+    '问题不存在',
+  ],
+  [
+    'following a user that never was',
+    '/Main/Member/gz_user.html',
+    () => ({ gz_uid: missingId, state: '1' }),
+    socialMessages.noUser,
+  ],
+  [
+    'blocking a user that never was',
+    '/Main/Member/user_shield.html',
+    () => ({ shield_uid: missingId, state: '1' }),
+    socialMessages.noUser,
+  ],
+  [
+    'locking a cancelled account',
+    '/Main/Member/user_lock.html',
+    () => ({ lock_uid: String(cancelled), state: '1' }),
+    socialMessages.noUser,
+    'staff',
+  ],
+  [
+    "liking a cancelled account's cover",
+    '/extension/messages/cover-like',
+    () => ({ owner_uid: String(cancelled), liked: '1' }),
+    socialMessages.noUser,
+  ],
+];
+
+describe('rows that are gone or never were', () => {
+  test.each(goneRows)('%s is refused', async (_, path, fields, message, caller = 'owner') => {
+    const answer = await send({ path, fields, refused: [], allowed: [] }, caller);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 'error', msg: message });
+    expect(answer.wrote).toBe(false);
+  });
+});
