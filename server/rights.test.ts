@@ -855,7 +855,8 @@ const goneRows: readonly (readonly [string, string, () => Record<string, string>
 ];
 
 describe('rows that are gone or never were', () => {
-  test.each(goneRows)('%s is refused', async (_, path, fields, message, caller = 'owner') => {
+  test.each(goneRows.map((row) => [row[0], row] as const))('%s is refused', async (_, row) => {
+    const [, path, fields, message, caller = 'owner'] = row;
     const answer = await send({ path, fields, refused: [], allowed: [] }, caller);
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ code: 'error', msg: message });
