@@ -8,8 +8,9 @@ import { LegacySigner } from '../src/core/network/legacy_signer';
 import { encodeJpeg } from './media/jpeg_encoder';
 import { refusalMessages } from './routes/account_request';
 import { articleMessages } from './routes/articles';
-import { createAccount, createSession } from './routes/account_store';
+import { createAccount, createSession, deleteAccount, expireSessions } from './routes/account_store';
 import { contentMessages } from './routes/content';
+import { feedMessages } from './routes/feed';
 import { publishMessages } from './routes/publish';
 import { socialMessages } from './routes/social';
 import { seedAccounts } from './seed/accounts';
@@ -45,18 +46,37 @@ const users = {
   locked: account({ locked: true }),
   lockedStaff: account({ staff: true, locked: true }),
 };
-type Caller = keyof typeof users | 'signed out' | "the owner's uid with another session";
+type Caller =
+  | keyof typeof users
+  | 'signed out'
+  | "the owner's uid with another session"
+  | "the owner's expired session"
+  | 'a cancelled account';
 const sessions = new Map(
   Object.entries(users).map(([name, uid]) => [
     name,
     createSession(db, uid, { model: 'test', ip: '' }, Date.now()),
   ]),
 );
+/** A session of the owner that ran out, and one of an account cancelled since it was made. */
+const expiredSession = createSession(db, owner, { model: 'test', ip: '' }, Date.now());
+expireSessions(db, { sessionId: expiredSession }, Date.now());
+const cancelled = account();
+const cancelledSession = createSession(db, cancelled, { model: 'test', ip: '' }, Date.now());
+deleteAccount(db, cancelled, Date.now());
 
 function accountFields(caller: Caller): Record<string, string> {
   if (caller === 'signed out') return {};
   if (caller === "the owner's uid with another session")
     return { uid: String(owner), session_id: sessions.get('other')!, appkey: signer.account(String(owner)) };
+  if (caller === "the owner's expired session")
+    return { uid: String(owner), session_id: expiredSession, appkey: signer.account(String(owner)) };
+  if (caller === 'a cancelled account')
+    return {
+      uid: String(cancelled),
+      session_id: cancelledSession,
+      appkey: signer.account(String(cancelled)),
+    };
   const uid = String(users[caller]);
   return { uid, session_id: sessions.get(caller)!, appkey: signer.account(uid) };
 }
@@ -84,16 +104,26 @@ const article = (uid: number, status: number): string => {
   );
   return String(id);
 };
-const comment = (contentId: string, uid: number): string =>
+/** A comment of the user on the item, or a reply when `replyTo` names the comment it answers. */
+const comment = (contentId: string, uid: number, replyTo: string | null = null): string =>
   String(
     db
       .prepare(
         `INSERT INTO content_comments (id, content_id, uid, reply_to_id, answered_uid, body, like_count, created_at)
-         SELECT MAX(COALESCE((SELECT MAX(id) FROM content_comments), 0), last_deleted) + 1, ?, ?, NULL, NULL, '一条评论', 0, ?
+         SELECT MAX(COALESCE((SELECT MAX(id) FROM content_comments), 0), last_deleted) + 1, ?, ?, ?, NULL, '一条评论', 0, ?
          FROM content_comment_ids WHERE one = 1`,
       )
-      .run(contentId, uid, nowSeconds - 3600).lastInsertRowid,
+      .run(contentId, uid, replyTo, nowSeconds - 3600).lastInsertRowid,
   );
+/** A favourite of the user; the item's id. */
+const favourite = (uid: number, contentId: string): string => {
+  db.prepare('INSERT INTO content_collections (content_id, uid, created_at) VALUES (?, ?, ?)').run(
+    contentId,
+    uid,
+    nowSeconds,
+  );
+  return contentId;
+};
 const question = (uid: number): string =>
   String(
     db
@@ -368,6 +398,185 @@ const rights: Readonly<Record<string, Right>> = {
     refused: [['locked', socialMessages.lockedAccount], ['signed out', noSession], borrowedRow],
     allowed: ['owner'],
   },
+  'replying: not while locked': {
+    path: '/Main/Member/comments_reply.html',
+    fields: () => {
+      const id = post(users.staff);
+      return { content_id: id, comments_id: comment(id, users.staff), reply_content: '说得对呀' };
+    },
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'liking a comment: not while locked': {
+    path: '/Main/Member/comments_zan.html',
+    fields: () => ({ comments_id: comment(post(users.staff), users.staff) }),
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'staff'],
+  },
+  'liking a reply: not while locked': {
+    path: '/Main/Member/comments_reply_zan.html',
+    fields: () => {
+      const id = post(users.staff);
+      return { comments_reply_id: comment(id, users.staff, comment(id, users.staff)) };
+    },
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'deleting a reply: its writer, the item author and staff': {
+    path: '/Main/Member/del_comments_reply.html',
+    fields: () => {
+      const id = post(owner);
+      return { reply_id: comment(id, users.other, comment(id, users.stranger)) };
+    },
+    refused: [
+      ['stranger', contentMessages.noRight],
+      ['locked', locked],
+      ['signed out', noSession],
+      borrowedRow,
+    ],
+    allowed: ['owner', 'other', 'staff'],
+  },
+  'adding a favourite: not while locked': {
+    path: '/Main/Member/add_collection.html',
+    fields: () => ({ content_id: post(users.staff) }),
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'removing a favourite: not while locked': {
+    path: '/Main/Member/cancelCollection.html',
+    fields: () => ({ content_id: favourite(users.locked, favourite(owner, post(users.staff))) }),
+    refused: [['locked', locked], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'cancelling a download: its reserver only': {
+    path: '/Main/Member/user_download_v2.html',
+    fields: () => {
+      const id = post(users.staff);
+      return { content_id: id, save_token: reservation(owner, id), save_action: 'cancel' };
+    },
+    refused: [['other', contentMessages.badToken], ['staff', contentMessages.badToken], borrowedRow],
+    allowed: ['owner'],
+  },
+  'getting ready to publish: not while locked': {
+    path: '/main/member/publish_preflight.html',
+    fields: () => ({ token: token() }),
+    refused: [['locked', lockedPublish], ['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the own album: signed in': {
+    path: '/Main/Member/my_issue_list.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'locked'],
+  },
+  'reading a follow list: signed in': {
+    path: '/Main/Member/attent_or_fans_list.html',
+    fields: () => ({ target_uid: String(owner), is_attent: '0' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'other'],
+  },
+  'reading the block list: signed in': {
+    path: '/Main/Member/user_shield_list.html',
+    fields: () => ({ type: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the favourites: signed in': {
+    path: '/Main/Content/query_collection_list.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', feedMessages.signInFirst], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the commented items: signed in': {
+    path: '/Main/Member/my_comment_info.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', feedMessages.signInFirst], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the liked items: signed in': {
+    path: '/Main/Member/my_praise_info.html',
+    fields: () => ({ page: '1' }),
+    refused: [['signed out', feedMessages.signInFirst], borrowedRow],
+    allowed: ['owner'],
+  },
+  'liking an album cover: signed in': {
+    path: '/extension/messages/cover-like',
+    fields: () => ({ owner_uid: String(users.staff), liked: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the feedback list: signed in': {
+    path: '/Main/Member/question_list.html',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'asking a feedback question: signed in': {
+    path: '/Main/Member/question_add.html',
+    fields: () => ({ title: '登录问题', type: '1', desc: '收不到验证码' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'switching the nearby privacy: signed in': {
+    path: '/extension/nearby/v2/preference-save',
+    fields: () => ({ allowed: '1' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the nearby privacy: signed in': {
+    path: '/extension/nearby/v2/preference',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'signing in for the day: signed in': {
+    path: '/Main/Content/user_sign.html',
+    fields: () => ({ sign_device_type: 'android' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'sending a device position: signed in': {
+    path: '/extension/nearby/v2/position',
+    fields: () => ({
+      latitude: '30.25',
+      longitude: '120.16',
+      accuracy: '20',
+      fix_time: String(Math.floor(Date.now() / 1000)),
+    }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'editing the profile: signed in': {
+    path: '/Main/Member/perfect.html',
+    fields: () => ({ gender: '2' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the statistics: signed in': {
+    path: '/Main/Member/UserFansInfo',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'reading the sign-in days: signed in': {
+    path: '/Main/Content/user_sign_info.html',
+    fields: () => ({}),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
+  'refreshing the account record: signed in': {
+    path: '/Main/Member/member_info_encrypt.html',
+    fields: () => ({}),
+    sign: (f) => ({ encryptkey: signer.parameter(`member_info${f['uid'] ?? ''}`) }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner', 'locked'],
+  },
+  'recording an access: signed in': {
+    path: '/Main/Member/access_record.html',
+    fields: () => ({ adapter: 'test-device' }),
+    refused: [['signed out', noSession], borrowedRow],
+    allowed: ['owner'],
+  },
 };
 
 async function send(right: Right, caller: Caller) {
@@ -388,8 +597,15 @@ async function send(right: Right, caller: Caller) {
 }
 
 describe('rights checked from the session', () => {
+  // a session that ran out or whose account was cancelled acts for nobody, on every route
+  const lapsed = [
+    ["the owner's expired session", borrowed],
+    ['a cancelled account', borrowed],
+  ] as const;
   const rows = Object.entries(rights).flatMap(([name, right]) => [
-    ...right.refused.map(([caller, message]) => [name, caller, `refused "${message}"`, message] as const),
+    ...[...right.refused, ...lapsed].map(
+      ([caller, message]) => [name, caller, `refused "${message}"`, message] as const,
+    ),
     ...right.allowed.map((caller) => [name, caller, 'allowed', null] as const),
   ]);
 
@@ -402,5 +618,248 @@ describe('rights checked from the session', () => {
       expect(answer.body).toMatchObject({ code: 'error', msg: message });
       expect(answer.wrote).toBe(false);
     }
+  });
+});
+
+/** A private list of the owner: what puts one row of the owner's on it, and the text that row shows. */
+interface OwnList {
+  readonly path: string;
+  readonly fields?: Record<string, string>;
+  readonly add: (marker: string) => void;
+}
+
+const markedPost = (uid: number, marker: string, status = 1): string =>
+  String(
+    db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+         VALUES (?, 1, ?, ?, ?, ?)`,
+      )
+      .run(uid, marker, status, nowSeconds - 60, nowSeconds - 60).lastInsertRowid,
+  );
+
+const ownLists: Readonly<Record<string, OwnList>> = {
+  'the own album with a refused post': {
+    path: '/Main/Member/my_issue_list.html',
+    add: (marker) => void markedPost(owner, marker, 2),
+  },
+  'the feedback questions': {
+    path: '/Main/Member/question_list.html',
+    add: (marker) =>
+      void db
+        .prepare(
+          `INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at)
+           VALUES (?, ?, 1, '无法登录', NULL, ?)`,
+        )
+        .run(owner, marker, Date.now()),
+  },
+  'the blocked users': {
+    path: '/Main/Member/user_shield_list.html',
+    add: (marker) => {
+      const blocked = account();
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(marker, blocked);
+      db.prepare(
+        'INSERT INTO social_blocks (blocker_uid, blocked_uid, kind, created_at) VALUES (?, ?, 0, ?)',
+      ).run(owner, blocked, nowSeconds);
+    },
+  },
+  'the favourites': {
+    path: '/Main/Content/query_collection_list.html',
+    fields: { page: '1' },
+    add: (marker) => void favourite(owner, markedPost(users.staff, marker)),
+  },
+  'the commented items': {
+    path: '/Main/Member/my_comment_info.html',
+    fields: { page: '1' },
+    add: (marker) => void comment(markedPost(users.staff, marker), owner),
+  },
+  'the liked items': {
+    path: '/Main/Member/my_praise_info.html',
+    fields: { page: '1' },
+    add: (marker) =>
+      void db
+        .prepare('INSERT INTO content_likes (content_id, uid, created_at) VALUES (?, ?, ?)')
+        .run(markedPost(users.staff, marker), owner, nowSeconds - 30),
+  },
+};
+
+describe("another member's session never reads the owner's private lists", () => {
+  test.each(Object.keys(ownLists))('%s', async (name) => {
+    const list = ownLists[name]!;
+    const marker = `私有标记${token().slice(0, 8)}`;
+    list.add(marker);
+    const read = async (caller: Caller) => {
+      const response = await stand.api(list.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm({ ...accountFields(caller), ...(list.fields ?? {}) }),
+      });
+      return response.text();
+    };
+    expect(await read('owner')).toContain(marker);
+    expect(await read('other')).not.toContain(marker);
+    expect(await read('staff')).not.toContain(marker);
+  });
+});
+
+/** An item of the owner deleted by its author, as the deletion route leaves it. */
+const deletedPost = (uid = owner): string => {
+  const id = post(uid);
+  db.prepare('UPDATE content_items SET status = 0, deleted_at = ? WHERE id = ?').run(nowSeconds, id);
+  return id;
+};
+/** A comment (or a reply) that was deleted: its id is never given again. */
+const deletedComment = (replyTo: boolean): string => {
+  const item = post(owner);
+  const id = replyTo ? comment(item, owner, comment(item, owner)) : comment(item, owner);
+  db.prepare('DELETE FROM content_comments WHERE id = ?').run(id);
+  return id;
+};
+const missingId = '987654321';
+
+/** Rows that are gone or never were, named by their owner or by staff: refused, nothing written. */
+const goneRows: readonly (readonly [string, string, () => Record<string, string>, string, Caller?])[] = [
+  [
+    'deleting a deleted item',
+    '/Main/Member/del_content.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+  ],
+  [
+    'deleting it as staff',
+    '/Main/Member/del_content.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+    'staff',
+  ],
+  [
+    'editing a deleted item as staff',
+    '/Main/Member/edit_content.html',
+    () => ({ content_id: deletedPost(), content: '改过', labelId_list: '2' }),
+    publishMessages.noContent,
+    'staff',
+  ],
+  [
+    'sticking a deleted item',
+    '/Main/Member/user_stick_dynamic.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+  ],
+  [
+    'commenting on a deleted item',
+    '/Main/Member/content_comments.html',
+    () => ({ content_id: deletedPost(), token: token(), comments_content: '写得真好' }),
+    contentMessages.missing,
+  ],
+  [
+    'liking a deleted item',
+    '/Main/Member/content_zan.html',
+    () => ({ content_id: deletedPost(), liked: '1' }),
+    contentMessages.missing,
+  ],
+  [
+    'keeping a deleted item',
+    '/Main/Member/add_collection.html',
+    () => ({ content_id: deletedPost() }),
+    contentMessages.missing,
+  ],
+  [
+    'saving a deleted item',
+    '/Main/Member/user_download_v2.html',
+    () => ({ content_id: deletedPost(), save_token: token(), save_action: 'reserve' }),
+    contentMessages.missing,
+  ],
+  [
+    'sharing a deleted item',
+    '/Main/Content/content_statistics.html',
+    () => ({ content_id: deletedPost(), record_type: '2' }),
+    contentMessages.missing,
+  ],
+  [
+    'reading a deleted article',
+    '/extension/articles/detail',
+    () => {
+      const id = article(owner, 1);
+      db.prepare('UPDATE content_items SET status = 0, deleted_at = ? WHERE id = ?').run(nowSeconds, id);
+      return { content_id: id };
+    },
+    articleMessages.noArticle,
+  ],
+  [
+    'deleting a deleted comment',
+    '/Main/Member/del_comments.html',
+    () => ({ comments_id: deletedComment(false) }),
+    contentMessages.commentMissing,
+  ],
+  [
+    'deleting a deleted reply as staff',
+    '/Main/Member/del_comments_reply.html',
+    () => ({ reply_id: deletedComment(true) }),
+    contentMessages.commentMissing,
+    'staff',
+  ],
+  [
+    'liking a deleted comment',
+    '/Main/Member/comments_zan.html',
+    () => ({ comments_id: deletedComment(false) }),
+    contentMessages.commentMissing,
+  ],
+  [
+    'answering a deleted comment',
+    '/Main/Member/comments_reply.html',
+    () => {
+      const item = post(owner);
+      const gone = comment(item, owner);
+      db.prepare('DELETE FROM content_comments WHERE id = ?').run(gone);
+      return { content_id: item, comments_id: gone, reply_content: '说得对呀' };
+    },
+    contentMessages.commentMissing,
+  ],
+  [
+    'confirming a download never reserved',
+    '/Main/Member/user_download_v2.html',
+    () => ({ content_id: post(owner), save_token: token(), save_action: 'confirm' }),
+    contentMessages.badToken,
+  ],
+  [
+    'reading a question that never was',
+    '/Main/Member/question_info.html',
+    () => ({ id: missingId }),
+    '问题不存在',
+  ],
+  [
+    'following a user that never was',
+    '/Main/Member/gz_user.html',
+    () => ({ gz_uid: missingId, state: '1' }),
+    socialMessages.noUser,
+  ],
+  [
+    'blocking a user that never was',
+    '/Main/Member/user_shield.html',
+    () => ({ shield_uid: missingId, state: '1' }),
+    socialMessages.noUser,
+  ],
+  [
+    'locking a cancelled account',
+    '/Main/Member/user_lock.html',
+    () => ({ lock_uid: String(cancelled), state: '1' }),
+    socialMessages.noUser,
+    'staff',
+  ],
+  [
+    "liking a cancelled account's cover",
+    '/extension/messages/cover-like',
+    () => ({ owner_uid: String(cancelled), liked: '1' }),
+    socialMessages.noUser,
+  ],
+];
+
+describe('rows that are gone or never were', () => {
+  test.each(goneRows.map((row) => [row[0], row] as const))('%s is refused', async (_, row) => {
+    const [, path, fields, message, caller = 'owner'] = row;
+    const answer = await send({ path, fields, refused: [], allowed: [] }, caller);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 'error', msg: message });
+    expect(answer.wrote).toBe(false);
   });
 });

@@ -231,23 +231,30 @@ export function register(app: HostApp, context: ServerContext): void {
     const mobile = field(params, 'mobile');
     checkMobile(mobile);
     const address = clientAddress(c);
-    const account = await addressGate.run(address, () =>
+    return addressGate.run(address, () =>
       accountGate.run(mobile, async () => {
         const now = context.now();
         refuseLimited(accountFailures.check(mobile, now), false);
         refuseLimited(addressFailures.check(address, now), true);
         const found = findAccountByMobile(context.db, mobile);
         const matches = await verifyPassword(field(params, 'password'), found?.password_hash ?? null);
-        if (found === undefined || !matches) {
+        // read again once the hash is done: a reset or a cancellation meanwhile leaves the checked
+        // password no account's, and the session is made with nothing awaited after this check
+        const current = found === undefined ? undefined : findAccountByMobile(context.db, mobile);
+        if (
+          found === undefined ||
+          !matches ||
+          current?.uid !== found.uid ||
+          current.password_hash !== found.password_hash
+        ) {
           accountFailures.fail(mobile, context.now());
           addressFailures.fail(address, context.now());
           throw refuse(messages.wrongPassword);
         }
         accountFailures.succeed(mobile);
-        return found;
+        return signedIn(context, current, params, messages.signedIn);
       }),
     );
-    return signedIn(context, account, params, messages.signedIn);
   });
 
   app.post('/extension/auth/reset', async (c) => {

@@ -168,3 +168,37 @@ describe('image work', () => {
     expect(cache.size).toEqual({ entries: 1, bytes: 991 });
   });
 });
+
+describe('media names', () => {
+  // a stored picture is reached by its own id, digest and format only: the digest of its bytes is what
+  // keeps a picture sent for review or with a question from being found by counting ids
+  const swap = (address: string, from: string, to: string) => address.split(from).join(to);
+  const names = (() => {
+    const own = mediaUrls(stand.settings, picture);
+    const other = mediaUrls(stand.settings, cover);
+    return {
+      'its own name on the static host': [own.static!, 200],
+      'its own name in the object store': [own.objectStorage!, 200],
+      "another picture's digest with its id": [swap(own.static!, picture.digest, cover.digest), 404],
+      "its digest with another picture's id": [
+        swap(own.objectStorage!, `/${picture.id}-`, `/${cover.id}-`),
+        404,
+      ],
+      'its id written with a leading zero': [swap(own.static!, `/${picture.id}-`, `/0${picture.id}-`), 404],
+      'its digest in capitals': [swap(own.static!, picture.digest, picture.digest.toUpperCase()), 404],
+      'another format': [swap(own.static!, `${picture.digest}.jpg`, `${picture.digest}.png`), 404],
+      'one folder deeper': [swap(own.static!, `/${picture.id}-`, `/x/${picture.id}-`), 404],
+      'an upload day it was not stored on': [swap(own.image, `/${picture.uploadDay}/`, '/20200101/'), 404],
+      'a digest nothing has, on a day something was stored': [
+        swap(other.image, cover.digest, 'f'.repeat(32)),
+        404,
+      ],
+    } satisfies Record<string, [string, number]>;
+  })();
+
+  test.each(Object.entries(names))('%s', async (_, [address, status]) => {
+    const response = await get(address);
+    expect(response.status).toBe(status);
+    if (status === 200) expect(await bytesOf(response)).toEqual(Buffer.from(pictureBytes));
+  });
+});

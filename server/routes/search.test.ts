@@ -28,6 +28,8 @@ post('海螺湾的图片', 2, 1, nowSeconds - 800);
 post('海螺湾的视频', 3, 1, nowSeconds - 700);
 post('海螺湾等待审核', 1, 0);
 post('海螺湾没有通过', 1, 2);
+// published at a time still to come
+post('海螺湾明天才发布', 1, 1, nowSeconds + 86_400);
 
 async function send(path: string, fields: Record<string, string>) {
   const response = await stand.api(path, {
@@ -61,6 +63,12 @@ describe('what a search lists', () => {
       '1',
       { last_time: String(nowSeconds - 750) },
       ['海螺湾的图片', '海螺湾的文字'],
+    ],
+    [
+      'as of a time ahead of now: nothing published after now',
+      '1',
+      { last_time: String(nowSeconds + 2 * 86_400) },
+      ['海螺湾的视频', '海螺湾的图片', '海螺湾的文字'],
     ],
   ])('%s', async (_, type, extra, contents) => {
     const answer = await search(type, extra);

@@ -76,9 +76,11 @@ export function register(app: HostApp, context: ServerContext): void {
       return success(shown, undefined, { has_more: users.length > pageSize });
     }
 
+    // the first page's time; one ahead of now would list what is not published yet
+    const now = Math.floor(context.now() / 1000);
     const snapshot = /^\d{1,12}$/.test(field(form, 'last_time'))
-      ? Number(field(form, 'last_time'))
-      : Math.floor(context.now() / 1000);
+      ? Math.min(Number(field(form, 'last_time')), now)
+      : now;
     const extra: Record<string, JsonObject | string | boolean> = { time: String(snapshot) };
     let rows: ContentRow[];
     const base = `FROM content_items c JOIN users u ON u.id = c.uid WHERE c.status = 1 AND c.published_at <= ?`;

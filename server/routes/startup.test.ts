@@ -132,4 +132,25 @@ describe('start-up stand-in', () => {
     const missing = await api(app, '/j/html/content.html?key=bad', { method: 'GET' });
     expect(missing.status).toBe(404);
   });
+
+  // the database reads "042" or "420e-1" as the number 42; the app opens such a link as an id nothing has
+  it('shows no item for a link whose id is no item id as written', async () => {
+    const app = server();
+    const des = new LegacyDes(defaultSettings.desKeys.contentLink);
+    const db = app.context.db;
+    db.prepare(
+      "INSERT INTO users (id, nickname, mobile, created_at) VALUES (5, '小屿', '13800000005', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO content_items (id, uid, content_type, content, published_at, created_at) VALUES (42, 5, 1, '好物分享', 0, 0)",
+    ).run();
+    const page = (id: string) =>
+      api(app, `/j/html/content.html?key=${encodeURIComponent(des.encrypt(id))}`, { method: 'GET' });
+    expect((await page('42')).status).toBe(200);
+    for (const id of ['042', '42e0', '420e-1', '42--', 'abc']) {
+      const answer = await page(id);
+      expect(answer.status, id).toBe(404);
+      expect(await answer.text(), id).not.toContain('好物分享');
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { jsonResponse, success, type JsonObject } from '../http/envelope';
+import { recordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { LegacyDes } from '../../src/core/network/legacy_des';
 import { startupState, type UpgradeOffer } from './startup_state';
@@ -79,11 +80,10 @@ function offeredResult(offer: UpgradeOffer, context: ServerContext): JsonObject 
   };
 }
 
-/** The content id of a share key; null when the key does not decipher to an id. */
-function contentIdOf(key: string, des: LegacyDes): string | null {
+/** The item id of a share key; null when the key does not decipher to an item id as ids are written. */
+function contentIdOf(key: string, des: LegacyDes): number | null {
   try {
-    const id = des.decrypt(key);
-    return /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : null;
+    return recordId(des.decrypt(key));
   } catch {
     return null;
   }
