@@ -199,3 +199,71 @@ describe('browser secure storage', () => {
     expect(await storage.read('k')).toBe('fresh');
   });
 });
+
+/** An IndexedDB whose open requests stay unanswered until `answer` is called; then they open for real. */
+function heldIndexedDB() {
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let opens = 0;
+  const factory = {
+    open(name: string, version?: number) {
+      opens += 1;
+      const held: Record<string, unknown> & {
+        onsuccess?: (event: Event) => void;
+        onerror?: (event: Event) => void;
+        onupgradeneeded?: (event: Event) => void;
+      } = {};
+      void answered.then(() => {
+        const real = indexedDB.open(name, version);
+        real.onupgradeneeded = (event) => {
+          held['result'] = real.result;
+          held.onupgradeneeded?.(event);
+        };
+        real.onsuccess = (event) => {
+          held['result'] = real.result;
+          held.onsuccess?.(event);
+        };
+        real.onerror = (event) => {
+          held['error'] = real.error;
+          held.onerror?.(event);
+        };
+      });
+      return held as unknown as IDBOpenDBRequest;
+    },
+  } as unknown as IDBFactory;
+  return { factory, answer, opens: () => opens };
+}
+
+describe('a database that does not open', () => {
+  test('fails each call after the open limit instead of waiting for ever', async () => {
+    const held = heldIndexedDB();
+    const storage = createBrowserSecureStorage(
+      { indexedDB: held.factory, crypto },
+      { databaseName: freshName(), openLimitMs: 50 },
+    );
+    await expect(storage.read('lumora.privacy-consent.v1')).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(storage.write('k', 'v')).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(held.opens()).toBe(1);
+  });
+
+  test('an open that answers late serves the next call, with nothing lost', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'kept');
+    const held = heldIndexedDB();
+    const storage = createBrowserSecureStorage(
+      { indexedDB: held.factory, crypto },
+      { databaseName, openLimitMs: 50 },
+    );
+    await expect(storage.read('k')).rejects.toMatchObject({ name: 'TimeoutError' });
+    held.answer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await storage.read('k')).toBe('kept');
+    expect(held.opens()).toBe(1);
+    // the connection goes when another tab deletes the database
+    await new Promise<void>((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase(databaseName);
+      deletion.onsuccess = () => resolve();
+      deletion.onerror = () => reject(deletion.error);
+    });
+  });
+});

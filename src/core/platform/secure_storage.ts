@@ -6,7 +6,9 @@
  * fresh 12-byte IV is drawn for every write and stored with the ciphertext, and the record's key is
  * bound in as additional data, so a record moved to another key no longer opens. A record that
  * fails to decrypt reads as absent and is deleted. Writes and deletes run one after another in the
- * order of the calls, and a read sees every write and delete called before it.
+ * order of the calls, and a read sees every write and delete called before it. A database that does
+ * not open in time (blocked, or a request that never answers) fails the call; a later call waits on
+ * the same request again.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -32,9 +34,14 @@ interface StoredRecord {
   readonly data: ArrayBuffer;
 }
 
+/** How long a call waits for the database to open before it fails. */
+export const secureStorageOpenLimitMs = 5000;
+
 export interface BrowserSecureStorageOptions {
   /** Another database name, for tests. */
   readonly databaseName?: string;
+  /** Another open limit, for tests. */
+  readonly openLimitMs?: number;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -83,17 +90,56 @@ export function createBrowserSecureStorage(
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
 
+  const openLimitMs = options.openLimitMs ?? secureStorageOpenLimitMs;
+
   let opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
+  /** The open request in flight, or its connection while no call has taken it yet. */
+  let requested: Promise<IDBDatabase> | null = null;
 
-  const openDatabase = async (): Promise<IDBDatabase> => {
+  const requestDatabase = (): Promise<IDBDatabase> => {
     const request = indexedDB.open(databaseName, secureStorageDatabase.version);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(records)) db.createObjectStore(records);
       if (!db.objectStoreNames.contains(keys)) db.createObjectStore(keys);
     };
-    return requestResult(request);
+    const attempt: Promise<IDBDatabase> = requestResult(request).then((db) => {
+      // a connection that answered after its caller gave up must not hold off another tab's upgrade
+      db.onversionchange = () => {
+        db.close();
+        if (requested === attempt) requested = null;
+      };
+      return db;
+    });
+    attempt.catch(() => {
+      if (requested === attempt) requested = null;
+    });
+    return attempt;
+  };
+
+  const openDatabase = (): Promise<IDBDatabase> => {
+    const attempt = (requested ??= requestDatabase());
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        reject(new DOMException('The secure store did not open in time', 'TimeoutError'));
+      }, openLimitMs);
+      attempt.then(
+        (db) => {
+          clearTimeout(timer);
+          // a connection that came too late waits for the next call
+          if (late) return;
+          if (requested === attempt) requested = null;
+          resolve(db);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error('IndexedDB open failed'));
+        },
+      );
+    });
   };
 
   /** The stored key, or a new one; a key that cannot serve is replaced and the records it sealed go. */
