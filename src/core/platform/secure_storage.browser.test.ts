@@ -267,3 +267,24 @@ describe('a database that does not open', () => {
     });
   });
 });
+
+test('a record that no longer opens reads as absent even when it cannot be deleted', async () => {
+  const databaseName = freshName();
+  const storage = createBrowserSecureStorage(window, { databaseName });
+  await storage.write('k', 'value');
+  await storage.write('other', 'untouched');
+  await raw(databaseName, secureStorageDatabase.records, (store) => store.put('plain text', 'k'));
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = () => {
+    throw new DOMException('The disk is read-only', 'UnknownError');
+  };
+  try {
+    expect(await storage.read('k')).toBeNull();
+    expect(await storage.readAll!()).toEqual(new Map([['other', 'untouched']]));
+  } finally {
+    IDBObjectStore.prototype.delete = remove;
+  }
+  // it goes with the next read that can delete it
+  expect(await storage.read('k')).toBeNull();
+  expect(await rawRecord(databaseName, 'k')).toBeUndefined();
+});

@@ -5,7 +5,7 @@
  * key that is generated once and kept in the same database (script can use it, not read it); a
  * fresh 12-byte IV is drawn for every write and stored with the ciphertext, and the record's key is
  * bound in as additional data, so a record moved to another key no longer opens. A record that
- * fails to decrypt reads as absent and is deleted. Writes and deletes run one after another in the
+ * fails to decrypt reads as absent and is deleted (by a later read when it cannot go at once). Writes and deletes run one after another in the
  * order of the calls, and a read sees every write and delete called before it. A database that does
  * not open in time (blocked, or a request that never answers) fails the call; a later call waits on
  * the same request again.
@@ -221,10 +221,19 @@ export function createBrowserSecureStorage(
       store.get(name).onsuccess = (event) => {
         const current: unknown = (event.target as IDBRequest).result;
         const replaced = isStoredRecord(current) && isStoredRecord(seen) && !sameBytes(current.iv, seen.iv);
-        if (current !== undefined && !replaced) store.delete(name);
+        if (current === undefined || replaced) return;
+        try {
+          store.delete(name);
+        } catch {
+          transaction.abort();
+        }
       };
       await transactionDone(transaction);
     });
+
+  /** Discards an unreadable record; one that cannot go now is tried again by the next read. */
+  const discardIfPossible = (name: string, seen: unknown): Promise<void> =>
+    discard(name, seen).catch(() => undefined);
 
   return {
     async read(name) {
@@ -235,7 +244,7 @@ export function createBrowserSecureStorage(
       );
       if (stored === undefined) return null;
       const value = await decrypt(key, name, stored);
-      if (value === null) await discard(name, stored);
+      if (value === null) await discardIfPossible(name, stored);
       return value;
     },
 
@@ -276,7 +285,7 @@ export function createBrowserSecureStorage(
       for (const [index, name] of names.entries()) {
         if (typeof name !== 'string') continue;
         const value = await decrypt(key, name, values[index]);
-        if (value === null) await discard(name, values[index]);
+        if (value === null) await discardIfPossible(name, values[index]);
         else result.set(name, value);
       }
       return result;
