@@ -246,6 +246,21 @@ describe('a database that does not open', () => {
     expect(held.opens()).toBe(1);
   });
 
+  test('a database whose key is never read fails the call after the open limit too', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'kept');
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+      return this.name === secureStorageDatabase.keys ? ({} as IDBRequest) : get.call(this, query);
+    };
+    try {
+      const storage = createBrowserSecureStorage(window, { databaseName, openLimitMs: 50 });
+      await expect(storage.read('k')).rejects.toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      IDBObjectStore.prototype.get = get;
+    }
+  });
+
   test('an open that answers late serves the next call, with nothing lost', async () => {
     const databaseName = freshName();
     await createBrowserSecureStorage(window, { databaseName }).write('k', 'kept');

@@ -6,9 +6,9 @@
  * fresh 12-byte IV is drawn for every write and stored with the ciphertext, and the record's key is
  * bound in as additional data, so a record moved to another key no longer opens. A record that
  * fails to decrypt reads as absent and is deleted (by a later read when it cannot go at once). Writes and deletes run one after another in the
- * order of the calls, and a read sees every write and delete called before it. A database that does
- * not open in time (blocked, or a request that never answers) fails the call; a later call waits on
- * the same request again.
+ * order of the calls, and a read sees every write and delete called before it. A database that is
+ * not ready in time (an open that is blocked or never answers) fails the call; a later call waits on
+ * the same opening again.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -94,53 +94,35 @@ export function createBrowserSecureStorage(
 
   let opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
-  /** The open request in flight, or its connection while no call has taken it yet. */
-  let requested: Promise<IDBDatabase> | null = null;
 
-  const requestDatabase = (): Promise<IDBDatabase> => {
+  const openDatabase = async (): Promise<IDBDatabase> => {
     const request = indexedDB.open(databaseName, secureStorageDatabase.version);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(records)) db.createObjectStore(records);
       if (!db.objectStoreNames.contains(keys)) db.createObjectStore(keys);
     };
-    const attempt: Promise<IDBDatabase> = requestResult(request).then((db) => {
-      // a connection that answered after its caller gave up must not hold off another tab's upgrade
-      db.onversionchange = () => {
-        db.close();
-        if (requested === attempt) requested = null;
-      };
-      return db;
-    });
-    attempt.catch(() => {
-      if (requested === attempt) requested = null;
-    });
-    return attempt;
+    return requestResult(request);
   };
 
-  const openDatabase = (): Promise<IDBDatabase> => {
-    const attempt = (requested ??= requestDatabase());
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      let late = false;
-      const timer = setTimeout(() => {
-        late = true;
-        reject(new DOMException('The secure store did not open in time', 'TimeoutError'));
-      }, openLimitMs);
-      attempt.then(
-        (db) => {
+  /** The task, or a TimeoutError once the open limit has passed; the task itself runs on. */
+  const withinOpenLimit = <T>(task: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new DOMException('The secure store did not open in time', 'TimeoutError')),
+        openLimitMs,
+      );
+      task.then(
+        (value) => {
           clearTimeout(timer);
-          // a connection that came too late waits for the next call
-          if (late) return;
-          if (requested === attempt) requested = null;
-          resolve(db);
+          resolve(value);
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error('IndexedDB open failed'));
+          reject(error instanceof Error ? error : new Error('The secure store did not open'));
         },
       );
     });
-  };
 
   /** The stored key, or a new one; a key that cannot serve is replaced and the records it sealed go. */
   const loadKey = async (db: IDBDatabase): Promise<CryptoKey> => {
@@ -189,7 +171,8 @@ export function createBrowserSecureStorage(
         if (opening === attempt) opening = null;
       });
     }
-    return opening;
+    // a store that opens late serves the calls after it
+    return withinOpenLimit(opening);
   };
 
   const serialized = <T>(step: () => Promise<T>): Promise<T> => {
