@@ -271,8 +271,10 @@ describe('a database that does not open', () => {
     );
     await expect(storage.read('k')).rejects.toMatchObject({ name: 'TimeoutError' });
     held.answer();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await storage.read('k')).toBe('kept');
+    // each call waits the limit at most; once the late open completes, the next one reads
+    await expect
+      .poll(() => storage.read('k').catch((error: unknown) => (error as Error).name), { timeout: 5000 })
+      .toBe('kept');
     expect(held.opens()).toBe(1);
     // the connection goes when another tab deletes the database
     await new Promise<void>((resolve, reject) => {
