@@ -199,3 +199,109 @@ describe('browser secure storage', () => {
     expect(await storage.read('k')).toBe('fresh');
   });
 });
+
+/** An IndexedDB whose open requests stay unanswered until `answer` is called; then they open for real. */
+function heldIndexedDB() {
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let opens = 0;
+  const factory = {
+    open(name: string, version?: number) {
+      opens += 1;
+      const held: Record<string, unknown> & {
+        onsuccess?: (event: Event) => void;
+        onerror?: (event: Event) => void;
+        onupgradeneeded?: (event: Event) => void;
+      } = {};
+      void answered.then(() => {
+        const real = indexedDB.open(name, version);
+        real.onupgradeneeded = (event) => {
+          held['result'] = real.result;
+          held.onupgradeneeded?.(event);
+        };
+        real.onsuccess = (event) => {
+          held['result'] = real.result;
+          held.onsuccess?.(event);
+        };
+        real.onerror = (event) => {
+          held['error'] = real.error;
+          held.onerror?.(event);
+        };
+      });
+      return held as unknown as IDBOpenDBRequest;
+    },
+  } as unknown as IDBFactory;
+  return { factory, answer, opens: () => opens };
+}
+
+describe('a database that does not open', () => {
+  test('fails each call after the open limit instead of waiting for ever', async () => {
+    const held = heldIndexedDB();
+    const storage = createBrowserSecureStorage(
+      { indexedDB: held.factory, crypto },
+      { databaseName: freshName(), openLimitMs: 50 },
+    );
+    await expect(storage.read('lumora.privacy-consent.v1')).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(storage.write('k', 'v')).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(held.opens()).toBe(1);
+  });
+
+  test('a database whose key is never read fails the call after the open limit too', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'kept');
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+      return this.name === secureStorageDatabase.keys ? ({} as IDBRequest) : get.call(this, query);
+    };
+    try {
+      const storage = createBrowserSecureStorage(window, { databaseName, openLimitMs: 50 });
+      await expect(storage.read('k')).rejects.toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      IDBObjectStore.prototype.get = get;
+    }
+  });
+
+  test('an open that answers late serves the next call, with nothing lost', async () => {
+    const databaseName = freshName();
+    await createBrowserSecureStorage(window, { databaseName }).write('k', 'kept');
+    const held = heldIndexedDB();
+    const storage = createBrowserSecureStorage(
+      { indexedDB: held.factory, crypto },
+      { databaseName, openLimitMs: 50 },
+    );
+    await expect(storage.read('k')).rejects.toMatchObject({ name: 'TimeoutError' });
+    held.answer();
+    // each call waits the limit at most; once the late open completes, the next one reads
+    await expect
+      .poll(() => storage.read('k').catch((error: unknown) => (error as Error).name), { timeout: 5000 })
+      .toBe('kept');
+    expect(held.opens()).toBe(1);
+    // the connection goes when another tab deletes the database
+    await new Promise<void>((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase(databaseName);
+      deletion.onsuccess = () => resolve();
+      deletion.onerror = () => reject(deletion.error);
+    });
+  });
+});
+
+test('a record that no longer opens reads as absent even when it cannot be deleted', async () => {
+  const databaseName = freshName();
+  const storage = createBrowserSecureStorage(window, { databaseName });
+  await storage.write('k', 'value');
+  await storage.write('other', 'untouched');
+  await raw(databaseName, secureStorageDatabase.records, (store) => store.put('plain text', 'k'));
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = () => {
+    throw new DOMException('The disk is read-only', 'UnknownError');
+  };
+  try {
+    expect(await storage.read('k')).toBeNull();
+    expect(await storage.readAll!()).toEqual(new Map([['other', 'untouched']]));
+  } finally {
+    IDBObjectStore.prototype.delete = remove;
+  }
+  // it goes with the next read that can delete it
+  expect(await storage.read('k')).toBeNull();
+  expect(await rawRecord(databaseName, 'k')).toBeUndefined();
+});

@@ -5,8 +5,10 @@
  * key that is generated once and kept in the same database (script can use it, not read it); a
  * fresh 12-byte IV is drawn for every write and stored with the ciphertext, and the record's key is
  * bound in as additional data, so a record moved to another key no longer opens. A record that
- * fails to decrypt reads as absent and is deleted. Writes and deletes run one after another in the
- * order of the calls, and a read sees every write and delete called before it.
+ * fails to decrypt reads as absent and is deleted (by a later read when it cannot go at once). Writes and deletes run one after another in the
+ * order of the calls, and a read sees every write and delete called before it. A database that is
+ * not ready in time (an open that is blocked or never answers) fails the call; a later call waits on
+ * the same opening again.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -32,9 +34,14 @@ interface StoredRecord {
   readonly data: ArrayBuffer;
 }
 
+/** How long a call waits for the database to open before it fails. */
+export const secureStorageOpenLimitMs = 5000;
+
 export interface BrowserSecureStorageOptions {
   /** Another database name, for tests. */
   readonly databaseName?: string;
+  /** Another open limit, for tests. */
+  readonly openLimitMs?: number;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -83,6 +90,8 @@ export function createBrowserSecureStorage(
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
 
+  const openLimitMs = options.openLimitMs ?? secureStorageOpenLimitMs;
+
   let opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -95,6 +104,25 @@ export function createBrowserSecureStorage(
     };
     return requestResult(request);
   };
+
+  /** The task, or a TimeoutError once the open limit has passed; the task itself runs on. */
+  const withinOpenLimit = <T>(task: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new DOMException('The secure store did not open in time', 'TimeoutError')),
+        openLimitMs,
+      );
+      task.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error('The secure store did not open'));
+        },
+      );
+    });
 
   /** The stored key, or a new one; a key that cannot serve is replaced and the records it sealed go. */
   const loadKey = async (db: IDBDatabase): Promise<CryptoKey> => {
@@ -143,7 +171,8 @@ export function createBrowserSecureStorage(
         if (opening === attempt) opening = null;
       });
     }
-    return opening;
+    // a store that opens late serves the calls after it
+    return withinOpenLimit(opening);
   };
 
   const serialized = <T>(step: () => Promise<T>): Promise<T> => {
@@ -175,10 +204,19 @@ export function createBrowserSecureStorage(
       store.get(name).onsuccess = (event) => {
         const current: unknown = (event.target as IDBRequest).result;
         const replaced = isStoredRecord(current) && isStoredRecord(seen) && !sameBytes(current.iv, seen.iv);
-        if (current !== undefined && !replaced) store.delete(name);
+        if (current === undefined || replaced) return;
+        try {
+          store.delete(name);
+        } catch {
+          transaction.abort();
+        }
       };
       await transactionDone(transaction);
     });
+
+  /** Discards an unreadable record; one that cannot go now is tried again by the next read. */
+  const discardIfPossible = (name: string, seen: unknown): Promise<void> =>
+    discard(name, seen).catch(() => undefined);
 
   return {
     async read(name) {
@@ -189,7 +227,7 @@ export function createBrowserSecureStorage(
       );
       if (stored === undefined) return null;
       const value = await decrypt(key, name, stored);
-      if (value === null) await discard(name, stored);
+      if (value === null) await discardIfPossible(name, stored);
       return value;
     },
 
@@ -230,7 +268,7 @@ export function createBrowserSecureStorage(
       for (const [index, name] of names.entries()) {
         if (typeof name !== 'string') continue;
         const value = await decrypt(key, name, values[index]);
-        if (value === null) await discard(name, values[index]);
+        if (value === null) await discardIfPossible(name, values[index]);
         else result.set(name, value);
       }
       return result;
