@@ -118,11 +118,18 @@ describe('answers taken from one-line widths', () => {
     ['emoji at the ends of wrapping lines', '一起加油鸭！🌟'.repeat(30)],
     ['joined emoji and a link', `👨‍👩‍👧 详情戳：https://m.lumora.test/p/18166 ❤️\n`.repeat(5)],
     ['flags and other symbols are left to the layout', '🇨🇳🅰️ 国庆快乐'.repeat(20)],
+    ['tabs between words, past 8 lines', Array.from({ length: 4 }, () => '字\t'.repeat(25)).join('\n')],
+    ['tabs between words, within 8 lines', Array.from({ length: 3 }, () => '字\t'.repeat(6)).join('\n')],
+    ['a tab-indented list', Array.from({ length: 9 }, (_, i) => `\t${i + 1}.\t第${i + 1}项`).join('\n')],
+    ['lines ended by carriage returns', `${'回车\r'.repeat(40)}\r\n`.repeat(3)],
   ])('%s: the same as the laid-out answer', (_, content) => {
     for (const topicPrefix of ['', '#旅行# ', '#旅行日记分享# '.repeat(4)]) {
       for (const size of [fontSize, 15.27, 21]) {
-        const job = input({ content, topicPrefix, fontSize: size });
-        expect(measureFeedText(job, domTextLayout)).toEqual(measureFeedText(job, laidOutOnly));
+        // the narrow width of the tests and a card's text at 390
+        for (const at of [width, 290]) {
+          const job = input({ content, topicPrefix, fontSize: size, width: at });
+          expect(measureFeedText(job, domTextLayout)).toEqual(measureFeedText(job, laidOutOnly));
+        }
       }
     }
   });

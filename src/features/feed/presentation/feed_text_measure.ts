@@ -69,6 +69,10 @@ export function measureParts(
   return parts;
 }
 
+/** Spaces from one tab stop to the next (the page's default). */
+const tabSize = 8;
+/** A tab that would end less than half a space before a stop goes on to the next one. */
+const tabSkip = 0.5;
 /** Room left for shaping differences between the one-line widths and the laid-out text. */
 const widthSlack = 0.05;
 /** The widest single character counted when a line breaks before it (emoji are wider than 1 em). */
@@ -133,11 +137,17 @@ export function lineBounds(
       if (line === '') continue;
       const last = paragraphs[paragraphs.length - 1]!;
       last.widest = Math.max(last.widest, widest);
+      // the canvas draws a tab as one space; the page moves it on to the next tab stop
+      const tabs = line.includes('\t') ? line.split('\t').length - 1 : 0;
+      const space = tabs === 0 ? 0 : widthOf(' ', fontSize, fontWeight);
+      if (space === null) return null;
+      const tabLeast = tabs * space;
+      const tabMore = tabs * space * (tabSize - 1 + tabSkip);
       if (!unsure) {
         const lineWidth = widthOf(line, fontSize, fontWeight);
         if (lineWidth === null) return null;
-        last.least += lineWidth;
-        last.most += lineWidth;
+        last.least += Math.max(0, lineWidth - tabLeast);
+        last.most += lineWidth + tabMore;
         for (const word of line.match(latinWord) ?? []) {
           last.widest = Math.max(last.widest, widthOf(word, fontSize, fontWeight) ?? Infinity);
         }
@@ -145,8 +155,8 @@ export function lineBounds(
       }
       const sure = widthOf(line.replace(boundedCharacters, ''), fontSize, fontWeight);
       if (sure === null) return null;
-      last.least += sure;
-      last.most += sure + visibleBounded(line) * widest;
+      last.least += Math.max(0, sure - tabLeast);
+      last.most += sure + tabMore + visibleBounded(line) * widest;
       for (const piece of line.match(gluedPiece) ?? []) {
         const rest = piece.replace(boundedCharacters, '');
         const restWidth = rest === '' ? 0 : (widthOf(rest, fontSize, fontWeight) ?? Infinity);
