@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type StandIn } from './fixtures';
+import { openSignedIn } from './session_support';
+import { characterLefts, increasing } from './text_layout_support';
+import { defaultSettings } from '../src/core/config/settings';
+import { LegacyDes } from '../src/core/network/legacy_des';
+
+const word = 'Pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(3);
+
+function seedAuthor(standIn: StandIn, uid: number, nickname: string) {
+  standIn.db
+    .prepare(
+      `INSERT OR IGNORE INTO users (id, nickname, avatar_media_id, gender, mobile, signature, province, city, is_staff, created_at)
+       VALUES (?, ?, NULL, 1, ?, ?, '广东省', '深圳市', 0, 0)`,
+    )
+    .run(uid, nickname, `139${uid}`.slice(0, 11), word);
+}
+
+function seedPost(
+  standIn: StandIn,
+  uid: number,
+  text: string,
+  comments: readonly string[],
+  topics: readonly string[] = [],
+): number {
+  const at = 1_600_000_000;
+  const id = Number(
+    standIn.db
+      .prepare(
+        'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at, comment_count) VALUES (?, 2, 1, ?, ?, ?, ?)',
+      )
+      .run(uid, text, at, at, comments.length).lastInsertRowid,
+  );
+  const insert = standIn.db.prepare(
+    'INSERT INTO content_comments (content_id, uid, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const body of comments) insert.run(id, uid, body, at);
+  for (const name of topics) {
+    standIn.db.prepare('INSERT OR IGNORE INTO topics (name) VALUES (?)').run(name);
+    const topic = standIn.db.prepare('SELECT id FROM topics WHERE name = ?').pluck().get(name);
+    standIn.db.prepare('INSERT INTO content_topics (content_id, topic_id) VALUES (?, ?)').run(id, topic);
+  }
+  return id;
+}
+
+async function openDetail(page: Page, id: number) {
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(String(id));
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail.locator('[data-content-id]')).toHaveAttribute('data-content-id', String(id));
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  return detail;
+}
+
+test('a topic with a right-to-left override keeps the topics and the text after it in order', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const uid = 991003;
+  seedAuthor(standIn, uid, '话题作者');
+  const id = seedPost(standIn, uid, '正文里的#海边\u202e日落#之后的文字', [], ['书签\u202e夹', '第二话题']);
+  await openSignedIn(page, request, standIn.url);
+  const detail = await openDetail(page, id);
+  await detail.locator('article.feed-card').getByText('话题作者').first().click();
+  await page.getByText('个人相册').click();
+  const album = page.locator('.tk-route-page').last();
+  for (const body of [detail, album].map((at) => at.getByTestId('feed-text-body').first())) {
+    await expect(body).toContainText('第二话题', { timeout: 15_000 });
+    for (const text of ['#第二话题#', '之后的文字']) {
+      expect(increasing(await characterLefts(body, text)), text).toBe(true);
+    }
+    // the second topic stands after the first
+    const first = await characterLefts(body, '书签');
+    const second = await characterLefts(body, '#第二话题#');
+    expect(second[0]!).toBeGreaterThan(first[1]!);
+  }
+  await page.screenshot({ path: 'test-results/screens/text-edges-topic-override.png' });
+});
