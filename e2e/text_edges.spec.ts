@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
 import { openSignedIn } from './session_support';
-import { characterLefts, increasing } from './text_layout_support';
+import { characterLefts, increasing, layoutFaults } from './text_layout_support';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
 
+const url = 'https://example.com/' + 'a1b2c3'.repeat(47);
+const digits = '1234567890'.repeat(20);
 const word = 'Pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(3);
 
 function seedAuthor(standIn: StandIn, uid: number, nickname: string) {
@@ -51,6 +53,36 @@ async function openDetail(page: Page, id: number) {
   await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   return detail;
 }
+
+test('a 300-character address, a 200-digit number and a long word wrap on the detail page, its comments and the profile', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const uid = 991001;
+  seedAuthor(standIn, uid, 'W'.repeat(40));
+  const id = seedPost(standIn, uid, `${url}\n${digits}\n${word}\r\n\t制表\t符\n\n\n\n\n末行`, [
+    url,
+    digits,
+    word,
+  ]);
+  await openSignedIn(page, request, standIn.url);
+  const detail = await openDetail(page, id);
+  const list = detail.getByTestId('content-detail-list');
+  await expect(list.getByText(digits)).toHaveCount(2, { timeout: 15_000 });
+  await expect(layoutFaults(detail)).resolves.toEqual([]);
+  await list.evaluate((element) => element.scrollBy({ top: element.scrollHeight }));
+  await expect(list.getByText(word, { exact: true })).toBeInViewport();
+  await expect(layoutFaults(detail)).resolves.toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/text-edges-detail-comments.png' });
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  await detail.locator('article.feed-card').getByText('W'.repeat(16)).first().click();
+  const profile = page.locator('.tk-route-page').last();
+  await expect(profile.getByText(word)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
+  await expect(layoutFaults(profile)).resolves.toEqual([]);
+});
 
 test('a topic with a right-to-left override keeps the topics and the text after it in order', async ({
   page,
