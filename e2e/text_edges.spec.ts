@@ -110,3 +110,27 @@ test('a topic with a right-to-left override keeps the topics and the text after 
   }
   await page.screenshot({ path: 'test-results/screens/text-edges-topic-override.png' });
 });
+
+test.describe('copying', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('复制文本 copies the text as written: line breaks, tabs, blank lines, stickers, topics and marks', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(60_000);
+    const uid = 991004;
+    seedAuthor(standIn, uid, '复制作者');
+    const text = `第一行\r\n\t缩进的第二行 [微笑] #海边#\n\n\n${word}\n\u202e反向\u202c 之后 👨‍👩‍👧 🇨🇳 e\u0301 `;
+    const id = seedPost(standIn, uid, text, [], ['复制话题']);
+    await openSignedIn(page, request, standIn.url);
+    const detail = await openDetail(page, id);
+    await detail.getByTestId('source-content-share').click();
+    const sheet = page.getByTestId('source-share-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('source-share-copy').click();
+    await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+});

@@ -122,6 +122,9 @@ describe('answers taken from one-line widths', () => {
     ['tabs between words, within 8 lines', Array.from({ length: 3 }, () => '字\t'.repeat(6)).join('\n')],
     ['a tab-indented list', Array.from({ length: 9 }, (_, i) => `\t${i + 1}.\t第${i + 1}项`).join('\n')],
     ['lines ended by carriage returns', `${'回车\r'.repeat(40)}\r\n`.repeat(3)],
+    ['lines apart by line separators', Array.from({ length: 12 }, (_, i) => `第${i}行`).join('\u2028')],
+    ['paragraphs apart by paragraph separators', Array.from({ length: 12 }, (_, i) => `第${i}段`).join('\u2029')],
+    ['lines apart by vertical tabs and form feeds', Array.from({ length: 12 }, (_, i) => `第${i}行`).join('\v\f')],
   ])('%s: the same as the laid-out answer', (_, content) => {
     for (const topicPrefix of ['', '#旅行# ', '#旅行日记分享# '.repeat(4)]) {
       for (const size of [fontSize, 15.27, 21]) {
