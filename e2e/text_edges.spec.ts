@@ -134,3 +134,49 @@ test.describe('copying', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 });
+
+test('a video text of a long address and number wraps inside its box instead of running under the edge', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const uid = 991005;
+  seedAuthor(standIn, uid, '视频作者');
+  const seeded = standIn.db
+    .prepare("SELECT id FROM content_items WHERE content = '宝宝第一次学走路，记录一下。'")
+    .pluck()
+    .get() as number;
+  const id = Number(
+    standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, category_id, content_type, content, video_media_id, published_at, created_at)
+         SELECT ?, category_id, content_type, ?, video_media_id, 1600000000, 1600000000 FROM content_items WHERE id = ?`,
+      )
+      .run(uid, `${url} ${digits}`, seeded).lastInsertRowid,
+  );
+  standIn.db
+    .prepare(
+      'INSERT INTO content_images (content_id, position, media_id) SELECT ?, position, media_id FROM content_images WHERE content_id = ?',
+    )
+    .run(id, seeded);
+  await openSignedIn(page, request, standIn.url);
+  const detail = await openDetail(page, id);
+  await detail.locator('[data-testid^="feed-video-preview-"]').click();
+  const feed = page.getByTestId('video-feed');
+  const text = feed.locator('.video-feed__content').first();
+  await expect(text).toContainText(digits.slice(0, 20), { timeout: 15_000 });
+  const edges = await text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const box = element.getBoundingClientRect();
+    return {
+      right: box.right,
+      widest: Math.max(...[...range.getClientRects()].map((r) => r.right)),
+      sideways: element.scrollWidth - element.clientWidth,
+    };
+  });
+  expect(edges.widest).toBeLessThanOrEqual(edges.right + 1);
+  expect(edges.sideways).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: 'test-results/screens/text-edges-video-text.png' });
+});
