@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
 import { openSignedIn } from './session_support';
 import { characterLefts, increasing, layoutFaults } from './text_layout_support';
@@ -179,4 +179,52 @@ test('a video text of a long address and number wraps inside its box instead of 
   expect(edges.widest).toBeLessThanOrEqual(edges.right + 1);
   expect(edges.sideways).toBeLessThanOrEqual(1);
   await page.screenshot({ path: 'test-results/screens/text-edges-video-text.png' });
+});
+
+test('a link title of one long run takes its two lines and ends in an ellipsis, in a list and on the detail page', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const uid = 991006;
+  seedAuthor(standIn, uid, '链接作者');
+  const seeded = standIn.db
+    .prepare("SELECT id FROM content_items WHERE content = '小店经营心得，推荐大家看看这篇文章。'")
+    .pluck()
+    .get() as number;
+  const id = Number(
+    standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, category_id, content_type, content, links, links_title, links_image_media_id, published_at, created_at)
+         SELECT ?, category_id, content_type, '一篇好文章', ?, ?, links_image_media_id, 1600000000, 1600000000 FROM content_items WHERE id = ?`,
+      )
+      .run(uid, url, digits, seeded).lastInsertRowid,
+  );
+  await openSignedIn(page, request, standIn.url);
+  const detail = await openDetail(page, id);
+  const title = (at: Locator) =>
+    at.locator(`[data-testid="source-feed-link-${id}"] .feed-card__link-title`).first();
+  const lines = (at: Locator) =>
+    title(at).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = element.getBoundingClientRect();
+      const shown = [...range.getClientRects()].filter((r) => r.top < box.bottom - 1);
+      return {
+        lines: new Set(shown.map((r) => Math.round(r.top))).size,
+        past: Math.max(...shown.map((r) => r.right)) - box.right,
+        ellipsis: getComputedStyle(element).webkitLineClamp,
+      };
+    });
+  await expect(title(detail)).toBeVisible({ timeout: 15_000 });
+  expect(await lines(detail)).toEqual({ lines: 2, past: expect.any(Number), ellipsis: '2' });
+  expect((await lines(detail)).past).toBeLessThanOrEqual(1);
+  await detail.locator('article.feed-card').getByText('链接作者').first().click();
+  await page.getByText('个人相册').click();
+  const album = page.locator('.tk-route-page').last();
+  await expect(title(album)).toBeVisible({ timeout: 15_000 });
+  expect((await lines(album)).lines).toBe(2);
+  expect((await lines(album)).past).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: 'test-results/screens/text-edges-link-title.png' });
 });
