@@ -73,6 +73,9 @@ describe('comment lengths', () => {
   test.each([
     ['two characters between spaces', '  好的  ', contentMessages.tooShort],
     ['three characters', '好的呀', null],
+    ['two emoji of two code units each', '👍👍', contentMessages.tooShort],
+    ['one family emoji of eight code units', '👨‍👩‍👧', contentMessages.tooShort],
+    ['three emoji', '👍👨‍👩‍👧🇨🇳', null],
     ['500 characters', '好'.repeat(500), null],
     ['500 characters outside the basic plane', '😀'.repeat(500), null],
     ['501 characters', '好'.repeat(501), contentMessages.tooLong],

@@ -43,6 +43,14 @@ export const commentBurst = Object.freeze({ count: 5, windowSeconds: 60 });
 
 const tokenPattern = /^[0-9a-f]{32}$/;
 
+const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+/** User-perceived characters: an emoji of several code points is one. */
+function graphemes(text: string): number {
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count += 1;
+  return count;
+}
+
 interface CommentRecord {
   readonly id: number;
   readonly content_id: number;
@@ -197,7 +205,7 @@ export function register(app: HostApp, context: ServerContext): void {
     if (recent >= commentBurst.count) throw refuse(contentMessages.tooMany, { errorCode: 'rate_limited' });
   };
   const checkText = (text: string) => {
-    if (text.trim().length < 3) throw refuse(contentMessages.tooShort);
+    if (graphemes(text.trim()) < 3) throw refuse(contentMessages.tooShort);
     if (Array.from(text).length > 500) throw refuse(contentMessages.tooLong);
   };
   /** The comment or reply and the item's count, written together. */

@@ -138,9 +138,11 @@ describe('ContentDetailController', () => {
     const { controller, sent, toasts } = world({ failSends: 2 });
     await controller.load();
     await controller.comment();
-    controller.setText('  ab  ');
-    await controller.sendComment();
-    expect([controller.composerMessage, sent.length]).toEqual(['至少输入 3 个字', 0]);
+    for (const text of ['  ab  ', '👍👍', '👨‍👩‍👧']) {
+      controller.setText(text);
+      await controller.sendComment();
+      expect([controller.composerMessage, sent.length]).toEqual(['至少输入 3 个字', 0]);
+    }
     controller.setText('第一句话');
     await controller.sendComment();
     await controller.sendComment();

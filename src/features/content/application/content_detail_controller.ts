@@ -5,6 +5,7 @@ import type { ContentComment, ContentDetail } from '../../feed';
 import type { FeedRow } from '../../feed';
 import { textOf } from '../../feed';
 import type { CommentAccount, CommentServices } from './comment_services';
+import { commentTooShort } from '../domain/comment_length';
 import { lockedMessage, switchedMessage } from './feed_comment_send';
 
 export const fallbackMessage = '操作未完成，请稍后重试';
@@ -290,7 +291,7 @@ export class ContentDetailController extends ChangeNotifier {
     const key = this.composerKey;
     const text = this.text;
     const session = this.#services.session;
-    if (text.trim().length < 3) {
+    if (commentTooShort(text)) {
       this.composerMessage = '至少输入 3 个字';
       this.#changed();
       return;

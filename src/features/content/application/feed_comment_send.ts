@@ -1,5 +1,6 @@
 import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import type { CommentServices } from './comment_services';
+import { commentTooShort } from '../domain/comment_length';
 
 export const lockedMessage = '账号已被锁定，暂时不能操作';
 export const switchedMessage = '账号已切换，请重新发送';
@@ -56,7 +57,7 @@ export class FeedCommentSend {
     const { session, content, comments } = this.#services;
     const account = session.account;
     if (account === null || session.sessionEpoch !== this.#epoch) return { kind: 'account-changed' };
-    if (text.trim().length < 3) return { kind: 'refused', message: '至少输入 3 个字' };
+    if (commentTooShort(text)) return { kind: 'refused', message: '至少输入 3 个字' };
     if (this.#tokenText !== text || this.#token === null) {
       this.#token = content.newCommentToken();
       this.#tokenText = text;

@@ -40,6 +40,19 @@ describe('ContentRepository comment and reply length', () => {
     await send(repository, ' abc ');
     expect(sent).toHaveLength(1);
   });
+
+  it.each([
+    ['comment', '评论至少需要 3 个字', (r: ContentRepository, text: string) => r.comment(account, '7', text)],
+    ['reply', '回复至少需要 3 个字', (r: ContentRepository, text: string) => r.reply(account, '7', '88', text)],
+  ])('a %s counts an emoji of several code units as one character', async (_kind, message, send) => {
+    const { repository, sent } = recording();
+    for (const text of ['👍👍', '👨‍👩‍👧', ' 🇨🇳🇯🇵 ']) {
+      await expect(send(repository, text)).rejects.toMatchObject({ kind: 'business', message });
+    }
+    expect(sent).toEqual([]);
+    await send(repository, '👍👨‍👩‍👧🇨🇳');
+    expect(sent).toHaveLength(1);
+  });
 });
 
 describe('ContentRepository detail', () => {

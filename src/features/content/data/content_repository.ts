@@ -7,6 +7,7 @@ import type { LegacySigner } from '../../../core/network/legacy_signer';
 import { readText } from '../../../core/network/value_text';
 import { hexToken, secureRandom } from '../../../core/network/hex_token';
 import type { RecordType } from './record_type';
+import { commentTooShort } from '../domain/comment_length';
 import { ContentDetail } from '../../feed';
 import { isRow, type FeedRow } from '../../feed';
 
@@ -110,7 +111,7 @@ export class ContentRepository {
   }
 
   async comment(account: SessionAccountLike, contentId: string, text: string, token?: string): Promise<void> {
-    if (text.trim().length < 3) throw tooShort('评论至少需要 3 个字');
+    if (commentTooShort(text)) throw tooShort('评论至少需要 3 个字');
     await this.#post(contentPaths.comment, account, {
       content_id: contentId,
       comments_content: text,
@@ -125,7 +126,7 @@ export class ContentRepository {
     text: string,
     options: { replyId?: string | null } = {},
   ): Promise<void> {
-    if (text.trim().length < 3) throw tooShort('回复至少需要 3 个字');
+    if (commentTooShort(text)) throw tooShort('回复至少需要 3 个字');
     const fields: Record<string, RequestParams[string]> = {
       content_id: contentId,
       comments_id: commentId,

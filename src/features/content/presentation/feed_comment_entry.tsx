@@ -6,6 +6,7 @@ import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { openSignInChooser } from '../../auth';
 import type { CommentServices } from '../application/comment_services';
 import { FeedCommentSend, lockedMessage, type FeedCommentSubmit } from '../application/feed_comment_send';
+import { commentTooShort } from '../domain/comment_length';
 import { SourceCommentComposer } from './source_comment_composer';
 import './feed_comment_entry.css';
 
@@ -123,7 +124,7 @@ function FeedCommentEntry(props: FeedCommentEntryProps) {
       accountChanged();
       return;
     }
-    if (text.trim().length >= 3) {
+    if (!commentTooShort(text)) {
       latest.current.onDraft(text);
       setSending(true);
       setMessage(null);

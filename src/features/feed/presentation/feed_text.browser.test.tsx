@@ -118,11 +118,32 @@ describe('answers taken from one-line widths', () => {
     ['emoji at the ends of wrapping lines', '一起加油鸭！🌟'.repeat(30)],
     ['joined emoji and a link', `👨‍👩‍👧 详情戳：https://m.lumora.test/p/18166 ❤️\n`.repeat(5)],
     ['flags and other symbols are left to the layout', '🇨🇳🅰️ 国庆快乐'.repeat(20)],
+    ['tabs between words, past 8 lines', Array.from({ length: 4 }, () => '字\t'.repeat(25)).join('\n')],
+    ['tabs between words, within 8 lines', Array.from({ length: 3 }, () => '字\t'.repeat(6)).join('\n')],
+    ['a tab-indented list', Array.from({ length: 9 }, (_, i) => `\t${i + 1}.\t第${i + 1}项`).join('\n')],
+    ['latin tags glued by #', '#travel#photo#sunset#beach '.repeat(9)],
+    ['latin lists glued by commas', 'apple,banana,cherry,durian,mango '.repeat(9)],
+    ['words glued by other marks', 'one~two*three^four|five;six"seven '.repeat(9)],
+    ['words of another alphabet', 'Привет мир '.repeat(25)],
+    ['closing brackets and stops side by side', '字」。”字」。”字」。”字'.repeat(12)],
+    ['lines ended by carriage returns', `${'回车\r'.repeat(40)}\r\n`.repeat(3)],
+    ['lines apart by line separators', Array.from({ length: 12 }, (_, i) => `第${i}行`).join('\u2028')],
+    [
+      'paragraphs apart by paragraph separators',
+      Array.from({ length: 12 }, (_, i) => `第${i}段`).join('\u2029'),
+    ],
+    [
+      'lines apart by vertical tabs and form feeds',
+      Array.from({ length: 12 }, (_, i) => `第${i}行`).join('\v\f'),
+    ],
   ])('%s: the same as the laid-out answer', (_, content) => {
     for (const topicPrefix of ['', '#旅行# ', '#旅行日记分享# '.repeat(4)]) {
       for (const size of [fontSize, 15.27, 21]) {
-        const job = input({ content, topicPrefix, fontSize: size });
-        expect(measureFeedText(job, domTextLayout)).toEqual(measureFeedText(job, laidOutOnly));
+        // the narrow width of the tests and widths a card's text takes on phones
+        for (const at of [width, 290, 300, 326]) {
+          const job = input({ content, topicPrefix, fontSize: size, width: at });
+          expect(measureFeedText(job, domTextLayout)).toEqual(measureFeedText(job, laidOutOnly));
+        }
       }
     }
   });

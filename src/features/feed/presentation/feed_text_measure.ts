@@ -69,11 +69,32 @@ export function measureParts(
   return parts;
 }
 
+/** Spaces from one tab stop to the next (the page's default). */
+const tabSize = 8;
+/** A tab that would end less than half a space before a stop goes on to the next one. */
+const tabSkip = 0.5;
 /** Room left for shaping differences between the one-line widths and the laid-out text. */
 const widthSlack = 0.05;
 /** The widest single character counted when a line breaks before it (emoji are wider than 1 em). */
 const widestCharacter = 1.5;
-const latinWord = /[\p{Script=Latin}\p{N}'’_\-./:@%&+=]+/gu;
+/** Characters a line may break before and after: ideographs, kana, hangul, full-width forms. */
+const breakAnywhere = String.raw`\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303F\uFF00-\uFFEF`;
+
+/**
+ * Full-width punctuation whose half-em of space the page trims next to another one, and opening
+ * marks it trims at the start of a line; the canvas keeps that space.
+ */
+const trimmedPunctuation =
+  /[\u3001\u3002\u3008-\u3011\u3014-\u301F\uFF01\uFF08\uFF09\uFF0C\uFF0E\uFF1A\uFF1B\uFF1F\uFF3B\uFF3D\uFF5B\uFF5D\u2018\u2019\u201C\u201D\u00B7\u30FB]{2,}/gu;
+const openingMarks =
+  /[\u3008\u300A\u300C\u300E\u3010\u3014\u3016\u3018\u301A\u301D\uFF08\uFF3B\uFF5B\u2018\u201C]/gu;
+
+/** The most the page may take off the canvas's width of `line` by trimming punctuation. */
+function trimmedRoom(line: string, fontSize: number): number {
+  let halves = line.match(openingMarks)?.length ?? 0;
+  for (const run of line.match(trimmedPunctuation) ?? []) halves += run.length - 1;
+  return (halves * fontSize) / 2;
+}
 /** Characters the canvas may draw from other fonts than the page does (emoji, symbols). */
 const unsureCharacters = /[\u{1F000}-\u{1FFFF}\u2600-\u27BF\u2654\u25E1]|\u20E3|\u0308|\uFE0F/u;
 
@@ -86,9 +107,11 @@ const emojiRanges = String.raw`\u{1F300}-\u{1FAFF}\u2600-\u27BF\u2654\u25E1`;
 const joiningMarks = String.raw`\u20E3|\uFE0F|\u200D`;
 const boundedCharacters = new RegExp(`[${emojiRanges}]|${joiningMarks}`, 'gu');
 const invisibleCharacters = /\uFE0F|\u200D/gu;
-/** What the browser keeps on one line: latin words, emoji, and any character with its combining marks. */
+/** What the browser keeps on one line between spaces: words of any alphabet with their marks and digits. */
+const latinWord = new RegExp(String.raw`[^\s${breakAnywhere}${emojiRanges}]+`, 'gu');
+/** What the browser keeps on one line: words, emoji, and any character with its combining marks. */
 const gluedPiece = new RegExp(
-  String.raw`(?:[\p{Script=Latin}\p{N}'’_\-./:@%&+=${emojiRanges}]|${joiningMarks}|[^\s](?:${joiningMarks}))+`,
+  String.raw`(?:[^\s${breakAnywhere}]|${joiningMarks}|[^\s](?:${joiningMarks}))+`,
   'gu',
 );
 
@@ -133,11 +156,17 @@ export function lineBounds(
       if (line === '') continue;
       const last = paragraphs[paragraphs.length - 1]!;
       last.widest = Math.max(last.widest, widest);
+      // the canvas draws a tab as one space; the page moves it on to the next tab stop
+      const tabs = line.includes('\t') ? line.split('\t').length - 1 : 0;
+      const space = tabs === 0 ? 0 : widthOf(' ', fontSize, fontWeight);
+      if (space === null) return null;
+      const narrower = tabs * space + trimmedRoom(line, fontSize);
+      const tabMore = tabs * space * (tabSize - 1 + tabSkip);
       if (!unsure) {
         const lineWidth = widthOf(line, fontSize, fontWeight);
         if (lineWidth === null) return null;
-        last.least += lineWidth;
-        last.most += lineWidth;
+        last.least += Math.max(0, lineWidth - narrower);
+        last.most += lineWidth + tabMore;
         for (const word of line.match(latinWord) ?? []) {
           last.widest = Math.max(last.widest, widthOf(word, fontSize, fontWeight) ?? Infinity);
         }
@@ -145,8 +174,8 @@ export function lineBounds(
       }
       const sure = widthOf(line.replace(boundedCharacters, ''), fontSize, fontWeight);
       if (sure === null) return null;
-      last.least += sure;
-      last.most += sure + visibleBounded(line) * widest;
+      last.least += Math.max(0, sure - narrower);
+      last.most += sure + tabMore + visibleBounded(line) * widest;
       for (const piece of line.match(gluedPiece) ?? []) {
         const rest = piece.replace(boundedCharacters, '');
         const restWidth = rest === '' ? 0 : (widthOf(rest, fontSize, fontWeight) ?? Infinity);

@@ -80,3 +80,23 @@ test("the second tap of a double tap on a chip's remove mark does not remove the
   tap();
   expect(removed).toEqual(['露营', '徒步']);
 });
+
+test.each([
+  ['one long latin run', `#${'W'.repeat(40)}#`],
+  ['a long Chinese name', `#${'澜屿海边日落'.repeat(6)}#`],
+])('a chip of %s stays on its row with its remove mark, the text cut with an ellipsis', (_, text) => {
+  const { container } = render(
+    <div className="publish-page__chips" style={{ width: 300 }}>
+      <SourcePublishChip text={text} selected onRemove={() => {}} />
+    </div>,
+  );
+  const row = container.firstElementChild!.getBoundingClientRect();
+  const chip = container.querySelector('.source-publish-chip')!.getBoundingClientRect();
+  const mark = container.querySelector('.source-publish-chip__remove')!.getBoundingClientRect();
+  const label = container.querySelector('.source-publish-chip__text')!;
+  expect(chip.right).toBeLessThanOrEqual(row.right + 0.5);
+  expect(mark.right).toBeLessThanOrEqual(chip.right + 0.5);
+  expect(mark.width).toBeGreaterThanOrEqual(28);
+  expect(chip.height).toBeLessThanOrEqual(32);
+  expect(getComputedStyle(label).textOverflow).toBe('ellipsis');
+});

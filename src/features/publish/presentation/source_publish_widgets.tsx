@@ -34,7 +34,7 @@ export function SourcePublishChip({
         onClick={() => onTap?.()}
       >
         {artwork !== undefined && <NativeArtwork name={artwork} size={15} />}
-        <span>{text}</span>
+        <span className="source-publish-chip__text">{text}</span>
       </button>
       {marked && (
         <button
