@@ -31,6 +31,7 @@ import {
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
 import {
   insertPictures,
+  keepOwnPicturesOnPaste,
   keepPanelFormatsOnPaste,
   takePastedPictures,
   tooManyPicturesText,
@@ -189,6 +190,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });
     keepPanelFormatsOnPaste(quill);
+    keepOwnPicturesOnPaste(quill);
     const pasted = new PastedPictureFiles({ files: services.temporaryFiles });
     takePastedPictures(quill, { allowed: () => current(), toast, keep: (picture) => pasted.keep(picture) });
     quill.root.setAttribute('autocapitalize', 'sentences');

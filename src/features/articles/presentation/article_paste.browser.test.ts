@@ -2,7 +2,7 @@ import Quill from 'quill';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
-import { keepPanelFormatsOnPaste, takePastedPictures } from './article_paste';
+import { keepOwnPicturesOnPaste, keepPanelFormatsOnPaste, takePastedPictures } from './article_paste';
 
 const hosts: HTMLElement[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.remove()));
@@ -14,6 +14,7 @@ function editor() {
   hosts.push(host);
   const quill = new Quill(host, { formats: [...articleFormats], modules: { toolbar: false } });
   keepPanelFormatsOnPaste(quill);
+  keepOwnPicturesOnPaste(quill);
   quill.focus();
   return quill;
 }
@@ -180,3 +181,45 @@ it.each([
     expect(pictures(quill)).toHaveLength(shown);
   },
 );
+
+const held = 'https://img.lumora.test/held.jpg';
+const markup = (source: string | null, style = 'lumora-caption:海边') =>
+  `<p>前</p><div class="article-image"${source === null ? '' : ` data-src="${source}"`} data-style="${style}"><img src="${source ?? ''}"></div><p>后</p>`;
+
+it.each([
+  ['an address of another host', markup('https://tracker.example/p.gif')],
+  ['a local file', markup('/private/drafts/other/1.jpg')],
+  ['picture data', markup('data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=')],
+  ['no source', markup(null)],
+  ['a script address', '<p>前</p><p class="article-image" data-src="javascript:alert(1)">后</p>'],
+])('picture markup of another page naming %s brings no picture', (_name, html) => {
+  const quill = editor();
+  quill.setContents([{ insert: '正文\n' }, { insert: { image: held } }, { insert: '\n' }] as never, 'api');
+  quill.setSelection(2, 0, 'silent');
+  paste(quill, html);
+  expect(pictures(quill)).toEqual([{ insert: { image: held } }]);
+  expect(quill.getText()).toContain('前');
+});
+
+it('a picture cut from the body and pasted back keeps its caption; a caption past 50 characters stays out', () => {
+  const quill = editor();
+  quill.setContents(
+    [
+      { insert: '正文\n' },
+      { insert: { image: held }, attributes: { style: 'lumora-caption:海边' } },
+      { insert: '\n' },
+    ] as never,
+    'api',
+  );
+  const { html } = quill.clipboard.onCopy({ index: 3, length: 1 }, false);
+  quill.deleteText(3, 1, 'user');
+  expect(pictures(quill)).toEqual([]);
+  quill.setSelection(0, 0, 'silent');
+  paste(quill, html);
+  expect(pictures(quill)).toEqual([
+    { insert: { image: held }, attributes: { style: 'lumora-caption:海边' } },
+  ]);
+  paste(quill, markup(held, 'lumora-caption:' + '长'.repeat(51)));
+  paste(quill, markup(held, 'position:fixed'));
+  expect(pictures(quill).slice(1)).toEqual([{ insert: { image: held } }, { insert: { image: held } }]);
+});

@@ -1,6 +1,15 @@
 import Quill from 'quill';
 import type { Delta as DeltaType, Range } from 'quill';
-import { articleImageCount, maxArticleImages, type ArticleOperation } from '../domain/article_document';
+import {
+  articleCaption,
+  articleImageCount,
+  captionPrefix,
+  graphemeLength,
+  imageSource,
+  maxArticleImages,
+  maxCaptionCharacters,
+  type ArticleOperation,
+} from '../domain/article_document';
 
 const Delta = Quill.import('delta') as typeof DeltaType;
 
@@ -50,6 +59,37 @@ export function keepPanelFormatsOnPaste(quill: Quill): void {
         const kept = panelAttributes(attributes);
         return kept === undefined ? rest : { ...rest, attributes: kept };
       }),
+    );
+  });
+}
+
+/**
+ * A picture pasted as markup comes in only when this editor has held its source: a picture copied or
+ * cut here and pasted back keeps its caption, while the markup of another page, which may name any
+ * address, local file or picture data, brings none (as its plain images bring none).
+ */
+export function keepOwnPicturesOnPaste(quill: Quill): void {
+  const held = new Set<string>();
+  const note = (ops: readonly ArticleOperation[]) => {
+    for (const op of ops) {
+      const source = imageSource(op);
+      if (source !== null) held.add(source);
+    }
+  };
+  quill.on(Quill.events.TEXT_CHANGE, (change: DeltaType) => note(change.ops as ArticleOperation[]));
+  quill.clipboard.addMatcher('.article-image', (_node, delta) => {
+    // the body may have been set without a change being told
+    note(quill.getContents().ops as ArticleOperation[]);
+    return new Delta(
+      (delta.ops as ArticleOperation[]).flatMap((op) => {
+        const source = imageSource(op);
+        if (source === null) return [op];
+        if (!held.has(source)) return [];
+        const caption = articleCaption(op);
+        return caption === '' || graphemeLength(caption) > maxCaptionCharacters
+          ? [{ insert: op.insert }]
+          : [{ insert: op.insert, attributes: { style: captionPrefix + caption } }];
+      }) as DeltaType['ops'],
     );
   });
 }
