@@ -74,3 +74,25 @@ test('a hostile page pasted into the body comes in as plain text: no script, no 
   await expect(body).toContainText('末段');
   await expect(body.locator('.article-image')).toHaveCount(0);
 });
+
+test('a formatted page of 2 MB pasted into the body is refused at once, and the body stays as it was', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await body.click();
+  await page.keyboard.type('开头');
+  const before = await body.innerHTML();
+  // a long page of short bold runs, as a copied web page of notes or a price list brings
+  const page2MB = ('<p>' + '<b>加粗</b>的文字'.repeat(2000) + '</p>').repeat(50);
+  expect(Buffer.byteLength(page2MB)).toBeGreaterThan(2_000_000);
+  await pasteInto(page, page2MB, '');
+  await expect(page.getByText('文章最多输入5000字')).toBeVisible({ timeout: 15_000 });
+  expect(await body.innerHTML()).toBe(before);
+  await expect(page.getByTestId('article-count')).toHaveText('2 / 5000');
+  // the editor goes on: typing lands at the end of the body
+  await page.keyboard.type('！');
+  await expect(body).toContainText('开头！');
+});

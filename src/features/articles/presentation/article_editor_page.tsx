@@ -33,6 +33,7 @@ import {
   insertPictures,
   keepOwnPicturesOnPaste,
   keepPanelFormatsOnPaste,
+  refuseLongPastesQuickly,
   takePastedPictures,
   tooManyPicturesText,
 } from './article_paste';
@@ -191,6 +192,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     });
     keepPanelFormatsOnPaste(quill);
     keepOwnPicturesOnPaste(quill);
+    refuseLongPastesQuickly(quill);
     const pasted = new PastedPictureFiles({ files: services.temporaryFiles });
     takePastedPictures(quill, { allowed: () => current(), toast, keep: (picture) => pasted.keep(picture) });
     quill.root.setAttribute('autocapitalize', 'sentences');

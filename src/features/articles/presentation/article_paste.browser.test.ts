@@ -2,7 +2,12 @@ import Quill from 'quill';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
-import { keepOwnPicturesOnPaste, keepPanelFormatsOnPaste, takePastedPictures } from './article_paste';
+import {
+  keepOwnPicturesOnPaste,
+  keepPanelFormatsOnPaste,
+  refuseLongPastesQuickly,
+  takePastedPictures,
+} from './article_paste';
 
 const hosts: HTMLElement[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.remove()));
@@ -15,6 +20,7 @@ function editor() {
   const quill = new Quill(host, { formats: [...articleFormats], modules: { toolbar: false } });
   keepPanelFormatsOnPaste(quill);
   keepOwnPicturesOnPaste(quill);
+  refuseLongPastesQuickly(quill);
   quill.focus();
   return quill;
 }
@@ -222,4 +228,25 @@ it('a picture cut from the body and pasted back keeps its caption; a caption pas
   paste(quill, markup(held, 'lumora-caption:' + '长'.repeat(51)));
   paste(quill, markup(held, 'position:fixed'));
   expect(pictures(quill).slice(1)).toEqual([{ insert: { image: held } }, { insert: { image: held } }]);
+});
+
+it('a formatted page longer than the article comes in at once as its plain letters, for the limit to refuse', () => {
+  const quill = editor();
+  const started = performance.now();
+  paste(quill, '<p>' + '<b>粗</b>细'.repeat(3000) + '</p>');
+  expect(performance.now() - started).toBeLessThan(2000);
+  expect(quill.getContents().ops as ArticleOperation[]).toEqual([{ insert: '粗细'.repeat(3000) + '\n' }]);
+});
+
+it.each([
+  ['letters in a style sheet', '<style>' + 'p{}'.repeat(3000) + '</style>'],
+  ['blanks', ' \n'.repeat(3000)],
+  ['letters of a picture caption', `<div class="article-image" data-src="x">${'图'.repeat(6000)}</div>`],
+])('a long paste whose %s bring no text keeps its formats', (_name, filler) => {
+  const quill = editor();
+  paste(quill, filler + '<p><b>粗</b>细</p>');
+  expect(quill.getContents().ops as ArticleOperation[]).toEqual([
+    { insert: '粗', attributes: { bold: true } },
+    { insert: '细\n' },
+  ]);
 });

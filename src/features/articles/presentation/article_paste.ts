@@ -6,6 +6,7 @@ import {
   captionPrefix,
   graphemeLength,
   imageSource,
+  maxArticleCharacters,
   maxArticleImages,
   maxCaptionCharacters,
   type ArticleOperation,
@@ -92,6 +93,41 @@ export function keepOwnPicturesOnPaste(quill: Quill): void {
       }) as DeltaType['ops'],
     );
   });
+}
+
+/** Elements whose text may not come into the body as text. */
+const textless =
+  'style, script, template, noscript, iframe, object, embed, svg, math, textarea, select, .article-image';
+
+/** The letters a paste of `html` brings at the least: its text without blanks, object marks and textless parts. */
+function leastTextOf(html: string): string {
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  page.body.querySelectorAll(textless).forEach((element) => element.remove());
+  // the list markers of a word processor, which the paste drops
+  page.body.querySelectorAll('[style*="mso-list" i]').forEach((element) => {
+    if (/mso-list:[^;]*ignore/i.test(element.getAttribute('style') ?? '')) element.remove();
+  });
+  return (page.body.textContent ?? '').replace(/[\s\uFFFC]+/g, '');
+}
+
+/**
+ * A paste whose text alone runs past the body's limit goes in as plain text, which the limit then
+ * refuses as it refuses every long paste: laying out a long page with all its formats first would hold
+ * the editor for minutes. (The 2 allows for letters that join the body's own at either end.)
+ */
+export function refuseLongPastesQuickly(quill: Quill): void {
+  const clipboard = quill.clipboard;
+  const paste = clipboard.onPaste.bind(clipboard);
+  clipboard.onPaste = (range, data) => {
+    if (data.html !== undefined && data.html.length > maxArticleCharacters) {
+      const least = leastTextOf(data.html);
+      if (least.length > maxArticleCharacters + 2 && graphemeLength(least) > maxArticleCharacters + 2) {
+        paste(range, { text: least });
+        return;
+      }
+    }
+    paste(range, data);
+  };
 }
 
 /** Puts each picture on a line of its own from `at` on, the caret after the last one. */
