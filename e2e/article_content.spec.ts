@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { openEditor } from './article_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -95,4 +96,101 @@ test('a formatted page of 2 MB pasted into the body is refused at once, and the 
   // the editor goes on: typing lands at the end of the body
   await page.keyboard.type('！');
   await expect(body).toContainText('开头！');
+});
+
+/** Opens the reader on an article through the harness's start route. */
+async function openReader(page: Page, contentId: number) {
+  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
+    name: 'articleReader',
+    params: { contentId: String(contentId) },
+  });
+  await page.reload();
+  return page.getByTestId('article-reader-page');
+}
+
+const hostileDocument = [
+  { insert: '<script>window.ran = "text"</script><img src=x onerror="window.ran = 1">' },
+  { insert: '\n', attributes: { header: 99 } },
+  {
+    insert: '盖住整页的字',
+    attributes: {
+      link: 'javascript:window.ran="link"',
+      color: 'red; position: fixed; inset: 0',
+      background: 'url(javascript:window.ran=2)',
+      size: '900px',
+      font: 'x',
+      script: 'super',
+      style: 'position:fixed;inset:0;z-index:99999',
+    },
+  },
+  { insert: '\n', attributes: { align: 'justify', list: '"><img src=x onerror="window.ran=3">', indent: 8 } },
+  { insert: '长'.repeat(40) + 'W'.repeat(3000) + '\n', attributes: { size: 'huge' } },
+  { insert: 'e' + '\u0301'.repeat(400) + '\u202e倒过来的字\u200b\u200d\n' },
+  { insert: { image: 'javascript:window.ran="image"' } },
+  { insert: { image: 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.ran=4"/>' } },
+  {
+    insert: { image: 'https://evil.example/huge.svg' },
+    attributes: { width: '5000', style: 'position:fixed' },
+  },
+  { insert: { divider: '<script>window.ran=5</script>' } },
+  { insert: '末段\n', attributes: { header: 'script' } },
+];
+
+test('a hostile article document from the server shows as text in its box; nothing runs and the back button works', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const id = Number(
+    standIn.db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, links, links_title, status, published_at, created_at)
+         VALUES (?, 4, '', '', ?, 1, 1, 1)`,
+      )
+      .run(seedAccounts.member.uid, '<img src=x onerror="window.ran=6">\u202e标题').lastInsertRowid,
+  );
+  standIn.db
+    .prepare('INSERT OR REPLACE INTO article_documents (content_id, delta) VALUES (?, ?)')
+    .run(id, JSON.stringify([{ insert: '占位\n' }]));
+  // the answer carries sources the stand-in would never store
+  await page.route('**/extension/articles/detail', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result: Record<string, unknown> };
+    answer.result['delta'] = hostileDocument;
+    await route.fulfill({ response, body: JSON.stringify(answer) });
+  });
+  await page.route('https://evil.example/**', (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="5000" height="5000" onload="window.ran=7"><rect width="5000" height="5000" fill="red"/></svg>',
+    }),
+  );
+  const reader = await openReader(page, id);
+  const shown = reader.getByTestId('article-document');
+  await expect(shown).toContainText('末段');
+  await page.waitForTimeout(800);
+  expect(await ran(page)).toBeNull();
+  await expect(reader.getByRole('heading', { level: 2 })).toContainText('<img src=x');
+  await expect(
+    shown.locator('a, script, iframe, object, embed, [onerror], [onload], [style*="fixed"]'),
+  ).toHaveCount(0);
+  // every drawn thing stays within the screen's width
+  const widest = await shown.evaluate((root) =>
+    Math.max(...[...root.querySelectorAll('*')].map((element) => element.getBoundingClientRect().right)),
+  );
+  expect(widest).toBeLessThanOrEqual(390);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: 'test-results/screens/article-hostile-reader.png' });
+  // the app bar stays on top of the document, also scrolled, and its back button closes the reader
+  await shown.getByText('末段').scrollIntoViewIfNeeded();
+  const back = reader.getByRole('button', { name: '返回' });
+  const box = (await back.boundingBox())!;
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(onTop).toBe('返回');
+  await back.click();
+  await expect(page.getByTestId('article-reader-page')).toHaveCount(0);
 });
