@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
-import { openEditor } from './article_support';
+import type { Locator, Page } from '@playwright/test';
+import { insertPicture, openEditor } from './article_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
+import { tapShieldMs } from '../src/toolkit/tap_shield';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -193,4 +194,83 @@ test('a hostile article document from the server shows as text in its box; nothi
   expect(onTop).toBe('返回');
   await back.click();
   await expect(page.getByTestId('article-reader-page')).toHaveCount(0);
+});
+
+/** The body's blocks as the reader sees them: tag, alignment, list kinds, text and marked runs. */
+const blocksOf = (root: Locator) =>
+  root.evaluate((element) =>
+    [...element.children].map((block) => {
+      const align = /ql-align-(\w+)/.exec(block.className)?.[1] ?? '';
+      const lists = [...block.querySelectorAll('li')].map((item) => item.getAttribute('data-list')).join(',');
+      const marks = [...block.querySelectorAll('strong, s, .ql-size-small')]
+        .map((mark) => `${mark.tagName.toLowerCase()}:${mark.textContent}`)
+        .join(',');
+      const caption = block.querySelector('textarea')?.value;
+      return [block.tagName.toLowerCase(), align, lists, caption ?? block.textContent, marks].join('|');
+    }),
+  );
+
+test('an article of every format, emoji, right-to-left and zero-width text comes back the same from its draft and in the reader', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const title = `往返 👨‍👩‍👧 عربي ${Date.now() % 100000}`;
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题', { exact: true }).fill(title);
+  await body.click();
+  await pasteInto(
+    page,
+    '<h1>一级</h1><h2>二级</h2><p>普通 <b>粗</b> <s>删</s> 👍🏽 שלום \u200b零宽\u200d‮反向</p><blockquote>引用</blockquote>' +
+      '<ol><li>一</li><li>二</li></ol><ul><li>甲</li></ul><p style="text-align:center">居中</p>' +
+      '<p style="text-align:right">右</p><p>末行</p>',
+    '',
+  );
+  await insertPicture(page);
+  await page.locator('.article-image').getByLabel('图片描述').fill('图注 🌅‏');
+  await expect(page.locator('.article-image canvas')).toBeVisible();
+  const written = await blocksOf(body);
+  expect(written).toEqual([
+    'h1|||一级|',
+    'h2|||二级|',
+    'p|||普通 粗 删 👍🏽 שלום \u200b零宽\u200d‮反向|strong:粗,s:删',
+    'blockquote|||引用|',
+    'ol||ordered,ordered,bullet|一二甲|',
+    'p|center||居中|',
+    'p|right||右|',
+    'p|||末行|',
+    'div|||图注 🌅‏|',
+    'p||||',
+  ]);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+  const again = await openEditor(page);
+  await expect(page.getByLabel('标题', { exact: true })).toHaveValue(title);
+  await expect(again.locator('.article-image canvas')).toBeVisible();
+  expect(await blocksOf(again)).toEqual(written);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await publish.getByLabel('摘要').fill('往返的摘要');
+  await page.waitForTimeout(tapShieldMs);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  const id = standIn.db
+    .prepare('SELECT id FROM content_items WHERE uid = ? AND links_title = ?')
+    .pluck()
+    .get(seedAccounts.member.uid, title) as number;
+  const reader = await openReader(page, id);
+  await expect(reader.locator('.article-reader__title')).toHaveText(title);
+  const shown = reader.getByTestId('article-document');
+  await expect(shown.locator('.article-image img')).toBeVisible();
+  // a published caption is a small centred paragraph under its picture
+  expect(await blocksOf(shown)).toEqual([
+    ...written.slice(0, -2),
+    'div||||',
+    'p||||',
+    'p|center||图注 🌅‏|span:图注 🌅‏',
+  ]);
 });
