@@ -274,3 +274,46 @@ test('an article of every format, emoji, right-to-left and zero-width text comes
     'p|center||图注 🌅‏|span:图注 🌅‏',
   ]);
 });
+
+test('a WebP picture pasted into the body shows and is published like a photo', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const title = `贴进来的WebP ${Date.now() % 100000}`;
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await page.getByLabel('标题', { exact: true }).fill(title);
+  await body.click();
+  await page.keyboard.type('正文');
+  await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a7bd5';
+    context.fillRect(0, 0, 320, 240);
+    const webp = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/webp'));
+    const data = new DataTransfer();
+    data.items.add(new File([webp], 'copied.webp', { type: 'image/webp' }));
+    document
+      .querySelector('.ql-editor')!
+      .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(body.locator('.article-image canvas')).toBeVisible();
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  const publish = page.getByTestId('article-publish-page');
+  await expect(publish.getByRole('img', { name: '文章封面' })).toBeVisible();
+  await page.waitForTimeout(tapShieldMs);
+  await publish.getByRole('button', { name: '发表' }).click();
+  await expect(page.getByText('发布成功，+2积分')).toBeVisible({ timeout: 30_000 });
+  const stored = standIn.db
+    .prepare(
+      `SELECT COUNT(*) FROM content_items c JOIN article_images i ON i.content_id = c.id
+       WHERE c.uid = ? AND c.links_title = ?`,
+    )
+    .pluck()
+    .get(seedAccounts.member.uid, title);
+  expect(stored).toBe(1);
+});

@@ -37,7 +37,7 @@ import {
   takePastedPictures,
   tooManyPicturesText,
 } from './article_paste';
-import { PastedPictureFiles } from '../data/pasted_pictures';
+import { PastedPictureFiles, pastedPictureTypes } from '../data/pasted_pictures';
 import { localDisplayPicture } from './article_pictures';
 import './articles.css';
 
@@ -194,7 +194,12 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     keepOwnPicturesOnPaste(quill);
     refuseLongPastesQuickly(quill);
     const pasted = new PastedPictureFiles({ files: services.temporaryFiles });
-    takePastedPictures(quill, { allowed: () => current(), toast, keep: (picture) => pasted.keep(picture) });
+    takePastedPictures(quill, {
+      allowed: () => current(),
+      toast,
+      keep: (picture) => pasted.keep(picture),
+      types: pastedPictureTypes,
+    });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');

@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import { afterEach, expect, it, vi } from 'vitest';
+import { pastedPictureTypes } from '../data/pasted_pictures';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
 import {
@@ -98,7 +99,7 @@ function withPictures(count: number, failing: readonly string[] = []) {
     kept.push(file);
     return Promise.resolve(`/tmp/article-paste/${kept.length}.jpg`);
   };
-  takePastedPictures(quill, { allowed: () => allowed, toast, keep });
+  takePastedPictures(quill, { allowed: () => allowed, toast, keep, types: pastedPictureTypes });
   quill.setContents(
     [
       { insert: '正文\n' },
@@ -128,6 +129,16 @@ it('pasted pictures are kept as local files, each on a line of its own', async (
   expect(quill.getSelection()?.index).toBe(5);
   expect(toast).not.toHaveBeenCalled();
 });
+
+it.each([['image/webp'], ['image/gif'], ['image/heic'], ['image/bmp']])(
+  'a pasted picture of type %s is kept like a photo',
+  async (type) => {
+    const { quill, kept } = withPictures(0);
+    paste(quill, '', [new File([new Uint8Array([1, 2, 3])], 'copied', { type })]);
+    await vi.waitFor(() => expect(pictures(quill)).toHaveLength(1));
+    expect(kept.map((file) => file.type)).toEqual([type]);
+  },
+);
 
 it('a picture pasted into an article of 20 pictures is refused with the limit', async () => {
   const { quill, toast } = withPictures(20);

@@ -149,6 +149,8 @@ export interface PastedPictures {
   readonly toast: (message: string) => void;
   /** Stores the picture as a local file and answers its path. */
   readonly keep: (picture: File) => Promise<string>;
+  /** The picture types `keep` takes; files of other types are passed over. */
+  readonly types: readonly string[];
 }
 
 /**
@@ -157,8 +159,10 @@ export interface PastedPictures {
  */
 export function takePastedPictures(quill: Quill, options: PastedPictures): void {
   const uploader = quill.getModule('uploader') as {
-    options: { handler: (range: Range, files: File[]) => void };
+    options: { handler: (range: Range, files: File[]) => void; mimetypes: string[] };
   };
+  // the editor's own list holds PNG and JPEG only
+  uploader.options.mimetypes = [...options.types];
   uploader.options.handler = (range, files) => void pastePictures(quill, range, files, options);
 }
 
