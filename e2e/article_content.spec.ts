@@ -99,6 +99,37 @@ test('a formatted page of 2 MB pasted into the body is refused at once, and the 
   await expect(body).toContainText('开头！');
 });
 
+/** Pastes plain text into the article body. */
+async function pasteText(page: Page, text: string) {
+  await page.evaluate((plain) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', plain);
+    document
+      .querySelector('.ql-editor')!
+      .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+test('a letter under thousands of stacked marks is refused like a body past 5000 characters; long emoji are not', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await body.click();
+  await page.keyboard.type('开头');
+  const before = await body.innerHTML();
+  // one user-perceived character of 40 001 units: laid out, it would hold the page for a minute
+  await pasteText(page, 'e' + '\u0301'.repeat(40_000));
+  await expect(page.getByText('文章最多输入5000字')).toBeVisible({ timeout: 10_000 });
+  expect(await body.innerHTML()).toBe(before);
+  await expect(page.getByTestId('article-count')).toHaveText('2 / 5000');
+  // 2000 family emoji of 11 units each still count as 2000 characters
+  await pasteText(page, '👨‍👩‍👧‍👦'.repeat(2000));
+  await expect(page.getByTestId('article-count')).toHaveText('2002 / 5000');
+});
+
 /** Opens the reader on an article through the harness's start route. */
 async function openReader(page: Page, contentId: number) {
   await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {

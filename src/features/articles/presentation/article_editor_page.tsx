@@ -22,10 +22,12 @@ import type { ArticleServices } from '../articles_services';
 import {
   articleCharacters,
   articleImageCount,
+  articleUnits,
   articleIsEmpty,
   captionOverflow,
   maxArticleCharacters,
   maxArticleImages,
+  maxUnitsPerCharacter,
   type ArticleOperation,
 } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
@@ -227,7 +229,10 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       if (reverting) return;
       const ops = operationsOf(quill);
       const overflow = captionOverflow(ops);
-      if (overflow || articleCharacters(ops) > maxArticleCharacters) {
+      const tooLong =
+        articleUnits(ops) > maxArticleCharacters * maxUnitsPerCharacter ||
+        articleCharacters(ops) > maxArticleCharacters;
+      if (overflow || tooLong) {
         reverting = true;
         quill.setContents(accepted.current as never, 'silent');
         // the refused change leaves no undo step
