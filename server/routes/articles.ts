@@ -13,6 +13,7 @@ import {
   graphemeLength,
   maxArticleCharacters,
   maxCaptionCharacters,
+  maxUnitsPerCharacter,
   restoreArticleDelta,
   type ArticleOperation,
 } from '../../src/features/articles/domain/article_document';
@@ -111,9 +112,8 @@ function checkDocument(text: string, images: number): ArticleOperation[] {
 /** The editor's limits, measured as the editor does on the document it published. */
 /**
  * The editor's count takes time that grows with the square of a text's length, so a text of more UTF-16
- * units than this many a character is refused uncounted: no real text of the limit comes near it.
+ * units than `maxUnitsPerCharacter` a character is refused uncounted, as the editor refuses it.
  */
-const unitsPerCharacter = 6;
 
 function checkLengths(operations: readonly ArticleOperation[], summary: string): void {
   const editorForm = restoreArticleDelta(operations);
@@ -121,7 +121,7 @@ function checkLengths(operations: readonly ArticleOperation[], summary: string):
   if (
     captions.some(
       (caption) =>
-        caption.length > maxCaptionCharacters * unitsPerCharacter ||
+        caption.length > maxCaptionCharacters * maxUnitsPerCharacter ||
         graphemeLength(caption) > maxCaptionCharacters,
     )
   )
@@ -130,7 +130,7 @@ function checkLengths(operations: readonly ArticleOperation[], summary: string):
   for (const op of editorForm) if (typeof op.insert === 'string') units += op.insert.length;
   for (const caption of captions) units += caption.length;
   if (
-    units > maxArticleCharacters * unitsPerCharacter ||
+    units > maxArticleCharacters * maxUnitsPerCharacter ||
     articleCharacters(editorForm) > maxArticleCharacters
   )
     throw refuse(articleMessages.bodyTooLong);

@@ -14,6 +14,9 @@ const extensions: Readonly<Record<string, string>> = {
   'image/bmp': 'bmp',
 };
 
+/** The picture types a paste or a drop takes. */
+export const pastedPictureTypes: readonly string[] = Object.freeze(Object.keys(extensions));
+
 export interface PastedPictureFilesOptions {
   readonly files: TemporaryDirectory;
   readonly now?: () => number;

@@ -149,6 +149,23 @@ export function articleCharacters(operations: ArticleDocument): number {
   return graphemeLength(text) + captions;
 }
 
+/**
+ * The UTF-16 units a character may take on average: only stacked marks or long emoji sequences come
+ * near it, and a body past it is refused as one past its characters (laying out thousands of marks
+ * on one letter holds the page for minutes).
+ */
+export const maxUnitsPerCharacter = 6;
+
+/** The UTF-16 units of a body's texts and captions. */
+export function articleUnits(operations: ArticleDocument): number {
+  let units = 0;
+  for (const op of operations) {
+    if (typeof op.insert === 'string') units += op.insert.length;
+    units += articleCaption(op).length;
+  }
+  return units;
+}
+
 /** True when some line of small text runs past the caption limit. */
 export function captionOverflow(operations: ArticleDocument): boolean {
   let line = '';

@@ -22,20 +22,24 @@ import type { ArticleServices } from '../articles_services';
 import {
   articleCharacters,
   articleImageCount,
+  articleUnits,
   articleIsEmpty,
   captionOverflow,
   maxArticleCharacters,
   maxArticleImages,
+  maxUnitsPerCharacter,
   type ArticleOperation,
 } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
 import {
   insertPictures,
+  keepOwnPicturesOnPaste,
   keepPanelFormatsOnPaste,
+  refuseLongPastesQuickly,
   takePastedPictures,
   tooManyPicturesText,
 } from './article_paste';
-import { PastedPictureFiles } from '../data/pasted_pictures';
+import { PastedPictureFiles, pastedPictureTypes } from '../data/pasted_pictures';
 import { localDisplayPicture } from './article_pictures';
 import './articles.css';
 
@@ -189,8 +193,15 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });
     keepPanelFormatsOnPaste(quill);
+    keepOwnPicturesOnPaste(quill);
+    refuseLongPastesQuickly(quill);
     const pasted = new PastedPictureFiles({ files: services.temporaryFiles });
-    takePastedPictures(quill, { allowed: () => current(), toast, keep: (picture) => pasted.keep(picture) });
+    takePastedPictures(quill, {
+      allowed: () => current(),
+      toast,
+      keep: (picture) => pasted.keep(picture),
+      types: pastedPictureTypes,
+    });
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
@@ -218,7 +229,10 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
       if (reverting) return;
       const ops = operationsOf(quill);
       const overflow = captionOverflow(ops);
-      if (overflow || articleCharacters(ops) > maxArticleCharacters) {
+      const tooLong =
+        articleUnits(ops) > maxArticleCharacters * maxUnitsPerCharacter ||
+        articleCharacters(ops) > maxArticleCharacters;
+      if (overflow || tooLong) {
         reverting = true;
         quill.setContents(accepted.current as never, 'silent');
         // the refused change leaves no undo step

@@ -1,8 +1,14 @@
 import Quill from 'quill';
 import { afterEach, expect, it, vi } from 'vitest';
+import { pastedPictureTypes } from '../data/pasted_pictures';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
-import { keepPanelFormatsOnPaste, takePastedPictures } from './article_paste';
+import {
+  keepOwnPicturesOnPaste,
+  keepPanelFormatsOnPaste,
+  refuseLongPastesQuickly,
+  takePastedPictures,
+} from './article_paste';
 
 const hosts: HTMLElement[] = [];
 afterEach(() => hosts.splice(0).forEach((host) => host.remove()));
@@ -14,6 +20,8 @@ function editor() {
   hosts.push(host);
   const quill = new Quill(host, { formats: [...articleFormats], modules: { toolbar: false } });
   keepPanelFormatsOnPaste(quill);
+  keepOwnPicturesOnPaste(quill);
+  refuseLongPastesQuickly(quill);
   quill.focus();
   return quill;
 }
@@ -91,7 +99,7 @@ function withPictures(count: number, failing: readonly string[] = []) {
     kept.push(file);
     return Promise.resolve(`/tmp/article-paste/${kept.length}.jpg`);
   };
-  takePastedPictures(quill, { allowed: () => allowed, toast, keep });
+  takePastedPictures(quill, { allowed: () => allowed, toast, keep, types: pastedPictureTypes });
   quill.setContents(
     [
       { insert: '正文\n' },
@@ -121,6 +129,16 @@ it('pasted pictures are kept as local files, each on a line of its own', async (
   expect(quill.getSelection()?.index).toBe(5);
   expect(toast).not.toHaveBeenCalled();
 });
+
+it.each([['image/webp'], ['image/gif'], ['image/heic'], ['image/bmp']])(
+  'a pasted picture of type %s is kept like a photo',
+  async (type) => {
+    const { quill, kept } = withPictures(0);
+    paste(quill, '', [new File([new Uint8Array([1, 2, 3])], 'copied', { type })]);
+    await vi.waitFor(() => expect(pictures(quill)).toHaveLength(1));
+    expect(kept.map((file) => file.type)).toEqual([type]);
+  },
+);
 
 it('a picture pasted into an article of 20 pictures is refused with the limit', async () => {
   const { quill, toast } = withPictures(20);
@@ -180,3 +198,66 @@ it.each([
     expect(pictures(quill)).toHaveLength(shown);
   },
 );
+
+const held = 'https://img.lumora.test/held.jpg';
+const markup = (source: string | null, style = 'lumora-caption:海边') =>
+  `<p>前</p><div class="article-image"${source === null ? '' : ` data-src="${source}"`} data-style="${style}"><img src="${source ?? ''}"></div><p>后</p>`;
+
+it.each([
+  ['an address of another host', markup('https://tracker.example/p.gif')],
+  ['a local file', markup('/private/drafts/other/1.jpg')],
+  ['picture data', markup('data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=')],
+  ['no source', markup(null)],
+  ['a script address', '<p>前</p><p class="article-image" data-src="javascript:alert(1)">后</p>'],
+])('picture markup of another page naming %s brings no picture', (_name, html) => {
+  const quill = editor();
+  quill.setContents([{ insert: '正文\n' }, { insert: { image: held } }, { insert: '\n' }] as never, 'api');
+  quill.setSelection(2, 0, 'silent');
+  paste(quill, html);
+  expect(pictures(quill)).toEqual([{ insert: { image: held } }]);
+  expect(quill.getText()).toContain('前');
+});
+
+it('a picture cut from the body and pasted back keeps its caption; a caption past 50 characters stays out', () => {
+  const quill = editor();
+  quill.setContents(
+    [
+      { insert: '正文\n' },
+      { insert: { image: held }, attributes: { style: 'lumora-caption:海边' } },
+      { insert: '\n' },
+    ] as never,
+    'api',
+  );
+  const { html } = quill.clipboard.onCopy({ index: 3, length: 1 }, false);
+  quill.deleteText(3, 1, 'user');
+  expect(pictures(quill)).toEqual([]);
+  quill.setSelection(0, 0, 'silent');
+  paste(quill, html);
+  expect(pictures(quill)).toEqual([
+    { insert: { image: held }, attributes: { style: 'lumora-caption:海边' } },
+  ]);
+  paste(quill, markup(held, 'lumora-caption:' + '长'.repeat(51)));
+  paste(quill, markup(held, 'position:fixed'));
+  expect(pictures(quill).slice(1)).toEqual([{ insert: { image: held } }, { insert: { image: held } }]);
+});
+
+it('a formatted page longer than the article comes in at once as its plain letters, for the limit to refuse', () => {
+  const quill = editor();
+  const started = performance.now();
+  paste(quill, '<p>' + '<b>粗</b>细'.repeat(3000) + '</p>');
+  expect(performance.now() - started).toBeLessThan(2000);
+  expect(quill.getContents().ops as ArticleOperation[]).toEqual([{ insert: '粗细'.repeat(3000) + '\n' }]);
+});
+
+it.each([
+  ['letters in a style sheet', '<style>' + 'p{}'.repeat(3000) + '</style>'],
+  ['blanks', ' \n'.repeat(3000)],
+  ['letters of a picture caption', `<div class="article-image" data-src="x">${'图'.repeat(6000)}</div>`],
+])('a long paste whose %s bring no text keeps its formats', (_name, filler) => {
+  const quill = editor();
+  paste(quill, filler + '<p><b>粗</b>细</p>');
+  expect(quill.getContents().ops as ArticleOperation[]).toEqual([
+    { insert: '粗', attributes: { bold: true } },
+    { insert: '细\n' },
+  ]);
+});

@@ -1,6 +1,16 @@
 import Quill from 'quill';
 import type { Delta as DeltaType, Range } from 'quill';
-import { articleImageCount, maxArticleImages, type ArticleOperation } from '../domain/article_document';
+import {
+  articleCaption,
+  articleImageCount,
+  captionPrefix,
+  graphemeLength,
+  imageSource,
+  maxArticleCharacters,
+  maxArticleImages,
+  maxCaptionCharacters,
+  type ArticleOperation,
+} from '../domain/article_document';
 
 const Delta = Quill.import('delta') as typeof DeltaType;
 
@@ -54,6 +64,72 @@ export function keepPanelFormatsOnPaste(quill: Quill): void {
   });
 }
 
+/**
+ * A picture pasted as markup comes in only when this editor has held its source: a picture copied or
+ * cut here and pasted back keeps its caption, while the markup of another page, which may name any
+ * address, local file or picture data, brings none (as its plain images bring none).
+ */
+export function keepOwnPicturesOnPaste(quill: Quill): void {
+  const held = new Set<string>();
+  const note = (ops: readonly ArticleOperation[]) => {
+    for (const op of ops) {
+      const source = imageSource(op);
+      if (source !== null) held.add(source);
+    }
+  };
+  quill.on(Quill.events.TEXT_CHANGE, (change: DeltaType) => note(change.ops as ArticleOperation[]));
+  quill.clipboard.addMatcher('.article-image', (_node, delta) => {
+    // the body may have been set without a change being told
+    note(quill.getContents().ops as ArticleOperation[]);
+    return new Delta(
+      (delta.ops as ArticleOperation[]).flatMap((op) => {
+        const source = imageSource(op);
+        if (source === null) return [op];
+        if (!held.has(source)) return [];
+        const caption = articleCaption(op);
+        return caption === '' || graphemeLength(caption) > maxCaptionCharacters
+          ? [{ insert: op.insert }]
+          : [{ insert: op.insert, attributes: { style: captionPrefix + caption } }];
+      }) as DeltaType['ops'],
+    );
+  });
+}
+
+/** Elements whose text may not come into the body as text. */
+const textless =
+  'style, script, template, noscript, iframe, object, embed, svg, math, textarea, select, .article-image';
+
+/** The letters a paste of `html` brings at the least: its text without blanks, object marks and textless parts. */
+function leastTextOf(html: string): string {
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  page.body.querySelectorAll(textless).forEach((element) => element.remove());
+  // the list markers of a word processor, which the paste drops
+  page.body.querySelectorAll('[style*="mso-list" i]').forEach((element) => {
+    if (/mso-list:[^;]*ignore/i.test(element.getAttribute('style') ?? '')) element.remove();
+  });
+  return (page.body.textContent ?? '').replace(/[\s\uFFFC]+/g, '');
+}
+
+/**
+ * A paste whose text alone runs past the body's limit goes in as plain text, which the limit then
+ * refuses as it refuses every long paste: laying out a long page with all its formats first would hold
+ * the editor for minutes. (The 2 allows for letters that join the body's own at either end.)
+ */
+export function refuseLongPastesQuickly(quill: Quill): void {
+  const clipboard = quill.clipboard;
+  const paste = clipboard.onPaste.bind(clipboard);
+  clipboard.onPaste = (range, data) => {
+    if (data.html !== undefined && data.html.length > maxArticleCharacters) {
+      const least = leastTextOf(data.html);
+      if (least.length > maxArticleCharacters + 2 && graphemeLength(least) > maxArticleCharacters + 2) {
+        paste(range, { text: least });
+        return;
+      }
+    }
+    paste(range, data);
+  };
+}
+
 /** Puts each picture on a line of its own from `at` on, the caret after the last one. */
 export function insertPictures(quill: Quill, at: number, sources: readonly string[]): void {
   let p = Math.min(Math.max(at, 0), quill.getLength() - 1);
@@ -73,6 +149,8 @@ export interface PastedPictures {
   readonly toast: (message: string) => void;
   /** Stores the picture as a local file and answers its path. */
   readonly keep: (picture: File) => Promise<string>;
+  /** The picture types `keep` takes; files of other types are passed over. */
+  readonly types: readonly string[];
 }
 
 /**
@@ -81,8 +159,10 @@ export interface PastedPictures {
  */
 export function takePastedPictures(quill: Quill, options: PastedPictures): void {
   const uploader = quill.getModule('uploader') as {
-    options: { handler: (range: Range, files: File[]) => void };
+    options: { handler: (range: Range, files: File[]) => void; mimetypes: string[] };
   };
+  // the editor's own list holds PNG and JPEG only
+  uploader.options.mimetypes = [...options.types];
   uploader.options.handler = (range, files) => void pastePictures(quill, range, files, options);
 }
 
