@@ -1,0 +1,91 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session_support';
+import { openEditor } from './article_support';
+import { routesAtRest } from './touch_support';
+
+/**
+ * What a tap does while the code of the screen it opens is still on its way: a back, another tap or
+ * a sign-out meanwhile, and code that does not arrive.
+ */
+
+// the worker's copy would answer before the held request
+test.use({ serviceWorkers: 'block' });
+
+/** Holds the requests for a chunk until `release`; `asked` resolves once the first one came in. */
+async function holdChunk(context: BrowserContext, chunk: string) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (asked = resolve));
+  await context.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  return { asked: first, release: () => release() };
+}
+
+const routeNames = (page: Page) =>
+  page
+    .locator('[data-route-name]')
+    .evaluateAll((routes) => routes.map((route) => route.getAttribute('data-route-name')));
+
+/** Lets the held code arrive and gives it the moment it would take to open something. */
+async function arrive(page: Page, chunk: { release: () => void }) {
+  chunk.release();
+  await page.waitForTimeout(1_000);
+  await routesAtRest(page);
+}
+
+test('下一步 whose page code arrives after the back asked about the draft opens nothing over the question', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'article_publish_page');
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await page.getByTestId('article-body').click();
+  await page.keyboard.type('傍晚去海边走了走。');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await code.asked;
+  await page.getByRole('button', { name: '返回' }).click();
+  const dialog = page.getByTestId('article-exit-dialog');
+  await expect(dialog).toBeVisible();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/', '/publish/article', 'article-exit']);
+
+  // the question still answers; staying keeps the draft, and 下一步 then opens the publish page
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toHaveCount(0);
+  await routesAtRest(page);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('article-publish-page').getByLabel('文章标题')).toHaveValue('海边的周末');
+});
+
+test('two taps on 下一步 while its page code loads open one publish page', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'article_publish_page');
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await page.getByTestId('article-body').click();
+  await page.keyboard.type('傍晚去海边走了走。');
+  const next = page.getByRole('button', { name: '下一步' });
+  await next.click();
+  await code.asked;
+  await next.click();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/', '/publish/article', '/publish/article/settings']);
+  // its back leads to the editor, not to a second publish page
+  await page.getByTestId('article-publish-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('article-publish-page')).toHaveCount(0);
+  await expect(page.getByTestId('article-editor-page')).toBeVisible();
+});
