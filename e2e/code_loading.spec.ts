@@ -89,3 +89,31 @@ test('two taps on 下一步 while its page code loads open one publish page', as
   await expect(page.getByTestId('article-publish-page')).toHaveCount(0);
   await expect(page.getByTestId('article-editor-page')).toBeVisible();
 });
+
+test('an album whose code arrives after the back asked about the draft opens nothing over the question', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'publish_album_page');
+  await openSignedIn(page, request, standIn.url);
+  await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await page.getByTestId('article-body').click();
+  await page.keyboard.type('傍晚去海边走了走。');
+  await page.getByRole('button', { name: '插入图片' }).click();
+  await code.asked;
+  await page.getByRole('button', { name: '返回' }).click();
+  const dialog = page.getByTestId('article-exit-dialog');
+  await expect(dialog).toBeVisible();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/', '/publish/article', 'article-exit']);
+
+  // leaving without saving goes back to the home, and the picture button of a new article opens the album
+  await dialog.getByRole('button', { name: '不保存' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+  await openEditor(page);
+  await page.getByRole('button', { name: '插入图片' }).click();
+  await expect(page.getByTestId('publish-album')).toBeVisible();
+});

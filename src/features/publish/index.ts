@@ -1,6 +1,6 @@
 // The door of the publish feature: the only file other features and the app import.
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import { loadScreenCode } from '../../core/presentation/context/screen_code';
+import { loadPageCode, loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { PublishEntryChoice, PublishKind, PublishMediaSelection } from './domain/publish_kind';
 import type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
 import type { AlbumPickerRequest } from './presentation/publish_album_page';
@@ -33,13 +33,16 @@ export async function showPublishEntrySheet(
   return sheet.showSourcePublishEntrySheet(context, options);
 }
 
-/** The album picker; the chosen media, or undefined when closed or no longer wanted. */
+/**
+ * The album picker; the chosen media, or undefined when closed or no longer wanted (also when the
+ * screen it was asked from is no longer on top once its code is there).
+ */
 export async function openPublishAlbum(
   context: ScreenContext,
   deps: Pick<PublishComposerDeps, 'photoLibrary' | 'localFiles'>,
   request: AlbumPickerRequest,
 ): Promise<PublishMediaSelection | undefined> {
-  const page = await loadScreenCode(context, () => import('./presentation/publish_album_page'));
+  const page = await loadPageCode(context, () => import('./presentation/publish_album_page'));
   if (page === null) return undefined;
   return page.openPublishAlbum(context, deps, request);
 }
