@@ -117,3 +117,58 @@ test('an album whose code arrives after the back asked about the draft opens not
   await page.getByRole('button', { name: '插入图片' }).click();
   await expect(page.getByTestId('publish-album')).toBeVisible();
 });
+
+/** The browser's back, as the Android back button gives it. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(400);
+}
+
+async function openOwnAlbum(page: Page) {
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await page.getByTestId('account-row-我的发布').click();
+  const album = page.getByTestId('user-album-page');
+  await expect(album.getByTestId('album-header')).toBeVisible();
+  await routesAtRest(page);
+  return album;
+}
+
+const publishingFromTheAlbum: Record<string, { chunk: string; start: (page: Page) => Promise<void> }> = {
+  'the publishing entry': {
+    chunk: 'publish_entry_sheet',
+    start: (page) => page.getByTestId('source-album-camera').click(),
+  },
+  'the composer': {
+    chunk: 'publish_page',
+    start: async (page) => {
+      await page.getByTestId('source-album-camera').click();
+      await page.getByRole('button', { name: '发表朋友圈' }).click();
+    },
+  },
+};
+
+for (const [what, { chunk, start }] of Object.entries(publishingFromTheAlbum)) {
+  test(`${what} whose code arrives after the back left the own album opens nothing over the account page`, async ({
+    page,
+    context,
+    request,
+    standIn,
+  }) => {
+    const code = await holdChunk(context, chunk);
+    await openSignedIn(page, request, standIn.url);
+    await openOwnAlbum(page);
+    await start(page);
+    await code.asked;
+    await systemBack(page);
+    await expect(page.getByTestId('user-album-page')).toHaveCount(0);
+    await arrive(page, code);
+    expect(await routeNames(page)).toEqual(['/']);
+    await expect(page.getByRole('button', { name: '发表朋友圈' })).toHaveCount(0);
+    await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+    // from an album that stays, the same steps open it
+    await openOwnAlbum(page);
+    await start(page);
+    await expect.poll(() => routeNames(page)).not.toEqual(['/', '/user/album']);
+  });
+}
