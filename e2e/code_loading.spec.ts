@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { openEditor } from './article_support';
@@ -172,3 +172,51 @@ for (const [what, { chunk, start }] of Object.entries(publishingFromTheAlbum)) {
     await expect.poll(() => routeNames(page)).not.toEqual(['/', '/user/album']);
   });
 }
+
+/** The home's 生活分享 list, signed in, with a card holding "#旅行#" on screen. */
+async function travelCard(page: Page, request: APIRequestContext, origin: string) {
+  await openSignedIn(page, request, origin);
+  const tab = page.locator('[data-testid^="home-category-"]', { hasText: '生活分享' });
+  await tab.click();
+  const id = (await tab.getAttribute('data-testid'))!.replace('home-category-', '');
+  const card = page
+    .getByTestId(`home-feed-discover-${id}`)
+    .locator('.feed-card', { hasText: '#旅行#' })
+    .first();
+  await expect(card.getByText('#旅行#', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
+  return card;
+}
+
+test('two taps on a topic while its code loads open one topic page', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'search_routes');
+  const card = await travelCard(page, request, standIn.url);
+  const topic = card.getByText('#旅行#', { exact: true }).first();
+  await topic.click();
+  await code.asked;
+  await topic.click();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/', '/search/topic']);
+  await page.getByTestId('search-topic-page').getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/']);
+});
+
+test('a topic whose code arrives after a profile was opened does not open over the profile', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'search_routes');
+  const card = await travelCard(page, request, standIn.url);
+  await card.getByText('#旅行#', { exact: true }).first().click();
+  await code.asked;
+  await card.locator('[data-testid^="feed-avatar-"]').first().click();
+  await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/', '/user/profile']);
+});
