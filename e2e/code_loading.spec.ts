@@ -220,3 +220,55 @@ test('a topic whose code arrives after a profile was opened does not open over t
   await arrive(page, code);
   expect(await routeNames(page)).toEqual(['/', '/user/profile']);
 });
+
+/** A settings page, the taps that lead to its row, and the stack a back from the row's page goes to. */
+const settingsPages: Record<
+  string,
+  { chunk: string; from: string[]; row: string; below: string[]; opens: string }
+> = {
+  'the feedback page of 联系客服': {
+    chunk: 'feedback_page',
+    from: ['account-row-联系客服'],
+    row: 'customer-service-feedback',
+    below: ['/'],
+    opens: '/settings/feedback',
+  },
+  'the deletion page of 账号设置': {
+    chunk: 'account_deletion_page',
+    from: ['account-row-设置', 'settings-row-账号设置'],
+    row: 'settings-row-注销账号',
+    below: ['/', '/settings'],
+    opens: '/settings/delete',
+  },
+};
+
+for (const [what, { chunk, from, row, below, opens }] of Object.entries(settingsPages)) {
+  test(`${what} whose code arrives after the back opens nothing over the page below`, async ({
+    page,
+    context,
+    request,
+    standIn,
+  }) => {
+    const code = await holdChunk(context, chunk);
+    await openSignedIn(page, request, standIn.url);
+    await page.locator('.social-navigation-bar__tab').nth(4).click();
+    // the taps from the page a back goes to
+    const openRow = async (steps = from) => {
+      for (const step of steps) {
+        await page.getByTestId(step).click();
+        await routesAtRest(page);
+      }
+      await page.getByTestId(row).click();
+    };
+    await openRow();
+    await code.asked;
+    await systemBack(page);
+    await expect.poll(() => routeNames(page)).toEqual(below);
+    await arrive(page, code);
+    expect(await routeNames(page)).toEqual(below);
+
+    // from a page that stays, the row opens it
+    await openRow(from.slice(below.length - 1));
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe(opens);
+  });
+}
