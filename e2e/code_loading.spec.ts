@@ -1,6 +1,8 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { seedAccounts } from '../server/seed/accounts';
+import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { openEditor } from './article_support';
 import { routesAtRest } from './touch_support';
 
@@ -272,3 +274,40 @@ for (const [what, { chunk, from, row, below, opens }] of Object.entries(settings
     await expect.poll(async () => (await routeNames(page)).at(-1)).toBe(opens);
   });
 }
+
+test('the daily sign-in whose code arrives after a detail page opened does not come over it', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  // the staff account's sign-in days are put back for the tests after
+  const { uid } = seedAccounts.staff;
+  const days = standIn.db.prepare('SELECT uid, day, points FROM account_sign_days WHERE uid = ?').all(uid);
+  standIn.db.prepare('DELETE FROM account_sign_days WHERE uid = ?').run(uid);
+  try {
+    const code = await holdChunk(context, 'user_sign_dialog');
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意并继续' }).click({ timeout: 10_000 });
+    const account = await signInSeeded(request, standIn.url, 'staff');
+    await writeSecure(page, { [sessionStorageKey]: JSON.stringify({ schema: 1, account }) });
+    await page.reload();
+    const summary = page
+      .locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' })
+      .first()
+      .getByTestId('feed-like-detail');
+    await expect(summary).toBeVisible({ timeout: 15_000 });
+    await code.asked;
+    await summary.getByText(/人点赞/).click();
+    await expect(page.getByTestId('content-detail-page')).toBeVisible();
+    await arrive(page, code);
+    await expect(page.getByTestId('sign-surface')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/', '/content']);
+  } finally {
+    standIn.db.prepare('DELETE FROM account_sign_days WHERE uid = ?').run(uid);
+    const insert = standIn.db.prepare(
+      'INSERT INTO account_sign_days (uid, day, points) VALUES (@uid, @day, @points)',
+    );
+    for (const day of days) insert.run(day);
+  }
+});
