@@ -311,3 +311,21 @@ test('the daily sign-in whose code arrives after a detail page opened does not c
     for (const day of days) insert.run(day);
   }
 });
+
+test('a share sheet whose code arrives after a profile was opened does not come over the profile', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'action_host');
+  await openSignedIn(page, request, standIn.url);
+  const card = page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: '分享' }).first().click();
+  await code.asked;
+  await card.locator('[data-testid^="feed-avatar-"]').first().click();
+  await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/', '/user/profile']);
+});
