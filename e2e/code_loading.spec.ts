@@ -1,10 +1,12 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { openEditor } from './article_support';
 import { routesAtRest } from './touch_support';
+import { watchToasts } from './toast_support';
+import { tapShieldMs } from '../src/toolkit/tap_shield';
 
 /**
  * What a tap does while the code of the screen it opens is still on its way: a back, another tap or
@@ -329,3 +331,72 @@ test('a share sheet whose code arrives after a profile was opened does not come 
   await arrive(page, code);
   expect(await routeNames(page)).toEqual(['/', '/user/profile']);
 });
+
+const guideCard = (page: Page) =>
+  page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
+
+/** Openers whose code comes on the first tap: the tap, and what shows once it opened. */
+const firstTaps: Record<
+  string,
+  { chunk: string; tap: (page: Page) => Promise<void>; opened: (page: Page) => Locator }
+> = {
+  'the publishing entry of the home': {
+    chunk: 'publish_entry_sheet',
+    tap: (page) => page.getByRole('button', { name: '发布（长按发文字）' }).click(),
+    opened: (page) => page.getByRole('button', { name: '发表文章' }),
+  },
+  "a card's share sheet": {
+    chunk: 'action_host',
+    tap: (page) => guideCard(page).getByRole('button', { name: '分享' }).first().click(),
+    opened: (page) => page.locator('[data-route-name="source-share-sheet"]'),
+  },
+  'the own profile': {
+    chunk: 'self_user_profile_page',
+    tap: async (page) => {
+      await page.locator('.social-navigation-bar__tab').nth(4).click();
+      await page.getByTestId('account-source-avatar').click();
+    },
+    opened: (page) => page.getByTestId('self-profile-page'),
+  },
+  'the sign-in card of the account page': {
+    chunk: 'user_sign_dialog',
+    tap: async (page) => {
+      await page.locator('.social-navigation-bar__tab').nth(4).click();
+      await page.getByTestId('account-sign-card').click();
+    },
+    opened: (page) => page.getByTestId('sign-surface'),
+  },
+};
+
+const codeFailures: Record<string, (route: Route) => Promise<void>> = {
+  offline: (route) => route.abort('internetdisconnected'),
+  'a 404': (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+};
+
+for (const [what, { chunk, tap, opened }] of Object.entries(firstTaps)) {
+  for (const [how, fail] of Object.entries(codeFailures)) {
+    test(`${what} whose code failed to load (${how}) says so, and the next tap opens it`, async ({
+      page,
+      context,
+      request,
+      standIn,
+    }) => {
+      let refuse = true;
+      await context.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) =>
+        refuse ? fail(route) : route.continue(),
+      );
+      await openSignedIn(page, request, standIn.url);
+      await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+      const toasts = await watchToasts(page);
+      await tap(page);
+      await expect.poll(toasts).toContain('页面加载失败，请检查网络后重试');
+      await page.waitForTimeout(500);
+      await expect(opened(page)).toHaveCount(0);
+      refuse = false;
+      await routesAtRest(page);
+      await page.waitForTimeout(tapShieldMs);
+      await tap(page);
+      await expect(opened(page)).toBeVisible();
+    });
+  }
+}
