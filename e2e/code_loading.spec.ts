@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type StandIn } from './fixtures';
 import { openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
@@ -29,6 +29,9 @@ async function holdChunk(context: BrowserContext, chunk: string) {
   });
   return { asked: first, release: () => release() };
 }
+
+const guideCard = (page: Page) =>
+  page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
 
 const routeNames = (page: Page) =>
   page
@@ -277,13 +280,17 @@ for (const [what, { chunk, from, row, below, opens }] of Object.entries(settings
   });
 }
 
-test('the daily sign-in whose code arrives after a detail page opened does not come over it', async ({
-  page,
-  context,
-  request,
-  standIn,
-}) => {
-  // the staff account's sign-in days are put back for the tests after
+/**
+ * The home with the staff account signed in and its daily sign-in due (its sign-in days are put
+ * back afterwards); `meanwhile` runs once the dialog's held code was asked for.
+ */
+async function dailySignWhileLoading(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  standIn: StandIn,
+  meanwhile: () => Promise<void>,
+) {
   const { uid } = seedAccounts.staff;
   const days = standIn.db.prepare('SELECT uid, day, points FROM account_sign_days WHERE uid = ?').all(uid);
   standIn.db.prepare('DELETE FROM account_sign_days WHERE uid = ?').run(uid);
@@ -294,17 +301,11 @@ test('the daily sign-in whose code arrives after a detail page opened does not c
     const account = await signInSeeded(request, standIn.url, 'staff');
     await writeSecure(page, { [sessionStorageKey]: JSON.stringify({ schema: 1, account }) });
     await page.reload();
-    const summary = page
-      .locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' })
-      .first()
-      .getByTestId('feed-like-detail');
-    await expect(summary).toBeVisible({ timeout: 15_000 });
+    await expect(guideCard(page).getByTestId('feed-like-detail')).toBeVisible({ timeout: 15_000 });
     await code.asked;
-    await summary.getByText(/人点赞/).click();
-    await expect(page.getByTestId('content-detail-page')).toBeVisible();
+    await meanwhile();
     await arrive(page, code);
     await expect(page.getByTestId('sign-surface')).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['/', '/content']);
   } finally {
     standIn.db.prepare('DELETE FROM account_sign_days WHERE uid = ?').run(uid);
     const insert = standIn.db.prepare(
@@ -312,6 +313,35 @@ test('the daily sign-in whose code arrives after a detail page opened does not c
     );
     for (const day of days) insert.run(day);
   }
+}
+
+test('the daily sign-in whose code arrives after a detail page opened does not come over it', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  await dailySignWhileLoading(page, context, request, standIn, async () => {
+    await guideCard(page)
+      .getByTestId('feed-like-detail')
+      .getByText(/人点赞/)
+      .click();
+    await expect(page.getByTestId('content-detail-page')).toBeVisible();
+  });
+  expect(await routeNames(page)).toEqual(['/', '/content']);
+});
+
+test('the daily sign-in whose code arrives after a switch to another tab does not come over it', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  await dailySignWhileLoading(page, context, request, standIn, async () => {
+    await page.locator('.social-navigation-bar__tab').nth(4).click();
+    await expect(page.getByTestId('account-page')).toBeVisible();
+  });
+  expect(await routeNames(page)).toEqual(['/']);
 });
 
 test('a share sheet whose code arrives after a profile was opened does not come over the profile', async ({
@@ -331,9 +361,6 @@ test('a share sheet whose code arrives after a profile was opened does not come 
   await arrive(page, code);
   expect(await routeNames(page)).toEqual(['/', '/user/profile']);
 });
-
-const guideCard = (page: Page) =>
-  page.locator('article.feed-card', { hasText: '澜屿朋友圈使用指南' }).first();
 
 /** Openers whose code comes on the first tap: the tap, and what shows once it opened. */
 const firstTaps: Record<

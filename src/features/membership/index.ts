@@ -18,6 +18,6 @@ export async function showUserSignDialog(
   options: UserSignDialogOptions,
 ): Promise<void> {
   const dialog = await loadPageCode(context, () => import('./presentation/user_sign_dialog'));
-  if (dialog === null) return;
+  if (dialog === null || options.wanted?.() === false) return;
   return dialog.showUserSignDialog(context, services, options);
 }
