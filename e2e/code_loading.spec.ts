@@ -427,3 +427,26 @@ for (const [what, { chunk, tap, opened }] of Object.entries(firstTaps)) {
     });
   }
 }
+
+test('the publishing entry whose code arrives after a switch to another tab does not come over it', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'publish_entry_sheet');
+  await openSignedIn(page, request, standIn.url);
+  await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await code.asked;
+  await page.locator('.social-navigation-bar__tab').nth(4).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect(page.getByRole('button', { name: '发表文章' })).toHaveCount(0);
+
+  // back on the feed the button opens the sheet
+  await page.locator('.social-navigation-bar__tab').nth(0).click();
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await expect(page.getByRole('button', { name: '发表文章' })).toBeVisible();
+});

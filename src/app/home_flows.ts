@@ -181,10 +181,12 @@ export class HomeFlows {
       epoch = session.sessionEpoch;
       uid = account.uid;
       const wasAdmin = account.isAdmin;
+      // a switch to another tab while the code of the first screen loaded ends the flow there
       const valid = () => {
         const now = session.account;
         return (
           !this.#disposed &&
+          this.#deps.selectedTab() === feedTab &&
           session.sessionEpoch === epoch &&
           now !== null &&
           now.uid === uid &&

@@ -25,14 +25,14 @@ export type { ComposerEditItem } from './application/composer_controller';
 
 /**
  * The sheet that starts publishing: a post or an article; undefined when cancelled (also when the
- * screen it was asked from is no longer on top once its code is there).
+ * screen it was asked from is no longer on top, or it is no longer available, once its code is there).
  */
 export async function showPublishEntrySheet(
   context: ScreenContext,
   options: PublishEntrySheetOptions = {},
 ): Promise<PublishEntryChoice | undefined> {
   const sheet = await loadPageCode(context, () => import('./presentation/publish_entry_sheet'));
-  if (sheet === null) return undefined;
+  if (sheet === null || options.isAvailable?.() === false) return undefined;
   return sheet.showSourcePublishEntrySheet(context, options);
 }
 
