@@ -157,6 +157,45 @@ test("the back with the composer body's text menu open closes the menu; the next
   await expect(page.getByTestId('publish-page')).toHaveCount(0);
 });
 
+test('the back with a comment typed on the detail page closes the composer and keeps the text', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const summary = guideCard(page).getByTestId('feed-like-detail');
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  await summary.getByText(/人点赞/).click();
+  const detail = page.getByTestId('content-detail-page');
+  await expect(detail).toBeVisible();
+  await routesAtRest(page);
+  const composer = page.getByTestId('source-comment-composer');
+  const input = page.getByTestId('source-comment-input');
+  const leave = {
+    'the system back': () => systemBack(page),
+    返回: () => detail.getByRole('button', { name: '返回' }).click(),
+  };
+  for (const [way, back] of Object.entries(leave)) {
+    await detail.getByRole('button', { name: '评论' }).first().click();
+    await expect(input, way).toBeFocused();
+    await input.fill('写到一半的评论');
+    await back();
+    await expect(composer, way).toHaveCount(0);
+    await expect(detail, way).toBeVisible();
+    // the comment button brings the text back
+    await detail.getByRole('button', { name: '评论' }).first().click();
+    await expect(input, way).toHaveValue('写到一半的评论');
+    await page.getByRole('button', { name: '收起评论' }).click();
+    await expect(composer).toHaveCount(0);
+  }
+
+  // an empty composer does not hold the page, and with the composer closed the back leaves
+  await detail.getByRole('button', { name: '评论' }).first().click();
+  await input.fill('');
+  await systemBack(page);
+  await expect(detail).toHaveCount(0);
+});
+
 test('a profile whose code arrives after the back left the detail page does not open over the home', async ({
   page,
   context,

@@ -34,10 +34,16 @@ const toolPages: Readonly<Record<Exclude<HomeTool, 'signIn'>, HomeFlowPlaceholde
   scenic: 'scenicPlaces',
 });
 
-export function showDailySign(context: ScreenContext, services: AppServices): Promise<void> {
+/** The daily sign-in dialog; `wanted`, when given, is asked again once its code is there. */
+export function showDailySign(
+  context: ScreenContext,
+  services: AppServices,
+  wanted?: () => boolean,
+): Promise<void> {
   return showUserSignDialog(context, services, {
     signIn: () => openAuthChooser(context),
     clock: context.toolkit.clock,
+    ...(wanted === undefined ? {} : { wanted }),
   });
 }
 
@@ -82,7 +88,7 @@ export function homeFlowScreens(
 ): Pick<HomeFlowsDeps, 'showSignDialog' | 'openTool' | 'publish' | 'signInformation'> {
   return {
     signInformation: (account) => services.accounts.signInformation(account),
-    showSignDialog: () => showDailySign(context(), services),
+    showSignDialog: (wanted) => showDailySign(context(), services, wanted),
     openTool: (tool) => openHomeTool(context(), services, tool),
     publish: publishSteps(context, services),
   };

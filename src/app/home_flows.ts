@@ -44,8 +44,11 @@ export interface HomeFlowsDeps {
   /** Nothing (page, dialog or sheet) is shown above the home. */
   readonly homeIsCurrent: () => boolean;
   readonly signInformation: (account: SessionAccount) => Promise<Readonly<Record<string, unknown>>>;
-  /** The daily sign-in dialog; completes when it has closed. */
-  readonly showSignDialog: () => Promise<void>;
+  /**
+   * The daily sign-in dialog; completes when it has closed. `wanted` is asked again once its code is
+   * there: false opens nothing.
+   */
+  readonly showSignDialog: (wanted: () => boolean) => Promise<void>;
   /** Opens a home tool; completes when its page or dialog has closed. */
   readonly openTool: (tool: HomeTool) => Promise<void>;
   readonly publish: PublishSteps;
@@ -131,9 +134,14 @@ export class HomeFlows {
       }
       await deps.storage.write(key, today);
       if (this.#disposed || deps.session.sessionEpoch !== epoch) return;
-      if (deps.selectedTab() !== feedTab || !deps.homeIsCurrent()) return;
+      const wanted = () =>
+        !this.#disposed &&
+        deps.session.sessionEpoch === epoch &&
+        deps.selectedTab() === feedTab &&
+        deps.homeIsCurrent();
+      if (!wanted()) return;
       this.autoSignDone.add(memo);
-      await deps.showSignDialog();
+      await deps.showSignDialog(wanted);
     } catch {
       // tried again after the retry time
     } finally {
@@ -173,10 +181,12 @@ export class HomeFlows {
       epoch = session.sessionEpoch;
       uid = account.uid;
       const wasAdmin = account.isAdmin;
+      // a switch to another tab while the code of the first screen loaded ends the flow there
       const valid = () => {
         const now = session.account;
         return (
           !this.#disposed &&
+          this.#deps.selectedTab() === feedTab &&
           session.sessionEpoch === epoch &&
           now !== null &&
           now.uid === uid &&

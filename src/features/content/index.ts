@@ -5,7 +5,7 @@
  */
 import type { AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import { loadScreenCode } from '../../core/presentation/context/screen_code';
+import { loadPageCode, loadScreenCode } from '../../core/presentation/context/screen_code';
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 import type { FeedItem } from '../feed';
 import type { ActionHostOptions } from './presentation/action_host';
@@ -32,7 +32,10 @@ export async function showFeedCommentEntry(
   return entry.showFeedCommentEntry(context, route, options);
 }
 
-/** Runs one action on an item with the screen's dialogs, sheet and notices. */
+/**
+ * Runs one action on an item with the screen's dialogs, sheet and notices; false, with nothing shown,
+ * when the screen is no longer on top once the code of those is there.
+ */
 export async function runFeedAction(
   actions: FeedActions,
   host: ActionHostOptions,
@@ -40,19 +43,19 @@ export async function runFeedAction(
   key: FeedActionKey,
   options: RunOptions = {},
 ): Promise<boolean> {
-  const code = await loadScreenCode(host.context(), () => import('./presentation/action_host'));
+  const code = await loadPageCode(host.context(), () => import('./presentation/action_host'));
   if (code === null) return false;
   return actions.run(code.actionHost(host), item, key, options);
 }
 
-/** Shows the share sheet for an item and runs the chosen option. */
+/** Shows the share sheet for an item and runs the chosen option (as `runFeedAction` does). */
 export async function shareFeedItem(
   actions: FeedActions,
   host: ActionHostOptions,
   item: FeedItem,
   options: RunOptions = {},
 ): Promise<boolean> {
-  const code = await loadScreenCode(host.context(), () => import('./presentation/action_host'));
+  const code = await loadPageCode(host.context(), () => import('./presentation/action_host'));
   if (code === null) return false;
   return actions.share(code.actionHost(host), item, options);
 }

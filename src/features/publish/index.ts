@@ -1,6 +1,6 @@
 // The door of the publish feature: the only file other features and the app import.
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import { loadScreenCode } from '../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../core/presentation/context/screen_code';
 import type { PublishEntryChoice, PublishKind, PublishMediaSelection } from './domain/publish_kind';
 import type { PublishEntrySheetOptions } from './presentation/publish_entry_sheet';
 import type { AlbumPickerRequest } from './presentation/publish_album_page';
@@ -23,34 +23,40 @@ export type { AlbumPickerRequest } from './presentation/publish_album_page';
 export type { PublishEditParams } from './publish_routes';
 export type { ComposerEditItem } from './application/composer_controller';
 
-/** The sheet that starts publishing: a post or an article; undefined when cancelled. */
+/**
+ * The sheet that starts publishing: a post or an article; undefined when cancelled (also when the
+ * screen it was asked from is no longer on top, or it is no longer available, once its code is there).
+ */
 export async function showPublishEntrySheet(
   context: ScreenContext,
   options: PublishEntrySheetOptions = {},
 ): Promise<PublishEntryChoice | undefined> {
-  const sheet = await loadScreenCode(context, () => import('./presentation/publish_entry_sheet'));
-  if (sheet === null) return undefined;
+  const sheet = await loadPageCode(context, () => import('./presentation/publish_entry_sheet'));
+  if (sheet === null || options.isAvailable?.() === false) return undefined;
   return sheet.showSourcePublishEntrySheet(context, options);
 }
 
-/** The album picker; the chosen media, or undefined when closed or no longer wanted. */
+/**
+ * The album picker; the chosen media, or undefined when closed or no longer wanted (also when the
+ * screen it was asked from is no longer on top once its code is there).
+ */
 export async function openPublishAlbum(
   context: ScreenContext,
   deps: Pick<PublishComposerDeps, 'photoLibrary' | 'localFiles'>,
   request: AlbumPickerRequest,
 ): Promise<PublishMediaSelection | undefined> {
-  const page = await loadScreenCode(context, () => import('./presentation/publish_album_page'));
+  const page = await loadPageCode(context, () => import('./presentation/publish_album_page'));
   if (page === null) return undefined;
   return page.openPublishAlbum(context, deps, request);
 }
 
-/** The composer; true after a publication. */
+/** The composer; true after a publication, undefined when it did not open or was left. */
 export async function openPublishComposer(
   context: ScreenContext,
   deps: PublishComposerDeps,
   options: { kind: PublishKind; media: PublishMediaSelection | null },
 ): Promise<boolean | undefined> {
-  const page = await loadScreenCode(context, () => import('./presentation/publish_page'));
+  const page = await loadPageCode(context, () => import('./presentation/publish_page'));
   if (page === null) return undefined;
   return page.openPublishComposer(context, deps, options);
 }

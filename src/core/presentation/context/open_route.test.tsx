@@ -82,6 +82,26 @@ describe.each(Object.entries(openers))('%s', (_, openProfile) => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
     expect(screen.overlay!.entries).toHaveLength(0);
 
+    // nor when a question covers the screen it was opened from by the time the code is there
+    let again: (() => void) | undefined;
+    const screenWithQuestion = { ...screen, routes: new RouteRegistry<AppRouteTable>() };
+    screenWithQuestion.routes.add({
+      userProfile: lazyPage('/user/profile', async () => {
+        await new Promise<void>((resolve) => (again = resolve));
+        return () => null;
+      }),
+    });
+    const from = new PageRoute({ name: 'detail', build: () => null });
+    void navigator.push(from);
+    const covered = openProfile(screenWithQuestion);
+    await vi.waitFor(() => expect(again).toBeDefined());
+    void navigator.push(new PageRoute({ name: 'question', build: () => null }));
+    again!();
+    await expect(covered).resolves.toBeUndefined();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home', 'detail', 'question']);
+    navigator.pop();
+    navigator.pop();
+
     // opened again from a screen that stays, it opens
     void navigator.push(new PageRoute({ name: 'detail', build: () => null }));
     void openProfile(screen);

@@ -22,11 +22,11 @@ export async function loadScreenCode<T>(context: ScreenContext, load: () => Prom
 
 /**
  * `loadScreenCode` for a page opened from the screen on top now: null as well, without a word, when
- * that screen was left while the code loaded (a back), so that the page does not open over the
- * screen below it.
+ * that screen is no longer on top once the code is there: left (a back), so that the page does not
+ * open over the screen below it, or covered (the question a back asks, a page opened meanwhile).
  */
 export async function loadPageCode<T>(context: ScreenContext, load: () => Promise<T>): Promise<T | null> {
   const from = (context.navigator ?? context.rootNavigator)?.current;
   const code = await loadScreenCode(context, load);
-  return code !== null && from !== undefined && !from.isActive ? null : code;
+  return code !== null && from !== undefined && !from.isCurrent ? null : code;
 }

@@ -149,6 +149,8 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
           openPublish: async (options) => {
             const code = await loadScreenCode(contextRef.current, () => import('./article_publish_page'));
             if (code === null) return undefined;
+            // a back while the code loaded left the editor, or covered it with the question about the draft
+            if (!route.isActive || navigator.current !== route) return undefined;
             return code.pushArticlePublishPage(navigator, services, options);
           },
           openExternal: async () => {

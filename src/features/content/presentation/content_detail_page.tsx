@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../../toolkit/navigator_view';
+import { usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -164,6 +164,11 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const width = useObservedWidth(box, 390);
   const { detail, busy, loading, failure } = controller;
+  // a back with a comment typed closes the composer first (the text stays pending), as its 收起评论 does
+  const holdsText = controller.composerOpen && !busy && controller.text.trim() !== '';
+  usePopGuard(!holdsText, (didPop) => {
+    if (!didPop && controller.composerOpen) controller.closeComment();
+  });
   const session = props.services.session;
   const list = (
     <div className="content-detail__list" data-testid="content-detail-list">

@@ -30,6 +30,8 @@ export interface UserSignDialogOptions {
   /** Pushes the sign-in chooser and completes when it is gone. */
   readonly signIn: () => Promise<unknown>;
   readonly clock: Clock;
+  /** Asked once the dialog's code is there: false opens nothing (the dialog is no longer wanted). */
+  readonly wanted?: () => boolean;
 }
 
 const openDialogs = new WeakMap<object, boolean>();

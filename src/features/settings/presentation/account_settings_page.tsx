@@ -1,4 +1,4 @@
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -43,7 +43,7 @@ export function AccountSettingsPage() {
                 danger
                 onTap={() =>
                   void gate.run(async () => {
-                    const code = await loadScreenCode(context, () => import('./account_deletion_page'));
+                    const code = await loadPageCode(context, () => import('./account_deletion_page'));
                     if (code === null) return;
                     const { AccountDeletionPage } = code;
                     await pushSettingsPage(context, environment, '/settings/delete', () => (

@@ -1,4 +1,4 @@
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -25,7 +25,7 @@ export function CustomerServicePage() {
   };
   const openFeedback = () =>
     gate.run(async () => {
-      const code = await loadScreenCode(context, () => import('./feedback_page'));
+      const code = await loadPageCode(context, () => import('./feedback_page'));
       if (code === null) return;
       const { FeedbackPage } = code;
       await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);

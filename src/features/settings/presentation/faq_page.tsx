@@ -1,5 +1,5 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
@@ -71,7 +71,7 @@ export function FaqPage() {
   });
   const openFeedback = () =>
     gate.run(async () => {
-      const code = await loadScreenCode(context, () => import('./feedback_page'));
+      const code = await loadPageCode(context, () => import('./feedback_page'));
       if (code === null) return;
       const { FeedbackPage } = code;
       await pushSettingsPage(context, environment, '/settings/feedback', () => <FeedbackPage />);

@@ -1,4 +1,4 @@
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import './settings.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePopGuard } from '../../../toolkit/navigator_view';
@@ -243,7 +243,7 @@ export function FeedbackPage() {
   const openDetail = (id: string) =>
     id !== '' &&
     gate.run(async () => {
-      const code = await loadScreenCode(context, () => import('./question_detail_page'));
+      const code = await loadPageCode(context, () => import('./question_detail_page'));
       if (code === null) return;
       const { QuestionDetailPage } = code;
       await pushSettingsPage(context, environment, '/settings/question', () => (

@@ -1,4 +1,4 @@
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { useNavigator } from '../../../toolkit/navigator_view';
 import { useListenable, useValue } from '../../../toolkit/use_listenable';
 import { useOpeningGate } from '../../../toolkit/opening_gate';
@@ -71,7 +71,7 @@ export function SettingsPage() {
 
   const open = (name: string, load: () => Promise<React.ReactNode>, needsAccount = false) => {
     const go = async () => {
-      const page = await loadScreenCode(context, load);
+      const page = await loadPageCode(context, load);
       if (page === null || !shown()) return;
       if (needsAccount) await openProtected(context, environment, shown, name, () => page);
       else await pushSettingsPage(context, environment, name, () => page);
