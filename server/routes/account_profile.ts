@@ -4,8 +4,8 @@ import { signatureLimit } from '../../src/features/auth/domain/profile_text_rule
 import type { ServerContext } from '../context';
 import { insertMedia, UnknownMediaError } from '../media/media_store';
 import { RefusedPicture, checkUploadedPicture } from '../media/upload_limits';
-import { field, refusalMessages, refuse, type AccountForm } from './account_request';
-import { findAccount, type AccountRow } from './account_store';
+import { field, refuse, requireStillSignedIn, type AccountForm } from './account_request';
+import type { AccountRow } from './account_store';
 
 export const profileFields: readonly string[] = [
   'name',
@@ -91,9 +91,8 @@ export async function applyProfile(
   const qrcodeBytes = has('qrcode_image') ? await checkedImage(field(form, 'qrcode_image')) : null;
   const db = context.db;
   db.transaction(() => {
-    // the pictures were checked with the event loop free: the account may have gone meanwhile
-    if (findAccount(db, account.uid) === undefined)
-      throw refuse(refusalMessages.loginExpired, { loginExpired: true, errorCode: 'session' });
+    // the pictures were checked with the event loop free: the session may have ended meanwhile
+    requireStillSignedIn(context, form, account);
     const avatar = avatarBytes === null ? null : storeImage(context, avatarBytes, 'avatar');
     const qrcode = qrcodeBytes === null ? null : storeImage(context, qrcodeBytes, 'qrcode');
     const uid = account.uid;

@@ -100,6 +100,16 @@ export function requireAccount(context: ServerContext, form: AccountForm): Accou
   return account;
 }
 
+/**
+ * Checks again, after something was awaited, that the request's session is still live for its account:
+ * a sign-out, a password reset or a cancellation meanwhile ends it.
+ */
+export function requireStillSignedIn(context: ServerContext, form: AccountForm, account: AccountRow): void {
+  const state = sessionState(context.db, account.uid, field(form, 'session_id'), context.now());
+  if (state !== 'valid' || findAccount(context.db, account.uid) === undefined)
+    throw refuse(refusalMessages.loginExpired, { loginExpired: true, errorCode: 'session' });
+}
+
 export function checkSignature(given: string, expected: string): void {
   if (!sameSecret(given, expected)) throw refuse(refusalMessages.badSignature);
 }

@@ -12,7 +12,7 @@ import { seedAccounts } from '../seed/accounts';
 import { createAccountHarness } from './account_test_harness';
 import * as settingsRoutes from './settings';
 import type * as uploadLimits from '../media/upload_limits';
-import { deleteAccount } from './account_store';
+import { deleteAccount, expireSessions, revokeSessions } from './account_store';
 
 /** While set, runs at the end of each picture check: a test acts while the server is busy with a picture. */
 const pictureCheck = vi.hoisted(() => ({ during: null as (() => void) | null }));
@@ -151,29 +151,63 @@ describe('the picture of a question', () => {
   });
 });
 
-describe('feedback while the account goes', () => {
-  it('a question whose picture was being checked when the account was deleted is not kept for it', async () => {
+describe('a picture being checked while the sign-in ends', () => {
+  type Harness = ReturnType<typeof setUp>['harness'];
+  type Asker = Awaited<ReturnType<ReturnType<typeof setUp>['member']>>;
+  const meanwhile: [string, ((harness: Harness, asker: Asker) => void) | null][] = [
+    ['nothing happens', null],
+    ['the account is deleted', (h, a) => deleteAccount(h.db, Number(a.uid), h.nowMs)],
+    ['the password is reset', (h, a) => revokeSessions(h.db, Number(a.uid), h.nowMs)],
+    ['the session signs out', (h, a) => void expireSessions(h.db, { sessionId: a.sessionId }, h.nowMs)],
+  ];
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+  it.each(meanwhile)('a question is kept only when %s', async (_name, during) => {
     const { harness, settings, member } = setUp();
     const asker = await member();
-    pictureCheck.during = () => deleteAccount(harness.db, Number(asker.uid), harness.nowMs);
+    if (during !== null) pictureCheck.during = () => during(harness, asker);
     try {
-      const error = await settings
-        .submit(asker, {
-          title: '注销时提交',
-          description: '图片检查时账号已注销',
-          type: 1,
-          image: picture(),
-        })
-        .catch((caught: unknown) => caught);
-      expect(error).toMatchObject({ loginExpired: true });
+      const sent = settings.submit(asker, {
+        title: '图片检查时',
+        description: '图片检查时登录结束',
+        type: 1,
+        image: picture(),
+      });
+      if (during === null) await sent;
+      else expect(await sent.catch((caught: unknown) => caught)).toMatchObject({ loginExpired: true });
     } finally {
       pictureCheck.during = null;
     }
     const rows = harness.db
-      .prepare("SELECT uid FROM settings_questions WHERE title = '注销时提交'")
+      .prepare("SELECT uid FROM settings_questions WHERE title = '图片检查时'")
       .pluck()
       .all();
-    expect(rows).toEqual([]);
+    expect(rows).toEqual(during === null ? [Number(asker.uid)] : []);
+  });
+
+  it.each(meanwhile)('a profile edit with a portrait is saved only when %s', async (_name, during) => {
+    const { harness, auth, member } = setUp();
+    const asker = await member();
+    const read = () =>
+      harness.db
+        .prepare('SELECT nickname, avatar_media_id FROM users WHERE id = ?')
+        .get(Number(asker.uid)) as { nickname: string; avatar_media_id: number | null } | undefined;
+    let left = read();
+    if (during !== null)
+      pictureCheck.during = () => {
+        during(harness, asker);
+        left = read();
+      };
+    try {
+      const sent = auth.updateProfileFields(asker, { name: '检查时改名', images: base64(picture()) });
+      if (during === null) await sent;
+      else expect(await sent.catch((caught: unknown) => caught)).toMatchObject({ loginExpired: true });
+    } finally {
+      pictureCheck.during = null;
+    }
+    // an ended sign-in leaves the row as the change left it
+    if (during === null) expect(read()?.nickname).toBe('检查时改名');
+    else expect(read()).toEqual(left);
   });
 });
 

@@ -9,8 +9,7 @@ import { success } from '../http/envelope';
 import { byRecordId } from '../http/request_body';
 import type { HostApp, HostContext } from '../http/stand_in_env';
 import { checkPicture, imageBytes, storeImage } from './account_profile';
-import { field, readForm, refusalMessages, refuse, requireAccount } from './account_request';
-import { findAccount } from './account_store';
+import { field, readForm, refuse, requireAccount, requireStillSignedIn } from './account_request';
 
 const typeNames: Readonly<Record<number, string>> = Object.freeze({ 1: '账户信息问题', 2: '其他问题' });
 
@@ -115,9 +114,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const picture = field(params, 'images');
     const bytes = picture === '' ? null : await questionPicture(picture);
     db.transaction(() => {
-      // the picture was checked with the event loop free: the account may have gone meanwhile
-      if (findAccount(db, account.uid) === undefined)
-        throw refuse(refusalMessages.loginExpired, { loginExpired: true, errorCode: 'session' });
+      // the picture was checked with the event loop free: the session may have ended meanwhile
+      requireStillSignedIn(context, params, account);
       const media = bytes === null ? null : storeImage(context, bytes, `question-${account.uid}`);
       db.prepare(
         'INSERT INTO settings_questions (uid, title, type, description, image_media_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -13,6 +13,22 @@ import type { AppServices } from './app_services';
 import { FontChoice, type FontPreferences } from './font_preferences';
 import { useFontPreferences, useSystemFontScale } from './typography';
 
+/**
+ * Deletes the signed-in account when it is the user who asked. A refreshed record of that user is still
+ * the same account; the caller has already checked that the sign-in itself did not change.
+ */
+export async function deleteSignedInAccount(
+  services: Pick<AppServices, 'session' | 'accounts'>,
+  account: Parameters<SettingsEnvironment['deleteAccount']>[0],
+): Promise<void> {
+  const current = services.session.account;
+  // Only the account that is signed in can be deleted, and only through its own session.
+  if (current === null || current.uid === '' || current.uid !== account.text('uid')) {
+    throw new Error('Account changed');
+  }
+  await services.accounts.deleteAccount(current);
+}
+
 const environments = new WeakMap<AppServices, SettingsEnvironment>();
 
 function settingsEnvironment(
@@ -33,12 +49,7 @@ function settingsEnvironment(
   const environment: SettingsEnvironment = {
     session: services.session,
     repository: createSettingsRepository(services.client, services.signer),
-    deleteAccount: async (account) => {
-      const current = services.session.account;
-      // Only the account that is signed in can be deleted, and only through its own session.
-      if (current === null || current !== account) throw new Error('Account changed');
-      await services.accounts.deleteAccount(current);
-    },
+    deleteAccount: (account) => deleteSignedInAccount(services, account),
     fonts,
     cache: new AppCache({ files: device.temporaryFiles }),
     updates: {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { chooseFiles, createBrowserFilePicker } from './file_picker';
+import { chooseFiles, createBrowserFilePicker, lateChoiceMs } from './file_picker';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -58,5 +58,62 @@ describe('browser file picker', () => {
       configurable: true,
     });
     expect(await chooseFiles(document, { accept: 'image/*', multiple: false })).toEqual([]);
+  });
+});
+
+describe('a chooser in a browser without a cancel event', () => {
+  /** Opens a chooser that only ever hands the page back; `settle` tells whether its pick has ended. */
+  function open() {
+    vi.useFakeTimers();
+    const opened: HTMLInputElement[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this);
+    });
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', { value: undefined, configurable: true });
+    let picked: File[] | null = null;
+    void chooseFiles(document, { accept: 'image/*', multiple: false }).then((files) => (picked = files));
+    return {
+      input: () => opened[0]!,
+      picked: () => picked,
+      choose(files: File[]) {
+        Object.defineProperty(opened[0]!, 'files', { value: files, configurable: true });
+        opened[0]!.dispatchEvent(new Event('change'));
+      },
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    ['the window regains the focus', () => window.dispatchEvent(new Event('focus'))],
+    ['the page shows again', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('picks nothing once %s and no choice follows', async (_name, giveBack) => {
+    const chooser = open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // still open while the page has not been given back
+    expect(chooser.picked()).toBeNull();
+    giveBack();
+    await vi.advanceTimersByTimeAsync(lateChoiceMs - 1);
+    expect(chooser.picked()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chooser.picked()).toEqual([]);
+    expect(document.querySelector('input')).toBeNull();
+  });
+
+  test('a choice that arrives after the focus came back is kept', async () => {
+    const chooser = open();
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(lateChoiceMs / 2);
+    chooser.choose([gif('late.gif')]);
+    await vi.advanceTimersByTimeAsync(lateChoiceMs * 2);
+    expect(chooser.picked()?.map((f) => f.name)).toEqual(['late.gif']);
+  });
+
+  test('a choice the input holds without its change event is kept at the end of the wait', async () => {
+    const chooser = open();
+    Object.defineProperty(chooser.input(), 'files', { value: [gif('quiet.gif')], configurable: true });
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(lateChoiceMs);
+    expect(chooser.picked()?.map((f) => f.name)).toEqual(['quiet.gif']);
   });
 });

@@ -92,7 +92,14 @@ interface ChooseOptions {
   readonly capture?: 'environment' | 'user';
 }
 
-/** Opens a file chooser; the picked files, or none when it was closed or could not be opened. */
+/** How long a chooser that gave the page back may still take to report its choice. */
+export const lateChoiceMs = 1500;
+
+/**
+ * Opens a file chooser; the picked files, or none when it was closed or could not be opened. Where
+ * the browser has no cancel event, a chooser that gave the page back without a choice is taken as closed
+ * once a choice has had time to arrive.
+ */
 export function chooseFiles(doc: Document, options: ChooseOptions): Promise<File[]> {
   const input = doc.createElement('input');
   input.type = 'file';
@@ -101,16 +108,29 @@ export function chooseFiles(doc: Document, options: ChooseOptions): Promise<File
   if (options.capture) input.setAttribute('capture', options.capture);
   input.style.display = 'none';
   doc.body.appendChild(input);
+  const win = doc.defaultView;
   return new Promise<File[]>((resolve) => {
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const chosen = () => [...(input.files ?? [])];
+    const returned = () => {
+      if (doc.visibilityState === 'hidden') return;
+      clearTimeout(timer);
+      timer = setTimeout(() => done(chosen()), lateChoiceMs);
+    };
     const done = (files: File[]) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
+      win?.removeEventListener('focus', returned);
+      doc.removeEventListener('visibilitychange', returned);
       input.remove();
       resolve(files);
     };
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('change', () => done(chosen()), { once: true });
     input.addEventListener('cancel', () => done([]), { once: true });
+    win?.addEventListener('focus', returned);
+    doc.addEventListener('visibilitychange', returned);
     try {
       if (typeof input.showPicker === 'function') input.showPicker();
       else input.click();

@@ -8,7 +8,7 @@ import {
   type FileWriter,
   type TemporaryDirectory,
 } from './temporary_directory';
-import { logDropped } from '../logging/logger';
+import { appLog, logDropped } from '../logging/logger';
 
 interface DirectoryEntries {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
@@ -126,12 +126,19 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
     });
   }
 
+  /** Every file that can be reached; a folder that fails part-way keeps what it listed before. */
   async list(): Promise<string[]> {
     const found: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as DirectoryEntries).entries()) {
-        if (handle.kind === 'file') found.push(prefix + name);
-        else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      try {
+        for await (const [name, handle] of (dir as unknown as DirectoryEntries).entries()) {
+          if (handle.kind === 'file') found.push(prefix + name);
+          else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        }
+      } catch (error) {
+        // Only an unreadable top folder with nothing found is a failure of the listing.
+        if (prefix === '' && found.length === 0) throw error;
+        appLog.debug(`listing stopped in "${prefix}"`, error);
       }
     };
     await fsStep('', () => walk(this.#root, ''));

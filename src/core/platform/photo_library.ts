@@ -9,6 +9,7 @@
  */
 import { ChangeNotifier, type Listenable } from '../../toolkit/notifier';
 import { FileSystemError, type TemporaryDirectory } from './temporary_directory';
+import { logDropped } from '../logging/logger';
 
 export type LibraryPermission = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';
 export type LibraryAssetKind = 'other' | 'image' | 'video' | 'audio';
@@ -214,21 +215,29 @@ export class StoredPhotoLibrary implements PhotoLibrary {
   async #add(files: readonly File[]): Promise<readonly LibraryAsset[]> {
     const index = await this.#load();
     const added: StoredAsset[] = [];
-    for (const file of files) {
-      const facts = await this.#reader.facts(file).catch(() => null);
-      if (facts === null) continue;
-      this.#sequence += 1;
-      const addedAt = this.#now();
-      const id = `${addedAt.toString(36)}-${this.#sequence}-${Math.floor(Math.random() * 1e9).toString(36)}`;
-      const name = `${libraryFolder}/${id}.${extensionOf(file, facts.kind)}`;
-      await this.#files.writeFile(name, file);
-      added.push({ ...facts, id, name, addedAt });
+    const written: string[] = [];
+    try {
+      for (const file of files) {
+        const facts = await this.#reader.facts(file).catch(() => null);
+        if (facts === null) continue;
+        this.#sequence += 1;
+        const addedAt = this.#now();
+        const id = `${addedAt.toString(36)}-${this.#sequence}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+        const name = `${libraryFolder}/${id}.${extensionOf(file, facts.kind)}`;
+        written.push(name);
+        await this.#files.writeFile(name, file);
+        added.push({ ...facts, id, name, addedAt });
+      }
+      if (added.length === 0) return [];
+      // newest first: the last file added is the newest item
+      const next = [...added.reverse(), ...index];
+      await this.#files.writeFile(indexName, new TextEncoder().encode(JSON.stringify(next)));
+      this.#index = Promise.resolve(next);
+    } catch (error) {
+      // files the index does not list would never be shown nor removed
+      for (const name of written) await this.#files.delete(name).catch(logDropped);
+      throw error;
     }
-    if (added.length === 0) return [];
-    // newest first: the last file added is the newest item
-    const next = [...added.reverse(), ...index];
-    await this.#files.writeFile(indexName, new TextEncoder().encode(JSON.stringify(next)));
-    this.#index = Promise.resolve(next);
     this.#changes.notifyListeners();
     return added.map(publicAsset);
   }

@@ -25,6 +25,7 @@ import {
 } from './auth_environment';
 import { CompleteProfilePage } from './complete_profile_page';
 import { RegistrationSuccessPage } from './registration_success_page';
+import { useDragHidesKeyboard } from '../../../core/presentation/layout/drag_hides_keyboard';
 
 interface FieldLook {
   readonly label: string;
@@ -116,6 +117,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   );
   useListenable(controller);
   useListenable(environment.startup);
+  const dragHidesKeyboard = useDragHidesKeyboard();
   const { busy, look } = controller;
   const grouped = look.grouped;
 
@@ -200,7 +202,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
               ]
         }
       />
-      <div className="auth-page__body">
+      <div className="auth-page__body" {...dragHidesKeyboard}>
         <form className="auth-form" autoComplete="on" onSubmit={(event) => event.preventDefault()}>
           {!grouped && <SourceAuthLogo />}
           {controller.fields.map(field)}

@@ -53,6 +53,7 @@ import { openPublishAlbum } from './publish_album_page';
 import { openPhotoPreview, openVideoPreview } from './source_publish_previews';
 import { SourcePublishPhotos, SourcePublishWatermark } from './source_publish_photos';
 import './source_publish.css';
+import { useDragHidesKeyboard } from '../../../core/presentation/layout/drag_hides_keyboard';
 
 /** What the composer needs of the app's services. */
 export interface PublishComposerDeps {
@@ -514,6 +515,7 @@ export function PublishPage({
   usePopGuard(controller.leaveAllowed, (didPop) => {
     if (!didPop) void controller.leave();
   });
+  const dragHidesKeyboard = useDragHidesKeyboard();
 
   if (controller.blocked) {
     return (
@@ -815,7 +817,10 @@ export function PublishPage({
                 ]
           }
         />
-        <div className={`publish-page__body${audit ? ' publish-page__body--audit' : ''}`}>
+        <div
+          className={`publish-page__body${audit ? ' publish-page__body--audit' : ''}`}
+          {...dragHidesKeyboard}
+        >
           {audit ? auditForm : ordinary}
         </div>
         {stickersShown && stickers !== null && !audit && (

@@ -25,6 +25,7 @@ import {
   useSettingsEnvironment,
   useShown,
 } from './settings_environment';
+import { useDragHidesKeyboard } from '../../../core/presentation/layout/drag_hides_keyboard';
 
 const tabTitles = ['提交问题', '待处理', '已处理'] as const;
 
@@ -74,8 +75,9 @@ function SourceFeedbackForm({ controller }: { controller: FeedbackController }) 
   const [composedFrom, setComposedFrom] = useState<string | null>(null);
   const typeField = useRef<HTMLSelectElement>(null);
   const busy = controller.submitting;
+  const dragHidesKeyboard = useDragHidesKeyboard();
   return (
-    <div className="feedback-form" data-testid="source-feedback-form">
+    <div className="feedback-form" data-testid="source-feedback-form" {...dragHidesKeyboard}>
       <label className="feedback-form__label" htmlFor="feedback-title">
         问题标题
       </label>
