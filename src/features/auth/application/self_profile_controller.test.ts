@@ -61,6 +61,13 @@ async function setup() {
 }
 
 describe('the own profile page', () => {
+  it('sends and keeps a new name without its surrounding blanks, as the server stores it', async () => {
+    const t = await setup();
+    expect(await t.controller.saveFields({ name: '  小澜 \n' })).toBe(true);
+    expect(t.sent).toEqual([{ name: '小澜' }]);
+    expect(t.session.account?.text('name')).toBe('小澜');
+  });
+
   it('merges a saved field into the session account at once', async () => {
     const t = await setup();
     expect(await t.controller.saveFields({ gx_sign: '你好' })).toBe(true);

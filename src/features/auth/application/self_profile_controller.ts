@@ -107,10 +107,13 @@ export class SelfProfileController extends ChangeNotifier {
 
   /** Sends the fields and merges the plain ones into the session account; true when saved. */
   async saveFields(
-    fields: Readonly<Record<string, FormValue>>,
+    given: Readonly<Record<string, FormValue>>,
     successText: string | null = null,
   ): Promise<boolean> {
     if (!this.owns || this.saving) return false;
+    // the server keeps a name trimmed: the account here holds it as the server does
+    const name = given['name'];
+    const fields = typeof name === 'string' ? { ...given, name: name.trim() } : given;
     const account = this.#deps.session.account;
     if (account === null) return false;
     this.saving = true;
