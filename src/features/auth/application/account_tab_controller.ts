@@ -20,7 +20,7 @@ export interface TabSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
-  update(account: SessionAccount, epoch: number): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
 }
 
 export interface AccountTabDeps {
@@ -150,7 +150,8 @@ export class AccountTabController extends ChangeNotifier {
     try {
       const fresh = await accounts.refresh(account);
       if (session.sessionEpoch === epoch && session.account === account) {
-        await session.update(fresh, epoch);
+        // an account changed meanwhile (a phone bound) is newer than this read and stays
+        await session.update(fresh, epoch, account);
         this.refreshSucceeded = same();
       }
     } catch (error) {
