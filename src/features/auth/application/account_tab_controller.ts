@@ -149,11 +149,10 @@ export class AccountTabController extends ChangeNotifier {
     this.#changed();
     try {
       const fresh = await accounts.refresh(account);
-      if (session.sessionEpoch === epoch && session.account === account) {
-        // an account changed meanwhile (a phone bound) is newer than this read and stays
-        await session.update(fresh, epoch, account);
-        this.refreshSucceeded = same();
-      }
+      // an account changed meanwhile (a phone bound) is newer than this read and stays; the
+      // refresh still worked
+      await session.update(fresh, epoch, account);
+      this.refreshSucceeded = same();
     } catch (error) {
       if (same()) this.#deps.toast(error instanceof ApiFailure ? error.message : refreshFailedText);
     } finally {
