@@ -105,6 +105,20 @@ describe('the own profile page', () => {
     expect([t.controller.stale, t.controller.saving]).toEqual([true, false]);
   });
 
+  it.each(Array.from({ length: 12 }, (_, ticks) => ticks))(
+    'keeps a field saved while a refresh of the older account runs (answer after %i ticks)',
+    async (ticks) => {
+      const t = await setup();
+      const refreshed = t.controller.refresh();
+      const saved = t.controller.saveFields({ gx_sign: '新的签名' });
+      for (let i = 0; i < ticks; i++) await Promise.resolve();
+      // the refresh read the account before the save reached the server
+      t.refresh.resolve(account('100'));
+      await Promise.all([refreshed, saved]);
+      expect(t.session.account?.text('gx_sign')).toBe('新的签名');
+    },
+  );
+
   it('turns stale for good when the account changes, and drops the refresh that arrives afterwards', async () => {
     const t = await setup();
     await t.controller.changePicture('gallery', 'avatar');

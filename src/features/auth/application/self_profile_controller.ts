@@ -18,7 +18,7 @@ export interface SelfProfileSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
-  update(account: SessionAccount, epoch: number): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
   logout(): Promise<void>;
 }
 
@@ -98,8 +98,8 @@ export class SelfProfileController extends ChangeNotifier {
     if (account === null) return;
     try {
       const fresh = await this.#deps.accounts.refresh(account);
-      if (this.owns && this.#deps.session.account === account)
-        await this.#deps.session.update(fresh, this.epoch);
+      // a field saved meanwhile is newer than this read: the update then keeps it
+      if (this.owns) await this.#deps.session.update(fresh, this.epoch, account);
     } catch {
       // the stored account stays on screen
     }
