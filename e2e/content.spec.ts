@@ -446,6 +446,44 @@ test('a video opens in the video feed from its detail page', async ({ page, requ
   await expect(detail).toBeVisible();
 });
 
+test('a video its owner deletes from its detail page leaves the video feed', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  // an own copy of a seeded video, so that no other journey loses it
+  const text = '自己的一段视频，从视频流里删除。';
+  const now = Math.floor(Date.now() / 1000);
+  standIn.db
+    .prepare(
+      `INSERT INTO content_items (uid, category_id, content_type, content, video_media_id, published_at, created_at)
+       SELECT ?, category_id, 3, ?, video_media_id, ?, ? FROM content_items WHERE content = ?`,
+    )
+    .run(seedAccounts.member.uid, text, now, now, '宝宝第一次学走路，记录一下。');
+  const id = String(standIn.db.prepare('SELECT id FROM content_items WHERE content = ?').pluck().get(text));
+  await openSignedIn(page, request, standIn.url);
+  const key = new LegacyDes(defaultSettings.desKeys.contentLink).encrypt(id);
+  await page.goto(`/?link=${encodeURIComponent(`pexil://content?key=${encodeURIComponent(key)}`)}`);
+  const opening = page.getByTestId('content-detail-page');
+  await opening.getByTestId(`feed-video-preview-${id}`).click({ timeout: 15_000 });
+  const own = page.getByTestId(`video-feed-page-${id}`);
+  await expect(own).toBeVisible();
+  // more videos are paged in behind it
+  await expect(page.locator('[data-testid^="video-feed-page-"]')).not.toHaveCount(1, { timeout: 15_000 });
+  await own.getByRole('button', { name: text }).click();
+  const detail = page.getByTestId('content-detail-page').last();
+  await detail.getByRole('button', { name: '删除', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('video-feed')).toBeVisible();
+  await expect(own).toHaveCount(0);
+  const active = page.locator('[data-testid^="video-feed-page-"][data-active="true"]');
+  await expect(active).toHaveCount(1);
+  await expect(active.getByTestId('video-surface')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: '/tmp/s47-leftovers2-video-deleted.png' });
+  expect(standIn.db.prepare('SELECT status FROM content_items WHERE id = ?').pluck().get(Number(id))).toBe(0);
+});
+
 test('a double tap on 分享 in the video feed opens the sheet and chooses nothing on it', async ({
   page,
   request,

@@ -16,7 +16,13 @@ describe('formatLikeTotal', () => {
     [null, '0'],
     [undefined, '0'],
     ['12.5', '0'],
-    [-3, '-3'],
+    [-3, '0'],
+    ['-15000', '0'],
+    ['-0', '0'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+    [Number.NEGATIVE_INFINITY, '0'],
+    [1e21, '0'],
   ])('%j gives %j', (value, expected) => {
     expect(formatLikeTotal(value)).toBe(expected);
   });

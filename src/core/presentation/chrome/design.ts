@@ -14,15 +14,16 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** The like total as the feed shows it: "统计中", "9999", "1W", "2W"… */
+/** The like total as the feed shows it: "统计中", "9999", "1W", "2W"…; "0" for anything that is no count. */
 export function formatLikeTotal(value: unknown): string {
   const text = textOf(value);
   if (likePlaceholders.has(text)) return text;
   const trimmed = text.trim();
   const total = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
-  const whole = Number.isSafeInteger(total) ? total : 0;
+  // a count below 0 is no count: shown as none, as every other count of the app
+  const whole = Number.isSafeInteger(total) && total > 0 ? total : 0;
   if (whole >= 10000) return `${roundHalfAway(whole / 10000)}W`;
-  return String(whole === 0 ? 0 : whole);
+  return String(whole);
 }
 
 export interface DisplaySize {

@@ -173,4 +173,26 @@ describe('the account tab refresh', () => {
     expect(t.session.account?.name).toBe('新');
     expect(asked).toBe(1);
   });
+
+  it.each([
+    ['stored before the refresh answers', true],
+    ['still being stored when the refresh answers', false],
+  ])('keeps a phone bound meanwhile, %s, and still reports the refresh', async (_name, settled) => {
+    let answer: () => void = () => undefined;
+    const t = await setup(0, {
+      refresh: (who) => new Promise<SessionAccount>((resolve) => (answer = () => resolve(who))),
+    });
+    const refreshed = t.controller.refresh();
+    await t.time.advanceAsync(0);
+    // the bind form's answer lands while the refresh of the older account runs
+    const bound = t.session.update(
+      t.session.account!.merge({ mobile: '13800000000' }),
+      t.session.sessionEpoch,
+    );
+    if (settled) await bound;
+    answer();
+    await Promise.all([bound, refreshed]);
+    expect(t.session.account?.mobile).toBe('13800000000');
+    expect(t.controller.refreshSucceeded).toBe(true);
+  });
 });

@@ -20,7 +20,7 @@ export interface TabSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
-  update(account: SessionAccount, epoch: number): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
 }
 
 export interface AccountTabDeps {
@@ -149,10 +149,10 @@ export class AccountTabController extends ChangeNotifier {
     this.#changed();
     try {
       const fresh = await accounts.refresh(account);
-      if (session.sessionEpoch === epoch && session.account === account) {
-        await session.update(fresh, epoch);
-        this.refreshSucceeded = same();
-      }
+      // an account changed meanwhile (a phone bound) is newer than this read and stays; the
+      // refresh still worked
+      await session.update(fresh, epoch, account);
+      this.refreshSucceeded = same();
     } catch (error) {
       if (same()) this.#deps.toast(error instanceof ApiFailure ? error.message : refreshFailedText);
     } finally {

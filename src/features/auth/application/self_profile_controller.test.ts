@@ -61,6 +61,13 @@ async function setup() {
 }
 
 describe('the own profile page', () => {
+  it('sends and keeps a new name without its surrounding blanks, as the server stores it', async () => {
+    const t = await setup();
+    expect(await t.controller.saveFields({ name: '  小澜 \n' })).toBe(true);
+    expect(t.sent).toEqual([{ name: '小澜' }]);
+    expect(t.session.account?.text('name')).toBe('小澜');
+  });
+
   it('merges a saved field into the session account at once', async () => {
     const t = await setup();
     expect(await t.controller.saveFields({ gx_sign: '你好' })).toBe(true);
@@ -97,6 +104,20 @@ describe('the own profile page', () => {
     expect(t.toasts).toEqual(told);
     expect([t.controller.stale, t.controller.saving]).toEqual([true, false]);
   });
+
+  it.each(Array.from({ length: 12 }, (_, ticks) => ticks))(
+    'keeps a field saved while a refresh of the older account runs (answer after %i ticks)',
+    async (ticks) => {
+      const t = await setup();
+      const refreshed = t.controller.refresh();
+      const saved = t.controller.saveFields({ gx_sign: '新的签名' });
+      for (let i = 0; i < ticks; i++) await Promise.resolve();
+      // the refresh read the account before the save reached the server
+      t.refresh.resolve(account('100'));
+      await Promise.all([refreshed, saved]);
+      expect(t.session.account?.text('gx_sign')).toBe('新的签名');
+    },
+  );
 
   it('turns stale for good when the account changes, and drops the refresh that arrives afterwards', async () => {
     const t = await setup();

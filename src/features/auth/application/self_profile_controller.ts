@@ -18,7 +18,7 @@ export interface SelfProfileSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
-  update(account: SessionAccount, epoch: number): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
   logout(): Promise<void>;
 }
 
@@ -98,8 +98,8 @@ export class SelfProfileController extends ChangeNotifier {
     if (account === null) return;
     try {
       const fresh = await this.#deps.accounts.refresh(account);
-      if (this.owns && this.#deps.session.account === account)
-        await this.#deps.session.update(fresh, this.epoch);
+      // a field saved meanwhile is newer than this read: the update then keeps it
+      if (this.owns) await this.#deps.session.update(fresh, this.epoch, account);
     } catch {
       // the stored account stays on screen
     }
@@ -107,10 +107,13 @@ export class SelfProfileController extends ChangeNotifier {
 
   /** Sends the fields and merges the plain ones into the session account; true when saved. */
   async saveFields(
-    fields: Readonly<Record<string, FormValue>>,
+    given: Readonly<Record<string, FormValue>>,
     successText: string | null = null,
   ): Promise<boolean> {
     if (!this.owns || this.saving) return false;
+    // the server keeps a name trimmed: the account here holds it as the server does
+    const name = given['name'];
+    const fields = typeof name === 'string' ? { ...given, name: name.trim() } : given;
     const account = this.#deps.session.account;
     if (account === null) return false;
     this.saving = true;

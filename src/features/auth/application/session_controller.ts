@@ -53,11 +53,16 @@ export class SessionController extends ChangeNotifier {
     });
   }
 
-  /** Replaces the account by a newer record of the same user, when nothing changed since `epoch`. */
-  update(account: SessionAccount, epoch: number): Promise<void> {
+  /**
+   * Replaces the account by a newer record of the same user, when nothing changed since `epoch`. With
+   * `replacing` (the account a refresh read from), only while that is still the account: a change
+   * stored meanwhile, or queued ahead, is newer than the read.
+   */
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void> {
     return this.#enqueue(async () => {
       const current = this.#account;
       if (!this.#current(epoch) || current === null || current.uid !== account.uid) return;
+      if (replacing !== undefined && current !== replacing) return;
       await this.#store.save(account);
       if (!this.#current(epoch)) return;
       this.#account = account;

@@ -119,4 +119,18 @@ describe('VideoFeedController', () => {
     expect(ids(h.controller)).toEqual(['1']);
     expect(h.controller.hasMore).toBe(true);
   });
+
+  it('drops a deleted video for good: not paged in again, not back after a session change', async () => {
+    const h = setUp({ owner: false });
+    h.answers.push(() => Promise.resolve(['2', '3'].map(video)));
+    await h.controller.loadMore();
+    h.controller.drop('2');
+    h.controller.drop('1');
+    expect(ids(h.controller)).toEqual(['3']);
+    h.answers.push(() => Promise.resolve(['2', '4'].map(video)));
+    await h.controller.loadMore();
+    expect(ids(h.controller)).toEqual(['3', '4']);
+    h.session.become(account('6'));
+    expect(ids(h.controller)).toEqual([]);
+  });
 });

@@ -34,6 +34,8 @@ export class VideoFeedController extends ChangeNotifier {
   readonly #options: VideoFeedControllerOptions;
   readonly #unsubscribe: () => void;
   #items: FeedItem[];
+  /** Ids of videos deleted while the feed is open: never listed again. */
+  readonly #deleted = new Set<string>();
   loading = false;
   hasMore: boolean;
   error: string | null = null;
@@ -99,7 +101,7 @@ export class VideoFeedController extends ChangeNotifier {
       };
       const answer = await this.#options.repository.load(request);
       if (fresh() && this.authorized) {
-        const seen = new Set(this.#items.map((item) => item.id));
+        const seen = new Set([...this.#deleted, ...this.#items.map((item) => item.id)]);
         const added: FeedItem[] = [];
         for (const item of answer) {
           if (seen.has(item.id)) continue;
@@ -120,6 +122,16 @@ export class VideoFeedController extends ChangeNotifier {
     }
   }
 
+  /** Takes out a video its owner deleted (from its detail page). */
+  drop(id: string): void {
+    if (this.#disposed) return;
+    this.#deleted.add(id);
+    const kept = this.#items.filter((item) => item.id !== id);
+    if (kept.length === this.#items.length) return;
+    this.#items = kept;
+    this.#notify();
+  }
+
   #sessionChanged(): void {
     if (this.#disposed) return;
     const session = this.#options.session;
@@ -131,7 +143,7 @@ export class VideoFeedController extends ChangeNotifier {
     this.#page = 1;
     this.initialItemCurrent = false;
     const authorized = this.authorized;
-    this.#items = authorized ? [this.#options.item] : [];
+    this.#items = authorized && !this.#deleted.has(this.#options.item.id) ? [this.#options.item] : [];
     this.hasMore = authorized ? this.#options.paging : false;
     this.#notify();
   }

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../../../core/network/api_failure';
 import { FeedItem } from './feed_item';
-import { countOf, type FeedRow, flagOf, frozenRow, idOf, isRow, textOf } from './feed_row';
+import { countOf, distinctLikers, type FeedRow, flagOf, frozenRow, idOf, isRow, textOf } from './feed_row';
 
 const incompleteDetail = new ApiFailure({ kind: 'malformed', message: '动态信息不完整' });
 const malformedComments = new ApiFailure({ kind: 'malformed', message: '评论信息解析失败' });
@@ -10,19 +10,6 @@ function rowsOf(value: unknown): readonly FeedRow[] {
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value) || !value.every(isRow)) throw malformedComments;
   return Object.freeze(value.map((row) => frozenRow(row as FeedRow)));
-}
-
-/** The liker rows in order, a user liking twice kept once; rows without a uid are all kept. */
-function distinctLikers(rows: readonly FeedRow[]): readonly FeedRow[] {
-  const seen = new Set<string>();
-  const kept = rows.filter((row) => {
-    const id = idOf(row, 'uid');
-    if (id === '') return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
-  return kept.length === rows.length ? rows : Object.freeze(kept);
 }
 
 /** One comment or reply over a read-only copy of its row. */
@@ -95,7 +82,7 @@ export class ContentDetail {
     const item = FeedItem.fromJson(row);
     if (item.id === '') throw incompleteDetail;
     const comments = Object.freeze(rowsOf(item.row['comments_list']).map((r) => ContentComment.fromJson(r)));
-    const likers = distinctLikers(rowsOf(item.row['content_zan_list']));
+    const likers = Object.freeze(distinctLikers(rowsOf(item.row['content_zan_list'])));
     return new ContentDetail(item, comments, likers);
   }
 

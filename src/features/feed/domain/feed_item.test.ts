@@ -113,3 +113,30 @@ describe('FeedItem.fromJson', () => {
     expect(contentTypeLabel('video')).toBe('ContentType.video');
   });
 });
+
+describe('FeedItem likers', () => {
+  const uids = (row: Record<string, unknown>): unknown[] =>
+    (FeedItem.fromJson(row).row['content_zan_list'] as Record<string, unknown>[]).map((liker) =>
+      typeof liker === 'object' && liker !== null ? liker['uid'] : liker,
+    );
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['a user twice', [{ uid: '5' }, { uid: '6' }, { uid: '5' }], ['5', '6']],
+    ['the same uid as number and text', [{ uid: 7 }, { uid: '7' }], [7]],
+    ['entries without a uid, all kept', [{ name: 'a' }, { name: 'b' }], [undefined, undefined]],
+    ['entries that are no map, kept', ['x', 'x', { uid: '1' }], ['x', 'x', '1']],
+    ['nothing repeated', [{ uid: '1' }, { uid: '2' }], ['1', '2']],
+  ])('lists each liker once: %s', (_name, likers, expected) => {
+    expect(uids({ id: 1, content_zan_list: likers })).toEqual(expected);
+  });
+
+  it('keeps the first entry of a repeated liker with its name and avatar', () => {
+    const row = FeedItem.fromJson({
+      content_zan_list: [
+        { uid: '5', name: '小澜', headimg: 'a.png' },
+        { uid: '5', name: '旧名', headimg: 'b.png' },
+      ],
+    }).row;
+    expect(row['content_zan_list']).toEqual([{ uid: '5', name: '小澜', headimg: 'a.png' }]);
+  });
+});

@@ -1,6 +1,6 @@
 import { localParts } from '../../../toolkit/clock';
 import { type ContentType, contentTypeOf } from './content_type';
-import { countOf, type FeedRow, idOf, isRow, sharedRow, textOf } from './feed_row';
+import { countOf, distinctLikers, type FeedRow, idOf, isRow, sharedRow, textOf } from './feed_row';
 
 function imagesOf(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
@@ -43,6 +43,14 @@ const sharedKeys: ReadonlySet<string> = new Set([
 ]);
 // lists of pictures, topics and likers: their entries' texts repeat across items
 const sharedLists: ReadonlySet<string> = new Set(['images_list', 'topic_list', 'content_zan_list', 'topics']);
+
+/** The row with each liker listed once (a list the server repeats a user in). */
+function withDistinctLikers(row: FeedRow): FeedRow {
+  const list = Object.hasOwn(row, 'content_zan_list') ? row['content_zan_list'] : undefined;
+  if (!Array.isArray(list)) return row;
+  const distinct = distinctLikers(list as readonly unknown[]);
+  return distinct === list ? row : { ...row, content_zan_list: distinct };
+}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -92,7 +100,8 @@ export class FeedItem {
 
   /** Never fails: missing keys read as "" or 0; odd values as if absent; counts held to 0 … 2^31 − 1. */
   static fromJson(row: FeedRow): FeedItem {
-    return new FeedItem(sharedRow(isRow(row) ? row : {}, sharedKeys, sharedLists));
+    const source = isRow(row) ? row : {};
+    return new FeedItem(sharedRow(withDistinctLikers(source), sharedKeys, sharedLists));
   }
 
   /** A new item from a copy of `row` with `changes` laid over it. */

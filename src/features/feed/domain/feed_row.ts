@@ -68,6 +68,22 @@ export function sharedRow(
   return Object.freeze(Object.setPrototypeOf(copy, inheritsNothing) as FeedRow);
 }
 
+/**
+ * The liker entries in order, a user liking twice kept once; entries without a uid (or that are no
+ * map) are all kept. The list itself when nothing repeats.
+ */
+export function distinctLikers<T>(entries: readonly T[]): readonly T[] {
+  const seen = new Set<string>();
+  const kept = entries.filter((entry) => {
+    const id = isRow(entry) ? idOf(entry, 'uid') : '';
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  return kept.length === entries.length ? entries : kept;
+}
+
 /** The value under `key` as text; "" when absent or null. */
 export function textOf(row: FeedRow, key: string): string {
   return Object.hasOwn(row, key) ? (readText(row[key]) ?? '') : '';

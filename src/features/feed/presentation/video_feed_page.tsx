@@ -321,7 +321,7 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
     item: FeedItem,
     action: 'copy' | 'download' | 'collect' | 'dailyCard' | null = null,
   ) => {
-    await route(() =>
+    const deleted = await route(() =>
       openGuarded(
         screenRef.current,
         'contentDetail',
@@ -330,6 +330,23 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
       ),
     );
     if (!mounted.current || !controller.authorized) return;
+    if (deleted === true) {
+      // the next video moves into the deleted one's place; after the last, the one before it
+      controller.drop(item.id);
+      const left = controller.items.length;
+      const at = Math.max(0, Math.min(indexRef.current, left - 1));
+      indexRef.current = at;
+      setIndex(at);
+      const box = pager.current;
+      box?.scrollTo({ top: at * box.clientHeight });
+      const shown = controller.items[at];
+      if (shown !== undefined) {
+        state.view(shown);
+        ads.settled(at);
+      }
+      if (at >= left - 2) void controller.loadMore();
+      return;
+    }
     const epoch = props.session.sessionEpoch;
     try {
       await state.refresh(props.session.account, item, trusted(item), still(epoch));

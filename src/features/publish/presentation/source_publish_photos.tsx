@@ -53,7 +53,10 @@ interface Drag {
   pointer: { x: number; y: number };
 }
 
-/** The composer's photo grid: tap to preview, the mark to remove, long press and drag to reorder. */
+/**
+ * The composer's photo grid: tap to preview, the mark to remove, long press and drag to reorder. A
+ * control whose operation is absent (the composer is busy) is drawn disabled.
+ */
 export function SourcePublishPhotos({
   files,
   photos,
@@ -199,6 +202,7 @@ export function SourcePublishPhotos({
                 type="button"
                 className="source-publish-photos__open"
                 aria-label={`查看第${i + 1}张照片`}
+                disabled={onPreview === undefined}
                 onClick={() => {
                   if (!dragged.current) onPreview?.(i);
                   dragged.current = false;
@@ -211,6 +215,7 @@ export function SourcePublishPhotos({
                 className="source-publish-photos__delete"
                 aria-label="移除照片"
                 data-testid={`publish-photo-delete-${i}`}
+                disabled={onRemove === undefined}
                 onPointerDown={(event) => event.stopPropagation()}
                 onClick={(event) => {
                   event.stopPropagation();
@@ -269,6 +274,7 @@ export function SourcePublishPhotos({
           className="source-publish-photos__add"
           aria-label="添加照片"
           data-testid="publish-photo-add"
+          disabled={onAdd === undefined}
           style={{
             left: geometry.origin(taken).x,
             top: geometry.origin(taken).y,
