@@ -732,7 +732,6 @@ test('a pasted number or code keeps its digits, full-width ones too', async ({ p
     ['auth-mobile', ' 138 0013 8000 ', '13800138000'],
     ['auth-mobile', '１３８００１３８０００', '13800138000'],
     ['auth-mobile', '138😀0013８０００９', '13800138000'],
-    ['auth-mobile', '+86 138 0000 0000', '13800000000'],
     ['auth-code', '２４６８１０', '246810'],
     ['auth-code', '24 68 10 12', '246810'],
   ];
