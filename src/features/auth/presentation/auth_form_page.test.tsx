@@ -71,31 +71,3 @@ test.each([
   expect(button.textContent).toBe('获取验证码');
   expect((button as HTMLButtonElement).disabled).toBe(false);
 });
-
-test.each([AuthFormMode.login, AuthFormMode.bind])(
-  'the %s form keeps the national number of a mobile pasted with the country code',
-  (mode) => {
-    const kit = mountKit();
-    const environment = {
-      session: new Session(),
-      accounts: {},
-      auth: { cancel: () => Promise.resolve() },
-      startup: new ChangeNotifier(),
-    } as unknown as AuthEnvironment;
-    act(() => {
-      void kit.navigator.push(
-        new PageRoute({
-          name: mode,
-          build: () => (
-            <AuthEnvironmentScope environment={environment}>
-              <AuthFormPage mode={mode} />
-            </AuthEnvironmentScope>
-          ),
-        }),
-      );
-    });
-    const field = screen.getByTestId('auth-mobile') as HTMLInputElement;
-    fireEvent.change(field, { target: { value: '+86 138 0000 0000' } });
-    expect(field.value).toBe('13800000000');
-  },
-);

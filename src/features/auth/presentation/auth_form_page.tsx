@@ -26,7 +26,6 @@ import {
 import { CompleteProfilePage } from './complete_profile_page';
 import { RegistrationSuccessPage } from './registration_success_page';
 import { useDragHidesKeyboard } from '../../../core/presentation/layout/drag_hides_keyboard';
-import { fieldDigits, mobileDigits } from './field_digits';
 
 interface FieldLook {
   readonly label: string;
@@ -75,6 +74,14 @@ function fieldLook(controller: AuthFormController, field: FormField): FieldLook 
       return { label: '确认密码', hint: '再次输入密码', input: 'password', autoComplete: 'new-password' };
   }
 }
+
+const digitsOnly = (text: string, max?: number) => {
+  // full-width digits, as some keyboards type them and pasted text brings them, count as digits
+  const digits = text
+    .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/\D+/g, '');
+  return max === undefined ? digits : digits.slice(0, max);
+};
 
 /** The phone form in one of its five modes; pops true when its job is done. */
 export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
@@ -137,11 +144,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
             onChange={(event) =>
               controller.set(
                 name,
-                secret
-                  ? event.target.value
-                  : name === 'mobile'
-                    ? mobileDigits(event.target.value)
-                    : fieldDigits(event.target.value, looks.maxLength),
+                secret ? event.target.value : digitsOnly(event.target.value, looks.maxLength),
               )
             }
           />
