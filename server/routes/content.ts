@@ -44,11 +44,17 @@ export const commentBurst = Object.freeze({ count: 5, windowSeconds: 60 });
 const tokenPattern = /^[0-9a-f]{32}$/;
 
 const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
-/** User-perceived characters: an emoji of several code points is one. */
-function graphemes(text: string): number {
+/**
+ * Whether the text has fewer than `least` user-perceived characters (an emoji of several code points
+ * is one); counting stops at `least`, so an over-long text is not segmented to its end.
+ */
+function fewerCharacters(text: string, least: number): boolean {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count += 1;
-  return count;
+  for (const _ of segmenter.segment(text)) {
+    count += 1;
+    if (count >= least) return false;
+  }
+  return true;
 }
 
 interface CommentRecord {
@@ -205,7 +211,7 @@ export function register(app: HostApp, context: ServerContext): void {
     if (recent >= commentBurst.count) throw refuse(contentMessages.tooMany, { errorCode: 'rate_limited' });
   };
   const checkText = (text: string) => {
-    if (graphemes(text.trim()) < 3) throw refuse(contentMessages.tooShort);
+    if (fewerCharacters(text.trim(), 3)) throw refuse(contentMessages.tooShort);
     if (Array.from(text).length > 500) throw refuse(contentMessages.tooLong);
   };
   /** The comment or reply and the item's count, written together. */

@@ -11,6 +11,16 @@ export function characterCount(text: string): number {
   return count;
 }
 
+/** Whether the text has at least `least` characters; stops counting there, so a long text costs little. */
+export function hasCharacters(text: string, least: number): boolean {
+  let count = 0;
+  for (const _ of segmenter.segment(text)) {
+    count += 1;
+    if (count >= least) return true;
+  }
+  return count >= least;
+}
+
 const displayLimit = 16;
 
 /** A nickname tidied for display: white space collapsed, at most 16 characters and "…". */

@@ -1,4 +1,4 @@
-import { characterCount } from '../../../core/presentation/text/nickname_rules';
+import { hasCharacters } from '../../../core/presentation/text/nickname_rules';
 
 /** The fewest characters a comment or a reply is sent with. */
 export const commentMinimum = 3;
@@ -10,5 +10,5 @@ export const commentMinimum = 3;
 export function commentTooShort(text: string): boolean {
   const trimmed = text.trim();
   // a character is at least one code unit: a short text needs no segmenting
-  return trimmed.length < commentMinimum || characterCount(trimmed) < commentMinimum;
+  return trimmed.length < commentMinimum || !hasCharacters(trimmed, commentMinimum);
 }
