@@ -5,10 +5,10 @@
  * key that is generated once and kept in the same database (script can use it, not read it); a
  * fresh 12-byte IV is drawn for every write and stored with the ciphertext, and the record's key is
  * bound in as additional data, so a record moved to another key no longer opens. A record that
- * fails to decrypt reads as absent and is deleted (by a later read when it cannot go at once). Writes and deletes run one after another in the
- * order of the calls, and a read sees every write and delete called before it. A database that is
- * not ready in time (an open that is blocked or never answers) fails the call; a later call waits on
- * the same opening again.
+ * fails to decrypt reads as absent and is deleted (by a later read when it cannot go at once).
+ * Writes and deletes run one after another in the order of the calls, and a read sees every write
+ * and delete called before it. A database that is not ready in time (an open that is blocked or
+ * never answers) fails the call; a later call waits on the same opening again.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
