@@ -45,6 +45,15 @@ async function arrive(page: Page, chunk: { release: () => void }) {
   await routesAtRest(page);
 }
 
+/** Signs in and opens the article editor with a title and a line of body typed. */
+async function openDraftedEditor(page: Page, request: APIRequestContext, url: string) {
+  await openSignedIn(page, request, url);
+  await openEditor(page);
+  await page.getByLabel('标题').fill('海边的周末');
+  await page.getByTestId('article-body').click();
+  await page.keyboard.type('傍晚去海边走了走。');
+}
+
 test('下一步 whose page code arrives after the back asked about the draft opens nothing over the question', async ({
   page,
   context,
@@ -52,11 +61,7 @@ test('下一步 whose page code arrives after the back asked about the draft ope
   standIn,
 }) => {
   const code = await holdChunk(context, 'article_publish_page');
-  await openSignedIn(page, request, standIn.url);
-  await openEditor(page);
-  await page.getByLabel('标题').fill('海边的周末');
-  await page.getByTestId('article-body').click();
-  await page.keyboard.type('傍晚去海边走了走。');
+  await openDraftedEditor(page, request, standIn.url);
   await page.getByRole('button', { name: '下一步' }).click();
   await code.asked;
   await page.getByRole('button', { name: '返回' }).click();
@@ -80,11 +85,7 @@ test('two taps on 下一步 while its page code loads open one publish page', as
   standIn,
 }) => {
   const code = await holdChunk(context, 'article_publish_page');
-  await openSignedIn(page, request, standIn.url);
-  await openEditor(page);
-  await page.getByLabel('标题').fill('海边的周末');
-  await page.getByTestId('article-body').click();
-  await page.keyboard.type('傍晚去海边走了走。');
+  await openDraftedEditor(page, request, standIn.url);
   const next = page.getByRole('button', { name: '下一步' });
   await next.click();
   await code.asked;
@@ -104,11 +105,7 @@ test('an album whose code arrives after the back asked about the draft opens not
   standIn,
 }) => {
   const code = await holdChunk(context, 'publish_album_page');
-  await openSignedIn(page, request, standIn.url);
-  await openEditor(page);
-  await page.getByLabel('标题').fill('海边的周末');
-  await page.getByTestId('article-body').click();
-  await page.keyboard.type('傍晚去海边走了走。');
+  await openDraftedEditor(page, request, standIn.url);
   await page.getByRole('button', { name: '插入图片' }).click();
   await code.asked;
   await page.getByRole('button', { name: '返回' }).click();
