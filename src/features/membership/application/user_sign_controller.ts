@@ -1,5 +1,5 @@
 import type { Clock } from '../../../toolkit/clock';
-import { localParts } from '../../../toolkit/clock';
+import { utc8Parts } from '../../../toolkit/clock';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { SessionAccount } from '../../auth';
@@ -34,8 +34,9 @@ const messageOf = (error: unknown): string =>
   error instanceof ApiFailure ? error.message : signMessages.unreadable;
 
 /**
- * One user's daily sign-in for the current local date and session epoch: the record, the claim and
- * the re-read that confirms an uncertain claim. Any change of epoch or local date empties it.
+ * One user's daily sign-in for the current day and session epoch: the record, the claim and the
+ * re-read that confirms an uncertain claim. Any change of epoch or day empties it. Days are UTC+8
+ * days, as the server counts them, whatever the device's zone.
  */
 export class UserSignController extends ChangeNotifier {
   information: UserSignInformation | null = null;
@@ -70,7 +71,7 @@ export class UserSignController extends ChangeNotifier {
     if (this.#options.session.account === null) return false;
     if (this.loading || this.claiming || this.uncertain) return false;
     const information = this.information;
-    if (information === null || !information.isCurrent(this.#localNow())) return false;
+    if (information === null || !information.isCurrent(this.#now())) return false;
     return !information.today.signed;
   }
 
@@ -159,7 +160,7 @@ export class UserSignController extends ChangeNotifier {
     try {
       let information = UserSignInformation.parse(await this.#options.read(account));
       if (!this.#current(generation)) return;
-      if (!information.isCurrent(this.#localNow())) {
+      if (!information.isCurrent(this.#now())) {
         throw new ApiFailure({ kind: 'malformed', message: signMessages.dateMoved });
       }
       if (this.information?.today.signed === true) {
@@ -182,7 +183,7 @@ export class UserSignController extends ChangeNotifier {
     return this.#generation === generation && this.#options.session.account !== null;
   }
 
-  /** Resets when the epoch or the local date moved; tells whether it did. */
+  /** Resets when the epoch or the day moved; tells whether it did. */
   #synchronize(): boolean {
     if (this.#epoch === this.#options.session.sessionEpoch && this.#date === this.#today()) return false;
     this.#reset();
@@ -203,11 +204,11 @@ export class UserSignController extends ChangeNotifier {
     this.uncertain = false;
   }
 
-  #localNow() {
-    return localParts(this.#options.clock.now());
+  #now() {
+    return utc8Parts(this.#options.clock.now());
   }
 
   #today(): string {
-    return UserSignInformation.cacheDate(this.#localNow());
+    return UserSignInformation.cacheDate(this.#now());
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
+import { MS_PER_DAY, utc8Parts } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { SessionAccount } from '../../auth';
@@ -33,7 +33,7 @@ function setUp(signedIn = true) {
       signInformation: () => {
         const signed = claims.length > 0;
         const list = Array.from({ length: 7 }, (_, i) => {
-          const p = localParts(kit.time.now() + (i - 1) * MS_PER_DAY);
+          const p = utc8Parts(kit.time.now() + (i - 1) * MS_PER_DAY);
           return { date: `${pad(p.month)}-${pad(p.day)}`, point: 5, signed: i === 1 && signed ? 1 : 0 };
         });
         return Promise.resolve({ sign_count: signed ? 3 : 2, list });
