@@ -144,6 +144,49 @@ describe('UserSignController', () => {
     expect(h.controller.canClaim).toBe(true);
   });
 
+  it.each([
+    ['answered', () => Promise.resolve(10), { reward: 10, calls: ['read', 'claim', 'refresh:1', 'read'] }],
+    [
+      'failed',
+      () => Promise.reject(new Error('offline')),
+      { reward: null, calls: ['read', 'claim', 'read'] },
+    ],
+  ] as const)(
+    'a claim sent before midnight and %s after it leaves the new day open to claim',
+    async (_name, answer, expected) => {
+      const h = setUp(utc8Instant(2026, 12, 20, 23, 59, 59));
+      await h.controller.load();
+      let reply!: () => void;
+      h.server.claim = () => new Promise<void>((resolve) => (reply = resolve)).then(answer);
+      const claim = h.controller.signIn();
+      await flushMicrotasks();
+      h.time.advance(2000);
+      reply();
+      await claim;
+      await flushMicrotasks();
+      expect(h.calls).toEqual(expected.calls);
+      expect(h.controller.reward).toBe(expected.reward);
+      expect(h.controller.information?.today).toMatchObject({ date: '12-21', signed: false });
+      expect([h.controller.claiming, h.controller.loading, h.controller.error]).toEqual([false, false, null]);
+      expect(h.controller.canClaim).toBe(true);
+    },
+  );
+
+  it('a claim answered after midnight and after a switch of account shows nothing to the new one', async () => {
+    const h = setUp(utc8Instant(2026, 12, 20, 23, 59, 59));
+    await h.controller.load();
+    let reply!: (points: number) => void;
+    h.server.claim = () => new Promise((resolve) => (reply = resolve));
+    const claim = h.controller.signIn();
+    await flushMicrotasks();
+    h.time.advance(2000);
+    h.session.signOut();
+    reply(10);
+    await claim;
+    expect([h.controller.reward, h.controller.information]).toEqual([null, null]);
+    expect(h.calls).toEqual(['read', 'claim']);
+  });
+
   it('signIn without a record loads instead of claiming', async () => {
     const h = setUp();
     await h.controller.signIn();

@@ -114,11 +114,11 @@ export class UserSignController extends ChangeNotifier {
       try {
         points = await this.#options.claim(account);
       } catch (failure) {
-        if (!this.#current(generation)) return;
+        if (!this.#current(generation)) return await this.#claimOutlivedDay(account, epoch, null);
         await this.#claimFailed(failure, account, generation);
         return;
       }
-      if (!this.#current(generation)) return;
+      if (!this.#current(generation)) return await this.#claimOutlivedDay(account, epoch, points);
       this.awardedPoints = points;
       this.reward = points;
       this.information = this.information?.markTodaySigned(points) ?? null;
@@ -142,6 +142,26 @@ export class UserSignController extends ChangeNotifier {
   dismissReward(): void {
     this.reward = null;
     this.notifyListeners();
+  }
+
+  /**
+   * A claim of the same account answered after midnight: it counted for the day the server took it
+   * on, so it marks no day here. Its points are still shown and the account re-read; the new day's
+   * record then tells whether that day is signed.
+   */
+  async #claimOutlivedDay(account: SessionAccount, epoch: number, points: number | null): Promise<void> {
+    if (this.#epoch !== epoch || this.#options.session.account?.uid !== account.uid) return;
+    const generation = this.#generation;
+    if (points !== null) {
+      this.reward = points;
+      this.notifyListeners();
+      try {
+        await this.#options.refresh(account, epoch);
+      } catch {
+        if (this.#current(generation)) this.notice = signMessages.profileNotSynced;
+      }
+    }
+    await this.load();
   }
 
   async #claimFailed(failure: unknown, account: SessionAccount, generation: number): Promise<void> {
