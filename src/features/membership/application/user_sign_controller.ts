@@ -1,6 +1,8 @@
 import type { Clock } from '../../../toolkit/clock';
 import { utc8Parts } from '../../../toolkit/clock';
+import { watchUtc8Day } from '../../../toolkit/day_watch';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
+import type { Timers } from '../../../toolkit/timers';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { SessionAccount } from '../../auth';
 import { UserSignInformation } from '../domain/user_sign_information';
@@ -73,6 +75,16 @@ export class UserSignController extends ChangeNotifier {
     const information = this.information;
     if (information === null || !information.isCurrent(this.#now())) return false;
     return !information.today.signed;
+  }
+
+  /** Midnight has passed since the state was read; the next `load` starts the new day. */
+  get dayMoved(): boolean {
+    return this.#date !== this.#today();
+  }
+
+  /** While a screen shows the state: loads the new day as midnight passes. Returns the stop. */
+  followDays(timers: Timers): () => void {
+    return watchUtc8Day(this.#options.clock, timers, () => void this.load());
   }
 
   async load(options: { force?: boolean } = {}): Promise<void> {
@@ -161,7 +173,7 @@ export class UserSignController extends ChangeNotifier {
         if (this.#current(generation)) this.notice = signMessages.profileNotSynced;
       }
     }
-    await this.load();
+    await this.load({ force: true });
   }
 
   async #claimFailed(failure: unknown, account: SessionAccount, generation: number): Promise<void> {
