@@ -69,14 +69,6 @@ export async function writeSecure(page: Page, records: Record<string, string>): 
   );
 }
 
-/** Opens the app past the consent, signed out. */
-export async function openSignedOut(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
-}
-
 /** Opens the app past the consent, signed in as the seeded member, with today's sign-in dialog seen. */
 export async function openSignedIn(
   page: Page,
@@ -84,7 +76,10 @@ export async function openSignedIn(
   origin: string,
   who: 'member' | 'staff' | 'locked' = 'member',
 ): Promise<Record<string, unknown>> {
-  await openSignedOut(page);
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.locator('.social-navigation-bar__tab')).toHaveCount(5);
   const account = await signInSeeded(request, origin, who);
   await writeSecure(page, {
     [sessionStorageKey]: JSON.stringify({ schema: 1, account }),

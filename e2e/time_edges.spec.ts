@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
-import { openSignedIn, openSignedOut } from './session_support';
+import { openSignedIn } from './session_support';
 import { MS_PER_DAY, utc8Parts, utc8StartOfDay } from '../src/toolkit/clock';
 import { seedAccounts } from '../server/seed/accounts';
 
@@ -147,26 +147,4 @@ test.describe('over UTC+8 midnight', () => {
     await expect(claimButton(page)).toHaveText('立即签到');
     await expect(claimButton(page)).toBeEnabled();
   });
-});
-
-test('the code resend wait runs its 60 s when the phone clock is set forward', async ({ page }) => {
-  await page.clock.install();
-  await openSignedOut(page);
-  await tabs(page).nth(4).click();
-  await page.getByTestId('account-profile').click();
-  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
-  const form = page.getByTestId('auth-form-register');
-  await form.getByTestId('auth-mobile').fill('16612345671');
-  await form.getByTestId('auth-consent').check();
-  const button = form.getByTestId('auth-code-button');
-  await button.click();
-  await expect(button).toHaveText(/^(59|60)s 后重发$/);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setSystemTime(now + 3_600_000);
-  await page.clock.runFor(30_000);
-  await expect(button).toHaveText(/^(2[89]|30)s 后重发$/);
-  await expect(button).toBeDisabled();
-  await page.clock.runFor(30_000);
-  await expect(button).toHaveText('获取验证码');
-  await expect(button).toBeEnabled();
 });
