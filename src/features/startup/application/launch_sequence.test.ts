@@ -112,7 +112,7 @@ function launch(setup: Setup = {}) {
       if (replacing === undefined || replacing === session.account) session.account = account;
     },
   };
-  const sequence = new LaunchSequence({
+  const sequence = new LaunchSequence<Account>({
     clock: { now: () => time.now() + wall.skew },
     timers: time,
     afterNextFrame: (callback) => frames.afterNextFrame(callback),
