@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../toolkit/deferred';
 import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
@@ -17,12 +18,18 @@ class FakeSession extends ChangeNotifier {
     this.account = account;
     this.notifyListeners();
   }
-  update() {
+  /** Like the session: a refresh applies only while the account it read from is still the account. */
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount) {
+    const current = this.account;
+    if (epoch !== this.sessionEpoch || current?.uid !== account.uid) return Promise.resolve();
+    if (replacing !== undefined && replacing !== current) return Promise.resolve();
+    this.account = account;
+    this.notifyListeners();
     return Promise.resolve();
   }
 }
 
-function setUp(signedIn = true) {
+function setUp(signedIn = true, refresh = (account: SessionAccount) => Promise.resolve(account)) {
   const kit = mountKit({ now: Date.UTC(2026, 11, 20, 4, 0, 0) });
   const session = new FakeSession();
   if (!signedIn) session.account = null;
@@ -38,7 +45,7 @@ function setUp(signedIn = true) {
         });
         return Promise.resolve({ sign_count: signed ? 3 : 2, list });
       },
-      refresh: (account: SessionAccount) => Promise.resolve(account),
+      refresh,
     },
     membership: {
       signIn: (account: SessionAccount, device: { model: string }) => {
@@ -125,6 +132,21 @@ describe('showUserSignDialog', () => {
     const button = screen.getByTestId('claim-daily-sign') as HTMLButtonElement;
     expect(button.textContent).toBe('今天已签到');
     expect(button.disabled).toBe(true);
+  });
+
+  it('a nickname saved while the claim re-reads the account stays', async () => {
+    const reply = deferred<SessionAccount>();
+    let reads = 0;
+    const h = setUp(true, () => (reads++, reply.promise));
+    void h.open();
+    await h.run(400);
+    fireEvent.click(screen.getByTestId('claim-daily-sign'));
+    await h.run(0);
+    expect([h.claims.length, reads]).toEqual([1, 1]);
+    h.session.account = h.session.account!.merge({ name: '新' });
+    await act(async () => reply.resolve(SessionAccount.fromJson({ uid: '7', session_id: 's', name: '旧' })));
+    await h.run(0);
+    expect(h.session.account?.name).toBe('新');
   });
 
   it('an account change while open replaces the body', async () => {
