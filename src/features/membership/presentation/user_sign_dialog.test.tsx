@@ -29,7 +29,12 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-function setUp(signedIn = true, refresh = (account: SessionAccount) => Promise.resolve(account)) {
+interface Server {
+  readonly refresh?: (account: SessionAccount) => Promise<SessionAccount>;
+  readonly claim?: () => Promise<number>;
+}
+
+function setUp(signedIn = true, server: Server = {}) {
   const kit = mountKit({ now: Date.UTC(2026, 11, 20, 4, 0, 0) });
   const session = new FakeSession();
   if (!signedIn) session.account = null;
@@ -45,12 +50,12 @@ function setUp(signedIn = true, refresh = (account: SessionAccount) => Promise.r
         });
         return Promise.resolve({ sign_count: signed ? 3 : 2, list });
       },
-      refresh,
+      refresh: server.refresh ?? ((account: SessionAccount) => Promise.resolve(account)),
     },
     membership: {
       signIn: (account: SessionAccount, device: { model: string }) => {
         claims.push(`${account.uid}:${device.model}`);
-        return Promise.resolve(10);
+        return server.claim?.() ?? Promise.resolve(10);
       },
     },
     device: {
@@ -137,7 +142,7 @@ describe('showUserSignDialog', () => {
   it('a nickname saved while the claim re-reads the account stays', async () => {
     const reply = deferred<SessionAccount>();
     let reads = 0;
-    const h = setUp(true, () => (reads++, reply.promise));
+    const h = setUp(true, { refresh: () => (reads++, reply.promise) });
     void h.open();
     await h.run(400);
     fireEvent.click(screen.getByTestId('claim-daily-sign'));
@@ -147,6 +152,23 @@ describe('showUserSignDialog', () => {
     await act(async () => reply.resolve(SessionAccount.fromJson({ uid: '7', session_id: 's', name: '旧' })));
     await h.run(0);
     expect(h.session.account?.name).toBe('新');
+  });
+
+  it('the re-read after a claim starts from the account as a change during the claim left it', async () => {
+    const claimed = deferred<number>();
+    const h = setUp(true, {
+      claim: () => claimed.promise,
+      refresh: (account) => Promise.resolve(account.merge({ integral: '110' })),
+    });
+    void h.open();
+    await h.run(400);
+    fireEvent.click(screen.getByTestId('claim-daily-sign'));
+    await h.run(0);
+    expect(h.claims).toHaveLength(1);
+    h.session.account = h.session.account!.merge({ name: '新' });
+    await act(async () => claimed.resolve(10));
+    await h.run(0);
+    expect([h.session.account?.name, h.session.account?.text('integral')]).toEqual(['新', '110']);
   });
 
   it('an account change while open replaces the body', async () => {
