@@ -15,7 +15,9 @@ const account = (uid: string, extra: Record<string, unknown> = {}) =>
 
 async function setup() {
   const storage = createFakeSecureStorage();
-  const session = new SessionController(new SessionStore(new SecureSessionStorage(storage, new InstallationGuard())));
+  const session = new SessionController(
+    new SessionStore(new SecureSessionStorage(storage, new InstallationGuard())),
+  );
   await session.establish(account('100'), session.sessionEpoch);
   const refresh = deferred<SessionAccount>();
   const sent: Record<string, unknown>[] = [];
