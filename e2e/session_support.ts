@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { defaultSettings } from '../src/core/config/settings';
 import { secureStorageDatabase } from '../src/core/platform/secure_storage';
@@ -193,4 +193,25 @@ export function insertOwnPost(db: StandIn['db'], text: string): void {
   db.prepare(
     'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
   ).run(seedAccounts.member.uid, text, now, now);
+}
+
+/** Saves a new name through the own profile's 用户名 editor and waits until the row shows it. */
+export async function saveOwnName(page: Page, profile: Locator, name: string): Promise<void> {
+  await profile.getByTestId('self-profile-row-用户名').click();
+  const editor = page.getByTestId('self-profile-editor-name');
+  await editor.getByTestId('self-profile-editor-input').fill(name);
+  await editor.getByTestId('self-profile-editor-done').click();
+  await expect(editor).toHaveCount(0);
+  await expect(profile.getByTestId('self-profile-row-用户名')).toContainText(name);
+}
+
+/** Runs `journey`, then puts the seeded member's name back: the stand-in serves the whole worker. */
+export async function keepingSeededName(standIn: StandIn, journey: () => Promise<void>): Promise<void> {
+  try {
+    await journey();
+  } finally {
+    standIn.db
+      .prepare('UPDATE users SET nickname = ? WHERE id = ?')
+      .run(seedAccounts.member.nickname, seedAccounts.member.uid);
+  }
 }

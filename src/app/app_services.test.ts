@@ -5,6 +5,7 @@ import { createFakePlatform } from '../core/platform/platform';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
 import { sessionStorageKey } from '../features/auth/data/secure_session_storage';
 import { SessionAccount } from '../features/auth/domain/session_account';
+import { deferred } from '../toolkit/deferred';
 import { AppServices } from './app_services';
 
 const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
@@ -174,6 +175,19 @@ describe('AppServices', () => {
     finish(account('7'));
     await restoring;
     expect(services.session.account?.uid).toBe('9');
+  });
+
+  it('a nickname saved while restore is refreshing stays', async () => {
+    const { services } = build({ [sessionStorageKey]: stored({ uid: '7', session_id: 's-7', name: '旧' }) });
+    const reply = deferred<SessionAccount>();
+    vi.spyOn(services.accounts, 'refresh').mockImplementation(() => reply.promise);
+    const restoring = services.restore();
+    await vi.waitFor(() => expect(services.accounts.refresh).toHaveBeenCalledOnce());
+    const { session } = services;
+    await session.update(session.account!.merge({ name: '新' }), session.sessionEpoch);
+    reply.resolve(account('7').merge({ name: '旧' }));
+    await restoring;
+    expect(session.account?.name).toBe('新');
   });
 
   it('restore fails when the stored session cannot be read', async () => {

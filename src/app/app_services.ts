@@ -278,7 +278,8 @@ export class AppServices implements AppModuleDeps {
     const epoch = this.session.sessionEpoch;
     try {
       const fresh = await this.accounts.refresh(account);
-      await this.session.update(fresh, epoch);
+      // a change stored while the refresh ran is newer than this read and stays
+      await this.session.update(fresh, epoch, account);
     } catch {
       // the account stays as restored
     }

@@ -48,6 +48,12 @@ function setup(stored?: string) {
   };
 }
 
+async function signedIn() {
+  const t = setup();
+  await t.session.establish(account('7'), 0);
+  return t;
+}
+
 describe('SessionController.establish', () => {
   it('signs in, stores the account and moves the epoch past the captured one', async () => {
     const t = setup();
@@ -176,6 +182,50 @@ describe('SessionController.update', () => {
     const loggingOut = t.session.logout();
     saving.release();
     await Promise.all([updating, loggingOut]);
+    expect(t.session.account).toBeNull();
+    expect(t.stored()).toBeNull();
+  });
+});
+
+describe('SessionController.amend', () => {
+  it('merges into the account as a change queued ahead left it', async () => {
+    const t = await signedIn();
+    t.hold('write');
+    const renamed = t.session.update(account('7', 's7', { name: 'new' }), t.session.sessionEpoch);
+    const saving = await t.held('write');
+    const bound = t.session.amend('7', { mobile: '13800000000' }, t.session.sessionEpoch);
+    saving.release();
+    await Promise.all([renamed, bound]);
+    expect([t.session.account?.name, t.session.account?.mobile]).toEqual(['new', '13800000000']);
+    expect(JSON.parse(t.stored()!).account).toEqual({
+      uid: '7',
+      session_id: 's7',
+      name: 'new',
+      mobile: '13800000000',
+    });
+    expect(t.notifications()).toBe(3);
+  });
+
+  it.each([
+    ['another uid', '8', 0],
+    ['a stale epoch', '7', -1],
+  ])('changes nothing for %s', async (_, uid, epochShift) => {
+    const t = await signedIn();
+    const before = { account: t.session.account, stored: t.stored(), notified: t.notifications() };
+    await t.session.amend(uid, { mobile: '13800000000' }, t.session.sessionEpoch + epochShift);
+    expect(t.session.account).toBe(before.account);
+    expect(t.stored()).toBe(before.stored);
+    expect(t.notifications()).toBe(before.notified);
+  });
+
+  it('is dropped when a logout comes while it saves', async () => {
+    const t = await signedIn();
+    t.hold('write');
+    const amending = t.session.amend('7', { mobile: '13800000000' }, t.session.sessionEpoch);
+    const saving = await t.held('write');
+    const loggingOut = t.session.logout();
+    saving.release();
+    await Promise.all([amending, loggingOut]);
     expect(t.session.account).toBeNull();
     expect(t.stored()).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SessionStore } from '../data/session_store';
-import type { SessionAccount } from '../domain/session_account';
+import type { AccountRecord, SessionAccount } from '../domain/session_account';
 
 /**
  * Who is signed in. Listeners hear of every change of account; `sessionEpoch` grows with every change of
@@ -63,6 +63,22 @@ export class SessionController extends ChangeNotifier {
       const current = this.#account;
       if (!this.#current(epoch) || current === null || current.uid !== account.uid) return;
       if (replacing !== undefined && current !== replacing) return;
+      await this.#store.save(account);
+      if (!this.#current(epoch)) return;
+      this.#account = account;
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Merges fields the server has just accepted into the account as it stands when the step runs (so a
+   * change queued ahead is kept), for the user `uid` when nothing changed since `epoch`.
+   */
+  amend(uid: string, fields: AccountRecord, epoch: number): Promise<void> {
+    return this.#enqueue(async () => {
+      const current = this.#account;
+      if (!this.#current(epoch) || current === null || current.uid !== uid) return;
+      const account = current.merge(fields);
       await this.#store.save(account);
       if (!this.#current(epoch)) return;
       this.#account = account;
