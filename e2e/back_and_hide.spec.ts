@@ -4,6 +4,7 @@ import { openSignedIn, signInWithCode } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { openEditor } from './article_support';
 import { routesAtRest } from './touch_support';
+import { anyVideoPlaying as playing, setHidden } from './lifecycle_support';
 
 /**
  * The system back (the browser's back, which the Android back button goes through) with a layer
@@ -232,21 +233,6 @@ test('a profile whose code arrives after the back left the detail page does not 
   await author.click();
   await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
 });
-
-/** The page hidden or shown again, as when the app goes to the background and comes back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-    Object.defineProperty(document, 'visibilityState', {
-      value: hidden ? 'hidden' : 'visible',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-const playing = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('video')].some((video) => !video.paused));
 
 test('a playing video stops while the app is hidden, asks for nothing meanwhile and plays on return', async ({
   page,
