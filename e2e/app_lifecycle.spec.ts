@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
-import { awayWays } from './lifecycle_support';
+import { anyVideoPlaying, awayWays } from './lifecycle_support';
+import { composeWithVideo } from './publish_support';
 import { openSignedIn, signInSeeded, skipDailySign, storeCall, writeSecure } from './session_support';
+import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 
@@ -32,3 +34,27 @@ for (const [way, away] of Object.entries(awayWays)) {
     await expect(name).toHaveText('未登录');
   });
 }
+
+test("the composer's video preview stops while the app is away and plays on return", async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  const clip = await makeVideoFixture(context, standIn.url, { width: 320, height: 192, seconds: 30, fps: 5 });
+  await openSignedIn(page, request, standIn.url);
+  await composeWithVideo(page, clip);
+  await expect(page.getByTestId('publish-video-duration')).toHaveText('00:30', { timeout: 20_000 });
+  await page.getByTestId('publish-video-frame').locator('.source-publish-video__open').click();
+  await expect(page.getByTestId('publish-video-preview')).toBeVisible();
+  await expect.poll(() => anyVideoPlaying(page), { timeout: 15_000 }).toBe(true);
+  for (const [way, away] of Object.entries(awayWays)) {
+    await away(page, true);
+    await expect.poll(() => anyVideoPlaying(page), { message: way }).toBe(false);
+    await page.waitForTimeout(500);
+    expect(await anyVideoPlaying(page), way).toBe(false);
+    await away(page, false);
+    await expect.poll(() => anyVideoPlaying(page), { message: way }).toBe(true);
+  }
+});

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../../toolkit/notifier';
 import { PageRoute } from '../../../toolkit/navigator';
+import { isBackgroundState } from '../../../toolkit/app_lifecycle';
 import { useNavigator } from '../../../toolkit/navigator_view';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -83,21 +85,27 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
   const element = useRef<HTMLVideoElement | null>(null);
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
+  const { lifecycle } = useToolkit();
   const wasPlaying = useRef(false);
+  const away = () => (lifecycle ? isBackgroundState(lifecycle.value) : document.visibilityState === 'hidden');
+  const awayRef = useRef(away);
+  awayRef.current = away;
   useEffect(() => {
-    const onVisibility = () => {
+    const changed = () => {
       const v = element.current;
       if (v === null) return;
-      if (document.visibilityState === 'hidden') {
-        wasPlaying.current = !v.paused;
+      if (awayRef.current()) {
+        wasPlaying.current = wasPlaying.current || !v.paused;
         v.pause();
       } else if (wasPlaying.current) {
+        wasPlaying.current = false;
         void v.play().catch(() => undefined);
       }
     };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, []);
+    if (lifecycle) return lifecycle.addListener(changed);
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, [lifecycle]);
   return (
     <div className="source-publish-preview" data-testid="publish-video-preview">
       <header className="source-publish-preview__bar">
@@ -120,6 +128,12 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
               autoPlay
               hidden={!ready}
               onLoadedData={() => setReady(true)}
+              onPlay={(event) => {
+                // a video that loads while the app is away starts on return
+                if (!awayRef.current()) return;
+                wasPlaying.current = true;
+                event.currentTarget.pause();
+              }}
               onError={() => setFailed(true)}
               onClick={(event) => {
                 const v = event.currentTarget;
