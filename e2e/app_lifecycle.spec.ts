@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { anyVideoPlaying, awayWays } from './lifecycle_support';
 import { composeWithVideo } from './publish_support';
 import { openSignedIn, signInSeeded, skipDailySign, storeCall, writeSecure } from './session_support';
+import { touchDrag } from './touch_support';
 import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
@@ -56,5 +57,33 @@ test("the composer's video preview stops while the app is away and plays on retu
     expect(await anyVideoPlaying(page), way).toBe(false);
     await away(page, false);
     await expect.poll(() => anyVideoPlaying(page), { message: way }).toBe(true);
+  }
+});
+
+test('a pull cut short by the app going away springs back and refreshes nothing', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const list = page.getByTestId('home-feed-discover-1');
+  await expect(list.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
+  const header = page.getByTestId('source-refresh-header');
+  for (const [way, away] of Object.entries(awayWays)) {
+    const release = await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 516 }, 12);
+    await expect(header, way).toHaveText('松开立即加载刷新');
+    const asked: string[] = [];
+    page.on('request', (sent) => asked.push(sent.url()));
+    await away(page, true);
+    await away(page, false);
+    await expect(header, way).toHaveCount(0);
+    await expect(page.locator('[data-pull-status="none"]').first(), way).toBeVisible();
+    await release();
+    await page.waitForTimeout(500);
+    expect(
+      asked.filter((url) => url.includes('query_content_list')),
+      way,
+    ).toEqual([]);
+    await expect(header, way).toHaveCount(0);
   }
 });
