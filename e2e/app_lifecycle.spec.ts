@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { anyVideoPlaying, awayWays } from './lifecycle_support';
+import { anyVideoPlaying, awayWays, playFeedVideo } from './lifecycle_support';
 import { composeWithVideo } from './publish_support';
 import { openSignedIn, signInSeeded, skipDailySign, storeCall, writeSecure } from './session_support';
 import { touchDrag } from './touch_support';
@@ -36,6 +37,18 @@ for (const [way, away] of Object.entries(awayWays)) {
   });
 }
 
+/** Sends the app away each way: what plays stops, stays stopped, and plays again on return. */
+async function eachAwayPausesPlayback(page: Page): Promise<void> {
+  for (const [way, away] of Object.entries(awayWays)) {
+    await away(page, true);
+    await expect.poll(() => anyVideoPlaying(page), { message: way }).toBe(false);
+    await page.waitForTimeout(500);
+    expect(await anyVideoPlaying(page), way).toBe(false);
+    await away(page, false);
+    await expect.poll(() => anyVideoPlaying(page), { message: way, timeout: 15_000 }).toBe(true);
+  }
+}
+
 test("the composer's video preview stops while the app is away and plays on return", async ({
   page,
   context,
@@ -50,14 +63,14 @@ test("the composer's video preview stops while the app is away and plays on retu
   await page.getByTestId('publish-video-frame').locator('.source-publish-video__open').click();
   await expect(page.getByTestId('publish-video-preview')).toBeVisible();
   await expect.poll(() => anyVideoPlaying(page), { timeout: 15_000 }).toBe(true);
-  for (const [way, away] of Object.entries(awayWays)) {
-    await away(page, true);
-    await expect.poll(() => anyVideoPlaying(page), { message: way }).toBe(false);
-    await page.waitForTimeout(500);
-    expect(await anyVideoPlaying(page), way).toBe(false);
-    await away(page, false);
-    await expect.poll(() => anyVideoPlaying(page), { message: way }).toBe(true);
-  }
+  await eachAwayPausesPlayback(page);
+});
+
+test("the feed's video stops while the app is away and plays on return", async ({ page }) => {
+  test.setTimeout(60_000);
+  await playFeedVideo(page);
+  await eachAwayPausesPlayback(page);
+  await expect(page.locator('[data-route-name="/video"]')).toBeVisible();
 });
 
 test('a pull cut short by the app going away springs back and refreshes nothing', async ({
