@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { anyVideoPlaying, awayWays, playFeedVideo } from './lifecycle_support';
+import { anyVideoPlaying, awayWays, playFeedVideo, setHidden } from './lifecycle_support';
 import { composeWithVideo } from './publish_support';
 import { openSignedIn, signInSeeded, skipDailySign, storeCall, writeSecure } from './session_support';
 import { touchDrag } from './touch_support';
@@ -60,10 +60,18 @@ test("the composer's video preview stops while the app is away and plays on retu
   await openSignedIn(page, request, standIn.url);
   await composeWithVideo(page, clip);
   await expect(page.getByTestId('publish-video-duration')).toHaveText('00:30', { timeout: 20_000 });
+  const preview = page.getByTestId('publish-video-preview');
+  // opened as the app goes away, it starts only on return
   await page.getByTestId('publish-video-frame').locator('.source-publish-video__open').click();
-  await expect(page.getByTestId('publish-video-preview')).toBeVisible();
+  await setHidden(page, true);
+  await expect(preview.locator('video')).toBeAttached();
+  await page.waitForTimeout(1_500);
+  expect(await anyVideoPlaying(page)).toBe(false);
+  await setHidden(page, false);
   await expect.poll(() => anyVideoPlaying(page), { timeout: 15_000 }).toBe(true);
+
   await eachAwayPausesPlayback(page);
+  await page.screenshot({ path: 'test-results/screens/composer-preview-after-return.png' });
 });
 
 test("the feed's video stops while the app is away and plays on return", async ({ page }) => {
@@ -91,6 +99,7 @@ test('a pull cut short by the app going away springs back and refreshes nothing'
     await away(page, false);
     await expect(header, way).toHaveCount(0);
     await expect(page.locator('[data-pull-status="none"]').first(), way).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/pull-after-${way.replaceAll(' ', '-')}.png` });
     await release();
     await page.waitForTimeout(500);
     expect(

@@ -86,7 +86,8 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
   const { lifecycle } = useToolkit();
-  const wasPlaying = useRef(false);
+  // plays from the start, until a tap pauses it or it ends; never while the app is away
+  const wantsPlay = useRef(true);
   const away = () => (lifecycle ? isBackgroundState(lifecycle.value) : document.visibilityState === 'hidden');
   const awayRef = useRef(away);
   awayRef.current = away;
@@ -94,13 +95,8 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
     const changed = () => {
       const v = element.current;
       if (v === null) return;
-      if (awayRef.current()) {
-        wasPlaying.current = wasPlaying.current || !v.paused;
-        v.pause();
-      } else if (wasPlaying.current) {
-        wasPlaying.current = false;
-        void v.play().catch(() => undefined);
-      }
+      if (awayRef.current()) v.pause();
+      else if (wantsPlay.current) void v.play().catch(() => undefined);
     };
     if (lifecycle) return lifecycle.addListener(changed);
     document.addEventListener('visibilitychange', changed);
@@ -125,18 +121,17 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
               ref={element}
               src={url}
               playsInline
-              autoPlay
               hidden={!ready}
-              onLoadedData={() => setReady(true)}
-              onPlay={(event) => {
-                // a video that loads while the app is away starts on return
-                if (!awayRef.current()) return;
-                wasPlaying.current = true;
-                event.currentTarget.pause();
+              onLoadedData={(event) => {
+                setReady(true);
+                if (wantsPlay.current && !awayRef.current())
+                  void event.currentTarget.play().catch(() => undefined);
               }}
+              onEnded={() => (wantsPlay.current = false)}
               onError={() => setFailed(true)}
               onClick={(event) => {
                 const v = event.currentTarget;
+                wantsPlay.current = v.paused;
                 if (v.paused) void v.play().catch(() => undefined);
                 else v.pause();
               }}
