@@ -9,7 +9,7 @@ import type { SessionAccount } from '../domain/session_account';
  * Every storage write runs on one queue, in the order of the calls. State changes happen either at once
  * (logout, startBrowsing, cancelPendingAuthentication, dispose) or in the queued step after its write
  * (establish, update, restore), so the stored record never ends up newer than the state once the queue has
- * drained.
+ * drained; only another tab or process can change it then, and followStored catches up with that.
  */
 export class SessionController extends ChangeNotifier {
   readonly #store: SessionStore;
