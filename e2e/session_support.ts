@@ -111,10 +111,10 @@ export async function signInMember(request: APIRequestContext, origin: string) {
   return account;
 }
 
-/** Runs inside the page: the secure store's records, sealed and opened with the store's own key. */
+/** Runs inside the page: the secure store's records, sealed and opened with the store's own key, or deleted. */
 export async function storeCall(
   page: Page,
-  operation: { write: { key: string; value: string } } | { read: string },
+  operation: { write: { key: string; value: string } } | { read: string } | { delete: string },
 ): Promise<string | null> {
   return page.evaluate(
     async ({ db: names, operation }) => {
@@ -141,6 +141,15 @@ export async function storeCall(
           );
           const transaction = db.transaction(names.records, 'readwrite');
           transaction.objectStore(names.records).put({ iv, data }, operation.write.key);
+          await new Promise<void>((resolve, reject) => {
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          });
+          return null;
+        }
+        if ('delete' in operation) {
+          const transaction = db.transaction(names.records, 'readwrite');
+          transaction.objectStore(names.records).delete(operation.delete);
           await new Promise<void>((resolve, reject) => {
             transaction.oncomplete = () => resolve();
             transaction.onerror = () => reject(transaction.error);
