@@ -671,6 +671,27 @@ describe('SearchResultsController loading rules', () => {
     expect([bucket.error, bucket.loading]).toEqual([null, true]);
   });
 
+  it.each([
+    ['a first page without rows', [page([], true)]],
+    ['a later page without rows', [page(items('a', ['1']), true), page([], true)]],
+    [
+      'a later page of rows already shown',
+      [page(items('a', ['1', '2']), true), page(items('a', ['2', '1']), true)],
+    ],
+    ['a later page of rows without id', [page(items('a', ['1']), true), page(items('', ['']), true)]],
+  ] as const)('%s ends the list although it says there is more', async (_name, pages) => {
+    const { controller, search } = results();
+    void controller.start();
+    for (const [index, answer] of pages.entries()) {
+      if (index > 0) void controller.load(SearchKind.all);
+      search.shift()!.resolve(answer);
+      await flushMicrotasks();
+    }
+    expect(controller.bucket(SearchKind.all).hasMore).toBe(false);
+    void controller.load(SearchKind.all);
+    expect(search).toEqual([]);
+  });
+
   it('a session notice that keeps the account keeps the results', async () => {
     const { controller, session, search } = results();
     void controller.start();
