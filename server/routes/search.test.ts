@@ -76,13 +76,13 @@ describe('what a search lists', () => {
     expect(answer.result.map((row) => row.content)).toEqual(contents);
   });
 
-  test.each([
+  test.each<[string, boolean, Record<string, string>, string | null]>([
     ['signed out, with an order', false, { order_sort: '1' }, searchMessages.signInFirst],
     ['signed out, in the topic tab of a keyword', false, {}, null],
     ['signed in, with an order', true, { order_sort: '2' }, null],
   ])("a topic's posts %s", async (_, signedIn, extra, refusal) => {
     const uid = String(seedAccounts.member.uid);
-    const account = signedIn
+    const account: Record<string, string> = signedIn
       ? {
           uid,
           appkey: signer.account(uid),
