@@ -610,6 +610,17 @@ describe('SearchPageController history, account changes and stale replies', () =
     expect(suggestions.map((call) => call.query)).toEqual(['旅', '旅']);
   });
 
+  it('an account change while an input method composes asks no suggestions until the text is committed', () => {
+    const { controller, time, session, suggestions } = screen();
+    controller.inputChanged('lv', true);
+    session.change();
+    time.advance(300);
+    expect([suggestions.length, controller.suggesting]).toEqual([0, false]);
+    controller.inputChanged('旅', false);
+    time.advance(250);
+    expect(suggestions.map((call) => call.query)).toEqual(['旅']);
+  });
+
   it('an older hot-keyword answer does not replace a newer reload', async () => {
     const { controller, hot } = screen();
     void controller.loadHot();
