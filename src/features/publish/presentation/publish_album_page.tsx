@@ -148,11 +148,8 @@ export function PublishAlbumPage({
   }, [controller.resets]);
 
   const add = async (files: readonly File[]) => {
-    const media = files.filter((f) => f.type.startsWith('image/') || f.type.startsWith('video/'));
-    if (media.length === 0) return;
-    const added = await library.add(media);
-    if (added.length < media.length) SocialToast.show(context, '部分文件无法读取，未加入相册');
-    if (added.length > 0) await controller.reloadAfterAdd();
+    const refusal = await controller.addFiles(files);
+    if (refusal !== null) SocialToast.show(context, refusal);
   };
 
   useEffect(() => {
