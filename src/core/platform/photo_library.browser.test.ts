@@ -24,7 +24,7 @@ test('the browser library answers its constants before its code loads, and tells
 });
 
 /** A PNG whose header names the size; its pixel data is left out. */
-function pngHeader(width: number, height: number): Uint8Array {
+function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(33);
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
   bytes.set(new TextEncoder().encode('IHDR'), 12);
