@@ -133,9 +133,18 @@ test('a draft whose photo copies were lost or emptied restores the rest, says so
   await preview.click();
   await expect(preview).toHaveCount(0);
   await tiles.nth(1).getByRole('button', { name: '查看第2张照片' }).click();
-  await expect(preview.getByTestId('width-fit-box').locator('img')).toBeVisible();
+  const box = preview.getByTestId('width-fit-box');
+  await expect(box.locator('img')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/broken-media-preview.png' });
-  await preview.click();
+  // a double tap zooms the picture and leaves the preview open; a single tap closes it
+  await page.touchscreen.tap(195, 420);
+  await page.touchscreen.tap(195, 420);
+  await page.waitForTimeout(600);
+  await expect(preview).toBeVisible();
+  const scale = () =>
+    box.evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild!).transform).a);
+  await expect.poll(scale).toBeCloseTo(2);
+  await page.touchscreen.tap(195, 420);
   await expect(preview).toHaveCount(0);
   await expect(page.getByTestId('publish-page')).toBeVisible();
 });
