@@ -503,7 +503,6 @@ export class ComposerController extends ChangeNotifier {
           // the video's own cover is taken again, so a lost cover copy loses nothing
           await this.setVideo(video);
         } catch {
-          if (!this.isOwner) return false;
           lost = true;
           this.cover = null;
         }
