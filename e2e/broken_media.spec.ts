@@ -96,6 +96,25 @@ test('files that are no pictures, do not decode or exceed 80 million pixels stay
   await page.waitForTimeout(500);
   await expect(cells).toHaveCount(13);
   await page.screenshot({ path: 'test-results/screens/broken-media-album.png' });
+
+  // a library picture damaged since it was added shows as broken when the album opens again
+  const damaged = await page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+    const library = await support.getDirectoryHandle('photo-library');
+    const index = JSON.parse(await (await (await library.getFileHandle('index.json')).getFile()).text()) as {
+      name: string;
+    }[];
+    return `/support/${index[0]!.name}`;
+  });
+  await privateFile(page, damaged, 'empty');
+  await album.getByRole('button', { name: '关闭' }).click();
+  await expect(album).toHaveCount(0);
+  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
+  await page.getByRole('button', { name: '发表朋友圈' }).click();
+  await expect(cells).toHaveCount(13);
+  await expect(album.getByTestId('album-cell-0').locator('.picture-error')).toBeVisible();
+  await expect(album.getByTestId('album-cell-1').locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/broken-media-album-damaged.png' });
 });
 
 test('a draft whose photo copies were lost or emptied restores the rest, says so and shows the broken one as broken', async ({

@@ -9,6 +9,7 @@ import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { showJellyBottomSheet } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { PictureErrorMark } from '../../../core/presentation/media/thumbnail_image';
 import { color } from '../../../core/presentation/tokens';
 import { AlbumPickerController, albumDuration } from '../application/album_picker_controller';
 import type { PublishMediaSelection } from '../domain/publish_kind';
@@ -92,7 +93,11 @@ function Thumb({ library, asset, size }: { library: PhotoLibrary; asset: Library
   );
   return (
     <span ref={anchor} className="publish-album__thumb-image">
-      {url !== null && url !== 'failed' && <img src={url} alt="" draggable={false} />}
+      {url === 'failed' ? (
+        <PictureErrorMark label="图片无法显示" />
+      ) : (
+        url !== null && <img src={url} alt="" draggable={false} />
+      )}
     </span>
   );
 }
