@@ -3,7 +3,14 @@ import { crc32, deflateSync } from 'node:zlib';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
-import { fixturePhoto, openAlbum, openRoute, reopenComposer, selectCells } from './publish_support';
+import {
+  composeWithVideo,
+  fixturePhoto,
+  openAlbum,
+  openRoute,
+  reopenComposer,
+  selectCells,
+} from './publish_support';
 import { expectVideoPage, makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
 
@@ -176,12 +183,7 @@ test('a draft whose video copy was lost restores the rest and says so', async ({
 }) => {
   const clip = await makeVideoFixture(context, standIn.url, { width: 320, height: 192, seconds: 2, fps: 10 });
   await openSignedIn(page, request, standIn.url);
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表朋友圈' }).click();
-  const album = page.getByTestId('publish-album');
-  await album.getByTestId('publish-album-input').setInputFiles([file('clip.mp4', 'video/mp4', clip)]);
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
+  await composeWithVideo(page, clip);
   await expect(page.getByTestId('publish-video-duration')).toHaveText('00:02', { timeout: 20_000 });
   await page.getByTestId('publish-body-frame').fill('视频草稿');
   const watermark = page.getByRole('switch', { name: '添加水印' });
