@@ -155,12 +155,15 @@ test('a draft whose photo copies were lost or emptied restores the rest, says so
   await tiles.nth(0).getByRole('button', { name: '查看第1张照片' }).click();
   const preview = page.getByTestId('publish-photo-preview');
   await expect(preview.getByText('图片加载失败')).toBeVisible();
+  // the preview has slid in and covers the whole screen
+  await expect.poll(() => preview.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/screens/broken-media-preview-failed.png' });
   await preview.click();
   await expect(preview).toHaveCount(0);
   await tiles.nth(1).getByRole('button', { name: '查看第2张照片' }).click();
   const box = preview.getByTestId('width-fit-box');
   await expect(box.locator('img')).toBeVisible();
+  await expect.poll(() => preview.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/screens/broken-media-preview.png' });
   // a double tap zooms the picture and leaves the preview open; a single tap closes it
   await page.touchscreen.tap(195, 420);
