@@ -173,6 +173,7 @@ test('the full-screen preview of a picture that cannot be read says so at the te
   act(() => void kit.navigator.push(new PageRoute({ name: 'preview', build: () => preview })));
   kit.advance(600);
   await kit.flush();
-  await screen.findByText('图片无法显示');
-  expect(fontSizeOf(document.body, '图片无法显示')).toBeCloseTo(12 * 1.5, 1);
+  // the kit's width-fitting picture says it failed
+  await screen.findByText('图片加载失败');
+  expect(fontSizeOf(document.body, '图片加载失败')).toBeCloseTo(14 * 1.5, 1);
 });
