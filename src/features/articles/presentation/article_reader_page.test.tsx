@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { cleanup } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
@@ -12,12 +13,8 @@ class Session extends ChangeNotifier {
   account: ArticleAccount | null = null;
 }
 
-it('draws an article of thousands of marked runs in one paragraph within a few seconds', async () => {
-  const runs = 4000;
-  const delta: ArticleOperation[] = [{ insert: '开头\n' }];
-  for (let index = 0; index < runs; index += 1)
-    delta.push(index % 2 === 0 ? { insert: '粗', attributes: { bold: true } } : { insert: '字' });
-  delta.push({ insert: '末尾\n' });
+/** Opens the reader on a document; answers how long it took to show and what it shows. */
+async function read(delta: ArticleOperation[]) {
   const services = {
     session: new Session(),
     repository: { detail: () => Promise.resolve({ kind: 'original', title: '长文', delta }) },
@@ -25,10 +22,34 @@ it('draws an article of thousands of marked runs in one paragraph within a few s
   const started = performance.now();
   const kit = mountKit({ home: <ArticleReaderPage services={services} contentId="7" /> });
   await kit.flush();
-  const shown = document.querySelector('[data-testid="article-document"]');
   const took = performance.now() - started;
-  expect(shown?.querySelectorAll('p')).toHaveLength(2);
-  expect(shown?.querySelectorAll('strong')).toHaveLength(runs / 2);
-  expect(shown?.textContent).toBe(`开头${'粗字'.repeat(runs / 2)}末尾`);
-  expect(took).toBeLessThan(3000);
-}, 60_000);
+  const shown = document.querySelector('[data-testid="article-document"]')!;
+  const drawn = {
+    lines: shown.querySelectorAll('p').length,
+    marked: shown.querySelectorAll('strong').length,
+    text: shown.textContent,
+  };
+  cleanup();
+  return { took, drawn };
+}
+
+const runs = 4000;
+/** Alternately marked one-letter runs, all in one paragraph or each on a line of its own. */
+const article = (ownLines: boolean) => {
+  const delta: ArticleOperation[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    delta.push(index % 2 === 0 ? { insert: '粗', attributes: { bold: true } } : { insert: '字' });
+    if (ownLines) delta.push({ insert: '\n' });
+  }
+  if (!ownLines) delta.push({ insert: '\n' });
+  return delta;
+};
+
+it('draws a paragraph of thousands of marked runs in time linear in its runs', async () => {
+  const lines = await read(article(true));
+  const paragraph = await read(article(false));
+  expect(lines.drawn).toEqual({ lines: runs, marked: runs / 2, text: '粗字'.repeat(runs / 2) });
+  expect(paragraph.drawn).toEqual({ lines: 1, marked: runs / 2, text: '粗字'.repeat(runs / 2) });
+  // the same runs on lines of their own take linear time: one paragraph takes no longer than them
+  expect(paragraph.took).toBeLessThan(Math.max(2 * lines.took, 3000));
+}, 120_000);
