@@ -94,28 +94,34 @@ test('the eye buttons of the register form draw an eye and show both passwords t
   await expect(form.getByRole('button', { name: '隐藏密码' }).locator('svg[data-icon="eye"]')).toHaveCount(2);
 });
 
-test("the resend wait of the code button runs its 60 s when the phone's clock is set back", async ({
-  page,
-}) => {
-  await page.clock.install();
-  await openApp(page);
-  await openAccountTab(page);
-  await page.getByTestId('account-profile').click();
-  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
-  const form = page.getByTestId('auth-form-register');
-  await form.getByTestId('auth-mobile').fill('16612345670');
-  await form.getByTestId('auth-consent').check();
-  const button = form.getByTestId('auth-code-button');
-  await button.click();
-  await expect(button).toHaveText(/^(59|60)s 后重发$/);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setSystemTime(now - 3_600_000);
-  await page.clock.runFor(30_000);
-  await expect(button).toHaveText(/^(2[89]|30)s 后重发$/);
-  await page.clock.runFor(30_000);
-  await expect(button).toHaveText('获取验证码');
-  await expect(button).toBeEnabled();
-});
+for (const [direction, skew, mobile] of [
+  ['back', -3_600_000, '16612345670'],
+  ['forward', 3_600_000, '16612345671'],
+] as const) {
+  test(`the resend wait of the code button runs its 60 s when the phone's clock is set ${direction}`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await openAccountTab(page);
+    await page.getByTestId('account-profile').click();
+    await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+    const form = page.getByTestId('auth-form-register');
+    await form.getByTestId('auth-mobile').fill(mobile);
+    await form.getByTestId('auth-consent').check();
+    const button = form.getByTestId('auth-code-button');
+    await button.click();
+    await expect(button).toHaveText(/^(59|60)s 后重发$/);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + skew);
+    await page.clock.runFor(30_000);
+    await expect(button).toHaveText(/^(2[89]|30)s 后重发$/);
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(30_000);
+    await expect(button).toHaveText('获取验证码');
+    await expect(button).toBeEnabled();
+  });
+}
 
 test('a new number registers, completes the profile with a cropped picture and sees it on the tab', async ({
   page,

@@ -2,8 +2,10 @@ import { useEffect, useRef } from 'react';
 import Quill, { type Parchment } from 'quill';
 import 'quill/dist/quill.core.css';
 import { useElementSource } from '../../../core/presentation/media/element_source';
+import { currentPixelRatio } from '../../../core/presentation/media/pixel_ratio';
 import type { ArticleAttributes, ArticleDocument } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
+import { columnWidthOf, publishedPictureSources } from './article_pictures';
 
 const { Scope } = Quill.import('parchment') as typeof Parchment;
 
@@ -99,7 +101,11 @@ export function ArticleDocumentView({ delta }: { delta: ArticleDocument }) {
     quill.root.setAttribute('data-testid', 'article-document');
     setArticleEmbedHooks(quill.root, {
       readOnly: true,
-      resolve: (source) => (/^https?:/i.test(source) ? elementSource(source) : null),
+      // a picture is asked for as wide as the column shows it, the original only when that fails
+      resolve: (source) =>
+        /^https?:/i.test(source)
+          ? publishedPictureSources(source, columnWidthOf(quill.root), currentPixelRatio(), elementSource)
+          : null,
     });
     drawArticleDocument(quill, delta);
     return () => container.remove();

@@ -8,8 +8,6 @@ import { AuthFormController, type AuthFormDeps } from './auth_form_controller';
 
 function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
   const time = new FakeTime();
-  // how far the device clock has been set from the time that passes
-  const wall = { skew: 0 };
   let shown = true;
   const toasts: string[] = [];
   const session = {
@@ -41,7 +39,6 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
     session,
     accounts,
     auth,
-    clock: { now: () => time.now() + wall.skew },
     stopwatch: time,
     timers: time,
     ensurePrivacy: async () => true,
@@ -60,7 +57,6 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
   };
   return {
     time,
-    wall,
     toasts,
     session,
     accounts,
@@ -89,15 +85,6 @@ describe('AuthFormController code requests', () => {
     sent.resolve(undefined);
     await first;
     expect([t.controller.secondsLeft, t.toasts]).toEqual([60, [authTexts.codeSent]]);
-  });
-
-  it('a clock set back during the countdown never shows more than 60 s', async () => {
-    const t = setUp(AuthFormMode.login);
-    t.fillLogin();
-    await t.controller.requestCode();
-    t.wall.skew -= 3_600_000;
-    t.time.advance(1000);
-    expect(t.controller.secondsLeft).toBeLessThanOrEqual(60);
   });
 
   it('a code answered after the form left starts no countdown and tells nothing', async () => {

@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../../core/network/api_failure';
-import { TimeMark, type Clock, type Stopwatch } from '../../../toolkit/clock';
+import type { Stopwatch } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { TimerHandle, Timers } from '../../../toolkit/timers';
 import type { AuthRepository } from '../data/auth_repository';
@@ -41,8 +41,7 @@ export interface AuthFormDeps {
     AuthCoordinator,
     'loginCode' | 'loginExtensionPassword' | 'registerCode' | 'loginWechat' | 'loginApple' | 'cancel'
   >;
-  /** The resend wait runs on both, so that a clock set back does not stretch it and a sleep counts. */
-  readonly clock: Clock;
+  /** The resend wait runs on it, so setting the device clock either way does not move it. */
   readonly stopwatch: Stopwatch;
   readonly timers: Timers;
   /** The privacy consent in browsing mode; true at once otherwise. */
@@ -297,7 +296,8 @@ export class AuthFormController extends ChangeNotifier {
   }
 
   #startCountdown(): void {
-    const sent = new TimeMark(this.#deps.clock, this.#deps.stopwatch);
+    const { stopwatch } = this.#deps;
+    const sent = stopwatch.now();
     this.secondsLeft = codeWaitSeconds;
     this.#timer?.cancel();
     this.#timer = this.#deps.timers.setInterval(() => {
@@ -305,7 +305,7 @@ export class AuthFormController extends ChangeNotifier {
         this.#timer?.cancel();
         return;
       }
-      const left = Math.trunc((codeWaitSeconds * 1000 - sent.elapsed()) / 1000);
+      const left = Math.trunc((codeWaitSeconds * 1000 - (stopwatch.now() - sent)) / 1000);
       this.secondsLeft = Math.min(codeWaitSeconds, Math.max(0, left));
       if (this.secondsLeft === 0) this.#timer?.cancel();
       this.#changed();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
+import { MS_PER_DAY, utc8Instant, utc8Parts } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { SessionAccount } from '../../auth';
@@ -22,27 +22,35 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-function setUp(signedIn = true) {
-  const kit = mountKit({ now: Date.UTC(2026, 11, 20, 4, 0, 0) });
+function setUp(signedIn = true, now = Date.UTC(2026, 11, 20, 4, 0, 0)) {
+  const kit = mountKit({ now });
+  // the time of the device and the server, which a sleep moves past the timers
+  const wall = { skew: 0 };
+  const clock = { now: () => kit.time.now() + wall.skew };
   const session = new FakeSession();
   if (!signedIn) session.account = null;
   const claims: string[] = [];
+  const signedDays = new Set<string>();
+  const monthDay = (ms: number) => {
+    const p = utc8Parts(ms);
+    return `${pad(p.month)}-${pad(p.day)}`;
+  };
   const services = {
     session,
     accounts: {
       signInformation: () => {
-        const signed = claims.length > 0;
         const list = Array.from({ length: 7 }, (_, i) => {
-          const p = localParts(kit.time.now() + (i - 1) * MS_PER_DAY);
-          return { date: `${pad(p.month)}-${pad(p.day)}`, point: 5, signed: i === 1 && signed ? 1 : 0 };
+          const date = monthDay(clock.now() + (i - 1) * MS_PER_DAY);
+          return { date, point: 5, signed: signedDays.has(date) ? 1 : 0 };
         });
-        return Promise.resolve({ sign_count: signed ? 3 : 2, list });
+        return Promise.resolve({ sign_count: 2 + signedDays.size, list });
       },
       refresh: (account: SessionAccount) => Promise.resolve(account),
     },
     membership: {
       signIn: (account: SessionAccount, device: { model: string }) => {
         claims.push(`${account.uid}:${device.model}`);
+        signedDays.add(monthDay(clock.now()));
         return Promise.resolve(10);
       },
     },
@@ -64,7 +72,7 @@ function setUp(signedIn = true) {
     let done!: Promise<void>;
     act(() => {
       done = showUserSignDialog(kit.context, services, {
-        clock: kit.time,
+        clock,
         signIn: () => {
           chooserCalls++;
           return Promise.resolve();
@@ -74,7 +82,7 @@ function setUp(signedIn = true) {
     return done;
   };
   const run = (ms: number) => act(() => kit.time.advanceAsync(ms));
-  return { kit, session, claims, open, run, chooserCalls: () => chooserCalls };
+  return { kit, wall, session, claims, open, run, chooserCalls: () => chooserCalls };
 }
 
 describe('showUserSignDialog', () => {
@@ -135,5 +143,47 @@ describe('showUserSignDialog', () => {
     expect(screen.getByText(accountChangedText)).toBeTruthy();
     expect(screen.queryByTestId('claim-daily-sign')).toBeNull();
     expect(screen.getByTestId('sign-count').textContent).toContain('—');
+  });
+
+  describe('left open over midnight', () => {
+    const beforeMidnight = utc8Instant(2026, 12, 20, 23, 59);
+    const claimButton = () => screen.getByTestId('claim-daily-sign') as HTMLButtonElement;
+
+    it.each([
+      ['as time passes', (h: ReturnType<typeof setUp>) => h.run(60_000)],
+      [
+        'when a sleep carried it past midnight and it is drawn again before its timers run',
+        async (h: ReturnType<typeof setUp>) => {
+          h.wall.skew = 2 * 60_000;
+          act(() => h.session.notifyListeners());
+          await h.run(0);
+        },
+      ],
+    ])('moves to the new day %s, which can be claimed', async (_name, passMidnight) => {
+      const h = setUp(true, beforeMidnight);
+      void h.open();
+      await h.run(400);
+      fireEvent.click(claimButton());
+      await h.run(2000);
+      expect(claimButton().textContent).toBe('今天已签到');
+      await passMidnight(h);
+      expect(screen.getByTestId('sign-day-1').getAttribute('aria-label')).toBe('12-21，今天，未签到，5积分');
+      expect(screen.getByTestId('sign-day-0').getAttribute('aria-label')).toContain('12-20，已签到');
+      expect(claimButton().textContent).toBe('立即签到');
+      expect(claimButton().disabled).toBe(false);
+      fireEvent.click(claimButton());
+      await h.run(0);
+      expect(h.claims).toHaveLength(2);
+      expect(screen.getByTestId('sign-count').textContent).toContain('本次获得 +10 积分');
+    });
+
+    it('an account change before midnight keeps its notice after it', async () => {
+      const h = setUp(true, beforeMidnight);
+      void h.open();
+      await h.run(400);
+      act(() => h.session.switchTo(SessionAccount.fromJson({ uid: '8', session_id: 't' })));
+      await h.run(60_000);
+      expect(screen.getByText(accountChangedText)).toBeTruthy();
+    });
   });
 });

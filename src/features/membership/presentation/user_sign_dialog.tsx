@@ -140,6 +140,12 @@ export function UserSignDialog({
   const scale = useValue(textScale);
   const lastReward = useRef<number | null>(null);
 
+  useEffect(() => controller.followDays(timers), [controller, timers]);
+  // a redraw after midnight, before the watch has noticed, starts the new day too
+  useEffect(() => {
+    if (controller.dayMoved && session.sessionEpoch === ownerEpoch) void controller.load();
+  });
+
   useEffect(() => {
     void controller.load();
     if (!lifecycle) return;
