@@ -3,7 +3,13 @@ import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
-import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
+import {
+  keepingSeededName,
+  openSignedIn,
+  skipDailySign,
+  signInWithCode,
+  writeSecure,
+} from './session_support';
 import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { openComposition } from './keyboard_support';
 
@@ -627,8 +633,7 @@ test('the browser back while a new name is saved waits for it; the profile then 
   request,
   standIn,
 }) => {
-  // the stand-in serves the whole worker: the seeded name is put back for the tests after
-  try {
+  await keepingSeededName(standIn, async () => {
     await openSignedIn(page, request, standIn.url);
     await openAccountTab(page);
     await page.getByTestId('account-source-avatar').click();
@@ -658,11 +663,7 @@ test('the browser back while a new name is saved waits for it; the profile then 
     await page.goBack();
     await expect(profile).toHaveCount(0);
     await expect(page.getByTestId('account-page')).toBeVisible();
-  } finally {
-    standIn.db
-      .prepare('UPDATE users SET nickname = ? WHERE id = ?')
-      .run(seedAccounts.member.nickname, seedAccounts.member.uid);
-  }
+  });
 });
 
 /** Whether the code field shows its whole hint, and where its code button sits against the field. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import { deferred } from '../../../toolkit/deferred';
 import { AuthFormMode, authTexts } from '../domain/auth_form_mode';
-import { SessionAccount } from '../domain/session_account';
+import { SessionAccount, type AccountRecord } from '../domain/session_account';
 import { AuthCancelled } from './auth_cancelled';
 import { AuthFormController, type AuthFormDeps } from './auth_form_controller';
 
@@ -15,6 +15,9 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
     sessionEpoch: 1,
     update: vi.fn(async (next: SessionAccount) => {
       session.account = next;
+    }),
+    amend: vi.fn(async (uid: string, fields: AccountRecord) => {
+      if (session.account?.uid === uid) session.account = session.account.merge(fields);
     }),
     logout: vi.fn(async () => undefined),
   };
@@ -166,6 +169,22 @@ describe('AuthFormController submit', () => {
     await t.controller.submit();
     expect(t.session.account?.mobile).toBe('13900000000');
     expect(t.close).toHaveBeenCalledOnce();
+  });
+
+  it('a phone bound while the profile was edited keeps the edit', async () => {
+    const t = setUp(AuthFormMode.bind, SessionAccount.fromJson({ uid: '7', session_id: 's', name: '旧' }));
+    t.controller.set('mobile', '13900000000');
+    t.controller.set('code', '1234');
+    const bound = deferred<undefined>();
+    t.accounts.bindPhone.mockImplementationOnce(() => bound.promise);
+    const submitting = t.controller.submit();
+    await flushMicrotasks();
+    expect(t.accounts.bindPhone).toHaveBeenCalledOnce();
+    // the nickname is saved while the bind request runs
+    t.session.account = t.session.account!.merge({ name: '新' });
+    bound.resolve(undefined);
+    await submitting;
+    expect([t.session.account?.name, t.session.account?.mobile]).toEqual(['新', '13900000000']);
   });
 
   it('a new password set after the account changed signs nobody out', async () => {

@@ -16,7 +16,7 @@ import {
   validMobile,
   validPassword,
 } from '../domain/auth_form_mode';
-import type { SessionAccount } from '../domain/session_account';
+import type { AccountRecord, SessionAccount } from '../domain/session_account';
 import { AuthCancelled } from './auth_cancelled';
 import type { AuthCoordinator } from './auth_coordinator';
 
@@ -26,7 +26,8 @@ export const codeWaitSeconds = 60;
 export interface FormSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
-  update(account: SessionAccount, epoch: number): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  amend(uid: string, fields: AccountRecord, epoch: number): Promise<void>;
   logout(): Promise<void>;
 }
 
@@ -263,7 +264,8 @@ export class AuthFormController extends ChangeNotifier {
       case AuthFormMode.bind:
         if (account === null) throw new ApiFailure({ kind: 'business', message: authTexts.signInFirst });
         await accounts.bindPhone(account, this.mobile, this.code);
-        await session.update(account.merge({ mobile: this.mobile }), epoch);
+        // onto the account as it is by then: a change made while the bind ran stays
+        await session.amend(account.uid, { mobile: this.mobile }, epoch);
         return true;
       case AuthFormMode.password:
         if (account === null) throw new ApiFailure({ kind: 'business', message: authTexts.signInFirst });

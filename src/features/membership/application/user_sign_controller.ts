@@ -137,7 +137,8 @@ export class UserSignController extends ChangeNotifier {
       this.notice = null;
       this.notifyListeners();
       try {
-        await this.#options.refresh(account, epoch);
+        // from the account as it is now, so that a change made during the claim does not void the re-read
+        await this.#options.refresh(this.#options.session.account ?? account, epoch);
       } catch {
         if (this.#current(generation)) this.notice = signMessages.profileNotSynced;
         return;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../toolkit/deferred';
 import { MS_PER_DAY, utc8Instant, utc8Parts } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
@@ -17,13 +18,25 @@ class FakeSession extends ChangeNotifier {
     this.account = account;
     this.notifyListeners();
   }
-  update() {
+  /** Like the session: a refresh applies only while the account it read from is still the account. */
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount) {
+    const current = this.account;
+    if (epoch !== this.sessionEpoch || current?.uid !== account.uid) return Promise.resolve();
+    if (replacing !== undefined && replacing !== current) return Promise.resolve();
+    this.account = account;
+    this.notifyListeners();
     return Promise.resolve();
   }
 }
 
-function setUp(signedIn = true, now = Date.UTC(2026, 11, 20, 4, 0, 0)) {
-  const kit = mountKit({ now });
+interface Server {
+  readonly now?: number;
+  readonly refresh?: (account: SessionAccount) => Promise<SessionAccount>;
+  readonly claim?: () => Promise<number>;
+}
+
+function setUp(signedIn = true, server: Server = {}) {
+  const kit = mountKit({ now: server.now ?? Date.UTC(2026, 11, 20, 4, 0, 0) });
   // the time of the device and the server, which a sleep moves past the timers
   const wall = { skew: 0 };
   const clock = { now: () => kit.time.now() + wall.skew };
@@ -45,13 +58,13 @@ function setUp(signedIn = true, now = Date.UTC(2026, 11, 20, 4, 0, 0)) {
         });
         return Promise.resolve({ sign_count: 2 + signedDays.size, list });
       },
-      refresh: (account: SessionAccount) => Promise.resolve(account),
+      refresh: server.refresh ?? ((account: SessionAccount) => Promise.resolve(account)),
     },
     membership: {
       signIn: (account: SessionAccount, device: { model: string }) => {
         claims.push(`${account.uid}:${device.model}`);
         signedDays.add(monthDay(clock.now()));
-        return Promise.resolve(10);
+        return server.claim?.() ?? Promise.resolve(10);
       },
     },
     device: {
@@ -135,6 +148,38 @@ describe('showUserSignDialog', () => {
     expect(button.disabled).toBe(true);
   });
 
+  it('a nickname saved while the claim re-reads the account stays', async () => {
+    const reply = deferred<SessionAccount>();
+    let reads = 0;
+    const h = setUp(true, { refresh: () => (reads++, reply.promise) });
+    void h.open();
+    await h.run(400);
+    fireEvent.click(screen.getByTestId('claim-daily-sign'));
+    await h.run(0);
+    expect([h.claims.length, reads]).toEqual([1, 1]);
+    h.session.account = h.session.account!.merge({ name: '新' });
+    await act(async () => reply.resolve(SessionAccount.fromJson({ uid: '7', session_id: 's', name: '旧' })));
+    await h.run(0);
+    expect(h.session.account?.name).toBe('新');
+  });
+
+  it('the re-read after a claim starts from the account as a change during the claim left it', async () => {
+    const claimed = deferred<number>();
+    const h = setUp(true, {
+      claim: () => claimed.promise,
+      refresh: (account) => Promise.resolve(account.merge({ integral: '110' })),
+    });
+    void h.open();
+    await h.run(400);
+    fireEvent.click(screen.getByTestId('claim-daily-sign'));
+    await h.run(0);
+    expect(h.claims).toHaveLength(1);
+    h.session.account = h.session.account!.merge({ name: '新' });
+    await act(async () => claimed.resolve(10));
+    await h.run(0);
+    expect([h.session.account?.name, h.session.account?.text('integral')]).toEqual(['新', '110']);
+  });
+
   it('an account change while open replaces the body', async () => {
     const h = setUp();
     void h.open();
@@ -160,7 +205,7 @@ describe('showUserSignDialog', () => {
         },
       ],
     ])('moves to the new day %s, which can be claimed', async (_name, passMidnight) => {
-      const h = setUp(true, beforeMidnight);
+      const h = setUp(true, { now: beforeMidnight });
       void h.open();
       await h.run(400);
       fireEvent.click(claimButton());
@@ -178,7 +223,7 @@ describe('showUserSignDialog', () => {
     });
 
     it('an account change before midnight keeps its notice after it', async () => {
-      const h = setUp(true, beforeMidnight);
+      const h = setUp(true, { now: beforeMidnight });
       void h.open();
       await h.run(400);
       act(() => h.session.switchTo(SessionAccount.fromJson({ uid: '8', session_id: 't' })));

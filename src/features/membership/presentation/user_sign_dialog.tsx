@@ -61,7 +61,8 @@ function controllerFor(services: UserSignServices, clock: Clock): UserSignContro
       claim: claimFor(services),
       refresh: async (account, epoch) => {
         const fresh = await services.accounts.refresh(account);
-        await services.session.update(fresh, epoch);
+        // a change stored while the re-read ran is newer than it and stays
+        await services.session.update(fresh, epoch, account);
       },
       session: services.session,
       clock,
