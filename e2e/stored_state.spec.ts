@@ -123,7 +123,26 @@ for (const [damage, value] of [
   });
 }
 
-test('after a later version upgraded the store, the app still starts signed in and leaves the store as it was', async ({
+/** The version of the stored database and how many session records it holds. */
+const storedSessions = (page: Page) =>
+  page.evaluate(
+    ({ name, records, key }) =>
+      new Promise<{ version: number; sessions: number }>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction(records, 'readonly').objectStore(records).count(key);
+          count.onsuccess = () => {
+            db.close();
+            resolve({ version: db.version, sessions: count.result });
+          };
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    { name: secureStorageDatabase.name, records: secureStorageDatabase.records, key: sessionStorageKey },
+  );
+
+test('after a later version upgraded the store, the app still starts signed in, and a sign-out there lasts', async ({
   page,
   request,
   standIn,
@@ -150,21 +169,16 @@ test('after a later version upgraded the store, the app still starts signed in a
   await expect(page.getByTestId('account-name')).not.toHaveText('未登录');
   await expect(card(page)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/store-of-a-later-version.png' });
-  const stored = await page.evaluate(
-    ({ name, records, key }) =>
-      new Promise<{ version: number; sessions: number }>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => {
-          const db = open.result;
-          const count = db.transaction(records, 'readonly').objectStore(records).count(key);
-          count.onsuccess = () => {
-            db.close();
-            resolve({ version: db.version, sessions: count.result });
-          };
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    { name: secureStorageDatabase.name, records: secureStorageDatabase.records, key: sessionStorageKey },
-  );
-  expect(stored).toEqual({ version: secureStorageDatabase.version + 1, sessions: 1 });
+  expect(await storedSessions(page)).toEqual({ version: secureStorageDatabase.version + 1, sessions: 1 });
+
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-退出登录').click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await expect
+    .poll(() => storedSessions(page))
+    .toEqual({ version: secureStorageDatabase.version + 1, sessions: 0 });
+  await page.reload();
+  await expect(tabs(page)).toHaveCount(5, { timeout: 15_000 });
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
 });

@@ -320,7 +320,7 @@ function upgrade(databaseName: string, version: number, change: (db: IDBDatabase
 }
 
 describe('a database a later version of the app has upgraded', () => {
-  test('reads its records as stored and leaves it unchanged, writes and deletes lasting in memory', async () => {
+  test('reads its records as stored, deletes a record there too and keeps writes in memory', async () => {
     const databaseName = freshName();
     const own = createBrowserSecureStorage(window, { databaseName });
     await own.write('k', 'kept');
@@ -349,9 +349,9 @@ describe('a database a later version of the app has upgraded', () => {
     expect(await storage.read('k')).toBeNull();
     expect(await storage.read('after')).toBe('cleared');
 
-    // the later version finds its database as it left it
+    // the later version finds its database as it left it, less the deleted record
     expect(await rawRecord(databaseName, 'k')).toEqual(before);
-    expect(await rawRecord(databaseName, 'gone')).toBeDefined();
+    expect(await rawRecord(databaseName, 'gone')).toBeUndefined();
     expect(await rawRecord(databaseName, 'later')).toBe('a later form');
     expect(await rawRecord(databaseName, 'new')).toBeUndefined();
     expect(await createBrowserSecureStorage(window, { databaseName }).read('k')).toBe('kept');

@@ -12,7 +12,8 @@
  *
  * A database that a later version of the app has upgraded (the app was rolled back) opens at its
  * own version and is only read: its records read as stored and one that does not open stays, while
- * writes and deletes last in memory until the app closes. Without its stores or key it reads empty.
+ * writes last in memory until the app closes. A deleted record is deleted there too, all records only
+ * in memory. Without its stores or key it reads empty.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -318,13 +319,14 @@ export function createBrowserSecureStorage(
     delete(name) {
       return serialized(async () => {
         const opened = await ready();
-        if (opened.later) {
-          held.set(name, null);
-          return;
+        // a record of a later version's database goes too: a signed-out session must not come back
+        const db = opened.later ? opened.source?.db : opened.db;
+        if (db !== undefined) {
+          const transaction = db.transaction(records, 'readwrite');
+          transaction.objectStore(records).delete(name);
+          await transactionDone(transaction);
         }
-        const transaction = opened.db.transaction(records, 'readwrite');
-        transaction.objectStore(records).delete(name);
-        await transactionDone(transaction);
+        if (opened.later) held.set(name, null);
       });
     },
 
