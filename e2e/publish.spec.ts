@@ -401,7 +401,7 @@ test('a long press on the publish button starts a text post, which publishes wit
   ).toEqual([1]);
 });
 
-test('at the largest text size the app bar of the composer keeps "取消" on one line', async ({
+test('at the largest text size the composer keeps "取消" on one line and its chips at 15 px', async ({
   page,
   request,
   standIn,
@@ -423,6 +423,10 @@ test('at the largest text size the app bar of the composer keeps "取消" on one
     return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
   });
   expect(lines).toBe(1);
+  const chip = page.getByRole('button', { name: '#选择话题#' });
+  await chip.scrollIntoViewIfNeeded();
+  expect(await chip.evaluate((element) => getComputedStyle(element).fontSize)).toBe('15px');
+  await page.screenshot({ path: 'test-results/screens/publish-xl-chips.png' });
 });
 
 test('at the largest text size a staff photo post keeps "添加水印" on one line beside "所属标签分类"', async ({
