@@ -447,3 +447,60 @@ test('the publishing entry whose code arrives after a switch to another tab does
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await expect(page.getByRole('button', { name: '发表文章' })).toBeVisible();
 });
+
+const tabButton = (page: Page, tab: number) => page.locator('.social-navigation-bar__tab').nth(tab);
+const accountTab = 4;
+
+/** Openers of the feed and 我 tabs: the tab, the tap, and what shows once it opened. */
+const tabOpeners: Record<
+  string,
+  { chunk: string; tab: number; tap: (page: Page) => Promise<void>; opened: (page: Page) => Locator }
+> = {
+  'the own album of 我的发布': {
+    chunk: 'user_album_page',
+    tab: accountTab,
+    tap: (page) => page.getByTestId('account-row-我的发布').click(),
+    opened: (page) => page.getByTestId('user-album-page'),
+  },
+  "a card author's profile": {
+    chunk: 'user_profile_page',
+    tab: 0,
+    tap: (page) => guideCard(page).locator('[data-testid^="feed-avatar-"]').first().click(),
+    opened: (page) => page.locator('[data-route-name="/user/profile"]'),
+  },
+};
+
+/** Tab switches while the code loads: to the other tab, or there and back. */
+const switches: Record<string, (from: number, to: number) => number[]> = {
+  'a switch to another tab': (_, to) => [to],
+  'a switch to another tab and back': (from, to) => [to, from],
+};
+
+for (const [what, { chunk, tab, tap, opened }] of Object.entries(tabOpeners)) {
+  for (const [how, taps] of Object.entries(switches)) {
+    test(`${what} whose code arrives after ${how} does not come`, async ({
+      page,
+      context,
+      request,
+      standIn,
+    }) => {
+      const code = await holdChunk(context, chunk);
+      await openSignedIn(page, request, standIn.url);
+      await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+      await tabButton(page, tab).click();
+      await routesAtRest(page);
+      await tap(page);
+      await code.asked;
+      for (const next of taps(tab, tab === accountTab ? 0 : accountTab)) await tabButton(page, next).click();
+      await arrive(page, code);
+      expect(await routeNames(page)).toEqual(['/']);
+      await expect(opened(page)).toHaveCount(0);
+
+      // on its tab, a new tap opens it
+      await tabButton(page, tab).click();
+      await page.waitForTimeout(tapShieldMs);
+      await tap(page);
+      await expect(opened(page)).toBeVisible();
+    });
+  }
+}

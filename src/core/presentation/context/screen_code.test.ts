@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, PageRoute } from '../../../toolkit/navigator';
+import { Overlay } from '../../../toolkit/overlay';
+import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
+import { fakeHomeTabs } from './fake_home_tabs';
+import type { HomeTab } from './home_tab';
+import { loadPageCode } from './screen_code';
+import type { ScreenContext } from './screen_context';
+
+function screenIn(tab: HomeTab | null): ScreenContext {
+  const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
+  return {
+    navigator,
+    rootNavigator: navigator,
+    overlay: new Overlay(),
+    toolkit: defaultToolkitEnvironment,
+    themes: (child) => child,
+    tab,
+  };
+}
+
+/** Code that comes once `arrive` is called. */
+function heldCode() {
+  let arrive: () => void = () => undefined;
+  const code = new Promise<string>((resolve) => (arrive = () => resolve('code')));
+  return { load: () => code, arrive: () => arrive() };
+}
+
+describe('loadPageCode from a home tab', () => {
+  it.each<[string, number[], string | null]>([
+    ['the tab stays chosen', [], 'code'],
+    ['a tap on the same tab', [0], 'code'],
+    ['another tab chosen', [4], null],
+    ['another tab chosen and this one again', [4, 0], null],
+  ])('%s while the code loads', async (_name, choices, opened) => {
+    const home = fakeHomeTabs();
+    const screen = screenIn(home.tab(0));
+    const code = heldCode();
+    const loading = loadPageCode(screen, code.load);
+    choices.forEach(home.choose);
+    code.arrive();
+    expect(await loading).toBe(opened);
+  });
+
+  it('opens nothing from a tab that is not the chosen one', async () => {
+    const home = fakeHomeTabs();
+    await expect(loadPageCode(screenIn(home.tab(4)), () => Promise.resolve('code'))).resolves.toBeNull();
+  });
+
+  it('a screen outside the tabs is not held by them', async () => {
+    const code = heldCode();
+    const loading = loadPageCode(screenIn(null), code.load);
+    code.arrive();
+    expect(await loading).toBe('code');
+  });
+});
