@@ -4,6 +4,7 @@ import { openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { openEditor } from './article_support';
+import { scrollToCard } from './feed_support';
 import { routesAtRest } from './touch_support';
 import { watchToasts } from './toast_support';
 import { tapShieldMs } from '../src/toolkit/tap_shield';
@@ -462,11 +463,51 @@ const tabOpeners: Record<
     tap: (page) => page.getByTestId('account-row-我的发布').click(),
     opened: (page) => page.getByTestId('user-album-page'),
   },
+  'the settings of 我': {
+    chunk: 'settings_screens',
+    tab: accountTab,
+    tap: (page) => page.getByTestId('account-row-设置').click(),
+    opened: (page) => page.locator('[data-route-name="/settings"]'),
+  },
+  'the own profile': {
+    chunk: 'self_user_profile_page',
+    tab: accountTab,
+    tap: (page) => page.getByTestId('account-source-avatar').click(),
+    opened: (page) => page.getByTestId('self-profile-page'),
+  },
   "a card author's profile": {
     chunk: 'user_profile_page',
     tab: 0,
     tap: (page) => guideCard(page).locator('[data-testid^="feed-avatar-"]').first().click(),
     opened: (page) => page.locator('[data-route-name="/user/profile"]'),
+  },
+  "a card's 赞和评论 bar": {
+    chunk: 'source_feed_inline_actions',
+    tab: 0,
+    tap: (page) => guideCard(page).getByRole('button', { name: '赞和评论' }).click(),
+    opened: (page) => page.getByTestId('source-feed-inline-menu'),
+  },
+  "a card's comment entry": {
+    chunk: 'feed_comment_entry',
+    tab: 0,
+    tap: async (page) => {
+      await guideCard(page).getByRole('button', { name: '赞和评论' }).click();
+      await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+    },
+    opened: (page) => page.getByTestId('feed-comment-entry'),
+  },
+  'the 余下N条 page of a folded card': {
+    chunk: 'feed_remaining_page',
+    tab: 0,
+    tap: async (page) => {
+      const list = page.getByTestId('home-feed-discover-1');
+      await scrollToCard(page, list, '今天的家常菜');
+      await list
+        .locator('.home-group-row', { hasText: '今天的家常菜' })
+        .locator('[data-testid^="feed-remaining-"]')
+        .click();
+    },
+    opened: (page) => page.getByTestId('feed-remaining-page'),
   },
 };
 

@@ -5,7 +5,7 @@
  */
 import type { AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import { loadPageCode, loadScreenCode } from '../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../core/presentation/context/screen_code';
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 import type { FeedItem } from '../feed';
 import type { ActionHostOptions } from './presentation/action_host';
@@ -21,13 +21,17 @@ export type { ActionHostOptions } from './presentation/action_host';
 export type { CommentServices, CommentSession, CommentAccount } from './application/comment_services';
 export type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 
-/** The comment composer over the caller's page; true when a comment or reply was sent. */
+/**
+ * The comment composer over the caller's page; true when a comment or reply was sent. False, with
+ * nothing shown, when that page is no longer on top, or its tab no longer chosen, once the composer's
+ * code is there.
+ */
 export async function showFeedCommentEntry(
   context: ScreenContext,
   route: AnyRoute | null,
   options: FeedCommentEntryOptions,
 ): Promise<boolean> {
-  const entry = await loadScreenCode(context, () => import('./presentation/feed_comment_entry'));
+  const entry = await loadPageCode(context, () => import('./presentation/feed_comment_entry'));
   if (entry === null) return false;
   return entry.showFeedCommentEntry(context, route, options);
 }
