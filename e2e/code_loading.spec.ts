@@ -496,6 +496,23 @@ const tabOpeners: Record<
     },
     opened: (page) => page.getByTestId('feed-comment-entry'),
   },
+  "a card's share sheet": {
+    chunk: 'source_content_share_sheet',
+    tab: 0,
+    tap: (page) => guideCard(page).getByRole('button', { name: '分享' }).first().click(),
+    opened: (page) => page.locator('[data-route-name="source-share-sheet"]'),
+  },
+  "a card's text menu": {
+    chunk: 'feed_text_menu',
+    tab: 0,
+    tap: async (page) => {
+      await guideCard(page).getByTestId('feed-text-body').first().hover();
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    },
+    opened: (page) => page.getByTestId('source-text-menu-body'),
+  },
   'the 余下N条 page of a folded card': {
     chunk: 'feed_remaining_page',
     tab: 0,

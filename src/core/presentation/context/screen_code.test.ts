@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, PageRoute } from '../../../toolkit/navigator';
-import { Overlay } from '../../../toolkit/overlay';
-import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
-import { fakeHomeTabs } from './fake_home_tabs';
+import { fakeHomeTabs, screenInTab } from './fake_home_tabs';
 import type { HomeTab } from './home_tab';
 import { loadPageCode } from './screen_code';
-import type { ScreenContext } from './screen_context';
 
-function screenIn(tab: HomeTab | null): ScreenContext {
-  const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
-  return {
-    navigator,
-    rootNavigator: navigator,
-    overlay: new Overlay(),
-    toolkit: defaultToolkitEnvironment,
-    themes: (child) => child,
-    tab,
-  };
-}
+const screenIn = (tab: HomeTab | null) => screenInTab(tab).screen;
 
 /** Code that comes once `arrive` is called. */
 function heldCode() {

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute } from '../../../toolkit/navigator';
-import { Overlay } from '../../../toolkit/overlay';
-import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
+import { PageRoute } from '../../../toolkit/navigator';
 import { defaultSettings } from '../../../core/config/settings';
-import { fakeHomeTabs } from '../../../core/presentation/context/fake_home_tabs';
-import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { fakeHomeTabs, screenInTab } from '../../../core/presentation/context/fake_home_tabs';
 import { webPage } from '../../../core/presentation/documents/document_pages';
 import { noFeedEnvironment } from './feed_scope';
 import { openSourceLink, sourceLinkTarget } from './open_source_link';
@@ -54,18 +51,8 @@ describe('sourceLinkTarget', () => {
 
 describe('openSourceLink', () => {
   function context() {
-    const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
-    const overlay = new Overlay();
     const tabs = fakeHomeTabs();
-    const screen: ScreenContext = {
-      navigator,
-      rootNavigator: navigator,
-      overlay,
-      toolkit: defaultToolkitEnvironment,
-      themes: (child) => child,
-      tab: tabs.tab(0),
-    };
-    return { navigator, overlay, screen, tabs };
+    return { ...screenInTab(tabs.tab(0)), tabs };
   }
 
   it('a link that opens nothing says so', async () => {
