@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeHomeTabs, screenInTab } from './fake_home_tabs';
 import type { HomeTab } from './home_tab';
-import { loadPageCode } from './screen_code';
+import { keepingTabOfNow, loadPageCode } from './screen_code';
 
 const screenIn = (tab: HomeTab | null) => screenInTab(tab).screen;
 
@@ -38,5 +38,22 @@ describe('loadPageCode from a home tab', () => {
     const loading = loadPageCode(screenIn(null), code.load);
     code.arrive();
     expect(await loading).toBe('code');
+  });
+});
+
+describe('keepingTabOfNow', () => {
+  it('judges what opens later by the tab chosen when it was taken, the latest context otherwise', async () => {
+    const home = fakeHomeTabs();
+    let screen = screenIn(home.tab(0));
+    const kept = keepingTabOfNow(() => screen);
+    home.choose(4);
+    home.choose(0);
+    screen = screenIn(home.tab(0));
+    expect(kept().navigator).toBe(screen.navigator);
+    expect(kept()).toBe(kept());
+    await expect(loadPageCode(kept(), () => Promise.resolve('code'))).resolves.toBeNull();
+    // taken now, it holds
+    const now = keepingTabOfNow(() => screen);
+    await expect(loadPageCode(now(), () => Promise.resolve('code'))).resolves.toBe('code');
   });
 });

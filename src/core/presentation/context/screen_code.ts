@@ -36,6 +36,17 @@ export async function loadPageCode<T>(context: ScreenContext, load: () => Promis
   return tabHeld === null || tabHeld() ? code : null;
 }
 
+/**
+ * The screen context that `context()` gives, with the tab check of this moment kept: for work that
+ * opens pages well after the tap, which a tab chosen in between drops, even when the user came back
+ * to this tab since.
+ */
+export function keepingTabOfNow(context: () => ScreenContext): () => ScreenContext {
+  const held = context().tab?.hold();
+  if (held === undefined) return context;
+  return inHomeTab(context, { hold: () => held });
+}
+
 /** The screen context that `context()` gives, as drawn in `tab`. */
 export function inHomeTab(context: () => ScreenContext, tab: HomeTab): () => ScreenContext {
   let base: ScreenContext | null = null;
