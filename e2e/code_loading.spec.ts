@@ -4,6 +4,7 @@ import { openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { openEditor } from './article_support';
+import { pressPublishForText } from './publish_support';
 import { scrollToCard } from './feed_support';
 import { routesAtRest } from './touch_support';
 import { watchToasts } from './toast_support';
@@ -562,3 +563,24 @@ for (const [what, { chunk, tab, tap, opened }] of Object.entries(tabOpeners)) {
     });
   }
 }
+
+test('a text post whose composer services arrive after a switch to another tab and back does not open', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'publish_composer_deps');
+  await openSignedIn(page, request, standIn.url);
+  await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+  await pressPublishForText(page);
+  await code.asked;
+  for (const tab of [accountTab, 0]) await tabButton(page, tab).click();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  // a new press opens the composer
+  await pressPublishForText(page);
+  await expect(page.getByTestId('publish-page')).toBeVisible();
+});
