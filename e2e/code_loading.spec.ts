@@ -514,6 +514,15 @@ const tabOpeners: Record<
     },
     opened: (page) => page.getByTestId('source-text-menu-body'),
   },
+  "a card's web link": {
+    chunk: 'remote_web_page',
+    tab: 0,
+    tap: async (page) => {
+      const card = await scrollToCard(page, page.getByTestId('home-feed-discover-1'), '小店经营心得');
+      await card.locator('[data-testid^="source-feed-link-"]').first().click();
+    },
+    opened: (page) => page.locator('[data-route-name="/web"]'),
+  },
   'the 余下N条 page of a folded card': {
     chunk: 'feed_remaining_page',
     tab: 0,
