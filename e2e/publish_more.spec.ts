@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
-import { composeWithVideo } from './publish_support';
+import { composeWithVideo, openRoute } from './publish_support';
 import { openSignedIn } from './session_support';
 import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
@@ -19,15 +19,6 @@ async function textComposer(page: Page) {
   await page.waitForTimeout(1300);
   await page.mouse.up();
   await expect(page.getByTestId('publish-page')).toBeVisible();
-}
-
-/** Opens a page by its route key once the home shows (a journey-only entry of harness builds). */
-async function openRoute(page: Page, name: string, params: Record<string, string>) {
-  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
-    name,
-    params,
-  });
-  await page.reload();
 }
 
 const postOf = (db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) =>
