@@ -4,6 +4,8 @@ import { openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { openEditor } from './article_support';
+import { pressPublishForText } from './publish_support';
+import { scrollToCard } from './feed_support';
 import { routesAtRest } from './touch_support';
 import { watchToasts } from './toast_support';
 import { tapShieldMs } from '../src/toolkit/tap_shield';
@@ -446,4 +448,148 @@ test('the publishing entry whose code arrives after a switch to another tab does
   await page.locator('.social-navigation-bar__tab').nth(0).click();
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await expect(page.getByRole('button', { name: '发表文章' })).toBeVisible();
+});
+
+const tabButton = (page: Page, tab: number) => page.locator('.social-navigation-bar__tab').nth(tab);
+const accountTab = 4;
+
+/** Openers of the feed and 我 tabs: the tab, the tap, and what shows once it opened. */
+const tabOpeners: Record<
+  string,
+  { chunk: string; tab: number; tap: (page: Page) => Promise<void>; opened: (page: Page) => Locator }
+> = {
+  'the own album of 我的发布': {
+    chunk: 'user_album_page',
+    tab: accountTab,
+    tap: (page) => page.getByTestId('account-row-我的发布').click(),
+    opened: (page) => page.getByTestId('user-album-page'),
+  },
+  'the settings of 我': {
+    chunk: 'settings_screens',
+    tab: accountTab,
+    tap: (page) => page.getByTestId('account-row-设置').click(),
+    opened: (page) => page.locator('[data-route-name="/settings"]'),
+  },
+  'the own profile': {
+    chunk: 'self_user_profile_page',
+    tab: accountTab,
+    tap: (page) => page.getByTestId('account-source-avatar').click(),
+    opened: (page) => page.getByTestId('self-profile-page'),
+  },
+  "a card author's profile": {
+    chunk: 'user_profile_page',
+    tab: 0,
+    tap: (page) => guideCard(page).locator('[data-testid^="feed-avatar-"]').first().click(),
+    opened: (page) => page.locator('[data-route-name="/user/profile"]'),
+  },
+  "a card's 赞和评论 bar": {
+    chunk: 'source_feed_inline_actions',
+    tab: 0,
+    tap: (page) => guideCard(page).getByRole('button', { name: '赞和评论' }).click(),
+    opened: (page) => page.getByTestId('source-feed-inline-menu'),
+  },
+  "a card's comment entry": {
+    chunk: 'feed_comment_entry',
+    tab: 0,
+    tap: async (page) => {
+      await guideCard(page).getByRole('button', { name: '赞和评论' }).click();
+      await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '评论' }).click();
+    },
+    opened: (page) => page.getByTestId('feed-comment-entry'),
+  },
+  "a card's share sheet": {
+    chunk: 'source_content_share_sheet',
+    tab: 0,
+    tap: (page) => guideCard(page).getByRole('button', { name: '分享' }).first().click(),
+    opened: (page) => page.locator('[data-route-name="source-share-sheet"]'),
+  },
+  "a card's text menu": {
+    chunk: 'feed_text_menu',
+    tab: 0,
+    tap: async (page) => {
+      await guideCard(page).getByTestId('feed-text-body').first().hover();
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    },
+    opened: (page) => page.getByTestId('source-text-menu-body'),
+  },
+  "a card's web link": {
+    chunk: 'remote_web_page',
+    tab: 0,
+    tap: async (page) => {
+      const card = await scrollToCard(page, page.getByTestId('home-feed-discover-1'), '小店经营心得');
+      await card.locator('[data-testid^="source-feed-link-"]').first().click();
+    },
+    opened: (page) => page.locator('[data-route-name="/web"]'),
+  },
+  'the 余下N条 page of a folded card': {
+    chunk: 'feed_remaining_page',
+    tab: 0,
+    tap: async (page) => {
+      const list = page.getByTestId('home-feed-discover-1');
+      await scrollToCard(page, list, '今天的家常菜');
+      await list
+        .locator('.home-group-row', { hasText: '今天的家常菜' })
+        .locator('[data-testid^="feed-remaining-"]')
+        .click();
+    },
+    opened: (page) => page.getByTestId('feed-remaining-page'),
+  },
+};
+
+/** Tab switches while the code loads: to the other tab, or there and back. */
+const switches: Record<string, (from: number, to: number) => number[]> = {
+  'a switch to another tab': (_, to) => [to],
+  'a switch to another tab and back': (from, to) => [to, from],
+};
+
+for (const [what, { chunk, tab, tap, opened }] of Object.entries(tabOpeners)) {
+  for (const [how, taps] of Object.entries(switches)) {
+    test(`${what} whose code arrives after ${how} does not come`, async ({
+      page,
+      context,
+      request,
+      standIn,
+    }) => {
+      const code = await holdChunk(context, chunk);
+      await openSignedIn(page, request, standIn.url);
+      await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+      await tabButton(page, tab).click();
+      await routesAtRest(page);
+      await tap(page);
+      await code.asked;
+      for (const next of taps(tab, tab === accountTab ? 0 : accountTab)) await tabButton(page, next).click();
+      await arrive(page, code);
+      expect(await routeNames(page)).toEqual(['/']);
+      await expect(opened(page)).toHaveCount(0);
+
+      // on its tab, a new tap opens it
+      await tabButton(page, tab).click();
+      await page.waitForTimeout(tapShieldMs);
+      await tap(page);
+      await expect(opened(page)).toBeVisible();
+    });
+  }
+}
+
+test('a text post whose composer services arrive after a switch to another tab and back does not open', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  const code = await holdChunk(context, 'publish_composer_deps');
+  await openSignedIn(page, request, standIn.url);
+  await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+  await pressPublishForText(page);
+  await code.asked;
+  for (const tab of [accountTab, 0]) await tabButton(page, tab).click();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+
+  // a new press opens the composer
+  await pressPublishForText(page);
+  await expect(page.getByTestId('publish-page')).toBeVisible();
 });

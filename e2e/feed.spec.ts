@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { scrollToCard } from './feed_support';
 import { writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 
@@ -17,16 +18,7 @@ async function openFeed(page: Page) {
   await expect(list(page).locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
 }
 
-/** Scrolls the list until `target` is built (rows far below are not), then into view. */
-async function scrollTo(page: Page, text: string) {
-  const target = cardWith(page, text);
-  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
-    await list(page).evaluate((element) => element.scrollBy(0, 600));
-    await page.waitForTimeout(50);
-  }
-  await target.first().scrollIntoViewIfNeeded();
-  return target.first();
-}
+const scrollTo = (page: Page, text: string) => scrollToCard(page, list(page), text);
 
 function feedRequests(page: Page): URL[] {
   const seen: URL[] = [];

@@ -5,7 +5,7 @@ import { TransferCancelled, type TransferCancellation } from '../core/media/tran
 import { GallerySaveDismissed } from '../core/platform/gallery';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
-import { loadScreenCode } from '../core/presentation/context/screen_code';
+import { loadPageCode } from '../core/presentation/context/screen_code';
 import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
 import { PrivacyAccess } from '../core/privacy/privacy_access';
 import type { AccountDestination, AuthEnvironment } from '../features/auth';
@@ -133,7 +133,7 @@ export function authEnvironmentOf(services: AppServices): AuthEnvironment {
     openDestination: async (context, destination) => {
       if (destination === 'settings' || destination === 'faq' || destination === 'customerService') {
         // the settings screens' services (requests, cache, fonts) load with the first of them
-        const code = await loadScreenCode(context, () => import('./settings_screens'));
+        const code = await loadPageCode(context, () => import('./settings_screens'));
         if (code === null) return;
         const { SettingsHost } = code;
         await push(context, `/${destination}`, () => <SettingsHost screen={destination} />);

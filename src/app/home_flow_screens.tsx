@@ -1,5 +1,6 @@
 import { open } from '../core/presentation/context/open_route';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
+import { keepingTabOfNow } from '../core/presentation/context/screen_code';
 import { SocialToast } from '../core/presentation/feedback/toast';
 import { openSignInChooser } from '../features/auth';
 import { HomeTool } from '../features/feed';
@@ -90,6 +91,7 @@ export function homeFlowScreens(
     signInformation: (account) => services.accounts.signInformation(account),
     showSignDialog: (wanted) => showDailySign(context(), services, wanted),
     openTool: (tool) => openHomeTool(context(), services, tool),
-    publish: publishSteps(context, services),
+    // a run opens nothing once another tab was chosen after it began
+    publish: () => publishSteps(keepingTabOfNow(context), services),
   };
 }

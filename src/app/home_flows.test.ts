@@ -105,7 +105,7 @@ function home(start = Date.UTC(2026, 11, 20, 2, 0, 0), storage = createFakeSecur
         closeTool = (error) => (error === undefined ? resolve() : reject(error));
       });
     },
-    publish,
+    publish: () => publish,
   });
   flows.start();
   const advance = (ms: number) => time.advanceAsync(ms);

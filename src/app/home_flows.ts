@@ -51,7 +51,8 @@ export interface HomeFlowsDeps {
   readonly showSignDialog: (wanted: () => boolean) => Promise<void>;
   /** Opens a home tool; completes when its page or dialog has closed. */
   readonly openTool: (tool: HomeTool) => Promise<void>;
-  readonly publish: PublishSteps;
+  /** The steps of one run of the publishing entry, begun now. */
+  readonly publish: () => PublishSteps;
 }
 
 /**
@@ -168,7 +169,8 @@ export class HomeFlows {
   async publish(textOnly: boolean): Promise<void> {
     if (this.publishing || this.#disposed) return;
     this.publishing = true;
-    const { session, publish: steps } = this.#deps;
+    const { session } = this.#deps;
+    const steps = this.#deps.publish();
     const signedInAtStart = session.account !== null;
     let epoch = session.sessionEpoch;
     let uid = session.account?.uid ?? null;

@@ -5,6 +5,8 @@ import { useToolkit, type ToolkitEnvironment } from '../toolkit/toolkit_scope';
 import { useListenable } from '../toolkit/use_listenable';
 import { useScreenContext, type ScreenContext } from '../core/presentation/context/screen_context';
 import { RouteBoundary } from '../core/presentation/feedback/route_boundary';
+import { HomeTabContext, type HomeTab } from '../core/presentation/context/home_tab';
+import { inHomeTab } from '../core/presentation/context/screen_code';
 import { AccountTabPage } from '../features/auth';
 import { useAppServices } from './app_scope';
 import type { AppServices } from './app_services';
@@ -51,6 +53,8 @@ function buildHomeControllers(
     lifecycle,
     messages: null,
   });
+  // the flows open over the feed tab: what they open is dropped once another tab is chosen
+  const flowContext = inHomeTab(() => screenRef.current, { hold: () => controller.holdTab(feedTab) });
   const flows = new HomeFlows({
     clock,
     timers,
@@ -62,7 +66,7 @@ function buildHomeControllers(
     lifecycle,
     selectedTab: () => controller.index,
     homeIsCurrent: () => route?.isCurrent ?? true,
-    ...homeFlowScreens(() => screenRef.current, services),
+    ...homeFlowScreens(flowContext, services),
   });
   return { controller, flows, inputs, disposed: false };
 }
@@ -129,6 +133,11 @@ export function RootNavigation() {
     }),
     [flows],
   );
+  // each tab's screens hold their tab for what they open while its code loads
+  const tabs = useMemo<readonly HomeTab[]>(
+    () => Array.from({ length: tabCount }, (_, tab) => ({ hold: () => controller.holdTab(tab) })),
+    [controller],
+  );
   const onScrolledAway = useCallback((away: boolean) => controller.setBackToTop(away), [controller]);
 
   const index = controller.index;
@@ -151,20 +160,22 @@ export function RootNavigation() {
                 aria-hidden={tab !== index}
               >
                 <RouteBoundary name={`tab ${tab}`}>
-                  <RenderFault place={`tab-${tab}`} />
-                  {tab === feedTab ? (
-                    <FeedTabPage
-                      refreshRequests={controller.refreshTokens[feedTab] ?? 0}
-                      backToTopRequests={controller.scrollTopToken}
-                      onScrolledAway={onScrolledAway}
-                    />
-                  ) : tab === accountTab ? (
-                    <Suspense fallback={null}>
-                      <AccountTabPage refreshRequest={controller.refreshTokens[accountTab] ?? 0} />
-                    </Suspense>
-                  ) : (
-                    <TabPlaceholderPage index={tab} />
-                  )}
+                  <HomeTabContext.Provider value={tabs[tab] ?? null}>
+                    <RenderFault place={`tab-${tab}`} />
+                    {tab === feedTab ? (
+                      <FeedTabPage
+                        refreshRequests={controller.refreshTokens[feedTab] ?? 0}
+                        backToTopRequests={controller.scrollTopToken}
+                        onScrolledAway={onScrolledAway}
+                      />
+                    ) : tab === accountTab ? (
+                      <Suspense fallback={null}>
+                        <AccountTabPage refreshRequest={controller.refreshTokens[accountTab] ?? 0} />
+                      </Suspense>
+                    ) : (
+                      <TabPlaceholderPage index={tab} />
+                    )}
+                  </HomeTabContext.Provider>
                 </RouteBoundary>
               </div>
             ) : null,

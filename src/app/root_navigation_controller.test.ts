@@ -168,6 +168,39 @@ describe('tab taps', () => {
   });
 });
 
+describe('a tab held for what it opens', () => {
+  type Home = Awaited<ReturnType<typeof home>>;
+  it.each<[string, number, (h: Home) => void, boolean]>([
+    [
+      'a tap on the same tab, a double tap included',
+      4,
+      (h) => [4, 4].forEach((t) => h.controller.select(t)),
+      true,
+    ],
+    [
+      'the feed scrolled to its top',
+      0,
+      (h) => (h.controller.setBackToTop(true), h.controller.select(0)),
+      true,
+    ],
+    ['another tab chosen', 4, (h) => h.controller.select(3), false],
+    ['another tab chosen and this one again', 4, (h) => [0, 4].forEach((t) => h.controller.select(t)), false],
+    ['a back to the feed', 4, (h) => h.controller.back(), false],
+    ['a return-home request', 4, (h) => h.returnHome.value++, false],
+    ['the scenic tab switched off', 1, (h) => (h.switches.value = { bottom_scenic_switch: false }), false],
+    ['held on a tab not chosen', 3, () => undefined, false],
+  ])('after %s: %s', async (_name, tab, meanwhile, holds) => {
+    const h = await home();
+    if (tab !== 3) h.controller.select(tab);
+    h.time.advance(1_000);
+    const held = h.controller.holdTab(tab);
+    meanwhile(h);
+    expect(held()).toBe(holds);
+    // a check taken afterwards holds while its tab is chosen
+    expect(h.controller.holdTab(h.controller.index)()).toBe(true);
+  });
+});
+
 describe('unread messages', () => {
   it('checks at start and every 30 s', async () => {
     const h = await home();

@@ -49,6 +49,8 @@ export class RootNavigationController<A> extends ChangeNotifier {
   scrollTopToken = 0;
   backToTop = false;
   readonly #deps: RootNavigationDeps<A>;
+  /** Grows with every change of the selected tab. */
+  #choices = 0;
   #lastTapAt: number | null = null;
   #lastTapIndex: number | null = null;
   #checkingMessages = false;
@@ -107,12 +109,21 @@ export class RootNavigationController<A> extends ChangeNotifier {
       this.#lastTapIndex === index &&
       this.#lastTapAt !== null &&
       Math.trunc(now - this.#lastTapAt) < doubleTapMs;
-    this.index = index;
+    this.#choose(index);
     this.visited.add(index);
     if (doubleTap) this.refreshTokens[index] = (this.refreshTokens[index] ?? 0) + 1;
     this.#lastTapAt = doubleTap ? null : now;
     this.#lastTapIndex = index;
     this.notifyListeners();
+  }
+
+  /**
+   * A check taken now for what a screen of `tab` opens: true while `tab` stays selected, false for good
+   * once another tab was selected after it (also when `tab` is not selected now).
+   */
+  holdTab(tab: number): () => boolean {
+    const at = this.#choices;
+    return () => this.index === tab && this.#choices === at;
   }
 
   /** A back action on the home: handled (back to the feed tab) unless the feed tab is selected. */
@@ -125,7 +136,7 @@ export class RootNavigationController<A> extends ChangeNotifier {
   /** Shows the feed tab. */
   returnHome(): void {
     if (this.#disposed) return;
-    this.index = feedTab;
+    this.#choose(feedTab);
     this.#lastTapAt = null;
     this.#lastTapIndex = null;
     this.notifyListeners();
@@ -164,6 +175,11 @@ export class RootNavigationController<A> extends ChangeNotifier {
     super.dispose();
   }
 
+  #choose(index: number): void {
+    if (index !== this.index) this.#choices++;
+    this.index = index;
+  }
+
   #messageSession(): void {
     const epoch = this.#deps.session.sessionEpoch;
     if (epoch !== this.#messageEpoch) {
@@ -176,7 +192,7 @@ export class RootNavigationController<A> extends ChangeNotifier {
   #frontSwitchUpdated(): void {
     if (this.#disposed) return;
     if (this.index === scenicTab && !this.#deps.scenicShown()) {
-      this.index = feedTab;
+      this.#choose(feedTab);
       this.#lastTapAt = null;
       this.#lastTapIndex = null;
     }

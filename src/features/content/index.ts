@@ -5,7 +5,7 @@
  */
 import type { AnyRoute } from '../../toolkit/navigator';
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
-import { loadPageCode, loadScreenCode } from '../../core/presentation/context/screen_code';
+import { keepingTabOfNow, loadPageCode } from '../../core/presentation/context/screen_code';
 import type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 import type { FeedItem } from '../feed';
 import type { ActionHostOptions } from './presentation/action_host';
@@ -21,20 +21,25 @@ export type { ActionHostOptions } from './presentation/action_host';
 export type { CommentServices, CommentSession, CommentAccount } from './application/comment_services';
 export type { FeedCommentEntryOptions } from './presentation/feed_comment_entry';
 
-/** The comment composer over the caller's page; true when a comment or reply was sent. */
+/**
+ * The comment composer over the caller's page; true when a comment or reply was sent. False, with
+ * nothing shown, when that page is no longer on top, or its tab no longer chosen, once the composer's
+ * code is there.
+ */
 export async function showFeedCommentEntry(
   context: ScreenContext,
   route: AnyRoute | null,
   options: FeedCommentEntryOptions,
 ): Promise<boolean> {
-  const entry = await loadScreenCode(context, () => import('./presentation/feed_comment_entry'));
+  const entry = await loadPageCode(context, () => import('./presentation/feed_comment_entry'));
   if (entry === null) return false;
   return entry.showFeedCommentEntry(context, route, options);
 }
 
 /**
  * Runs one action on an item with the screen's dialogs, sheet and notices; false, with nothing shown,
- * when the screen is no longer on top once the code of those is there.
+ * when the screen is no longer on top once the code of those is there. Nothing it opens later comes
+ * once another tab was chosen after it began.
  */
 export async function runFeedAction(
   actions: FeedActions,
@@ -43,9 +48,10 @@ export async function runFeedAction(
   key: FeedActionKey,
   options: RunOptions = {},
 ): Promise<boolean> {
-  const code = await loadPageCode(host.context(), () => import('./presentation/action_host'));
+  const held = keepingTab(host);
+  const code = await loadPageCode(held.context(), () => import('./presentation/action_host'));
   if (code === null) return false;
-  return actions.run(code.actionHost(host), item, key, options);
+  return actions.run(code.actionHost(held), item, key, options);
 }
 
 /** Shows the share sheet for an item and runs the chosen option (as `runFeedAction` does). */
@@ -55,7 +61,13 @@ export async function shareFeedItem(
   item: FeedItem,
   options: RunOptions = {},
 ): Promise<boolean> {
-  const code = await loadPageCode(host.context(), () => import('./presentation/action_host'));
+  const held = keepingTab(host);
+  const code = await loadPageCode(held.context(), () => import('./presentation/action_host'));
   if (code === null) return false;
-  return actions.share(code.actionHost(host), item, options);
+  return actions.share(code.actionHost(held), item, options);
+}
+
+// what an action opens is judged by the tab chosen when it began, however late it opens
+function keepingTab(host: ActionHostOptions): ActionHostOptions {
+  return { ...host, context: keepingTabOfNow(host.context) };
 }

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../core/presentation/context/screen_context';
+import { loadPageCode } from '../../core/presentation/context/screen_code';
 import type { FeedItem as SharedItem } from './domain/feed_item';
 import type { ShareOptionKey, ShareSheetOptions } from './presentation/source_content_share_sheet';
 import { lazyService } from '../../toolkit/lazy_service';
@@ -44,14 +45,17 @@ export type {
   ShareSheetSession,
 } from './presentation/source_content_share_sheet';
 
-/** The share sheet of an item; the tapped option's key, or null. */
+/**
+ * The share sheet of an item; the tapped option's key, or null (also when the screen it was asked
+ * from is no longer on top, or its tab no longer chosen, once the sheet's code is there).
+ */
 export async function showSourceContentShareSheet(
   context: ScreenContext,
   item: SharedItem,
   options: ShareSheetOptions = {},
 ): Promise<ShareOptionKey | null> {
-  const sheet = await import('./presentation/source_content_share_sheet');
-  return sheet.showSourceContentShareSheet(context, item, options);
+  const sheet = await loadPageCode(context, () => import('./presentation/source_content_share_sheet'));
+  return sheet === null ? null : sheet.showSourceContentShareSheet(context, item, options);
 }
 
 /** The home's position step; its code (location, the nearby requests) loads with its first question. */

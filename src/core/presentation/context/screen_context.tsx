@@ -6,6 +6,7 @@ import { useMaybeOverlay } from '../../../toolkit/overlay_host';
 import { ToolkitScope, useToolkit, type ToolkitEnvironment } from '../../../toolkit/toolkit_scope';
 import { RouteRegistryContext, type AppRouteRegistry } from './app_routes';
 import { ElementSourceContext, useElementSource, type ElementSource } from '../media/element_source';
+import { HomeTabContext, type HomeTab } from './home_tab';
 
 /**
  * What a screen hands to the kit's show functions (dialogs, sheets, toasts): where to show them and
@@ -23,6 +24,8 @@ export interface ScreenContext {
   readonly themes: (child: ReactNode) => ReactNode;
   /** The pages `open` finds by key; absent outside the started app. */
   readonly routes?: AppRouteRegistry | null;
+  /** The home tab the screen is drawn in; absent or null for a screen outside the tabs. */
+  readonly tab?: HomeTab | null;
 }
 
 /** The outermost navigator, or null outside any navigator. */
@@ -37,7 +40,7 @@ function useNavigatorRoot(): Navigator | null {
 // One object per set of surroundings, shared by every caller in them: a list mounts many components
 // that each ask for it, and none of them needs an object, a closure and a memo of its own.
 const noValue = {};
-type Surroundings = readonly [object, object, object, object, object, object];
+type Surroundings = readonly [object, object, object, object, object, object, object];
 const shared = new WeakMap<object, WeakMap<object, unknown>>();
 
 function sharedContext(keys: Surroundings, build: () => ScreenContext): ScreenContext {
@@ -71,6 +74,7 @@ export function useScreenContext(): ScreenContext {
   const toolkit = useToolkit();
   const elementSource = useElementSource();
   const routes = useContext(RouteRegistryContext);
+  const tab = useContext(HomeTabContext);
   return sharedContext(
     [
       navigator ?? noValue,
@@ -79,6 +83,7 @@ export function useScreenContext(): ScreenContext {
       toolkit,
       elementSource,
       routes ?? noValue,
+      tab ?? noValue,
     ],
     () => ({
       navigator,
@@ -86,6 +91,7 @@ export function useScreenContext(): ScreenContext {
       overlay,
       toolkit,
       routes,
+      tab,
       themes: (child: ReactNode) => (
         <Themes toolkit={toolkit} elementSource={elementSource} routes={routes}>
           {child}

@@ -1,8 +1,13 @@
+import { loadPageCode } from '../context/screen_code';
 import type { ScreenContext } from '../context/screen_context';
 import type { ImagePreviewParams } from './image_preview';
 
-/** Shows a picture preview (its code loads on first use); resolves when it has closed. */
+/**
+ * Shows a picture preview (its code loads on first use); resolves when it has closed, at once when
+ * the code failed to load or its screen is no longer on top, or its tab no longer chosen, by then.
+ */
 export async function openImagePreview(context: ScreenContext, params: ImagePreviewParams): Promise<void> {
-  const { ImagePreview } = await import('./image_preview');
-  return ImagePreview.open(context, new ImagePreview(params));
+  const code = await loadPageCode(context, () => import('./image_preview'));
+  if (code === null) return;
+  return code.ImagePreview.open(context, new code.ImagePreview(params));
 }

@@ -1,4 +1,4 @@
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { useEffect, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
@@ -134,7 +134,7 @@ export function AccountPage({ refreshRequest }: { readonly refreshRequest: numbe
   ];
   const openProfile = () =>
     void open(async () => {
-      const code = await loadScreenCode(context, () => import('./self_user_profile_page'));
+      const code = await loadPageCode(context, () => import('./self_user_profile_page'));
       if (code === null) return;
       const { SelfUserProfilePage } = code;
       await pushPage<void>(context, '/profile/self', () => <SelfUserProfilePage />);

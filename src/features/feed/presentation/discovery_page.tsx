@@ -12,7 +12,7 @@ import { useScreenContext } from '../../../core/presentation/context/screen_cont
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { useTickerEnabled } from '../../../core/presentation/context/ticker_mode';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
-import { loadScreenCode } from '../../../core/presentation/context/screen_code';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { ApiFailure, loginEndedBy } from '../../../core/network/api_failure';
 import { staleGuard } from '../../../core/stale_guard';
 import {
@@ -362,16 +362,14 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
     const session = latest.current.session;
     const epoch = session?.sessionEpoch ?? null;
     const ids = group.followers.map((item) => item.id);
-    const top = navigator.current;
     busy.current.openingRemaining = true;
     // the page's code loads with its first opening; the list must still be there, for the same
-    // session, with nothing opened over it meanwhile
-    const opening = loadScreenCode(screenRef.current, () => import('./feed_remaining_page')).then((code) => {
+    // session, with nothing opened over it and its tab still chosen meanwhile
+    const opening = loadPageCode(screenRef.current, () => import('./feed_remaining_page')).then((code) => {
       busy.current.openingRemaining = false;
       if (code === null) return;
       const { FeedRemainingPage } = code;
       if (controller.closed || (latest.current.session?.sessionEpoch ?? null) !== epoch) return;
-      if (navigator.current !== top) return;
       return navigator.push(
         new PageRoute({
           name: '/feed/remaining',

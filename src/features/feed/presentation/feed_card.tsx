@@ -11,6 +11,7 @@ import {
   type SizedPictures,
 } from '../../../core/presentation/media/thumbnail_image';
 import { openUserProfile } from '../../../core/presentation/context/open_user_profile';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { ContentType } from '../domain/content_type';
 import type { FeedItem } from '../domain/feed_item';
 import { isRow, textOf } from '../domain/feed_row';
@@ -500,8 +501,9 @@ function feedActionRow(props: FeedActionRowProps): ReactNode {
   const comment = props.onComment ?? props.onOpen ?? null;
   const showInline = async (anchor: HTMLElement) => {
     // the bar's code loads with its first use
-    const { showSourceFeedInlineActions } = await import('./source_feed_inline_actions');
-    if (!anchor.isConnected) return;
+    const code = await loadPageCode(screen, () => import('./source_feed_inline_actions'));
+    if (code === null || !anchor.isConnected) return;
+    const { showSourceFeedInlineActions } = code;
     const choice = await showSourceFeedInlineActions(anchor, screen, {
       canComment: props.onComment != null || props.onOpen != null,
       canLike: props.onLike != null || props.onOpen != null,

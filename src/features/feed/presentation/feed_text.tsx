@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { stickerTextElement, useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { useFeedEnvironment } from './feed_scope';
 import type { FeedSession } from './feed_session';
@@ -113,9 +114,10 @@ export function FeedText(props: FeedTextProps) {
       ? (point) => {
           const p = latest.current;
           // the menu's code loads with the first long press
-          void import('./feed_text_menu')
-            .then(({ showSourceFeedTextMenu, SourceFeedTextMenuController: Controller }) => {
-              if (!mounted.current) return null;
+          void loadPageCode(screen, () => import('./feed_text_menu'))
+            .then((code) => {
+              if (code === null || !mounted.current) return null;
+              const { showSourceFeedTextMenu, SourceFeedTextMenuController: Controller } = code;
               controller.current ??= new Controller();
               return showSourceFeedTextMenu(
                 screen,

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute } from '../../../toolkit/navigator';
-import { Overlay } from '../../../toolkit/overlay';
-import { defaultToolkitEnvironment } from '../../../toolkit/toolkit_scope';
+import { PageRoute } from '../../../toolkit/navigator';
 import { defaultSettings } from '../../../core/config/settings';
-import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { fakeHomeTabs, screenInTab } from '../../../core/presentation/context/fake_home_tabs';
 import { webPage } from '../../../core/presentation/documents/document_pages';
 import { noFeedEnvironment } from './feed_scope';
 import { openSourceLink, sourceLinkTarget } from './open_source_link';
@@ -53,16 +51,8 @@ describe('sourceLinkTarget', () => {
 
 describe('openSourceLink', () => {
   function context() {
-    const navigator = new Navigator({ initialRoutes: [new PageRoute({ name: 'home', build: () => null })] });
-    const overlay = new Overlay();
-    const screen: ScreenContext = {
-      navigator,
-      rootNavigator: navigator,
-      overlay,
-      toolkit: defaultToolkitEnvironment,
-      themes: (child) => child,
-    };
-    return { navigator, overlay, screen };
+    const tabs = fakeHomeTabs();
+    return { ...screenInTab(tabs.tab(0)), tabs };
   }
 
   it('a link that opens nothing says so', async () => {
@@ -72,6 +62,21 @@ describe('openSourceLink', () => {
     });
     expect(navigator.routes).toHaveLength(1);
     expect(overlay.entries).toHaveLength(1);
+  });
+
+  it.each<[string, (screen: ReturnType<typeof context>) => void]>([
+    ['another tab chosen', ({ tabs }) => tabs.choose(4)],
+    [
+      'a page opened over the card',
+      ({ navigator }) => void navigator.push(new PageRoute({ name: 'other', build: () => null })),
+    ],
+  ])('a web link opens nothing after %s while its code loads', async (_, meanwhile) => {
+    const home = context();
+    const environment = { ...noFeedEnvironment, fetch: async () => new Response() };
+    void openSourceLink(home.screen, 'https://example.com/x', { environment });
+    meanwhile(home);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(home.navigator.routes.map((route) => route.name)).not.toContain('/web');
   });
 
   it('a web link opens the web page and finishes when it closes', async () => {

@@ -4,6 +4,7 @@ import type { Settings } from '../../../core/config/settings';
 import { primaryHostOrNull } from '../../../core/network/primary_host';
 import { webPage } from '../../../core/presentation/documents/document_pages';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { loadPageCode } from '../../../core/presentation/context/screen_code';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import type { FeedEnvironment } from './feed_scope';
 
@@ -33,7 +34,10 @@ export function sourceLinkTarget(link: string, settings: Settings = appSettings)
   return { kind: 'none' };
 }
 
-/** Opens a link of a card; finishes when the opened page closes. */
+/**
+ * Opens a link of a card; finishes when the opened page closes. Nothing opens when the card's screen
+ * is no longer on top, or its tab no longer chosen, once the page's code is there.
+ */
 export async function openSourceLink(
   context: ScreenContext,
   link: string,
@@ -53,5 +57,7 @@ export async function openSourceLink(
   }
   const uri = target.kind === 'web' ? target.uri : link.trim();
   const title = options.title === undefined || options.title === '' ? '网页' : options.title;
+  // the web page's code loads with its first link
+  if ((await loadPageCode(context, () => webPage.load())) === null) return;
   await openPage(navigator, webPage, { uri, title, fetch });
 }
