@@ -37,7 +37,7 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
   const lines = (count: number): CSSProperties =>
     limited
       ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: count, overflow: 'hidden' }
-      : { display: 'block', overflowWrap: 'anywhere' };
+      : { display: 'block' };
   return (
     <button
       type="button"
