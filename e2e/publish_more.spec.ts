@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
+import { openRoute, openTextComposer } from './opener_support';
 import { openSignedIn } from './session_support';
 import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
@@ -10,24 +10,6 @@ import { tapShieldMs } from '../src/toolkit/tap_shield';
 test.describe.configure({ timeout: 180_000 });
 // axe is added to the page as an inline script
 test.use({ bypassCSP: true });
-
-async function textComposer(page: Page) {
-  const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
-  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1300);
-  await page.mouse.up();
-  await expect(page.getByTestId('publish-page')).toBeVisible();
-}
-
-/** Opens a page by its route key once the home shows (a journey-only entry of harness builds). */
-async function openRoute(page: Page, name: string, params: Record<string, string>) {
-  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
-    name,
-    params,
-  });
-  await page.reload();
-}
 
 const postOf = (db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) =>
   db
@@ -52,7 +34,7 @@ test('a topic created in the picker becomes the chip "#周末#" and the publishe
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await textComposer(page);
+  await openTextComposer(page);
   const text = '周末和朋友去爬山，天气刚刚好';
   await page.getByTestId('publish-body-frame').fill(text);
   await page.getByRole('button', { name: '#选择话题#' }).click();
@@ -382,7 +364,7 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
 }) => {
   const pending = postOf(standIn.db, reviewFixtures.pending.text)!;
   await openSignedIn(page, request, standIn.url, 'staff');
-  await textComposer(page);
+  await openTextComposer(page);
   await expect(page.getByRole('button', { name: /作者/ })).toContainText(seedAccounts.staff.nickname);
   await expect(page.getByRole('button', { name: '是否置顶 否' })).toBeVisible();
   await expect(page.getByText('所属标签分类')).toBeVisible();
@@ -491,7 +473,7 @@ test('a place picker whose session ends freezes with its own notice, "完成" di
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
   await context.grantPermissions(['geolocation']);
   const account = await openSignedIn(page, request, standIn.url);
-  await textComposer(page);
+  await openTextComposer(page);
   await page.getByRole('button', { name: /所在位置/ }).click();
   await page.getByTestId('place-consent-yes').click();
   await expect(page.getByRole('button', { name: '重新定位' })).toBeVisible({ timeout: 10_000 });
