@@ -3,7 +3,13 @@ import { defaultSettings } from '../src/core/config/settings';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
-import { openSignedIn, skipDailySign, signInWithCode, writeSecure } from './session_support';
+import {
+  keepingSeededName,
+  openSignedIn,
+  skipDailySign,
+  signInWithCode,
+  writeSecure,
+} from './session_support';
 import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { openComposition } from './keyboard_support';
 
@@ -94,28 +100,34 @@ test('the eye buttons of the register form draw an eye and show both passwords t
   await expect(form.getByRole('button', { name: '隐藏密码' }).locator('svg[data-icon="eye"]')).toHaveCount(2);
 });
 
-test("the resend wait of the code button runs its 60 s when the phone's clock is set back", async ({
-  page,
-}) => {
-  await page.clock.install();
-  await openApp(page);
-  await openAccountTab(page);
-  await page.getByTestId('account-profile').click();
-  await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
-  const form = page.getByTestId('auth-form-register');
-  await form.getByTestId('auth-mobile').fill('16612345670');
-  await form.getByTestId('auth-consent').check();
-  const button = form.getByTestId('auth-code-button');
-  await button.click();
-  await expect(button).toHaveText(/^(59|60)s 后重发$/);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setSystemTime(now - 3_600_000);
-  await page.clock.runFor(30_000);
-  await expect(button).toHaveText(/^(2[89]|30)s 后重发$/);
-  await page.clock.runFor(30_000);
-  await expect(button).toHaveText('获取验证码');
-  await expect(button).toBeEnabled();
-});
+for (const [direction, skew, mobile] of [
+  ['back', -3_600_000, '16612345670'],
+  ['forward', 3_600_000, '16612345671'],
+] as const) {
+  test(`the resend wait of the code button runs its 60 s when the phone's clock is set ${direction}`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await openAccountTab(page);
+    await page.getByTestId('account-profile').click();
+    await page.getByTestId('auth-chooser-page').getByRole('button', { name: '注册' }).click();
+    const form = page.getByTestId('auth-form-register');
+    await form.getByTestId('auth-mobile').fill(mobile);
+    await form.getByTestId('auth-consent').check();
+    const button = form.getByTestId('auth-code-button');
+    await button.click();
+    await expect(button).toHaveText(/^(59|60)s 后重发$/);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + skew);
+    await page.clock.runFor(30_000);
+    await expect(button).toHaveText(/^(2[89]|30)s 后重发$/);
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(30_000);
+    await expect(button).toHaveText('获取验证码');
+    await expect(button).toBeEnabled();
+  });
+}
 
 test('a new number registers, completes the profile with a cropped picture and sees it on the tab', async ({
   page,
@@ -621,8 +633,7 @@ test('the browser back while a new name is saved waits for it; the profile then 
   request,
   standIn,
 }) => {
-  // the stand-in serves the whole worker: the seeded name is put back for the tests after
-  try {
+  await keepingSeededName(standIn, async () => {
     await openSignedIn(page, request, standIn.url);
     await openAccountTab(page);
     await page.getByTestId('account-source-avatar').click();
@@ -652,11 +663,7 @@ test('the browser back while a new name is saved waits for it; the profile then 
     await page.goBack();
     await expect(profile).toHaveCount(0);
     await expect(page.getByTestId('account-page')).toBeVisible();
-  } finally {
-    standIn.db
-      .prepare('UPDATE users SET nickname = ? WHERE id = ?')
-      .run(seedAccounts.member.nickname, seedAccounts.member.uid);
-  }
+  });
 });
 
 /** Whether the code field shows its whole hint, and where its code button sits against the field. */

@@ -4,7 +4,7 @@ import { defaultSettings } from '../src/core/config/settings';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { seedAccounts } from '../server/seed/accounts';
 import { expect, test } from './fixtures';
-import { openSignedIn, storeCall, writeSecure } from './session_support';
+import { keepingSeededName, openSignedIn, saveOwnName, storeCall, writeSecure } from './session_support';
 import { watchToasts } from './toast_support';
 
 const routeNames = (page: Page) =>
@@ -376,4 +376,37 @@ test('a double tap on 我 while the account refresh is slow says 已刷新 once 
   await expect.poll(toasts, { timeout: 10_000 }).toEqual(['已刷新']);
   // the double tap waited for the refresh that ran instead of asking again
   expect(asked).toBe(before + 1);
+});
+
+test('a name saved while the launch refresh of the account is slow stays once that reply arrives', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const launch = { asked: false, answered: false };
+  await page.route(/\/Main\/Member\/member_info_encrypt\.html$/, async (route) => {
+    if (launch.asked) return route.continue();
+    launch.asked = true;
+    // read at once, delivered late: the reply carries the name from before the edit
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response }).catch(() => undefined);
+    launch.answered = true;
+  });
+  await keepingSeededName(standIn, async () => {
+    await openSignedIn(page, request, standIn.url);
+    await expect.poll(() => launch.asked).toBe(true);
+    const profile = await openOwnProfile(page);
+    await saveOwnName(page, profile, '海边小屿');
+    release();
+    await expect.poll(() => launch.answered).toBe(true);
+    await page.waitForTimeout(300);
+    await expect(profile.getByTestId('self-profile-row-用户名')).toContainText('海边小屿');
+    const stored = JSON.parse((await storeCall(page, { read: sessionStorageKey }))!) as {
+      account: Record<string, unknown>;
+    };
+    expect(stored.account['name']).toBe('海边小屿');
+  });
 });

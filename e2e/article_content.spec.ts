@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { insertPicture, openEditor } from './article_support';
+import { insertPicture, openEditor, storeArticle } from './article_support';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
@@ -174,17 +174,7 @@ test('a hostile article document from the server shows as text in its box; nothi
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  const id = Number(
-    standIn.db
-      .prepare(
-        `INSERT INTO content_items (uid, content_type, content, links, links_title, status, published_at, created_at)
-         VALUES (?, 4, '', '', ?, 1, 1, 1)`,
-      )
-      .run(seedAccounts.member.uid, '<img src=x onerror="window.ran=6">\u202e标题').lastInsertRowid,
-  );
-  standIn.db
-    .prepare('INSERT OR REPLACE INTO article_documents (content_id, delta) VALUES (?, ?)')
-    .run(id, JSON.stringify([{ insert: '占位\n' }]));
+  const id = storeArticle(standIn.db, '<img src=x onerror="window.ran=6">\u202e标题', [{ insert: '占位\n' }]);
   // the answer carries sources the stand-in would never store
   await page.route('**/extension/articles/detail', async (route) => {
     const response = await route.fetch();
@@ -225,6 +215,56 @@ test('a hostile article document from the server shows as text in its box; nothi
   expect(onTop).toBe('返回');
   await back.click();
   await expect(page.getByTestId('article-reader-page')).toHaveCount(0);
+});
+
+test('the reader asks for a picture as wide as its column, and one that loads from nowhere says so', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const wide = standIn.db
+    .prepare(
+      "SELECT id, width FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY width DESC LIMIT 1",
+    )
+    .get() as { id: number; width: number };
+  expect(wide.width).toBeGreaterThan(1080);
+  const id = storeArticle(
+    standIn.db,
+    '两张图',
+    [
+      { insert: '上面一张\n' },
+      { insert: { image: 'asset:0' } },
+      { insert: '下面一张\n' },
+      { insert: { image: 'asset:1' } },
+    ],
+    [wide.id, wide.id],
+  );
+  // the second picture names a file the image host does not hold, at every size
+  const missing = `https://img.lumora.test/uploads/20261013/${'0'.repeat(32)}.jpg`;
+  await page.route('**/extension/articles/detail', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result: { delta: { insert: { image?: string } }[] } };
+    answer.result.delta.filter((op) => op.insert.image !== undefined)[1]!.insert.image = missing;
+    await route.fulfill({ response, body: JSON.stringify(answer) });
+  });
+  const reader = await openReader(page, id);
+  const pictures = reader.locator('.article-image');
+  await expect(pictures.nth(1)).toHaveText('图片暂不可用');
+  const shown = pictures.first().locator('img');
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  const picture = await shown.evaluate((img: HTMLImageElement) => ({
+    src: decodeURIComponent(img.currentSrc),
+    natural: img.naturalWidth,
+    drawn: img.getBoundingClientRect().width,
+  }));
+  // 350 CSS pixels at 3 device pixels each: the 1080 thumbnail, never the original
+  expect(picture.src).toContain('x-oss-process=image/resize,w_1080,limit_1');
+  expect(picture.natural).toBe(1080);
+  expect(picture.drawn).toBeLessThanOrEqual(350);
+  await page.screenshot({ path: 'test-results/screens/article-reader-pictures.png' });
 });
 
 /** The body's blocks as the reader sees them: tag, alignment, list kinds, text and marked runs. */

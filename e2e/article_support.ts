@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect } from './fixtures';
+import { expect, type StandIn } from './fixtures';
+import { seedAccounts } from '../server/seed/accounts';
 
 /** A 640 × 480 JPEG of a blue gradient, as the album would hand it over. */
 export function fixturePhoto() {
@@ -48,4 +49,34 @@ export async function openLinkArticle(page: Page) {
   const publish = page.getByTestId('article-publish-page');
   await expect(publish).toBeVisible();
   return publish;
+}
+
+/**
+ * An article of the member stored straight in the stand-in, listed from the epoch: its title, its
+ * document and its pictures (media ids, by the position "asset:N" names). Its content id.
+ */
+export function storeArticle(
+  db: StandIn['db'],
+  title: string,
+  delta: readonly unknown[],
+  pictures: readonly number[] = [],
+): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO content_items (uid, content_type, content, links, links_title, status, published_at, created_at)
+         VALUES (?, 4, '', '', ?, 1, 1, 1)`,
+      )
+      .run(seedAccounts.member.uid, title).lastInsertRowid,
+  );
+  db.prepare('INSERT OR REPLACE INTO article_documents (content_id, delta) VALUES (?, ?)').run(
+    id,
+    JSON.stringify(delta),
+  );
+  pictures.forEach((media, position) =>
+    db
+      .prepare('INSERT INTO article_images (content_id, position, media_id) VALUES (?, ?, ?)')
+      .run(id, position, media),
+  );
+  return id;
 }

@@ -4,6 +4,7 @@ import { openSignedIn, signInWithCode } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { openEditor } from './article_support';
 import { routesAtRest } from './touch_support';
+import { anyVideoPlaying as playing, playFeedVideo, setHidden } from './lifecycle_support';
 
 /**
  * The system back (the browser's back, which the Android back button goes through) with a layer
@@ -233,38 +234,11 @@ test('a profile whose code arrives after the back left the detail page does not 
   await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
 });
 
-/** The page hidden or shown again, as when the app goes to the background and comes back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-    Object.defineProperty(document, 'visibilityState', {
-      value: hidden ? 'hidden' : 'visible',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-const playing = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('video')].some((video) => !video.paused));
-
 test('a playing video stops while the app is hidden, asks for nothing meanwhile and plays on return', async ({
   page,
 }) => {
   test.setTimeout(60_000);
-  await page.goto('/');
-  await expect(page.getByRole('dialog', { name: '个人信息保护政策' })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  const list = page.getByTestId('home-feed-discover-1');
-  await expect(list.locator('.feed-card').first()).toBeVisible({ timeout: 10_000 });
-  const card = page.locator('article.feed-card', { hasText: '宝宝第一次学走路' });
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await list.evaluate((element) => element.scrollBy(0, 600));
-    await page.waitForTimeout(50);
-  }
-  await card.first().scrollIntoViewIfNeeded();
-  await card.first().locator('[data-testid^="feed-video-preview-"]').click();
-  await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+  await playFeedVideo(page);
 
   await setHidden(page, true);
   await expect.poll(() => playing(page)).toBe(false);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { defaultSettings } from '../src/core/config/settings';
 import { defaultSeed, openDatabase, seedIfEmpty } from '../server/db';
 import { expect, test } from './fixtures';
+import { touchDrag } from './touch_support';
 
 /**
  * Journeys through the media components on their own test-build pages ("/?harness=NAME",
@@ -15,27 +16,6 @@ async function openHarness(page: Page, name: string, query = ''): Promise<void> 
     .then(() => true)
     .catch(() => false);
   test.skip(!mounted, 'this build has no media harness pages');
-}
-
-/** Real touches through the browser's input pipeline, so scrolling and touch-action apply. */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 10,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
 }
 
 test('pulling the list down refreshes it and scrolling to its end loads more', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
 import { openRoute, openTextComposer } from './opener_support';
+import { composeWithVideo } from './publish_support';
 import { openSignedIn } from './session_support';
 import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
@@ -441,14 +442,7 @@ test('a video kept by "保存并退出" comes back after a reload with its lengt
 }) => {
   const clip = await makeVideoFixture(context, standIn.url, { width: 320, height: 192, seconds: 3, fps: 10 });
   await openSignedIn(page, request, standIn.url);
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表朋友圈' }).click();
-  const album = page.getByTestId('publish-album');
-  await album
-    .getByTestId('publish-album-input')
-    .setInputFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
-  await album.getByTestId('album-cell-0').getByRole('button', { name: '选择' }).click();
-  await page.getByRole('button', { name: '完成(1)' }).click();
+  await composeWithVideo(page, clip);
   await expect(page.getByTestId('publish-video-duration')).toHaveText('00:03', { timeout: 20_000 });
   await page.getByTestId('publish-body-frame').fill('视频草稿，下次再发');
   await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();

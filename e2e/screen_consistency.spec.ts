@@ -5,7 +5,14 @@ import { seededArticleLinks } from '../server/seed/article_links';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
 import { chooseExternalLink, insertPicture } from './article_support';
-import { insertOwnPost, openSignedIn, signInWithCode, skipDailySign } from './session_support';
+import {
+  insertOwnPost,
+  keepingSeededName,
+  openSignedIn,
+  saveOwnName,
+  signInWithCode,
+  skipDailySign,
+} from './session_support';
 
 const cardOf = (page: Page, text: string) => page.locator('article.feed-card', { hasText: text });
 
@@ -107,30 +114,20 @@ test('a new name saved on the own profile shows in the 我 tab header on return'
   standIn,
 }) => {
   test.setTimeout(60_000);
-  // the stand-in serves the whole worker: the seeded name is put back for the tests after
-  try {
+  await keepingSeededName(standIn, async () => {
     await openSignedIn(page, request, standIn.url);
     await page.locator('.social-navigation-bar__tab').nth(4).click();
     const tab = page.getByTestId('account-page');
     await expect(tab).toContainText(seedAccounts.member.nickname);
     await page.getByTestId('account-source-avatar').click();
     const profile = page.getByTestId('self-profile-page');
-    await profile.getByTestId('self-profile-row-用户名').click();
-    const editor = page.getByTestId('self-profile-editor-name');
-    await editor.getByTestId('self-profile-editor-input').fill('回来就看到的名字');
-    await editor.getByTestId('self-profile-editor-done').click();
-    await expect(editor).toHaveCount(0);
-    await expect(profile.getByTestId('self-profile-row-用户名')).toContainText('回来就看到的名字');
+    await saveOwnName(page, profile, '回来就看到的名字');
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(profile).toHaveCount(0);
     await expect(tab).toContainText('回来就看到的名字');
     await expect(tab).not.toContainText(seedAccounts.member.nickname);
     await page.screenshot({ path: 'test-results/screens/consistency-account.png' });
-  } finally {
-    standIn.db
-      .prepare('UPDATE users SET nickname = ? WHERE id = ?')
-      .run(seedAccounts.member.nickname, seedAccounts.member.uid);
-  }
+  });
 });
 
 test('a like and a comment on the detail page show on the own album card on return', async ({

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { defaultSettings } from '../src/core/config/settings';
 import { secureStorageDatabase } from '../src/core/platform/secure_storage';
@@ -111,10 +111,10 @@ export async function signInMember(request: APIRequestContext, origin: string) {
   return account;
 }
 
-/** Runs inside the page: the secure store's records, sealed and opened with the store's own key. */
+/** Runs inside the page: the secure store's records, sealed and opened with the store's own key, or deleted. */
 export async function storeCall(
   page: Page,
-  operation: { write: { key: string; value: string } } | { read: string },
+  operation: { write: { key: string; value: string } } | { read: string } | { delete: string },
 ): Promise<string | null> {
   return page.evaluate(
     async ({ db: names, operation }) => {
@@ -141,6 +141,15 @@ export async function storeCall(
           );
           const transaction = db.transaction(names.records, 'readwrite');
           transaction.objectStore(names.records).put({ iv, data }, operation.write.key);
+          await new Promise<void>((resolve, reject) => {
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          });
+          return null;
+        }
+        if ('delete' in operation) {
+          const transaction = db.transaction(names.records, 'readwrite');
+          transaction.objectStore(names.records).delete(operation.delete);
           await new Promise<void>((resolve, reject) => {
             transaction.oncomplete = () => resolve();
             transaction.onerror = () => reject(transaction.error);
@@ -193,4 +202,25 @@ export function insertOwnPost(db: StandIn['db'], text: string): void {
   db.prepare(
     'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 1, ?, ?, ?)',
   ).run(seedAccounts.member.uid, text, now, now);
+}
+
+/** Saves a new name through the own profile's 用户名 editor and waits until the row shows it. */
+export async function saveOwnName(page: Page, profile: Locator, name: string): Promise<void> {
+  await profile.getByTestId('self-profile-row-用户名').click();
+  const editor = page.getByTestId('self-profile-editor-name');
+  await editor.getByTestId('self-profile-editor-input').fill(name);
+  await editor.getByTestId('self-profile-editor-done').click();
+  await expect(editor).toHaveCount(0);
+  await expect(profile.getByTestId('self-profile-row-用户名')).toContainText(name);
+}
+
+/** Runs `journey`, then puts the seeded member's name back: the stand-in serves the whole worker. */
+export async function keepingSeededName(standIn: StandIn, journey: () => Promise<void>): Promise<void> {
+  try {
+    await journey();
+  } finally {
+    standIn.db
+      .prepare('UPDATE users SET nickname = ? WHERE id = ?')
+      .run(seedAccounts.member.nickname, seedAccounts.member.uid);
+  }
 }

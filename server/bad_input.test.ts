@@ -652,6 +652,15 @@ const cases: Readonly<Record<string, RouteCase>> = {
     },
   },
   'origin GET /_stand-in/ai/requests': { as: null, raw: true, ...noBody },
+  'origin POST /_stand-in/clock': {
+    as: null,
+    raw: true,
+    query: true,
+    fields: () => ({ shift_ms: '0' }),
+    strict: ['shift_ms'],
+    // the clock may run behind
+    valid: { shift_ms: ['minus one'] },
+  },
 };
 
 /** The routes every module registers, on every host. */

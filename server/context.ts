@@ -21,6 +21,8 @@ export interface ServerContext {
   readonly settings: Settings;
   /** Milliseconds since 1970 (a clock tests can set). */
   readonly now: () => number;
+  /** Runs `now` `ms` ahead of (or behind) the clock it was given; for the test controls. */
+  shiftClock(ms: number): void;
   readonly log: (line: string) => void;
   readonly bodyLimits: BodyLimits;
   /** The test-only paths' requirements; null when they are off. */
@@ -74,10 +76,15 @@ export function createContext(options: ContextOptions): ServerContext {
   const sink = options.log;
   const renditions = new RenditionCache(48 * 1024 * 1024);
   const { db, settings } = options;
+  const clock = options.now ?? Date.now;
+  let shift = 0;
   return {
     db,
     settings,
-    now: options.now ?? Date.now,
+    now: () => clock() + shift,
+    shiftClock: (ms) => {
+      shift = ms;
+    },
     log: sink === undefined ? () => undefined : (line) => sink(escapeLogLine(line)),
     bodyLimits: options.bodyLimits ?? defaultBodyLimits,
     testControls: options.testControls ?? null,

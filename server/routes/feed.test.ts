@@ -221,6 +221,50 @@ describe('the list cursor', () => {
   });
 });
 
+describe('the keyset list', () => {
+  it('lists no scheduled item, stuck or not, on any page, and every published one once', async () => {
+    const later = Math.floor(now / 1000) + 3600;
+    const insert = standIn.db.prepare(
+      `INSERT INTO content_items (uid, content_type, content, status, is_top, published_at, created_at)
+       VALUES (?, 1, ?, 1, ?, ?, ?)`,
+    );
+    const scheduled = [
+      insert.run(firstUserId, '定时置顶', 1, later, later).lastInsertRowid,
+      insert.run(firstUserId, '定时发布', 0, later, later).lastInsertRowid,
+    ];
+    try {
+      const published = Number(
+        standIn.db
+          .prepare('SELECT COUNT(*) FROM content_items WHERE status = 1 AND published_at <= ?')
+          .pluck()
+          .get(Math.floor(now / 1000)),
+      );
+      const listed: unknown[] = [];
+      let cursor = '';
+      for (let page = 1; page < 40; page++) {
+        const body = await get(
+          '/Main/Content/query_content_list.html',
+          listParams(page, {
+            label_id: '1',
+            order_type: '1',
+            pagination: 'v2',
+            pageSize: '50',
+            last_time: cursor,
+          }),
+        );
+        if (body.result.length === 0) break;
+        listed.push(...body.result.map((row) => row['content']));
+        cursor = body.time!;
+      }
+      expect(listed).not.toContain('定时置顶');
+      expect(listed).not.toContain('定时发布');
+      expect(listed).toHaveLength(published);
+    } finally {
+      for (const id of scheduled) standIn.db.prepare('DELETE FROM content_items WHERE id = ?').run(id);
+    }
+  });
+});
+
 describe('nearby feed', () => {
   it('lists what lies within 50 km of the position, newest first, and marks a network position as approximate', async () => {
     const around = (page: number, extra: Record<string, string>) =>

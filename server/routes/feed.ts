@@ -190,10 +190,13 @@ export function register(app: HostApp, context: ServerContext): void {
           ? ''
           : 'AND (c.is_top < ? OR (c.is_top = ? AND (c.published_at < ? OR (c.published_at = ? AND c.id < ?))))';
       const keyArgs = after === null ? [] : [after.top, after.top, after.time, after.time, after.id];
+      // scheduled items wait for their time; the unary "+" keeps the ordered index in use, where a plain
+      // range on the time would take the time index and sort every row
       const found = select(
-        `SELECT ${contentColumns} ${fromContent} AND ${label.sql} ${keyset}
+        `SELECT ${contentColumns} ${fromContent} AND ${label.sql} AND +c.published_at <= ? ${keyset}
          ORDER BY c.is_top DESC, c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
         ...label.args,
+        Math.floor(context.now() / 1000),
         ...keyArgs,
         size,
         after === null ? offset : 0,

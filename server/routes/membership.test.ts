@@ -7,7 +7,7 @@ import { UserSignInformation } from '../../src/features/membership/domain/user_s
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
 import { appClientsOf, failureOf, signInSeeded } from '../test_app_clients';
-import { createTestStandIn } from '../test_stand_in';
+import { createTestStandIn, standInOrigin, testControlHeaders } from '../test_stand_in';
 import { alreadySigned } from './membership';
 
 const device = { model: 'Google_Pixel 7', version: '14(34)' };
@@ -19,7 +19,14 @@ async function setUp(nowMs = Date.UTC(2026, 11, 20, 15, 0, 0)) {
   const accounts = new AuthRepository(client, { now: () => clock.nowMs });
   const membership = new MembershipRepository(client);
   const account = await signInSeeded(accounts, 'member');
-  return { clock, client, signer, accounts, membership, account };
+  const shift = (ms: string) =>
+    server.fetch(
+      new Request(`${standInOrigin}/_stand-in/clock?shift_ms=${ms}`, {
+        method: 'POST',
+        headers: testControlHeaders,
+      }),
+    );
+  return { clock, client, signer, accounts, membership, account, shift };
 }
 
 describe('daily sign-in claim', () => {
@@ -65,5 +72,20 @@ describe('daily sign-in claim', () => {
     expect(failure.loginExpired).toBe(true);
     const info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
     expect(info.today.signed).toBe(false);
+  });
+
+  it('the test clock control moves the day the claim and the record count by, and back', async () => {
+    const h = await setUp();
+    expect((await h.shift(String(3600 * 1000))).status).toBe(200);
+    expect(await h.membership.signIn(h.account, device)).toBe(5);
+    let info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
+    expect(info.today).toMatchObject({ date: '12-21', signed: true });
+    expect(info.days[0]).toMatchObject({ date: '12-20', signed: false });
+    await h.shift('0');
+    info = UserSignInformation.parse(await h.accounts.signInformation(h.account));
+    expect(info.today).toMatchObject({ date: '12-20', signed: false });
+    for (const bad of ['', 'x', '1.5', String(400 * 24 * 3600 * 1000)]) {
+      expect((await h.shift(bad)).status, bad).toBe(400);
+    }
   });
 });

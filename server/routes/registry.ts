@@ -10,6 +10,7 @@ export * as startup_control from './startup_control';
 export * as update_package from './update_package';
 export * as account from './account';
 export * as account_stand_in from './account_stand_in';
+export * as clock_control from './clock_control';
 export * as places from './places';
 export * as feed from './feed';
 export * as membership from './membership';

@@ -5,11 +5,18 @@ import { createFakePlatform } from '../core/platform/platform';
 import { PrivacyMode } from '../core/privacy/privacy_mode';
 import { sessionStorageKey } from '../features/auth/data/secure_session_storage';
 import { SessionAccount } from '../features/auth/domain/session_account';
+import { deferred } from '../toolkit/deferred';
+import { ValueNotifier } from '../toolkit/notifier';
+import type { AppLifecycleState } from '../toolkit/app_lifecycle';
 import { AppServices } from './app_services';
 
 const environment = { 'X-Lumora-Environment': 'isolated-test', 'content-type': 'application/json' };
 
-function build(initial: Record<string, string> = {}, answer?: (url: string) => unknown) {
+function build(
+  initial: Record<string, string> = {},
+  answer?: (url: string) => unknown,
+  lifecycle?: ValueNotifier<AppLifecycleState>,
+) {
   const requests: string[] = [];
   const device = createFakePlatform();
   for (const [key, value] of Object.entries(initial)) device.secureStorage.values.set(key, value);
@@ -21,6 +28,7 @@ function build(initial: Record<string, string> = {}, answer?: (url: string) => u
       const body = (await answer?.(url)) ?? { code: 'success', msg: '', result: {} };
       return new Response(JSON.stringify(body), { status: 200, headers: environment });
     },
+    lifecycle,
   });
   return { services, requests, device };
 }
@@ -174,6 +182,45 @@ describe('AppServices', () => {
     finish(account('7'));
     await restoring;
     expect(services.session.account?.uid).toBe('9');
+  });
+
+  it('a nickname saved while restore is refreshing stays', async () => {
+    const { services } = build({ [sessionStorageKey]: stored({ uid: '7', session_id: 's-7', name: '旧' }) });
+    const reply = deferred<SessionAccount>();
+    vi.spyOn(services.accounts, 'refresh').mockImplementation(() => reply.promise);
+    const restoring = services.restore();
+    await vi.waitFor(() => expect(services.accounts.refresh).toHaveBeenCalledOnce());
+    const { session } = services;
+    await session.update(session.account!.merge({ name: '新' }), session.sessionEpoch);
+    reply.resolve(account('7').merge({ name: '旧' }));
+    await restoring;
+    expect(session.account?.name).toBe('新');
+  });
+
+  it('on every return from the background the session follows what another tab stored meanwhile', async () => {
+    const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+    const { services, device } = build({}, undefined, lifecycle);
+    await signIn(services, '7');
+    const reads = vi.spyOn(device.secureStorage, 'read');
+    device.secureStorage.values.set(sessionStorageKey, stored({ uid: '8', session_id: 's-8' }));
+    // losing and regaining the focus is no return
+    lifecycle.value = 'inactive';
+    lifecycle.value = 'resumed';
+    await vi.waitFor(() => expect(services.session.account?.uid).toBe('7'));
+    expect(reads).not.toHaveBeenCalled();
+    for (const [away, back, uid] of [
+      ['paused', 'resumed', '8'],
+      ['paused', 'inactive', null],
+    ] as const) {
+      if (uid === null) device.secureStorage.values.delete(sessionStorageKey);
+      lifecycle.value = away;
+      lifecycle.value = back;
+      await vi.waitFor(() => expect(services.session.account?.uid ?? null).toBe(uid));
+    }
+    services.dispose();
+    lifecycle.value = 'paused';
+    lifecycle.value = 'resumed';
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('restore fails when the stored session cannot be read', async () => {

@@ -1,5 +1,5 @@
 import { ValueNotifier, type ValueListenable } from '../toolkit/notifier';
-import type { AppLifecycleState } from '../toolkit/app_lifecycle';
+import { isBackgroundState, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import { RouteRegistry } from '../toolkit/route_table';
 import { systemClock, systemStopwatch, type Clock } from '../toolkit/clock';
 import { systemTimers } from '../toolkit/timers';
@@ -123,6 +123,7 @@ export class AppServices implements AppModuleDeps {
   /** In construction order; the shutdown goes through them in this order too. */
   readonly #modules: FeatureModule[] = [];
   #videoServices: VideoFeedServices | null = null;
+  #stopFollowing: (() => void) | null = null;
 
   constructor(options: AppServicesOptions) {
     const device = options.device;
@@ -262,6 +263,17 @@ export class AppServices implements AppModuleDeps {
     };
     for (const create of featureModules) this.#add(create(this));
     this.routes.addStandIns(placeholderRoutes);
+    if (options.lifecycle) this.#stopFollowing = this.#followStoredOnReturn(options.lifecycle);
+  }
+
+  /** Another tab or process may have signed out or in while the app was away: on return the session follows. */
+  #followStoredOnReturn(lifecycle: ValueListenable<AppLifecycleState>): () => void {
+    let away = isBackgroundState(lifecycle.value);
+    return lifecycle.addListener(() => {
+      const background = isBackgroundState(lifecycle.value);
+      if (away && !background) void this.session.followStored();
+      away = background;
+    });
   }
 
   #add<S extends object>(module: FeatureModule<S>): FeatureModule<S> {
@@ -278,7 +290,8 @@ export class AppServices implements AppModuleDeps {
     const epoch = this.session.sessionEpoch;
     try {
       const fresh = await this.accounts.refresh(account);
-      await this.session.update(fresh, epoch);
+      // a change stored while the refresh ran is newer than this read and stays
+      await this.session.update(fresh, epoch, account);
     } catch {
       // the account stays as restored
     }
@@ -289,6 +302,8 @@ export class AppServices implements AppModuleDeps {
    * flows, the shared WeChat actions, what is read to the end (the session), the client last.
    */
   dispose(): void {
+    this.#stopFollowing?.();
+    this.#stopFollowing = null;
     const modules = this.#modules;
     for (const module of modules) module.stop?.();
     this.returnHomeRequests.dispose();

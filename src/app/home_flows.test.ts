@@ -188,6 +188,22 @@ describe('automatic daily sign-in', () => {
     expect(utc8DayKey(h.time.now())).toBe('2026-12-21');
   });
 
+  it('a check begun before midnight and answered after it counts for the new day: once that day', async () => {
+    const h = home(Date.UTC(2026, 11, 20, 15, 59, 57) - 3000);
+    let answer!: () => void;
+    h.server.answer = () =>
+      new Promise<void>((resolve) => (answer = resolve)).then(() => record(h.time.now()));
+    await h.advance(3000);
+    await h.advance(5000);
+    answer();
+    await flushMicrotasks();
+    expect(h.dialogs).toHaveLength(1);
+    expect(h.storage.values.get('auto-sign-7')).toBe('2026-12-21');
+    await h.closeDialog();
+    await h.advance(120_000);
+    expect(h.dialogs).toHaveLength(1);
+  });
+
   it('a reply still on the previous day shows nothing, stores nothing and retries 30 s later', async () => {
     const h = home();
     h.server.answer = () => Promise.resolve(record(h.time.now() - MS_PER_DAY));

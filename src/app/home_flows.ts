@@ -127,12 +127,16 @@ export class HomeFlows {
       const information = UserSignInformation.parse(await deps.signInformation(account));
       const stillHere = () => deps.session.sessionEpoch === epoch && this.#homeQuiet();
       if (!stillHere()) return;
-      if (!information.isCurrent(utc8Parts(deps.clock.now()))) return;
+      // an answer after midnight speaks of the day it came on, not of the day the check began
+      const answeredAt = deps.clock.now();
+      const day = utc8DayKey(answeredAt);
+      const dayMemo = `${key}/${day}`;
+      if (!information.isCurrent(utc8Parts(answeredAt))) return;
       if (information.today.signed) {
-        this.autoSignDone.add(memo);
+        this.autoSignDone.add(dayMemo);
         return;
       }
-      await deps.storage.write(key, today);
+      await deps.storage.write(key, day);
       if (this.#disposed || deps.session.sessionEpoch !== epoch) return;
       const wanted = () =>
         !this.#disposed &&
@@ -140,7 +144,7 @@ export class HomeFlows {
         deps.selectedTab() === feedTab &&
         deps.homeIsCurrent();
       if (!wanted()) return;
-      this.autoSignDone.add(memo);
+      this.autoSignDone.add(dayMemo);
       await deps.showSignDialog(wanted);
     } catch {
       // tried again after the retry time

@@ -9,7 +9,25 @@ import { MediaTransfer, transferFailures } from './media_transfer';
 import { TeamDemoMedia } from './team_demo_media';
 import { TransferCancellation, TransferCancelled } from './transfer_cancellation';
 
-const png = Uint8Array.of(137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13);
+/** A PNG of these chunks (type and data; check sums left at 0, which the download never reads). */
+function pngOf(...chunks: readonly (readonly [string, readonly number[]])[]): Uint8Array {
+  const bytes = [137, 80, 78, 71, 13, 10, 26, 10];
+  for (const [type, data] of chunks) {
+    const n = data.length;
+    bytes.push(
+      n >>> 24,
+      (n >>> 16) & 255,
+      (n >>> 8) & 255,
+      n & 255,
+      ...[...type].map((c) => c.charCodeAt(0)),
+    );
+    bytes.push(...data, 0, 0, 0, 0);
+  }
+  return Uint8Array.from(bytes);
+}
+const header = ['IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]] as const;
+const end = ['IEND', []] as const;
+const png = pngOf(header, ['IDAT', [120, 156, 99, 96, 0, 0, 0, 2, 0, 1]], end);
 const jpeg = Uint8Array.of(255, 216, 255, 224, 0, 16);
 const webp = new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ');
 
@@ -146,6 +164,18 @@ describe('MediaTransfer.download', () => {
       transferFailures.unsupportedImage,
     ],
     ['a WebP of only 10 bytes', webp.subarray(0, 10), transferFailures.unsupportedImage],
+    ['a PNG of a signature and a header alone', pngOf(header), transferFailures.unsupportedImage],
+    ['a PNG whose header is followed by its end', pngOf(header, end), transferFailures.unsupportedImage],
+    [
+      'a PNG whose only image data is empty',
+      pngOf(header, ['tEXt', [65, 0, 66]], ['IDAT', []], end),
+      transferFailures.unsupportedImage,
+    ],
+    [
+      'a PNG that does not begin with its header',
+      pngOf(['IDAT', [120, 156, 99, 96, 0, 0, 0, 2, 0, 1]], header, end),
+      transferFailures.unsupportedImage,
+    ],
     ['an empty body', new Uint8Array(0), transferFailures.empty],
   ])('%s fails and leaves no file', async (_label, body, failure) => {
     const { transfer, exchanges, files, settle } = setup();

@@ -10,7 +10,7 @@ import { ApiFailure } from '../network/api_failure';
 import type { HttpFetch } from '../network/http_fetch';
 import { GallerySaveDismissed, type Gallery } from '../platform/gallery';
 import { TemporaryFile, type FileWriter, type TemporaryDirectory } from '../platform/temporary_directory';
-import { imageExtension } from './media_signature';
+import { imageExtension, PngDataScan } from './media_signature';
 import { TeamDemoMedia } from './team_demo_media';
 import { TransferCancelled, type TransferCancellation } from './transfer_cancellation';
 import { withAbortLimit } from '../network/abort_limit';
@@ -126,6 +126,7 @@ export class MediaTransfer {
       const limit = video ? transferLimits.videoBytes : transferLimits.imageBytes;
       const head = new Uint8Array(headBytes);
       let headLength = 0;
+      const png = new PngDataScan();
       let total = 0;
       const reader = response.body?.getReader();
       if (reader) {
@@ -145,6 +146,7 @@ export class MediaTransfer {
             head.set(take, headLength);
             headLength += take.byteLength;
           }
+          if (!video) png.push(value);
           await writer.write(value);
         }
       }
@@ -155,7 +157,10 @@ export class MediaTransfer {
       if (total === 0) throw transferFailures.empty;
 
       const extension = video ? 'mp4' : imageExtension(head.subarray(0, headLength));
-      if (extension === null) throw transferFailures.unsupportedImage;
+      // a PNG of a header alone (no image data) cannot be shown either
+      if (extension === null || (extension === 'png' && !png.hasImageData)) {
+        throw transferFailures.unsupportedImage;
+      }
       const finished = `${stem}.${extension}`;
       await files.rename(partial, finished);
       return new TemporaryFile(files, finished);

@@ -94,6 +94,28 @@ describe('media proxy requests', () => {
     expect(answer.headers.get('content-type')).toBe(relayed ? type : null);
   });
 
+  // the relay answers on the page's own origin: a page or a drawing fetched through it must not run there
+  test.each([
+    ['an HTML page', 'GET', 'text/html; charset=utf-8', 200],
+    ['an SVG drawing', 'GET', 'image/svg+xml', 200],
+    ['a part of a video', 'GET', 'video/mp4', 206],
+    ['a HEAD of an HTML page', 'HEAD', 'text/html', 200],
+  ])('%s is relayed sandboxed and never sniffed', async (_, method, type, status) => {
+    const body = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>';
+    const { proxy, handler } = setup({
+      [video]: ok(body, status, {
+        'content-type': type,
+        'content-security-policy': "default-src *; script-src 'unsafe-inline'",
+      }),
+    });
+    await proxy.start();
+    const answer = await handler.handle(new Request(proxy.wrap(video), { method }));
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(answer.headers.get('content-security-policy')).toBe('sandbox');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   test('an unknown id answers 403 without a request', async () => {
     const { handler, upstream } = setup({});
     const answer = await handler.handle(new Request(`${origin}/media/${'a'.repeat(32)}`));

@@ -38,6 +38,12 @@ const idPattern = /^[0-9a-f]{32}$/;
 const rangePattern = /^bytes=\d*-\d*$/;
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 307, 308]);
 const relayedHeaders = ['Content-Type', 'Content-Range', 'Accept-Ranges', 'Content-Encoding'];
+// the relay answers on the page's own origin: whatever type the source claims, nothing in it may run
+// there or be read as another type
+const relayGuardHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': 'sandbox',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 /**
  * Whether a header value read through fetch came from one header line: fetch joins repeated headers
@@ -282,7 +288,7 @@ export class MediaProxyHandler {
         await upstream.body?.cancel().catch(logDropped);
         throw new HttpProtocolError('Media refused');
       }
-      const headers = new Headers();
+      const headers = new Headers(relayGuardHeaders);
       for (const name of relayedHeaders) {
         const value = upstream.headers.get(name);
         if (value !== null && isSingleHeaderValue(value)) headers.set(name, value);

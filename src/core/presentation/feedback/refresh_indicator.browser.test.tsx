@@ -1,6 +1,9 @@
 import { act } from 'react';
 import { describe, expect, test, vi } from 'vitest';
+import type { AppLifecycleState } from '../../../toolkit/app_lifecycle';
 import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
+import { ValueNotifier } from '../../../toolkit/notifier';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import type { SourceRefreshIndicatorState } from './refresh_paginate_state';
 import { SourceRefreshIndicator } from './refresh_indicator';
 
@@ -9,25 +12,34 @@ let host: HTMLElement | null = null;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function mount(rows: number, props: { onRefresh?: () => Promise<void>; onLoadMore?: () => Promise<void> }) {
+function mount(
+  rows: number,
+  props: {
+    onRefresh?: () => Promise<void>;
+    onLoadMore?: () => Promise<void>;
+    lifecycle?: ValueNotifier<AppLifecycleState>;
+  },
+) {
   let handle: SourceRefreshIndicatorState | null = null;
   host = hosts.mount(
-    <SourceRefreshIndicator
-      ref={(state) => {
-        handle = state;
-      }}
-      onRefresh={props.onRefresh ?? (async () => {})}
-      onLoadMore={props.onLoadMore}
-      child={
-        <div data-testid="list" style={{ height: '100%', overflowY: 'auto' }}>
-          {Array.from({ length: rows }, (_, i) => (
-            <div key={i} style={{ height: 50 }}>
-              row {i}
-            </div>
-          ))}
-        </div>
-      }
-    />,
+    <ToolkitScope value={{ lifecycle: props.lifecycle ?? null }}>
+      <SourceRefreshIndicator
+        ref={(state) => {
+          handle = state;
+        }}
+        onRefresh={props.onRefresh ?? (async () => {})}
+        onLoadMore={props.onLoadMore}
+        child={
+          <div data-testid="list" style={{ height: '100%', overflowY: 'auto' }}>
+            {Array.from({ length: rows }, (_, i) => (
+              <div key={i} style={{ height: 50 }}>
+                row {i}
+              </div>
+            ))}
+          </div>
+        }
+      />
+    </ToolkitScope>,
     'position: relative; width: 390px; height: 600px;',
   ).element;
   const list = host.querySelector<HTMLElement>('[data-testid="list"]')!;
@@ -72,6 +84,29 @@ describe('SourceRefreshIndicator in a real browser', () => {
     touch('touchstart', 100);
     touch('touchmove', 250);
     touch('touchcancel', 250);
+    await act(() => sleep(0));
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(label()).toBeNull();
+  });
+
+  test('a pull the app leaves half done springs back; the finger lifted later refreshes nothing', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
+    const { touch, label } = mount(40, { onRefresh, lifecycle });
+    touch('touchstart', 100);
+    touch('touchmove', 250);
+    expect(label()).toBe('松开立即加载刷新');
+    act(() => {
+      lifecycle.value = 'hidden';
+      lifecycle.value = 'paused';
+    });
+    expect(label()).toBeNull();
+    expect(host!.querySelector('.source-refresh__content')!.getAttribute('style')).not.toContain(
+      'translateY',
+    );
+    act(() => void (lifecycle.value = 'resumed'));
+    touch('touchmove', 300);
+    touch('touchend', 300);
     await act(() => sleep(0));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(label()).toBeNull();

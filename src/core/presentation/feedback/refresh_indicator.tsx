@@ -14,6 +14,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { isBackgroundState } from '../../../toolkit/app_lifecycle';
 import { Curves } from '../../../toolkit/curves';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useReducedMotion, useToolkit } from '../../../toolkit/toolkit_scope';
@@ -229,6 +230,15 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
   }, [state]);
   useListenable(state);
 
+  const cancelPull = useRef<(() => void) | null>(null);
+  const lifecycle = toolkit.lifecycle;
+  useEffect(() => {
+    if (!lifecycle) return;
+    return lifecycle.addListener(() => {
+      if (isBackgroundState(lifecycle.value)) cancelPull.current?.();
+    });
+  }, [lifecycle]);
+
   useLayoutEffect(() => {
     const wrapper = root.current;
     if (!wrapper) return;
@@ -276,17 +286,17 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     const onTouchCancel = () => up(true);
 
     const onPointerMove = (event: PointerEvent) => move(event.clientY, event);
-    const onPointerUp = () => {
+    const endPointer = (canceled: boolean) => {
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', onPointerCancel);
-      up(false);
+      up(canceled);
     };
-    const onPointerCancel = () => {
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerCancel);
-      up(true);
+    const onPointerUp = () => endPointer(false);
+    const onPointerCancel = () => endPointer(true);
+    // the finger's end is never told once the app went away
+    cancelPull.current = () => {
+      if (lastY !== null || state.touching) endPointer(true);
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
@@ -350,6 +360,7 @@ export function SourceRefreshIndicator(props: SourceRefreshIndicatorProps) {
     wrapper.addEventListener('scroll', onScroll, { capture: true, passive: true });
     wrapper.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     return () => {
+      cancelPull.current = null;
       pendingRead?.();
       cancelFind();
       wrapper.removeEventListener('touchstart', onTouchStart);

@@ -40,7 +40,7 @@ import {
   tooManyPicturesText,
 } from './article_paste';
 import { PastedPictureFiles, pastedPictureTypes } from '../data/pasted_pictures';
-import { localDisplayPicture } from './article_pictures';
+import { columnWidthOf, localDisplayPicture } from './article_pictures';
 import './articles.css';
 
 type PanelMode = 'text' | 'paragraph';
@@ -75,15 +75,6 @@ const operationsOf = (quill: Quill): ArticleOperation[] => quill.getContents().o
 function formatHeld(formats: Record<string, unknown>, key: string, value: unknown): boolean {
   if (key === 'align' && value === 'left') return formats['align'] === undefined;
   return formats[key] === value;
-}
-
-/** The width of the body's text column in CSS pixels. */
-function columnWidth(root: HTMLElement): number {
-  const style = getComputedStyle(root);
-  const width =
-    root.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
-  // a body not laid out yet (hidden) takes the screen's width less its margins
-  return width > 0 ? width : document.documentElement.clientWidth - 40;
 }
 
 /** The editor page on a navigator without the route table (the kind switch of the publish page). */
@@ -218,7 +209,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
         return localDisplayPicture(source, {
           files: services.localFiles,
           decode: decodeDisplayPicture,
-          columnWidth: columnWidth(quill.root),
+          columnWidth: columnWidthOf(quill.root),
           pixelRatio: window.devicePixelRatio || 1,
         });
       },

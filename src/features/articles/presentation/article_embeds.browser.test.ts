@@ -124,6 +124,36 @@ it('the reader draws published addresses only and has no caption fields', () => 
   );
 });
 
+it('a picture that loads from none of its addresses says so; one whose first address fails shows the next', async () => {
+  const broken = 'data:image/png;base64,AAAA';
+  const white = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+  const { quill } = editor(
+    {
+      resolve: (source) =>
+        source.endsWith('/one.jpg')
+          ? broken
+          : source.endsWith('/two.jpg')
+            ? [broken, white]
+            : [broken, broken],
+    },
+    true,
+  );
+  quill.setContents(
+    ['one', 'two', 'three'].flatMap((name) => [
+      { insert: { image: `https://img.lumora.test/uploads/20261013/${name}.jpg` } },
+      { insert: '\n' },
+    ]) as never,
+    'api',
+  );
+  const images = [...quill.root.querySelectorAll('.article-image')];
+  await expect
+    .poll(() => images.map((node) => node.textContent))
+    .toEqual(['图片暂不可用', '', '图片暂不可用']);
+  const shown = images[1]!.querySelector('img')!;
+  expect(shown.getAttribute('src')).toBe(white);
+  await expect.poll(() => shown.complete && shown.naturalWidth).toBe(1);
+});
+
 it('a caption of 50 characters shows whole on at most two lines, and stays one paragraph', () => {
   const { quill, ops } = editor();
   quill.root.parentElement!.style.width = '350px';

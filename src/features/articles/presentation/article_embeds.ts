@@ -10,12 +10,16 @@ export interface DecodedPicture {
   readonly width: number;
 }
 
-type ShownPicture = string | DecodedPicture | null;
+/** An address, addresses to try in turn (a thumbnail, then the full-size picture), or a decoded picture. */
+type ShownPicture = string | readonly string[] | DecodedPicture | null;
 
 /** What an editor (or a reader) tells the embeds drawn in it. */
 export interface ArticleEmbedHooks {
   readonly readOnly: boolean;
-  /** The address an image element may show for a source, or the decoded picture; null when it cannot be shown. */
+  /**
+   * The address (or the addresses, tried in turn) an image element may show for a source, or the decoded
+   * picture; null when it cannot be shown.
+   */
   resolve(source: string, readOnly: boolean): Promise<ShownPicture> | ShownPicture;
   /** A caption field gained (true) or lost (false) the focus. */
   onCaptionEditing?(editing: boolean): void;
@@ -89,7 +93,7 @@ export class ArticleImageEmbed extends BlockEmbed {
         frame.appendChild(missing);
         return;
       }
-      if (typeof address !== 'string') {
+      if (typeof address !== 'string' && 'bitmap' in address) {
         const { bitmap, width } = address;
         const canvas = document.createElement('canvas');
         canvas.className = 'article-image__picture';
@@ -106,11 +110,23 @@ export class ArticleImageEmbed extends BlockEmbed {
         frame.appendChild(canvas);
         return;
       }
+      const addresses = typeof address === 'string' ? [address] : address;
+      if (addresses.length === 0) {
+        showPicture(null);
+        return;
+      }
       const img = document.createElement('img');
       img.className = 'article-image__picture';
       img.alt = '';
-      img.src = address;
       img.draggable = false;
+      // an address that does not load gives way to the next; when none loads, the picture says so
+      let tried = 0;
+      img.addEventListener('error', () => {
+        tried++;
+        if (tried < addresses.length) img.src = addresses[tried]!;
+        else showPicture(null);
+      });
+      img.src = addresses[0]!;
       frame.appendChild(img);
     };
     if (hooks.readOnly && !readerShowsSource(source)) showPicture(null);

@@ -5,6 +5,7 @@ import {
   coverDecodeWidth,
   localCoverPicture,
   localDisplayPicture,
+  publishedPictureSources,
   shownPictureWidths,
 } from './article_pictures';
 
@@ -22,6 +23,36 @@ it.each([
   ['a missing pixel ratio counts as 1', 350, Number.NaN, 9000, { css: 350, device: 350 }],
 ])('%s', (_name, column, ratio, own, widths) => {
   expect(shownPictureWidths(column, ratio, own)).toEqual(widths);
+});
+
+const upload = 'https://img.lumora.test/uploads/20261013/aa.jpg';
+const sized = (width: number) =>
+  `${upload}?x-oss-process=image%2Fresize%2Cw_${width}%2Climit_1%2Fquality%2Cq_82`;
+const signed = 'https://static.lumora.test/lumora/integration-20261013/1-aa.jpg?auth_key=k';
+const anything = (url: string) => url;
+
+it.each([
+  [
+    'an upload fills the column: a thumbnail of its device pixels, then the original',
+    upload,
+    350,
+    3,
+    anything,
+    [sized(1080), upload],
+  ],
+  ['a narrow column asks for a narrower thumbnail', upload, 100, 2, anything, [sized(320), upload]],
+  ['a signed address has no thumbnail', signed, 350, 3, anything, [signed]],
+  [
+    'an address the page may not load is left out',
+    upload,
+    350,
+    3,
+    (url: string) => (url.includes('x-oss-process') ? null : `/_host${url.slice(7)}`),
+    [`/_host/${upload.slice(8)}`],
+  ],
+  ['nothing when no address may be loaded', upload, 350, 3, () => null, null],
+])('%s', (_name, url, column, ratio, resolve, sources) => {
+  expect(publishedPictureSources(url, column, ratio, resolve)).toEqual(sources);
 });
 
 /** A JPEG header of the given size: enough for the size, no pixels. */

@@ -1,5 +1,8 @@
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { uprightSize } from '../../../core/media/image_header';
+import { thumbnailUrl } from '../../../core/network/thumbnail_url';
+import type { ElementSource } from '../../../core/presentation/media/element_source';
+import { thumbnailPixelWidth } from '../../../core/presentation/media/thumbnail_width';
 import type { DecodedPicture } from './article_embeds';
 
 /** Enough of a file for its size and its EXIF orientation. */
@@ -20,6 +23,31 @@ export function shownPictureWidths(
   if (ownWidth <= 0) return { css: column, device: Math.max(1, Math.round(column * ratio)) };
   const css = Math.min(column, ownWidth);
   return { css, device: Math.max(1, Math.min(ownWidth, Math.round(css * ratio))) };
+}
+
+/** The width of a document's column in CSS pixels: its root's inner width. */
+export function columnWidthOf(root: HTMLElement): number {
+  const style = getComputedStyle(root);
+  const width =
+    root.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  // a body not laid out yet (hidden) takes the screen's width less its margins
+  return width > 0 ? width : document.documentElement.clientWidth - 40;
+}
+
+/**
+ * What a published picture in a column `columnWidth` CSS pixels wide is shown from, in turn: its
+ * thumbnail at the column's device pixels, then the full-size picture; only the addresses the page may
+ * load, null when there is none.
+ */
+export function publishedPictureSources(
+  url: string,
+  columnWidth: number,
+  pixelRatio: number,
+  resolve: ElementSource,
+): readonly string[] | null {
+  const thumbnail = thumbnailUrl(url, thumbnailPixelWidth(columnWidth, null, pixelRatio));
+  const sources = (thumbnail === url ? [url] : [thumbnail, url]).flatMap((address) => resolve(address) ?? []);
+  return sources.length === 0 ? null : sources;
 }
 
 /** Where a local picture is read from and how it is decoded. */

@@ -7,11 +7,13 @@ import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { SourceEndMarker } from '../../../core/presentation/feedback/end_marker';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { useElementSource } from '../../../core/presentation/media/element_source';
+import { currentPixelRatio } from '../../../core/presentation/media/pixel_ratio';
 import { ArticleReaderController } from '../application/article_reader_controller';
 import type { ArticleServices } from '../articles_services';
 import type { ArticleDocument } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
 import { ArticleExternalPage } from './article_external_page';
+import { columnWidthOf, publishedPictureSources } from './article_pictures';
 import './articles.css';
 
 /** The document, read-only: captions show as stored, small grey centred paragraphs. */
@@ -32,7 +34,11 @@ function ArticleDocumentView({ delta }: { delta: ArticleDocument }) {
     quill.root.setAttribute('data-testid', 'article-document');
     setArticleEmbedHooks(quill.root, {
       readOnly: true,
-      resolve: (source) => (/^https?:/i.test(source) ? elementSource(source) : null),
+      // a picture is asked for as wide as the column shows it, the original only when that fails
+      resolve: (source) =>
+        /^https?:/i.test(source)
+          ? publishedPictureSources(source, columnWidthOf(quill.root), currentPixelRatio(), elementSource)
+          : null,
     });
     quill.setContents(delta as never, 'silent');
     return () => container.remove();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { utc8Parts } from '../../../toolkit/clock';
 import { FakeTime } from '../../../toolkit/fake_time';
 import { createFakeSecureStorage } from '../../../core/platform/secure_storage';
 import { InstallationGuard } from '../../../core/platform/installation_guard';
@@ -27,16 +28,18 @@ async function setup(
   pending: number,
   options: {
     failFirst?: boolean;
-    signInformation?: JsonRecord;
+    now?: string;
+    signInformation?: JsonRecord | ((now: number) => JsonRecord);
     refresh?: (who: SessionAccount) => Promise<SessionAccount>;
   } = {},
 ) {
-  const time = new FakeTime({ now: '2026-10-13T04:00:00Z' });
+  const time = new FakeTime({ now: options.now ?? '2026-10-13T04:00:00Z' });
   const session = new SessionController(
     new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
   );
   await session.establish(account('100'), session.sessionEpoch);
   const reads: string[] = [];
+  const signReads: number[] = [];
   const left = new Map<string, number>();
   const toasts: string[] = [];
   const controller = new AccountTabController({
@@ -53,14 +56,18 @@ async function setup(
         left.set(who.uid, remaining - 1);
         return remaining > 0 ? { ...numbers, gz_count: '统计中' } : { ...numbers, gz_count: `${who.uid}-gz` };
       },
-      signInformation: async () => options.signInformation ?? signedWeek,
+      signInformation: async () => {
+        signReads.push(time.now());
+        const information = options.signInformation ?? signedWeek;
+        return typeof information === 'function' ? information(time.now()) : information;
+      },
       refresh: options.refresh ?? (async (who) => who),
     },
-    signedToday: (information) => UserSignInformation.signedToday(information, { month: 10, day: 13 }),
+    signedToday: (information, now) => UserSignInformation.signedToday(information, utc8Parts(now)),
   });
   const detach = controller.attach();
   await time.advanceAsync(0);
-  return { time, session, controller, detach, reads, toasts };
+  return { time, session, controller, detach, reads, signReads, toasts };
 }
 
 describe('the account tab overview', () => {
@@ -80,6 +87,23 @@ describe('the account tab overview', () => {
     const t = await setup(0, { signInformation: information });
     expect(t.controller.signCount).toBe(3);
     expect(t.controller.signedToday).toBe(false);
+  });
+
+  it('left open over midnight, the card reads the new day and no longer says signed', async () => {
+    // 10-13 is signed; from midnight the server's today is 10-14, not signed yet
+    const nextWeek = { sign_count: 2, list: [...week.slice(1), { date: '10-19', point: 5, signed: 0 }] };
+    const t = await setup(0, {
+      now: '2026-10-13T15:59:00Z',
+      signInformation: (now) => (now < Date.parse('2026-10-13T16:00:00Z') ? signedWeek : nextWeek),
+    });
+    expect(t.controller.signedToday).toBe(true);
+    await t.time.advanceAsync(60_000);
+    expect(t.signReads).toHaveLength(2);
+    expect(t.controller.signedToday).toBe(false);
+    expect(t.controller.signCount).toBe(2);
+    t.detach();
+    await t.time.advanceAsync(24 * 3_600_000);
+    expect(t.signReads).toHaveLength(2);
   });
 
   it.each<[unknown, number | null]>([

@@ -1,6 +1,7 @@
 import { ApiFailure } from '../../../core/network/api_failure';
 import { readText } from '../../../core/network/value_text';
 import type { Clock } from '../../../toolkit/clock';
+import { watchUtc8Day } from '../../../toolkit/day_watch';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { delay, type Timers } from '../../../toolkit/timers';
 import type { AuthRepository } from '../data/auth_repository';
@@ -71,9 +72,16 @@ export class AccountTabController extends ChangeNotifier {
   attach(): () => void {
     this.#shown = true;
     const off = this.#deps.session.addListener(() => this.#sessionChanged());
+    // the sign-in card speaks of today: a new day clears its mark and reads the new day's record
+    const unwatch = watchUtc8Day(this.#deps.clock, this.#deps.timers, () => {
+      this.signedToday = false;
+      this.#changed();
+      void this.loadOverview();
+    });
     this.#sessionChanged();
     this.start();
     return () => {
+      unwatch();
       this.#shown = false;
       this.#generation++;
       this.#stopPolling();

@@ -2,14 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import { deferred } from '../../../toolkit/deferred';
 import { AuthFormMode, authTexts } from '../domain/auth_form_mode';
-import { SessionAccount } from '../domain/session_account';
+import { SessionAccount, type AccountRecord } from '../domain/session_account';
 import { AuthCancelled } from './auth_cancelled';
 import { AuthFormController, type AuthFormDeps } from './auth_form_controller';
 
 function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
   const time = new FakeTime();
-  // how far the device clock has been set from the time that passes
-  const wall = { skew: 0 };
   let shown = true;
   const toasts: string[] = [];
   const session = {
@@ -17,6 +15,9 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
     sessionEpoch: 1,
     update: vi.fn(async (next: SessionAccount) => {
       session.account = next;
+    }),
+    amend: vi.fn(async (uid: string, fields: AccountRecord) => {
+      if (session.account?.uid === uid) session.account = session.account.merge(fields);
     }),
     logout: vi.fn(async () => undefined),
   };
@@ -41,7 +42,6 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
     session,
     accounts,
     auth,
-    clock: { now: () => time.now() + wall.skew },
     stopwatch: time,
     timers: time,
     ensurePrivacy: async () => true,
@@ -60,7 +60,6 @@ function setUp(mode: AuthFormMode, account: SessionAccount | null = null) {
   };
   return {
     time,
-    wall,
     toasts,
     session,
     accounts,
@@ -89,15 +88,6 @@ describe('AuthFormController code requests', () => {
     sent.resolve(undefined);
     await first;
     expect([t.controller.secondsLeft, t.toasts]).toEqual([60, [authTexts.codeSent]]);
-  });
-
-  it('a clock set back during the countdown never shows more than 60 s', async () => {
-    const t = setUp(AuthFormMode.login);
-    t.fillLogin();
-    await t.controller.requestCode();
-    t.wall.skew -= 3_600_000;
-    t.time.advance(1000);
-    expect(t.controller.secondsLeft).toBeLessThanOrEqual(60);
   });
 
   it('a code answered after the form left starts no countdown and tells nothing', async () => {
@@ -179,6 +169,22 @@ describe('AuthFormController submit', () => {
     await t.controller.submit();
     expect(t.session.account?.mobile).toBe('13900000000');
     expect(t.close).toHaveBeenCalledOnce();
+  });
+
+  it('a phone bound while the profile was edited keeps the edit', async () => {
+    const t = setUp(AuthFormMode.bind, SessionAccount.fromJson({ uid: '7', session_id: 's', name: '旧' }));
+    t.controller.set('mobile', '13900000000');
+    t.controller.set('code', '1234');
+    const bound = deferred<undefined>();
+    t.accounts.bindPhone.mockImplementationOnce(() => bound.promise);
+    const submitting = t.controller.submit();
+    await flushMicrotasks();
+    expect(t.accounts.bindPhone).toHaveBeenCalledOnce();
+    // the nickname is saved while the bind request runs
+    t.session.account = t.session.account!.merge({ name: '新' });
+    bound.resolve(undefined);
+    await submitting;
+    expect([t.session.account?.name, t.session.account?.mobile]).toEqual(['新', '13900000000']);
   });
 
   it('a new password set after the account changed signs nobody out', async () => {

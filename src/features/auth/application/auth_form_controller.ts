@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../../core/network/api_failure';
-import { TimeMark, type Clock, type Stopwatch } from '../../../toolkit/clock';
+import type { Stopwatch } from '../../../toolkit/clock';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { TimerHandle, Timers } from '../../../toolkit/timers';
 import type { AuthRepository } from '../data/auth_repository';
@@ -16,7 +16,7 @@ import {
   validMobile,
   validPassword,
 } from '../domain/auth_form_mode';
-import type { SessionAccount } from '../domain/session_account';
+import type { AccountRecord, SessionAccount } from '../domain/session_account';
 import { AuthCancelled } from './auth_cancelled';
 import type { AuthCoordinator } from './auth_coordinator';
 
@@ -26,7 +26,8 @@ export const codeWaitSeconds = 60;
 export interface FormSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
-  update(account: SessionAccount, epoch: number): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  amend(uid: string, fields: AccountRecord, epoch: number): Promise<void>;
   logout(): Promise<void>;
 }
 
@@ -41,8 +42,7 @@ export interface AuthFormDeps {
     AuthCoordinator,
     'loginCode' | 'loginExtensionPassword' | 'registerCode' | 'loginWechat' | 'loginApple' | 'cancel'
   >;
-  /** The resend wait runs on both, so that a clock set back does not stretch it and a sleep counts. */
-  readonly clock: Clock;
+  /** The resend wait runs on it, so setting the device clock either way does not move it. */
   readonly stopwatch: Stopwatch;
   readonly timers: Timers;
   /** The privacy consent in browsing mode; true at once otherwise. */
@@ -264,7 +264,8 @@ export class AuthFormController extends ChangeNotifier {
       case AuthFormMode.bind:
         if (account === null) throw new ApiFailure({ kind: 'business', message: authTexts.signInFirst });
         await accounts.bindPhone(account, this.mobile, this.code);
-        await session.update(account.merge({ mobile: this.mobile }), epoch);
+        // onto the account as it is by then: a change made while the bind ran stays
+        await session.amend(account.uid, { mobile: this.mobile }, epoch);
         return true;
       case AuthFormMode.password:
         if (account === null) throw new ApiFailure({ kind: 'business', message: authTexts.signInFirst });
@@ -297,7 +298,8 @@ export class AuthFormController extends ChangeNotifier {
   }
 
   #startCountdown(): void {
-    const sent = new TimeMark(this.#deps.clock, this.#deps.stopwatch);
+    const { stopwatch } = this.#deps;
+    const sent = stopwatch.now();
     this.secondsLeft = codeWaitSeconds;
     this.#timer?.cancel();
     this.#timer = this.#deps.timers.setInterval(() => {
@@ -305,7 +307,7 @@ export class AuthFormController extends ChangeNotifier {
         this.#timer?.cancel();
         return;
       }
-      const left = Math.trunc((codeWaitSeconds * 1000 - sent.elapsed()) / 1000);
+      const left = Math.trunc((codeWaitSeconds * 1000 - (stopwatch.now() - sent)) / 1000);
       this.secondsLeft = Math.min(codeWaitSeconds, Math.max(0, left));
       if (this.secondsLeft === 0) this.#timer?.cancel();
       this.#changed();

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../toolkit/deferred';
 import { createFakeSecureStorage } from '../../../core/platform/secure_storage';
 import { InstallationGuard } from '../../../core/platform/installation_guard';
 import { ApiFailure } from '../../../core/network/api_failure';
@@ -26,6 +27,10 @@ async function setup(
     extra?: Record<string, unknown>;
     /** The avatar's JPEG bytes, when the test holds them back. */
     prepare?: () => Promise<Uint8Array>;
+    /** The server's answer to the save, when the test holds it back. */
+    saved?: () => Promise<void>;
+    /** The server's copy of the account, when the test holds it back. */
+    refresh?: (account: SessionAccount) => Promise<SessionAccount>;
   } = {},
 ) {
   const storage = createFakeSecureStorage();
@@ -41,9 +46,11 @@ async function setup(
       completeProfile: async (_account, profile) => {
         if (options.refuse) throw new ApiFailure({ kind: 'business', message: options.refuse });
         sent.push(profile);
+        await options.saved?.();
       },
       refresh: async (account) => {
         if (options.refreshFails) throw new Error('offline');
+        if (options.refresh) return options.refresh(account);
         return account.merge({ headimg: 'https://img.lumora.test/uploads/a.jpg' });
       },
     },
@@ -79,6 +86,35 @@ describe('profile completion', () => {
     expect(t.sent[0]?.images).toBe('/9j/');
     expect(t.session.account?.text('name')).toBe('LY200');
     expect(t.closed()).toBe(1);
+  });
+
+  it.each([
+    ['fails', true],
+    ['answers', false],
+  ])('a phone bound while the profile is saved stays when the refresh %s', async (_, refreshFails) => {
+    const saved = deferred<void>();
+    const t = await setup({ refreshFails, saved: () => saved.promise });
+    t.controller.setName('新名字');
+    const saving = t.controller.save();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    await t.session.update(t.session.account!.merge({ mobile: '13800000000' }), t.session.sessionEpoch);
+    saved.resolve();
+    await saving;
+    expect([t.session.account?.text('name'), t.session.account?.mobile]).toEqual(['新名字', '13800000000']);
+    expect(t.closed()).toBe(1);
+  });
+
+  it('a refresh reply older than a change stored while it ran is dropped; the saved fields stay', async () => {
+    const reply = deferred<SessionAccount>();
+    let asked = 0;
+    const t = await setup({ refresh: () => (asked++, reply.promise) });
+    t.controller.setName('新名字');
+    const saving = t.controller.save();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    await t.session.update(t.session.account!.merge({ mobile: '13800000000' }), t.session.sessionEpoch);
+    reply.resolve(registered('200', { name: '新名字' }));
+    await saving;
+    expect([t.session.account?.text('name'), t.session.account?.mobile]).toEqual(['新名字', '13800000000']);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { encodeBase64 } from '../../../core/network/base64';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { AuthRepository } from '../data/auth_repository';
 import { nameProblem } from '../domain/profile_text_rules';
-import type { SessionAccount } from '../domain/session_account';
 import type { FormSession } from './auth_form_controller';
 
 export const completeProfileTexts = Object.freeze({
@@ -163,19 +162,20 @@ export class CompleteProfileController extends ChangeNotifier {
       });
       this.saved = true;
       if (!this.#deps.shown() || session.sessionEpoch !== epoch) return;
-      const merged = account.merge({
-        name,
-        gender: this.gender,
-        region: this.region,
-        gx_sign: this.signature,
-      });
-      let stored: SessionAccount = merged;
-      try {
-        stored = await accounts.refresh(merged);
-      } catch {
-        // the merged account is good enough until the next refresh
+      // onto the account as it is by then: a change stored while the save ran stays
+      await session.amend(
+        account.uid,
+        { name, gender: this.gender, region: this.region, gx_sign: this.signature },
+        epoch,
+      );
+      const merged = session.account;
+      if (session.sessionEpoch === epoch && merged !== null && merged.uid === account.uid) {
+        try {
+          await session.update(await accounts.refresh(merged), epoch, merged);
+        } catch {
+          // the saved fields are stored; the rest comes with the next refresh
+        }
       }
-      await session.update(stored, epoch);
       if (this.#deps.shown() && session.sessionEpoch === epoch) {
         this.leaving = true;
         this.#deps.close();

@@ -14,8 +14,9 @@ const account = (uid: string, extra: Record<string, unknown> = {}) =>
   SessionAccount.fromJson({ uid, session_id: `s${uid}`, name: `用户${uid}`, ...extra });
 
 async function setup() {
+  const storage = createFakeSecureStorage();
   const session = new SessionController(
-    new SessionStore(new SecureSessionStorage(createFakeSecureStorage(), new InstallationGuard())),
+    new SessionStore(new SecureSessionStorage(storage, new InstallationGuard())),
   );
   await session.establish(account('100'), session.sessionEpoch);
   const refresh = deferred<SessionAccount>();
@@ -40,6 +41,7 @@ async function setup() {
   });
   const detach = controller.attach();
   return {
+    storage,
     session,
     controller,
     detach,
@@ -118,6 +120,23 @@ describe('the own profile page', () => {
       expect(t.session.account?.text('gx_sign')).toBe('新的签名');
     },
   );
+
+  it('a saved field keeps a phone whose binding was still being stored', async () => {
+    const t = await setup();
+    const answered = deferred<void>();
+    t.storage.intercept = (operation) => (operation === 'write' ? answered.promise : undefined);
+    // the bind's number is being stored when the field's save answers
+    const bound = t.session.amend('100', { mobile: '13800000000' }, t.session.sessionEpoch);
+    const saved = t.controller.saveFields({ gx_sign: '新的签名' });
+    await flushMicrotasks();
+    t.storage.intercept = null;
+    answered.resolve();
+    await Promise.all([bound, saved]);
+    expect([t.session.account?.text('gx_sign'), t.session.account?.mobile]).toEqual([
+      '新的签名',
+      '13800000000',
+    ]);
+  });
 
   it('turns stale for good when the account changes, and drops the refresh that arrives afterwards', async () => {
     const t = await setup();

@@ -3,7 +3,7 @@ import { encodeBase64 } from '../../../core/network/base64';
 import type { FormValue } from '../../../core/network/form_encoding';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { AuthRepository } from '../data/auth_repository';
-import type { SessionAccount } from '../domain/session_account';
+import type { AccountRecord, SessionAccount } from '../domain/session_account';
 
 export const selfProfileTexts = Object.freeze({
   saveFailed: '资料修改失败，请重试',
@@ -19,6 +19,7 @@ export interface SelfProfileSession {
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
   update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  amend(uid: string, fields: AccountRecord, epoch: number): Promise<void>;
   logout(): Promise<void>;
 }
 
@@ -124,10 +125,8 @@ export class SelfProfileController extends ChangeNotifier {
       const plain = Object.fromEntries(
         Object.entries(fields).filter(([key]) => key !== 'images' && key !== 'qrcode_image'),
       );
-      const current = this.#deps.session.account;
-      if (Object.keys(plain).length > 0 && current !== null) {
-        await this.#deps.session.update(current.merge(plain), this.epoch);
-      }
+      // merged when its turn comes, so that a change still being stored stays
+      if (Object.keys(plain).length > 0) await this.#deps.session.amend(account.uid, plain, this.epoch);
       if (!this.owns) return false;
       if (successText !== null) this.#deps.toast(successText);
       return true;

@@ -48,6 +48,12 @@ function setup(stored?: string) {
   };
 }
 
+async function signedIn() {
+  const t = setup();
+  await t.session.establish(account('7'), 0);
+  return t;
+}
+
 describe('SessionController.establish', () => {
   it('signs in, stores the account and moves the epoch past the captured one', async () => {
     const t = setup();
@@ -176,6 +182,50 @@ describe('SessionController.update', () => {
     const loggingOut = t.session.logout();
     saving.release();
     await Promise.all([updating, loggingOut]);
+    expect(t.session.account).toBeNull();
+    expect(t.stored()).toBeNull();
+  });
+});
+
+describe('SessionController.amend', () => {
+  it('merges into the account as a change queued ahead left it', async () => {
+    const t = await signedIn();
+    t.hold('write');
+    const renamed = t.session.update(account('7', 's7', { name: 'new' }), t.session.sessionEpoch);
+    const saving = await t.held('write');
+    const bound = t.session.amend('7', { mobile: '13800000000' }, t.session.sessionEpoch);
+    saving.release();
+    await Promise.all([renamed, bound]);
+    expect([t.session.account?.name, t.session.account?.mobile]).toEqual(['new', '13800000000']);
+    expect(JSON.parse(t.stored()!).account).toEqual({
+      uid: '7',
+      session_id: 's7',
+      name: 'new',
+      mobile: '13800000000',
+    });
+    expect(t.notifications()).toBe(3);
+  });
+
+  it.each([
+    ['another uid', '8', 0],
+    ['a stale epoch', '7', -1],
+  ])('changes nothing for %s', async (_, uid, epochShift) => {
+    const t = await signedIn();
+    const before = { account: t.session.account, stored: t.stored(), notified: t.notifications() };
+    await t.session.amend(uid, { mobile: '13800000000' }, t.session.sessionEpoch + epochShift);
+    expect(t.session.account).toBe(before.account);
+    expect(t.stored()).toBe(before.stored);
+    expect(t.notifications()).toBe(before.notified);
+  });
+
+  it('is dropped when a logout comes while it saves', async () => {
+    const t = await signedIn();
+    t.hold('write');
+    const amending = t.session.amend('7', { mobile: '13800000000' }, t.session.sessionEpoch);
+    const saving = await t.held('write');
+    const loggingOut = t.session.logout();
+    saving.release();
+    await Promise.all([amending, loggingOut]);
     expect(t.session.account).toBeNull();
     expect(t.stored()).toBeNull();
   });
@@ -353,6 +403,92 @@ describe('SessionController.restore', () => {
   });
 });
 
+describe('SessionController.followStored', () => {
+  /** Signed in as 7, then another tab leaves `stored` (undefined: deletes the record). */
+  async function changedElsewhere(stored: string | undefined) {
+    const t = setup();
+    await t.session.establish(account('7'), 0);
+    if (stored === undefined) t.storage.values.delete(key);
+    else t.storage.values.set(key, stored);
+    return { ...t, epoch: t.session.sessionEpoch, before: t.session.account, heard: t.notifications() };
+  }
+
+  it.each([
+    ['nothing stored signs out', undefined, null, null, 1],
+    ['an unreadable record signs out', '{"schema":1,"account":{}}', null, null, 1],
+    ['another user takes over', record('8'), '8', 's8', 1],
+    ['another sign-in of the same user takes over', record('7', 's7-new'), '7', 's7-new', 1],
+    [
+      'a newer record of the same sign-in replaces the account',
+      JSON.stringify({ schema: 1, account: { uid: '7', session_id: 's7', nickname: '新名字' } }),
+      '7',
+      's7',
+      0,
+    ],
+  ])('%s', async (_, stored, uid, sessionId, step) => {
+    const t = await changedElsewhere(stored);
+    await t.session.followStored();
+    expect(t.session.account?.uid ?? null).toBe(uid);
+    expect(t.session.account?.sessionId ?? null).toBe(sessionId);
+    expect(t.session.sessionEpoch).toBe(t.epoch + step);
+    expect(t.notifications()).toBe(t.heard + 1);
+  });
+
+  it('keeps the account and tells nobody while the stored record is the same', async () => {
+    const t = await changedElsewhere(record('7'));
+    await t.session.followStored();
+    expect(t.session.account).toBe(t.before);
+    expect(t.session.sessionEpoch).toBe(t.epoch);
+    expect(t.notifications()).toBe(t.heard);
+  });
+
+  it('signs in the account another tab stored while this one was signed out', async () => {
+    const t = setup();
+    await t.session.logout();
+    t.storage.values.set(key, record('8'));
+    await t.session.followStored();
+    expect(t.session.account?.uid).toBe('8');
+    expect(t.session.sessionEpoch).toBe(2);
+  });
+
+  it('drops a refresh of the account it replaced', async () => {
+    const t = await changedElsewhere(record('8'));
+    await t.session.followStored();
+    await t.session.update(account('7', 's7', { nickname: '旧账号' }), t.epoch);
+    expect(t.session.account?.uid).toBe('8');
+    expect(t.stored()).toBe(record('8'));
+  });
+
+  it('never signs a browsing reader in', async () => {
+    const t = setup(record('7'));
+    t.session.startBrowsing();
+    await t.session.followStored();
+    expect(t.session.account).toBeNull();
+    expect(t.stored()).toBe(record('7'));
+  });
+
+  it('keeps the session when the record cannot be read', async () => {
+    const t = await changedElsewhere(record('8'));
+    t.storage.failNext('read');
+    await expect(t.session.followStored()).resolves.toBeUndefined();
+    expect(t.session.account).toBe(t.before);
+    expect(t.session.sessionEpoch).toBe(t.epoch);
+  });
+
+  it('leaves the session to a sign-in made while it reads', async () => {
+    const t = await changedElsewhere(record('8'));
+    t.hold('read');
+    const following = t.session.followStored();
+    const reading = await t.held('read');
+    const signingIn = t.session.establish(account('9'), t.session.sessionEpoch);
+    reading.release();
+    await following;
+    await expect(signingIn).resolves.toBe(true);
+    expect(t.session.account?.uid).toBe('9');
+    expect(t.stored()).toBe(record('9'));
+  });
+});
+
 describe('SessionController.sessionEpoch', () => {
   it.each([
     ['establish', 1, (s: SessionController) => s.establish(account('7'), s.sessionEpoch)],
@@ -363,6 +499,7 @@ describe('SessionController.sessionEpoch', () => {
     ['dispose', 1, (s: SessionController) => s.dispose()],
     ['update', 0, (s: SessionController) => s.update(account('1', 's1', { name: 'n' }), s.sessionEpoch)],
     ['restore', 0, (s: SessionController) => s.restore()],
+    ['followStored of the same record', 0, (s: SessionController) => s.followStored()],
   ])('%s moves it by %i', async (_, step, action) => {
     const t = setup(record('1'));
     await t.session.establish(account('1'), 0);

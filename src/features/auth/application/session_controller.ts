@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { SessionStore } from '../data/session_store';
-import type { SessionAccount } from '../domain/session_account';
+import type { AccountRecord, SessionAccount } from '../domain/session_account';
 
 /**
  * Who is signed in. Listeners hear of every change of account; `sessionEpoch` grows with every change of
@@ -9,12 +9,15 @@ import type { SessionAccount } from '../domain/session_account';
  * Every storage write runs on one queue, in the order of the calls. State changes happen either at once
  * (logout, startBrowsing, cancelPendingAuthentication, dispose) or in the queued step after its write
  * (establish, update, restore), so the stored record never ends up newer than the state once the queue has
- * drained.
+ * drained; only another tab or process can change it then, and followStored catches up with that.
  */
 export class SessionController extends ChangeNotifier {
   readonly #store: SessionStore;
   #account: SessionAccount | null = null;
   #epoch = 0;
+  #browsing = false;
+  /** Sign-ins called and not yet done. */
+  #signIns = 0;
   #disposed = false;
   #queue: Promise<void> = Promise.resolve();
 
@@ -41,15 +44,21 @@ export class SessionController extends ChangeNotifier {
    * True when it did; a storage failure reaches the caller and changes nothing.
    */
   establish(account: SessionAccount, epoch: number): Promise<boolean> {
+    this.#signIns++;
     return this.#enqueue(async () => {
-      if (!this.#current(epoch)) return false;
-      await this.#store.save(account);
-      // A logout or cancel that moved the epoch meanwhile queued the step that sets storage right.
-      if (!this.#current(epoch)) return false;
-      this.#epoch = epoch + 1;
-      this.#account = account;
-      this.notifyListeners();
-      return true;
+      try {
+        if (!this.#current(epoch)) return false;
+        await this.#store.save(account);
+        // A logout or cancel that moved the epoch meanwhile queued the step that sets storage right.
+        if (!this.#current(epoch)) return false;
+        this.#epoch = epoch + 1;
+        this.#account = account;
+        this.#browsing = false;
+        this.notifyListeners();
+        return true;
+      } finally {
+        this.#signIns--;
+      }
     });
   }
 
@@ -63,6 +72,22 @@ export class SessionController extends ChangeNotifier {
       const current = this.#account;
       if (!this.#current(epoch) || current === null || current.uid !== account.uid) return;
       if (replacing !== undefined && current !== replacing) return;
+      await this.#store.save(account);
+      if (!this.#current(epoch)) return;
+      this.#account = account;
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Merges fields the server has just accepted into the account as it stands when the step runs (so a
+   * change queued ahead is kept), for the user `uid` when nothing changed since `epoch`.
+   */
+  amend(uid: string, fields: AccountRecord, epoch: number): Promise<void> {
+    return this.#enqueue(async () => {
+      const current = this.#account;
+      if (!this.#current(epoch) || current === null || current.uid !== uid) return;
+      const account = current.merge(fields);
       await this.#store.save(account);
       if (!this.#current(epoch)) return;
       this.#account = account;
@@ -85,6 +110,7 @@ export class SessionController extends ChangeNotifier {
     if (this.#disposed) return;
     this.#epoch++;
     this.#account = null;
+    this.#browsing = true;
     this.notifyListeners();
   }
 
@@ -126,6 +152,36 @@ export class SessionController extends ChangeNotifier {
     });
   }
 
+  /**
+   * Follows the stored account, which another tab or process may have changed while the app was away:
+   * none stored signs out, another user or another sign-in of the same user takes over with a new epoch,
+   * a newer record of the same sign-in replaces the account. Nothing while browsing, when the session
+   * changed while the record was read, when a sign-in called meanwhile is to decide, or when the record
+   * cannot be read.
+   */
+  followStored(): Promise<void> {
+    const epoch = this.#epoch;
+    return this.#enqueue(async () => {
+      if (this.#browsing || !this.#current(epoch)) return;
+      let stored: SessionAccount | null;
+      try {
+        stored = await this.#store.restore();
+      } catch {
+        return;
+      }
+      if (this.#browsing || this.#signIns > 0 || !this.#current(epoch)) return;
+      const current = this.#account;
+      if (stored === null && current === null) return;
+      if (stored !== null && current !== null && sameSignIn(stored, current)) {
+        if (JSON.stringify(stored.fields) === JSON.stringify(current.fields)) return;
+      } else {
+        this.#epoch++;
+      }
+      this.#account = stored;
+      this.notifyListeners();
+    });
+  }
+
   /** Ends the controller: every captured epoch turns stale; queued storage steps still run. */
   override dispose(): void {
     if (this.#disposed) return;
@@ -146,4 +202,8 @@ export class SessionController extends ChangeNotifier {
     );
     return result;
   }
+}
+
+function sameSignIn(a: SessionAccount, b: SessionAccount): boolean {
+  return a.uid === b.uid && a.sessionId === b.sessionId;
 }

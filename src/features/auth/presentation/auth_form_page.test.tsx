@@ -21,12 +21,10 @@ class Session extends ChangeNotifier {
 const hour = 3_600_000;
 
 test.each([
-  // a clock set back does not stretch the wait
-  ['set back an hour', -hour, '30s 后重发'],
-  // the device clock counts what the stopwatch may miss while the device sleeps, so a clock set
-  // forward ends the wait early
-  ['set forward an hour', hour, '获取验证码'],
-])('the resend wait with the device clock %s', async (_, skew, halfway) => {
+  ['set back an hour', -hour],
+  ['set forward an hour', hour],
+  ['set forward a day', 24 * hour],
+])('the resend wait runs its 60 s when the device clock is %s', async (_, skew) => {
   const kit = mountKit();
   // the device clock, which may be set apart from the time that passes
   const wall = { skew: 0 };
@@ -66,7 +64,7 @@ test.each([
 
   wall.skew = skew;
   await act(() => kit.time.advanceAsync(30_000));
-  expect(button.textContent).toBe(halfway);
+  expect(button.textContent).toBe('30s 后重发');
   await act(() => kit.time.advanceAsync(30_000));
   expect(button.textContent).toBe('获取验证码');
   expect((button as HTMLButtonElement).disabled).toBe(false);

@@ -88,7 +88,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
   const navigator = useNavigator();
-  const { clock, frames, timers } = useToolkit();
+  const { frames, timers } = useToolkit();
   const shown = useShown();
   const controller = useOwnedController(
     () =>
@@ -97,7 +97,6 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         session: environment.session,
         accounts: environment.accounts,
         auth: environment.auth,
-        clock,
         stopwatch: frames,
         timers,
         ensurePrivacy,

@@ -13,6 +13,7 @@ class Session extends ChangeNotifier {
   readonly account = SessionAccount.fromJson({ uid: '100002', name: '小屿', username: 'lumora_88' });
   readonly sessionEpoch = 1;
   update = () => Promise.resolve();
+  amend = () => Promise.resolve();
   logout = () => Promise.resolve();
 }
 

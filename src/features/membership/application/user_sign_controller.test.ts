@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MS_PER_DAY, localParts } from '../../../toolkit/clock';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MS_PER_DAY, utc8Instant, utc8Parts } from '../../../toolkit/clock';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { ApiFailure } from '../../../core/network/api_failure';
@@ -18,9 +18,10 @@ class FakeSession extends ChangeNotifier {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The server's record on the UTC+8 day of `ms`. */
 function record(ms: number, options: { signed?: boolean; count?: number; points?: number } = {}) {
   const list = Array.from({ length: 7 }, (_, i) => {
-    const p = localParts(ms + (i - 1) * MS_PER_DAY);
+    const p = utc8Parts(ms + (i - 1) * MS_PER_DAY);
     return {
       date: `${pad(p.month)}-${pad(p.day)}`,
       point: options.points ?? 5,
@@ -30,8 +31,8 @@ function record(ms: number, options: { signed?: boolean; count?: number; points?
   return { sign_count: options.count ?? 4, list };
 }
 
-function setUp() {
-  const time = new FakeTime({ now: Date.UTC(2026, 11, 20, 4, 0, 0) });
+function setUp(now = Date.UTC(2026, 11, 20, 4, 0, 0)) {
+  const time = new FakeTime({ now });
   const session = new FakeSession();
   const calls: string[] = [];
   const server = {
@@ -133,7 +134,7 @@ describe('UserSignController', () => {
     expect(h.controller.canClaim).toBe(false);
   });
 
-  it('passing local midnight stops claims at once and the next load reads the new day', async () => {
+  it('passing midnight stops claims at once and the next load reads the new day', async () => {
     const h = setUp();
     await h.controller.load();
     h.time.advance(MS_PER_DAY);
@@ -141,6 +142,49 @@ describe('UserSignController', () => {
     await h.controller.load();
     expect(h.calls).toEqual(['read', 'read']);
     expect(h.controller.canClaim).toBe(true);
+  });
+
+  it.each([
+    ['answered', () => Promise.resolve(10), { reward: 10, calls: ['read', 'claim', 'refresh:1', 'read'] }],
+    [
+      'failed',
+      () => Promise.reject(new Error('offline')),
+      { reward: null, calls: ['read', 'claim', 'read'] },
+    ],
+  ] as const)(
+    'a claim sent before midnight and %s after it leaves the new day open to claim',
+    async (_name, answer, expected) => {
+      const h = setUp(utc8Instant(2026, 12, 20, 23, 59, 59));
+      await h.controller.load();
+      let reply!: () => void;
+      h.server.claim = () => new Promise<void>((resolve) => (reply = resolve)).then(answer);
+      const claim = h.controller.signIn();
+      await flushMicrotasks();
+      h.time.advance(2000);
+      reply();
+      await claim;
+      await flushMicrotasks();
+      expect(h.calls).toEqual(expected.calls);
+      expect(h.controller.reward).toBe(expected.reward);
+      expect(h.controller.information?.today).toMatchObject({ date: '12-21', signed: false });
+      expect([h.controller.claiming, h.controller.loading, h.controller.error]).toEqual([false, false, null]);
+      expect(h.controller.canClaim).toBe(true);
+    },
+  );
+
+  it('a claim answered after midnight and after a switch of account shows nothing to the new one', async () => {
+    const h = setUp(utc8Instant(2026, 12, 20, 23, 59, 59));
+    await h.controller.load();
+    let reply!: (points: number) => void;
+    h.server.claim = () => new Promise((resolve) => (reply = resolve));
+    const claim = h.controller.signIn();
+    await flushMicrotasks();
+    h.time.advance(2000);
+    h.session.signOut();
+    reply(10);
+    await claim;
+    expect([h.controller.reward, h.controller.information]).toEqual([null, null]);
+    expect(h.calls).toEqual(['read', 'claim']);
   });
 
   it('signIn without a record loads instead of claiming', async () => {
@@ -242,4 +286,60 @@ describe('UserSignController keeps to its account and its claim', () => {
     await h.controller.signIn();
     expect(h.calls).toEqual(['read']);
   });
+});
+
+describe('UserSignController judges the day as the server does, in UTC+8, in any device zone', () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+  });
+
+  const zones = [
+    'Asia/Shanghai',
+    'America/Los_Angeles',
+    'Europe/London',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+  ];
+  // the instant, and the server's "today" then
+  const instants: [string, number, string][] = [
+    ['the last moment of 19 December', utc8Instant(2026, 12, 19, 23, 59, 59, 999), '12-19'],
+    ['midnight', utc8Instant(2026, 12, 20), '12-20'],
+    ['a moment after midnight', utc8Instant(2026, 12, 20, 0, 0, 1), '12-20'],
+    ['noon', utc8Instant(2026, 12, 20, 12), '12-20'],
+    ['the last moment of the year', utc8Instant(2026, 12, 31, 23, 59, 59, 999), '12-31'],
+    ['the new year', utc8Instant(2027, 1, 1), '01-01'],
+  ];
+  const table = zones.flatMap((zone) =>
+    instants.map(([name, at, today]) => [zone, name, at, today] as const),
+  );
+
+  it.each(table)(
+    "in %s at %s, the record of the server's today can be claimed",
+    async (zone, _name, at, today) => {
+      process.env.TZ = zone;
+      const h = setUp(at);
+      await h.controller.load();
+      expect(h.controller.error).toBeNull();
+      expect(h.controller.information?.today.date).toBe(today);
+      expect(h.controller.canClaim).toBe(true);
+      await h.controller.signIn();
+      expect(h.calls).toContain('claim');
+      expect(h.controller.information?.today.signed).toBe(true);
+    },
+  );
+
+  it.each(zones)(
+    'in %s, the last millisecond before midnight still claims and the next does not',
+    async (zone) => {
+      process.env.TZ = zone;
+      const h = setUp(utc8Instant(2026, 12, 20, 23, 59, 59, 998));
+      await h.controller.load();
+      h.time.advance(1);
+      expect(h.controller.canClaim).toBe(true);
+      h.time.advance(1);
+      expect(h.controller.canClaim).toBe(false);
+    },
+  );
 });

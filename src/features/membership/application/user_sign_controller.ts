@@ -1,6 +1,8 @@
 import type { Clock } from '../../../toolkit/clock';
-import { localParts } from '../../../toolkit/clock';
+import { utc8Parts } from '../../../toolkit/clock';
+import { watchUtc8Day } from '../../../toolkit/day_watch';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/notifier';
+import type { Timers } from '../../../toolkit/timers';
 import { ApiFailure } from '../../../core/network/api_failure';
 import type { SessionAccount } from '../../auth';
 import { UserSignInformation } from '../domain/user_sign_information';
@@ -34,8 +36,9 @@ const messageOf = (error: unknown): string =>
   error instanceof ApiFailure ? error.message : signMessages.unreadable;
 
 /**
- * One user's daily sign-in for the current local date and session epoch: the record, the claim and
- * the re-read that confirms an uncertain claim. Any change of epoch or local date empties it.
+ * One user's daily sign-in for the current day and session epoch: the record, the claim and the
+ * re-read that confirms an uncertain claim. Any change of epoch or day empties it. Days are UTC+8
+ * days, as the server counts them, whatever the device's zone.
  */
 export class UserSignController extends ChangeNotifier {
   information: UserSignInformation | null = null;
@@ -70,8 +73,18 @@ export class UserSignController extends ChangeNotifier {
     if (this.#options.session.account === null) return false;
     if (this.loading || this.claiming || this.uncertain) return false;
     const information = this.information;
-    if (information === null || !information.isCurrent(this.#localNow())) return false;
+    if (information === null || !information.isCurrent(this.#now())) return false;
     return !information.today.signed;
+  }
+
+  /** Midnight has passed since the state was read; the next `load` starts the new day. */
+  get dayMoved(): boolean {
+    return this.#date !== this.#today();
+  }
+
+  /** While a screen shows the state: loads the new day as midnight passes. Returns the stop. */
+  followDays(timers: Timers): () => void {
+    return watchUtc8Day(this.#options.clock, timers, () => void this.load());
   }
 
   async load(options: { force?: boolean } = {}): Promise<void> {
@@ -113,18 +126,19 @@ export class UserSignController extends ChangeNotifier {
       try {
         points = await this.#options.claim(account);
       } catch (failure) {
-        if (!this.#current(generation)) return;
+        if (!this.#current(generation)) return await this.#claimOutlivedDay(account, epoch, null);
         await this.#claimFailed(failure, account, generation);
         return;
       }
-      if (!this.#current(generation)) return;
+      if (!this.#current(generation)) return await this.#claimOutlivedDay(account, epoch, points);
       this.awardedPoints = points;
       this.reward = points;
       this.information = this.information?.markTodaySigned(points) ?? null;
       this.notice = null;
       this.notifyListeners();
       try {
-        await this.#options.refresh(account, epoch);
+        // from the account as it is now, so that a change made during the claim does not void the re-read
+        await this.#options.refresh(this.#options.session.account ?? account, epoch);
       } catch {
         if (this.#current(generation)) this.notice = signMessages.profileNotSynced;
         return;
@@ -143,6 +157,26 @@ export class UserSignController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A claim of the same account answered after midnight: it counted for the day the server took it
+   * on, so it marks no day here. Its points are still shown and the account re-read; the new day's
+   * record then tells whether that day is signed.
+   */
+  async #claimOutlivedDay(account: SessionAccount, epoch: number, points: number | null): Promise<void> {
+    if (this.#epoch !== epoch || this.#options.session.account?.uid !== account.uid) return;
+    const generation = this.#generation;
+    if (points !== null) {
+      this.reward = points;
+      this.notifyListeners();
+      try {
+        await this.#options.refresh(account, epoch);
+      } catch {
+        if (this.#current(generation)) this.notice = signMessages.profileNotSynced;
+      }
+    }
+    await this.load({ force: true });
+  }
+
   async #claimFailed(failure: unknown, account: SessionAccount, generation: number): Promise<void> {
     const retryable = !(failure instanceof ApiFailure && failure.kind === 'business');
     this.uncertain = true;
@@ -159,7 +193,7 @@ export class UserSignController extends ChangeNotifier {
     try {
       let information = UserSignInformation.parse(await this.#options.read(account));
       if (!this.#current(generation)) return;
-      if (!information.isCurrent(this.#localNow())) {
+      if (!information.isCurrent(this.#now())) {
         throw new ApiFailure({ kind: 'malformed', message: signMessages.dateMoved });
       }
       if (this.information?.today.signed === true) {
@@ -182,7 +216,7 @@ export class UserSignController extends ChangeNotifier {
     return this.#generation === generation && this.#options.session.account !== null;
   }
 
-  /** Resets when the epoch or the local date moved; tells whether it did. */
+  /** Resets when the epoch or the day moved; tells whether it did. */
   #synchronize(): boolean {
     if (this.#epoch === this.#options.session.sessionEpoch && this.#date === this.#today()) return false;
     this.#reset();
@@ -203,11 +237,11 @@ export class UserSignController extends ChangeNotifier {
     this.uncertain = false;
   }
 
-  #localNow() {
-    return localParts(this.#options.clock.now());
+  #now() {
+    return utc8Parts(this.#options.clock.now());
   }
 
   #today(): string {
-    return UserSignInformation.cacheDate(this.#localNow());
+    return UserSignInformation.cacheDate(this.#now());
   }
 }

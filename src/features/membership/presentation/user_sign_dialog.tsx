@@ -61,7 +61,8 @@ function controllerFor(services: UserSignServices, clock: Clock): UserSignContro
       claim: claimFor(services),
       refresh: async (account, epoch) => {
         const fresh = await services.accounts.refresh(account);
-        await services.session.update(fresh, epoch);
+        // a change stored while the re-read ran is newer than it and stays
+        await services.session.update(fresh, epoch, account);
       },
       session: services.session,
       clock,
@@ -139,6 +140,12 @@ export function UserSignDialog({
   useListenable(session);
   const scale = useValue(textScale);
   const lastReward = useRef<number | null>(null);
+
+  useEffect(() => controller.followDays(timers), [controller, timers]);
+  // a redraw after midnight, before the watch has noticed, starts the new day too
+  useEffect(() => {
+    if (controller.dayMoved && session.sessionEpoch === ownerEpoch) void controller.load();
+  });
 
   useEffect(() => {
     void controller.load();

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../../toolkit/notifier';
 import { PageRoute } from '../../../toolkit/navigator';
+import { isBackgroundState } from '../../../toolkit/app_lifecycle';
 import { useNavigator } from '../../../toolkit/navigator_view';
+import { useToolkit } from '../../../toolkit/toolkit_scope';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -83,21 +85,23 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
   const element = useRef<HTMLVideoElement | null>(null);
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
-  const wasPlaying = useRef(false);
+  const { lifecycle } = useToolkit();
+  // plays from the start, until a tap pauses it or it ends; never while the app is away
+  const wantsPlay = useRef(true);
+  const away = () => (lifecycle ? isBackgroundState(lifecycle.value) : document.visibilityState === 'hidden');
+  const awayRef = useRef(away);
+  awayRef.current = away;
   useEffect(() => {
-    const onVisibility = () => {
+    const changed = () => {
       const v = element.current;
       if (v === null) return;
-      if (document.visibilityState === 'hidden') {
-        wasPlaying.current = !v.paused;
-        v.pause();
-      } else if (wasPlaying.current) {
-        void v.play().catch(() => undefined);
-      }
+      if (awayRef.current()) v.pause();
+      else if (wantsPlay.current) void v.play().catch(() => undefined);
     };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, []);
+    if (lifecycle) return lifecycle.addListener(changed);
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, [lifecycle]);
   return (
     <div className="source-publish-preview" data-testid="publish-video-preview">
       <header className="source-publish-preview__bar">
@@ -117,12 +121,17 @@ export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles;
               ref={element}
               src={url}
               playsInline
-              autoPlay
               hidden={!ready}
-              onLoadedData={() => setReady(true)}
+              onLoadedData={(event) => {
+                setReady(true);
+                if (wantsPlay.current && !awayRef.current())
+                  void event.currentTarget.play().catch(() => undefined);
+              }}
+              onEnded={() => (wantsPlay.current = false)}
               onError={() => setFailed(true)}
               onClick={(event) => {
                 const v = event.currentTarget;
+                wantsPlay.current = v.paused;
                 if (v.paused) void v.play().catch(() => undefined);
                 else v.pause();
               }}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../toolkit/deferred';
 import { FakeTime, flushMicrotasks } from '../../../toolkit/fake_time';
 import { FrameScheduler } from '../../../toolkit/frame_scheduler';
 import { ValueNotifier } from '../../../toolkit/notifier';
@@ -60,7 +61,14 @@ interface Setup {
   acceptedThisLaunch?: boolean;
   refreshMs?: number;
   upgrade?: () => Promise<AppUpgrade>;
-  account?: { uid: string } | null;
+  account?: Account | null;
+  /** The server's copy of the account; the same uid by default. */
+  accountReply?: (account: Account) => Promise<Account>;
+}
+
+interface Account {
+  readonly uid: string;
+  readonly name?: string;
 }
 
 function launch(setup: Setup = {}) {
@@ -96,13 +104,15 @@ function launch(setup: Setup = {}) {
   const accountRefreshes: string[] = [];
   const session = {
     sessionEpoch: 1,
-    account: setup.account === undefined ? { uid: '7' } : setup.account,
-    updates: [] as { account: { uid: string }; epoch: number }[],
-    async update(account: { uid: string }, epoch: number) {
+    account: setup.account === undefined ? ({ uid: '7' } as Account | null) : setup.account,
+    updates: [] as { account: Account; epoch: number }[],
+    /** Like the session: a refresh applies only while the account it read from is still the account. */
+    async update(account: Account, epoch: number, replacing?: Account) {
       session.updates.push({ account, epoch });
+      if (replacing === undefined || replacing === session.account) session.account = account;
     },
   };
-  const sequence = new LaunchSequence({
+  const sequence = new LaunchSequence<Account>({
     clock: { now: () => time.now() + wall.skew },
     timers: time,
     afterNextFrame: (callback) => frames.afterNextFrame(callback),
@@ -115,7 +125,7 @@ function launch(setup: Setup = {}) {
     session,
     refreshAccount: async (account) => {
       accountRefreshes.push(account.uid);
-      return { uid: account.uid };
+      return setup.accountReply?.(account) ?? { uid: account.uid };
     },
     routeIsCurrent: () => true,
     showUpgrade: (shown) => new Promise<void>((resolve) => dialogs.push({ offer: shown, close: resolve })),
@@ -279,6 +289,21 @@ describe('launch', () => {
     await l.at(100);
     expect(l.reads()).toBe(3);
     expect(l.accountRefreshes).toEqual(['7', '7']);
+  });
+
+  it('an account changed while the foreground refresh runs is not replaced by its late reply', async () => {
+    const reply = deferred<Account>();
+    const l = launch({ mode: PrivacyMode.browsing, refreshMs: 10, accountReply: () => reply.promise });
+    await l.at(100);
+    l.sequence.lifecycleChanged('resumed');
+    await l.at(100);
+    expect(l.accountRefreshes).toEqual(['7']);
+    // the nickname is saved while the refresh waits for the server
+    const renamed = { uid: '7', name: '新' };
+    l.session.account = renamed;
+    reply.resolve({ uid: '7', name: '旧' });
+    await l.at(0);
+    expect(l.session.account).toBe(renamed);
   });
 
   it('refreshes no account while signed out', async () => {

@@ -15,7 +15,8 @@ export const foregroundRefreshIntervalMs = 30_000;
 export interface LaunchSession<A> {
   readonly sessionEpoch: number;
   readonly account: A | null;
-  update(account: A, epoch: number): Promise<void>;
+  /** Applies `account` only while `replacing`, the account it was read from, is still the account. */
+  update(account: A, epoch: number, replacing: A): Promise<void>;
 }
 
 export interface LaunchSequenceDeps<A> {
@@ -214,7 +215,8 @@ export class LaunchSequence<A> {
     this.#refreshingAccount = true;
     try {
       const fresh = await this.#deps.refreshAccount(account);
-      await session.update(fresh, epoch);
+      // an account changed meanwhile (a saved nickname, a bound phone) is newer than this read
+      await session.update(fresh, epoch, account);
     } catch {
       // the stored account stays as it is
     } finally {
