@@ -66,8 +66,6 @@ async function doubleTapOntoSheet(page: Page, share: Locator) {
   await page.waitForTimeout(600);
 }
 
-/** The guide's detail page, opened from its card's likes line. */
-
 test('liking a card shows the count and the own avatar at once and after a reload', async ({
   page,
   request,
