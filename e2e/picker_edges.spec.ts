@@ -85,7 +85,7 @@ test('a refused location offers "系统设置", which says where to allow it', a
   await page.getByRole('button', { name: /所在位置/ }).click();
   await page.getByTestId('place-consent-yes').click();
   // the location permission asked for and refused
-  await page.getByRole('button', { name: '暂不使用' }).click();
+  await page.getByRole('dialog', { name: '位置权限说明' }).getByRole('button', { name: '暂不使用' }).click();
   const failure = page.getByTestId('source-place-failure');
   await expect(failure).toContainText('未获得定位权限');
   await page.screenshot({ path: 'test-results/screens/place-picker-refused.png' });
