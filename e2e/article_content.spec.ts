@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { insertPicture, openEditor, storeArticle } from './article_support';
-import { expect, test } from './fixtures';
-import { openSignedIn } from './session_support';
+import { expect, test, type StandIn } from './fixtures';
+import { openSignedIn, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
+import { draftRecordKey } from '../src/features/publish/data/publish_draft_store';
 import { tapShieldMs } from '../src/toolkit/tap_shield';
 
 test.describe.configure({ timeout: 120_000 });
@@ -223,12 +224,7 @@ test('the reader asks for a picture as wide as its column, and one that loads fr
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  const wide = standIn.db
-    .prepare(
-      "SELECT id, width FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY width DESC LIMIT 1",
-    )
-    .get() as { id: number; width: number };
-  expect(wide.width).toBeGreaterThan(1080);
+  const wide = widePicture(standIn.db);
   const id = storeArticle(
     standIn.db,
     '两张图',
@@ -251,7 +247,23 @@ test('the reader asks for a picture as wide as its column, and one that loads fr
   const reader = await openReader(page, id);
   const pictures = reader.locator('.article-image');
   await expect(pictures.nth(1)).toHaveText('图片暂不可用');
-  const shown = pictures.first().locator('img');
+  await expectColumnThumbnail(pictures.first().locator('img'));
+  await page.screenshot({ path: 'test-results/screens/article-reader-pictures.png' });
+});
+
+/** The widest JPEG the stand-in holds and its address on the image host. */
+function widePicture(db: StandIn['db']) {
+  const wide = db
+    .prepare(
+      "SELECT id, width, upload_day AS day, digest FROM media WHERE kind = 'image' AND format = 'jpg' ORDER BY width DESC LIMIT 1",
+    )
+    .get() as { id: number; width: number; day: string; digest: string };
+  expect(wide.width).toBeGreaterThan(1080);
+  return { ...wide, url: `https://img.lumora.test/uploads/${wide.day}/${wide.digest}.jpg` };
+}
+
+/** Waits for a picture to load and checks it came as the thumbnail of a 350-pixel column. */
+async function expectColumnThumbnail(shown: Locator) {
   await expect
     .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
@@ -264,7 +276,31 @@ test('the reader asks for a picture as wide as its column, and one that loads fr
   expect(picture.src).toContain('x-oss-process=image/resize,w_1080,limit_1');
   expect(picture.natural).toBe(1080);
   expect(picture.drawn).toBeLessThanOrEqual(350);
-  await page.screenshot({ path: 'test-results/screens/article-reader-pictures.png' });
+}
+
+test('the editor shows a published picture of a draft as wide as its column; the document keeps its address', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const { url } = widePicture(standIn.db);
+  const key = `${seedAccounts.member.uid}:article`;
+  await writeSecure(page, {
+    [draftRecordKey(key)]: JSON.stringify({
+      schema: 1,
+      uid: key,
+      title: '已发布的图',
+      summary: '',
+      cover: '',
+      delta: [{ insert: '正文\n' }, { insert: { image: url } }, { insert: '\n' }],
+    }),
+  });
+  const body = await openEditor(page);
+  const picture = body.locator('.article-image');
+  await expectColumnThumbnail(picture.locator('img'));
+  await expect(picture).toHaveAttribute('data-src', url);
+  await page.screenshot({ path: 'test-results/screens/article-editor-published-picture.png' });
 });
 
 /** The body's blocks as the reader sees them: tag, alignment, list kinds, text and marked runs. */

@@ -12,7 +12,7 @@ import {
 } from './article_support';
 import { expect, test } from './fixtures';
 import { fontPreferencesKey } from '../src/app/font_preferences';
-import { openSignedIn, writeSecure } from './session_support';
+import { openSignedIn, storeCall, writeSecure } from './session_support';
 import { doubleTap } from './touch_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { seededArticleLinks } from '../server/seed/article_links';
@@ -992,6 +992,35 @@ test('an older draft whose pictures are picture data still opens with them', asy
         .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
     )
     .toEqual([640, 480]);
+});
+
+test('a draft holding an embed this version cannot draw opens with its title and text, and what is typed then is saved', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const key = `${seedAccounts.member.uid}:article`;
+  await writeSecure(page, {
+    [draftRecordKey(key)]: JSON.stringify({
+      schema: 1,
+      uid: key,
+      title: '较新的草稿',
+      delta: [{ insert: '旧正文\n' }, { insert: { video: 'https://img.lumora.test/v.mp4' } }, { insert: '\n' }],
+    }),
+  });
+  const body = await openEditor(page);
+  await expect(page.getByLabel('标题')).toHaveValue('较新的草稿');
+  await expect(body).toHaveText('旧正文');
+  await body.click();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type('新字');
+  await expect(body).toHaveText('旧正文新字');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('article-exit-dialog').getByRole('button', { name: '保存并退出' }).click();
+  await expect(page.getByTestId('article-editor-page')).toHaveCount(0);
+  const saved = JSON.parse((await storeCall(page, { read: draftRecordKey(key) }))!) as Record<string, unknown>;
+  expect([saved['title'], saved['delta']]).toEqual(['较新的草稿', [{ insert: '旧正文\n新字\n' }]]);
 });
 
 /** Pastes a camera-sized photo (drawn in the page) into the body; answers its byte length. */

@@ -197,41 +197,46 @@ test('the back with a comment typed on the detail page closes the composer and k
   await expect(detail).toHaveCount(0);
 });
 
-test('a profile whose code arrives after the back left the detail page does not open over the home', async ({
-  page,
-  context,
-  request,
-  standIn,
-}) => {
-  let late = true;
-  await context.route(/\/assets\/user_profile_page-[^/]*\.js$/, async (route) => {
-    if (late) await new Promise((arrive) => setTimeout(arrive, 2_500));
-    await route.continue();
-  });
-  await openSignedIn(page, request, standIn.url);
-  const summary = guideCard(page).getByTestId('feed-like-detail');
-  await expect(summary).toBeVisible({ timeout: 15_000 });
-  await summary.getByText(/人点赞/).click();
-  const detail = page.getByTestId('content-detail-page');
-  await expect(detail).toBeVisible();
-  await routesAtRest(page);
-  const author = detail.locator('[data-testid^="feed-avatar-"]').first();
-  const code = page.waitForResponse(/\/assets\/user_profile_page-[^/]*\.js$/);
-  await author.click();
-  await systemBack(page);
-  await expect(detail).toHaveCount(0);
-  await code;
-  await page.waitForTimeout(1_000);
-  await expect(page.locator('[data-route-name="/user/profile"]')).toHaveCount(0);
-  await expect(page.locator('[data-route-name]').last()).toHaveAttribute('data-route-name', '/');
+test.describe('without the service worker', () => {
+  // its precached copy of the profile's code would answer at once, before the back
+  test.use({ serviceWorkers: 'block' });
 
-  // the same tap on a page that stays opens the profile
-  late = false;
-  await summary.getByText(/人点赞/).click();
-  await expect(detail).toBeVisible();
-  await routesAtRest(page);
-  await author.click();
-  await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
+  test('a profile whose code arrives after the back left the detail page does not open over the home', async ({
+    page,
+    context,
+    request,
+    standIn,
+  }) => {
+    let late = true;
+    await context.route(/\/assets\/user_profile_page-[^/]*\.js$/, async (route) => {
+      if (late) await new Promise((arrive) => setTimeout(arrive, 2_500));
+      await route.continue();
+    });
+    await openSignedIn(page, request, standIn.url);
+    const summary = guideCard(page).getByTestId('feed-like-detail');
+    await expect(summary).toBeVisible({ timeout: 15_000 });
+    await summary.getByText(/人点赞/).click();
+    const detail = page.getByTestId('content-detail-page');
+    await expect(detail).toBeVisible();
+    await routesAtRest(page);
+    const author = detail.locator('[data-testid^="feed-avatar-"]').first();
+    const code = page.waitForResponse(/\/assets\/user_profile_page-[^/]*\.js$/);
+    await author.click();
+    await systemBack(page);
+    await expect(detail).toHaveCount(0);
+    await code;
+    await page.waitForTimeout(1_000);
+    await expect(page.locator('[data-route-name="/user/profile"]')).toHaveCount(0);
+    await expect(page.locator('[data-route-name]').last()).toHaveAttribute('data-route-name', '/');
+
+    // the same tap on a page that stays opens the profile
+    late = false;
+    await summary.getByText(/人点赞/).click();
+    await expect(detail).toBeVisible();
+    await routesAtRest(page);
+    await author.click();
+    await expect(page.locator('[data-route-name="/user/profile"]')).toBeVisible();
+  });
 });
 
 test('a playing video stops while the app is hidden, asks for nothing meanwhile and plays on return', async ({

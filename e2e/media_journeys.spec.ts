@@ -3,6 +3,7 @@ import { defaultSettings } from '../src/core/config/settings';
 import { defaultSeed, openDatabase, seedIfEmpty } from '../server/db';
 import { expect, test } from './fixtures';
 import { touchDrag } from './touch_support';
+import { expectVideoPage } from './video_fixture';
 
 /**
  * Journeys through the media components on their own test-build pages ("/?harness=NAME",
@@ -118,14 +119,7 @@ function seededVideo(): string {
 
 test('the video page plays a remote video through the media route', async ({ page }) => {
   await openHarness(page, 'video', `&src=${encodeURIComponent(seededVideo())}`);
-  await expect(page.getByText('视频', { exact: true })).toBeVisible();
-  const video = page.locator('video');
-  await expect(video).toHaveCount(1, { timeout: 15_000 });
-  expect(await video.evaluate((el: HTMLVideoElement) => new URL(el.src).pathname)).toMatch(
-    /^\/media\/[0-9a-f]{32}$/,
-  );
-  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.duration)).toBeGreaterThan(0);
-  await expect(page.getByRole('button', { name: /^(播放|暂停)$/ })).toBeVisible();
+  await expectVideoPage(page);
 });
 
 test('the media result page copies its caption and saves its picture', async ({ page }) => {

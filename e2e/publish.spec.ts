@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
 import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
 import { openSignedIn, writeSecure } from './session_support';
@@ -7,41 +6,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { doubleTap, routesAtRest } from './touch_support';
 import { openComposition } from './keyboard_support';
-
-/** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
-const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
-  (i * 53) % 256,
-  (80 + i * 97) % 256,
-  (160 + i * 31) % 256,
-]);
-
-function fixturePhoto(i: number) {
-  const width = 600;
-  const height = 800;
-  const data = Buffer.alloc(width * height * 4);
-  const [r, g, b] = colours[i]!;
-  for (let p = 0; p < width * height; p++) data.set([r, g, b, 255], p * 4);
-  return {
-    name: `photo-${i + 1}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: jpeg.encode({ data, width, height }, 90).data,
-  };
-}
-
-/** The fixture whose colour is nearest the mean colour of a stored JPEG. */
-function fixtureOf(bytes: Uint8Array): number {
-  const { data, width, height } = jpeg.decode(bytes, { useTArray: true });
-  const sum = [0, 0, 0];
-  for (let p = 0; p < width * height; p++) for (let c = 0; c < 3; c++) sum[c]! += data[p * 4 + c]!;
-  const mean = sum.map((s) => s / (width * height));
-  let best = -1;
-  let distance = Infinity;
-  colours.forEach((colour, i) => {
-    const d = colour.reduce((acc, v, c) => acc + (v - mean[c]!) ** 2, 0);
-    if (d < distance) [best, distance] = [i, d];
-  });
-  return best;
-}
+import { fixtureOf, openAlbum, selectCells } from './publish_support';
 
 /** Records every status line the progress dialog shows. */
 async function recordProgress(page: Page) {
@@ -58,30 +23,6 @@ async function recordProgress(page: Page) {
 
 const statuses = (page: Page) =>
   page.evaluate(() => (window as unknown as { publishStatuses: string[] }).publishStatuses);
-
-/** Publish button → entry sheet → the album, filled with the twelve fixtures when empty. */
-async function openAlbum(page: Page) {
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await page.getByRole('button', { name: '发表朋友圈' }).click();
-  const album = page.getByTestId('publish-album');
-  await expect(album).toBeVisible();
-  if ((await album.getByTestId('album-cell-0').count()) === 0) {
-    await expect(album.getByText('暂无照片或视频')).toBeVisible();
-    await album.getByTestId('publish-album-input').setInputFiles(colours.map((_, i) => fixturePhoto(i)));
-  }
-  await expect(album.locator('[data-testid^="album-cell-"]')).toHaveCount(12);
-  return album;
-}
-
-/** Selects cells in order; cell i holds fixture 11 - i (the newest is the last added). */
-async function selectCells(page: Page, cells: readonly number[]) {
-  for (const cell of cells) {
-    await page.getByTestId(`album-cell-${cell}`).getByRole('button', { name: '选择' }).click();
-  }
-  await page.getByRole('button', { name: `完成(${cells.length})` }).click();
-  await expect(page.getByTestId('publish-page')).toBeVisible();
-  await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(cells.length);
-}
 
 /** A finger held on one tile, then moved onto another (touch events, as on a phone). */
 async function longPressDrag(page: Page, from: string, to: string) {
@@ -460,7 +401,7 @@ test('a long press on the publish button starts a text post, which publishes wit
   ).toEqual([1]);
 });
 
-test('at the largest text size the app bar of the composer keeps "取消" on one line', async ({
+test('at the largest text size the composer keeps "取消" on one line and its chips at 15 px', async ({
   page,
   request,
   standIn,
@@ -482,6 +423,10 @@ test('at the largest text size the app bar of the composer keeps "取消" on one
     return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
   });
   expect(lines).toBe(1);
+  const chip = page.getByRole('button', { name: '#选择话题#' });
+  await chip.scrollIntoViewIfNeeded();
+  expect(await chip.evaluate((element) => getComputedStyle(element).fontSize)).toBe('15px');
+  await page.screenshot({ path: 'test-results/screens/publish-xl-chips.png' });
 });
 
 test('at the largest text size a staff photo post keeps "添加水印" on one line beside "所属标签分类"', async ({

@@ -640,35 +640,40 @@ test('at 特大 the customer service, feedback and deletion screens show larger 
   expect(await size(page.getByTestId('account-delete'))).toBeCloseTo(16 * 1.45, 1);
 });
 
-test('a double tap on a row whose screen is still loading opens that screen once', async ({ page }) => {
-  test.setTimeout(60_000);
-  await openApp(page);
-  // the screens' code arrives slowly, as on a first visit over a slow network
-  await page.route('**/assets/*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
+test.describe('without the service worker', () => {
+  // the worker's cached copy of a screen's code would answer before the slowed request
+  test.use({ serviceWorkers: 'block' });
+
+  test('a double tap on a row whose screen is still loading opens that screen once', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    // the screens' code arrives slowly, as on a first visit over a slow network
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await tabs(page).nth(4).click();
+    await doubleTap(page, page.getByTestId('account-row-常见问题'));
+    const faq = page.getByTestId('faq-page').last();
+    await expect(faq.locator('.faq-row').first()).toBeVisible();
+    // raw touches on a page still entering or leaving find nothing: each double tap starts at rest
+    await routesAtRest(page);
+    await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
+    await expect(page.getByTestId('feedback-page').last()).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await routeNames(page)).toEqual(['/', '/faq', '/settings/feedback']);
+    await back(page);
+    await back(page);
+    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await routesAtRest(page);
+    await doubleTap(page, page.getByTestId('account-row-设置'));
+    await expect(page.getByTestId('settings-page').last()).toBeVisible();
+    await routesAtRest(page);
+    await doubleTap(page, page.getByTestId('settings-row-账号设置').last());
+    await page.waitForTimeout(1000);
+    // signed out, the sign-in chooser is offered once
+    expect(await routeNames(page)).toEqual(['/', '/settings', '/auth']);
   });
-  await tabs(page).nth(4).click();
-  await doubleTap(page, page.getByTestId('account-row-常见问题'));
-  const faq = page.getByTestId('faq-page').last();
-  await expect(faq.locator('.faq-row').first()).toBeVisible();
-  // raw touches on a page still entering or leaving find nothing: each double tap starts at rest
-  await routesAtRest(page);
-  await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
-  await expect(page.getByTestId('feedback-page').last()).toBeVisible();
-  await page.waitForTimeout(1000);
-  expect(await routeNames(page)).toEqual(['/', '/faq', '/settings/feedback']);
-  await back(page);
-  await back(page);
-  await expect.poll(() => routeNames(page)).toEqual(['/']);
-  await routesAtRest(page);
-  await doubleTap(page, page.getByTestId('account-row-设置'));
-  await expect(page.getByTestId('settings-page').last()).toBeVisible();
-  await routesAtRest(page);
-  await doubleTap(page, page.getByTestId('settings-row-账号设置').last());
-  await page.waitForTimeout(1000);
-  // signed out, the sign-in chooser is offered once
-  expect(await routeNames(page)).toEqual(['/', '/settings', '/auth']);
 });
 
 test('the second tap of a double tap does not land on the screen it opened', async ({ page }) => {

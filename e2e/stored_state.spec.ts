@@ -4,6 +4,7 @@ import { openSignedIn, storeCall, writeSecure } from './session_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { buildInfo } from '../src/core/config/build_info';
 import { defaultSettings } from '../src/core/config/settings';
+import { secureStorageDatabase } from '../src/core/platform/secure_storage';
 import { regionHistoryKey } from '../src/core/presentation/pickers/region_history';
 import { installationKey } from '../src/features/auth/data/device_context';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
@@ -121,3 +122,63 @@ for (const [damage, value] of [
       expect(await storeCall(page, { read: key }), key).toBe(value);
   });
 }
+
+/** The version of the stored database and how many session records it holds. */
+const storedSessions = (page: Page) =>
+  page.evaluate(
+    ({ name, records, key }) =>
+      new Promise<{ version: number; sessions: number }>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction(records, 'readonly').objectStore(records).count(key);
+          count.onsuccess = () => {
+            db.close();
+            resolve({ version: db.version, sessions: count.result });
+          };
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    { name: secureStorageDatabase.name, records: secureStorageDatabase.records, key: sessionStorageKey },
+  );
+
+test('after a later version upgraded the store, the app still starts signed in, and a sign-out there lasts', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  // a later version of the app opened it at its next version, then the app was rolled back
+  await page.evaluate(
+    ({ name, version }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, version);
+        open.onupgradeneeded = () => open.result.createObjectStore('later');
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    { name: secureStorageDatabase.name, version: secureStorageDatabase.version + 1 },
+  );
+  await page.reload();
+  await expect(tabs(page)).toHaveCount(5, { timeout: 15_000 });
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await expect(page.getByTestId('account-name')).not.toHaveText('未登录');
+  await expect(card(page)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/store-of-a-later-version.png' });
+  expect(await storedSessions(page)).toEqual({ version: secureStorageDatabase.version + 1, sessions: 1 });
+
+  await page.getByTestId('account-source-avatar').click();
+  await page.getByTestId('self-profile-row-退出登录').click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+  await expect
+    .poll(() => storedSessions(page))
+    .toEqual({ version: secureStorageDatabase.version + 1, sessions: 0 });
+  await page.reload();
+  await expect(tabs(page)).toHaveCount(5, { timeout: 15_000 });
+  await tabs(page).nth(4).click();
+  await expect(page.getByTestId('account-name')).toHaveText('未登录');
+});

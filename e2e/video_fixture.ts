@@ -1,5 +1,18 @@
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { writeMp4 } from '../server/media/mp4_writer';
+import { expect } from './fixtures';
+
+/** The app's video page plays its one video through the media route, with its controls. */
+export async function expectVideoPage(page: Page): Promise<void> {
+  await expect(page.getByText('视频', { exact: true })).toBeVisible();
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+  expect(await video.evaluate((el: HTMLVideoElement) => new URL(el.src).pathname)).toMatch(
+    /^\/media\/[0-9a-f]{32}$/,
+  );
+  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.duration)).toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: /^(播放|暂停)$/ })).toBeVisible();
+}
 
 interface Encoded {
   avcC: string;

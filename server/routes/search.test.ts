@@ -4,6 +4,7 @@ import { LegacySigner } from '../../src/core/network/legacy_signer';
 import * as accountSeed from '../seed/accounts';
 import { seedAccounts } from '../seed/accounts';
 import { createTestStandIn } from '../test_stand_in';
+import { createSession } from './account_store';
 import { searchMessages } from './search';
 
 const stand = createTestStandIn({ seed: 1, seedSteps: [accountSeed] });
@@ -73,6 +74,23 @@ describe('what a search lists', () => {
   ])('%s', async (_, type, extra, contents) => {
     const answer = await search(type, extra);
     expect(answer.result.map((row) => row.content)).toEqual(contents);
+  });
+
+  test.each<[string, boolean, Record<string, string>, string | null]>([
+    ['signed out, with an order', false, { order_sort: '1' }, searchMessages.signInFirst],
+    ['signed out, in the topic tab of a keyword', false, {}, null],
+    ['signed in, with an order', true, { order_sort: '2' }, null],
+  ])("a topic's posts %s", async (_, signedIn, extra, refusal) => {
+    const uid = String(seedAccounts.member.uid);
+    const account: Record<string, string> = signedIn
+      ? {
+          uid,
+          appkey: signer.account(uid),
+          session_id: createSession(db, seedAccounts.member.uid, { model: 'test', ip: '' }, Date.now()),
+        }
+      : {};
+    const answer = await search('4', { keywords: '#海螺湾#', ...account, ...extra });
+    expect(answer.code === 'error' ? answer.msg : null).toBe(refusal);
   });
 
   test('a page signed as another page is refused', async () => {

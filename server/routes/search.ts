@@ -1,6 +1,6 @@
 /**
  * Search: POST /Main/Member/index_v33.html (content of all kinds, pictures, videos, one topic in two
- * orders, or users with the viewer's follow state), the hot keywords and the suggestions while typing
+ * orders, signed in only, or users with the viewer's follow state), the hot keywords and the suggestions while typing
  * (following a user hit is served with the other relations, routes/social.ts). Keywords are matched as plain text of any length (bound
  * parameters, instr() over lower-cased texts, so ASCII letters match in either case).
  */
@@ -13,6 +13,7 @@ import { contentColumns, FeedRowBuilder, type ContentRow } from './feed_rows';
 
 export const searchMessages = Object.freeze({
   badSearch: '搜索参数不正确',
+  signInFirst: '请先登录',
   ownFollow: '不能对自己进行此操作',
   followed: '关注成功',
   unfollowed: '已取消关注',
@@ -48,6 +49,9 @@ export function register(app: HostApp, context: ServerContext): void {
     const page = Number(pageText);
     checkSignature(field(form, 'encryptkey'), signerOf(context).parameter(`index${page}`));
     const viewer = field(form, 'session_id') === '' ? null : requireAccount(context, form).uid;
+    // a topic's own page (asked with an order) is for signed-in users only
+    if (type === '4' && field(form, 'order_sort') !== '' && viewer === null)
+      throw refuse(searchMessages.signInFirst);
     const offset = (page - 1) * pageSize;
     const builder = new FeedRowBuilder(db, context.settings);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransferCancellation } from '../core/media/transfer_cancellation';
+import { TransferCancellation, TransferCancelled } from '../core/media/transfer_cancellation';
+import { GallerySaveDismissed } from '../core/platform/gallery';
 import { savePortrait } from './account_screens';
 
 function recorder() {
@@ -36,5 +37,16 @@ describe('saving a portrait', () => {
       await saving;
       expect(calls).toEqual(expected);
     }
+  });
+
+  it.each([
+    ['a device picture', new Blob(['jpeg'], { type: 'image/jpeg' })],
+    ['the icon', null],
+  ])('a closed save sheet for %s ends as a cancellation, not a failure', async (_name, picture) => {
+    const { deps } = recorder();
+    const dismissed = { ...deps, saveImage: () => Promise.reject(new GallerySaveDismissed()) };
+    await expect(savePortrait(picture, new TransferCancellation(), dismissed)).rejects.toBeInstanceOf(
+      TransferCancelled,
+    );
   });
 });

@@ -1,7 +1,8 @@
 import { Suspense, type ReactNode } from 'react';
 import { utc8Parts } from '../toolkit/clock';
 import { PageRoute } from '../toolkit/navigator';
-import type { TransferCancellation } from '../core/media/transfer_cancellation';
+import { TransferCancelled, type TransferCancellation } from '../core/media/transfer_cancellation';
+import { GallerySaveDismissed } from '../core/platform/gallery';
 import { ExplainedImagePicker } from '../core/permissions/explained_image_picker';
 import type { ScreenContext } from '../core/presentation/context/screen_context';
 import { loadScreenCode } from '../core/presentation/context/screen_code';
@@ -90,7 +91,13 @@ export async function savePortrait(
         });
   if (file.size === 0) throw new Error('Empty picture');
   cancellation.check();
-  await deps.saveImage(file);
+  try {
+    await deps.saveImage(file);
+  } catch (error) {
+    // a closed save sheet is the user's choice, as when an address is saved
+    if (error instanceof GallerySaveDismissed) throw new TransferCancelled();
+    throw error;
+  }
 }
 
 const environments = new WeakMap<AppServices, AuthEnvironment>();

@@ -4,6 +4,9 @@
  */
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 
+/** Pictures with more pixels than this are never decoded: their pixels alone could exhaust memory. */
+export const maxPicturePixels = 80_000_000;
+
 export interface ImageHeader {
   readonly format: ImageFormat;
   readonly width: number;

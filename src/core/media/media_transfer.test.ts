@@ -28,8 +28,25 @@ function pngOf(...chunks: readonly (readonly [string, readonly number[]])[]): Ui
 const header = ['IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]] as const;
 const end = ['IEND', []] as const;
 const png = pngOf(header, ['IDAT', [120, 156, 99, 96, 0, 0, 0, 2, 0, 1]], end);
-const jpeg = Uint8Array.of(255, 216, 255, 224, 0, 16);
-const webp = new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ');
+const bytesOf = (...parts: readonly (string | ArrayLike<number>)[]) =>
+  Uint8Array.from(
+    parts.flatMap((part) =>
+      typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : Array.from(part),
+    ),
+  );
+const jpegStart = bytesOf([255, 216, 255, 224, 0, 16], 'JFIF', [0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+const scanHeader = [255, 218, 0, 8, 1, 1, 0, 0, 63, 0];
+const jpegEnd = [255, 217];
+/** Start, JFIF segment, a scan with coded data (a stuffed 0xFF and a restart among it) and the end. */
+const jpeg = bytesOf(jpegStart, scanHeader, [18, 255, 0, 52, 255, 208, 86], jpegEnd);
+const gifScreen = bytesOf('GIF89a', [1, 0, 1, 0, 128, 0, 0], [0, 0, 0, 255, 255, 255]);
+const gifControl = [33, 249, 4, 0, 0, 0, 0, 0];
+const gifImage = [44, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 68, 1, 0];
+const gif = bytesOf(gifScreen, gifControl, gifImage, [59]);
+/** A RIFF of this size, then the chunks after its "WEBP". */
+const webpOf = (size: number, ...chunks: readonly (string | ArrayLike<number>)[]) =>
+  bytesOf('RIFF', [size & 255, size >>> 8, 0, 0], 'WEBP', ...chunks);
+const webp = webpOf(18, 'VP8L', [5, 0, 0, 0], [47, 0, 0, 0, 0, 0]);
 
 /** One answer the test controls: headers when `answer` is called, then body chunks. */
 class Exchange {
@@ -144,7 +161,7 @@ describe('MediaTransfer.download', () => {
 
   test.each([
     ['a JPEG', jpeg, false, 'jpg'],
-    ['a GIF', new TextEncoder().encode('GIF89a....'), false, 'gif'],
+    ['a GIF', gif, false, 'gif'],
     ['a WebP', webp, false, 'webp'],
     ['a video, whatever its bytes', png, true, 'mp4'],
   ])('%s gets its extension', async (_label, body, video, extension) => {
@@ -164,6 +181,28 @@ describe('MediaTransfer.download', () => {
       transferFailures.unsupportedImage,
     ],
     ['a WebP of only 10 bytes', webp.subarray(0, 10), transferFailures.unsupportedImage],
+    ['a JPEG cut after its JFIF segment', jpegStart, transferFailures.unsupportedImage],
+    ['a JPEG cut in its coded data', jpeg.subarray(0, -2), transferFailures.unsupportedImage],
+    ['a JPEG that ends before any scan', bytesOf(jpegStart, jpegEnd), transferFailures.unsupportedImage],
+    [
+      'a JPEG whose scan holds no data',
+      bytesOf(jpegStart, scanHeader, jpegEnd),
+      transferFailures.unsupportedImage,
+    ],
+    ['a GIF of its screen alone', gifScreen, transferFailures.unsupportedImage],
+    [
+      'a GIF with no image before its end',
+      bytesOf(gifScreen, gifControl, [59]),
+      transferFailures.unsupportedImage,
+    ],
+    ['a GIF cut in its image data', gif.subarray(0, -3), transferFailures.unsupportedImage],
+    ['a WebP shorter than its RIFF size', webp.subarray(0, -1), transferFailures.unsupportedImage],
+    ['a WebP of a RIFF header alone', webpOf(4), transferFailures.unsupportedImage],
+    [
+      'a WebP with no image chunk',
+      webpOf(22, 'VP8X', [10, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
+      transferFailures.unsupportedImage,
+    ],
     ['a PNG of a signature and a header alone', pngOf(header), transferFailures.unsupportedImage],
     ['a PNG whose header is followed by its end', pngOf(header, end), transferFailures.unsupportedImage],
     [
@@ -323,14 +362,19 @@ describe('MediaTransfer.download', () => {
     expect(files.names).toEqual([]);
   });
 
-  test('a picture that arrives a byte at a time is still known by its first bytes', async () => {
+  test.each([
+    [png, 'png'],
+    [jpeg, 'jpg'],
+    [gif, 'gif'],
+    [webp, 'webp'],
+  ])('a picture that arrives a byte at a time is still known and kept (%#)', async (body, extension) => {
     const { transfer, exchanges, settle } = setup();
     const download = transfer.download('https://img.lumora.test/x', new TransferCancellation(), false);
     await settle();
     exchanges[0]!.answer();
-    for (const byte of png) exchanges[0]!.push(Uint8Array.of(byte));
+    for (const byte of body) exchanges[0]!.push(Uint8Array.of(byte));
     exchanges[0]!.end();
-    expect((await download).extension).toBe('png');
+    expect((await download).extension).toBe(extension);
   });
 
   test('a token cancelled while waiting for the answer stays cancelled for every later download', async () => {

@@ -10,7 +10,7 @@ import { ApiFailure } from '../network/api_failure';
 import type { HttpFetch } from '../network/http_fetch';
 import { GallerySaveDismissed, type Gallery } from '../platform/gallery';
 import { TemporaryFile, type FileWriter, type TemporaryDirectory } from '../platform/temporary_directory';
-import { imageExtension, PngDataScan } from './media_signature';
+import { imageDataScans, imageExtension } from './media_signature';
 import { TeamDemoMedia } from './team_demo_media';
 import { TransferCancelled, type TransferCancellation } from './transfer_cancellation';
 import { withAbortLimit } from '../network/abort_limit';
@@ -126,7 +126,7 @@ export class MediaTransfer {
       const limit = video ? transferLimits.videoBytes : transferLimits.imageBytes;
       const head = new Uint8Array(headBytes);
       let headLength = 0;
-      const png = new PngDataScan();
+      const scans = imageDataScans();
       let total = 0;
       const reader = response.body?.getReader();
       if (reader) {
@@ -146,7 +146,7 @@ export class MediaTransfer {
             head.set(take, headLength);
             headLength += take.byteLength;
           }
-          if (!video) png.push(value);
+          if (!video) for (const scan of Object.values(scans)) scan.push(value);
           await writer.write(value);
         }
       }
@@ -157,8 +157,8 @@ export class MediaTransfer {
       if (total === 0) throw transferFailures.empty;
 
       const extension = video ? 'mp4' : imageExtension(head.subarray(0, headLength));
-      // a PNG of a header alone (no image data) cannot be shown either
-      if (extension === null || (extension === 'png' && !png.hasImageData)) {
+      // a picture cut short (a header alone, no image data, no end) cannot be shown either
+      if (extension === null || (extension !== 'mp4' && !scans[extension].hasImageData)) {
         throw transferFailures.unsupportedImage;
       }
       const finished = `${stem}.${extension}`;

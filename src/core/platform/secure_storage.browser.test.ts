@@ -305,3 +305,70 @@ test('a record that no longer opens reads as absent even when it cannot be delet
   expect(await storage.read('k')).toBeNull();
   expect(await rawRecord(databaseName, 'k')).toBeUndefined();
 });
+
+/** Opens the database at a later version, as a newer app would, running `upgrade` in its upgrade. */
+function upgrade(databaseName: string, version: number, change: (db: IDBDatabase) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open(databaseName, version);
+    open.onupgradeneeded = () => change(open.result);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      open.result.close();
+      resolve();
+    };
+  });
+}
+
+describe('a database a later version of the app has upgraded', () => {
+  test('reads its records as stored, deletes a record there too and keeps writes in memory', async () => {
+    const databaseName = freshName();
+    const own = createBrowserSecureStorage(window, { databaseName });
+    await own.write('k', 'kept');
+    await own.write('gone', 'x');
+    await raw(databaseName, secureStorageDatabase.records, (store) => store.put('a later form', 'later'));
+    await upgrade(databaseName, secureStorageDatabase.version + 1, (db) => db.createObjectStore('drafts'));
+    const before = await rawRecord(databaseName, 'k');
+
+    const storage = createBrowserSecureStorage(window, { databaseName });
+    expect(await storage.read('k')).toBe('kept');
+    expect(await storage.read('later')).toBeNull();
+    await storage.write('k', 'changed');
+    await storage.write('new', 'added');
+    await storage.delete('gone');
+    expect(await storage.read('k')).toBe('changed');
+    expect(await storage.read('gone')).toBeNull();
+    expect(await storage.readAll!()).toEqual(
+      new Map([
+        ['k', 'changed'],
+        ['new', 'added'],
+      ]),
+    );
+    await storage.deleteAll!();
+    expect(await storage.readAll!()).toEqual(new Map());
+    await storage.write('after', 'cleared');
+    expect(await storage.read('k')).toBeNull();
+    expect(await storage.read('after')).toBe('cleared');
+
+    // the later version finds its database as it left it, less the deleted record
+    expect(await rawRecord(databaseName, 'k')).toEqual(before);
+    expect(await rawRecord(databaseName, 'gone')).toBeUndefined();
+    expect(await rawRecord(databaseName, 'later')).toBe('a later form');
+    expect(await rawRecord(databaseName, 'new')).toBeUndefined();
+    expect(await createBrowserSecureStorage(window, { databaseName }).read('k')).toBe('kept');
+  });
+
+  test.each([
+    ['its key store dropped', true, (db: IDBDatabase) => db.deleteObjectStore(secureStorageDatabase.keys)],
+    ['none of its stores', false, () => undefined],
+  ])('with %s reads empty and keeps what is written in memory', async (_name, seeded, change) => {
+    const databaseName = freshName();
+    if (seeded) await createBrowserSecureStorage(window, { databaseName }).write('k', 'sealed');
+    await upgrade(databaseName, secureStorageDatabase.version + 2, change);
+
+    const storage = createBrowserSecureStorage(window, { databaseName });
+    expect(await storage.read('k')).toBeNull();
+    await storage.write('k', 'in memory');
+    expect(await storage.read('k')).toBe('in memory');
+    expect(await storage.readAll!()).toEqual(new Map([['k', 'in memory']]));
+  });
+});

@@ -9,6 +9,11 @@
  * Writes and deletes run one after another in the order of the calls, and a read sees every write
  * and delete called before it. A database that is not ready in time (an open that is blocked or
  * never answers) fails the call; a later call waits on the same opening again.
+ *
+ * A database that a later version of the app has upgraded (the app was rolled back) opens at its
+ * own version and is only read: its records read as stored and one that does not open stays, while
+ * writes last in memory until the app closes. A deleted record is deleted there too, all records only
+ * in memory. Without its stores or key it reads empty.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -33,6 +38,11 @@ interface StoredRecord {
   readonly iv: Uint8Array;
   readonly data: ArrayBuffer;
 }
+
+/** The opened database: its own, or one of a later version that is only read (null when unreadable). */
+type Opened =
+  | { readonly later: false; readonly db: IDBDatabase; readonly key: CryptoKey }
+  | { readonly later: true; readonly source: { readonly db: IDBDatabase; readonly key: CryptoKey } | null };
 
 /** How long a call waits for the database to open before it fails. */
 export const secureStorageOpenLimitMs = 5000;
@@ -92,17 +102,39 @@ export function createBrowserSecureStorage(
 
   const openLimitMs = options.openLimitMs ?? secureStorageOpenLimitMs;
 
-  let opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  let opening: Promise<Opened> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
+  /** Over a later version's database: what was written (or deleted, null) since it opened. */
+  const held = new Map<string, string | null>();
+  let heldCleared = false;
 
-  const openDatabase = async (): Promise<IDBDatabase> => {
-    const request = indexedDB.open(databaseName, secureStorageDatabase.version);
+  const openAt = (version?: number): Promise<IDBDatabase> => {
+    const request =
+      version === undefined ? indexedDB.open(databaseName) : indexedDB.open(databaseName, version);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(records)) db.createObjectStore(records);
       if (!db.objectStoreNames.contains(keys)) db.createObjectStore(keys);
     };
     return requestResult(request);
+  };
+
+  const openDatabase = async (): Promise<IDBDatabase> => {
+    try {
+      return await openAt(secureStorageDatabase.version);
+    } catch (error) {
+      // a later version has upgraded it: it opens at the version it has
+      if (error instanceof DOMException && error.name === 'VersionError') return openAt();
+      throw error;
+    }
+  };
+
+  /** A later version's key, when its stores are there to read; nothing is written. */
+  const laterKey = async (db: IDBDatabase): Promise<CryptoKey | null> => {
+    if (!db.objectStoreNames.contains(records) || !db.objectStoreNames.contains(keys)) return null;
+    const read = db.transaction(keys, 'readonly');
+    const existing: unknown = await requestResult(read.objectStore(keys).get(keyName));
+    return isUsableKey(existing) ? existing : null;
   };
 
   /** The task, or a TimeoutError once the open limit has passed; the task itself runs on. */
@@ -147,9 +179,9 @@ export function createBrowserSecureStorage(
     return chosen;
   };
 
-  const ready = (): Promise<{ db: IDBDatabase; key: CryptoKey }> => {
+  const ready = (): Promise<Opened> => {
     if (!opening) {
-      const attempt = (async () => {
+      const attempt = (async (): Promise<Opened> => {
         const db = await openDatabase();
         const forget = () => {
           if (opening === attempt) opening = null;
@@ -160,7 +192,13 @@ export function createBrowserSecureStorage(
         };
         db.onclose = forget;
         try {
-          return { db, key: await loadKey(db) };
+          if (db.version > secureStorageDatabase.version) {
+            const key = await laterKey(db);
+            if (key !== null) return { later: true, source: { db, key } };
+            db.close();
+            return { later: true, source: null };
+          }
+          return { later: false, db, key: await loadKey(db) };
         } catch (error) {
           db.close();
           throw error;
@@ -198,8 +236,9 @@ export function createBrowserSecureStorage(
   /** Deletes an unreadable record unless a write replaced it meanwhile. */
   const discard = (name: string, seen: unknown): Promise<void> =>
     serialized(async () => {
-      const { db } = await ready();
-      const transaction = db.transaction(records, 'readwrite');
+      const opened = await ready();
+      if (opened.later) return;
+      const transaction = opened.db.transaction(records, 'readwrite');
       const store = transaction.objectStore(records);
       store.get(name).onsuccess = (event) => {
         const current: unknown = (event.target as IDBRequest).result;
@@ -218,22 +257,53 @@ export function createBrowserSecureStorage(
   const discardIfPossible = (name: string, seen: unknown): Promise<void> =>
     discard(name, seen).catch(() => undefined);
 
+  /** The record opened, or null; an unreadable one is discarded unless it belongs to a later version. */
+  const readStored = async (db: IDBDatabase, key: CryptoKey, name: string, own: boolean) => {
+    const stored: unknown = await requestResult(
+      db.transaction(records, 'readonly').objectStore(records).get(name),
+    );
+    if (stored === undefined) return null;
+    const value = await decrypt(key, name, stored);
+    if (value === null && own) await discardIfPossible(name, stored);
+    return value;
+  };
+
+  const readAllStored = async (db: IDBDatabase, key: CryptoKey, own: boolean) => {
+    const transaction = db.transaction(records, 'readonly');
+    const store = transaction.objectStore(records);
+    const [names, values] = await Promise.all([
+      requestResult(store.getAllKeys()),
+      requestResult(store.getAll() as IDBRequest<unknown[]>),
+    ]);
+    const result = new Map<string, string>();
+    for (const [index, name] of names.entries()) {
+      if (typeof name !== 'string') continue;
+      const value = await decrypt(key, name, values[index]);
+      if (value !== null) result.set(name, value);
+      else if (own) await discardIfPossible(name, values[index]);
+    }
+    return result;
+  };
+
   return {
     async read(name) {
       await queue; // writes and deletes called before this read apply first
-      const { db, key } = await ready();
-      const stored: unknown = await requestResult(
-        db.transaction(records, 'readonly').objectStore(records).get(name),
-      );
-      if (stored === undefined) return null;
-      const value = await decrypt(key, name, stored);
-      if (value === null) await discardIfPossible(name, stored);
-      return value;
+      const opened = await ready();
+      if (!opened.later) return readStored(opened.db, opened.key, name, true);
+      const kept = held.get(name);
+      if (kept !== undefined) return kept;
+      if (heldCleared || opened.source === null) return null;
+      return readStored(opened.source.db, opened.source.key, name, false);
     },
 
     write(name, value) {
       return serialized(async () => {
-        const { db, key } = await ready();
+        const opened = await ready();
+        if (opened.later) {
+          held.set(name, value);
+          return;
+        }
+        const { db, key } = opened;
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await subtle.encrypt(
           { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -248,27 +318,28 @@ export function createBrowserSecureStorage(
 
     delete(name) {
       return serialized(async () => {
-        const { db } = await ready();
-        const transaction = db.transaction(records, 'readwrite');
-        transaction.objectStore(records).delete(name);
-        await transactionDone(transaction);
+        const opened = await ready();
+        // a record of a later version's database goes too: a signed-out session must not come back
+        const db = opened.later ? opened.source?.db : opened.db;
+        if (db !== undefined) {
+          const transaction = db.transaction(records, 'readwrite');
+          transaction.objectStore(records).delete(name);
+          await transactionDone(transaction);
+        }
+        if (opened.later) held.set(name, null);
       });
     },
 
     async readAll() {
       await queue;
-      const { db, key } = await ready();
-      const transaction = db.transaction(records, 'readonly');
-      const store = transaction.objectStore(records);
-      const [names, values] = await Promise.all([
-        requestResult(store.getAllKeys()),
-        requestResult(store.getAll() as IDBRequest<unknown[]>),
-      ]);
-      const result = new Map<string, string>();
-      for (const [index, name] of names.entries()) {
-        if (typeof name !== 'string') continue;
-        const value = await decrypt(key, name, values[index]);
-        if (value === null) await discardIfPossible(name, values[index]);
+      const opened = await ready();
+      if (!opened.later) return readAllStored(opened.db, opened.key, true);
+      const result =
+        heldCleared || opened.source === null
+          ? new Map<string, string>()
+          : await readAllStored(opened.source.db, opened.source.key, false);
+      for (const [name, value] of held) {
+        if (value === null) result.delete(name);
         else result.set(name, value);
       }
       return result;
@@ -276,8 +347,13 @@ export function createBrowserSecureStorage(
 
     deleteAll() {
       return serialized(async () => {
-        const { db } = await ready();
-        const transaction = db.transaction(records, 'readwrite');
+        const opened = await ready();
+        if (opened.later) {
+          held.clear();
+          heldCleared = true;
+          return;
+        }
+        const transaction = opened.db.transaction(records, 'readwrite');
         transaction.objectStore(records).clear();
         await transactionDone(transaction);
       });

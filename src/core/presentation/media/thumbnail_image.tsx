@@ -164,7 +164,7 @@ export function ThumbnailImage(props: ThumbnailImageProps) {
         errorBuilder ? (
           errorBuilder()
         ) : (
-          <DefaultPictureError />
+          <PictureErrorMark />
         )
       ) : current.loaded && frameBuilder ? (
         frameBuilder(picture)
@@ -283,7 +283,7 @@ export function sizedPicture(
         className={`thumbnail-image thumbnail-image--inline${className}`}
         style={{ width, height }}
       >
-        {errorBuilder ? errorBuilder() : <DefaultPictureError />}
+        {errorBuilder ? errorBuilder() : <PictureErrorMark />}
       </span>
     );
   }
@@ -339,10 +339,16 @@ function showIfComplete(picture: HTMLImageElement | null): void {
   } else if (picture.getAttribute('fetchpriority') === 'high') showWhenArrived(picture);
 }
 
-/** What a picture that cannot be loaded shows when its caller gives nothing else. */
-function DefaultPictureError() {
+/**
+ * What a picture that cannot be loaded shows when its caller gives nothing else; with a label it is
+ * announced as a picture of that name.
+ */
+export function PictureErrorMark({ label }: { readonly label?: string } = {}) {
   return (
-    <span className="thumbnail-image__error picture-cover picture-error" aria-hidden="true">
+    <span
+      className="thumbnail-image__error picture-cover picture-error"
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
+    >
       <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
         <path
           d="M4 5 H20 V19 H4 Z M4 16 L9 11 L13 15 L15.5 12.5 L20 17"

@@ -92,14 +92,19 @@ export function widthFitLayout(aspect: number, width: number, height: number) {
 }
 
 export interface WidthFitImageProps {
-  /** Address of the picture. */
-  readonly provider: string;
+  /** Address of the picture; null when it cannot be read at all. */
+  readonly provider: string | null;
   readonly watermark?: ReactNode;
+  /** A single tap on the picture (after the wait for a second tap, which zooms). */
+  readonly onTap?: () => void;
 }
 
-export function WidthFitImage({ provider, watermark }: WidthFitImageProps) {
+/** The class of the surface that takes the picture's own taps and zoom gestures. */
+export const widthFitSurfaceClass = 'width-fit-image__surface';
+
+export function WidthFitImage({ provider, watermark, onTap }: WidthFitImageProps) {
   const resolve = useElementSource();
-  const src = resolve(provider);
+  const src = provider === null ? null : resolve(provider);
   const { reducedMotion } = useToolkit();
   const [box, size] = useBoxSize<HTMLDivElement>({ width: 390, height: 844 });
   const { aspect, failed } = useImageAspect(src);
@@ -111,6 +116,7 @@ export function WidthFitImage({ provider, watermark }: WidthFitImageProps) {
     maxScale: 4,
     panEnabled: () => isZoomed(transform.value),
     reduced: () => reducedMotion.value,
+    ...(onTap ? { onTap } : {}),
   });
   const shownProvider = useRef(provider);
   useLayoutEffect(() => {
@@ -135,6 +141,7 @@ export function WidthFitImage({ provider, watermark }: WidthFitImageProps) {
     const picture = (
       <div
         ref={surface}
+        className={widthFitSurfaceClass}
         data-testid="width-fit-box"
         style={{
           position: 'relative',

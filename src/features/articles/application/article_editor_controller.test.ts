@@ -126,6 +126,35 @@ describe('the article editor', () => {
     });
   });
 
+  it('restores a draft holding what this version cannot draw without it, title and the rest kept', async () => {
+    const h = started({
+      '42:article': {
+        title: '草稿',
+        delta: [
+          { insert: '开头\n', attributes: 'bold' },
+          null,
+          7,
+          { insert: 7 },
+          { insert: { video: 'https://img.lumora.test/v.mp4' } },
+          { insert: { image: 'https://img.lumora.test/a.jpg' } },
+          { insert: { divider: 'line' } },
+          { insert: '结尾', attributes: { bold: true } },
+          { insert: '\n' },
+        ],
+      },
+    });
+    await h.controller.restored;
+    expect(h.toasts).toEqual([]);
+    expect(h.controller.title).toBe('草稿');
+    expect(h.body()).toEqual([
+      { insert: '开头\n' },
+      { insert: { image: 'https://img.lumora.test/a.jpg' } },
+      { insert: { divider: 'line' } },
+      { insert: '结尾', attributes: { bold: true } },
+      { insert: '\n' },
+    ]);
+  });
+
   it.each([
     ['一', '请输入2～30字的文章标题'],
     [' '.repeat(5) + '一' + ' '.repeat(5), '请输入2～30字的文章标题'],

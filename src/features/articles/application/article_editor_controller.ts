@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import {
   articleIsEmpty,
+  drawableArticleOperations,
   publishArticleDelta,
   restoreArticleDelta,
   type ArticleOperation,
@@ -115,10 +116,11 @@ export class ArticleEditorController extends ChangeNotifier {
     try {
       const draft = await this.#deps.drafts.load(this.draftKey);
       if (!this.current || draft === null || this.title !== '' || !this.bodyEmpty()) return;
+      // the body first: a title shown only once the whole draft is in
+      if (Array.isArray(draft['delta']))
+        this.#deps.body.load(restoreArticleDelta(drawableArticleOperations(draft['delta'])));
       this.settings = { summary: draft['summary'], cover: draft['cover'] };
       this.title = typeof draft['title'] === 'string' ? draft['title'] : '';
-      if (Array.isArray(draft['delta']))
-        this.#deps.body.load(restoreArticleDelta(draft['delta'] as ArticleOperation[]));
       this.notifyListeners();
     } catch {
       if (this.current) this.#deps.screens.toast('草稿未能读取，请重试');

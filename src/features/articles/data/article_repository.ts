@@ -45,7 +45,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * An embed the reader can draw: alone in its map, a picture with a text source or a divider. The document
- * view throws on any other embed and writes a picture without a text source out as its key.
+ * view has no drawing for any other embed and writes a picture without a text source out as its key.
  */
 function isEmbed(value: unknown): boolean {
   if (!isMap(value)) return false;

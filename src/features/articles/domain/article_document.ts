@@ -41,6 +41,24 @@ export function imageSource(operation: ArticleOperation): string | null {
 const isImage = (operation: ArticleOperation | undefined): boolean =>
   operation !== undefined && isMap(operation.insert) && 'image' in operation.insert;
 
+/**
+ * The operations of a stored document that the editor can draw: texts and the embeds it knows, with
+ * their attribute maps. Anything else (an embed of a later version, a value that is no operation) is
+ * left out.
+ */
+export function drawableArticleOperations(operations: readonly unknown[]): ArticleOperation[] {
+  const drawable: ArticleOperation[] = [];
+  for (const operation of operations) {
+    if (!isMap(operation)) continue;
+    const insert = operation['insert'];
+    const embed = isMap(insert) ? Object.keys(insert)[0] : undefined;
+    if (typeof insert !== 'string' && embed !== 'image' && embed !== 'divider') continue;
+    const attributes = operation['attributes'];
+    drawable.push(isMap(attributes) ? { insert, attributes } : { insert });
+  }
+  return drawable;
+}
+
 /** Editor form to published form; the input is left untouched. */
 export function publishArticleDelta(operations: ArticleDocument): ArticleOperation[] {
   const copies = operations.map((op) => ({ ...op }) as { insert: unknown; attributes?: ArticleAttributes });

@@ -9,6 +9,7 @@ import { useOwnedController } from '../../../toolkit/use_owned';
 import { LineIcon, type LineIconName } from '../../../core/presentation/chrome/line_icons';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
 import { useElementSource } from '../../../core/presentation/media/element_source';
+import { currentPixelRatio } from '../../../core/presentation/media/pixel_ratio';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import {
@@ -40,7 +41,7 @@ import {
   tooManyPicturesText,
 } from './article_paste';
 import { PastedPictureFiles, pastedPictureTypes } from '../data/pasted_pictures';
-import { columnWidthOf, localDisplayPicture } from './article_pictures';
+import { columnWidthOf, localDisplayPicture, publishedPictureSources } from './article_pictures';
 import './articles.css';
 
 type PanelMode = 'text' | 'paragraph';
@@ -203,7 +204,15 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
     setArticleEmbedHooks(quill.root, {
       readOnly: false,
       resolve: (source) => {
-        if (/^https?:/i.test(source)) return elementSource(source);
+        // a published picture shows as wide as the column, as in the reader; the document keeps its address
+        if (/^https?:/i.test(source)) {
+          return publishedPictureSources(
+            source,
+            columnWidthOf(quill.root),
+            currentPixelRatio(),
+            elementSource,
+          );
+        }
         if (/^data:image\//i.test(source)) return source;
         // the document keeps the path: publishing and drafts read the original file
         return localDisplayPicture(source, {

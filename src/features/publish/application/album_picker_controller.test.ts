@@ -102,6 +102,24 @@ describe('album picker', () => {
   });
 });
 
+describe('adding files to the album', () => {
+  const pdf = new File(['%PDF-1.4'], 'menu.pdf', { type: 'application/pdf' });
+  const text = new File(['hello'], 'note.txt', { type: 'text/plain' });
+  // the fake library reads a picture's size from its name: one without a size cannot be read
+  const unreadable = new File([new Uint8Array(0)], 'broken.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    ['photos only', [photo(2), photo(3)], 3, null],
+    ['a PDF beside a photo', [pdf, photo(2)], 2, albumMessages.leftOut],
+    ['a text file alone', [text], 1, albumMessages.leftOut],
+    ['an unreadable picture', [unreadable, photo(2)], 2, albumMessages.leftOut],
+  ] as const)('%s', async (_label, files, cells, refusal) => {
+    const h = await setUp([photo(1)]);
+    expect(await h.controller.addFiles(files)).toBe(refusal);
+    expect(h.controller.assets).toHaveLength(cells);
+  });
+});
+
 describe('album video length', () => {
   it.each([
     [5, '0:05'],

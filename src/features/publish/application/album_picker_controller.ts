@@ -19,6 +19,7 @@ export const albumMessages = Object.freeze({
   tooLong: '仅支持3分钟以下的短视频',
   mixed: '图片和视频不能同时选择',
   oneVideo: '一次只能选择一个视频',
+  leftOut: '部分文件无法读取，未加入相册',
 });
 
 /** A video cell's length: whole minutes, ":" and the seconds in two digits ("1:05"). */
@@ -166,6 +167,18 @@ export class AlbumPickerController extends ChangeNotifier {
     this.#restart();
     this.message = null;
     return this.loadNextPage();
+  }
+
+  /**
+   * Adds what the user brought to the library and lists it again; answers the refusal to show when
+   * any file was left out (not a picture or video, or unreadable).
+   */
+  async addFiles(files: readonly File[]): Promise<string | null> {
+    if (files.length === 0) return null;
+    const media = files.filter((f) => f.type.startsWith('image/') || f.type.startsWith('video/'));
+    const added = media.length === 0 ? [] : await this.#options.library.add(media);
+    if (added.length > 0) await this.reloadAfterAdd();
+    return added.length < files.length ? albumMessages.leftOut : null;
   }
 
   /** Items were added to the library: list again from the start. */

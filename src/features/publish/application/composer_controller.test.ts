@@ -383,6 +383,7 @@ describe('composer ownership across waits', () => {
         topics: ['海边'],
       },
     });
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
     await h.controller.start();
     expect(h.controller).toMatchObject({
       kind: PublishKind.images,
@@ -993,6 +994,52 @@ describe('a video post', () => {
     });
     expect(h.controller.videoInfo?.durationMs).toBe(10_000);
     expect(side.calls.map((c) => c.method)).toEqual(['inspect', 'thumbnail']);
+  });
+
+  describe('a draft whose media copies were lost', () => {
+    const rest = { topics: ['海边'], location: '东海岸', keywords: '日落' };
+    it.each([
+      [
+        'photos',
+        { kind: 1, photos: ['/tmp/a.jpg', '/tmp/gone-1.jpg', '/tmp/b.jpg', '/tmp/gone-2.jpg'] },
+        { kind: PublishKind.images, photos: ['/tmp/a.jpg', '/tmp/b.jpg'] },
+      ],
+      [
+        'the video and its cover',
+        { kind: 2, video: '/tmp/gone.mp4', cover: '/tmp/gone.jpg' },
+        { kind: PublishKind.video, video: null, cover: null, videoInfo: null },
+      ],
+      [
+        'the link cover',
+        { kind: 3, link: 'https://example.test/a', linkTitle: '标题', linkCover: '/tmp/gone.jpg' },
+        { kind: PublishKind.link, linkUrl: 'https://example.test/a', linkCover: null },
+      ],
+    ] as const)('(%s) restores the rest and says so', async (_label, media, expected) => {
+      const { h } = videoHarness(10_000, { schema: 1, uid: '42', content: '旧草稿', ...rest, ...media });
+      for (const name of ['a.jpg', 'b.jpg']) await h.tmp.writeFile(name, new Uint8Array([1]));
+      await h.controller.start();
+      expect(h.controller).toMatchObject({
+        ...expected,
+        body: '旧草稿',
+        ...rest,
+        error: composerMessages.draftBroken,
+      });
+    });
+
+    it('(only the cover of a kept video) takes a new cover from the video and restores all', async () => {
+      const { h } = videoHarness(10_000, {
+        schema: 1,
+        uid: '42',
+        kind: 2,
+        video: '/tmp/v.mp4',
+        cover: '/tmp/gone.jpg',
+        ...rest,
+      });
+      await h.tmp.writeFile('v.mp4', new Uint8Array([1]));
+      await h.controller.start();
+      expect(h.controller).toMatchObject({ video: '/tmp/v.mp4', ...rest, error: null });
+      expect(h.controller.cover).toMatch(/lumora-cover-/);
+    });
   });
 
   it('exports with the watermark, sends the cover and the video as file parts and removes the export', async () => {

@@ -468,23 +468,47 @@ export class ComposerController extends ChangeNotifier {
     if (this.#mounted && this.isOwner && media) await this.applyMedia(media);
   }
 
-  /** Restores a saved draft; false when the owner changed while its video was read again. */
+  /** Whether a medium the draft names is still there; an address is taken as it is. */
+  async #draftMediumKept(path: string): Promise<boolean> {
+    return /^[a-z][a-z0-9+.-]*:/i.test(path) || this.#options.files.exists(path);
+  }
+
+  /**
+   * Restores a saved draft; false when the owner changed while its video was read again. Media whose
+   * copies are gone (cleared storage) are left out, the rest is restored, and the error line says so.
+   */
   async #restore(draft: DraftRecord): Promise<boolean> {
+    let lost = false;
     try {
       const kind = draft['kind'];
       if (typeof kind === 'number' && Number.isInteger(kind) && kind >= 0 && kind <= 3) {
         this.kind = publishKindOrder[kind]!;
       }
       this.body = typeof draft['content'] === 'string' ? draft['content'] : '';
-      this.photos = texts(draft['photos']).slice(0, maxPhotos);
+      const photos: string[] = [];
+      for (const photo of texts(draft['photos']).slice(0, maxPhotos)) {
+        if (await this.#draftMediumKept(photo)) photos.push(photo);
+        else lost = true;
+      }
+      this.photos = photos;
       const cover = draft['cover'];
       if (cover !== undefined && cover !== null && typeof cover !== 'string') throw new TypeError('cover');
-      this.cover = cover ?? null;
+      const coverKept = cover == null || (await this.#draftMediumKept(cover));
+      this.cover = coverKept ? (cover ?? null) : null;
       const video = draft['video'];
       if (video !== undefined && video !== null) {
         if (typeof video !== 'string') throw new TypeError('video');
-        await this.setVideo(video);
+        try {
+          if (!(await this.#draftMediumKept(video))) throw new Error('draft video gone');
+          // the video's own cover is taken again, so a lost cover copy loses nothing
+          await this.setVideo(video);
+        } catch {
+          lost = true;
+          this.cover = null;
+        }
         if (!this.isOwner) return false;
+      } else if (!coverKept) {
+        lost = true;
       }
       this.topics = texts(draft['topics']);
       this.labels = (Array.isArray(draft['labels']) ? draft['labels'] : [])
@@ -493,7 +517,10 @@ export class ComposerController extends ChangeNotifier {
       this.location = typeof draft['location'] === 'string' ? draft['location'] : '';
       this.linkUrl = typeof draft['link'] === 'string' ? draft['link'] : '';
       this.linkTitle = typeof draft['linkTitle'] === 'string' ? draft['linkTitle'] : '';
-      this.linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
+      const linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
+      const linkCoverKept = linkCover === null || (await this.#draftMediumKept(linkCover));
+      if (!linkCoverKept) lost = true;
+      this.linkCover = linkCoverKept ? linkCover : null;
       this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
       this.watermark = draft['watermark'] === true;
       const token = draft['submissionToken'];
@@ -516,6 +543,7 @@ export class ComposerController extends ChangeNotifier {
         this.authorName = typeof draft['author'] === 'string' ? draft['author'] : '';
         this.posterId = typeof draft['postId'] === 'string' ? draft['postId'] : null;
       }
+      if (lost && this.isOwner) this.error = composerMessages.draftBroken;
     } catch {
       if (this.isOwner) this.error = composerMessages.draftBroken;
     }

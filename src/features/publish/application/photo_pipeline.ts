@@ -2,7 +2,7 @@
  * Photo preparation: any common picture to a JPEG within a byte budget and a longest-edge limit,
  * upright and over white. The codec does the pixel work; this holds the rules.
  */
-import { gifHasFrame, readImageHeader } from '../../../core/media/image_header';
+import { gifHasFrame, maxPicturePixels, readImageHeader } from '../../../core/media/image_header';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { ArgumentError } from '../../../core/network/network_errors';
 import { PreparedPhoto } from './prepared_photo';
@@ -18,7 +18,7 @@ export const photoMessages = Object.freeze({
 
 export const photoDefaults = Object.freeze({ maxBytes: 512_000, maxEdge: 2048 });
 export const maxPhotoFileBytes = 67_108_864;
-export const maxPhotoPixels = 80_000_000;
+export const maxPhotoPixels = maxPicturePixels;
 export const jpegQualities: readonly number[] = Object.freeze([90, 80, 70, 60, 50, 40]);
 export const shrinkFactor = 0.8;
 /** Below this side a photo is not shrunk any further. */

@@ -126,16 +126,29 @@ test('a closed label branch points its arrow down', async () => {
 const row = <SourcePublishRow artwork="fb_weizhi_icon" title="所在位置" value="西湖文化广场" onTap={none} />;
 const setting = <SourcePublishSetting title="是否置顶" value="否" onTap={none} />;
 
-/** The composer's chooser rows, settings and chips grow with the text size and keep their texts whole. */
+/** The composer's chooser rows and settings grow with the text size and keep their texts whole. */
 test.each([
   ['row title', row, '所在位置', 15],
   ['row value', row, '西湖文化广场', 14],
   ['setting title', setting, '是否置顶', 17],
   ['setting value', setting, '否', 16],
-  ['chip', <SourcePublishChip text="#露营#" onRemove={none} />, '#露营#', 15],
 ] as const)('the composer %s follows the text size', (_, element: ReactNode, text, size) => {
   const { container } = render(<div style={{ width: 342 }}>{element}</div>);
   expect(fontSizeOf(container, text)).toBeCloseTo(size * 1.5, 1);
+});
+
+test.each([
+  ['a chosen topic', <SourcePublishChip text="#露营#" selected onRemove={none} />, '#露营#'],
+  ['the topic chooser', <SourcePublishChip text="#选择话题#" onTap={none} />, '#选择话题#'],
+  [
+    'the label chooser',
+    <SourcePublishChip text="所属标签分类" artwork="fb_biaoqianfenlei_icon" onTap={none} />,
+    '所属标签分类',
+  ],
+] as const)('the composer chip of %s stays 15 px and 30 high at a large text size', (_, element, text) => {
+  const { container } = render(<div style={{ width: 342 }}>{element}</div>);
+  expect(fontSizeOf(container, text)).toBe(15);
+  expect(container.querySelector('.source-publish-chip')!.getBoundingClientRect().height).toBe(30);
 });
 
 test('at a large text size a setting keeps its title on one line and grows to hold it', () => {
@@ -173,6 +186,7 @@ test('the full-screen preview of a picture that cannot be read says so at the te
   act(() => void kit.navigator.push(new PageRoute({ name: 'preview', build: () => preview })));
   kit.advance(600);
   await kit.flush();
-  await screen.findByText('图片无法显示');
-  expect(fontSizeOf(document.body, '图片无法显示')).toBeCloseTo(12 * 1.5, 1);
+  // the kit's width-fitting picture says it failed
+  await screen.findByText('图片加载失败');
+  expect(fontSizeOf(document.body, '图片加载失败')).toBeCloseTo(14 * 1.5, 1);
 });

@@ -9,6 +9,7 @@ import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { showJellyBottomSheet } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useScreenContext, type ScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
+import { PictureErrorMark } from '../../../core/presentation/media/thumbnail_image';
 import { color } from '../../../core/presentation/tokens';
 import { AlbumPickerController, albumDuration } from '../application/album_picker_controller';
 import type { PublishMediaSelection } from '../domain/publish_kind';
@@ -92,7 +93,11 @@ function Thumb({ library, asset, size }: { library: PhotoLibrary; asset: Library
   );
   return (
     <span ref={anchor} className="publish-album__thumb-image">
-      {url !== null && url !== 'failed' && <img src={url} alt="" draggable={false} />}
+      {url === 'failed' ? (
+        <PictureErrorMark label="图片无法显示" />
+      ) : (
+        url !== null && <img src={url} alt="" draggable={false} />
+      )}
     </span>
   );
 }
@@ -148,11 +153,8 @@ export function PublishAlbumPage({
   }, [controller.resets]);
 
   const add = async (files: readonly File[]) => {
-    const media = files.filter((f) => f.type.startsWith('image/') || f.type.startsWith('video/'));
-    if (media.length === 0) return;
-    const added = await library.add(media);
-    if (added.length < media.length) SocialToast.show(context, '部分文件无法读取，未加入相册');
-    if (added.length > 0) await controller.reloadAfterAdd();
+    const refusal = await controller.addFiles(files);
+    if (refusal !== null) SocialToast.show(context, refusal);
   };
 
   useEffect(() => {

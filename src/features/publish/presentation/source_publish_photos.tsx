@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { shieldTap } from '../../../toolkit/tap_shield';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
+import { PictureErrorMark } from '../../../core/presentation/media/thumbnail_image';
 import { useLocalFileUrl } from './local_media';
 
 export const photoLongPressMs = 100;
@@ -40,9 +41,11 @@ export interface SourcePublishPhotosProps {
 
 function Tile({ files, path }: { files: LocalFiles; path: string }) {
   const url = useLocalFileUrl(files, path);
+  // a file that reads but does not decode is as broken as one that is gone
+  const [undecodable, setUndecodable] = useState<string | null>(null);
   if (url === null) return null;
-  if (url === 'failed') return <span className="source-publish__broken" aria-label="图片无法显示" />;
-  return <img src={url} alt="" draggable={false} />;
+  if (url === 'failed' || undecodable === url) return <PictureErrorMark label="图片无法显示" />;
+  return <img src={url} alt="" draggable={false} onError={() => setUndecodable(url)} />;
 }
 
 interface Drag {

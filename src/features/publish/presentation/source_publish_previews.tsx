@@ -2,12 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Listenable } from '../../../toolkit/notifier';
 import { PageRoute } from '../../../toolkit/navigator';
 import { isBackgroundState } from '../../../toolkit/app_lifecycle';
-import { useNavigator } from '../../../toolkit/navigator_view';
+import { useMaybeRoute, useNavigator } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import { LineIcon } from '../../../core/presentation/chrome/line_icons';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
+import { WidthFitImage, widthFitSurfaceClass } from '../../../core/presentation/media/width_fit_image';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
+import { open } from '../../../core/presentation/context/open_route';
 import { useLocalFileUrl } from './local_media';
 import { OwnerGate } from './owner_gate';
 import './source_publish.css';
@@ -18,11 +20,10 @@ function push(context: ScreenContext, name: string, build: () => ReactNode): Pro
   return navigator.push(new PageRoute({ name, build }));
 }
 
-function PreviewPhoto({ files, path }: { files: LocalFiles; path: string }) {
+function PreviewPhoto({ files, path, onTap }: { files: LocalFiles; path: string; onTap: () => void }) {
   const url = useLocalFileUrl(files, path);
   if (url === null) return null;
-  if (url === 'failed') return <span className="source-publish__broken">图片无法显示</span>;
-  return <img src={url} alt="" draggable={false} />;
+  return <WidthFitImage provider={url === 'failed' ? null : url} onTap={onTap} />;
 }
 
 /** The photos full screen, paged; a tap anywhere closes it. */
@@ -38,6 +39,11 @@ export function SourcePublishPhotoPreview({
   const navigator = useNavigator();
   const pages = useRef<HTMLDivElement | null>(null);
   const [shown, setShown] = useState(index);
+  const route = useMaybeRoute();
+  // a late tap of the picture must not close what lies under a page already closed
+  const close = () => {
+    if (route === null || navigator.isCurrent(route)) navigator.pop();
+  };
   useEffect(() => {
     const el = pages.current;
     if (el !== null) el.scrollLeft = index * el.clientWidth;
@@ -46,7 +52,10 @@ export function SourcePublishPhotoPreview({
     <div
       className="source-publish-preview"
       data-testid="publish-photo-preview"
-      onClick={() => navigator.pop()}
+      onClick={(event) => {
+        // taps on a picture are its own: a double tap zooms, a single one closes through it
+        if (!(event.target instanceof Element && event.target.closest(`.${widthFitSurfaceClass}`))) close();
+      }}
     >
       <div
         className="source-publish-preview__pages"
@@ -58,7 +67,7 @@ export function SourcePublishPhotoPreview({
       >
         {paths.map((path, i) => (
           <div className="source-publish-preview__page" key={`${i}:${path}`}>
-            <PreviewPhoto files={files} path={path} />
+            <PreviewPhoto files={files} path={path} onTap={close} />
           </div>
         ))}
       </div>
@@ -79,9 +88,7 @@ export function SourcePublishPhotoPreview({
 /** A local video, played at its own aspect ratio; a tap pauses or plays. */
 export function SourcePublishVideoPreview({ files, video }: { files: LocalFiles; video: string }) {
   const navigator = useNavigator();
-  const network = /^https?:/i.test(video);
-  const local = useLocalFileUrl(files, network ? null : video);
-  const url = network ? video : local;
+  const url = useLocalFileUrl(files, video);
   const element = useRef<HTMLVideoElement | null>(null);
   const [failed, setFailed] = useState(false);
   const [ready, setReady] = useState(false);
@@ -171,12 +178,14 @@ export function openPhotoPreview(
   );
 }
 
+/** A local video plays here; an address plays on the app's video page, through its media route. */
 export function openVideoPreview(
   context: ScreenContext,
   files: LocalFiles,
   video: string,
   gate?: PreviewGate,
 ) {
+  if (/^https?:/i.test(video)) return open(context, 'videoFeed', { url: video });
   return push(context, '/publish/video-preview', () =>
     gated(gate, <SourcePublishVideoPreview files={files} video={video} />),
   );

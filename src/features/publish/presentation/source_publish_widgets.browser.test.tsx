@@ -3,6 +3,7 @@ import { act, useState, type ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { tapShieldMs } from '../../../toolkit/tap_shield';
 import { SourcePublishChip, SourcePublishRow, SourcePublishSetting } from './source_publish_widgets';
+import '../../../core/presentation/tokens.css';
 import './source_publish.css';
 
 afterEach(cleanup);
@@ -99,4 +100,21 @@ test.each([
   expect(mark.width).toBeGreaterThanOrEqual(28);
   expect(chip.height).toBeLessThanOrEqual(32);
   expect(getComputedStyle(label).textOverflow).toBe('ellipsis');
+});
+
+/** A chip with nothing to tap, as while the composer is busy, is dimmed; a live one is not. */
+test.each([
+  ['a chooser', 'rgb(102, 104, 107)', '1', { onTap: () => {} }],
+  ['a chooser without its tap', 'rgb(184, 189, 187)', '0.5', {}],
+  ['a chosen topic', 'rgb(22, 132, 71)', '1', { selected: true, onRemove: () => {} }],
+  ['a chosen topic without its remove', 'rgb(184, 189, 187)', '0.5', { selected: true }],
+  ['a removable chip without its tap', 'rgb(22, 132, 71)', '1', { onRemove: () => {} }],
+])('the chip of %s: its text %s, its marks at opacity %s', (_, colour, marks, props) => {
+  const { container } = render(
+    <SourcePublishChip text="所属标签分类" artwork="fb_biaoqianfenlei_icon" {...props} />,
+  );
+  const text = container.querySelector('.source-publish-chip__text')!;
+  expect(getComputedStyle(text).color).toBe(colour);
+  for (const mark of container.querySelectorAll('.native-artwork'))
+    expect(getComputedStyle(mark).opacity).toBe(marks);
 });

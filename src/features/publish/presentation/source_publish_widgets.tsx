@@ -5,7 +5,10 @@ import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork
 import { ThumbnailImage } from '../../../core/presentation/media/thumbnail_image';
 import { useLocalFileUrl } from './local_media';
 
-/** A pill: the text (green when chosen or removable), and a remove mark when chosen or removable. */
+/**
+ * A pill: the text at a fixed 15 px (green when chosen or removable), and a remove mark when chosen
+ * or removable. A chip with nothing left to tap (the composer is busy) is dimmed.
+ */
 export function SourcePublishChip({
   text,
   selected = false,
@@ -22,9 +25,10 @@ export function SourcePublishChip({
   testId?: string;
 }): ReactNode {
   const marked = selected || onRemove !== undefined;
+  const inert = (selected || onTap === undefined) && onRemove === undefined;
   return (
     <span
-      className={`source-publish-chip${marked ? ' source-publish-chip--marked' : ''}`}
+      className={`source-publish-chip${marked ? ' source-publish-chip--marked' : ''}${inert ? ' source-publish-chip--disabled' : ''}`}
       data-testid={testId}
     >
       <button

@@ -610,6 +610,17 @@ describe('SearchPageController history, account changes and stale replies', () =
     expect(suggestions.map((call) => call.query)).toEqual(['旅', '旅']);
   });
 
+  it('an account change while an input method composes asks no suggestions until the text is committed', () => {
+    const { controller, time, session, suggestions } = screen();
+    controller.inputChanged('lv', true);
+    session.change();
+    time.advance(300);
+    expect([suggestions.length, controller.suggesting]).toEqual([0, false]);
+    controller.inputChanged('旅', false);
+    time.advance(250);
+    expect(suggestions.map((call) => call.query)).toEqual(['旅']);
+  });
+
   it('an older hot-keyword answer does not replace a newer reload', async () => {
     const { controller, hot } = screen();
     void controller.loadHot();
@@ -669,6 +680,27 @@ describe('SearchResultsController loading rules', () => {
     await flushMicrotasks();
     const bucket = controller.bucket(SearchKind.all);
     expect([bucket.error, bucket.loading]).toEqual([null, true]);
+  });
+
+  it.each([
+    ['a first page without rows', [page([], true)]],
+    ['a later page without rows', [page(items('a', ['1']), true), page([], true)]],
+    [
+      'a later page of rows already shown',
+      [page(items('a', ['1', '2']), true), page(items('a', ['2', '1']), true)],
+    ],
+    ['a later page of rows without id', [page(items('a', ['1']), true), page(items('', ['']), true)]],
+  ] as const)('%s ends the list although it says there is more', async (_name, pages) => {
+    const { controller, search } = results();
+    void controller.start();
+    for (const [index, answer] of pages.entries()) {
+      if (index > 0) void controller.load(SearchKind.all);
+      search.shift()!.resolve(answer);
+      await flushMicrotasks();
+    }
+    expect(controller.bucket(SearchKind.all).hasMore).toBe(false);
+    void controller.load(SearchKind.all);
+    expect(search).toEqual([]);
   });
 
   it('a session notice that keeps the account keeps the results', async () => {

@@ -41,6 +41,8 @@ export class SearchPageController extends ChangeNotifier {
   #closed = false;
   #unsubscribe: (() => void) | null = null;
   #epoch = -1;
+  // whether an input method was composing the text at its last change
+  #composing = false;
 
   text = '';
   hotKeys: readonly string[] = [];
@@ -73,6 +75,7 @@ export class SearchPageController extends ChangeNotifier {
   inputChanged(text: string, composing: boolean): void {
     if (this.#closed) return;
     this.text = text;
+    this.#composing = composing;
     this.#cancelTimer();
     const generation = ++this.suggestionGeneration;
     this.suggestions = [];
@@ -217,7 +220,7 @@ export class SearchPageController extends ChangeNotifier {
     this.suggestionError = null;
     this.notifyListeners();
     void this.loadHot();
-    if (this.text.trim() !== '') this.inputChanged(this.text, false);
+    if (this.text.trim() !== '') this.inputChanged(this.text, this.#composing);
   }
 
   #cancelTimer(): void {

@@ -175,6 +175,7 @@ export class SearchResultsController extends ChangeNotifier {
         uids.add(user.uid);
         users.push(user);
       }
+      const added = items.length - bucket.items.length + users.length - bucket.users.length;
       bucket.items = items;
       bucket.users = users;
       if (reset) {
@@ -182,7 +183,8 @@ export class SearchResultsController extends ChangeNotifier {
         bucket.topic = results.topic;
       }
       bucket.page = page;
-      bucket.hasMore = results.hasMore ?? results.count >= searchPageSize;
+      // a page that adds no row ends the list, whatever it says: asking on would bring the same again
+      bucket.hasMore = added > 0 && (results.hasMore ?? results.count >= searchPageSize);
       bucket.loaded = true;
     } catch (error) {
       if (!current()) return;

@@ -23,6 +23,18 @@ describe('SearchHistoryStore', () => {
     expect(await store.load()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
   });
 
+  it.each([
+    ['half of a surrogate pair', '\uD83D'],
+    ['a low half alone', '旅\uDE00行'],
+    ['a NUL', 'a\u0000'],
+    ['a control character', '\u001B[2J'],
+    ['a C1 control character', '周末\u0085'],
+  ])('drops a damaged keyword holding %s, and keeps emoji', async (_name, damaged) => {
+    const { store } = setup(stored([damaged, '旅行😀', 'b']));
+    expect(await store.load()).toEqual(['旅行😀', 'b']);
+    expect(await store.add(damaged)).toEqual(['旅行😀', 'b']);
+  });
+
   it('runs operations one after another, so quick taps lose no keyword', async () => {
     const { store } = setup(stored(['x']));
     const all = await Promise.all([store.add('a'), store.add('b'), store.remove('x'), store.add('c')]);

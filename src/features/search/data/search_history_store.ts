@@ -4,6 +4,11 @@ export const searchHistoryKey = 'lumora.search.history.v1';
 export const searchHistoryLimit = 8;
 
 const blank = (text: string) => text.trim() === '';
+// a surrogate half alone or a control character: the server refuses such a keyword, so kept it would
+// fail each time it is tapped
+// eslint-disable-next-line no-control-regex
+const illFormed = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]/u;
+const unusable = (text: string) => blank(text) || illFormed.test(text);
 
 /**
  * The device's recent search keywords, newest first, distinct, at most eight. Not tied to an account:
@@ -24,7 +29,7 @@ export class SearchHistoryStore {
   add(keyword: string): Promise<readonly string[]> {
     return this.#queue(async () => {
       const current = await this.#read();
-      if (blank(keyword)) return current;
+      if (unusable(keyword)) return current;
       const next = [keyword, ...current.filter((key) => key !== keyword)].slice(0, searchHistoryLimit);
       await this.#write(next);
       return next;
@@ -72,7 +77,7 @@ export class SearchHistoryStore {
     }
     const seen = new Set<string>();
     for (const key of keys as unknown[]) {
-      if (typeof key !== 'string' || blank(key) || seen.has(key)) continue;
+      if (typeof key !== 'string' || unusable(key) || seen.has(key)) continue;
       seen.add(key);
       if (seen.size === searchHistoryLimit) break;
     }

@@ -35,7 +35,9 @@ describe('SearchRepository on the stand-in', () => {
     ['a framed word without a topic order keeps its marks', { keyword: '#旅行#' }, '#旅行#'],
     ['a keyword is not trimmed', { keyword: ' 旅行' }, ' 旅行'],
   ] as const)('%s', async (_name, overrides, sent) => {
-    await repository.search(query(overrides));
+    // a topic's own page is asked signed in
+    const account = 'topicOrder' in overrides ? harness.signIn(seedAccounts.member.uid) : null;
+    await repository.search(query({ ...overrides, account }));
     expect(lastForm()['keywords']).toBe(sent);
   });
 
@@ -49,13 +51,17 @@ describe('SearchRepository on the stand-in', () => {
     expect((await repository.search(query({ keyword: '%' }))).count).toBe(0);
   });
 
-  it('lists a topic newest first or hot first, with its topic record', async () => {
-    const latest = await repository.search(query({ kind: SearchKind.topic, topicOrder: '1' }));
-    const hot = await repository.search(query({ kind: SearchKind.topic, topicOrder: '2' }));
+  it('lists a topic newest first or hot first, with its topic record, for a signed-in reader', async () => {
+    const account = harness.signIn(seedAccounts.member.uid);
+    const latest = await repository.search(query({ kind: SearchKind.topic, topicOrder: '1', account }));
+    const hot = await repository.search(query({ kind: SearchKind.topic, topicOrder: '2', account }));
     expect(latest.topic).toMatchObject({ name: '旅行' });
     expect(hot.items).toHaveLength(10);
     expect(hot.items.map((item) => item.id)).not.toEqual(latest.items.map((item) => item.id));
     await expect(repository.search(query({ topicOrder: '1' }))).rejects.toBeInstanceOf(ArgumentError);
+    await expect(repository.search(query({ kind: SearchKind.topic, topicOrder: '1' }))).rejects.toMatchObject({
+      message: '请先登录',
+    });
   });
 
   it('finds users with the follow state of the viewer, and a follow sets the wanted state', async () => {
