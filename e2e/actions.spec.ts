@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openGuideDetail } from './opener_support';
 import { insertOwnPost, openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 
@@ -139,13 +140,7 @@ test('on the detail page 收藏 says 收藏成功 and the next sheet offers 取�
 }) => {
   test.setTimeout(60_000);
   await openSignedIn(page, request, standIn.url);
-  const guide = cardOf(page, '澜屿朋友圈使用指南');
-  await expect(guide.getByTestId('feed-like-detail')).toBeVisible({ timeout: 15_000 });
-  await guide
-    .getByTestId('feed-like-detail')
-    .getByText(/人点赞/)
-    .click();
-  const detailPage = page.getByTestId('content-detail-page');
+  const detailPage = await openGuideDetail(page);
   await expect(detailPage).toBeVisible();
   await detailPage.getByTestId('source-content-share').click();
   const sheet = page.getByTestId('source-share-sheet');
@@ -171,13 +166,7 @@ test('on the detail page a running 收藏 shows the progress bar and holds every
 }) => {
   test.setTimeout(60_000);
   await openSignedIn(page, request, standIn.url);
-  const guide = cardOf(page, '澜屿朋友圈使用指南');
-  await expect(guide.getByTestId('feed-like-detail')).toBeVisible({ timeout: 15_000 });
-  await guide
-    .getByTestId('feed-like-detail')
-    .getByText(/人点赞/)
-    .click();
-  const detailPage = page.getByTestId('content-detail-page');
+  const detailPage = await openGuideDetail(page);
   await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 15_000 });
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openRoute } from './opener_support';
 import { openSignedIn, storeCall } from './session_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
 import { defaultSettings } from '../src/core/config/settings';
@@ -12,11 +13,7 @@ const isolated = { 'X-Lumora-Environment': 'isolated-test' };
 const leaked = /undefined|NaN|null|\[object|Infinity/;
 
 async function openArticle(page: Page, contentId: number) {
-  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
-    name: 'articleReader',
-    params: { contentId: String(contentId) },
-  });
-  await page.reload();
+  await openRoute(page, 'articleReader', { contentId: String(contentId) });
   return page.getByTestId('article-reader-page');
 }
 
@@ -298,11 +295,7 @@ test('a profile, its album and a post of odd values show no value written out an
   await page.screenshot({ path: 'test-results/screens/odd-answer-odd-album.png' });
 
   const contentId = ((await item.getAttribute('data-testid')) ?? '').replace('album-content-', '');
-  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
-    name: 'contentDetail',
-    params: { contentId },
-  });
-  await page.reload();
+  await openRoute(page, 'contentDetail', { contentId });
   await expect(page.getByTestId('content-detail-page')).toBeVisible();
   await expect(page.getByTestId('source-content-comments').or(page.getByRole('alert')).first()).toBeVisible();
   await sound();

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test } from './fixtures';
+import { openRoute } from './opener_support';
 import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
-import {
-  composeWithVideo,
-  fixturePhoto,
-  openAlbum,
-  openRoute,
-  reopenComposer,
-  selectCells,
-} from './publish_support';
+import { composeWithVideo, fixturePhoto, openAlbum, reopenComposer, selectCells } from './publish_support';
 import { expectVideoPage, makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Database } from 'better-sqlite3';
 import { expect, test } from './fixtures';
+import { openGuideDetail } from './opener_support';
 import { insertOwnPost, openSignedIn, writeSecure } from './session_support';
 import { watchToasts } from './toast_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
@@ -63,15 +64,6 @@ async function doubleTapOntoSheet(page: Page, share: Locator) {
     ),
   );
   await page.waitForTimeout(600);
-}
-
-/** The guide's detail page, opened from its card's likes line. */
-async function openGuideDetail(page: Page) {
-  await expect(summaryOf(page)).toBeVisible({ timeout: 15_000 });
-  await summaryOf(page)
-    .getByText(/人点赞/)
-    .click();
-  return page.getByTestId('content-detail-page');
 }
 
 test('liking a card shows the count and the own avatar at once and after a reload', async ({

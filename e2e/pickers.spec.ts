@@ -1,13 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect } from './fixtures';
+import { openPickersHarness } from './opener_support';
 import { routesAtRest } from './touch_support';
 
-// The pickers on their own page of the test build ("?harness=pickers").
-test.beforeEach(async ({ page }) => {
-  await page.goto('/?harness=pickers');
-  await expect(page.getByRole('button', { name: '打开时间选择' })).toBeVisible();
-});
+test.beforeEach(async ({ page }) => openPickersHarness(page));
 
 test('the date-time picker returns the time the hour wheel was dragged to', async ({ page }) => {
   await page.getByRole('button', { name: '打开时间选择' }).click();

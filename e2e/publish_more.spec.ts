@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import { seriousViolations } from './axe_support';
 import { expect, test } from './fixtures';
-import { composeWithVideo, openRoute } from './publish_support';
+import { openRoute, openTextComposer } from './opener_support';
+import { composeWithVideo } from './publish_support';
 import { openSignedIn } from './session_support';
 import { makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
@@ -11,15 +11,6 @@ import { tapShieldMs } from '../src/toolkit/tap_shield';
 test.describe.configure({ timeout: 180_000 });
 // axe is added to the page as an inline script
 test.use({ bypassCSP: true });
-
-async function textComposer(page: Page) {
-  const button = (await page.getByRole('button', { name: '发布（长按发文字）' }).boundingBox())!;
-  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1300);
-  await page.mouse.up();
-  await expect(page.getByTestId('publish-page')).toBeVisible();
-}
 
 const postOf = (db: Parameters<Parameters<typeof test>[2]>[0]['standIn']['db'], text: string) =>
   db
@@ -44,7 +35,7 @@ test('a topic created in the picker becomes the chip "#周末#" and the publishe
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  await textComposer(page);
+  await openTextComposer(page);
   const text = '周末和朋友去爬山，天气刚刚好';
   await page.getByTestId('publish-body-frame').fill(text);
   await page.getByRole('button', { name: '#选择话题#' }).click();
@@ -374,7 +365,7 @@ test('staff see the author and stick rows; in the audit editor "不通过" asks 
 }) => {
   const pending = postOf(standIn.db, reviewFixtures.pending.text)!;
   await openSignedIn(page, request, standIn.url, 'staff');
-  await textComposer(page);
+  await openTextComposer(page);
   await expect(page.getByRole('button', { name: /作者/ })).toContainText(seedAccounts.staff.nickname);
   await expect(page.getByRole('button', { name: '是否置顶 否' })).toBeVisible();
   await expect(page.getByText('所属标签分类')).toBeVisible();
@@ -476,7 +467,7 @@ test('a place picker whose session ends freezes with its own notice, "完成" di
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 25 });
   await context.grantPermissions(['geolocation']);
   const account = await openSignedIn(page, request, standIn.url);
-  await textComposer(page);
+  await openTextComposer(page);
   await page.getByRole('button', { name: /所在位置/ }).click();
   await page.getByTestId('place-consent-yes').click();
   await expect(page.getByRole('button', { name: '重新定位' })).toBeVisible({ timeout: 10_000 });

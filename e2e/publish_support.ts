@@ -61,15 +61,6 @@ export async function selectCells(page: Page, cells: readonly number[]) {
   await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(cells.length);
 }
 
-/** Opens a page by its route key once the home shows (a journey-only entry of harness builds). */
-export async function openRoute(page: Page, name: string, params: Record<string, string>) {
-  await page.evaluate((asked) => sessionStorage.setItem('lumora.harness.openRoute', JSON.stringify(asked)), {
-    name,
-    params,
-  });
-  await page.reload();
-}
-
 /** A reload, then the publish action again: with a draft kept the composer opens on it directly. */
 export async function reopenComposer(page: Page) {
   await page.reload();

@@ -77,8 +77,12 @@ test('a 300-character address, a 200-digit number and a long word wrap on the de
   await expect(layoutFaults(detail)).resolves.toEqual([]);
   await page.screenshot({ path: 'test-results/screens/text-edges-detail-comments.png' });
   await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  const pages = page.locator('.tk-route-page');
+  const under = await pages.count();
   await detail.locator('article.feed-card').getByText('W'.repeat(16)).first().click();
-  const profile = page.locator('.tk-route-page').last();
+  // the profile is the last page only once it has been pushed; the detail page also shows the word
+  await expect(pages).toHaveCount(under + 1);
+  const profile = pages.last();
   await expect(profile.getByText(word)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-route-status="entering"]')).toHaveCount(0);
   await expect(layoutFaults(profile)).resolves.toEqual([]);

@@ -15,6 +15,7 @@ import {
 } from './place_picker_controller';
 import { PlacePickerPage } from './place_picker_page';
 import { deferred, type Deferred } from '../../../toolkit/deferred';
+import { settingsUnavailableToast } from '../../location/request_user_location';
 
 function place(name: string, id = '', latitude = 30, longitude = 120, address = '') {
   return new PlaceLocation({ name, address, fullAddress: name, id, latitude, longitude });
@@ -211,7 +212,7 @@ describe('PlacePickerController', () => {
 });
 
 describe('PlacePickerPage', () => {
-  function open(options: { name?: string; wait?: boolean } = {}) {
+  function open(options: { name?: string; wait?: boolean; openAppSettings?: () => Promise<boolean> } = {}) {
     const kit = mountKit();
     const service = new ScriptedService();
     const session = new ChangeNotifier();
@@ -228,7 +229,7 @@ describe('PlacePickerPage', () => {
                 stillAllowed={() => allowed}
                 session={session}
                 createService={() => service}
-                openAppSettings={() => Promise.resolve(false)}
+                openAppSettings={options.openAppSettings ?? (() => Promise.resolve(false))}
               />
             ),
           }),
@@ -294,4 +295,36 @@ describe('PlacePickerPage', () => {
     await kit.flush();
     expect(kit.result()).toBeUndefined();
   });
+
+  test.each([
+    ['cannot open', true, () => Promise.resolve(false)],
+    ['fails', true, () => Promise.reject(new Error('no settings'))],
+    ['opens', false, () => Promise.resolve(true)],
+  ])(
+    'after a refused location, "系统设置" asks for the settings page; when it %s, a toast says where to go: %s',
+    async (_name, toast, answer) => {
+      let asked = 0;
+      const kit = open({
+        openAppSettings: () => {
+          asked++;
+          return answer();
+        },
+      });
+      fireEvent.click(screen.getByTestId('place-consent-yes'));
+      await kit.flush();
+      await act(async () => {
+        kit.service.currents[0]!.reject(
+          new ApiFailure({
+            kind: 'business',
+            message: '定位权限已关闭，请在系统设置中允许澜屿朋友圈访问位置',
+          }),
+        );
+        await settle();
+      });
+      fireEvent.click(screen.getByRole('button', { name: '系统设置' }));
+      await kit.flush();
+      expect(asked).toBe(1);
+      expect(screen.queryByText(settingsUnavailableToast) !== null).toBe(toast);
+    },
+  );
 });

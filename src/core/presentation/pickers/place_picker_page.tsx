@@ -16,6 +16,8 @@ import {
 import { useScreenContext } from '../context/screen_context';
 import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from '../dialogs_and_sheets/dialog';
 import { SourceRefreshIndicator } from '../feedback/refresh_indicator';
+import { SocialToast } from '../feedback/toast';
+import { settingsUnavailableToast } from '../../location/request_user_location';
 import './place_picker_page.css';
 import { color, scaledPx } from '../tokens';
 
@@ -35,7 +37,7 @@ export function SourcePlaceRow({ place, none = false, selected, onTap }: SourceP
   const lines = (count: number): CSSProperties =>
     limited
       ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: count, overflow: 'hidden' }
-      : { display: 'block', overflowWrap: 'anywhere' };
+      : { display: 'block' };
   return (
     <button
       type="button"
@@ -189,6 +191,11 @@ export function PlacePickerPage({
     };
   }, [controller, frames]);
 
+  // a page cannot always open the system settings: it then says where to find them
+  const openSettings = async () => {
+    const opened = await openAppSettings().catch(() => false);
+    if (!opened && controller.valid) SocialToast.show(context, settingsUnavailableToast);
+  };
   const leave = (result?: PlaceLocation) => {
     if (!navigator || !route) return;
     if (navigator.current === route) navigator.pop(result);
@@ -311,7 +318,7 @@ export function PlacePickerPage({
                   <SourcePlaceFailure
                     message={controller.error}
                     onRetry={controller.busy ? undefined : (controller.retry ?? undefined)}
-                    onSettings={() => void openAppSettings().catch(() => false)}
+                    onSettings={() => void openSettings()}
                   />
                 )}
                 {controller.declined && !controller.busy && (

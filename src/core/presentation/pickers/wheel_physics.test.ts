@@ -6,6 +6,7 @@ import {
   changeDateTimeField,
   dateOf,
   dateTimeTitle,
+  fieldsOf,
   daysInMonth,
   frictionAt,
   wrapWheelValue,
@@ -97,6 +98,31 @@ describe('titles and times', () => {
     expect([hour.getFullYear(), hour.getMonth(), hour.getDate(), hour.getHours()]).toEqual([2026, 5, 3, 14]);
     expect([hour.getMinutes(), hour.getSeconds(), hour.getMilliseconds()]).toEqual([0, 0, 0]);
   });
+
+  test.each([
+    ['America/New_York', [2026, 3, 8, 2, 30, 0], '2026-03-08T07:00:00.000Z', '03:00'],
+    ['America/New_York', [2026, 3, 8, 2, 59, 59], '2026-03-08T07:00:00.000Z', '03:00'],
+    ['America/New_York', [2026, 3, 8, 3, 30, 0], '2026-03-08T07:30:00.000Z', '03:30'],
+    ['America/New_York', [2026, 11, 1, 1, 30, 0], '2026-11-01T05:30:00.000Z', '01:30'],
+    ['America/Santiago', [2026, 9, 6, 0, 30, 0], '2026-09-06T04:00:00.000Z', '01:00'],
+    ['Pacific/Apia', [2011, 12, 30, 10, 0, 0], '2011-12-30T10:00:00.000Z', '00:00'],
+    ['Asia/Shanghai', [2026, 3, 8, 2, 30, 0], '2026-03-07T18:30:00.000Z', '02:30'],
+  ] as const)(
+    'in %s, %j is %s (%s local): a skipped time is the first moment after the skip',
+    (zone, parts, instant, local) => {
+      const saved = process.env['TZ'];
+      process.env['TZ'] = zone;
+      try {
+        const [year, month, day, hour, minute, second] = parts;
+        const date = dateOf({ year, month, day, hour, minute, second });
+        expect(date.toISOString()).toBe(instant);
+        expect(dateTimeTitle(fieldsOf(date)).slice(11, 16)).toBe(local);
+      } finally {
+        if (saved === undefined) delete process.env['TZ'];
+        else process.env['TZ'] = saved;
+      }
+    },
+  );
 
   test('dateOf keeps years below 100 and whole seconds', () => {
     const date = dateOf({ year: 50, month: 2, day: 3, hour: 4, minute: 5, second: 6 });

@@ -265,12 +265,37 @@ export function fieldsOf(date: Date): DateTimeFields {
   };
 }
 
-/** The local date-time of the fields, in whole seconds (years below 100 are kept as given). */
+/** The fields read as a time on a clock that never changes: for comparing local times. */
+function wallTime(f: DateTimeFields): number {
+  const wall = new Date(0);
+  wall.setUTCFullYear(f.year, f.month - 1, f.day);
+  wall.setUTCHours(f.hour, f.minute, f.second, 0);
+  return wall.getTime();
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * The local date-time of the fields, in whole seconds (years below 100 are kept as given). A time the
+ * clocks skip (02:30 on the night summer time starts, or a day a zone leaves out) is the first moment
+ * after the skip: 03:00 of that night, not the same distance past it.
+ */
 export function dateOf(f: DateTimeFields): Date {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(f.year, f.month - 1, f.day);
   date.setHours(f.hour, f.minute, f.second, 0);
-  return date;
+  const wanted = wallTime(f);
+  if (Number.isNaN(date.getTime()) || wallTime(fieldsOf(date)) === wanted) return date;
+  // A skipped time is read with the offset before the skip, so it lands past it: search back, in
+  // whole seconds, for the first moment whose local time is not before the chosen one.
+  let before = date.getTime() - 2 * dayMs;
+  let after = date.getTime();
+  while (after - before > 1000) {
+    const middle = before + Math.floor((after - before) / 2000) * 1000;
+    if (wallTime(fieldsOf(new Date(middle))) >= wanted) after = middle;
+    else before = middle;
+  }
+  return new Date(after);
 }
 
 /** The same local year, month, day and hour as `time`, minutes, seconds and milliseconds 0. */

@@ -69,6 +69,36 @@ describe('SourceStickerKeyboard', () => {
     expect(recent).toEqual(['recent-sticker-[s5]', 'recent-sticker-[s3]']);
   });
 
+  test('a keyboard built before the table has loaded lists its recent stickers once the table comes', () => {
+    SourceStickers.remember('[s4]');
+    SourceStickers.remember('[s2]');
+    const view = render(
+      <SourceStickerKeyboard
+        stickers={[]}
+        sending={false}
+        onSticker={() => undefined}
+        onDelete={() => undefined}
+        onSend={() => undefined}
+        onKeyboard={() => undefined}
+      />,
+    );
+    expect(screen.queryByText('最近使用')).toBeNull();
+    // chosen meanwhile: the section stays as it was when the keyboard was built
+    SourceStickers.remember('[s7]');
+    view.rerender(
+      <SourceStickerKeyboard
+        stickers={stickers}
+        sending={false}
+        onSticker={() => undefined}
+        onDelete={() => undefined}
+        onSend={() => undefined}
+        onKeyboard={() => undefined}
+      />,
+    );
+    const recent = screen.getAllByTestId(/^recent-sticker-/).map((e) => e.dataset.testid);
+    expect(recent).toEqual(['recent-sticker-[s2]', 'recent-sticker-[s4]']);
+  });
+
   test('holding the delete key for 1 s deletes about ten times plus once for the tap', () => {
     const kit = mount();
     const key = screen.getByTestId('source-sticker-delete');

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -123,7 +124,9 @@ export function SourceStickerKeyboard({
 }: SourceStickerKeyboardProps) {
   const { timers } = useToolkit();
   const overlay = useMaybeOverlay();
-  const [recent] = useState(() => recentStickers(stickers, SourceStickers.recentTokens));
+  // the recent tokens as they stood when the keyboard was built; the table may come after them
+  const [recentTokens] = useState(() => SourceStickers.recentTokens);
+  const recent = useMemo(() => recentStickers(stickers, recentTokens), [stickers, recentTokens]);
   // cells by key ("sticker-[微笑]", "recent-sticker-[微笑]"), with the token each shows
   const cells = useRef(new Map<string, { readonly element: HTMLElement; readonly token: string }>());
   const press = useRef<Press | null>(null);

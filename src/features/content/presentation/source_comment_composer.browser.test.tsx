@@ -1,6 +1,9 @@
-import { cleanup, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../../toolkit/fake_time';
+import { FrameScheduler } from '../../../toolkit/frame_scheduler';
+import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import { SourceCommentComposer } from './source_comment_composer';
 
 afterEach(cleanup);
@@ -69,5 +72,40 @@ describe('SourceCommentComposer header', () => {
     expect([icon.width, icon.height]).toEqual([18, 18]);
     expect(close.width).toBe(44);
     expect(title.right).toBeLessThanOrEqual(close.left);
+  });
+});
+
+describe('SourceCommentComposer sticker keyboard', () => {
+  it('a held delete key deletes before the caret and keeps the caret there, frame or no frame', () => {
+    const time = new FakeTime();
+    const input = createRef<HTMLTextAreaElement>();
+    function Host() {
+      const [text, setText] = useState('一二三四五六七八');
+      return (
+        <ToolkitScope value={{ clock: time, timers: time, frames: new FrameScheduler(time) }}>
+          <SourceCommentComposer
+            text={text}
+            inputRef={input}
+            hintText="输入评论..."
+            message={null}
+            sending={false}
+            onChanged={setText}
+            onSend={() => undefined}
+            onClose={() => undefined}
+          />
+        </ToolkitScope>
+      );
+    }
+    const view = render(<Host />);
+    input.current!.setSelectionRange(6, 6);
+    fireEvent.click(view.getByTestId('source-sticker-toggle'));
+    const key = view.getByTestId('source-sticker-delete');
+    // three repeats, each drawn, with no animation frame between them; then the tap adds its one
+    fireEvent.pointerDown(key, { pointerId: 1 });
+    for (let repeat = 0; repeat < 3; repeat++) act(() => time.advance(100));
+    fireEvent.pointerUp(key, { pointerId: 1 });
+    fireEvent.click(key);
+    const field = input.current!;
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['一二七八', 2, 2]);
   });
 });

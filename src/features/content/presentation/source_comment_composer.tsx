@@ -1,6 +1,7 @@
 import { useState, type RefObject } from 'react';
 import { SourceStickerKeyboard } from '../../../core/presentation/text/sticker_keyboard';
 import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
+import { useCaretEditing } from '../../../core/presentation/text/caret_editing';
 import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
 import { shieldTap } from '../../../toolkit/tap_shield';
 import './source_comment_composer.css';
@@ -31,11 +32,10 @@ export function SourceCommentComposer(props: SourceCommentComposerProps) {
     const end = props.text.length;
     return input ? { start: input.selectionStart, end: input.selectionEnd } : { start: end, end };
   };
+  const caret = useCaretEditing(inputRef);
   const update = (value: TextEditingValue) => {
+    caret.expect(value);
     props.onChanged(value.text);
-    requestAnimationFrame(() =>
-      inputRef.current?.setSelectionRange(value.selection.start, value.selection.end),
-    );
   };
   const send = (tap: { readonly detail: number; readonly clientX: number; readonly clientY: number }) => {
     // a sent text closes the bar and the list moves in under the finger: the second tap of a double

@@ -26,6 +26,7 @@ import {
 } from '../../../core/presentation/dialogs_and_sheets/dialog';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { SourceStickerKeyboard } from '../../../core/presentation/text/sticker_keyboard';
+import { useCaretEditing } from '../../../core/presentation/text/caret_editing';
 import { useSourceStickers } from '../../../core/presentation/text/sticker_text';
 import { SourceStickers, type TextEditingValue } from '../../../core/presentation/text/stickers';
 import {
@@ -505,6 +506,7 @@ export function PublishPage({
   const stickers = useSourceStickers();
   const [stickersShown, setStickersShown] = useState(false);
   const selection = useRef({ start: -1, end: -1 });
+  const caret = useCaretEditing(field);
   void context;
 
   useEffect(() => {
@@ -547,13 +549,9 @@ export function PublishPage({
     return { text, selection: { start: el.selectionStart, end: el.selectionEnd } };
   };
   const applyValue = (next: TextEditingValue) => {
-    controller.edit((c) => (c.body = next.text));
     selection.current = next.selection;
-    requestAnimationFrame(() => {
-      const el = field.current;
-      if (el !== null && next.selection.start >= 0)
-        el.setSelectionRange(next.selection.start, next.selection.end);
-    });
+    caret.expect(next);
+    controller.edit((c) => (c.body = next.text));
   };
   const overlayVisible =
     busy && controller.progress !== null && controller.progressStatus !== progressStatus.repeat;
