@@ -8,7 +8,9 @@ import type { ChoicePresenter } from '../permissions/choice_presenter';
 import type { DevicePosition } from './device_position';
 import type { LocationService } from './location_service';
 
-export const settingsUnavailableToast = '请在手机系统设置中找到澜屿朋友圈，管理应用权限';
+import { settingsUnavailableToast } from '../permissions/app_permission';
+
+export { settingsUnavailableToast };
 
 export interface LocationRequestScreen {
   readonly presenter: ChoicePresenter;

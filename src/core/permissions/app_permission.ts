@@ -8,6 +8,9 @@ export const AppPermission = Object.freeze({
 } as const);
 export type AppPermission = (typeof AppPermission)[keyof typeof AppPermission];
 
+/** Told when the system settings cannot be opened from here. */
+export const settingsUnavailableToast = '请在手机系统设置中找到澜屿朋友圈，管理应用权限';
+
 /** Every permission, in the order the permission information lists them. */
 export const appPermissions: readonly AppPermission[] = Object.freeze([
   AppPermission.camera,

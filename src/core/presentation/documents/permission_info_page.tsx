@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
-import { appPermissions, permissionExplanations } from '../../permissions/app_permission';
+import {
+  appPermissions,
+  permissionExplanations,
+  settingsUnavailableToast,
+} from '../../permissions/app_permission';
 import { fetchAsset, type AssetReader } from './legal_document';
 import { LicensePage } from './license_page';
 import { licenseRegistry, type LicenseRegistry } from './license_registry';
@@ -14,7 +18,7 @@ export const permissionIntroduction =
   '仅在您使用对应功能时申请权限；拒绝不影响其他功能。可以随时在手机系统设置中修改或撤回授权。';
 export const permissionClosing =
   '系统照片选择器仅返回您选中的素材，不需要开放整个相册。联网与网络状态用于加载内容、上传下载、支付和广告，不是运行时授权弹窗。当前版本不主动申请电话、通讯录、短信、通知、后台定位、全部应用列表或安装其他应用权限，也不主动请求 iOS 广告追踪授权。';
-export const settingsUnavailableToast = '请在手机系统设置中找到澜屿朋友圈，管理应用权限';
+export { settingsUnavailableToast };
 
 export interface PermissionInfoPageProps {
   /** Opens this application's page in the system settings; true when it opened. */
