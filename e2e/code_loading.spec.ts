@@ -427,31 +427,67 @@ for (const [what, { chunk, tap, opened }] of Object.entries(firstTaps)) {
   }
 }
 
+const tabButton = (page: Page, tab: number) => page.locator('.social-navigation-bar__tab').nth(tab);
+const accountTab = 4;
+
+/**
+ * Holds `chunk`, opens the signed-in feed and taps `open`; `meanwhile` runs while the code loads. Once it
+ * arrived the feed is still the only route and `opened` shows nowhere.
+ */
+async function openerLeftWhileLoading(
+  {
+    page,
+    context,
+    request,
+    standIn,
+  }: { page: Page; context: BrowserContext; request: APIRequestContext; standIn: StandIn },
+  {
+    chunk,
+    open,
+    meanwhile,
+    opened,
+  }: {
+    chunk: string;
+    open: () => Promise<void>;
+    meanwhile: () => Promise<void>;
+    opened: Locator;
+  },
+) {
+  const code = await holdChunk(context, chunk);
+  await openSignedIn(page, request, standIn.url);
+  await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
+  await open();
+  await code.asked;
+  await meanwhile();
+  await arrive(page, code);
+  expect(await routeNames(page)).toEqual(['/']);
+  await expect(opened).toHaveCount(0);
+}
+
 test('the publishing entry whose code arrives after a switch to another tab does not come over it', async ({
   page,
   context,
   request,
   standIn,
 }) => {
-  const code = await holdChunk(context, 'publish_entry_sheet');
-  await openSignedIn(page, request, standIn.url);
-  await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '发布（长按发文字）' }).click();
-  await code.asked;
-  await page.locator('.social-navigation-bar__tab').nth(4).click();
-  await expect(page.getByTestId('account-page')).toBeVisible();
-  await arrive(page, code);
-  expect(await routeNames(page)).toEqual(['/']);
-  await expect(page.getByRole('button', { name: '发表文章' })).toHaveCount(0);
+  await openerLeftWhileLoading(
+    { page, context, request, standIn },
+    {
+      chunk: 'publish_entry_sheet',
+      open: () => page.getByRole('button', { name: '发布（长按发文字）' }).click(),
+      meanwhile: async () => {
+        await page.locator('.social-navigation-bar__tab').nth(4).click();
+        await expect(page.getByTestId('account-page')).toBeVisible();
+      },
+      opened: page.getByRole('button', { name: '发表文章' }),
+    },
+  );
 
   // back on the feed the button opens the sheet
   await page.locator('.social-navigation-bar__tab').nth(0).click();
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await expect(page.getByRole('button', { name: '发表文章' })).toBeVisible();
 });
-
-const tabButton = (page: Page, tab: number) => page.locator('.social-navigation-bar__tab').nth(tab);
-const accountTab = 4;
 
 /** Openers of the feed and 我 tabs: the tab, the tap, and what shows once it opened. */
 const tabOpeners: Record<
@@ -552,17 +588,22 @@ for (const [what, { chunk, tab, tap, opened }] of Object.entries(tabOpeners)) {
       request,
       standIn,
     }) => {
-      const code = await holdChunk(context, chunk);
-      await openSignedIn(page, request, standIn.url);
-      await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
-      await tabButton(page, tab).click();
-      await routesAtRest(page);
-      await tap(page);
-      await code.asked;
-      for (const next of taps(tab, tab === accountTab ? 0 : accountTab)) await tabButton(page, next).click();
-      await arrive(page, code);
-      expect(await routeNames(page)).toEqual(['/']);
-      await expect(opened(page)).toHaveCount(0);
+      await openerLeftWhileLoading(
+        { page, context, request, standIn },
+        {
+          chunk,
+          open: async () => {
+            await tabButton(page, tab).click();
+            await routesAtRest(page);
+            await tap(page);
+          },
+          meanwhile: async () => {
+            for (const next of taps(tab, tab === accountTab ? 0 : accountTab))
+              await tabButton(page, next).click();
+          },
+          opened: opened(page),
+        },
+      );
 
       // on its tab, a new tap opens it
       await tabButton(page, tab).click();
@@ -579,15 +620,17 @@ test('a text post whose composer services arrive after a switch to another tab a
   request,
   standIn,
 }) => {
-  const code = await holdChunk(context, 'publish_composer_deps');
-  await openSignedIn(page, request, standIn.url);
-  await expect(guideCard(page)).toBeVisible({ timeout: 15_000 });
-  await pressPublishForText(page);
-  await code.asked;
-  for (const tab of [accountTab, 0]) await tabButton(page, tab).click();
-  await arrive(page, code);
-  expect(await routeNames(page)).toEqual(['/']);
-  await expect(page.getByTestId('publish-page')).toHaveCount(0);
+  await openerLeftWhileLoading(
+    { page, context, request, standIn },
+    {
+      chunk: 'publish_composer_deps',
+      open: () => pressPublishForText(page),
+      meanwhile: async () => {
+        for (const tab of [accountTab, 0]) await tabButton(page, tab).click();
+      },
+      opened: page.getByTestId('publish-page'),
+    },
+  );
 
   // a new press opens the composer
   await pressPublishForText(page);
