@@ -72,29 +72,21 @@ describe('SourceStickerKeyboard', () => {
   test('a keyboard built before the table has loaded lists its recent stickers once the table comes', () => {
     SourceStickers.remember('[s4]');
     SourceStickers.remember('[s2]');
-    const view = render(
+    const keyboard = (list: SourceSticker[]) => (
       <SourceStickerKeyboard
-        stickers={[]}
+        stickers={list}
         sending={false}
         onSticker={() => undefined}
         onDelete={() => undefined}
         onSend={() => undefined}
         onKeyboard={() => undefined}
-      />,
+      />
     );
+    const view = render(keyboard([]));
     expect(screen.queryByText('最近使用')).toBeNull();
     // chosen meanwhile: the section stays as it was when the keyboard was built
     SourceStickers.remember('[s7]');
-    view.rerender(
-      <SourceStickerKeyboard
-        stickers={stickers}
-        sending={false}
-        onSticker={() => undefined}
-        onDelete={() => undefined}
-        onSend={() => undefined}
-        onKeyboard={() => undefined}
-      />,
-    );
+    view.rerender(keyboard(stickers));
     const recent = screen.getAllByTestId(/^recent-sticker-/).map((e) => e.dataset.testid);
     expect(recent).toEqual(['recent-sticker-[s2]', 'recent-sticker-[s4]']);
   });
