@@ -4,7 +4,13 @@ import { expect, test } from './fixtures';
 import { openRoute } from './opener_support';
 import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
-import { composeWithVideo, fixturePhoto, openAlbum, reopenComposer, selectCells } from './publish_support';
+import {
+  composeWithPhotos,
+  composeWithVideo,
+  fixturePhoto,
+  openAlbum,
+  reopenComposer,
+} from './publish_support';
 import { expectVideoPage, makeVideoFixture } from './video_fixture';
 import { seedAccounts } from '../server/seed/accounts';
 
@@ -123,9 +129,7 @@ test('a draft whose photo copies were lost or emptied restores the rest, says so
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [0, 1, 2]);
+  await composeWithPhotos(page, request, standIn.url, [0, 1, 2]);
   await page.getByTestId('publish-body-frame').fill('三张照片的草稿');
   const tiles = page.locator('[data-testid^="publish-photo-"][data-path]');
   const paths = await tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-path') ?? ''));

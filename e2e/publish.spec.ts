@@ -6,7 +6,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { doubleTap, routesAtRest } from './touch_support';
 import { openComposition } from './keyboard_support';
-import { fixtureOf, openAlbum, selectCells } from './publish_support';
+import { fixtureOf, composeWithPhotos, openAlbum, selectCells } from './publish_support';
 
 /** Records every status line the progress dialog shows. */
 async function recordProgress(page: Page) {
@@ -146,9 +146,7 @@ test('a cancelled upload keeps the content; the retry carries the same token and
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [3, 4, 8]);
+  await composeWithPhotos(page, request, standIn.url, [3, 4, 8]);
   // preview, then remove the third
   await page.getByTestId('publish-photo-2').click();
   await expect(page.getByTestId('publish-photo-preview')).toBeVisible();
@@ -199,9 +197,7 @@ test('a send whose answer was lost, kept by "保存并退出" and sent again aft
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [9, 10]);
+  await composeWithPhotos(page, request, standIn.url, [9, 10]);
   // short enough to skip the repeat check
   const text = '答复丢了也只发一次';
   await page.getByTestId('publish-body-frame').fill(text);
@@ -239,9 +235,7 @@ test('"保存并退出" keeps text and photos across a reload; publishing the dr
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [5, 6, 7]); // fixtures 6, 5, 4
+  await composeWithPhotos(page, request, standIn.url, [5, 6, 7]); // fixtures 6, 5, 4
   const text = '先存个草稿，晚点再发';
   await page.getByTestId('publish-body-frame').fill(text);
   await page.getByTestId('publish-page').getByRole('button', { name: '取消', exact: true }).click();
@@ -618,9 +612,7 @@ test("two taps 350 ms apart on a photo's remove button take out that photo, not 
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [3, 4, 8]);
+  await composeWithPhotos(page, request, standIn.url, [3, 4, 8]);
   const photos = page.locator('[data-testid^="publish-photo-"][data-path]');
   await expect(photos).toHaveCount(3);
   await routesAtRest(page);
@@ -639,9 +631,7 @@ test('two quick taps on 发表 of photos without text ask "没有填写文字" o
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [5]);
+  await composeWithPhotos(page, request, standIn.url, [5]);
   let sent = 0;
   await page.route('**/Main/Member/add_content.html', (route) => {
     sent++;
@@ -670,9 +660,7 @@ test('发表 tapped while a word is still being composed publishes the text as i
   request,
   standIn,
 }) => {
-  await openSignedIn(page, request, standIn.url);
-  await openAlbum(page);
-  await selectCells(page, [11]);
+  await composeWithPhotos(page, request, standIn.url, [11]);
   const body = page.getByTestId('publish-body-frame');
   await body.fill('拼音打到一半');
   const commit = await openComposition(page, body, 'fa');

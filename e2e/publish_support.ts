@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect } from './fixtures';
+import { openSignedIn } from './session_support';
 
 /** Twelve photos of distinct colours, the first added first (so it ends up the oldest). */
 export const colours: readonly [number, number, number][] = Array.from({ length: 12 }, (_, i) => [
@@ -59,6 +60,18 @@ export async function selectCells(page: Page, cells: readonly number[]) {
   await page.getByRole('button', { name: `完成(${cells.length})` }).click();
   await expect(page.getByTestId('publish-page')).toBeVisible();
   await expect(page.locator('[data-testid^="publish-photo-"][data-path]')).toHaveCount(cells.length);
+}
+
+/** Signs in and opens the composer on the given album cells. */
+export async function composeWithPhotos(
+  page: Page,
+  request: APIRequestContext,
+  url: string,
+  cells: readonly number[],
+) {
+  await openSignedIn(page, request, url);
+  await openAlbum(page);
+  await selectCells(page, cells);
 }
 
 /** A reload, then the publish action again: with a draft kept the composer opens on it directly. */
