@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openGuideDetail } from './opener_support';
+import { openGuideDetail, openSignedInGuideComments } from './opener_support';
 import { insertOwnPost, openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 
@@ -165,9 +165,7 @@ test('on the detail page a running 收藏 shows the progress bar and holds every
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openSignedIn(page, request, standIn.url);
-  const detailPage = await openGuideDetail(page);
-  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 15_000 });
+  const detailPage = await openSignedInGuideComments(page, request, standIn.url);
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/Main/Member/add_collection.html', async (route) => {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Database } from 'better-sqlite3';
 import { expect, test } from './fixtures';
-import { openGuideDetail } from './opener_support';
+import { openGuideDetail, openSignedInGuideComments } from './opener_support';
 import { insertOwnPost, openSignedIn, writeSecure } from './session_support';
 import { watchToasts } from './toast_support';
 import { fontPreferencesKey } from '../src/app/font_preferences';
@@ -272,9 +272,7 @@ test('a double tap on 发送 on the detail page sends once and works nothing tha
 }) => {
   test.setTimeout(60_000);
   await page.clock.install();
-  await openSignedIn(page, request, standIn.url);
-  const detailPage = await openGuideDetail(page);
-  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  const detailPage = await openSignedInGuideComments(page, request, standIn.url, 10_000);
   const sent: string[] = [];
   page.on('request', (answered) => {
     if (/zan|comments|reply/.test(answered.url())) sent.push(new URL(answered.url()).pathname);
@@ -582,9 +580,7 @@ test('tapping the input while the sticker keyboard is open keeps the reply and i
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await openSignedIn(page, request, standIn.url);
-  const detailPage = await openGuideDetail(page);
-  await expect(detailPage.getByTestId('source-content-comments')).toBeVisible({ timeout: 10_000 });
+  const detailPage = await openSignedInGuideComments(page, request, standIn.url, 10_000);
   await detailPage
     .getByTestId('content-detail-list')
     .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));

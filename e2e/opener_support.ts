@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { openSignedIn } from './session_support';
 
 /** The pickers on their own page of the test build ("?harness=pickers"). */
 export async function openPickersHarness(page: Page): Promise<void> {
@@ -16,6 +17,19 @@ export async function openGuideDetail(page: Page): Promise<Locator> {
   await expect(summary).toBeVisible({ timeout: 15_000 });
   await summary.getByText(/人点赞/).click();
   return page.getByTestId('content-detail-page');
+}
+
+/** Signs in and opens the guide's detail page once its comments show. */
+export async function openSignedInGuideComments(
+  page: Page,
+  request: APIRequestContext,
+  url: string,
+  timeout = 15_000,
+): Promise<Locator> {
+  await openSignedIn(page, request, url);
+  const detail = await openGuideDetail(page);
+  await expect(detail.getByTestId('source-content-comments')).toBeVisible({ timeout });
+  return detail;
 }
 
 /** Opens a page by its route key once the home shows again (a journey-only entry of harness builds). */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openGuideDetail, openPickersHarness, openRoute, openTextComposer } from './opener_support';
+import { openPickersHarness, openRoute, openSignedInGuideComments, openTextComposer } from './opener_support';
 import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
 
@@ -54,9 +54,7 @@ test('a held sticker delete key deletes before the caret and keeps it there in t
   standIn,
 }) => {
   test.setTimeout(90_000);
-  await openSignedIn(page, request, standIn.url);
-  const detail = await openGuideDetail(page);
-  await expect(detail.getByTestId('source-content-comments')).toBeVisible({ timeout: 15_000 });
+  const detail = await openSignedInGuideComments(page, request, standIn.url);
   const contentId = await detail.locator('[data-content-id]').first().getAttribute('data-content-id');
   // the same page opened with its comment bar up
   await openRoute(page, 'contentDetail', { contentId, beginEditing: true });
