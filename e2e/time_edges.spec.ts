@@ -84,6 +84,15 @@ test.describe('over UTC+8 midnight', () => {
     return midnight;
   }
 
+  /** With no day signed and the clocks just before midnight, the sign card opened; returns that midnight. */
+  async function openSignCardNearMidnight(page: Page, request: APIRequestContext, standIn: StandIn) {
+    clearSignedDays(standIn);
+    const midnight = await nearMidnight(page, request, standIn);
+    await openSignedIn(page, request, standIn.url);
+    await openSignCard(page);
+    return midnight;
+  }
+
   /** Moves the stand-in, then the page, to `at`. */
   async function moveTo(page: Page, request: APIRequestContext, standIn: StandIn, at: number) {
     const now = await page.evaluate(() => Date.now());
@@ -97,10 +106,7 @@ test.describe('over UTC+8 midnight', () => {
     standIn,
   }) => {
     test.setTimeout(60_000);
-    clearSignedDays(standIn);
-    const midnight = await nearMidnight(page, request, standIn);
-    await openSignedIn(page, request, standIn.url);
-    await openSignCard(page);
+    const midnight = await openSignCardNearMidnight(page, request, standIn);
     await claim(page);
     await expect(claimButton(page)).toHaveText('今天已签到', { timeout: 5_000 });
     await expect(page.getByTestId('sign-count')).toHaveText(/已连续签到\s*1\s*天/, { timeout: 5_000 });
@@ -124,10 +130,7 @@ test.describe('over UTC+8 midnight', () => {
     standIn,
   }) => {
     test.setTimeout(60_000);
-    clearSignedDays(standIn);
-    const midnight = await nearMidnight(page, request, standIn);
-    await openSignedIn(page, request, standIn.url);
-    await openSignCard(page);
+    const midnight = await openSignCardNearMidnight(page, request, standIn);
     await moveTo(page, request, standIn, midnight - 3000);
     await page.route('**/Main/Content/user_sign.html', async (route) => {
       // the stand-in takes the claim before midnight; its answer comes after
