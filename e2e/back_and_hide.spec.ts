@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { openSignedIn, signInWithCode } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { openEditor } from './article_support';
+import { openGuideDetail } from './opener_support';
 import { routesAtRest } from './touch_support';
 import { anyVideoPlaying as playing, playFeedVideo, setHidden } from './lifecycle_support';
 
@@ -49,10 +50,7 @@ test("the back with a text's menu open on the detail page closes the menu and ke
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  const summary = guideCard(page).getByTestId('feed-like-detail');
-  await expect(summary).toBeVisible({ timeout: 15_000 });
-  await summary.getByText(/人点赞/).click();
-  const detail = page.getByTestId('content-detail-page');
+  const detail = await openGuideDetail(page);
   await expect(detail).toBeVisible();
   const menu = page.getByTestId('source-text-menu-body');
   await longPress(page, detail.getByTestId('feed-text-body').first());
@@ -164,10 +162,7 @@ test('the back with a comment typed on the detail page closes the composer and k
   standIn,
 }) => {
   await openSignedIn(page, request, standIn.url);
-  const summary = guideCard(page).getByTestId('feed-like-detail');
-  await expect(summary).toBeVisible({ timeout: 15_000 });
-  await summary.getByText(/人点赞/).click();
-  const detail = page.getByTestId('content-detail-page');
+  const detail = await openGuideDetail(page);
   await expect(detail).toBeVisible();
   await routesAtRest(page);
   const composer = page.getByTestId('source-comment-composer');
