@@ -13,7 +13,9 @@ const routeNames = (page: Page) =>
     .evaluateAll((routes) => routes.map((route) => route.getAttribute('data-route-name')));
 
 async function openOwnProfile(page: Page) {
-  await page.getByRole('button', { name: '我', exact: true }).click();
+  // a second tap on a chosen 我 within the double-tap time would refresh the tab and say 已刷新
+  const tab = page.getByRole('button', { name: '我', exact: true });
+  if ((await tab.getAttribute('aria-pressed')) !== 'true') await tab.click();
   await page.getByTestId('account-source-avatar').click();
   const profile = page.getByTestId('self-profile-page');
   await expect(profile).toBeVisible();
