@@ -31,60 +31,6 @@ export function imageMediaType(extension: string): string {
   }
 }
 
-const pngSignatureLength = 8;
-const chunkHeaderLength = 8;
-/** A chunk's length, type and check sum around its data. */
-const chunkFrameLength = 12;
-const maxChunkLength = 0x7fff_ffff;
-
-/**
- * Walks the chunks of a PNG as its bytes arrive, for whether it holds a picture: a header (IHDR) first,
- * then image data (an IDAT with bytes) before the end. A signature and a header alone decode to nothing.
- */
-export class PngDataScan {
-  #seen = 0;
-  #nextChunk = pngSignatureLength;
-  readonly #header = new Uint8Array(chunkHeaderLength);
-  #filled = 0;
-  #chunks = 0;
-  #state: 'scanning' | 'found' | 'broken' = 'scanning';
-
-  get hasImageData(): boolean {
-    return this.#state === 'found';
-  }
-
-  push(bytes: Uint8Array): void {
-    let i = 0;
-    while (this.#state === 'scanning' && i < bytes.length) {
-      const position = this.#seen + i;
-      if (this.#filled === 0 && position < this.#nextChunk) {
-        i += Math.min(bytes.length - i, this.#nextChunk - position);
-        continue;
-      }
-      const take = Math.min(chunkHeaderLength - this.#filled, bytes.length - i);
-      this.#header.set(bytes.subarray(i, i + take), this.#filled);
-      this.#filled += take;
-      i += take;
-      if (this.#filled < chunkHeaderLength) break;
-      this.#filled = 0;
-      this.#chunk();
-    }
-    this.#seen += bytes.length;
-  }
-
-  #chunk(): void {
-    const h = this.#header;
-    const length = ((h[0]! << 24) | (h[1]! << 16) | (h[2]! << 8) | h[3]!) >>> 0;
-    const type = String.fromCharCode(h[4]!, h[5]!, h[6]!, h[7]!);
-    this.#chunks++;
-    if (length > maxChunkLength || (this.#chunks === 1 && (type !== 'IHDR' || length !== 13))) {
-      this.#state = 'broken';
-    } else if (type === 'IDAT' && length > 0) this.#state = 'found';
-    else if (type === 'IEND') this.#state = 'broken';
-    else this.#nextChunk += chunkFrameLength + length;
-  }
-}
-
 /** What a walk over a picture's bytes waits for next. */
 type Need =
   | { readonly kind: 'take'; readonly count: number }
@@ -162,6 +108,36 @@ abstract class WalkScan {
       if (need.count > 0) return;
       answer = this.#taken;
     }
+  }
+}
+
+const pngSignatureLength = 8;
+const chunkHeaderLength = 8;
+/** A chunk's check sum after its data. */
+const chunkCrcLength = 4;
+const maxChunkLength = 0x7fff_ffff;
+
+/** The chunks of a PNG: a header (IHDR) first, then image data (an IDAT with bytes) before the end. */
+function* pngWalk(): Walk {
+  yield* skip(pngSignatureLength);
+  for (let first = true; ; first = false) {
+    const h = yield* take(chunkHeaderLength);
+    const length = ((h[0]! << 24) | (h[1]! << 16) | (h[2]! << 8) | h[3]!) >>> 0;
+    const type = String.fromCharCode(h[4]!, h[5]!, h[6]!, h[7]!);
+    if (length > maxChunkLength || (first && (type !== 'IHDR' || length !== 13))) return false;
+    if (type === 'IDAT' && length > 0) return true;
+    if (type === 'IEND') return false;
+    yield* skip(length + chunkCrcLength);
+  }
+}
+
+/**
+ * PNG: whether it holds a picture, read as its bytes arrive. A signature and a header alone decode
+ * to nothing.
+ */
+export class PngDataScan extends WalkScan {
+  constructor() {
+    super(pngWalk());
   }
 }
 
