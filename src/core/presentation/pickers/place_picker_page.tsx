@@ -17,7 +17,7 @@ import { useScreenContext } from '../context/screen_context';
 import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from '../dialogs_and_sheets/dialog';
 import { SourceRefreshIndicator } from '../feedback/refresh_indicator';
 import { SocialToast } from '../feedback/toast';
-import { settingsUnavailableToast } from '../../location/request_user_location';
+import { settingsUnavailableToast } from '../../permissions/app_permission';
 import './place_picker_page.css';
 import { color, scaledPx } from '../tokens';
 
