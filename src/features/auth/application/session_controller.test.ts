@@ -406,8 +406,7 @@ describe('SessionController.restore', () => {
 describe('SessionController.followStored', () => {
   /** Signed in as 7, then another tab leaves `stored` (undefined: deletes the record). */
   async function changedElsewhere(stored: string | undefined) {
-    const t = setup();
-    await t.session.establish(account('7'), 0);
+    const t = await signedIn();
     if (stored === undefined) t.storage.values.delete(key);
     else t.storage.values.set(key, stored);
     return { ...t, epoch: t.session.sessionEpoch, before: t.session.account, heard: t.notifications() };
