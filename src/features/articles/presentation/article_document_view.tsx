@@ -4,7 +4,7 @@ import 'quill/dist/quill.core.css';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { currentPixelRatio } from '../../../core/presentation/media/pixel_ratio';
 import type { ArticleAttributes, ArticleDocument } from '../domain/article_document';
-import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
+import { mountArticleQuill, setArticleEmbedHooks } from './article_embeds';
 import { columnWidthOf, publishedPictureSources } from './article_pictures';
 
 const { Scope } = Quill.import('parchment') as typeof Parchment;
@@ -90,11 +90,7 @@ export function ArticleDocumentView({ delta }: { delta: ArticleDocument }) {
   useEffect(() => {
     const element = host.current;
     if (element === null) return;
-    registerArticleEmbeds();
-    const container = document.createElement('div');
-    element.appendChild(container);
-    const quill = new Quill(container, {
-      formats: [...articleFormats],
+    const { quill, container } = mountArticleQuill(element, {
       readOnly: true,
       modules: { toolbar: false },
     });

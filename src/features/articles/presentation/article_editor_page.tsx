@@ -1,6 +1,6 @@
 import { loadScreenCode } from '../../../core/presentation/context/screen_code';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Quill from 'quill';
+import type Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import { PageRoute, type Navigator } from '../../../toolkit/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../toolkit/navigator_view';
@@ -31,7 +31,7 @@ import {
   maxUnitsPerCharacter,
   type ArticleOperation,
 } from '../domain/article_document';
-import { articleFormats, registerArticleEmbeds, setArticleEmbedHooks } from './article_embeds';
+import { mountArticleQuill, setArticleEmbedHooks } from './article_embeds';
 import {
   insertPictures,
   keepOwnPicturesOnPaste,
@@ -178,11 +178,7 @@ export function ArticleEditorPage({ services }: { services: ArticleServices }): 
   useEffect(() => {
     const element = host.current;
     if (element === null) return;
-    registerArticleEmbeds();
-    const container = document.createElement('div');
-    element.appendChild(container);
-    const quill = new Quill(container, {
-      formats: [...articleFormats],
+    const { quill, container } = mountArticleQuill(element, {
       placeholder: '请输入正文',
       modules: { toolbar: false, history: { delay: 0, maxStack: 200, userOnly: false } },
     });

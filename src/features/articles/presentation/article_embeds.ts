@@ -1,5 +1,5 @@
 import Quill from 'quill';
-import type { Parchment } from 'quill';
+import type { Parchment, QuillOptions } from 'quill';
 import { limitEdit } from '../../../core/presentation/text/text_limits';
 import { isActionEnter } from '../../../toolkit/key_events';
 import { captionPrefix, maxCaptionCharacters } from '../domain/article_document';
@@ -275,3 +275,14 @@ export const articleFormats: readonly string[] = Object.freeze([
   'image',
   'divider',
 ]);
+
+/** An editor with the article's formats in a fresh box appended to `host`; removing the box tears it down. */
+export function mountArticleQuill(
+  host: HTMLElement,
+  options: Omit<QuillOptions, 'formats'>,
+): { quill: Quill; container: HTMLDivElement } {
+  registerArticleEmbeds();
+  const container = document.createElement('div');
+  host.appendChild(container);
+  return { quill: new Quill(container, { ...options, formats: [...articleFormats] }), container };
+}
