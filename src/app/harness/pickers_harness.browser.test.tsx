@@ -17,6 +17,9 @@ afterEach(() => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextFrames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
 
 async function until<T>(find: () => T | null | undefined, timeout = 3000): Promise<T> {
   const start = performance.now();
@@ -80,6 +83,9 @@ describe('pickers in a real browser', () => {
     pointer(wheel, 'pointerup', 320);
     await sleep(120);
     pointer(wheel, 'pointerdown', 400);
+    // The row drawn last may still be on its way to the page when the finger lands.
+    await nextFrames(2);
+    await sleep(50);
     const held = wheel.dataset['value'];
     await sleep(600);
     expect(wheel.dataset['value']).toBe(held);
