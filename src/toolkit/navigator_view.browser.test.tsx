@@ -7,6 +7,7 @@ import { Navigator, PageRoute, DialogRoute, SheetRoute } from './navigator.ts';
 import { NavigatorView, useNavigator } from './navigator_view.tsx';
 import { tapShieldMs } from './tap_shield.ts';
 import { ValueNotifier } from './notifier.ts';
+import { systemTimers, type Timers } from './timers.ts';
 
 const hosts = browserTestHosts();
 let host: HTMLElement | null = null;
@@ -128,15 +129,41 @@ describe('NavigatorView in a real browser', () => {
       { moving: 'the page under a page that leaves', target: 'home' },
     ])('$moving takes no pointer input, and takes it once at rest', async ({ target }) => {
       const taps: string[] = [];
-      // long enough for a loaded machine to tap well within the motion
+      // The motion ends when the test lets it, however long a loaded machine takes to tap.
+      const held: (() => void)[] = [];
+      const timers: Timers = {
+        setTimeout(callback) {
+          let active = true;
+          held.push(() => {
+            if (!active) return;
+            active = false;
+            callback();
+          });
+          return {
+            get active() {
+              return active;
+            },
+            cancel() {
+              active = false;
+            },
+          };
+        },
+        setInterval: systemTimers.setInterval,
+      };
+      const settle = async () => {
+        await sleep(2600);
+        act(() => held.splice(0).forEach((run) => run()));
+        await atRest();
+      };
       const nav = new Navigator({
         initialRoutes: [counted('home', taps)],
         durations: { page: { enter: 2500, exit: 2500 } },
+        timers,
       });
       mount(nav);
       act(() => void nav.push(counted('detail', taps)));
       if (target === 'home') {
-        await atRest();
+        await settle();
         act(() => void nav.pop());
       }
       await tap(target);
@@ -145,7 +172,7 @@ describe('NavigatorView in a real browser', () => {
       host!.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.focus();
       await userEvent.keyboard('{Enter}');
       expect(taps).toEqual([target]);
-      await atRest();
+      await settle();
       await tap(target);
       expect(taps).toEqual([target, target]);
     });
