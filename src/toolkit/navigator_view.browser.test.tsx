@@ -127,55 +127,60 @@ describe('NavigatorView in a real browser', () => {
     test.each([
       { moving: 'a page while it enters', target: 'detail' },
       { moving: 'the page under a page that leaves', target: 'home' },
-    ])('$moving takes no pointer input, and takes it once at rest', async ({ target }) => {
-      const taps: string[] = [];
-      // The motion ends when the test lets it, however long a loaded machine takes to tap.
-      const held: (() => void)[] = [];
-      const timers: Timers = {
-        setTimeout(callback) {
-          let active = true;
-          held.push(() => {
-            if (!active) return;
-            active = false;
-            callback();
-          });
-          return {
-            get active() {
-              return active;
-            },
-            cancel() {
+    ])(
+      '$moving takes no pointer input, and takes it once at rest',
+      async ({ target }) => {
+        const taps: string[] = [];
+        // The motion ends when the test lets it, however long a loaded machine takes to tap.
+        const held: (() => void)[] = [];
+        const timers: Timers = {
+          setTimeout(callback) {
+            let active = true;
+            held.push(() => {
+              if (!active) return;
               active = false;
-            },
-          };
-        },
-        setInterval: systemTimers.setInterval,
-      };
-      const settle = async () => {
-        await sleep(2600);
-        act(() => held.splice(0).forEach((run) => run()));
-        await atRest();
-      };
-      const nav = new Navigator({
-        initialRoutes: [counted('home', taps)],
-        durations: { page: { enter: 2500, exit: 2500 } },
-        timers,
-      });
-      mount(nav);
-      act(() => void nav.push(counted('detail', taps)));
-      if (target === 'home') {
+              callback();
+            });
+            return {
+              get active() {
+                return active;
+              },
+              cancel() {
+                active = false;
+              },
+            };
+          },
+          setInterval: systemTimers.setInterval,
+        };
+        const settle = async () => {
+          await sleep(2600);
+          act(() => held.splice(0).forEach((run) => run()));
+          await atRest();
+        };
+        const nav = new Navigator({
+          initialRoutes: [counted('home', taps)],
+          durations: { page: { enter: 2500, exit: 2500 } },
+          timers,
+        });
+        mount(nav);
+        act(() => void nav.push(counted('detail', taps)));
+        if (target === 'home') {
+          await settle();
+          act(() => void nav.pop());
+        }
+        await tap(target);
+        expect(taps).toEqual([]);
+        // keys still work it
+        host!.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.focus();
+        await userEvent.keyboard('{Enter}');
+        expect(taps).toEqual([target]);
         await settle();
-        act(() => void nav.pop());
-      }
-      await tap(target);
-      expect(taps).toEqual([]);
-      // keys still work it
-      host!.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.focus();
-      await userEvent.keyboard('{Enter}');
-      expect(taps).toEqual([target]);
-      await settle();
-      await tap(target);
-      expect(taps).toEqual([target, target]);
-    });
+        await tap(target);
+        expect(taps).toEqual([target, target]);
+        // two motions of 2.6 s each, and taps that a loaded machine may make slow
+      },
+      30_000,
+    );
 
     test('a press made while the page above leaves and lifted once it has left taps nothing', async () => {
       const taps: string[] = [];
