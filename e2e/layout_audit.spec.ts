@@ -270,7 +270,9 @@ test('the FAQ: white rows at least 44 high with 17 px titles and hairlines inden
   await page.locator('.social-navigation-bar__tab').nth(4).click();
   await page.getByTestId('account-row-常见问题').click();
   const faq = page.getByTestId('faq-page');
-  await expect(faq.locator('.faq-row').first()).toBeVisible({ timeout: 15_000 });
+  // the questions, not only the 问题反馈 row that is drawn before them
+  await expect(faq.locator('.faq-row').nth(1)).toBeVisible({ timeout: 15_000 });
+  await expect(faq.getByRole('progressbar')).toHaveCount(0);
   const row = (title: string) => (p: Page) => p.locator('.faq-row').filter({ hasText: title });
   const hairline = {
     left: '15px',

@@ -655,7 +655,9 @@ test.describe('without the service worker', () => {
     await tabs(page).nth(4).click();
     await doubleTap(page, page.getByTestId('account-row-常见问题'));
     const faq = page.getByTestId('faq-page').last();
-    await expect(faq.locator('.faq-row').first()).toBeVisible();
+    // the 问题反馈 row is drawn at once and moves down when the questions arrive above it
+    await expect(faq.locator('.faq-row').nth(1)).toBeVisible();
+    await expect(faq.getByRole('progressbar')).toHaveCount(0);
     // raw touches on a page still entering or leaving find nothing: each double tap starts at rest
     await routesAtRest(page);
     await doubleTap(page, faq.locator('.faq-row').filter({ hasText: '问题反馈' }));
