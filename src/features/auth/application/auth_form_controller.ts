@@ -26,7 +26,7 @@ export const codeWaitSeconds = 60;
 export interface FormSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
-  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<unknown>;
   amend(uid: string, fields: AccountRecord, epoch: number): Promise<void>;
   logout(): Promise<void>;
 }
