@@ -201,22 +201,49 @@ describe('the account tab refresh', () => {
   it.each([
     ['stored before the refresh answers', true],
     ['still being stored when the refresh answers', false],
-  ])('keeps a phone bound meanwhile, %s, and still reports the refresh', async (_name, settled) => {
-    let answer: () => void = () => undefined;
+  ])(
+    'keeps a phone bound meanwhile, %s, and does not call the dropped reply refreshed',
+    async (_name, settled) => {
+      let answer: () => void = () => undefined;
+      const t = await setup(0, {
+        refresh: (who) => new Promise<SessionAccount>((resolve) => (answer = () => resolve(who))),
+      });
+      const refreshed = t.controller.refresh();
+      await t.time.advanceAsync(0);
+      // the bind form's answer lands while the refresh of the older account runs
+      const bound = t.session.update(
+        t.session.account!.merge({ mobile: '13800000000' }),
+        t.session.sessionEpoch,
+      );
+      if (settled) await bound;
+      answer();
+      await Promise.all([bound, refreshed]);
+      expect(t.session.account?.mobile).toBe('13800000000');
+      expect(t.controller.refreshSucceeded).toBe(false);
+    },
+  );
+
+  it('a late reply for the account signed out meanwhile leaves the new account\u2019s refresh as it went', async () => {
+    const answers: (() => void)[] = [];
     const t = await setup(0, {
-      refresh: (who) => new Promise<SessionAccount>((resolve) => (answer = () => resolve(who))),
+      refresh: (who) =>
+        new Promise<SessionAccount>((resolve) =>
+          answers.push(() => resolve(who.merge({ name: `${who.uid}新` }))),
+        ),
     });
-    const refreshed = t.controller.refresh();
+    // joins the refresh of 100 that the tab started
+    const joined = t.controller.refresh();
+    await t.session.logout();
+    await t.session.establish(account('200'), t.session.sessionEpoch);
     await t.time.advanceAsync(0);
-    // the bind form's answer lands while the refresh of the older account runs
-    const bound = t.session.update(
-      t.session.account!.merge({ mobile: '13800000000' }),
-      t.session.sessionEpoch,
-    );
-    if (settled) await bound;
-    answer();
-    await Promise.all([bound, refreshed]);
-    expect(t.session.account?.mobile).toBe('13800000000');
+    expect(answers).toHaveLength(2);
+    answers[1]!();
+    await t.time.advanceAsync(0);
+    expect(t.controller.refreshSucceeded).toBe(true);
+    answers[0]!();
+    await joined;
+    await t.time.advanceAsync(0);
+    expect(t.session.account?.name).toBe('200新');
     expect(t.controller.refreshSucceeded).toBe(true);
   });
 });

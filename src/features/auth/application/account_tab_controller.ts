@@ -21,7 +21,8 @@ export interface TabSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
-  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  /** True when `account` was stored. */
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<boolean>;
 }
 
 export interface AccountTabDeps {
@@ -157,10 +158,10 @@ export class AccountTabController extends ChangeNotifier {
     this.#changed();
     try {
       const fresh = await accounts.refresh(account);
-      // an account changed meanwhile (a phone bound) is newer than this read and stays; the
-      // refresh still worked
-      await session.update(fresh, epoch, account);
-      this.refreshSucceeded = same();
+      // an account changed meanwhile (a phone bound) is newer than this read and stays, and a reply
+      // for a session that has ended says nothing: neither counts as refreshed
+      const stored = await session.update(fresh, epoch, account);
+      if (stored && same()) this.refreshSucceeded = true;
     } catch (error) {
       if (same()) this.#deps.toast(error instanceof ApiFailure ? error.message : refreshFailedText);
     } finally {

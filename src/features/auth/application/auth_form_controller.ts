@@ -26,7 +26,7 @@ export const codeWaitSeconds = 60;
 export interface FormSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
-  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<unknown>;
   amend(uid: string, fields: AccountRecord, epoch: number): Promise<void>;
   logout(): Promise<void>;
 }
@@ -266,6 +266,9 @@ export class AuthFormController extends ChangeNotifier {
         await accounts.bindPhone(account, this.mobile, this.code);
         // onto the account as it is by then: a change made while the bind ran stays
         await session.amend(account.uid, { mobile: this.mobile }, epoch);
+        // the session the bind was made for ended while it ran: the account shown now is not bound
+        if (session.sessionEpoch !== epoch)
+          throw new ApiFailure({ kind: 'business', message: authTexts.accountChanged });
         return true;
       case AuthFormMode.password:
         if (account === null) throw new ApiFailure({ kind: 'business', message: authTexts.signInFirst });

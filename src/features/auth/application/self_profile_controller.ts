@@ -18,7 +18,7 @@ export interface SelfProfileSession {
   readonly account: SessionAccount | null;
   readonly sessionEpoch: number;
   addListener(listener: () => void): () => void;
-  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void>;
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<unknown>;
   amend(uid: string, fields: AccountRecord, epoch: number): Promise<void>;
   logout(): Promise<void>;
 }

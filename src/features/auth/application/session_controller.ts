@@ -65,17 +65,18 @@ export class SessionController extends ChangeNotifier {
   /**
    * Replaces the account by a newer record of the same user, when nothing changed since `epoch`. With
    * `replacing` (the account a refresh read from), only while that is still the account: a change
-   * stored meanwhile, or queued ahead, is newer than the read.
+   * stored meanwhile, or queued ahead, is newer than the read. True when `account` became the account.
    */
-  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<void> {
+  update(account: SessionAccount, epoch: number, replacing?: SessionAccount): Promise<boolean> {
     return this.#enqueue(async () => {
       const current = this.#account;
-      if (!this.#current(epoch) || current === null || current.uid !== account.uid) return;
-      if (replacing !== undefined && current !== replacing) return;
+      if (!this.#current(epoch) || current === null || current.uid !== account.uid) return false;
+      if (replacing !== undefined && current !== replacing) return false;
       await this.#store.save(account);
-      if (!this.#current(epoch)) return;
+      if (!this.#current(epoch)) return false;
       this.#account = account;
       this.notifyListeners();
+      return true;
     });
   }
 

@@ -237,32 +237,50 @@ describe('the phone form', () => {
     expect(t.toasts).toEqual(['登录成功']);
   });
 
-  it('resets the own password, then signs out only when the account is unchanged', async () => {
-    const t = setup();
-    await t.session.establish(account('100'), t.session.sessionEpoch);
-    const failures: string[] = [];
-    const form = new AuthFormController({
-      mode: AuthFormMode.password,
+  /** A form of the signed-in account on its own, on the chain's session; toasts and closing go to `said`. */
+  function accountForm(
+    t: ReturnType<typeof setup>,
+    mode: AuthFormMode,
+    accounts: Partial<AuthFormDeps['accounts']>,
+    said: string[],
+  ): AuthFormController {
+    return new AuthFormController({
+      mode,
       session: t.session,
       accounts: {
         requestExtensionCode: async () => undefined,
         requestCode: async () => undefined,
-        resetWithCode: async (mobile) => {
-          if (mobile !== '13900000000') throw new ApiFailure({ kind: 'business', message: 'wrong phone' });
-        },
+        resetWithCode: async () => undefined,
         bindPhone: async () => undefined,
+        ...accounts,
       },
       auth: { cancel: async () => undefined } as never,
       stopwatch: t.time,
       timers: t.time,
       ensurePrivacy: async () => true,
       shown: () => true,
-      toast: (text) => failures.push(text),
-      close: () => failures.push('closed'),
+      toast: (text) => said.push(text),
+      close: () => said.push('closed'),
       openCompleteProfile: async () => undefined,
       openRegistrationSuccess: async () => undefined,
       openMode: async () => undefined,
     });
+  }
+
+  it('resets the own password, then signs out only when the account is unchanged', async () => {
+    const t = setup();
+    await t.session.establish(account('100'), t.session.sessionEpoch);
+    const failures: string[] = [];
+    const form = accountForm(
+      t,
+      AuthFormMode.password,
+      {
+        resetWithCode: async (mobile) => {
+          if (mobile !== '13900000000') throw new ApiFailure({ kind: 'business', message: 'wrong phone' });
+        },
+      },
+      failures,
+    );
     expect(form.mobile).toBe('13900000000');
     form.set('code', '123456');
     form.set('password', 'short');
@@ -275,6 +293,37 @@ describe('the phone form', () => {
     await flushMicrotasks();
     expect(failures).toEqual(['密码已重置，请登录', 'closed']);
     expect(t.session.account).toBeNull();
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, string | null]>([
+    ['the login expired', (t) => t.session.logout(), null],
+    [
+      'the user signed in again',
+      async (t) => {
+        await t.session.logout();
+        return t.session.establish(account('100', { mobile: '' }), t.session.sessionEpoch);
+      },
+      '',
+    ],
+  ])('a phone bind answered after %s claims nothing and writes nothing', async (_name, change, mobile) => {
+    const t = setup();
+    await t.session.establish(account('100', { mobile: '' }), t.session.sessionEpoch);
+    const said: string[] = [];
+    let answer: () => void = () => undefined;
+    const bindPhone = () => new Promise<undefined>((resolve) => (answer = () => resolve(undefined)));
+    const form = accountForm(t, AuthFormMode.bind, { bindPhone }, said);
+    form.set('mobile', '13912345678');
+    form.set('code', '1234');
+    const submitted = form.submit();
+    await flushMicrotasks();
+    await change(t);
+    answer();
+    await submitted;
+    await flushMicrotasks();
+    expect(said).toEqual([]);
+    expect(form.error).toBe(authTexts.accountChanged);
+    expect(form.busy).toBe(false);
+    expect(t.session.account?.mobile ?? null).toBe(mobile);
   });
 });
 

@@ -16,7 +16,7 @@ export interface LaunchSession<A> {
   readonly sessionEpoch: number;
   readonly account: A | null;
   /** Applies `account` only while `replacing`, the account it was read from, is still the account. */
-  update(account: A, epoch: number, replacing: A): Promise<void>;
+  update(account: A, epoch: number, replacing: A): Promise<unknown>;
 }
 
 export interface LaunchSequenceDeps<A> {
