@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { openGuideDetail, openSignedInGuideComments } from './opener_support';
 import { insertOwnPost, openSignedIn } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
+import { watchToasts } from './toast_support';
 
 const fourText = '周末市集的四张照片，分享给大家。';
 const cardOf = (page: Page, text: string) => page.locator('article.feed-card', { hasText: text }).first();
@@ -131,6 +132,38 @@ test('saving four pictures, then cancelling after two, with the download record'
   const saves = records().filter((record) => !earlier.has(record.token));
   expect(saves.map((record) => record.state)).toEqual(['confirmed', 'cancelled']);
   expect(new Set(saves.map((record) => record.token)).size).toBe(2);
+});
+
+test.describe('a save whose item reply comes after a switch to another tab', () => {
+  // the held reply must come from the page's own request, not one the worker sends
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows no progress dialog over that tab and saves nothing', async ({ page, request, standIn }) => {
+    test.setTimeout(60_000);
+    await openSignedIn(page, request, standIn.url);
+    await openFour(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const detailAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(/\/Main\/Member\/index_detail\.html/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await (await openShareSheet(page, fourText)).getByTestId('source-share-download').click();
+    await detailAsked;
+    await page.locator('.social-navigation-bar__tab').nth(4).click();
+    await expect(page.getByTestId('account-page')).toBeVisible();
+    const toasts = await watchToasts(page);
+    release();
+    await page.waitForTimeout(2_000);
+    await expect(page.locator('[data-route-name="save-progress"]')).toHaveCount(0);
+    expect(downloads).toEqual([]);
+    expect(await toasts()).toEqual([]);
+  });
 });
 
 test('on the detail page 收藏 says 收藏成功 and the next sheet offers 取消收藏', async ({

@@ -10,15 +10,29 @@ import { runFeedAction, shareFeedItem } from '.';
 
 const item = FeedItem.fromJson({ id: '31' });
 
-/** The feed tab's screen, and actions that open the day card once their `waiting` call is made. */
-function feedTab() {
+/** What an action opens once its wait is over, and the name of the route that shows it. */
+const opens = [
+  ['the day card', (host: ActionHost) => host.openPage('card', item, () => true), '/daycheck'],
+  ['a question', (host: ActionHost) => host.confirm('确定删除这条内容？'), undefined],
+  [
+    'the save dialog',
+    (host: ActionHost) => host.saveProgress('保存图片', 4, () => undefined),
+    'save-progress',
+  ],
+] as const;
+
+/** The feed tab's screen, and actions that open something once their `waiting` call is made. */
+function feedTab(open: (host: ActionHost) => unknown) {
   const tabs = fakeHomeTabs();
   const routes = new RouteRegistry<AppRouteTable>();
   routes.add({ daycheck: lazyPage('/daycheck', async () => () => null) } as Partial<AppRouteTable>);
   const { screen, pages } = screenInTab(tabs.tab(0), { routes });
   const waiting: (() => void)[] = [];
-  const later = (host: ActionHost) =>
-    new Promise<void>((resolve) => waiting.push(resolve)).then(() => host.openPage('card', item, () => true));
+  const later = async (host: ActionHost) => {
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    void open(host);
+    return false;
+  };
   const actions: FeedActions = {
     run: later,
     share: later,
@@ -36,20 +50,23 @@ const starts = {
 };
 
 describe.each(Object.entries(starts))('%s', (_, start) => {
-  it('opens nothing once another tab was chosen after it began, even with its own tab chosen again', async () => {
-    const home = feedTab();
-    void start(home);
-    await vi.waitFor(() => expect(home.waiting).toHaveLength(1), { timeout: 10_000 });
-    home.tabs.choose(4);
-    home.tabs.choose(0);
-    home.waiting[0]!();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(home.pages()).toEqual(['home']);
+  it.each(opens)(
+    '%s does not come once another tab was chosen after it began, even with its own tab chosen again',
+    async (_what, open, shown) => {
+      const home = feedTab(open);
+      void start(home);
+      await vi.waitFor(() => expect(home.waiting).toHaveLength(1), { timeout: 10_000 });
+      home.tabs.choose(4);
+      home.tabs.choose(0);
+      home.waiting[0]!();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(home.pages()).toEqual(['home']);
 
-    // begun now, on the tab still chosen, it opens
-    void start(home);
-    await vi.waitFor(() => expect(home.waiting).toHaveLength(2));
-    home.waiting[1]!();
-    await vi.waitFor(() => expect(home.pages()).toEqual(['home', '/daycheck']));
-  });
+      // begun now, on the tab still chosen, it opens
+      void start(home);
+      await vi.waitFor(() => expect(home.waiting).toHaveLength(2));
+      home.waiting[1]!();
+      await vi.waitFor(() => expect(home.pages()).toEqual(['home', shown]));
+    },
+  );
 });

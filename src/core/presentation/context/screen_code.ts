@@ -37,6 +37,14 @@ export async function loadPageCode<T>(context: ScreenContext, load: () => Promis
 }
 
 /**
+ * Whether a dialog a screen shows now may still come: outside the home's tabs always; in a tab while
+ * that tab is chosen, or, for a context that kept an earlier tab check, while that check holds.
+ */
+export function tabStillChosen(context: ScreenContext): boolean {
+  return context.tab?.hold()() ?? true;
+}
+
+/**
  * The screen context that `context()` gives, with the tab check of this moment kept: for work that
  * opens pages well after the tap, which a tab chosen in between drops, even when the user came back
  * to this tab since.

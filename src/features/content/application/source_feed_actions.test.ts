@@ -87,6 +87,8 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
     saveMs: 100,
     onSave: null as ((index: number, cancellation: TransferCancellation) => void) | null,
     mounted: true,
+    /** The screen may still show the save dialog. */
+    dialogs: true,
     sheet: null as FeedActionKey | null,
     cancel: null as (() => void) | null,
     /** Runs inside the named server step. */
@@ -108,6 +110,7 @@ function setUp(options: { account?: ActionAccount | null; row?: FeedRow; flavour
     shareSheet: async () => state.sheet,
     openPage: async () => true,
     saveProgress: (title, total, cancel) => {
+      if (!state.dialogs) return null;
       log.dialog = { title, total, closedAt: null };
       state.cancel = cancel;
       return {
@@ -352,6 +355,20 @@ describe('copy, save and the download record', () => {
       expect(h.log.notices).toEqual(notices);
       expect(h.log.records).toEqual(['reserve', 'cancel']);
       expect(h.log.statistics).toEqual(statistics);
+    },
+  );
+
+  it.each([
+    ['a list', 'list'],
+    ['the detail', 'detail'],
+  ] as const)(
+    'on %s, a save whose dialog may no longer show saves nothing, says nothing and cancels the record',
+    async (_label, flavour) => {
+      const h = setUp({ row: { content: '', content_type: '2', images_list: pictures(3) }, flavour });
+      h.state.dialogs = false;
+      expect(await h.run('download')).toBe(false);
+      expect([h.log.saved, h.log.notices, h.log.statistics, h.log.dialog]).toEqual([[], [], [], null]);
+      expect(h.log.records).toEqual(['reserve', 'cancel']);
     },
   );
 

@@ -94,7 +94,8 @@ export interface ActionHost {
   ): Promise<FeedActionKey | null>;
   /** Pushes a page that shows only "账号或权限已变更，请返回" once `valid` fails; its boolean result. */
   openPage(page: ActionPage, item: FeedItem, valid: () => boolean): Promise<boolean>;
-  saveProgress(title: string, total: number, cancel: () => void): SaveProgress;
+  /** Shows the save dialog; null when the screen may no longer show it, and nothing is saved. */
+  saveProgress(title: string, total: number, cancel: () => void): SaveProgress | null;
 }
 
 export interface VideoThumbnailJob {
@@ -182,8 +183,11 @@ class FeedOperation {
 
 const failure = (message: string) => new ApiFailure({ kind: 'business', message });
 
-/** A cancelled save that has told its count already (the detail's): nothing more to say. */
-class ToldCancellation extends TransferCancelled {}
+/**
+ * A cancelled save with nothing more to say: the detail's, which told its count already, or one whose
+ * dialog the screen could no longer show.
+ */
+class QuietCancellation extends TransferCancelled {}
 
 /**
  * `detail` flavour: the texts and the confirmation of the detail page (collect asks before it removes,
@@ -265,8 +269,8 @@ export class SourceFeedActions {
       return await action(op);
     } catch (error) {
       if (op !== null) {
-        if (error instanceof ToldCancellation) {
-          // its count was the message
+        if (error instanceof QuietCancellation) {
+          // its count was the message, or it never showed
         } else if (error instanceof TransferCancelled) op.notice(actionTexts.cancelled);
         else if (error instanceof PlatformActionCancelled) {
           // the user went back without sharing
@@ -430,6 +434,7 @@ export class SourceFeedActions {
     const { stopwatch, timers, media } = this.#deps;
     const cancellation = op.cancellation;
     const progress = op.host.saveProgress(video ? '保存视频' : '保存图片', urls.length, cancellation.cancel);
+    if (progress === null) throw new QuietCancellation();
     const started = stopwatch.now();
     let saved = 0;
     const finish = async () => {
@@ -454,7 +459,7 @@ export class SourceFeedActions {
     } catch (error) {
       await finish();
       if (!cancellation.cancelled) throw error;
-      throw this.#detail && op.valid ? new ToldCancellation() : new TransferCancelled();
+      throw this.#detail && op.valid ? new QuietCancellation() : new TransferCancelled();
     }
     await finish();
   }

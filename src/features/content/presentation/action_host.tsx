@@ -4,6 +4,7 @@ import { useValue } from '../../../toolkit/use_listenable';
 import { delay, systemTimers } from '../../../toolkit/timers';
 import type { ScreenContext } from '../../../core/presentation/context/screen_context';
 import { openGuarded } from '../../../core/presentation/context/open_guarded';
+import { tabStillChosen } from '../../../core/presentation/context/screen_code';
 import {
   SocialDialog,
   SocialDialogFilledButton,
@@ -116,7 +117,9 @@ export function actionHost(options: ActionHostOptions): ActionHost {
       return session.account !== null;
     },
     notice: (text) => SocialToast.show(context(), text),
-    confirm: (message, title) => confirmDialog(context(), message, title),
+    // the action's tab left meanwhile: no dialog over another tab
+    confirm: (message, title) =>
+      tabStillChosen(context()) ? confirmDialog(context(), message, title) : Promise.resolve(false),
     shareSheet: (item, sheet) =>
       showSourceContentShareSheet(context(), item, {
         epoch: sheet.epoch,
@@ -132,6 +135,7 @@ export function actionHost(options: ActionHostOptions): ActionHost {
       else return (await openGuarded(context(), 'publishEdit', { contentId: item.id }, guarded)) === true;
       return false;
     },
-    saveProgress: (title, total, cancel) => showSaveProgress(context(), title, total, cancel),
+    saveProgress: (title, total, cancel) =>
+      tabStillChosen(context()) ? showSaveProgress(context(), title, total, cancel) : null,
   };
 }

@@ -242,6 +242,37 @@ describe('SearchResultsController pages', () => {
   });
 });
 
+describe('SearchResultsController signed out', () => {
+  const taps = {
+    like: (c: SearchResultsController) => c.like(() => Promise.resolve()),
+    follow: (c: SearchResultsController) => c.follow(new SearchUser({ id: '7' })),
+  };
+  it.each(Object.entries(taps))('a double %s opens one sign-in page, none over a page opening', async (_, tap) => {
+    let close!: () => void;
+    const { controller, session, search, effects } = results(false, {
+      signIn: () => {
+        effects.push('signIn');
+        return new Promise<void>((resolve) => (close = resolve));
+      },
+    });
+    session.account = null;
+    void controller.start();
+    search.shift()!.resolve(page([]));
+    await flushMicrotasks();
+    const first = tap(controller);
+    void tap(controller);
+    expect(effects.filter((effect) => effect === 'signIn')).toHaveLength(1);
+    close();
+    await flushMicrotasks();
+    for (const call of search.splice(0)) call.resolve(page([]));
+    await first;
+
+    void controller.openPage(() => new Promise(() => {}));
+    await tap(controller);
+    expect(effects.filter((effect) => effect === 'signIn')).toHaveLength(1);
+  });
+});
+
 describe('SearchResultsController likes and comments', () => {
   it('a like signed out asks for the sign-in; signed in a failure is told unless the account changed', async () => {
     const { controller, session, search, toasts, effects } = results();

@@ -298,7 +298,7 @@ export class SearchResultsController extends ChangeNotifier {
     if (this.#closed || uid === '' || this.following.has(uid)) return;
     const account = this.#deps.session.account;
     if (account === null) {
-      await this.#deps.signIn();
+      await this.openPage(() => this.#deps.signIn());
       return;
     }
     if (uid === account.text('uid')) return;
