@@ -109,6 +109,31 @@ it.each([
   expect(shown).toBeNull();
 });
 
+const pngHeader = (w: number, h: number) => {
+  const bytes = new Uint8Array(33);
+  const view = new DataView(bytes.buffer);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  view.setUint32(16, w);
+  view.setUint32(20, h);
+  return bytes;
+};
+
+it.each([
+  ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
+  ['declares one pixel past the limit', jpegHeader(10_000, 8_001)],
+  ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
+  ['is no picture at all', new TextEncoder().encode('<html>not a picture</html>')],
+])('a local picture or cover that %s is never decoded', async (_name, bytes) => {
+  const tmp = new FakeTemporaryDirectory();
+  await tmp.writeFile('a.png', bytes);
+  const decode = vi.fn(async () => ({ width: 1, height: 1 }) as ImageBitmap);
+  const files = new LocalFiles([tmp]);
+  const shown = await localDisplayPicture('/tmp/a.png', { files, decode, columnWidth: 350, pixelRatio: 3 });
+  const cover = await localCoverPicture('/tmp/a.png', { files, decode, side: 116, pixelRatio: 3 });
+  expect([shown, cover]).toEqual([null, null]);
+  expect(decode).not.toHaveBeenCalled();
+});
+
 it.each([
   ['a landscape photo: its height fills the tile', 116, 3, 9000, 6000, 522],
   ['a portrait photo: its width fills the tile', 116, 3, 6000, 9000, 348],
