@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { pngHeader } from '../media/picture_header_test_support';
 import { lazyBrowserPhotoLibrary } from './platform';
 import { MemoryTemporaryDirectory } from './temporary_directory';
 
@@ -22,18 +23,6 @@ test('the browser library answers its constants before its code loads, and tells
   expect(told).toBe(1);
   expect(await library.assets('all', 0, 10, true)).toHaveLength(1);
 });
-
-/** A PNG whose header names the size; its pixel data is left out. */
-function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-  bytes.set(new TextEncoder().encode('IHDR'), 12);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  bytes.set([8, 6, 0, 0, 0], 24);
-  return bytes;
-}
 
 test.each([
   ['a 10000 × 9000 PNG', () => new File([pngHeader(10_000, 9000)], 'big.png', { type: 'image/png' })],

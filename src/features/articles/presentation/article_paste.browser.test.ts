@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import { afterEach, expect, it, vi } from 'vitest';
+import { jpegHeader, notAPicture, pngHeader } from '../../../core/media/picture_header_test_support';
 import { pastedPictureTypes } from '../data/pasted_pictures';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
@@ -84,26 +85,8 @@ it.each([
   expect(quill.getContents().ops as ArticleOperation[]).toEqual(expected);
 });
 
-/** A JPEG header of the given size: enough for the size, no pixels. */
-const jpegHeader = (w: number, h: number) =>
-  new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0xff, 0xd9]);
 const picture = (name: string, bytes = jpegHeader(40, 30)) => new File([bytes], name, { type: 'image/jpeg' });
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const u32be = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-const pngHeader = (w: number, h: number) =>
-  new Uint8Array([
-    0x89,
-    ...ascii('PNG\r\n\x1a\n'),
-    ...u32be(13),
-    ...ascii('IHDR'),
-    ...u32be(w),
-    ...u32be(h),
-    8,
-    6,
-    0,
-    0,
-    0,
-  ]);
 const pictures = (quill: Quill) =>
   (quill.getContents().ops as ArticleOperation[]).filter((op) => typeof op.insert === 'object');
 
@@ -225,7 +208,7 @@ it.each([
   ['declares 60000 × 60000 pixels', picture('huge.png', pngHeader(60_000, 60_000))],
   ['declares one pixel past the limit', picture('over.jpg', jpegHeader(10_000, 8_001))],
   ['is cut short before its size', picture('cut.png', pngHeader(40, 30).slice(0, 20))],
-  ['is no picture at all', picture('text.jpg', new TextEncoder().encode('<html>not a picture</html>'))],
+  ['is no picture at all', picture('text.jpg', notAPicture())],
   [
     'is of a kind whose size cannot be read',
     new File([new Uint8Array(64)], 'photo.heic', { type: 'image/heic' }),

@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { LocalFiles } from '../../../core/platform/local_files';
+import { jpegHeader, notAPicture, pngHeader } from '../../../core/media/picture_header_test_support';
 import { FakeTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import {
   coverDecodeWidth,
@@ -55,10 +56,6 @@ it.each([
   expect(publishedPictureSources(url, column, ratio, resolve)).toEqual(sources);
 });
 
-/** A JPEG header of the given size: enough for the size, no pixels. */
-const jpegHeader = (w: number, h: number) =>
-  new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0xff, 0xd9]);
-
 it('a local picture is decoded from its whole file at the shown width', async () => {
   const tmp = new FakeTemporaryDirectory();
   await tmp.writeFile('article-paste/a.jpg', jpegHeader(9000, 6000));
@@ -109,20 +106,11 @@ it.each([
   expect(shown).toBeNull();
 });
 
-const pngHeader = (w: number, h: number) => {
-  const bytes = new Uint8Array(33);
-  const view = new DataView(bytes.buffer);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  view.setUint32(16, w);
-  view.setUint32(20, h);
-  return bytes;
-};
-
 it.each([
   ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
   ['declares one pixel past the limit', jpegHeader(10_000, 8_001)],
   ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
-  ['is no picture at all', new TextEncoder().encode('<html>not a picture</html>')],
+  ['is no picture at all', notAPicture()],
 ])('a local picture or cover that %s is never decoded', async (_name, bytes) => {
   const tmp = new FakeTemporaryDirectory();
   await tmp.writeFile('a.png', bytes);
