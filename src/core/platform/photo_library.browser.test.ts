@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { pngHeader } from '../media/picture_header_test_support';
+import { expect, test, vi } from 'vitest';
+import { notAPicture, pngHeader } from '../media/picture_header_test_support';
+import { browserMediaReader } from './photo_library';
 import { lazyBrowserPhotoLibrary } from './platform';
 import { MemoryTemporaryDirectory } from './temporary_directory';
 
@@ -41,5 +42,20 @@ test.each([
     expect(decoded).toBe(1);
   } finally {
     globalThis.createImageBitmap = decode;
+  }
+});
+
+test.each([
+  ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
+  ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
+  ['is no picture at all', notAPicture()],
+])('a stored picture that %s gives no thumbnail and is never decoded', async (_label, bytes) => {
+  const decode = vi.spyOn(globalThis, 'createImageBitmap');
+  try {
+    const file = new File([bytes], 'old.png', { type: 'image/png' });
+    expect(await browserMediaReader.thumbnail(file, 'image', 200, 200)).toBeNull();
+    expect(decode).not.toHaveBeenCalled();
+  } finally {
+    decode.mockRestore();
   }
 });

@@ -325,6 +325,8 @@ export const browserMediaReader: MediaReader = {
   },
   async thumbnail(file, kind, width, height) {
     if (kind === 'image') {
+      // an item stored before its header was read on adding is checked again before it is drawn
+      if (!(await isDecodablePicture(file))) return null;
       const bitmap = await createImageBitmap(file);
       try {
         return await canvasBlob(bitmap, bitmap.width, bitmap.height, width, height);
