@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { insertPicture, openEditor, storeArticle } from './article_support';
+import { fixturePhoto, insertPicture, openEditor, pasteFiles, storeArticle } from './article_support';
 import { expect, test, type StandIn } from './fixtures';
 import { openSignedIn, writeSecure } from './session_support';
 import { seedAccounts } from '../server/seed/accounts';
 import { draftRecordKey } from '../src/features/publish/data/publish_draft_store';
+import { notAPicture, pngHeader } from '../src/core/media/picture_header_test_support';
 import { tapShieldMs } from '../src/toolkit/tap_shield';
 
 test.describe.configure({ timeout: 120_000 });
@@ -380,6 +381,28 @@ test('an article of every format, emoji, right-to-left and zero-width text comes
     'p||||',
     'p|center||图注 🌅‏|span:图注 🌅‏',
   ]);
+});
+
+test('a pasted file that declares 60000 × 60000 pixels, or is no picture, is refused unread; a photo beside it goes in', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await openSignedIn(page, request, standIn.url);
+  const body = await openEditor(page);
+  await body.click();
+  await page.keyboard.type('正文');
+  const photo = fixturePhoto();
+  await pasteFiles(page, [
+    { name: 'huge.png', type: 'image/png', bytes: pngHeader(60_000, 60_000) },
+    { name: 'note.jpg', type: 'image/jpeg', bytes: notAPicture() },
+    { name: photo.name, type: photo.mimeType, bytes: photo.buffer },
+  ]);
+  await expect(page.getByText('图片未能读取，请重新选择')).toBeVisible();
+  await expect(body.locator('.article-image')).toHaveCount(1);
+  await expect(body.locator('.article-image canvas')).toBeVisible();
+  await expect(body.locator('.article-image__missing')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/article-paste-refused.png' });
 });
 
 test('a WebP picture pasted into the body shows and is published like a photo', async ({

@@ -17,6 +17,24 @@ export function fixturePhoto() {
 }
 
 /** The publish button, then "发表文章": the article editor. */
+/** Pastes files into the article body, as a copy of pictures from another app hands them over. */
+export async function pasteFiles(
+  page: Page,
+  files: readonly { readonly name: string; readonly type: string; readonly bytes: Uint8Array }[],
+) {
+  await page.evaluate(
+    (given) => {
+      const data = new DataTransfer();
+      for (const file of given)
+        data.items.add(new File([new Uint8Array(file.bytes)], file.name, { type: file.type }));
+      document
+        .querySelector('.ql-editor')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    },
+    files.map((file) => ({ ...file, bytes: [...file.bytes] })),
+  );
+}
+
 export async function openEditor(page: Page) {
   await page.getByRole('button', { name: '发布（长按发文字）' }).click();
   await page.getByRole('button', { name: '发表文章' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gifHasFrame, readImageHeader, uprightSize } from './image_header';
+import { gifHasFrame, isDecodablePicture, readImageHeader, uprightSize } from './image_header';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -166,5 +166,27 @@ describe('uprightSize', () => {
     ['no picture', bytes('hello world, no picture'), null],
   ])('%s', (_name, data, size) => {
     expect(uprightSize(data)).toEqual(size);
+  });
+});
+
+describe('isDecodablePicture', () => {
+  /** A JPEG whose frame header comes after `metadata` bytes of APP segments. */
+  const behindMetadata = (metadata: number, w: number, h: number) => {
+    const segments = Array.from({ length: Math.ceil(metadata / 60_000) }, () =>
+      bytes([0xff, 0xe1, (60_002 >> 8) & 255, 60_002 & 255], Array<number>(60_000).fill(0)),
+    );
+    return new Blob([bytes([0xff, 0xd8]), ...segments, jpeg(w, h).slice(2)]);
+  };
+
+  test.each([
+    ['80,000,000 pixels exactly', new Blob([png(10_000, 8_000)]), true],
+    ['one row past 80,000,000 pixels', new Blob([png(10_000, 8_001)]), false],
+    ['a JPEG whose size comes after 600 KB of metadata', behindMetadata(600_000, 4000, 3000), true],
+    ['a huge JPEG behind 600 KB of metadata', behindMetadata(600_000, 60_000, 60_000), false],
+    ['a header cut short', new Blob([png(40, 30).slice(0, 20)]), false],
+    ['no picture', new Blob(['hello world, no picture']), false],
+    ['nothing', new Blob([]), false],
+  ])('%s', async (_name, file, decodable) => {
+    expect(await isDecodablePicture(file)).toBe(decodable);
   });
 });

@@ -98,6 +98,26 @@ export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
   return null;
 }
 
+/** Whether a picture of this header may be decoded: a known format within `maxPicturePixels`. */
+export function fitsDecoding(header: ImageHeader | null): header is ImageHeader {
+  return header !== null && header.width * header.height <= maxPicturePixels;
+}
+
+/** Bytes read first for a picture's header; a JPEG with large metadata is read whole. */
+const headerPrefixBytes = 512 * 1024;
+
+/** The bytes of a picture file that hold its header and its EXIF orientation. */
+export async function pictureHead(file: Blob): Promise<Uint8Array> {
+  const head = new Uint8Array(await file.slice(0, headerPrefixBytes).arrayBuffer());
+  if (readImageHeader(head) !== null || file.size <= headerPrefixBytes) return head;
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Whether a file is a picture that may be decoded, read from its header before any pixel. */
+export async function isDecodablePicture(file: Blob): Promise<boolean> {
+  return fitsDecoding(readImageHeader(await pictureHead(file)));
+}
+
 /** Whether a GIF holds at least one image (frame) before its end. */
 export function gifHasFrame(b: Uint8Array): boolean {
   if (b.length < 13) return false;

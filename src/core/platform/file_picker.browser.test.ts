@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { notAPicture, pngHeader } from '../media/picture_header_test_support';
 import { fitPickedImage } from './file_picker';
 
 async function photo(width: number, height: number, type: string): Promise<File> {
@@ -37,5 +38,20 @@ describe('fitPickedImage', () => {
   test('something that cannot be decoded is handed on as it is', async () => {
     const broken = new File([Uint8Array.of(1, 2, 3)], 'x.jpg', { type: 'image/jpeg' });
     expect(await fitPickedImage(broken, { maxWidth: 10 })).toBe(broken);
+  });
+
+  test.each([
+    ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
+    ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
+    ['is no picture at all', notAPicture()],
+  ])('a picked file that %s is handed on as it is, never decoded', async (_name, bytes) => {
+    const decode = vi.spyOn(globalThis, 'createImageBitmap');
+    try {
+      const picked = new File([bytes], 'x.png', { type: 'image/png' });
+      expect(await fitPickedImage(picked, { maxWidth: 1024, maxHeight: 1024 })).toBe(picked);
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
   });
 });

@@ -7,6 +7,7 @@
  * its camera app without any permission of the page). Closing the chooser answers nothing; where
  * the browser refuses to open it (no recent tap) nothing is picked either.
  */
+import { isDecodablePicture } from '../media/image_header';
 
 export type ImagePickSource = 'gallery' | 'camera';
 
@@ -57,6 +58,8 @@ export async function fitPickedImage(file: File, fit: ImageFit): Promise<File> {
   const recompress = jpeg && quality !== undefined && quality >= 0 && quality < 100;
   if (file.type === 'image/gif' || !file.type.startsWith('image/')) return file;
   if (maxWidth === Infinity && maxHeight === Infinity && !recompress) return file;
+  // a header that names no picture, or more pixels than may be decoded, is never decoded here
+  if (!(await isDecodablePicture(file))) return file;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { notAPicture, pngHeader } from '../media/picture_header_test_support';
 import { createBrowserPhotoCropper, type CropRequest } from './photo_cropper';
 import { PlatformError } from './platform_error';
 import { lazyBrowserPhotoCropper } from './platform';
@@ -164,6 +165,24 @@ describe('browser photo cropper', () => {
     expect((second as PlatformError).code).toBe('crop_in_progress');
     button(root, '取消').click();
     expect(await open).toBeNull();
+  });
+
+  test.each([
+    ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
+    ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
+    ['is no picture at all', notAPicture()],
+  ])('a picture that %s is "invalid_image" and is never decoded', async (_name, bytes) => {
+    const decode = vi.spyOn(globalThis, 'createImageBitmap');
+    try {
+      const cropper = createBrowserPhotoCropper(window);
+      await expect(cropper.crop(request(new Blob([bytes])))).rejects.toEqual(
+        expect.objectContaining({ code: 'invalid_image' }),
+      );
+      expect(decode).not.toHaveBeenCalled();
+      expect(document.querySelector('[data-photo-cropper]')).toBeNull();
+    } finally {
+      decode.mockRestore();
+    }
   });
 
   test("the platform's cropper loads with its first crop and still opens one crop at a time", async () => {

@@ -11,6 +11,7 @@
  * the frame moves by dragging inside it and resizes by its corners.
  */
 import { isActionEscape } from '../../toolkit/key_events';
+import { isDecodablePicture } from '../media/image_header';
 import { PlatformError } from './platform_error';
 
 export type CropPreset = 'original' | 'square' | '3:2' | '4:3' | '16:9';
@@ -441,6 +442,9 @@ export function createBrowserPhotoCropper(win: Window): PhotoCropper {
       try {
         let bitmap: ImageBitmap;
         try {
+          // the header decides before any decoding: no picture, or one too large to decode safely
+          if (!(await isDecodablePicture(request.source)))
+            throw new Error('Not a picture that can be decoded');
           bitmap = await createImageBitmap(request.source, { imageOrientation: 'from-image' });
         } catch {
           throw new PlatformError('invalid_image', 'The picture cannot be decoded');

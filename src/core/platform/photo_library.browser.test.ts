@@ -1,4 +1,6 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
+import { notAPicture, pngHeader } from '../media/picture_header_test_support';
+import { browserMediaReader } from './photo_library';
 import { lazyBrowserPhotoLibrary } from './platform';
 import { MemoryTemporaryDirectory } from './temporary_directory';
 
@@ -23,18 +25,6 @@ test('the browser library answers its constants before its code loads, and tells
   expect(await library.assets('all', 0, 10, true)).toHaveLength(1);
 });
 
-/** A PNG whose header names the size; its pixel data is left out. */
-function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-  bytes.set(new TextEncoder().encode('IHDR'), 12);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  bytes.set([8, 6, 0, 0, 0], 24);
-  return bytes;
-}
-
 test.each([
   ['a 10000 × 9000 PNG', () => new File([pngHeader(10_000, 9000)], 'big.png', { type: 'image/png' })],
   ['no bytes at all', () => new File([], 'empty.jpg', { type: 'image/jpeg' })],
@@ -52,5 +42,20 @@ test.each([
     expect(decoded).toBe(1);
   } finally {
     globalThis.createImageBitmap = decode;
+  }
+});
+
+test.each([
+  ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
+  ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
+  ['is no picture at all', notAPicture()],
+])('a stored picture that %s gives no thumbnail and is never decoded', async (_label, bytes) => {
+  const decode = vi.spyOn(globalThis, 'createImageBitmap');
+  try {
+    const file = new File([bytes], 'old.png', { type: 'image/png' });
+    expect(await browserMediaReader.thumbnail(file, 'image', 200, 200)).toBeNull();
+    expect(decode).not.toHaveBeenCalled();
+  } finally {
+    decode.mockRestore();
   }
 });

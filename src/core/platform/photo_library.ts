@@ -10,7 +10,7 @@
 import { ChangeNotifier, type Listenable } from '../../toolkit/notifier';
 import { FileSystemError, type TemporaryDirectory } from './temporary_directory';
 import { logDropped } from '../logging/logger';
-import { maxPicturePixels, readImageHeader, type ImageHeader } from '../media/image_header';
+import { isDecodablePicture } from '../media/image_header';
 
 export type LibraryPermission = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';
 export type LibraryAssetKind = 'other' | 'image' | 'video' | 'audio';
@@ -292,21 +292,11 @@ async function canvasBlob(
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
 }
 
-/** Bytes read first for a picture's header; a JPEG with large metadata is read whole. */
-const headerPrefixBytes = 512 * 1024;
-
-async function pictureHeader(file: File): Promise<ImageHeader | null> {
-  const head = readImageHeader(new Uint8Array(await file.slice(0, headerPrefixBytes).arrayBuffer()));
-  if (head !== null || file.size <= headerPrefixBytes) return head;
-  return readImageHeader(new Uint8Array(await file.arrayBuffer()));
-}
-
 export const browserMediaReader: MediaReader = {
   async facts(file) {
     if (file.type.startsWith('image/')) {
       // the header decides before any decoding: no picture, or one too large to decode safely
-      const header = await pictureHeader(file);
-      if (header === null || header.width * header.height > maxPicturePixels) return null;
+      if (!(await isDecodablePicture(file))) return null;
       const bitmap = await createImageBitmap(file);
       const facts = {
         kind: 'image' as const,
@@ -335,6 +325,8 @@ export const browserMediaReader: MediaReader = {
   },
   async thumbnail(file, kind, width, height) {
     if (kind === 'image') {
+      // an item stored before its header was read on adding is checked again before it is drawn
+      if (!(await isDecodablePicture(file))) return null;
       const bitmap = await createImageBitmap(file);
       try {
         return await canvasBlob(bitmap, bitmap.width, bitmap.height, width, height);

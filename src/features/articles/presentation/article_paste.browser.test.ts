@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import { afterEach, expect, it, vi } from 'vitest';
+import { jpegHeader, notAPicture, pngHeader } from '../../../core/media/picture_header_test_support';
 import { pastedPictureTypes } from '../data/pasted_pictures';
 import type { ArticleOperation } from '../domain/article_document';
 import { articleFormats, registerArticleEmbeds } from './article_embeds';
@@ -84,8 +85,8 @@ it.each([
   expect(quill.getContents().ops as ArticleOperation[]).toEqual(expected);
 });
 
-const picture = (name: string) =>
-  new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type: 'image/jpeg' });
+const picture = (name: string, bytes = jpegHeader(40, 30)) => new File([bytes], name, { type: 'image/jpeg' });
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const pictures = (quill: Quill) =>
   (quill.getContents().ops as ArticleOperation[]).filter((op) => typeof op.insert === 'object');
 
@@ -130,15 +131,19 @@ it('pasted pictures are kept as local files, each on a line of its own', async (
   expect(toast).not.toHaveBeenCalled();
 });
 
-it.each([['image/webp'], ['image/gif'], ['image/heic'], ['image/bmp']])(
-  'a pasted picture of type %s is kept like a photo',
-  async (type) => {
-    const { quill, kept } = withPictures(0);
-    paste(quill, '', [new File([new Uint8Array([1, 2, 3])], 'copied', { type })]);
-    await vi.waitFor(() => expect(pictures(quill)).toHaveLength(1));
-    expect(kept.map((file) => file.type)).toEqual([type]);
-  },
-);
+it.each([
+  [
+    'image/webp',
+    [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBPVP8X'), ...Array<number>(12).fill(0), 39, 0, 0, 29, 0, 0],
+  ],
+  ['image/gif', [...ascii('GIF89a'), 40, 0, 30, 0, 0, 0, 0]],
+  ['image/bmp', [...ascii('BM'), ...Array<number>(12).fill(0), 40, 0, 0, 0, 40, 0, 0, 0, 30, 0, 0, 0]],
+])('a pasted picture of type %s is kept like a photo', async (type, bytes) => {
+  const { quill, kept } = withPictures(0);
+  paste(quill, '', [new File([new Uint8Array(bytes)], 'copied', { type })]);
+  await vi.waitFor(() => expect(pictures(quill)).toHaveLength(1));
+  expect(kept.map((file) => file.type)).toEqual([type]);
+});
 
 it('a picture pasted into an article of 20 pictures is refused with the limit', async () => {
   const { quill, toast } = withPictures(20);
@@ -198,6 +203,23 @@ it.each([
     expect(pictures(quill)).toHaveLength(shown);
   },
 );
+
+it.each([
+  ['declares 60000 × 60000 pixels', picture('huge.png', pngHeader(60_000, 60_000))],
+  ['declares one pixel past the limit', picture('over.jpg', jpegHeader(10_000, 8_001))],
+  ['is cut short before its size', picture('cut.png', pngHeader(40, 30).slice(0, 20))],
+  ['is no picture at all', picture('text.jpg', notAPicture())],
+  [
+    'is of a kind whose size cannot be read',
+    new File([new Uint8Array(64)], 'photo.heic', { type: 'image/heic' }),
+  ],
+])('a pasted file that %s is refused unread and told; the others go in', async (_name, refused) => {
+  const { quill, toast, kept } = withPictures(0);
+  paste(quill, '', [refused, picture('a.jpg', jpegHeader(10_000, 8_000))]);
+  await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('图片未能读取，请重新选择'));
+  expect(kept.map((file) => file.name)).toEqual(['a.jpg']);
+  expect(pictures(quill)).toEqual([{ insert: { image: '/tmp/article-paste/1.jpg' } }]);
+});
 
 const held = 'https://img.lumora.test/held.jpg';
 const markup = (source: string | null, style = 'lumora-caption:海边') =>

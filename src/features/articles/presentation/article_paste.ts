@@ -1,5 +1,6 @@
 import Quill from 'quill';
 import type { Delta as DeltaType, Range } from 'quill';
+import { isDecodablePicture } from '../../../core/media/image_header';
 import {
   articleCaption,
   articleImageCount,
@@ -16,7 +17,7 @@ const Delta = Quill.import('delta') as typeof DeltaType;
 
 export const tooManyPicturesText = '文章最多添加20张图片';
 
-/** Told when a pasted picture cannot be read or stored. */
+/** Told when a pasted picture cannot be read, is too large to decode or cannot be stored. */
 export const pictureUnreadableText = '图片未能读取，请重新选择';
 
 /** Formats the editor never offers; the published form uses them for captions only. */
@@ -166,6 +167,12 @@ export function takePastedPictures(quill: Quill, options: PastedPictures): void 
   uploader.options.handler = (range, files) => void pastePictures(quill, range, files, options);
 }
 
+/** Keeps a file whose header names a picture that may be decoded; any other is refused unread. */
+async function keepPicture(file: File, options: PastedPictures): Promise<string> {
+  if (!(await isDecodablePicture(file))) throw new Error('Not a picture that can be shown');
+  return options.keep(file);
+}
+
 async function pastePictures(
   quill: Quill,
   range: Range,
@@ -178,7 +185,7 @@ async function pastePictures(
     options.toast(tooManyPicturesText);
     return;
   }
-  const kept = await Promise.allSettled(files.slice(0, room).map((file) => options.keep(file)));
+  const kept = await Promise.allSettled(files.slice(0, room).map((file) => keepPicture(file, options)));
   // the body may have taken other pictures while these were written
   if (!options.allowed()) return;
   const sources = kept.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));

@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { LocalFiles } from '../../../core/platform/local_files';
+import { jpegHeader, notAPicture, pngHeader } from '../../../core/media/picture_header_test_support';
 import { FakeTemporaryDirectory } from '../../../core/platform/temporary_directory';
 import {
   coverDecodeWidth,
@@ -55,10 +56,6 @@ it.each([
   expect(publishedPictureSources(url, column, ratio, resolve)).toEqual(sources);
 });
 
-/** A JPEG header of the given size: enough for the size, no pixels. */
-const jpegHeader = (w: number, h: number) =>
-  new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0xff, 0xd9]);
-
 it('a local picture is decoded from its whole file at the shown width', async () => {
   const tmp = new FakeTemporaryDirectory();
   await tmp.writeFile('article-paste/a.jpg', jpegHeader(9000, 6000));
@@ -107,6 +104,22 @@ it.each([
     pixelRatio: 3,
   });
   expect(shown).toBeNull();
+});
+
+it.each([
+  ['declares 60000 × 60000 pixels', pngHeader(60_000, 60_000)],
+  ['declares one pixel past the limit', jpegHeader(10_000, 8_001)],
+  ['is cut short before its size', pngHeader(40, 30).slice(0, 20)],
+  ['is no picture at all', notAPicture()],
+])('a local picture or cover that %s is never decoded', async (_name, bytes) => {
+  const tmp = new FakeTemporaryDirectory();
+  await tmp.writeFile('a.png', bytes);
+  const decode = vi.fn(async () => ({ width: 1, height: 1 }) as ImageBitmap);
+  const files = new LocalFiles([tmp]);
+  const shown = await localDisplayPicture('/tmp/a.png', { files, decode, columnWidth: 350, pixelRatio: 3 });
+  const cover = await localCoverPicture('/tmp/a.png', { files, decode, side: 116, pixelRatio: 3 });
+  expect([shown, cover]).toEqual([null, null]);
+  expect(decode).not.toHaveBeenCalled();
 });
 
 it.each([

@@ -1,12 +1,9 @@
 import type { LocalFiles } from '../../../core/platform/local_files';
-import { uprightSize } from '../../../core/media/image_header';
+import { fitsDecoding, pictureHead, readImageHeader, uprightSize } from '../../../core/media/image_header';
 import { thumbnailUrl } from '../../../core/network/thumbnail_url';
 import type { ElementSource } from '../../../core/presentation/media/element_source';
 import { thumbnailPixelWidth } from '../../../core/presentation/media/thumbnail_width';
 import type { DecodedPicture } from './article_embeds';
-
-/** Enough of a file for its size and its EXIF orientation. */
-const headBytes = 256 * 1024;
 
 /**
  * Where a picture `ownWidth` pixels wide (0: not known) goes in a column `columnWidth` CSS pixels wide:
@@ -80,8 +77,9 @@ export async function localDisplayPicture(
 }
 
 /**
- * Reads a local picture and decodes it at the width `widthFor` picks from its upright size (null when
- * its header is not read); null when it cannot be read or decoded.
+ * Reads a local picture and decodes it at the width `widthFor` picks from its upright size; null when
+ * it cannot be read or decoded, and, before any decoding, when its header names no picture or more
+ * pixels than may be decoded.
  */
 async function decodeLocal(
   path: string,
@@ -90,8 +88,9 @@ async function decodeLocal(
 ): Promise<ImageBitmap | null> {
   try {
     const file = await options.files.read(path);
-    const size = uprightSize(new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
-    return await options.decode(file, widthFor(size));
+    const head = await pictureHead(file);
+    if (!fitsDecoding(readImageHeader(head))) return null;
+    return await options.decode(file, widthFor(uprightSize(head)));
   } catch {
     return null;
   }

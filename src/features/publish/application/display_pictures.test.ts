@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { DisplayPictureReply, DisplayPictureRequest } from './display_picture_worker';
+import type { DisplayPictureReply, DisplayPictureRequest } from './display_picture_decode';
 import { DisplayPictures } from './display_pictures';
 
 class FakeWorker {

@@ -1,4 +1,4 @@
-import type { DisplayPictureReply, DisplayPictureRequest } from './display_picture_worker';
+import type { DisplayPictureReply, DisplayPictureRequest } from './display_picture_decode';
 
 const spawnDisplayWorker = () =>
   new Worker(new URL('./display_picture_worker.ts', import.meta.url), {
