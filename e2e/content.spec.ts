@@ -83,6 +83,8 @@ test('liking a card shows the count and the own avatar at once and after a reloa
     const liked = await summaryOf(page).textContent();
     await bar.getByRole('button', { name: '取消' }).click();
     await expect(summaryOf(page)).not.toHaveText(liked ?? '');
+    // the closed bar may still be fading out when the next one opens
+    await expect(bar).toHaveCount(0);
     await card.getByRole('button', { name: '赞和评论' }).click();
     await expect(bar).toBeVisible();
   }

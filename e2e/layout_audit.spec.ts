@@ -25,9 +25,27 @@ interface Expected {
 }
 
 async function measure(page: Page, rows: readonly Expected[]) {
+  await routesAtRest(page);
   for (const row of rows) {
     const target = row.target(page);
     await expect(target, row.name).toBeVisible();
+    // a page's slide can still be drawing its last frames once the page counts as shown
+    await target.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          let last = '';
+          const step = () => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            const now = [x, y, width, height].join();
+            if (now === last) resolve();
+            else {
+              last = now;
+              requestAnimationFrame(step);
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+    );
     const seen = await target.evaluate(
       (element, { css, after }) => {
         const rect = element.getBoundingClientRect();
