@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { openComposition } from './keyboard_support';
 import { openSignedIn } from './session_support';
 import { watchToasts } from './toast_support';
-import { doubleTap, routesAtRest } from './touch_support';
+import { routesAtRest } from './touch_support';
 
 const tabs = (page: Page) => page.locator('.social-navigation-bar__tab');
 const isolated = { 'X-Lumora-Environment': 'isolated-test' };
@@ -87,7 +87,11 @@ test('a question the server fails keeps its text and picture; two taps on a slow
     await held;
     await route.continue();
   });
-  await doubleTap(page, feedback.getByTestId('feedback-submit'));
+  // two taps in one task, before the first has drawn the busy button: the second meets only the guard
+  await feedback.getByTestId('feedback-submit').evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+  });
   await expect(feedback.getByTestId('feedback-submit')).toHaveText('正在提交');
   await expect(feedback.getByTestId('feedback-tab-1')).toBeDisabled();
   await page.getByRole('button', { name: '返回' }).last().click();
