@@ -26,6 +26,8 @@ export default defineConfig({
     ],
   },
   test: {
+    // set-ups that seed a database or start a server run long on a loaded host
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
