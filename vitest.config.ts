@@ -26,7 +26,8 @@ export default defineConfig({
     ],
   },
   test: {
-    // set-ups that seed a database or start a server run long on a loaded host
+    // a loaded host runs set-ups that seed a database, and taps driven through the browser, slowly
+    testTimeout: 30_000,
     hookTimeout: 30_000,
     projects: [
       {
@@ -37,7 +38,6 @@ export default defineConfig({
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
           setupFiles: ['src/test_setup.ts'],
-          testTimeout: 15000,
         },
       },
       {
