@@ -8,6 +8,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { seedAccounts } from '../server/seed/accounts';
 import { defaultSettings } from '../src/core/config/settings';
 import { LegacyDes } from '../src/core/network/legacy_des';
+import { tapShieldMs } from '../src/toolkit/tap_shield';
 import { doubleTap, withClockHeld } from './touch_support';
 
 const guideCard = (page: Page) =>
@@ -587,12 +588,15 @@ test('tapping the input while the sticker keyboard is open keeps the reply and i
     .getByTestId('content-detail-list')
     .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   await detailPage.locator('[data-testid^="source-comment-"]', { hasText: '每天都来看看' }).click();
+  // the composer comes where the comment was: a tap there at once would be the second half of a double tap
+  const opened = Date.now();
   const composer = page.getByTestId('source-comment-composer');
   const input = page.getByTestId('source-comment-input');
   await expect(input).toBeFocused();
   await input.fill('先写一半');
   await page.getByTestId('source-sticker-toggle').click();
   await expect(input).not.toBeFocused();
+  await page.waitForTimeout(Math.max(0, opened + tapShieldMs + 100 - Date.now()));
   // a finger on the input: the keyboard below it closes, the tap stays on the input
   const box = (await input.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
