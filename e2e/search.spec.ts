@@ -6,7 +6,7 @@ import { fontPreferencesKey } from '../src/app/font_preferences';
 import { searchHistoryKey } from '../src/features/search/data/search_history_store';
 import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
 import { characterLefts, increasing } from './text_layout_support';
-import { doubleTap, routesAtRest } from './touch_support';
+import { doubleTap, routesAtRest, stampedTaps } from './touch_support';
 import { watchToasts } from './toast_support';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护政策' });
@@ -364,9 +364,13 @@ test('a quick double tap on a follow button follows once, also when the first ta
   const before = (await follow.textContent()) ?? '';
   const after = before === '+添加关注' ? '取消关注' : '+添加关注';
   const answered = page.waitForResponse((response) => response.url().endsWith('/Main/Member/gz_user.html'));
-  await follow.tap();
+  // the second tap is stamped 150 ms after the first, whenever the answer lets the test send it
+  const taps = await stampedTaps(page, follow);
+  await taps.tap(0);
   await answered;
-  await follow.tap();
+  await expect(follow).toHaveText(after);
+  await taps.tap(150);
+  await taps.done();
   await expect(follow).toHaveText(after);
   await page.waitForTimeout(600);
   await expect(follow).toHaveText(after);

@@ -26,6 +26,34 @@ export async function doubleTap(
 }
 
 /**
+ * Taps on the middle of the target whose touches carry time stamps `at` ms after the first's. The
+ * browser counts a series of taps by these stamps, so two taps 150 ms apart are a double tap however
+ * long a loaded host, or the test between them, takes to send the second.
+ */
+export async function stampedTaps(
+  page: Page,
+  target: Locator,
+): Promise<{ tap(at: number): Promise<void>; done(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  return {
+    async tap(at) {
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+      const timestamp = start + at / 1000;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints, timestamp });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: timestamp + 0.03,
+      });
+    },
+    done: () => cdp.detach(),
+  };
+}
+
+/**
  * Runs `taps` with the page's clock held still (`page.clock.install()` must have come before the
  * page loaded), however late a loaded host delivers the touches: a page that starts entering or
  * leaving stays so until `taps` is done, and two taps come at one instant for the app.
