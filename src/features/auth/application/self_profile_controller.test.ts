@@ -51,6 +51,8 @@ async function setup() {
     atRoot: () => atRoot,
     failUpload: () =>
       (upload = () => Promise.reject(new ApiFailure({ kind: 'business', message: '图片格式不正确' }))),
+    /** The next save is answered when `answer` settles. */
+    holdSave: (answer: Promise<void>) => (upload = () => answer),
     /** The next save finds the login expired; `next` is whoever is signed in when the failure arrives. */
     expireOnSave: (next: SessionAccount | null) =>
       (upload = async () => {
@@ -106,6 +108,27 @@ describe('the own profile page', () => {
     expect(t.toasts).toEqual(told);
     expect([t.controller.stale, t.controller.saving]).toEqual([true, false]);
   });
+
+  it.each([
+    ['signed out', null],
+    ['signed in again as the same user', account('100')],
+  ] as const)(
+    'a save the server accepts after the user %s says nothing and merges nothing',
+    async (_, next) => {
+      const t = await setup();
+      const answered = deferred<void>();
+      t.holdSave(answered.promise);
+      const saved = t.controller.saveFields({ gx_sign: '你好' }, '保存成功');
+      await flushMicrotasks();
+      await t.session.logout();
+      if (next !== null) await t.session.establish(next, t.session.sessionEpoch);
+      answered.resolve();
+      expect(await saved).toBe(false);
+      expect(t.sent).toEqual([{ gx_sign: '你好' }]);
+      expect(t.toasts).toEqual([]);
+      expect(t.session.account?.text('gx_sign') ?? '').toBe('');
+    },
+  );
 
   it.each(Array.from({ length: 12 }, (_, ticks) => ticks))(
     'keeps a field saved while a refresh of the older account runs (answer after %i ticks)',
