@@ -57,9 +57,11 @@ beforeAll(() => {
 
 describe('a discussion with thousands of comments and replies', () => {
   it('puts every reply under its comment in writing order, and answers quickly', async () => {
-    const began = performance.now();
+    // processor time, not the clock's: a loaded host stretches the clock time of a linear pass too
+    const began = process.cpuUsage();
     const detail = await repository.detail(item);
-    const spent = performance.now() - began;
+    const used = process.cpuUsage(began);
+    const spent = (used.user + used.system) / 1000;
 
     const ours = detail.comments.filter((row) => Number(row.id) >= firstId);
     expect(ours.map((row) => row.content)).toEqual(
@@ -83,7 +85,7 @@ describe('a discussion with thousands of comments and replies', () => {
     });
     expect(reply['comments_uid_name']).not.toBe('');
     expect(reply['comments_b_uid_name']).not.toBe('');
-    // the scan of every reply per comment took about 18 s here; grouped once, about 1.3 s
-    expect(spent).toBeLessThan(8000);
+    // processor time of a scan of every reply per comment: about 8.4 s here; grouped once, about 1.1 s
+    expect(spent).toBeLessThan(4000);
   });
 });
