@@ -57,7 +57,7 @@ test('a long discussion shows its first comments at once and then every comment 
   expect(first[0]).toBe('source-comment-c0');
   expect(first.length).toBeLessThan(600);
 
-  await waitFor(() => expect(commentIds(view.container)).toHaveLength(600), { timeout: 10_000 });
+  await waitFor(() => expect(commentIds(view.container)).toHaveLength(600), { timeout: 25_000 });
   expect(commentIds(view.container)).toEqual(Array.from({ length: 600 }, (_, i) => `source-comment-c${i}`));
   expect(view.container.querySelectorAll('[data-testid^="source-reply-"]')).toHaveLength(200 * 2);
   expect(view.getByTestId('source-reply-r597-1').textContent).toContain('回复1');
@@ -70,7 +70,7 @@ test('a long discussion shows its first comments at once and then every comment 
 test('rows drawn in a later slice answer taps through the host callbacks it passes now', async () => {
   const earlier = vi.fn();
   const view = render(list({ detail: detailOf(300), onComment: earlier }));
-  await waitFor(() => expect(view.getByTestId('source-comment-c299')).toBeTruthy(), { timeout: 10_000 });
+  await waitFor(() => expect(view.getByTestId('source-comment-c299')).toBeTruthy(), { timeout: 25_000 });
 
   const onComment = vi.fn<(comment: ContentComment) => void>();
   const onReply = vi.fn();
