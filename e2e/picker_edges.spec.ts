@@ -36,11 +36,12 @@ async function holdDeleteMidText(page: Page, field: Locator, openStickers: Locat
     type: 'touchStart',
     touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
   });
-  // a few repeats and the tap's own delete, all before the caret; what follows it stays
+  // a few repeats and the tap's own delete, all before the caret; what follows it stays (a loaded
+  // host may hold the key long enough to delete all six)
   await page.waitForTimeout(350);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await release();
-  await expect(field).toHaveValue(/^一二?三?四?七八九十$/);
+  await expect(field).toHaveValue(/^(一(二(三(四)?)?)?)?七八九十$/);
   const caret = await field.evaluate((element: HTMLTextAreaElement) => [
     element.value.length - element.selectionStart,
     element.selectionEnd - element.selectionStart,
