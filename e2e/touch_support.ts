@@ -1,4 +1,25 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+/** The middle of the target, scrolled into view. */
+async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One finger's touch and lift at `point`; with `timestamp` (seconds), the touches carry that time. */
+async function touchTap(cdp: CDPSession, point: { x: number; y: number }, timestamp?: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ ...point, id: 1 }],
+    timestamp,
+  });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: timestamp === undefined ? undefined : timestamp + 0.03,
+  });
+}
 
 /**
  * Two taps on the middle of the target (or on `at`), as a finger's double tap: `between` ms apart, or
@@ -10,18 +31,13 @@ export async function doubleTap(
   between: number | (() => Promise<unknown>) = 80,
   at?: { readonly x: number; readonly y: number },
 ): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const point = at ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const touchPoints = [{ ...point, id: 1 }];
+  // the target comes into view first, also when the tap goes to `at`
+  const middle = await middleOf(target);
+  const point = at ?? middle;
   const cdp = await page.context().newCDPSession(page);
-  const tap = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  await tap();
+  await touchTap(cdp, point);
   await (typeof between === 'number' ? page.waitForTimeout(between) : between());
-  await tap();
+  await touchTap(cdp, point);
   await cdp.detach();
 }
 
@@ -37,18 +53,7 @@ export async function stampedTaps(
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   return {
-    async tap(at) {
-      await target.scrollIntoViewIfNeeded();
-      const box = (await target.boundingBox())!;
-      const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-      const timestamp = start + at / 1000;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints, timestamp });
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchEnd',
-        touchPoints: [],
-        timestamp: timestamp + 0.03,
-      });
-    },
+    tap: async (at) => touchTap(cdp, await middleOf(target), start + at / 1000),
     done: () => cdp.detach(),
   };
 }
