@@ -16,6 +16,7 @@ export interface CacheControllerDeps {
 export class CacheController extends ChangeNotifier {
   readonly #deps: CacheControllerDeps;
   #shown = false;
+  #measures = 0;
   clearing = false;
   bytes: number | null = null;
   error: string | null = null;
@@ -43,12 +44,15 @@ export class CacheController extends ChangeNotifier {
   }
 
   async measure(): Promise<void> {
+    // only the latest measure is shown: an older one may have counted files cleared since
+    const measure = ++this.#measures;
+    const current = () => this.#shown && measure === this.#measures;
     try {
       const bytes = await this.#deps.cache.bytes();
-      if (!this.#shown) return;
+      if (!current()) return;
       this.bytes = bytes;
     } catch {
-      if (!this.#shown) return;
+      if (!current()) return;
       this.error = '缓存信息暂时无法读取';
     }
     this.notifyListeners();

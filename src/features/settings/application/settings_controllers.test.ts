@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../core/network/api_failure';
-import { deferred } from '../../../toolkit/deferred';
+import { deferred, type Deferred } from '../../../toolkit/deferred';
 import { ChangeNotifier, ValueNotifier } from '../../../toolkit/notifier';
 import { SettingsRecord, type SettingsAccount } from '../domain/settings_records';
 import { AccountDeletionController, deletionSteps } from './account_deletion_controller';
@@ -83,6 +83,27 @@ describe('CacheController', () => {
     await controller.measure();
     expect(controller.error).toBe('缓存信息暂时无法读取');
     expect(controller.value).toBe('0.1 KB');
+  });
+
+  it.each([
+    ['its size', (first: Deferred<number>) => first.resolve(3000)],
+    ['its failure', (first: Deferred<number>) => first.reject(new Error('io'))],
+  ])('a first measure that ends after the clearing does not put back %s', async (_name, settle) => {
+    const first = deferred<number>();
+    const bytes = vi.fn<() => Promise<number>>().mockReturnValueOnce(first.promise).mockResolvedValue(12);
+    const controller = new CacheController({
+      cache: { bytes, clear: async () => ({ removedBytes: 2988, keptBytes: 0 }) },
+      confirm: async () => true,
+      toast: vi.fn(),
+    });
+    controller.attach();
+    await controller.clear();
+    expect(controller.value).toBe('0.0 KB');
+    settle(first);
+    await first.promise.catch(() => undefined);
+    await Promise.resolve();
+    expect(controller.value).toBe('0.0 KB');
+    expect(controller.error).toBeNull();
   });
 
   it('reads "暂不可用" when nothing was ever measured', async () => {
