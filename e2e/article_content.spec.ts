@@ -167,6 +167,9 @@ const hostileDocument = [
     attributes: { width: '5000', style: 'position:fixed' },
   },
   { insert: { divider: '<script>window.ran=5</script>' } },
+  // attribute names of the editor's own pieces and of the embeds, which no run or line takes
+  { insert: '无格式的字', attributes: { cursor: 'x', text: 'y', break: true, bold: true } },
+  { insert: '\n', attributes: { header: 1, image: 'https://evil.example/line.svg', scroll: true } },
   { insert: '末段\n', attributes: { header: 'script' } },
 ];
 
@@ -193,6 +196,7 @@ test('a hostile article document from the server shows as text in its box; nothi
   const reader = await openReader(page, id);
   const shown = reader.getByTestId('article-document');
   await expect(shown).toContainText('末段');
+  await expect(shown.locator('h1 strong')).toHaveText('无格式的字');
   await page.waitForTimeout(800);
   expect(await ran(page)).toBeNull();
   await expect(reader.getByRole('heading', { level: 2 })).toContainText('<img src=x');

@@ -572,6 +572,21 @@ describe('the article publish page', () => {
     expect(saving.controller.mayClose).toBe(false);
   });
 
+  it.each([
+    ['title', (c: ArticlePublishController) => c.setTitle('新标题')],
+    ['link', (c: ArticlePublishController) => c.setLink('https://b.cn/')],
+    ['summary', (c: ArticlePublishController) => c.setSummary('新摘要')],
+  ])('a %s typed before the external draft arrives is kept, and the draft stays out', async (_, type) => {
+    const stored = { title: '旧标题', link: 'https://a.cn/x', summary: '旧摘要', cover: '/d/cover.jpg' };
+    const h = setUp({ title: '' }, new Map([['42:external', stored]]));
+    h.controller.attach();
+    type(h.controller);
+    const typed = h.controller.settings;
+    await h.controller.restored;
+    expect(h.controller.settings).toEqual(typed);
+    expect(h.drafts.get('42:external')).toEqual(stored);
+  });
+
   it('a draft that arrives after the account changed stays out of the page', async () => {
     const drafts = new Map([['42:external', { title: '旧账号的', link: 'https://a.cn/x', summary: '摘要' }]]);
     const h = setUp({ title: '' }, drafts);

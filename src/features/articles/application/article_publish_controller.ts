@@ -158,11 +158,16 @@ export class ArticlePublishController extends ChangeNotifier {
     return `${this.#owner.uid}:external`;
   }
 
+  /** Nothing typed or chosen on the page. */
+  get #blank(): boolean {
+    return this.title === '' && this.link === '' && this.summary === '' && this.cover === null;
+  }
+
   /** Back may simply close the page. */
   get mayClose(): boolean {
     if (this.submitting || this.saving) return false;
     if (this.leaving || !this.external || this.revoked) return true;
-    return this.title === '' && this.link === '' && this.summary === '' && this.cover === null;
+    return this.#blank;
   }
 
   /** The restored draft or initial values are in (set by the first `attach`). */
@@ -197,7 +202,8 @@ export class ArticlePublishController extends ChangeNotifier {
     if (!this.external || !this.current) return;
     try {
       const draft = await this.#deps.drafts.load(this.draftKey);
-      if (!this.current || draft === null) return;
+      // what was typed while the draft was read stays, and the draft stays stored
+      if (!this.current || draft === null || !this.#blank) return;
       this.link = text(draft['link']);
       this.title = text(draft['title']);
       this.summary = text(draft['summary']);
@@ -447,8 +453,7 @@ export class ArticlePublishController extends ChangeNotifier {
 
   async switchToEditor(): Promise<void> {
     if (!this.current || this.submitting || this.saving) return;
-    const filled = this.title !== '' || this.link !== '' || this.summary !== '' || this.cover !== null;
-    if (filled) {
+    if (!this.#blank) {
       const choice = await this.#deps.screens.confirmExit(true);
       if (!this.current || choice === undefined) return;
       this.saving = true;

@@ -108,3 +108,27 @@ test.each(documents)('%s draws as the editor sets it', (_, document) => {
   expect(drawn.root.innerHTML).toBe(expected.root.innerHTML);
   expect(drawn.getContents().ops).toEqual(expected.getContents().ops);
 });
+
+// names of the editor's own pieces (its lines, caret, breaks, texts) and of the embeds, which a
+// document may hold as attribute names but no run or line can take as a format
+const pieceNames = ['cursor', 'break', 'text', 'scroll', 'image', 'divider', 'block', 'inline'];
+
+test.each(pieceNames)('a run or a line break marked "%s" draws as if unmarked', (name) => {
+  const marked: ArticleDocument = [
+    { insert: '前' },
+    { insert: '字', attributes: { [name]: picture, bold: true } },
+    { insert: '\n', attributes: { header: 2, [name]: picture } },
+    { insert: '末段\n' },
+  ];
+  const expected = reader();
+  expected.setContents(
+    marked.map(({ insert, attributes }) => {
+      const { [name]: _, ...rest } = attributes ?? {};
+      return { insert, attributes: rest };
+    }) as never,
+    'silent',
+  );
+  const drawn = reader();
+  drawArticleDocument(drawn, marked);
+  expect(drawn.root.innerHTML).toBe(expected.root.innerHTML);
+});

@@ -4,7 +4,7 @@ import 'quill/dist/quill.core.css';
 import { useElementSource } from '../../../core/presentation/media/element_source';
 import { currentPixelRatio } from '../../../core/presentation/media/pixel_ratio';
 import type { ArticleAttributes, ArticleDocument } from '../domain/article_document';
-import { mountArticleQuill, setArticleEmbedHooks } from './article_embeds';
+import { articleFormats, mountArticleQuill, setArticleEmbedHooks } from './article_embeds';
 import { columnWidthOf, publishedPictureSources } from './article_pictures';
 
 const { Scope } = Quill.import('parchment') as typeof Parchment;
@@ -13,6 +13,16 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 type Scroll = Quill['scroll'];
+
+/**
+ * The formats a run or a line may take. A document may name any attribute, and the editor's own
+ * pieces (its caret, breaks, texts, lines) or an embed named as one would be wrapped round the text
+ * and fail to draw.
+ */
+const textFormats = new Set(articleFormats.filter((name) => name !== 'image' && name !== 'divider'));
+
+const textAttributes = (attributes: ArticleAttributes): ArticleAttributes =>
+  Object.fromEntries(Object.entries(attributes).filter(([name]) => textFormats.has(name)));
 
 /** A line of the given line formats at the end of the document, as the editor makes one. */
 function appendLine(scroll: Scroll, attributes: ArticleAttributes): Parchment.ParentBlot {
@@ -62,9 +72,10 @@ export function drawArticleDocument(quill: Quill, document: ArticleDocument): vo
     const attributes = isMap(operation.attributes) ? operation.attributes : {};
     const insert = operation.insert;
     if (typeof insert === 'string') {
+      const formats = textAttributes(attributes);
       insert.split('\n').forEach((piece, index) => {
-        if (index > 0) endLine(attributes);
-        if (piece !== '') runs.push({ text: piece, attributes });
+        if (index > 0) endLine(formats);
+        if (piece !== '') runs.push({ text: piece, attributes: formats });
       });
       continue;
     }
