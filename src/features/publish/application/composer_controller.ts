@@ -312,6 +312,8 @@ export class ComposerController extends ChangeNotifier {
   busy = false;
   /** The busy mark is the edited post's load: the page may still be left meanwhile. */
   #loadingOriginal = false;
+  /** The stored draft is being loaded or restored: a lock meanwhile keeps it rather than save half of it. */
+  #restoringDraft = false;
   /** "没有填写文字" is open: a second 发表 meanwhile starts nothing. */
   #askingToPublish = false;
   error: string | null = null;
@@ -451,6 +453,7 @@ export class ComposerController extends ChangeNotifier {
   async #initializeNew(): Promise<void> {
     try {
       if (this.uid !== null) {
+        this.#restoringDraft = true;
         const draft = await this.#options.drafts.load(this.storageKey);
         if (
           draft !== null &&
@@ -463,6 +466,8 @@ export class ComposerController extends ChangeNotifier {
       }
     } catch {
       if (this.isOwner) this.#update(() => (this.error = composerMessages.draftBroken));
+    } finally {
+      this.#restoringDraft = false;
     }
     const media = this.#options.initialMedia;
     if (this.#mounted && this.isOwner && media) await this.applyMedia(media);
@@ -604,6 +609,15 @@ export class ComposerController extends ChangeNotifier {
     this.uploadCancellation?.cancel();
     this.#transfers.cancel();
     this.#cancelVideo();
+    if (locked && this.#restoringDraft) {
+      // the page holds only part of the stored draft yet: saving it would replace the whole one
+      this.#update(() => {
+        this.blocked = true;
+        this.leaveAllowed = true;
+        this.blockedMessage = composerMessages.lockedSaved;
+      });
+      return;
+    }
     if (locked) {
       const draft = this.draftData();
       this.#update(() => {
