@@ -448,6 +448,36 @@ describe('composer ownership across waits', () => {
     expect(h.controller.blocked).toBe(true);
   });
 
+  it('an account switch while a draft photo is looked for restores nothing more of that draft', async () => {
+    const h = harness({
+      draft: {
+        schema: 1,
+        uid: '42',
+        kind: 1,
+        content: '旧草稿',
+        photos: ['/tmp/a.jpg'],
+        topics: ['海边'],
+        location: '东海岸',
+        keywords: '日落',
+      },
+    });
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+    const looked = deferred<void>();
+    const found = deferred<void>();
+    const exists = h.tmp.exists.bind(h.tmp);
+    h.tmp.exists = async (name) => {
+      looked.resolve();
+      await found.promise;
+      return exists(name);
+    };
+    const starting = h.controller.start();
+    await looked.promise;
+    h.session.change(account('77'));
+    found.resolve();
+    await starting;
+    expect(h.controller).toMatchObject({ blocked: true, photos: [], topics: [], location: '', keywords: '' });
+  });
+
   it('an account switch while the leave question is open saves nothing and stays', async () => {
     const h = harness();
     await h.ready();

@@ -479,7 +479,7 @@ export class ComposerController extends ChangeNotifier {
   }
 
   /**
-   * Restores a saved draft; false when the owner changed while its video was read again. Media whose
+   * Restores a saved draft; false when the owner changed while its media were looked for. Media whose
    * copies are gone (cleared storage) are left out, the rest is restored, and the error line says so.
    */
   async #restore(draft: DraftRecord): Promise<boolean> {
@@ -491,14 +491,18 @@ export class ComposerController extends ChangeNotifier {
       }
       this.body = typeof draft['content'] === 'string' ? draft['content'] : '';
       const photos: string[] = [];
+      // a page cleared for another owner during a look for a medium takes nothing more of the draft
       for (const photo of texts(draft['photos']).slice(0, maxPhotos)) {
-        if (await this.#draftMediumKept(photo)) photos.push(photo);
+        const kept = await this.#draftMediumKept(photo);
+        if (!this.isOwner) return false;
+        if (kept) photos.push(photo);
         else lost = true;
       }
       this.photos = photos;
       const cover = draft['cover'];
       if (cover !== undefined && cover !== null && typeof cover !== 'string') throw new TypeError('cover');
       const coverKept = cover == null || (await this.#draftMediumKept(cover));
+      if (!this.isOwner) return false;
       this.cover = coverKept ? (cover ?? null) : null;
       const video = draft['video'];
       if (video !== undefined && video !== null) {
@@ -524,6 +528,7 @@ export class ComposerController extends ChangeNotifier {
       this.linkTitle = typeof draft['linkTitle'] === 'string' ? draft['linkTitle'] : '';
       const linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
       const linkCoverKept = linkCover === null || (await this.#draftMediumKept(linkCover));
+      if (!this.isOwner) return false;
       if (!linkCoverKept) lost = true;
       this.linkCover = linkCoverKept ? linkCover : null;
       this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
