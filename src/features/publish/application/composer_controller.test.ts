@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { deferred, type Deferred } from '../../../toolkit/deferred';
 import { ApiFailure } from '../../../core/network/api_failure';
@@ -446,6 +446,36 @@ describe('composer ownership across waits', () => {
     expect(h.controller.body).toBe('');
     expect(h.controller.photos).toEqual([]);
     expect(h.controller.blocked).toBe(true);
+  });
+
+  it('an account switch while a draft photo is looked for restores nothing more of that draft', async () => {
+    const h = harness({
+      draft: {
+        schema: 1,
+        uid: '42',
+        kind: 1,
+        content: '旧草稿',
+        photos: ['/tmp/a.jpg'],
+        topics: ['海边'],
+        location: '东海岸',
+        keywords: '日落',
+      },
+    });
+    await h.tmp.writeFile('a.jpg', new Uint8Array([1]));
+    const looked = deferred<void>();
+    const found = deferred<void>();
+    const exists = h.tmp.exists.bind(h.tmp);
+    h.tmp.exists = async (name) => {
+      looked.resolve();
+      await found.promise;
+      return exists(name);
+    };
+    const starting = h.controller.start();
+    await looked.promise;
+    h.session.change(account('77'));
+    found.resolve();
+    await starting;
+    expect(h.controller).toMatchObject({ blocked: true, photos: [], topics: [], location: '', keywords: '' });
   });
 
   it('an account switch while the leave question is open saves nothing and stays', async () => {
@@ -994,6 +1024,46 @@ describe('a video post', () => {
     });
     expect(h.controller.videoInfo?.durationMs).toBe(10_000);
     expect(side.calls.map((c) => c.method)).toEqual(['inspect', 'thumbnail']);
+  });
+
+  describe('a lock while the draft is still coming back', () => {
+    const stored = {
+      schema: 1,
+      uid: '42',
+      kind: 2,
+      content: '视频草稿',
+      video: '/tmp/v.mp4',
+      topics: ['海边'],
+      location: '东海岸',
+    };
+    it.each(['its record loads', 'its video is inspected again'])(
+      'leaves the stored draft as it is while %s',
+      async (moment) => {
+        const { h, side } = videoHarness(10_000, stored);
+        await h.tmp.writeFile('v.mp4', new Uint8Array([5]));
+        const inspected = deferred<void>();
+        const answer = side.answer;
+        side.answer = async (method, args) => {
+          if (method === 'inspect') await inspected.promise;
+          return answer(method, args);
+        };
+        const lock = () => h.session.change(account('42', { locked: true }), false);
+        if (moment === 'its record loads') {
+          inspected.resolve();
+          await h.interrupt('load', () => h.controller.start(), lock);
+        } else {
+          const starting = h.controller.start();
+          await vi.waitFor(() => expect(side.calls.map((c) => c.method)).toContain('inspect'));
+          lock();
+          inspected.resolve();
+          await starting;
+        }
+        await h.controller.lockedDraftSave;
+        expect(h.controller.blocked).toBe(true);
+        expect([...h.saved.keys()]).toEqual([]);
+        expect(h.controller.blockedMessage).toBe(composerMessages.lockedSaved);
+      },
+    );
   });
 
   describe('a draft whose media copies were lost', () => {

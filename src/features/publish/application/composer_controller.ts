@@ -312,6 +312,8 @@ export class ComposerController extends ChangeNotifier {
   busy = false;
   /** The busy mark is the edited post's load: the page may still be left meanwhile. */
   #loadingOriginal = false;
+  /** The stored draft is being loaded or restored: a lock meanwhile keeps it rather than save half of it. */
+  #restoringDraft = false;
   /** "没有填写文字" is open: a second 发表 meanwhile starts nothing. */
   #askingToPublish = false;
   error: string | null = null;
@@ -451,6 +453,7 @@ export class ComposerController extends ChangeNotifier {
   async #initializeNew(): Promise<void> {
     try {
       if (this.uid !== null) {
+        this.#restoringDraft = true;
         const draft = await this.#options.drafts.load(this.storageKey);
         if (
           draft !== null &&
@@ -463,6 +466,8 @@ export class ComposerController extends ChangeNotifier {
       }
     } catch {
       if (this.isOwner) this.#update(() => (this.error = composerMessages.draftBroken));
+    } finally {
+      this.#restoringDraft = false;
     }
     const media = this.#options.initialMedia;
     if (this.#mounted && this.isOwner && media) await this.applyMedia(media);
@@ -474,7 +479,7 @@ export class ComposerController extends ChangeNotifier {
   }
 
   /**
-   * Restores a saved draft; false when the owner changed while its video was read again. Media whose
+   * Restores a saved draft; false when the owner changed while its media were looked for. Media whose
    * copies are gone (cleared storage) are left out, the rest is restored, and the error line says so.
    */
   async #restore(draft: DraftRecord): Promise<boolean> {
@@ -486,14 +491,18 @@ export class ComposerController extends ChangeNotifier {
       }
       this.body = typeof draft['content'] === 'string' ? draft['content'] : '';
       const photos: string[] = [];
+      // a page cleared for another owner during a look for a medium takes nothing more of the draft
       for (const photo of texts(draft['photos']).slice(0, maxPhotos)) {
-        if (await this.#draftMediumKept(photo)) photos.push(photo);
+        const kept = await this.#draftMediumKept(photo);
+        if (!this.isOwner) return false;
+        if (kept) photos.push(photo);
         else lost = true;
       }
       this.photos = photos;
       const cover = draft['cover'];
       if (cover !== undefined && cover !== null && typeof cover !== 'string') throw new TypeError('cover');
       const coverKept = cover == null || (await this.#draftMediumKept(cover));
+      if (!this.isOwner) return false;
       this.cover = coverKept ? (cover ?? null) : null;
       const video = draft['video'];
       if (video !== undefined && video !== null) {
@@ -519,6 +528,7 @@ export class ComposerController extends ChangeNotifier {
       this.linkTitle = typeof draft['linkTitle'] === 'string' ? draft['linkTitle'] : '';
       const linkCover = typeof draft['linkCover'] === 'string' ? draft['linkCover'] : null;
       const linkCoverKept = linkCover === null || (await this.#draftMediumKept(linkCover));
+      if (!this.isOwner) return false;
       if (!linkCoverKept) lost = true;
       this.linkCover = linkCoverKept ? linkCover : null;
       this.keywords = typeof draft['keywords'] === 'string' ? draft['keywords'] : '';
@@ -604,6 +614,15 @@ export class ComposerController extends ChangeNotifier {
     this.uploadCancellation?.cancel();
     this.#transfers.cancel();
     this.#cancelVideo();
+    if (locked && this.#restoringDraft) {
+      // the page holds only part of the stored draft yet: saving it would replace the whole one
+      this.#update(() => {
+        this.blocked = true;
+        this.leaveAllowed = true;
+        this.blockedMessage = composerMessages.lockedSaved;
+      });
+      return;
+    }
     if (locked) {
       const draft = this.draftData();
       this.#update(() => {

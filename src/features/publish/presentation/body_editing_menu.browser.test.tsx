@@ -5,7 +5,7 @@ import { FakeTime } from '../../../toolkit/fake_time';
 import { FrameScheduler } from '../../../toolkit/frame_scheduler';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import '../../../core/presentation/tokens.css';
-import { BodyEditingMenu, useBodyEditingMenu } from './body_editing_menu';
+import { BodyEditingMenu, useBodyEditingMenu, usualTextEntries } from './body_editing_menu';
 
 afterEach(() => {
   cleanup();
@@ -71,4 +71,30 @@ test('at 标准 the body menu labels are 14px, centred above the point', () => {
   for (const entry of screen.getAllByRole('menuitem')) {
     expect(parseFloat(getComputedStyle(entry).fontSize)).toBe(14);
   }
+});
+
+test.each([
+  // the typed "新" replaces the selected "这一" while the clipboard still answers
+  ['剪切', 'the text changed', '新刻的想法'],
+  ['粘贴', 'the text changed', '新剪贴板刻的想法'],
+  ['粘贴', 'the field was locked', '这一刻的想法'],
+])('%s whose clipboard answers after %s leaves the text as it is then', async (label, meanwhile, expected) => {
+  const field = document.createElement('textarea');
+  document.body.append(field);
+  field.value = '这一刻的想法';
+  field.focus();
+  field.setSelectionRange(0, 2);
+  let answer = () => undefined as void;
+  const clipboard = {
+    writeText: () => new Promise<void>((resolve) => (answer = resolve)),
+    readText: () => new Promise<string>((resolve) => (answer = () => resolve('剪贴板'))),
+  };
+  const entry = usualTextEntries(field, clipboard, () => undefined).find((e) => e.label === label)!;
+  entry.onPressed();
+  if (meanwhile === 'the text changed') field.setRangeText('新', 0, 2, 'end');
+  else field.disabled = true;
+  answer();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(field.value).toBe(expected);
+  field.remove();
 });

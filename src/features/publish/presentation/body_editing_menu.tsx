@@ -88,11 +88,14 @@ export function usualTextEntries(
   const start = field.selectionStart ?? 0;
   const end = field.selectionEnd ?? 0;
   const selected = field.value.slice(start, end);
+  const opened = field.value;
   const editable = !field.readOnly && !field.disabled;
   const entries: TextMenuEntry[] = [];
-  const replaceSelection = (text: string) => {
+  // the clipboard answers later: by then the text may have changed or the field been locked
+  const replace = (text: string, from: number, to: number) => {
+    if (field.readOnly || field.disabled) return;
     field.focus();
-    field.setRangeText(text, start, end, 'end');
+    field.setRangeText(text, from, to, 'end');
     field.dispatchEvent(new Event('input', { bubbles: true }));
   };
   if (selected !== '' && editable && clipboard) {
@@ -100,7 +103,9 @@ export function usualTextEntries(
       kind: 'cut',
       label: '剪切',
       onPressed: () => {
-        void clipboard.writeText(selected).then(() => replaceSelection(''));
+        void clipboard.writeText(selected).then(() => {
+          if (field.value === opened) replace('', start, end);
+        });
         hide();
       },
     });
@@ -123,7 +128,10 @@ export function usualTextEntries(
       onPressed: () => {
         hide();
         void clipboard.readText().then(
-          (text) => replaceSelection(text),
+          (text) =>
+            field.value === opened
+              ? replace(text, start, end)
+              : replace(text, field.selectionStart ?? 0, field.selectionEnd ?? 0),
           () => undefined,
         );
       },
