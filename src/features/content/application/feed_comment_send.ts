@@ -14,9 +14,17 @@ export type SendOutcome =
   | { readonly kind: 'login-ended'; readonly message: string }
   | { readonly kind: 'refused'; readonly message: string };
 
+/** The token drawn for a text that has not gone through yet. */
+export interface HeldToken {
+  readonly text: string;
+  readonly token: string;
+}
+
 /**
- * The sending state of one open comment entry: the token drawn for the text last sent (a retry of the
- * same text sends it again), tied to the session epoch the entry was opened under.
+ * The sending state of one open comment entry, tied to the session epoch the entry was opened under.
+ * The token drawn for the text last sent is kept under the entry's draft key until the text goes
+ * through: sending the same text again, also from the entry opened anew, sends it again, so a send
+ * whose answer was lost is not posted twice.
  */
 export class FeedCommentSend {
   readonly #services: CommentServices;
@@ -24,8 +32,8 @@ export class FeedCommentSend {
   readonly #contentId: string;
   readonly #commentId: string | null;
   readonly #onSubmit: FeedCommentSubmit | null;
-  #token: string | null = null;
-  #tokenText: string | null = null;
+  readonly #tokens: Map<string, HeldToken>;
+  readonly #key: string;
   sending = false;
 
   constructor(options: {
@@ -34,16 +42,21 @@ export class FeedCommentSend {
     contentId: string;
     commentId: string | null;
     onSubmit?: FeedCommentSubmit | null;
+    /** The screen's tokens by draft key, kept across openings of its entry; the entry's own without. */
+    tokens?: Map<string, HeldToken>;
+    key?: string;
   }) {
     this.#services = options.services;
     this.#epoch = options.epoch;
     this.#contentId = options.contentId;
     this.#commentId = options.commentId;
     this.#onSubmit = options.onSubmit ?? null;
+    this.#tokens = options.tokens ?? new Map();
+    this.#key = options.key ?? '';
   }
 
   get token(): string | null {
-    return this.#token;
+    return this.#tokens.get(this.#key)?.token ?? null;
   }
 
   /** Whether the session is still the one the entry was opened under. */
@@ -58,11 +71,9 @@ export class FeedCommentSend {
     const account = session.account;
     if (account === null || session.sessionEpoch !== this.#epoch) return { kind: 'account-changed' };
     if (commentTooShort(text)) return { kind: 'refused', message: '至少输入 3 个字' };
-    if (this.#tokenText !== text || this.#token === null) {
-      this.#token = content.newCommentToken();
-      this.#tokenText = text;
-    }
-    const token = this.#token;
+    const kept = this.#tokens.get(this.#key);
+    const token = kept !== undefined && kept.text === text ? kept.token : content.newCommentToken();
+    this.#tokens.set(this.#key, { text, token });
     this.sending = true;
     try {
       if (account.isLocked) throw new ApiFailure({ kind: 'business', message: lockedMessage });
@@ -74,6 +85,8 @@ export class FeedCommentSend {
         else if (this.#commentId === null) await content.comment(account, this.#contentId, text, token);
         else await content.reply(account, this.#contentId, this.#commentId, text);
       });
+      // gone through: the next comment, also of the same text, is a new one
+      if (this.#tokens.get(this.#key)?.token === token) this.#tokens.delete(this.#key);
       if (session.sessionEpoch !== this.#epoch) return { kind: 'account-changed' };
       return { kind: 'sent' };
     } catch (error) {

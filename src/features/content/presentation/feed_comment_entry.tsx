@@ -5,7 +5,12 @@ import type { ScreenContext } from '../../../core/presentation/context/screen_co
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { openSignInChooser } from '../../auth';
 import type { CommentServices } from '../application/comment_services';
-import { FeedCommentSend, lockedMessage, type FeedCommentSubmit } from '../application/feed_comment_send';
+import {
+  FeedCommentSend,
+  lockedMessage,
+  type FeedCommentSubmit,
+  type HeldToken,
+} from '../application/feed_comment_send';
 import { commentTooShort } from '../domain/comment_length';
 import { SourceCommentComposer } from './source_comment_composer';
 import './feed_comment_entry.css';
@@ -22,6 +27,8 @@ export interface FeedCommentEntryOptions {
 interface RouteEntries {
   active: Promise<boolean> | null;
   readonly drafts: Map<string, string>;
+  /** The token of each draft's text sent without going through, by draft key. */
+  readonly tokens: Map<string, HeldToken>;
 }
 
 const byRoute = new WeakMap<AnyRoute, RouteEntries>();
@@ -29,7 +36,7 @@ const byRoute = new WeakMap<AnyRoute, RouteEntries>();
 function entriesOf(route: AnyRoute): RouteEntries {
   let entries = byRoute.get(route);
   if (!entries) {
-    entries = { active: null, drafts: new Map() };
+    entries = { active: null, drafts: new Map(), tokens: new Map() };
     byRoute.set(route, entries);
   }
   return entries;
@@ -39,6 +46,8 @@ interface FeedCommentEntryProps {
   readonly services: CommentServices;
   readonly contentId: string;
   readonly draft: string;
+  readonly draftKey: string;
+  readonly tokens: Map<string, HeldToken>;
   readonly commentId: string | null;
   readonly replyName: string | null;
   readonly onSubmit: FeedCommentSubmit | null;
@@ -70,6 +79,8 @@ function FeedCommentEntry(props: FeedCommentEntryProps) {
         contentId: props.contentId,
         commentId: props.commentId,
         onSubmit: props.onSubmit,
+        tokens: props.tokens,
+        key: props.draftKey,
       }),
   );
   const keyboard = useKeyboardInset();
@@ -236,6 +247,8 @@ async function open(
             services={services}
             contentId={options.contentId}
             draft={entries.drafts.get(key) ?? ''}
+            draftKey={key}
+            tokens={entries.tokens}
             commentId={commentId}
             replyName={options.replyName ?? null}
             onSubmit={options.onSubmit ?? null}
@@ -244,7 +257,10 @@ async function open(
             onSent={(text) => {
               if (entries.drafts.get(key) === text) entries.drafts.delete(key);
             }}
-            onClearDrafts={() => entries.drafts.clear()}
+            onClearDrafts={() => {
+              entries.drafts.clear();
+              entries.tokens.clear();
+            }}
             onNotice={(text) => {
               if (route.isActive) SocialToast.show(context, text);
             }}

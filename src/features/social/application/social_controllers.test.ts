@@ -308,11 +308,16 @@ describe('the fans and following lists', () => {
 });
 
 describe('the profile', () => {
-  function profile(time: FakeTime, uid = String(socialSeed.fan), chosen?: 'follow' | 'block' | 'lock') {
+  function profile(
+    time: FakeTime,
+    uid = String(socialSeed.fan),
+    chosen?: 'follow' | 'block' | 'lock',
+    over: ConstructorParameters<typeof UserProfileController>[0]['repository'] = repository,
+  ) {
     const offered: string[][] = [];
     const controller = new UserProfileController({
       uid,
-      repository,
+      repository: over,
       session,
       timers: time,
       signIn: () => Promise.resolve(),
@@ -467,6 +472,42 @@ describe('the profile', () => {
     await follow;
     expect(controller.profile!.following).toBe(false);
   });
+
+  it.each([
+    ['follow', 'me_attent'],
+    ['block', 'me_shield'],
+  ] as const)(
+    'a profile read begun before a %s ended and answered after it keeps the %s its answer set',
+    async (action, key) => {
+      let answered: (() => void) | null = null;
+      let holding = false;
+      const { controller } = profile(new FakeTime(), String(socialSeed.fan), undefined, {
+        // the server has answered; the reply is still on its way
+        profile: async (...args) => {
+          const read = await repository.profile(...args);
+          if (holding) await new Promise<void>((resolve) => (answered = resolve));
+          return read;
+        },
+        follow: (...args) => repository.follow(...args),
+        block: (...args) => repository.block(...args),
+        lock: (...args) => repository.lock(...args),
+      });
+      controller.attach();
+      await until(() => controller.profile !== null && !controller.loading);
+      holding = true;
+      const reread = controller.load();
+      await until(() => answered !== null);
+      holding = false;
+      await controller.toggle(action);
+      expect(controller.profile!.text(key)).toBe('1');
+      answered!();
+      await reread;
+      expect(controller.profile!.text(key)).toBe('1');
+      // a read begun after the change shows the server's state as it is
+      await controller.load();
+      expect(controller.profile!.text(key)).toBe('1');
+    },
+  );
 
   it('a signed-out viewer sees the profile; following asks for sign-in first and sends nothing', async () => {
     session.account = null;

@@ -20,6 +20,7 @@ import { systemTimers } from '../../../toolkit/timers';
 import { FeedRepository } from '../../feed/data/feed_repository';
 import { PersonalFeedKind } from '../../feed';
 import { SocialRepository } from '../data/social_repository';
+import { UserProfile } from '../domain/social_records';
 import {
   PersonalFeedController,
   type PersonalActions,
@@ -336,6 +337,39 @@ describe('the album', () => {
     expect(controller.error).toBe(error);
     expect(toasts).toEqual(told);
     expect([controller.coverBusy, controller.coverLikeBusy]).toEqual([false, false]);
+  });
+
+  it('likes the cover of an album whose owner came without a uid', async () => {
+    const repository = new SocialRepository(harness.client, harness.signer);
+    const { flows: steps, toasts } = flows();
+    const owner = String(socialSeed.fan);
+    const controller = new UserAlbumController({
+      ownerUid: owner,
+      own: false,
+      repository: {
+        // the header of a reply that names nobody is this album's, and is taken
+        album: async (...args) => {
+          const read = await repository.album(...args);
+          const { uid: _uid, ...rest } = read.owner!.map;
+          return { ...read, owner: new UserProfile(rest) };
+        },
+        cover: (...args) => repository.cover(...args),
+        likeCover: (...args) => repository.likeCover(...args),
+      },
+      session,
+      content: contentRepository,
+      flows: steps,
+    });
+    controller.attach();
+    await until(() => controller.owner !== null && !controller.loading);
+    await controller.likeCover();
+    expect(toasts).toEqual([]);
+    expect(controller.owner!.text('cover_liked')).toBe('1');
+    const liked = harness.db
+      .prepare('SELECT COUNT(*) FROM social_cover_likes WHERE owner_uid = ? AND liker_uid = ?')
+      .pluck()
+      .get(socialSeed.fan, seedAccounts.member.uid);
+    expect(liked).toBe(1);
   });
 
   it('stops without submitting when the account changes while the picker is open', async () => {

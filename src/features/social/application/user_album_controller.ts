@@ -228,9 +228,10 @@ export class UserAlbumController extends ChangeNotifier {
     this.#changed();
     const still = () => this.#shown && this.#deps.session.sessionEpoch === epoch;
     try {
+      // the album's own uid: a header without one is still this album's
       const entries = await this.#deps.repository.likeCover(
         account,
-        owner.uid,
+        this.#deps.ownerUid,
         owner.text('cover_liked') !== '1',
       );
       if (still() && this.owner !== null) this.owner = this.owner.with(entries);

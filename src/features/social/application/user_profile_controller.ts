@@ -55,6 +55,9 @@ export class UserProfileController extends ChangeNotifier {
   #epoch: number;
   #timer: TimerHandle | null = null;
   #retries = 0;
+  /** The relations the toggles set, each with the number of the toggle that set it. */
+  readonly #relations = new Map<string, { readonly value: string; readonly change: number }>();
+  #changes = 0;
   readonly #view: ShownList;
 
   constructor(deps: UserProfileDeps) {
@@ -109,6 +112,7 @@ export class UserProfileController extends ChangeNotifier {
     if (!statisticsOnly) this.#retries = 0;
     const epoch = this.#deps.session.sessionEpoch;
     const counter = ++this.#counter;
+    const changes = this.#changes;
     this.loading = !statisticsOnly || this.profile === null;
     this.error = null;
     this.#changed();
@@ -116,7 +120,7 @@ export class UserProfileController extends ChangeNotifier {
     try {
       const reply = await this.#deps.repository.profile(this.#deps.uid, this.#deps.session.account);
       if (!current() || this.#deps.session.sessionEpoch !== epoch) return;
-      this.profile = keepCountedStatistics(reply, this.profile);
+      this.profile = this.#withLaterRelations(keepCountedStatistics(reply, this.profile), changes);
       if (countingStatistics(reply.map)) this.#retryStatistics(epoch, counter);
     } catch (error) {
       if (!current()) return;
@@ -129,6 +133,13 @@ export class UserProfileController extends ChangeNotifier {
         this.#changed();
       }
     }
+  }
+
+  /** A reply read before a toggle ended may predate it: the toggle's answer stands over it. */
+  #withLaterRelations(profile: UserProfile, changes: number): UserProfile {
+    const later: Record<string, string> = {};
+    for (const [key, set] of this.#relations) if (set.change > changes) later[key] = set.value;
+    return Object.keys(later).length === 0 ? profile : profile.with(later);
   }
 
   #retryStatistics(epoch: number, counter: number): void {
@@ -208,6 +219,7 @@ export class UserProfileController extends ChangeNotifier {
             ? repository.block(account, this.#deps.uid, want)
             : repository.lock(account, this.#deps.uid, want);
       const on = await (this.#deps.changes?.track(sent) ?? sent);
+      if (still()) this.#relations.set(relation.key, { value: on ? '1' : '0', change: ++this.#changes });
       if (still() && this.profile !== null)
         this.profile = this.profile.with({ [relation.key]: on ? '1' : '0' });
     } catch (error) {
