@@ -29,6 +29,32 @@ test('the dialog card is 320 wide with two equal actions side by side on a phone
   expect(getComputedStyle(confirm).backgroundColor).toBe('rgb(239, 123, 50)');
 });
 
+test.each([
+  ['a title of thousands of lines', Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n')],
+  ['a title of one long word', 'W'.repeat(4000)],
+  ['a title of joined emoji and direction marks', '\u202e👨‍👩‍👧‍👦'.repeat(1500)],
+])('%s keeps the dialog on the screen and its actions in reach', (_, title) => {
+  const { container } = render(
+    <SocialDialog
+      title={title}
+      content="正文"
+      actions={[
+        <SocialDialogTextButton key="a">取消</SocialDialogTextButton>,
+        <SocialDialogFilledButton key="b">立即更新</SocialDialogFilledButton>,
+      ]}
+    />,
+  );
+  const card = container.querySelector('.social-dialog')!.getBoundingClientRect();
+  expect(card.height).toBeLessThanOrEqual(window.innerHeight);
+  const heading = container.querySelector('.social-dialog__title')!;
+  expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth);
+  for (const action of container.querySelectorAll('.social-dialog__action')) {
+    const box = action.getBoundingClientRect();
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.bottom).toBeLessThanOrEqual(card.bottom);
+  }
+});
+
 test('a thumbnail without a width in an unbounded row asks for 360 × the pixel ratio', () => {
   const { container } = render(
     <ElementSourceContext.Provider value={(u) => u}>
