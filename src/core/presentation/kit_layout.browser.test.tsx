@@ -4,6 +4,8 @@ import { ElementSourceContext } from './media/element_source';
 import { NativeArtwork } from './artwork/native_artwork';
 import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from './dialogs_and_sheets/dialog';
 import { ThumbnailImage } from './media/thumbnail_image';
+import { SocialToast } from './feedback/toast';
+import { mountKit } from './kit_test_support';
 
 test('the dialog card is 320 wide with two equal actions side by side on a phone', () => {
   const { container } = render(
@@ -53,6 +55,18 @@ test.each([
     expect(box.height).toBeGreaterThanOrEqual(44);
     expect(box.bottom).toBeLessThanOrEqual(card.bottom);
   }
+});
+
+test.each([false, true])('a toast of thousands of lines stays within the screen (reduced motion: %s)', (reduced) => {
+  const kit = mountKit({ reduced });
+  const text = Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n');
+  act(() => SocialToast.show(kit.context, text));
+  act(() => kit.time.advance(300));
+  const bubble = document.querySelector('.social-toast__bubble')!.getBoundingClientRect();
+  expect(bubble.height).toBeGreaterThan(40);
+  expect(bubble.top).toBeGreaterThanOrEqual(0);
+  expect(bubble.bottom).toBeLessThanOrEqual(844);
+  kit.view.unmount();
 });
 
 test('a thumbnail without a width in an unbounded row asks for 360 × the pixel ratio', () => {
