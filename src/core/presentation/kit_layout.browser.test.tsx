@@ -4,6 +4,8 @@ import { ElementSourceContext } from './media/element_source';
 import { NativeArtwork } from './artwork/native_artwork';
 import { SocialDialog, SocialDialogFilledButton, SocialDialogTextButton } from './dialogs_and_sheets/dialog';
 import { ThumbnailImage } from './media/thumbnail_image';
+import { SocialToast } from './feedback/toast';
+import { mountKit } from './kit_test_support';
 
 test('the dialog card is 320 wide with two equal actions side by side on a phone', () => {
   const { container } = render(
@@ -27,6 +29,44 @@ test('the dialog card is 320 wide with two equal actions side by side on a phone
   expect(getComputedStyle(cancel).color).toBe('rgb(115, 121, 119)');
   const confirm = container.querySelector('.social-dialog-button--filled')!;
   expect(getComputedStyle(confirm).backgroundColor).toBe('rgb(239, 123, 50)');
+});
+
+test.each([
+  ['a title of thousands of lines', Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n')],
+  ['a title of one long word', 'W'.repeat(4000)],
+  ['a title of joined emoji and direction marks', '\u202e👨‍👩‍👧‍👦'.repeat(1500)],
+])('%s keeps the dialog on the screen and its actions in reach', (_, title) => {
+  const { container } = render(
+    <SocialDialog
+      title={title}
+      content="正文"
+      actions={[
+        <SocialDialogTextButton key="a">取消</SocialDialogTextButton>,
+        <SocialDialogFilledButton key="b">立即更新</SocialDialogFilledButton>,
+      ]}
+    />,
+  );
+  const card = container.querySelector('.social-dialog')!.getBoundingClientRect();
+  expect(card.height).toBeLessThanOrEqual(window.innerHeight);
+  const heading = container.querySelector('.social-dialog__title')!;
+  expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth);
+  for (const action of container.querySelectorAll('.social-dialog__action')) {
+    const box = action.getBoundingClientRect();
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.bottom).toBeLessThanOrEqual(card.bottom);
+  }
+});
+
+test.each([false, true])('a toast of thousands of lines stays within the screen (reduced motion: %s)', (reduced) => {
+  const kit = mountKit({ reduced });
+  const text = Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n');
+  act(() => SocialToast.show(kit.context, text));
+  act(() => kit.time.advance(300));
+  const bubble = document.querySelector('.social-toast__bubble')!.getBoundingClientRect();
+  expect(bubble.height).toBeGreaterThan(40);
+  expect(bubble.top).toBeGreaterThanOrEqual(0);
+  expect(bubble.bottom).toBeLessThanOrEqual(844);
+  kit.view.unmount();
 });
 
 test('a thumbnail without a width in an unbounded row asks for 360 × the pixel ratio', () => {
