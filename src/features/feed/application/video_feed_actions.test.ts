@@ -100,4 +100,31 @@ describe('VideoFeedState', () => {
     state.view(video({ id: '2' }));
     expect(statistics).toEqual(['1:0', '2:0']);
   });
+
+  it('a like taken while the detail is read again keeps its state; the read still gives the comments', async () => {
+    let answer!: () => void;
+    const read = new Promise<void>((resolve) => (answer = resolve));
+    const state = new VideoFeedState({
+      session: new Session(),
+      content: {
+        statistic: async () => {},
+        toggleLike: async () => true,
+        // read by the server before the like
+        detail: async () => {
+          await read;
+          return {
+            liked: false,
+            item: FeedItem.fromJson({ id: '1', content_zan_count: '3', comments_count: '2' }),
+          };
+        },
+      },
+      follow: async () => true,
+    });
+    const item = video({ content_zan_count: '3' });
+    const refreshed = state.refresh(viewer, item, true, () => true);
+    await state.like(viewer, item, true, () => true);
+    answer();
+    await refreshed;
+    expect(state.record(item, true)).toMatchObject({ liked: true, likes: 4, comments: 2 });
+  });
 });
