@@ -17,15 +17,21 @@ class Session extends ChangeNotifier implements VideoSession {
   account: VideoSessionAccount | null = viewer;
 }
 
-function setUp(answers: { liked?: boolean; followed?: boolean } = {}) {
+/** The detail's answer of video 1: not liked, 3 likes, 2 comments. */
+const detailOfOne = async () => ({
+  liked: false,
+  item: FeedItem.fromJson({ id: '1', content_zan_count: '3', comments_count: '2' }),
+});
+
+function setUp(
+  answers: { liked?: boolean; followed?: boolean } = {},
+  detail: VideoContent['detail'] = detailOfOne,
+) {
   const statistics: string[] = [];
   const content: VideoContent = {
     statistic: async (id, type) => void statistics.push(`${id}:${type}`),
     toggleLike: async () => answers.liked ?? true,
-    detail: async () => ({
-      liked: false,
-      item: FeedItem.fromJson({ id: '1', content_zan_count: '3', comments_count: '2' }),
-    }),
+    detail,
   };
   const state = new VideoFeedState({
     session: new Session(),
@@ -104,21 +110,10 @@ describe('VideoFeedState', () => {
   it('a like taken while the detail is read again keeps its state; the read still gives the comments', async () => {
     let answer!: () => void;
     const read = new Promise<void>((resolve) => (answer = resolve));
-    const state = new VideoFeedState({
-      session: new Session(),
-      content: {
-        statistic: async () => {},
-        toggleLike: async () => true,
-        // read by the server before the like
-        detail: async () => {
-          await read;
-          return {
-            liked: false,
-            item: FeedItem.fromJson({ id: '1', content_zan_count: '3', comments_count: '2' }),
-          };
-        },
-      },
-      follow: async () => true,
+    // read by the server before the like
+    const { state } = setUp({}, async () => {
+      await read;
+      return detailOfOne();
     });
     const item = video({ content_zan_count: '3' });
     const refreshed = state.refresh(viewer, item, true, () => true);
