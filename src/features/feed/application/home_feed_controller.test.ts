@@ -814,4 +814,38 @@ describe('HomeFeedController location', () => {
     await flushMicrotasks();
     expect(calls[0]!.query).toMatchObject({ nearby: true, latitude: 30.2741, positionSource: 'gps' });
   });
+
+  it.each([
+    ['its position still comes', false],
+    ['its position failed again', true],
+  ])('a shortcut refresh of a "同城" category while %s says no "已刷新"', async (_label, fails) => {
+    const setup = await ready();
+    const { controller, permissions, positions, effects } = setup;
+    const category = controller.categories[0]!;
+    void controller.orderChanged(category, '5');
+    await flushMicrotasks();
+    if (fails) {
+      permissions.shift()!.resolve(false);
+      await flushMicrotasks();
+      positions.shift()!.reject(new Error('x'));
+      await flushMicrotasks();
+    }
+    const refreshed = controller.refreshFromShortcut();
+    await flushMicrotasks();
+    if (fails) {
+      permissions.shift()!.resolve(false);
+      await flushMicrotasks();
+      positions.shift()!.reject(new Error('x'));
+    }
+    await refreshed;
+    const back = controller.returnToTop();
+    await flushMicrotasks();
+    if (fails) {
+      permissions.shift()!.resolve(false);
+      await flushMicrotasks();
+      positions.shift()!.reject(new Error('x'));
+    }
+    await back;
+    expect(effects).not.toContain('toast:已刷新');
+  });
 });

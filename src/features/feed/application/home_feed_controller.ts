@@ -90,6 +90,10 @@ export interface LoadOptions {
   readonly feedStart?: boolean;
 }
 
+/** Whether a refresh of the tab ended with its list loaded: no failure, and no position still to come. */
+const refreshed = (tab: HomeFeedTab): boolean =>
+  tab.error === null && !tab.loading && !tab.locating && !tab.locationFailed;
+
 export function failureMessage(error: unknown): string {
   return error instanceof ApiFailure ? error.message : loadFallbackMessage;
 }
@@ -482,7 +486,7 @@ export class HomeFeedController extends ChangeNotifier {
     try {
       this.#view.jumpToFeed?.(tab);
       await this.load({ reset: true, feedStart: true });
-      if (this.#shownUnder(epoch) && tab.error === null && !tab.loading) this.#view.toast?.(refreshedMessage);
+      if (this.#shownUnder(epoch) && refreshed(tab)) this.#view.toast?.(refreshedMessage);
     } finally {
       this.shortcutRefreshing = false;
       if (!this.#closed) this.notifyListeners();
@@ -500,7 +504,7 @@ export class HomeFeedController extends ChangeNotifier {
     const epoch = this.#session?.sessionEpoch ?? null;
     try {
       await this.refresh();
-      if (this.#shownUnder(epoch) && this.section === section && tab.error === null && !tab.loading) {
+      if (this.#shownUnder(epoch) && this.section === section && refreshed(tab)) {
         this.#view.toast?.(refreshedMessage);
       }
     } finally {

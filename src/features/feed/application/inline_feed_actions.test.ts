@@ -66,3 +66,29 @@ describe('a like from a list', () => {
     expect(likers.map((liker) => textOf(liker, 'name'))).toEqual(['乙']);
   });
 });
+
+describe('a detail read that a like overtakes', () => {
+  it('keeps the like taken while the read was out, and takes the read’s other fields', async () => {
+    let answer: (row: Record<string, unknown>) => void = () => {};
+    const inline = new InlineFeedActions(
+      {
+        toggleLike: async (_account, _id, liked) => liked,
+        detail: () =>
+          new Promise((resolve) => {
+            answer = (row) => resolve({ item: FeedItem.fromJson(row) } as never);
+          }),
+      },
+      new Session(),
+    );
+    const item = FeedItem.fromJson({ id: '7', content_zan_count: '1', comments_count: '0' });
+    const read = inline.refreshItem(item);
+    await inline.toggle(item);
+    // read by the server before the like
+    answer({ id: '7', is_praise: '0', content_zan_count: '1', content_zan_list: [], comments_count: '3' });
+    await read;
+    const shown = inline.current(item);
+    expect(inline.liked(item)).toBe(true);
+    expect(shown.content_zan_count).toBe(2);
+    expect(shown.text('comments_count')).toBe('3');
+  });
+});

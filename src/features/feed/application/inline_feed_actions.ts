@@ -20,6 +20,9 @@ export interface InlineContentSource {
   detail(id: string, account?: SessionAccountLike | null): Promise<ContentDetail>;
 }
 
+/** The fields a like from the list sets. */
+const likeKeys = ['is_praise', 'content_zan_count', 'content_zan_list'] as const;
+
 export interface InlineSession extends Listenable {
   readonly sessionEpoch: number;
   readonly account: InlineAccount | null;
@@ -34,6 +37,8 @@ export class InlineFeedActions extends ChangeNotifier {
   readonly #session: InlineSession;
   readonly #overrides = new Map<string, FeedItem>();
   readonly #busy = new Set<string>();
+  /** How many likes from the list each item has taken. */
+  readonly #likes = new Map<string, number>();
   readonly #unsubscribe: () => void;
   #generation = 0;
   #epoch: number;
@@ -62,6 +67,11 @@ export class InlineFeedActions extends ChangeNotifier {
 
   liked(item: FeedItem): boolean {
     return flagOf(this.current(item).row, 'is_praise');
+  }
+
+  /** A mark of the likes taken for the id; `accept` given it keeps those taken since. */
+  likeMark(id: string): number {
+    return this.#likes.get(id) ?? 0;
   }
 
   busy(id: string): boolean {
@@ -97,6 +107,7 @@ export class InlineFeedActions extends ChangeNotifier {
         ? [{ uid: account.uid, name: account.name, headimg: account.avatar }, ...others]
         : others;
       this.#overrides.set(item.id, FeedItem.fromJson(row));
+      this.#likes.set(item.id, this.likeMark(item.id) + 1);
     } catch (error) {
       // an expired login signs out before the failure arrives; the caller still tells it
       if (guard.current() || (!this.#disposed && loginEndedBy(error, this.#session))) throw error;
@@ -108,18 +119,33 @@ export class InlineFeedActions extends ChangeNotifier {
 
   async refreshItem(item: FeedItem): Promise<void> {
     const guard = this.#guard();
+    const mark = this.likeMark(item.id);
     try {
       const detail = await this.#repository.detail(item.id, this.#session.account);
       if (!guard.current()) return;
-      this.accept(FeedItem.fromJson({ ...item.row, ...detail.item.row }));
+      this.accept(FeedItem.fromJson({ ...item.row, ...detail.item.row }), mark);
     } catch {
       // the list keeps what it shows
     }
   }
 
-  accept(item: FeedItem): void {
+  /**
+   * Holds `item` as the list's version. Given the `likeMark` taken when its read began, a like taken
+   * since keeps its fields: the read may have been answered before the like.
+   */
+  accept(item: FeedItem, since?: number): void {
     if (this.#disposed || this.busy(item.id)) return;
-    this.#overrides.set(item.id, item);
+    const held = this.#overrides.get(item.id);
+    let taken = item;
+    if (since !== undefined && held !== undefined && this.likeMark(item.id) !== since) {
+      const row: Record<string, unknown> = { ...item.row };
+      for (const key of likeKeys) {
+        if (Object.hasOwn(held.row, key)) row[key] = held.row[key];
+        else delete row[key];
+      }
+      taken = FeedItem.fromJson(row);
+    }
+    this.#overrides.set(item.id, taken);
     this.notifyListeners();
   }
 

@@ -17,15 +17,21 @@ class Session extends ChangeNotifier implements VideoSession {
   account: VideoSessionAccount | null = viewer;
 }
 
-function setUp(answers: { liked?: boolean; followed?: boolean } = {}) {
+/** The detail's answer of video 1: not liked, 3 likes, 2 comments. */
+const detailOfOne = async () => ({
+  liked: false,
+  item: FeedItem.fromJson({ id: '1', content_zan_count: '3', comments_count: '2' }),
+});
+
+function setUp(
+  answers: { liked?: boolean; followed?: boolean } = {},
+  detail: VideoContent['detail'] = detailOfOne,
+) {
   const statistics: string[] = [];
   const content: VideoContent = {
     statistic: async (id, type) => void statistics.push(`${id}:${type}`),
     toggleLike: async () => answers.liked ?? true,
-    detail: async () => ({
-      liked: false,
-      item: FeedItem.fromJson({ id: '1', content_zan_count: '3', comments_count: '2' }),
-    }),
+    detail,
   };
   const state = new VideoFeedState({
     session: new Session(),
@@ -99,5 +105,21 @@ describe('VideoFeedState', () => {
     state.view(video({}));
     state.view(video({ id: '2' }));
     expect(statistics).toEqual(['1:0', '2:0']);
+  });
+
+  it('a like taken while the detail is read again keeps its state; the read still gives the comments', async () => {
+    let answer!: () => void;
+    const read = new Promise<void>((resolve) => (answer = resolve));
+    // read by the server before the like
+    const { state } = setUp({}, async () => {
+      await read;
+      return detailOfOne();
+    });
+    const item = video({ content_zan_count: '3' });
+    const refreshed = state.refresh(viewer, item, true, () => true);
+    await state.like(viewer, item, true, () => true);
+    answer();
+    await refreshed;
+    expect(state.record(item, true)).toMatchObject({ liked: true, likes: 4, comments: 2 });
   });
 });

@@ -39,6 +39,8 @@ const truthy = (value: unknown): boolean =>
 export class VideoFeedState {
   readonly #records = new Map<string, VideoActionsRecord>();
   readonly #viewed = new Set<string>();
+  /** How many likes each video has taken here. */
+  readonly #likesTaken = new Map<string, number>();
   readonly #session: VideoSession;
   readonly #content: VideoContent;
   readonly #follow: (account: VideoSessionAccount, uid: string, followed: boolean) => Promise<boolean>;
@@ -92,6 +94,7 @@ export class VideoFeedState {
     const record = this.record(item, trusted);
     const now = await this.#content.toggleLike(account, item.id, !record.liked, { sendVersionHeader: true });
     if (!still()) return;
+    this.#likesTaken.set(item.id, (this.#likesTaken.get(item.id) ?? 0) + 1);
     if (now !== record.liked) {
       record.likes = Math.min(maxCount, Math.max(0, record.likes + (now ? 1 : -1)));
       record.liked = now;
@@ -112,13 +115,19 @@ export class VideoFeedState {
     }
   }
 
-  /** After the detail page: its like state and counts. */
+  /**
+   * After the detail page: its like state and counts. A like taken here while the read was out keeps
+   * its state: the read may have been answered before it.
+   */
   async refresh(account: SessionAccountLike | null, item: FeedItem, trusted: boolean, still: () => boolean) {
+    const likes = this.#likesTaken.get(item.id) ?? 0;
     const detail = await this.#content.detail(item.id, account);
     if (!still()) return;
     const record = this.record(item, trusted);
-    record.liked = detail.liked;
-    record.likes = detail.item.content_zan_count;
+    if ((this.#likesTaken.get(item.id) ?? 0) === likes) {
+      record.liked = detail.liked;
+      record.likes = detail.item.content_zan_count;
+    }
     record.comments = detail.item.comments_count;
   }
 

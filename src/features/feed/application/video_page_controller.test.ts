@@ -4,22 +4,28 @@ import { FakeTime } from '../../../toolkit/fake_time';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { defaultSettings } from '../../../core/config/settings';
 import { createInProcessMediaProxy } from '../../../core/network/media_proxy';
+import type { TemporaryFile } from '../../../core/platform/temporary_directory';
 import { createFakeVideoPlayers, type FakeVideoPlayer } from '../../../core/platform/video_player';
 import { VideoPageController, diagnosticCodes, type VideoPageParams } from './video_page_controller';
 
 const video = 'https://static.lumora.test/lumora/v/1.mp4';
 
-function setup(params: Partial<VideoPageParams> = {}) {
-  const time = new FakeTime();
-  const players = createFakeVideoPlayers();
-  const { proxy } = createInProcessMediaProxy({
+/** The in-process media proxy on the test's time. */
+function proxyOn(time: FakeTime) {
+  return createInProcessMediaProxy({
     settings: defaultSettings,
     fetch: async () => new Response('x'),
     timers: time,
     now: () => time.now(),
     origin: 'http://127.0.0.1:4173',
     console: () => {},
-  });
+  }).proxy;
+}
+
+function setup(params: Partial<VideoPageParams> = {}) {
+  const time = new FakeTime();
+  const players = createFakeVideoPlayers();
+  const proxy = proxyOn(time);
   const lifecycle = new ValueNotifier<AppLifecycleState>('resumed');
   const lines: string[] = [];
   const page = new VideoPageController(
@@ -199,5 +205,39 @@ describe('VideoPageController', () => {
     ['no codes', ''],
   ])('diagnostic codes of %s', (message, codes) => {
     expect(diagnosticCodes(new Error(message))).toBe(codes);
+  });
+
+  test('a team-demo video left while its file is read deletes the file and keeps no object address', async () => {
+    const time = new FakeTime();
+    const proxy = proxyOn(time);
+    let read!: (file: File) => void;
+    const deleted: string[] = [];
+    const file = {
+      read: () => new Promise<File>((resolve) => (read = resolve)),
+      delete: async () => void deleted.push('demo.mp4'),
+    } as unknown as TemporaryFile;
+    const live = new Set<string>();
+    const page = new VideoPageController(
+      { url: 'team-demo:video/1' },
+      {
+        proxy,
+        players: createFakeVideoPlayers(),
+        timers: time,
+        lifecycle: null,
+        demoMedia: { export: async () => file },
+        objectUrls: {
+          create: () => (live.add('blob:1'), 'blob:1'),
+          revoke: (url) => void live.delete(url),
+        },
+        console: () => {},
+      },
+    );
+    page.start();
+    await time.advanceAsync(0);
+    page.dispose();
+    read(new File(['v'], 'demo.mp4'));
+    await time.advanceAsync(0);
+    expect(deleted).toEqual(['demo.mp4']);
+    expect([...live]).toEqual([]);
   });
 });

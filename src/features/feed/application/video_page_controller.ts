@@ -207,10 +207,12 @@ export class VideoPageController extends ChangeNotifier {
           void file.delete().catch(logDropped);
           return;
         }
+        // held from here, so that a stop while it is read deletes it
+        this.#demoFile = { file, objectUrl: null };
         const blob = await file.read();
+        if (stale()) return;
         const objectUrl = (this.#deps.objectUrls ?? browserObjectUrls).create(blob);
         this.#demoFile = { file, objectUrl };
-        if (stale()) return;
         player = this.#deps.players.file(objectUrl);
       } else {
         let parsed: URL;

@@ -72,6 +72,20 @@ async function mountPage(
   return { kit, props, repository };
 }
 
+/** A signed-in session of the user "me". */
+function signedIn() {
+  const account = {
+    uid: 'me',
+    sessionId: 's1',
+    name: '我',
+    avatar: '',
+    isAdmin: false,
+    isLocked: false,
+    text: (key: string) => ({ uid: 'me', session_id: 's1' })[key] ?? '',
+  };
+  return { account, session: Object.assign(new ChangeNotifier(), { sessionEpoch: 1, account }) };
+}
+
 describe('DiscoveryPage', () => {
   it('loads the categories, then the first list with the folded group', async () => {
     const { repository } = await mountPage();
@@ -131,16 +145,7 @@ describe('DiscoveryPage', () => {
   });
 
   it('an item saved on its edit page is shown as reloaded', async () => {
-    const account = {
-      uid: 'me',
-      sessionId: 's1',
-      name: '我',
-      avatar: '',
-      isAdmin: false,
-      isLocked: false,
-      text: (key: string) => ({ uid: 'me', session_id: 's1' })[key] ?? '',
-    };
-    const session = Object.assign(new ChangeNotifier(), { sessionEpoch: 1, account });
+    const { account, session } = signedIn();
     const own = { id: '9', uid: 'me', name: '我', content: '被驳回的原文', is_show: '3', published_at: 800 };
     const content = {
       toggleLike: vi.fn(async () => true),
@@ -155,6 +160,45 @@ describe('DiscoveryPage', () => {
     expect(content.detail).toHaveBeenCalledWith('9', account);
     expect(screen.getByText('改过以后的文字')).toBeTruthy();
     expect(screen.queryByText('被驳回的原文')).toBeNull();
+  });
+
+  it("a like taken while the comments' reload is out stays when the older read arrives", async () => {
+    const { account, session } = signedIn();
+    let answer!: (detail: ContentDetail) => void;
+    const content = {
+      toggleLike: vi.fn(async () => true),
+      detail: vi.fn(() => new Promise<ContentDetail>((resolve) => (answer = resolve))),
+    };
+    const { kit, props } = await mountPage({ session, account, uid: 'me', content }, undefined, [rows[2]!]);
+    await import('./source_feed_inline_actions');
+    const openBar = async () => {
+      kit.advance(1000);
+      fireEvent.click(screen.getByRole('button', { name: '赞和评论' }));
+      for (let i = 0; i < 4; i++) await kit.flush();
+    };
+    const choose = async (label: string) => {
+      await openBar();
+      const menu = screen.getByTestId('source-feed-inline-menu');
+      const half = [...menu.querySelectorAll('button')].find((button) => button.textContent === label);
+      await act(async () => fireEvent.click(half!));
+      kit.advance(1000);
+      await kit.flush();
+      await kit.flush();
+    };
+    await choose('评论');
+    expect(props.onOpenComments).toHaveBeenCalledTimes(1);
+    expect(content.detail).toHaveBeenCalledTimes(1);
+    await choose('赞');
+    expect(content.toggleLike).toHaveBeenCalledTimes(1);
+    // answered before the like reached the server
+    await act(async () =>
+      answer(
+        ContentDetail.fromJson({ ...rows[2], is_praise: '0', content_zan_count: '0', comments_count: '2' }),
+      ),
+    );
+    await kit.flush();
+    await openBar();
+    expect(screen.getByTestId('source-feed-inline-menu').textContent).toContain('取消');
   });
 
   it('"余下" opens one remaining-posts page for two quick taps, and none once another page covers the home', async () => {

@@ -256,6 +256,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
   const reloadDiscussion = async (item: FeedItem, guard: ReturnType<typeof owns>) => {
     const content = latest.current.content;
     if (!content || !guard.current()) return;
+    const mark = inline.current?.likeMark(item.id);
     try {
       const detail = await content.detail(item.id, latest.current.session?.account ?? null);
       const held = inline.current;
@@ -264,7 +265,7 @@ export function DiscoveryPage(props: DiscoveryPageProps) {
       for (const key of discussionKeys) {
         if (Object.hasOwn(detail.item.row, key)) row[key] = detail.item.row[key];
       }
-      held.accept(FeedItem.fromJson(row));
+      held.accept(FeedItem.fromJson(row), mark);
     } catch {
       // the card keeps what it shows
     }
