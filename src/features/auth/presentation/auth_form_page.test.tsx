@@ -69,3 +69,42 @@ test.each([
   expect(button.textContent).toBe('获取验证码');
   expect((button as HTMLButtonElement).disabled).toBe(false);
 });
+
+const setValue = (input: HTMLInputElement, value: string, caret: number) => {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+  input.setSelectionRange(caret, caret);
+  fireEvent.input(input);
+};
+
+test.each([
+  ['a digit typed inside a full number', 'auth-mobile', '13800138000', '138500138000', 4, '13800138000'],
+  ['a number pasted inside a full one', 'auth-mobile', '13800138000', '1381390013800138000', 11, '13800138000'],
+  ['a pasted number cut to what fits', 'auth-mobile', '138', '138 1390 0138 000', 17, '13813900138'],
+  ['a code pasted before a full one', 'auth-code', '123456', '654321123456', 6, '123456'],
+  ['full-width digits typed into room', 'auth-code', '1256', '12３４56', 4, '123456'],
+])('%s keeps the digits around the caret', (_, testId, before, typed, caret, kept) => {
+  const environment = {
+    session: new Session(),
+    accounts: {},
+    auth: { cancel: () => Promise.resolve() },
+    startup: new ChangeNotifier(),
+  } as unknown as AuthEnvironment;
+  const kit = mountKit();
+  act(() => {
+    void kit.navigator.push(
+      new PageRoute({
+        name: 'login',
+        build: () => (
+          <AuthEnvironmentScope environment={environment}>
+            <AuthFormPage mode={AuthFormMode.login} />
+          </AuthEnvironmentScope>
+        ),
+      }),
+    );
+  });
+  const input = screen.getByTestId(testId) as HTMLInputElement;
+  fireEvent.change(input, { target: { value: before } });
+  expect(input.value).toBe(before);
+  setValue(input, typed, caret);
+  expect(input.value).toBe(kept);
+});
