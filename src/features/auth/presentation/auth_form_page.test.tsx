@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { mountKit } from '../../../core/presentation/kit_test_support';
 import { ChangeNotifier } from '../../../toolkit/notifier';
@@ -7,6 +8,7 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { ToolkitScope } from '../../../toolkit/toolkit_scope';
 import { AuthFormMode } from '../domain/auth_form_mode';
 import { AuthEnvironmentScope, type AuthEnvironment } from './auth_environment';
+import { AuthChooserPage } from './auth_chooser_page';
 import { AuthFormPage } from './auth_form_page';
 
 afterEach(cleanup);
@@ -108,3 +110,79 @@ test.each([
   setValue(input, typed, caret);
   expect(input.value).toBe(kept);
 });
+
+/**
+ * Pushes the screen, starts a sign-in on it with `start`, covers it with a page and lets the sign-in
+ * end: the screen's result, the routes left and the page on top.
+ */
+async function signInUnderCover(screenName: string, page: ReactNode, auth: object, start: () => void) {
+  const kit = mountKit();
+  const environment = {
+    session: new Session(),
+    accounts: {},
+    auth: { ...auth, cancel: () => Promise.resolve() },
+    startup: new ChangeNotifier(),
+    platform: 'android',
+    feature: () => true,
+  } as unknown as AuthEnvironment;
+  let result: unknown = 'open';
+  act(() => {
+    void kit.navigator
+      .push(
+        new PageRoute<boolean>({
+          name: screenName,
+          build: () => <AuthEnvironmentScope environment={environment}>{page}</AuthEnvironmentScope>,
+        }),
+      )
+      .then((value) => (result = value));
+  });
+  await act(() => kit.time.advanceAsync(1000));
+  start();
+  await kit.flush();
+  // the agreement, say, opened while the sign-in runs
+  act(() => void kit.navigator.push(new PageRoute({ name: 'document', build: () => <p>document</p> })));
+  await act(() => kit.time.advanceAsync(1000));
+  return async (done: boolean) => {
+    finish(done);
+    await kit.flush();
+    await act(() => kit.time.advanceAsync(1000));
+    return { result, names: kit.navigator.routes.map((route) => route.name), top: kit.navigator.current?.name };
+  };
+}
+
+let finish: (done: boolean) => void = () => undefined;
+const pending = () => new Promise<boolean>((resolve) => (finish = resolve));
+
+test.each([
+  [
+    'the form',
+    'login',
+    <AuthFormPage key="form" mode={AuthFormMode.login} />,
+    { loginCode: pending },
+    () => {
+      fireEvent.change(screen.getByTestId('auth-mobile'), { target: { value: '13912345678' } });
+      fireEvent.change(screen.getByTestId('auth-code'), { target: { value: '123456' } });
+      fireEvent.click(screen.getByTestId('auth-consent'));
+      fireEvent.click(screen.getByTestId('auth-submit'));
+    },
+  ],
+  [
+    'the chooser',
+    'auth',
+    <AuthChooserPage key="chooser" />,
+    { loginWechat: pending },
+    () => {
+      fireEvent.click(screen.getByTestId('auth-consent'));
+      fireEvent.click(screen.getByTestId('recommended-login'));
+    },
+  ],
+])(
+  'a sign-in that ends while a page covers %s closes it with true and leaves that page',
+  async (_, name, page, auth, start) => {
+    const end = await signInUnderCover(name, page, auth, start);
+    const { result, names, top } = await end(true);
+    expect(result).toBe(true);
+    expect(names).not.toContain(name);
+    expect(top).toBe('document');
+  },
+);

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../toolkit/navigator_view';
+import { useNavigator, useRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -98,6 +98,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
   const navigator = useNavigator();
+  const route = useRoute<boolean>();
   const { frames, timers } = useToolkit();
   const shown = useShown();
   const controller = useOwnedController(
@@ -112,7 +113,11 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         ensurePrivacy,
         shown,
         toast: (text) => SocialToast.show(context, text),
-        close: () => navigator.pop(true),
+        // a page opened over the form meanwhile (the agreement, say) stays where it is
+        close: () => {
+          if (navigator.current === route) navigator.pop(true);
+          else navigator.removeRoute(route, true);
+        },
         openCompleteProfile: () =>
           pushPage<boolean>(context, '/auth/profile', () => <CompleteProfilePage completing />),
         openRegistrationSuccess: () =>
