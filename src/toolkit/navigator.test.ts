@@ -404,6 +404,21 @@ describe('removeRoute, popUntil, replacement', () => {
     expect(route.status.value).toBe('removed');
   });
 
+  test('removing a lower route with a result resolves its promise with it; an exiting one keeps its pop result', async () => {
+    const { nav, names } = setUp();
+    const middle = page<boolean>('middle');
+    const middleResult = nav.push(middle);
+    nav.push(page('top'));
+    nav.removeRoute(middle, true);
+    await expect(middleResult).resolves.toBe(true);
+    expect(names()).toEqual(['home', 'top']);
+    const leaving = page<number>('leaving', { resultTiming: 'afterExit' });
+    const leavingResult = nav.push(leaving);
+    nav.pop(5);
+    nav.removeRoute(leaving, 7);
+    await expect(leavingResult).resolves.toBe(5);
+  });
+
   test('popUntil pops down to the route that satisfies the predicate', async () => {
     const { nav, names, events } = setUp();
     nav.push(page('a'));

@@ -518,12 +518,13 @@ export class Navigator extends ChangeNotifier {
 
   /**
    * Takes `route` off the stack at once, without a transition; its promise
-   * resolves with undefined (or, when it was exiting, with its pop result).
+   * resolves with `result` (or, when it was exiting, with its pop result).
    * Answers whether the route was on this navigator.
    */
-  removeRoute(route: AnyRoute): boolean {
+  removeRoute(route: AnyRoute, result?: unknown): boolean {
     const state = stateOf(route);
     if (state.navigator !== this || !this.#entries.includes(route)) return false;
+    if (result !== undefined && !state.settled && route.status.value !== 'exiting') state.result = result;
     const wasActive = route.isActive;
     const active = this.routes;
     const below = active[active.indexOf(route) - 1];

@@ -41,7 +41,7 @@ export function AuthChooserPage() {
         toast: (text) => SocialToast.show(context, text),
         close: () => {
           if (navigator.current === route) navigator.pop(true);
-          else navigator.removeRoute(route);
+          else navigator.removeRoute(route, true);
         },
         openForm: (mode) => pushPage<boolean>(context, `/auth/${mode}`, () => <AuthFormPage mode={mode} />),
       }),

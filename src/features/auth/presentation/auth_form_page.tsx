@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../toolkit/navigator_view';
+import { useNavigator, useRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
@@ -25,6 +25,7 @@ import {
 } from './auth_environment';
 import { CompleteProfilePage } from './complete_profile_page';
 import { RegistrationSuccessPage } from './registration_success_page';
+import { limitEdit } from '../../../core/presentation/text/text_limits';
 import { useDragHidesKeyboard } from '../../../core/presentation/layout/drag_hides_keyboard';
 
 interface FieldLook {
@@ -75,12 +76,21 @@ function fieldLook(controller: AuthFormController, field: FormField): FieldLook 
   }
 }
 
-const digitsOnly = (text: string, max?: number) => {
-  // full-width digits, as some keyboards type them and pasted text brings them, count as digits
-  const digits = text
+// full-width digits, as some keyboards type them and pasted text brings them, count as digits
+const digitsOf = (text: string) =>
+  text
     .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
     .replace(/\D+/g, '');
-  return max === undefined ? digits : digits.slice(0, max);
+
+/**
+ * The digits of an edit from `previous` to `text` (the caret at `caret`), at most `max`: as a field's
+ * own limit, only the digits inserted at the caret are cut, so the digits around them stay.
+ */
+const digitsOnly = (previous: string, text: string, caret: number, max?: number) => {
+  const digits = digitsOf(text);
+  if (max === undefined || digits.length <= max) return digits;
+  const limited = limitEdit(previous, digits, digitsOf(text.slice(0, caret)).length, max);
+  return limited === null ? digits.slice(0, max) : limited.text;
 };
 
 /** The phone form in one of its five modes; pops true when its job is done. */
@@ -88,6 +98,7 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
   const environment = useAuthEnvironment();
   const context = useScreenContext();
   const navigator = useNavigator();
+  const route = useRoute<boolean>();
   const { frames, timers } = useToolkit();
   const shown = useShown();
   const controller = useOwnedController(
@@ -102,7 +113,11 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
         ensurePrivacy,
         shown,
         toast: (text) => SocialToast.show(context, text),
-        close: () => navigator.pop(true),
+        // a page opened over the form meanwhile (the agreement, say) stays where it is
+        close: () => {
+          if (navigator.current === route) navigator.pop(true);
+          else navigator.removeRoute(route, true);
+        },
         openCompleteProfile: () =>
           pushPage<boolean>(context, '/auth/profile', () => <CompleteProfilePage completing />),
         openRegistrationSuccess: () =>
@@ -143,7 +158,14 @@ export function AuthFormPage({ mode }: { readonly mode: AuthFormMode }) {
             onChange={(event) =>
               controller.set(
                 name,
-                secret ? event.target.value : digitsOnly(event.target.value, looks.maxLength),
+                secret
+                  ? event.target.value
+                  : digitsOnly(
+                      controller[name],
+                      event.target.value,
+                      event.target.selectionStart ?? event.target.value.length,
+                      looks.maxLength,
+                    ),
               )
             }
           />
