@@ -824,27 +824,22 @@ describe('HomeFeedController location', () => {
     const category = controller.categories[0]!;
     void controller.orderChanged(category, '5');
     await flushMicrotasks();
-    if (fails) {
+    // the position is refused again, when that case asks for it
+    const failAgain = async () => {
+      if (!fails) return;
       permissions.shift()!.resolve(false);
       await flushMicrotasks();
       positions.shift()!.reject(new Error('x'));
       await flushMicrotasks();
-    }
+    };
+    await failAgain();
     const refreshed = controller.refreshFromShortcut();
     await flushMicrotasks();
-    if (fails) {
-      permissions.shift()!.resolve(false);
-      await flushMicrotasks();
-      positions.shift()!.reject(new Error('x'));
-    }
+    await failAgain();
     await refreshed;
     const back = controller.returnToTop();
     await flushMicrotasks();
-    if (fails) {
-      permissions.shift()!.resolve(false);
-      await flushMicrotasks();
-      positions.shift()!.reject(new Error('x'));
-    }
+    await failAgain();
     await back;
     expect(effects).not.toContain('toast:已刷新');
   });
