@@ -313,7 +313,7 @@ export function ArticlePublishPage({
           </div>
         )}
         <div className="article-publish__bottom">
-          <button type="button" disabled={busy || c.saving} onClick={() => void c.saveAndExit()}>
+          <button type="button" disabled={busy || c.saving || c.revoked} onClick={() => void c.saveAndExit()}>
             <LineIcon name="save" size={18} />
             {c.saving ? '正在保存…' : '保存草稿并退出'}
           </button>

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../../toolkit/notifier';
+import { mountKit } from '../../../core/presentation/kit_test_support';
+import { accountChangedText, type ArticleAccount } from '../application/article_session';
+import type { ArticleServices } from '../articles_services';
+import { ArticlePublishPage } from './article_publish_page';
+
+afterEach(() => cleanup());
+
+class Session extends ChangeNotifier {
+  sessionEpoch = 1;
+  account: ArticleAccount | null = {
+    text: (key) => (key === 'uid' ? '42' : ''),
+    sessionId: 's',
+    isLocked: false,
+  };
+  change() {
+    this.sessionEpoch += 1;
+    this.notifyListeners();
+  }
+}
+
+it.each([
+  ['an original article', { document: [{ insert: '正文\n' }], title: '标题' }],
+  ['an external link', { title: '' }],
+])('once %s has lost its account, its page offers nothing to tap but the way back', async (_, options) => {
+  const session = new Session();
+  const save = vi.fn(async () => undefined);
+  const services = {
+    session,
+    drafts: { load: async () => null, save, discard: async () => undefined },
+  } as unknown as ArticleServices;
+  const kit = mountKit({ home: <ArticlePublishPage services={services} options={options} /> });
+  await kit.flush();
+  act(() => session.change());
+  await kit.flush();
+  expect(screen.getByText(accountChangedText)).toBeTruthy();
+  const buttons = ['发表', '保存草稿并退出'].map((name) => screen.getByRole('button', { name }));
+  expect(buttons.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+  expect(save).not.toHaveBeenCalled();
+});
