@@ -41,3 +41,24 @@ it.each([
   expect(buttons.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
   expect(save).not.toHaveBeenCalled();
 });
+
+it('while 保存草稿并退出 saves, the fields take no typing that the closing page would lose', async () => {
+  const session = new Session();
+  let saved: () => void = () => undefined;
+  const save = vi.fn(() => new Promise<void>((resolve) => (saved = resolve)));
+  const services = {
+    session,
+    drafts: { load: async () => null, save, discard: async () => undefined },
+  } as unknown as ArticleServices;
+  const kit = mountKit({ home: <ArticlePublishPage services={services} options={{ title: '' }} /> });
+  await kit.flush();
+  const fields = ['摘要', '链接地址', '文章标题'].map((name) => screen.getByRole('textbox', { name }));
+  expect(fields.map((field) => (field as HTMLTextAreaElement).disabled)).toEqual([false, false, false]);
+  act(() => screen.getByRole('button', { name: '保存草稿并退出' }).click());
+  await kit.flush();
+  expect(save).toHaveBeenCalledTimes(1);
+  expect(fields.map((field) => (field as HTMLTextAreaElement).disabled)).toEqual([true, true, true]);
+  expect((screen.getByRole('button', { name: '添加封面' }) as HTMLButtonElement).disabled).toBe(true);
+  saved();
+  await kit.flush();
+});

@@ -202,6 +202,8 @@ export function ArticlePublishPage({
 
   const c = controller;
   const busy = c.submitting;
+  // what is typed while the draft is saved would be lost when the page closes
+  const fieldsLocked = busy || c.saving;
   return (
     <PublishProgressOverlay
       visible={c.submitting}
@@ -243,7 +245,7 @@ export function ArticlePublishPage({
               maxLength={4000}
               placeholder="这一刻的想法…"
               aria-label="摘要"
-              disabled={busy}
+              disabled={fieldsLocked}
               value={c.summary}
               onChange={(event) => c.setSummary(event.target.value)}
             />
@@ -257,7 +259,7 @@ export function ArticlePublishPage({
                   inputMode="url"
                   placeholder="粘贴公众号、今日头条等文章链接"
                   aria-label="链接地址"
-                  disabled={busy}
+                  disabled={fieldsLocked}
                   value={c.link}
                   onChange={(event) => c.setLink(event.target.value)}
                 />
@@ -275,7 +277,7 @@ export function ArticlePublishPage({
                 maxLength={c.external ? maxLinkTitle : maxOriginalTitle}
                 placeholder="填写文章标题"
                 aria-label="文章标题"
-                disabled={busy}
+                disabled={fieldsLocked}
                 value={c.title}
                 onChange={(event) => c.setTitle(event.target.value)}
               />
@@ -290,7 +292,7 @@ export function ArticlePublishPage({
               className="article-publish__cover"
               aria-label={c.cover === null ? '添加封面' : '替换封面'}
               data-testid="article-cover"
-              disabled={busy}
+              disabled={fieldsLocked}
               onClick={() => void c.pickCover()}
             >
               {c.cover === null ? (
