@@ -313,6 +313,76 @@ describe('publishing on the stand-in', () => {
     }
   });
 
+  describe('a staff edit of a link post', () => {
+    const cover = () => photo(24, 16, 90);
+    const edit = (
+      post: number,
+      link: Partial<{ linkUrl: string; linkTitle: string; linkCoverBase64: string }>,
+    ) => ({
+      draft: {
+        kind: PublishKind.link,
+        bodyText: '摘要',
+        placeName: '',
+        keywordText: '',
+        chosenLabels: [{ id: '1', name: '全部' }],
+        linkUrl: 'https://b.cn/new',
+        linkTitle: '  新标题  ',
+        linkCoverBase64: cover(),
+        ...link,
+      },
+      editedId: String(post),
+    });
+    async function linkPost(original: boolean) {
+      const h = await setUp();
+      const staff = await h.signIn('staff');
+      const id = Number(
+        h.server.db
+          .prepare(
+            `INSERT INTO content_items (uid, content_type, content, links, links_title, published_at, created_at)
+             VALUES (?, 4, '摘要', 'https://a.cn/old', '旧标题', 1, 1)`,
+          )
+          .run(seedAccounts.member.uid).lastInsertRowid,
+      );
+      if (original)
+        h.server.db.prepare('INSERT INTO article_documents (content_id, delta) VALUES (?, ?)').run(id, '[]');
+      const row = () =>
+        h.server.db
+          .prepare(
+            `SELECT c.links, c.links_title AS title, m.width FROM content_items c
+             LEFT JOIN media m ON m.id = c.links_image_media_id WHERE c.id = ?`,
+          )
+          .get(id);
+      return { h, staff, id, row };
+    }
+
+    it.each([
+      ['an external link takes its new address, title and cover', false, 'https://b.cn/new'],
+      [
+        'an original article takes its title and cover and keeps its reader address',
+        true,
+        'https://a.cn/old',
+      ],
+    ])('%s', async (_, original, links) => {
+      const { h, staff, id, row } = await linkPost(original);
+      expect(await h.publish.submit(staff, edit(id, {}))).toBe(publishMessages.published);
+      expect(row()).toEqual({ links, title: '新标题', width: 24 });
+    });
+
+    it.each([
+      ['a link that is no address', { linkUrl: 'b.cn' }, publishMessages.badLink],
+      ['a title over 120 units', { linkTitle: '标'.repeat(121) }, publishMessages.linkTitleTooLong],
+      [
+        'a cover that is no JPEG',
+        { linkCoverBase64: encodeBase64(new Uint8Array([1, 2, 3])) },
+        publishMessages.badImage,
+      ],
+    ])('%s is refused and changes nothing', async (_, link, refusal) => {
+      const { h, staff, id, row } = await linkPost(false);
+      expect(await failureOf(h.publish.submit(staff, edit(id, link)))).toMatchObject({ message: refusal });
+      expect(row()).toEqual({ links: 'https://a.cn/old', title: '旧标题', width: null });
+    });
+  });
+
   it('a locked account may not publish', async () => {
     const h = await setUp();
     const member = await h.signIn('member');

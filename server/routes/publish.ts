@@ -7,6 +7,7 @@
  * user and submission token.
  */
 import { decodeBase64 } from '../../src/core/network/base64';
+import { isCompleteLink } from '../../src/core/network/public_web_address';
 import type { ServerContext } from '../context';
 import { repeatCheck, success, type JsonObject } from '../http/envelope';
 import { byRecordId, recordId } from '../http/request_body';
@@ -34,6 +35,9 @@ export const publishMessages = Object.freeze({
   noVideo: '请选择视频和封面',
   badVideo: '视频格式不正确，请重新选择',
   linkOnlyEdit: '链接内容请从原内容编辑入口修改',
+  linkIncomplete: '请填写链接、标题并选择封面',
+  linkTitleTooLong: '标题不能超过120个字',
+  badLink: '链接地址不正确',
   staffOnly: '仅管理员可以设置这些内容',
   posterOwnOnly: '海报模板仅可用于自己的内容',
   noContent: '内容不存在或已删除',
@@ -136,6 +140,28 @@ function checkedJpeg(bytes: Uint8Array): Uint8Array {
   }
   if (facts.width < 1 || facts.height < 1) throw refuse(publishMessages.badImage);
   return bytes;
+}
+
+/** A link post's title and cover as an edit sends them, checked; and its address unless it keeps its own. */
+function linkEditOf(
+  form: AccountForm,
+  keepsAddress: boolean,
+): { title: string; address: string | null; cover: Uint8Array } {
+  const title = field(form, 'links_title').trim();
+  const address = field(form, 'links').trim();
+  const coverText = field(form, 'links_imgurl');
+  if (title === '' || coverText === '' || (!keepsAddress && address === ''))
+    throw refuse(publishMessages.linkIncomplete);
+  // the title counts as a text field does: in UTF-16 units
+  if (title.length > 120) throw refuse(publishMessages.linkTitleTooLong);
+  if (!keepsAddress && !isCompleteLink(address)) throw refuse(publishMessages.badLink);
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(coverText);
+  } catch {
+    throw refuse(publishMessages.badImage);
+  }
+  return { title, address: keepsAddress ? null : address, cover: checkedJpeg(bytes) };
 }
 
 function storeMedia(context: ServerContext, bytes: Uint8Array, coverId?: number): number {
@@ -434,6 +460,14 @@ export function register(app: HostApp, context: ServerContext): void {
     const reason = field(form, 'no_why').trim();
     if (staff && audit === '3' && reason === '') throw refuse(publishMessages.noReason);
     const photos = row.content_type === 2 ? photosOf(form) : [];
+    // a link post takes its new title, cover and address; an original article keeps its reader's address
+    const link =
+      row.content_type === 4
+        ? linkEditOf(
+            form,
+            db.prepare('SELECT 1 FROM article_documents WHERE content_id = ?').get(row.id) !== undefined,
+          )
+        : null;
     // a new video replaces the kept one; without file parts the post keeps its video
     const newVideo = row.content_type === 3 && files.some((f) => f.field === 'video_url');
     const status = staff ? (audit === '2' ? 1 : audit === '3' ? 2 : audit === '1' ? 0 : null) : 0;
@@ -474,6 +508,11 @@ export function register(app: HostApp, context: ServerContext): void {
         row.id,
       );
       if (photos.length > 0) saveImages(context, row.id, photos);
+      if (link !== null) {
+        db.prepare(
+          'UPDATE content_items SET links_title = ?, links = COALESCE(?, links), links_image_media_id = ? WHERE id = ?',
+        ).run(link.title, link.address, storeMedia(context, link.cover), row.id);
+      }
       saveTopics(context, row.id, field(form, 'topic_list'));
     })();
     context.log(`publish: user ${account.uid} edited content ${row.id}`);
