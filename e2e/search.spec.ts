@@ -160,6 +160,8 @@ test('a like from a hit asks a signed-out reader to sign in; after signing in th
   await page.getByRole('button', { name: '搜索' }).first().click();
   await page.getByTestId('source-search-field').fill('旅行');
   await page.getByTestId('source-search-field').press('Enter');
+  // a click on a results page still sliding in scrolls its swiped pager to another tab
+  await routesAtRest(page);
   const card = page.getByTestId('search-list-all').locator('.feed-card').first();
   await card.getByRole('button', { name: '赞和评论' }).click();
   await page.getByTestId('source-feed-inline-menu').getByRole('button', { name: '赞' }).click();
@@ -667,6 +669,7 @@ test('a keyword or topic holding a right-to-left override keeps the closing mark
     await field.fill('书签夹');
     await field.press('Enter');
     const results = page.getByTestId('search-results-page');
+    await routesAtRest(page);
     await results.getByTestId('search-list-all').getByRole('link', { name: '#书签\u202e夹#' }).click();
     const title = page.getByTestId('search-topic-page').locator('.topic-title');
     await expect(title).toHaveText('#书签\u202e夹#');
