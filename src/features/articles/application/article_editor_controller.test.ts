@@ -1,22 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../toolkit/notifier';
 import type { ArticleOperation } from '../domain/article_document';
 import { ArticleEditorController } from './article_editor_controller';
 import type { ArticlePublishOptions } from './article_publish_controller';
-import type { ArticleAccount } from './article_session';
-
-class FakeSession extends ChangeNotifier {
-  sessionEpoch = 1;
-  account: ArticleAccount | null = {
-    text: (key) => (key === 'uid' ? '42' : ''),
-    sessionId: 's',
-    isLocked: false,
-  };
-  change(): void {
-    this.sessionEpoch++;
-    this.notifyListeners();
-  }
-}
+import { FakeSession } from './article_test_support';
 
 function setUp(stored: Record<string, Record<string, unknown>> = {}) {
   const session = new FakeSession();

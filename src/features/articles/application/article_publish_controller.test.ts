@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../../toolkit/notifier';
 import { FakeTime } from '../../../toolkit/fake_time';
 import { ApiFailure } from '../../../core/network/api_failure';
 import { UploadCancelled } from '../../../core/network/upload_cancellation';
@@ -11,20 +10,7 @@ import {
   cancelledUploadText,
   type ArticlePublishOptions,
 } from './article_publish_controller';
-import type { ArticleAccount } from './article_session';
-
-class FakeSession extends ChangeNotifier {
-  sessionEpoch = 1;
-  account: ArticleAccount | null = {
-    text: (key) => (key === 'uid' ? '42' : ''),
-    sessionId: 's',
-    isLocked: false,
-  };
-  change(): void {
-    this.sessionEpoch++;
-    this.notifyListeners();
-  }
-}
+import { FakeSession } from './article_test_support';
 
 function setUp(
   options: Partial<ArticlePublishOptions> = {},

@@ -1,32 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../toolkit/notifier';
 import { mountKit } from '../../../core/presentation/kit_test_support';
-import { accountChangedText, type ArticleAccount } from '../application/article_session';
+import { accountChangedText } from '../application/article_session';
+import { FakeSession } from '../application/article_test_support';
 import type { ArticleServices } from '../articles_services';
 import { ArticlePublishPage } from './article_publish_page';
 
 afterEach(() => cleanup());
 
-class Session extends ChangeNotifier {
-  sessionEpoch = 1;
-  account: ArticleAccount | null = {
-    text: (key) => (key === 'uid' ? '42' : ''),
-    sessionId: 's',
-    isLocked: false,
-  };
-  change() {
-    this.sessionEpoch += 1;
-    this.notifyListeners();
-  }
-}
-
 it.each([
   ['an original article', { document: [{ insert: '正文\n' }], title: '标题' }],
   ['an external link', { title: '' }],
 ])('once %s has lost its account, its page offers nothing to tap but the way back', async (_, options) => {
-  const session = new Session();
+  const session = new FakeSession();
   const save = vi.fn(async () => undefined);
   const services = {
     session,
@@ -43,7 +30,7 @@ it.each([
 });
 
 it('while 保存草稿并退出 saves, the fields take no typing that the closing page would lose', async () => {
-  const session = new Session();
+  const session = new FakeSession();
   let saved: () => void = () => undefined;
   const save = vi.fn(() => new Promise<void>((resolve) => (saved = resolve)));
   const services = {
