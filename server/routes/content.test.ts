@@ -17,11 +17,8 @@ const token = () => (++counter).toString(16).padStart(32, '0');
 
 beforeAll(() => {
   harness = createFeedHarness({ routes: [feed, content] });
-  repository = new ContentRepository({
-    client: harness.client,
-    signer: harness.signer,
-    parameters: harness.parameters,
-  });
+  // the harness carries the client, signer and parameters the repository takes
+  repository = new ContentRepository(harness);
   guide = String(
     harness.db
       .prepare('SELECT id FROM content_items WHERE content = ? ORDER BY id LIMIT 1')

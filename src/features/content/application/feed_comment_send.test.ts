@@ -25,11 +25,8 @@ let writers = 0;
 
 beforeAll(() => {
   harness = createFeedHarness({ routes: [feed, content] });
-  repository = new LosingRepository({
-    client: harness.client,
-    signer: harness.signer,
-    parameters: harness.parameters,
-  });
+  // the harness carries the client, signer and parameters the repository takes
+  repository = new LosingRepository(harness);
   item = String(
     harness.db.prepare('SELECT id FROM content_items WHERE status = 1 ORDER BY id LIMIT 1').pluck().get(),
   );
