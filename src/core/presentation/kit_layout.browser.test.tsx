@@ -7,17 +7,21 @@ import { ThumbnailImage } from './media/thumbnail_image';
 import { SocialToast } from './feedback/toast';
 import { mountKit } from './kit_test_support';
 
-test('the dialog card is 320 wide with two equal actions side by side on a phone', () => {
-  const { container } = render(
+/** A dialog of a title, a text, 取消 and a filled action. */
+const renderDialog = (title: string, content: string, confirm: string) =>
+  render(
     <SocialDialog
-      title="提示"
-      content="确定要退出登录吗？"
+      title={title}
+      content={content}
       actions={[
         <SocialDialogTextButton key="a">取消</SocialDialogTextButton>,
-        <SocialDialogFilledButton key="b">退出登录</SocialDialogFilledButton>,
+        <SocialDialogFilledButton key="b">{confirm}</SocialDialogFilledButton>,
       ]}
     />,
   );
+
+test('the dialog card is 320 wide with two equal actions side by side on a phone', () => {
+  const { container } = renderDialog('提示', '确定要退出登录吗？', '退出登录');
   const card = container.querySelector('.social-dialog')!.getBoundingClientRect();
   expect(card.width).toBe(320);
   const [first, second] = [...container.querySelectorAll('.social-dialog__action')].map((a) =>
@@ -36,16 +40,7 @@ test.each([
   ['a title of one long word', 'W'.repeat(4000)],
   ['a title of joined emoji and direction marks', '\u202e👨‍👩‍👧‍👦'.repeat(1500)],
 ])('%s keeps the dialog on the screen and its actions in reach', (_, title) => {
-  const { container } = render(
-    <SocialDialog
-      title={title}
-      content="正文"
-      actions={[
-        <SocialDialogTextButton key="a">取消</SocialDialogTextButton>,
-        <SocialDialogFilledButton key="b">立即更新</SocialDialogFilledButton>,
-      ]}
-    />,
-  );
+  const { container } = renderDialog(title, '正文', '立即更新');
   const card = container.querySelector('.social-dialog')!.getBoundingClientRect();
   expect(card.height).toBeLessThanOrEqual(window.innerHeight);
   const heading = container.querySelector('.social-dialog__title')!;
@@ -57,17 +52,20 @@ test.each([
   }
 });
 
-test.each([false, true])('a toast of thousands of lines stays within the screen (reduced motion: %s)', (reduced) => {
-  const kit = mountKit({ reduced });
-  const text = Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n');
-  act(() => SocialToast.show(kit.context, text));
-  act(() => kit.time.advance(300));
-  const bubble = document.querySelector('.social-toast__bubble')!.getBoundingClientRect();
-  expect(bubble.height).toBeGreaterThan(40);
-  expect(bubble.top).toBeGreaterThanOrEqual(0);
-  expect(bubble.bottom).toBeLessThanOrEqual(844);
-  kit.view.unmount();
-});
+test.each([false, true])(
+  'a toast of thousands of lines stays within the screen (reduced motion: %s)',
+  (reduced) => {
+    const kit = mountKit({ reduced });
+    const text = Array.from({ length: 3000 }, (_, i) => `第${i}行`).join('\n');
+    act(() => SocialToast.show(kit.context, text));
+    act(() => kit.time.advance(300));
+    const bubble = document.querySelector('.social-toast__bubble')!.getBoundingClientRect();
+    expect(bubble.height).toBeGreaterThan(40);
+    expect(bubble.top).toBeGreaterThanOrEqual(0);
+    expect(bubble.bottom).toBeLessThanOrEqual(844);
+    kit.view.unmount();
+  },
+);
 
 test('a thumbnail without a width in an unbounded row asks for 360 × the pixel ratio', () => {
   const { container } = render(
