@@ -84,6 +84,11 @@ function list(source: SettingsSource, name: string, fallback: readonly string[])
   );
 }
 
+/** A host name: compared with the lower-case host of parsed addresses everywhere. */
+function host(source: SettingsSource, name: string, fallback: string): string {
+  return text(source, name, fallback).toLowerCase();
+}
+
 /** Six digits, or "" when the value is "off". */
 function fixedCode(source: SettingsSource, name: string, fallback: string): string {
   const value = text(source, name, fallback);
@@ -107,9 +112,9 @@ export function readSettings(source: SettingsSource): Settings {
   return Object.freeze({
     apiBase,
     allowedApiHosts: list(source, 'LUMORA_ALLOWED_API_HOSTS', apiHostDefault),
-    imageHost: text(source, 'LUMORA_IMAGE_HOST', d.imageHost),
-    staticHost: text(source, 'LUMORA_STATIC_HOST', d.staticHost),
-    objectStorageHost: text(source, 'LUMORA_OBJECT_STORAGE_HOST', d.objectStorageHost),
+    imageHost: host(source, 'LUMORA_IMAGE_HOST', d.imageHost),
+    staticHost: host(source, 'LUMORA_STATIC_HOST', d.staticHost),
+    objectStorageHost: host(source, 'LUMORA_OBJECT_STORAGE_HOST', d.objectStorageHost),
     accessToken: text(source, 'LUMORA_ACCESS_TOKEN', d.accessToken),
     parameterKey: text(source, 'LUMORA_PARAMETER_KEY', d.parameterKey),
     accountKey: text(source, 'LUMORA_ACCOUNT_KEY', d.accountKey),

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { defaultSettings } from '../config/settings';
+import { defaultSettings, readSettings } from '../config/settings';
 import { fromPhysicalPath, toPhysicalUrl } from './host_mapping';
+import { isPublicMediaRead } from './media_read_rules';
 
 describe('host mapping', () => {
   test.each([
@@ -17,6 +18,20 @@ describe('host mapping', () => {
     ['not a url', null],
   ])('%s', (logical, physical) => {
     expect(toPhysicalUrl(logical, defaultSettings, 'http://127.0.0.1:9/')).toBe(physical);
+  });
+
+  test('media hosts the environment writes in capitals are mapped, as the guard admits them', () => {
+    const settings = readSettings({
+      LUMORA_IMAGE_HOST: 'IMG.Lumora.test',
+      LUMORA_STATIC_HOST: 'Static.lumora.test',
+      LUMORA_OBJECT_STORAGE_HOST: 'OSS.LUMORA.TEST',
+    });
+    expect(isPublicMediaRead('GET', new URL('https://img.lumora.test/a.jpg'), settings)).toBe(true);
+    for (const host of ['img.lumora.test', 'static.lumora.test', 'oss.lumora.test']) {
+      expect(toPhysicalUrl(`https://${host}/a.jpg`, settings, 'http://127.0.0.1:9')).toBe(
+        `http://127.0.0.1:9/_host/${host}/a.jpg`,
+      );
+    }
   });
 
   test('physical paths come back to their logical host', () => {

@@ -421,6 +421,19 @@ describe('media proxy limits and endings', () => {
     expect((await answer).status).toBe(502);
   });
 
+  test('a player that goes away while its address is looked up asks the source for nothing', async () => {
+    const { proxy, handler, upstream } = setup({ [video]: ok() });
+    await proxy.start();
+    const address = proxy.wrap(video);
+    const player = new AbortController();
+    // the look-up of the id is still pending when the player gives up (a seek, a closed page)
+    const answer = handler.handle(new Request(address, { signal: player.signal }));
+    player.abort();
+    expect((await answer).status).toBe(502);
+    expect(upstream).not.toHaveBeenCalled();
+    expect(handler.readerCount(mediaProxyIdOf(new URL(address).pathname)!)).toBe(0);
+  });
+
   test('the trace keeps the first 80 characters of a long range', async () => {
     const range = `bytes=${'0'.repeat(100)}-`;
     const { proxy, handler, traces } = setup({ [video]: ok() });

@@ -197,6 +197,8 @@ export class MediaProxyHandler {
       reader.abort.abort();
     };
     request.signal.addEventListener('abort', onPlayerAbort, { once: true });
+    // a player that went away while the address was looked up fires no event any more
+    if (request.signal.aborted) onPlayerAbort();
 
     const traceId = ++this.#counter;
     const started = now();
