@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useObjectUrl } from '../../../toolkit/use_object_url';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { shieldTap } from '../../../toolkit/tap_shield';
@@ -55,12 +56,10 @@ function Choices(props: {
 }
 
 function Picture({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
-    [bytes],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <img src={url} alt="" className="ai-writer__picture-image" />;
+  const blob = useMemo(() => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), [bytes]);
+  // made and revoked in one effect, so that a second run of the effect makes a new one
+  const url = useObjectUrl(blob);
+  return url === null ? null : <img src={url} alt="" className="ai-writer__picture-image" />;
 }
 
 /** The AI writer: keywords or photos, platform, length, tone and style, then three texts to copy or turn into a daily card. */
