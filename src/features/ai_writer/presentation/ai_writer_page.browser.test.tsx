@@ -4,6 +4,7 @@ import { Navigator, PageRoute } from '../../../toolkit/navigator';
 import { NavigatorView } from '../../../toolkit/navigator_view';
 import { ChangeNotifier } from '../../../toolkit/notifier';
 import { browserTestHosts } from '../../../toolkit/browser_test_hosts';
+import { ApiFailure } from '../../../core/network/api_failure';
 import type { AiWriterServices } from '../ai_writer_module';
 import { AiWriterPage } from './ai_writer_page';
 
@@ -23,34 +24,69 @@ async function jpeg(): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-test('a chosen photo shows under strict mode, its address not revoked by the second effect run', async () => {
-  const bytes = await jpeg();
-  const services = {
+/** The page with the given services over quiet ones, as the app renders it: in strict mode. */
+function mountPage(services: Partial<Record<keyof AiWriterServices, unknown>>) {
+  const all = {
     session: new Session(),
     request: { generate: () => new Promise(() => undefined) },
     parameters: { forAccount: () => ({}) },
-    photos: { prepare: () => Promise.resolve({ jpegBytes: bytes }) },
-    picker: { pickMultiImage: () => Promise.resolve([new File([bytes], 'a.jpg')]) },
+    photos: { prepare: () => Promise.reject(new Error('no photos')) },
+    picker: { pickMultiImage: () => Promise.resolve([]) },
     clipboard: { writeText: () => Promise.resolve() },
+    ...services,
   } as unknown as AiWriterServices;
   const navigator = new Navigator({
-    initialRoutes: [new PageRoute({ name: 'ai', build: () => <AiWriterPage services={services} /> })],
+    initialRoutes: [new PageRoute({ name: 'ai', build: () => <AiWriterPage services={all} /> })],
   });
-  // as the app renders: in strict mode, whose development build runs each effect twice
+  // the development build runs each effect of strict mode twice
   const host = hosts.mount(
     <StrictMode>
       <NavigatorView navigator={navigator} />
     </StrictMode>,
   );
-  const button = (name: string) =>
-    Array.from(host.element.querySelectorAll('button')).find((b) => b.textContent?.includes(name))!;
-  await act(async () => button('图片配文').click());
-  await act(async () => button('添加图片').click());
+  const tap = (name: string) =>
+    act(async () =>
+      Array.from(host.element.querySelectorAll('button'))
+        .find((b) => b.textContent?.includes(name))!
+        .click(),
+    );
+  return { element: host.element, tap };
+}
+
+test('a chosen photo shows under strict mode, its address not revoked by the second effect run', async () => {
+  const bytes = await jpeg();
+  const page = mountPage({
+    photos: { prepare: () => Promise.resolve({ jpegBytes: bytes }) },
+    picker: { pickMultiImage: () => Promise.resolve([new File([bytes], 'a.jpg')]) },
+  });
+  await page.tap('图片配文');
+  await page.tap('添加图片');
   const image = await vi.waitFor(() => {
-    const shown = host.element.querySelector<HTMLImageElement>('.ai-writer__picture-image');
+    const shown = page.element.querySelector<HTMLImageElement>('.ai-writer__picture-image');
     expect(shown).not.toBeNull();
     return shown!;
   });
   await vi.waitFor(() => expect(image.complete).toBe(true));
   expect(image.naturalWidth).toBe(4);
+});
+
+test('a failure message with a long word wraps inside the column', async () => {
+  const message = `生成失败：${'a'.repeat(300)}`;
+  const page = mountPage({
+    request: { generate: () => Promise.reject(new ApiFailure({ kind: 'business', message })) },
+  });
+  const field = page.element.querySelector('textarea')!;
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(field, '周末');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await page.tap('一键生成文案');
+  const error = await vi.waitFor(() => {
+    const shown = page.element.querySelector('.ai-writer__error');
+    expect(shown?.textContent).toBe(message);
+    return shown!;
+  });
+  const column = page.element.querySelector('.ai-writer__scroll')!;
+  expect(column.scrollWidth).toBeLessThanOrEqual(column.clientWidth);
+  expect(error.getBoundingClientRect().right).toBeLessThanOrEqual(column.getBoundingClientRect().right);
 });
