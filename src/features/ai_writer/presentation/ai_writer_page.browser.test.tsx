@@ -90,3 +90,25 @@ test('a failure message with a long word wraps inside the column', async () => {
   expect(column.scrollWidth).toBeLessThanOrEqual(column.clientWidth);
   expect(error.getBoundingClientRect().right).toBeLessThanOrEqual(column.getBoundingClientRect().right);
 });
+
+test('typing inside a full keyword field keeps the caret where it was typed', async () => {
+  const page = mountPage({});
+  const field = page.element.querySelector('textarea')!;
+  const full = `一二三${'字'.repeat(497)}`;
+  await act(async () => {
+    field.focus();
+    document.execCommand('insertText', false, full);
+  });
+  expect(field.value).toBe(full);
+  field.setSelectionRange(3, 3);
+  // a full field takes nothing more, and what it holds stays
+  await act(async () => void document.execCommand('insertText', false, '甲'));
+  expect([field.value, field.selectionStart, field.selectionEnd]).toEqual([full, 3, 3]);
+  await act(async () => void document.execCommand('delete'));
+  await act(async () => void document.execCommand('insertText', false, '乙'));
+  expect([field.value, field.selectionStart]).toEqual([`一二乙${'字'.repeat(497)}`, 3]);
+  // of a pasted word, what fits goes in and the caret stands after it
+  await act(async () => void document.execCommand('delete'));
+  await act(async () => void document.execCommand('insertText', false, '甲丙丁'));
+  expect([field.value, field.selectionStart]).toEqual([`一二甲${'字'.repeat(497)}`, 3]);
+});

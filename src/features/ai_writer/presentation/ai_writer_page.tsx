@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useObjectUrl } from '../../../toolkit/use_object_url';
 import { useOwnedController } from '../../../toolkit/use_owned';
@@ -74,23 +74,40 @@ function KeywordField(props: {
   controller: AiWriterController;
 }) {
   const c = props.controller;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const caret = useRef<number | null>(null);
+  // counts the cuts, so that one leaving the text as it was still places the caret
+  const [cuts, setCuts] = useState(0);
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    if (at !== null && field.current !== null && document.activeElement === field.current)
+      field.current.setSelectionRange(at, at);
+  }, [props.value, cuts]);
+  // after a cut the caret stays where the limit put it instead of jumping to the end
+  const edit = (value: string, at: number, composing = false) => {
+    const kept = c.setKeywords(value, { composing, caret: at });
+    if (kept === null) return;
+    caret.current = kept;
+    setCuts((count) => count + 1);
+  };
   return (
     <label className={props.className ? `ai-writer__input ${props.className}` : 'ai-writer__input'}>
       <textarea
+        ref={field}
         rows={props.rows}
         placeholder={props.placeholder}
         aria-label={props.label}
         disabled={props.disabled}
         value={props.value}
         onChange={(event) =>
-          c.setKeywords(event.target.value, {
-            composing: (event.nativeEvent as InputEvent).isComposing === true,
-            caret: event.target.selectionEnd,
-          })
+          edit(
+            event.target.value,
+            event.target.selectionEnd,
+            (event.nativeEvent as InputEvent).isComposing === true,
+          )
         }
-        onCompositionEnd={(event) =>
-          c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
-        }
+        onCompositionEnd={(event) => edit(event.currentTarget.value, event.currentTarget.selectionEnd)}
       />
       <span className="ai-writer__counter">{`${characterCount(props.value)}/${keywordLimit}`}</span>
     </label>
