@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { decodeBase64 } from '../../src/core/network/base64';
+import { cutToCharacters } from '../../src/core/presentation/text/text_limits';
 import {
   aiGeneratePath,
   aiLengths,
@@ -116,7 +117,7 @@ export function generateCaptions(inputs: AiInputs): string[] {
   const digest = createHash('sha256').update(JSON.stringify(inputs)).digest();
   const subject =
     inputs.keywords.trim() !== ''
-      ? inputs.keywords.trim().slice(0, 20)
+      ? cutToCharacters(inputs.keywords.trim(), 20)
       : inputs.images > 0
         ? '照片里的这一刻'
         : '生活';

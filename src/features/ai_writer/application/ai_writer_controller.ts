@@ -128,12 +128,17 @@ export class AiWriterController extends ChangeNotifier {
   /**
    * The keywords as typed (`caret`: where the caret stands after the edit), within `keywordLimit`
    * characters: what an edit inserts past the limit is left out, and what an open input-method
-   * composition adds is taken once it ends.
+   * composition adds is taken once it ends. Answers where the caret goes when the edit was cut, else
+   * null.
    */
-  setKeywords(value: string, edit: { readonly composing?: boolean; readonly caret?: number } = {}): void {
-    if (this.generating) return;
+  setKeywords(
+    value: string,
+    edit: { readonly composing?: boolean; readonly caret?: number } = {},
+  ): number | null {
+    if (this.generating) return null;
     const current = this.imageMode ? this.imageKeywords : this.textKeywords;
     let text = value;
+    let caret: number | null = null;
     if (edit.composing === true) this.#composedFrom ??= current;
     else {
       const limited = limitEdit(
@@ -143,11 +148,12 @@ export class AiWriterController extends ChangeNotifier {
         keywordLimit,
       );
       this.#composedFrom = null;
-      if (limited !== null) text = limited.text;
+      if (limited !== null) ({ text, caret } = limited);
     }
     if (this.imageMode) this.imageKeywords = text;
     else this.textKeywords = text;
     this.#changed();
+    return caret;
   }
 
   choosePreset(preset: string): void {

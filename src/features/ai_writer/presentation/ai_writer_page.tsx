@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useObjectUrl } from '../../../toolkit/use_object_url';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { shieldTap } from '../../../toolkit/tap_shield';
@@ -55,12 +56,10 @@ function Choices(props: {
 }
 
 function Picture({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })),
-    [bytes],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <img src={url} alt="" className="ai-writer__picture-image" />;
+  const blob = useMemo(() => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), [bytes]);
+  // made and revoked in one effect, so that a second run of the effect makes a new one
+  const url = useObjectUrl(blob);
+  return url === null ? null : <img src={url} alt="" className="ai-writer__picture-image" />;
 }
 
 /** The AI writer: keywords or photos, platform, length, tone and style, then three texts to copy or turn into a daily card. */
@@ -75,23 +74,40 @@ function KeywordField(props: {
   controller: AiWriterController;
 }) {
   const c = props.controller;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const caret = useRef<number | null>(null);
+  // counts the cuts, so that one leaving the text as it was still places the caret
+  const [cuts, setCuts] = useState(0);
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    if (at !== null && field.current !== null && document.activeElement === field.current)
+      field.current.setSelectionRange(at, at);
+  }, [props.value, cuts]);
+  // after a cut the caret stays where the limit put it instead of jumping to the end
+  const edit = (value: string, at: number, composing = false) => {
+    const kept = c.setKeywords(value, { composing, caret: at });
+    if (kept === null) return;
+    caret.current = kept;
+    setCuts((count) => count + 1);
+  };
   return (
     <label className={props.className ? `ai-writer__input ${props.className}` : 'ai-writer__input'}>
       <textarea
+        ref={field}
         rows={props.rows}
         placeholder={props.placeholder}
         aria-label={props.label}
         disabled={props.disabled}
         value={props.value}
         onChange={(event) =>
-          c.setKeywords(event.target.value, {
-            composing: (event.nativeEvent as InputEvent).isComposing === true,
-            caret: event.target.selectionEnd,
-          })
+          edit(
+            event.target.value,
+            event.target.selectionEnd,
+            (event.nativeEvent as InputEvent).isComposing === true,
+          )
         }
-        onCompositionEnd={(event) =>
-          c.setKeywords(event.currentTarget.value, { caret: event.currentTarget.selectionEnd })
-        }
+        onCompositionEnd={(event) => edit(event.currentTarget.value, event.currentTarget.selectionEnd)}
       />
       <span className="ai-writer__counter">{`${characterCount(props.value)}/${keywordLimit}`}</span>
     </label>

@@ -17,7 +17,7 @@ import { SourceAuthSubmit } from './auth_components';
 import { useAuthEnvironment, useOwnedController, useShown } from './auth_environment';
 import { nameFieldLimit, useLimitedField } from './limited_field';
 import { pickCroppedAvatar } from './picture_pick';
-import { useObjectUrl } from './use_object_url';
+import { useObjectUrl } from '../../../toolkit/use_object_url';
 
 /** "完善资料" after a registration: avatar, gender and name; pops true once saved. */
 export function CompleteProfilePage(_props: { readonly completing: boolean }) {

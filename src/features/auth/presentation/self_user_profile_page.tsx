@@ -20,7 +20,7 @@ import { pushPage, useAuthEnvironment, useOwnedController, useShown } from './au
 import { takeCroppedPicture } from './picture_pick';
 import { SourceSelfProfileEditor, type EditedField } from './self_profile_editor';
 import { SourcePortraitPage } from './source_portrait_page';
-import { useObjectUrl } from './use_object_url';
+import { useObjectUrl } from '../../../toolkit/use_object_url';
 import './self_profile.css';
 
 function SelfProfileRow(props: {

@@ -23,7 +23,7 @@ import { useValue } from '../../../toolkit/use_listenable';
 import type { PictureSourceId, SelfProfileSession } from '../application/self_profile_controller';
 import { useAuthEnvironment, useShown } from './auth_environment';
 import { centerPortrait, portraitDoubleTap, portraitMaxScale } from './portrait_zoom';
-import { useObjectUrl } from './use_object_url';
+import { useObjectUrl } from '../../../toolkit/use_object_url';
 import './source_portrait_page.css';
 
 /** 0 the own avatar, 1 another user's avatar, 2 the own QR code. */
