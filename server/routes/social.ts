@@ -264,13 +264,13 @@ export function register(app: HostApp, context: ServerContext): void {
       throw refuse(socialMessages.badRequest);
     const { size, offset } = listPaging(form);
     const owner = liveUser(db, field(form, 'target_uid'));
-    // a post scheduled for later waits for its time, as in the feeds; the unary "+" keeps the
-    // stuck-first index in use
+    // a post scheduled for later waits for its time, as in the feeds; the author's own stick and the
+    // staff's pin put a post first
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
-         WHERE c.uid = ? AND c.status = 1 AND +c.published_at <= ?
-         ORDER BY c.is_top DESC, c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.uid = ? AND c.status = 1 AND c.published_at <= ?
+         ORDER BY MAX(c.album_top, c.is_top) DESC, c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(owner.uid, nowSeconds(), size, offset) as ContentRow[];
     if (offset === 0 && viewer?.uid !== owner.uid) {
