@@ -11,3 +11,4 @@ export * as publish_review_tables from './publish_review_tables';
 export * as article_tables from './article_tables';
 export * as content_deletion from './content_deletion';
 export * as comment_ids from './comment_ids';
+export * as album_stick from './album_stick';

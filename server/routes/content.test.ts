@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ContentRepository } from '../../src/features/content/data/content_repository';
+import { FeedRepository } from '../../src/features/feed/data/feed_repository';
+import { SocialRepository } from '../../src/features/social/data/social_repository';
 import type { SessionAccount } from '../../src/features/auth/domain/session_account';
 import { seedAccounts } from '../seed/accounts';
 import { firstUserId } from '../seed/core_content';
@@ -7,7 +9,8 @@ import { discussionComments, guideText, memberComment } from '../seed/content_di
 import * as content from './content';
 import { commentBurst, contentMessages } from './content';
 import * as feed from './feed';
-import { createFeedHarness, type FeedHarness } from './feed_test_harness';
+import { createFeedHarness, feedHarnessStart, type FeedHarness } from './feed_test_harness';
+import * as social from './social';
 
 let harness: FeedHarness;
 let repository: ContentRepository;
@@ -16,7 +19,7 @@ let counter = 0;
 const token = () => (++counter).toString(16).padStart(32, '0');
 
 beforeAll(() => {
-  harness = createFeedHarness({ routes: [feed, content] });
+  harness = createFeedHarness({ routes: [feed, content, social] });
   // the harness carries the client, signer and parameters the repository takes
   repository = new ContentRepository(harness);
   guide = String(
@@ -78,6 +81,35 @@ describe('the stand-in discussion, through the app repository', () => {
     const after = await repository.detail(people.id);
     expect(after.comments.some((row) => row.id === people.comment)).toBe(!allowed);
     expect(after.item.comments_count).toBe(allowed ? before - 1 : before);
+  });
+
+  it("an author's stick puts the item first in the author's album, not above the newer items of the home feed", async () => {
+    const author = harness.signIn(firstUserId + 23);
+    const id = String(
+      harness.db
+        .prepare(
+          `INSERT INTO content_items (uid, content_type, content, status, published_at, created_at)
+           VALUES (?, 1, '作者自己置顶的旧内容', 1, ?, ?)`,
+        )
+        .run(firstUserId + 23, feedHarnessStart / 1000 - 90 * 86400, feedHarnessStart / 1000 - 90 * 86400)
+        .lastInsertRowid,
+    );
+    const feeds = new FeedRepository(harness);
+    const home = async () =>
+      (await feeds.discover({ page: 1, labelId: '1', orderType: '1' })).items.map((item) => item.id);
+    const before = await home();
+    expect(before).not.toContain(id);
+    await repository.toggleStick(author, id);
+    const album = await new SocialRepository(harness.client, harness.signer).album(
+      author.uid,
+      1,
+      null,
+      false,
+    );
+    expect(album.items[0]).toMatchObject({ id });
+    expect(album.items[0]!.row['is_stick']).toBe('1');
+    // only staff pin an item above the others in the feeds
+    expect(await home()).toEqual(before);
   });
 
   it('a reply is deleted only by its writer, the item author or an administrator', async () => {
@@ -210,13 +242,12 @@ describe('the stand-in discussion, through the app repository', () => {
 
   it('the author sticks and unsticks an own item; an administrator deletes any item', async () => {
     const { c, id } = await commentedItem();
-    const top = () =>
-      harness.db.prepare('SELECT is_top FROM content_items WHERE id = ?').pluck().get(Number(id));
-    const was = top();
+    const top = async () => (await repository.detail(id, c)).item.row['is_stick'];
+    const was = await top();
     await repository.toggleStick(c, id);
-    expect(top()).toBe(was === 1 ? 0 : 1);
+    expect(await top()).toBe(was === '1' ? '0' : '1');
     await repository.toggleStick(c, id);
-    expect(top()).toBe(was);
+    expect(await top()).toBe(was);
     const staff = harness.signIn(seedAccounts.staff.uid);
     await repository.deleteContent(staff, id);
     expect(harness.db.prepare('SELECT status FROM content_items WHERE id = ?').pluck().get(Number(id))).toBe(

@@ -429,8 +429,14 @@ export function register(app: HostApp, context: ServerContext): void {
     const account = acting(params);
     const item = content(field(params, 'content_id'));
     if (account.uid !== item.uid) throw refuse(contentMessages.noStickRight);
-    const stuck = item.is_top === 1;
-    db.prepare('UPDATE content_items SET is_top = ? WHERE id = ?').run(stuck ? 0 : 1, item.id);
+    // the author's stick puts the post first in the author's album; only the staff's pin puts it first
+    // in the feeds. Taking the stick off takes off both, as the post shows either as stuck.
+    const stuck = item.is_top === 1 || item.album_top === 1;
+    db.prepare(
+      stuck
+        ? 'UPDATE content_items SET album_top = 0, is_top = 0 WHERE id = ?'
+        : 'UPDATE content_items SET album_top = 1 WHERE id = ?',
+    ).run(item.id);
     return success({ is_stick: stuck ? '0' : '1' }, stuck ? '已取消置顶' : '置顶成功');
   });
 

@@ -26,11 +26,16 @@ export interface ContentRow {
   readonly comment_count: number;
   readonly share_count: number;
   readonly collect_count: number;
+  /** The staff's pin: first in the feeds. */
   readonly is_top: number;
+  /** The author's own stick: first in the author's album. */
+  readonly album_top: number;
   readonly published_at: number;
   readonly declares_size: number;
   readonly poster_id: number | null;
   readonly ad_type: number;
+  readonly keywords: string;
+  readonly is_recommend: number;
   readonly nickname: string;
   readonly avatar_media_id: number | null;
 }
@@ -38,8 +43,8 @@ export interface ContentRow {
 /** The columns every feed query selects. */
 export const contentColumns = `c.id, c.uid, c.category_id, c.content_type, c.content, c.video_media_id, c.links,
   c.links_title, c.links_image_media_id, c.province, c.city, c.latitude, c.longitude, c.like_count,
-  c.comment_count, c.share_count, c.collect_count, c.is_top, c.published_at, c.declares_size, c.poster_id,
-  c.ad_type, u.nickname, u.avatar_media_id`;
+  c.comment_count, c.share_count, c.collect_count, c.is_top, c.album_top, c.published_at, c.declares_size,
+  c.poster_id, c.ad_type, c.keywords, c.is_recommend, u.nickname, u.avatar_media_id`;
 
 export interface RowExtras {
   /** Kilometres from the asked position, for the nearby feed. */
@@ -238,7 +243,10 @@ export class FeedRowBuilder {
       is_comment: flag(related.commented, content.id),
       me_attent: flag(related.followed, content.uid),
       is_author: viewer !== null && viewer === content.uid ? '1' : '0',
-      is_stick: content.is_top === 1 ? '1' : '0',
+      is_stick: content.is_top === 1 || content.album_top === 1 ? '1' : '0',
+      // the staff composer fills an edit from the row and sends these back
+      is_recommend: content.is_recommend === 1 ? '1' : '0',
+      keywords: content.keywords,
       // the builder's rows are public: they passed review
       is_show: '2',
       ad_type: String(content.ad_type),

@@ -393,6 +393,46 @@ describe('publishing on the stand-in', () => {
       message: publishMessages.locked,
     });
   });
+
+  // the composer fills an edit from the row it was opened from and sends its staff fields back
+  it.each([
+    ['the detail', 'detail'],
+    ['the own album', 'own album'],
+    ['the album others see', 'album'],
+  ] as const)('a staff edit opened from %s keeps the keywords and the recommendation', async (_, list) => {
+    const h = await setUp();
+    const staff = await h.signIn('staff');
+    const text = '带关键词的推荐内容';
+    await h.publish.submit(staff, {
+      draft: { ...draft([photo(16, 16, 70)]), bodyText: text, keywordText: '海边，日落', recommended: true },
+    });
+    const id = String(h.posts(seedAccounts.staff.uid).find((post) => post.content === text)!.id);
+    const owner = String(seedAccounts.staff.uid);
+    const social = new SocialRepository(h.client, h.signer);
+    const content = new ContentRepository({
+      client: h.client,
+      signer: h.signer,
+      parameters: new AccountParameters(h.signer),
+    });
+    const items =
+      list === 'detail'
+        ? [(await content.detail(id, staff)).item]
+        : (await social.album(owner, 1, list === 'own album' ? staff : null, list === 'own album')).items;
+    const row = items.find((item) => item.id === id)!.row;
+    await h.publish.submit(staff, {
+      draft: {
+        ...draft([photo(16, 16, 70)]),
+        bodyText: '改过的文字',
+        chosenLabels: [{ id: '6', name: '旅行' }],
+        keywordText: typeof row['keywords'] === 'string' ? row['keywords'] : '',
+        recommended: row['is_recommend'] === '1',
+      },
+      editedId: id,
+    });
+    expect(
+      h.server.db.prepare('SELECT content, keywords, is_recommend FROM content_items WHERE id = ?').get(id),
+    ).toEqual({ content: '改过的文字', keywords: '海边，日落', is_recommend: 1 });
+  });
 });
 
 describe('topics, edits and review decisions on the stand-in', () => {

@@ -103,6 +103,13 @@ function optionalViewer(context: ServerContext, form: AccountForm): AccountRow |
   return field(form, 'session_id') === '' ? null : requireAccount(context, form);
 }
 
+/** The first picture of a post in a profile's previews. */
+interface PreviewRow {
+  readonly media_id: number | null;
+  readonly content_type: number;
+  readonly video_media_id: number | null;
+}
+
 interface UserRow {
   readonly id: number;
   readonly nickname: string;
@@ -221,9 +228,10 @@ export function register(app: HostApp, context: ServerContext): void {
         `SELECT i.media_id, c.content_type, c.video_media_id FROM content_items c
            LEFT JOIN content_images i ON i.content_id = c.id AND i.position = (
              SELECT MIN(position) FROM content_images WHERE content_id = c.id)
-         WHERE c.uid = ? AND c.status = 1 ORDER BY c.published_at DESC, c.id DESC LIMIT 8`,
+         WHERE c.uid = ? AND c.status = 1 AND c.published_at <= ?
+         ORDER BY c.published_at DESC, c.id DESC LIMIT 8`,
       )
-      .all(user.uid) as { media_id: number | null; content_type: number; video_media_id: number | null }[];
+      .all(user.uid, nowSeconds()) as PreviewRow[];
     const imageList = previews
       .filter((row) => row.media_id !== null)
       .map((row) => ({
@@ -256,12 +264,15 @@ export function register(app: HostApp, context: ServerContext): void {
       throw refuse(socialMessages.badRequest);
     const { size, offset } = listPaging(form);
     const owner = liveUser(db, field(form, 'target_uid'));
+    // a post scheduled for later waits for its time, as in the feeds; the author's own stick and the
+    // staff's pin put a post first
     const rows = db
       .prepare(
         `SELECT ${contentColumns} FROM content_items c JOIN users u ON u.id = c.uid
-         WHERE c.uid = ? AND c.status = 1 ORDER BY c.is_top DESC, c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.uid = ? AND c.status = 1 AND c.published_at <= ?
+         ORDER BY MAX(c.album_top, c.is_top) DESC, c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(owner.uid, size, offset) as ContentRow[];
+      .all(owner.uid, nowSeconds(), size, offset) as ContentRow[];
     if (offset === 0 && viewer?.uid !== owner.uid) {
       db.prepare(
         `INSERT INTO social_albums (uid, view_count) VALUES (?, 1)

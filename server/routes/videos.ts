@@ -31,7 +31,9 @@ export const randomVideoBatch = 6;
 export const randomWalkLimit = 1000;
 const authorPageSize = 10;
 
-const fromVideos = `FROM content_items c JOIN users u ON u.id = c.uid WHERE c.status = 1 AND c.content_type = 3`;
+/** Public videos whose time has come (bound to the time in seconds): a scheduled one waits, as in the feeds. */
+const fromVideos = `FROM content_items c JOIN users u ON u.id = c.uid
+  WHERE c.status = 1 AND c.content_type = 3 AND c.published_at <= ?`;
 
 function viewerOf(context: ServerContext, form: AccountForm): number | null {
   return field(form, 'session_id') === '' ? null : requireAccount(context, form).uid;
@@ -40,6 +42,7 @@ function viewerOf(context: ServerContext, form: AccountForm): number | null {
 export function register(app: HostApp, context: ServerContext): void {
   const { db } = context;
   const form = (c: HostContext) => readForm(c, context);
+  const nowSeconds = () => Math.floor(context.now() / 1000);
   const rows = (found: ContentRow[], viewer: number | null) =>
     new FeedRowBuilder(db, context.settings).rows(found, viewer);
   /**
@@ -63,7 +66,13 @@ export function register(app: HostApp, context: ServerContext): void {
       db,
       `SELECT ${contentColumns} ${fromVideos} AND c.uid = ? AND c.id <> ?
        ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(authorId, except, authorPageSize, (Number(pageText) - 1) * authorPageSize) as ContentRow[];
+    ).all(
+      nowSeconds(),
+      authorId,
+      except,
+      authorPageSize,
+      (Number(pageText) - 1) * authorPageSize,
+    ) as ContentRow[];
     return success(rows(found, viewer), videoMessages.loaded);
   });
 
@@ -85,12 +94,14 @@ export function register(app: HostApp, context: ServerContext): void {
             db,
             `SELECT ${contentColumns} ${fromVideos}
            AND c.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?) ORDER BY c.id`,
-          ).all(labelId, labelId) as ContentRow[])
+          ).all(nowSeconds(), labelId, labelId) as ContentRow[])
         : [];
     const pool =
       byLabel.length > 1
         ? byLabel
-        : (cachedStatement(db, `SELECT ${contentColumns} ${fromVideos} ORDER BY c.id`).all() as ContentRow[]);
+        : (cachedStatement(db, `SELECT ${contentColumns} ${fromVideos} ORDER BY c.id`).all(
+            nowSeconds(),
+          ) as ContentRow[]);
     const key = createHash('sha256')
       .update(`${viewer ?? ''}:${label}:${topics}`)
       .digest('base64');
