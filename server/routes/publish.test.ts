@@ -470,6 +470,25 @@ describe('topics, edits and review decisions on the stand-in', () => {
     return { server, publish, signIn, post, edit, content, social };
   }
 
+  it.each([
+    ['an author’s album stick, sent back on', { album_top: 1, is_top: 0 }, '1', { album_top: 1, is_top: 0 }],
+    ['an author’s album stick, turned off', { album_top: 1, is_top: 0 }, '2', { album_top: 0, is_top: 0 }],
+    ['a post not stuck, pinned', { album_top: 0, is_top: 0 }, '1', { album_top: 0, is_top: 1 }],
+    ['a staff pin, sent back on', { album_top: 0, is_top: 1 }, '1', { album_top: 0, is_top: 1 }],
+    ['a staff pin, turned off', { album_top: 0, is_top: 1 }, '2', { album_top: 0, is_top: 0 }],
+  ])('a staff edit of %s leaves the flags right', async (_, before, sent, after) => {
+    const h = await seeded();
+    const staff = await h.signIn('staff');
+    const { id } = h.server.db
+      .prepare('SELECT id FROM content_items WHERE status = 1 AND content_type = 2 LIMIT 1')
+      .get() as { id: number };
+    h.server.db
+      .prepare('UPDATE content_items SET album_top = ?, is_top = ? WHERE id = ?')
+      .run(before.album_top, before.is_top, id);
+    await h.edit(staff, id, { is_stick: sent });
+    expect(h.server.db.prepare('SELECT album_top, is_top FROM content_items WHERE id = ?').get(id)).toEqual(after);
+  });
+
   it('an edit of a video post without new file parts keeps its video', async () => {
     const h = await seeded();
     const staff = await h.signIn('staff');

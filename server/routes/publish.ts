@@ -480,9 +480,13 @@ export function register(app: HostApp, context: ServerContext): void {
         location === `${row.province}${row.city}`
           ? { province: row.province, city: row.city }
           : { province: '', city: location };
+      // the stick comes back as the row showed it: on for an author's album stick too, which it leaves
+      // as it is instead of making it a pin in the feeds; off takes off both
       db.prepare(
         `UPDATE content_items SET content = ?, province = ?, city = ?, keywords = ?, category_id = COALESCE(?, category_id),
-           status = COALESCE(?, status), is_top = CASE WHEN ? = '' THEN is_top WHEN ? = '1' THEN 1 ELSE 0 END,
+           status = COALESCE(?, status),
+           is_top = CASE WHEN ? = '' THEN is_top WHEN ? = '1' THEN CASE WHEN album_top = 1 THEN is_top ELSE 1 END ELSE 0 END,
+           album_top = CASE WHEN ? IN ('', '1') THEN album_top ELSE 0 END,
            video_media_id = COALESCE(?, video_media_id),
            audit_reason = CASE WHEN COALESCE(?, status) = 2 THEN ? ELSE '' END,
            author_name = CASE WHEN ? THEN ? ELSE author_name END,
@@ -498,6 +502,7 @@ export function register(app: HostApp, context: ServerContext): void {
         status,
         staff ? field(form, 'is_stick') : '',
         field(form, 'is_stick'),
+        staff ? field(form, 'is_stick') : '',
         videoId,
         status,
         staff ? reason : '',
