@@ -205,6 +205,9 @@ describe('MediaTransfer.download', () => {
     ],
     ['a PNG of a signature and a header alone', pngOf(header), transferFailures.unsupportedImage],
     ['a PNG whose header is followed by its end', pngOf(header, end), transferFailures.unsupportedImage],
+    // signature (8), header chunk (25), then the image data chunk's own header and 4 of its 10 bytes
+    ['a PNG cut in its image data', png.subarray(0, 45), transferFailures.unsupportedImage],
+    ['a PNG cut before its end chunk', png.subarray(0, -12), transferFailures.unsupportedImage],
     [
       'a PNG whose only image data is empty',
       pngOf(header, ['tEXt', [65, 0, 66]], ['IDAT', []], end),
