@@ -452,6 +452,29 @@ describe('MediaTransfer.save', () => {
   });
 
   test.each([
+    ['the download is read for the gallery', (file: File, cancel: () => void) => (cancel(), file)],
+    [
+      'the gallery copies it',
+      (file: File, cancel: () => void) => {
+        const copy = file.arrayBuffer.bind(file);
+        file.arrayBuffer = () => (cancel(), copy());
+        return file;
+      },
+    ],
+  ])('a token cancelled while %s saves nothing and deletes the download', async (_label, cancelling) => {
+    const context = setup();
+    const token = new TransferCancellation();
+    const read = context.files.read.bind(context.files);
+    context.files.read = async (name) => cancelling(await read(name), token.cancel);
+    const save = context.transfer.save('https://img.lumora.test/x', token, false);
+    for (let i = 0; i < 5 && context.exchanges.length === 0; i++) await context.settle();
+    answerJpeg(context.exchanges[0]!);
+    expect(await failureOf(save)).toBeInstanceOf(TransferCancelled);
+    expect(context.gallery.saved).toEqual([]);
+    expect(context.files.names).toEqual([]);
+  });
+
+  test.each([
     ['a failing gallery', new Error('no space'), transferFailures.gallery],
     ['a dismissed save sheet', new GallerySaveDismissed(), TransferCancelled],
   ])('%s still deletes the download', async (_label, error, expected) => {
