@@ -117,23 +117,27 @@ const chunkHeaderLength = 8;
 const chunkCrcLength = 4;
 const maxChunkLength = 0x7fff_ffff;
 
-/** The chunks of a PNG: a header (IHDR) first, then image data (an IDAT with bytes) before the end. */
+/**
+ * The chunks of a PNG: a header (IHDR) first, image data (an IDAT with bytes) and every chunk whole
+ * up to the end (IEND).
+ */
 function* pngWalk(): Walk {
   yield* skip(pngSignatureLength);
+  let data = false;
   for (let first = true; ; first = false) {
     const h = yield* take(chunkHeaderLength);
     const length = ((h[0]! << 24) | (h[1]! << 16) | (h[2]! << 8) | h[3]!) >>> 0;
     const type = String.fromCharCode(h[4]!, h[5]!, h[6]!, h[7]!);
     if (length > maxChunkLength || (first && (type !== 'IHDR' || length !== 13))) return false;
-    if (type === 'IDAT' && length > 0) return true;
-    if (type === 'IEND') return false;
+    if (type === 'IEND') return data;
+    if (type === 'IDAT' && length > 0) data = true;
     yield* skip(length + chunkCrcLength);
   }
 }
 
 /**
- * PNG: whether it holds a picture, read as its bytes arrive. A signature and a header alone decode
- * to nothing.
+ * PNG: whether it holds a whole picture, read as its bytes arrive. A signature and a header alone
+ * decode to nothing, and one cut before its end chunk lost image data.
  */
 export class PngDataScan extends WalkScan {
   constructor() {

@@ -205,6 +205,9 @@ describe('MediaTransfer.download', () => {
     ],
     ['a PNG of a signature and a header alone', pngOf(header), transferFailures.unsupportedImage],
     ['a PNG whose header is followed by its end', pngOf(header, end), transferFailures.unsupportedImage],
+    // signature (8), header chunk (25), then the image data chunk's own header and 4 of its 10 bytes
+    ['a PNG cut in its image data', png.subarray(0, 45), transferFailures.unsupportedImage],
+    ['a PNG cut before its end chunk', png.subarray(0, -12), transferFailures.unsupportedImage],
     [
       'a PNG whose only image data is empty',
       pngOf(header, ['tEXt', [65, 0, 66]], ['IDAT', []], end),
@@ -446,6 +449,29 @@ describe('MediaTransfer.save', () => {
       await failureOf(transfer.save('https://img.lumora.test/x', new TransferCancellation(), false)),
     ).toBe(transferFailures.permission);
     expect(exchanges).toEqual([]);
+  });
+
+  test.each([
+    ['the download is read for the gallery', (file: File, cancel: () => void) => (cancel(), file)],
+    [
+      'the gallery copies it',
+      (file: File, cancel: () => void) => {
+        const copy = file.arrayBuffer.bind(file);
+        file.arrayBuffer = () => (cancel(), copy());
+        return file;
+      },
+    ],
+  ])('a token cancelled while %s saves nothing and deletes the download', async (_label, cancelling) => {
+    const context = setup();
+    const token = new TransferCancellation();
+    const read = context.files.read.bind(context.files);
+    context.files.read = async (name) => cancelling(await read(name), token.cancel);
+    const save = context.transfer.save('https://img.lumora.test/x', token, false);
+    for (let i = 0; i < 5 && context.exchanges.length === 0; i++) await context.settle();
+    answerJpeg(context.exchanges[0]!);
+    expect(await failureOf(save)).toBeInstanceOf(TransferCancelled);
+    expect(context.gallery.saved).toEqual([]);
+    expect(context.files.names).toEqual([]);
   });
 
   test.each([

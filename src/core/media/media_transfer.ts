@@ -184,11 +184,13 @@ export class MediaTransfer {
     try {
       cancellation.check();
       const data = await file.read();
+      cancellation.check();
       try {
-        if (video) await this.#deps.gallery.saveVideo(data);
-        else await this.#deps.gallery.saveImage(data);
+        // the gallery hands nothing over once the token is cancelled while it copies the file
+        if (video) await this.#deps.gallery.saveVideo(data, cancellation.signal);
+        else await this.#deps.gallery.saveImage(data, cancellation.signal);
       } catch (error) {
-        if (error instanceof GallerySaveDismissed) throw new TransferCancelled();
+        if (error instanceof GallerySaveDismissed || cancellation.cancelled) throw new TransferCancelled();
         throw transferFailures.gallery;
       }
     } finally {

@@ -78,6 +78,23 @@ describe('browser gallery', () => {
     },
   );
 
+  test('a save cancelled while the file is being copied hands nothing over', async () => {
+    const shared: ShareData[] = [];
+    stubShare(async (data) => void shared.push(data));
+    const { clicks } = watchDownloads();
+    const cancel = new AbortController();
+    const picture = file();
+    const copy = picture.arrayBuffer.bind(picture);
+    picture.arrayBuffer = async () => {
+      cancel.abort(new DOMException('cancelled', 'AbortError'));
+      return copy();
+    };
+    await expect(createBrowserGallery(window).saveImage(picture, cancel.signal)).rejects.toBe(
+      cancel.signal.reason,
+    );
+    expect([shared, clicks]).toEqual([[], []]);
+  });
+
   test('a browser has no gallery permission to ask for', async () => {
     const gallery = createBrowserGallery(window);
     expect([await gallery.hasAccess(), await gallery.requestAccess()]).toEqual([true, true]);

@@ -6,14 +6,16 @@
  * app); where it cannot, or the browser refuses the share (no recent tap), the file is downloaded
  * through a link. Closing the share sheet without choosing saves nothing and fails with
  * GallerySaveDismissed. The file is copied into memory first, so the caller may delete it at once.
+ * A save whose signal is aborted by the time the file is copied hands nothing over and fails with
+ * the signal's reason.
  */
 import { systemTimers, type Timers } from '../../toolkit/timers';
 
 export interface Gallery {
   hasAccess(): Promise<boolean>;
   requestAccess(): Promise<boolean>;
-  saveImage(file: File): Promise<void>;
-  saveVideo(file: File): Promise<void>;
+  saveImage(file: File, signal?: AbortSignal): Promise<void>;
+  saveVideo(file: File, signal?: AbortSignal): Promise<void>;
 }
 
 /** The user closed the system sheet without saving. */
@@ -60,8 +62,9 @@ export function createBrowserGallery(win: Window, timers: Timers = systemTimers)
     }
   };
 
-  const save = async (file: File, fallbackType: string) => {
+  const save = async (file: File, fallbackType: string, signal: AbortSignal | undefined) => {
     const copy = new File([await file.arrayBuffer()], file.name, { type: mediaTypeOf(file, fallbackType) });
+    if (signal?.aborted) throw signal.reason;
     const navigator = win.navigator;
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [copy] }) === true) {
       try {
@@ -78,8 +81,8 @@ export function createBrowserGallery(win: Window, timers: Timers = systemTimers)
   return {
     hasAccess: async () => true,
     requestAccess: async () => true,
-    saveImage: (file) => save(file, 'image/jpeg'),
-    saveVideo: (file) => save(file, 'video/mp4'),
+    saveImage: (file, signal) => save(file, 'image/jpeg', signal),
+    saveVideo: (file, signal) => save(file, 'video/mp4', signal),
   };
 }
 
@@ -101,9 +104,11 @@ export interface FakeGallery extends Gallery {
 
 export function createFakeGallery(access = true): FakeGallery {
   let requests = 0;
-  const save = async (kind: SavedMedia['kind'], file: File) => {
+  const save = async (kind: SavedMedia['kind'], file: File, signal: AbortSignal | undefined) => {
     if (fake.saveFailure) throw fake.saveFailure;
-    fake.saved.push({ kind, name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (signal?.aborted) throw signal.reason;
+    fake.saved.push({ kind, name: file.name, bytes });
   };
   const fake: FakeGallery = {
     access,
@@ -121,8 +126,8 @@ export function createFakeGallery(access = true): FakeGallery {
       if (fake.grantOnRequest) fake.access = true;
       return fake.grantOnRequest;
     },
-    saveImage: (file) => save('image', file),
-    saveVideo: (file) => save('video', file),
+    saveImage: (file, signal) => save('image', file, signal),
+    saveVideo: (file, signal) => save('video', file, signal),
   };
   return fake;
 }

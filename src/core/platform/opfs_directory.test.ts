@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { OpfsTemporaryDirectory } from './opfs_directory';
+import { openOpfsTemporaryDirectory, OpfsTemporaryDirectory } from './opfs_directory';
 import { FileSystemError } from './temporary_directory';
 
 // A folder whose listing throws after `failAfter` entries.
@@ -55,5 +55,37 @@ describe('listing the origin private file system', () => {
   test('a top folder that cannot be read at all is a file-system failure', async () => {
     const dir = new OpfsTemporaryDirectory(folder({ entries: { 'a.jpg': 'file' }, failAfter: 0 }));
     await expect(dir.list()).rejects.toBeInstanceOf(FileSystemError);
+  });
+});
+
+describe('opening the origin private file system', () => {
+  const windowWith = (fileHandle: object) =>
+    ({
+      navigator: {
+        storage: {
+          getDirectory: async () => ({ getDirectoryHandle: async () => folder({ entries: {} }) }),
+        },
+      },
+      FileSystemFileHandle: fileHandle,
+    }) as unknown as Window;
+
+  test.each([
+    [
+      'whose files take writable streams keeps them there',
+      class {
+        createWritable() {}
+      },
+      true,
+    ],
+    // files are written only from a worker there (synchronous access handles)
+    [
+      'whose files cannot be written from the page has none to offer',
+      class {
+        createSyncAccessHandle() {}
+      },
+      false,
+    ],
+  ])('a browser %s', async (_, fileHandle, opened) => {
+    expect((await openOpfsTemporaryDirectory(windowWith(fileHandle))) !== null).toBe(opened);
   });
 });

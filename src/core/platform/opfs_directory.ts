@@ -146,7 +146,14 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
   }
 }
 
-/** The directory in the origin private file system, or null when the browser offers none. */
+interface FileHandleType {
+  readonly prototype: { readonly createWritable?: unknown };
+}
+
+/**
+ * The directory in the origin private file system, or null when the browser offers none, or one
+ * whose files the page cannot write (where only a worker writes them).
+ */
 export async function openOpfsTemporaryDirectory(
   win: Window,
   folder = 'tmp',
@@ -155,6 +162,8 @@ export async function openOpfsTemporaryDirectory(
   try {
     const storage = win.navigator.storage;
     if (typeof storage?.getDirectory !== 'function') return null;
+    const fileHandle = (win as unknown as { FileSystemFileHandle?: FileHandleType }).FileSystemFileHandle;
+    if (typeof fileHandle?.prototype.createWritable !== 'function') return null;
     const root = await storage.getDirectory();
     return new OpfsTemporaryDirectory(await root.getDirectoryHandle(folder, { create: true }), path);
   } catch {

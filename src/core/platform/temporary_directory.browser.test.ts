@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { openOpfsTemporaryDirectory } from './opfs_directory';
+import { createBrowserTemporaryDirectory } from './temporary_directory';
 
 async function fresh() {
   const dir = await openOpfsTemporaryDirectory(window, `tmp-test-${crypto.randomUUID()}`);
@@ -42,5 +43,21 @@ describe('temporary directory in the origin private file system', () => {
     expect(await dir.exists('updates/pending-update.apk')).toBe(false);
     await expect(dir.delete('updates/pending-update.apk')).rejects.toMatchObject({ reason: 'notFound' });
     await expect(dir.read('nothing.jpg')).rejects.toMatchObject({ reason: 'notFound' });
+  });
+
+  test('where the page cannot write its files (only a worker can), files are kept in memory instead', async () => {
+    const prototype = FileSystemFileHandle.prototype as { createWritable?: unknown };
+    const writable = Object.getOwnPropertyDescriptor(prototype, 'createWritable')!;
+    delete prototype.createWritable;
+    try {
+      const dir = createBrowserTemporaryDirectory(window);
+      const writer = await dir.create('lumora-transfer-3-4.partial');
+      await writer.write(new TextEncoder().encode('kept'));
+      await writer.close();
+      await dir.rename('lumora-transfer-3-4.partial', 'lumora-transfer-3-4.jpg');
+      expect(await text(await dir.read('lumora-transfer-3-4.jpg'))).toBe('kept');
+    } finally {
+      Object.defineProperty(prototype, 'createWritable', writable);
+    }
   });
 });

@@ -7,8 +7,8 @@
  * can be named.
  *
  * Browser: the origin private file system (opfs_directory.ts, loaded with the first use), under its own
- * "tmp" folder, so that chunks go to disk as they arrive; where the browser has none, an in-memory
- * directory that lasts as long as the page.
+ * "tmp" folder, so that chunks go to disk as they arrive; where the browser has none, or the page
+ * cannot write its files (only a worker can), an in-memory directory that lasts as long as the page.
  */
 import { systemClock, type Clock } from '../../toolkit/clock';
 
