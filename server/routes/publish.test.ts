@@ -590,6 +590,20 @@ describe('topics, edits and review decisions on the stand-in', () => {
     });
   });
 
+  it("a staff edit without a review decision keeps a refused post's state and reason", async () => {
+    const h = await seeded();
+    const staff = await h.signIn('staff');
+    const rejected = h.server.db
+      .prepare('SELECT id FROM content_items WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1')
+      .get(seedAccounts.member.uid) as { id: number };
+    await h.edit(staff, rejected.id, {});
+    expect(
+      h.server.db
+        .prepare('SELECT content, status, audit_reason FROM content_items WHERE id = ?')
+        .get(rejected.id),
+    ).toEqual({ content: '改过的文字', status: 2, audit_reason: '图片不清晰' });
+  });
+
   it('the own album lists a refused post with its reason, for its author only; mended, it waits for review', async () => {
     const h = await seeded();
     const member = await h.signIn('member');

@@ -471,6 +471,8 @@ export function register(app: HostApp, context: ServerContext): void {
     // a new video replaces the kept one; without file parts the post keeps its video
     const newVideo = row.content_type === 3 && files.some((f) => f.field === 'video_url');
     const status = staff ? (audit === '2' ? 1 : audit === '3' ? 2 : audit === '1' ? 0 : null) : 0;
+    // without a decision the post keeps its state, and a refused one the reason it was refused for
+    const auditReason = status === null ? null : status === 2 ? reason : '';
     const flag = (name: string) => (field(form, name) === '' ? null : field(form, name) === '1' ? 1 : 0);
     db.transaction(() => {
       const videoId = newVideo ? videoOf(context, files, staff) : null;
@@ -488,7 +490,7 @@ export function register(app: HostApp, context: ServerContext): void {
            is_top = CASE WHEN ? = '' THEN is_top WHEN ? = '1' THEN CASE WHEN album_top = 1 THEN is_top ELSE 1 END ELSE 0 END,
            album_top = CASE WHEN ? IN ('', '1') THEN album_top ELSE 0 END,
            video_media_id = COALESCE(?, video_media_id),
-           audit_reason = CASE WHEN COALESCE(?, status) = 2 THEN ? ELSE '' END,
+           audit_reason = COALESCE(?, audit_reason),
            author_name = CASE WHEN ? THEN ? ELSE author_name END,
            is_recommend = COALESCE(?, is_recommend),
            published_at = COALESCE(?, published_at)
@@ -504,8 +506,7 @@ export function register(app: HostApp, context: ServerContext): void {
         field(form, 'is_stick'),
         staff ? field(form, 'is_stick') : '',
         videoId,
-        status,
-        staff ? reason : '',
+        auditReason,
         staff ? 1 : 0,
         field(form, 'author'),
         staff ? flag('is_recommend') : null,

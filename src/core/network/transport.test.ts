@@ -246,4 +246,36 @@ describe('uploads with progress', () => {
     ]);
     expect(calls.at(-1)).toBe(6);
   });
+
+  test('an upload that does not follow redirects asks for them reported and gets them back whole', async () => {
+    // the page's sender (XMLHttpRequest) follows every redirect it is answered with
+    const sent: Headers[] = [];
+    const transport = createTransport({
+      settings: defaultSettings,
+      physicalOrigin,
+      fetch: async () => new Response('not for uploads'),
+      uploadSender: async (_url, init) => {
+        sent.push(new Headers(init.headers));
+        return new Response(null, {
+          status: 204,
+          headers: {
+            'x-lumora-redirect-status': '307',
+            'x-lumora-redirect-location': 'https://elsewhere.test/up',
+          },
+        });
+      },
+    });
+    const init: UploadRequestInit = {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { version: '3.5.4' },
+      body: new Blob(['abc']),
+      onUploadProgress: () => undefined,
+    };
+    const response = await transport.fetch('https://api.lumora.test/Main/up.html', init);
+    expect(sent[0]!.get('x-lumora-redirect')).toBe('report');
+    expect(sent[0]!.get('version')).toBe('3.5.4');
+    expect(response.status).toBe(307);
+    expect(response.headers.get('location')).toBe('https://elsewhere.test/up');
+  });
 });

@@ -101,18 +101,21 @@ export function createTransport(options: TransportOptions): Transport {
       const signal = init?.signal;
       if (signal?.aborted) throw abortReason(signal);
       const { onUploadProgress, ...rest } = (init ?? {}) as UploadRequestInit;
-      if (onUploadProgress && rest.body instanceof Blob) {
-        return untilAborted(upload(target, { ...rest, body: rest.body }, onUploadProgress), signal);
-      }
-      // a caller that does not follow redirects gets them back readable (see host_mapping.ts)
+      // a caller that does not follow redirects gets them back readable (see host_mapping.ts); an
+      // upload's sender would follow them itself, body and all
       const manual = rest.redirect === 'manual';
       if (manual) {
         const headers = new Headers(rest.headers);
         headers.set(redirectReportHeader, redirectReportValue);
         rest.headers = headers;
       }
-      const request = new Request(target, rest);
-      const answer = Promise.resolve().then(() => send(request));
+      let answer: Promise<Response>;
+      if (onUploadProgress && rest.body instanceof Blob) {
+        answer = upload(target, { ...rest, body: rest.body }, onUploadProgress);
+      } else {
+        const request = new Request(target, rest);
+        answer = Promise.resolve().then(() => send(request));
+      }
       return untilAborted(manual ? answer.then(rebuildReportedRedirect) : answer, signal);
     },
     // parses the address once: a list maps every picture of every card it builds

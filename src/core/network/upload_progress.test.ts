@@ -95,7 +95,7 @@ test('progress never passes the size of the body', async () => {
   expect(calls).toEqual([[10, 10]]);
 });
 
-test.each([204, 304])('a %i answer is read without a body', async (status) => {
+test.each([204, 205, 304])('a %i answer is read without a body', async (status) => {
   const answer = send('/up', { body: new Blob(['x']) }, () => undefined);
   const xhr = FakeXhr.last!;
   xhr.status = status;
@@ -104,4 +104,13 @@ test.each([204, 304])('a %i answer is read without a body', async (status) => {
   const response = await answer;
   expect(response.status).toBe(status);
   expect(response.body).toBeNull();
+});
+
+test('an answer status that fetch cannot represent fails the request instead of leaving it open', async () => {
+  const answer = send('/up', { body: new Blob(['x']) }, () => undefined);
+  const xhr = FakeXhr.last!;
+  xhr.status = 999;
+  xhr.response = new ArrayBuffer(0);
+  xhr.onload!();
+  await expect(answer).rejects.toBeInstanceOf(TypeError);
 });

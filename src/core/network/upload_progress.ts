@@ -27,6 +27,9 @@ function responseHeaders(raw: string): Headers {
 
 type XhrConstructor = new () => XMLHttpRequest;
 
+/** Statuses whose answer has no body; a Response refuses one with a body. */
+const nullBodyStatuses = new Set([204, 205, 304]);
+
 /** The browser's sender: XMLHttpRequest, whose upload events give progress and whose abort cancels. */
 export function xhrProgressSender(Xhr: XhrConstructor = XMLHttpRequest): ProgressSender {
   return (url, init, progress) =>
@@ -47,10 +50,15 @@ export function xhrProgressSender(Xhr: XhrConstructor = XMLHttpRequest): Progres
       const done = () => signal?.removeEventListener('abort', onAbort);
       xhr.onload = () => {
         done();
-        const body = xhr.status === 204 || xhr.status === 304 ? null : (xhr.response as ArrayBuffer | null);
-        resolve(
-          new Response(body, { status: xhr.status, headers: responseHeaders(xhr.getAllResponseHeaders()) }),
-        );
+        const body = nullBodyStatuses.has(xhr.status) ? null : (xhr.response as ArrayBuffer | null);
+        try {
+          resolve(
+            new Response(body, { status: xhr.status, headers: responseHeaders(xhr.getAllResponseHeaders()) }),
+          );
+        } catch {
+          // a status fetch cannot represent fails as fetch would, instead of leaving the upload open
+          reject(new TypeError('Network request failed'));
+        }
       };
       xhr.onerror = () => {
         done();
