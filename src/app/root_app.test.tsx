@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../toolkit/fake_time';
 import { fakeToolkit } from '../toolkit/fake_toolkit';
 import { AppConfig } from '../core/config/app_config';
@@ -116,7 +116,16 @@ function start(
     </div>,
   );
   const advance = (ms: number) => act(() => time.advanceAsync(ms));
-  return { time, device, built, view, advance, loads: () => loads };
+  /** Runs the app frame by frame until `check` holds: code loaded on demand arrives in real time. */
+  const until = <T,>(check: () => T) =>
+    vi.waitFor(
+      async () => {
+        await advance(16);
+        return check();
+      },
+      { timeout: 20_000, interval: 10 },
+    );
+  return { time, device, built, view, advance, until, loads: () => loads };
 }
 
 beforeAll(() => useEmptyStickerTable());
@@ -206,7 +215,7 @@ describe('app links at the root', () => {
     expect(app.built[0]!.startup.loading).toBe(true);
     expect(screen.queryByTestId('content-detail-page')).toBeNull();
     await app.advance(600);
-    const detail = await screen.findByTestId('content-detail-page', {}, { timeout: 5000 });
+    const detail = await app.until(() => screen.getByTestId('content-detail-page'));
     expect(detail.querySelector('[data-content-id]')?.getAttribute('data-content-id')).toBe('77');
   });
 
@@ -214,8 +223,8 @@ describe('app links at the root', () => {
     const app = start({ [privacyBrowseKey]: '2026-10-22' });
     await app.advance(2500);
     act(() => app.device.appLinks.deliver('pexil://content?key=broken%20key'));
-    await app.advance(50);
-    expect(screen.getByText('内容链接无效，请重新打开分享链接')).toBeTruthy();
+    // the content page's code loads before the link is read
+    await app.until(() => screen.getByText('内容链接无效，请重新打开分享链接'));
     expect(screen.queryByTestId('content-detail-page')).toBeNull();
   });
 });
