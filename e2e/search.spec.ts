@@ -43,6 +43,18 @@ async function searchSignedIn(
   await page.getByTestId('source-search-field').press('Enter');
 }
 
+/** Searches users for 小糖糖 signed in; the first such hit, its follow button and the two labels it takes. */
+async function openUserHit(page: Page, request: APIRequestContext, origin: string) {
+  await searchSignedIn(page, request, origin, '小糖糖');
+  const results = page.getByTestId('search-results-page');
+  await results.getByTestId('source-search-tab-users').click();
+  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  const follow = row.locator('[data-testid^="source-follow-"]');
+  await expect(follow).toBeEnabled();
+  const before = (await follow.textContent()) ?? '';
+  return { results, row, follow, before, after: before === '+添加关注' ? '取消关注' : '+添加关注' };
+}
+
 /** Runs the journey with one seeded post holding the text; the post is put back afterwards, since the
  * stand-in serves the whole worker. */
 async function withPostText(standIn: StandIn, text: string, journey: () => Promise<void>) {
@@ -330,14 +342,8 @@ test('the users tab follows a user and then offers "取消关注"; the own row c
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await searchSignedIn(page, request, standIn.url, '小糖糖');
-  const results = page.getByTestId('search-results-page');
-  await results.getByTestId('source-search-tab-users').click();
-  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  const { results, row, follow, before, after } = await openUserHit(page, request, standIn.url);
   await expect(row).toContainText('(澜屿ID号：');
-  const follow = row.locator('[data-testid^="source-follow-"]');
-  const before = (await follow.textContent()) ?? '';
-  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
   await follow.click();
   await expect(follow).toHaveText(after);
   await page.screenshot({ path: 'test-results/screens/search-users.png' });
@@ -357,14 +363,7 @@ test('a quick double tap on a follow button follows once, also when the first ta
 }) => {
   test.setTimeout(60_000);
   const follows = requestsTo(page, '/Main/Member/gz_user.html');
-  await searchSignedIn(page, request, standIn.url, '小糖糖');
-  const results = page.getByTestId('search-results-page');
-  await results.getByTestId('source-search-tab-users').click();
-  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
-  const follow = row.locator('[data-testid^="source-follow-"]');
-  await expect(follow).toBeEnabled();
-  const before = (await follow.textContent()) ?? '';
-  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
+  const { follow, before, after } = await openUserHit(page, request, standIn.url);
   const answered = page.waitForResponse((response) => response.url().endsWith('/Main/Member/gz_user.html'));
   // the second tap is stamped 150 ms after the first, whenever the answer lets the test send it
   const taps = await stampedTaps(page, follow);
@@ -380,6 +379,39 @@ test('a quick double tap on a follow button follows once, also when the first ta
   await follow.tap();
   await expect(follow).toHaveText(before);
   expect(follows).toHaveLength(2);
+});
+
+test('back from a profile opened from a user hit while its follow is on its way: the hit shows the follow', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const { row, follow, before, after } = await openUserHit(page, request, standIn.url);
+  await routesAtRest(page);
+  await row.locator('.search-user-open').click();
+  const profile = page.getByTestId('user-profile-page');
+  const profileFollow = profile.getByTestId('source-profile-follow');
+  await expect(profileFollow).toBeEnabled();
+  let answered = false;
+  await page.route('**/Main/Member/gz_user.html', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    answered = true;
+  });
+  await profileFollow.click();
+  await profile.getByRole('button', { name: '返回' }).click();
+  await expect(profile).toHaveCount(0);
+  expect(answered).toBe(false);
+  await expect(follow).toHaveText(after);
+  // time for a stale reload to have landed after the follow
+  await page.waitForTimeout(600);
+  await expect(follow).toHaveText(after);
+
+  // put the relation back for the worker's later tests
+  await page.unroute('**/Main/Member/gz_user.html');
+  await follow.click();
+  await expect(follow).toHaveText(before);
 });
 
 test('pulling a results tab down reloads its first page; scrolling to its end asks for the next', async ({

@@ -240,6 +240,32 @@ describe('SearchResultsController pages', () => {
     await first;
     expect(controller.busy).toBe(false);
   });
+
+  it('reads the tab again after a closed page only once the follows sent from it have ended', async () => {
+    let ended!: () => void;
+    const { controller, search, session } = results(false, {
+      relationsSettled: () => new Promise<void>((resolve) => (ended = resolve)),
+    });
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    const opened = controller.openPage(() => Promise.resolve());
+    await flushMicrotasks();
+    expect(search).toEqual([]);
+    ended();
+    await flushMicrotasks();
+    expect(search.map((call) => call.query.page)).toEqual([1]);
+    search.shift()!.resolve(page(items('b', ['1'])));
+    await opened;
+
+    // an account change while the follow was on its way: the new account's reload is the only one
+    const again = controller.openPage(() => Promise.resolve());
+    await flushMicrotasks();
+    session.change();
+    ended();
+    await again;
+    expect(search).toHaveLength(1);
+  });
 });
 
 describe('SearchResultsController signed out', () => {

@@ -59,6 +59,8 @@ export interface SearchResultsDeps {
   readonly dropFocus?: () => void;
   /** Reloads one row of a tab from its detail (after an action on it). */
   readonly refreshInline?: (kind: SearchKind, item: FeedItem) => void;
+  /** Resolves once the follows sent from a profile (and other relation changes) have ended. */
+  readonly relationsSettled?: () => Promise<unknown>;
 }
 
 /**
@@ -195,7 +197,10 @@ export class SearchResultsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search. */
+  /**
+   * Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search, once
+   * a follow sent from that page has ended (read before, the tab would show the follow undone).
+   */
   async openPage(push: () => Promise<unknown>): Promise<void> {
     if (this.#closed || this.busy) return;
     this.busy = true;
@@ -204,6 +209,7 @@ export class SearchResultsController extends ChangeNotifier {
     const generation = this.pageGeneration;
     try {
       await push();
+      await this.#deps.relationsSettled?.();
       if (!this.#closed && this.#deps.session.sessionEpoch === epoch && this.pageGeneration === generation) {
         await this.load(kind, { reset: true });
       }
