@@ -300,6 +300,41 @@ test.describe("a hit's share", () => {
   });
 });
 
+/**
+ * Searches, signed in as `who`, for a new picture post of the member (with one comment, whose summary
+ * opens its page) until it shows in 综合 and 图文; back on 综合 it gives the post's card in a tab and a
+ * check that the post is deleted in the stand-in.
+ */
+async function searchNewPost(
+  page: Page,
+  request: APIRequestContext,
+  standIn: StandIn,
+  who: 'member' | 'staff',
+  label: string,
+) {
+  const text = `澜屿搜索删除一条动态（${label}）`;
+  const now = Math.floor(Date.now() / 1000);
+  standIn.db
+    .prepare(
+      `INSERT INTO content_items (uid, category_id, content_type, content, comment_count, published_at, created_at)
+       VALUES (?, 2, 2, ?, 1, ?, ?)`,
+    )
+    .run(seedAccounts.member.uid, text, now, now);
+  await searchSignedIn(page, request, standIn.url, text, who);
+  const results = page.getByTestId('search-results-page');
+  const inTab = (kind: string) =>
+    page.getByTestId(`search-list-${kind}`).locator('article.feed-card', { hasText: text });
+  await expect(inTab('all')).toHaveCount(1);
+  await results.getByTestId('source-search-tab-images').click();
+  await expect(inTab('images')).toHaveCount(1);
+  await results.getByTestId('source-search-tab-all').click();
+  const deleted = () =>
+    expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(
+      0,
+    );
+  return { inTab, deleted };
+}
+
 for (const [who, whose] of [
   ['member', 'an own post'],
   ['staff', "a member's post, as staff,"],
@@ -310,31 +345,33 @@ for (const [who, whose] of [
     standIn,
   }) => {
     test.setTimeout(60_000);
-    const text = `澜屿搜索删除一条动态（${who}）`;
-    const now = Math.floor(Date.now() / 1000);
-    standIn.db
-      .prepare(
-        'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 2, ?, ?, ?)',
-      )
-      .run(seedAccounts.member.uid, text, now, now);
-    await searchSignedIn(page, request, standIn.url, text, who);
-    const results = page.getByTestId('search-results-page');
-    const inTab = (kind: string) =>
-      page.getByTestId(`search-list-${kind}`).locator('article.feed-card', { hasText: text });
-    await expect(inTab('all')).toHaveCount(1);
-    await results.getByTestId('source-search-tab-images').click();
-    await expect(inTab('images')).toHaveCount(1);
-    await results.getByTestId('source-search-tab-all').click();
+    const { inTab, deleted } = await searchNewPost(page, request, standIn, who, who);
     await inTab('all').getByRole('button', { name: '删除' }).click();
     await page.getByTestId('action-confirm').click();
     await expect(page.getByText('已删除')).toBeVisible();
     await expect(inTab('all')).toHaveCount(0);
     await expect(inTab('images')).toHaveCount(0);
-    expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(
-      0,
-    );
+    deleted();
   });
 }
+
+test('deleting an own post on the detail page of its hit removes it from every results tab', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const { inTab, deleted } = await searchNewPost(page, request, standIn, 'member', 'detail');
+  await routesAtRest(page);
+  await inTab('all').getByText('1条评论').click();
+  const detail = page.getByTestId('content-detail-page');
+  await detail.getByRole('button', { name: '删除' }).click();
+  await page.getByTestId('detail-confirm').click();
+  await expect(detail).toHaveCount(0);
+  deleted();
+  await expect(inTab('all')).toHaveCount(0);
+  await expect(inTab('images')).toHaveCount(0);
+});
 
 test('the users tab follows a user and then offers "取消关注"; the own row cannot be followed', async ({
   page,

@@ -241,6 +241,28 @@ describe('SearchResultsController pages', () => {
     expect(controller.busy).toBe(false);
   });
 
+  it.each([
+    ['deleted there leaves every tab', true, []],
+    ['closed otherwise stays in the other tabs', false, ['a1']],
+  ] as const)('a hit whose page was %s', async (_name, deleted, kept) => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1', '2'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.images);
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.all);
+    const hit = controller.bucket(SearchKind.all).items[0]!;
+    const opened = controller.openItem(hit, () => Promise.resolve(deleted));
+    await flushMicrotasks();
+    expect(controller.bucket(SearchKind.images).items.map((item) => item.id)).toEqual(kept);
+    // the tab it was opened from is read again as before
+    expect(search.map((call) => [call.query.kind, call.query.page])).toEqual([[SearchKind.all, 1]]);
+    search.shift()!.resolve(page(items('a', ['2'])));
+    await opened;
+  });
+
   it('reads the tab again after a closed page only once the follows sent from it have ended', async () => {
     let ended!: () => void;
     const { controller, search, session } = results(false, {

@@ -201,21 +201,40 @@ export class SearchResultsController extends ChangeNotifier {
    * Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search, once
    * a follow sent from that page has ended (read before, the tab would show the follow undone).
    */
-  async openPage(push: () => Promise<unknown>): Promise<void> {
+  openPage(push: () => Promise<unknown>): Promise<void> {
+    return this.#open(push, () => undefined);
+  }
+
+  /** A hit's detail page, as `openPage`; an item deleted there (the page closes with true) leaves every tab. */
+  openItem(item: FeedItem, push: () => Promise<unknown>): Promise<void> {
+    return this.#open(push, (closedWith) => {
+      if (closedWith === true) this.#drop(item);
+    });
+  }
+
+  async #open(push: () => Promise<unknown>, closed: (closedWith: unknown) => void): Promise<void> {
     if (this.#closed || this.busy) return;
     this.busy = true;
     const epoch = this.#deps.session.sessionEpoch;
     const kind = this.kind;
     const generation = this.pageGeneration;
     try {
-      await push();
+      const closedWith = await push();
       await this.#deps.relationsSettled?.();
       if (!this.#closed && this.#deps.session.sessionEpoch === epoch && this.pageGeneration === generation) {
+        closed(closedWith);
         await this.load(kind, { reset: true });
       }
     } finally {
       this.busy = false;
     }
+  }
+
+  #drop(item: FeedItem): void {
+    for (const bucket of this.buckets.values()) {
+      bucket.items = bucket.items.filter((held) => held.id !== item.id);
+    }
+    this.notifyListeners();
   }
 
   /** The comment entry of a hit, one at a time; the tab reloads after a comment was sent. */
@@ -284,10 +303,7 @@ export class SearchResultsController extends ChangeNotifier {
       return;
     }
     if (action === 'delete') {
-      for (const bucket of this.buckets.values()) {
-        bucket.items = bucket.items.filter((held) => held.id !== item.id);
-      }
-      this.notifyListeners();
+      this.#drop(item);
     } else {
       this.#deps.refreshInline?.(kind, item);
     }

@@ -225,7 +225,7 @@ function ResultList({
             liked={inline?.liked(item) ?? item.text('is_praise') === '1'}
             onTopic={onTopic}
             onOpen={() =>
-              void controller.openPage(() =>
+              void controller.openItem(item, () =>
                 open(screen, 'contentDetail', { contentId: item.id, favorite: false }),
               )
             }
