@@ -586,7 +586,9 @@ describe('SearchPageController history, account changes and stale replies', () =
     const changes: string[] = [];
     const opened: string[] = [];
     let stored = ['旅行', '周末'];
+    const view = { onTop: true };
     const controller = new SearchPageController({
+      onTop: () => view.onTop,
       repository: { hotKeys: hot.call, suggestions: suggestions.call },
       history: {
         load: () => Promise.resolve([...stored]),
@@ -612,6 +614,7 @@ describe('SearchPageController history, account changes and stale replies', () =
     controller.start();
     return {
       controller,
+      view,
       time,
       session,
       hot: hot.calls,
@@ -644,10 +647,16 @@ describe('SearchPageController history, account changes and stale replies', () =
     expect(controller.history).toEqual(['海边', '结果页', '旅行', '周末']);
   });
 
-  it('does not open the results when the account changed while the keyword was saved', async () => {
-    const { controller, session, adds, opened } = screen();
+  type Meanwhile = (s: { session: FakeSession; view: { onTop: boolean } }) => void;
+  it.each<[string, Meanwhile]>([
+    ['the account changed', (s) => s.session.change()],
+    // its back ran: it is still drawn while it slides away
+    ['the screen was left', (s) => void (s.view.onTop = false)],
+  ])('does not open the results when %s while the keyword was saved', async (_name, meanwhile) => {
+    const setup = screen();
+    const { controller, adds, opened } = setup;
     const opening = controller.open('海边');
-    session.change();
+    meanwhile(setup);
     adds.calls[0]!.resolve(['海边']);
     await opening;
     expect(opened).toEqual([]);
