@@ -171,6 +171,23 @@ describe('SearchResultsController staleness', () => {
     expect([bucket.items[0]!.id, controller.topicOrder]).toEqual(['hot1', '2']);
   });
 
+  it('a topic mark of spaces only ("# #") lists nothing without asking, in either order', async () => {
+    const { controller, search } = results(true, { keyword: ' \u3000' });
+    void controller.start();
+    await flushMicrotasks();
+    void controller.toggleOrder();
+    await flushMicrotasks();
+    const bucket = controller.bucket(SearchKind.topic);
+    expect(search).toEqual([]);
+    expect([bucket.loaded, bucket.loading, bucket.error, bucket.hasMore, controller.topicOrder]).toEqual([
+      true,
+      false,
+      null,
+      false,
+      '2',
+    ]);
+  });
+
   it('a follow reply after a new search changes nothing; the own row is never followed', async () => {
     const { controller, search, follows } = results();
     void controller.start();

@@ -5,13 +5,22 @@ import type { FeedItem } from '../../feed';
 import type { SearchHistoryStore } from '../data/search_history_store';
 import { searchPageSize, type SearchRepository } from '../data/search_repository';
 import { SearchKind, searchKinds } from '../domain/search_kind';
-import type { SearchUser } from '../domain/search_results';
+import type { SearchResults, SearchUser } from '../domain/search_results';
 import type { SearchSession } from './search_page_controller';
 
 export const searchResultsMessages = Object.freeze({
   searchFailed: '搜索失败，请重试',
   actionFailed: '操作未完成，请稍后重试',
   historyNotSaved: '搜索历史保存失败',
+});
+
+const noResults: SearchResults = Object.freeze({
+  items: [],
+  users: [],
+  count: 0,
+  time: null,
+  topic: null,
+  hasMore: false,
 });
 
 /** The state of one results tab. */
@@ -144,15 +153,19 @@ export class SearchResultsController extends ChangeNotifier {
       this.#deps.session.sessionEpoch === epoch;
     const account = this.#deps.session.account;
     try {
-      const results = await this.#deps.repository.search({
-        keyword: this.keyword,
-        account,
-        kind,
-        cursor: bucket.cursor,
-        page,
-        topicOrder: this.topicMode ? order : null,
-        uid: account?.text('uid') ?? null,
-      });
+      // a topic mark of spaces only ("# #") names no topic: it lists nothing, and the search refuses it
+      const results =
+        this.keyword.trim() === ''
+          ? await Promise.resolve(noResults)
+          : await this.#deps.repository.search({
+              keyword: this.keyword,
+              account,
+              kind,
+              cursor: bucket.cursor,
+              page,
+              topicOrder: this.topicMode ? order : null,
+              uid: account?.text('uid') ?? null,
+            });
       if (!current()) return;
       if (keepVisible) {
         bucket.items = [];
