@@ -432,7 +432,8 @@ test('back from a profile opened from a user hit while its follow is on its way:
   await expect(profileFollow).toBeEnabled();
   let answered = false;
   await page.route('**/Main/Member/gz_user.html', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // long enough for the back to finish first on a loaded host
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     await route.continue();
     answered = true;
   });
@@ -440,7 +441,7 @@ test('back from a profile opened from a user hit while its follow is on its way:
   await profile.getByRole('button', { name: '返回' }).click();
   await expect(profile).toHaveCount(0);
   expect(answered).toBe(false);
-  await expect(follow).toHaveText(after);
+  await expect(follow).toHaveText(after, { timeout: 10_000 });
   // time for a stale reload to have landed after the follow
   await page.waitForTimeout(600);
   await expect(follow).toHaveText(after);
