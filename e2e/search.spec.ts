@@ -43,6 +43,18 @@ async function searchSignedIn(
   await page.getByTestId('source-search-field').press('Enter');
 }
 
+/** Searches users for 小糖糖 signed in; the first such hit, its follow button and the two labels it takes. */
+async function openUserHit(page: Page, request: APIRequestContext, origin: string) {
+  await searchSignedIn(page, request, origin, '小糖糖');
+  const results = page.getByTestId('search-results-page');
+  await results.getByTestId('source-search-tab-users').click();
+  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  const follow = row.locator('[data-testid^="source-follow-"]');
+  await expect(follow).toBeEnabled();
+  const before = (await follow.textContent()) ?? '';
+  return { results, row, follow, before, after: before === '+添加关注' ? '取消关注' : '+添加关注' };
+}
+
 /** Runs the journey with one seeded post holding the text; the post is put back afterwards, since the
  * stand-in serves the whole worker. */
 async function withPostText(standIn: StandIn, text: string, journey: () => Promise<void>) {
@@ -288,6 +300,41 @@ test.describe("a hit's share", () => {
   });
 });
 
+/**
+ * Searches, signed in as `who`, for a new picture post of the member (with one comment, whose summary
+ * opens its page) until it shows in 综合 and 图文; back on 综合 it gives the post's card in a tab and a
+ * check that the post is deleted in the stand-in.
+ */
+async function searchNewPost(
+  page: Page,
+  request: APIRequestContext,
+  standIn: StandIn,
+  who: 'member' | 'staff',
+  label: string,
+) {
+  const text = `澜屿搜索删除一条动态（${label}）`;
+  const now = Math.floor(Date.now() / 1000);
+  standIn.db
+    .prepare(
+      `INSERT INTO content_items (uid, category_id, content_type, content, comment_count, published_at, created_at)
+       VALUES (?, 2, 2, ?, 1, ?, ?)`,
+    )
+    .run(seedAccounts.member.uid, text, now, now);
+  await searchSignedIn(page, request, standIn.url, text, who);
+  const results = page.getByTestId('search-results-page');
+  const inTab = (kind: string) =>
+    page.getByTestId(`search-list-${kind}`).locator('article.feed-card', { hasText: text });
+  await expect(inTab('all')).toHaveCount(1);
+  await results.getByTestId('source-search-tab-images').click();
+  await expect(inTab('images')).toHaveCount(1);
+  await results.getByTestId('source-search-tab-all').click();
+  const deleted = () =>
+    expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(
+      0,
+    );
+  return { inTab, deleted };
+}
+
 for (const [who, whose] of [
   ['member', 'an own post'],
   ['staff', "a member's post, as staff,"],
@@ -298,31 +345,33 @@ for (const [who, whose] of [
     standIn,
   }) => {
     test.setTimeout(60_000);
-    const text = `澜屿搜索删除一条动态（${who}）`;
-    const now = Math.floor(Date.now() / 1000);
-    standIn.db
-      .prepare(
-        'INSERT INTO content_items (uid, category_id, content_type, content, published_at, created_at) VALUES (?, 2, 2, ?, ?, ?)',
-      )
-      .run(seedAccounts.member.uid, text, now, now);
-    await searchSignedIn(page, request, standIn.url, text, who);
-    const results = page.getByTestId('search-results-page');
-    const inTab = (kind: string) =>
-      page.getByTestId(`search-list-${kind}`).locator('article.feed-card', { hasText: text });
-    await expect(inTab('all')).toHaveCount(1);
-    await results.getByTestId('source-search-tab-images').click();
-    await expect(inTab('images')).toHaveCount(1);
-    await results.getByTestId('source-search-tab-all').click();
+    const { inTab, deleted } = await searchNewPost(page, request, standIn, who, who);
     await inTab('all').getByRole('button', { name: '删除' }).click();
     await page.getByTestId('action-confirm').click();
     await expect(page.getByText('已删除')).toBeVisible();
     await expect(inTab('all')).toHaveCount(0);
     await expect(inTab('images')).toHaveCount(0);
-    expect(standIn.db.prepare('SELECT status FROM content_items WHERE content = ?').pluck().get(text)).toBe(
-      0,
-    );
+    deleted();
   });
 }
+
+test('deleting an own post on the detail page of its hit removes it from every results tab', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const { inTab, deleted } = await searchNewPost(page, request, standIn, 'member', 'detail');
+  await routesAtRest(page);
+  await inTab('all').getByText('1条评论').click();
+  const detail = page.getByTestId('content-detail-page');
+  await detail.getByRole('button', { name: '删除' }).click();
+  await page.getByTestId('detail-confirm').click();
+  await expect(detail).toHaveCount(0);
+  deleted();
+  await expect(inTab('all')).toHaveCount(0);
+  await expect(inTab('images')).toHaveCount(0);
+});
 
 test('the users tab follows a user and then offers "取消关注"; the own row cannot be followed', async ({
   page,
@@ -330,14 +379,8 @@ test('the users tab follows a user and then offers "取消关注"; the own row c
   standIn,
 }) => {
   test.setTimeout(60_000);
-  await searchSignedIn(page, request, standIn.url, '小糖糖');
-  const results = page.getByTestId('search-results-page');
-  await results.getByTestId('source-search-tab-users').click();
-  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
+  const { results, row, follow, before, after } = await openUserHit(page, request, standIn.url);
   await expect(row).toContainText('(澜屿ID号：');
-  const follow = row.locator('[data-testid^="source-follow-"]');
-  const before = (await follow.textContent()) ?? '';
-  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
   await follow.click();
   await expect(follow).toHaveText(after);
   await page.screenshot({ path: 'test-results/screens/search-users.png' });
@@ -357,14 +400,7 @@ test('a quick double tap on a follow button follows once, also when the first ta
 }) => {
   test.setTimeout(60_000);
   const follows = requestsTo(page, '/Main/Member/gz_user.html');
-  await searchSignedIn(page, request, standIn.url, '小糖糖');
-  const results = page.getByTestId('search-results-page');
-  await results.getByTestId('source-search-tab-users').click();
-  const row = results.locator('.source-search-user-row', { hasText: '小糖糖' }).first();
-  const follow = row.locator('[data-testid^="source-follow-"]');
-  await expect(follow).toBeEnabled();
-  const before = (await follow.textContent()) ?? '';
-  const after = before === '+添加关注' ? '取消关注' : '+添加关注';
+  const { follow, before, after } = await openUserHit(page, request, standIn.url);
   const answered = page.waitForResponse((response) => response.url().endsWith('/Main/Member/gz_user.html'));
   // the second tap is stamped 150 ms after the first, whenever the answer lets the test send it
   const taps = await stampedTaps(page, follow);
@@ -380,6 +416,40 @@ test('a quick double tap on a follow button follows once, also when the first ta
   await follow.tap();
   await expect(follow).toHaveText(before);
   expect(follows).toHaveLength(2);
+});
+
+test('back from a profile opened from a user hit while its follow is on its way: the hit shows the follow', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const { row, follow, before, after } = await openUserHit(page, request, standIn.url);
+  await routesAtRest(page);
+  await row.locator('.search-user-open').click();
+  const profile = page.getByTestId('user-profile-page');
+  const profileFollow = profile.getByTestId('source-profile-follow');
+  await expect(profileFollow).toBeEnabled();
+  let answered = false;
+  await page.route('**/Main/Member/gz_user.html', async (route) => {
+    // long enough for the back to finish first on a loaded host
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue();
+    answered = true;
+  });
+  await profileFollow.click();
+  await profile.getByRole('button', { name: '返回' }).click();
+  await expect(profile).toHaveCount(0);
+  expect(answered).toBe(false);
+  await expect(follow).toHaveText(after, { timeout: 10_000 });
+  // time for a stale reload to have landed after the follow
+  await page.waitForTimeout(600);
+  await expect(follow).toHaveText(after);
+
+  // put the relation back for the worker's later tests
+  await page.unroute('**/Main/Member/gz_user.html');
+  await follow.click();
+  await expect(follow).toHaveText(before);
 });
 
 test('pulling a results tab down reloads its first page; scrolling to its end asks for the next', async ({

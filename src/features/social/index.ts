@@ -28,6 +28,11 @@ export async function openSocialUsers(
   await userListFollows.settled();
 }
 
+/** Resolves once the follows, blocks and locks sent from the user lists and profiles have ended. */
+export function relationChangesSettled(): Promise<void> {
+  return userListFollows.settled();
+}
+
 /** A user's album; `own` for the signed-in user's own album from the account tab. */
 export async function openUserAlbum(context: ScreenContext, ownerUid: string, own: boolean): Promise<void> {
   await open(context, 'userAlbum', { ownerUid, own });

@@ -171,6 +171,23 @@ describe('SearchResultsController staleness', () => {
     expect([bucket.items[0]!.id, controller.topicOrder]).toEqual(['hot1', '2']);
   });
 
+  it('a topic mark of spaces only ("# #") lists nothing without asking, in either order', async () => {
+    const { controller, search } = results(true, { keyword: ' \u3000' });
+    void controller.start();
+    await flushMicrotasks();
+    void controller.toggleOrder();
+    await flushMicrotasks();
+    const bucket = controller.bucket(SearchKind.topic);
+    expect(search).toEqual([]);
+    expect([bucket.loaded, bucket.loading, bucket.error, bucket.hasMore, controller.topicOrder]).toEqual([
+      true,
+      false,
+      null,
+      false,
+      '2',
+    ]);
+  });
+
   it('a follow reply after a new search changes nothing; the own row is never followed', async () => {
     const { controller, search, follows } = results();
     void controller.start();
@@ -239,6 +256,54 @@ describe('SearchResultsController pages', () => {
     search.shift()!.resolve(page(items('b', ['1'])));
     await first;
     expect(controller.busy).toBe(false);
+  });
+
+  it.each([
+    ['deleted there leaves every tab', true, []],
+    ['closed otherwise stays in the other tabs', false, ['a1']],
+  ] as const)('a hit whose page was %s', async (_name, deleted, kept) => {
+    const { controller, search } = results();
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1', '2'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.images);
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    void controller.select(SearchKind.all);
+    const hit = controller.bucket(SearchKind.all).items[0]!;
+    const opened = controller.openItem(hit, () => Promise.resolve(deleted));
+    await flushMicrotasks();
+    expect(controller.bucket(SearchKind.images).items.map((item) => item.id)).toEqual(kept);
+    // the tab it was opened from is read again as before
+    expect(search.map((call) => [call.query.kind, call.query.page])).toEqual([[SearchKind.all, 1]]);
+    search.shift()!.resolve(page(items('a', ['2'])));
+    await opened;
+  });
+
+  it('reads the tab again after a closed page only once the follows sent from it have ended', async () => {
+    let ended!: () => void;
+    const { controller, search, session } = results(false, {
+      relationsSettled: () => new Promise<void>((resolve) => (ended = resolve)),
+    });
+    void controller.start();
+    search.shift()!.resolve(page(items('a', ['1'])));
+    await flushMicrotasks();
+    const opened = controller.openPage(() => Promise.resolve());
+    await flushMicrotasks();
+    expect(search).toEqual([]);
+    ended();
+    await flushMicrotasks();
+    expect(search.map((call) => call.query.page)).toEqual([1]);
+    search.shift()!.resolve(page(items('b', ['1'])));
+    await opened;
+
+    // an account change while the follow was on its way: the new account's reload is the only one
+    const again = controller.openPage(() => Promise.resolve());
+    await flushMicrotasks();
+    session.change();
+    ended();
+    await again;
+    expect(search).toHaveLength(1);
   });
 });
 
@@ -538,7 +603,9 @@ describe('SearchPageController history, account changes and stale replies', () =
     const changes: string[] = [];
     const opened: string[] = [];
     let stored = ['旅行', '周末'];
+    const view = { onTop: true };
     const controller = new SearchPageController({
+      onTop: () => view.onTop,
       repository: { hotKeys: hot.call, suggestions: suggestions.call },
       history: {
         load: () => Promise.resolve([...stored]),
@@ -564,6 +631,7 @@ describe('SearchPageController history, account changes and stale replies', () =
     controller.start();
     return {
       controller,
+      view,
       time,
       session,
       hot: hot.calls,
@@ -596,10 +664,16 @@ describe('SearchPageController history, account changes and stale replies', () =
     expect(controller.history).toEqual(['海边', '结果页', '旅行', '周末']);
   });
 
-  it('does not open the results when the account changed while the keyword was saved', async () => {
-    const { controller, session, adds, opened } = screen();
+  type Meanwhile = (s: { session: FakeSession; view: { onTop: boolean } }) => void;
+  it.each<[string, Meanwhile]>([
+    ['the account changed', (s) => s.session.change()],
+    // its back ran: it is still drawn while it slides away
+    ['the screen was left', (s) => void (s.view.onTop = false)],
+  ])('does not open the results when %s while the keyword was saved', async (_name, meanwhile) => {
+    const setup = screen();
+    const { controller, adds, opened } = setup;
     const opening = controller.open('海边');
-    session.change();
+    meanwhile(setup);
     adds.calls[0]!.resolve(['海边']);
     await opening;
     expect(opened).toEqual([]);

@@ -29,6 +29,8 @@ export interface SearchPageDeps {
   readonly toast: (text: string) => void;
   /** Takes the focus away from the field, so the keyboard goes down. */
   readonly dropFocus?: () => void;
+  /** Whether the screen is still on top: neither left (it is drawn while it slides away) nor covered. */
+  readonly onTop?: () => boolean;
 }
 
 const messageOf = (error: unknown, fallback: string) =>
@@ -189,7 +191,8 @@ export class SearchPageController extends ChangeNotifier {
       } catch {
         if (!this.#closed) this.#deps.toast(searchPageMessages.historyNotSaved);
       }
-      if (this.#closed || epoch !== this.#deps.session.sessionEpoch) return;
+      const onTop = this.#deps.onTop?.() ?? true;
+      if (this.#closed || !onTop || epoch !== this.#deps.session.sessionEpoch) return;
       await this.#deps.openResults(keyword);
       if (!this.#closed) await this.loadHistory();
     } finally {

@@ -5,13 +5,22 @@ import type { FeedItem } from '../../feed';
 import type { SearchHistoryStore } from '../data/search_history_store';
 import { searchPageSize, type SearchRepository } from '../data/search_repository';
 import { SearchKind, searchKinds } from '../domain/search_kind';
-import type { SearchUser } from '../domain/search_results';
+import type { SearchResults, SearchUser } from '../domain/search_results';
 import type { SearchSession } from './search_page_controller';
 
 export const searchResultsMessages = Object.freeze({
   searchFailed: '搜索失败，请重试',
   actionFailed: '操作未完成，请稍后重试',
   historyNotSaved: '搜索历史保存失败',
+});
+
+const noResults: SearchResults = Object.freeze({
+  items: [],
+  users: [],
+  count: 0,
+  time: null,
+  topic: null,
+  hasMore: false,
 });
 
 /** The state of one results tab. */
@@ -59,6 +68,8 @@ export interface SearchResultsDeps {
   readonly dropFocus?: () => void;
   /** Reloads one row of a tab from its detail (after an action on it). */
   readonly refreshInline?: (kind: SearchKind, item: FeedItem) => void;
+  /** Resolves once the follows sent from a profile (and other relation changes) have ended. */
+  readonly relationsSettled?: () => Promise<unknown>;
 }
 
 /**
@@ -142,15 +153,19 @@ export class SearchResultsController extends ChangeNotifier {
       this.#deps.session.sessionEpoch === epoch;
     const account = this.#deps.session.account;
     try {
-      const results = await this.#deps.repository.search({
-        keyword: this.keyword,
-        account,
-        kind,
-        cursor: bucket.cursor,
-        page,
-        topicOrder: this.topicMode ? order : null,
-        uid: account?.text('uid') ?? null,
-      });
+      // a topic mark of spaces only ("# #") names no topic: it lists nothing, and the search refuses it
+      const results =
+        this.keyword.trim() === ''
+          ? await Promise.resolve(noResults)
+          : await this.#deps.repository.search({
+              keyword: this.keyword,
+              account,
+              kind,
+              cursor: bucket.cursor,
+              page,
+              topicOrder: this.topicMode ? order : null,
+              uid: account?.text('uid') ?? null,
+            });
       if (!current()) return;
       if (keepVisible) {
         bucket.items = [];
@@ -195,21 +210,44 @@ export class SearchResultsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search. */
-  async openPage(push: () => Promise<unknown>): Promise<void> {
+  /**
+   * Pushes a page from a hit, one at a time; the tab reloads when it closes under the same search, once
+   * a follow sent from that page has ended (read before, the tab would show the follow undone).
+   */
+  openPage(push: () => Promise<unknown>): Promise<void> {
+    return this.#open(push, () => undefined);
+  }
+
+  /** A hit's detail page, as `openPage`; an item deleted there (the page closes with true) leaves every tab. */
+  openItem(item: FeedItem, push: () => Promise<unknown>): Promise<void> {
+    return this.#open(push, (closedWith) => {
+      if (closedWith === true) this.#drop(item);
+    });
+  }
+
+  async #open(push: () => Promise<unknown>, closed: (closedWith: unknown) => void): Promise<void> {
     if (this.#closed || this.busy) return;
     this.busy = true;
     const epoch = this.#deps.session.sessionEpoch;
     const kind = this.kind;
     const generation = this.pageGeneration;
     try {
-      await push();
+      const closedWith = await push();
+      await this.#deps.relationsSettled?.();
       if (!this.#closed && this.#deps.session.sessionEpoch === epoch && this.pageGeneration === generation) {
+        closed(closedWith);
         await this.load(kind, { reset: true });
       }
     } finally {
       this.busy = false;
     }
+  }
+
+  #drop(item: FeedItem): void {
+    for (const bucket of this.buckets.values()) {
+      bucket.items = bucket.items.filter((held) => held.id !== item.id);
+    }
+    this.notifyListeners();
   }
 
   /** The comment entry of a hit, one at a time; the tab reloads after a comment was sent. */
@@ -278,10 +316,7 @@ export class SearchResultsController extends ChangeNotifier {
       return;
     }
     if (action === 'delete') {
-      for (const bucket of this.buckets.values()) {
-        bucket.items = bucket.items.filter((held) => held.id !== item.id);
-      }
-      this.notifyListeners();
+      this.#drop(item);
     } else {
       this.#deps.refreshInline?.(kind, item);
     }

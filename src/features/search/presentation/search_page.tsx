@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useRowTapGuard } from '../../../toolkit/row_places';
+import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
 import { SocialToast } from '../../../core/presentation/feedback/toast';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
@@ -18,6 +19,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
   const screenRef = useRef(screen);
   screenRef.current = screen;
   const { timers } = useToolkit();
+  const route = useMaybeRoute();
   const controller = useMemo(() => {
     const data = searchDataOf(services);
     return new SearchPageController({
@@ -28,8 +30,9 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
       openResults: (keyword) => pushSearchResults(screenRef.current, services, keyword, false),
       toast: (text) => SocialToast.show(screenRef.current, text),
       dropFocus,
+      onTop: () => route === null || (route.isActive && route.isCurrent),
     });
-  }, [services, timers]);
+  }, [services, timers, route]);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();

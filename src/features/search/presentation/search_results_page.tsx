@@ -16,6 +16,7 @@ import { singleTap } from '../../../core/presentation/chrome/single_tap';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { FeedCard, FeedWidthContext, InlineFeedActions } from '../../feed';
 import { runFeedAction, shareFeedItem, showFeedCommentEntry } from '../../content';
+import { relationChangesSettled } from '../../social';
 import { SearchResultsController, type SearchBucket } from '../application/search_results_controller';
 import { SearchKind, searchKindLabels, searchKinds } from '../domain/search_kind';
 import type { SearchUser } from '../domain/search_results';
@@ -59,6 +60,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
     return new SearchResultsController({
       resetInline: (kind) => inlineRef.current?.get(kind)?.reset(),
       refreshInline: (kind, item) => void inlineRef.current?.get(kind)?.refreshItem(item),
+      relationsSettled: relationChangesSettled,
       keyword,
       topicMode,
       repository: data.repository,
@@ -223,7 +225,7 @@ function ResultList({
             liked={inline?.liked(item) ?? item.text('is_praise') === '1'}
             onTopic={onTopic}
             onOpen={() =>
-              void controller.openPage(() =>
+              void controller.openItem(item, () =>
                 open(screen, 'contentDetail', { contentId: item.id, favorite: false }),
               )
             }
