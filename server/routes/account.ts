@@ -353,7 +353,7 @@ export function register(app: HostApp, context: ServerContext): void {
 
   app.post('/Main/Member/UserFansInfo', async (c) => {
     const account = requireAccount(context, await form(c));
-    return success(statistics(context.db, account.uid));
+    return success(statistics(context.db, account.uid, context.now()));
   });
 
   app.post('/Main/Member/perfect.html', async (c) => {

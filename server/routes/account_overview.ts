@@ -49,8 +49,11 @@ export function setStatisticsPending(db: ServerDatabase, uid: number, times: num
   else pending.delete(uid);
 }
 
-/** Counts as texts, as the account tab reads them; follows may still be counting (see above). */
-export function statistics(db: ServerDatabase, uid: number): JsonObject {
+/**
+ * Counts as texts, as the account tab reads them; follows may still be counting (see above). The posts
+ * are those the album shows: a post scheduled for later counts once its time has come.
+ */
+export function statistics(db: ServerDatabase, uid: number, nowMs: number): JsonObject {
   const pending = pendingCounts.get(db);
   const left = pending?.get(uid) ?? 0;
   if (left > 0) pending!.set(uid, left - 1);
@@ -61,9 +64,10 @@ export function statistics(db: ServerDatabase, uid: number): JsonObject {
     .get(uid, uid) as { fans: number; following: number };
   const posts = db
     .prepare(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(like_count), 0) AS likes FROM content_items WHERE uid = ? AND status = 1',
+      `SELECT COUNT(*) AS count, COALESCE(SUM(like_count), 0) AS likes FROM content_items
+       WHERE uid = ? AND status = 1 AND published_at <= ?`,
     )
-    .get(uid) as { count: number; likes: number };
+    .get(uid, Math.floor(nowMs / 1000)) as { count: number; likes: number };
   return {
     fans_count: left > 0 ? '统计中' : String(follows.fans),
     gz_count: left > 0 ? '统计中' : String(follows.following),

@@ -10,6 +10,7 @@ import * as content from './content';
 import { commentBurst, contentMessages } from './content';
 import * as feed from './feed';
 import { createFeedHarness, feedHarnessStart, type FeedHarness } from './feed_test_harness';
+import * as publish from './publish';
 import * as social from './social';
 
 let harness: FeedHarness;
@@ -19,7 +20,7 @@ let counter = 0;
 const token = () => (++counter).toString(16).padStart(32, '0');
 
 beforeAll(() => {
-  harness = createFeedHarness({ routes: [feed, content, social] });
+  harness = createFeedHarness({ routes: [feed, content, social, publish] });
   // the harness carries the client, signer and parameters the repository takes
   repository = new ContentRepository(harness);
   guide = String(
@@ -100,14 +101,13 @@ describe('the stand-in discussion, through the app repository', () => {
     const before = await home();
     expect(before).not.toContain(id);
     await repository.toggleStick(author, id);
-    const album = await new SocialRepository(harness.client, harness.signer).album(
-      author.uid,
-      1,
-      null,
-      false,
-    );
-    expect(album.items[0]).toMatchObject({ id });
-    expect(album.items[0]!.row['is_stick']).toBe('1');
+    const albums = new SocialRepository(harness.client, harness.signer);
+    // the album others see, and the author's own, where the stick is given
+    for (const own of [false, true]) {
+      const album = await albums.album(author.uid, 1, own ? author : null, own);
+      expect(album.items[0]).toMatchObject({ id });
+      expect(album.items[0]!.row['is_stick']).toBe('1');
+    }
     // only staff pin an item above the others in the feeds
     expect(await home()).toEqual(before);
   });

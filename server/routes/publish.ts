@@ -351,8 +351,9 @@ export function register(app: HostApp, context: ServerContext): void {
     return success({ content_id: String(id) }, publishMessages.published);
   });
 
-  // The signed-in user's own album: every post of the account, newest first, also those under review
-  // and those refused, which carry their review state and reason so the author can mend them.
+  // The signed-in user's own album: every post of the account, stuck ones first as in the album others
+  // see, then newest first, also those under review and those refused, which carry their review state
+  // and reason so the author can mend them.
   app.post('/Main/Member/my_issue_list.html', async (c) => {
     const form = await readForm(c, context);
     const account = requireAccount(context, form);
@@ -360,7 +361,8 @@ export function register(app: HostApp, context: ServerContext): void {
     const rows = db
       .prepare(
         `SELECT ${contentColumns}, c.status, c.audit_reason FROM content_items c JOIN users u ON u.id = c.uid
-         WHERE c.uid = ? AND c.status IN (0, 1, 2) AND c.deleted_at IS NULL ORDER BY c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.uid = ? AND c.status IN (0, 1, 2) AND c.deleted_at IS NULL
+         ORDER BY MAX(c.album_top, c.is_top) DESC, c.published_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(account.uid, size, offset) as (ContentRow & { status: number; audit_reason: string })[];
     const built = new FeedRowBuilder(db, context.settings).rows(rows, account.uid);

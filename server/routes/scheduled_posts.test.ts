@@ -90,11 +90,13 @@ describe('a post scheduled for later', () => {
     expect(ids).not.toContain(scheduled.video);
   });
 
-  it("is not among the pictures of the author's profile before its time", async () => {
+  it("is not among the pictures of the author's profile, nor in its count of posts, before its time", async () => {
     const profile = await socials.profile(author, viewer);
     const pictures = (profile.map['image_list'] as { img_url: string }[]).map((entry) => entry.img_url);
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures).not.toContain(scheduled.picture);
+    const album = await everyId(async (n) => (await socials.album(author, n, viewer, false)).items);
+    expect(profile.map['dynamic_count']).toBe(String(album.length));
   });
 
   it('is listed once its time has come', async () => {
@@ -107,5 +109,6 @@ describe('a post scheduled for later', () => {
     expect(album).toEqual(expect.arrayContaining([scheduled.photo, scheduled.video]));
     expect(own).toContain(scheduled.video);
     expect((profile.map['image_list'] as { img_url: string }[])[0]?.img_url).toBe(scheduled.picture);
+    expect(profile.map['dynamic_count']).toBe(String(album.length));
   });
 });

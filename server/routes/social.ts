@@ -249,7 +249,7 @@ export function register(app: HostApp, context: ServerContext): void {
       is_lock: user.is_locked === 1 ? '1' : '0',
       has_send_message: '0',
       image_list: imageList,
-      ...statistics(db, user.uid),
+      ...statistics(db, user.uid, context.now()),
       me_attent: me !== null && following(db, me, user.uid) ? '1' : '0',
       attent_me: me !== null && following(db, user.uid, me) ? '1' : '0',
       me_shield: me !== null && isBlocked(db, me, user.uid, 0) ? '1' : '0',
