@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { PageRoute, type AnyRoute, type Navigator } from '../../../toolkit/navigator';
 import { useMaybeNavigator, useMaybeRoute, usePopGuard } from '../../../toolkit/navigator_view';
 import type { Listenable } from '../../../toolkit/notifier';
