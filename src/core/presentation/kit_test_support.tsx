@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { FakeTime } from '../../toolkit/fake_time';
 import { FrameScheduler } from '../../toolkit/frame_scheduler';
 import { Navigator, PageRoute } from '../../toolkit/navigator';
@@ -13,7 +13,14 @@ import { useScreenContext, type ScreenContext } from './context/screen_context';
 
 /** A navigator on fake time with a home page that hands out its screen context, for kit tests. */
 export function mountKit(
-  options: { now?: number; reduced?: boolean; home?: ReactNode; routes?: AppRouteRegistry } = {},
+  options: {
+    now?: number;
+    reduced?: boolean;
+    home?: ReactNode;
+    routes?: AppRouteRegistry;
+    /** In strict mode, as the development build renders: each effect runs, is cleaned up, runs again. */
+    strict?: boolean;
+  } = {},
 ) {
   const time = new FakeTime({ now: options.now ?? Date.UTC(2026, 0, 1) });
   const frames = new FrameScheduler(time);
@@ -30,7 +37,7 @@ export function mountKit(
     reducedMotion,
     initialRoutes: [new PageRoute({ name: 'home', build: () => <Home /> })],
   });
-  const view = render(
+  const tree = (
     <ToolkitScope value={{ clock: time, timers: time, frames, reducedMotion, textScale }}>
       <OverlayHost overlay={overlay}>
         <RouteRegistryContext.Provider value={options.routes ?? null}>
@@ -39,8 +46,9 @@ export function mountKit(
           </div>
         </RouteRegistryContext.Provider>
       </OverlayHost>
-    </ToolkitScope>,
+    </ToolkitScope>
   );
+  const view = render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree);
   const advance = (ms: number) => act(() => time.advance(ms));
   const flush = () => act(async () => time.advanceAsync(0));
   return {

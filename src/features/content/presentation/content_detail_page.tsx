@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { usePopGuard, useRoute } from '../../../toolkit/navigator_view';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useStartedController } from '../../../toolkit/use_owned';
 import { BrandLoading } from '../../../core/presentation/feedback/brand_loading';
 import { showJellyDialog } from '../../../core/presentation/dialogs_and_sheets/jelly_routes';
 import { useKeyboardInset } from '../../../core/presentation/layout/keyboard_inset';
@@ -58,8 +59,8 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
   const route = useRoute<boolean>();
   const screenRef = useRef(screen);
   screenRef.current = screen;
-  const [controller] = useState(
-    () =>
+  const [make] = useState(
+    () => () =>
       new ContentDetailController({
         id: props.id,
         services: props.services,
@@ -99,17 +100,16 @@ export function ContentDetailPage(props: ContentDetailPageProps) {
         },
       }),
   );
+  const controller = useStartedController(make, 'start');
   useListenable(controller);
   useListenable(props.services.session);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    controller.start();
     return () => {
       mounted.current = false;
-      controller.dispose();
     };
-  }, [controller]);
+  }, []);
   const [actions] = useState(() => props.services.newActions?.('detail') ?? null);
   // leaving the screen stops a running save or share at once
   useEffect(() => () => void actions?.cancelRunning(), [actions]);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { FakeTime } from '../../../toolkit/fake_time';
@@ -10,7 +11,7 @@ import { createInProcessMediaProxy } from '../../../core/network/media_proxy';
 import { createFakeVideoPlayers } from '../../../core/platform/video_player';
 import { VideoPage, type VideoPageProps } from './video_page';
 
-function mount(props: Partial<VideoPageProps> = {}) {
+function mount(props: Partial<VideoPageProps> = {}, strict = false) {
   const time = new FakeTime();
   const players = createFakeVideoPlayers();
   const { proxy } = createInProcessMediaProxy({
@@ -21,7 +22,7 @@ function mount(props: Partial<VideoPageProps> = {}) {
     origin: 'http://127.0.0.1:4173',
     console: () => {},
   });
-  render(
+  const page = (
     <ToolkitScope
       value={{
         clock: time,
@@ -31,25 +32,30 @@ function mount(props: Partial<VideoPageProps> = {}) {
       }}
     >
       <VideoPage url="https://static.lumora.test/v.mp4" proxy={proxy} players={players} {...props} />
-    </ToolkitScope>,
+    </ToolkitScope>
   );
+  // the development build renders in strict mode: each effect runs, is cleaned up, runs again
+  render(strict ? <StrictMode>{page}</StrictMode> : page);
   const settle = () => act(() => time.advanceAsync(0));
   return { time, players, settle };
 }
 
 describe('VideoPage', () => {
-  test('a page of its own shows the title, then the pause button once playing', async () => {
-    const { players, settle } = mount();
-    await settle();
-    expect(screen.getByText('视频')).toBeTruthy();
-    expect(screen.getByLabelText('关闭视频')).toBeTruthy();
-    act(() => players.last!.ready());
-    await settle();
-    fireEvent.click(screen.getByLabelText('暂停'));
-    await settle();
-    expect(players.last!.value.playing).toBe(false);
-    expect(screen.getByLabelText('播放')).toBeTruthy();
-  });
+  test.each([false, true])(
+    'strict mode %s: a page of its own shows the title, then the pause button once playing',
+    async (strict) => {
+      const { players, settle } = mount({}, strict);
+      await settle();
+      expect(screen.getByText('视频')).toBeTruthy();
+      expect(screen.getByLabelText('关闭视频')).toBeTruthy();
+      act(() => players.last!.ready());
+      await settle();
+      fireEvent.click(screen.getByLabelText('暂停'));
+      await settle();
+      expect(players.last!.value.playing).toBe(false);
+      expect(screen.getByLabelText('播放')).toBeTruthy();
+    },
+  );
 
   test('two failures show the error with 重新播放, which loads again', async () => {
     const { players, settle } = mount({ embedded: true });

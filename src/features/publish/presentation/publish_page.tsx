@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { PageRoute, type AnyRoute, type Navigator } from '../../../toolkit/navigator';
 import { useMaybeNavigator, useMaybeRoute, usePopGuard } from '../../../toolkit/navigator_view';
 import type { Listenable } from '../../../toolkit/notifier';
@@ -11,6 +11,7 @@ import { PlacePickerPage } from '../../../core/presentation/pickers/place_picker
 import type { PlacePickerService } from '../../../core/presentation/pickers/place_picker_controller';
 import type { PlaceLocation } from '../../../core/location/place_location';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useStartedController } from '../../../toolkit/use_owned';
 import type { LocalFiles } from '../../../core/platform/local_files';
 import type { PhotoLibrary } from '../../../core/platform/photo_library';
 import { confirmArticleExit } from '../../../core/presentation/dialogs_and_sheets/article_exit_dialog';
@@ -255,7 +256,7 @@ export function ComposerScreen({
   const navigator = useMaybeNavigator();
   const place = useRef<ScreenPlace>({ context, route, navigator });
   place.current = { context, route, navigator };
-  const [controller] = useState(() => {
+  const [make] = useState(() => () => {
     const holder: { controller: ComposerController | null } = { controller: null };
     const made = new ComposerController({
       initialKind: options.kind,
@@ -288,6 +289,7 @@ export function ComposerScreen({
     holder.controller = made;
     return made;
   });
+  const controller = useStartedController(make, 'start');
   return <PublishPage controller={controller} files={deps.localFiles} />;
 }
 
@@ -491,6 +493,7 @@ function KeywordsField({
   );
 }
 
+/** The composer's page; its owner starts the controller and disposes of it. */
 export function PublishPage({
   controller,
   files,
@@ -508,11 +511,6 @@ export function PublishPage({
   const selection = useRef({ start: -1, end: -1 });
   const caret = useCaretEditing(field);
   void context;
-
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   usePopGuard(controller.leaveAllowed, (didPop) => {
     if (!didPop) void controller.leave();

@@ -12,8 +12,8 @@ const buttonNamed = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
 
 /** The topic picker on a page of its own, settled; the request's other parts are a member's defaults. */
-async function openTopics(request: Partial<TopicPickerRequest>) {
-  const kit = mountKit();
+async function openTopics(request: Partial<TopicPickerRequest>, strict = false) {
+  const kit = mountKit({ strict });
   const full: TopicPickerRequest = {
     fetchTopics: () => Promise.resolve([]),
     addTopic: () => Promise.resolve(),
@@ -199,4 +199,24 @@ test("the second tap of a double tap on a chosen topic's remove mark keeps the t
   tap();
   expect(chosen()).not.toContain('#徒步');
   expect(chosen()).toContain('#骑行');
+});
+
+test('in strict mode the picker lists the topics and a tap chooses one', async () => {
+  const fetched: string[] = [];
+  await openTopics(
+    {
+      fetchTopics: (keyword) => {
+        fetched.push(keyword);
+        return Promise.resolve(['春日限定', '露营']);
+      },
+    },
+    true,
+  );
+  expect(fetched.length).toBeGreaterThan(0);
+  const row = [...document.querySelectorAll<HTMLButtonElement>('.topic-picker__row')].find((r) =>
+    r.textContent?.includes('露营'),
+  );
+  expect(row).toBeDefined();
+  act(() => row!.click());
+  expect(document.querySelector('[data-testid="selected-topics"]')?.textContent).toContain('#露营');
 });

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { usePopGuard } from '../../../toolkit/navigator_view';
 import { isActionEnter } from '../../../toolkit/key_events';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useStartedController } from '../../../toolkit/use_owned';
 import { shieldTap } from '../../../toolkit/tap_shield';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
 import { SocialAppBar } from '../../../core/presentation/chrome/app_bar';
@@ -119,20 +120,17 @@ export function TopicPickerPage({
   onDone: (topics: readonly string[]) => void;
 }): ReactNode {
   const context = useScreenContext();
-  const [controller] = useState(
-    () =>
+  const [make] = useState(
+    () => () =>
       new TopicPickerController({
         ...request,
         toast: (message) => SocialToast.show(context, message),
         openCreate: (name) => openCreateDialog(context, name, request),
       }),
   );
+  const controller = useStartedController(make, 'load');
   useListenable(controller);
   const [composing, setComposing] = useState(false);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
   const searching = controller.trimmed !== '';
   const count = controller.selected.length;
   return (

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useStartedController } from '../../../toolkit/use_owned';
 import { useRowTapGuard } from '../../../toolkit/row_places';
 import { useMaybeRoute } from '../../../toolkit/navigator_view';
 import { useScreenContext } from '../../../core/presentation/context/screen_context';
@@ -20,7 +21,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
   screenRef.current = screen;
   const { timers } = useToolkit();
   const route = useMaybeRoute();
-  const controller = useMemo(() => {
+  const make = useCallback(() => {
     const data = searchDataOf(services);
     return new SearchPageController({
       repository: data.repository,
@@ -33,10 +34,7 @@ export function SearchPage({ services }: { readonly services: SearchServices }) 
       onTop: () => route === null || (route.isActive && route.isCurrent),
     });
   }, [services, timers, route]);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useStartedController(make, 'start');
   useListenable(controller);
   // a removed keyword takes its row out: the next row moves up under the finger
   const historyRows = useRowTapGuard(controller.history);

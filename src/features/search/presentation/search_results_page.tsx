@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useStartedController } from '../../../toolkit/use_owned';
 import { useShown } from '../../../toolkit/use_owned';
 import { useTextScale } from '../../../toolkit/toolkit_scope';
 import { NativeArtwork } from '../../../core/presentation/artwork/native_artwork';
@@ -55,7 +56,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
     setInline(made);
     return () => made.forEach((actions) => actions.dispose());
   }, [services]);
-  const controller = useMemo(() => {
+  const make = useCallback(() => {
     const data = searchDataOf(services);
     return new SearchResultsController({
       resetInline: (kind) => inlineRef.current?.get(kind)?.reset(),
@@ -79,10 +80,7 @@ export function SearchResultsPage({ services, keyword, topicMode, openTopic }: S
       },
     });
   }, [services, keyword, topicMode]);
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useStartedController(make, 'start');
   useListenable(controller);
 
   useEffect(() => {
