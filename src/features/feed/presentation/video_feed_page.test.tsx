@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { FakeTime } from '../../../toolkit/fake_time';
@@ -14,7 +15,7 @@ import type { VideoRepository } from '../data/video_repository';
 import { FeedItem } from '../domain/feed_item';
 import { VideoFeedPage } from './video_feed_page';
 
-function mount(headimg: string) {
+function mount(headimg: string, { strict = false, more = [] as readonly FeedItem[] } = {}) {
   const time = new FakeTime();
   const { proxy } = createInProcessMediaProxy({
     settings: defaultSettings,
@@ -34,10 +35,10 @@ function mount(headimg: string) {
     video_url: 'https://static.lumora.test/v.mp4',
   });
   const repository = {
-    load: () => Promise.resolve([]),
+    load: () => Promise.resolve(more),
     follow: () => Promise.resolve(true),
   } as unknown as VideoRepository;
-  render(
+  const page = (
     <ToolkitScope
       value={{
         clock: time,
@@ -71,12 +72,28 @@ function mount(headimg: string) {
         players={createFakeVideoPlayers()}
         demoMedia={null}
       />
-    </ToolkitScope>,
+    </ToolkitScope>
   );
+  // the development build renders in strict mode: each effect runs, is cleaned up and runs again
+  render(strict ? <StrictMode>{page}</StrictMode> : page);
   return { settle: () => act(() => time.advanceAsync(0)) };
 }
 
 describe('VideoFeedPage', () => {
+  test.each([false, true])('strict mode %s: the next videos load after the opened one', async (strict) => {
+    const next = FeedItem.fromJson({
+      id: '42',
+      uid: 'a2',
+      name: '下一位',
+      content_type: 'video',
+      video_url: 'https://static.lumora.test/w.mp4',
+    });
+    const { settle } = mount('', { strict, more: [next] });
+    await settle();
+    expect(screen.getByTestId('video-feed-page-41')).toBeTruthy();
+    expect(screen.getByTestId('video-feed-page-42')).toBeTruthy();
+  });
+
   test('an author without an avatar shows the person outline', async () => {
     const { settle } = mount('');
     await settle();

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useMaybeNavigator, useMaybeRoute } from '../../../toolkit/navigator_view';
 import { ValueNotifier } from '../../../toolkit/notifier';
 import { useToolkit } from '../../../toolkit/toolkit_scope';
+import { useStartedController } from '../../../toolkit/use_owned';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { color } from '../../../core/presentation/tokens';
 import type { MediaProxy } from '../../../core/network/media_proxy';
@@ -152,19 +153,6 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
   const inFront = () =>
     (pageRoute === null || navigator === null || navigator.isCurrent(pageRoute)) &&
     (lifecycle === null || lifecycle.value === 'resumed');
-  const [controller] = useState(
-    () =>
-      new VideoFeedController({
-        item: props.item,
-        authorUid: props.authorUid,
-        categoryId: props.labelId,
-        ownerEpoch: props.epoch,
-        paging: !props.requiresAdmin,
-        adminOnly: props.requiresAdmin,
-        repository: props.repository,
-        session: props.session,
-      }),
-  );
   const [state] = useState(
     () =>
       new VideoFeedState({
@@ -173,7 +161,6 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
         follow: (account, uid, followed) => props.repository.follow(account, uid, followed),
       }),
   );
-  const [gate] = useState(() => new ValueNotifier<boolean>(true));
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const [busy, setBusy] = useState(false);
@@ -194,9 +181,21 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
     syncGate();
   };
 
-  const [ads] = useState(
-    () =>
-      new VideoInterstitials(
+  // the controller, the players' gate and the ads live and end together: the page's effect starts
+  // them, and a run of it again (strict mode) makes them anew
+  const [makeParts] = useState(() => () => {
+      const controller = new VideoFeedController({
+        item: props.item,
+        authorUid: props.authorUid,
+        categoryId: props.labelId,
+        ownerEpoch: props.epoch,
+        paging: !props.requiresAdmin,
+        adminOnly: props.requiresAdmin,
+        repository: props.repository,
+        session: props.session,
+      });
+    const gate = new ValueNotifier<boolean>(true);
+      const ads = new VideoInterstitials(
         props.services.interstitials,
         timers,
         {
@@ -219,43 +218,47 @@ export function VideoFeedPage(props: VideoFeedPageProps) {
           onVisibility: (visible) => {
             if (!mounted.current) return;
             adVisible.current = visible;
-            syncGate();
+            gate.value = !coveredRef.current && !adVisible.current;
           },
         },
         lifecycle,
-      ),
-  );
-
-  useListenable(controller);
-  useEffect(() => {
-    mounted.current = true;
-    const off = controller.addListener(() => {
-      if (!mounted.current) return;
-      if (pageEpoch.current !== props.session.sessionEpoch) {
+      );
+    let off = () => {};
+    return {
+      controller,
+      gate,
+      ads,
+      start: () => {
+        mounted.current = true;
+        off = controller.addListener(() => {
+          if (!mounted.current) return;
+          if (pageEpoch.current !== props.session.sessionEpoch) {
+            thumbnail.current?.cancel();
+            pageEpoch.current = props.session.sessionEpoch;
+            state.reset();
+            ads.reset();
+            indexRef.current = 0;
+            setIndex(0);
+            pager.current?.scrollTo({ top: 0 });
+          }
+          rebuild((n) => n + 1);
+        });
+        if (props.recordView) state.view(props.item);
+        void controller.loadMore();
+        ads.preload();
+      },
+      dispose: () => {
+        mounted.current = false;
         thumbnail.current?.cancel();
-        pageEpoch.current = props.session.sessionEpoch;
-        state.reset();
-        ads.reset();
-        indexRef.current = 0;
-        setIndex(0);
-        pager.current?.scrollTo({ top: 0 });
-      }
-      rebuild((n) => n + 1);
-    });
-    if (props.recordView) state.view(props.item);
-    void controller.loadMore();
-    ads.preload();
-    return () => {
-      mounted.current = false;
-      thumbnail.current?.cancel();
-      ads.dispose();
-      off();
-      controller.dispose();
-      gate.dispose();
+        ads.dispose();
+        off();
+        controller.dispose();
+        gate.dispose();
+      },
     };
-    // once per page
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  const { controller, gate, ads } = useStartedController(makeParts, 'start');
+  useListenable(controller);
 
   const pageGuard = { listenable: controller, valid: () => controller.authorized, title: '视频' };
   const items = controller.items;
