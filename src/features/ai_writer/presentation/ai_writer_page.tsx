@@ -1,6 +1,7 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useObjectUrl } from '../../../toolkit/use_object_url';
+import { useCaretAfterCut } from '../../../core/presentation/text/caret_after_cut';
 import { useOwnedController } from '../../../toolkit/use_owned';
 import { useReducedMotion } from '../../../toolkit/toolkit_scope';
 import { shieldTap } from '../../../toolkit/tap_shield';
@@ -74,27 +75,16 @@ function KeywordField(props: {
   controller: AiWriterController;
 }) {
   const c = props.controller;
-  const field = useRef<HTMLTextAreaElement | null>(null);
-  const caret = useRef<number | null>(null);
-  // counts the cuts, so that one leaving the text as it was still places the caret
-  const [cuts, setCuts] = useState(0);
-  useLayoutEffect(() => {
-    const at = caret.current;
-    caret.current = null;
-    if (at !== null && field.current !== null && document.activeElement === field.current)
-      field.current.setSelectionRange(at, at);
-  }, [props.value, cuts]);
+  const caret = useCaretAfterCut<HTMLTextAreaElement>(props.value);
   // after a cut the caret stays where the limit put it instead of jumping to the end
   const edit = (value: string, at: number, composing = false) => {
     const kept = c.setKeywords(value, { composing, caret: at });
-    if (kept === null) return;
-    caret.current = kept;
-    setCuts((count) => count + 1);
+    if (kept !== null) caret.place(kept);
   };
   return (
     <label className={props.className ? `ai-writer__input ${props.className}` : 'ai-writer__input'}>
       <textarea
-        ref={field}
+        ref={caret.ref}
         rows={props.rows}
         placeholder={props.placeholder}
         aria-label={props.label}

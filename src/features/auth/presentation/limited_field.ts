@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
+import { useCaretAfterCut } from '../../../core/presentation/text/caret_after_cut';
 import { limitEdit, type LimitedEdit } from '../../../core/presentation/text/text_limits';
 import { formatSignature, nameLimit, nameLimited } from '../domain/profile_text_rules';
 
@@ -30,30 +31,19 @@ export function useLimitedField<E extends LimitedElement>(
   setText: (text: string) => void,
   limit: FieldLimit,
 ) {
-  const element = useRef<E>(null);
-  const caret = useRef<number | null>(null);
-  // counts the cuts, so one that leaves the text as it was still renders and places the caret
-  const [cuts, setCuts] = useState(0);
+  const caret = useCaretAfterCut<E>(text);
   const [composedFrom, setComposedFrom] = useState<string | null>(null);
   const beforeComposition = useRef<string | null>(null);
-
-  useLayoutEffect(() => {
-    const at = caret.current;
-    caret.current = null;
-    const field = element.current;
-    if (at !== null && field !== null && document.activeElement === field) field.setSelectionRange(at, at);
-  }, [text, cuts]);
 
   const edit = (next: string, at: number) => {
     const limited = limit(beforeComposition.current ?? text, next, at);
     if (limited === null) return setText(next);
-    caret.current = limited.caret;
-    setCuts((count) => count + 1);
+    caret.place(limited.caret);
     setText(limited.text);
   };
 
   const field = {
-    ref: element,
+    ref: caret.ref,
     onCompositionStart: () => {
       beforeComposition.current = text;
       setComposedFrom(text);
