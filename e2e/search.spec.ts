@@ -4,7 +4,7 @@ import { seedAccounts } from '../server/seed/accounts';
 import { socialSeed } from '../server/seed/social_people';
 import { fontPreferencesKey } from '../src/app/font_preferences';
 import { searchHistoryKey } from '../src/features/search/data/search_history_store';
-import { openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
+import { holdFollows, openSignedIn, signInWithCode, skipDailySign, writeSecure } from './session_support';
 import { characterLefts, increasing } from './text_layout_support';
 import { doubleTap, routesAtRest, stampedTaps } from './touch_support';
 import { watchToasts } from './toast_support';
@@ -430,17 +430,12 @@ test('back from a profile opened from a user hit while its follow is on its way:
   const profile = page.getByTestId('user-profile-page');
   const profileFollow = profile.getByTestId('source-profile-follow');
   await expect(profileFollow).toBeEnabled();
-  let answered = false;
-  await page.route('**/Main/Member/gz_user.html', async (route) => {
-    // long enough for the back to finish first on a loaded host
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    await route.continue();
-    answered = true;
-  });
+  // long enough for the back to finish first on a loaded host
+  const answered = await holdFollows(page, 3000);
   await profileFollow.click();
   await profile.getByRole('button', { name: '返回' }).click();
   await expect(profile).toHaveCount(0);
-  expect(answered).toBe(false);
+  expect(answered()).toBe(false);
   await expect(follow).toHaveText(after, { timeout: 10_000 });
   // time for a stale reload to have landed after the follow
   await page.waitForTimeout(600);

@@ -224,3 +224,14 @@ export async function keepingSeededName(standIn: StandIn, journey: () => Promise
       .run(seedAccounts.member.nickname, seedAccounts.member.uid);
   }
 }
+
+/** Holds every follow or unfollow for `ms` before it goes on; the answer tells whether one was answered. */
+export async function holdFollows(page: Page, ms: number): Promise<() => boolean> {
+  let answered = false;
+  await page.route('**/Main/Member/gz_user.html', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+    answered = true;
+  });
+  return () => answered;
+}

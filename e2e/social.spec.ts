@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
+import { holdFollows, insertOwnPost, openSignedIn, signInSeeded, writeSecure } from './session_support';
 import { characterLefts, increasing } from './text_layout_support';
 import { doubleTap, routesAtRest, tapWhileRoute, withClockHeld } from './touch_support';
 import { sessionStorageKey } from '../src/features/auth/data/secure_session_storage';
@@ -613,12 +613,7 @@ test('leaving the following list while an unfollow is on its way: the 我 tab co
   await expect(count).toContainText(/^\d+关注$/, { timeout: 10_000 });
   const before = Number(/^(\d+)/.exec((await count.textContent()) ?? '')![1]);
   expect(before).toBeGreaterThan(0);
-  let answered = false;
-  await page.route('**/Main/Member/gz_user.html', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
-    answered = true;
-  });
+  const answered = await holdFollows(page, 1500);
   // the rows take no taps while a page loads, and the list may ask for its next page right after
   // its first: the tap waits for a quiet moment
   let pages = 0;
@@ -643,7 +638,7 @@ test('leaving the following list while an unfollow is on its way: the 我 tab co
   await following.getByTestId(`social-follow-${uid}`).click();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('social-users-following')).toHaveCount(0);
-  expect(answered).toBe(false);
+  expect(answered()).toBe(false);
   await expect(count).toContainText(`${before - 1}关注`);
 });
 
@@ -741,17 +736,12 @@ test('back from a profile while its follow is on its way: the fans list shows th
     await fans.getByTestId(`social-user-${fan}`).click();
     const follow = page.getByTestId('user-profile-page').getByTestId('source-profile-follow');
     await expect(follow).toHaveText('添加关注(对方已关注您)');
-    let answered = false;
-    await page.route('**/Main/Member/gz_user.html', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-      answered = true;
-    });
+    const answered = await holdFollows(page, 1500);
     await follow.click();
     await expect(follow).toBeDisabled();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('user-profile-page')).toHaveCount(0);
-    expect(answered).toBe(false);
+    expect(answered()).toBe(false);
     await expect(fans.getByTestId(`social-follow-${fan}`)).toHaveText('已关注');
     // time for a stale reload to have landed after the follow
     await page.waitForTimeout(600);
